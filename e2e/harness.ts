@@ -1,0 +1,105 @@
+// Browser journey harness: serves the built app (dist/) on loopback and drives the system
+// Chromium with playwright-core. Build first (`npm run e2e` does).
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { preview, type PreviewServer } from 'vite';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+export interface AppSession {
+  baseUrl: string;
+  context: BrowserContext;
+  page: Page;
+  /** Closes the page's context and opens a fresh page on the same profile (data kept). */
+  reopen(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+let server: PreviewServer | null = null;
+
+export async function serveApp(): Promise<string> {
+  if (!server) {
+    server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'error' });
+  }
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('preview server has no port');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+export async function stopApp(): Promise<void> {
+  if (server) await server.close();
+  server = null;
+}
+
+/**
+ * Opens the app in a persistent Chromium profile (OPFS is slow in incognito contexts and a
+ * persistent profile lets a journey reload or reopen the app with its data).
+ */
+export async function openApp(options: { path?: string; locale?: string; viewport?: { width: number; height: number } } = {}): Promise<AppSession> {
+  const baseUrl = await serveApp();
+  const userDataDir = mkdtempSync(join(tmpdir(), 'pen-e2e-'));
+  const launch = () =>
+    chromium.launchPersistentContext(userDataDir, {
+      executablePath: findChromium(),
+      headless: true,
+      args: chromiumArgs,
+      locale: options.locale ?? 'zh-CN',
+      viewport: options.viewport ?? { width: 400, height: 800 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+    });
+  let context = await launch();
+  let page = context.pages()[0] ?? (await context.newPage());
+  page.on('console', (msg) => {
+    if (process.env.E2E_CONSOLE) console.log('[page]', msg.text());
+  });
+  await page.goto(baseUrl + (options.path ?? '/'));
+  const session: AppSession = {
+    baseUrl,
+    get context() {
+      return context;
+    },
+    get page() {
+      return page;
+    },
+    async reopen() {
+      await context.close();
+      context = await launch();
+      page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(baseUrl + '/');
+      return page;
+    },
+    async close() {
+      await context.close();
+      rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+  return session;
+}
+
+export type { Browser, Page };

@@ -1,0 +1,47 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Only the platform layer, the simulated pen and the stand-in servers may reach browser or
+// Node globals and plugins; everything else receives them through the Platform object.
+const platformGlobals = [
+  'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch',
+  'XMLHttpRequest', 'WebSocket', 'Worker', 'location', 'history', 'caches', 'crypto', 'process',
+  'Buffer', 'require', '__dirname', '__filename', 'alert', 'confirm', 'prompt', 'Capacitor',
+].map((name) => ({ name, message: 'Reach the platform through src/platform (G.platform).' }));
+
+const platformModules = [
+  'fs', 'fs/*', 'node:*', 'path', 'os', 'child_process', 'net', 'http', 'https', 'crypto', 'ws',
+  'better-sqlite3', '@napi-rs/canvas', '@capacitor/*', '@sqlite.org/sqlite-wasm',
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'public/**', '.data/**', 'android/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/refs': 'off',
+      'react-hooks/immutability': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-extraneous-class': 'off',
+      '@typescript-eslint/no-this-alias': 'off',
+      'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...platformGlobals],
+      'no-restricted-imports': ['error', { patterns: platformModules }],
+    },
+  },
+);

@@ -1,0 +1,185 @@
+// The platform interfaces the app runs on. Free of browser and Node types so that the
+// browser, Node and Android implementations can all satisfy them.
+
+/** Key-value preferences: loaded once at start, synchronous reads from memory afterwards. */
+export interface Preferences {
+  get(key: string): unknown;
+  getString(key: string): string | null;
+  getBool(key: string): boolean | null;
+  getInt(key: string): number | null;
+  getStringList(key: string): string[] | null;
+  containsKey(key: string): boolean;
+  setString(key: string, value: string): Promise<boolean>;
+  setBool(key: string, value: boolean): Promise<boolean>;
+  setInt(key: string, value: number): Promise<boolean>;
+  setStringList(key: string, value: string[]): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+}
+
+/** Protected store for credentials (the classroom login token); values never sit in plain preferences. */
+export interface CredentialStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export type SqlValue = number | string | Uint8Array | null | bigint;
+export type SqlRow = Record<string, SqlValue>;
+
+/** One open SQLite database. Statements use `?` placeholders only. */
+export interface SqliteConnection {
+  execute(sql: string, params?: SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
+  query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  /** Runs a script of several statements without parameters (schema creation). */
+  executeScript(sql: string): Promise<void>;
+  /** Runs `work` inside BEGIN/COMMIT; a throw rolls everything back. */
+  transaction<T>(work: (tx: SqliteConnection) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface SqliteOpener {
+  open(fileName: string): Promise<SqliteConnection>;
+  /** Removes a database file (used to recover from an unreadable database after keeping a copy). */
+  remove(fileName: string): Promise<void>;
+}
+
+/** Files under the app's own directories; paths are '/'-separated and absolute within the platform. */
+export interface FileSystem {
+  temporaryDirectory(): Promise<string>;
+  documentsDirectory(): Promise<string>;
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+  readFile(path: string): Promise<Uint8Array>;
+  exists(path: string): Promise<boolean>;
+  deleteFile(path: string): Promise<void>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+  getText(): Promise<string>;
+}
+
+export interface ShareFile {
+  path: string;
+  mimeType: string;
+  name?: string;
+}
+
+export interface Share {
+  /** Opens the system share sheet; resolves false when sharing is not possible or was cancelled. */
+  shareFiles(files: ShareFile[], text?: string): Promise<boolean>;
+  shareText(text: string): Promise<boolean>;
+}
+
+export interface Album {
+  /** Saves picture bytes to the photo album; resolves true on success. */
+  saveImage(bytes: Uint8Array, name: string): Promise<boolean>;
+}
+
+export interface PickedImage {
+  bytes: Uint8Array;
+  mimeType: string;
+  name: string;
+}
+
+export interface GalleryPicker {
+  /** Lets the user pick one picture; null when cancelled. */
+  pickImage(): Promise<PickedImage | null>;
+}
+
+export interface ImageCompressor {
+  /** Re-encodes an image to WebP at the given quality (0–100), scaled to fit minWidth × minHeight when given. */
+  compressToWebp(
+    bytes: Uint8Array,
+    options: { quality: number; minWidth?: number; minHeight?: number },
+  ): Promise<Uint8Array>;
+}
+
+export type PermissionName =
+  | 'storage'
+  | 'location'
+  | 'bluetoothScan'
+  | 'bluetoothConnect'
+  | 'bluetoothAdvertise'
+  | 'camera'
+  | 'photos';
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+export interface Permissions {
+  status(name: PermissionName): Promise<PermissionStatus>;
+  request(name: PermissionName): Promise<PermissionStatus>;
+  openAppSettings(): Promise<boolean>;
+}
+
+export interface WakeLock {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface LinkOpener {
+  open(url: string): Promise<boolean>;
+}
+
+export interface AudioPlayer {
+  /** Plays a network address, downloading it once into the cache. Resolves when playback ends. */
+  playUrl(url: string): Promise<void>;
+  /** Plays an app asset ("lib/assets/..."). Resolves when playback ends. */
+  playAsset(assetPath: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** The native side of the pen SDK channel (see src/pen BinaryMessenger). */
+export interface PenMessenger {
+  send(channel: string, message: ArrayBuffer | null): Promise<ArrayBuffer | null>;
+  setMessageHandler(
+    channel: string,
+    handler: ((message: ArrayBuffer | null) => Promise<ArrayBuffer | null>) | null,
+  ): void;
+}
+
+/** The native dot-matrix decoder library. Each call fills the 96-byte result structure. */
+export interface DotMatrixLibrary {
+  decode(x: number, y: number): Uint8Array;
+  decodeTypeD(x: number, y: number): Uint8Array;
+  decodeTypeE(x: number, y: number): Uint8Array;
+}
+
+/** Reads an app asset ("lib/assets/...") as bytes. */
+export interface Assets {
+  load(assetPath: string): Promise<Uint8Array>;
+  /** An address the view toolkit can show directly (img src, audio src). */
+  url(assetPath: string): string;
+}
+
+export interface Platform {
+  kind: 'browser' | 'node' | 'android';
+  preferences: Preferences;
+  credentials: CredentialStore;
+  sqlite: SqliteOpener;
+  files: FileSystem;
+  clipboard: Clipboard;
+  share: Share;
+  album: Album;
+  gallery: GalleryPicker;
+  imageCompressor: ImageCompressor;
+  permissions: Permissions;
+  wakeLock: WakeLock;
+  packageInfo: PackageInfo;
+  linkOpener: LinkOpener;
+  audio: AudioPlayer;
+  penMessenger: PenMessenger;
+  dotMatrix: DotMatrixLibrary;
+  assets: Assets;
+  /** The system locale list, for example ["zh-CN", "en-US"]. */
+  systemLocales(): string[];
+  /** Fresh random bytes from the platform's cryptographic source. */
+  randomBytes(length: number): Uint8Array;
+  /** Wall-clock milliseconds since the Unix epoch. */
+  now(): number;
+}
