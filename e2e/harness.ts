@@ -1,7 +1,7 @@
 // Browser journey harness: serves the built app (dist/) on loopback and drives the system
 // Chromium with playwright-core. Build first (`npm run e2e` does).
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
+import { createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -100,6 +100,39 @@ export async function openApp(options: { path?: string; locale?: string; viewpor
     },
   };
   return session;
+}
+
+let devServer: ViteDevServer | null = null;
+
+/**
+ * Serves the source tree with Vite's dev server, for fixture pages under e2e/pages/
+ * (for example `${url}/e2e/pages/zoom.html`) that exercise one component in a real browser.
+ */
+export async function serveDev(): Promise<string> {
+  if (!devServer) {
+    devServer = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+    await devServer.listen();
+  }
+  const address = devServer.httpServer!.address();
+  if (!address || typeof address === 'string') throw new Error('dev server has no port');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+export async function stopDev(): Promise<void> {
+  if (devServer) await devServer.close();
+  devServer = null;
+}
+
+/** A bare browser page (fresh incognito context) at `url`. */
+export async function openPage(url: string, viewport = { width: 400, height: 600 }): Promise<{ page: Page; close(): Promise<void> }> {
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+  const context = await browser.newContext({ viewport, hasTouch: true, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  page.on('console', (msg) => {
+    if (process.env.E2E_CONSOLE) console.log('[page]', msg.text());
+  });
+  await page.goto(url);
+  return { page, close: () => browser.close() };
 }
 
 export type { Browser, Page };

@@ -1,0 +1,4 @@
+export * from './G';
+export * from './EventBus';
+export * from './events';
+export * from './clock';
