@@ -2,3 +2,5 @@ export * from './G';
 export * from './EventBus';
 export * from './events';
 export * from './clock';
+export * from './Settings';
+export * from './maskSecret';

@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import forge from 'node-forge';
+import { readFileSync } from 'node:fs';
+import { Settings, secretSettingNames } from './Settings';
+import { maskHeaders, maskSecret, maskSecretsIn } from './maskSecret';
+
+afterEach(() => Settings.reset());
+
+describe('Settings', () => {
+  it('defaults point at the loopback stand-ins', () => {
+    expect(Settings.classroomConsoleServerUrl).toBe('http://127.0.0.1:8703');
+    expect(Settings.recognitionWebSocketUrl).toBe('ws://127.0.0.1:8701');
+    expect(Settings.ossBucket).toBe('class-trails-file');
+    expect(Settings.mqttPort).toBe(1883);
+    expect(Settings.teacherAccountPassword).toBe('k907315');
+  });
+
+  it('the default RSA private key matches the stand-in console public key', () => {
+    const priv = forge.pki.privateKeyFromPem(Settings.rsaPrivateKey);
+    const pub = forge.pki.publicKeyFromPem(readFileSync('servers/fixtures/rsa_public.pem', 'utf8'));
+    expect(priv.n.bitLength()).toBe(512);
+    expect(pub.n.equals(priv.n)).toBe(true);
+  });
+
+  it('run-time overrides replace known settings, coerce numbers, and ignore the rest', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    Settings.override({ upgradeServerUrl: 'https://up.example', mqttPort: '1999', nope: 1, ossBucket: 5 });
+    expect(Settings.upgradeServerUrl).toBe('https://up.example');
+    expect(Settings.mqttPort).toBe(1999);
+    expect(Settings.ossBucket).toBe('class-trails-file');
+    expect(warn).toHaveBeenCalledTimes(2);
+    Settings.override([] as unknown as Record<string, unknown>);
+    expect(warn).toHaveBeenCalledTimes(3);
+    warn.mockRestore();
+  });
+
+  it('names build-time variables in upper snake case', () => {
+    expect(Settings.envName('classroomConsoleServerUrl')).toBe('VITE_CLASSROOM_CONSOLE_SERVER_URL');
+    expect(Settings.envName('hwrAppId')).toBe('VITE_HWR_APP_ID');
+  });
+});
+
+describe('secret masking', () => {
+  it('masks values and named headers case-insensitively', () => {
+    expect(maskSecret('abc')).toBe('***');
+    expect(maskSecret('')).toBe('');
+    expect(maskHeaders({ authorization: 'tok', 'X-OSS-Security-Token': 's', Accept: 'a' }, ['Authorization', 'x-oss-security-token'])).toEqual({
+      authorization: '***',
+      'X-OSS-Security-Token': '***',
+      Accept: 'a',
+    });
+  });
+
+  it('removes every secret setting from a text', () => {
+    const text = secretSettingNames.map((n) => `${n}=${Settings[n]}`).join(' ');
+    const masked = maskSecretsIn(text, ['extra-secret']);
+    for (const n of secretSettingNames) expect(masked).not.toContain(Settings[n]);
+    expect(maskSecretsIn('token extra-secret', ['extra-secret'])).toBe('token ***');
+  });
+});

@@ -1,0 +1,130 @@
+// App settings: server addresses, document addresses, keys and the built-in teacher password.
+// Defaults live in settings.defaults.json and point at the local stand-in servers. They are
+// overridden at build time by VITE_<NAME> variables (NAME = the key in upper snake case, e.g.
+// VITE_CLASSROOM_CONSOLE_SERVER_URL) and at run time by a settings.json map handed to
+// Settings.override() by the platform start-up code.
+import defaults from './settings.defaults.json';
+
+export interface SettingsValues {
+  /** Recognition server, HTTP(S) base address of the batch endpoint. */
+  recognitionServerUrl: string;
+  /** Recognition server, WS(S) base address of the live document session. */
+  recognitionWebSocketUrl: string;
+  accessKeyServerUrl: string;
+  /** Recognition application identifier (lower-case UUID). */
+  hwrAppId: string;
+  /** Recognition signing secret (upper-case UUID). */
+  hwrAppSecret: string;
+  classroomConsoleServerUrl: string;
+  deviceGroupServerUrl: string;
+  /** Broker TCP port (Node, Android). The broker host comes from the device group's information. */
+  mqttPort: number;
+  /** Broker WebSocket port (browser). */
+  mqttWebSocketPort: number;
+  /** Scheme of object storage addresses ("https" in production). */
+  ossScheme: string;
+  /** Object storage endpoint host (and port). */
+  ossEndpoint: string;
+  ossBucket: string;
+  upgradeServerUrl: string;
+  privacyPolicyZhUrl: string;
+  privacyPolicyEnUrl: string;
+  userAgreementUrl: string;
+  penIntroductionZhUrl: string;
+  penIntroductionEnUrl: string;
+  privacyAgreementZhUrl: string;
+  privacyAgreementEnUrl: string;
+  /** 512-bit RSA private key, PKCS#1 PEM, matching the console server's public key. */
+  rsaPrivateKey: string;
+  /** Password shared by the built-in classroom teacher accounts. */
+  teacherAccountPassword: string;
+}
+
+export type SettingName = keyof SettingsValues;
+
+/** Settings whose values must never reach a log, a screen or plain storage. */
+export const secretSettingNames: readonly SettingName[] = ['hwrAppSecret', 'rsaPrivateKey', 'teacherAccountPassword'];
+
+const defaultValues: SettingsValues = defaults;
+
+function envName(name: string): string {
+  return 'VITE_' + name.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase();
+}
+
+/** Checks one override against the type of its default; returns the value to use or undefined. */
+function coerce(name: SettingName, value: unknown): SettingsValues[SettingName] | undefined {
+  const expected = typeof defaultValues[name];
+  if (expected === 'number') {
+    const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+    return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
+  }
+  return typeof value === 'string' ? value : undefined;
+}
+
+function applyMap(target: SettingsValues, map: Record<string, unknown>, source: string): void {
+  for (const [name, raw] of Object.entries(map)) {
+    if (!(name in defaultValues)) {
+      console.warn(`settings: unknown setting "${name}" in ${source} ignored`);
+      continue;
+    }
+    const value = coerce(name as SettingName, raw);
+    if (value === undefined) {
+      console.warn(`settings: setting "${name}" in ${source} has the wrong type; ignored`);
+      continue;
+    }
+    (target as unknown as Record<string, unknown>)[name] = value;
+  }
+}
+
+function buildTimeOverrides(): Record<string, unknown> {
+  const env = (import.meta as { env?: Record<string, unknown> }).env ?? {};
+  const map: Record<string, unknown> = {};
+  for (const name of Object.keys(defaultValues)) {
+    const value = env[envName(name)];
+    if (value !== undefined && value !== '') map[name] = value;
+  }
+  return map;
+}
+
+function initialValues(): SettingsValues {
+  const values = { ...defaultValues };
+  applyMap(values, buildTimeOverrides(), 'build environment');
+  return values;
+}
+
+let current: SettingsValues = initialValues();
+
+interface SettingsControl {
+  /** Applies a run-time override map (settings.json); unknown keys and wrong types are ignored. */
+  override(map: Record<string, unknown>): void;
+  /** Test hook: back to the defaults plus build-time overrides. */
+  reset(): void;
+  /** A copy of every value, for passing to workers or stand-in servers. Never log it unmasked. */
+  snapshot(): SettingsValues;
+  /** The environment variable that overrides a setting at build time. */
+  envName(name: SettingName): string;
+}
+
+const control: SettingsControl = {
+  override(map) {
+    if (map === null || typeof map !== 'object' || Array.isArray(map)) {
+      console.warn('settings: run-time settings are not a JSON object; ignored');
+      return;
+    }
+    applyMap(current, map, 'settings.json');
+  },
+  reset() {
+    current = initialValues();
+  },
+  snapshot() {
+    return { ...current };
+  },
+  envName: (name) => envName(name),
+};
+
+for (const name of Object.keys(defaultValues) as SettingName[]) {
+  Object.defineProperty(control, name, { enumerable: true, get: () => current[name] });
+}
+
+/** Read a setting as `Settings.classroomConsoleServerUrl`. */
+export const Settings = control as SettingsControl & Readonly<SettingsValues>;
