@@ -143,11 +143,23 @@ export interface PenMessenger {
   ): void;
 }
 
-/** The native dot-matrix decoder library. Each call fills the 96-byte result structure. */
+/** A C function of a native library, called with its arguments in C order. */
+export type NativeFunction = (...args: unknown[]) => unknown;
+
+/** A native library opened by file name; functions are resolved by symbol name. */
+export interface NativeLibrary {
+  /** Throws the loader's error when the symbol is missing. */
+  lookup(symbol: string): NativeFunction;
+}
+
+/**
+ * The dynamic loader for the native dot-matrix decoder library ("libZelvoDotMatrix.so").
+ * Its functions: CreateDotMatrixPenInstance() → instance, SetParseZlvA5(instance, bool),
+ * ParseMatrixPage(instance, x, y, int, family, int) → the 96-byte result structure (Uint8Array).
+ */
 export interface DotMatrixLibrary {
-  decode(x: number, y: number): Uint8Array;
-  decodeTypeD(x: number, y: number): Uint8Array;
-  decodeTypeE(x: number, y: number): Uint8Array;
+  /** Throws the loader's error when the library cannot be opened. */
+  open(fileName: string): NativeLibrary;
 }
 
 /** Reads an app asset ("lib/assets/...") as bytes. */

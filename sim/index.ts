@@ -1,0 +1,5 @@
+// The simulated pen: the native side of the pen channel, the stand-in dot-matrix decoder
+// library and the scripting API that drives them (tests, the demo, window.penSim).
+export * from './DotMatrixCodeSpace';
+export * from './StandInDotMatrixLibrary';
+export * from './PenSimulator';
