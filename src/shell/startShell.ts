@@ -1,0 +1,16 @@
+// The platform-independent steps of the app entry: the update app type, the globals and the
+// interface language. The view tree and the service start sequence come after this.
+import type { Platform } from '../platform/Platform';
+import { G, setUpdateAppType } from './G';
+import { initLanguage } from './initLanguage';
+
+export const APP_UPDATE_TYPE = 'android_ferrownote';
+
+/** Runs once, before the first frame. The platform's preferences must already be loaded. */
+export async function startShell(platform: Platform): Promise<'cn' | 'en'> {
+  setUpdateAppType(APP_UPDATE_TYPE);
+  G.platform = platform;
+  const locales = platform.systemLocales();
+  console.log('当前系统语言环境:', locales);
+  return initLanguage(platform.preferences, locales);
+}

@@ -1,0 +1,76 @@
+// Text lookup by key over the two translation tables, with run-time locale change.
+import i18next, { type i18n } from 'i18next';
+import { Messages, type LocaleName } from './Messages';
+import { localeName, parseLocale, type AppLocale } from './AppLocale';
+
+export const fallbackLocale: LocaleName = 'zh_CN';
+
+const tableNames = Object.keys(Messages.keys) as LocaleName[];
+
+function createI18n(): i18n {
+  const instance = i18next.createInstance();
+  void instance.init({
+    resources: Object.fromEntries(tableNames.map((name) => [name, { translation: Messages.keys[name] }])),
+    fallbackLng: fallbackLocale,
+    keySeparator: false,
+    nsSeparator: false,
+    initAsync: false,
+    showSupportNotice: false,
+    interpolation: { escapeValue: false },
+  });
+  return instance;
+}
+
+const translations = createI18n();
+let current: AppLocale | null = null;
+const listeners = new Set<() => void>();
+
+function lookup(table: string, key: string): string | undefined {
+  const text: unknown = translations.getResource(table, 'translation', key);
+  return typeof text === 'string' ? text : undefined;
+}
+
+/** The text of `key` in the current locale (see the lookup order below); the key itself when none. */
+export function tr(key: string): string {
+  if (!current) return key;
+  // 1. the exact table ("zh_CN"), 2. any table of the same language, 3. the fallback table.
+  if (current.countryCode) {
+    const exact = lookup(localeName(current), key);
+    if (exact !== undefined) return exact;
+  }
+  for (const name of tableNames) {
+    if (name.split('_')[0] !== current.languageCode) continue;
+    const text = lookup(name, key);
+    if (text !== undefined) return text;
+  }
+  return lookup(fallbackLocale, key) ?? key;
+}
+
+/** Sets the interface locale ("zh_CN", "en-US", "iw"…; null clears it) and notifies subscribers. */
+export function setLocale(locale: string | AppLocale | null): void {
+  current = typeof locale === 'string' ? parseLocale(locale) : locale ? { ...locale } : null;
+  void translations.changeLanguage(current ? localeName(current) : undefined);
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.error('locale listener failed', error);
+    }
+  }
+}
+
+/** The current interface locale, or null before one was set. */
+export function currentLocale(): AppLocale | null {
+  return current ? { ...current } : null;
+}
+
+/** The current locale's name ("zh_CN"), or null. */
+export function currentLocaleName(): string | null {
+  return current ? localeName(current) : null;
+}
+
+/** Calls `listener` after every locale change; returns the unsubscribe function. */
+export function subscribeLocale(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
