@@ -1,0 +1,27 @@
+// Pen link: channel, codec, records, enumerations, pen manager.
+export type { BinaryMessenger, BinaryMessageHandler } from './BinaryMessenger';
+export { CodecError } from './CodecError';
+export { WireDouble, wireDouble } from './WireDouble';
+export { ReadBuffer, WriteBuffer } from './MessageBuffers';
+export { StandardMessageCodec } from './StandardMessageCodec';
+export { ZelvopenHostCodec } from './ZelvopenHostCodec';
+export { ZelvopenCallbackCodec } from './ZelvopenCallbackCodec';
+export type { FieldMap } from './RecordFields';
+export { ZLVFSize } from './ZLVFSize';
+export { ZLVFDevice, type ZLVFDeviceInit } from './ZLVFDevice';
+export { ZLVFDevicePoint, type ZLVFDevicePointInit } from './ZLVFDevicePoint';
+export { ZLVFDeviceState } from './ZLVFDeviceState';
+export { ZLVFMatrixOfflineTrailInfo } from './ZLVFMatrixOfflineTrailInfo';
+export { ZLVFOffsetAdjustParam, type ZLVFOffsetAdjustParamInit } from './ZLVFOffsetAdjustParam';
+export { ZLVFOffsetAdjustSampling } from './ZLVFOffsetAdjustSampling';
+export { batteryDescribeOf } from './batteryDescribe';
+export { ZLVDeviceType, DOT_MATRIX_PEN_CODES, isDotMatrixPenCode } from './ZLVDeviceType';
+export { ZLVDeviceState, deviceStateFromCode } from './ZLVDeviceState';
+export { ZLVSyncNoteState, syncNoteStateFromCode } from './ZLVSyncNoteState';
+export { ZLVDotMatrixDecodeType, dotMatrixDecodeTypeFromCode } from './ZLVDotMatrixDecodeType';
+export { ZLVDeviceHardwareState, deviceHardwareStateFromCode } from './ZLVDeviceHardwareState';
+export { ZLVDevicePairType, devicePairTypeFromCode } from './ZLVDevicePairType';
+export { ZLVPointCoordinateSystem, pointCoordinateSystemFromCode } from './ZLVPointCoordinateSystem';
+export { ZLVPointTouchStatus } from './ZLVPointTouchStatus';
+export { ZLVPointScaleMode } from './ZLVPointScaleMode';
+export { ZLVDeviceRotationDirection } from './ZLVDeviceRotationDirection';
