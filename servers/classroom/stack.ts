@@ -1,0 +1,70 @@
+// The whole classroom back end on loopback: broker, console and device-group servers,
+// and object storage wired to the correction worker.
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startMqttServer, type RunningMqttServer } from '../mqtt';
+import { startOssServer, type RunningOssServer } from '../oss';
+import { startClassroomServer, type ClassroomServerOptions, type RunningClassroomServer } from './index';
+
+export interface ClassroomStackOptions {
+  dataDir?: string;
+  consolePort?: number;
+  deviceGroupPort?: number;
+  ossPort?: number;
+  mqttPort?: number;
+  mqttWsPort?: number;
+  /** Leave the broker out (corrections then arrive by polling only). */
+  withoutBroker?: boolean;
+  stsDurationMs?: number;
+  correctionDelayMs?: number;
+  now?: () => number;
+}
+
+export interface ClassroomStack {
+  classroom: RunningClassroomServer;
+  oss: RunningOssServer;
+  mqtt: RunningMqttServer | null;
+  /** Setting values that point the app at this stack (for Settings.override). */
+  settings: Record<string, string | number>;
+  close(): Promise<void>;
+}
+
+export async function startClassroomStack(options: ClassroomStackOptions = {}): Promise<ClassroomStack> {
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'classroom-stack-'));
+  mkdirSync(dataDir, { recursive: true });
+  const mqtt = options.withoutBroker
+    ? null
+    : await startMqttServer({ port: options.mqttPort ?? 0, wsPort: options.mqttWsPort ?? 0 });
+  const classroomOptions: ClassroomServerOptions = {
+    port: options.consolePort ?? 0,
+    deviceGroupPort: options.deviceGroupPort ?? 0,
+    dataDir: path.join(dataDir, 'classroom'),
+    mqttUrl: mqtt?.url,
+    stsDurationMs: options.stsDurationMs,
+    correctionDelayMs: options.correctionDelayMs,
+    now: options.now,
+  };
+  const classroom = await startClassroomServer(classroomOptions);
+  const oss = await startOssServer({
+    port: options.ossPort ?? 0,
+    dataDir: path.join(dataDir, 'oss'),
+    now: options.now,
+    onObjectStored: (_bucket, key, bytes) => void classroom.receiveObject(key, bytes),
+  });
+  return {
+    classroom,
+    oss,
+    mqtt,
+    settings: {
+      classroomConsoleServerUrl: classroom.url,
+      deviceGroupServerUrl: classroom.deviceGroupUrl,
+      ossScheme: 'http',
+      ossEndpoint: `127.0.0.1:${oss.port}`,
+      ...(mqtt ? { mqttPort: mqtt.port, mqttWebSocketPort: mqtt.wsPort } : {}),
+    },
+    async close() {
+      await Promise.all([classroom.close(), oss.close(), mqtt?.close()]);
+    },
+  };
+}
