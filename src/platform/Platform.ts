@@ -41,6 +41,8 @@ export interface SqliteOpener {
   open(fileName: string): Promise<SqliteConnection>;
   /** Removes a database file (used to recover from an unreadable database after keeping a copy). */
   remove(fileName: string): Promise<void>;
+  /** Renames an unreadable database file to `keptName` beside it, keeping its bytes (optional). */
+  moveAside?(fileName: string, keptName: string): Promise<void>;
 }
 
 /** Files under the app's own directories; paths are '/'-separated and absolute within the platform. */

@@ -1,0 +1,5 @@
+export { createNodeSqlite } from './NodeSqlite';
+export { createBrowserSqlite } from './BrowserSqlite';
+export { SerialConnection, SerialQueue, type SqliteDriver } from './SerialConnection';
+export { SqliteError } from './SqliteError';
+export type { RecoverableSqliteOpener } from './fileNames';

@@ -1,0 +1,128 @@
+/// <reference lib="webworker" />
+// The browser's SQLite engine: sqlite-wasm with the OPFS "SAH pool" VFS, in a dedicated
+// worker (synchronous OPFS access handles exist only in workers). Requests are handled one
+// at a time in arrival order. OPFS has no WAL and every commit costs about a millisecond, so
+// callers batch bulk work in one transaction.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlValue } from '../Platform';
+import type { WorkerRequest, WorkerResponse, WorkerResult } from './workerProtocol';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+type Database = InstanceType<Pool['OpfsSAHPoolDb']>;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
+const databases = new Map<number, Database>();
+let nextHandle = 1;
+
+function start() {
+  engine ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '/.note-sahpool', preserveOnInitFailure: true });
+      return { sqlite3, pool };
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`The browser's file storage for databases is not available (is the app open in another tab?): ${reason}`);
+    }
+  })();
+  engine.catch(() => (engine = null));
+  return engine;
+}
+
+function codeOf(sqlite3: Sqlite3 | null, error: unknown): string | null {
+  const rc = (error as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof rc !== 'number' || !sqlite3) return null;
+  return sqlite3.capi.sqlite3_js_rc_str(rc) ?? null;
+}
+
+function database(handle: number): Database {
+  const db = databases.get(handle);
+  if (!db) throw new Error('The database connection is closed');
+  return db;
+}
+
+function runStatement(db: Database, sql: string, params: SqlValue[], collect: boolean): SqlRow[] {
+  const statement = db.prepare(sql);
+  try {
+    if (params.length > 0) statement.bind(params as never);
+    const rows: SqlRow[] = [];
+    while (statement.step()) if (collect) rows.push(statement.get({}) as SqlRow);
+    return rows;
+  } finally {
+    statement.finalize();
+  }
+}
+
+async function handle(request: WorkerRequest, sqlite3: Sqlite3, pool: Pool): Promise<WorkerResult> {
+  switch (request.op) {
+    case 'open': {
+      const db = new pool.OpfsSAHPoolDb('/' + request.fileName);
+      try {
+        // Touches the file header, so a file that is not a database fails here.
+        runStatement(db, 'SELECT count(*) FROM sqlite_master', [], false);
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+      const handleId = nextHandle++;
+      databases.set(handleId, db);
+      return { handle: handleId };
+    }
+    case 'run': {
+      const db = database(request.handle);
+      runStatement(db, request.sql, request.params, false);
+      return { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
+    }
+    case 'all':
+      return { rows: runStatement(database(request.handle), request.sql, request.params, true) };
+    case 'exec':
+      database(request.handle).exec(request.sql);
+      return null;
+    case 'close':
+      databases.get(request.handle)?.close();
+      databases.delete(request.handle);
+      return null;
+    case 'remove':
+      for (const suffix of ['', '-journal']) pool.unlink('/' + request.fileName + suffix);
+      return null;
+    case 'moveAside': {
+      // The pool keeps files under opaque names, so the bytes are copied out to a plain OPFS
+      // file under "kept-databases/" before the pool forgets them.
+      const bytes = pool.exportFile('/' + request.fileName);
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('kept-databases', { create: true });
+      const file = await folder.getFileHandle(request.keptName, { create: true });
+      const access = await file.createSyncAccessHandle();
+      try {
+        access.truncate(0);
+        access.write(bytes, { at: 0 });
+        access.flush();
+      } finally {
+        access.close();
+      }
+      for (const suffix of ['', '-journal']) pool.unlink('/' + request.fileName + suffix);
+      return null;
+    }
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let response: WorkerResponse;
+    let sqlite3: Sqlite3 | null = null;
+    try {
+      const started = await start();
+      sqlite3 = started.sqlite3;
+      response = { id: request.id, ok: true, result: await handle(request, started.sqlite3, started.pool) };
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      response = { id: request.id, ok: false, error: { message, code: codeOf(sqlite3, error) } };
+    }
+    scope.postMessage(response);
+  });
+};

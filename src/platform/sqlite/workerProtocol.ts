@@ -1,0 +1,22 @@
+// Messages between the page and the SQLite worker. Each request carries an id; the worker
+// answers every request exactly once, in the order received.
+import type { SqlRow, SqlValue } from '../Platform';
+
+export type WorkerRequest =
+  | { id: number; op: 'open'; fileName: string }
+  | { id: number; op: 'run'; handle: number; sql: string; params: SqlValue[] }
+  | { id: number; op: 'all'; handle: number; sql: string; params: SqlValue[] }
+  | { id: number; op: 'exec'; handle: number; sql: string }
+  | { id: number; op: 'close'; handle: number }
+  | { id: number; op: 'remove'; fileName: string }
+  | { id: number; op: 'moveAside'; fileName: string; keptName: string };
+
+export type WorkerResult =
+  | { handle: number }
+  | { changes: number; lastInsertRowid: number }
+  | { rows: SqlRow[] }
+  | null;
+
+export type WorkerResponse =
+  | { id: number; ok: true; result: WorkerResult }
+  | { id: number; ok: false; error: { message: string; code: string | null } };

@@ -1,0 +1,48 @@
+import type { SqliteConnection } from '../platform/Platform';
+import type { BlockEntity } from './BlockEntity';
+import { blockColumns, blockFromRow, blockToRow, updateOrReplaceStatement, upsertStatement } from './rowMapping';
+
+const insertBlockSql = upsertStatement('block', blockColumns);
+const updateBlockSql = updateOrReplaceStatement('block', blockColumns);
+
+export class BlockDao {
+  constructor(private readonly connection: SqliteConnection) {}
+
+  async selectBlockWhereKey(key: string): Promise<BlockEntity | null> {
+    const rows = await this.connection.query('SELECT * FROM block WHERE blockKey = ?1', [key]);
+    return rows.length > 0 ? blockFromRow(rows[0]!) : null;
+  }
+
+  async selectBlocksWhereNoteKey(noteKey: string): Promise<BlockEntity[]> {
+    const rows = await this.connection.query('SELECT * FROM block WHERE noteKey = ?1 ORDER BY updateTime DESC', [noteKey]);
+    return rows.map(blockFromRow);
+  }
+
+  async selectBlocksWhereNoteKeyAndGroupAndPage(noteKey: string, group: number, page: number): Promise<BlockEntity[]> {
+    const rows = await this.connection.query(
+      'SELECT * FROM block WHERE noteKey = ?1 AND pageGroup = ?2 AND pageNumber = ?3',
+      [noteKey, group, page],
+    );
+    return rows.map(blockFromRow);
+  }
+
+  /** `tag` is a LIKE pattern, used exactly as given (it is bound, never spliced into the SQL). */
+  async selectTagBlocks(tag: string): Promise<BlockEntity[]> {
+    const rows = await this.connection.query('SELECT * FROM block WHERE tag LIKE ?1 ORDER BY updateTime DESC', [tag]);
+    return rows.map(blockFromRow);
+  }
+
+  /** Inserts, or replaces the values of the block with the same key; its trails stay. */
+  async insertBlock(block: BlockEntity): Promise<void> {
+    await this.connection.execute(insertBlockSql, blockToRow(block));
+  }
+
+  async updateBlock(block: BlockEntity): Promise<void> {
+    await this.connection.execute(updateBlockSql, [...blockToRow(block), block.blockKey]);
+  }
+
+  /** Deletes the block; its trails go with it in the same statement (cascade). */
+  async deleteBlock(block: BlockEntity): Promise<void> {
+    await this.connection.execute('DELETE FROM `block` WHERE `blockKey` = ?', [block.blockKey]);
+  }
+}

@@ -1,0 +1,47 @@
+import type { SqliteConnection } from '../platform/Platform';
+import type { TrailEntity } from './TrailEntity';
+import { insertOrReplaceStatement, trailColumns, trailFromRow, trailToRow } from './rowMapping';
+
+const insertTrailSql = insertOrReplaceStatement('trail', trailColumns);
+
+export class TrailDao {
+  constructor(private readonly connection: SqliteConnection) {}
+
+  async selectAllTrails(): Promise<TrailEntity[]> {
+    const rows = await this.connection.query('SELECT * FROM trail ORDER BY updateTime DESC');
+    return rows.map(trailFromRow);
+  }
+
+  async selectTrailsWhereBlockKey(blockKey: string): Promise<TrailEntity[]> {
+    const rows = await this.connection.query('SELECT * FROM trail WHERE blockKey = ?1 ORDER BY updateTime ASC', [blockKey]);
+    return rows.map(trailFromRow);
+  }
+
+  async deleteTrailsWhereBlockKey(blockKey: string): Promise<void> {
+    await this.connection.execute('DELETE FROM trail WHERE blockKey = ?1', [blockKey]);
+  }
+
+  /** A trail whose key exists already replaces it. */
+  async insertTrail(trail: TrailEntity): Promise<void> {
+    await this.connection.execute(insertTrailSql, trailToRow(trail));
+  }
+
+  /**
+   * Inserts all trails in one transaction: all or none are stored, and one commit instead of
+   * one per trail (a commit costs about a millisecond on browser storage). Returns the row ids
+   * SQLite reports (trail has no rowid, so they carry no meaning).
+   */
+  async insertTrails(trails: readonly TrailEntity[]): Promise<number[]> {
+    if (trails.length === 0) return [];
+    return this.connection.transaction(async (tx) => {
+      const ids: number[] = [];
+      for (const trail of trails) ids.push((await tx.execute(insertTrailSql, trailToRow(trail))).lastInsertRowid);
+      return ids;
+    });
+  }
+
+  /** Whether any trail is stored, without reading the trails. */
+  async hasAnyTrail(): Promise<boolean> {
+    return (await this.connection.query('SELECT 1 AS found FROM trail LIMIT 1')).length > 0;
+  }
+}

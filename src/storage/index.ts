@@ -1,0 +1,46 @@
+export { BaseEntity, type BaseEntityOptions } from './BaseEntity';
+export { NoteEntity, type NoteEntityOptions } from './NoteEntity';
+export { BlockEntity, type BlockEntityOptions } from './BlockEntity';
+export { TrailEntity, defaultTrailColor, type TrailEntityOptions } from './TrailEntity';
+export { TrailType, trailTypeValues, trailTypeFromIndex } from './TrailType';
+export {
+  DateTimeConverter,
+  NullDateTimeConverter,
+  dateTimeConverter,
+  nullDateTimeConverter,
+  dateFromMicroseconds,
+} from './DateTimeConverter';
+export {
+  singleNoteKey,
+  localUserKey,
+  noteTitle,
+  welcomeBlockKey,
+  welcomeTrailKey,
+  blockKeyFor,
+  newTrailKey,
+} from './keys';
+export {
+  formatDouble,
+  encodePointsData,
+  decodePointsData,
+  encodeImageRect,
+  decodeImageRect,
+  type TrailPoint,
+  type PaperRect,
+} from './trailData';
+export {
+  noteDatabaseFileName,
+  noteDatabaseVersion,
+  createTrailTable,
+  createBlockTable,
+  createNoteTable,
+  schemaStatements,
+} from './schema';
+export { AppDatabase, DaoSet } from './AppDatabase';
+export { BlockDao } from './BlockDao';
+export { TrailDao } from './TrailDao';
+export { NoteDao } from './NoteDao';
+export { NoteDatabaseError, type NoteDatabaseFailure } from './NoteDatabaseError';
+export { db, getDb, resetDb, buildDatabase, steupNoteDB, keepCorruptNoteDatabaseAside } from './noteDatabase';
+export { DatabaseHelper } from './DatabaseHelper';
+export { welcomeData, _loadImageByProvider, welcomePageGroup, welcomePageNumber } from './welcomeData';

@@ -1,0 +1,79 @@
+// Opening the note database: foreign keys on, then the schema on first use (version 1 in
+// PRAGMA user_version; there are no migrations).
+import { G, Clock } from '../shell';
+import { AppDatabase } from './AppDatabase';
+import { NoteDatabaseError } from './NoteDatabaseError';
+import { NoteEntity } from './NoteEntity';
+import { localUserKey, noteTitle, singleNoteKey } from './keys';
+import { noteDatabaseFileName, noteDatabaseVersion, schemaStatements } from './schema';
+
+/** The open note database, set by steupNoteDB (live binding). */
+export let db: AppDatabase | null = null;
+
+export function getDb(): AppDatabase {
+  if (!db) throw new Error('The note database is not open yet (steupNoteDB has not run)');
+  return db;
+}
+
+/** Test hook: close and forget the open database. */
+export async function resetDb(): Promise<void> {
+  const open = db;
+  db = null;
+  await open?.close().catch(() => undefined);
+}
+
+export async function buildDatabase(): Promise<AppDatabase> {
+  let connection;
+  try {
+    connection = await G.platform.sqlite.open(noteDatabaseFileName);
+  } catch (error) {
+    throw NoteDatabaseError.fromCause(error);
+  }
+  try {
+    await connection.execute('PRAGMA foreign_keys = ON');
+    const [row] = await connection.query('PRAGMA user_version');
+    const version = Number(row?.user_version ?? 0);
+    if (version > noteDatabaseVersion) {
+      throw new NoteDatabaseError(
+        `The note database could not be opened: it was written by a newer version of the app (schema ${version})`,
+        'newerVersion',
+      );
+    }
+    if (version < noteDatabaseVersion) {
+      await connection.transaction(async (tx) => {
+        for (const statement of schemaStatements) await tx.execute(statement);
+        await tx.execute(`PRAGMA user_version = ${noteDatabaseVersion}`);
+      });
+    }
+    return new AppDatabase(connection);
+  } catch (error) {
+    await connection.close().catch(() => undefined);
+    throw NoteDatabaseError.fromCause(error);
+  }
+}
+
+/** Opens the database, sets `db`, and makes sure the one note exists. */
+export async function steupNoteDB(): Promise<AppDatabase> {
+  const opened = await buildDatabase();
+  if (db && db !== opened) await db.close().catch(() => undefined);
+  db = opened;
+  if (!(await opened.trailDao.hasAnyTrail())) {
+    const now = new Date(Clock.now());
+    await opened.noteDao.insertNote(new NoteEntity(singleNoteKey, localUserKey, noteTitle, { createTime: now, updateTime: now }));
+  }
+  return opened;
+}
+
+/**
+ * Keeps an unreadable note database under a new name beside it ("note.db.corrupt-<ms>") so
+ * that the next steupNoteDB starts with an empty one. Nothing is deleted. Returns the name
+ * the file is kept under. Call it only after the user agreed, with the database closed.
+ */
+export async function keepCorruptNoteDatabaseAside(): Promise<string> {
+  if (db) throw new Error('The note database is open; it can only be kept aside when opening it failed');
+  const opener = G.platform.sqlite;
+  if (!opener.moveAside) throw new Error('This platform cannot keep a damaged note database aside; nothing was changed');
+  const keptName = `${noteDatabaseFileName}.corrupt-${Math.trunc(Clock.now())}`;
+  await opener.moveAside(noteDatabaseFileName, keptName);
+  return keptName;
+}
