@@ -25,3 +25,25 @@ export { ZLVPointCoordinateSystem, pointCoordinateSystemFromCode } from './ZLVPo
 export { ZLVPointTouchStatus } from './ZLVPointTouchStatus';
 export { ZLVPointScaleMode } from './ZLVPointScaleMode';
 export { ZLVDeviceRotationDirection } from './ZLVDeviceRotationDirection';
+export { PlatformException } from './PlatformException';
+export {
+  ZELVOPEN_CHANNEL_PREFIX,
+  ZELVOPEN_HOST_API_NAME,
+  ZELVOPEN_CALLBACK_API_NAME,
+  ZELVOPEN_HOST_OPERATIONS,
+  ZELVOPEN_CALLBACKS,
+  hostChannelName,
+  callbackChannelName,
+  type ZelvopenHostOperation,
+  type ZelvopenCallbackName,
+} from './channelNames';
+export { ZelvopenHostApi } from './ZelvopenHostApi';
+export { type ZelvopenCallbackApi, setupZelvopenCallbackApi, callbackArguments } from './ZelvopenCallbackApi';
+export { PenChannel } from './PenChannel';
+export { ZelvopenDataCallbackManager } from './ZelvopenDataCallbackManager';
+export {
+  ZelvopenDataCallback,
+  type ZelvopenDataCallbackHandlers,
+  type ZelvopenDataCallbackSlot,
+} from './ZelvopenDataCallback';
+export { ZelvopenManager } from './ZelvopenManager';

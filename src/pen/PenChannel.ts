@@ -1,0 +1,15 @@
+import { G } from '../shell';
+import type { BinaryMessenger } from './BinaryMessenger';
+
+let explicitMessenger: BinaryMessenger | null = null;
+
+/** Where the pen code finds its channel: an explicitly set messenger, else the platform's. */
+export const PenChannel = {
+  get messenger(): BinaryMessenger {
+    return explicitMessenger ?? G.platform.penMessenger;
+  },
+  /** Uses `messenger` from now on (null: back to `G.platform.penMessenger`). */
+  use(messenger: BinaryMessenger | null): void {
+    explicitMessenger = messenger;
+  },
+};
