@@ -1,0 +1,64 @@
+// The platform in Node (tests, tools, the demo's server side): files under one data folder,
+// the simulated pen, and recording device services.
+import type { DotMatrixLibrary, PackageInfo, PenMessenger, Platform } from '../Platform';
+import { createNodeSqlite } from '../sqlite';
+import { appPackageInfo } from '../packageInfo';
+import { createSimulatedPenSdk, createStandInDotMatrixLibrary } from '../../../sim';
+import { createNodePreferences } from './NodePreferences';
+import { createNodeCredentialStore } from './NodeCredentialStore';
+import { createNodeFileSystem } from './NodeFileSystem';
+import { createNodeImageCompressor } from './NodeImageCompressor';
+import { createNodeAssets, defaultPublicDir } from './NodeAssets';
+import { NodeDevices } from './NodeDevices';
+import { nodeCrypto, nodeFs } from './nodeModules';
+
+export interface NodePlatformOptions {
+  /** Folder of the preferences, credentials, databases and files. Created when missing. */
+  dataDir: string;
+  /** Folder the "lib/assets/..." paths are read from; the project's public/ by default. */
+  publicDir?: string;
+  /** The native side of the pen channel; a fresh simulated pen SDK by default. */
+  penMessenger?: PenMessenger;
+  dotMatrix?: DotMatrixLibrary;
+  systemLocales?: string[];
+  packageInfo?: Partial<PackageInfo>;
+  now?: () => number;
+}
+
+export interface NodePlatform extends Platform {
+  kind: 'node';
+  dataDir: string;
+  /** What the device services were asked to do, and the scripted user answers. */
+  devices: NodeDevices;
+}
+
+export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
+  const { dataDir } = options;
+  nodeFs().mkdirSync(dataDir, { recursive: true });
+  const devices = new NodeDevices();
+  return {
+    kind: 'node',
+    dataDir,
+    devices,
+    preferences: createNodePreferences(dataDir),
+    credentials: createNodeCredentialStore(dataDir),
+    sqlite: createNodeSqlite(dataDir),
+    files: createNodeFileSystem(dataDir),
+    clipboard: devices.clipboard,
+    share: devices.share,
+    album: devices.album,
+    gallery: devices.gallery,
+    imageCompressor: createNodeImageCompressor(),
+    permissions: devices.permissions,
+    wakeLock: devices.wakeLock,
+    packageInfo: { ...appPackageInfo, ...options.packageInfo },
+    linkOpener: devices.linkOpener,
+    audio: devices.audio,
+    penMessenger: options.penMessenger ?? createSimulatedPenSdk().messenger,
+    dotMatrix: options.dotMatrix ?? createStandInDotMatrixLibrary(),
+    assets: createNodeAssets(options.publicDir ?? defaultPublicDir()),
+    systemLocales: () => [...(options.systemLocales ?? [Intl.DateTimeFormat().resolvedOptions().locale])],
+    randomBytes: (length) => new Uint8Array(nodeCrypto().randomBytes(length)),
+    now: options.now ?? (() => Date.now()),
+  };
+}
