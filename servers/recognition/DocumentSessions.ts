@@ -1,0 +1,149 @@
+// The live document protocol over WebSocket: JSON text frames. The first frame must be
+// "newContentPackage" or "restoreIInkSession" carrying a valid application key; the server
+// answers "ack" with the session id. Parts are created with "newContentPart" (answered by
+// "newPart") or reopened with "openContentPart"; every change of a part's strokes is answered
+// with "contentChanged" and "exported" carrying the recognised text. Sessions live
+// `maxAgeMs`; a frame on an older session gets the error "session.too.old" and the socket
+// closes, the content staying available to "restoreIInkSession".
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import { verifyAppKey, type AppTable } from '../accesskeys/appKeys';
+import { readInk, type InkInput } from './InkReader';
+
+interface Part {
+  id: string;
+  mimeType: string;
+  strokes: InkInput[];
+}
+
+interface Session {
+  id: string;
+  appId: string;
+  startedAt: number;
+  parts: Part[];
+}
+
+const MIME_TYPES = ['text/plain', 'application/x-latex'];
+
+export class DocumentSessions {
+  private readonly sessions = new Map<string, Session>();
+
+  constructor(
+    private readonly apps: AppTable,
+    private readonly maxAgeMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Test and demo hook: every current session is treated as too old from now on. */
+  expireAll(): void {
+    for (const s of this.sessions.values()) s.startedAt = -Infinity;
+  }
+
+  get sessionCount(): number {
+    return this.sessions.size;
+  }
+
+  attach(ws: WebSocket): void {
+    let session: Session | null = null;
+    let part: Part | null = null;
+    let resources: string[] | undefined;
+    const send = (msg: object) => ws.send(JSON.stringify(msg));
+    const error = (code: string, message: string) => send({ type: 'error', code, message });
+    const exportPart = (p: Part) => {
+      send({ type: 'contentChanged', partId: p.id, canUndo: p.strokes.length > 0, canRedo: false, empty: p.strokes.length === 0 });
+      const text = readInk(p.strokes, resources);
+      const value = p.mimeType === 'application/x-latex' ? text.replace(/\n/g, ' \\\\ ') : text;
+      send({ type: 'exported', partId: p.id, exports: { [p.mimeType]: value } });
+    };
+    const mimeOf = (msg: any): string | null => {
+      const list = Array.isArray(msg.mimeTypes) ? msg.mimeTypes : [];
+      return list.find((m: unknown) => typeof m === 'string' && MIME_TYPES.includes(m)) ?? null;
+    };
+
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return error('message.invalid', 'Text frames only');
+      let msg: any;
+      try {
+        msg = JSON.parse(data.toString());
+      } catch {
+        return error('json.invalid', 'Frame is not JSON');
+      }
+      if (!msg || typeof msg !== 'object' || typeof msg.type !== 'string') return error('message.invalid', 'Missing type');
+
+      if (!session) {
+        if (msg.type !== 'newContentPackage' && msg.type !== 'restoreIInkSession') {
+          error('session.not.started', 'Send newContentPackage or restoreIInkSession first');
+          return ws.close(1008);
+        }
+        const appId = verifyAppKey(this.apps, msg.applicationKey, this.now());
+        if (!appId) {
+          error('access.not.granted', 'Invalid application key');
+          return ws.close(1008);
+        }
+        if (msg.type === 'restoreIInkSession') {
+          const old = typeof msg.iinkSessionId === 'string' ? this.sessions.get(msg.iinkSessionId) : undefined;
+          if (!old || old.appId !== appId) {
+            error('session.not.found', 'No such session');
+            return ws.close(1008);
+          }
+          old.startedAt = this.now();
+          session = old;
+        } else {
+          session = { id: randomUUID(), appId, startedAt: this.now(), parts: [] };
+          this.sessions.set(session.id, session);
+        }
+        return send({ type: 'ack', iinkSessionId: session.id, swapped: false });
+      }
+
+      if (this.now() - session.startedAt > this.maxAgeMs) {
+        error('session.too.old', 'Session is too old. Max session duration reached');
+        return ws.close(1000);
+      }
+
+      switch (msg.type) {
+        case 'ping':
+          return;
+        case 'configuration': {
+          const list = msg.text?.configuration?.customResources;
+          resources = Array.isArray(list) ? list.filter((r: unknown) => typeof r === 'string') : undefined;
+          return;
+        }
+        case 'newContentPart': {
+          const mimeType = mimeOf(msg);
+          if (!mimeType) return error('mimeType.invalid', 'Unsupported mime type');
+          part = { id: randomBytes(4).toString('hex'), mimeType, strokes: [] };
+          session.parts.push(part);
+          const idx = session.parts.length - 1;
+          send({ type: 'newPart', idx, id: part.id });
+          send({ type: 'partChanged', partIdx: idx, partId: part.id, partCount: session.parts.length });
+          send({ type: 'contentChanged', partId: part.id, canUndo: false, canRedo: false, empty: true });
+          return;
+        }
+        case 'openContentPart': {
+          const found = session.parts.find((p) => p.id === msg.id);
+          if (!found) return error('part.not.found', 'No such part');
+          part = found;
+          part.mimeType = mimeOf(msg) ?? part.mimeType;
+          send({ type: 'partChanged', partIdx: session.parts.indexOf(part), partId: part.id, partCount: session.parts.length });
+          return exportPart(part);
+        }
+        case 'addStrokes': {
+          if (!part) return error('part.not.opened', 'Open or create a part first');
+          const strokes = Array.isArray(msg.strokes) ? msg.strokes : null;
+          const valid = strokes?.every(
+            (s: any) => s && Array.isArray(s.x) && Array.isArray(s.y) && s.x.every(Number.isFinite) && s.y.every(Number.isFinite),
+          );
+          if (!strokes || !valid) return error('strokes.invalid', 'Strokes need x and y lists');
+          for (const s of strokes) part.strokes.push({ x: s.x, y: s.y });
+          return exportPart(part);
+        }
+        case 'clear':
+          if (!part) return error('part.not.opened', 'Open or create a part first');
+          part.strokes = [];
+          return exportPart(part);
+        default:
+          return error('message.unknown', `Unknown message type ${String(msg.type).slice(0, 40)}`);
+      }
+    });
+  }
+}

@@ -1,0 +1,215 @@
+// Reads printed Latin letters and digits from pen strokes: strokes are grouped into lines (by
+// height), characters (by overlapping horizontal extent) and words (by wide gaps); each
+// character is matched against the glyph templates; letter case and letter/digit look-alikes
+// are then settled from the line's proportions and the word's other characters.
+import { GLYPHS, VARIANTS } from './glyphs';
+import { normalizeCloud, rankTemplates, type InkStroke, type Template } from './PointCloud';
+
+export interface InkInput {
+  x: readonly number[];
+  y: readonly number[];
+}
+
+const LOWER = 'abcdefghijklmnopqrstuvwxyz';
+const UPPER = LOWER.toUpperCase();
+const DIGITS = '0123456789';
+
+/** The characters each vocabulary resource allows. */
+const RESOURCE_ALPHABETS: Record<string, string> = {
+  ABCD: 'ABCD',
+  ABCDEF: 'ABCDEF',
+  integer: DIGITS,
+  float: DIGITS,
+  letter: LOWER + UPPER,
+  'letter-low': LOWER,
+  'en-letter': LOWER + UPPER,
+  'en-character': LOWER + UPPER + DIGITS,
+  judge: '√×',
+};
+const DEFAULT_ALPHABET = LOWER + UPPER + DIGITS;
+
+/** Letters whose capital has the same shape, only taller. */
+const SCALE_AMBIGUOUS = new Set('cosvwxzpu');
+
+export function alphabetFor(resources: readonly string[] | undefined): Set<string> {
+  const chars = new Set<string>();
+  for (const r of resources ?? []) for (const c of RESOURCE_ALPHABETS[r] ?? '') chars.add(c);
+  return chars.size > 0 ? chars : new Set(DEFAULT_ALPHABET);
+}
+
+const templateCache = new Map<string, Template[]>();
+function templatesFor(alphabet: Set<string>): Template[] {
+  const key = [...alphabet].sort().join('');
+  let list = templateCache.get(key);
+  if (!list) {
+    list = [];
+    for (const glyph of GLYPHS.values()) {
+      if (alphabet.has(glyph.char)) list.push({ label: glyph.char, cloud: normalizeCloud(glyphInk(glyph.strokes)) });
+    }
+    for (const v of VARIANTS) if (alphabet.has(v.char)) list.push({ label: v.char, cloud: normalizeCloud(glyphInk(v.strokes)) });
+    templateCache.set(key, list);
+  }
+  return list;
+}
+
+function glyphInk(strokes: readonly (readonly (readonly [number, number])[])[]): InkStroke[] {
+  return strokes.map((s) => s.map(([x, y]) => ({ x, y })));
+}
+
+interface Box {
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
+}
+
+interface Item extends Box {
+  strokes: InkStroke[];
+}
+
+function boxOf(strokes: readonly InkStroke[]): Box {
+  const b = { minX: Infinity, maxX: -Infinity, minY: Infinity, maxY: -Infinity };
+  for (const s of strokes)
+    for (const p of s) {
+      b.minX = Math.min(b.minX, p.x);
+      b.maxX = Math.max(b.maxX, p.x);
+      b.minY = Math.min(b.minY, p.y);
+      b.maxY = Math.max(b.maxY, p.y);
+    }
+  return b;
+}
+
+/** Merges items while `join` holds for some pair (transitively). */
+function cluster(items: Item[], join: (a: Item, b: Item) => boolean): Item[] {
+  const groups = items.slice();
+  let merged = true;
+  while (merged) {
+    merged = false;
+    outer: for (let i = 0; i < groups.length; i++) {
+      for (let j = i + 1; j < groups.length; j++) {
+        if (join(groups[i]!, groups[j]!)) {
+          const strokes = [...groups[i]!.strokes, ...groups[j]!.strokes];
+          groups[i] = { strokes, ...boxOf(strokes) };
+          groups.splice(j, 1);
+          merged = true;
+          break outer;
+        }
+      }
+    }
+  }
+  return groups;
+}
+
+function median(values: number[]): number {
+  const v = values.slice().sort((a, b) => a - b);
+  if (v.length === 0) return NaN;
+  const m = v.length >> 1;
+  return v.length % 2 ? v[m]! : (v[m - 1]! + v[m]!) / 2;
+}
+
+function splitLines(strokes: InkStroke[]): Item[] {
+  const items = strokes.map((s) => ({ strokes: [s], ...boxOf([s]) }));
+  const lines = cluster(items, (a, b) => {
+    const gap = Math.max(a.minY, b.minY) - Math.min(a.maxY, b.maxY);
+    return gap <= 0.5 * Math.max(a.maxY - a.minY, b.maxY - b.minY);
+  });
+  return lines.sort((a, b) => a.minY - b.minY);
+}
+
+function splitCharacters(line: Item): Item[] {
+  const tol = 0.08 * (line.maxY - line.minY);
+  const items = line.strokes.map((s) => ({ strokes: [s], ...boxOf([s]) }));
+  const chars = cluster(items, (a, b) => {
+    const overlap = Math.min(a.maxX, b.maxX) - Math.max(a.minX, b.minX);
+    const narrow = Math.min(a.maxX - a.minX, b.maxX - b.minX);
+    if (overlap > 0 && overlap >= 0.3 * narrow) return true;
+    const [n, w] = a.maxX - a.minX <= b.maxX - b.minX ? [a, b] : [b, a];
+    const centre = (n.minX + n.maxX) / 2;
+    return centre >= w.minX - tol && centre <= w.maxX + tol;
+  });
+  return chars.sort((a, b) => a.minX - b.minX);
+}
+
+function splitWords(chars: Item[]): Item[][] {
+  if (chars.length === 0) return [];
+  const gaps = chars.slice(1).map((c, i) => c.minX - chars[i]!.maxX);
+  const tallest = Math.max(...chars.map((c) => c.maxY - c.minY));
+  const threshold = Math.max(0.4 * tallest, 2.5 * Math.max(0, median(gaps) || 0));
+  const words: Item[][] = [[chars[0]!]];
+  gaps.forEach((gap, i) => {
+    if (gap > threshold) words.push([]);
+    words[words.length - 1]!.push(chars[i + 1]!);
+  });
+  return words;
+}
+
+interface Read extends Box {
+  label: string;
+}
+
+const TO_DIGIT: Record<string, string> = { o: '0', O: '0', l: '1', I: '1', i: '1', q: '9' };
+const TO_LETTER: Record<string, string> = { '0': 'o', '1': 'l', '9': 'q' };
+
+function settleLetterDigit(word: Read[], alphabet: Set<string>): void {
+  const digits = word.filter((r) => DIGITS.includes(r.label)).length;
+  const letters = word.filter((r) => /[a-zA-Z]/.test(r.label)).length;
+  const map = digits > letters ? TO_DIGIT : letters > 0 ? TO_LETTER : {};
+  for (const r of word) {
+    const to = map[r.label];
+    if (to && alphabet.has(to)) r.label = to;
+  }
+}
+
+/** Upper or lower case for letters whose capital has the same shape, from the line's proportions. */
+function settleCase(line: Read[], alphabet: Set<string>): void {
+  const isAmbiguous = (label: string) => SCALE_AMBIGUOUS.has(label.toLowerCase()) || label === 'l';
+  const small = line.filter((r) => !isAmbiguous(r.label) && GLYPHS.get(r.label)?.zone === 'small' && /[a-z]/.test(r.label));
+  const tall = line.filter((r) => !isAmbiguous(r.label) && GLYPHS.get(r.label)?.zone === 'tall' && /[A-Za-z0-9]/.test(r.label));
+  const smallTop = median(small.map((r) => r.minY));
+  const smallH = median(small.map((r) => r.maxY - r.minY));
+  const tallTop = median(tall.map((r) => r.minY));
+  const tallH = median(tall.map((r) => r.maxY - r.minY));
+  for (const r of line) {
+    if (!isAmbiguous(r.label)) continue;
+    let high: boolean;
+    if (small.length && tall.length) high = Math.abs(r.minY - tallTop) < Math.abs(r.minY - smallTop);
+    else if (tall.length) high = r.minY < tallTop + 0.25 * tallH;
+    else if (small.length) high = r.minY < smallTop - 0.3 * smallH;
+    else {
+      // No reference letters: a glyph clearly taller than the line's small ones is a capital.
+      const heights = line.map((c) => c.maxY - c.minY);
+      const tallest = Math.max(...heights);
+      const hasSmall = heights.some((v) => v < 0.65 * tallest);
+      high = r.label === 'l' || (hasSmall && r.maxY - r.minY >= 0.8 * tallest);
+    }
+    let to: string;
+    if (r.label === 'l' || r.label === 'i') to = high ? 'l' : 'i';
+    else to = high ? r.label.toUpperCase() : r.label.toLowerCase();
+    if (alphabet.has(to)) r.label = to;
+  }
+}
+
+/** The text written by the strokes: words separated by spaces, lines by newlines. */
+export function readInk(input: readonly InkInput[], resources?: readonly string[]): string {
+  const strokes: InkStroke[] = input
+    .map((s) => {
+      const n = Math.min(s.x.length, s.y.length);
+      const pts: { x: number; y: number }[] = [];
+      for (let i = 0; i < n; i++) if (Number.isFinite(s.x[i]) && Number.isFinite(s.y[i])) pts.push({ x: s.x[i]!, y: s.y[i]! });
+      return pts;
+    })
+    .filter((s) => s.length > 0);
+  if (strokes.length === 0) return '';
+  const alphabet = alphabetFor(resources);
+  const templates = templatesFor(alphabet);
+  const out: string[] = [];
+  for (const line of splitLines(strokes)) {
+    const words = splitWords(splitCharacters(line)).map((word) =>
+      word.map((c) => ({ ...boxOf(c.strokes), label: rankTemplates(c.strokes, templates)[0]?.label ?? '' })),
+    );
+    for (const word of words) settleLetterDigit(word, alphabet);
+    settleCase(words.flat(), alphabet);
+    out.push(words.map((w) => w.map((r) => r.label).join('')).join(' '));
+  }
+  return out.join('\n');
+}

@@ -1,0 +1,74 @@
+// Stand-in recognition server: the live document session over WebSocket at
+// /api/v4.0/iink/document and batch recognition at /api/v4.0/iink/batch, both checking the
+// application key issued by the access-key stand-in. See README.md for what it can read.
+import { createServer } from 'node:http';
+import { WebSocketServer } from 'ws';
+import { defaultApps, type AppTable } from '../accesskeys/appKeys';
+import { closeServer, listen, sendJson, setCors } from '../accesskeys/httpUtil';
+import { handleBatch } from './batch';
+import { DocumentSessions } from './DocumentSessions';
+
+export { readInk, alphabetFor, type InkInput } from './InkReader';
+export { writeByHand, type PenStroke, type HandwritingOptions } from './handwriting';
+
+export const DOCUMENT_PATH = '/api/v4.0/iink/document';
+export const BATCH_PATH = '/api/v4.0/iink/batch';
+
+export interface RecognitionServerOptions {
+  port?: number;
+  dataDir?: string;
+  /** App identifier → secret, the same table the access-key server uses. */
+  apps?: AppTable;
+  /** Lifetime of a live session before it answers "session.too.old". */
+  sessionMaxAgeMs?: number;
+}
+
+export interface RunningRecognitionServer {
+  url: string;
+  /** ws:// base address of the live session. */
+  wsUrl: string;
+  port: number;
+  /** Makes every open session "too old" (for tests and the demo). */
+  expireSessions(): void;
+  close(): Promise<void>;
+}
+
+export async function startRecognitionServer(options: RecognitionServerOptions = {}): Promise<RunningRecognitionServer> {
+  const apps = options.apps ?? defaultApps();
+  const sessions = new DocumentSessions(apps, options.sessionMaxAgeMs ?? 15 * 60 * 1000);
+  const server = createServer((req, res) => {
+    setCors(res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    const path = (req.url ?? '').split('?')[0];
+    if (path === BATCH_PATH) {
+      handleBatch(req, res, apps).catch(() => {
+        if (!res.headersSent) sendJson(res, 500, { code: 'internal.error', message: 'Recognition failed' });
+      });
+      return;
+    }
+    sendJson(res, 404, { code: 'not.found', message: 'Unknown path' });
+  });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024 * 1024 });
+  server.on('upgrade', (req, socket, head) => {
+    if ((req.url ?? '').split('?')[0] !== DOCUMENT_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => sessions.attach(ws));
+  });
+  const port = await listen(server, options.port ?? 0);
+  return {
+    url: `http://127.0.0.1:${port}`,
+    wsUrl: `ws://127.0.0.1:${port}`,
+    port,
+    expireSessions: () => sessions.expireAll(),
+    close: async () => {
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+      await closeServer(server);
+    },
+  };
+}
