@@ -7,3 +7,8 @@ export { createNodeSqlite, createBrowserSqlite, SqliteError } from './sqlite';
 export type { RecoverableSqliteOpener } from './sqlite';
 export * from './node/createNodePlatform';
 export { NodeDevices } from './node/NodeDevices';
+export { readNodeSettingsOverrides } from './node/readNodeSettingsOverrides';
+export * from './browser/createBrowserPlatform';
+export { createBrowserPreferences, PREFERENCE_PREFIX } from './browser/BrowserPreferences';
+export { AUDIO_CACHE } from './browser/BrowserAudioPlayer';
+export * from './capacitor/createCapacitorPlatform';

@@ -1,0 +1,46 @@
+// The one place the painters get canvases, paths and decoded images from. The app registers
+// the browser factory at start; Node tests and tools register the @napi-rs/canvas one.
+import type { CanvasImage, CanvasPath, CanvasSurface } from './Canvas2D';
+
+export interface CanvasFactory {
+  /** A transparent canvas of whole pixels. */
+  createSurface(width: number, height: number): CanvasSurface;
+  createPath(): CanvasPath;
+  /** Decodes encoded picture bytes (PNG, JPEG, WebP, first frame of a GIF). Rejects on bad data. */
+  decodeImage(bytes: Uint8Array): Promise<CanvasImage>;
+  /** PNG bytes of a surface. */
+  encodePng(surface: CanvasSurface): Promise<Uint8Array>;
+  /** Frees the pixels of an image or surface that is no longer drawn. */
+  release(image: CanvasImage): void;
+}
+
+let current: CanvasFactory | null = null;
+
+export function setCanvasFactory(factory: CanvasFactory | null): void {
+  current = factory;
+}
+
+export function canvasFactory(): CanvasFactory {
+  if (!current) throw new Error('No canvas factory registered: call setCanvasFactory at start-up');
+  return current;
+}
+
+/** Pixel size for a logical size × ratio, rounded up; float noise such as 0.30000000000000004 does not add a pixel. */
+export function ceilPixels(value: number): number {
+  return Math.max(0, Math.ceil(Math.round(value * 1e6) / 1e6));
+}
+
+/** Pixel size for a logical size × ratio, truncated toward zero. */
+export function truncPixels(value: number): number {
+  return Math.max(0, Math.trunc(Math.round(value * 1e6) / 1e6));
+}
+
+/** A surface with exactly `image`'s pixels, for encoding an image that is not a surface. */
+export function surfaceOf(image: CanvasImage): CanvasSurface {
+  const factory = canvasFactory();
+  const maybe = image as Partial<CanvasSurface>;
+  if (typeof maybe.getContext === 'function') return image as CanvasSurface;
+  const surface = factory.createSurface(image.width, image.height);
+  surface.getContext('2d').drawImage(image, 0, 0);
+  return surface;
+}

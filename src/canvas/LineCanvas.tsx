@@ -1,0 +1,108 @@
+// Shows a stroke painter on a <canvas> that fills its (positioned) parent, drawn at the screen's pixel
+// ratio and repainted (once per frame at most) whenever the painter reports a change.
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { Canvas2D } from './Canvas2D';
+import type { CanvasKey } from './CanvasKey';
+import type { Size } from './geometry';
+import type { LineCanvasPainter } from './LineCanvasPainter';
+
+/** The key a mounted LineCanvas gives its painter. */
+export class _LineCanvasKey implements CanvasKey {
+  element: HTMLCanvasElement | null = null;
+  mounted = false;
+  measured: Size | null = null;
+
+  get size(): Size | null {
+    if (this.measured && this.measured.width > 0 && this.measured.height > 0) return this.measured;
+    const el = this.element;
+    if (!el || !el.offsetWidth || !el.offsetHeight) return null;
+    return { width: el.offsetWidth, height: el.offsetHeight };
+  }
+
+  get devicePixelRatio(): number | null {
+    return this.element?.ownerDocument.defaultView?.devicePixelRatio ?? null;
+  }
+}
+
+const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' };
+
+export interface LineCanvasProps {
+  painter: LineCanvasPainter;
+  style?: CSSProperties;
+  className?: string;
+}
+
+export function LineCanvas({ painter, style, className }: LineCanvasProps) {
+  const [key] = useState(() => new _LineCanvasKey());
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const boundPainter = useRef<LineCanvasPainter | null>(null);
+  const frame = useRef<number | null>(null);
+  const scheduleRef = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    const element = canvasRef.current;
+    if (!element) return;
+    const view = element.ownerDocument.defaultView;
+    key.element = element;
+    key.mounted = true;
+
+    const repaint = () => {
+      frame.current = null;
+      const size = key.size;
+      const target = boundPainter.current;
+      if (!size || !target) return;
+      const ratio = key.devicePixelRatio ?? 1;
+      const pixelWidth = Math.round(size.width * ratio);
+      const pixelHeight = Math.round(size.height * ratio);
+      if (element.width !== pixelWidth) element.width = pixelWidth;
+      if (element.height !== pixelHeight) element.height = pixelHeight;
+      const ctx = element.getContext('2d') as unknown as Canvas2D | null;
+      if (!ctx) return;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, pixelWidth, pixelHeight);
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      target.paint(ctx);
+    };
+    const schedule = () => {
+      if (frame.current !== null || !key.mounted) return;
+      frame.current = view ? view.requestAnimationFrame(repaint) : (repaint(), null);
+    };
+    scheduleRef.current = schedule;
+
+    const Observer = view?.ResizeObserver;
+    const observer = Observer
+      ? new Observer((entries) => {
+          const box = entries[entries.length - 1]?.contentRect;
+          if (box) key.measured = { width: box.width, height: box.height };
+          schedule();
+        })
+      : null;
+    observer?.observe(element);
+    schedule();
+    return () => {
+      observer?.disconnect();
+      if (frame.current !== null) view?.cancelAnimationFrame(frame.current);
+      frame.current = null;
+      key.mounted = false;
+      scheduleRef.current = null;
+    };
+  }, [key]);
+
+  useEffect(() => {
+    const previous = boundPainter.current;
+    if (previous && previous !== painter) {
+      previous.onChanged = null;
+      previous.canvasKey = null;
+    }
+    boundPainter.current = painter;
+    painter.canvasKey = key;
+    painter.onChanged = () => scheduleRef.current?.();
+    scheduleRef.current?.();
+    return () => {
+      // Removal clears only the change callback; the key stays with the painter.
+      if (painter.onChanged) painter.onChanged = null;
+    };
+  }, [painter, key]);
+
+  return <canvas ref={canvasRef} className={className} style={{ ...fill, ...style }} />;
+}

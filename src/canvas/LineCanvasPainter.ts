@@ -1,0 +1,158 @@
+import type { Canvas2D, CanvasImage, CanvasSurface } from './Canvas2D';
+import { canvasFactory, truncPixels } from './CanvasFactory';
+import type { CanvasKey } from './CanvasKey';
+import type { Offset, Rect, Size } from './geometry';
+import { MemoryImage } from './ImageSource';
+import { defaultPaint } from './LinePaint';
+import { _LineCanvasImage } from './_LineCanvasImage';
+import type { _LinePaintable } from './_LinePaintable';
+import { _LinePath } from './_LinePath';
+
+/**
+ * The retained stroke canvas: an ordered list of stroke paths and placed pictures in canvas
+ * coordinates (logical pixels). Consecutive points of one colour and width extend one path,
+ * so a page redraws with one stroke call per run of equal width.
+ */
+export class LineCanvasPainter {
+  readonly paintables: _LinePaintable[] = [];
+  _lastLine!: _LinePath;
+  private _lineWidth = 1.5;
+  private _lineColor = 0xff000000;
+  lastPoint: Offset | null = null;
+  canvasKey: CanvasKey | null = null;
+  onChanged: (() => void) | null = null;
+
+  constructor() {
+    this._newPath();
+  }
+
+  get lineColor(): number {
+    return this._lineColor;
+  }
+
+  set lineColor(color: number) {
+    const value = color >>> 0;
+    if (value === this._lineColor) return;
+    this._lineColor = value;
+    if (this._lastLine.pointCount === 0) this._lastLine.paint.color = value;
+    else this._newPath();
+  }
+
+  get lineWidth(): number {
+    return this._lineWidth;
+  }
+
+  set lineWidth(width: number) {
+    if (width === this._lineWidth) return;
+    this._lineWidth = width;
+    if (this._lastLine.pointCount === 0) this._lastLine.paint.strokeWidth = width;
+    else this._newPath();
+  }
+
+  /** Adds a point to the current stroke, in canvas units, and notifies. */
+  drawPoint(x: number, y: number, width: number): void {
+    this._drawPointQuietly(x, y, width);
+    this.update();
+  }
+
+  /** `drawPoint` without the notification, for replaying many points before one `update`. */
+  _drawPointQuietly(x: number, y: number, width: number): void {
+    this.lineWidth = width;
+    this.lastPoint = { x, y };
+    this._lastLine.lineTo(x, y);
+  }
+
+  /** Ends the current stroke; the next stroke of the same paint becomes a further sub-path. */
+  newLine(): void {
+    this.lastPoint = null;
+    this._lastLine.newLine();
+  }
+
+  drawImage(image: CanvasImage, rect: Rect): void {
+    this._addImage(image, rect);
+    this.update();
+  }
+
+  clear(): void {
+    const old = this.paintables.splice(0, this.paintables.length);
+    this.lastPoint = null;
+    this._newPath();
+    this.update();
+    for (const item of old) item.dispose();
+  }
+
+  update(): void {
+    this.onChanged?.();
+  }
+
+  get devicePixelRatio(): number | null {
+    const key = this.canvasKey;
+    return key && key.mounted ? key.devicePixelRatio : null;
+  }
+
+  get canvasSize(): Size | null {
+    const key = this.canvasKey;
+    return key && key.mounted ? key.size : null;
+  }
+
+  /** Draws every item, first to last; the canvas has no background of its own. */
+  paint(canvas: Canvas2D): void {
+    for (const item of this.paintables) item.draw(canvas);
+  }
+
+  /** All paintables rendered off screen at the showing view's size and pixel ratio. */
+  async getDrawnImage(): Promise<CanvasSurface | null> {
+    const size = this.canvasSize;
+    if (!size) return null;
+    return this._paintToImage(size, this.devicePixelRatio ?? 1.0);
+  }
+
+  /** `getDrawnImage` encoded as PNG, at the view's pixel ratio. */
+  async getDrawnMemoryImage(): Promise<MemoryImage | null> {
+    const image = await this.getDrawnImage();
+    if (!image) return null;
+    const factory = canvasFactory();
+    try {
+      return new MemoryImage(await factory.encodePng(image), this.devicePixelRatio ?? 1.0);
+    } finally {
+      factory.release(image);
+    }
+  }
+
+  _newPath(): void {
+    const paint = defaultPaint();
+    paint.strokeWidth = this._lineWidth;
+    paint.color = this._lineColor;
+    const line = new _LinePath(paint);
+    this.paintables.push(line);
+    this._lastLine = line;
+    if (this.lastPoint) line.moveTo(this.lastPoint.x, this.lastPoint.y);
+  }
+
+  _addImage(image: CanvasImage, rect: Rect): void {
+    this.paintables.push(new _LineCanvasImage(image, rect));
+    this._newPath();
+  }
+
+  _paintToPicture(canvas: Canvas2D, ratio: number): void {
+    canvas.save();
+    canvas.scale(ratio, ratio);
+    this.paint(canvas);
+    canvas.restore();
+  }
+
+  _paintToImage(size: Size, ratio: number): CanvasSurface {
+    return paintLayersToImage([this], size, ratio);
+  }
+}
+
+/**
+ * Several painters drawn one above the other (first lowest) into one bitmap of
+ * size × ratio pixels, each side truncated toward zero.
+ */
+export function paintLayersToImage(painters: LineCanvasPainter[], size: Size, ratio: number): CanvasSurface {
+  const surface = canvasFactory().createSurface(truncPixels(size.width * ratio), truncPixels(size.height * ratio));
+  const canvas = surface.getContext('2d');
+  for (const painter of painters) painter._paintToPicture(canvas, ratio);
+  return surface;
+}

@@ -1,0 +1,25 @@
+export type { Canvas2D, CanvasImage, CanvasPath, CanvasSurface, CanvasMatrix, CompositeOperation } from './Canvas2D';
+export { setCanvasFactory, canvasFactory, ceilPixels, truncPixels, surfaceOf, type CanvasFactory } from './CanvasFactory';
+export type { CanvasKey } from './CanvasKey';
+export { rect, rectFromLTRB, type Offset, type Rect, type Size } from './geometry';
+export { applyBoxFit, type BoxFit, type FittedRects } from './BoxFit';
+export { RGB, argbToCss } from './RGB';
+export { MemoryImage, AssetImage, FileImage, NetworkImage, type ImageSource, type ResolvedImageBytes } from './ImageSource';
+export { defaultPaint, type LinePaint } from './LinePaint';
+export { LineCanvasPainter, paintLayersToImage } from './LineCanvasPainter';
+export { LineCanvas, type LineCanvasProps } from './LineCanvas';
+export {
+  replayTrail,
+  replayTrails,
+  replayPointTrail,
+  placeImageTrail,
+  type ReplayableTrail,
+  type TrailPointConverter,
+} from './replayTrail';
+export { ColorFilter, type ColorFilterMode } from './ColorFilter';
+export { PicturePainter, paintImage, type DrawStep, type AsyncDrawStep, type ImageInfo } from './PicturePainter';
+export { PicturePaint, type PicturePaintProps } from './PicturePaint';
+export { ZoomGestureDetector, type ZoomGestureDetectorProps } from './ZoomGestureDetector';
+export { ZoomGestureDetectorController } from './ZoomGestureDetectorController';
+export { ZoomPointerTracker, type PointerSample, type PointerKind, type ZoomGestureTarget } from './ZoomPointerTracker';
+export { _ZoomGestureDetectorState, type ZoomGestureConfig, type ZoomTransform } from './_ZoomGestureDetectorState';

@@ -1,0 +1,105 @@
+// Turning stored trails (paper units) into paths and pictures on a stroke canvas.
+import { TrailType, decodeImageRect, decodePointsData, type TrailEntity } from '../storage';
+import { canvasFactory } from './CanvasFactory';
+import type { CanvasImage } from './Canvas2D';
+import type { LineCanvasPainter } from './LineCanvasPainter';
+
+/** The paper → canvas mapping of the capture service's conversion tool (ZLVPointConvertTool). */
+export interface TrailPointConverter {
+  convert(point: { dx: number; dy: number }): { dx: number; dy: number };
+  /** Width × the horizontal scale factor when the tool converts, else unchanged. */
+  convertWidth(width: number): number;
+}
+
+/** The fields of a stored trail that drawing needs. */
+export type ReplayableTrail = Pick<TrailEntity, 'trailType' | 'pointsData' | 'color' | 'extInfo'>;
+
+/** Adds a stroke trail's points to the painter without notifying. Throws on unreadable data. */
+export function replayPointTrail(painter: LineCanvasPainter, trail: ReplayableTrail, tool: TrailPointConverter): void {
+  const points = decodePointsData(trail.pointsData);
+  painter.lineColor = trail.color;
+  for (const point of points) {
+    const at = tool.convert({ dx: point.x, dy: point.y });
+    painter._drawPointQuietly(at.dx, at.dy, tool.convertWidth(point.width));
+  }
+  painter.lastPoint = null;
+  painter._lastLine.newLine();
+}
+
+/** Places an already decoded picture trail on the painter without notifying. */
+export function placeImageTrail(
+  painter: LineCanvasPainter,
+  trail: ReplayableTrail,
+  image: CanvasImage,
+  tool: TrailPointConverter,
+): void {
+  const box = decodeImageRect(trail.extInfo);
+  if (!box) throw new Error('a picture trail has no readable rectangle');
+  painter.lineColor = trail.color;
+  const at = tool.convert({ dx: box.x, dy: box.y });
+  painter._addImage(image, {
+    left: at.dx,
+    top: at.dy,
+    width: tool.convertWidth(box.width),
+    height: tool.convertWidth(box.height),
+  });
+}
+
+async function decodePicture(trail: ReplayableTrail): Promise<CanvasImage> {
+  if (!trail.pointsData || trail.pointsData.length === 0) throw new Error('a picture trail has no bytes');
+  return canvasFactory().decodeImage(trail.pointsData);
+}
+
+/**
+ * Replays one trail. A stroke is added at once; a picture is decoded first. With `notify`
+ * the painter repaints afterwards. A trail whose data cannot be read is skipped and logged;
+ * the result says whether it was drawn.
+ */
+export async function replayTrail(
+  painter: LineCanvasPainter,
+  trail: ReplayableTrail,
+  tool: TrailPointConverter,
+  options: { notify?: boolean } = {},
+): Promise<boolean> {
+  try {
+    if (trail.trailType === TrailType.image) placeImageTrail(painter, trail, await decodePicture(trail), tool);
+    else replayPointTrail(painter, trail, tool);
+    return true;
+  } catch (error) {
+    console.warn('trail not drawn:', error);
+    return false;
+  } finally {
+    if (options.notify) painter.update();
+  }
+}
+
+/**
+ * Replays many trails in stored order (pictures decoded in parallel first), then notifies
+ * once. Unreadable trails are skipped and logged; the rest are drawn.
+ */
+export async function replayTrails(
+  painter: LineCanvasPainter,
+  trails: readonly ReplayableTrail[],
+  tool: TrailPointConverter,
+): Promise<void> {
+  const pictures = await Promise.all(
+    trails.map((trail) =>
+      trail.trailType === TrailType.image
+        ? decodePicture(trail).catch((error: unknown) => {
+            console.warn('picture trail not decoded:', error);
+            return null;
+          })
+        : null,
+    ),
+  );
+  trails.forEach((trail, index) => {
+    try {
+      const picture = pictures[index];
+      if (trail.trailType !== TrailType.image) replayPointTrail(painter, trail, tool);
+      else if (picture) placeImageTrail(painter, trail, picture, tool);
+    } catch (error) {
+      console.warn('trail not drawn:', error);
+    }
+  });
+  painter.update();
+}
