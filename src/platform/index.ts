@@ -12,3 +12,5 @@ export * from './browser/createBrowserPlatform';
 export { createBrowserPreferences, PREFERENCE_PREFIX } from './browser/BrowserPreferences';
 export { AUDIO_CACHE } from './browser/BrowserAudioPlayer';
 export * from './capacitor/createCapacitorPlatform';
+export { createBrowserCanvasFactory } from './canvasFactory.browser';
+export { createNodeCanvasFactory } from './canvasFactory.node';

@@ -1,0 +1,89 @@
+// The platform in the browser (Chromium): web storage, OPFS, Web Share, the simulated pen.
+import type { DotMatrixLibrary, PenMessenger, Permissions, Platform, Preferences, Share } from '../Platform';
+import { createBrowserSqlite } from '../sqlite';
+import { appPackageInfo } from '../packageInfo';
+import { createSimulatedPenSdk, createStandInDotMatrixLibrary } from '../../../sim';
+import { createBrowserPreferences } from './BrowserPreferences';
+import { createBrowserCredentialStore } from './BrowserCredentialStore';
+import { createBrowserFileSystem } from './BrowserFileSystem';
+import { createBrowserAlbum, createBrowserShare } from './BrowserShare';
+import { createBrowserGalleryPicker } from './BrowserGalleryPicker';
+import { createBrowserImageCompressor } from './BrowserImageCompressor';
+import { createBrowserWakeLock } from './BrowserWakeLock';
+import { createBrowserAudioPlayer } from './BrowserAudioPlayer';
+import { createBrowserAssets } from './BrowserAssets';
+
+export interface BrowserPlatformOptions {
+  /** The native side of the pen channel; a fresh simulated pen SDK by default. */
+  penMessenger?: PenMessenger;
+  dotMatrix?: DotMatrixLibrary;
+  /** Replacements used by the Android build. */
+  preferences?: Preferences;
+  share?: Share;
+  kind?: Platform['kind'];
+}
+
+// A browser has no run-time permissions for these; everything the app asks for is available.
+const browserPermissions: Permissions = {
+  status: async () => 'granted',
+  request: async () => 'granted',
+  openAppSettings: async () => false,
+};
+
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
+  const files = createBrowserFileSystem();
+  const assets = createBrowserAssets();
+  return {
+    kind: options.kind ?? 'browser',
+    preferences: options.preferences ?? createBrowserPreferences(),
+    credentials: createBrowserCredentialStore(),
+    sqlite: createBrowserSqlite(),
+    files,
+    clipboard: {
+      setText: (text) => navigator.clipboard.writeText(text),
+      getText: () => navigator.clipboard.readText(),
+    },
+    share: options.share ?? createBrowserShare(files),
+    album: createBrowserAlbum(),
+    gallery: createBrowserGalleryPicker(),
+    imageCompressor: createBrowserImageCompressor(),
+    permissions: browserPermissions,
+    wakeLock: createBrowserWakeLock(),
+    packageInfo: { ...appPackageInfo },
+    linkOpener: {
+      async open(url) {
+        if (!/^https?:/i.test(url)) return false;
+        const opened = window.open(url, '_blank');
+        if (opened) opened.opener = null;
+        return opened !== null;
+      },
+    },
+    audio: createBrowserAudioPlayer(assets),
+    penMessenger: options.penMessenger ?? createSimulatedPenSdk().messenger,
+    dotMatrix: options.dotMatrix ?? createStandInDotMatrixLibrary(),
+    assets,
+    systemLocales: () => (navigator.languages?.length ? [...navigator.languages] : [navigator.language]),
+    randomBytes(length) {
+      const bytes = new Uint8Array(length);
+      for (let i = 0; i < length; i += 65536) crypto.getRandomValues(bytes.subarray(i, Math.min(length, i + 65536)));
+      return bytes;
+    },
+    now: () => Date.now(),
+  };
+}
+
+/** The run-time settings.json next to the app, as an override map; {} when absent or unreadable. */
+export async function readBrowserSettingsOverrides(
+  url: string = `${import.meta.env.BASE_URL ?? '/'}settings.json`,
+): Promise<Record<string, unknown>> {
+  try {
+    const response = await fetch(url, { cache: 'no-store' });
+    // A dev server answers unknown paths with the app page; only JSON counts.
+    if (!response.ok || !(response.headers.get('content-type') ?? '').includes('json')) return {};
+    const map: unknown = await response.json();
+    return map && typeof map === 'object' && !Array.isArray(map) ? (map as Record<string, unknown>) : {};
+  } catch (error) {
+    console.warn('settings: settings.json is unreadable; using the built-in settings', error);
+    return {};
+  }
+}
