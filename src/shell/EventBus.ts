@@ -1,5 +1,6 @@
 // One broadcast stream: fire() delivers a microtask later, in firing order, to the
-// subscriptions of the event's class that exist at delivery time.
+// subscriptions of the event's class that existed when it was fired and are still active at
+// delivery. An event fired while nobody listens to its class is dropped.
 export type EventClass<T> = abstract new (...args: any[]) => T;
 
 export interface Subscription {
@@ -14,11 +15,13 @@ interface Listener {
 
 export class EventBus {
   private listeners: Listener[] = [];
-  private queue: unknown[] = [];
+  private queue: { event: object; listeners: Listener[] }[] = [];
   private scheduled = false;
 
   fire(event: object): void {
-    this.queue.push(event);
+    const listeners = this.listeners.filter((l) => event.constructor === l.type);
+    if (listeners.length === 0) return;
+    this.queue.push({ event, listeners });
     if (!this.scheduled) {
       this.scheduled = true;
       queueMicrotask(() => this.drain());
@@ -36,13 +39,18 @@ export class EventBus {
     };
   }
 
+  /** Number of active subscriptions for a class (diagnostics and tests). */
+  listenerCount(type: EventClass<unknown>): number {
+    return this.listeners.filter((l) => l.type === type).length;
+  }
+
   private drain(): void {
     this.scheduled = false;
-    const events = this.queue;
-    this.queue = [];
-    for (const event of events) {
-      for (const listener of [...this.listeners]) {
-        if (!listener.active || (event as object).constructor !== listener.type) continue;
+    // Events fired by handlers join the queue and are delivered in this same pass, in order.
+    while (this.queue.length > 0) {
+      const { event, listeners } = this.queue.shift()!;
+      for (const listener of listeners) {
+        if (!listener.active) continue;
         try {
           listener.handler(event);
         } catch (error) {
