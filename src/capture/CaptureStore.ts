@@ -1,0 +1,100 @@
+// The capture service's reads and writes of the note database.
+import { v4 as uuidv4 } from 'uuid';
+import {
+  BlockEntity,
+  DatabaseHelper,
+  TrailEntity,
+  TrailType,
+  blockKeyFor,
+  encodePointsData,
+  getDb,
+  singleNoteKey,
+  type DaoSet,
+  type TrailPoint,
+} from '../storage';
+
+/** Strokes filed under one sheet, in the pen's order, between two sheet changes. */
+export interface OfflineSheetVisit {
+  latticeType: number;
+  page: number;
+  strokes: { points: TrailPoint[]; color: number }[];
+}
+
+export const CaptureStore = {
+  async selectOrCreateBlock(latticeType: number, page: number, createTime?: Date): Promise<BlockEntity> {
+    const [block] = await DatabaseHelper.selectOrCreateBlock(latticeType, page, { createTime });
+    return block;
+  },
+  insertTrail(trail: TrailEntity): Promise<void> {
+    return getDb().trailDao.insertTrail(trail);
+  },
+  updateBlock(block: BlockEntity): Promise<void> {
+    return getDb().blockDao.updateBlock(block);
+  },
+  deleteBlock(block: BlockEntity): Promise<void> {
+    return getDb().blockDao.deleteBlock(block);
+  },
+  deleteTrailsWhereBlockKey(blockKey: string): Promise<void> {
+    return getDb().trailDao.deleteTrailsWhereBlockKey(blockKey);
+  },
+  queryAllBlocks(): Promise<BlockEntity[]> {
+    return getDb().blockDao.selectBlocksWhereNoteKey('single_note');
+  },
+  queryAllBlocksbyTag(pattern: string): Promise<BlockEntity[]> {
+    return getDb().blockDao.selectTagBlocks(pattern);
+  },
+  queryAllTrails(blockKey: string): Promise<TrailEntity[]> {
+    return getDb().trailDao.selectTrailsWhereBlockKey(blockKey);
+  },
+
+  /**
+   * Stores an offline batch in one transaction: for each sheet visit the block is found or
+   * created (new blocks take the batch time), its strokes are inserted in order and its
+   * bounds grown to cover them. Returns the block of each visit (a sheet visited twice is
+   * listed twice). Nothing is stored when any step fails.
+   */
+  async storeOfflineBatch(visits: OfflineSheetVisit[], time: number): Promise<BlockEntity[]> {
+    const db = getDb();
+    return db.transaction(async (tx) => {
+      const blocks: BlockEntity[] = [];
+      // Strokes keep the pen's order through their times: one millisecond apart from the batch time.
+      let stamp = time;
+      for (const visit of visits) {
+        const block = await selectOrCreateIn(tx, visit.latticeType, visit.page, new Date(time));
+        blocks.push(block);
+        let grew = false;
+        const trails: TrailEntity[] = [];
+        for (const stroke of visit.strokes) {
+          const when = new Date(stamp++);
+          trails.push(
+            new TrailEntity(uuidv4(), block.blockKey, encodePointsData(stroke.points, { integerWidth: true }), {
+              color: stroke.color,
+              trailType: TrailType.point,
+              createTime: when,
+              updateTime: when,
+            }),
+          );
+          for (const p of stroke.points) {
+            if (p.x < block.contentMinX) (block.contentMinX = p.x), (grew = true);
+            if (p.y < block.contentMinY) (block.contentMinY = p.y), (grew = true);
+            if (p.x > block.contentMaxX) (block.contentMaxX = p.x), (grew = true);
+            if (p.y > block.contentMaxY) (block.contentMaxY = p.y), (grew = true);
+          }
+        }
+        if (trails.length > 0) await tx.trailDao.insertTrails(trails);
+        if (grew) await tx.blockDao.updateBlock(block);
+      }
+      return blocks;
+    });
+  },
+};
+
+/** The block of a sheet inside an open transaction (the primary key allows one row per sheet). */
+async function selectOrCreateIn(tx: DaoSet, latticeType: number, page: number, createTime: Date): Promise<BlockEntity> {
+  const rows = await tx.blockDao.selectBlocksWhereNoteKeyAndGroupAndPage(singleNoteKey, latticeType, page);
+  const found = rows[rows.length - 1];
+  if (found) return found;
+  const block = new BlockEntity(blockKeyFor(latticeType, page), singleNoteKey, latticeType, page, { createTime });
+  await tx.blockDao.insertBlock(block);
+  return block;
+}

@@ -1,0 +1,176 @@
+// Import of the writing the pen stored while the app was away, one pen block at a time.
+import { DeviceManageService, ParsePageTool, ZelvopenManager } from '../pen';
+import { ADialog, G, Loading, OfflineTrailSyncedEvent, tr } from '../shell';
+import type { BlockEntity, TrailPoint } from '../storage';
+import { NoteDataService } from './NoteDataService';
+import { CaptureStore, type OfflineSheetVisit } from './CaptureStore';
+import { classroomPageThreshold } from './pageRouting';
+
+const LOG = '【离线】';
+const PAGED_DEVICE_TYPES = new Set([140, 142, 146]);
+
+export class OfflineNoteImport {
+  static reset(): void {}
+
+  static async onMatrixOfflineTrailInfo(info: { blockId?: number | null; count?: number | null }): Promise<void> {
+    const blockId = info.blockId;
+    const count = info.count;
+    if (blockId == null || count == null || count <= 0 || NoteDataService.isOfflineSyncing) return;
+    const lastSynced = G.prefs.getInt('LastSyncedBlockId');
+    if (lastSynced === blockId) {
+      const skip = await ADialog.showDialog(
+        ADialog.confirmDialogWidget(
+          tr('再次同步'),
+          tr('跳过'),
+          tr('当前离线笔记已被同步，是否跳过此离线笔记？'),
+          tr('离线笔记已同步'),
+        ),
+      );
+      if (skip) {
+        void ZelvopenManager.deleteMatrixOfflineTrail();
+        console.log(`${LOG}同步过的块，直接删除${lastSynced}`);
+        return;
+      }
+    }
+    console.log(`${LOG}同步 ${blockId}`);
+    OfflineNoteImport._startSyncMatrixOfflineTrail(blockId);
+  }
+
+  static _startSyncMatrixOfflineTrail(blockId: number): void {
+    Loading.showToast(`${tr('开始同步离线笔记')} ${blockId}`);
+    NoteDataService.isOfflineSyncing = true;
+    void ZelvopenManager.startSyncMatrixOfflineTrail();
+  }
+
+  static onMatrixOfflineTrailDelete(blockId: number, result: boolean): void {
+    console.log(`${LOG}${blockId} 删除 ${result}`);
+  }
+
+  static async onMatrixOfflineTrail(
+    blockId: number,
+    optimized: boolean,
+    time: number,
+    failed: boolean,
+    trails: Record<string, unknown>[],
+  ): Promise<void> {
+    if (optimized !== NoteDataService.optimizeEnabled) return;
+    NoteDataService.isOfflineSyncing = false;
+    if (failed) {
+      console.log(`isFailed ${blockId} ${optimized}`);
+      const retry = await ADialog.showDialog(
+        ADialog.confirmDialogWidget(
+          tr('跳过'),
+          tr('重试'),
+          tr('抱歉，离线笔记同步好像遇到了一些小问题，是否重试？'),
+          tr('离线笔记同步失败'),
+        ),
+      );
+      if (retry) {
+        OfflineNoteImport._startSyncMatrixOfflineTrail(blockId);
+      } else {
+        console.log(`${LOG}同步失败了 ${blockId}`);
+        void ZelvopenManager.deleteMatrixOfflineTrail();
+      }
+      return;
+    }
+    console.log(`${LOG}同步上来了 ${blockId}`);
+    try {
+      const visits = OfflineNoteImport.fileStrokes(trails);
+      // One transaction in the pen's order: either the whole batch is stored or none of it,
+      // and the pen is told to delete its block only after that.
+      const blocks = await CaptureStore.storeOfflineBatch(visits, time);
+      const current = NoteDataService._currentOfflineBlock;
+      const last = blocks[blocks.length - 1];
+      if (last) current.block = last;
+      console.log(`${LOG}同步完成，开始删除${blockId}`);
+      await G.prefs.setInt('LastSyncedBlockId', blockId);
+      G.eventBus.fire(new OfflineTrailSyncedEvent(blocks));
+      void ZelvopenManager.deleteMatrixOfflineTrail();
+    } catch (error) {
+      console.error(`${LOG}import failed; the pen keeps block ${blockId}`, error);
+    }
+  }
+
+  /**
+   * Files each stroke of a batch under its sheet, in the pen's order: a new visit starts
+   * whenever the sheet changes, and a stroke goes to the sheet current at its end.
+   */
+  static fileStrokes(trails: Record<string, unknown>[]): OfflineSheetVisit[] {
+    const current = NoteDataService._currentOfflineBlock;
+    current.reset();
+    const visits: OfflineSheetVisit[] = [];
+    const visit = (latticeType: number, page: number) => {
+      current.latticeType = latticeType;
+      current.page = page;
+      current.block = null;
+      visits.push({ latticeType, page, strokes: [] });
+    };
+
+    for (const element of trails) {
+      if (!element || typeof element !== 'object') continue;
+      if (element['type'] !== 0 || !Array.isArray(element['points'])) continue;
+      const latticeType = toInt(element['latticeType']);
+      const page = toInt(element['page']);
+      const deviceType = toInt(element['deviceType']);
+      const points: TrailPoint[] = [];
+      for (const raw of element['points'] as unknown[]) {
+        if (!raw || typeof raw !== 'object') continue;
+        const rp = raw as Record<string, unknown>;
+        const rawX = toDouble(rp['x']);
+        const rawY = toDouble(rp['y']);
+        const width = NoteDataService._trailBaseWidth;
+        if (toInt(rp['s']) !== 17 || rawX === null || rawY === null) continue;
+        let x = rawX;
+        let y = rawY;
+        if (PAGED_DEVICE_TYPES.has(deviceType ?? -1)) {
+          if (latticeType === null || page === null) continue;
+          if (!current.isSheet(latticeType, page)) visit(latticeType, page);
+        } else {
+          const decoded = ParsePageTool.parsePage(x, y);
+          if (!OfflineNoteImport.checkPaperChange(decoded.latticeType, decoded.page, visit)) continue;
+          x = decoded.x;
+          y = decoded.y;
+        }
+        let w = width;
+        if (
+          (current.latticeType === 100 || current.latticeType === 14) &&
+          NoteDataService._checkZelvoFunctionalRect(x, y, current.latticeType)
+        ) {
+          w = 0;
+        }
+        points.push({ x, y, width: Math.trunc(w) });
+      }
+      if (points.length > 0) {
+        const last = visits[visits.length - 1];
+        if (last) last.strokes.push({ points, color: NoteDataService._trailColor });
+      }
+    }
+    return visits;
+  }
+
+  /** True when a decoded point can be filed; switches the sheet when it changed. */
+  static checkPaperChange(
+    latticeType: number,
+    page: number,
+    visit: (latticeType: number, page: number) => void,
+  ): boolean {
+    const current = NoteDataService._currentOfflineBlock;
+    if (current.isSheet(latticeType, page)) return true;
+    if (latticeType === 0 || latticeType === 1 || latticeType === 1000) return false;
+    // Classroom pages are not notes: their points are skipped. The pen deletes the block
+    // only once the whole batch is stored.
+    if (latticeType === 14 && page >= classroomPageThreshold(DeviceManageService._decodeType)) return false;
+    visit(latticeType, page);
+    return true;
+  }
+}
+
+function toInt(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+function toDouble(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+export type { BlockEntity };

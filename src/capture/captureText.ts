@@ -1,0 +1,19 @@
+// Messages of the capture service that have no entry in the shared text table.
+import { G } from '../shell';
+
+const texts = {
+  storageUnavailable: {
+    cn: '笔记暂时无法保存，请检查存储空间。已写的笔迹会在存储恢复后保存。',
+    en: 'Notes cannot be saved right now; please check the storage space. Your strokes are kept and saved once storage works again.',
+  },
+} as const;
+
+export function captureText(key: keyof typeof texts): string {
+  let language: string | null = null;
+  try {
+    language = G.prefs.getString('language');
+  } catch {
+    // preferences not loaded yet
+  }
+  return language === 'cn' ? texts[key].cn : texts[key].en;
+}
