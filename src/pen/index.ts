@@ -47,3 +47,16 @@ export {
   type ZelvopenDataCallbackSlot,
 } from './ZelvopenDataCallback';
 export { ZelvopenManager } from './ZelvopenManager';
+export { ZLVPointConvertTool, type ScaleRect } from './ZLVPointConvertTool';
+export { ZLVPointTouchStatusTool } from './ZLVPointTouchStatusTool';
+export type { Offset, Size } from './PointGeometry';
+// Page decoding, device service.
+export { DotMatrixDecodeType, FRWPointType } from './DotMatrixDecodeType';
+export { st_dmpen_page_point_data, PAGE_POINT_DATA_SIZE } from './st_dmpen_page_point_data';
+export { ZlvDotmatrixDecodeFFI, DOT_MATRIX_LIBRARY_NAME, type DecoderInstance } from './ZlvDotmatrixDecodeFFI';
+export { DotmatrixDecoder } from './DotmatrixDecoder';
+export { ParsePageTool, type PageResult } from './ParsePageTool';
+export { ChangeNotifier } from './ChangeNotifier';
+export { DeviceState } from './DeviceState';
+export { _DiscoverDevices } from './DiscoverDevices';
+export { DeviceManageService, CONNECT_TIMEOUT_MS, type DeviceStateHandler } from './DeviceManageService';
