@@ -1,0 +1,76 @@
+// The signed-in classroom teacher account. The token is sent as "Authorization" with every
+// classroom request and kept in the protected credential store under "token+<user name>".
+import { base64 } from '@scure/base';
+import { G, Settings } from '../shell';
+import { answerMessage, classroomPost, isGoodAnswer } from './ClassroomHttp';
+import { LoginAPIs } from './ClassroomAPIs';
+import { asObject, optional, readText } from './JsonRead';
+import { Teacher } from './Teacher';
+
+export type LoginDone = (ok: boolean, message: string) => void;
+
+function latin1Bytes(text: string): Uint8Array | null {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code > 0xff) return null;
+    bytes[i] = code;
+  }
+  return bytes;
+}
+
+export class LoginAiHomework {
+  static readonly instance = new LoginAiHomework();
+
+  token = '';
+  teacher = new Teacher();
+
+  /** Test hook: forget the account. */
+  static reset(): void {
+    LoginAiHomework.instance.token = '';
+    LoginAiHomework.instance.teacher = new Teacher();
+  }
+
+  static credentialKey(username: string): string {
+    return `token+${username}`;
+  }
+
+  async login(username: string, done: LoginDone = () => {}): Promise<void> {
+    const [ok, message] = await this._login(username);
+    done(ok, message);
+  }
+
+  private async _login(username: string): Promise<[boolean, string]> {
+    const passwordBytes = latin1Bytes(Settings.teacherAccountPassword);
+    if (!passwordBytes) {
+      console.error('classroom login: the teacher password setting is not ISO-8859-1 text');
+      return [false, '登录失败'];
+    }
+    let answer;
+    try {
+      answer = await classroomPost(LoginAPIs.login, { username, password: base64.encode(passwordBytes) });
+    } catch (error) {
+      console.error('classroom login failed', (error as Error).message);
+      return [false, '连接服务器失败'];
+    }
+    try {
+      if (!isGoodAnswer(answer)) return [false, answerMessage(answer)];
+      const data = asObject(answer.data, 'data');
+      if ('showAuthCode' in data) return [false, answerMessage(answer)];
+      const token = readText(data, 'token');
+      // Read for their types only; neither is kept.
+      optional(data, 'refreshToken', readText);
+      optional(data, 'userType', readText);
+      this.token = token;
+      try {
+        await G.platform.credentials.write(LoginAiHomework.credentialKey(username), token);
+      } catch (error) {
+        console.error('classroom login: token not saved in the credential store', (error as Error).message);
+      }
+      return [true, '登录成功'];
+    } catch (error) {
+      console.error('classroom login: unexpected answer', (error as Error).message);
+      return [false, answerMessage(answer) || '登录失败'];
+    }
+  }
+}

@@ -1,0 +1,114 @@
+// Uploads homework answer files to object storage with temporary credentials from the
+// device-group server. Credentials are fetched again when fewer than 30 minutes remain.
+import { Clock, Settings } from '../shell';
+import { classroomPost, isGoodAnswer } from './ClassroomHttp';
+import { ClassroomMqtt } from './ClassroomMqtt';
+import { asObject, readText } from './JsonRead';
+import { OSSAPIs } from './ClassroomAPIs';
+import { OSSClient } from './OSSClient';
+import { OSSObject, type OssUploadOparetion } from './OSSObject';
+
+/** Credentials with less than this left are replaced before use. */
+export const OSS_CREDENTIAL_REFRESH_MS = 1800 * 1000;
+
+export class OssUploader {
+  private static _instance: OssUploader | null = null;
+
+  endpoint = Settings.ossEndpoint;
+  bucket = 'class-trails-file';
+  accessKeyId = '';
+  /** Empty means no credentials held. */
+  accessKeySecret = '';
+  securityToken = '';
+  /** As sent by the server (ISO 8601). */
+  expiration = '';
+  /** The transfer started by the latest upload (its outcome is only logged). */
+  lastTransfer: Promise<OSSObject | null> = Promise.resolve(null);
+
+  private constructor() {
+    void this.loadAccessKeyAndInit(() => {});
+  }
+
+  static get instance(): OssUploader {
+    return (OssUploader._instance ??= new OssUploader());
+  }
+
+  /** Test hook. */
+  static reset(): void {
+    OssUploader._instance = null;
+    OSSClient.reset();
+  }
+
+  private _expiresAt(): number {
+    const at = Date.parse(this.expiration);
+    return Number.isFinite(at) ? at : -Infinity;
+  }
+
+  /** Held credentials with more than the refresh margin left. */
+  private _fresh(): boolean {
+    return this.accessKeySecret !== '' && this._expiresAt() - Clock.now() > OSS_CREDENTIAL_REFRESH_MS;
+  }
+
+  async loadAccessKeyAndInit(done: (ok: boolean) => void = () => {}): Promise<boolean> {
+    const ok = this._fresh() || (await this._fetchCredentials()) || this._stillValid();
+    done(ok);
+    return ok;
+  }
+
+  /** Held credentials not yet expired: usable when a refresh failed. */
+  private _stillValid(): boolean {
+    return this.accessKeySecret !== '' && this._expiresAt() > Clock.now();
+  }
+
+  private async _fetchCredentials(): Promise<boolean> {
+    if (!(await ClassroomMqtt.getMqttKey())) return false;
+    try {
+      const url = OSSAPIs.getAccessSecret;
+      const params = { accessKey: ClassroomMqtt.accessKey, e: String(Clock.now()) };
+      const answer = await classroomPost(url, {
+        ...params,
+        token: ClassroomMqtt._generateSignature(url, params, ClassroomMqtt.accessSecret),
+      });
+      // The answer carries the temporary credentials: not printed.
+      console.log('oss key---------');
+      if (!isGoodAnswer(answer)) return false;
+      const data = asObject(answer.data, 'data');
+      const fields = {
+        accessKeyId: readText(data, 'accessKeyId'),
+        accessKeySecret: readText(data, 'accessKeySecret'),
+        securityToken: readText(data, 'securityToken'),
+        expiration: readText(data, 'expiration'),
+      };
+      Object.assign(this, fields);
+      OSSClient.init(() => ({
+        accessKeyId: this.accessKeyId,
+        accessKeySecret: this.accessKeySecret,
+        securityToken: this.securityToken,
+        expiration: this._expiresAt(),
+      }));
+      return true;
+    } catch (error) {
+      console.error('oss key error---------', (error as Error).message);
+      return false;
+    }
+  }
+
+  /** Resolves once the upload has been started or skipped. */
+  async uploadFile(operation: OssUploadOparetion): Promise<void> {
+    if (!(await this.loadAccessKeyAndInit())) return;
+    const client = OSSClient.instance;
+    if (!client) return;
+    const key = `note/origin/proV2/${ClassroomMqtt.accessKey}/${operation.name}`;
+    const object = new OSSObject(operation.bytes, `${operation.mediaType}/${operation.extension}`);
+    this.lastTransfer = client.putObject(object, key, operation.bucket).then(
+      (stored) => {
+        if (stored.url) console.log('uploade file success: ' + stored.url);
+        return stored;
+      },
+      (error) => {
+        console.error('oss upload failed', (error as Error).message);
+        return null;
+      },
+    );
+  }
+}

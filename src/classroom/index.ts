@@ -1,0 +1,25 @@
+// Classroom homework: login and requests, MQTT messaging, the answer file, object storage.
+export { AiHomeworkByteData } from './AiHomeworkByteData';
+export { AiHomeworkDataTool } from './AiHomeworkDataTool';
+export { Calligraphy } from './Calligraphy';
+export { CalligraphyRequest } from './CalligraphyRequest';
+export { CalligraphyWord } from './CalligraphyWord';
+export { ClassroomAPIs, LoginAPIs, OSSAPIs } from './ClassroomAPIs';
+export { classroomPost, isGoodAnswer, answerMessage, type ClassroomAnswer } from './ClassroomHttp';
+export { ClassroomModel, LESSON_ALREADY_RUNNING, type StartClassDone } from './ClassroomModel';
+export { ClassroomMqtt, type ReceivedMessage } from './ClassroomMqtt';
+export { classroomRequestOptions } from './classroomRequestOptions';
+export { HttpSignTool, percentEncodeComponent } from './HttpSignTool';
+export { JsonTypeError } from './JsonRead';
+export { LoginAiHomework, type LoginDone } from './LoginAiHomework';
+export { MqttGroupInfo } from './MqttGroupInfo';
+export { OSSClient, type CredentialsSource } from './OSSClient';
+export { OSSImageObject, OSSObject, OssUploadOparetion } from './OSSObject';
+export { OssUploader, OSS_CREDENTIAL_REFRESH_MS } from './OssUploader';
+export { SignedInfo } from './SignedInfo';
+export { Signer, ossDate, type OssCredentials } from './Signer';
+export { StuGroup, Student, StudentInfo } from './Student';
+export { Teacher } from './Teacher';
+export { getTeacherAccount, teacherCorrectPageEnd, teacherCorrectPageStart } from './TeacherAccount';
+export { TestPaper } from './TestPaper';
+export { TestPaperPageInfo } from './TestPaperPageInfo';
