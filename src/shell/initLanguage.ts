@@ -1,5 +1,5 @@
 // First-start language choice: derived from the system locale once, never overwritten later.
-import type { Preferences } from '../platform/Platform';
+import type { Preferences } from '../platform';
 import { languageForSystemLocale, localeForLanguage } from './AppLocale';
 import { PrefKeys } from './PrefKeys';
 import { setLocale } from './tr';

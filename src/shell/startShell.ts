@@ -1,6 +1,6 @@
 // The platform-independent steps of the app entry: the update app type, the globals and the
 // interface language. The view tree and the service start sequence come after this.
-import type { Platform } from '../platform/Platform';
+import type { Platform } from '../platform';
 import { G, setUpdateAppType } from './G';
 import { initLanguage } from './initLanguage';
 

@@ -1,0 +1,34 @@
+// Decryption of server data encrypted with the app's RSA public key (PKCS#1 v1.5).
+import forge from 'node-forge';
+import { base64 } from '@scure/base';
+import { Settings } from './Settings';
+
+let cached: { pem: string; key: forge.pki.rsa.PrivateKey } | null = null;
+
+function privateKey(): forge.pki.rsa.PrivateKey {
+  const pem = Settings.rsaPrivateKey;
+  if (cached?.pem !== pem) cached = { pem, key: forge.pki.privateKeyFromPem(pem) };
+  return cached.key;
+}
+
+export class RSATool {
+  /**
+   * Base64 text → RSA PKCS#1 v1.5 decryption with the app's private key → UTF-8 text.
+   * Data longer than one key block is taken as consecutive blocks, each decrypted on its own.
+   * Throws on text that is not Base64, not decryptable with the key, or not UTF-8.
+   */
+  static rsaDecode(text: string): string {
+    const bytes = base64.decode(text.replace(/\s+/g, ''));
+    const key = privateKey();
+    const blockSize = Math.ceil(key.n.bitLength() / 8);
+    if (bytes.length === 0 || bytes.length % blockSize !== 0) {
+      throw new Error(`RSA data of ${bytes.length} bytes is not a whole number of ${blockSize}-byte blocks`);
+    }
+    let plain = '';
+    for (let offset = 0; offset < bytes.length; offset += blockSize) {
+      const block = forge.util.binary.raw.encode(bytes.subarray(offset, offset + blockSize));
+      plain += key.decrypt(block, 'RSAES-PKCS1-V1_5');
+    }
+    return new TextDecoder('utf-8', { fatal: true }).decode(forge.util.binary.raw.decode(plain));
+  }
+}

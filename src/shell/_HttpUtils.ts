@@ -1,0 +1,67 @@
+// The one shared HTTP client of the object storage upload: 30 s time-outs and a console log of
+// each request line with its headers (not its body), each response's headers and body, and
+// each error. Authorization and the storage security token are masked in the log.
+import ky, { type KyInstance } from 'ky';
+import { createLoggingFetch } from '../platform';
+import { maskHeaders, maskSecretsIn } from './maskSecret';
+
+export const UPLOAD_CONNECT_TIMEOUT_MS = 30000;
+export const UPLOAD_RECEIVE_TIMEOUT_MS = 30000;
+export const MASKED_HEADERS = ['Authorization', 'x-oss-security-token'] as const;
+
+export type HttpLog = (...lines: unknown[]) => void;
+
+function headerLines(headers: Headers): string[] {
+  return Object.entries(maskHeaders(headers.entries(), MASKED_HEADERS)).map(([name, value]) => ` ${name}: ${value}`);
+}
+
+/** Builds a client with the upload settings, logging through `log` (the console by default). */
+export function createUploadHttpClient(log: HttpLog = (...lines) => console.log(...lines)): KyInstance {
+  return ky.create({
+    // fetch gives no separate connect time-out: the limit covers connecting and waiting for the answer.
+    timeout: UPLOAD_CONNECT_TIMEOUT_MS,
+    retry: 0,
+    fetch: createLoggingFetch((error, request) =>
+      log(['*** Error ***', `${request.method} ${request.url}`, maskSecretsIn(String(error))].join('\n')),
+    ),
+    hooks: {
+      beforeRequest: [
+        (request) => {
+          log(['*** Request ***', `${request.method} ${request.url}`, ...headerLines(request.headers)].join('\n'));
+        },
+      ],
+      afterResponse: [
+        async (request, _options, response) => {
+          let body = '';
+          try {
+            body = await response.clone().text();
+          } catch (error) {
+            body = `(body unreadable: ${String(error)})`;
+          }
+          log(
+            ['*** Response ***', `${request.method} ${request.url}`, `status: ${response.status}`, ...headerLines(response.headers), body].join('\n'),
+          );
+        },
+      ],
+      beforeError: [
+        (error) => {
+          log(['*** Error ***', `${error.request.method} ${error.request.url}`, `status: ${error.response.status}`].join('\n'));
+          return error;
+        },
+      ],
+    },
+  });
+}
+
+export class _HttpUtils {
+  private static _instance: KyInstance | null = null;
+
+  static getInstance(): KyInstance {
+    return (_HttpUtils._instance ??= createUploadHttpClient());
+  }
+
+  /** Test hook. */
+  static reset(): void {
+    _HttpUtils._instance = null;
+  }
+}
