@@ -46,6 +46,12 @@ declare global {
       >;
       rollbackProbe(): Promise<number>;
       failure(sql: string): Promise<{ message: string; code: string | null } | null>;
+      corruptAndRecover(): Promise<{
+        openError: { message: string; code: string | null } | null;
+        keptSize: number;
+        keptHeader: string;
+        tablesAfter: number;
+      }>;
     };
   }
 }
@@ -60,6 +66,12 @@ async function journey(url: string) {
   const failure = await page.evaluate(() => window.storagePage.failure("INSERT INTO trail (trailKey) VALUES ('x')"));
   expect(failure?.message).toMatch(/^SQL statement failed \(INSERT INTO trail.*NOT NULL constraint failed/);
   expect(failure?.code).toMatch(/^SQLITE_CONSTRAINT/);
+  const recovered = await page.evaluate(() => window.storagePage.corruptAndRecover());
+  expect(recovered.openError?.message).toMatch(/^The database file "scratch.db" could not be opened: .*malformed/);
+  expect(recovered.openError?.code).toMatch(/^SQLITE_CORRUPT/);
+  expect(recovered.keptHeader).toBe('SQLite format 3');
+  expect(recovered.keptSize).toBeGreaterThanOrEqual(1024);
+  expect(recovered.tablesAfter).toBe(0);
   const before: Summary = await page.evaluate(() => window.storagePage.summary());
 
   await context.close();

@@ -80,6 +80,28 @@ const storagePage = {
       .catch(() => undefined);
     return (await database.trailDao.selectTrailsWhereBlockKey('first_use_block')).length;
   },
+  /** Damages a scratch database, then keeps it aside and opens a fresh one under its name. */
+  async corruptAndRecover() {
+    const opener = G.platform.sqlite;
+    const first = await opener.open('scratch.db');
+    await first.executeScript(
+      "CREATE TABLE t (a); INSERT INTO t VALUES (1); PRAGMA writable_schema = ON; UPDATE sqlite_master SET sql = 'CREATE TABLE t (' WHERE name = 't'; PRAGMA writable_schema = OFF;",
+    );
+    await first.close();
+    const openError = await opener.open('scratch.db').then(
+      (c) => c.close().then(() => null),
+      (error: Error) => ({ message: error.message, code: (error as { code?: string }).code ?? null }),
+    );
+    await opener.moveAside!('scratch.db', 'scratch.db.kept');
+    const root = await navigator.storage.getDirectory();
+    const kept = await (await (await root.getDirectoryHandle('kept-databases')).getFileHandle('scratch.db.kept')).getFile();
+    const keptHeader = new TextDecoder().decode(new Uint8Array(await kept.arrayBuffer()).slice(0, 15));
+    const fresh = await opener.open('scratch.db');
+    const tables = await fresh.query("SELECT name FROM sqlite_master WHERE type = 'table'");
+    await fresh.close();
+    await opener.remove('scratch.db');
+    return { openError, keptSize: kept.size, keptHeader, tablesAfter: tables.length };
+  },
   async failure(sql: string) {
     try {
       await getDb().database.execute(sql);

@@ -76,6 +76,13 @@ describe('opening the note database', () => {
     expect((await second.blockDao.selectBlockWhereKey('tagged'))?.tag).toBe('work');
   });
 
+  it('the database is opened once: later and concurrent calls share the one connection', async () => {
+    const [a, b] = await Promise.all([steupNoteDB(), steupNoteDB()]);
+    expect(a).toBe(b);
+    expect(await steupNoteDB()).toBe(a);
+    expect(getDb()).toBe(a);
+  });
+
   it('getDb before steupNoteDB says so', () => {
     expect(() => getDb()).toThrow(/not open yet/);
   });

@@ -52,16 +52,25 @@ export async function buildDatabase(): Promise<AppDatabase> {
   }
 }
 
-/** Opens the database, sets `db`, and makes sure the one note exists. */
+let opening: Promise<AppDatabase> | null = null;
+
+/**
+ * Opens the database (once per process: later calls reuse the open one), sets `db`, and
+ * makes sure the one note exists.
+ */
 export async function steupNoteDB(): Promise<AppDatabase> {
-  const opened = await buildDatabase();
-  if (db && db !== opened) await db.close().catch(() => undefined);
-  db = opened;
-  if (!(await opened.trailDao.hasAnyTrail())) {
-    const now = new Date(Clock.now());
-    await opened.noteDao.insertNote(new NoteEntity(singleNoteKey, localUserKey, noteTitle, { createTime: now, updateTime: now }));
+  if (!db) {
+    opening ??= buildDatabase().finally(() => (opening = null));
+    const opened = await opening;
+    if (db && db !== opened) await opened.close().catch(() => undefined);
+    else db = opened;
   }
-  return opened;
+  const database = db!;
+  if (!(await database.trailDao.hasAnyTrail())) {
+    const now = new Date(Clock.now());
+    await database.noteDao.insertNote(new NoteEntity(singleNoteKey, localUserKey, noteTitle, { createTime: now, updateTime: now }));
+  }
+  return database;
 }
 
 /**
