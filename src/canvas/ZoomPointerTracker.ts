@@ -30,7 +30,7 @@ const mouseSlop = 2;
 export const doubleTapTimeout = 300;
 /** Farthest the second tap may land from the first. */
 const doubleTapSlop = 100;
-/** Wheel delta (pixels) that doubles or halves the requested scale step. */
+/** Wheel delta (pixels) that changes the scale by 1. */
 const wheelPixelsPerUnit = 200;
 
 interface TapCandidate {
@@ -135,7 +135,8 @@ export class ZoomPointerTracker {
   wheelZoom(position: Offset, deltaY: number): void {
     if (this.pointers.size > 0) return;
     this.target.onScaleStart(position);
-    this.target.onScaleUpdate(Math.max(0.05, 1 - deltaY / wheelPixelsPerUnit), position);
+    // The requested scale is factor − 1 + scale, so a wheel step adds −deltaY / 200 to the scale.
+    this.target.onScaleUpdate(1 - deltaY / wheelPixelsPerUnit, position);
     this.target.onScaleEnd();
   }
 
