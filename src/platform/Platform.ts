@@ -26,7 +26,7 @@ export interface CredentialStore {
 export type SqlValue = number | string | Uint8Array | null | bigint;
 export type SqlRow = Record<string, SqlValue>;
 
-/** One open SQLite database. Statements use `?` placeholders only. */
+/** One open SQLite database. Statements use `?` or numbered (`?1`) placeholders, bound in order. */
 export interface SqliteConnection {
   execute(sql: string, params?: SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
   query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;

@@ -42,7 +42,13 @@ class WorkerClient {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, what });
-      worker.postMessage({ ...body, id } as WorkerRequest);
+      try {
+        worker.postMessage({ ...body, id } as WorkerRequest);
+      } catch (error) {
+        // For example a parameter the worker cannot receive (DataCloneError).
+        this.pending.delete(id);
+        reject(new SqliteError(`${what}: ${(error as Error).message}`, null, { cause: error }));
+      }
     });
   }
 }
