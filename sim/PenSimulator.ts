@@ -410,6 +410,7 @@ export class PenSimulator {
       }
       this.connectedUuid = pen.uuid;
       this.pairedUuid = pen.uuid;
+      if (pen.hardwareState === 14) pen.hardwareState = 4; // pairing ends with the new connection
       this.scanning = false;
       void this.emit('getDeviceState', [new ZLVFDeviceState({ status: 4, device: pen.record(true) })]);
       void this.emit('getDeviceBattery', [pen.battery]);

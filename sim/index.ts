@@ -2,4 +2,6 @@
 // library and the scripting API that drives them (tests, the demo, window.penSim).
 export * from './DotMatrixCodeSpace';
 export * from './StandInDotMatrixLibrary';
+export * from './SimPen';
+export * from './strokeReports';
 export * from './PenSimulator';
