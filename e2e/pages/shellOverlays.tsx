@@ -1,0 +1,45 @@
+// Fixture: the shared dialogs, toasts and controls in a real browser. Results are appended to
+// #log as lines, so a journey can read what each answer was.
+import { createRoot } from 'react-dom/client';
+import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import { ADialog, Loading, OverlayHost, StadiumButton, StadiumTextFiled, setLocale } from '../../src/shell';
+
+setupIonicReact({ mode: 'md' });
+setLocale(new URLSearchParams(location.search).get('lang') === 'en' ? 'en_US' : 'zh_CN');
+
+function log(line: string) {
+  const entry = document.createElement('div');
+  entry.textContent = line;
+  document.getElementById('log')!.appendChild(entry);
+}
+
+function Fixture() {
+  return (
+    <IonApp>
+      <IonPage>
+        <IonContent>
+          <StadiumButton text="confirm" onTap={() => void ADialog.confirm(() => log('action'), '确认删除?', '提示').then((a) => log(`confirm:${a}`))} />
+          <StadiumButton text="showConfirm" onTap={() => void ADialog.showConfirm('标题', '内容').then((a) => log(`showConfirm:${a}`))} />
+          <StadiumButton
+            text="widget"
+            onTap={() => void ADialog.showDialog(ADialog.confirmDialogWidget('再看看', '退出', '选择拒绝，则将退出应用', '确认拒绝此政策条款？')).then((a) => log(`widget:${a}`))}
+          />
+          <StadiumButton text="toast" onTap={() => Loading.showToast('提交成功')} />
+          <StadiumButton
+            text="loading"
+            onTap={() => {
+              Loading.show({ status: '加载中' });
+              setTimeout(() => Loading.dismiss(), 500);
+            }}
+          />
+          <StadiumTextFiled height={45} hintText="请输入投诉标题" maxLength={6} onSubmitted={(text) => log(`submit:${text}`)} />
+          <div id="log" />
+        </IonContent>
+      </IonPage>
+      <OverlayHost />
+    </IonApp>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(<Fixture />);

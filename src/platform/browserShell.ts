@@ -1,0 +1,71 @@
+// The page-level browser mechanics the app shell needs: the root element, the document title
+// and language, the portrait lock, screen metrics and the hardware back button.
+export interface ScreenMetrics {
+  width: number;
+  height: number;
+  devicePixelRatio: number;
+}
+
+/** Above the router's own handler (0), below overlays (100) and menus (99), so open dialogs close first. */
+const backButtonPriority = 10;
+
+export const browserShell = {
+  rootElement(): HTMLElement {
+    const existing = document.getElementById('root');
+    if (existing) return existing;
+    const created = document.createElement('div');
+    created.id = 'root';
+    document.body.appendChild(created);
+    return created;
+  },
+
+  setTitle(title: string): void {
+    document.title = title;
+  },
+
+  /** The document language decides which CJK glyph forms the browser picks. */
+  setLanguage(tag: string): void {
+    document.documentElement.lang = tag;
+  },
+
+  /** Locks the screen to portrait-up where the browser allows it (installed apps, full screen). */
+  async lockPortrait(): Promise<boolean> {
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    if (!orientation?.lock) return false;
+    try {
+      await orientation.lock('portrait-primary');
+      return true;
+    } catch {
+      // Ordinary browser tabs refuse the lock; the stylesheet keeps the layout portrait instead.
+      return false;
+    }
+  },
+
+  screenMetrics(): ScreenMetrics {
+    return { width: window.innerWidth, height: window.innerHeight, devicePixelRatio: window.devicePixelRatio || 1 };
+  },
+
+  /** Calls `listener` with fresh metrics after every resize or rotation; returns the stop function. */
+  watchScreen(listener: (metrics: ScreenMetrics) => void): () => void {
+    const notify = () => listener(browserShell.screenMetrics());
+    window.addEventListener('resize', notify);
+    window.addEventListener('orientationchange', notify);
+    return () => {
+      window.removeEventListener('resize', notify);
+      window.removeEventListener('orientationchange', notify);
+    };
+  },
+
+  /** Takes over the hardware back button ("backbutton" → ionBackButton); returns the stop function. */
+  onBackButton(handler: () => void): () => void {
+    const register = (event: Event) => {
+      (event as CustomEvent<{ register(priority: number, run: () => void): void }>).detail.register(backButtonPriority, handler);
+    };
+    document.addEventListener('ionBackButton', register);
+    return () => document.removeEventListener('ionBackButton', register);
+  },
+
+  reload(): void {
+    location.reload();
+  },
+};

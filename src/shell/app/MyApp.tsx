@@ -1,0 +1,31 @@
+// The root view: the routed stack of screens and the shared overlays above every route.
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Route } from 'react-router-dom';
+import { OverlayHost } from '../ui/OverlayHost';
+import { NavigatorBridge } from './NavigatorBridge';
+import { RouteView, UnknownRoute } from './RouteView';
+import { getRouteList } from './routeTable';
+
+export interface MyAppProps {
+  initialRoute: string;
+  onBackButton?: (handler: () => void) => () => void;
+}
+
+export function MyApp({ initialRoute, onBackButton }: MyAppProps) {
+  const routes = getRouteList();
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <NavigatorBridge initialRoute={initialRoute} onBackButton={onBackButton} />
+        <IonRouterOutlet>
+          {routes.map((route) => (
+            <Route key={route.name} path={route.name} element={<RouteView route={route} />} />
+          ))}
+          <Route path="*" element={<UnknownRoute />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+      <OverlayHost />
+    </IonApp>
+  );
+}

@@ -1,0 +1,54 @@
+// Connects the app's navigator to react-router inside IonReactRouter: navigator calls become
+// history changes, history changes (browser buttons included) update the navigator.
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import { G } from '../G';
+import { RouterNavigator, type HistoryDriver } from './RouterNavigator';
+import { isRouteName } from './routeTable';
+
+export interface NavigatorBridgeProps {
+  initialRoute: string;
+  /** Platform hook for the hardware back button; returns its stop function. */
+  onBackButton?: (handler: () => void) => () => void;
+}
+
+export function NavigatorBridge({ initialRoute, onBackButton }: NavigatorBridgeProps) {
+  const location = useLocation();
+  const action = useNavigationType();
+  const navigate = useNavigate();
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+  const navigatorRef = useRef<RouterNavigator | null>(null);
+  if (!navigatorRef.current) {
+    navigatorRef.current = new RouterNavigator(location);
+    G.navigator = navigatorRef.current;
+  }
+
+  useLayoutEffect(() => {
+    const navigator = navigatorRef.current!;
+    const driver: HistoryDriver = {
+      push: (path, state) => navigateRef.current(path, { state }),
+      replace: (path, state) => navigateRef.current(path, { state, replace: true }),
+      go: (delta) => navigateRef.current(delta),
+    };
+    navigator.attach(driver);
+    const path = navigator.currentRoute;
+    // Until the privacy terms are agreed to, every start shows the start-up screen; after
+    // that a reload keeps its route (routes needing an argument send themselves home).
+    if (initialRoute !== '/' && path !== initialRoute) navigator.offNamed(initialRoute);
+    else if (initialRoute === '/' && (path === '/startup_page' || !isRouteName(path))) navigator.offNamed('/');
+    const stopBack = onBackButton?.(() => G.navigator.back());
+    return () => {
+      stopBack?.();
+      navigator.attach(null);
+    };
+    // Once per mount: the start route and the back button belong to the first render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    navigatorRef.current!.sync(location, action);
+  }, [location, action]);
+
+  return null;
+}

@@ -1,0 +1,49 @@
+// Which screen each named route shows. Screens are split into their own chunks and loaded
+// when the route first opens. A subsystem plugs its screen in by editing its line here
+// (or at run time with registerRoute).
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { Routes, routeNames, type RouteName } from '../Routes';
+
+export type ScreenComponent = LazyExoticComponent<ComponentType<object>> | ComponentType<object>;
+
+export interface RouteDefinition {
+  name: RouteName;
+  screen: ScreenComponent;
+  /** The screen cannot be built without the argument it was opened with. */
+  requiresArgument: boolean;
+}
+
+const placeholder = lazy(() => import('./PlaceholderPage'));
+
+const screens: Partial<Record<RouteName, ScreenComponent>> = {
+  [Routes.startupPage]: lazy(() => import('./InterimStartUpPage')),
+};
+
+/** Routes whose screen needs its argument; opened without one (after a reload) they go home. */
+export const routesRequiringArgument: ReadonlySet<string> = new Set<RouteName>([
+  Routes.h5Page,
+  Routes.canvasPage,
+  Routes.handwritingPlayback,
+  Routes.handwritingHwr,
+  Routes.aiCanvasPage,
+  Routes.aiHomeworkDictation,
+  Routes.aiHomeworkCalligraphy,
+]);
+
+/** Puts a screen behind a route (replacing the placeholder). */
+export function registerRoute(name: RouteName, screen: ScreenComponent): void {
+  screens[name] = screen;
+}
+
+/** The 13 routes in table order, each with its screen. */
+export function getRouteList(): RouteDefinition[] {
+  return routeNames.map((name) => ({
+    name,
+    screen: screens[name] ?? placeholder,
+    requiresArgument: routesRequiringArgument.has(name),
+  }));
+}
+
+export function isRouteName(path: string): path is RouteName {
+  return (routeNames as readonly string[]).includes(path);
+}

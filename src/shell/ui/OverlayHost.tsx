@@ -1,0 +1,65 @@
+// The one host of the shared overlays: confirmation dialogs, the loading indicator and toasts.
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { IonLoading, IonToast, useIonAlert } from '@ionic/react';
+import { overlayStore } from './overlayStore';
+import { Loading } from './Loading';
+import './overlays.css';
+
+export function OverlayHost() {
+  const state = useSyncExternalStore(overlayStore.subscribe, overlayStore.get, overlayStore.get);
+  const [presentAlert] = useIonAlert();
+  const presented = useRef(new Set<number>());
+  useEffect(() => overlayStore.attachHost(), []);
+  const toastRef = useRef<HTMLIonToastElement>(null);
+  // A tap anywhere on the toast hides it (the toast lives in a shadow root, so listen natively).
+  useEffect(() => {
+    const toast = toastRef.current;
+    const hide = () => Loading.dismissToast();
+    toast?.addEventListener('click', hide);
+    return () => toast?.removeEventListener('click', hide);
+  }, []);
+
+  // Dialogs show one at a time, in the order they were asked for.
+  const dialog = state.dialogs[0];
+  useEffect(() => {
+    if (!dialog || presented.current.has(dialog.id)) return;
+    presented.current.add(dialog.id);
+    void presentAlert({
+      cssClass: 'a-dialog',
+      header: dialog.title,
+      message: dialog.content,
+      backdropDismiss: true,
+      buttons: [
+        { text: dialog.left, role: 'cancel', cssClass: 'a-dialog-left', handler: () => void dialog.answer(false) },
+        // The alert waits for the confirm action before it closes.
+        { text: dialog.right, cssClass: 'a-dialog-right', handler: () => dialog.answer(true) },
+      ],
+      onDidDismiss: () => {
+        presented.current.delete(dialog.id);
+        void dialog.answer(false);
+      },
+    });
+  }, [dialog, presentAlert]);
+
+  const style = Loading.init();
+  return (
+    <>
+      <IonLoading
+        isOpen={state.loading.open}
+        cssClass="app-loading"
+        spinner="circular"
+        message={state.loading.status}
+        backdropDismiss={style.userInteractions}
+        showBackdrop
+      />
+      <IonToast
+        isOpen={state.toast !== null}
+        message={state.toast?.text}
+        cssClass="app-toast"
+        position="middle"
+        ref={toastRef}
+        onDidDismiss={() => Loading.dismissToast(state.toast?.id)}
+      />
+    </>
+  );
+}

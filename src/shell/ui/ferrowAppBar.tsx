@@ -1,0 +1,46 @@
+// The app bar of every screen: black title and icons on white, an automatic back button when
+// there is a route to go back to.
+import type { ReactNode } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { G } from '../G';
+import './controls.css';
+
+export interface AppBarOptions {
+  actions?: ReactNode;
+  centerTitle?: boolean;
+  /** Space before the title, in logical pixels. */
+  titleSpacing?: number;
+  /** Hide the automatic back button. */
+  automaticallyImplyLeading?: boolean;
+}
+
+function canGoBack(): boolean {
+  const navigator = G.navigator as { canPop?: boolean };
+  return navigator.canPop ?? false;
+}
+
+export function ferrowAppBar(title: ReactNode, options: AppBarOptions = {}) {
+  return <FerrowAppBar title={title} {...options} />;
+}
+
+export function FerrowAppBar({ title, actions, centerTitle, titleSpacing, automaticallyImplyLeading = true }: AppBarOptions & { title: ReactNode }) {
+  const showBack = automaticallyImplyLeading && canGoBack();
+  return (
+    <IonHeader className="ferrow-app-bar ion-no-border">
+      <IonToolbar>
+        {showBack && (
+          <IonButtons slot="start">
+            <IonButton aria-label="back" onClick={() => G.navigator.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+        )}
+        <IonTitle className={centerTitle ? 'ferrow-title-center' : undefined} style={titleSpacing !== undefined ? { paddingInlineStart: titleSpacing } : undefined}>
+          {title}
+        </IonTitle>
+        {actions && <IonButtons slot="end">{actions}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
