@@ -1,6 +1,6 @@
 import { Clock } from '../shell';
 import { BlockEntity } from './BlockEntity';
-import type { DaoSet } from './AppDatabase';
+import { DaoSet } from './AppDatabase';
 import type { TrailEntity } from './TrailEntity';
 import { blockKeyFor, singleNoteKey } from './keys';
 import { getDb } from './noteDatabase';
@@ -9,14 +9,17 @@ export class DatabaseHelper {
   /**
    * The block of a page, created when missing. Runs in one transaction, so two callers for
    * the same page cannot both create it, and merging duplicate rows of a page either moves
-   * every trail to the kept block or changes nothing.
+   * every trail to the kept block or changes nothing. Inside a transaction of your own, pass
+   * its DAOs as `database` (the open database's own would wait for that transaction to end).
    */
   static selectOrCreateBlock(
     pageGroup: number,
     pageNumber: number,
-    options: { createTime?: Date | null } = {},
+    options: { createTime?: Date | null; database?: DaoSet } = {},
   ): Promise<[block: BlockEntity, created: boolean]> {
-    return getDb().transaction(async (tx) => {
+    const database = options.database ?? getDb();
+    return database.connection.transaction(async (connection) => {
+      const tx = new DaoSet(connection);
       const rows = await tx.blockDao.selectBlocksWhereNoteKeyAndGroupAndPage(singleNoteKey, pageGroup, pageNumber);
       if (rows.length === 1) return [rows[0]!, false];
       if (rows.length > 1) return [await DatabaseHelper.mergeDuplicates(tx, rows), false];

@@ -178,6 +178,19 @@ describe('DatabaseHelper.selectOrCreateBlock', () => {
     expect(await getDb().blockDao.selectBlocksWhereNoteKeyAndGroupAndPage('single_note', 3, 4)).toHaveLength(1);
   });
 
+  it('runs inside a caller\'s transaction when given its DAOs, and rolls back with it', async () => {
+    const database = await steupNoteDB();
+    await expect(
+      database.transaction(async (tx) => {
+        const [block, created] = await DatabaseHelper.selectOrCreateBlock(5, 6, { database: tx });
+        expect(created).toBe(true);
+        await tx.trailDao.insertTrail(stroke('t', block.blockKey, 1));
+        throw new Error('import cancelled');
+      }),
+    ).rejects.toThrow('import cancelled');
+    expect(await database.blockDao.selectBlockWhereKey('single_note-5-6')).toBeNull();
+  });
+
   async function threeDuplicates() {
     const database = await steupNoteDB();
     for (const [key, trails] of [['dup-a', ['a1', 'a2']], ['dup-b', ['b1']], ['dup-c', ['c1']]] as const) {
