@@ -38,7 +38,7 @@ export default async function run(): Promise<void> {
   });
 
   const native = new MemoryMessenger();
-  PenChannel.use(native);
+  PenChannel.setMessenger(native);
   let sink = 0;
   const listeners = [1, 2, 3].map(() => new ZelvopenDataCallback({ getDevicePoint: (p) => void (sink += p.x ?? 0) }));
   const handler = native.handlers.get(callbackChannelName('getDevicePoint'))!;
@@ -47,7 +47,7 @@ export default async function run(): Promise<void> {
   });
   for (const l of listeners) l.dispose();
   ZelvopenDataCallbackManager.reset();
-  PenChannel.use(null);
+  PenChannel.setMessenger(null);
 
   const points = batch.length * rounds;
   const bare = points / bareSeconds;

@@ -9,6 +9,10 @@ export const PenChannel = {
     return explicitMessenger ?? G.platform.penMessenger;
   },
   /** Uses `messenger` from now on (null: back to `G.platform.penMessenger`). */
+  setMessenger(messenger: BinaryMessenger | null): void {
+    explicitMessenger = messenger;
+  },
+  /** Same as `setMessenger` (older name; the hooks lint rule mistakes it for a React hook). */
   use(messenger: BinaryMessenger | null): void {
     explicitMessenger = messenger;
   },

@@ -36,7 +36,7 @@ const point = (init: ConstructorParameters<typeof ZLVFDevicePoint>[0]) =>
 
 beforeEach(() => {
   native = new MemoryMessenger();
-  PenChannel.use(native);
+  PenChannel.setMessenger(native);
   ZelvopenDataCallbackManager.reset();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -45,7 +45,7 @@ afterEach(() => {
   for (const l of listeners.splice(0)) l.dispose();
   vi.useRealTimers();
   ZelvopenDataCallbackManager.reset();
-  PenChannel.use(null);
+  PenChannel.setMessenger(null);
   vi.restoreAllMocks();
 });
 

@@ -122,7 +122,7 @@ describe('ZelvopenManager', () => {
     ZelvopenManager.reset();
   });
   afterEach(() => {
-    PenChannel.use(null);
+    PenChannel.setMessenger(null);
     ZelvopenManager.reset();
     vi.restoreAllMocks();
   });
@@ -133,7 +133,7 @@ describe('ZelvopenManager', () => {
     ['a null result', ok(null)],
   ])('turns %s into defaults', async (_name, reply) => {
     const { messenger } = nativeSide(() => reply);
-    PenChannel.use(messenger);
+    PenChannel.setMessenger(messenger);
     expect(await ZelvopenManager.connectedDevice()).toBeNull();
     expect(await ZelvopenManager.getBLEIsOpen()).toBe(false);
     expect(await ZelvopenManager.sendCommand(new Uint8Array([1]))).toBe(false);
@@ -144,16 +144,16 @@ describe('ZelvopenManager', () => {
 
   it('passes an initSDK failure on to the caller', async () => {
     const { messenger } = nativeSide(() => err('INIT', 'no bluetooth'));
-    PenChannel.use(messenger);
+    PenChannel.setMessenger(messenger);
     await expect(ZelvopenManager.initSDK()).rejects.toMatchObject({ code: 'INIT' });
-    PenChannel.use(nativeSide(() => null).messenger);
+    PenChannel.setMessenger(nativeSide(() => null).messenger);
     ZelvopenManager.reset();
     await expect(ZelvopenManager.initSDK()).rejects.toMatchObject({ code: 'channel-error' });
   });
 
   it('fills in the fixed arguments of its operations', async () => {
     const { messenger, calls } = nativeSide(() => ok(true));
-    PenChannel.use(messenger);
+    PenChannel.setMessenger(messenger);
     await ZelvopenManager.reportOptimizePoint(null);
     await ZelvopenManager.reportOptimizePoint(false);
     await ZelvopenManager.reportOptimizePoint(true);
