@@ -518,5 +518,8 @@ export class PenSimulator {
 }
 
 export function createSimulatedPenSdk(options: SimulatorOptions = {}): PenSimulator {
-  return new PenSimulator(options);
+  const simulator = new PenSimulator(options);
+  // The demo page and browser journeys drive the pen as window.penSim.
+  if (typeof window !== 'undefined') (window as unknown as { penSim?: PenSimulator }).penSim = simulator;
+  return simulator;
 }
