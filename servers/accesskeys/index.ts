@@ -24,6 +24,8 @@ export interface AccessKeyServerOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  /** Key requests received so far (any outcome). */
+  readonly requestCount: number;
   close(): Promise<void>;
 }
 
@@ -34,6 +36,7 @@ export async function startAccessKeyServer(options: AccessKeyServerOptions = {})
   const maxSkew = options.maxSkewSeconds ?? 300;
   const lifetime = options.keyLifetimeSeconds ?? 24 * 3600;
   const now = options.now ?? Date.now;
+  let requestCount = 0;
 
   const server = createServer((req, res) => {
     setCors(res);
@@ -44,6 +47,7 @@ export async function startAccessKeyServer(options: AccessKeyServerOptions = {})
     }
     if (path !== ACCESS_PATH) return sendJson(res, 404, { error: 'not_found' });
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'method_not_allowed' });
+    requestCount += 1;
     readBody(req)
       .then((text) => {
         let body: Record<string, unknown>;
@@ -71,5 +75,12 @@ export async function startAccessKeyServer(options: AccessKeyServerOptions = {})
       .catch(() => sendJson(res, 413, { error: 'body_too_large' }));
   });
   const port = await listen(server, options.port ?? 0);
-  return { url: `http://127.0.0.1:${port}`, port, close: () => closeServer(server) };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    get requestCount() {
+      return requestCount;
+    },
+    close: () => closeServer(server),
+  };
 }

@@ -28,6 +28,8 @@ export interface RunningRecognitionServer {
   /** ws:// base address of the live session. */
   wsUrl: string;
   port: number;
+  /** Batch requests received so far (any outcome). */
+  readonly batchRequestCount: number;
   /** Makes every open session "too old" (for tests and the demo). */
   expireSessions(): void;
   close(): Promise<void>;
@@ -36,6 +38,7 @@ export interface RunningRecognitionServer {
 export async function startRecognitionServer(options: RecognitionServerOptions = {}): Promise<RunningRecognitionServer> {
   const apps = options.apps ?? defaultApps();
   const sessions = new DocumentSessions(apps, options.sessionMaxAgeMs ?? 15 * 60 * 1000);
+  let batchRequestCount = 0;
   const server = createServer((req, res) => {
     setCors(res);
     if (req.method === 'OPTIONS') {
@@ -44,6 +47,7 @@ export async function startRecognitionServer(options: RecognitionServerOptions =
     }
     const path = (req.url ?? '').split('?')[0];
     if (path === BATCH_PATH) {
+      batchRequestCount += 1;
       handleBatch(req, res, apps).catch(() => {
         if (!res.headersSent) sendJson(res, 500, { code: 'internal.error', message: 'Recognition failed' });
       });
@@ -64,6 +68,9 @@ export async function startRecognitionServer(options: RecognitionServerOptions =
     url: `http://127.0.0.1:${port}`,
     wsUrl: `ws://127.0.0.1:${port}`,
     port,
+    get batchRequestCount() {
+      return batchRequestCount;
+    },
     expireSessions: () => sessions.expireAll(),
     close: async () => {
       for (const client of wss.clients) client.terminate();

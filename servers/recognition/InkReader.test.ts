@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { writeByHand } from './handwriting';
+import { readInk } from './InkReader';
+
+describe('reading generated handwriting', () => {
+  it.each([
+    ['hello', 60],
+    ['apple', 60],
+    ['42', 60],
+    ['Hello World', 600],
+    ['the quick brown fox', 30],
+    ['jumps over 12 lazy dogs', 60],
+    ['0123456789', 60],
+    ['ABCDEFGHIJKLMNOPQRSTUVWXYZ', 60],
+    ['abcdefghijklmnopqrstuvwxyz', 60],
+    ['Cow', 60],
+  ])('reads %j written at cap height %d, whatever the jitter seed', (text, height) => {
+    for (const seed of [1, 2, 3]) expect(readInk(writeByHand(text, { seed, height }))).toBe(text);
+  });
+
+  it('reads lines top to bottom', () => {
+    expect(readInk(writeByHand('one two\nthree', { height: 50, seed: 7 }))).toBe('one two\nthree');
+  });
+
+  it.each([
+    ['2o1', '201'],
+    ['B0Y', 'BOY'],
+  ])('settles look-alikes from the word around them: %j reads as %j', (written, read) => {
+    expect(readInk(writeByHand(written, { seed: 5 }))).toBe(read);
+  });
+
+  it('keeps to the vocabulary it is given', () => {
+    const strokes = writeByHand('o', { seed: 4 });
+    expect(readInk(strokes, ['integer'])).toBe('0');
+    expect(readInk(writeByHand('C', { seed: 2 }), ['ABCD'])).toBe('C');
+  });
+
+  it('reads an i whose dot never arrived from its height', () => {
+    const strokes = writeByHand('in', { seed: 3 }).filter((s) => s.x.length > 2);
+    expect(readInk(strokes)).toBe('in');
+  });
+
+  it('answers nothing for no ink', () => {
+    expect(readInk([])).toBe('');
+    expect(readInk([{ x: [], y: [] }])).toBe('');
+  });
+});

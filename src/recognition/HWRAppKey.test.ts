@@ -1,0 +1,93 @@
+import { createHmac } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Clock, Settings } from '../shell';
+import { _HWRAppKey } from './HWRAppKey';
+import { ManualClock, startStandIns, type StandIns } from './testSupport';
+
+let standIns: StandIns;
+beforeAll(async () => {
+  standIns = await startStandIns();
+});
+afterAll(() => standIns.close());
+afterEach(() => {
+  _HWRAppKey.reset();
+  Clock.use(null);
+  Settings.override({ hwrAppSecret: Settings.snapshot().hwrAppSecret });
+});
+
+function waitForKey(): Promise<{ key?: string; error?: unknown }> {
+  return new Promise((resolve) =>
+    _HWRAppKey.getAppKey({ onGotAppKey: (key) => resolve({ key }), onGetAppKeyFailed: (error) => resolve({ error }) }),
+  );
+}
+
+describe('request signature', () => {
+  it('signs "POST&address&params" with the parameters sorted and percent-encoded', () => {
+    const params = { user_key: 'abc-def', e: '1700000000' };
+    const address = 'http://127.0.0.1:8702/accesses/get';
+    const base = _HWRAppKey._baseString(params, address);
+    expect(base).toBe('POST&http%3A%2F%2F127.0.0.1%3A8702%2Faccesses%2Fget&e%3D1700000000%26user_key%3Dabc-def');
+    const token = _HWRAppKey._getToken(params, 'SECRET&', address);
+    expect(token).toHaveLength(28);
+    expect(token).toBe(createHmac('sha1', 'SECRET&').update(base).digest('base64'));
+  });
+
+  it('leaves only letters, digits and - _ . ! ~ * \' ( ) unescaped', () => {
+    const base = _HWRAppKey._baseString({ a: "-_.!~*'() /:&=+" }, 'x');
+    expect(base).toBe("POST&x&a%3D-_.!~*'()%20%2F%3A%26%3D%2B");
+  });
+});
+
+describe('application key from the access-key stand-in', () => {
+  it('register() fetches the key once; later calls with the same identifiers keep it', async () => {
+    const before = standIns.accessKeys.requestCount;
+    _HWRAppKey.register();
+    const { key } = await waitForKey();
+    expect(typeof key).toBe('string');
+    expect(_HWRAppKey.appKeyReady).toBe(true);
+    _HWRAppKey.register();
+    expect(_HWRAppKey.requesting).toBe(false);
+    expect(standIns.accessKeys.requestCount - before).toBe(1);
+  });
+
+  it('callers asking while a request runs share that request', async () => {
+    const before = standIns.accessKeys.requestCount;
+    const both = Promise.all([waitForKey(), waitForKey()]);
+    expect(_HWRAppKey.requesting).toBe(true);
+    const [a, b] = await both;
+    expect(a.key).toBeDefined();
+    expect(b.key).toBe(a.key);
+    expect(standIns.accessKeys.requestCount - before).toBe(1);
+    expect(_HWRAppKey._gotAppKeyHandlers).toHaveLength(0);
+  });
+
+  it.each([
+    ['a wrong secret', () => Settings.override({ hwrAppSecret: 'FFFFFFFF-0000-0000-0000-000000000000' })],
+    [
+      'a clock an hour behind',
+      () => {
+        const clock = new ManualClock();
+        clock.advance(-3600_000);
+        Clock.use(clock);
+      },
+    ],
+  ])('is refused for %s and the failure handlers hear of it', async (_name, arrange) => {
+    arrange();
+    _HWRAppKey.register();
+    const result = await waitForKey();
+    expect(result.key).toBeUndefined();
+    expect((result.error as { response?: Response }).response?.status).toBe(401);
+    expect(_HWRAppKey.appKeyReady).toBe(false);
+    expect(_HWRAppKey.requesting).toBe(false);
+  });
+
+  it('a changed secret invalidates the key and asks again', async () => {
+    _HWRAppKey.register();
+    await waitForKey();
+    Settings.override({ hwrAppSecret: 'FFFFFFFF-0000-0000-0000-000000000000' });
+    _HWRAppKey.register();
+    expect(_HWRAppKey.appKeyReady).toBe(false);
+    expect(_HWRAppKey.requesting).toBe(true);
+    expect((await waitForKey()).key).toBeUndefined();
+  });
+});
