@@ -15,7 +15,7 @@ export class ZelvopenManager {
   private static _manager: ZelvopenHostApi | null = null;
 
   static get manager(): ZelvopenHostApi {
-    return (ZelvopenManager._manager ??= new ZelvopenHostApi(PenChannel.messenger));
+    return (ZelvopenManager._manager ??= new ZelvopenHostApi(PenChannel.current));
   }
 
   static get isConnected(): boolean {
@@ -28,7 +28,7 @@ export class ZelvopenManager {
     return ZelvopenDataCallbackManager.share.isSyncing;
   }
 
-  /** Test hook: drop the host API so the next call uses the current messenger. */
+  /** Test hook: drop the host API instance. */
   static reset(): void {
     ZelvopenManager._manager = null;
   }

@@ -60,3 +60,4 @@ export { ChangeNotifier } from './ChangeNotifier';
 export { DeviceState } from './DeviceState';
 export { _DiscoverDevices } from './DiscoverDevices';
 export { DeviceManageService, CONNECT_TIMEOUT_MS, type DeviceStateHandler } from './DeviceManageService';
+export { ZLVFDeviceEx, ZLVFDevicePointEx } from './ZLVFDeviceEx';
