@@ -1,0 +1,48 @@
+// Fixture: one zoom container of 400 × 600 at the page's top-left corner holding a grid.
+// ?minScale=0.1 makes it the container of a picture being placed. The journey reads the
+// committed transform and every onScaleChanged report from window.zoomFixture.
+import { createRoot } from 'react-dom/client';
+import { ZoomGestureDetector, ZoomGestureDetectorController } from '../../src/canvas';
+
+const params = new URLSearchParams(location.search);
+const minScale = Number(params.get('minScale') ?? '1');
+const controller = new ZoomGestureDetectorController();
+const reports: { offset: { x: number; y: number }; scale: number }[] = [];
+
+declare global {
+  interface Window {
+    zoomFixture: {
+      controller: ZoomGestureDetectorController;
+      reports: typeof reports;
+      committed(): { scale: number; offset: { x: number; y: number } } | null;
+    };
+  }
+}
+
+window.zoomFixture = {
+  controller,
+  reports,
+  committed: () => (controller.state ? { scale: controller.state.scale, offset: { ...controller.state.offset } } : null),
+};
+
+const grid = {
+  width: 400,
+  height: 600,
+  backgroundImage:
+    'linear-gradient(#0003 1px, transparent 1px), linear-gradient(90deg, #0003 1px, transparent 1px)',
+  backgroundSize: '50px 50px',
+  backgroundColor: '#fafafa',
+};
+
+createRoot(document.getElementById('root')!).render(
+  <ZoomGestureDetector
+    width={400}
+    height={600}
+    minScale={minScale}
+    maxScale={2}
+    controller={controller}
+    onScaleChanged={(offset, scale) => reports.push({ offset, scale })}
+  >
+    <div id="content" style={grid} />
+  </ZoomGestureDetector>,
+);

@@ -1,0 +1,153 @@
+// The zoom container in Chromium: touch double taps and pinches (CDP touch events), mouse
+// double click and ctrl+wheel, and the controller's reset.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPage, serveDev, stopDev, type Page } from './harness';
+
+let base: string;
+beforeAll(async () => {
+  base = await serveDev();
+});
+afterAll(async () => {
+  await stopDev();
+});
+
+async function open(query = ''): Promise<{ page: Page; close(): Promise<void> }> {
+  const session = await openPage(`${base}/e2e/pages/zoom.html${query}`);
+  await session.page.locator('#content').waitFor();
+  await session.page.waitForFunction(() => window.zoomFixture?.committed() !== null);
+  return session;
+}
+
+const committed = (page: Page) => page.evaluate(() => window.zoomFixture.committed());
+const reports = (page: Page) => page.evaluate(() => window.zoomFixture.reports);
+
+/** The content's on-screen transform once any animation has finished: [a, b, c, d, e, f]. */
+async function shownMatrix(page: Page): Promise<number[]> {
+  await page.waitForTimeout(250);
+  return page.evaluate(() => {
+    const m = new DOMMatrix(getComputedStyle(document.getElementById('content')!.parentElement!).transform);
+    return [m.a, m.b, m.c, m.d, m.e, m.f];
+  });
+}
+
+async function doubleTap(page: Page, x: number, y: number) {
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(60);
+  await page.touchscreen.tap(x, y);
+}
+
+/** Two fingers around (cx, cy) on a horizontal line, spread from `from` to `to` apart. */
+async function pinch(page: Page, cx: number, cy: number, from: number, to: number, steps = 8) {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (d: number) => [
+    { x: cx - d / 2, y: cy, id: 1 },
+    { x: cx + d / 2, y: cy, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('zoom container', () => {
+  it('double tap zooms to 2 around the tapped point and a second one returns, both animated', async () => {
+    const { page, close } = await open();
+    try {
+      await doubleTap(page, 100, 200);
+      await expect.poll(() => committed(page)).toEqual({ scale: 2, offset: { x: -50, y: -100 } });
+      // The change is eased over 100 ms rather than jumping.
+      const transition = await page.evaluate(
+        () => getComputedStyle(document.getElementById('content')!.parentElement!).transition,
+      );
+      expect(transition).toContain('0.1s');
+      expect(await shownMatrix(page)).toEqual([2, 0, 0, 2, -100, -200]);
+      expect((await reports(page)).at(-1)).toEqual({ offset: { x: -100, y: -200 }, scale: 2 });
+
+      await page.waitForTimeout(400);
+      await doubleTap(page, 300, 300);
+      await expect.poll(() => committed(page)).toEqual({ scale: 1, offset: { x: 0, y: 0 } });
+      expect(await shownMatrix(page)).toEqual([1, 0, 0, 1, 0, 0]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('pinching stops at the bounds and never uncovers an edge of the page', async () => {
+    const { page, close } = await open();
+    try {
+      await pinch(page, 350, 550, 60, 300);
+      let state = await committed(page);
+      expect(state!.scale).toBe(2);
+      expect(state!.offset.x).toBeGreaterThanOrEqual(-200);
+      expect(state!.offset.y).toBeGreaterThanOrEqual(-300);
+      expect(state!.offset.x).toBeLessThanOrEqual(0);
+      expect(state!.offset.y).toBeLessThanOrEqual(0);
+
+      // The requested scale is (span ratio − 1 + scale): from 2 a pinch to a tenth of the span
+      // reaches 1.1, from there one more goes below 1 and stops at 1.
+      await pinch(page, 200, 300, 300, 30);
+      await pinch(page, 200, 300, 300, 30);
+      state = await committed(page);
+      expect(state).toEqual({ scale: 1, offset: { x: 0, y: 0 } });
+      const scales = (await reports(page)).map((r) => r.scale);
+      expect(scales[0]).toBe(2);
+      expect(scales[1]).toBeCloseTo(1.1);
+      expect(scales[2]).toBe(1);
+    } finally {
+      await close();
+    }
+  });
+
+  it('a picture being placed pinched to 0.5 lands centred at (200, 300) and reports (100, 150)', async () => {
+    const { page, close } = await open('?minScale=0.1');
+    try {
+      await pinch(page, 200, 300, 200, 100);
+      const state = await committed(page);
+      expect(state!.scale).toBeCloseTo(0.5, 5);
+      expect(state!.offset.x).toBeCloseTo(200, 3);
+      expect(state!.offset.y).toBeCloseTo(300, 3);
+      const last = (await reports(page)).at(-1)!;
+      expect(last.scale).toBeCloseTo(0.5, 5);
+      expect(last.offset.x).toBeCloseTo(100, 3);
+      expect(last.offset.y).toBeCloseTo(150, 3);
+      const m = await shownMatrix(page);
+      // The 400 × 600 content shows as 200 × 300 in the middle of the view.
+      expect(m[0]).toBeCloseTo(0.5, 5);
+      expect(m[4]).toBeCloseTo(100, 3);
+      expect(m[5]).toBeCloseTo(150, 3);
+    } finally {
+      await close();
+    }
+  });
+
+  it('zooms with a mouse double click and ctrl+wheel, and the controller resets it', async () => {
+    const { page, close } = await open();
+    try {
+      await page.mouse.dblclick(100, 200);
+      await expect.poll(() => committed(page)).toEqual({ scale: 2, offset: { x: -50, y: -100 } });
+
+      await page.evaluate(() => window.zoomFixture.controller.scaleAndTransform());
+      await expect.poll(() => committed(page)).toEqual({ scale: 1, offset: { x: 0, y: 0 } });
+
+      await page.mouse.move(200, 300);
+      await page.keyboard.down('Control');
+      await page.mouse.wheel(0, -100);
+      await page.keyboard.up('Control');
+      await expect.poll(async () => (await committed(page))!.scale).toBeGreaterThan(1.1);
+
+      // A mouse drag pans within the covering bounds.
+      const before = (await committed(page))!.offset;
+      await page.mouse.move(200, 300);
+      await page.mouse.down();
+      await page.mouse.move(150, 250, { steps: 5 });
+      await page.mouse.up();
+      const after = (await committed(page))!.offset;
+      expect(after.x).toBeLessThan(before.x);
+      expect(after.y).toBeLessThan(before.y);
+    } finally {
+      await close();
+    }
+  });
+});
