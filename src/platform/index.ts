@@ -14,5 +14,5 @@ export { AUDIO_CACHE } from './browser/BrowserAudioPlayer';
 export * from './capacitor/createCapacitorPlatform';
 export { createBrowserCanvasFactory } from './canvasFactory.browser';
 export { createNodeCanvasFactory } from './canvasFactory.node';
-export * from './loggingFetch';
 export * from './webSocket';
+export * from './simulatedPen';

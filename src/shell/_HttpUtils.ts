@@ -1,8 +1,7 @@
 // The one shared HTTP client of the object storage upload: 30 s time-outs and a console log of
 // each request line with its headers (not its body), each response's headers and body, and
 // each error. Authorization and the storage security token are masked in the log.
-import ky, { type KyInstance } from 'ky';
-import { createLoggingFetch } from '../platform';
+import ky, { isHTTPError, type KyInstance } from 'ky';
 import { maskHeaders, maskSecretsIn } from './maskSecret';
 
 export const UPLOAD_CONNECT_TIMEOUT_MS = 30000;
@@ -17,13 +16,10 @@ function headerLines(headers: Headers): string[] {
 
 /** Builds a client with the upload settings, logging through `log` (the console by default). */
 export function createUploadHttpClient(log: HttpLog = (...lines) => console.log(...lines)): KyInstance {
-  return ky.create({
+  const client = ky.create({
     // fetch gives no separate connect time-out: the limit covers connecting and waiting for the answer.
     timeout: UPLOAD_CONNECT_TIMEOUT_MS,
     retry: 0,
-    fetch: createLoggingFetch((error, request) =>
-      log(['*** Error ***', `${request.method} ${request.url}`, maskSecretsIn(String(error))].join('\n')),
-    ),
     hooks: {
       beforeRequest: [
         (request) => {
@@ -49,6 +45,30 @@ export function createUploadHttpClient(log: HttpLog = (...lines) => console.log(
           return error;
         },
       ],
+    },
+  });
+  // Transport failures and time-outs never reach the hooks above: log them from the promise.
+  return logTransportErrors(client, log);
+}
+
+const requestMethods = new Set(['get', 'post', 'put', 'patch', 'delete', 'head']);
+
+function logTransportErrors(client: KyInstance, log: HttpLog): KyInstance {
+  const tap = <T>(promise: Promise<T>, method: string, input: unknown): Promise<T> => {
+    promise.catch((error: unknown) => {
+      if (!isHTTPError(error)) log(['*** Error ***', `${method} ${String(input)}`, maskSecretsIn(String(error))].join('\n'));
+    });
+    return promise;
+  };
+  return new Proxy(client, {
+    apply(target, thisArg, args: Parameters<KyInstance>) {
+      const method = String(args[1]?.method ?? 'GET').toUpperCase();
+      return tap(Reflect.apply(target, thisArg, args) as Promise<unknown>, method, args[0]);
+    },
+    get(target, property, receiver) {
+      const value: unknown = Reflect.get(target, property, receiver);
+      if (typeof property !== 'string' || !requestMethods.has(property) || typeof value !== 'function') return value;
+      return (...args: unknown[]) => tap(value.apply(target, args) as Promise<unknown>, property.toUpperCase(), args[0]);
     },
   });
 }

@@ -2,7 +2,8 @@
 import type { DotMatrixLibrary, PenMessenger, Permissions, Platform, Preferences, Share } from '../Platform';
 import { createBrowserSqlite } from '../sqlite';
 import { appPackageInfo } from '../packageInfo';
-import { createSimulatedPenSdk, createStandInDotMatrixLibrary } from '../../../sim';
+import { createStandInDotMatrixLibrary } from '../../../sim/StandInDotMatrixLibrary';
+import { createLazySimulatedPenSdk, type LazyPenSdk } from '../simulatedPen';
 import { createBrowserPreferences } from './BrowserPreferences';
 import { createBrowserCredentialStore } from './BrowserCredentialStore';
 import { createBrowserFileSystem } from './BrowserFileSystem';
@@ -23,6 +24,11 @@ export interface BrowserPlatformOptions {
   kind?: Platform['kind'];
 }
 
+export interface BrowserPlatform extends Platform {
+  /** The default simulated pen behind `penMessenger`; null when a messenger was given. */
+  penSdk: LazyPenSdk | null;
+}
+
 // A browser has no run-time permissions for these; everything the app asks for is available.
 const browserPermissions: Permissions = {
   status: async () => 'granted',
@@ -30,11 +36,13 @@ const browserPermissions: Permissions = {
   openAppSettings: async () => false,
 };
 
-export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): BrowserPlatform {
   const files = createBrowserFileSystem();
   const assets = createBrowserAssets();
+  const penSdk = options.penMessenger ? null : createLazySimulatedPenSdk();
   return {
     kind: options.kind ?? 'browser',
+    penSdk,
     preferences: options.preferences ?? createBrowserPreferences(),
     credentials: createBrowserCredentialStore(),
     sqlite: createBrowserSqlite(),
@@ -59,7 +67,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       },
     },
     audio: createBrowserAudioPlayer(assets),
-    penMessenger: options.penMessenger ?? createSimulatedPenSdk().messenger,
+    penMessenger: options.penMessenger ?? penSdk!.messenger,
     dotMatrix: options.dotMatrix ?? createStandInDotMatrixLibrary(),
     assets,
     systemLocales: () => (navigator.languages?.length ? [...navigator.languages] : [navigator.language]),

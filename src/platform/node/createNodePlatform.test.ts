@@ -115,3 +115,14 @@ describe('Node image compressor and assets', () => {
     await expect(assets.load('lib/assets/../../preferences.json')).rejects.toThrow(/asset path/);
   });
 });
+
+describe('default simulated pen', () => {
+  it('loads the simulator on first need and hands it the handlers registered before', async () => {
+    const platform = createNodePlatform({ dataDir });
+    const handler = async () => null;
+    platform.penMessenger.setMessageHandler('test.channel', handler);
+    const sim = await platform.penSdk!.simulator();
+    expect(await platform.penSdk!.simulator()).toBe(sim);
+    expect(createNodePlatform({ dataDir, penMessenger: sim.messenger }).penSdk).toBeNull();
+  });
+});

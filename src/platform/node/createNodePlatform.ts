@@ -3,7 +3,8 @@
 import type { DotMatrixLibrary, PackageInfo, PenMessenger, Platform } from '../Platform';
 import { createNodeSqlite } from '../sqlite';
 import { appPackageInfo } from '../packageInfo';
-import { createSimulatedPenSdk, createStandInDotMatrixLibrary } from '../../../sim';
+import { createStandInDotMatrixLibrary } from '../../../sim/StandInDotMatrixLibrary';
+import { createLazySimulatedPenSdk, type LazyPenSdk } from '../simulatedPen';
 import { createNodePreferences } from './NodePreferences';
 import { createNodeCredentialStore } from './NodeCredentialStore';
 import { createNodeFileSystem } from './NodeFileSystem';
@@ -30,16 +31,20 @@ export interface NodePlatform extends Platform {
   dataDir: string;
   /** What the device services were asked to do, and the scripted user answers. */
   devices: NodeDevices;
+  /** The default simulated pen behind `penMessenger`; null when a messenger was given. */
+  penSdk: LazyPenSdk | null;
 }
 
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const { dataDir } = options;
   nodeFs().mkdirSync(dataDir, { recursive: true });
   const devices = new NodeDevices();
+  const penSdk = options.penMessenger ? null : createLazySimulatedPenSdk();
   return {
     kind: 'node',
     dataDir,
     devices,
+    penSdk,
     preferences: createNodePreferences(dataDir),
     credentials: createNodeCredentialStore(dataDir),
     sqlite: createNodeSqlite(dataDir),
@@ -54,7 +59,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     packageInfo: { ...appPackageInfo, ...options.packageInfo },
     linkOpener: devices.linkOpener,
     audio: devices.audio,
-    penMessenger: options.penMessenger ?? createSimulatedPenSdk().messenger,
+    penMessenger: options.penMessenger ?? penSdk!.messenger,
     dotMatrix: options.dotMatrix ?? createStandInDotMatrixLibrary(),
     assets: createNodeAssets(options.publicDir ?? defaultPublicDir()),
     systemLocales: () => [...(options.systemLocales ?? [Intl.DateTimeFormat().resolvedOptions().locale])],
