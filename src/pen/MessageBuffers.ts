@@ -92,12 +92,13 @@ export class ReadBuffer {
   position = 0;
 
   constructor(data: ArrayBuffer | ArrayBufferView) {
-    if (data instanceof ArrayBuffer) {
-      this.view = new DataView(data);
-      this.bytes = new Uint8Array(data);
-    } else {
+    // isView rather than instanceof ArrayBuffer: buffers may come from another realm (a bridge).
+    if (ArrayBuffer.isView(data)) {
       this.view = new DataView(data.buffer, data.byteOffset, data.byteLength);
       this.bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    } else {
+      this.view = new DataView(data);
+      this.bytes = new Uint8Array(data);
     }
   }
 

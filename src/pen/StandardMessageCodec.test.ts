@@ -72,6 +72,12 @@ describe('StandardMessageCodec golden bytes', () => {
     // Decoded lists own their bytes and are aligned, whatever their offset in the message.
     expect((decoded[2] as Float32Array)[0]).toBe(0.25);
   });
+  it('counts alignment from the start of the message when it sits inside a larger buffer', () => {
+    const message = new Uint8Array(bytes('0c 02 06 0000000000 000000000000f83f 0b 01 000000000000 000000000000e03f'));
+    const host = new Uint8Array(message.length + 3);
+    host.set(message, 3);
+    expect(codec.decodeMessage(host.subarray(3))).toEqual([1.5, new Float64Array([0.5])]);
+  });
 });
 
 describe('StandardMessageCodec sizes', () => {
