@@ -17,6 +17,8 @@ export interface Interaction {
   type: number;
   ended: boolean;
   paperId?: number;
+  /** Student ids of "answerStus" of the end request. */
+  answerStudents?: string[];
 }
 
 export interface DeviceGroup {
@@ -46,6 +48,8 @@ export class ClassroomState {
   /** By `${taskId}|${extId}`. */
   readonly corrections = new Map<string, Correction>();
   private nextId = 1;
+  /** Test hook: called for each issue of temporary storage credentials. */
+  onStsIssued: () => void = () => {};
 
   constructor(
     readonly teachers: FixtureTeacher[],

@@ -138,6 +138,7 @@ const interactEnd: Handler = (state, body, teacher) => {
   if (!wellFormed || !isInt(body.paperId) || !isText(body.imgUrl)) return refuse('参数错误');
   interaction.ended = true;
   interaction.paperId = body.paperId;
+  interaction.answerStudents = (body.answerStus as Body[]).map((s) => s.studentId as string);
   return ok(null);
 };
 

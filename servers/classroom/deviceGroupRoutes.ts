@@ -110,6 +110,7 @@ export function answerDeviceGroup(ctx: DeviceGroupContext, path: string, url: st
     }
     default: {
       const credentials = issueStsCredentials(state.now(), ctx.stsDurationMs);
+      state.onStsIssued();
       return ok({
         accessKeyId: credentials.accessKeyId,
         accessKeySecret: credentials.accessKeySecret,

@@ -1,0 +1,34 @@
+// Test set-up: the classroom back end on ephemeral ports and a Node platform in a temporary
+// folder, with the app's settings pointed at them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createNodePlatform, type NodePlatform } from '../../src/platform';
+import { G, Settings } from '../../src/shell';
+import { startClassroomStack, type ClassroomStack, type ClassroomStackOptions } from './stack';
+
+export interface ClassroomTestRig {
+  stack: ClassroomStack;
+  platform: NodePlatform;
+  dir: string;
+  close(): Promise<void>;
+}
+
+export async function startClassroomTestRig(options: ClassroomStackOptions = {}): Promise<ClassroomTestRig> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'classroom-rig-'));
+  const stack = await startClassroomStack({ correctionDelayMs: 0, ...options, dataDir: path.join(dir, 'servers') });
+  const platform = createNodePlatform({ dataDir: path.join(dir, 'app') });
+  G.platform = platform;
+  Settings.override(stack.settings);
+  return {
+    stack,
+    platform,
+    dir,
+    async close() {
+      await stack.close();
+      Settings.reset();
+      G.reset();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
