@@ -1,0 +1,36 @@
+// Fixture page: the simulated pen SDK and the app's pen link in the browser, exchanging bytes.
+import {
+  DeviceManageService,
+  DotmatrixDecoder,
+  ParsePageTool,
+  PenChannel,
+  ZelvopenDataCallback,
+  ZlvDotmatrixDecodeFFI,
+} from '../../src/pen';
+import { createSimulatedPenSdk, createStandInDotMatrixLibrary } from '../../sim';
+
+const sim = createSimulatedPenSdk({ connectDelayMs: 20 });
+PenChannel.use(sim.messenger);
+DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
+
+const received: { s: number | null; page: number; latticeType: number; x: number; y: number }[] = [];
+new ZelvopenDataCallback({
+  getDevicePoint: (point) => {
+    if (point.s === 17) ParsePageTool.parsePointPage(point);
+    received.push({ s: point.s, page: point.page ?? 0, latticeType: point.latticeType ?? 0, x: point.x ?? 0, y: point.y ?? 0 });
+  },
+});
+
+const api = {
+  received,
+  connected: () => DeviceManageService.deviceState.peek().isConnected,
+  decodeType: () => DeviceManageService._decodeType,
+  /** Connects a pen by its uuid through the device service; resolves with the outcome code. */
+  connect: (uuid: string) =>
+    new Promise<number>((resolve) => DeviceManageService.connect(sim.pen(uuid).record(false), (state) => resolve(state))),
+};
+(window as unknown as { penLink: typeof api }).penLink = api;
+
+void DeviceManageService.setup().then(() => {
+  document.getElementById('status')!.textContent = 'ready';
+});
