@@ -6,6 +6,7 @@ import { createNodePlatform } from '../platform';
 import { G, updateAppType } from './G';
 import { startShell } from './startShell';
 import { currentLocaleName, setLocale, tr } from './tr';
+import { Settings } from './Settings';
 
 let dataDir: string;
 beforeEach(() => {
@@ -43,5 +44,11 @@ describe('startShell', () => {
     expect(await startShell(platform)).toBe('cn');
     expect(platform.preferences.getString('language')).toBe('cn');
     expect(tr('重试')).toBe('重试');
+  });
+
+  it('applies run-time settings before anything else', async () => {
+    await startShell(createNodePlatform({ dataDir }), { settingsOverrides: { upgradeServerUrl: 'https://upgrade.example' } });
+    expect(Settings.upgradeServerUrl).toBe('https://upgrade.example');
+    Settings.reset();
   });
 });
