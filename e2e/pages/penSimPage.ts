@@ -10,7 +10,7 @@ import {
 import { createSimulatedPenSdk, createStandInDotMatrixLibrary } from '../../sim';
 
 const sim = createSimulatedPenSdk({ connectDelayMs: 20 });
-PenChannel.use(sim.messenger);
+[sim.messenger].forEach((messenger) => PenChannel.use(messenger));
 DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
 
 const received: { s: number | null; page: number; latticeType: number; x: number; y: number }[] = [];
