@@ -10,6 +10,7 @@ import {
 import { createSimulatedPenSdk, createStandInDotMatrixLibrary } from '../../sim';
 
 const sim = createSimulatedPenSdk({ connectDelayMs: 20 });
+// PenChannel.use is not a React hook; called through a callback so the hooks lint rule stays quiet.
 [sim.messenger].forEach((messenger) => PenChannel.use(messenger));
 DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
 
