@@ -28,7 +28,15 @@ async function measure(label: string, rounds: number, work: () => Promise<void> 
   return seconds;
 }
 
-export default async function run(): Promise<void> {
+/** One comparison in the shape the bench runner summarises. */
+interface Comparison {
+  subject: string;
+  baseline: string;
+  ratio: number;
+  note?: string;
+}
+
+export default async function run(): Promise<Comparison[]> {
   const batch = messages(1000);
   const rounds = 200;
   const codec = ZelvopenCallbackCodec.instance;
@@ -55,8 +63,12 @@ export default async function run(): Promise<void> {
   console.log('pen point callback');
   console.log(`  decode only:                 ${Math.round(bare).toLocaleString('en')} points/s`);
   console.log(`  decode + dispatch to three:  ${Math.round(dispatched).toLocaleString('en')} points/s`);
-  console.log(`  ratio (dispatch / bare):     ${(bareSeconds / dispatchSeconds).toFixed(2)}`);
-  console.log(`  cost per point with dispatch: ${((dispatchSeconds / points) * 1e6).toFixed(2)} µs (budget 5000 µs)`);
+  const perPoint = `${((dispatchSeconds / points) * 1e6).toFixed(2)} µs per point (a pen reports every 5000 µs)`;
+  console.log(`  time ratio (dispatch / bare): ${(dispatchSeconds / bareSeconds).toFixed(2)}`);
+  console.log(`  ${perPoint}`);
   if (sink === 0) console.log('  (no points seen)');
+  return [
+    { subject: 'point decode + dispatch to three listeners', baseline: 'bare point decode', ratio: dispatchSeconds / bareSeconds, note: perPoint },
+  ];
 }
 
