@@ -1,57 +1,60 @@
 // Complete addresses of the classroom console and device-group requests.
-import { Settings } from '../shell';
+import { HttpHelper } from '../shell';
+
+const consoleBase = () => HttpHelper.instance.servers.classroomConsole;
+const deviceGroupBase = () => HttpHelper.instance.servers.deviceGroup;
 
 
 export const LoginAPIs = {
   get login() {
-    return Settings.classroomConsoleServerUrl + '/api/login/user';
+    return consoleBase() + '/api/login/user';
   },
 };
 
 export const ClassroomAPIs = {
   get classList() {
-    return Settings.classroomConsoleServerUrl + '/api/teacher/class/list';
+    return consoleBase() + '/api/teacher/class/list';
   },
   get classStudents() {
-    return Settings.classroomConsoleServerUrl + '/api/teacher/student/list';
+    return consoleBase() + '/api/teacher/student/list';
   },
   get virtualDevices() {
-    return Settings.classroomConsoleServerUrl + '/api/teacher/student/virtual/devices';
+    return consoleBase() + '/api/teacher/student/virtual/devices';
   },
   get startClass() {
-    return Settings.classroomConsoleServerUrl + '/api/teacher/class/start';
+    return consoleBase() + '/api/teacher/class/start';
   },
   get getMqttKey() {
-    return Settings.classroomConsoleServerUrl + '/api/user/get/key';
+    return consoleBase() + '/api/user/get/key';
   },
   get startInteract() {
-    return Settings.classroomConsoleServerUrl + '/api/teacher/interact/start';
+    return consoleBase() + '/api/teacher/interact/start';
   },
   get endInteract() {
-    return Settings.classroomConsoleServerUrl + '/api/teacher/interact/end';
+    return consoleBase() + '/api/teacher/interact/end';
   },
   get getTestPageImage() {
-    return Settings.classroomConsoleServerUrl + '/api/zuul/question/paper/manage/get/by/pageCode';
+    return consoleBase() + '/api/zuul/question/paper/manage/get/by/pageCode';
   },
   get getPageCorrectResult() {
-    return Settings.classroomConsoleServerUrl + '/api/zuul/question/answer/correct/student/paper/batch';
+    return consoleBase() + '/api/zuul/question/answer/correct/student/paper/batch';
   },
   get getWordsCorrectDetail() {
-    return Settings.classroomConsoleServerUrl + '/api/zuul/score/words/records/batch/detail';
+    return consoleBase() + '/api/zuul/score/words/records/batch/detail';
   },
   get createDeviceGroup() {
-    return Settings.deviceGroupServerUrl + '/device/api/group/create';
+    return deviceGroupBase() + '/device/api/group/create';
   },
   get mqttGroupInfo() {
-    return Settings.deviceGroupServerUrl + '/device/api/group/get';
+    return deviceGroupBase() + '/device/api/group/get';
   },
   get deviceJoinGroup() {
-    return Settings.deviceGroupServerUrl + '/device/api/group/batch/add/device';
+    return deviceGroupBase() + '/device/api/group/batch/add/device';
   },
 };
 
 export const OSSAPIs = {
   get getAccessSecret() {
-    return Settings.deviceGroupServerUrl + '/user/api/sts/class-trail-file';
+    return deviceGroupBase() + '/user/api/sts/class-trail-file';
   },
 };

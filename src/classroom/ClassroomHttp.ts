@@ -1,7 +1,7 @@
-// One JSON POST to the classroom console or device-group server with the classroom request
-// headers. Non-2xx statuses and network failures throw; the answer envelope is returned as is.
-import ky from 'ky';
-import { classroomRequestOptions } from './classroomRequestOptions';
+// One JSON POST to the classroom console or device-group server, from a fresh client with
+// the classroom request headers. Non-2xx statuses and network failures throw; the answer
+// envelope {"code", "data", "message"} is returned as is.
+import { createHttpClient, HttpHelper } from '../shell';
 import { asObject, type JsonObject } from './JsonRead';
 
 export interface ClassroomAnswer extends JsonObject {
@@ -12,7 +12,7 @@ export interface ClassroomAnswer extends JsonObject {
 
 /** True exactly when "code" is the number 1. */
 export function isGoodAnswer(body: unknown): boolean {
-  return body !== null && typeof body === 'object' && (body as JsonObject).code === 1;
+  return HttpHelper.checkResponseCode(body);
 }
 
 export function answerMessage(body: ClassroomAnswer): string {
@@ -20,7 +20,6 @@ export function answerMessage(body: ClassroomAnswer): string {
 }
 
 export async function classroomPost(url: string, body: JsonObject): Promise<ClassroomAnswer> {
-  const client = ky.create({ retry: 0 });
-  const answer = await client.post(url, { json: body, headers: classroomRequestOptions().headers }).json();
+  const answer = await createHttpClient().post(url, { json: body, ...HttpHelper.defaultOptions() }).json();
   return asObject(answer, 'answer') as ClassroomAnswer;
 }

@@ -7,13 +7,12 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64, utf8 } from '@scure/base';
 import mqtt, { type MqttClient } from 'mqtt';
 import { v1 as uuidv1 } from 'uuid';
-import { Clock, CorrectSuccessBack, G, PrefKeys, Settings } from '../shell';
+import { Clock, CorrectSuccessBack, G, PrefKeys, RSATool, Settings } from '../shell';
 import { classroomPost, isGoodAnswer } from './ClassroomHttp';
 import { ClassroomAPIs } from './ClassroomAPIs';
 import { HttpSignTool } from './HttpSignTool';
 import { asObject, readText, textOf } from './JsonRead';
 import { MqttGroupInfo } from './MqttGroupInfo';
-import { rsaDecode } from './rsaDecode';
 import type { Student } from './Student';
 
 const log = (text: string) => console.log('MQTT-->' + text);
@@ -71,7 +70,7 @@ export class ClassroomMqtt {
     try {
       const answer = await classroomPost(ClassroomAPIs.getMqttKey, {});
       if (isGoodAnswer(answer)) {
-        const pieces = rsaDecode(readText(answer, 'data')).split(',');
+        const pieces = RSATool.rsaDecode(readText(answer, 'data')).split(',');
         if (pieces.length === 2) {
           ClassroomMqtt.accessKey = pieces[0]!;
           ClassroomMqtt.accessSecret = pieces[1]!;

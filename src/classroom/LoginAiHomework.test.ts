@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startClassroomTestRig, type ClassroomTestRig } from '../../servers/classroom/testing';
-import { Settings } from '../shell';
+import { HttpHelper, Settings } from '../shell';
 import { ClassroomAPIs } from './ClassroomAPIs';
-import { classroomRequestOptions } from './classroomRequestOptions';
 import { ClassroomModel } from './ClassroomModel';
 import { LoginAiHomework } from './LoginAiHomework';
 import { StudentInfo } from './Student';
@@ -68,13 +67,13 @@ describe('teacher login', () => {
 describe('classroom request headers', () => {
   it('carry the token and role, and the subject only once the class list gave one', async () => {
     await login('ferrow_teacher1');
-    expect(classroomRequestOptions().headers).toEqual({
+    expect(HttpHelper.defaultOptions().headers).toEqual({
       Authorization: LoginAiHomework.instance.token,
       'Zelvo-Selected-Role-Codes': 'QUORBEL_TEACHER',
     });
     const [clazz] = await classes();
     expect(clazz!.subjectId).toBe(12);
-    expect(classroomRequestOptions().headers['Ink-Quorbel-Subject-Id']).toBe('12');
+    expect(HttpHelper.defaultOptions().headers['Ink-Quorbel-Subject-Id']).toBe('12');
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The signed-in classroom teacher account. The token is sent as "Authorization" with every
 // classroom request and kept in the protected credential store under "token+<user name>".
 import { base64 } from '@scure/base';
-import { G, Settings } from '../shell';
+import { G, HttpHelper, Settings } from '../shell';
 import { answerMessage, classroomPost, isGoodAnswer } from './ClassroomHttp';
 import { LoginAPIs } from './ClassroomAPIs';
 import { asObject, optional, readText } from './JsonRead';
@@ -21,6 +21,14 @@ function latin1Bytes(text: string): Uint8Array | null {
 
 export class LoginAiHomework {
   static readonly instance = new LoginAiHomework();
+
+  static {
+    // The common classroom headers carry this account's token and subject.
+    HttpHelper.instance.authProvider = () => ({
+      token: LoginAiHomework.instance.token,
+      subjectId: LoginAiHomework.instance.teacher.subjectId,
+    });
+  }
 
   token = '';
   teacher = new Teacher();

@@ -1,7 +1,6 @@
 // The single object storage client: signs each PUT with the held temporary credentials,
 // asking its credentials source again once they have expired.
-import { Clock, G, Settings } from '../shell';
-import { ossHttp } from './ossHttp';
+import { _HttpUtils, Clock, G, Settings } from '../shell';
 import type { OSSObject } from './OSSObject';
 import { ossDate, Signer, type OssCredentials } from './Signer';
 
@@ -67,7 +66,7 @@ export class OSSClient {
     }
     headers['content-type'] = object.contentType;
     const url = OSSClient.objectUrl(bucket, key);
-    await ossHttp().put(url, { body: object.bytes as Uint8Array<ArrayBuffer>, headers });
+    await _HttpUtils.getInstance().put(url, { body: object.bytes as Uint8Array<ArrayBuffer>, headers });
     object.url = url;
     return object;
   }

@@ -8,7 +8,6 @@ export { ClassroomAPIs, LoginAPIs, OSSAPIs } from './ClassroomAPIs';
 export { classroomPost, isGoodAnswer, answerMessage, type ClassroomAnswer } from './ClassroomHttp';
 export { ClassroomModel, LESSON_ALREADY_RUNNING, type StartClassDone } from './ClassroomModel';
 export { ClassroomMqtt, type ReceivedMessage } from './ClassroomMqtt';
-export { classroomRequestOptions } from './classroomRequestOptions';
 export { HttpSignTool, percentEncodeComponent } from './HttpSignTool';
 export { JsonTypeError } from './JsonRead';
 export { LoginAiHomework, type LoginDone } from './LoginAiHomework';
