@@ -119,6 +119,28 @@ describe('simulated pen through the pen manager', () => {
     expect(sim.strokeWidth).toBe(50);
   });
 
+  it('switches Bluetooth off: the connection drops, scanning stops and finds nothing until it is on', async () => {
+    const seen: string[] = [];
+    listen({
+      getBLEOpen: (on) => void seen.push(`ble ${on}`),
+      getDeviceState: (state) => void seen.push(`state ${state}`),
+      discoverDevice: (d) => void seen.push(`found ${d.uuid}`),
+      disappearDevice: (d) => void seen.push(`gone ${d.uuid}`),
+    });
+    const uuid = await connectPen();
+    seen.length = 0;
+    sim.setBluetooth(false);
+    await ZelvopenManager.scanDevices();
+    await sim.flush();
+    expect(seen).toEqual([`state ${ZLVDeviceState.disconnect}`, 'ble false']);
+    expect(await ZelvopenManager.getBLEIsOpen()).toBe(false);
+    sim.setBluetooth(true);
+    await ZelvopenManager.scanDevices();
+    sim.setDistance(uuid, 20);
+    await sim.flush();
+    expect(seen.slice(2)).toEqual(['ble true', `found ${uuid}`, `gone ${uuid}`]);
+  });
+
   it('turns injected faults into the manager defaults', async () => {
     sim.failNext('connectedDevice', 'noReply');
     sim.failNext('getBLEIsOpen', { code: 'bt-error', message: 'radio busy' });

@@ -394,7 +394,15 @@ export class PenSimulator {
   }
 
   private beginAttempt(pen: SimPen): void {
-    if (this.connectedUuid === pen.uuid || this.connectingUuid === pen.uuid) return;
+    if (this.connectedUuid === pen.uuid) {
+      void this.emit('getDeviceState', [new ZLVFDeviceState({ status: 4, device: pen.record(true) })]);
+      return;
+    }
+    if (this.connectingUuid === pen.uuid) {
+      // A new request for the pen being connected starts its attempt again.
+      this.connectTimer?.cancel();
+      this.connectingUuid = null;
+    }
     if (this.connectingUuid) this.cancelConnecting();
     if (this.connectedUuid) this.dropConnection();
     this.connectingUuid = pen.uuid;
