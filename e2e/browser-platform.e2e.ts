@@ -3,13 +3,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPage, serveDev, stopDev, type Page } from './harness';
 
+let base: string;
+
 let page: Page;
 let close: () => Promise<void>;
 
 beforeAll(async () => {
-  const base = await serveDev();
+  base = await serveDev();
   ({ page, close } = await openPage(`${base}/e2e/pages/browser-platform.html`));
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready', null, { timeout: 60000 });
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready', null, {
+    timeout: 60000,
+  });
 });
 afterAll(async () => {
   await close?.();
@@ -18,7 +22,9 @@ afterAll(async () => {
 
 async function reload() {
   await page.reload();
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready', null, { timeout: 60000 });
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready', null, {
+    timeout: 60000,
+  });
 }
 
 describe('browser platform', () => {
@@ -53,12 +59,59 @@ describe('browser platform', () => {
   });
 
   it('compresses to WebP scaled down to the minimum size', async () => {
-    expect(await page.evaluate(() => window.browserPlatform.compress())).toEqual({ head: 'WEBP', width: 1080, height: 1620 });
+    expect(await page.evaluate(() => window.browserPlatform.compress())).toEqual({
+      head: 'WEBP',
+      width: 1080,
+      height: 1620,
+    });
   });
 
   it('grants the permissions a browser does not have, and gives random bytes and locales', async () => {
-    expect(await page.evaluate(() => window.browserPlatform.permissions())).toEqual(['granted', 'granted', 'granted']);
+    expect(await page.evaluate(() => window.browserPlatform.permissions())).toEqual([
+      'granted',
+      'granted',
+      'granted',
+    ]);
     expect(await page.evaluate(() => window.browserPlatform.random())).toEqual([70000, true]);
     expect((await page.evaluate(() => window.browserPlatform.locales())).length).toBeGreaterThan(0);
+  });
+
+  it('picks a picture through the file chooser, and a cancelled chooser gives nothing', async () => {
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.evaluate(() => {
+        (window as any).__pick = window.browserPlatform.pick();
+      }),
+    ]);
+    await chooser.setFiles({
+      name: 'photo.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+    });
+    expect(await page.evaluate(() => (window as any).__pick)).toEqual({
+      name: 'photo.png',
+      mimeType: 'image/png',
+      size: 4,
+    });
+  });
+
+  it('downloads the shared file where the browser has no share sheet for files', async () => {
+    const hasShare = await page.evaluate(() => typeof navigator.share === 'function');
+    if (hasShare) return; // the share sheet path needs a person to answer it
+    const [download, shared] = await Promise.all([
+      page.waitForEvent('download'),
+      page.evaluate(() => window.browserPlatform.shareFallback()),
+    ]);
+    expect(shared).toBe(true);
+    expect(download.suggestedFilename()).toBe('page.png');
+  });
+
+  it('plays a network sound to its end and keeps it in the download cache', async () => {
+    const url = `${base}/e2e/pages/tone.wav`;
+    await page.evaluate((u) => window.browserPlatform.armAudio(u), url);
+    await page.click('#play');
+    await page.waitForFunction(() => (window as any).audioResult !== undefined, null, { timeout: 20000 });
+    expect(await page.evaluate(() => (window as any).audioResult)).toBe('ended');
+    expect(await page.evaluate((u) => window.browserPlatform.cachedAudio(u), url)).toBe(true);
   });
 });

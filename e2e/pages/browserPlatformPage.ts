@@ -1,5 +1,5 @@
 // Fixture page: the browser platform, exposed to the journey as window.browserPlatform.
-import { createBrowserPlatform, PREFERENCE_PREFIX } from '../../src/platform';
+import { AUDIO_CACHE, createBrowserPlatform, PREFERENCE_PREFIX } from '../../src/platform';
 
 const platform = createBrowserPlatform();
 
@@ -57,7 +57,13 @@ const api = {
     },
   },
   files: {
-    async roundTrip(): Promise<{ tmp: string; docs: string; read: number[]; existsAfterDelete: boolean; escape: string }> {
+    async roundTrip(): Promise<{
+      tmp: string;
+      docs: string;
+      read: number[];
+      existsAfterDelete: boolean;
+      escape: string;
+    }> {
       const tmp = await platform.files.temporaryDirectory();
       const docs = await platform.files.documentsDirectory();
       await platform.files.writeFile(`${docs}/notes/a.pdf`, new Uint8Array([1, 2, 3]));
@@ -73,13 +79,50 @@ const api = {
     },
   },
   async compress(): Promise<{ head: string; width: number; height: number }> {
-    const webp = await platform.imageCompressor.compressToWebp(await pngBytes(2160, 3240), { quality: 96, minWidth: 1080, minHeight: 1080 });
+    const webp = await platform.imageCompressor.compressToWebp(await pngBytes(2160, 3240), {
+      quality: 96,
+      minWidth: 1080,
+      minHeight: 1080,
+    });
     const bitmap = await createImageBitmap(new Blob([webp as BlobPart], { type: 'image/webp' }));
-    return { head: new TextDecoder().decode(webp.subarray(8, 12)), width: bitmap.width, height: bitmap.height };
+    return {
+      head: new TextDecoder().decode(webp.subarray(8, 12)),
+      width: bitmap.width,
+      height: bitmap.height,
+    };
   },
-  permissions: () => Promise.all((['bluetoothScan', 'storage', 'location'] as const).map((p) => platform.permissions.request(p))),
+  permissions: () =>
+    Promise.all(
+      (['bluetoothScan', 'storage', 'location'] as const).map((p) => platform.permissions.request(p)),
+    ),
   random: () => [platform.randomBytes(70000).length, platform.randomBytes(16).some((b) => b !== 0)],
   locales: () => platform.systemLocales(),
+  pick: () =>
+    platform.gallery
+      .pickImage()
+      .then(
+        (picked) => picked && { name: picked.name, mimeType: picked.mimeType, size: picked.bytes.length },
+      ),
+  async shareFallback(): Promise<boolean> {
+    const tmp = await platform.files.temporaryDirectory();
+    await platform.files.writeFile(`${tmp}/page.png`, await pngBytes(4, 4));
+    return platform.share.shareFiles([{ path: `${tmp}/page.png`, mimeType: 'image/png' }]);
+  },
+  /** Plays the tone from a button press (a user gesture); the outcome lands in window.audioResult. */
+  armAudio(url: string) {
+    const button = document.createElement('button');
+    button.id = 'play';
+    button.textContent = 'play';
+    button.onclick = () => {
+      platform.audio.playUrl(url).then(
+        () => ((window as unknown as { audioResult: string }).audioResult = 'ended'),
+        (e: Error) => ((window as unknown as { audioResult: string }).audioResult = 'failed: ' + e.message),
+      );
+    };
+    document.body.appendChild(button);
+  },
+  cachedAudio: async (url: string) =>
+    (await (await caches.open(AUDIO_CACHE)).keys()).map((r) => r.url).includes(url),
 };
 
 declare global {
