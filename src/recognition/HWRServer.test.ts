@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { writeByHand } from '../../servers/recognition';
-import { Clock, Settings } from '../shell';
+import { Settings } from '../shell';
 import { _HWRAppKey } from './HWRAppKey';
 import { HWRResult } from './HWRResult';
 import { HWRServer, HWRServerConnectStatus as S } from './HWRServer';
 import { HWRContentType, HWRServerConfig } from './HWRServerConfig';
-import { fetchAppKey, ManualClock, startStandIns, type StandIns } from './testSupport';
+import { fetchAppKey, installClock, ManualClock, startStandIns, type StandIns } from './testSupport';
 
 let standIns: StandIns;
 let key: string;
@@ -150,7 +150,7 @@ describe('protocol details with a scripted peer', () => {
   afterAll(() => new Promise<void>((r) => wss.close(() => r())));
   afterEach(() => {
     rec.server.disconnect();
-    Clock.use(null);
+    installClock(null);
     Settings.override({ recognitionWebSocketUrl: standIns.recognition.wsUrl });
   });
 
@@ -158,7 +158,7 @@ describe('protocol details with a scripted peer', () => {
     received = [];
     peer = null;
     clock = new ManualClock();
-    Clock.use(clock);
+    installClock(clock);
     Settings.override({ recognitionWebSocketUrl: `ws://127.0.0.1:${(wss.address() as { port: number }).port}` });
     rec = recorder();
     rec.server.connect(config);

@@ -1,7 +1,7 @@
 // Test helpers: a hand-driven clock and the two stand-in servers wired into the settings.
 import { startAccessKeyServer } from '../../servers/accesskeys';
 import { startRecognitionServer, type RunningRecognitionServer } from '../../servers/recognition';
-import { Settings, type ClockImpl, type TimerHandle } from '../shell';
+import { Clock, Settings, type ClockImpl, type TimerHandle } from '../shell';
 import { _HWRAppKey } from './HWRAppKey';
 
 export class ManualClock implements ClockImpl {
@@ -70,3 +70,6 @@ export function fetchAppKey(): Promise<string> {
     _HWRAppKey.getAppKey({ onGotAppKey: resolve, onGetAppKeyFailed: reject });
   });
 }
+
+/** Swaps the app clock (null: back to the system clock). */
+export const installClock: (clock: ClockImpl | null) => void = Clock.use;
