@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import forge from 'node-forge';
 import { readFileSync } from 'node:fs';
 import { Settings, secretSettingNames } from './Settings';
-import { maskHeaders, maskSecret, maskSecretsIn } from './maskSecret';
+import { maskHeaders, maskSecret, maskSecretsIn, maskedSettings } from './maskSecret';
 
 afterEach(() => Settings.reset());
 
@@ -56,5 +56,11 @@ describe('secret masking', () => {
     const masked = maskSecretsIn(text, ['extra-secret']);
     for (const n of secretSettingNames) expect(masked).not.toContain(Settings[n]);
     expect(maskSecretsIn('token extra-secret', ['extra-secret'])).toBe('token ***');
+  });
+
+  it('prints settings with the secret ones masked', () => {
+    const printed = JSON.stringify(maskedSettings());
+    for (const n of secretSettingNames) expect(printed).not.toContain(Settings[n]);
+    expect(maskedSettings().upgradeServerUrl).toBe(Settings.upgradeServerUrl);
   });
 });

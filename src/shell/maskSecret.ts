@@ -29,3 +29,10 @@ export function maskSecretsIn(text: string, extra: readonly (string | null | und
   for (const secret of secrets.sort((a, b) => b.length - a.length)) out = out.split(secret).join(SECRET_MASK);
   return out;
 }
+
+/** Every setting, with the secret ones masked: safe to print at start-up. */
+export function maskedSettings(): Record<string, string | number> {
+  const values: Record<string, string | number> = { ...Settings.snapshot() };
+  for (const name of secretSettingNames) values[name] = maskSecret(String(values[name] ?? ''));
+  return values;
+}
