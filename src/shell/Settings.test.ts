@@ -59,8 +59,8 @@ describe('secret masking', () => {
   });
 
   it('prints settings with the secret ones masked', () => {
-    const printed = JSON.stringify(maskedSettings());
-    for (const n of secretSettingNames) expect(printed).not.toContain(Settings[n]);
+    const printed = maskedSettings();
+    for (const n of secretSettingNames) expect(printed[n]).toBe('***');
     expect(maskedSettings().upgradeServerUrl).toBe(Settings.upgradeServerUrl);
   });
 });
