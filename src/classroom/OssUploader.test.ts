@@ -124,6 +124,18 @@ describe('OssUploader against the object storage stand-in', () => {
     expect(existsSync(path.join(rig.stack.oss.dataDir, 'class-trails-file', 'note', 'refused.rbp'))).toBe(false);
   });
 
+  it('signs the date as "x-oss-date" in a web view, where "Date" cannot be sent', async () => {
+    await OssUploader.instance.loadAccessKeyAndInit();
+    const platform = G.platform;
+    G.platform = { ...platform, kind: 'browser' };
+    try {
+      await OssUploader.instance.uploadFile(new OssUploadOparetion(answerFile(), 'webview.rbp'));
+      expect((await OssUploader.instance.lastTransfer)?.url).toContain('/webview.rbp');
+    } finally {
+      G.platform = platform;
+    }
+  });
+
   it('skips the upload without reporting when no classroom key can be had', async () => {
     OssUploader.reset();
     LoginAiHomework.instance.token = 'expired-login';
