@@ -1,5 +1,6 @@
 // The capture service's reads and writes of the note database.
 import { v4 as uuidv4 } from 'uuid';
+import { growStoredBounds } from './_CurrentBlock';
 import {
   BlockEntity,
   DatabaseHelper,
@@ -75,10 +76,7 @@ export const CaptureStore = {
             }),
           );
           for (const p of stroke.points) {
-            if (p.x < block.contentMinX) (block.contentMinX = p.x), (grew = true);
-            if (p.y < block.contentMinY) (block.contentMinY = p.y), (grew = true);
-            if (p.x > block.contentMaxX) (block.contentMaxX = p.x), (grew = true);
-            if (p.y > block.contentMaxY) (block.contentMaxY = p.y), (grew = true);
+            if (growStoredBounds(block, { minX: p.x, minY: p.y, maxX: p.x, maxY: p.y })) grew = true;
           }
         }
         if (trails.length > 0) await tx.trailDao.insertTrails(trails);

@@ -28,7 +28,7 @@ import {
   type Subscription,
 } from '../shell';
 import { v4 as uuidv4 } from 'uuid';
-import { _CurrentBlock } from './_CurrentBlock';
+import { _CurrentBlock, growStoredBounds } from './_CurrentBlock';
 import { _ZelvoXRect } from './ZelvoXRect';
 import { paperSizeForLatticeType, type PaperSize } from './paperSizeForLatticeType';
 import { routePoint } from './pageRouting';
@@ -407,13 +407,7 @@ export class NoteDataService {
         waiting.trail.blockKey = block.blockKey;
         NoteDataService._insertTrail(waiting.trail, block);
         G.eventBus.fire(new InsertTrailEvent(block));
-        if (!isCurrent) {
-          const b = waiting.bounds;
-          if (b.minX < block.contentMinX) (block.contentMinX = b.minX), (grew = true);
-          if (b.minY < block.contentMinY) (block.contentMinY = b.minY), (grew = true);
-          if (b.maxX > block.contentMaxX) (block.contentMaxX = b.maxX), (grew = true);
-          if (b.maxY > block.contentMaxY) (block.contentMaxY = b.maxY), (grew = true);
-        }
+        if (!isCurrent && growStoredBounds(block, waiting.bounds)) grew = true;
       }
       if (isCurrent) grew = current.growBlockBounds(block);
       if (grew) void NoteDataService._storeBlockQuietly(block);

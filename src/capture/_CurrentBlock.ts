@@ -60,3 +60,28 @@ export class _CurrentBlock {
     return this.latticeType === latticeType && this.page === page;
   }
 }
+
+/** Widens a block's stored bounds to cover a box; true when they grew. */
+export function growStoredBounds(
+  block: BlockEntity,
+  box: { minX: number; minY: number; maxX: number; maxY: number },
+): boolean {
+  let grew = false;
+  if (box.minX < block.contentMinX) {
+    block.contentMinX = box.minX;
+    grew = true;
+  }
+  if (box.minY < block.contentMinY) {
+    block.contentMinY = box.minY;
+    grew = true;
+  }
+  if (box.maxX > block.contentMaxX) {
+    block.contentMaxX = box.maxX;
+    grew = true;
+  }
+  if (box.maxY > block.contentMaxY) {
+    block.contentMaxY = box.maxY;
+    grew = true;
+  }
+  return grew;
+}

@@ -4,3 +4,4 @@ export * from './_CurrentBlock';
 export * from './ZelvoXRect';
 export * from './paperSizeForLatticeType';
 export * from './pageRouting';
+export * from './OptimizeSettingTool';
