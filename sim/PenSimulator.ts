@@ -17,7 +17,7 @@ import {
 import type { PenMessenger } from '../src/platform/Platform';
 import { Clock } from '../src/shell';
 import { SimPen, type OfflineBlock, type PaperStroke, type SimPenOptions } from './SimPen';
-import { DOWN, strokeReports, type ReportMode } from './strokeReports';
+import { DOWN, HOVER, reportPosition, strokeReports, type PenReport, type ReportMode } from './strokeReports';
 
 type Handler = (message: ArrayBuffer | null) => Promise<ArrayBuffer | null>;
 
@@ -39,9 +39,19 @@ export interface WriteOptions extends PaperStroke {
   pressure?: number;
 }
 
+/** A stroke being written live; see `PenSimulator.beginStroke`. */
+export interface LiveStroke {
+  move(x: number, y: number): Promise<void>;
+  end(): Promise<void>;
+  /** Settles when the first hover and touch have been delivered. */
+  started: Promise<void>;
+}
+
 export interface SimulatorOptions {
   /** Time from a connection request to the pen's answer. */
   connectDelayMs?: number;
+  /** Pens present from the start. */
+  pens?: SimPenOptions[];
 }
 
 const hostOperationByChannel = new Map<string, ZelvopenHostOperation>(
@@ -89,6 +99,7 @@ export class PenSimulator {
 
   constructor(options: SimulatorOptions = {}) {
     this.connectDelayMs = options.connectDelayMs ?? 100;
+    for (const pen of options.pens ?? []) this.addPen(pen);
   }
 
   // ---- scripting: pens and radio ----
@@ -157,23 +168,56 @@ export class PenSimulator {
     const rate = options.rateHz ?? pen.rateHz;
     const interval = rate > 0 ? 1000 / rate : 0;
     const reports = strokeReports(options, this.reportMode(pen, options.decodeType), this.optimize);
-    const callback: ZelvopenCallbackName = this.optimize ? 'getDeviceOptimizedPoint' : 'getDevicePoint';
     for (let i = 0; i < reports.length; i++) {
       if (i > 0 && interval > 0) await Clock.delay(interval);
       if (this.connectedUuid !== pen.uuid) throw new Error('the pen disconnected while writing');
-      const r = reports[i]!;
-      const point = new ZLVFDevicePoint({
-        x: r.x,
-        y: r.y,
-        s: r.s,
-        p: r.s === DOWN ? (options.pressure ?? 600) : 0,
-        w: this.strokeWidth,
-        deviceType: pen.type,
-        latticeType: r.latticeType,
-        page: r.page,
-      });
-      await this.emit(callback, [point]);
+      await this.sendPoint(pen, reports[i]!, options.pressure);
     }
+  }
+
+  /**
+   * A stroke written live (the virtual paper): the pen hovers and touches at (x, y) now, each
+   * `move` reports one more touching point, `end` lifts the pen.
+   */
+  beginStroke(sheet: { latticeType: number; page: number; decodeType?: number }, x: number, y: number): LiveStroke {
+    const pen = this.requireConnected();
+    const mode = this.reportMode(pen, sheet.decodeType);
+    let last: [number, number] = [x, y];
+    let ended = false;
+    const send = (px: number, py: number, s: number) => {
+      if (this.connectedUuid !== pen.uuid) return Promise.reject(new Error('the pen disconnected while writing'));
+      return this.sendPoint(pen, { ...reportPosition(mode, sheet.latticeType, sheet.page, px, py), s });
+    };
+    // Both go on the delivery queue now, ahead of any move.
+    void send(x, y, HOVER);
+    const started = send(x, y, DOWN);
+    return {
+      move: (px, py) => {
+        if (ended) return Promise.resolve();
+        last = [px, py];
+        return send(px, py, DOWN);
+      },
+      end: () => {
+        if (ended) return Promise.resolve();
+        ended = true;
+        return send(last[0], last[1], HOVER);
+      },
+      started,
+    };
+  }
+
+  private sendPoint(pen: SimPen, r: PenReport, pressure?: number): Promise<void> {
+    const point = new ZLVFDevicePoint({
+      x: r.x,
+      y: r.y,
+      s: r.s,
+      p: r.s === DOWN ? (pressure ?? 600) : 0,
+      w: this.strokeWidth,
+      deviceType: pen.type,
+      latticeType: r.latticeType,
+      page: r.page,
+    });
+    return this.emit(this.optimize ? 'getDeviceOptimizedPoint' : 'getDevicePoint', [point]);
   }
 
   /** A single touch at a paper position. */

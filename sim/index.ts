@@ -5,3 +5,4 @@ export * from './StandInDotMatrixLibrary';
 export * from './SimPen';
 export * from './strokeReports';
 export * from './PenSimulator';
+export * from './VirtualPaper';

@@ -7,7 +7,7 @@ import {
   ZelvopenDataCallback,
   ZlvDotmatrixDecodeFFI,
 } from '../../src/pen';
-import { createSimulatedPenSdk, createStandInDotMatrixLibrary } from '../../sim';
+import { createSimulatedPenSdk, createStandInDotMatrixLibrary, mountVirtualPaper } from '../../sim';
 
 const sim = createSimulatedPenSdk({ connectDelayMs: 20 });
 // PenChannel.use is not a React hook; called through a callback so the hooks lint rule stays quiet.
@@ -22,7 +22,10 @@ new ZelvopenDataCallback({
   },
 });
 
+const paper = mountVirtualPaper(document.body, sim, { latticeType: 14, page: 1, widthPx: 210 });
+
 const api = {
+  paper,
   received,
   connected: () => DeviceManageService.deviceState.peek().isConnected,
   decodeType: () => DeviceManageService._decodeType,
