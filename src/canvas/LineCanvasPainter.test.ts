@@ -112,7 +112,7 @@ describe('path structure', () => {
     expect(alphaAt(image, 76, 50)).toBe(0);
   });
 
-  it('strokes once per run of equal width, however many strokes a page holds', () => {
+  it('sets the paint once per run of equal width and strokes once per stroke, never per segment', () => {
     const painter = new LineCanvasPainter();
     for (let i = 0; i < 1000; i++) {
       const width = i < 500 ? 2 : 3;
@@ -122,16 +122,22 @@ describe('path structure', () => {
     const surface = canvasFactory().createSurface(100, 100);
     const ctx = surface.getContext('2d');
     const strokeCalls = vi.fn();
+    const widthsSet: number[] = [];
     const counting = new Proxy(ctx, {
       get(target, prop) {
         if (prop === 'stroke') return (...args: unknown[]) => (strokeCalls(), (target.stroke as (...a: unknown[]) => void)(...args));
         const value = Reflect.get(target, prop) as unknown;
         return typeof value === 'function' ? value.bind(target) : value;
       },
-      set: (target, prop, value) => Reflect.set(target, prop, value),
+      set: (target, prop, value) => {
+        if (prop === 'lineWidth') widthsSet.push(value as number);
+        return Reflect.set(target, prop, value);
+      },
     }) as Canvas2D;
     painter.paint(counting);
-    expect(strokeCalls).toHaveBeenCalledTimes(2);
+    expect(paths(painter)).toHaveLength(2);
+    expect(widthsSet).toEqual([2, 3]);
+    expect(strokeCalls).toHaveBeenCalledTimes(1000);
   });
 });
 
