@@ -1,12 +1,11 @@
 // The recognition application key: asked once from the access-key server with a request
 // signed like OAuth 1.0 (HMAC-SHA1), then handed to everyone waiting for it. Neither the
 // secret nor the key is ever logged.
-import ky from 'ky';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64 } from '@scure/base';
-import { Clock, Settings } from '../shell';
+import { Clock, createHttpClient, Settings } from '../shell';
 import { HWRError } from './HWRResult';
 import { accessKeyAddress } from './serverAddress';
 
@@ -14,6 +13,9 @@ export interface GetAppKeyHandlers {
   onGotAppKey?: (key: string) => void;
   onGetAppKeyFailed?: (error: unknown) => void;
 }
+
+/** A request that hangs must not leave its waiters (and a progress indicator) waiting for ever. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** Percent-encoding of everything but letters, digits and - _ . ! ~ * ' ( ). */
 function encode(text: string): string {
@@ -67,11 +69,9 @@ export class _HWRAppKey {
     parameters.token = _HWRAppKey._getToken(parameters, _HWRAppKey.appSecret! + '&');
     let failure: unknown = null;
     try {
-      const response = await ky.post(accessKeyAddress(), {
+      const response = await createHttpClient({ timeout: REQUEST_TIMEOUT_MS }).post(accessKeyAddress(), {
         json: parameters,
         headers: { 'content-type': 'application/json' },
-        retry: 0,
-        timeout: 30000,
       });
       if (response.status === 200) {
         const data = (await response.json().catch(() => null)) as { recog_key?: unknown } | null;

@@ -1,6 +1,6 @@
 // Batch recognition: all strokes of a page or word in one request.
-import ky from 'ky';
-import { _HWRAppKey } from './HWRAppKey';
+import { createHttpClient } from '../shell';
+import { _HWRAppKey, REQUEST_TIMEOUT_MS } from './HWRAppKey';
 import type { HWRCanvasConfig } from './HWRCanvasConfig';
 import { HWRError, HWRResult } from './HWRResult';
 import { HWRContentType, type HWRServerConfig } from './HWRServerConfig';
@@ -38,15 +38,13 @@ export class HWRRESTRecognition {
       },
       strokeGroups: [{ strokes }],
     };
-    const response = await ky.post(batchAddress(), {
+    const response = await createHttpClient({ timeout: REQUEST_TIMEOUT_MS }).post(batchAddress(), {
       json: body,
       headers: {
         'content-type': 'application/json',
         Accept: config.mimeType + ', application/json',
         applicationKey: key,
       },
-      retry: 0,
-      timeout: 30000,
     });
     if (response.status !== 200) throw new HWRError(`${response.status} error`);
     const text = await response.text();
