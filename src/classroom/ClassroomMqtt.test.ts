@@ -1,6 +1,7 @@
 import { constants, publicEncrypt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import mqtt from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BROKER_ACCOUNT } from '../../servers/fixtures/classroom';
@@ -37,6 +38,9 @@ const envelope = (message: unknown) =>
   new TextEncoder().encode(JSON.stringify({ payload: Buffer.from(JSON.stringify(message)).toString('base64') }));
 
 describe('ClassroomMqtt against the stand-ins and the broker', () => {
+  const dropper = net.createServer();
+  beforeAll(() => new Promise<void>((r) => dropper.listen(0, '127.0.0.1', r)));
+  afterAll(() => new Promise<void>((r) => dropper.close(() => r())));
   afterEach(() => ClassroomMqtt.disconnect());
 
   it('joins the group, logs in to the broker by signature and turns a published correction into CorrectSuccessBack', async () => {
@@ -69,6 +73,26 @@ describe('ClassroomMqtt against the stand-ins and the broker', () => {
       ),
     );
     expect(await arrived).toEqual({ CorrectImage: 'http://x/c.png' });
+  });
+
+  it('makes at most 3 connection attempts and does not reconnect on its own', async () => {
+    let connections = 0;
+    const third = new Promise<void>((resolve) => {
+      dropper.on('connection', (socket) => {
+        socket.destroy();
+        if (++connections === 3) resolve();
+      });
+    });
+    const port = Settings.mqttPort;
+    Settings.override({ mqttPort: (dropper.address() as { port: number }).port });
+    try {
+      ClassroomMqtt.mqttConnect(Object.assign(new MqttGroupInfo(), { endPoint: '127.0.0.1', topic: 't' }));
+      await third;
+      await new Promise((r) => setTimeout(r, 300));
+      expect(connections).toBe(3);
+    } finally {
+      Settings.override({ mqttPort: port });
+    }
   });
 
   it('is refused by the broker with a wrong signature', async () => {
