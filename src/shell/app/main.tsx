@@ -2,7 +2,8 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { browserShell } from '../../platform/browserShell';
-import { createBrowserPlatform, readBrowserSettingsOverrides } from '../../platform';
+import { createBrowserCanvasFactory, createBrowserPlatform, readBrowserSettingsOverrides } from '../../platform';
+import { setCanvasFactory } from '../../canvas';
 import { Settings } from '../Settings';
 import { G } from '../G';
 import { startShell } from '../startShell';
@@ -37,6 +38,7 @@ export async function main(): Promise<void> {
   try {
     Settings.override(await readBrowserSettingsOverrides());
     const platform = createBrowserPlatform();
+    setCanvasFactory(createBrowserCanvasFactory());
     await startShell(platform);
     browserShell.setLanguage(documentLanguage());
     subscribeLocale(() => browserShell.setLanguage(documentLanguage()));
