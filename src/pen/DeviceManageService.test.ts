@@ -194,6 +194,23 @@ describe('DeviceManageService reconnection', () => {
     expect(sim.callsOf('autoConnectPairedDevice')).toEqual([[true]]);
   });
 
+  it('lets the user connect again 10 seconds after an automatic reconnection went silent', async () => {
+    const uuid = await connected();
+    sim.pen(uuid).connectBehaviour = 'silent';
+    sim.setDistance(uuid, 50);
+    sim.setDistance(uuid, 1);
+    await settle(CONNECT_TIMEOUT_MS - 1);
+    expect(S.isConnecting).toBe(true);
+    expect(connectAndRecord(new ZLVFDevice({ uuid }))).toEqual([]);
+    expect(sim.callsOf('connectDevice')).toHaveLength(1);
+    await settle(1);
+    expect(S.isConnecting).toBe(false);
+    sim.pen(uuid).connectBehaviour = 'connect';
+    const outcomes = connectAndRecord(new ZLVFDevice({ uuid }));
+    await settle(CONNECT_DELAY);
+    expect(outcomes).toEqual([ZLVDeviceState.connected]);
+  });
+
   it('lets the user connect again after an automatic reconnection failed', async () => {
     const uuid = await connected();
     sim.pen(uuid).connectBehaviour = 'fail';

@@ -138,6 +138,16 @@ export class DeviceManageService {
     if (!DeviceManageService._attemptStartedByApp) DeviceManageService.isConnecting = false;
   }
 
+  // An attempt the SDK started that then goes silent is given up after the same 10 seconds,
+  // quietly: no handlers wait for it, and rescanning or reconnecting here could loop.
+  private static _armSdkAttemptGuard(): void {
+    const S = DeviceManageService;
+    const attempt = ++S.connectAttempt;
+    Clock.setTimeout(() => {
+      if (S.isConnecting && !S._attemptStartedByApp && S.connectAttempt === attempt) S.isConnecting = false;
+    }, CONNECT_TIMEOUT_MS);
+  }
+
   static async _onGetDeviceState(state: ZLVDeviceState, device: ZLVFDevice | null): Promise<void> {
     const S = DeviceManageService;
     switch (state) {
@@ -145,6 +155,7 @@ export class DeviceManageService {
         return;
       case ZLVDeviceState.connecting:
         S.isConnecting = true;
+        if (!S._attemptStartedByApp) S._armSdkAttemptGuard();
         return;
       case ZLVDeviceState.faile:
         S._endAttemptNotStartedByApp();
