@@ -122,6 +122,25 @@ describe('zoom container', () => {
     }
   });
 
+  it('a stylus double tap zooms like a finger', async () => {
+    const { page, close } = await open();
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      for (const clickCount of [1, 2]) {
+        for (const type of ['mousePressed', 'mouseReleased'] as const) {
+          await cdp.send('Input.dispatchMouseEvent', { type, x: 100, y: 200, button: 'left', clickCount, pointerType: 'pen' });
+        }
+      }
+      await cdp.detach();
+      await expect.poll(() => committed(page)).toEqual({ scale: 2, offset: { x: -50, y: -100 } });
+      await page.waitForTimeout(200);
+      // One zoom only: no second toggle from a double click synthesised from the stylus taps.
+      expect(await committed(page)).toEqual({ scale: 2, offset: { x: -50, y: -100 } });
+    } finally {
+      await close();
+    }
+  });
+
   it('zooms with a mouse double click and ctrl+wheel, and the controller resets it', async () => {
     const { page, close } = await open();
     try {
