@@ -129,6 +129,7 @@ const interactEnd: Handler = (state, body, teacher) => {
   if (!interaction || interaction.teacher !== teacher.username || interaction.classRecordId !== body.classRecordId) {
     return refuse('互动不存在');
   }
+  if (interaction.ended) return refuse('互动已结束');
   const lists = [body.answerStus, body.offlineStus, body.absentStus];
   const wellFormed = lists.every(
     (list) =>

@@ -82,9 +82,8 @@ export async function startMqttServer(options: MqttServerOptions = {}): Promise<
     },
     authorizeSubscribe(client, subscription, callback) {
       const account = accountOf.get(client.id);
-      if (!account || !subscription.topic.startsWith(account.topicPrefix)) {
-        return callback(new Error('topic not allowed'));
-      }
+      // A null subscription is answered with the failure code 128 and keeps the connection.
+      if (!account || !subscription.topic.startsWith(account.topicPrefix)) return callback(null, null);
       callback(null, subscription);
     },
     authorizePublish(client, packet, callback) {

@@ -115,6 +115,8 @@ describe('lesson requests', () => {
     // An empty answer list sends the other list in its place.
     const stored = rig.stack.classroom.state.interactions.get(clazz!.interactId);
     expect(stored).toMatchObject({ ended: true, paperId: 10002220, answerStudents: ['50021'] });
+    const again = await new Promise((r) => void clazz!.interactEnd([], [], 10002220, (...a) => r(a)));
+    expect(again).toEqual([false, 10002220]);
   });
 
   it('hands over a running lesson of another class with code -2001', async () => {
