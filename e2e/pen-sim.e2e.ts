@@ -23,7 +23,9 @@ let close: () => Promise<void>;
 beforeAll(async () => {
   const base = await serveDev();
   ({ page, close } = await openPage(`${base}/e2e/pages/pen-sim.html`));
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready', null, { timeout: 60000 });
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready', null, {
+    timeout: 60000,
+  });
 });
 afterAll(async () => {
   await close?.();
@@ -40,12 +42,23 @@ describe('simulated pen in the browser', () => {
     expect(await page.evaluate(() => window.penLink.decodeType())).toBe(1);
 
     await page.evaluate(() =>
-      window.penSim.write({ latticeType: 100, page: 4977, points: [[1000, 2000], [1500, 2500]], rateHz: 200 }),
+      window.penSim.write({
+        latticeType: 100,
+        page: 4977,
+        points: [
+          [1000, 2000],
+          [1500, 2500],
+        ],
+        rateHz: 200,
+      }),
     );
     const points = await page.evaluate(() => window.penLink.received);
     expect(points.map((p) => p.s)).toEqual([16, 17, 17, 16]);
     const down = points.filter((p) => p.s === 17);
-    expect(down.map((p) => [p.page, p.latticeType])).toEqual([[4977, 100], [4977, 100]]);
+    expect(down.map((p) => [p.page, p.latticeType])).toEqual([
+      [4977, 100],
+      [4977, 100],
+    ]);
     expect(down[1]!.x).toBeCloseTo(1500, 6);
     expect(down[1]!.y).toBeCloseTo(2500, 6);
   });

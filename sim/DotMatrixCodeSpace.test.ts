@@ -11,7 +11,12 @@ import { createStandInDotMatrixLibrary } from './StandInDotMatrixLibrary';
 
 const read = (bytes: Uint8Array) => {
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return { x: v.getFloat64(0, true), y: v.getFloat64(8, true), page: v.getBigInt64(16, true), lattice: v.getInt32(40, true) };
+  return {
+    x: v.getFloat64(0, true),
+    y: v.getFloat64(8, true),
+    page: v.getBigInt64(16, true),
+    lattice: v.getInt32(40, true),
+  };
 };
 
 function openDecoder(parseA5 = true) {
@@ -26,21 +31,24 @@ describe('stand-in decoder over the printed code space', () => {
   const pages = [1, 2, 999, 1000, 1001, 9999, 950, 960, 967, 989, 1056, 4960, 4977, 100001, 100299, 28337179];
   const families: CodeFamily[] = [0, 1, 2];
 
-  it.each(LATTICE_BANDS.map((t) => [t]))('reads back every family and page printed on lattice type %i', (lattice) => {
-    const decode = openDecoder();
-    const size = printedSheetSize(lattice);
-    for (const family of families) {
-      for (const page of pages) {
-        const px = size.width - 0.5;
-        const py = size.height / 3;
-        const raw = printOnFamily(family, lattice, page, px, py);
-        const got = decode(family, raw.x, raw.y);
-        expect({ page: Number(got.page), lattice: got.lattice }).toEqual({ page, lattice });
-        expect(got.x).toBeCloseTo(px, 4);
-        expect(got.y).toBeCloseTo(py, 4);
+  it.each(LATTICE_BANDS.map((t) => [t]))(
+    'reads back every family and page printed on lattice type %i',
+    (lattice) => {
+      const decode = openDecoder();
+      const size = printedSheetSize(lattice);
+      for (const family of families) {
+        for (const page of pages) {
+          const px = size.width - 0.5;
+          const py = size.height / 3;
+          const raw = printOnFamily(family, lattice, page, px, py);
+          const got = decode(family, raw.x, raw.y);
+          expect({ page: Number(got.page), lattice: got.lattice }).toEqual({ page, lattice });
+          expect(got.x).toBeCloseTo(px, 4);
+          expect(got.y).toBeCloseTo(py, 4);
+        }
       }
-    }
-  });
+    },
+  );
 
   it('decodes nothing in a gutter, before the origin or in another family', () => {
     const decode = openDecoder();

@@ -63,7 +63,9 @@ export interface DecodedPage {
 function checkOnSheet(latticeType: number, paperX: number, paperY: number): void {
   const size = printedSheetSize(latticeType);
   if (!(paperX >= 0 && paperX < size.width && paperY >= 0 && paperY < size.height)) {
-    throw new RangeError(`position (${paperX}, ${paperY}) lies outside a ${size.width} × ${size.height} sheet`);
+    throw new RangeError(
+      `position (${paperX}, ${paperY}) lies outside a ${size.width} × ${size.height} sheet`,
+    );
   }
 }
 
@@ -89,7 +91,12 @@ export function printOnFamily(
 }
 
 /** Inverse of printOnFamily; null where no page is printed (gutters, outside the family, A5 when off). */
-export function decodeOnFamily(family: CodeFamily, x: number, y: number, parseA5: boolean): DecodedPage | null {
+export function decodeOnFamily(
+  family: CodeFamily,
+  x: number,
+  y: number,
+  parseA5: boolean,
+): DecodedPage | null {
   const localX = x - FAMILY_ORIGIN_X[family];
   if (!(localX >= 0 && localX < FAMILY_WIDTH && y >= 0 && Number.isFinite(y))) return null;
   const column = Math.floor(localX / CELL_WIDTH);
@@ -108,7 +115,12 @@ export function decodeOnFamily(family: CodeFamily, x: number, y: number, parseA5
 }
 
 /** Code-space position on the two type-C papers (lattice types 1000 and 1001), pages 1–190. */
-export function printOnTypeCPaper(latticeType: 1000 | 1001, page: number, paperX: number, paperY: number): CodePosition {
+export function printOnTypeCPaper(
+  latticeType: 1000 | 1001,
+  page: number,
+  paperX: number,
+  paperY: number,
+): CodePosition {
   if (!Number.isInteger(page) || page < 1 || page > DJ_FRW_PAGES) {
     throw new RangeError(`page ${page} is not printed on lattice type ${latticeType}`);
   }

@@ -81,9 +81,20 @@ describe('simulated pen through the pen manager', () => {
     await connectPen();
     const raw: ZLVFDevicePoint[] = [];
     const optimised: ZLVFDevicePoint[] = [];
-    listen({ getDevicePoint: (p) => void raw.push(p), getDeviceOptimizedPoint: (p) => void optimised.push(p) });
+    listen({
+      getDevicePoint: (p) => void raw.push(p),
+      getDeviceOptimizedPoint: (p) => void optimised.push(p),
+    });
     await ZelvopenManager.reportOptimizePoint(true);
-    await sim.write({ latticeType: 2, page: 1, points: [[10, 10], [20, 20]], rateHz: 1000 });
+    await sim.write({
+      latticeType: 2,
+      page: 1,
+      points: [
+        [10, 10],
+        [20, 20],
+      ],
+      rateHz: 1000,
+    });
     expect(raw).toHaveLength(0);
     expect(optimised.map((p) => p.s)).toEqual([16, 17, 17, 16]);
   });
@@ -112,7 +123,12 @@ describe('simulated pen through the pen manager', () => {
     await sim.pressKey(120);
     await sim.setBattery(254);
     await sim.flush();
-    expect(events).toEqual([['battery', 55], ['camera', 4], ['key', 120], ['battery', 254]]);
+    expect(events).toEqual([
+      ['battery', 55],
+      ['camera', 4],
+      ['key', 120],
+      ['battery', 254],
+    ]);
     expect(await ZelvopenManager.sendCommand(new Uint8Array([1]))).toBe(true);
     expect(sim.callsOf('sendCommand')).toEqual([[156, new Uint8Array([1])]]);
     await ZelvopenManager.setStrokeWidth(50);
@@ -164,10 +180,28 @@ describe('simulated pen through the pen manager', () => {
 
   it('reads back offline blocks one at a time and forgets each one deleted', async () => {
     const uuid = sim.addPen({ type: 89 });
-    await sim.storeOffline(41, [{ latticeType: 14, page: 2, points: [[500, 600], [510, 610]] }], { time: 1_700_000_000_000 });
+    await sim.storeOffline(
+      41,
+      [
+        {
+          latticeType: 14,
+          page: 2,
+          points: [
+            [500, 600],
+            [510, 610],
+          ],
+        },
+      ],
+      { time: 1_700_000_000_000 },
+    );
     await sim.storeOffline(42, [{ latticeType: 2, page: 9, points: [[5, 6]] }]);
     const infos: number[] = [];
-    const batches: { blockId: number; optimized: boolean; time: number; trails: Record<string, unknown>[] }[] = [];
+    const batches: {
+      blockId: number;
+      optimized: boolean;
+      time: number;
+      trails: Record<string, unknown>[];
+    }[] = [];
     const deleted: number[] = [];
     listen({
       onMatrixOfflineTrailInfo: (info) => void infos.push(info.blockId!),
@@ -181,7 +215,10 @@ describe('simulated pen through the pen manager', () => {
     await ZelvopenManager.startSyncMatrixOfflineTrail();
     await until(() => batches.length === 1);
     expect(batches[0]).toMatchObject({ blockId: 41, optimized: false, time: 1_700_000_000_000 });
-    const trail = batches[0]!.trails[0] as { points: { x: number; y: number; s: number }[]; deviceType: number };
+    const trail = batches[0]!.trails[0] as {
+      points: { x: number; y: number; s: number }[];
+      deviceType: number;
+    };
     expect(trail.deviceType).toBe(89);
     const down = trail.points.filter((p) => p.s === 17);
     const decoded = ParsePageTool.parsePage(down[1]!.x, down[1]!.y);

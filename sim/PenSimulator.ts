@@ -23,9 +23,7 @@ type Handler = (message: ArrayBuffer | null) => Promise<ArrayBuffer | null>;
 
 /** A fault injected into the answer of one host call. */
 export type HostFault =
-  | 'noReply'
-  | 'malformed'
-  | { code: string; message?: string | null; details?: unknown };
+  'noReply' | 'malformed' | { code: string; message?: string | null; details?: unknown };
 
 export interface HostCall {
   operation: ZelvopenHostOperation;
@@ -179,13 +177,18 @@ export class PenSimulator {
    * A stroke written live (the virtual paper): the pen hovers and touches at (x, y) now, each
    * `move` reports one more touching point, `end` lifts the pen.
    */
-  beginStroke(sheet: { latticeType: number; page: number; decodeType?: number }, x: number, y: number): LiveStroke {
+  beginStroke(
+    sheet: { latticeType: number; page: number; decodeType?: number },
+    x: number,
+    y: number,
+  ): LiveStroke {
     const pen = this.requireConnected();
     const mode = this.reportMode(pen, sheet.decodeType);
     let last: [number, number] = [x, y];
     let ended = false;
     const send = (px: number, py: number, s: number) => {
-      if (this.connectedUuid !== pen.uuid) return Promise.reject(new Error('the pen disconnected while writing'));
+      if (this.connectedUuid !== pen.uuid)
+        return Promise.reject(new Error('the pen disconnected while writing'));
       return this.sendPoint(pen, { ...reportPosition(mode, sheet.latticeType, sheet.page, px, py), s });
     };
     // Both go on the delivery queue now, ahead of any move.
@@ -259,7 +262,12 @@ export class PenSimulator {
     options: { uuid?: string; time?: number; failed?: boolean } = {},
   ): Promise<void> {
     const pen = this.pen(options.uuid ?? this.connectedUuid ?? this.listPens()[0]?.uuid ?? '');
-    pen.offline.push({ blockId, time: options.time ?? Clock.now(), strokes, failed: options.failed ?? false });
+    pen.offline.push({
+      blockId,
+      time: options.time ?? Clock.now(),
+      strokes,
+      failed: options.failed ?? false,
+    });
     if (this.connectedUuid === pen.uuid && pen.offline.length === 1) return this.announceOffline(pen);
     return Promise.resolve();
   }
@@ -477,7 +485,8 @@ export class PenSimulator {
     this.connectTimer?.cancel();
     this.connectTimer = null;
     this.connectingUuid = null;
-    if (pen) void this.emit('getDeviceState', [new ZLVFDeviceState({ status: 2, device: pen.record(false) })]);
+    if (pen)
+      void this.emit('getDeviceState', [new ZLVFDeviceState({ status: 2, device: pen.record(false) })]);
   }
 
   private dropConnection(): void {
@@ -549,7 +558,13 @@ export class PenSimulator {
     if (!pen || !block) return;
     void this.emit('getSyncNoteState', [1]);
     const text = block.failed ? '' : this.offlineTrailsText(pen, block);
-    void this.emit('zelvoPenMatrixOfflineTrail', [block.blockId, this.optimize, block.time, block.failed, text]);
+    void this.emit('zelvoPenMatrixOfflineTrail', [
+      block.blockId,
+      this.optimize,
+      block.time,
+      block.failed,
+      text,
+    ]);
     void this.emit('getSyncNoteState', [block.failed ? 0 : 3]);
     if (!block.failed) void this.emit('getSyncNoteState', [4]);
   }

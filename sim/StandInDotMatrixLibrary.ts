@@ -46,7 +46,9 @@ export interface StandInDotMatrixLibrary extends DotMatrixLibrary {
   readonly calls: unknown[][];
 }
 
-export function createStandInDotMatrixLibrary(options: StandInDotMatrixOptions = {}): StandInDotMatrixLibrary {
+export function createStandInDotMatrixLibrary(
+  options: StandInDotMatrixOptions = {},
+): StandInDotMatrixLibrary {
   const instances = new Map<number, DecoderInstance>();
   const calls: unknown[][] = [];
   let nextHandle = 0x1000;
@@ -76,7 +78,9 @@ export function createStandInDotMatrixLibrary(options: StandInDotMatrixOptions =
       const rawY = Number(y);
       const code = Number(family);
       const decoded =
-        code === 0 || code === 1 || code === 2 ? decodeOnFamily(code as CodeFamily, rawX, rawY, instance.parseA5) : null;
+        code === 0 || code === 1 || code === 2
+          ? decodeOnFamily(code as CodeFamily, rawX, rawY, instance.parseA5)
+          : null;
       return writePagePointData(decoded, rawX, rawY, code);
     },
   };

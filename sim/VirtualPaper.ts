@@ -56,7 +56,8 @@ export function mountVirtualPaper(
   bar.append(kind, pageInput, status);
 
   const canvas = document.createElement('canvas');
-  canvas.style.cssText = 'background:#fffdf5;box-shadow:0 1px 4px rgba(0,0,0,.3);touch-action:none;cursor:crosshair';
+  canvas.style.cssText =
+    'background:#fffdf5;box-shadow:0 1px 4px rgba(0,0,0,.3);touch-action:none;cursor:crosshair';
   root.append(bar, canvas);
   container.append(root);
 

@@ -18,7 +18,13 @@ const received: { s: number | null; page: number; latticeType: number; x: number
 new ZelvopenDataCallback({
   getDevicePoint: (point) => {
     if (point.s === 17) ParsePageTool.parsePointPage(point);
-    received.push({ s: point.s, page: point.page ?? 0, latticeType: point.latticeType ?? 0, x: point.x ?? 0, y: point.y ?? 0 });
+    received.push({
+      s: point.s,
+      page: point.page ?? 0,
+      latticeType: point.latticeType ?? 0,
+      x: point.x ?? 0,
+      y: point.y ?? 0,
+    });
   },
 });
 
@@ -31,7 +37,9 @@ const api = {
   decodeType: () => DeviceManageService._decodeType,
   /** Connects a pen by its uuid through the device service; resolves with the outcome code. */
   connect: (uuid: string) =>
-    new Promise<number>((resolve) => DeviceManageService.connect(sim.pen(uuid).record(false), (state) => resolve(state))),
+    new Promise<number>((resolve) =>
+      DeviceManageService.connect(sim.pen(uuid).record(false), (state) => resolve(state)),
+    ),
 };
 (window as unknown as { penLink: typeof api }).penLink = api;
 

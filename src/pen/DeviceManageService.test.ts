@@ -228,7 +228,8 @@ describe('DeviceManageService reconnection', () => {
 });
 
 describe('DeviceManageService discovered pens', () => {
-  const pen = (uuid: string, pairType: number, type = 89, name = uuid) => new ZLVFDevice({ uuid, pairType, type, name });
+  const pen = (uuid: string, pairType: number, type = 89, name = uuid) =>
+    new ZLVFDevice({ uuid, pairType, type, name });
 
   it('moves a pen between the lists by pair type, in place or at the end, and skips noPair', () => {
     const changes = vi.fn();

@@ -61,7 +61,9 @@ export class DeviceManageService {
       console.error('initSDK failed', error);
     }
     const pen = await ZelvopenManager.connectedDevice();
-    console.log(`DeviceManageService: pen connected ${pen !== null}, decode type ${pen?.matrixDecodeType ?? '-'}`);
+    console.log(
+      `DeviceManageService: pen connected ${pen !== null}, decode type ${pen?.matrixDecodeType ?? '-'}`,
+    );
     if (pen) {
       S._decodeType = dotMatrixDecodeTypeFromCode(pen.matrixDecodeType);
       S.deviceState._updateDevice(pen);
@@ -189,7 +191,9 @@ export class DeviceManageService {
       const done = await ZelvopenManager.sendCommand(HIGH_FRAME_RATE_PAYLOAD);
       console.log(`DeviceManageService: high frame rate ${done}`);
     }
-    await ZelvopenManager.setMatrixPointToPaged(type !== null && type !== undefined && PAGED_POINT_PENS.has(type));
+    await ZelvopenManager.setMatrixPointToPaged(
+      type !== null && type !== undefined && PAGED_POINT_PENS.has(type),
+    );
   }
 
   static _onDiscoverDevice(device: ZLVFDevice): void {

@@ -32,7 +32,10 @@ describe('ParsePageTool on the type-C papers', () => {
     ['frw page 190', 18694.4 * 189 + 50, 26416, { page: 190, latticeType: 1001, x: 50, y: 0 }],
   ])('%s is computed without a native call', (_name, x, y, expected) => {
     const r = ParsePageTool.parsePage(x, y);
-    expect({ page: r.page, latticeType: r.latticeType }).toEqual({ page: expected.page, latticeType: expected.latticeType });
+    expect({ page: r.page, latticeType: r.latticeType }).toEqual({
+      page: expected.page,
+      latticeType: expected.latticeType,
+    });
     expect(r.x).toBeCloseTo(expected.x, 6);
     expect(r.y).toBeCloseTo(expected.y, 6);
     expect(library.calls).toEqual([]);
@@ -64,7 +67,13 @@ describe('ParsePageTool through the native decoder', () => {
   it('opens the library once, creates one instance with ZlvA5 parsing, then makes one call per point', () => {
     for (let i = 0; i < 3; i++) ParsePageTool.parsePage(i, i);
     const names = library.calls.map((c) => c[0]);
-    expect(names).toEqual(['CreateDotMatrixPenInstance', 'SetParseZlvA5', 'ParseMatrixPage', 'ParseMatrixPage', 'ParseMatrixPage']);
+    expect(names).toEqual([
+      'CreateDotMatrixPenInstance',
+      'SetParseZlvA5',
+      'ParseMatrixPage',
+      'ParseMatrixPage',
+      'ParseMatrixPage',
+    ]);
     expect(library.calls[1]![2]).toBe(true);
   });
 

@@ -35,8 +35,14 @@ describe('ZLVPointConvertTool fitting', () => {
   it('fills a target relatively narrower than the source by its height (fill) and width (fit)', () => {
     const wide = { width: 42000, height: 29700 };
     const tall = { width: 300, height: 600 };
-    expect(ZLVPointConvertTool.sizeScale(wide, tall, Mode.aspectFillCenter).width).toBeCloseTo(600 / 29700, 12);
-    expect(ZLVPointConvertTool.sizeScale(wide, tall, Mode.aspectFitCenter).width).toBeCloseTo(300 / 42000, 12);
+    expect(ZLVPointConvertTool.sizeScale(wide, tall, Mode.aspectFillCenter).width).toBeCloseTo(
+      600 / 29700,
+      12,
+    );
+    expect(ZLVPointConvertTool.sizeScale(wide, tall, Mode.aspectFitCenter).width).toBeCloseTo(
+      300 / 42000,
+      12,
+    );
   });
 
   it('stretches independently with scaleToFill and leaves an unknown mode unscaled', () => {
@@ -77,7 +83,9 @@ describe('ZLVPointConvertTool corners', () => {
     [CS.unknown, CS.lowerLeft, { dx: 100, dy: 200 }],
     [CS.upperLeft, CS.unknown, { dx: 100, dy: 200 }],
   ])('from %s to %s maps (100, 200)', (from, to, expected) => {
-    expect(ZLVPointConvertTool.convertPointCoordinateSystem({ dx: 100, dy: 200 }, page, from, to)).toEqual(expected);
+    expect(ZLVPointConvertTool.convertPointCoordinateSystem({ dx: 100, dy: 200 }, page, from, to)).toEqual(
+      expected,
+    );
   });
 
   it('flips before scaling in convert', () => {
