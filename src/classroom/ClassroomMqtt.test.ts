@@ -150,6 +150,13 @@ describe('ClassroomMqtt messages', () => {
     expect(fired).toEqual(expected);
   });
 
+  it('keeps non-ASCII text of a correction message intact', async () => {
+    ClassroomMqtt.groupInfo = Object.assign(new MqttGroupInfo(), { topic: 'g/1' });
+    ClassroomMqtt._onMessages([{ topic: 'g/1', payload: envelope({ CorrectImage: 'http://x/批改.png' }) }]);
+    await Promise.resolve();
+    expect(fired).toEqual([{ CorrectImage: 'http://x/批改.png' }]);
+  });
+
   it('looks at the first message of a batch only and drops malformed ones', async () => {
     ClassroomMqtt.groupInfo = Object.assign(new MqttGroupInfo(), { topic: 'g/1' });
     ClassroomMqtt._onMessages([
