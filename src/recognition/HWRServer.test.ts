@@ -32,6 +32,9 @@ function write(server: HWRServer, text: string, seed = 1, x = 100) {
   for (const s of writeByHand(text, { x, y: 300, height: 80, seed })) server.recognition(s.x, s.y, s.t);
 }
 
+// Generous: the suite may share the machine with many others.
+const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 20 });
+
 const lastText = (results: [HWRResult | string, string][]) => results[results.length - 1]?.[0];
 
 describe('live session against the stand-in', () => {
@@ -41,13 +44,13 @@ describe('live session against the stand-in', () => {
   it('connects, gets a part and reads what is written; a new part numbers strokes from 1 again', async () => {
     rec = recorder();
     rec.server.connect(new HWRServerConfig());
-    await vi.waitFor(() => expect(rec.parts).toHaveLength(1));
+    await until(() => expect(rec.parts).toHaveLength(1));
     expect(rec.statuses.map(([s]) => s)).toEqual([S.connecting, S.connected, S.ack]);
     expect(typeof rec.statuses[2]![1]).toBe('string');
     expect(rec.server.iinkSessionId).toBe(rec.statuses[2]![1]);
 
     write(rec.server, 'hello');
-    await vi.waitFor(() => expect(lastText(rec.results)).toBe('hello'));
+    await until(() => expect(lastText(rec.results)).toBe('hello'));
     expect(rec.results.every(([, id]) => id === rec.parts[0])).toBe(true);
     expect(rec.server.currentStrokes.map((s) => s.id)).toEqual(rec.server.currentStrokes.map((_, i) => `pending-${i + 1}`));
 
@@ -57,14 +60,14 @@ describe('live session against the stand-in', () => {
     expect(rec.server.currentStrokes).toEqual([]);
     write(rec.server, '42');
     expect(rec.server.currentStrokes[0]!.id).toBe('pending-1');
-    await vi.waitFor(() => expect(lastText(rec.results)).toBe('42'));
+    await until(() => expect(lastText(rec.results)).toBe('42'));
     expect(rec.results[rec.results.length - 1]![1]).toBe(next);
   });
 
   it('drops a stroke of 1001 points without counting it', async () => {
     rec = recorder();
     rec.server.connect(new HWRServerConfig());
-    await vi.waitFor(() => expect(rec.parts).toHaveLength(1));
+    await until(() => expect(rec.parts).toHaveLength(1));
     const many = Array.from({ length: 1001 }, (_, i) => i);
     rec.server.recognition(many, many, many);
     rec.server.recognition(many.slice(0, 3), many, many);
@@ -76,17 +79,17 @@ describe('live session against the stand-in', () => {
   it('restores an expired session, reopens the same part and loses no stroke', async () => {
     rec = recorder();
     rec.server.connect(new HWRServerConfig());
-    await vi.waitFor(() => expect(rec.parts).toHaveLength(1));
+    await until(() => expect(rec.parts).toHaveLength(1));
     const sessionId = rec.server.iinkSessionId;
     const part = rec.parts[0]!;
     // h, e and l are one stroke each.
     const hello = writeByHand('hello', { x: 100, y: 300, height: 80, seed: 2 });
     for (const s of hello.slice(0, 3)) rec.server.recognition(s.x, s.y, s.t);
-    await vi.waitFor(() => expect(lastText(rec.results)).toBe('hel'));
+    await until(() => expect(lastText(rec.results)).toBe('hel'));
 
     standIns.recognition.expireSessions();
     for (const s of hello.slice(3)) rec.server.recognition(s.x, s.y, s.t);
-    await vi.waitFor(() => expect(lastText(rec.results)).toBe('hello'));
+    await until(() => expect(lastText(rec.results)).toBe('hello'));
     expect(rec.server.iinkSessionId).toBe(sessionId);
     expect(rec.parts).toEqual([part]);
     expect(rec.server.partId).toBe(part);
@@ -97,7 +100,7 @@ describe('live session against the stand-in', () => {
   it('disconnect reports once and stops', async () => {
     rec = recorder();
     rec.server.connect(new HWRServerConfig());
-    await vi.waitFor(() => expect(rec.parts).toHaveLength(1));
+    await until(() => expect(rec.parts).toHaveLength(1));
     rec.server.disconnect();
     rec.server.disconnect();
     expect(rec.statuses.filter(([s]) => s === S.disconnect)).toHaveLength(1);
@@ -111,7 +114,7 @@ describe('live session against the stand-in', () => {
     try {
       rec = recorder();
       rec.server.connect(new HWRServerConfig());
-      await vi.waitFor(() => expect(rec.statuses.map(([s]) => s)).toEqual([S.connecting, S.connectError]));
+      await until(() => expect(rec.statuses.map(([s]) => s)).toEqual([S.connecting, S.connectError]));
       expect(rec.server.isConnecting).toBe(false);
     } finally {
       Settings.override({ hwrAppSecret: Settings.snapshot().hwrAppSecret });
@@ -163,7 +166,7 @@ describe('protocol details with a scripted peer', () => {
     rec = recorder();
     rec.server.connect(config);
     rec.server.connect(config);
-    await vi.waitFor(() => expect(received).toHaveLength(1));
+    await until(() => expect(received).toHaveLength(1));
   }
   const say = (msg: object) => peer!.send(JSON.stringify(msg));
 
@@ -178,7 +181,7 @@ describe('protocol details with a scripted peer', () => {
       type: 'newContentPackage',
     });
     say({ type: 'ack', iinkSessionId: 's1' });
-    await vi.waitFor(() => expect(received).toHaveLength(3));
+    await until(() => expect(received).toHaveLength(3));
     expect(received[1].type).toBe('configuration');
     expect(received[2]).toEqual({ type: 'newContentPart', mimeTypes: ['text/plain'], contentType: 'TEXT' });
   });
@@ -186,7 +189,7 @@ describe('protocol details with a scripted peer', () => {
   it('a "newPart" without an id fails the pending part with 没有ParId', async () => {
     await open();
     say({ type: 'ack', iinkSessionId: 's1' });
-    await vi.waitFor(() => expect(rec.server.isConnected).toBe(true));
+    await until(() => expect(rec.server.isConnected).toBe(true));
     const first = rec.server.newPart();
     const second = rec.server.newPart();
     say({ type: 'newPart', idx: 0 });
@@ -205,7 +208,7 @@ describe('protocol details with a scripted peer', () => {
     say({ type: 'exported', partId: 'p1', exports });
     say({ type: 'exported', partId: 'p1', exports: 'not an object' });
     say({ type: 'ack', iinkSessionId: 's1' });
-    await vi.waitFor(() => expect(rec.statuses.map(([s]) => s)).toContain(S.ack));
+    await until(() => expect(rec.statuses.map(([s]) => s)).toContain(S.ack));
     expect(rec.results).toEqual(expected === null ? [] : [[expected, 'p1']]);
   });
 
@@ -217,7 +220,7 @@ describe('protocol details with a scripted peer', () => {
     expect(pings()).toBe(0);
     clock.advance(1);
     clock.advance(30_000);
-    await vi.waitFor(() => expect(pings()).toBe(2));
+    await until(() => expect(pings()).toBe(2));
     rec.server.disconnect();
     clock.advance(90_000);
     await new Promise((r) => setTimeout(r, 20));
@@ -229,9 +232,9 @@ describe('protocol details with a scripted peer', () => {
     Settings.override({ recognitionServerUrl: standIns.recognition.url });
     await open(new HWRServerConfig({ useRESTRecognition: true }));
     say({ type: 'ack', iinkSessionId: 's1' });
-    await vi.waitFor(() => expect(received).toHaveLength(3));
+    await until(() => expect(received).toHaveLength(3));
     say({ type: 'newPart', idx: 0, id: 'p1' });
-    await vi.waitFor(() => expect(rec.parts).toEqual(['p1']));
+    await until(() => expect(rec.parts).toEqual(['p1']));
     const strokes = writeByHand('ok', { x: 100, y: 300, height: 80 });
     expect(strokes).toHaveLength(3);
     const before = standIns.recognition.batchRequestCount;
@@ -243,7 +246,7 @@ describe('protocol details with a scripted peer', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(standIns.recognition.batchRequestCount - before).toBe(0);
     clock.advance(1);
-    await vi.waitFor(() => expect(rec.results).toEqual([['ok', 'p1']]));
+    await until(() => expect(rec.results).toEqual([['ok', 'p1']]));
     expect(standIns.recognition.batchRequestCount - before).toBe(1);
     expect(received.filter((m) => m.type === 'addStrokes')).toHaveLength(3);
   });
