@@ -40,6 +40,21 @@ describe('stroke canvas in the browser', () => {
     }
   });
 
+  it('unbinds the old painter when the view is given another one, and shows the new one', async () => {
+    const { page, close } = await open();
+    try {
+      await call(page, 'stroke', [[20, 100], [300, 100]], 6, 0xffff0000);
+      await expect.poll(() => call<number[]>(page, 'pixel', 200, 200)).toEqual([255, 0, 0, 255]);
+      expect(await call(page, 'swap')).toEqual({ oldBound: false, newBound: true });
+      await expect.poll(() => call<number[]>(page, 'pixel', 200, 600)).toEqual([0, 255, 0, 255]);
+      expect(await call(page, 'pixel', 200, 200)).toEqual([0, 0, 0, 0]);
+      // The old painter has no view any more.
+      expect(await call(page, 'drawnSize')).toBeNull();
+    } finally {
+      await close();
+    }
+  });
+
   it('follows its parent size and gives no drawn image once its view is gone', async () => {
     const { page, close } = await open();
     try {

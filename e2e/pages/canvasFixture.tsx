@@ -8,8 +8,10 @@ import { createBrowserCanvasFactory } from '../../src/platform';
 setCanvasFactory(createBrowserCanvasFactory());
 
 const painter = new LineCanvasPainter();
+const otherPainter = new LineCanvasPainter();
 const sheet = new PicturePainter(100, 50, 3, 0xffffffff);
 let setVisible: (visible: boolean) => void = () => {};
+let setShown: (shown: LineCanvasPainter) => void = () => {};
 
 function canvasPixel(selector: string, x: number, y: number): number[] {
   const canvas = document.querySelector<HTMLCanvasElement>(selector)!;
@@ -49,6 +51,18 @@ window.canvasFixture = {
     document.getElementById('area')!.style.width = `${width}px`;
   },
   hide: () => setVisible(false),
+  /** Shows the other painter in the same view; reports how both painters are bound afterwards. */
+  async swap() {
+    otherPainter.lineColor = 0xff00ff00;
+    otherPainter.drawPoint(20, 300, 6);
+    otherPainter.drawPoint(300, 300, 6);
+    setShown(otherPainter);
+    await new Promise((r) => setTimeout(r, 50));
+    return {
+      oldBound: painter.canvasKey !== null || painter.onChanged !== null,
+      newBound: otherPainter.canvasKey !== null && otherPainter.onChanged !== null,
+    };
+  },
   sheetFill(color: string) {
     sheet.draw((c) => {
       c.fillStyle = color;
@@ -64,12 +78,14 @@ window.canvasFixture = {
 
 function Fixture() {
   const [visible, set] = useState(true);
+  const [shown, show] = useState(painter);
   useEffect(() => {
     setVisible = set;
+    setShown = show;
   }, []);
   return (
     <>
-      <div id="area">{visible && <LineCanvas painter={painter} />}</div>
+      <div id="area">{visible && <LineCanvas painter={shown} />}</div>
       <div id="sheet">
         <PicturePaint painter={sheet} size={{ width: 200, height: 100 }} />
       </div>

@@ -82,6 +82,17 @@ describe('path structure', () => {
     expect(paths(painter)[0]!.paint).toMatchObject({ color: 0xffff0000, strokeWidth: 6, strokeCap: 'round' });
   });
 
+  it('draws a zero-width stroke (a tool region point) one device pixel wide, not in the previous width', () => {
+    const painter = new LineCanvasPainter();
+    stroke(painter, [[10, 20], [90, 20]], 10);
+    stroke(painter, [[10, 60], [90, 60]], 0);
+    const image = paintLayersToImage([painter], { width: 100, height: 100 }, 2);
+    const column = (y0: number, y1: number) => inkedPixels(image, 100, y0, 1, y1 - y0);
+    expect(column(20, 60)).toBeGreaterThanOrEqual(18);
+    expect(column(100, 140)).toBeGreaterThan(0);
+    expect(column(100, 140)).toBeLessThanOrEqual(2);
+  });
+
   it('draws nothing for a stroke of one point', () => {
     const painter = new LineCanvasPainter();
     stroke(painter, [[50, 50]], 10);
