@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { VARIANTS } from './glyphs';
 import { writeByHand } from './handwriting';
 import { readInk } from './InkReader';
 
@@ -16,6 +17,16 @@ describe('reading generated handwriting', () => {
     ['Cow', 60],
   ])('reads %j written at cap height %d, whatever the jitter seed', (text, height) => {
     for (const seed of [1, 2, 3]) expect(readInk(writeByHand(text, { seed, height }))).toBe(text);
+  });
+
+  it.each(VARIANTS.map((v, i) => [v.char, i]))('reads the other common form of %j', (char, i) => {
+    let n = i;
+    const wobble = () => ((n = (n * 9301 + 49297) % 233280) / 233280 - 0.5) * 2;
+    const strokes = VARIANTS[i]!.strokes.map((stroke) => ({
+      x: stroke.map(([x]) => 100 + x * 80 + wobble()),
+      y: stroke.map(([, y]) => 100 + y * 80 + wobble()),
+    }));
+    expect(readInk(strokes)).toBe(char);
   });
 
   it('reads lines top to bottom', () => {

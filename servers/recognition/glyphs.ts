@@ -154,4 +154,14 @@ export const GLYPHS: ReadonlyMap<string, Glyph> = new Map(
  * (a pen dot with no movement is not streamed). */
 export const VARIANTS: readonly { char: string; strokes: GlyphStroke[] }[] = [
   { char: 'j', strokes: [GLYPHS.get('j')!.strokes[0]!] },
+  // Other common ways of writing these characters.
+  { char: 'a', strokes: [s(arc(0.25, 0.8, 0.2, 0.2, 0, -360)), s(arc(0.25, 0.62, 0.2, 0.12, -160, 0), [0.45, 1.0])] },
+  { char: 'y', strokes: [s([0.05, 0.5], [0.05, 0.8], arc(0.25, 0.8, 0.2, 0.2, 180, 0), [0.45, 0.5], [0.45, 1.2], arc(0.25, 1.2, 0.2, 0.2, 0, 150))] },
+  { char: 'g', strokes: [s(arc(0.25, 0.72, 0.2, 0.22, -30, -360), [0.45, 0.5], [0.45, 1.0], arc(0.25, 1.2, 0.22, 0.2, -60, 240))] },
+  { char: 't', strokes: [s([0.2, 0.2], [0.2, 1.0]), s([0.02, 0.5], [0.4, 0.5])] },
+  { char: 'G', strokes: [s(arc(0.35, 0.5, 0.3, 0.5, -40, -360), [0.65, 0.5], [0.4, 0.5])] },
+  { char: 'J', strokes: [s([0.45, 0], [0.45, 0.75], arc(0.25, 0.75, 0.2, 0.25, 0, 180))] },
+  { char: '4', strokes: [s([0.42, 1.0], [0.42, 0], [0.02, 0.68], [0.55, 0.68])] },
+  { char: '7', strokes: [s([0.02, 0], [0.5, 0], [0.18, 1.0]), s([0.12, 0.5], [0.42, 0.5])] },
+  { char: '9', strokes: [s(arc(0.25, 0.27, 0.22, 0.27, 0, -360), [0.47, 0.27], [0.45, 0.8], arc(0.25, 0.8, 0.2, 0.2, 0, 140))] },
 ];
