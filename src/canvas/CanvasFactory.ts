@@ -44,3 +44,23 @@ export function surfaceOf(image: CanvasImage): CanvasSurface {
   surface.getContext('2d').drawImage(image, 0, 0);
   return surface;
 }
+
+/** PNG bytes of any image or surface. */
+export async function encodePng(image: CanvasImage): Promise<Uint8Array> {
+  const surface = surfaceOf(image);
+  try {
+    return await canvasFactory().encodePng(surface);
+  } finally {
+    if (surface !== image) canvasFactory().release(surface);
+  }
+}
+
+/** Frees an image or surface that is no longer drawn. */
+export function releaseImage(image: CanvasImage | null | undefined): void {
+  if (image) canvasFactory().release(image);
+}
+
+/** Decodes encoded picture bytes through the registered factory. */
+export function decodeImage(bytes: Uint8Array): Promise<CanvasImage> {
+  return canvasFactory().decodeImage(bytes);
+}

@@ -1,7 +1,7 @@
 import type { Canvas2D, CanvasImage, CanvasSurface } from './Canvas2D';
 import { canvasFactory, truncPixels } from './CanvasFactory';
 import type { CanvasKey } from './CanvasKey';
-import type { Offset, Rect, Size } from './geometry';
+import type { Point, Rect, Size } from './geometry';
 import { MemoryImage } from './ImageSource';
 import { defaultPaint } from './LinePaint';
 import { _LineCanvasImage } from './_LineCanvasImage';
@@ -18,7 +18,7 @@ export class LineCanvasPainter {
   _lastLine!: _LinePath;
   private _lineWidth = 1.5;
   private _lineColor = 0xff000000;
-  lastPoint: Offset | null = null;
+  lastPoint: Point | null = null;
   canvasKey: CanvasKey | null = null;
   onChanged: (() => void) | null = null;
 

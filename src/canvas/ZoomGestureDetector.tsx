@@ -2,7 +2,7 @@
 // panned by touch, stylus and mouse. Pointer events reach what lies beneath as well
 // (nothing here stops their propagation).
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type PointerEvent } from 'react';
-import type { Offset } from './geometry';
+import type { Point } from './geometry';
 import type { ZoomGestureDetectorController } from './ZoomGestureDetectorController';
 import { ZoomPointerTracker, type PointerKind, type PointerSample } from './ZoomPointerTracker';
 import { _ZoomGestureDetectorState } from './_ZoomGestureDetectorState';
@@ -14,7 +14,7 @@ export interface ZoomGestureDetectorProps {
   maxScale?: number;
   minScale?: number;
   controller?: ZoomGestureDetectorController | null;
-  onScaleChanged?: ((offset: Offset, scale: number) => void) | null;
+  onScaleChanged?: ((offset: Point, scale: number) => void) | null;
   className?: string;
 }
 

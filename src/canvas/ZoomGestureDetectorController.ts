@@ -1,8 +1,8 @@
-import type { Offset } from './geometry';
+import type { Point } from './geometry';
 import type { _ZoomGestureDetectorState } from './_ZoomGestureDetectorState';
 
-type ScaleAndTransformHook = (scale: number, offset: Offset, scaleCenter?: Offset | null, animate?: boolean) => void;
-type TransformHook = (offset: Offset, animate?: boolean) => void;
+type ScaleAndTransformHook = (scale: number, offset: Point, scaleCenter?: Point | null, animate?: boolean) => void;
+type TransformHook = (offset: Point, animate?: boolean) => void;
 
 /** Programmatic access to a zoom container; empty while no detector is attached. */
 export class ZoomGestureDetectorController {

@@ -2,7 +2,7 @@
 // scale-and-pan gesture over all pointers down, double taps, double clicks, and the mouse
 // wheel with a modifier as a pinch. Positions are local to the detector, logical pixels;
 // times in milliseconds.
-import type { Offset } from './geometry';
+import type { Point } from './geometry';
 
 export type PointerKind = 'touch' | 'pen' | 'mouse';
 
@@ -15,10 +15,10 @@ export interface PointerSample {
 }
 
 export interface ZoomGestureTarget {
-  onScaleStart(focal: Offset): void;
-  onScaleUpdate(factor: number, focal: Offset): void;
+  onScaleStart(focal: Point): void;
+  onScaleUpdate(factor: number, focal: Point): void;
   onScaleEnd(): void;
-  onDoubleTapDown(position: Offset): void;
+  onDoubleTapDown(position: Point): void;
   onDoubleTap(): void;
   onDoubleTapCancel(): void;
 }
@@ -35,11 +35,11 @@ const wheelPixelsPerUnit = 200;
 
 interface TapCandidate {
   id: number;
-  start: Offset;
+  start: Point;
   valid: boolean;
 }
 
-function centroid(points: Offset[]): Offset {
+function centroid(points: Point[]): Point {
   let x = 0;
   let y = 0;
   for (const p of points) {
@@ -49,7 +49,7 @@ function centroid(points: Offset[]): Offset {
   return { x: x / points.length, y: y / points.length };
 }
 
-function span(points: Offset[], focal: Offset): number {
+function span(points: Point[], focal: Point): number {
   if (points.length < 2) return 0;
   let total = 0;
   for (const p of points) total += Math.hypot(p.x - focal.x, p.y - focal.y);
@@ -61,10 +61,10 @@ export class ZoomPointerTracker {
   private started = false;
   /** Set after a gesture ended because pointers came or went: the next one starts without slop. */
   private continueWithoutSlop = false;
-  private initialFocal: Offset = { x: 0, y: 0 };
+  private initialFocal: Point = { x: 0, y: 0 };
   private initialSpan = 0;
   private tap: TapCandidate | null = null;
-  private firstTap: { at: Offset; upTime: number } | null = null;
+  private firstTap: { at: Point; upTime: number } | null = null;
   private secondTap: TapCandidate | null = null;
 
   constructor(private readonly target: ZoomGestureTarget) {}
@@ -126,13 +126,13 @@ export class ZoomPointerTracker {
   }
 
   /** A mouse double click: a complete double tap at (x, y). */
-  doubleClick(position: Offset): void {
+  doubleClick(position: Point): void {
     this.target.onDoubleTapDown(position);
     this.target.onDoubleTap();
   }
 
   /** Wheel with a zoom modifier (or a trackpad pinch): one complete pinch step around the cursor. */
-  wheelZoom(position: Offset, deltaY: number): void {
+  wheelZoom(position: Point, deltaY: number): void {
     if (this.pointers.size > 0) return;
     this.target.onScaleStart(position);
     // The requested scale is factor − 1 + scale, so a wheel step adds −deltaY / 200 to the scale.

@@ -1,6 +1,6 @@
 // The zoom container's committed and in-progress transform, and what gestures do to it. A
 // content point p is shown at (scale + scaleDelta) × (p + offset + offsetDelta).
-import type { Offset } from './geometry';
+import type { Point } from './geometry';
 
 export interface ZoomGestureConfig {
   width: number;
@@ -8,7 +8,7 @@ export interface ZoomGestureConfig {
   maxScale: number;
   minScale: number;
   /** Told the committed transform at the end of every gesture: offset in screen units (offset × scale). */
-  onScaleChanged?: ((offset: Offset, scale: number) => void) | null;
+  onScaleChanged?: ((offset: Point, scale: number) => void) | null;
 }
 
 /** What the view shows: the transform and whether the change to it is animated (100 ms, ease-in-out). */
@@ -25,16 +25,16 @@ export interface BoundTransform {
   y: number;
 }
 
-const origin = (): Offset => ({ x: 0, y: 0 });
+const origin = (): Point => ({ x: 0, y: 0 });
 
 export class _ZoomGestureDetectorState {
   zoomed = false;
   animateNext = false;
   scale = 1.0;
   scaleDelta = 0.0;
-  offset: Offset = origin();
-  offsetDelta: Offset = origin();
-  focalPoint: Offset = origin();
+  offset: Point = origin();
+  offsetDelta: Point = origin();
+  focalPoint: Point = origin();
   mounted = false;
   /** The transform the view shows, rebuilt on every change. */
   transform: ZoomTransform = { scale: 1, translateX: 0, translateY: 0, animate: false };
@@ -74,7 +74,7 @@ export class _ZoomGestureDetectorState {
   }
 
   /** The bound rule: scale within [minScale, maxScale], content covering the view when s ≥ 1. */
-  _calculate(o: Offset, f: Offset, sf: Offset, s0: number, minScale: number, s: number, H: number, W: number): BoundTransform {
+  _calculate(o: Point, f: Point, sf: Point, s0: number, minScale: number, s: number, H: number, W: number): BoundTransform {
     let scale = s;
     if (scale > this.widget.maxScale) scale = this.widget.maxScale;
     if (minScale > scale) scale = minScale;
@@ -90,7 +90,7 @@ export class _ZoomGestureDetectorState {
     return { scale, x: W * (1 - scale), y: H * (1 - scale) };
   }
 
-  _scaleCanvas(focal: Offset, requestedScale: number): void {
+  _scaleCanvas(focal: Point, requestedScale: number): void {
     const { width, height, minScale } = this.widget;
     const r = this._calculate(this.offset, focal, this.focalPoint, this.scale, minScale, requestedScale, height, width);
     this.setState(() => {
@@ -111,12 +111,12 @@ export class _ZoomGestureDetectorState {
     this.widget.onScaleChanged?.({ x: this.offset.x * this.scale, y: this.offset.y * this.scale }, this.scale);
   }
 
-  onScaleStart(focal: Offset): void {
+  onScaleStart(focal: Point): void {
     this.focalPoint = { ...focal };
   }
 
   /** `factor`: span now ÷ span at the start; `focal`: current focal point, local to the detector. */
-  onScaleUpdate(factor: number, focal: Offset): void {
+  onScaleUpdate(factor: number, focal: Point): void {
     this._scaleCanvas(focal, factor - 1 + this.scale);
   }
 
@@ -124,7 +124,7 @@ export class _ZoomGestureDetectorState {
     this._endScale();
   }
 
-  onDoubleTapDown(position: Offset): void {
+  onDoubleTapDown(position: Point): void {
     this.focalPoint = { ...position };
   }
 
@@ -151,7 +151,7 @@ export class _ZoomGestureDetectorState {
   }
 
   /** Sets a transform directly (no deltas; `onScaleChanged` is not told). */
-  _cScaleAndTransform(scale: number, offset: Offset, scaleCenter: Offset | null = null, animate = false): void {
+  _cScaleAndTransform(scale: number, offset: Point, scaleCenter: Point | null = null, animate = false): void {
     if (!this.mounted) return;
     const c = scaleCenter ?? origin();
     const f = { x: c.x + offset.x - this.offset.x, y: c.y + offset.y - this.offset.y };
@@ -164,7 +164,7 @@ export class _ZoomGestureDetectorState {
     });
   }
 
-  _cTransform(offset: Offset, animate = false): void {
+  _cTransform(offset: Point, animate = false): void {
     this._cScaleAndTransform(this.scale, offset, { x: 0, y: 0 }, animate);
   }
 }

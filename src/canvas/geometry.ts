@@ -1,5 +1,6 @@
 // Plain geometry values, in logical pixels unless a caller says otherwise.
-export interface Offset {
+/** A position or displacement in logical pixels (x, y). */
+export interface Point {
   x: number;
   y: number;
 }

@@ -1,7 +1,17 @@
 export type { Canvas2D, CanvasImage, CanvasPath, CanvasSurface, CanvasMatrix, CompositeOperation } from './Canvas2D';
-export { setCanvasFactory, canvasFactory, ceilPixels, truncPixels, surfaceOf, type CanvasFactory } from './CanvasFactory';
+export {
+  setCanvasFactory,
+  canvasFactory,
+  ceilPixels,
+  truncPixels,
+  surfaceOf,
+  encodePng,
+  decodeImage,
+  releaseImage,
+  type CanvasFactory,
+} from './CanvasFactory';
 export type { CanvasKey } from './CanvasKey';
-export { rect, rectFromLTRB, type Offset, type Rect, type Size } from './geometry';
+export { rect, rectFromLTRB, type Point, type Rect, type Size } from './geometry';
 export { applyBoxFit, type BoxFit, type FittedRects } from './BoxFit';
 export { RGB, argbToCss } from './RGB';
 export { MemoryImage, AssetImage, FileImage, NetworkImage, type ImageSource, type ResolvedImageBytes } from './ImageSource';
