@@ -122,6 +122,24 @@ describe('zoom container', () => {
     }
   });
 
+  it('lets controls inside the content get their clicks and taps', async () => {
+    const { page, close } = await open();
+    try {
+      await page.mouse.click(340, 520);
+      await page.touchscreen.tap(340, 520);
+      await expect.poll(() => page.evaluate(() => window.zoomFixture.buttonClicks())).toBe(2);
+      // Zoomed in around the bottom-right corner the button is under (380, 580) and still works.
+      await doubleTap(page, 400, 600);
+      await expect.poll(() => committed(page)).toEqual({ scale: 2, offset: { x: -200, y: -300 } });
+      await page.waitForTimeout(200);
+      await page.touchscreen.tap(250, 450);
+      await expect.poll(() => page.evaluate(() => window.zoomFixture.buttonClicks())).toBe(3);
+      expect((await committed(page))!.scale).toBe(2);
+    } finally {
+      await close();
+    }
+  });
+
   it('a stylus double tap zooms like a finger', async () => {
     const { page, close } = await open();
     try {

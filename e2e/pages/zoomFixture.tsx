@@ -8,12 +8,14 @@ const params = new URLSearchParams(location.search);
 const minScale = Number(params.get('minScale') ?? '1');
 const controller = new ZoomGestureDetectorController();
 const reports: { offset: { x: number; y: number }; scale: number }[] = [];
+let buttonClicks = 0;
 
 declare global {
   interface Window {
     zoomFixture: {
       controller: ZoomGestureDetectorController;
       reports: typeof reports;
+      buttonClicks(): number;
       committed(): { scale: number; offset: { x: number; y: number } } | null;
     };
   }
@@ -22,6 +24,7 @@ declare global {
 window.zoomFixture = {
   controller,
   reports,
+  buttonClicks: () => buttonClicks,
   committed: () => (controller.state ? { scale: controller.state.scale, offset: { ...controller.state.offset } } : null),
 };
 
@@ -43,6 +46,10 @@ createRoot(document.getElementById('root')!).render(
     controller={controller}
     onScaleChanged={(offset, scale) => reports.push({ offset, scale })}
   >
-    <div id="content" style={grid} />
+    <div id="content" style={grid}>
+      <button id="inner" style={{ position: 'absolute', left: 300, top: 500, width: 80, height: 40 }} onClick={() => buttonClicks++}>
+        inner
+      </button>
+    </div>
   </ZoomGestureDetector>,
 );

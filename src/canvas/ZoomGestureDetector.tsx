@@ -91,12 +91,20 @@ export function ZoomGestureDetector({
       onPointerDown={(event) => {
         if (event.pointerType === 'mouse' && event.button !== 0) return;
         lastPointerKind.current = pointerKind(event.pointerType);
-        event.currentTarget.setPointerCapture?.(event.pointerId);
         tracker.down(sample(event));
       }}
-      onPointerMove={(event) => tracker.move(sample(event))}
+      onPointerMove={(event) => {
+        tracker.move(sample(event));
+        // Capture only once a drag runs, so taps and clicks still reach the child's controls.
+        const box = event.currentTarget;
+        if (tracker.gestureRunning && !box.hasPointerCapture?.(event.pointerId)) box.setPointerCapture?.(event.pointerId);
+      }}
       onPointerUp={(event) => tracker.up(sample(event))}
       onPointerCancel={(event) => tracker.cancel(sample(event))}
+      onPointerLeave={(event) => {
+        // A pointer that leaves uncaptured will lift out of sight: forget it.
+        if (!event.currentTarget.hasPointerCapture?.(event.pointerId)) tracker.cancel(sample(event));
+      }}
       onDoubleClick={(event) => {
         if (lastPointerKind.current !== 'mouse') return;
         const bounds = event.currentTarget.getBoundingClientRect();

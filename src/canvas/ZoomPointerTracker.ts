@@ -73,6 +73,11 @@ export class ZoomPointerTracker {
     return this.pointers.size;
   }
 
+  /** A scale-and-pan gesture is running (the pointers moved past the slop). */
+  get gestureRunning(): boolean {
+    return this.started;
+  }
+
   down(p: PointerSample): void {
     const first = this.pointers.size === 0;
     this.pointers.set(p.id, p);
