@@ -1,0 +1,324 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { canvasFactory, inkedPixelsOf } from './testCanvas';
+import { NoteDataService } from '../capture';
+import { ZLVPointTouchStatus } from '../pen';
+import { ADialog, DeviceKeyEvent, G, Loading, NoteBlockChangedEvent, OfflineTrailSyncedEvent, RecordingNavigator, ZelvoA5PenColorChangedEvent } from '../shell';
+import { TrailEntity, TrailType, encodePointsData, getDb, newTrailKey, welcomeData, welcomeBlockKey } from '../storage';
+import { solidPng } from '../canvas/canvasTesting';
+import { CanvasPageLogic } from './CanvasPageLogic';
+import { blockWithStrokes, layOut, settle, startNotePageFixture, type NotePageFixture } from './notePageTesting';
+
+let fixture: NotePageFixture;
+
+beforeEach(async () => {
+  fixture = await startNotePageFixture();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await fixture.cleanup();
+});
+
+/** A page opened on `block` with its drawing area laid out (400 × 684 at ratio 2). */
+function openPage(block: ConstructorParameters<typeof CanvasPageLogic>[0]) {
+  const logic = new CanvasPageLogic(block);
+  layOut(logic.state.storedPainter, logic.state.canvasWidth, logic.state.canvasHeight);
+  layOut(logic.state.livePainter, logic.state.canvasWidth, logic.state.canvasHeight);
+  return logic;
+}
+
+async function storedBlock(key: string) {
+  return (await getDb().blockDao.selectBlocksWhereNoteKey('single_note')).find((b) => b.blockKey === key)!;
+}
+
+async function thumbnailSize(key: string) {
+  const bytes = (await storedBlock(key)).renderedImage;
+  if (!bytes) return null;
+  const image = await canvasFactory().decodeImage(bytes);
+  return { width: image.width, height: image.height, image };
+}
+
+describe('opening a page', () => {
+  it('draws the stored strokes about 600 ms after opening and stores a thumbnail made from both layers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const block = await blockWithStrokes(100, 7, [{ points: [[2000, 3000], [6000, 3000]] }, { points: [[2000, 5000], [6000, 5200]], color: 0xfff8374c }]);
+    const logic = openPage(block);
+    logic.onInit();
+    expect(fixture.platform.devices.wakeLockEnabled).toBe(true);
+    expect(NoteDataService.livePointListener).toBe(logic._livePoint);
+    expect(logic.state.storedPainter.paintables.length).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(599);
+    await vi.advanceTimersByTimeAsync(10);
+    await vi.waitFor(async () => expect(await thumbnailSize(block.blockKey)).not.toBeNull());
+    expect(logic.state.trails.length).toBe(2);
+    const page = logic.renderPageImage()!;
+    expect([page.width, page.height]).toEqual([800, 1368]);
+    expect(inkedPixelsOf(page)).toBeGreaterThan(200);
+
+    // strip: 5 in from the sides, 119.5 high, at ratio 2
+    const thumb = (await thumbnailSize(block.blockKey))!;
+    expect([thumb.width, thumb.height]).toEqual([780, 239]);
+    expect(inkedPixelsOf(thumb.image)).toBeGreaterThan(50);
+
+    logic.close();
+    expect(fixture.platform.devices.wakeLockEnabled).toBe(false);
+    expect(NoteDataService.livePointListener).toBeNull();
+  });
+
+  it('redraws the welcome page but never remakes its thumbnail', async () => {
+    await welcomeData();
+    const welcome = await storedBlock(welcomeBlockKey);
+    const before = welcome.renderedImage;
+    const logic = openPage(welcome);
+    NoteDataService.setScenePointBoundSize({ width: 400, height: 684 });
+    NoteDataService.setBlock(welcome);
+    await logic.trailRestore();
+    expect(logic.state.trails.length).toBeGreaterThan(0);
+    expect((await storedBlock(welcomeBlockKey)).renderedImage).toEqual(before);
+  });
+
+  it('reports false and draws nothing without a conversion tool, and skips the thumbnail before layout', async () => {
+    const block = await blockWithStrokes(100, 8, [{ points: [[2000, 3000], [6000, 3000]] }]);
+    const logic = new CanvasPageLogic(block);
+    expect(await logic.restoreDBTrails(block.blockKey)).toBe(false);
+    NoteDataService.setScenePointBoundSize({ width: 400, height: 684 });
+    NoteDataService.setBlock(block);
+    expect(await logic.restoreDBTrails(block.blockKey)).toBe(true);
+    await logic.getCurrentHandWritingImage();
+    expect((await storedBlock(block.blockKey)).renderedImage).toBeNull();
+  });
+
+  it('a strip of content at the very top starts 5 above the drawing area, transparent there', async () => {
+    // a wide area: the sheet fills its height, so the top line lies on the area's top edge
+    G.screen.width = 600;
+    const block = await blockWithStrokes(100, 9, [{ points: [[0, 0], [14800, 0]] }]);
+    const logic = openPage(block);
+    NoteDataService.setScenePointBoundSize({ width: 600, height: 684 });
+    NoteDataService.setBlock(block);
+    await logic.restoreDBTrails(block.blockKey);
+    await logic.getCurrentHandWritingImage();
+    const { image } = (await thumbnailSize(block.blockKey))!;
+    // 5 logical = 10 pixels above the page, then the stroke at the top edge
+    expect(inkedPixelsOf(image, 0, 0, image.width, 9)).toBe(0);
+    expect(inkedPixelsOf(image, 0, 9, image.width, 4)).toBeGreaterThan(100);
+  });
+});
+
+describe('live drawing', () => {
+  it('draws live points in the capture colour from the begin of each stroke and stores a thumbnail at the end', async () => {
+    const block = await blockWithStrokes(100, 10, []);
+    const logic = openPage(block);
+    logic.onInit();
+    const listener = NoteDataService.livePointListener!;
+    NoteDataService._trailColor = 0xff2c84ff;
+    listener(10, 10, 2, ZLVPointTouchStatus.begin, 10, 100);
+    listener(100, 10, 2, ZLVPointTouchStatus.move, 10, 100);
+    expect(logic.state.livePainter.lineColor).toBe(0xff2c84ff);
+    // a colour chosen mid-stroke shows in the following points
+    logic.state.isSelectPen = true;
+    logic.setPenWidthAndColor(80, 0xfff8374c);
+    listener(100, 100, 2, ZLVPointTouchStatus.move, 10, 100);
+    const colors = logic.state.livePainter.paintables.map((p) => (p as unknown as { paint?: { color: number } }).paint?.color);
+    expect(colors).toContain(0xff2c84ff);
+    expect(colors).toContain(0xfff8374c);
+    expect(G.prefs.getInt('_trailBaseColor')).toBe(0xfff8374c);
+    expect(G.prefs.getInt('_trailBaseWidth')).toBe(80);
+    expect(logic.state.isSelectPen).toBe(false);
+
+    listener(100, 100, 2, ZLVPointTouchStatus.end, 10, 100);
+    await vi.waitFor(async () => expect((await storedBlock(block.blockKey)).renderedImage).not.toBeNull());
+    logic.close();
+  });
+
+  it('a pen colour from the paper updates the bottom bar but not the live layer until the next stroke', async () => {
+    const block = await blockWithStrokes(100, 11, []);
+    const logic = openPage(block);
+    logic.onInit();
+    const before = logic.state.livePainter.lineColor;
+    G.eventBus.fire(new ZelvoA5PenColorChangedEvent(0xff65de6b));
+    await settle();
+    expect(logic.state.penColor).toBe(0xff65de6b);
+    expect(logic.state.penColorIcon).toBe('lib/assets/images/icon_green_pen.png');
+    expect(logic.state.livePainter.lineColor).toBe(before);
+    logic.state.penColor = 0x12345678;
+    expect(logic.state.penColorNormalIcon).toBe('lib/assets/images/icon_black_pen_normal.png');
+    logic.close();
+  });
+});
+
+describe('events', () => {
+  it('key 120 empties both layers and the current block’s stored strokes; other keys are only logged', async () => {
+    const block = await blockWithStrokes(100, 12, [{ points: [[2000, 3000], [6000, 3000]] }]);
+    const logic = openPage(block);
+    logic.onInit();
+    await logic.restoreDBTrails(block.blockKey);
+    logic._livePoint(1, 1, 1, ZLVPointTouchStatus.begin);
+    G.eventBus.fire(new DeviceKeyEvent(121));
+    await settle();
+    expect(await NoteDataService.queryAllTrails(block.blockKey)).toHaveLength(1);
+    G.eventBus.fire(new DeviceKeyEvent(120));
+    await vi.waitFor(async () => expect(await NoteDataService.queryAllTrails(block.blockKey)).toHaveLength(0));
+    expect(inkedPixelsOf(logic.renderPageImage()!)).toBe(0);
+    logic.close();
+    // closed pages no longer react to keys
+    const other = await blockWithStrokes(100, 12, [{ points: [[1, 1]] }]);
+    G.eventBus.fire(new DeviceKeyEvent(120));
+    await settle();
+    expect(await NoteDataService.queryAllTrails(other.blockKey)).toHaveLength(1);
+  });
+
+  it('follows the pen to another sheet and ignores a change to its own block', async () => {
+    const first = await blockWithStrokes(100, 13, [{ points: [[2000, 3000], [6000, 3000]] }]);
+    const second = await blockWithStrokes(3, 951, [{ points: [[2000, 3000]] }]);
+    const logic = openPage(first);
+    logic.onInit();
+    await logic.restoreDBTrails(first.blockKey);
+    G.eventBus.fire(new NoteBlockChangedEvent(first));
+    await settle();
+    expect(inkedPixelsOf(logic.renderPageImage()!)).toBeGreaterThan(0);
+    G.eventBus.fire(new NoteBlockChangedEvent(second));
+    await settle();
+    expect(logic.state.currentBlock.blockKey).toBe(second.blockKey);
+    expect(logic.canvasBg).toBe('lib/assets/canvas_bg/2.jpg');
+    expect(logic.state.isFerrowNote).toBe(false);
+    logic.close();
+  });
+
+  it('an offline import adds only the new strokes once synced trails are known', async () => {
+    const block = await blockWithStrokes(100, 14, [{ points: [[2000, 3000], [6000, 3000]] }]);
+    const logic = openPage(block);
+    NoteDataService.setScenePointBoundSize({ width: 400, height: 684 });
+    NoteDataService.setBlock(block);
+    logic.onInit();
+    await logic.restoreDBTrails(block.blockKey);
+    const add = async () => {
+      await getDb().trailDao.insertTrail(
+        new TrailEntity(newTrailKey(), block.blockKey, encodePointsData([{ x: 100, y: 100, width: 50 }, { x: 900, y: 900, width: 50 }]), {
+          trailType: TrailType.point,
+          updateTime: new Date(5000 + Math.random()),
+        }),
+      );
+    };
+    await add();
+    G.eventBus.fire(new OfflineTrailSyncedEvent([block]));
+    // the first offline redraw draws every point trail again
+    await vi.waitFor(() => expect(logic.state.trails).toHaveLength(2));
+    expect(logic.state.syncedTrails).toHaveLength(2);
+    await add();
+    await logic.offlinerestoreDBTrails(block.blockKey);
+    expect(logic.state.trails).toHaveLength(1);
+    expect(logic.state.syncedTrails).toHaveLength(3);
+    logic.close();
+  });
+});
+
+describe('inserting a picture', () => {
+  it('places the picked picture, stores it as one WebP trail and refuses a second one', async () => {
+    const block = await blockWithStrokes(100, 15, []);
+    const logic = openPage(block);
+    logic.onInit();
+    fixture.platform.devices.pickQueue.push({ bytes: await solidPng(800, 800, 0xff2c84ff), mimeType: 'image/png', name: 'blue.png' });
+    await logic.onInsertImageTap();
+    expect(logic.state.insetImg).toBe(true);
+    expect([logic.state.imgWidth, logic.state.imgHeight]).toEqual([800, 800]);
+    logic.onPictureScaleChanged({ x: 0, y: 0 }, 1);
+    await logic.insertImage();
+    expect(logic.state.insetImg).toBe(false);
+    expect(logic.state.isImage).toBe(true);
+    await vi.waitFor(async () => expect(await NoteDataService.queryAllTrails(block.blockKey)).toHaveLength(1));
+    const [trail] = await NoteDataService.queryAllTrails(block.blockKey);
+    expect(trail!.trailType).toBe(TrailType.image);
+    expect(new TextDecoder().decode(trail!.pointsData!.slice(8, 12))).toBe('WEBP');
+    const page = logic.renderPageImage()!;
+    // 400 × 684 area: the 800 × 800 picture fits as 400 × 400 at top 142 (ratio 2: 284…1084)
+    expect(inkedPixelsOf(page, 0, 300, 800, 700)).toBe(800 * 700);
+    expect(inkedPixelsOf(page, 0, 0, 800, 280)).toBe(0);
+
+    fixture.platform.devices.pickQueue.push({ bytes: await solidPng(10, 10, 0xff000000), mimeType: 'image/png', name: 'x.png' });
+    await logic.onInsertImageTap();
+    expect(Loading.currentToast).toBe('您已经插入图片');
+    expect(fixture.platform.devices.pickQueue).toHaveLength(1);
+    logic.close();
+  });
+
+  it('with storage refused, shows the toast and picks nothing; a cancelled pick leaves placing off', async () => {
+    const block = await blockWithStrokes(100, 16, []);
+    const logic = openPage(block);
+    fixture.platform.devices.permissionStatus.set('storage', 'denied');
+    fixture.platform.devices.permissionAnswer.set('storage', 'denied');
+    await logic.getImage();
+    expect(Loading.currentToast).toBe('请开启存储权限后才可以使用');
+    fixture.platform.devices.permissionStatus.delete('storage');
+    await logic.getImage();
+    expect(logic.state.insetImg).toBe(false);
+    expect(logic.state.pickedImageFile).toBeNull();
+  });
+});
+
+describe('page menu', () => {
+  it('the shared picture of a 393 × 700 area at ratio 3 is 3537 × 6300 on white', async () => {
+    G.screen.devicePixelRatio = 3;
+    const block = await blockWithStrokes(100, 17, []);
+    const logic = new CanvasPageLogic(block);
+    layOut(logic.state.storedPainter, 393, 700, 3);
+    layOut(logic.state.livePainter, 393, 700, 3);
+    logic.state.canvasWidth = 393;
+    logic.state.canvasHeight = 700;
+    const png = (await logic.sharedImagePng())!;
+    const image = await canvasFactory().decodeImage(png);
+    expect([image.width, image.height]).toEqual([3537, 6300]);
+    const { pixelAt } = await import('../canvas/canvasTesting');
+    expect(pixelAt(image, 3536, 6299)).toEqual([255, 255, 255, 255]);
+    expect(pixelAt(image, 0, 0)).toEqual([255, 255, 255, 255]);
+  });
+
+  it('share does nothing before layout and hides the indicator', async () => {
+    const block = await blockWithStrokes(100, 18, []);
+    const logic = new CanvasPageLogic(block);
+    const shared: Uint8Array[] = [];
+    logic.hooks.sharePng = (bytes) => shared.push(bytes);
+    await logic.share();
+    expect(shared).toHaveLength(0);
+    expect(Loading.isShowing).toBe(false);
+  });
+
+  it('delete asks first, returns home, then deletes the block', async () => {
+    const block = await blockWithStrokes(100, 19, [{ points: [[1, 1]] }]);
+    const navigator = new RecordingNavigator();
+    G.navigator = navigator;
+    void navigator.toNamed('/canvaspage_index', block);
+    const logic = new CanvasPageLogic(block);
+    ADialog.setTestResponder(() => false);
+    await logic.deleteBlock();
+    expect(navigator.currentRoute).toBe('/canvaspage_index');
+    let routeAtDelete = '';
+    ADialog.setTestResponder((dialog) => {
+      expect([dialog.title, dialog.content]).toEqual(['提示', '确认删除?']);
+      return true;
+    });
+    const deleting = vi.spyOn(NoteDataService, 'deleteBlock').mockImplementation(async (b) => {
+      routeAtDelete = navigator.currentRoute;
+      deleting.mockRestore();
+      return NoteDataService.deleteBlock(b);
+    });
+    await logic.deleteBlock();
+    expect(routeAtDelete).toBe('/');
+    expect((await getDb().blockDao.selectBlocksWhereNoteKey('single_note')).map((b) => b.blockKey)).not.toContain(block.blockKey);
+  });
+
+  it('recognition and playback let go of the capture service and take it back on return', async () => {
+    const block = await blockWithStrokes(100, 20, []);
+    const navigator = new RecordingNavigator();
+    G.navigator = navigator;
+    const logic = openPage(block);
+    logic.onInit();
+    const opening = logic.openBlockScreen('/handwrting_playback');
+    expect(navigator.currentRoute).toBe('/handwrting_playback');
+    expect(navigator.stack.at(-1)!.argument).toBe(block);
+    expect(NoteDataService.livePointListener).toBeNull();
+    navigator.back();
+    await opening;
+    expect(NoteDataService.livePointListener).toBe(logic._livePoint);
+    logic.close();
+  });
+});

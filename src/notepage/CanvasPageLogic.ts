@@ -1,0 +1,485 @@
+// The note page: paper background, the stored and live stroke layers, the thumbnail, the
+// reactions to pen and capture events, and the page's tool actions.
+import {
+  PicturePainter,
+  canvasFactory,
+  paintLayersToImage,
+  replayPointTrail,
+  placeImageTrail,
+  surfaceOf,
+  type CanvasImage,
+  type CanvasSurface,
+  type Size,
+} from '../canvas';
+import { NoteDataService } from '../capture';
+import { DeviceManageService, ZLVPointTouchStatus } from '../pen';
+import {
+  ADialog,
+  Clock,
+  DeviceKeyEvent,
+  G,
+  JoinWitHomeworkEvent,
+  Loading,
+  NoteBlockChangedEvent,
+  OfflineTrailSyncedEvent,
+  PermissionUtil,
+  Routes,
+  ScreenLogic,
+  ZelvoA5PenColorChangedEvent,
+  ZelvoA5PenWidthChangedEvent,
+  tr,
+} from '../shell';
+import { TrailType, welcomeBlockKey, type BlockEntity } from '../storage';
+import { canvasBgFor, isTypedDemoNotePaperFor, judgePaper } from './canvasBackground';
+import { CanvasPageState } from './CanvasPageState';
+import { insertedPictureRect, thumbnailStripRect } from './pageGeometry';
+import { renderSharedImage } from './renderSharedImage';
+
+/** Key code of the pen button that empties the page. */
+export const CLEAR_PAGE_KEY = 120;
+const RESTORE_DELAY_MS = 300;
+/** A compressed picture above this many KB is compressed once more. */
+const MAX_PICTURE_KB = 2000;
+
+export interface CanvasPageHooks {
+  /** Opens the share sheet with PNG bytes. */
+  sharePng?: (bytes: Uint8Array) => void;
+}
+
+export class CanvasPageLogic extends ScreenLogic {
+  readonly state: CanvasPageState;
+  private _restoreTimer: { cancel(): void } | null = null;
+  hooks: CanvasPageHooks = {};
+
+  constructor(block: BlockEntity) {
+    super();
+    this.state = new CanvasPageState(block);
+  }
+
+  // ---- set-up and tear-down ---------------------------------------------------------------
+
+  override onInit(): void {
+    const state = this.state;
+    void G.platform.wakeLock.enable().catch((error: unknown) => console.warn('wake lock refused', error));
+    this.judgeIsDjDemo(state.currentBlock.pageNumber);
+    console.log('当前页码---' + state.currentBlock.pageNumber);
+    this.setupCanvasInfo();
+    const bus = G.eventBus;
+    state.blockChange = bus.on(NoteBlockChangedEvent, (event) => this._onBlockChanged(event.currentBlock));
+    state.deviceKey = bus.on(DeviceKeyEvent, (event) => this._onDeviceKey(event.code));
+    state.syncedDone = bus.on(OfflineTrailSyncedEvent, (event) => void this._onOfflineSynced(event.blocks));
+    state.joinHomework = bus.on(JoinWitHomeworkEvent, (event) => {
+      if (G.navigator.currentRoute === Routes.canvasPage) G.navigator.offNamed(Routes.aiCanvasPage, event.point);
+    });
+    this.getCurrentPenColorAndWidth();
+    state.penColorChangedEvent = bus.on(ZelvoA5PenColorChangedEvent, (event) => {
+      state.penColor = event.color;
+      this.update();
+    });
+    state.penWidthChangedEvent = bus.on(ZelvoA5PenWidthChangedEvent, (event) => {
+      state.penWidth = event.width;
+      this.update();
+    });
+  }
+
+  override onClose(): void {
+    const state = this.state;
+    for (const sub of [state.blockChange, state.syncedDone, state.joinHomework, state.deviceKey]) sub?.cancel();
+    state.blockChange = state.syncedDone = state.joinHomework = state.deviceKey = null;
+    this._restoreTimer?.cancel();
+    this._restoreTimer = null;
+    state.livePainter.clear();
+    state.storedPainter.clear();
+    state.penWidthChangedEvent?.cancel();
+    state.penColorChangedEvent?.cancel();
+    state.penWidthChangedEvent = state.penColorChangedEvent = null;
+    void G.platform.wakeLock.disable().catch((error: unknown) => console.warn('wake lock release failed', error));
+    if (NoteDataService.livePointListener === this._livePoint) NoteDataService.livePointListener = null;
+  }
+
+  setupCanvasInfo(): void {
+    const state = this.state;
+    NoteDataService.setScenePointBoundSize({ width: state.canvasWidth, height: state.canvasHeight });
+    state.livePainter.lineColor = NoteDataService._trailColor;
+    NoteDataService.livePointListener = this._livePoint;
+    NoteDataService.setBlock(state.currentBlock);
+    this._restoreTimer?.cancel();
+    this._restoreTimer = Clock.setTimeout(() => void this.trailRestore(), RESTORE_DELAY_MS);
+  }
+
+  // ---- paper background ---------------------------------------------------------------------
+
+  get isTypedDemoNotePaper(): boolean {
+    return isTypedDemoNotePaperFor(DeviceManageService._decodeType, this.state.currentBlock.pageNumber);
+  }
+
+  judgeIsDjDemo(pageNumber: number): void {
+    const state = this.state;
+    const choice = judgePaper(DeviceManageService._decodeType, state.currentBlock, pageNumber, state);
+    const changed = choice.isFerrowNote !== state.isFerrowNote || choice.demoPaperIndex !== state.demoPaperIndex;
+    state.isFerrowNote = choice.isFerrowNote;
+    state.demoPaperIndex = choice.demoPaperIndex;
+    if (changed) this.update();
+  }
+
+  get canvasBg(): string {
+    return canvasBgFor(DeviceManageService._decodeType, this.state.currentBlock, this.state);
+  }
+
+  // ---- stored layer ---------------------------------------------------------------------------
+
+  async trailRestore(): Promise<void> {
+    Loading.show({ status: tr('restoringNotes') });
+    try {
+      await Clock.delay(RESTORE_DELAY_MS);
+      await this.restoreDBTrails(this.state.currentBlock.blockKey);
+    } catch (error) {
+      console.error('page redraw failed', error);
+    } finally {
+      Loading.dismiss();
+    }
+    if (this.state.currentBlock.blockKey !== welcomeBlockKey) await this.getCurrentHandWritingImage();
+  }
+
+  async restoreDBTrails(blockKey: string): Promise<boolean> {
+    const tool = NoteDataService.sceneConvertTool;
+    if (!tool) return false;
+    const state = this.state;
+    state.trails = await NoteDataService.queryAllTrails(state.currentBlock.blockKey);
+    if (blockKey !== state.currentBlock.blockKey) return false;
+    const painter = state.storedPainter;
+    for (const trail of state.trails) {
+      try {
+        if (trail.trailType === TrailType.image) {
+          this.isImageState(true);
+          const image = await decodeTrailPicture(trail.pointsData);
+          if (blockKey !== state.currentBlock.blockKey) {
+            if (image) canvasFactory().release(image);
+            return false;
+          }
+          if (image) {
+            placeImageTrail(painter, trail, image, tool);
+            painter.update();
+          }
+        } else {
+          replayPointTrail(painter, trail, tool);
+        }
+      } catch (error) {
+        console.warn('trail not drawn:', error);
+      }
+      painter.lastPoint = null;
+      painter.newLine();
+    }
+    painter.update();
+    return true;
+  }
+
+  async offlinerestoreDBTrails(blockKey: string): Promise<boolean> {
+    const tool = NoteDataService.sceneConvertTool;
+    if (!tool) return false;
+    const state = this.state;
+    const all = await NoteDataService.queryAllTrails(state.currentBlock.blockKey);
+    state.trails = all.slice(Math.min(state.syncedTrails.length, all.length));
+    state.syncedTrails = await NoteDataService.queryAllTrails(state.currentBlock.blockKey);
+    if (blockKey !== state.currentBlock.blockKey) return false;
+    const painter = state.storedPainter;
+    for (const trail of state.trails) {
+      if (trail.trailType === TrailType.image) continue;
+      try {
+        replayPointTrail(painter, trail, tool);
+      } catch (error) {
+        console.warn('trail not drawn:', error);
+      }
+      painter.lastPoint = null;
+      painter.newLine();
+    }
+    painter.update();
+    return true;
+  }
+
+  // ---- live layer ---------------------------------------------------------------------------------
+
+  /** The capture service's listener slot: screen x, y and width of each live point. */
+  readonly _livePoint = (x: number, y: number, width: number, status: ZLVPointTouchStatus): void => {
+    const painter = this.state.livePainter;
+    switch (status) {
+      case ZLVPointTouchStatus.begin:
+        painter.newLine();
+        painter.lineColor = NoteDataService._trailColor;
+        painter.drawPoint(x, y, width);
+        break;
+      case ZLVPointTouchStatus.move:
+        if (this.state.isSelectPen) this.state.isSelectPen = false;
+        painter.drawPoint(x, y, width);
+        break;
+      case ZLVPointTouchStatus.end:
+        void this.getCurrentHandWritingImage();
+        break;
+      default:
+        break;
+    }
+  };
+
+  // ---- page image and thumbnail ----------------------------------------------------------
+
+  /** The laid-out size of the drawing area, or null before layout. */
+  get drawingAreaSize(): Size | null {
+    return this.state.storedPainter.canvasSize ?? this.state.livePainter.canvasSize;
+  }
+
+  /** Both layers in one bitmap at the screen's pixel ratio; null before layout. */
+  renderPageImage(): CanvasSurface | null {
+    const size = this.drawingAreaSize;
+    if (!size) return null;
+    return paintLayersToImage([this.state.storedPainter, this.state.livePainter], size, G.devicePixelRatio);
+  }
+
+  async getCurrentHandWritingImage(): Promise<void> {
+    const tool = NoteDataService.sceneConvertTool;
+    if (!tool) return;
+    const state = this.state;
+    const block = state.currentBlock;
+    const top = tool.convert({ dx: block.contentMinX, dy: block.contentMinY }).dy;
+    const page = this.renderPageImage();
+    if (!page) return;
+    const factory = canvasFactory();
+    let strip: CanvasSurface | null = null;
+    try {
+      const ratio = G.devicePixelRatio;
+      strip = await PicturePainter._clipImage(thumbnailStripRect(top, state.canvasWidth), page, ratio);
+      const bytes = await factory.encodePng(strip);
+      await NoteDataService.saveBlockRenderedImage(bytes, { block });
+    } catch (error) {
+      console.error('page thumbnail not stored', error);
+    } finally {
+      factory.release(page);
+      if (strip) factory.release(strip);
+    }
+  }
+
+  // ---- pen values ---------------------------------------------------------------------------------
+
+  getCurrentPenColorAndWidth(): void {
+    this.state.penColor = NoteDataService._trailColor;
+    this.state.penWidth = NoteDataService._trailBaseWidth;
+    this.update();
+  }
+
+  setPenWidthAndColor(width: number, color: number): void {
+    NoteDataService.trailColor = color;
+    NoteDataService.trailBaseWidth = width;
+    this.state.livePainter.lineColor = color;
+    this.isSelectPenState();
+  }
+
+  isSelectPenState(): void {
+    this.state.isSelectPen = !this.state.isSelectPen;
+    this.update();
+  }
+
+  isInsertImageState(): void {
+    this.state.insetImg = !this.state.insetImg;
+    this.update();
+  }
+
+  isImageState(value = true): void {
+    this.state.isImage = value;
+    this.update();
+  }
+
+  changeTag(tag: string): void {
+    this.state.currentBlock.tag = tag;
+    this.update();
+  }
+
+  // ---- events --------------------------------------------------------------------------------------
+
+  private _onBlockChanged(block: BlockEntity): void {
+    const state = this.state;
+    if (block.blockKey === state.currentBlock.blockKey) return;
+    state.livePainter.clear();
+    state.storedPainter.clear();
+    state.currentBlock = block;
+    state.isImage = false;
+    this.judgeIsDjDemo(block.pageNumber);
+    this.update();
+    void this.trailRestore();
+  }
+
+  private _onDeviceKey(code: number): void {
+    console.log('KeyEvent: ' + code);
+    if (code !== CLEAR_PAGE_KEY) return;
+    this.state.livePainter.clear();
+    this.state.storedPainter.clear();
+    this.state.isImage = false;
+    this.update();
+    void NoteDataService.deleteCurrentBlockTrails().catch((error: unknown) => console.error('page strokes not deleted', error));
+  }
+
+  private async _onOfflineSynced(blocks: BlockEntity[]): Promise<void> {
+    const key = this.state.currentBlock.blockKey;
+    for (const block of blocks) {
+      if (block.blockKey !== key) continue;
+      await this.offlinerestoreDBTrails(block.blockKey);
+      if (key === welcomeBlockKey) return;
+      await this.getCurrentHandWritingImage();
+    }
+  }
+
+  // ---- picture insertion -------------------------------------------------------------------------
+
+  /** The insert-picture button. */
+  async onInsertImageTap(): Promise<void> {
+    if (this.state.insetImg) this.isInsertImageState();
+    if (this.state.isImage) {
+      Loading.showToast(tr('insertedPicture'));
+      return;
+    }
+    this.state.zoomController.scaleAndTransform();
+    await this.getImage();
+  }
+
+  async getImage(): Promise<void> {
+    if (!(await PermissionUtil.checkPermission('storage'))) {
+      Loading.showToast(tr('makesureStorage'));
+      return;
+    }
+    let picked;
+    try {
+      picked = await G.platform.gallery.pickImage();
+    } catch (error) {
+      console.error('picture picking failed', error);
+      return;
+    }
+    if (!picked) {
+      console.log('No image selected.');
+      return;
+    }
+    const state = this.state;
+    state.pickedImageFile = picked;
+    this.isInsertImageState();
+    state.imgScale = 1.0;
+    state.imgOffset = { x: 0, y: 0 };
+    await this.sendImage(picked.bytes);
+    if (state.isSelectPen) this.isSelectPenState();
+  }
+
+  async sendImage(bytes: Uint8Array): Promise<void> {
+    try {
+      const image = await canvasFactory().decodeImage(bytes);
+      this.state.imgHeight = image.height;
+      this.state.imgWidth = image.width;
+      canvasFactory().release(image);
+      this.update();
+    } catch (error) {
+      console.error('the picked picture cannot be read', error);
+      this.state.pickedImageFile = null;
+      if (this.state.insetImg) this.isInsertImageState();
+    }
+  }
+
+  /** The zoom container of the picture being placed reports each committed move. */
+  onPictureScaleChanged(offset: { x: number; y: number }, scale: number): void {
+    this.state.imgOffset = { x: offset.x, y: offset.y };
+    this.state.imgScale = scale;
+  }
+
+  async insertImage(): Promise<void> {
+    const state = this.state;
+    const file = state.pickedImageFile;
+    if (!file) return;
+    Loading.show();
+    const factory = canvasFactory();
+    try {
+      const rect = insertedPictureRect(
+        { width: state.imgWidth, height: state.imgHeight },
+        { width: state.canvasWidth, height: state.canvasHeight },
+        state.imgScale,
+        state.imgOffset,
+      );
+      const bitmap = await factory.decodeImage(file.bytes);
+      state.livePainter.drawImage(bitmap, rect);
+      const png = await factory.encodePng(surfaceOf(bitmap));
+      let bytes = await this.testComporessList(png);
+      if (bytes.length / 1024 > MAX_PICTURE_KB) bytes = await this.testComporessList(bytes);
+      NoteDataService.saveImageTrail(
+        { left: rect.left, top: rect.top, right: rect.left + rect.width, bottom: rect.top + rect.height },
+        bytes,
+      );
+      if (state.insetImg) this.isInsertImageState();
+      await this.getCurrentHandWritingImage();
+      this.isImageState(true);
+    } catch (error) {
+      console.error('picture not inserted', error);
+      if (state.insetImg) this.isInsertImageState();
+    } finally {
+      Loading.dismiss();
+    }
+  }
+
+  testComporessList(bytes: Uint8Array): Promise<Uint8Array> {
+    return G.platform.imageCompressor.compressToWebp(bytes, { quality: 96, minWidth: 1080, minHeight: 1080 });
+  }
+
+  // ---- page menu -----------------------------------------------------------------------------------
+
+  /** Recognition or playback: the page lets go of the capture service until that screen returns. */
+  async openBlockScreen(route: typeof Routes.handwritingHwr | typeof Routes.handwritingPlayback): Promise<void> {
+    this.onClose();
+    try {
+      await G.navigator.toNamed(route, this.state.currentBlock);
+    } finally {
+      if (!this.isClosed) this.onInit();
+    }
+  }
+
+  /** The page as a picture for sharing: PNG bytes, or null before layout. */
+  async sharedImagePng(): Promise<Uint8Array | null> {
+    const factory = canvasFactory();
+    const page = this.renderPageImage();
+    if (!page) return null;
+    let shared: CanvasSurface | null = null;
+    try {
+      shared = await renderSharedImage(page, { width: this.state.canvasWidth, height: this.state.canvasHeight }, G.devicePixelRatio);
+      return await factory.encodePng(shared);
+    } finally {
+      factory.release(page);
+      if (shared) factory.release(shared);
+    }
+  }
+
+  async share(): Promise<void> {
+    Loading.show({ status: tr('imageShareMsg') });
+    let png: Uint8Array | null = null;
+    try {
+      png = await this.sharedImagePng();
+    } catch (error) {
+      console.error('shared picture not made', error);
+    } finally {
+      Loading.dismiss();
+    }
+    if (png) this.hooks.sharePng?.(png);
+  }
+
+  async deleteBlock(): Promise<void> {
+    const confirmed = await ADialog.showConfirm(tr('tip'), tr('tipMsg'));
+    if (!confirmed) return;
+    const block = this.state.currentBlock;
+    G.navigator.until(Routes.home);
+    try {
+      await NoteDataService.deleteBlock(block);
+    } catch (error) {
+      console.error('page not deleted', error);
+    }
+  }
+}
+
+async function decodeTrailPicture(bytes: Uint8Array | null): Promise<CanvasImage | null> {
+  if (!bytes || bytes.length === 0) return null;
+  try {
+    return await canvasFactory().decodeImage(bytes);
+  } catch (error) {
+    console.warn('picture trail not decoded:', error);
+    return null;
+  }
+}
