@@ -22,3 +22,4 @@ export { Teacher } from './Teacher';
 export { getTeacherAccount, teacherCorrectPageEnd, teacherCorrectPageStart } from './TeacherAccount';
 export { TestPaper } from './TestPaper';
 export { TestPaperPageInfo } from './TestPaperPageInfo';
+export { WitHomeworkService, type HomeworkPointListener } from './WitHomeworkService';

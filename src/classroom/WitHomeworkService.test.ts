@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSimulatedPenSdk, createStandInDotMatrixLibrary, printPosition, type PenSimulator } from '../../sim';
+import {
+  DeviceManageService,
+  DotmatrixDecoder,
+  ParsePageTool,
+  PenChannel,
+  ZelvopenDataCallback,
+  ZelvopenDataCallbackManager,
+  ZelvopenManager,
+  ZLVDotMatrixDecodeType,
+  ZLVFDevicePoint,
+  ZLVPointTouchStatus,
+  ZlvDotmatrixDecodeFFI,
+} from '../pen';
+import { G, NextPageWitHomeworkEvent, RecordingNavigator, SetupNoteDataServiceZelvopenCbEvent } from '../shell';
+import { NoteDataService } from '../capture';
+import { WitHomeworkService as W } from './WitHomeworkService';
+
+interface Delivered {
+  x: number;
+  y: number;
+  width: number;
+  status: ZLVPointTouchStatus;
+  page: number;
+  latticeType: number;
+}
+
+let sim: PenSimulator;
+let delivered: Delivered[];
+
+/** A raw point as the pen reports it on a printed page (decode type A code space). */
+function raw(s: number, page: number, x = 1000, y = 2000, latticeType = 14): ZLVFDevicePoint {
+  const at = printPosition(0, latticeType, page, x, y);
+  return new ZLVFDevicePoint({ x: at.x, y: at.y, s, p: s === 17 ? 500 : 0, w: 1 });
+}
+
+function listen(): void {
+  W._setScenePointBoundSize({ width: 210, height: 297 });
+  W.livePointListener = (x, y, width, status, page, latticeType) => delivered.push({ x, y, width, status, page, latticeType });
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  sim = createSimulatedPenSdk();
+  PenChannel.use(sim.messenger);
+  ZelvopenManager.reset();
+  ZelvopenDataCallbackManager.reset();
+  ParsePageTool.reset();
+  DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
+  DeviceManageService._decodeType = ZLVDotMatrixDecodeType.typeA;
+  G.navigator = new RecordingNavigator();
+  W.reset();
+  delivered = [];
+});
+
+afterEach(() => {
+  W.reset();
+  NoteDataService.disposeZelvopenCb();
+  ZelvopenDataCallbackManager.reset();
+  DeviceManageService.reset();
+  ParsePageTool.reset();
+  PenChannel.use(null);
+  G.reset();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('WitHomeworkService take-over and release', () => {
+  it('replaces the capture listener with its own, asks for optimised points, and gives the pen back on exit', async () => {
+    NoteDataService._setupZelvopenCb();
+    const capture = NoteDataService._zlvDataCb!;
+    W.setup([raw(17, 972)]);
+    const callbacks = ZelvopenDataCallbackManager.share.callbacks;
+    expect(callbacks).not.toContain(capture);
+    expect(callbacks).toContain(W._zlvDataCb);
+    expect(W.isActive && W.penEnabled).toBe(true);
+    await flush();
+    expect(sim.optimize).toBe(true);
+
+    const given = vi.fn();
+    const sub = G.eventBus.on(SetupNoteDataServiceZelvopenCbEvent, given);
+    const own = W._zlvDataCb!;
+    W.exitWitHomework();
+    await flush();
+    expect(W.isActive).toBe(false);
+    expect(ZelvopenDataCallbackManager.share.callbacks).not.toContain(own);
+    expect(given).toHaveBeenCalledTimes(1);
+    sub.cancel();
+  });
+
+  it('replays a first stroke 2 s later with its last point lifted; a single point is not replayed', async () => {
+    listen();
+    const stroke = [raw(17, 972, 1000, 2000), raw(17, 972, 1100, 2000), raw(17, 972, 1200, 2000)];
+    W.setup(stroke);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(delivered).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stroke[2]!.s).toBe(0);
+    expect(stroke[2]!.p).toBe(0);
+    expect(delivered.map((d) => d.status)).toEqual([ZLVPointTouchStatus.begin, ZLVPointTouchStatus.move, ZLVPointTouchStatus.end]);
+    expect(delivered.map((d) => d.page)).toEqual([972, 972, 972]);
+
+    W.reset();
+    listen();
+    delivered = [];
+    W.setup([raw(17, 972)]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(delivered).toEqual([]);
+  });
+
+  it('changes nothing on a second setup while active', async () => {
+    W.setup([raw(17, 972)]);
+    const own = W._zlvDataCb;
+    W.penEnabled = false;
+    listen();
+    W.setup([raw(17, 972), raw(17, 972)]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(W._zlvDataCb).toBe(own);
+    expect(W.penEnabled).toBe(false);
+    expect(ZelvopenDataCallbackManager.share.callbacks.filter((c) => c instanceof ZelvopenDataCallback)).toHaveLength(1);
+    expect(delivered).toEqual([]);
+  });
+});
+
+describe('WitHomeworkService point handling', () => {
+  beforeEach(() => {
+    W.isActive = true;
+    W.penEnabled = true;
+  });
+
+  it('converts a touching point to screen units and width, with its page and lattice type', () => {
+    listen();
+    W._onGetZlvPoint(raw(17, 972, 10500, 14850));
+    // A4 fitted into 210 × 297: 0.01 px per unit, lower-left origin on both sides.
+    expect(delivered).toEqual([{ x: 105, y: 148.5, width: 0.5, status: ZLVPointTouchStatus.begin, page: 972, latticeType: 14 }]);
+  });
+
+  it('gives a hover point before any touch page −1 and lattice type −1 and still delivers it', () => {
+    listen();
+    W._onGetZlvPoint(raw(16, 972));
+    expect(delivered).toHaveLength(1);
+    expect(delivered[0]).toMatchObject({ page: -1, latticeType: -1, status: ZLVPointTouchStatus.suspend });
+  });
+
+  it('ignores points while the pen is disabled or the service inactive, and points of lattice types 0, 1 and 1000', () => {
+    listen();
+    W.penEnabled = false;
+    W._onGetZlvPoint(raw(17, 972));
+    W.penEnabled = true;
+    W.isActive = false;
+    W._onGetZlvPoint(raw(17, 972));
+    W.isActive = true;
+    W._onGetZlvPoint(new ZLVFDevicePoint({ x: -5, y: -5, s: 17 })); // outside every page: lattice type 0
+    W._onGetZlvPoint(raw(17, 3, 1000, 1000, 1));
+    expect(delivered).toEqual([]);
+  });
+
+  it('fires a page change on lattice 14 from the first homework page on, never below it', async () => {
+    const changes: number[] = [];
+    const sub = G.eventBus.on(NextPageWitHomeworkEvent, (e) => changes.push(e.point.page!));
+    W._onGetZlvPoint(raw(17, 972));
+    W._onGetZlvPoint(raw(17, 972));
+    W._onGetZlvPoint(raw(17, 949));
+    W._onGetZlvPoint(raw(17, 950));
+    W._onGetZlvPoint(raw(17, 5, 1000, 1000, 2));
+    await flush();
+    expect(changes).toEqual([972, 950]);
+    expect(W._currentPageNumber).toBe(5);
+    expect(W._currentPaperType).toBe(2);
+    sub.cancel();
+  });
+
+  it('closes the homework screen when the pen touches a dictation page, without drawing the point', async () => {
+    const nav = new RecordingNavigator();
+    G.navigator = nav;
+    void nav.toNamed('/ai_canvaspage_index');
+    listen();
+    W._onGetZlvPoint(raw(17, 972));
+    W._onGetZlvPoint(raw(17, 967));
+    expect(nav.currentRoute).toBe('/');
+    expect(delivered.map((d) => d.page)).toEqual([972]);
+    expect(W._currentPageNumber).toBe(972);
+  });
+
+  it('classifies points while no listener is installed, so a later listener sees the stroke go on', () => {
+    W._onGetZlvPoint(raw(17, 972));
+    W._onGetZlvPoint(raw(17, 972));
+    listen();
+    W._onGetZlvPoint(raw(17, 972));
+    W._onGetZlvPoint(raw(16, 972));
+    expect(delivered.map((d) => d.status)).toEqual([ZLVPointTouchStatus.move, ZLVPointTouchStatus.end]);
+  });
+});
