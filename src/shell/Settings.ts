@@ -38,6 +38,8 @@ export interface SettingsValues {
   rsaPrivateKey: string;
   /** Password shared by the built-in classroom teacher accounts. */
   teacherAccountPassword: string;
+  /** Base address of the dictation word pronunciations (the task file's audio addresses live under it). */
+  wordAudioServerUrl: string;
 }
 
 export type SettingName = keyof SettingsValues;
