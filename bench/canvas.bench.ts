@@ -23,7 +23,7 @@ const ratio = 2;
 /** Deterministic pseudo-handwriting: short wavy strokes spread over the page. */
 function polylines(): [number, number][][] {
   let seed = 7;
-  const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
   return Array.from({ length: strokes }, () => {
     const x0 = random() * (width - 40);
     const y0 = random() * (height - 20);
@@ -81,7 +81,10 @@ export default async function run(): Promise<BenchResult[]> {
     }
     flush(ctx);
   };
-  const [painterMs, directMs] = await timeInterleaved([redrawPainter, redrawDirect], { rounds: 9, warmup: 2 });
+  const [painterMs, directMs] = await timeInterleaved([redrawPainter, redrawDirect], {
+    rounds: 9,
+    warmup: 2,
+  });
 
   // One live point: the live painter holds the stroke being written (here 75 points into a
   // 150-point stroke) and only its layer repaints; the stored layer stays as it is.
@@ -99,7 +102,10 @@ export default async function run(): Promise<BenchResult[]> {
     }
     flush(liveCtx);
   };
-  const [liveRoundMs, storedRepaintMs] = await timeInterleaved([livePoint, redrawPainter], { rounds: 9, warmup: 2 });
+  const [liveRoundMs, storedRepaintMs] = await timeInterleaved([livePoint, redrawPainter], {
+    rounds: 9,
+    warmup: 2,
+  });
   const livePointMs = liveRoundMs / livePointsPerRound;
 
   // Opening a page: stored trails (paper units) replayed into paths, next to decoding them.
@@ -109,7 +115,11 @@ export default async function run(): Promise<BenchResult[]> {
   };
   const trails = lines.map(
     (line, i) =>
-      new TrailEntity(`t${i}`, 'b', encodePointsData(line.map(([x, y]) => ({ x: x * 37, y: (y - 16.2) * 37, width: 50 })))),
+      new TrailEntity(
+        `t${i}`,
+        'b',
+        encodePointsData(line.map(([x, y]) => ({ x: x * 37, y: (y - 16.2) * 37, width: 50 }))),
+      ),
   );
   const replay = async () => {
     const painter = new LineCanvasPainter();
@@ -122,12 +132,18 @@ export default async function run(): Promise<BenchResult[]> {
 
   const segments = strokes * (pointsPerStroke - 1);
   console.log('stroke canvas');
-  console.log(`  page of ${strokes} strokes × ${pointsPerStroke} points (${segments.toLocaleString('en')} segments), ${width} × ${height} at ratio ${ratio}`);
-  console.log(`  redraw through the painter:        ${painterMs.toFixed(1)} ms (${stored.paintables.length} path, paint set once)`);
+  console.log(
+    `  page of ${strokes} strokes × ${pointsPerStroke} points (${segments.toLocaleString('en')} segments), ${width} × ${height} at ratio ${ratio}`,
+  );
+  console.log(
+    `  redraw through the painter:        ${painterMs.toFixed(1)} ms (${stored.paintables.length} path, paint set once)`,
+  );
   console.log(`  the same polylines drawn directly:  ${directMs.toFixed(1)} ms (${strokes} stroke calls)`);
   console.log(`  one live point (live layer only):   ${(livePointMs * 1000).toFixed(1)} µs`);
   console.log(`  stored layer repaint:               ${storedRepaintMs.toFixed(1)} ms`);
-  console.log(`  replay of the stored trails:        ${replayMs.toFixed(1)} ms (decoding alone ${decodeMs.toFixed(1)} ms)`);
+  console.log(
+    `  replay of the stored trails:        ${replayMs.toFixed(1)} ms (decoding alone ${decodeMs.toFixed(1)} ms)`,
+  );
 
   return [
     {

@@ -20,7 +20,11 @@ function printSummary(rows: { file: string; result: BenchResult }[]): void {
   ]);
   const header = ['bench', 'subject', 'baseline', 'ratio', 'aim', '', 'note'];
   const widths = header.map((h, i) => Math.max(h.length, ...table.map((r) => r[i]!.length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ').trimEnd();
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]!))
+      .join('  ')
+      .trimEnd();
   console.log('\nsummary (ratio = subject time / baseline time, same run)');
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
@@ -32,7 +36,9 @@ async function main(): Promise<void> {
   const dir = fileURLToPath(new URL('.', import.meta.url));
   const only = process.argv[2];
   const rows: { file: string; result: BenchResult }[] = [];
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort()) {
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .sort()) {
     if (only && !file.includes(only)) continue;
     const mod = (await import(pathToFileURL(`${dir}/${file}`).href)) as {
       default?: () => Promise<BenchResult[] | void> | BenchResult[] | void;

@@ -13,12 +13,17 @@ afterAll(async () => {
 
 async function open(): Promise<{ page: Page; close(): Promise<void> }> {
   const session = await openPage(`${base}/e2e/pages/canvas.html`, { width: 400, height: 800 });
-  await session.page.waitForFunction(() => document.body.dataset.ready === 'true' && window.canvasFixture.backing() !== null);
+  await session.page.waitForFunction(
+    () => document.body.dataset.ready === 'true' && window.canvasFixture.backing() !== null,
+  );
   return session;
 }
 
 const call = <T>(page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([n, a]) => window.canvasFixture[n as string]!(...(a as unknown[])), [name, args] as const) as Promise<T>;
+  page.evaluate(([n, a]) => window.canvasFixture[n as string]!(...(a as unknown[])), [
+    name,
+    args,
+  ] as const) as Promise<T>;
 
 describe('stroke canvas in the browser', () => {
   it('fills its parent at the pixel ratio, repaints when strokes arrive and exports at view size × ratio', async () => {
@@ -26,7 +31,16 @@ describe('stroke canvas in the browser', () => {
     try {
       // 360.5 × 600 logical pixels on a screen of ratio 2.
       await expect.poll(() => call(page, 'backing')).toEqual([721, 1200]);
-      await call(page, 'stroke', [[20, 100], [300, 100]], 6, 0xffff0000);
+      await call(
+        page,
+        'stroke',
+        [
+          [20, 100],
+          [300, 100],
+        ],
+        6,
+        0xffff0000,
+      );
       await expect.poll(() => call<number[]>(page, 'pixel', 200, 200)).toEqual([255, 0, 0, 255]);
       expect(await call(page, 'pixel', 200, 220)).toEqual([0, 0, 0, 0]);
 
@@ -43,7 +57,16 @@ describe('stroke canvas in the browser', () => {
   it('unbinds the old painter when the view is given another one, and shows the new one', async () => {
     const { page, close } = await open();
     try {
-      await call(page, 'stroke', [[20, 100], [300, 100]], 6, 0xffff0000);
+      await call(
+        page,
+        'stroke',
+        [
+          [20, 100],
+          [300, 100],
+        ],
+        6,
+        0xffff0000,
+      );
       await expect.poll(() => call<number[]>(page, 'pixel', 200, 200)).toEqual([255, 0, 0, 255]);
       expect(await call(page, 'swap')).toEqual({ oldBound: false, newBound: true });
       await expect.poll(() => call<number[]>(page, 'pixel', 200, 600)).toEqual([0, 255, 0, 255]);
@@ -58,7 +81,16 @@ describe('stroke canvas in the browser', () => {
   it('follows its parent size and gives no drawn image once its view is gone', async () => {
     const { page, close } = await open();
     try {
-      await call(page, 'stroke', [[10, 10], [200, 10]], 4, 0xff0000ff);
+      await call(
+        page,
+        'stroke',
+        [
+          [10, 10],
+          [200, 10],
+        ],
+        4,
+        0xff0000ff,
+      );
       await call(page, 'resize', 250);
       await expect.poll(() => call(page, 'backing')).toEqual([500, 1200]);
       // The stroke is repainted after the resize cleared the backing store.

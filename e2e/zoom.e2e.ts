@@ -45,7 +45,10 @@ async function pinch(page: Page, cx: number, cy: number, from: number, to: numbe
   ];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / steps) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(from + ((to - from) * i) / steps),
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -146,7 +149,14 @@ describe('zoom container', () => {
       const cdp = await page.context().newCDPSession(page);
       for (const clickCount of [1, 2]) {
         for (const type of ['mousePressed', 'mouseReleased'] as const) {
-          await cdp.send('Input.dispatchMouseEvent', { type, x: 100, y: 200, button: 'left', clickCount, pointerType: 'pen' });
+          await cdp.send('Input.dispatchMouseEvent', {
+            type,
+            x: 100,
+            y: 200,
+            button: 'left',
+            clickCount,
+            pointerType: 'pen',
+          });
         }
       }
       await cdp.detach();

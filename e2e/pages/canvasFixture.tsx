@@ -2,7 +2,13 @@
 // 200 × 100 below it, both in the browser's Canvas 2D. window.canvasFixture drives them.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { LineCanvas, LineCanvasPainter, PicturePaint, PicturePainter, setCanvasFactory } from '../../src/canvas';
+import {
+  LineCanvas,
+  LineCanvasPainter,
+  PicturePaint,
+  PicturePainter,
+  setCanvasFactory,
+} from '../../src/canvas';
 import { createBrowserCanvasFactory } from '../../src/platform';
 
 setCanvasFactory(createBrowserCanvasFactory());

@@ -25,7 +25,8 @@ window.zoomFixture = {
   controller,
   reports,
   buttonClicks: () => buttonClicks,
-  committed: () => (controller.state ? { scale: controller.state.scale, offset: { ...controller.state.offset } } : null),
+  committed: () =>
+    controller.state ? { scale: controller.state.scale, offset: { ...controller.state.offset } } : null,
 };
 
 const grid = {
@@ -47,7 +48,11 @@ createRoot(document.getElementById('root')!).render(
     onScaleChanged={(offset, scale) => reports.push({ offset, scale })}
   >
     <div id="content" style={grid}>
-      <button id="inner" style={{ position: 'absolute', left: 300, top: 500, width: 80, height: 40 }} onClick={() => buttonClicks++}>
+      <button
+        id="inner"
+        style={{ position: 'absolute', left: 300, top: 500, width: 80, height: 40 }}
+        onClick={() => buttonClicks++}
+      >
         inner
       </button>
     </div>

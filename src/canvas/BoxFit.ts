@@ -42,17 +42,26 @@ function fittedSizes(fit: BoxFit, input: Size, output: Size): { source: Size; de
           destination: output,
         };
       }
-      return { source: input, destination: { width: output.width, height: (input.height * output.width) / input.width } };
+      return {
+        source: input,
+        destination: { width: output.width, height: (input.height * output.width) / input.width },
+      };
     case 'fitHeight':
       if (outAspect > inAspect) {
-        return { source: input, destination: { width: (input.width * output.height) / input.height, height: output.height } };
+        return {
+          source: input,
+          destination: { width: (input.width * output.height) / input.height, height: output.height },
+        };
       }
       return {
         source: { width: (input.height * output.width) / output.height, height: input.height },
         destination: output,
       };
     case 'none': {
-      const source = { width: Math.min(input.width, output.width), height: Math.min(input.height, output.height) };
+      const source = {
+        width: Math.min(input.width, output.width),
+        height: Math.min(input.height, output.height),
+      };
       return { source, destination: source };
     }
     case 'scaleDown': {

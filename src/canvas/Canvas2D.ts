@@ -14,7 +14,14 @@ export interface CanvasPath {
   lineTo(x: number, y: number): void;
   closePath(): void;
   rect(x: number, y: number, w: number, h: number): void;
-  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number, counterclockwise?: boolean): void;
+  arc(
+    x: number,
+    y: number,
+    radius: number,
+    startAngle: number,
+    endAngle: number,
+    counterclockwise?: boolean,
+  ): void;
   quadraticCurveTo(cpx: number, cpy: number, x: number, y: number): void;
   bezierCurveTo(cp1x: number, cp1y: number, cp2x: number, cp2y: number, x: number, y: number): void;
 }
@@ -95,7 +102,12 @@ export interface Canvas2D extends CanvasPath {
     dw: number,
     dh: number,
   ): void;
-  getImageData(sx: number, sy: number, sw: number, sh: number): { data: ArrayLike<number>; width: number; height: number };
+  getImageData(
+    sx: number,
+    sy: number,
+    sw: number,
+    sh: number,
+  ): { data: ArrayLike<number>; width: number; height: number };
 }
 
 /** A canvas of its own: drawable as an image, drawn on through its context. */

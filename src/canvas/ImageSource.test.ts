@@ -40,16 +40,24 @@ describe('image sources', () => {
     expect(info.scale).toBe(1);
     expect(info.image.width).toBeGreaterThan(0);
     const painter = new PicturePainter(10, 10, 2);
-    await painter.drawImageProvider(new AssetImage('lib/assets/images/insert_image.png'), { left: 0, top: 0, width: 10, height: 10 });
+    await painter.drawImageProvider(new AssetImage('lib/assets/images/insert_image.png'), {
+      left: 0,
+      top: 0,
+      width: 10,
+      height: 10,
+    });
     expect(painter.picture).not.toBeNull();
   });
 
   it.each([
-    ['a file', async () => {
-      const path = `${await G.platform.files.temporaryDirectory()}/blue.png`;
-      await G.platform.files.writeFile(path, png);
-      return new FileImage(path);
-    }],
+    [
+      'a file',
+      async () => {
+        const path = `${await G.platform.files.temporaryDirectory()}/blue.png`;
+        await G.platform.files.writeFile(path, png);
+        return new FileImage(path);
+      },
+    ],
     ['a network address', async () => new NetworkImage(`${serverUrl}/blue.png`)],
   ])('%s paints its picture', async (_name, source) => {
     const painter = new PicturePainter(4, 4, 1);

@@ -24,7 +24,13 @@ export class _LineCanvasKey implements CanvasKey {
   }
 }
 
-const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' };
+const fill: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+};
 
 export interface LineCanvasProps {
   painter: LineCanvasPainter;

@@ -14,7 +14,12 @@ beforeAll(() => {
 });
 
 const paths = (p: LineCanvasPainter) => p.paintables.filter((i): i is _LinePath => i instanceof _LinePath);
-const key = (width: number, height: number, devicePixelRatio: number | null = 1, mounted = true): CanvasKey => ({
+const key = (
+  width: number,
+  height: number,
+  devicePixelRatio: number | null = 1,
+  mounted = true,
+): CanvasKey => ({
   mounted,
   size: { width, height },
   devicePixelRatio,
@@ -32,8 +37,14 @@ function stroke(painter: LineCanvasPainter, points: [number, number][], width = 
 describe('path structure', () => {
   it('extends one path over strokes of one colour and width, each stroke a sub-path', () => {
     const painter = new LineCanvasPainter();
-    stroke(painter, [[10, 10], [90, 10]]);
-    stroke(painter, [[10, 50], [90, 50]]);
+    stroke(painter, [
+      [10, 10],
+      [90, 10],
+    ]);
+    stroke(painter, [
+      [10, 50],
+      [90, 50],
+    ]);
     expect(paths(painter)).toHaveLength(1);
     expect(paths(painter)[0]!.subPathCount).toBe(2);
     expect(paths(painter)[0]!.pointCount).toBe(4);
@@ -69,7 +80,14 @@ describe('path structure', () => {
     ['width', (p: LineCanvasPainter) => (p.lineWidth = 1.5)],
   ])('setting the %s to its current value creates no path', (_name, change) => {
     const painter = new LineCanvasPainter();
-    stroke(painter, [[1, 1], [5, 5]], 1.5);
+    stroke(
+      painter,
+      [
+        [1, 1],
+        [5, 5],
+      ],
+      1.5,
+    );
     change(painter);
     expect(painter.paintables).toHaveLength(1);
   });
@@ -84,8 +102,22 @@ describe('path structure', () => {
 
   it('draws a zero-width stroke (a tool region point) one device pixel wide, not in the previous width', () => {
     const painter = new LineCanvasPainter();
-    stroke(painter, [[10, 20], [90, 20]], 10);
-    stroke(painter, [[10, 60], [90, 60]], 0);
+    stroke(
+      painter,
+      [
+        [10, 20],
+        [90, 20],
+      ],
+      10,
+    );
+    stroke(
+      painter,
+      [
+        [10, 60],
+        [90, 60],
+      ],
+      0,
+    );
     const image = paintLayersToImage([painter], { width: 100, height: 100 }, 2);
     const column = (y0: number, y1: number) => inkedPixels(image, 100, y0, 1, y1 - y0);
     expect(column(20, 60)).toBeGreaterThanOrEqual(18);
@@ -102,12 +134,30 @@ describe('path structure', () => {
   it('layers a picture above the strokes before it and below the strokes after it', () => {
     const painter = new LineCanvasPainter();
     painter.lineColor = 0xffff0000;
-    stroke(painter, [[0, 30], [100, 30]], 6);
+    stroke(
+      painter,
+      [
+        [0, 30],
+        [100, 30],
+      ],
+      6,
+    );
     painter.drawImage(solidSurface(20, 20, 0xff00ff00), { left: 0, top: 0, width: 100, height: 100 });
     painter.lineColor = 0xff0000ff;
-    stroke(painter, [[0, 70], [100, 70]], 6);
+    stroke(
+      painter,
+      [
+        [0, 70],
+        [100, 70],
+      ],
+      6,
+    );
 
-    expect(painter.paintables.map((i) => i.constructor.name)).toEqual(['_LinePath', '_LineCanvasImage', '_LinePath']);
+    expect(painter.paintables.map((i) => i.constructor.name)).toEqual([
+      '_LinePath',
+      '_LineCanvasImage',
+      '_LinePath',
+    ]);
     const image = render(painter);
     expect(pixelAt(image, 50, 30)).toEqual([0, 255, 0, 255]); // red stroke hidden by the picture
     expect(pixelAt(image, 50, 70)).toEqual([0, 0, 255, 255]); // blue stroke on top
@@ -136,7 +186,11 @@ describe('path structure', () => {
     const widthsSet: number[] = [];
     const counting = new Proxy(ctx, {
       get(target, prop) {
-        if (prop === 'stroke') return (...args: unknown[]) => (strokeCalls(), (target.stroke as (...a: unknown[]) => void)(...args));
+        if (prop === 'stroke')
+          return (...args: unknown[]) => (
+            strokeCalls(),
+            (target.stroke as (...a: unknown[]) => void)(...args)
+          );
         const value = Reflect.get(target, prop) as unknown;
         return typeof value === 'function' ? value.bind(target) : value;
       },
@@ -181,7 +235,10 @@ describe('clear', () => {
     const painter = new LineCanvasPainter();
     painter.drawPoint(10, 10, 4);
     painter.clear();
-    stroke(painter, [[60, 60], [90, 60]]);
+    stroke(painter, [
+      [60, 60],
+      [90, 60],
+    ]);
     const image = render(painter);
     expect(inkedPixels(image, 0, 0, 50, 50)).toBe(0);
     expect(alphaAt(image, 75, 60)).toBe(255);
@@ -215,7 +272,14 @@ describe('off-screen rendering', () => {
     const painter = new LineCanvasPainter();
     painter.canvasKey = key(50, 50, 2);
     painter.lineColor = new RGB('#00FF0000').value;
-    stroke(painter, [[0, 20], [50, 20]], 4);
+    stroke(
+      painter,
+      [
+        [0, 20],
+        [50, 20],
+      ],
+      4,
+    );
     const png = await painter.getDrawnMemoryImage();
     expect(png!.scale).toBe(2);
     const decoded = await canvasFactory().decodeImage(png!.bytes);

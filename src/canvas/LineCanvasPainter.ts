@@ -7,6 +7,7 @@ import { defaultPaint } from './LinePaint';
 import { _LineCanvasImage } from './_LineCanvasImage';
 import type { _LinePaintable } from './_LinePaintable';
 import { _LinePath } from './_LinePath';
+import { _LineCustomPainter } from './_LineCustomPainter';
 
 /**
  * The retained stroke canvas: an ordered list of stroke paths and placed pictures in canvas
@@ -97,7 +98,7 @@ export class LineCanvasPainter {
 
   /** Draws every item, first to last; the canvas has no background of its own. */
   paint(canvas: Canvas2D): void {
-    for (const item of this.paintables) item.draw(canvas);
+    new _LineCustomPainter(this.paintables).paint(canvas);
   }
 
   /** All paintables rendered off screen at the showing view's size and pixel ratio. */
@@ -151,7 +152,10 @@ export class LineCanvasPainter {
  * size × ratio pixels, each side truncated toward zero.
  */
 export function paintLayersToImage(painters: LineCanvasPainter[], size: Size, ratio: number): CanvasSurface {
-  const surface = canvasFactory().createSurface(truncPixels(size.width * ratio), truncPixels(size.height * ratio));
+  const surface = canvasFactory().createSurface(
+    truncPixels(size.width * ratio),
+    truncPixels(size.height * ratio),
+  );
   const canvas = surface.getContext('2d');
   for (const painter of painters) painter._paintToPicture(canvas, ratio);
   return surface;

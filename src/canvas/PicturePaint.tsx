@@ -11,22 +11,31 @@ export interface PicturePaintProps {
   className?: string;
 }
 
-/** Draws the painter's picture onto `ctx`, whose transform maps logical pixels. */
-export function _paintPicture(ctx: Canvas2D, painter: PicturePainter, size: Size): void {
-  ctx.save();
-  ctx.scale(1 / painter.scale, 1 / painter.scale);
-  const stretched = size.width !== painter.width || size.height !== painter.height;
-  if (stretched) {
+/** The paint delegate of a picture view: the picture (pixel units) stretched to `size`. */
+export class _PictureCustomPainter {
+  constructor(
+    readonly painter: PicturePainter,
+    readonly size: Size,
+  ) {}
+
+  /** `ctx`'s transform maps logical pixels. */
+  paint(ctx: Canvas2D): void {
+    const { painter, size } = this;
     ctx.save();
-    ctx.scale(size.width / painter.width, size.height / painter.height);
+    ctx.scale(1 / painter.scale, 1 / painter.scale);
+    const stretched = size.width !== painter.width || size.height !== painter.height;
+    if (stretched) {
+      ctx.save();
+      ctx.scale(size.width / painter.width, size.height / painter.height);
+    }
+    if (painter.picture) {
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(painter.picture, 0, 0);
+    }
+    if (stretched) ctx.restore();
+    ctx.restore();
   }
-  if (painter.picture) {
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(painter.picture, 0, 0);
-  }
-  if (stretched) ctx.restore();
-  ctx.restore();
 }
 
 export function PicturePaint({ painter, size, style, className }: PicturePaintProps) {
@@ -52,7 +61,7 @@ export function PicturePaint({ painter, size, style, className }: PicturePaintPr
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, pixelWidth, pixelHeight);
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      _paintPicture(ctx, painter, { width, height });
+      new _PictureCustomPainter(painter, { width, height }).paint(ctx);
     };
     const schedule = () => {
       if (frame.current === null && live) frame.current = view ? view.requestAnimationFrame(repaint) : null;
@@ -68,10 +77,6 @@ export function PicturePaint({ painter, size, style, className }: PicturePaintPr
   }, [painter, width, height]);
 
   return (
-    <canvas
-      ref={canvasRef}
-      className={className}
-      style={{ display: 'block', width, height, ...style }}
-    />
+    <canvas ref={canvasRef} className={className} style={{ display: 'block', width, height, ...style }} />
   );
 }

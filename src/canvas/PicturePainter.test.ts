@@ -11,7 +11,10 @@ beforeAll(() => {
 
 const white = 0xffffffff;
 
-function allPixels(image: { width: number; height: number }, expected: [number, number, number, number]): boolean {
+function allPixels(
+  image: { width: number; height: number },
+  expected: [number, number, number, number],
+): boolean {
   for (let y = 0; y < image.height; y += 7) {
     for (let x = 0; x < image.width; x += 7) {
       const p = pixelAt(image, x, y);
@@ -117,7 +120,12 @@ describe('steps', () => {
   it('completes a provider step without drawing when the bytes are not a picture', async () => {
     const painter = new PicturePainter(10, 10, 1);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await painter.drawImageProvider(new MemoryImage(new Uint8Array([1, 2, 3])), { left: 0, top: 0, width: 10, height: 10 });
+    await painter.drawImageProvider(new MemoryImage(new Uint8Array([1, 2, 3])), {
+      left: 0,
+      top: 0,
+      width: 10,
+      height: 10,
+    });
     expect(painter.picture).toBeNull();
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
@@ -134,7 +142,12 @@ describe('drawImage', () => {
 
   it('with fit contain centres the bitmap and keeps its aspect', async () => {
     const painter = new PicturePainter(60, 20, 1);
-    await painter.drawImage(solidSurface(10, 10, 0xff00ff00), { left: 0, top: 0, width: 60, height: 20 }, null, 'contain');
+    await painter.drawImage(
+      solidSurface(10, 10, 0xff00ff00),
+      { left: 0, top: 0, width: 60, height: 20 },
+      null,
+      'contain',
+    );
     const image = await painter.exportImage();
     expect(alphaAt(image, 30, 10)).toBe(255);
     expect(alphaAt(image, 15, 10)).toBe(0);
@@ -161,7 +174,11 @@ describe('drawImage', () => {
 describe('clipping', () => {
   it('cuts (5, −5, 380, 119.5) at ratio 2 into 760 × 239 pixels, the 10 rows above the bitmap transparent', async () => {
     const bitmap = solidSurface(800, 300, 0xff336699);
-    const clipped = await PicturePainter._clipImage({ left: 5, top: -5, width: 380, height: 119.5 }, bitmap, 2);
+    const clipped = await PicturePainter._clipImage(
+      { left: 5, top: -5, width: 380, height: 119.5 },
+      bitmap,
+      2,
+    );
     expect([clipped.width, clipped.height]).toEqual([760, 239]);
     expect(inkedPixels(clipped, 0, 0, 760, 10)).toBe(0);
     expect(inkedPixels(clipped, 0, 10, 760, 229)).toBe(760 * 229);
@@ -169,7 +186,11 @@ describe('clipping', () => {
 
   it('cuts a rectangle out of an image source at the source density and encodes it at the ratio', async () => {
     const png = await solidPng(200, 100, 0xff00ff00);
-    const result = await PicturePainter.clipImageProvider({ left: 50, top: 0, width: 100, height: 100 }, new MemoryImage(png, 2), 3);
+    const result = await PicturePainter.clipImageProvider(
+      { left: 50, top: 0, width: 100, height: 100 },
+      new MemoryImage(png, 2),
+      3,
+    );
     expect(result.scale).toBe(3);
     const image = await canvasFactory().decodeImage(result.bytes);
     // 100 × 100 logical units at the source's 2 pixels per unit; only the left half lies inside.

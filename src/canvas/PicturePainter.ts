@@ -170,7 +170,10 @@ export class PicturePainter {
    * outside the bitmap are transparent.
    */
   static async _clipImage(rect: Rect, image: CanvasImage, ratio: number): Promise<CanvasSurface> {
-    const surface = canvasFactory().createSurface(ceilPixels(rect.width * ratio), ceilPixels(rect.height * ratio));
+    const surface = canvasFactory().createSurface(
+      ceilPixels(rect.width * ratio),
+      ceilPixels(rect.height * ratio),
+    );
     const ctx = surface.getContext('2d');
     ctx.translate(-rect.left * ratio, -rect.top * ratio);
     ctx.beginPath();
@@ -243,7 +246,13 @@ export class PicturePainter {
 }
 
 /** Paints a bitmap into `rect` with a fit; `density` is the bitmap's pixels per painter unit. */
-export function paintImage(canvas: Canvas2D, image: CanvasImage, rect: Rect, fit: BoxFit, density: number): void {
+export function paintImage(
+  canvas: Canvas2D,
+  image: CanvasImage,
+  rect: Rect,
+  fit: BoxFit,
+  density: number,
+): void {
   const { source, destination } = applyBoxFit(fit, image, rect, density);
   if (destination.width <= 0 || destination.height <= 0 || source.width <= 0 || source.height <= 0) return;
   canvas.imageSmoothingEnabled = true;

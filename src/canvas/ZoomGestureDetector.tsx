@@ -32,7 +32,9 @@ export function ZoomGestureDetector({
   onScaleChanged = null,
   className,
 }: ZoomGestureDetectorProps) {
-  const [state] = useState(() => new _ZoomGestureDetectorState({ width, height, maxScale, minScale, onScaleChanged }));
+  const [state] = useState(
+    () => new _ZoomGestureDetectorState({ width, height, maxScale, minScale, onScaleChanged }),
+  );
   state.widget = { width, height, maxScale, minScale, onScaleChanged };
   const [tracker] = useState(() => new ZoomPointerTracker(state));
   const boxRef = useRef<HTMLDivElement | null>(null);
@@ -65,7 +67,10 @@ export function ZoomGestureDetector({
       event.preventDefault();
       const bounds = box.getBoundingClientRect();
       const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? bounds.height : 1;
-      tracker.wheelZoom({ x: event.clientX - bounds.left, y: event.clientY - bounds.top }, event.deltaY * unit);
+      tracker.wheelZoom(
+        { x: event.clientX - bounds.left, y: event.clientY - bounds.top },
+        event.deltaY * unit,
+      );
     };
     box.addEventListener('wheel', onWheel, { passive: false });
     return () => box.removeEventListener('wheel', onWheel);
@@ -97,7 +102,8 @@ export function ZoomGestureDetector({
         tracker.move(sample(event));
         // Capture only once a drag runs, so taps and clicks still reach the child's controls.
         const box = event.currentTarget;
-        if (tracker.gestureRunning && !box.hasPointerCapture?.(event.pointerId)) box.setPointerCapture?.(event.pointerId);
+        if (tracker.gestureRunning && !box.hasPointerCapture?.(event.pointerId))
+          box.setPointerCapture?.(event.pointerId);
       }}
       onPointerUp={(event) => tracker.up(sample(event))}
       onPointerCancel={(event) => tracker.cancel(sample(event))}

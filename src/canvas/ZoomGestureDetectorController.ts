@@ -1,7 +1,12 @@
 import type { Point } from './geometry';
 import type { _ZoomGestureDetectorState } from './_ZoomGestureDetectorState';
 
-type ScaleAndTransformHook = (scale: number, offset: Point, scaleCenter?: Point | null, animate?: boolean) => void;
+type ScaleAndTransformHook = (
+  scale: number,
+  offset: Point,
+  scaleCenter?: Point | null,
+  animate?: boolean,
+) => void;
 type TransformHook = (offset: Point, animate?: boolean) => void;
 
 /** Programmatic access to a zoom container; empty while no detector is attached. */

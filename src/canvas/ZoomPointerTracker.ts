@@ -96,7 +96,8 @@ export class ZoomPointerTracker {
     if (!this.started) {
       const slop = p.kind === 'mouse' ? mouseSlop : touchSlop;
       const moved = Math.hypot(focal.x - this.initialFocal.x, focal.y - this.initialFocal.y);
-      if (!this.continueWithoutSlop && moved <= slop && Math.abs(currentSpan - this.initialSpan) <= slop) return;
+      if (!this.continueWithoutSlop && moved <= slop && Math.abs(currentSpan - this.initialSpan) <= slop)
+        return;
       this.abandonTaps();
       this.started = true;
       this.target.onScaleStart(this.initialFocal);
@@ -163,7 +164,11 @@ export class ZoomPointerTracker {
 
   private checkTapSlop(p: PointerSample): void {
     for (const candidate of [this.tap, this.secondTap]) {
-      if (candidate && candidate.id === p.id && Math.hypot(p.x - candidate.start.x, p.y - candidate.start.y) > touchSlop) {
+      if (
+        candidate &&
+        candidate.id === p.id &&
+        Math.hypot(p.x - candidate.start.x, p.y - candidate.start.y) > touchSlop
+      ) {
         candidate.valid = false;
       }
     }

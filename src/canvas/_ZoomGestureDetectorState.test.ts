@@ -5,12 +5,25 @@ import { _ZoomGestureDetectorState, type ZoomGestureConfig } from './_ZoomGestur
 
 function detector(config: Partial<ZoomGestureConfig> = {}) {
   const onScaleChanged = vi.fn();
-  const state = new _ZoomGestureDetectorState({ width: 400, height: 600, maxScale: 2, minScale: 1, onScaleChanged, ...config });
+  const state = new _ZoomGestureDetectorState({
+    width: 400,
+    height: 600,
+    maxScale: 2,
+    minScale: 1,
+    onScaleChanged,
+    ...config,
+  });
   state.mounted = true;
   return { state, onScaleChanged, tracker: new ZoomPointerTracker(state) };
 }
 
-const touch = (id: number, x: number, y: number, time = 0): PointerSample => ({ id, kind: 'touch', x, y, time });
+const touch = (id: number, x: number, y: number, time = 0): PointerSample => ({
+  id,
+  kind: 'touch',
+  x,
+  y,
+  time,
+});
 
 /** Two fingers placed symmetrically around (cx, cy), spread from `from` to `to` apart. */
 function pinch(tracker: ZoomPointerTracker, cx: number, cy: number, from: number, to: number, steps = 5) {
@@ -73,9 +86,31 @@ describe('double tap', () => {
   });
 
   it.each([
-    ['too slow', (t: ZoomPointerTracker) => (t.down(touch(1, 100, 100, 0)), t.up(touch(1, 100, 100, 50)), t.down(touch(1, 100, 100, 400)), t.up(touch(1, 100, 100, 450)))],
-    ['too far apart', (t: ZoomPointerTracker) => (t.down(touch(1, 100, 100, 0)), t.up(touch(1, 100, 100, 50)), t.down(touch(1, 250, 100, 100)), t.up(touch(1, 250, 100, 150)))],
-    ['a mouse', (t: ZoomPointerTracker) => ['down', 'up', 'down', 'up'].forEach((m, i) => (t as any)[m]({ ...touch(1, 100, 100, i * 40), kind: 'mouse' }))],
+    [
+      'too slow',
+      (t: ZoomPointerTracker) => (
+        t.down(touch(1, 100, 100, 0)),
+        t.up(touch(1, 100, 100, 50)),
+        t.down(touch(1, 100, 100, 400)),
+        t.up(touch(1, 100, 100, 450))
+      ),
+    ],
+    [
+      'too far apart',
+      (t: ZoomPointerTracker) => (
+        t.down(touch(1, 100, 100, 0)),
+        t.up(touch(1, 100, 100, 50)),
+        t.down(touch(1, 250, 100, 100)),
+        t.up(touch(1, 250, 100, 150))
+      ),
+    ],
+    [
+      'a mouse',
+      (t: ZoomPointerTracker) =>
+        ['down', 'up', 'down', 'up'].forEach((m, i) =>
+          (t as any)[m]({ ...touch(1, 100, 100, i * 40), kind: 'mouse' }),
+        ),
+    ],
   ])('is not recognised when %s', (_name, gesture) => {
     const { state, tracker } = detector();
     gesture(tracker);
@@ -118,7 +153,12 @@ describe('pinch and pan', () => {
   it('never pans a page so that an empty strip shows', () => {
     const { state, tracker } = detector();
     const moves: [number, number, number][] = [
-      [50, 50, 300], [390, 590, 250], [10, 590, 400], [200, 300, 120], [390, 10, 100], [5, 5, 500],
+      [50, 50, 300],
+      [390, 590, 250],
+      [10, 590, 400],
+      [200, 300, 120],
+      [390, 10, 100],
+      [5, 5, 500],
     ];
     let t = 0;
     for (const [x, y, spread] of moves) {

@@ -74,7 +74,16 @@ export class _ZoomGestureDetectorState {
   }
 
   /** The bound rule: scale within [minScale, maxScale], content covering the view when s ≥ 1. */
-  _calculate(o: Point, f: Point, sf: Point, s0: number, minScale: number, s: number, H: number, W: number): BoundTransform {
+  _calculate(
+    o: Point,
+    f: Point,
+    sf: Point,
+    s0: number,
+    minScale: number,
+    s: number,
+    H: number,
+    W: number,
+  ): BoundTransform {
     let scale = s;
     if (scale > this.widget.maxScale) scale = this.widget.maxScale;
     if (minScale > scale) scale = minScale;
@@ -92,7 +101,16 @@ export class _ZoomGestureDetectorState {
 
   _scaleCanvas(focal: Point, requestedScale: number): void {
     const { width, height, minScale } = this.widget;
-    const r = this._calculate(this.offset, focal, this.focalPoint, this.scale, minScale, requestedScale, height, width);
+    const r = this._calculate(
+      this.offset,
+      focal,
+      this.focalPoint,
+      this.scale,
+      minScale,
+      requestedScale,
+      height,
+      width,
+    );
     this.setState(() => {
       this.scaleDelta = r.scale - this.scale;
       this.offsetDelta = { x: r.x - this.offset.x, y: r.y - this.offset.y };
@@ -108,7 +126,10 @@ export class _ZoomGestureDetectorState {
       this.focalPoint = origin();
       this.zoomed = this.scale !== 1.0;
     });
-    this.widget.onScaleChanged?.({ x: this.offset.x * this.scale, y: this.offset.y * this.scale }, this.scale);
+    this.widget.onScaleChanged?.(
+      { x: this.offset.x * this.scale, y: this.offset.y * this.scale },
+      this.scale,
+    );
   }
 
   onScaleStart(focal: Point): void {

@@ -1,4 +1,11 @@
-export type { Canvas2D, CanvasImage, CanvasPath, CanvasSurface, CanvasMatrix, CompositeOperation } from './Canvas2D';
+export type {
+  Canvas2D,
+  CanvasImage,
+  CanvasPath,
+  CanvasSurface,
+  CanvasMatrix,
+  CompositeOperation,
+} from './Canvas2D';
 export {
   setCanvasFactory,
   canvasFactory,
@@ -14,7 +21,14 @@ export type { CanvasKey } from './CanvasKey';
 export { rect, rectFromLTRB, type Point, type Rect, type Size } from './geometry';
 export { applyBoxFit, type BoxFit, type FittedRects } from './BoxFit';
 export { RGB, argbToCss } from './RGB';
-export { MemoryImage, AssetImage, FileImage, NetworkImage, type ImageSource, type ResolvedImageBytes } from './ImageSource';
+export {
+  MemoryImage,
+  AssetImage,
+  FileImage,
+  NetworkImage,
+  type ImageSource,
+  type ResolvedImageBytes,
+} from './ImageSource';
 export { defaultPaint, type LinePaint } from './LinePaint';
 export { LineCanvasPainter, paintLayersToImage } from './LineCanvasPainter';
 export { LineCanvas, type LineCanvasProps } from './LineCanvas';
@@ -27,9 +41,24 @@ export {
   type TrailPointConverter,
 } from './replayTrail';
 export { ColorFilter, type ColorFilterMode } from './ColorFilter';
-export { PicturePainter, paintImage, type DrawStep, type AsyncDrawStep, type ImageInfo } from './PicturePainter';
+export {
+  PicturePainter,
+  paintImage,
+  type DrawStep,
+  type AsyncDrawStep,
+  type ImageInfo,
+} from './PicturePainter';
 export { PicturePaint, type PicturePaintProps } from './PicturePaint';
 export { ZoomGestureDetector, type ZoomGestureDetectorProps } from './ZoomGestureDetector';
 export { ZoomGestureDetectorController } from './ZoomGestureDetectorController';
-export { ZoomPointerTracker, type PointerSample, type PointerKind, type ZoomGestureTarget } from './ZoomPointerTracker';
-export { _ZoomGestureDetectorState, type ZoomGestureConfig, type ZoomTransform } from './_ZoomGestureDetectorState';
+export {
+  ZoomPointerTracker,
+  type PointerSample,
+  type PointerKind,
+  type ZoomGestureTarget,
+} from './ZoomPointerTracker';
+export {
+  _ZoomGestureDetectorState,
+  type ZoomGestureConfig,
+  type ZoomTransform,
+} from './_ZoomGestureDetectorState';

@@ -22,7 +22,11 @@ const a5Tool = () =>
     { width: 400, height: 600 },
   );
 
-function strokeTrail(points: { x: number; y: number; width: number }[], color = 0xff000000, integerWidth = false) {
+function strokeTrail(
+  points: { x: number; y: number; width: number }[],
+  color = 0xff000000,
+  integerWidth = false,
+) {
   return new TrailEntity('t', 'b', encodePointsData(points, { integerWidth }), { color });
 }
 
@@ -104,8 +108,14 @@ describe('trail replay', () => {
     painter.onChanged = onChanged;
     const broken = [
       new TrailEntity('x', 'b', new TextEncoder().encode('not json')),
-      new TrailEntity('y', 'b', new Uint8Array([1, 2, 3]), { trailType: TrailType.image, extInfo: '{"x":0}' }),
-      new TrailEntity('z', 'b', await solidPng(2, 2, 0xff000000), { trailType: TrailType.image, extInfo: null }),
+      new TrailEntity('y', 'b', new Uint8Array([1, 2, 3]), {
+        trailType: TrailType.image,
+        extInfo: '{"x":0}',
+      }),
+      new TrailEntity('z', 'b', await solidPng(2, 2, 0xff000000), {
+        trailType: TrailType.image,
+        extInfo: null,
+      }),
     ];
     const good = strokeTrail([
       { x: 0, y: 10500, width: 100 },

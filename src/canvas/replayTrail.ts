@@ -15,7 +15,11 @@ export interface TrailPointConverter {
 export type ReplayableTrail = Pick<TrailEntity, 'trailType' | 'pointsData' | 'color' | 'extInfo'>;
 
 /** Adds a stroke trail's points to the painter without notifying. Throws on unreadable data. */
-export function replayPointTrail(painter: LineCanvasPainter, trail: ReplayableTrail, tool: TrailPointConverter): void {
+export function replayPointTrail(
+  painter: LineCanvasPainter,
+  trail: ReplayableTrail,
+  tool: TrailPointConverter,
+): void {
   const points = decodePointsData(trail.pointsData);
   painter.lineColor = trail.color;
   for (const point of points) {
@@ -62,7 +66,8 @@ export async function replayTrail(
   options: { notify?: boolean } = {},
 ): Promise<boolean> {
   try {
-    if (trail.trailType === TrailType.image) placeImageTrail(painter, trail, await decodePicture(trail), tool);
+    if (trail.trailType === TrailType.image)
+      placeImageTrail(painter, trail, await decodePicture(trail), tool);
     else replayPointTrail(painter, trail, tool);
     return true;
   } catch (error) {

@@ -15,7 +15,10 @@ export function createNodeCanvasFactory(): CanvasFactory {
   const { createCanvas, loadImage, Path2D } = loadCanvasModule();
   return {
     createSurface(width: number, height: number): CanvasSurface {
-      return createCanvas(Math.max(0, Math.trunc(width)), Math.max(0, Math.trunc(height))) as unknown as CanvasSurface;
+      return createCanvas(
+        Math.max(0, Math.trunc(width)),
+        Math.max(0, Math.trunc(height)),
+      ) as unknown as CanvasSurface;
     },
     createPath(): CanvasPath {
       return new Path2D() as unknown as CanvasPath;
