@@ -198,6 +198,40 @@ describe('pinch and pan', () => {
     expect(offset.y).toBeCloseTo(150);
   });
 
+  it('commits when one finger of a pinch lifts, and the other pans on from where it is', () => {
+    const { state, tracker, onScaleChanged } = detector();
+    tracker.down(touch(1, 150, 300));
+    tracker.down(touch(2, 250, 300));
+    tracker.move(touch(1, 100, 300));
+    tracker.move(touch(2, 300, 300));
+    tracker.up(touch(2, 300, 300));
+    expect(onScaleChanged).toHaveBeenCalledTimes(1);
+    expect(state.scale).toBe(2);
+    const committed = { ...state.offset };
+    tracker.move(touch(1, 90, 290));
+    tracker.up(touch(1, 90, 290));
+    expect(onScaleChanged).toHaveBeenCalledTimes(2);
+    expect(state.scale).toBe(2);
+    expect(state.offset.x).toBeCloseTo(committed.x - 5);
+    expect(state.offset.y).toBeCloseTo(committed.y - 5);
+  });
+
+  it('forgets a cancelled pointer, so the next press is a fresh one-finger pan', () => {
+    const { state, tracker } = detector();
+    doubleTap(tracker, 200, 300);
+    const mouse = (x: number, y: number): PointerSample => ({ id: 1, kind: 'mouse', x, y, time: 2000 });
+    tracker.down(mouse(200, 300));
+    tracker.cancel(mouse(200, 300));
+    expect(tracker.activePointers).toBe(0);
+    const before = { ...state.offset };
+    tracker.down(mouse(200, 300));
+    tracker.move(mouse(180, 280));
+    tracker.up(mouse(180, 280));
+    expect(state.scale).toBe(2);
+    expect(state.offset.x).toBeCloseTo(before.x - 10);
+    expect(state.offset.y).toBeCloseTo(before.y - 10);
+  });
+
   it('zooms with the wheel step by step around the cursor', () => {
     const { state, tracker } = detector();
     tracker.wheelZoom({ x: 100, y: 200 }, -100);
