@@ -1,9 +1,5 @@
-// The recognised-text PDF: A4 pages with 2 cm margins and the text in the app's TrueType font
-// at 16 pt. Only the glyphs used are embedded (a font subset). Text longer than one page goes
-// on to further pages rather than being cut off.
-import { PDFDocument, type PDFFont } from 'pdf-lib';
-import { pdfFontkit } from './pdfFontkit';
-import { pdfTextLines } from './pdfTextLines';
+// The recognised-text PDF document: the pages to write, each A4 with 2 cm margins and its text
+// in a TrueType font at 16 pt. The PDF itself is made when the document is saved.
 
 /** A4 in points (1/72 inch). */
 export const pdfPageFormatA4 = { width: 595.28, height: 841.89 } as const;
@@ -11,14 +7,13 @@ export const pdfPageFormatA4 = { width: 595.28, height: 841.89 } as const;
 export const pdfPageMargin = 56.69;
 export const pdfFontSize = 16;
 
-interface TextPage {
+export interface HwrPdfTextPage {
   text: string;
   fontBytes: Uint8Array;
 }
 
-/** The pages to write; the PDF itself is made when the document is saved. */
 export class HwrPdfDocument {
-  readonly pages: TextPage[] = [];
+  readonly pages: HwrPdfTextPage[] = [];
 
   /** Adds one A4 page holding `text` in the TrueType font `fontBytes`. */
   addTextPage(text: string, fontBytes: Uint8Array): void {
@@ -26,45 +21,7 @@ export class HwrPdfDocument {
   }
 
   async save(): Promise<Uint8Array> {
-    const pdf = await PDFDocument.create();
-    pdf.registerFontkit(pdfFontkit);
-    const fonts = new Map<Uint8Array, PDFFont>();
-    for (const page of this.pages) {
-      let font = fonts.get(page.fontBytes);
-      if (!font) {
-        const textInFont = this.pages.filter((p) => p.fontBytes === page.fontBytes).map((p) => p.text);
-        const name = `${subsetTag(textInFont.join('\n'))}+${pdfFontkit.create(page.fontBytes).postscriptName ?? 'Font'}`;
-        font = await pdf.embedFont(page.fontBytes, { subset: true, customName: name });
-        fonts.set(page.fontBytes, font);
-      }
-      writeText(pdf, font, page.text);
-    }
-    if (this.pages.length === 0) pdf.addPage([pdfPageFormatA4.width, pdfPageFormatA4.height]);
-    return pdf.save();
-  }
-}
-
-/** The six capital letters that mark a font subset's name ("ABCDEF+Name"), from its text. */
-function subsetTag(text: string): string {
-  let hash = 0x811c9dc5;
-  for (const char of text) hash = Math.imul(hash ^ char.codePointAt(0)!, 0x01000193) >>> 0;
-  let tag = '';
-  for (let i = 0; i < 6; i++, hash = Math.floor(hash / 26)) tag += String.fromCharCode(65 + (hash % 26));
-  return tag;
-}
-
-function writeText(pdf: PDFDocument, font: PDFFont, text: string): void {
-  const { width, height } = pdfPageFormatA4;
-  const lineHeight = font.heightAtSize(pdfFontSize);
-  const lines = pdfTextLines(text, width - 2 * pdfPageMargin, (t) => font.widthOfTextAtSize(t, pdfFontSize));
-  const linesPerPage = Math.max(1, Math.floor((height - 2 * pdfPageMargin) / lineHeight));
-  for (let first = 0; first === 0 || first < lines.length; first += linesPerPage) {
-    const page = pdf.addPage([width, height]);
-    // pdf-lib places text by its baseline; the first line's top touches the top margin.
-    let baseline = height - pdfPageMargin - font.heightAtSize(pdfFontSize, { descender: false });
-    for (const line of lines.slice(first, first + linesPerPage)) {
-      if (line !== '') page.drawText(line, { x: pdfPageMargin, y: baseline, size: pdfFontSize, font });
-      baseline -= lineHeight;
-    }
+    const { writeHwrPdf } = await import('./writeHwrPdf');
+    return writeHwrPdf(this.pages);
   }
 }

@@ -17,6 +17,8 @@ const placeholder = lazy(() => import('./PlaceholderPage'));
 
 const screens: Partial<Record<RouteName, ScreenComponent>> = {
   [Routes.startupPage]: lazy(() => import('./InterimStartUpPage')),
+  [Routes.handwritingPlayback]: lazy(() => import('../../notepage/HandWritingPalyback')),
+  [Routes.handwritingHwr]: lazy(() => import('../../notepage/HandwritingHwr')),
 };
 
 /** Routes whose screen needs its argument; opened without one (after a reload) they go home. */

@@ -1,0 +1,145 @@
+// Recognition of one page: thin the strokes, recognise them in one batch request, show and
+// copy the text, and write it into a PDF that the share button hands on.
+import { NoteDataService } from '../capture';
+import { HWRCanvasConfig, HWRRESTRecognition, HWRResult } from '../recognition';
+import { Clock, G, Loading, ScreenLogic, tr } from '../shell';
+import { TrailType, decodePointsData, welcomeBlockKey, type BlockEntity } from '../storage';
+import { HandwritingHwrState } from './HandwritingHwrState';
+import { HwrPdfDocument } from './HwrPdfDocument';
+import { hwrPdfPath, pdfFontAsset } from './hwrPdfFile';
+import { thinStroke } from './thinStroke';
+
+/** The virtual writing area of the batch request: resolution 90 for both axes, 1050 × 1485. */
+export const hwrCanvasConfig = new HWRCanvasConfig(90.0, 1050, 1485);
+
+export class HandwritingHWrLogic extends ScreenLogic {
+  readonly state: HandwritingHwrState;
+  /** The running recognition (for callers that wait for it). */
+  recognizing: Promise<void> | null = null;
+  /** The PDF being written. */
+  writingPdf: Promise<void> | null = null;
+
+  constructor(block: BlockEntity) {
+    super();
+    this.state = new HandwritingHwrState(block);
+  }
+
+  override onInit(): void {
+    const state = this.state;
+    if (state.currentBlock.blockKey === welcomeBlockKey) {
+      state.resultText = state.copyText = tr('welcomeInfo');
+      this.update();
+      Clock.setTimeout(() => void this.createPdfFile(), 0);
+      return;
+    }
+    this.recognizing = this.getTrail();
+  }
+
+  override onClose(): void {
+    Loading.dismiss();
+  }
+
+  async getTrail(): Promise<void> {
+    const state = this.state;
+    try {
+      NoteDataService.setBlock(state.currentBlock);
+      state.trails = await NoteDataService.queryAllTrails(state.currentBlock.blockKey);
+      state.strokes = [];
+      for (const trail of state.trails) {
+        if (trail.trailType === TrailType.image) continue;
+        try {
+          state.strokes.push(thinStroke(decodePointsData(trail.pointsData)));
+        } catch (error) {
+          console.warn('recognition: a stroke is not readable and is left out', error);
+        }
+      }
+    } catch (error) {
+      console.error('recognition: the page could not be read', error);
+      return;
+    }
+    if (this.isClosed) return;
+    Loading.show();
+    let text: string;
+    try {
+      const answer = await HWRRESTRecognition.recognition(state.strokes, state.hwrServeConfig, hwrCanvasConfig);
+      text = answer instanceof HWRResult ? answer.label : answer;
+    } catch (error) {
+      console.error('recognition failed', error);
+      Loading.dismiss();
+      return;
+    }
+    Loading.dismiss();
+    if (this.isClosed) return;
+    state.resultText = state.copyText = text;
+    this.update();
+    await this.createPdfFile();
+  }
+
+  /** Puts `resultText` on an A4 page in the app's font and saves the document. */
+  createPdfFile(): Promise<void> {
+    this.writingPdf = (async () => {
+      try {
+        const font = await G.platform.assets.load(pdfFontAsset);
+        this.state.document.addTextPage(this.state.resultText ?? '', font);
+        await this.savePdfFile();
+      } catch (error) {
+        console.error('recognition: the PDF could not be written', error);
+        this.state.document = new HwrPdfDocument();
+      }
+    })();
+    return this.writingPdf;
+  }
+
+  /** Writes `document` to a new file in the documents directory named after the local time. */
+  async savePdfFile(): Promise<void> {
+    const state = this.state;
+    const files = G.platform.files;
+    const path = hwrPdfPath(await files.documentsDirectory(), new Date(Clock.now()));
+    const bytes = await state.document.save();
+    if (await files.exists(path)) await files.deleteFile(path);
+    await files.writeFile(path, bytes);
+    state.pdfFile = path;
+    state.document = new HwrPdfDocument();
+    this.update();
+  }
+
+  /** The copy button's text: a selected part of the result, or (without a selection) all of it. */
+  changeCopy(text: string): void {
+    this.state.copyText = text;
+    this.update();
+  }
+
+  /**
+   * A selection change in the result text, as offsets into `resultText`. A collapsed or empty
+   * selection means nothing is selected: the copy button then copies the whole result.
+   */
+  selectionChanged(start: number, end: number): void {
+    const text = this.state.resultText;
+    if (text === null || !Number.isInteger(start) || !Number.isInteger(end)) return;
+    const from = Math.max(0, Math.min(start, end, text.length));
+    const to = Math.min(text.length, Math.max(start, end));
+    this.changeCopy(from === to ? text : text.slice(from, to));
+  }
+
+  async copy(): Promise<void> {
+    const text = this.state.copyText;
+    try {
+      await G.platform.clipboard.setText(text ?? '');
+    } catch (error) {
+      console.error('recognition: copying to the clipboard failed', error);
+      return;
+    }
+    if (text !== null) Loading.showToast(tr('copySuccess'));
+  }
+
+  /** Hands the last PDF written to the share sheet; does nothing before the first. */
+  async share(): Promise<void> {
+    const path = this.state.pdfFile;
+    if (path === '') return;
+    try {
+      await G.platform.share.shareFiles([{ path, mimeType: 'application/pdf', name: path.split('/').pop() }]);
+    } catch (error) {
+      console.error('recognition: sharing the PDF failed', error);
+    }
+  }
+}

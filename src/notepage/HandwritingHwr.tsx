@@ -1,0 +1,65 @@
+// The recognition screen: the recognised text (selectable), a copy button, and a share button
+// for the PDF of the text.
+import { useEffect, useRef } from 'react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { shareSocialOutline } from 'ionicons/icons';
+import { StadiumButton, ferrowAppBar, tr, useLogic, useRouteArgument } from '../shell';
+import type { BlockEntity } from '../storage';
+import { HandwritingHWrLogic } from './HandwritingHWrLogic';
+import './HandwritingHwr.css';
+
+export function HandwritingHwr({ block }: { block?: BlockEntity }) {
+  const argument = useRouteArgument<BlockEntity>();
+  const logic = useLogic(() => new HandwritingHWrLogic((block ?? argument)!));
+  const textRef = useRef<HTMLTextAreaElement | null>(null);
+  const { state } = logic;
+
+  useEffect(() => {
+    const area = textRef.current;
+    if (!area) return;
+    const owner = area.ownerDocument;
+    const read = () => logic.selectionChanged(area.selectionStart, area.selectionEnd);
+    // Selection changes inside the text; the document-wide event also reports a collapse.
+    const onDocumentSelection = () => {
+      if (owner.activeElement === area) read();
+    };
+    area.addEventListener('select', read);
+    owner.addEventListener('selectionchange', onDocumentSelection);
+    return () => {
+      area.removeEventListener('select', read);
+      owner.removeEventListener('selectionchange', onDocumentSelection);
+    };
+  }, [logic]);
+
+  const shareButton = (
+    <IonButton aria-label="share" data-testid="hwr-share" onClick={() => void logic.share()}>
+      <IonIcon slot="icon-only" icon={shareSocialOutline} />
+    </IonButton>
+  );
+  return (
+    <>
+      {ferrowAppBar(tr('recognitionFunction'), { centerTitle: true, actions: shareButton })}
+      <IonContent scrollY={false}>
+        <div className="hwr-body">
+          <textarea
+            ref={textRef}
+            className="hwr-text"
+            data-testid="hwr-text"
+            data-pdf={state.pdfFile}
+            readOnly
+            value={state.resultText ?? ''}
+          />
+          {/* Keeps the text selection when the button is pressed. */}
+          <div onPointerDown={(event) => event.preventDefault()} onMouseDown={(event) => event.preventDefault()}>
+            <StadiumButton text={tr('copyFunction')} onTap={() => void logic.copy()} />
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+/** The route "/handwrting_hwr"; its argument is the block to recognise. */
+export default function HandwritingHwrRoute() {
+  return <HandwritingHwr />;
+}

@@ -1,0 +1,22 @@
+// What the recognition screen shows, owned by its logic.
+import { HWRServerConfig, type HWRStrokeInput } from '../recognition';
+import type { BlockEntity, TrailEntity } from '../storage';
+import { HwrPdfDocument } from './HwrPdfDocument';
+
+export class HandwritingHwrState {
+  currentBlock: BlockEntity;
+  hwrServeConfig = new HWRServerConfig({ lang: 'zh_CN' });
+  trails: TrailEntity[] = [];
+  /** The thinned strokes sent for recognition, one per point trail, paper units. */
+  strokes: HWRStrokeInput[] = [];
+  resultText: string | null = null;
+  /** What the copy button copies: the whole result, or the current selection. */
+  copyText: string | null = null;
+  document = new HwrPdfDocument();
+  /** Path of the last PDF written; "" before the first. */
+  pdfFile = '';
+
+  constructor(block: BlockEntity) {
+    this.currentBlock = block;
+  }
+}
