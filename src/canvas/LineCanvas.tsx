@@ -96,17 +96,15 @@ export function LineCanvas({ painter, style, className }: LineCanvasProps) {
 
   useEffect(() => {
     const previous = boundPainter.current;
-    if (previous && previous !== painter) {
-      previous.onChanged = null;
-      previous.canvasKey = null;
-    }
+    if (previous && previous !== painter && previous.canvasKey === key) previous.canvasKey = null;
     boundPainter.current = painter;
+    const onChanged = () => scheduleRef.current?.();
     painter.canvasKey = key;
-    painter.onChanged = () => scheduleRef.current?.();
+    painter.onChanged = onChanged;
     scheduleRef.current?.();
     return () => {
       // Removal clears only the change callback; the key stays with the painter.
-      if (painter.onChanged) painter.onChanged = null;
+      if (painter.onChanged === onChanged) painter.onChanged = null;
     };
   }, [painter, key]);
 
