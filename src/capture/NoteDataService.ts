@@ -183,10 +183,11 @@ export class NoteDataService {
     if (touching && (point.page == null || point.latticeType == null)) return;
 
     if (touching && !current.isSheet(point.latticeType!, point.page!)) {
+      const oldSheet = { latticeType: current.latticeType, page: current.page };
       current.latticeType = point.latticeType!;
       current.page = point.page!;
       if (NoteDataService._statusTool.getTouchStatus(0) === ZLVPointTouchStatus.end) {
-        NoteDataService._saveTrail();
+        NoteDataService._saveTrail(oldSheet);
       }
       void NoteDataService._changeBlock();
       const tool = NoteDataService.sceneConvertTool;
@@ -273,12 +274,15 @@ export class NoteDataService {
     PageFeatures.joinHomework(cached.map((p) => p.copy()), cached[0]);
   }
 
-  static _saveTrail(): void {
+  /** Stores the stroke just finished; `sheet` is where it was written (the current sheet unless the page just turned). */
+  static _saveTrail(sheet?: { latticeType: number; page: number }): void {
     const points = NoteDataService._currentTrailPoints;
     NoteDataService._currentTrailPoints = [];
     const current = NoteDataService._currentBlock;
+    const latticeType = sheet?.latticeType ?? current.latticeType;
+    const page = sheet?.page ?? current.page;
     try {
-      const now = new Date(G.platform.now());
+      const now = NoteDataService._nextTrailTime();
       const trail = new TrailEntity(uuidv4(), '', encodePointsData(points), {
         color: NoteDataService._trailColor,
         trailType: TrailType.point,
@@ -287,10 +291,10 @@ export class NoteDataService {
       });
       const block = current.block;
       if (!block) {
-        NoteDataService._queueWaiting(trail, current.latticeType, current.page, points);
+        NoteDataService._queueWaiting(trail, latticeType, page, points);
         // A lookup that failed is retried with the next stroke on the same sheet.
-        if (!NoteDataService._lookupInFlight.has(sheetKey(current.latticeType, current.page))) {
-          void NoteDataService._lookupBlock(current.latticeType, current.page);
+        if (!NoteDataService._lookupInFlight.has(sheetKey(latticeType, page))) {
+          void NoteDataService._lookupBlock(latticeType, page);
         }
         return;
       }
@@ -301,6 +305,18 @@ export class NoteDataService {
     } catch (error) {
       console.error('stroke could not be stored', error);
     }
+  }
+
+  private static _lastTrailTime = 0;
+
+  /**
+   * Trails of a page are read back by time (milliseconds) and ties fall to their random keys,
+   * so every trail gets a time after the previous one.
+   */
+  static _nextTrailTime(): Date {
+    const time = Math.max(G.platform.now(), NoteDataService._lastTrailTime + 1);
+    NoteDataService._lastTrailTime = time;
+    return new Date(time);
   }
 
   private static _queueWaiting(trail: TrailEntity, latticeType: number, page: number, points: TrailPoint[]): void {
@@ -466,7 +482,7 @@ export class NoteDataService {
     const top = Math.min(a.dy, b.dy);
     const right = Math.max(a.dx, b.dx);
     const bottom = Math.max(a.dy, b.dy);
-    const now = new Date(G.platform.now());
+    const now = NoteDataService._nextTrailTime();
     const trail = new TrailEntity(uuidv4(), block.blockKey, bytes, {
       trailType: TrailType.image,
       extInfo: encodeImageRect({ x: left, y: top, width: right - left, height: bottom - top }),
@@ -542,6 +558,7 @@ export class NoteDataService {
     NoteDataService._unsaved = [];
     NoteDataService._lookupInFlight.clear();
     NoteDataService._storageWarningShown = false;
+    NoteDataService._lastTrailTime = 0;
     NoteDataService.cacheList = [];
     NoteDataService._trailColor = DEFAULT_COLOR;
     NoteDataService._trailBaseWidth = DEFAULT_WIDTH;
