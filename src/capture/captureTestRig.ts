@@ -57,7 +57,7 @@ export async function createCaptureRig(options: { prefs?: Record<string, number 
     else if (typeof value === 'string') await G.prefs.setString(key, value);
     else await G.prefs.setBool(key, value);
   }
-  PenChannel.use(sim.messenger);
+  PenChannel.setMessenger(sim.messenger);
   ZelvopenManager.reset();
   ZelvopenDataCallbackManager.reset();
   DeviceManageService.reset();
@@ -110,7 +110,7 @@ export async function createCaptureRig(options: { prefs?: Record<string, number 
       NoteDataService.reset();
       DeviceManageService.reset();
       ZelvopenDataCallbackManager.reset();
-      PenChannel.use(null);
+      PenChannel.setMessenger(null);
       ParsePageTool.reset();
       await resetDb();
       rmSync(dataDir, { recursive: true, force: true });
