@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LineCanvasPainter } from '../canvas';
-import { useNodeCanvas } from '../canvas/canvasTesting';
+import { useNodeCanvas as registerNodeCanvas } from '../canvas/canvasTesting';
 import { NoteDataService } from '../capture';
 import { DeviceManageService, ZLVDotMatrixDecodeType } from '../pen';
 import { createNodePlatform, type NodePlatform } from '../platform';
@@ -23,7 +23,7 @@ export async function startNotePageFixture(screen = { width: 400, height: 800, d
   G.platform = platform;
   Object.assign(G.screen, screen);
   setLocale('zh_CN');
-  [0].forEach(() => useNodeCanvas()); // not a React hook; called through a callback for the hooks lint rule
+  registerNodeCanvas();
   NoteDataService.reset();
   DeviceManageService._decodeType = ZLVDotMatrixDecodeType.typeA;
   await steupNoteDB();

@@ -31,3 +31,4 @@ export * from './_HttpUtils';
 export * from './RSATool';
 export * from './PermissionUtil';
 export * from './debounce';
+export * from './screens';

@@ -3,6 +3,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { OverlayHost } from '../ui/OverlayHost';
+import { ModalHost } from '../screens/ModalHost';
 import { NavigatorBridge } from './NavigatorBridge';
 import { RouteView, UnknownRoute } from './RouteView';
 import { getRouteList } from './routeTable';
@@ -25,6 +26,7 @@ export function MyApp({ initialRoute, onBackButton }: MyAppProps) {
           <Route path="*" element={<UnknownRoute />} />
         </IonRouterOutlet>
       </IonReactRouter>
+      <ModalHost />
       <OverlayHost />
     </IonApp>
   );

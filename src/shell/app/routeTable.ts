@@ -17,6 +17,7 @@ const placeholder = lazy(() => import('./PlaceholderPage'));
 
 const screens: Partial<Record<RouteName, ScreenComponent>> = {
   [Routes.startupPage]: lazy(() => import('./InterimStartUpPage')),
+  [Routes.canvasPage]: lazy(() => import('../../notepage/CanvasPage')),
   [Routes.handwritingPlayback]: lazy(() => import('../../notepage/HandWritingPalyback')),
   [Routes.handwritingHwr]: lazy(() => import('../../notepage/HandwritingHwr')),
 };

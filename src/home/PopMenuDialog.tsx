@@ -1,0 +1,53 @@
+// The note page menu: a speech bubble under the app bar's "more" button with the four page
+// actions. Its callbacks close the menu themselves.
+import type { ReactNode } from 'react';
+import { G, showModal, tr } from '../shell';
+import './menus.css';
+
+const IMAGES = 'lib/assets/images/';
+
+let closeCurrent: (() => void) | null = null;
+
+export const PopMenuDialog = {
+  /** Opens the menu; arguments in the order delete, playback, recognition, share. */
+  async show(onDelete: () => void, onPlayback: () => void, onRecognition: () => void, onShare: () => void): Promise<void> {
+    const rows: [string, string, () => void][] = [
+      ['icon_region.png', tr('recognitionFunction'), onRecognition],
+      ['icon_remake.png', tr('playbackFunction'), onPlayback],
+      ['icon_share.png', tr('shareFunction'), onShare],
+      ['icon_delete.png', tr('deleateFunction'), onDelete],
+    ];
+    await showModal<void>(
+      'popMenu',
+      (close) => {
+        closeCurrent = () => close();
+        return (
+          <div className="pop-menu" data-testid="pop-menu">
+            {rows.map(([icon, text, onTap], index) => (
+              <div key={icon}>
+                {index > 0 && <div className="menu-divider" />}
+                {PopMenuDialog.getShareItem(IMAGES + icon, text, onTap)}
+              </div>
+            ))}
+          </div>
+        );
+      },
+      { cssClass: 'pop-menu-modal', data: { rows: rows.map(([, text, onTap]) => ({ text, onTap })) } },
+    );
+    closeCurrent = null;
+  },
+
+  /** Closes the open menu (the page's callbacks call it first). */
+  close(): void {
+    closeCurrent?.();
+  },
+
+  getShareItem(icon: string, text: string, onTap: () => void): ReactNode {
+    return (
+      <button className="pop-menu-row" onClick={onTap}>
+        <img src={G.platform.assets.url(icon)} alt="" width={22} height={22} />
+        <span>{text}</span>
+      </button>
+    );
+  },
+};

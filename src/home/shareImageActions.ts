@@ -1,0 +1,68 @@
+// What the share sheet's two buttons do with a picture: save it in the photo album, or write
+// it to the temporary directory and hand that file to the system share sheet.
+import { Clock, G, Loading, PermissionUtil } from '../shell';
+
+/** The album texts are fixed Chinese texts in both languages. */
+export const albumTexts = {
+  storageRefused: '请开启存储权限后才可以使用',
+  saved: '保存成功',
+  failed: '保存失败:',
+} as const;
+
+export interface AlbumResult {
+  isSuccess: boolean;
+  errorMessage?: string;
+}
+
+/** Local time as ISO-8601 without an offset, to the microsecond (e.g. 2024-05-07T09:05:03.123000). */
+export function localIsoTime(ms: number, micro = 0): string {
+  const d = new Date(ms);
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}` +
+    `.${p(d.getMilliseconds(), 3)}${p(micro, 3)}`
+  );
+}
+
+let lastStamp = { ms: -1, micro: 0 };
+
+/** A time stamp that differs from the previous one even within the same millisecond. */
+function uniqueLocalIsoTime(): string {
+  const ms = Clock.now();
+  lastStamp = ms === lastStamp.ms ? { ms, micro: lastStamp.micro + 1 } : { ms, micro: 0 };
+  return localIsoTime(ms, lastStamp.micro);
+}
+
+async function saveToGallery(bytes: Uint8Array): Promise<AlbumResult> {
+  try {
+    const ok = await G.platform.album.saveImage(bytes, `ferrow_${Clock.now()}.png`);
+    return ok ? { isSuccess: true } : { isSuccess: false, errorMessage: '' };
+  } catch (error) {
+    return { isSuccess: false, errorMessage: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+export async function saveImageToAlbum(bytes: Uint8Array): Promise<void> {
+  if (!(await PermissionUtil.checkPermission('storage'))) {
+    Loading.showToast(albumTexts.storageRefused);
+    return;
+  }
+  const result = await saveToGallery(bytes);
+  if (result.isSuccess) Loading.showToast(albumTexts.saved);
+  else Loading.showToast(albumTexts.failed + (result.errorMessage ?? ''));
+}
+
+/** Writes the picture as "share_tmp_<local time>.png" in the temporary directory and shares it; returns the path. */
+export async function shareImageToNative(bytes: Uint8Array): Promise<string | null> {
+  try {
+    const files = G.platform.files;
+    const path = `${await files.temporaryDirectory()}/share_tmp_${uniqueLocalIsoTime()}.png`;
+    if (await files.exists(path)) await files.deleteFile(path);
+    await files.writeFile(path, bytes);
+    await G.platform.share.shareFiles([{ path, mimeType: 'image/png' }]);
+    return path;
+  } catch (error) {
+    console.error('sharing the picture failed', error);
+    return null;
+  }
+}
