@@ -16,3 +16,4 @@ export { createBrowserCanvasFactory } from './canvasFactory.browser';
 export { createNodeCanvasFactory } from './canvasFactory.node';
 export * from './webSocket';
 export * from './simulatedPen';
+export * from './appLifecycle';

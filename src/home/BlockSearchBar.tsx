@@ -1,0 +1,155 @@
+// Tag search: a full-screen search page over home. The results of the last search are kept
+// in `searchItems.items`; opening a page or changing a tag from the results marks the search
+// as `changed`, and home reloads its list when the page closes with that result.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSearchbar, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { Clock, G, PrefKeys, Routes, tr } from '../shell';
+import { NoteDataService } from '../capture';
+import type { BlockEntity } from '../storage';
+import { HomeCard } from './HomeCard';
+import { TagDialog } from './TagDialog';
+import { VirtualList } from './VirtualList';
+import { searchCardHeight } from './layout';
+
+/** The results of the latest search, shared by the result views. */
+export const searchItems: { items: BlockEntity[] } = { items: [] };
+
+/** Drives the search page: the leading button, the suggestions and the results. */
+export class BlockSearchBar {
+  changed = false;
+  private closeHandler: ((result: boolean | undefined) => void) | null = null;
+
+  attach(close: ((result: boolean | undefined) => void) | null): void {
+    this.closeHandler = close;
+  }
+
+  /** The back button: true when anything changed, else no result. */
+  close(): void {
+    this.closeHandler?.(this.changed ? true : undefined);
+  }
+
+  buildResults(query: string) {
+    return <SearchContentView key={query} query={query} onChanged={() => (this.changed = true)} />;
+  }
+
+  buildSuggestions() {
+    return <div className="search-suggestions" />;
+  }
+}
+
+/** Pages whose tag contains `query`, newest update first. */
+export async function searchBlocks(query: string): Promise<BlockEntity[]> {
+  return NoteDataService.queryAllBlocksbyTag(`%${query}%`);
+}
+
+export function SearchContentView({ query, onChanged }: { query: string; onChanged: () => void }) {
+  const [, setVersion] = useState(0);
+  const pushing = useRef(false);
+  useEffect(() => {
+    let live = true;
+    const timer = Clock.setTimeout(() => {
+      void searchBlocks(query).then(
+        (found) => {
+          searchItems.items = found;
+          if (live) setVersion((v) => v + 1);
+        },
+        (error) => console.error('search failed', error),
+      );
+    }, 0);
+    return () => {
+      live = false;
+      timer.cancel();
+    };
+  }, [query]);
+
+  const open = async (block: BlockEntity) => {
+    if (pushing.current) return;
+    pushing.current = true;
+    await G.navigator.toNamed(Routes.canvasPage, block);
+    onChanged();
+    pushing.current = false;
+  };
+  const tag = (block: BlockEntity) =>
+    void TagDialog.show(null, G.prefs.getStringList(PrefKeys.tagList), block, () => {
+      setVersion((v) => v + 1);
+      onChanged();
+    });
+
+  if (searchItems.items.length === 0) return <div className="search-empty">{tr('noTags')}</div>;
+  return (
+    <VirtualList
+      className="search-results"
+      items={searchItems.items}
+      rowHeight={searchCardHeight}
+      itemKey={(block) => block.blockKey}
+      renderItem={(block) => <HomeCard block={block} compact onTap={() => void open(block)} onFooterTap={() => tag(block)} />}
+    />
+  );
+}
+
+/** Store of the search page shown over home (one at a time). */
+const searchStore = (() => {
+  let current: BlockSearchBar | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => current,
+    set(next: BlockSearchBar | null) {
+      current = next;
+      for (const l of [...listeners]) l();
+    },
+    subscribe: (l: () => void) => (listeners.add(l), () => listeners.delete(l)),
+  };
+})();
+
+/** Opens the search page; resolves with its result (true when something changed). */
+export function showBlockSearch(delegate: BlockSearchBar): Promise<boolean | undefined> {
+  return new Promise((resolve) => {
+    delegate.attach((result) => {
+      delegate.attach(null);
+      if (searchStore.get() === delegate) searchStore.set(null);
+      resolve(result);
+    });
+    searchStore.set(delegate);
+  });
+}
+
+/** Where home shows the search page. */
+export function SearchPageHost() {
+  const delegate = useSyncExternalStore(searchStore.subscribe, searchStore.get, searchStore.get);
+  const [query, setQuery] = useState<string | null>(null);
+  const [typed, setTyped] = useState('');
+  useEffect(() => {
+    setQuery(null);
+    setTyped('');
+  }, [delegate]);
+  if (!delegate) return null;
+  return (
+    <div className="search-page" data-testid="search-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="back" onClick={() => delegate.close()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonSearchbar
+            placeholder={tr('search')}
+            value={typed}
+            inputmode="text"
+            enterkeyhint="search"
+            showClearButton="focus"
+            onIonInput={(event) => {
+              setTyped(String(event.detail.value ?? ''));
+              setQuery(null);
+            }}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') setQuery(typed);
+            }}
+          />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>{query === null ? delegate.buildSuggestions() : delegate.buildResults(query)}</IonContent>
+    </div>
+  );
+}

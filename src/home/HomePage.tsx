@@ -1,0 +1,198 @@
+// The home screen: the page list with the drawer, search, pen button and pull-down refresh.
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { Clock, G, PrefKeys, Routes, tr, useLocaleVersion, useLogic, penIntroductionUrl } from '../shell';
+import { watchAppLifecycle } from '../platform';
+import type { BlockEntity } from '../storage';
+import { BlockSearchBar, SearchPageHost, showBlockSearch } from './BlockSearchBar';
+import { ConnectPenButton } from './ConnectPenButton';
+import { HomeCard } from './HomeCard';
+import { HomePageLogic } from './HomePageLogic';
+import { TagDialog } from './TagDialog';
+import { VirtualList } from './VirtualList';
+import { databaseErrorText, homeText } from './homeTexts';
+import { homeCardHeight } from './layout';
+import './home.css';
+
+const asset = (path: string) => G.platform.assets.url(path);
+const isChinese = () => G.prefs.getString(PrefKeys.language) === 'cn';
+
+function SwipeCard({ block, logic }: { block: BlockEntity; logic: HomePageLogic }) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const asking = useRef(false);
+  const askDelete = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    const deleted = await logic.confirmDelete(block);
+    asking.current = false;
+    if (!deleted) void sliding.current?.close();
+  };
+  const openTags = () =>
+    void TagDialog.show(null, G.prefs.getStringList(PrefKeys.tagList), block, () => void logic.getBlockList(true));
+  return (
+    <IonItemSliding ref={sliding} className="home-sliding">
+      <IonItem lines="none" className="home-item">
+        <HomeCard block={block} onTap={() => void logic.push(Routes.canvasPage, block)} onFooterTap={openTags} />
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={() => void askDelete()}>
+        <IonItemOption color="danger" expandable onClick={() => void askDelete()}>
+          {tr('removeNote')}
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
+
+function DatabaseProblem({ logic }: { logic: HomePageLogic }) {
+  const error = logic.state.databaseError!;
+  return (
+    <div className="home-db-error" role="alert" data-testid="database-error">
+      <p>{databaseErrorText(error.reason)}</p>
+      {error.reason === 'corrupt' ? (
+        <>
+          <IonButton onClick={() => void logic.startOverWithEmptyDatabase()}>{homeText('dbStartOver')}</IonButton>
+          <p className="home-db-hint">{homeText('dbStartOverHint')}</p>
+        </>
+      ) : (
+        <IonButton onClick={() => void logic.onInit()}>{homeText('retry')}</IonButton>
+      )}
+    </div>
+  );
+}
+
+export function HomePage() {
+  useLocaleVersion();
+  const logic = useLogic(() => new HomePageLogic());
+  const state = logic.state;
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const [menuId] = useState(() => `home-drawer-${Math.floor(Math.random() * 1e9)}`);
+
+  useEffect(() => watchAppLifecycle((next) => logic.onLifecycle(next)), [logic]);
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    // Completion shows for 500 ms.
+    state.homeRefreshController.attach(() => {
+      state.homeRefreshController.attach(null);
+      Clock.setTimeout(() => event.detail.complete(), 500);
+    });
+    void logic.getBlockList();
+  };
+
+  const openSearch = async () => {
+    const result = await showBlockSearch(new BlockSearchBar());
+    if (result) await logic.getBlockList(true);
+  };
+
+  const closeDrawer = async () => {
+    await menu.current?.close();
+    void logic.getBlockList();
+  };
+
+  const title = isChinese() ? 'lib/assets/images/home_title.png' : 'lib/assets/images/home_title_en.png';
+  return (
+    <>
+      <IonMenu ref={menu} menuId={menuId} contentId={`${menuId}-main`} className="home-drawer" data-testid="home-drawer">
+        <IonContent>
+          <div className="drawer-column">
+            <img className="drawer-back" src={asset('lib/assets/images/icon_siderbar_back.png')} alt="back" onClick={() => void closeDrawer()} />
+            <IonList lines="none">
+              <IonItem
+                button
+                detail={false}
+                data-row="newUsers"
+                onClick={() => {
+                  void menu.current?.close();
+                  void logic.push(Routes.h5Page, { title: tr('whatsPen'), url: penIntroductionUrl() });
+                }}
+              >
+                <img slot="start" className="drawer-icon" src={asset('lib/assets/images/icon_siderbar_teachnew.png')} alt="" />
+                <IonLabel>{tr('newUsers')}</IonLabel>
+              </IonItem>
+              <IonItem
+                button
+                detail={false}
+                data-row="aboutUs"
+                onClick={() => {
+                  void menu.current?.close();
+                  void logic.push(Routes.aboutUs);
+                }}
+              >
+                <img slot="start" className="drawer-icon" src={asset('lib/assets/images/icon_siderbar_aboutus.png')} alt="" />
+                <IonLabel>
+                  {tr('aboutUs')}
+                  {state.newVersion && <span className="red-dot" data-testid="new-version-dot" />}
+                </IonLabel>
+              </IonItem>
+            </IonList>
+            <div className="drawer-spacer" />
+            <div className="drawer-footer">
+              <img src={asset(isChinese() ? 'lib/assets/images/sidebar_icon.png' : 'lib/assets/images/sidebar_icon_en.png')} alt="" />
+              <div data-testid="drawer-version">v{state.version}</div>
+            </div>
+          </div>
+        </IonContent>
+      </IonMenu>
+      <div id={`${menuId}-main`} className="home-main">
+        <IonHeader className="ferrow-app-bar ion-no-border">
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonButton aria-label="menu" onClick={() => void menu.current?.open()} className="home-menu-button">
+                <span className="menu-lines" />
+              </IonButton>
+              <IonButton aria-label={tr('search')} onClick={() => void openSearch()}>
+                <img className="app-bar-icon" src={asset('lib/assets/images/icon_search.png')} alt="" />
+              </IonButton>
+            </IonButtons>
+            <IonTitle className="ferrow-title-center">
+              <img className="home-title" src={asset(title)} alt="菲柔果笔记" />
+            </IonTitle>
+            <IonButtons slot="end">
+              <ConnectPenButton />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent scrollY={false} className="home-content">
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh} pullFactor={0.8}>
+            <IonRefresherContent />
+          </IonRefresher>
+          {state.databaseError ? (
+            <DatabaseProblem logic={logic} />
+          ) : state.isEmpty ? (
+            <div className="home-empty" data-testid="home-empty">
+              <img src={asset('lib/assets/images/home_empty.png')} alt="" />
+              <p>{tr('noRecord')}</p>
+            </div>
+          ) : (
+            <VirtualList
+              className="home-list"
+              items={state.blocks}
+              rowHeight={homeCardHeight}
+              itemKey={(block) => block.blockKey}
+              renderItem={(block) => <SwipeCard block={block} logic={logic} />}
+            />
+          )}
+        </IonContent>
+        <SearchPageHost />
+      </div>
+    </>
+  );
+}
+
+export default HomePage;

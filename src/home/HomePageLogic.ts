@@ -1,0 +1,238 @@
+// The home screen's logic: the one-time service start sequence, the page list, opening the
+// note page (also when the pen starts writing), the lifecycle and the update check.
+import {
+  CheckUpdate,
+  Clock,
+  DeviceOnWritingEvent,
+  G,
+  InsertTrailEvent,
+  JoinWitHomeworkEvent,
+  NoteBlockDeletedEvent,
+  OfflineTrailSyncedEvent,
+  PrefKeys,
+  Routes,
+  ScreenLogic,
+  defaultTagList,
+  ADialog,
+  tr,
+} from '../shell';
+import { NoteDataService, OptimizeSettingTool } from '../capture';
+import { DeviceManageService, ZelvopenManager } from '../pen';
+import { _HWRAppKey } from '../recognition';
+import { NoteDatabaseError, keepCorruptNoteDatabaseAside, steupNoteDB, welcomeData, type BlockEntity } from '../storage';
+import { HomePageState } from './HomePageState';
+
+export type AppLifecycleState = 'paused' | 'resumed';
+
+/** Delay before writing may open the note page again after it closed, in ms. */
+const reopenGuardMs = 300;
+
+export class HomePageLogic extends ScreenLogic {
+  /** The service start sequence runs once per process, whichever home view asks first. */
+  private static _services: Promise<boolean> | null = null;
+
+  readonly state = new HomePageState();
+
+  constructor(private readonly options: { updateCheckDelayMs?: number } = {}) {
+    super();
+  }
+
+  override async onInit(): Promise<void> {
+    const ready = await HomePageLogic.startServices(this.state);
+    if (this.isClosed) return;
+    if (!ready) {
+      this.update();
+      return;
+    }
+    await this.getBlockList();
+    this.getVersionInfo();
+    if (!G.prefs.containsKey(PrefKeys.tagList)) {
+      await G.prefs.setStringList(PrefKeys.tagList, defaultTagList()).catch((error) => console.error('storing the default tags failed', error));
+    }
+    this.subscribeEvents();
+    void this.checkUpdate();
+  }
+
+  override onReady(): void {
+    this.keep(Clock.setTimeout(() => this._autoConnect(), 1000));
+  }
+
+  override onClose(): void {
+    const s = this.state;
+    for (const sub of [s.writingEventSub, s.insertTrailEventSub, s.syncedDone, s.joinAiHomework, s.deleteNote]) sub?.cancel();
+    s.writingEventSub = s.insertTrailEventSub = s.syncedDone = s.joinAiHomework = s.deleteNote = null;
+  }
+
+  /**
+   * Recognition key, database and welcome page, optimisation settings, device and capture
+   * services, automatic reconnection. False when the note database could not be opened; the
+   * reason is left in `state.databaseError` and nothing after the database starts.
+   */
+  static startServices(state: HomePageState): Promise<boolean> {
+    HomePageLogic._services ??= HomePageLogic._runStartSequence(state).then((ok) => {
+      if (!ok) HomePageLogic._services = null;
+      return ok;
+    });
+    return HomePageLogic._services;
+  }
+
+  private static async _runStartSequence(state: HomePageState): Promise<boolean> {
+    try {
+      _HWRAppKey.register();
+    } catch (error) {
+      console.error('recognition key request failed', error);
+    }
+    try {
+      await steupNoteDB();
+      await welcomeData();
+      state.databaseError = null;
+    } catch (error) {
+      const failure = NoteDatabaseError.fromCause(error);
+      console.error('opening the note database failed', failure);
+      state.databaseError = { reason: failure.reason, message: failure.message };
+      return false;
+    }
+    try {
+      OptimizeSettingTool.setup();
+    } catch (error) {
+      console.error('optimisation settings failed', error);
+    }
+    void DeviceManageService.setup().catch((error) => console.error('device service set-up failed', error));
+    try {
+      NoteDataService.setup();
+    } catch (error) {
+      console.error('capture service set-up failed', error);
+    }
+    DeviceManageService.autoConnectPairedDevice();
+    return true;
+  }
+
+  /** Keeps an unreadable database aside (nothing deleted) and starts over with an empty one. */
+  async startOverWithEmptyDatabase(): Promise<void> {
+    try {
+      const kept = await keepCorruptNoteDatabaseAside();
+      console.log(`damaged note database kept as ${kept}`);
+    } catch (error) {
+      console.error('keeping the damaged database aside failed', error);
+      this.state.databaseError = { reason: 'failed', message: error instanceof Error ? error.message : String(error) };
+      this.update();
+      return;
+    }
+    this.state.databaseError = null;
+    this.update();
+    await this.onInit();
+  }
+
+  async getBlockList(isTag = false): Promise<void> {
+    const s = this.state;
+    try {
+      s.blocks = await NoteDataService.queryAllBlocks();
+      if (isTag) {
+        s.isEmpty = false;
+        this.update();
+      }
+      if (s.blocks.length !== s.previousBlocks.length) {
+        s.isEmpty = false;
+        this.update();
+      }
+      s.previousBlocks = await NoteDataService.queryAllBlocks();
+    } catch (error) {
+      console.error('loading the page list failed', error);
+    } finally {
+      s.homeRefreshController.refreshCompleted();
+      s.homeRefreshController.loadComplete();
+    }
+    if (s.blocks.length === 0) {
+      s.isEmpty = true;
+      this.update();
+    }
+  }
+
+  getVersionInfo(): void {
+    const info = G.platform.packageInfo;
+    this.state.version = info.version;
+    this.state.buildNumber = info.buildNumber;
+    void G.prefs.setString(PrefKeys.appVersion, `v${info.version}(${info.buildNumber})`).catch((error) => console.error('storing the version failed', error));
+    this.update();
+  }
+
+  /** Opens a route over home (only when home is on top) and reloads the list after it closes. */
+  async push(route: string, argument?: unknown): Promise<void> {
+    if (G.navigator.currentRoute !== Routes.home) return;
+    await G.navigator.toNamed(route, argument);
+    if (this.isClosed) return;
+    await this.getBlockList();
+    this.update();
+  }
+
+  /** The note page for a block the pen writes on; writing does not open it twice. */
+  async pushToCanvas(block: BlockEntity): Promise<void> {
+    if (G.navigator.currentRoute !== Routes.home) return;
+    this.state.writingEventSub?.cancel();
+    this.state.insertTrailEventSub?.cancel();
+    this.state.writingEventSub = this.state.insertTrailEventSub = null;
+    await this.push(Routes.canvasPage, block);
+    await Clock.delay(reopenGuardMs);
+    if (!this.isClosed) this.setupToCanvasEvent();
+  }
+
+  setupToCanvasEvent(): void {
+    const bus = G.eventBus;
+    this.state.writingEventSub = this.keep(
+      bus.on(DeviceOnWritingEvent, (event) => {
+        if (event.isWriting && event.block) void this.pushToCanvas(event.block);
+      }),
+    );
+    this.state.insertTrailEventSub = this.keep(bus.on(InsertTrailEvent, (event) => void this.pushToCanvas(event.block)));
+  }
+
+  private subscribeEvents(): void {
+    const bus = G.eventBus;
+    this.state.joinAiHomework = this.keep(bus.on(JoinWitHomeworkEvent, (event) => void this.push(Routes.aiCanvasPage, event.point)));
+    this.setupToCanvasEvent();
+    this.state.syncedDone = this.keep(bus.on(OfflineTrailSyncedEvent, () => void this.getBlockList()));
+    this.state.deleteNote = this.keep(bus.on(NoteBlockDeletedEvent, () => void this.getBlockList()));
+  }
+
+  async checkUpdate(): Promise<void> {
+    const info = await CheckUpdate.check(true, { delayed: this.options.updateCheckDelayMs ?? 1000 });
+    if (this.isClosed) return;
+    this.state.versionInfo = info;
+    this.state.newVersion = info !== null;
+    this.update();
+  }
+
+  /** Asks before deleting; only a confirmation removes the card and deletes the page. */
+  async confirmDelete(block: BlockEntity): Promise<boolean> {
+    const confirmed = await ADialog.showConfirm(tr('tip'), tr('tipMsg'));
+    if (!confirmed || this.isClosed) return false;
+    this.state.blocks = this.state.blocks.filter((b) => b.blockKey !== block.blockKey);
+    this.update();
+    try {
+      await NoteDataService.deleteBlock(block);
+    } catch (error) {
+      console.error('deleting the page failed', error);
+      await this.getBlockList(true);
+    }
+    return true;
+  }
+
+  onLifecycle(state: AppLifecycleState): void {
+    console.log(`app lifecycle: ${state}`);
+    if (state === 'paused') {
+      void ZelvopenManager.allowDeviceHeartbeatSend(false);
+      return;
+    }
+    void ZelvopenManager.allowDeviceHeartbeatSend(true);
+    if (!DeviceManageService.deviceState.peek().isConnected) DeviceManageService.autoConnectPairedDevice();
+  }
+
+  _autoConnect(): void {
+    DeviceManageService.autoConnectPairedDevice();
+  }
+
+  /** Test hook: forget that the services were started. */
+  static reset(): void {
+    HomePageLogic._services = null;
+  }
+}

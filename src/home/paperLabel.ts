@@ -1,0 +1,33 @@
+import { welcomePageNumber, type BlockEntity } from '../storage';
+
+/** The paper name shown on a card for a block's paper kind (lattice type). */
+export function paperName(pageGroup: number): string {
+  switch (pageGroup) {
+    case 2:
+    case 14:
+      return 'A4';
+    case 7:
+    case 13:
+      return 'A3';
+    case 1000:
+      return '党建';
+    case 1001:
+      return '';
+    default:
+      return 'A5';
+  }
+}
+
+/** "A4 5页"; empty for the welcome page. */
+export function paperLabel(block: Pick<BlockEntity, 'pageGroup' | 'pageNumber'>): string {
+  if (block.pageNumber === welcomePageNumber) return '';
+  return `${paperName(block.pageGroup)} ${block.pageNumber}页`;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local time as "2024-05-07 09:05". */
+export function formatBlockTime(time: Date | null | undefined): string {
+  if (!time || Number.isNaN(time.getTime())) return '';
+  return `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())} ${two(time.getHours())}:${two(time.getMinutes())}`;
+}

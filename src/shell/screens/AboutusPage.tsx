@@ -1,0 +1,45 @@
+// About: version, update check, privacy page, complaint form, language switch; five quick
+// taps on the icon open the internal settings.
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import { chevronForward, cloudDownloadOutline, documentTextOutline, languageOutline, megaphoneOutline } from 'ionicons/icons';
+import { G } from '../G';
+import { tr } from '../tr';
+import { useLogic } from '../app/useLogic';
+import { ferrowAppBar } from '../ui/ferrowAppBar';
+import { AboutusLogic } from './AboutusLogic';
+import { useLocaleVersion } from './useLocaleVersion';
+import './screens.css';
+
+export function AboutusPage() {
+  useLocaleVersion();
+  const logic = useLogic(() => new AboutusLogic());
+  const icon = logic.isChinese ? 'lib/assets/images/app_icon.png' : 'lib/assets/images/app_icon_en.png';
+  const rows = [
+    { key: 'versionInfo', icon: cloudDownloadOutline, trailing: <IonNote slot="end">{tr(logic.updateTextKey)}</IonNote>, tap: () => logic.checkNow() },
+    { key: 'privacy', icon: documentTextOutline, tap: () => logic.openPrivacy() },
+    { key: 'complaint', icon: megaphoneOutline, tap: () => logic.openComplaint() },
+    { key: logic.isChinese ? 'changeToEn' : 'changeToCn', icon: languageOutline, tap: () => void logic.switchLanguage() },
+  ];
+  return (
+    <>
+      {ferrowAppBar(tr('aboutUs'), { centerTitle: true })}
+      <IonContent>
+        <div className="about-header">
+          <img src={G.platform.assets.url(icon)} alt="" data-testid="about-icon" onClick={() => logic.taps.tap()} />
+          <span data-testid="app-version">{logic.appVersion}</span>
+        </div>
+        <IonList lines="full">
+          {rows.map((row) => (
+            <IonItem key={row.key} button detail={false} onClick={row.tap} data-row={row.key}>
+              <IonIcon icon={row.icon} slot="start" />
+              <IonLabel>{tr(row.key)}</IonLabel>
+              {row.trailing ?? <IonIcon icon={chevronForward} slot="end" />}
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+    </>
+  );
+}
+
+export default AboutusPage;

@@ -1,0 +1,34 @@
+// An in-app web page: the app bar with the title and the document in a sandboxed frame
+// (scripts run inside it, but it cannot reach the app's origin, storage or top window).
+import { useState } from 'react';
+import { IonContent } from '@ionic/react';
+import { useRouteArgument } from '../app/RouteContext';
+import { ferrowAppBar } from '../ui/ferrowAppBar';
+import { getUUid, withUUid } from './documentAddress';
+import './screens.css';
+
+export interface H5PageArguments {
+  title: string;
+  url: string;
+}
+
+/** Scripts on; same-origin, top navigation, pop-ups and forms off. */
+export const webViewSandbox = 'allow-scripts';
+
+export function H5Page() {
+  const argument = useRouteArgument<H5PageArguments>();
+  const [src] = useState(() => withUUid(argument?.url ?? 'about:blank'));
+  return (
+    <>
+      {ferrowAppBar(argument?.title ?? '', { centerTitle: true })}
+      <IonContent scrollY={false}>
+        {/* allow="" denies autoplay and every other feature: media waits for a user gesture. */}
+        <iframe className="h5-frame" title={argument?.title ?? ''} src={src} sandbox={webViewSandbox} allow="" referrerPolicy="no-referrer" />
+      </IonContent>
+    </>
+  );
+}
+
+H5Page.getUUid = getUUid;
+
+export default H5Page;

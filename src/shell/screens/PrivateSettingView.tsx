@@ -1,0 +1,22 @@
+import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { G } from '../G';
+import { Routes } from '../Routes';
+import { ferrowAppBar } from '../ui/ferrowAppBar';
+import './screens.css';
+
+export function PrivateSettingView() {
+  return (
+    <>
+      {ferrowAppBar('内部设置', { centerTitle: true })}
+      <IonContent>
+        <IonList lines="full">
+          <IonItem className="settings-row" button detail onClick={() => void G.navigator.toNamed(Routes.optimizeSetting)}>
+            <IonLabel>优化库设置</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonContent>
+    </>
+  );
+}
+
+export default PrivateSettingView;

@@ -1,0 +1,10 @@
+export { VersionInfo, VersionUpdateType, forceRulesMatch, updateTypeFor } from './VersionInfo';
+export { CheckUpdate, type CheckUpdateOptions } from './CheckUpdate';
+export { ModalHost, ModalHostStore, showModal, type ModalResponder } from './ModalHost';
+export { PrivacyDialogUtil, PrivacyDialog, documentUrlFor, type PrivacyDialogKind } from './PrivacyDialog';
+export { getUUid, privacyPolicyUrl, penIntroductionUrl, isChinese } from './documentAddress';
+export { TapCounter } from './TapCounter';
+export { AboutusLogic, defaultTagList } from './AboutusLogic';
+export { StartUpLogic } from './StartUpPage';
+export { ComplaintForm } from './ComplaintPage';
+export { useLocaleVersion } from './useLocaleVersion';
