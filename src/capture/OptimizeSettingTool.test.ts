@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { G } from '../shell';
+import { NoteDataService } from './NoteDataService';
+import { OptimizeSettingTool, defaultOptimizeSetting, optimizeSettingKey } from './OptimizeSettingTool';
+import { createCaptureRig, type CaptureRig } from './captureTestRig';
+
+let rig: CaptureRig;
+afterEach(async () => rig.close());
+
+const sent = (op: Parameters<CaptureRig['sim']['callsOf']>[0]) => rig.sim.callsOf(op).map((args) => args[0]);
+
+describe('writing optimisation settings', () => {
+  it('sends nothing on a first start and capture keeps raw points', async () => {
+    rig = await createCaptureRig();
+    await rig.settle();
+    expect(sent('setPointOptimizeSetting')).toEqual([]);
+    expect(NoteDataService.optimizeEnabled).toBe(false);
+    expect(sent('reportOptimizePoint').at(-1)).toBe(false);
+  });
+
+  it('restore stores and sends the default map, asks for optimised points and sends page logic 1', async () => {
+    rig = await createCaptureRig();
+    await OptimizeSettingTool.saveParams(defaultOptimizeSetting());
+    await rig.settle();
+    const text = G.prefs.getString(optimizeSettingKey)!;
+    expect(text.startsWith('{"openOpt":true,"pressStatus":true')).toBe(true);
+    expect(text).toContain('"penWidth":50.0');
+    expect(text.endsWith('"pageType":1.0}')).toBe(true);
+    expect(sent('setPointOptimizeSetting').at(-1)).toBe(text);
+    expect(sent('reportOptimizePoint').at(-1)).toBe(true);
+    expect(sent('setCalcPageLogic')).toEqual([1]);
+  });
+
+  it.each([
+    [{ pageType: 2.7, openOpt: false }, [2], false],
+    [{}, [], false],
+  ])('saving %j sends page logic %j and asks for optimised points: %s', async (params, pageLogic, optimised) => {
+    rig = await createCaptureRig();
+    await OptimizeSettingTool.saveParams(params);
+    await rig.settle();
+    expect(sent('setCalcPageLogic')).toEqual(pageLogic);
+    expect(NoteDataService.optimizeEnabled).toBe(optimised);
+    if (Object.keys(params).length === 0) {
+      expect(G.prefs.containsKey(optimizeSettingKey)).toBe(false);
+      expect(sent('setPointOptimizeSetting').at(-1)).toBe('{}');
+    }
+  });
+
+  it.each([
+    ['not JSON', '{"openOpt": tru', false],
+    ['a list', '[1, 2]', false],
+    ['a stored map', '{"openOpt":true,"penWidth":50.0}', true],
+  ])('at start-up a stored setting that is %s', async (_what, stored, applied) => {
+    rig = await createCaptureRig({ prefs: { [optimizeSettingKey]: stored } });
+    await rig.settle();
+    expect(sent('setPointOptimizeSetting')).toEqual(applied ? [stored] : []);
+    expect(NoteDataService.optimizeEnabled).toBe(applied);
+  });
+});
