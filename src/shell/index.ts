@@ -17,6 +17,7 @@ export * from './app/RouterNavigator';
 export * from './app/RouteContext';
 export * from './app/routeTable';
 export * from './app/initialRoute';
+export * from './app/MyApp';
 export * from './ui/ADialog';
 export * from './ui/Loading';
 export * from './ui/OverlayHost';

@@ -8,6 +8,15 @@ import { NavigatorBridge } from './NavigatorBridge';
 import { RouteView, UnknownRoute } from './RouteView';
 import { getRouteList } from './routeTable';
 
+/**
+ * The outlet path of a route. The optional segment never appears in an address; it stops the
+ * outlet from keeping a closed screen alive for a browser "forward", so every route closes
+ * (and its logic with it) when it leaves the stack and opens anew when pushed again.
+ */
+export function outletPath(name: string): string {
+  return name === '/' ? name : `${name}/:reopen?`;
+}
+
 export interface MyAppProps {
   initialRoute: string;
   onBackButton?: (handler: () => void) => () => void;
@@ -21,7 +30,7 @@ export function MyApp({ initialRoute, onBackButton }: MyAppProps) {
         <NavigatorBridge initialRoute={initialRoute} onBackButton={onBackButton} />
         <IonRouterOutlet>
           {routes.map((route) => (
-            <Route key={route.name} path={route.name} element={<RouteView route={route} />} />
+            <Route key={route.name} path={outletPath(route.name)} element={<RouteView route={route} />} />
           ))}
           <Route path="*" element={<UnknownRoute />} />
         </IonRouterOutlet>

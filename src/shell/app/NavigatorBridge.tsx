@@ -1,6 +1,6 @@
 // Connects the app's navigator to react-router inside IonReactRouter: navigator calls become
 // history changes, history changes (browser buttons included) update the navigator.
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import { G } from '../G';
 import { RouterNavigator, type HistoryDriver } from './RouterNavigator';
@@ -24,7 +24,9 @@ export function NavigatorBridge({ initialRoute, onBackButton }: NavigatorBridgeP
     G.navigator = navigatorRef.current;
   }
 
-  useLayoutEffect(() => {
+  // A passive effect: the router subscribes to the history in its own layout effect, which
+  // runs after this component's; navigating before that would go unseen.
+  useEffect(() => {
     const navigator = navigatorRef.current!;
     const driver: HistoryDriver = {
       push: (path, state) => navigateRef.current(path, { state }),

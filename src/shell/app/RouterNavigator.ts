@@ -93,6 +93,11 @@ export class RouterNavigator implements AppNavigator {
     return this.stack.find((entry) => entry.id === navId)?.argument;
   }
 
+  /** Position of a route on the stack (0 = bottom), -1 when it is no longer there. */
+  indexOf(navId: string | undefined): number {
+    return navId === undefined ? -1 : this.stack.findIndex((entry) => entry.id === navId);
+  }
+
   hasEntry(navId: string | undefined): boolean {
     return navId !== undefined && this.stack.some((entry) => entry.id === navId);
   }

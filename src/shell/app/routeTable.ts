@@ -18,14 +18,14 @@ const placeholder = lazy(() => import('./PlaceholderPage'));
 const screens: Partial<Record<RouteName, ScreenComponent>> = {
   [Routes.startupPage]: lazy(() => import('../screens/StartUpPage')),
   [Routes.home]: lazy(() => import('../../home/HomePage')),
+  [Routes.canvasPage]: lazy(() => import('../../notepage/CanvasPage')),
   [Routes.h5Page]: lazy(() => import('../screens/H5Page')),
+  [Routes.handwritingPlayback]: lazy(() => import('../../notepage/HandWritingPalyback')),
+  [Routes.handwritingHwr]: lazy(() => import('../../notepage/HandwritingHwr')),
   [Routes.aboutUs]: lazy(() => import('../screens/AboutusPage')),
   [Routes.optimizeSetting]: lazy(() => import('../../home/OptimizeSettingPage')),
   [Routes.privateSetting]: lazy(() => import('../screens/PrivateSettingView')),
   [Routes.complaintPage]: lazy(() => import('../screens/ComplaintPage')),
-  [Routes.canvasPage]: lazy(() => import('../../notepage/CanvasPage')),
-  [Routes.handwritingPlayback]: lazy(() => import('../../notepage/HandWritingPalyback')),
-  [Routes.handwritingHwr]: lazy(() => import('../../notepage/HandwritingHwr')),
 };
 
 /** Routes whose screen needs its argument; opened without one (after a reload) they go home. */

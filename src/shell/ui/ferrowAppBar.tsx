@@ -1,9 +1,11 @@
 // The app bar of every screen: black title and icons on white, an automatic back button when
 // there is a route to go back to.
-import type { ReactNode } from 'react';
+import { useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { G } from '../G';
+import { RouteContext } from '../app/RouteContext';
+import { RouterNavigator } from '../app/RouterNavigator';
 import './controls.css';
 
 export interface AppBarOptions {
@@ -15,9 +17,15 @@ export interface AppBarOptions {
   automaticallyImplyLeading?: boolean;
 }
 
-function canGoBack(): boolean {
-  const navigator = G.navigator as { canPop?: boolean };
-  return navigator.canPop ?? false;
+const noNavigator = { subscribe: () => () => {}, getVersion: () => 0 };
+
+/** Whether the route this bar sits on has a route below it to go back to. */
+function useCanGoBack(): boolean {
+  const { navId } = useContext(RouteContext);
+  const navigator = G.navigator instanceof RouterNavigator ? G.navigator : null;
+  const store = navigator ?? noNavigator;
+  useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
+  return navigator !== null && navigator.indexOf(navId) > 0;
 }
 
 export function ferrowAppBar(title: ReactNode, options: AppBarOptions = {}) {
@@ -25,13 +33,14 @@ export function ferrowAppBar(title: ReactNode, options: AppBarOptions = {}) {
 }
 
 export function FerrowAppBar({ title, actions, centerTitle, titleSpacing, automaticallyImplyLeading = true }: AppBarOptions & { title: ReactNode }) {
-  const showBack = automaticallyImplyLeading && canGoBack();
+  const canGoBack = useCanGoBack();
+  const showBack = automaticallyImplyLeading && canGoBack;
   return (
     <IonHeader className="ferrow-app-bar ion-no-border">
       <IonToolbar>
         {showBack && (
           <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => G.navigator.back()}>
+            <IonButton className="app-bar-back" aria-label="back" onClick={() => G.navigator.back()}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
