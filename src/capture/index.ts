@@ -5,3 +5,4 @@ export * from './ZelvoXRect';
 export * from './paperSizeForLatticeType';
 export * from './pageRouting';
 export * from './OptimizeSettingTool';
+export * from './CaptureStore';
