@@ -1,0 +1,104 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startUpgradeServer, type RunningUpgradeServer } from '../../../servers/upgrade';
+import { createNodePlatform } from '../../platform';
+import { G, setUpdateAppType } from '../G';
+import { Settings } from '../Settings';
+import { CheckUpdate } from './CheckUpdate';
+import { ModalHostStore } from './ModalHost';
+import { forceRulesMatch, updateTypeFor, VersionInfo, VersionUpdateType } from './VersionInfo';
+
+describe('force rules', () => {
+  it.each([
+    ['<=9,>=10+<11', 10, true],
+    ['<=9,>=10+<11', 11, false],
+    ['<=9,>=10+<11', 9, true],
+    ['', 10, false],
+    [null, 10, false],
+    ['=10', 10, true],
+    ['>9', 10, true],
+    ['>10', 10, false],
+    ['<10', 10, false],
+    ['>=10', 10, true],
+    [',,<=10,', 10, true],
+    ['10', 10, false],
+    ['==10', 10, false],
+    ['<=abc', 10, false],
+    ['<= 10', 10, false],
+    [' <=10', 10, false],
+    ['>=5+', 10, true],
+    ['>=5+<=x', 10, false],
+    ['+', 10, false],
+  ])('rules %j for build %i: forced %s', (rules, build, forced) => {
+    expect(forceRulesMatch(rules, build)).toBe(forced);
+  });
+
+  it.each([
+    ['10', 12, '<=9,>=10+<11', VersionUpdateType.force],
+    ['10', 12, '<=9', VersionUpdateType.need],
+    ['10', 10, '>=0', VersionUpdateType.not],
+    ['11', 10, null, VersionUpdateType.not],
+    ['1.2', 12, null, VersionUpdateType.not],
+  ])('installed %s, offered %i, rules %j: %s', (build, version, rules, type) => {
+    expect(updateTypeFor(new VersionInfo(version, 'http://x/a.apk', null, rules), build)).toBe(type);
+  });
+});
+
+describe('CheckUpdate.check', () => {
+  let server: RunningUpgradeServer;
+  let dataDir: string;
+  const shown: VersionInfo[] = [];
+
+  beforeAll(async () => {
+    server = await startUpgradeServer();
+    Settings.override({ upgradeServerUrl: server.url });
+    setUpdateAppType('android_ferrownote');
+    dataDir = mkdtempSync(join(tmpdir(), 'update-'));
+    G.reset();
+    G.platform = createNodePlatform({ dataDir, packageInfo: { buildNumber: '10' } });
+    ModalHostStore.setTestResponder((kind, data) => {
+      if (kind === 'update') shown.push(data as VersionInfo);
+      return undefined;
+    });
+  });
+  afterEach(() => {
+    shown.length = 0;
+  });
+  afterAll(async () => {
+    ModalHostStore.setTestResponder(null);
+    Settings.reset();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('offers a forced update and shows the dialog only when asked', async () => {
+    server.setVersion({ version: 12, file_url: 'http://127.0.0.1/app-12.apk', force_upgrade: '<=9,>=10+<11', description: '修复' });
+    const quiet = await CheckUpdate.check(false, { delayed: 0 });
+    expect(quiet?.updateType).toBe(VersionUpdateType.force);
+    expect(shown).toHaveLength(0);
+
+    const withDialog = await CheckUpdate.check(true, { delayed: 0 });
+    expect(withDialog).toMatchObject({ version: 12, description: '修复', updateType: VersionUpdateType.force });
+    expect(shown.map((info) => info.updateType)).toEqual([VersionUpdateType.force]);
+  });
+
+  it.each([
+    ['the same build', { version: 10, file_url: 'http://x/10.apk' }],
+    ['no installer address', { version: 12, file_url: null }],
+  ])('answers none and shows nothing for %s', async (_name, record) => {
+    server.setVersion(record);
+    expect(await CheckUpdate.check(true, { delayed: 0 })).toBeNull();
+    expect(shown).toHaveLength(0);
+  });
+
+  it('counts an unreachable server or a refused request as no update', async () => {
+    setUpdateAppType('unknown_type');
+    expect(await CheckUpdate.check(true, { delayed: 0 })).toBeNull();
+    setUpdateAppType('android_ferrownote');
+    Settings.override({ upgradeServerUrl: 'http://127.0.0.1:9' });
+    expect(await CheckUpdate.check(true, { delayed: 0 })).toBeNull();
+    Settings.override({ upgradeServerUrl: server.url });
+  });
+});
