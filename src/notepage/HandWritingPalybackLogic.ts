@@ -58,10 +58,13 @@ export class HandWritingPalybackLogic extends ScreenLogic {
     const tool = NoteDataService.sceneConvertTool;
     if (!tool || this.isClosed) return;
     state.trails = await NoteDataService.queryAllTrails(state.currentBlock.blockKey);
-    for (const trail of state.trails) {
+    // Pictures are decoded ahead, so each appears one interval after the point before it.
+    const pictures = state.trails.map((trail) => (trail.trailType === TrailType.image ? decodePicture(trail) : null));
+    for (const [index, trail] of state.trails.entries()) {
       if (this.isClosed) return;
       try {
-        if (trail.trailType === TrailType.image) await this._playPicture(trail, tool);
+        const picture = pictures[index];
+        if (picture) await this._playPicture(trail, picture, tool);
         else await this._playStroke(trail, tool);
       } catch (error) {
         // One unreadable trail must not end the replay of the rest of the page.
@@ -90,15 +93,21 @@ export class HandWritingPalybackLogic extends ScreenLogic {
     }
   }
 
-  private async _playPicture(trail: TrailEntity, tool: ConvertTool): Promise<void> {
+  private async _playPicture(trail: TrailEntity, picture: Promise<CanvasImage>, tool: ConvertTool): Promise<void> {
     const box = decodeImageRect(trail.extInfo);
     if (!box) throw new Error('a picture trail has no readable rectangle');
-    if (!trail.pointsData || trail.pointsData.length === 0) throw new Error('a picture trail has no bytes');
     const at = tool.convert({ dx: box.x, dy: box.y });
     const rect = { left: at.dx, top: at.dy, width: tool.convertWidth(box.width), height: tool.convertWidth(box.height) };
-    const image: CanvasImage = await canvasFactory().decodeImage(trail.pointsData);
+    const image = await picture;
     await Clock.delay(this.state.interval);
     if (this.isClosed) return;
     this.state.painter.drawImage(image, rect);
   }
+}
+
+function decodePicture(trail: TrailEntity): Promise<CanvasImage> {
+  const bytes = trail.pointsData;
+  const decoded = bytes && bytes.length > 0 ? canvasFactory().decodeImage(bytes) : Promise.reject(new Error('a picture trail has no bytes'));
+  decoded.catch(() => {}); // reported when its turn comes
+  return decoded;
 }
