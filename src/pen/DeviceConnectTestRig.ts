@@ -38,7 +38,7 @@ export async function createDeviceScreensRig(): Promise<DeviceScreensRig> {
   const platform = createNodePlatform({ dataDir, penMessenger: sim.messenger });
   G.platform = platform;
   setLocale('zh_CN');
-  PenChannel.use(sim.messenger);
+  PenChannel.setMessenger(sim.messenger);
   ZelvopenManager.reset();
   ZelvopenDataCallbackManager.reset();
   DeviceManageService.reset();
@@ -68,7 +68,7 @@ export async function createDeviceScreensRig(): Promise<DeviceScreensRig> {
       Loading.dismiss();
       DeviceManageService.reset();
       ZelvopenDataCallbackManager.reset();
-      PenChannel.use(null);
+      PenChannel.setMessenger(null);
       setLocale(null);
       vi.useRealTimers();
       vi.restoreAllMocks();
