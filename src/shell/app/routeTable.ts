@@ -26,6 +26,9 @@ const screens: Partial<Record<RouteName, ScreenComponent>> = {
   [Routes.optimizeSetting]: lazy(() => import('../../home/OptimizeSettingPage')),
   [Routes.privateSetting]: lazy(() => import('../screens/PrivateSettingView')),
   [Routes.complaintPage]: lazy(() => import('../screens/ComplaintPage')),
+  [Routes.aiCanvasPage]: lazy(() => import('../../classroom/AiCanvasPage')),
+  [Routes.aiHomeworkDictation]: lazy(() => import('../../classroom/AiCanvasPage')),
+  [Routes.aiHomeworkCalligraphy]: lazy(() => import('../../classroom/AiCanvasPage')),
 };
 
 /** Routes whose screen needs its argument; opened without one (after a reload) they go home. */

@@ -67,6 +67,11 @@ export class ADialog {
     });
   }
 
+  /** True while a dialog is showing or waiting to be shown. */
+  static get hasOpenDialog(): boolean {
+    return overlayStore.get().dialogs.length > 0;
+  }
+
   /** Test hook: answers dialogs where no overlay host is mounted; null restores "declined". */
   static setTestResponder(responder: DialogResponder | null): void {
     testResponder = responder;

@@ -1,0 +1,83 @@
+// The homework screen: the printed page, the live answer over it, the calligraphy stars,
+// one button (submit in a lesson, done on a practice page) and the start-up retry dialog.
+import { useMemo } from 'react';
+import { IonAlert, IonContent } from '@ionic/react';
+import { base64 } from '@scure/base';
+import { LineCanvas, PicturePaint, ZoomGestureDetector, type MemoryImage } from '../canvas';
+import type { ZLVFDevicePoint } from '../pen';
+import { ferrowAppBar, G, useLogic, useRouteArgument } from '../shell';
+import { AiCanvasPageLogic } from './AiCanvasPageLogic';
+import './AiCanvasPage.css';
+
+function mediaTypeOf(bytes: Uint8Array): string {
+  if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
+  return 'image/webp';
+}
+
+function dataUrlOf(image: MemoryImage | null): string | null {
+  return image ? `data:${mediaTypeOf(image.bytes)};base64,${base64.encode(image.bytes)}` : null;
+}
+
+function AiCanvasPageView({ point }: { point: ZLVFDevicePoint }) {
+  const logic = useLogic(() => new AiCanvasPageLogic(point));
+  const state = logic.state;
+  const pageSrc = useMemo(() => dataUrlOf(state.pageImage), [state.pageImage]);
+  const size = { width: state.canvasWidth, height: state.canvasHeight };
+  const pageTop = G.devicePixelRatio === 2 ? 12 : 0;
+  return (
+    <>
+      {ferrowAppBar('智慧作业')}
+      <IonContent scrollY={false}>
+        <div className="ai-canvas-body" data-testid="ai-canvas-body" style={size}>
+          <ZoomGestureDetector width={size.width} height={size.height} maxScale={2} minScale={1} controller={state.zoomController}>
+            <div className="ai-canvas-layers" style={size}>
+              {pageSrc && (
+                <img
+                  className="ai-canvas-page-image"
+                  data-testid="ai-canvas-page-image"
+                  data-overlay={state.backResult}
+                  src={pageSrc}
+                  alt=""
+                  style={{ top: pageTop, width: size.width, height: size.height }}
+                />
+              )}
+              <PicturePaint
+                painter={state.picturePainter}
+                size={size}
+                className="ai-canvas-stars"
+                style={{ visibility: logic.showCalligraphyResult ? 'visible' : 'hidden' }}
+              />
+              <LineCanvas painter={state.painter} />
+            </div>
+          </ZoomGestureDetector>
+        </div>
+        {!state.backResult && (
+          <button type="button" className="ai-canvas-submit" data-testid="ai-canvas-submit" onClick={() => logic.onPressSubmitButton()}>
+            {state.submitStr}
+          </button>
+        )}
+        <IonAlert
+          isOpen={state.retryDialogOpen}
+          backdropDismiss={false}
+          cssClass="ai-canvas-retry"
+          header="提示"
+          message="课堂启动失败请重试"
+          buttons={[
+            { text: '退出', cssClass: 'ai-canvas-retry-exit', handler: () => logic.onRetryExit() },
+            { text: '重试', cssClass: 'ai-canvas-retry-again', handler: () => logic.onRetry() },
+          ]}
+        />
+      </IonContent>
+    </>
+  );
+}
+
+/** The routes of the homework screen carry the pen point that opened it. */
+export function AiCanvasPage() {
+  const point = useRouteArgument<ZLVFDevicePoint>();
+  if (!point) return null;
+  return <AiCanvasPageView point={point} />;
+}
+
+export default AiCanvasPage;
