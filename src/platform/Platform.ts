@@ -187,6 +187,8 @@ export interface Platform {
   packageInfo: PackageInfo;
   linkOpener: LinkOpener;
   audio: AudioPlayer;
+  /** A further player of its own (a screen that plays two sounds at once); absent: share `audio`. */
+  newAudioPlayer?(): AudioPlayer;
   penMessenger: PenMessenger;
   dotMatrix: DotMatrixLibrary;
   assets: Assets;

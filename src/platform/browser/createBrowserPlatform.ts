@@ -67,6 +67,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
       },
     },
     audio: createBrowserAudioPlayer(assets),
+    newAudioPlayer: () => createBrowserAudioPlayer(assets),
     penMessenger: options.penMessenger ?? penSdk!.messenger,
     dotMatrix: options.dotMatrix ?? createStandInDotMatrixLibrary(),
     assets,

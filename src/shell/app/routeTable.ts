@@ -6,8 +6,15 @@ import { Routes, routeNames, type RouteName } from '../Routes';
 
 export type ScreenComponent = LazyExoticComponent<ComponentType<object>> | ComponentType<object>;
 
+/**
+ * Routes beside the 13 named ones, each shown by its subsystem's screen: the dictation's task
+ * list, dictation and result.
+ */
+export const internalRouteNames = ['/ai_tingxie_task_detail', '/ai_tingxie_task_start', '/ai_tingxie_task_result'] as const;
+export type InternalRouteName = (typeof internalRouteNames)[number];
+
 export interface RouteDefinition {
-  name: RouteName;
+  name: RouteName | InternalRouteName;
   screen: ScreenComponent;
   /** The screen cannot be built without the argument it was opened with. */
   requiresArgument: boolean;
@@ -31,6 +38,15 @@ const screens: Partial<Record<RouteName, ScreenComponent>> = {
   [Routes.aiHomeworkCalligraphy]: lazy(() => import('../../classroom/AiCanvasPage')),
 };
 
+const dictationScreen = (name: 'TaskDetailPage' | 'TaskStartPage' | 'TaskResultPage') =>
+  lazy(() => import('../../dictation').then((module) => ({ default: module[name] as ComponentType<object> })));
+
+const internalRoutes: RouteDefinition[] = [
+  { name: '/ai_tingxie_task_detail', screen: dictationScreen('TaskDetailPage'), requiresArgument: false },
+  { name: '/ai_tingxie_task_start', screen: dictationScreen('TaskStartPage'), requiresArgument: true },
+  { name: '/ai_tingxie_task_result', screen: dictationScreen('TaskResultPage'), requiresArgument: true },
+];
+
 /** Routes whose screen needs its argument; opened without one (after a reload) they go home. */
 export const routesRequiringArgument: ReadonlySet<string> = new Set<RouteName>([
   Routes.h5Page,
@@ -47,15 +63,16 @@ export function registerRoute(name: RouteName, screen: ScreenComponent): void {
   screens[name] = screen;
 }
 
-/** The 13 routes in table order, each with its screen. */
+/** The 13 routes in table order, each with its screen, then the internal routes. */
 export function getRouteList(): RouteDefinition[] {
-  return routeNames.map((name) => ({
+  const named: RouteDefinition[] = routeNames.map((name) => ({
     name,
     screen: screens[name] ?? placeholder,
     requiresArgument: routesRequiringArgument.has(name),
   }));
+  return [...named, ...internalRoutes];
 }
 
-export function isRouteName(path: string): path is RouteName {
-  return (routeNames as readonly string[]).includes(path);
+export function isRouteName(path: string): path is RouteName | InternalRouteName {
+  return (routeNames as readonly string[]).includes(path) || (internalRouteNames as readonly string[]).includes(path);
 }

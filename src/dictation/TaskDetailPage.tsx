@@ -1,0 +1,64 @@
+// The task list screen: the words to dictate, the ignored words, and the start button.
+import { IonButton, IonContent, IonFooter, IonList, IonListHeader } from '@ionic/react';
+import { G, useLogic } from '../shell';
+import { CustomAlertHost } from './CustomAlert';
+import { customAppbar } from './customAppbar';
+import { MyCheckBox } from './MyCheckBox';
+import { QuickPlayer } from './QuickPlayer';
+import { TaskDetailPageLogic } from './TaskDetailPageLogic';
+import type { WordItem } from './TaskDetailModel';
+import './dictation.css';
+
+function WordRow({ word, onToggle }: { word: WordItem; onToggle: () => void }) {
+  const phonetic = word.phoneticAccent;
+  return (
+    <div className={`task-word${word.checked ? '' : ' ignored'}`} data-word={word.title}>
+      <button type="button" className="task-word-speaker" aria-label={`play ${word.title}`} onClick={() => void QuickPlayer.playUrl(word.play ?? '')}>
+        <img src={G.platform.assets.url('lib/assets/images/icon_pronounce.png')} alt="" width={24} height={24} />
+      </button>
+      <div className="task-word-text">
+        <div className="task-word-title">{word.title}</div>
+        {phonetic !== '' && <div className="task-word-phonetic">{phonetic}</div>}
+      </div>
+      <div className="task-word-check" onClick={onToggle}>
+        <MyCheckBox value={word.checked} onChanged={onToggle} label={word.title} />
+      </div>
+    </div>
+  );
+}
+
+export function TaskDetailPage() {
+  const logic = useLogic(() => new TaskDetailPageLogic());
+  const { list, checkedCount } = logic.state;
+  const checked = logic.checkedWords;
+  const unchecked = logic.uncheckedWords;
+  return (
+    <>
+      {customAppbar(() => logic.leave(), '任务清单')}
+      <IonContent className="task-detail">
+        {list.length > 0 && (
+          <IonList lines="none">
+            <IonListHeader>听写的单词</IonListHeader>
+            {checked.map((word) => (
+              <WordRow key={word.itemId} word={word} onToggle={() => logic.toggle(word)} />
+            ))}
+            {unchecked.length > 0 && <IonListHeader>忽略的单词</IonListHeader>}
+            {unchecked.map((word) => (
+              <WordRow key={word.itemId} word={word} onToggle={() => logic.toggle(word)} />
+            ))}
+          </IonList>
+        )}
+      </IonContent>
+      {list.length > 0 && (
+        <IonFooter className="task-detail-bar ion-no-border">
+          <IonButton expand="block" shape="round" className="task-start-button" onClick={() => logic.start()}>
+            开始听写 {checkedCount}个单词
+          </IonButton>
+        </IonFooter>
+      )}
+      <CustomAlertHost />
+    </>
+  );
+}
+
+export default TaskDetailPage;

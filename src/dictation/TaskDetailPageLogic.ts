@@ -1,0 +1,78 @@
+// The task list: the shipped task's words, ticked or not, and the start of the dictation.
+import { IntEx } from '../home';
+import { Clock, G, ScreenLogic } from '../shell';
+import { AiTingxieService } from './AiTingxieService';
+import { CustomAlert } from './CustomAlert';
+import { DictationRoutes } from './dictationRoutes';
+import type { TaskDetailModel, WordItem } from './TaskDetailModel';
+
+export class TaskDetailPageState {
+  task: TaskDetailModel | null = null;
+  list: WordItem[] = [];
+  checkedCount = 0;
+}
+
+export class TaskDetailPageLogic extends ScreenLogic {
+  readonly state = new TaskDetailPageState();
+
+  override onInit(): void {
+    // On the next turn of the event loop, as the screen has opened.
+    this.keep(Clock.setTimeout(() => void this.loadTask(), 0));
+  }
+
+  async loadTask(): Promise<void> {
+    try {
+      const task = await AiTingxieService.getTask(this);
+      for (const word of task.items) {
+        word.rightCountStr = IntEx.approximateString(word.rightCount);
+        word.checked = !(word.right === 1 || word.ignore === 1);
+      }
+      this.state.task = task;
+      this.state.list = task.items;
+      this._count();
+      this.update();
+    } catch (error) {
+      console.log('[ai-tingxie] reading the task failed', error);
+    }
+  }
+
+  get checkedWords(): WordItem[] {
+    return this.state.list.filter((word) => word.checked);
+  }
+
+  get uncheckedWords(): WordItem[] {
+    return this.state.list.filter((word) => !word.checked);
+  }
+
+  toggle(word: WordItem): void {
+    word.checked = !word.checked;
+    this._count();
+    this.update();
+  }
+
+  start(): void {
+    const words = this.checkedWords;
+    if (words.length === 0) {
+      CustomAlert.alert();
+      return;
+    }
+    void G.navigator.toNamed(DictationRoutes.taskStart, words);
+  }
+
+  /** The back action and the system back end the dictation. */
+  leave(): void {
+    AiTingxieService.leaveAiTingxie();
+  }
+
+  /**
+   * The system back pops this screen through the navigator; the dictation ends with it. When
+   * the dictation moves on to its result, the result screen is on top by now.
+   */
+  override onClose(): void {
+    if (AiTingxieService.inDictation && G.navigator.currentRoute === '/') AiTingxieService.leaveAiTingxie();
+  }
+
+  private _count(): void {
+    this.state.checkedCount = this.checkedWords.length;
+  }
+}

@@ -1,0 +1,110 @@
+// The dictation screen: the ring and word wheel, the answer area with the live writing, the
+// bottom bar, and the countdown over it all until it is done.
+import { IonContent, IonIcon } from '@ionic/react';
+import { pencil } from 'ionicons/icons';
+import { argbToCss, LineCanvas } from '../canvas';
+import { AppColors } from '../home';
+import { G, Loading, useLogic, useRouteArgument } from '../shell';
+import { CustomAlertHost } from './CustomAlert';
+import { ReadyGo } from './ReadyGo';
+import type { WordItem } from './TaskDetailModel';
+import { TaskStartPageLogic, WHEEL_ITEM_HEIGHT } from './TaskStartPageLogic';
+import { wheelLineFontSize } from './wheelLineFontSize';
+import './dictation.css';
+
+const RING = 230;
+const RING_STROKE = 5;
+const WHEEL = 218;
+const image = (name: string) => G.platform.assets.url(`lib/assets/images/${name}`);
+
+function Ring({ progress }: { progress: number }) {
+  const r = (RING - RING_STROKE) / 2;
+  const circumference = 2 * Math.PI * r;
+  const shown = Math.min(Math.max(progress, 0), 1);
+  return (
+    <svg className="task-ring" width={RING} height={RING} viewBox={`0 0 ${RING} ${RING}`} data-progress={shown.toFixed(3)}>
+      <circle cx={RING / 2} cy={RING / 2} r={r} fill="none" stroke="var(--ion-color-primary)" strokeWidth={RING_STROKE} />
+      <circle
+        cx={RING / 2}
+        cy={RING / 2}
+        r={r}
+        fill="none"
+        stroke="#fff"
+        strokeWidth={RING_STROKE}
+        strokeDasharray={circumference}
+        strokeDashoffset={circumference * (1 - shown)}
+        transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
+      />
+    </svg>
+  );
+}
+
+export function TaskStartPage() {
+  const words = useRouteArgument<WordItem[]>() ?? [];
+  const logic = useLogic(() => new TaskStartPageLogic(words));
+  const s = logic.state;
+  const answerWidth = s.answerSize?.width ?? G.screenWidth();
+  const answerHeight = s.answerSize?.height ?? G.screenWidth() * (29700 / 21000);
+  return (
+    <IonContent className="task-start" scrollY={false}>
+      <img className="task-start-bg" src={image('icon_record_answer_result_bg.png')} alt="" />
+      <button type="button" className="task-start-back" aria-label="back" onClick={() => logic.goBack()}>
+        <img src={image('icon_back_white.png')} alt="" width={60} height={40} />
+      </button>
+      <div className="task-start-title">开始听写</div>
+      <div className="task-ring-box">
+        <Ring progress={s.progress} />
+        <div className="task-wheel" style={{ width: WHEEL, height: WHEEL }}>
+          <div className="task-wheel-items" style={{ transform: `translateY(${WHEEL / 2 - WHEEL_ITEM_HEIGHT / 2 - s.wheelOffset}px)` }}>
+            {s.lines.map((line, i) => (
+              <div
+                key={i}
+                className={`task-wheel-line${i === s.index - 1 ? ' current' : ''}`}
+                data-line={i + 1}
+                data-color={AppColors.hex(line.color)}
+                style={{ height: WHEEL_ITEM_HEIGHT, color: argbToCss(line.color), fontSize: wheelLineFontSize(line.title) }}
+              >
+                {line.title}
+              </div>
+            ))}
+          </div>
+        </div>
+        <button type="button" className="task-ring-pen" aria-label="how to write" onClick={() => Loading.showToast('使用智能笔书写您听到的单词，系统自动完成批改')}>
+          <IonIcon icon={pencil} style={{ color: '#fff', fontSize: 20 }} />
+        </button>
+      </div>
+      <div className="task-index" data-testid="task-index">
+        {s.index}/{s.count}
+      </div>
+      <div className="task-answer-area" style={{ width: answerWidth }}>
+        <div className="task-answer-hint" style={{ backgroundColor: argbToCss(AppColors.greyEE) }}>
+          书写区域
+        </div>
+        <div
+          className="task-answer-canvas"
+          style={{ width: answerWidth, height: answerHeight, transform: `translate(${s.anchorX}px, ${s.anchorY}px) scale(${s.scale})` }}
+        >
+          <LineCanvas painter={logic.painter} />
+        </div>
+      </div>
+      <div className="task-bottom-bar">
+        <button type="button" aria-label="rewrite" onClick={() => logic.rewrite()}>
+          <img src={image('icon_record_answer_rewrite.png')} alt="" />
+        </button>
+        <button type="button" aria-label="skip" onClick={() => logic.skip()}>
+          <img src={image('icon_record_answer_skip.png')} alt="" />
+        </button>
+        <button type="button" aria-label={s.playing ? 'pause' : 'resume'} onClick={() => logic.pause()}>
+          <img src={image(s.playing ? 'icon_record_answer_pause.png' : 'icon_record_answer_play.png')} alt="" />
+        </button>
+        <button type="button" aria-label="replay" onClick={() => void logic.play()}>
+          <img src={image('icon_record_answer_replay.png')} alt="" />
+        </button>
+      </div>
+      {!s.readyDone && <ReadyGo onDone={() => logic.readyGoDone()} />}
+      <CustomAlertHost />
+    </IonContent>
+  );
+}
+
+export default TaskStartPage;
