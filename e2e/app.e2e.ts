@@ -14,6 +14,14 @@ async function onRoute(page: Page, route: string): Promise<void> {
   await page.locator(`.ion-page[data-route="${route}"]:not(.ion-page-hidden)`).waitFor();
 }
 
+/** The first-start consent: accept the privacy document that opens by itself, tick, enter. */
+async function agree(page: Page): Promise<void> {
+  await page.locator('[data-testid="privacy-dialog-privacy"] .dialog-button-right').click();
+  await page.locator('[data-testid="privacy-dialog-privacy"]').waitFor({ state: 'detached' });
+  await page.locator('.startup-check').click();
+  await page.locator('.startup-enter').click();
+}
+
 async function withApp(options: Parameters<typeof openApp>[0], journey: (app: AppSession) => Promise<void>) {
   const app = await openApp(options);
   try {
@@ -25,9 +33,9 @@ async function withApp(options: Parameters<typeof openApp>[0], journey: (app: Ap
 
 describe('first start', () => {
   it.each([
-    ['zh-CN', 'zh-CN'],
-    ['en-US', 'en'],
-  ])('with the system locale %s: agree on the start-up screen, reach home, stay there after reload and restart', async (locale, lang) => {
+    ['zh-CN', 'zh-CN', '搜索'],
+    ['en-US', 'en', 'Search'],
+  ])('with the system locale %s: agree on the start-up screen, reach home, stay there after reload and restart', async (locale, lang, search) => {
     await withApp({ locale }, async (app) => {
       const { page } = app;
       await onRoute(page, '/startup_page');
@@ -38,9 +46,10 @@ describe('first start', () => {
       await page.goto(app.baseUrl + '/about_us');
       await onRoute(page, '/startup_page');
 
-      await page.getByText('进入菲柔果笔记').click();
+      await agree(page);
       await onRoute(page, '/');
-      await expect(page.locator('[data-testid="route-name"]').first().textContent()).resolves.toBe('/');
+      // Home speaks the language derived from the system locale.
+      await page.getByRole('button', { name: search }).first().waitFor();
 
       await page.reload();
       await onRoute(page, '/');
@@ -56,7 +65,7 @@ describe('after agreeing', () => {
     await withApp({}, async (app) => {
       const { page } = app;
       await onRoute(page, '/startup_page');
-      await page.getByText('进入菲柔果笔记').click();
+      await agree(page);
       await onRoute(page, '/');
 
       await page.goto(app.baseUrl + '/canvaspage_index');
@@ -70,6 +79,30 @@ describe('after agreeing', () => {
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
       await onRoute(page, '/');
       expect(path(page)).toBe('/');
+    });
+  });
+});
+
+describe('start-up failure', () => {
+  it('storage the browser refuses gives a clear message instead of a blank page', async () => {
+    await withApp({}, async (app) => {
+      await app.context.addInitScript(() => {
+        Object.defineProperty(window, 'localStorage', {
+          get() {
+            throw new DOMException('The user denied storage', 'SecurityError');
+          },
+        });
+      });
+      const errors: string[] = [];
+      app.page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await app.page.reload();
+      const failure = app.page.locator('.startup-failure[role="alert"]');
+      await failure.waitFor();
+      await expect(failure.locator('h1').textContent()).resolves.toBe('菲柔果笔记无法启动');
+      await expect(failure.locator('pre').textContent()).resolves.toContain('denied storage');
+      expect(errors.some((line) => line.includes('start-up failed'))).toBe(true);
     });
   });
 });
