@@ -56,7 +56,7 @@ describe('recognition screen in the browser', () => {
       const text = page.getByTestId('hwr-text');
       await expect.poll(() => text.inputValue(), { timeout: 20000 }).toBe('hello world');
       expect(recognition.batchRequestCount).toBe(requestsBefore + 1);
-      await expect(page.locator('ion-title').filter({ hasText: '笔迹识别' }).count()).resolves.toBeGreaterThan(0);
+      await expect.poll(() => page.locator('ion-title').filter({ hasText: '笔迹识别' }).count()).toBeGreaterThan(0);
       await expect.poll(() => text.getAttribute('data-pdf'), { timeout: 20000 }).toMatch(/^\/documents\/菲柔笔记.*\.pdf$/);
       if (shots) await page.screenshot({ path: join(shots, 'hwr-result.png') });
 
