@@ -1,0 +1,65 @@
+/* eslint-disable no-restricted-imports -- test-only rig, never part of the app bundle */
+// Test rig: a Node platform over a temporary folder, the recognition and access-key stand-ins
+// wired into the settings, and helpers that write words as pen points.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startAccessKeyServer } from '../../servers/accesskeys';
+import { startRecognitionServer, writeByHand, type RunningRecognitionServer } from '../../servers/recognition';
+import { useNodeCanvas } from '../canvas/canvasTesting';
+import { ZLVFDevicePoint } from '../pen';
+import { createNodePlatform, type NodePlatform } from '../platform';
+import { _HWRAppKey } from '../recognition';
+import { G, Settings } from '../shell';
+import { AiTingxieService } from './AiTingxieService';
+
+export interface DictationRig {
+  platform: NodePlatform;
+  recognition: RunningRecognitionServer;
+  /** Stops the recognition server (open sessions drop). */
+  loseRecognition(): Promise<void>;
+  /** Starts it again on the same port. */
+  restoreRecognition(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function createDictationRig(): Promise<DictationRig> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'dictation-'));
+  G.reset();
+  const platform = createNodePlatform({ dataDir });
+  G.platform = platform;
+  G.screen.width = 400;
+  useNodeCanvas();
+  AiTingxieService.reset();
+  _HWRAppKey.reset();
+  let recognition = await startRecognitionServer({ port: 0 });
+  const accessKeys = await startAccessKeyServer({ port: 0 });
+  Settings.override({ recognitionServerUrl: recognition.url, recognitionWebSocketUrl: recognition.wsUrl, accessKeyServerUrl: accessKeys.url });
+  const rig: DictationRig = {
+    platform,
+    get recognition() {
+      return recognition;
+    },
+    loseRecognition: () => recognition.close(),
+    async restoreRecognition() {
+      recognition = await startRecognitionServer({ port: recognition.port });
+    },
+    async close() {
+      Settings.reset();
+      _HWRAppKey.reset();
+      await Promise.allSettled([recognition.close(), accessKeys.close()]);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return rig;
+}
+
+/** Pen points (paper units, touching then a lift) that write `text` with the word's top-left at (x, y). */
+export function penPointsOf(text: string, options: { x?: number; y?: number; height?: number; seed?: number } = {}): ZLVFDevicePoint[] {
+  const points: ZLVFDevicePoint[] = [];
+  for (const stroke of writeByHand(text, { x: options.x ?? 2000, y: options.y ?? 3000, height: options.height ?? 1500, seed: options.seed ?? 3 })) {
+    stroke.x.forEach((x, i) => points.push(new ZLVFDevicePoint({ x, y: stroke.y[i]!, s: 17, latticeType: 14, page: 4977 })));
+    points.push(new ZLVFDevicePoint({ x: stroke.x.at(-1)!, y: stroke.y.at(-1)!, s: 16, latticeType: 14, page: 4977 }));
+  }
+  return points;
+}
