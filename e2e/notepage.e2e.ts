@@ -16,6 +16,7 @@ declare global {
       trails(blockKey: string): Promise<{ type: number; color: number; bytes: number; head: number[] }[]>;
       blockKeys(): Promise<string[]>;
       thumbnail(blockKey: string): Promise<number>;
+      blockTag(blockKey: string): Promise<string | null>;
     };
   }
 }
@@ -78,6 +79,16 @@ describe('note page', () => {
     await expect(page.getByTestId('canvas-title').textContent()).resolves.toMatch(/#点击设置标签\d{4}-\d{2}-\d{2} {2}页码: 12/);
     await expect.poll(() => page.evaluate((k) => window.notePage.thumbnail(k), blockKey), { timeout: 5000 }).toBeGreaterThan(0);
     await shot('1-live-stroke');
+  });
+
+  it('the title opens the tag dialog; a chosen tag shows in the title and is stored', async () => {
+    await page.getByTestId('canvas-title').click();
+    await page.getByTestId('tag-dialog').waitFor();
+    await shot('1b-tag-dialog');
+    await page.locator('[data-testid="tag-dialog"] ion-chip', { hasText: '生活' }).click();
+    await expect.poll(() => page.getByTestId('canvas-title').textContent()).toMatch(/^#生活/);
+    await expect(page.getByTestId('tag-dialog').count()).resolves.toBe(0);
+    expect(await page.evaluate(() => window.notePage.blockTag('single_note-100-12'))).toBe('生活');
   });
 
   it('a tap on the paper’s red cell makes the next stroke red', async () => {
@@ -171,6 +182,14 @@ describe('note page', () => {
     });
     expect(size).toEqual([area[0]! * 6, area[1]! * 6]);
     await expect(page.getByTestId('share-sheet').count()).resolves.toBe(0);
+  });
+
+  it('the pen key 120 empties the page and its stored strokes', async () => {
+    expect((await page.evaluate((k) => window.notePage.trails(k), blockKey)).length).toBeGreaterThan(0);
+    await page.evaluate(() => window.penSim.pressKey(120));
+    await expect.poll(() => page.evaluate((k) => window.notePage.trails(k), blockKey)).toEqual([]);
+    await expect.poll(() => livePixels([0x2c, 0x84, 0xff])).toBe(0);
+    expect(await livePixels([0x15, 0x15, 0x15], 'stored-layer')).toBe(0);
   });
 
   it('deletes the page after confirmation and is back home', async () => {

@@ -68,6 +68,9 @@ const notePage = {
   async blockKeys() {
     return (await NoteDataService.queryAllBlocks()).map((b) => b.blockKey);
   },
+  async blockTag(blockKey: string) {
+    return (await NoteDataService.queryAllBlocks()).find((b) => b.blockKey === blockKey)?.tag ?? null;
+  },
   async thumbnail(blockKey: string) {
     const block = (await NoteDataService.queryAllBlocks()).find((b) => b.blockKey === blockKey);
     return block?.renderedImage?.length ?? 0;
@@ -82,6 +85,7 @@ async function start(): Promise<void> {
   const platform = createBrowserPlatform();
   await startShell(platform);
   setLocale('zh_CN');
+  if (!platform.preferences.containsKey('tagList')) await platform.preferences.setStringList('tagList', ['工作', '生活', '学习']);
   await steupNoteDB();
   await welcomeData();
   await DeviceManageService.setup();

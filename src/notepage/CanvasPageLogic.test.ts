@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { canvasFactory, inkedPixelsOf } from './testCanvas';
 import { NoteDataService } from '../capture';
 import { ZLVPointTouchStatus } from '../pen';
-import { ADialog, DeviceKeyEvent, G, Loading, NoteBlockChangedEvent, OfflineTrailSyncedEvent, RecordingNavigator, ZelvoA5PenColorChangedEvent } from '../shell';
+import { ADialog, DeviceKeyEvent, G, JoinWitHomeworkEvent, Loading, NoteBlockChangedEvent, OfflineTrailSyncedEvent, RecordingNavigator, ZelvoA5PenColorChangedEvent } from '../shell';
 import { TrailEntity, TrailType, encodePointsData, getDb, newTrailKey, welcomeData, welcomeBlockKey } from '../storage';
 import { solidPng } from '../canvas/canvasTesting';
 import { CanvasPageLogic } from './CanvasPageLogic';
@@ -210,6 +210,21 @@ describe('events', () => {
     expect(logic.state.syncedTrails).toHaveLength(3);
     logic.close();
   });
+
+  it('writing on a homework page replaces the note page with the homework screen', async () => {
+    const block = await blockWithStrokes(100, 21, []);
+    const navigator = new RecordingNavigator();
+    G.navigator = navigator;
+    void navigator.toNamed('/canvaspage_index', block);
+    const logic = openPage(block);
+    logic.onInit();
+    const point = { x: 1, y: 2 } as unknown as ConstructorParameters<typeof JoinWitHomeworkEvent>[0];
+    G.eventBus.fire(new JoinWitHomeworkEvent(point));
+    await settle();
+    expect(navigator.stack.map((r) => r.route)).toEqual(['/', '/ai_canvaspage_index']);
+    expect(navigator.stack[1]!.argument).toBe(point);
+    logic.close();
+  });
 });
 
 describe('inserting a picture', () => {
@@ -235,9 +250,31 @@ describe('inserting a picture', () => {
     expect(inkedPixelsOf(page, 0, 0, 800, 280)).toBe(0);
 
     fixture.platform.devices.pickQueue.push({ bytes: await solidPng(10, 10, 0xff000000), mimeType: 'image/png', name: 'x.png' });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     await logic.onInsertImageTap();
     expect(Loading.currentToast).toBe('您已经插入图片');
     expect(fixture.platform.devices.pickQueue).toHaveLength(1);
+    vi.advanceTimersByTime(500);
+    expect(Loading.currentToast).toBeNull();
+    logic.close();
+  });
+
+  it.each([
+    [2000 * 1024, 1],
+    [2000 * 1024 + 1, 2],
+  ])('a first compression of %d bytes is compressed %d time(s) in all', async (size, calls) => {
+    const block = await blockWithStrokes(100, 22, []);
+    const logic = openPage(block);
+    logic.onInit();
+    const compress = vi.spyOn(logic, 'testComporessList').mockImplementation(async (bytes) =>
+      compress.mock.calls.length === 1 ? new Uint8Array(size) : bytes.slice(0, 10),
+    );
+    logic.state.pickedImageFile = { bytes: await solidPng(20, 20, 0xff000000), mimeType: 'image/png', name: 'a.png' };
+    await logic.insertImage();
+    expect(compress).toHaveBeenCalledTimes(calls);
+    await vi.waitFor(async () => expect(await NoteDataService.queryAllTrails(block.blockKey)).toHaveLength(1));
+    const [trail] = await NoteDataService.queryAllTrails(block.blockKey);
+    expect(trail!.pointsData!.length).toBe(calls === 1 ? size : 10);
     logic.close();
   });
 

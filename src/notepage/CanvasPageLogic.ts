@@ -40,6 +40,15 @@ export const CLEAR_PAGE_KEY = 120;
 const RESTORE_DELAY_MS = 300;
 /** A compressed picture above this many KB is compressed once more. */
 const MAX_PICTURE_KB = 2000;
+const INSERTED_PICTURE_TOAST_MS = 500;
+
+/** A toast shown for `ms` instead of the usual second. */
+function showShortToast(text: string, ms: number): void {
+  Loading.showToast(text);
+  Clock.setTimeout(() => {
+    if (Loading.currentToast === text) Loading.dismissToast();
+  }, ms);
+}
 
 export interface CanvasPageHooks {
   /** Opens the share sheet with PNG bytes. */
@@ -332,7 +341,7 @@ export class CanvasPageLogic extends ScreenLogic {
   async onInsertImageTap(): Promise<void> {
     if (this.state.insetImg) this.isInsertImageState();
     if (this.state.isImage) {
-      Loading.showToast(tr('insertedPicture'));
+      showShortToast(tr('insertedPicture'), INSERTED_PICTURE_TOAST_MS);
       return;
     }
     this.state.zoomController.scaleAndTransform();
