@@ -103,4 +103,33 @@ describe('recognition screen in the browser', () => {
       await close();
     }
   });
+
+  it('shows the welcome text on the welcome page without the server, and shares it as a PDF in the Chinese font', async () => {
+    const { page, close } = await open();
+    try {
+      const requestsBefore = recognition.batchRequestCount;
+      await page.evaluate(() => window.hwrPage.open('/handwrting_hwr', 'first_use_block'));
+      const text = page.getByTestId('hwr-text');
+      await expect.poll(() => text.inputValue()).toMatch(/^欢迎使用菲柔笔记\n点击app右上角连接按钮/);
+      await expect.poll(() => text.getAttribute('data-pdf'), { timeout: 20000 }).toMatch(/\.pdf$/);
+      expect(recognition.batchRequestCount).toBe(requestsBefore);
+
+      const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('hwr-share').click()]);
+      const dir = mkdtempSync(join(tmpdir(), 'hwr-pdf-'));
+      try {
+        const file = join(dir, 'welcome.pdf');
+        await download.saveAs(file);
+        const pdf = await pdfFontAndText(new Uint8Array(readFileSync(file)));
+        for (const char of '欢迎菲柔笔记app') expect(pdf.text.toLowerCase()).toContain(`<${char.codePointAt(0)!.toString(16).padStart(4, '0')}>`);
+        if (shots) {
+          await page.screenshot({ path: join(shots, 'hwr-welcome.png') });
+          execFileSync('pdftoppm', ['-png', '-r', '50', '-singlefile', file, join(shots, 'hwr-welcome-pdf')]);
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    } finally {
+      await close();
+    }
+  });
 });

@@ -12,7 +12,7 @@ import { browserShell } from '../../src/platform/browserShell';
 import { createBrowserCanvasFactory, createBrowserPlatform } from '../../src/platform';
 import { _HWRAppKey } from '../../src/recognition';
 import { G, MyApp, Settings, ferrowAppBar, registerRoute, setLocale, startShell } from '../../src/shell';
-import { DatabaseHelper, TrailEntity, encodePointsData, getDb, newTrailKey, steupNoteDB, type BlockEntity } from '../../src/storage';
+import { BlockEntity, DatabaseHelper, TrailEntity, encodePointsData, getDb, newTrailKey, singleNoteKey, steupNoteDB, welcomeBlockKey } from '../../src/storage';
 
 const query = new URLSearchParams(location.search);
 Settings.override({
@@ -29,7 +29,7 @@ function Home() {
   );
 }
 
-const blocks = new Map<string, BlockEntity>();
+const blocks = new Map<string, BlockEntity>([[welcomeBlockKey, new BlockEntity(welcomeBlockKey, singleNoteKey, 0, 0)]]);
 
 const hwrPage = {
   /** Stores one stroke per {x, y} list on sheet `page` of the A5 paper; returns the block key. */
