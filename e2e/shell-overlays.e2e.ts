@@ -35,6 +35,7 @@ describe('shared dialogs and controls', () => {
       try {
         await page.locator('ion-button', { hasText: /^confirm$/ }).click();
         await expect(page.locator('ion-alert .alert-title').textContent()).resolves.toBe('提示');
+        await expect(page.locator('ion-alert button.a-dialog-left').evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgba(0, 0, 0, 0.87)');
         await tapAlertButton(page, cancel);
         await page.locator('ion-button', { hasText: /^confirm$/ }).click();
         await tapAlertButton(page, confirm);
