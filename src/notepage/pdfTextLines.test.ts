@@ -11,6 +11,7 @@ describe('PDF line breaking', () => {
     ['CJK text breaks between any two characters', '你好欢迎使用', 4, ['你好欢迎', '使用']],
     ['a word longer than the line is split', 'abcdefghij', 4, ['abcd', 'efgh', 'ij']],
     ['newlines break and empty lines stay', 'ab\n\ncd', 10, ['ab', '', 'cd']],
+    ['closing punctuation never starts a line', '你好欢，迎', 3, ['你好', '欢，迎']],
     ['mixed text keeps the Latin word together', '识别 text 结果', 7, ['识别 text', '结果']],
     ['empty text is one empty line', '', 10, ['']],
   ])('%s', (_name, text, width, expected) => {

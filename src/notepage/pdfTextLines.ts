@@ -1,9 +1,14 @@
 // Line breaking for the recognised-text PDF: words of Latin script stay whole where they fit,
-// every CJK character (and any over-long word) may break anywhere, and newlines always break.
+// a CJK character may break from the next one (but closing punctuation such as "，" or "。"
+// stays with the character before it), an over-long word breaks anywhere, and newlines
+// always break.
+
+const closing = '，。、；：？！）》」』】〉”’,.;:?!)]}';
 
 /** Units that must not be split, each with the spaces that follow it. */
 function breakUnits(paragraph: string): string[] {
-  return paragraph.match(/[\p{Script=Latin}\p{N}\p{P}]+\s*|\s+|[^\s]\s*/gu) ?? [];
+  const trailing = `[${closing.replace(/[\]\\]/g, '\\$&')}]*`;
+  return paragraph.match(new RegExp(`[\\p{Script=Latin}\\p{N}\\p{P}]+\\s*|\\s+|[^\\s]${trailing}\\s*`, 'gu')) ?? [];
 }
 
 /** The lines of `text` no wider than `maxWidth`, measured with `widthOf`. */
