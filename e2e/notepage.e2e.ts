@@ -3,7 +3,8 @@
 // the colour, a picture is placed, the page is shared as a picture and deleted.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import { openPage, serveDev, stopDev, type Page } from './harness';
+import { createServer, type ViteDevServer } from 'vite';
+import { openPage, type Page } from './harness';
 import type { PenSimulator } from '../sim';
 
 declare global {
@@ -24,6 +25,16 @@ declare global {
 const SHOTS = process.env.E2E_SHOTS ?? '';
 let page: Page;
 let close: () => Promise<void>;
+let server: ViteDevServer | null = null;
+
+/** A dev server of the source tree that neither watches files nor reloads the page when they change. */
+async function serveStill(): Promise<string> {
+  server = await createServer({ server: { port: 0, host: '127.0.0.1', hmr: false, watch: null }, logLevel: 'error' });
+  await server.listen();
+  const address = server.httpServer!.address();
+  if (!address || typeof address === 'string') throw new Error('dev server has no port');
+  return `http://127.0.0.1:${address.port}`;
+}
 
 async function shot(name: string): Promise<void> {
   if (!SHOTS) return;
@@ -53,14 +64,14 @@ const line = (y: number, x0 = 2000, x1 = 9000, steps = 30): [number, number][] =
   Array.from({ length: steps + 1 }, (_, i) => [x0 + ((x1 - x0) * i) / steps, y]);
 
 beforeAll(async () => {
-  const base = await serveDev();
+  const base = await serveStill();
   ({ page, close } = await openPage(`${base}/e2e/pages/notepage.html`, { width: 400, height: 800 }));
   await page.waitForFunction(() => window.notePage?.ready && !!window.penSim, null, { timeout: 60000 });
   expect(await page.evaluate(() => window.notePage.connectPen(0))).toBe(4);
 });
 afterAll(async () => {
   await close?.();
-  await stopDev();
+  await server?.close();
 });
 
 const blockKey = 'single_note-100-12';
@@ -169,6 +180,16 @@ describe('note page', () => {
     await page.getByText('分享', { exact: true }).click();
     await page.getByTestId('share-sheet').waitFor();
     await shot('7-share-sheet');
+    // cancel closes the sheet without any action
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.getByText('取消', { exact: true }).click();
+    await expect.poll(() => page.getByTestId('share-sheet').count()).toBe(0);
+    expect(downloads).toBe(0);
+
+    await page.getByTestId('page-more').click();
+    await page.getByText('分享', { exact: true }).click();
+    await page.getByTestId('share-sheet').waitFor();
     const download = page.waitForEvent('download', { timeout: 30000 });
     await page.getByText('其他', { exact: true }).click();
     const file = await download;
