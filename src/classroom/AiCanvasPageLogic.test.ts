@@ -1,0 +1,302 @@
+import { generateKeyPairSync } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startClassroomTestRig, type ClassroomTestRig } from '../../servers/classroom/testing';
+import { readTrailFile } from '../../servers/classroom';
+import { ZLVDotMatrixDecodeType } from '../pen';
+import { G, Loading, RecordingNavigator, Settings } from '../shell';
+import { overlayStore } from '../shell/ui/overlayStore';
+import { AiCanvasPageLogic } from './AiCanvasPageLogic';
+import { connectHomeworkPen, pagePoint, rawPoint, settle, until, type HomeworkPen } from './AiCanvasPageTesting';
+import { ClassroomMqtt } from './ClassroomMqtt';
+import { LoginAiHomework } from './LoginAiHomework';
+import { OssUploader } from './OssUploader';
+import { WitHomeworkService as W } from './WitHomeworkService';
+
+let rig: ClassroomTestRig;
+let pen: HomeworkPen;
+let logic: AiCanvasPageLogic | null;
+let nav: RecordingNavigator;
+
+async function start(options: Parameters<typeof startClassroomTestRig>[0] = {}, decodeType = ZLVDotMatrixDecodeType.typeA) {
+  rig = await startClassroomTestRig(options);
+  pen = await connectHomeworkPen(decodeType);
+  nav = new RecordingNavigator();
+  G.navigator = nav;
+}
+
+/** Opens the screen the way routing does: the pen is taken over, then the route opens. */
+function open(page: number): AiCanvasPageLogic {
+  W.setup([pagePoint(page)]);
+  void nav.toNamed('/ai_canvaspage_index');
+  logic = new AiCanvasPageLogic(pagePoint(page));
+  logic.onInit();
+  return logic;
+}
+
+const lessonReady = (l: AiCanvasPageLogic) => () =>
+  l.taskId !== '' && l.groupId !== '' && l.dataTool !== undefined && ClassroomMqtt.mqttClient?.connected === true;
+
+/** One stroke through the pen service: touching points along a line, then the lift. */
+function writeStroke(page: number, from: [number, number], to: [number, number], steps = 6): void {
+  for (let i = 0; i <= steps; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / steps;
+    const y = from[1] + ((to[1] - from[1]) * i) / steps;
+    W._onGetZlvPoint(rawPoint(pen, 17, page, x, y));
+  }
+  W._onGetZlvPoint(rawPoint(pen, 16, page, to[0], to[1]));
+}
+
+const interactionOf = (taskId: string) => [...rig.stack.classroom.state.interactions.values()].find((i) => i.taskId === taskId);
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  logic = null;
+});
+
+afterEach(async () => {
+  logic?.close();
+  W.reset();
+  ClassroomMqtt.reset();
+  OssUploader.reset();
+  LoginAiHomework.reset();
+  overlayStore.reset();
+  pen?.close();
+  await rig?.close();
+  vi.restoreAllMocks();
+});
+
+describe('homework lesson with a correction by MQTT message', () => {
+  beforeEach(() => start());
+
+  it('starts the lesson, uploads the written answer and shows the corrected page when the message comes', async () => {
+    const l = open(972);
+    expect(l.state.submitStr).toBe('提交');
+    expect(l.paperId).toBe(965);
+    await until(lessonReady(l), pen.clock, 'lesson start-up');
+    expect(LoginAiHomework.instance.token).not.toBe('');
+    expect(l.extId).toBe(l.classroom!.students[0]!.studentId);
+    expect(l.student?.pageInfos.get(965)?.pageCode).toBe(965);
+    await settle(100); // the subscription answer
+
+    writeStroke(972, [3000, 20000], [6000, 20000]);
+    writeStroke(972, [3000, 21000], [6000, 22000]);
+    expect(l.state.painter.paintables.length).toBeGreaterThan(0);
+    const written = readTrailFile(l.dataTool!.data.slice());
+    expect(written).toHaveLength(2);
+    // File y is measured from the bottom of the A4 page.
+    expect(written[0]!.points[0]).toMatchObject({ x: 3000, y: 29700 - 20000, pressure: 1024, status: 17 });
+
+    l.onPressSubmitButton();
+    expect(W.penEnabled).toBe(false);
+    expect(Loading.isShowing).toBe(true);
+    await until(() => l.state.backResult, pen.clock, 'correction message');
+
+    expect(Loading.currentToast).toBe('批改成功');
+    expect(Loading.isShowing).toBe(false);
+    expect(W.penEnabled).toBe(true);
+    expect(l.dataTool!.isEmpty).toBe(true);
+    expect(l.uploadWaitTimer).toBeNull();
+    const correction = rig.stack.classroom.state.corrections.get(`${l.taskId}|${l.extId}`);
+    expect(correction?.paperId).toBe(965);
+    await until(() => interactionOf(l.taskId)?.ended === true && l.state.pageImage !== null, pen.clock, 'interaction end');
+    expect(interactionOf(l.taskId)!.paperId).toBe(10002694);
+    // The corrected picture from the console replaced the page picture.
+    const png = l.state.pageImage!.bytes;
+    expect([png[0], png[1], png[2], png[3]]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+
+    // The message cancelled the 10 s wait: no correction query, no time-out later.
+    pen.clock.advance(30000);
+    await settle(50);
+    expect(l.correctPollTimer).toBeNull();
+    expect(Loading.currentToast).not.toBe('批改超时');
+  });
+
+  it('shows a toast and uploads nothing when nothing was written', async () => {
+    const l = open(972);
+    await until(lessonReady(l), pen.clock, 'lesson start-up');
+    l.onPressSubmitButton();
+    expect(Loading.currentToast).toBe('请先书写答案后再点击提交');
+    expect(W.penEnabled).toBe(true);
+    expect(l.uploadWaitTimer).toBeNull();
+    await settle(100);
+    expect(rig.stack.classroom.state.corrections.size).toBe(0);
+  });
+
+  it('waits for the lesson ids before uploading, then uploads one second after they exist', async () => {
+    const l = open(972);
+    await until(() => l.dataTool !== undefined, pen.clock, 'pen set-up');
+    writeStroke(972, [3000, 20000], [6000, 20000]);
+    l.onPressSubmitButton();
+    expect(l.idsWaitTimer).not.toBeNull();
+    expect(Loading.isShowing).toBe(true);
+    // Real time passes for the start-up; the app clock stands still, so nothing is uploaded yet.
+    await until(() => l.taskId !== '' && l.groupId !== '', pen.clock, 'lesson ids');
+    await settle(100);
+    expect(rig.stack.classroom.state.corrections.size).toBe(0);
+    pen.clock.advance(1000);
+    expect(l.idsWaitTimer).toBeNull();
+    await settle(50);
+    expect(rig.stack.classroom.state.corrections.size).toBe(0);
+    pen.clock.advance(1000);
+    await until(() => rig.stack.classroom.state.corrections.size === 1, pen.clock, 'upload');
+  });
+
+  it('ends the interaction and restarts the lesson with the next teacher on another teacher’s page', async () => {
+    const l = open(972);
+    await until(lessonReady(l), pen.clock, 'lesson start-up');
+    const firstTask = l.taskId;
+    W._onGetZlvPoint(rawPoint(pen, 17, 972, 1000, 1000)); // current page
+    W._onGetZlvPoint(rawPoint(pen, 16, 972, 1000, 1000));
+    W._onGetZlvPoint(rawPoint(pen, 17, 978, 1000, 1000)); // a page of ferrow_teacher6
+    await until(() => l.state.point.page === 978, pen.clock, 'page change');
+    expect(l.paperId).toBe(960);
+    await until(() => l.taskId !== '' && l.taskId !== firstTask && lessonReady(l)(), pen.clock, 'new lesson');
+    expect(interactionOf(firstTask)?.ended).toBe(true);
+    expect(interactionOf(l.taskId)?.teacher).toBe('ferrow_teacher6');
+  });
+});
+
+describe('homework corrections by polling (no broker)', () => {
+  it('queries the correction 10 s after the upload and shows it', async () => {
+    await start({ withoutBroker: true });
+    const l = open(972);
+    await until(() => l.taskId !== '' && l.groupId !== '' && l.dataTool !== undefined, pen.clock, 'lesson start-up');
+    writeStroke(972, [3000, 20000], [6000, 20000]);
+    l.onPressSubmitButton();
+    await until(() => rig.stack.classroom.state.corrections.size === 1, pen.clock, 'correction on the server');
+    pen.clock.advance(9000);
+    await settle(50);
+    expect(l.state.backResult).toBe(false);
+    pen.clock.advance(1000);
+    await until(() => l.state.backResult, pen.clock, 'correction by query');
+    expect(Loading.currentToast).toBe('批改成功');
+    expect(W.penEnabled).toBe(true);
+    await until(() => interactionOf(l.taskId)?.ended === true, pen.clock, 'interaction end');
+  });
+
+  it('polls four times, 4 s apart, then reports the time-out and keeps the pen disabled', async () => {
+    await start({ withoutBroker: true, correctionDelayMs: 10 * 60 * 1000 });
+    const l = open(972);
+    await until(() => l.taskId !== '' && l.groupId !== '' && l.dataTool !== undefined, pen.clock, 'lesson start-up');
+    writeStroke(972, [3000, 20000], [6000, 20000]);
+    l.onPressSubmitButton();
+    await until(() => l.uploadWaitTimer !== null, pen.clock, 'upload started');
+    pen.clock.advance(10000);
+    await until(() => l.correctPollTimer !== null, pen.clock, 'polling');
+    for (let tick = 1; tick <= 3; tick++) {
+      pen.clock.advance(4000);
+      await settle(30);
+      expect(l.correctPollCount).toBe(tick);
+    }
+    expect(Loading.isShowing).toBe(true);
+    pen.clock.advance(4000);
+    expect(l.correctPollTimer).toBeNull();
+    expect(Loading.currentToast).toBe('批改超时');
+    expect(Loading.isShowing).toBe(false);
+    expect(W.penEnabled).toBe(false);
+  });
+});
+
+describe('homework start-up failures', () => {
+  const otherKey = () =>
+    generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
+
+  it.each([
+    ['the login', () => ({ teacherAccountPassword: 'wrong' })],
+    ['the key answer', () => ({ rsaPrivateKey: otherKey() })],
+    ['the device group', () => ({ deviceGroupServerUrl: 'http://127.0.0.1:9' })],
+  ])('show the retry dialog when %s fails', async (_what, broken) => {
+    await start();
+    Settings.override(broken());
+    const l = open(972);
+    await until(() => l.state.retryDialogOpen, pen.clock, 'retry dialog');
+    expect(l.taskId).toBe('');
+  });
+
+  it('retries the whole start-up, taking over the lesson already running', async () => {
+    await start();
+    const good = Settings.deviceGroupServerUrl;
+    Settings.override({ deviceGroupServerUrl: 'http://127.0.0.1:9' });
+    const l = open(972);
+    await until(() => l.state.retryDialogOpen, pen.clock, 'retry dialog');
+    Settings.override({ deviceGroupServerUrl: good });
+    l.onRetry();
+    expect(l.state.retryDialogOpen).toBe(false);
+    await until(() => l.taskId !== '', pen.clock, 'start-up after retry');
+    expect(interactionOf(l.taskId)?.classRecordId).toBe(l.classroom!.classRecordId);
+  });
+
+  it('goes back to the home screen on "退出"', async () => {
+    await start();
+    Settings.override({ teacherAccountPassword: 'wrong' });
+    const l = open(972);
+    await until(() => l.state.retryDialogOpen, pen.clock, 'retry dialog');
+    l.onRetryExit();
+    expect(nav.currentRoute).toBe('/');
+  });
+
+  it('shows no retry dialog when a dialog was open as the screen opened', async () => {
+    await start();
+    Settings.override({ teacherAccountPassword: 'wrong' });
+    overlayStore.set({ dialogs: [{ id: 1, title: 't', content: 'c', left: 'l', right: 'r', answer: async () => {} }] });
+    const l = open(972);
+    await until(() => LoginAiHomework.instance.token === '' && l.dialogWasOpen, pen.clock, 'screen');
+    await settle(200);
+    expect(l.state.retryDialogOpen).toBe(false);
+  });
+});
+
+describe('calligraphy practice page', () => {
+  it('ends the interaction first, uploads as a rating task and draws amber stars per character', async () => {
+    await start({}, ZLVDotMatrixDecodeType.typeB);
+    const l = open(4971);
+    expect(l.state.interactType).toBe(9);
+    expect(l.paperId).toBe(424);
+    await until(lessonReady(l), pen.clock, 'lesson start-up');
+    await settle(100);
+    writeStroke(4971, [2000, 3000], [2400, 3000]);
+    writeStroke(4971, [8000, 3000], [8400, 3400]);
+    l.onPressSubmitButton();
+    expect(l.calligraphySubmitted).toBe(true);
+    await until(() => l.calligraphyShown, pen.clock, 'stars');
+    expect(interactionOf(l.taskId)?.paperId).toBe(338);
+    expect(interactionOf(l.taskId)?.answerStudents).toEqual([l.extId]);
+    expect(l.showCalligraphyResult).toBe(true);
+    expect([...l.student!.calligraphies.values()][0]!.words).toHaveLength(2);
+    await settle(100);
+    // Points are not drawn or stored while the stars show.
+    writeStroke(4971, [12000, 3000], [12400, 3000]);
+    expect(l.dataTool!.isEmpty).toBe(true);
+    const picture = l.state.picturePainter.picture!;
+    const s = Math.min(l.state.picturePainter.height / 29700, l.state.picturePainter.width / 21000);
+    // First star of the first character: amber at its centre.
+    const marginY = (l.state.picturePainter.height - 29700 * s) / 2;
+    const px = picture.getContext('2d').getImageData(Math.round(2000 * s - 2), Math.round(3000 * s + marginY - 2), 1, 1).data;
+    expect([px[0], px[1], px[2]]).toEqual([0xfc, 0xc4, 0x6b]);
+  });
+});
+
+describe('page picture changes', () => {
+  it('apply in request order even when the first one resolves last', async () => {
+    await start();
+    const l = open(955);
+    expect(l.state.submitStr).toBe('完成');
+    const applied: string[] = [];
+    let releaseFirst: () => void = () => {};
+    const slow = { resolve: () => new Promise<{ bytes: Uint8Array; scale: number }>((r) => (releaseFirst = () => r({ bytes: new Uint8Array([1]), scale: 1 }))) };
+    const fast = { resolve: async () => ({ bytes: new Uint8Array([2]), scale: 1 }) };
+    await until(() => !l.imageBusy, pen.clock, 'first background');
+    const seen = () => applied.push(String(l.state.pageImage?.bytes[0]));
+    l.subscribe(seen);
+    const first = l.getCurrentBackgroundImage(slow, true);
+    const second = l.getCurrentBackgroundImage(fast, true);
+    await settle(20);
+    expect(applied).toEqual([]);
+    releaseFirst();
+    await Promise.all([first, second]);
+    await until(() => !l.imageBusy, pen.clock, 'both applied');
+    expect(applied).toEqual(['1', '2']);
+  });
+});
