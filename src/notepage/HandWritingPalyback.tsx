@@ -33,7 +33,11 @@ export function HandWritingPalyback({ block }: { block?: BlockEntity }) {
 
   return (
     <>
-      {ferrowAppBar(<span style={{ fontSize: 17 }}>{tr('playbackFunction')}</span>, { centerTitle: true })}
+      {ferrowAppBar(<span style={{ fontSize: 17 }}>{tr('playbackFunction')}</span>, {
+        centerTitle: true,
+        // As wide as the back button, so the title sits in the middle of the bar.
+        actions: <span aria-hidden style={{ display: 'inline-block', width: 48 }} />,
+      })}
       <IonContent scrollY={false}>
         <div
           className="playback-area"
