@@ -325,25 +325,33 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
       s.serverLost = true;
       if (this.ringTimer) this.pause(true);
       if (!s.alertShown) {
-        s.alertShown = true;
-        void CustomAlert.confirm(
-          () => {
-            s.alertShown = false;
-            this.goBack();
-          },
-          () => {
-            s.alertShown = false;
-            this.service.hwrServer(this.config);
-          },
-        );
+        this._askToReconnect();
       }
       this.update();
+    } else if (status === HWRServerConnectStatus.connectError && s.serverLost && !s.alertShown) {
+      // Reconnecting failed: ask again rather than stay paused with no way on.
+      this._askToReconnect();
     } else if (status === HWRServerConnectStatus.ack && s.serverLost) {
       s.serverLost = false;
       s.progress = 0;
       this.pause(false);
       this.rewrite();
     }
+  }
+
+  private _askToReconnect(): void {
+    const s = this.state;
+    s.alertShown = true;
+    void CustomAlert.confirm(
+      () => {
+        s.alertShown = false;
+        this.goBack();
+      },
+      () => {
+        s.alertShown = false;
+        this.service.hwrServer(this.config);
+      },
+    );
   }
 
   goBack(): void {

@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startAccessKeyServer } from '../../servers/accesskeys';
 import { startRecognitionServer, writeByHand, type RunningRecognitionServer } from '../../servers/recognition';
-import { useNodeCanvas } from '../canvas/canvasTesting';
-import { ZLVFDevicePoint } from '../pen';
+import { useNodeCanvas as installNodeCanvas } from '../canvas/canvasTesting';
+import { createSimulatedPenSdk } from '../../sim';
+import { PenChannel, ZelvopenDataCallbackManager, ZelvopenManager, ZLVFDevice, ZLVFDevicePoint } from '../pen';
 import { createNodePlatform, type NodePlatform } from '../platform';
 import { _HWRAppKey } from '../recognition';
 import { G, Settings } from '../shell';
@@ -15,6 +16,8 @@ import { AiTingxieService } from './AiTingxieService';
 
 export interface DictationRig {
   platform: NodePlatform;
+  /** Connects a simulated dot-matrix pen (A4 paper). */
+  connectPen(): Promise<void>;
   recognition: RunningRecognitionServer;
   /** Stops the recognition server (open sessions drop). */
   loseRecognition(): Promise<void>;
@@ -26,17 +29,26 @@ export interface DictationRig {
 export async function createDictationRig(): Promise<DictationRig> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dictation-'));
   G.reset();
-  const platform = createNodePlatform({ dataDir });
+  const sim = createSimulatedPenSdk({ connectDelayMs: 1 });
+  const platform = createNodePlatform({ dataDir, penMessenger: sim.messenger });
   G.platform = platform;
   G.screen.width = 400;
-  useNodeCanvas();
+  installNodeCanvas();
   AiTingxieService.reset();
   _HWRAppKey.reset();
+  PenChannel.setMessenger(sim.messenger);
+  ZelvopenManager.reset();
+  ZelvopenDataCallbackManager.reset();
   let recognition = await startRecognitionServer({ port: 0 });
   const accessKeys = await startAccessKeyServer({ port: 0 });
   Settings.override({ recognitionServerUrl: recognition.url, recognitionWebSocketUrl: recognition.wsUrl, accessKeyServerUrl: accessKeys.url });
   const rig: DictationRig = {
     platform,
+    async connectPen() {
+      const uuid = sim.addPen({ type: 89 });
+      await ZelvopenManager.connectDevice(new ZLVFDevice({ uuid }));
+      for (let i = 0; i < 400 && !(await ZelvopenManager.connectedDevice()); i++) await new Promise((r) => setTimeout(r, 5));
+    },
     get recognition() {
       return recognition;
     },
@@ -47,6 +59,8 @@ export async function createDictationRig(): Promise<DictationRig> {
     async close() {
       Settings.reset();
       _HWRAppKey.reset();
+      PenChannel.setMessenger(null);
+      ZelvopenDataCallbackManager.reset();
       await Promise.allSettled([recognition.close(), accessKeys.close()]);
       rmSync(dataDir, { recursive: true, force: true });
     },
