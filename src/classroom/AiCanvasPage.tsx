@@ -1,11 +1,14 @@
 // The homework screen: the printed page, the live answer over it, the calligraphy stars,
 // one button (submit in a lesson, done on a practice page) and the start-up retry dialog.
+// The page picture and the strokes share one contain fit of the A4 page, so the picture is
+// not moved on any pixel ratio: the writing lies on the printed lines it was written on.
 import { useMemo } from 'react';
 import { IonAlert, IonContent } from '@ionic/react';
 import { base64 } from '@scure/base';
 import { LineCanvas, PicturePaint, ZoomGestureDetector, type MemoryImage } from '../canvas';
 import type { ZLVFDevicePoint } from '../pen';
-import { ferrowAppBar, G, useLogic, useRouteArgument } from '../shell';
+import { ConnectDeviceButton } from '../pen/screens';
+import { ferrowAppBar, useLogic, useRouteArgument } from '../shell';
 import { AiCanvasPageLogic } from './AiCanvasPageLogic';
 import './AiCanvasPage.css';
 
@@ -24,12 +27,17 @@ function AiCanvasPageView({ point }: { point: ZLVFDevicePoint }) {
   const state = logic.state;
   const pageSrc = useMemo(() => dataUrlOf(state.pageImage), [state.pageImage]);
   const size = { width: state.canvasWidth, height: state.canvasHeight };
-  const pageTop = G.devicePixelRatio === 2 ? 12 : 0;
   return (
     <>
-      {ferrowAppBar('智慧作业')}
+      {ferrowAppBar('智慧作业', { actions: <ConnectDeviceButton /> })}
       <IonContent scrollY={false}>
-        <div className="ai-canvas-body" data-testid="ai-canvas-body" style={size}>
+        <div
+          className="ai-canvas-body"
+          data-testid="ai-canvas-body"
+          data-lesson={logic.taskId !== '' && logic.groupId !== '' ? 'ready' : 'starting'}
+          data-stars={logic.showCalligraphyResult}
+          style={size}
+        >
           <ZoomGestureDetector width={size.width} height={size.height} maxScale={2} minScale={1} controller={state.zoomController}>
             <div className="ai-canvas-layers" style={size}>
               {pageSrc && (
@@ -39,7 +47,7 @@ function AiCanvasPageView({ point }: { point: ZLVFDevicePoint }) {
                   data-overlay={state.backResult}
                   src={pageSrc}
                   alt=""
-                  style={{ top: pageTop, width: size.width, height: size.height }}
+                  style={{ top: 0, width: size.width, height: size.height }}
                 />
               )}
               <PicturePaint

@@ -296,6 +296,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
     if (!this._current(run)) return;
     if (!ok) return this.failureReload();
     this.taskId = classroom.taskId;
+    this.update();
     await this.handleCurrentPageUpdate(run);
   }
 

@@ -1,0 +1,104 @@
+// A student's classroom homework in the app: writing on a printed homework page with the
+// simulated pen opens the homework screen, the lesson starts against the stand-ins, "提交"
+// uploads the answer and the corrected page comes back over the broker's WebSocket port.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startClassroomStack, type ClassroomStack } from '../servers/classroom';
+import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrade';
+import { openApp, stopApp, type AppSession, type Page } from './harness';
+import { connectPen, documentSettings, onRoute, screen } from './homeJourneyKit';
+
+const SHOTS = 'e2e/screenshots';
+const ROUTE = '/ai_canvaspage_index';
+
+let upgrade: RunningUpgradeServer;
+let stack: ClassroomStack;
+let app: AppSession;
+let page: Page;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  upgrade = await startUpgradeServer();
+  stack = await startClassroomStack();
+  app = await openApp({ locale: 'zh-CN' });
+  const settings = { ...documentSettings(upgrade), ...stack.settings };
+  await app.context.route('**/settings.json', (route) => route.fulfill({ json: settings }));
+  page = app.page;
+  // A user who agreed to the privacy terms before: the app opens on the home screen.
+  await page.evaluate(() => {
+    localStorage.clear();
+    localStorage.setItem('prefs:sp_have_not_confirm_privacy', 'false');
+  });
+  await page.reload();
+  await onRoute(page, '/');
+  await connectPen(page);
+}, 90000);
+
+afterAll(async () => {
+  await app?.close();
+  await stopApp();
+  await stack?.close();
+  await upgrade?.close();
+});
+
+/** A stroke on the lattice-14 homework sheet `pageNumber`, in paper units. */
+function write(pageNumber: number, points: [number, number][]) {
+  return page.evaluate(([n, p]) => window.penSim.write({ latticeType: 14, page: n, points: p }), [pageNumber, points] as const);
+}
+
+describe('classroom homework', () => {
+  it('opens the homework screen from the pen, submits the answer and shows the correction', async () => {
+    await write(972, [
+      [3000, 5000],
+      [3600, 5400],
+    ]);
+    await onRoute(page, ROUTE);
+    const homework = screen(page, ROUTE);
+    await homework.getByText('智慧作业').first().waitFor();
+    await homework.locator('[data-testid="ai-canvas-page-image"]').waitFor({ timeout: 15000 });
+    await homework.locator('[data-lesson="ready"]').waitFor({ timeout: 20000 });
+    await expect(homework.getByTestId('ai-canvas-submit').textContent()).resolves.toBe('提交');
+
+    // An answer in the first box of the page: a few strokes.
+    await write(972, [
+      [3000, 6500],
+      [4500, 6500],
+      [6000, 6600],
+    ]);
+    await write(972, [
+      [4500, 5800],
+      [4500, 8200],
+    ]);
+    await write(972, [
+      [3200, 8000],
+      [6200, 7800],
+    ]);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/homework-written.png` });
+
+    await homework.getByTestId('ai-canvas-submit').click();
+    await page.locator('.app-loading').getByText('批改中...').waitFor({ timeout: 5000 });
+    await homework.locator('[data-testid="ai-canvas-page-image"][data-overlay="true"]').waitFor({ timeout: 20000 });
+    await page.getByText('批改成功').waitFor({ timeout: 5000 });
+    await expect(homework.getByTestId('ai-canvas-submit').count()).resolves.toBe(0);
+    expect(stack.classroom.state.corrections.size).toBe(1);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/homework-corrected.png` });
+
+    // Leaving gives the pen back: writing on a note sheet opens the note page.
+    await page.goBack();
+    await onRoute(page, '/');
+    await page.locator(`.ion-page[data-route="${ROUTE}"]`).waitFor({ state: 'detached', timeout: 10000 });
+    await page.evaluate(() =>
+      window.penSim.write({
+        latticeType: 2,
+        page: 3,
+        points: [
+          [3000, 3000],
+          [5000, 4000],
+        ],
+      }),
+    );
+    await onRoute(page, '/canvaspage_index');
+  }, 90000);
+});
