@@ -89,8 +89,12 @@ export class AiTingxieService {
     G.navigator.until('/');
     await Clock.delay(100);
     NoteDataService.disposeZelvopenCb();
+    // Points come on the optimised stream when the optimisation is on, else on the raw one.
     AiTingxieService.dictationPenListener = new ZelvopenDataCallback({
       getDeviceOptimizedPoint: (point: ZLVFDevicePoint) => AiTingxieService._onPenPoint(point),
+      getDevicePoint: (point: ZLVFDevicePoint) => {
+        if (!NoteDataService.optimizeEnabled) AiTingxieService._onPenPoint(point);
+      },
     });
     console.log(`${LOG}enter`);
     void G.navigator.toNamed(AiTingxieService.taskListRoute);

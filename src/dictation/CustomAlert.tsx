@@ -1,6 +1,6 @@
 // The dictation's dialogs: reconnecting to the recognition server, and the reminder to tick a
 // word. Callable from logic objects; the dictation screens mount the host that shows them.
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonAlert } from '@ionic/react';
 
 export interface CustomAlertRequest {
@@ -12,7 +12,9 @@ export interface CustomAlertRequest {
 
 let current: CustomAlertRequest | null = null;
 let nextId = 1;
-let hosts = 0;
+/** Mounted hosts, newest last; only the newest shows the dialog (one per screen on the stack). */
+const hosts: number[] = [];
+let nextHostId = 1;
 const listeners = new Set<() => void>();
 let testResponder: ((request: CustomAlertRequest) => number | null) | null = null;
 
@@ -23,7 +25,7 @@ function set(request: CustomAlertRequest | null): void {
 
 function show(request: Omit<CustomAlertRequest, 'id'>): void {
   const full = { ...request, id: nextId++ };
-  if (hosts === 0) {
+  if (hosts.length === 0) {
     console.log(`[dialog] ${request.title}: ${request.message}`);
     const choice = testResponder?.(full);
     if (choice !== null && choice !== undefined) full.actions[choice]?.run();
@@ -71,16 +73,25 @@ export const CustomAlert = {
 
 const subscribe = (listener: () => void) => {
   listeners.add(listener);
-  hosts++;
-  return () => {
-    listeners.delete(listener);
-    hosts--;
-  };
+  return () => listeners.delete(listener);
 };
+
+function notify(): void {
+  for (const listener of [...listeners]) listener();
+}
 
 /** Shows the current dialog in the platform's look; the system back cannot dismiss it. */
 export function CustomAlertHost() {
-  const request = useSyncExternalStore(subscribe, () => current);
+  const [hostId] = useState(() => nextHostId++);
+  useEffect(() => {
+    hosts.push(hostId);
+    notify();
+    return () => {
+      hosts.splice(hosts.indexOf(hostId), 1);
+      notify();
+    };
+  }, [hostId]);
+  const request = useSyncExternalStore(subscribe, () => (hosts[hosts.length - 1] === hostId ? current : null));
   if (!request) return null;
   return (
     <IonAlert
