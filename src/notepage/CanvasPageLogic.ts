@@ -1,6 +1,7 @@
 // The note page: paper background, the stored and live stroke layers, the thumbnail, the
 // reactions to pen and capture events, and the page's tool actions.
 import {
+  MemoryImage,
   PicturePainter,
   canvasFactory,
   paintLayersToImage,
@@ -9,6 +10,7 @@ import {
   surfaceOf,
   type CanvasImage,
   type CanvasSurface,
+  type ImageSource,
   type Size,
 } from '../canvas';
 import { NoteDataService } from '../capture';
@@ -406,7 +408,7 @@ export class CanvasPageLogic extends ScreenLogic {
         state.imgScale,
         state.imgOffset,
       );
-      const bitmap = await factory.decodeImage(file.bytes);
+      const bitmap = await this.loadImageByProvider(new MemoryImage(file.bytes));
       state.livePainter.drawImage(bitmap, rect);
       const png = await factory.encodePng(surfaceOf(bitmap));
       let bytes = await this.testComporessList(png);
@@ -424,6 +426,11 @@ export class CanvasPageLogic extends ScreenLogic {
     } finally {
       Loading.dismiss();
     }
+  }
+
+  /** The first frame of an image source. */
+  async loadImageByProvider(source: ImageSource): Promise<CanvasImage> {
+    return (await PicturePainter.getImageInfo(source, G.devicePixelRatio)).image;
   }
 
   testComporessList(bytes: Uint8Array): Promise<Uint8Array> {
