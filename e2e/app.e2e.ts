@@ -18,6 +18,7 @@ async function onRoute(page: Page, route: string): Promise<void> {
 async function agree(page: Page): Promise<void> {
   await page.locator('[data-testid="privacy-dialog-privacy"] .dialog-button-right').click();
   await page.locator('[data-testid="privacy-dialog-privacy"]').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => !document.querySelector('ion-modal.show-modal'));
   await page.locator('.startup-check').click();
   await page.locator('.startup-enter').click();
 }

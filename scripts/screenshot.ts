@@ -10,6 +10,7 @@ async function main(): Promise<void> {
   try {
     const { page } = app;
     await page.locator('[data-testid="privacy-dialog-privacy"] .dialog-button-right').click();
+    await page.waitForFunction(() => !document.querySelector('ion-modal.show-modal'));
     await page.locator('.startup-check').click();
     await page.locator('.startup-enter').click();
     await page.waitForFunction(() => location.pathname === '/');
