@@ -1,13 +1,35 @@
-// A sheet of printed paper on screen: drawing on it with the mouse or a finger makes the
-// connected simulated pen write there, live. Plain DOM, so any page can mount it.
+// A sheet of printed paper on screen: drawing on it with the mouse, a finger or a stylus makes
+// the connected simulated pen write there, live (or into the pen's memory). Plain DOM, so any
+// page can mount it.
+import { ZLVFDevicePoint } from '../src/pen';
 import { printedSheetSize } from './DotMatrixCodeSpace';
 import type { LiveStroke, PenSimulator } from './PenSimulator';
+import type { PaperStroke } from './SimPen';
+import { HOVER, reportPosition } from './strokeReports';
+import { drawPrintedSheet } from './VirtualPaperPrint';
+import { VirtualPaperSampler } from './VirtualPaperSampler';
+
+/** Where a stroke drawn on the sheet goes. */
+export type StrokeRoute =
+  | { kind: 'live' }
+  | { kind: 'store'; store(stroke: PaperStroke): void }
+  | { kind: 'refuse'; reason: string };
 
 export interface VirtualPaperOptions {
   latticeType?: number;
   page?: number;
   /** Width of the sheet on screen in CSS pixels. */
   widthPx?: number;
+  /** Draws the paper's picture and its printed tool strips; `assetUrl` gives an asset's address. */
+  printed?: { assetUrl(path: string): string };
+  /** Reports at the pen's own rate (resampling the pointer) instead of once per pointer event. */
+  reportRate?: boolean;
+  /** A stylus hovering over the sheet makes the pen report hover points. */
+  hover?: boolean;
+  /** Camera decode type the sheet is printed for (the pen's own by default). */
+  decodeType?: number;
+  /** Decides per stroke where it goes; by default live when a pen is connected. */
+  route?: () => StrokeRoute;
 }
 
 export interface VirtualPaper {
@@ -15,6 +37,8 @@ export interface VirtualPaper {
   readonly canvas: HTMLCanvasElement;
   setSheet(latticeType: number, page: number): void;
   sheet(): { latticeType: number; page: number };
+  setDecodeType(decodeType: number | undefined): void;
+  setWidth(widthPx: number): void;
   destroy(): void;
 }
 
@@ -30,6 +54,13 @@ const PAPER_KINDS: [number, string][] = [
   [3, '3'],
 ];
 
+const PAGED_PEN_TYPES = new Set([140, 142, 146]);
+
+const defaultRoute =
+  (sim: PenSimulator) =>
+  (): StrokeRoute =>
+    sim.connected() ? { kind: 'live' } : { kind: 'refuse', reason: 'no pen is connected' };
+
 export function mountVirtualPaper(
   container: HTMLElement,
   sim: PenSimulator,
@@ -37,7 +68,9 @@ export function mountVirtualPaper(
 ): VirtualPaper {
   let latticeType = options.latticeType ?? 14;
   let page = options.page ?? 1;
-  const widthPx = options.widthPx ?? 320;
+  let widthPx = options.widthPx ?? 320;
+  let decodeType = options.decodeType;
+  const route = options.route ?? defaultRoute(sim);
 
   const root = document.createElement('div');
   root.className = 'virtual-paper';
@@ -53,6 +86,7 @@ export function mountVirtualPaper(
   pageInput.style.width = '7em';
   pageInput.setAttribute('aria-label', 'page');
   const status = document.createElement('span');
+  status.className = 'virtual-paper-status';
   bar.append(kind, pageInput, status);
 
   const canvas = document.createElement('canvas');
@@ -62,6 +96,7 @@ export function mountVirtualPaper(
   container.append(root);
 
   const context = canvas.getContext('2d');
+  let printing = 0;
 
   const layout = () => {
     const size = printedSheetSize(latticeType);
@@ -70,55 +105,132 @@ export function mountVirtualPaper(
     kind.value = String(latticeType);
     pageInput.value = String(page);
     status.textContent = '';
+    if (options.printed && context) {
+      const run = ++printing;
+      void drawPrintedSheet(context, latticeType, options.printed.assetUrl, () => run === printing);
+    }
   };
   layout();
 
-  const toPaper = (event: PointerEvent): [number, number] => {
+  const toPaper = (event: { clientX: number; clientY: number }): [number, number] => {
     const size = printedSheetSize(latticeType);
     const rect = canvas.getBoundingClientRect();
     const fx = Math.min(Math.max((event.clientX - rect.left) / rect.width, 0), 0.9999);
     const fy = Math.min(Math.max((event.clientY - rect.top) / rect.height, 0), 0.9999);
     return [fx * size.width, fy * size.height];
   };
+  const toCanvas = ([x, y]: [number, number]): [number, number] => {
+    const size = printedSheetSize(latticeType);
+    return [(x / size.width) * canvas.width, (y / size.height) * canvas.height];
+  };
 
-  let stroke: LiveStroke | null = null;
-  let lastPx: [number, number] | null = null;
+  /** The stroke in progress: live on the pen, or collected for the pen's memory. */
+  let stroke: {
+    live: LiveStroke | null;
+    store: ((stroke: PaperStroke) => void) | null;
+    points: [number, number][];
+    sampler: VirtualPaperSampler;
+    pointerId: number;
+  } | null = null;
   const report = (promise: Promise<void>) =>
     promise.catch((error: unknown) => {
       status.textContent = error instanceof Error ? error.message : String(error);
     });
 
+  const ink = (from: [number, number], to: [number, number]) => {
+    if (!context) return;
+    const [x0, y0] = toCanvas(from);
+    const [x1, y1] = toCanvas(to);
+    context.strokeStyle = '#151515';
+    context.lineWidth = 1.5;
+    context.lineCap = 'round';
+    context.beginPath();
+    context.moveTo(x0, y0);
+    context.lineTo(x1, y1);
+    context.stroke();
+  };
+
+  const penRate = (): number => {
+    if (!options.reportRate) return 0;
+    const uuid = sim.connected() ?? sim.listPens()[0]?.uuid;
+    return uuid ? sim.pen(uuid).rateHz : 0;
+  };
+
+  const emit = (points: [number, number][]) => {
+    if (!stroke) return;
+    for (const point of points) {
+      const previous = stroke.points[stroke.points.length - 1];
+      stroke.points.push(point);
+      if (previous) ink(previous, point);
+      if (stroke.live) void report(stroke.live.move(point[0], point[1]));
+    }
+  };
+
   const onDown = (event: PointerEvent) => {
-    if (!sim.connected()) {
-      status.textContent = 'no pen is connected';
+    if (stroke) return;
+    const target = route();
+    if (target.kind === 'refuse') {
+      status.textContent = target.reason;
       return;
     }
     canvas.setPointerCapture(event.pointerId);
-    const [x, y] = toPaper(event);
-    stroke = sim.beginStroke({ latticeType, page }, x, y);
-    void report(stroke.started);
-    lastPx = [event.offsetX, event.offsetY];
-  };
-  const onMove = (event: PointerEvent) => {
-    if (!stroke) return;
-    const [x, y] = toPaper(event);
-    void report(stroke.move(x, y));
-    if (context && lastPx) {
-      context.strokeStyle = '#151515';
-      context.lineWidth = 1.5;
-      context.lineCap = 'round';
-      context.beginPath();
-      context.moveTo(lastPx[0], lastPx[1]);
-      context.lineTo(event.offsetX, event.offsetY);
-      context.stroke();
+    const sampler = new VirtualPaperSampler(penRate());
+    const [x, y] = sampler.begin(event.timeStamp, ...toPaper(event));
+    stroke = { live: null, store: null, points: [[x, y]], sampler, pointerId: event.pointerId };
+    if (target.kind === 'live') {
+      stroke.live = sim.beginStroke({ latticeType, page, decodeType }, x, y);
+      void report(stroke.live.started);
+    } else {
+      stroke.store = target.store;
     }
-    lastPx = [event.offsetX, event.offsetY];
+    status.textContent = '';
   };
-  const onUp = () => {
-    if (!stroke) return;
-    void report(stroke.end());
+
+  let lastHover = -Infinity;
+  const hover = (event: PointerEvent) => {
+    if (!options.hover || event.pointerType !== 'pen' || event.buttons !== 0) return;
+    const uuid = sim.connected();
+    if (!uuid || route().kind !== 'live') return;
+    const pen = sim.pen(uuid);
+    if (event.timeStamp - lastHover < 1000 / pen.rateHz) return;
+    lastHover = event.timeStamp;
+    const [x, y] = toPaper(event);
+    const mode = {
+      penType: pen.type,
+      decodeType: decodeType ?? pen.decodeType,
+      paged: sim.pagedPoints && PAGED_PEN_TYPES.has(pen.type),
+    };
+    const position = reportPosition(mode, latticeType, page, x, y);
+    const point = new ZLVFDevicePoint({ ...position, s: HOVER, p: 0, w: sim.strokeWidth, deviceType: pen.type });
+    void report(sim.sendCallback(sim.optimize ? 'getDeviceOptimizedPoint' : 'getDevicePoint', [point]));
+  };
+
+  const onMove = (event: PointerEvent) => {
+    if (!stroke) {
+      hover(event);
+      return;
+    }
+    if (event.pointerId !== stroke.pointerId) return;
+    // Coalesced events carry every sample the browser took since the last frame.
+    const samples = event.getCoalescedEvents?.() ?? [];
+    for (const sample of samples.length > 0 ? samples : [event]) {
+      emit(stroke.sampler.moveTo(sample.timeStamp, ...toPaper(sample)));
+    }
+  };
+  const onUp = (event: PointerEvent) => {
+    if (!stroke || event.pointerId !== stroke.pointerId) return;
+    const last = stroke.sampler.finish();
+    if (last) emit([last]);
+    const done = stroke;
     stroke = null;
-    lastPx = null;
+    if (done.live) void report(done.live.end());
+    else if (done.store) {
+      try {
+        done.store({ latticeType, page, decodeType, points: done.points });
+      } catch (error) {
+        status.textContent = error instanceof Error ? error.message : String(error);
+      }
+    }
   };
   const onKind = () => {
     latticeType = Number(kind.value);
@@ -146,6 +258,14 @@ export function mountVirtualPaper(
       layout();
     },
     sheet: () => ({ latticeType, page }),
+    setDecodeType(next) {
+      decodeType = next;
+    },
+    setWidth(next) {
+      if (Math.round(next) === widthPx) return;
+      widthPx = Math.round(next);
+      layout();
+    },
     destroy() {
       canvas.removeEventListener('pointerdown', onDown);
       canvas.removeEventListener('pointermove', onMove);

@@ -22,7 +22,7 @@ import { Clock, G, PrefKeys, Routes, tr, useLocaleVersion, useLogic, penIntroduc
 import { watchAppLifecycle } from '../platform';
 import type { BlockEntity } from '../storage';
 import { BlockSearchBar, SearchPageHost, showBlockSearch } from './BlockSearchBar';
-import { ConnectPenButton } from './ConnectPenButton';
+import { ConnectDeviceButton } from '../pen/screens';
 import { HomeCard } from './HomeCard';
 import { HomePageLogic } from './HomePageLogic';
 import { TagDialog } from './TagDialog';
@@ -164,7 +164,7 @@ export function HomePage() {
               <img className="home-title" src={asset(title)} alt="菲柔果笔记" />
             </IonTitle>
             <IonButtons slot="end">
-              <ConnectPenButton />
+              <ConnectDeviceButton />
             </IonButtons>
           </IonToolbar>
         </IonHeader>

@@ -26,11 +26,19 @@ function documentLanguage(): string {
   return currentLocale()?.languageCode === 'zh' ? 'zh-CN' : 'en';
 }
 
+/**
+ * On a landscape window (a desktop) the app keeps a portrait, phone-shaped column (app.css):
+ * the screens lay out for that column, not for the whole window.
+ */
+export function phoneColumn<M extends { width: number; height: number }>(metrics: M): M {
+  return metrics.width > metrics.height ? { ...metrics, width: Math.min(metrics.width, metrics.height * 0.5625) } : metrics;
+}
+
 export async function main(): Promise<void> {
   browserShell.setTitle(APP_TITLE);
   void browserShell.lockPortrait();
-  Object.assign(G.screen, browserShell.screenMetrics());
-  browserShell.watchScreen((metrics) => Object.assign(G.screen, metrics));
+  Object.assign(G.screen, phoneColumn(browserShell.screenMetrics()));
+  browserShell.watchScreen((metrics) => Object.assign(G.screen, phoneColumn(metrics)));
   // hardwareBackButton: the "backbutton" event (Android) reaches our navigator in every mode.
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
@@ -38,6 +46,9 @@ export async function main(): Promise<void> {
   try {
     Settings.override(await readBrowserSettingsOverrides());
     const platform = createBrowserPlatform();
+    // The simulated pen's demo: a virtual pen and the virtual paper beside the app.
+    const penSdk = platform.penSdk;
+    if (penSdk) void import('../../../sim/demo').then((demo) => demo.startPenDemo(penSdk, { assetUrl: platform.assets.url })).catch((error: unknown) => console.error('virtual paper failed', error));
     setCanvasFactory(createBrowserCanvasFactory());
     await startShell(platform);
     browserShell.setLanguage(documentLanguage());
