@@ -101,4 +101,55 @@ describe('classroom homework', () => {
     );
     await onRoute(page, '/canvaspage_index');
   }, 90000);
+
+  it('rates the calligraphy page with stars, then restarts the lesson on another teacher’s page and polls without the broker', async () => {
+    if (await page.evaluate(() => location.pathname !== '/')) {
+      await page.goBack();
+      await onRoute(page, '/');
+    }
+    // A pen whose camera reads the other code family: the calligraphy page is 4971 there.
+    await page.evaluate(() => window.penSim.reportCamera(1));
+    await write(4971, [
+      [2000, 3000],
+      [2600, 3000],
+    ]);
+    await onRoute(page, ROUTE);
+    const homework = screen(page, ROUTE);
+    await homework.locator('[data-lesson="ready"]').waitFor({ timeout: 20000 });
+    // Two characters in the first column of boxes.
+    await write(4971, [
+      [2400, 5200],
+      [3900, 5200],
+      [3900, 6700],
+    ]);
+    await write(4971, [
+      [2400, 8100],
+      [3900, 9600],
+    ]);
+    await homework.getByTestId('ai-canvas-submit').click();
+    await homework.locator('[data-stars="true"]').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/homework-calligraphy-stars.png` });
+    const task = [...stack.classroom.state.interactions.values()].find((i) => i.type === 9);
+    expect(task?.paperId).toBe(338);
+
+    // The broker goes away; writing on a page of another teacher starts a new lesson, whose
+    // correction can then only come by polling (10 s after the upload).
+    await stack.mqtt!.close();
+    await write(4978, [
+      [3000, 5000],
+      [3300, 5000],
+    ]);
+    await homework.locator('[data-lesson="starting"]').waitFor({ timeout: 10000 });
+    await homework.locator('[data-lesson="ready"]').waitFor({ timeout: 20000 });
+    expect(task?.ended).toBe(true);
+    await write(4978, [
+      [3000, 6500],
+      [6000, 6500],
+    ]);
+    await homework.getByTestId('ai-canvas-submit').click();
+    await homework.locator('[data-testid="ai-canvas-page-image"][data-overlay="true"]').waitFor({ timeout: 30000 });
+    await page.getByText('批改成功').waitFor({ timeout: 5000 });
+    await page.screenshot({ path: `${SHOTS}/homework-polled.png` });
+  }, 90000);
 });
