@@ -142,6 +142,23 @@ describe('note page', () => {
     await shot('3-colours');
   });
 
+  it('strokes written while the app was away are imported and drawn on the open page', async () => {
+    // paper y 12000 lies at about 58 + 0.027 × 12000 = 382 logical pixels, 764 at ratio 2
+    const band = () =>
+      page.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('.ion-page:not(.ion-page-hidden) .stored-layer')!;
+        const data = canvas.getContext('2d')!.getImageData(0, 740, canvas.width, 50).data;
+        let count = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i]! > 200) count++;
+        return count;
+      });
+    expect(await band()).toBe(0);
+    const before = (await page.evaluate((k) => window.notePage.trails(k), blockKey)).length;
+    await page.evaluate((points) => window.penSim.storeOffline(1, [{ latticeType: 100, page: 12, points }]), line(12000));
+    await expect.poll(async () => (await page.evaluate((k) => window.notePage.trails(k), blockKey)).length, { timeout: 10000 }).toBe(before + 1);
+    await expect.poll(band, { timeout: 5000 }).toBeGreaterThan(100);
+  });
+
   it('places one picture from the gallery and stores it as WebP', async () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('insert-image').click();
@@ -203,6 +220,15 @@ describe('note page', () => {
     });
     expect(size).toEqual([area[0]! * 6, area[1]! * 6]);
     await expect(page.getByTestId('share-sheet').count()).resolves.toBe(0);
+
+    // the album: in the browser a download, then the fixed Chinese toast
+    await page.getByTestId('page-more').click();
+    await page.getByText('分享', { exact: true }).click();
+    await page.getByTestId('share-sheet').waitFor();
+    const saved = page.waitForEvent('download', { timeout: 30000 });
+    await page.getByText('相册', { exact: true }).click();
+    expect((await saved).suggestedFilename()).toMatch(/\.png$/);
+    await page.getByText('保存成功').waitFor();
   });
 
   it('the pen key 120 empties the page and its stored strokes', async () => {
