@@ -187,6 +187,13 @@ describe('WitHomeworkService point handling', () => {
     expect(W._currentPageNumber).toBe(972);
   });
 
+  it('keeps the page positions that pens of decode types D and E report', () => {
+    DeviceManageService._decodeType = ZLVDotMatrixDecodeType.typeD;
+    listen();
+    W._onGetZlvPoint(new ZLVFDevicePoint({ x: 10500, y: 14850, s: 17, page: 100150, latticeType: 14 }));
+    expect(delivered).toEqual([{ x: 105, y: 148.5, width: 0.5, status: ZLVPointTouchStatus.begin, page: 100150, latticeType: 14 }]);
+  });
+
   it('classifies points while no listener is installed, so a later listener sees the stroke go on', () => {
     W._onGetZlvPoint(raw(17, 972));
     W._onGetZlvPoint(raw(17, 972));

@@ -5,6 +5,7 @@ import {
   ParsePageTool,
   ZelvopenDataCallback,
   ZelvopenManager,
+  ZLVDotMatrixDecodeType,
   ZLVPointConvertTool,
   ZLVPointCoordinateSystem,
   ZLVPointScaleMode,
@@ -92,7 +93,8 @@ export class WitHomeworkService {
     if (!WitHomeworkService.penEnabled || !WitHomeworkService.isActive) return;
     point.w = HOMEWORK_WIDTH;
     if (point.s === 17) {
-      ParsePageTool.parsePointPage(point);
+      // Cameras of decode types D and E report page positions already (as capture also assumes).
+      if (!WitHomeworkService._pointsArePaged) ParsePageTool.parsePointPage(point);
     } else {
       point.page = WitHomeworkService._currentPageNumber;
       point.latticeType = WitHomeworkService._currentPaperType;
@@ -123,6 +125,11 @@ export class WitHomeworkService {
       const screen = tool.convert({ dx: point.x ?? 0, dy: point.y ?? 0 });
       listener(screen.dx, screen.dy, tool.convertWidth(HOMEWORK_WIDTH), status, page, lattice, point);
     }
+  }
+
+  private static get _pointsArePaged(): boolean {
+    const type = DeviceManageService._decodeType;
+    return type === ZLVDotMatrixDecodeType.typeD || type === ZLVDotMatrixDecodeType.typeE;
   }
 
   static _setScenePointBoundSize(size: { width: number; height: number }): void {
