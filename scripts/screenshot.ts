@@ -1,12 +1,13 @@
-// Takes docs/screenshot.png: the home screen of a fresh install after the consent screen,
-// in headless Chromium. Build first (npx vite build), then: npx tsx scripts/screenshot.ts
+// Takes docs/screenshot.png: the home screen of a fresh install after the consent screen, with
+// the virtual paper beside it, in headless Chromium. Build first (npx vite build), then:
+// npx tsx scripts/screenshot.ts
 import { mkdirSync } from 'node:fs';
 import { openApp, stopApp } from '../e2e/harness';
 
 const out = 'docs/screenshot.png';
 
 async function main(): Promise<void> {
-  const app = await openApp({ locale: 'zh-CN', viewport: { width: 390, height: 780 } });
+  const app = await openApp({ locale: 'zh-CN', viewport: { width: 1100, height: 720 } });
   try {
     const { page } = app;
     await page.locator('[data-testid="privacy-dialog-privacy"] .dialog-button-right').click();
