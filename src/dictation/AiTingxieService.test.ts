@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { LineCanvasPainter, type Rect } from '../canvas';
 import { DeviceManageService, ZLVDotMatrixDecodeType, ZLVFDevice, ZLVFDevicePoint, ZLVFSize, ZLVPointCoordinateSystem, type Offset } from '../pen';
 import { HWRServerConfig, HWRServerConnectStatus, type HWRResult } from '../recognition';
-import { G, SetupNoteDataServiceZelvopenCbEvent } from '../shell';
+import { G, SetupNoteDataServiceZelvopenCbEvent, Settings } from '../shell';
 import { AiTingxieService, type AiTingxieScreen } from './AiTingxieService';
 import { _DeviceInfo } from './_DeviceInfo';
 import { createDictationRig, penPointsOf, type DictationRig } from './dictationTestRig';
@@ -202,5 +202,20 @@ describe('pen take-over', () => {
     await vi.waitFor(() => expect(events).toHaveLength(1));
     AiTingxieService._onPenPoint(at(100250));
     expect(sink).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the shipped task', () => {
+  it('reads the task file with its pronunciations moved to the configured word audio server', async () => {
+    Settings.override({ wordAudioServerUrl: 'http://127.0.0.1:9999/' });
+    try {
+      const task = await AiTingxieService.getTask();
+      expect(task.qid).toBe(265451);
+      const apple = task.items.find((item) => item.title === 'apple')!;
+      expect(apple.playUs).toBe('http://127.0.0.1:9999/audio/us/apple.mp3');
+      expect(apple.play).toBe('http://127.0.0.1:9999/audio/uk/apple.mp3');
+    } finally {
+      Settings.override({ wordAudioServerUrl: 'http://127.0.0.1:8707' });
+    }
   });
 });
