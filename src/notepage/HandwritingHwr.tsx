@@ -31,6 +31,13 @@ export function HandwritingHwr({ block }: { block?: BlockEntity }) {
     };
   }, [logic]);
 
+  // The selection as it is when the button is pressed (its change events arrive a task later).
+  const copy = () => {
+    const area = textRef.current;
+    if (area && area.ownerDocument.activeElement === area) logic.selectionChanged(area.selectionStart, area.selectionEnd);
+    void logic.copy();
+  };
+
   const shareButton = (
     <IonButton aria-label="share" data-testid="hwr-share" onClick={() => void logic.share()}>
       <IonIcon slot="icon-only" icon={shareSocialOutline} />
@@ -51,7 +58,7 @@ export function HandwritingHwr({ block }: { block?: BlockEntity }) {
           />
           {/* Keeps the text selection when the button is pressed. */}
           <div onPointerDown={(event) => event.preventDefault()} onMouseDown={(event) => event.preventDefault()}>
-            <StadiumButton text={tr('copyFunction')} onTap={() => void logic.copy()} />
+            <StadiumButton text={tr('copyFunction')} onTap={copy} />
           </div>
         </div>
       </IonContent>
