@@ -2,7 +2,7 @@
 // in `searchItems.items`; opening a page or changing a tag from the results marks the search
 // as `changed`, and home reloads its list when the page closes with that result.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSearchbar, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonSearchbar, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { Clock, G, PrefKeys, Routes, tr } from '../shell';
 import { NoteDataService } from '../capture';
@@ -149,7 +149,7 @@ export function SearchPageHost() {
           />
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>{query === null ? delegate.buildSuggestions() : delegate.buildResults(query)}</IonContent>
+      <div className="search-content">{query === null ? delegate.buildSuggestions() : delegate.buildResults(query)}</div>
     </div>
   );
 }

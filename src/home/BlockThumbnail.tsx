@@ -16,6 +16,11 @@ export function BlockThumbnail({ block }: { block: BlockEntity }) {
     setUrl(objectUrl);
     return () => URL.revokeObjectURL(objectUrl);
   }, [bytes]);
-  const src = url ?? (bytes && bytes.length > 0 ? null : G.platform.assets.url('lib/assets/images/empty_list.png'));
-  return <div className="home-card-thumb">{src && <img src={src} alt="" decoding="async" data-thumb={url ? 'page' : 'empty'} />}</div>;
+  const src =
+    url ?? (bytes && bytes.length > 0 ? null : G.platform.assets.url('lib/assets/images/empty_list.png'));
+  return (
+    <div className="home-card-thumb">
+      {src && <img src={src} alt="" decoding="async" draggable={false} data-thumb={url ? 'page' : 'empty'} />}
+    </div>
+  );
 }

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { useRouteArgument } from '../app/RouteContext';
 import { ferrowAppBar } from '../ui/ferrowAppBar';
-import { getUUid, withUUid } from './documentAddress';
+import { getUUid, webViewSandbox, withUUid } from './documentAddress';
 import './screens.css';
 
 export interface H5PageArguments {
@@ -12,8 +12,6 @@ export interface H5PageArguments {
   url: string;
 }
 
-/** Scripts on; same-origin, top navigation, pop-ups and forms off. */
-export const webViewSandbox = 'allow-scripts';
 
 export function H5Page() {
   const argument = useRouteArgument<H5PageArguments>();

@@ -1,8 +1,9 @@
 // Modal boxes callable without a view context (the privacy and update dialogs, the tag
-// dialog, the search page). The host is mounted once beside the shared overlays; each request
-// renders inside an IonModal that a tap outside does not close.
+// dialog). The host is mounted once beside the shared overlays; each request renders as a
+// centred box over a dimmed backdrop that a tap does not close. It sits below the shared
+// alerts, so a confirmation asked from a modal shows over it.
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { IonModal } from '@ionic/react';
+import './screens.css';
 
 export interface ModalRequest {
   id: number;
@@ -10,7 +11,11 @@ export interface ModalRequest {
   kind: string;
   render(close: (result?: unknown) => void): ReactNode;
   cssClass?: string;
+  /** Set once the modal was asked to close; the host removes it after its dismiss animation. */
+  closing: boolean;
   close(result?: unknown): void;
+  /** Called by the host when the modal has been dismissed. */
+  dismissed(): void;
 }
 
 /** Answers modals where no host is mounted (Node tests): the result the modal would give. */
@@ -59,15 +64,24 @@ export function showModal<T>(
     return Promise.resolve(responder(kind, options.data)).then((r) => r as T | undefined);
   }
   return new Promise<T | undefined>((resolve) => {
+    let settled = false;
     const request: ModalRequest = {
       id: nextId++,
       kind,
       cssClass: options.cssClass,
       render: render as ModalRequest['render'],
+      closing: false,
       close(result) {
-        if (!modals.includes(request)) return;
-        publish(modals.filter((m) => m !== request));
+        if (settled) return;
+        settled = true;
+        request.closing = true;
+        if (hosts > 0) publish([...modals]);
+        else request.dismissed();
         resolve(result as T | undefined);
+      },
+      dismissed() {
+        if (!settled) request.close(undefined);
+        if (modals.includes(request)) publish(modals.filter((m) => m !== request));
       },
     };
     publish([...modals, request]);
@@ -85,17 +99,22 @@ export function ModalHost() {
   return (
     <>
       {current.map((modal) => (
-        <IonModal
-          key={modal.id}
-          isOpen
-          backdropDismiss={false}
-          className={`app-modal app-modal-${modal.kind} ${modal.cssClass ?? ''}`}
-          data-modal={modal.kind}
-          onDidDismiss={() => modal.close(undefined)}
-        >
-          {modal.render((result) => modal.close(result))}
-        </IonModal>
+        <ModalItem key={modal.id} modal={modal} />
       ))}
     </>
+  );
+}
+
+function ModalItem({ modal }: { modal: ModalRequest }) {
+  useEffect(() => {
+    if (modal.closing) modal.dismissed();
+  }, [modal, modal.closing]);
+  if (modal.closing) return null;
+  return (
+    <div className={`app-modal-backdrop app-modal-${modal.kind}-backdrop`}>
+      <div role="dialog" aria-modal="true" className={`app-modal app-modal-${modal.kind} ${modal.cssClass ?? ''}`} data-modal={modal.kind}>
+        {modal.render((result) => modal.close(result))}
+      </div>
+    </div>
   );
 }

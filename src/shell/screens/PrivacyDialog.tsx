@@ -3,8 +3,7 @@
 import { useState } from 'react';
 import { Settings } from '../Settings';
 import { showModal } from './ModalHost';
-import { privacyPolicyUrl, withUUid } from './documentAddress';
-import { webViewSandbox } from './H5Page';
+import { privacyPolicyUrl, webViewSandbox, withUUid } from './documentAddress';
 import './screens.css';
 
 export type PrivacyDialogKind = 'privacy' | 'protocol';

@@ -26,3 +26,6 @@ export function penIntroductionUrl(): string {
 export function withUUid(url: string): string {
   return `${url}?${getUUid()}`;
 }
+
+/** Web view sandbox: scripts on; same-origin, top navigation, pop-ups and forms off. */
+export const webViewSandbox = 'allow-scripts';

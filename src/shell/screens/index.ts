@@ -5,6 +5,6 @@ export { PrivacyDialogUtil, PrivacyDialog, documentUrlFor, type PrivacyDialogKin
 export { getUUid, privacyPolicyUrl, penIntroductionUrl, isChinese } from './documentAddress';
 export { TapCounter } from './TapCounter';
 export { AboutusLogic, defaultTagList } from './AboutusLogic';
-export { StartUpLogic } from './StartUpPage';
-export { ComplaintForm } from './ComplaintPage';
+export { StartUpLogic } from './StartUpLogic';
+export { ComplaintForm } from './ComplaintForm';
 export { useLocaleVersion } from './useLocaleVersion';

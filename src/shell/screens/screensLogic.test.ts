@@ -12,7 +12,7 @@ import { ADialog } from '../ui/ADialog';
 import { Loading } from '../ui/Loading';
 import { AboutusLogic } from './AboutusLogic';
 import { ModalHostStore } from './ModalHost';
-import { StartUpLogic } from './StartUpPage';
+import { StartUpLogic } from './StartUpLogic';
 import { TapCounter } from './TapCounter';
 import { getUUid } from './documentAddress';
 

@@ -1,0 +1,103 @@
+// Shared steps of the home and shell journeys: the app with its settings pointed at a stand-in
+// upgrade server, the first start, the simulated pen and the stored preferences.
+import type { Page } from 'playwright-core';
+import { openApp, type AppSession } from './harness';
+import type { RunningUpgradeServer } from '../servers/upgrade';
+import type { PenSimulator } from '../sim';
+
+declare global {
+  interface Window {
+    penSim: PenSimulator;
+  }
+}
+
+export function documentSettings(server: RunningUpgradeServer): Record<string, string> {
+  const doc = (name: string) => `${server.url}/docs/${name}.html`;
+  return {
+    upgradeServerUrl: server.url,
+    privacyPolicyZhUrl: doc('privacy_policy_zh'),
+    privacyPolicyEnUrl: doc('privacy_policy_en'),
+    userAgreementUrl: doc('user_agreement_zh'),
+    penIntroductionZhUrl: doc('pen_introduction_zh'),
+    penIntroductionEnUrl: doc('pen_introduction_en'),
+  };
+}
+
+/** A fresh app (empty preferences) whose run-time settings point at `server`. */
+export async function openFreshApp(server: RunningUpgradeServer, locale: string): Promise<AppSession> {
+  const app = await openApp({ locale });
+  await app.context.route('**/settings.json', (route) => route.fulfill({ json: documentSettings(server) }));
+  await app.page.evaluate(() => localStorage.clear());
+  await app.page.reload();
+  return app;
+}
+
+export async function onRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => location.pathname === r, route, { timeout: 15000 });
+  await page.locator(`.ion-page[data-route="${route}"]:not(.ion-page-hidden)`).first().waitFor({ timeout: 15000 });
+}
+
+/** The visible page of a route. */
+export function screen(page: Page, route: string) {
+  return page.locator(`.ion-page[data-route="${route}"]:not(.ion-page-hidden)`).first();
+}
+
+/** A stored preference, as the browser keeps it. */
+export async function preference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i)!;
+      if (name === k || name.endsWith(`.${k}`) || name.endsWith(`:${k}`)) {
+        const raw = localStorage.getItem(name)!;
+        try {
+          return JSON.parse(raw);
+        } catch {
+          return raw;
+        }
+      }
+    }
+    return undefined;
+  }, key);
+}
+
+/** Agrees on the start-up screen (the first-launch privacy dialog included) and reaches home. */
+export async function agreeAndEnter(page: Page): Promise<void> {
+  await onRoute(page, '/startup_page');
+  const dialog = page.locator('[data-testid="privacy-dialog-privacy"]');
+  await dialog.waitFor();
+  await dialog.getByText('同意', { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await page.locator('.startup-check').click();
+  await page.getByText('进入菲柔果笔记').click();
+  await onRoute(page, '/');
+}
+
+/** Pairs and connects a simulated pen through the SDK's automatic reconnection. */
+export async function connectPen(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.penSim?.autoConnect === true, null, { timeout: 15000 });
+  await page.evaluate(() => {
+    const sim = window.penSim;
+    const uuid = sim.addPen({ type: 89, decodeType: 0, distance: 50 });
+    sim.pairedUuid = uuid;
+    sim.setDistance(uuid, 1);
+  });
+  await page.waitForFunction(() => window.penSim.connected() !== null, null, { timeout: 15000 });
+}
+
+/** One stroke on an A4 sheet (lattice type 2) of the given page. */
+export async function writeOn(page: Page, pageNumber: number): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      window.penSim.write({
+        latticeType: 2,
+        page: n,
+        points: [
+          [3000, 3000],
+          [5000, 4000],
+          [7000, 3500],
+          [9000, 5000],
+        ],
+      }),
+    pageNumber,
+  );
+}
