@@ -81,6 +81,42 @@ describe('recognition screen', () => {
     logic.close();
   });
 
+  it('sends the thinned strokes in paper units, in Chinese, on the 1050 × 1485 canvas at resolution 90', async () => {
+    let body: any = null;
+    const capture = createServer((req, res) => {
+      let text = '';
+      req.on('data', (chunk) => (text += chunk));
+      req.on('end', () => {
+        body = JSON.parse(text);
+        res.writeHead(200, { 'content-type': 'text/plain' }).end('识别');
+      });
+    });
+    await new Promise<void>((resolve) => capture.listen(0, '127.0.0.1', resolve));
+    Settings.override({ recognitionServerUrl: `http://127.0.0.1:${(capture.address() as { port: number }).port}` });
+    try {
+      const block = await blockWithStrokes(1, 8, [
+        { points: [[1000, 1000], [1005, 1008], [1012, 1000], [1030, 1000]] },
+        { points: [[2000, 2000], [2004, 2003]] },
+      ]);
+      const logic = await open(block);
+      expect(body).toMatchObject({ width: 1050, height: 1485, xDPI: 90, yDPI: 90, contentType: 'Text' });
+      expect(body.configuration.lang).toBe('zh_CN');
+      expect(body.configuration.text.configuration).toEqual({ addLKText: true, customResources: [] });
+      expect(body.strokeGroups).toEqual([
+        {
+          strokes: [
+            { x: [1000, 1012, 1030], y: [1000, 1000, 1000] },
+            { x: [2000], y: [2000] },
+          ],
+        },
+      ]);
+      expect(logic.state.resultText).toBe('识别');
+      logic.close();
+    } finally {
+      await new Promise((resolve) => capture.close(resolve));
+    }
+  });
+
   it('copies a selection, and the whole result without one; shares the PDF only once written', async () => {
     const block = await handwrittenPage('hello world');
     const logic = new HandwritingHWrLogic(block);
