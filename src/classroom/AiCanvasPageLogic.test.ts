@@ -58,6 +58,8 @@ beforeEach(() => {
 afterEach(async () => {
   logic?.close();
   W.reset();
+  // A connection still being set up creates its client a moment later; end that one too.
+  await settle(100);
   ClassroomMqtt.reset();
   OssUploader.reset();
   LoginAiHomework.reset();
@@ -100,7 +102,8 @@ describe('homework lesson with a correction by MQTT message', () => {
     expect(l.uploadWaitTimer).toBeNull();
     const correction = rig.stack.classroom.state.corrections.get(`${l.taskId}|${l.extId}`);
     expect(correction?.paperId).toBe(965);
-    await until(() => interactionOf(l.taskId)?.ended === true && l.state.pageImage !== null, pen.clock, 'interaction end');
+    // The page picture comes first, then the corrected one (a PNG from the console).
+    await until(() => interactionOf(l.taskId)?.ended === true && l.state.pageImage?.bytes[0] === 0x89, pen.clock, 'interaction end');
     expect(interactionOf(l.taskId)!.paperId).toBe(10002694);
     // The corrected picture from the console replaced the page picture.
     const png = l.state.pageImage!.bytes;
@@ -224,7 +227,7 @@ describe('homework start-up failures', () => {
     Settings.override({ deviceGroupServerUrl: good });
     l.onRetry();
     expect(l.state.retryDialogOpen).toBe(false);
-    await until(() => l.taskId !== '', pen.clock, 'start-up after retry');
+    await until(lessonReady(l), pen.clock, 'start-up after retry');
     expect(interactionOf(l.taskId)?.classRecordId).toBe(l.classroom!.classRecordId);
   });
 
