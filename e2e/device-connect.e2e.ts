@@ -123,4 +123,28 @@ describe('connecting the virtual pen', () => {
     await page.waitForTimeout(500);
     await expect(page.evaluate(() => window.penSim.connected())).resolves.toBeNull();
   });
+
+  it('with Bluetooth off the dialog stays at its first step; its link opens the pen introduction above it', async () => {
+    // Switched off, the pen cannot reconnect by itself when Bluetooth comes back.
+    await page.locator('.virtual-paper-panel [data-control="power"]').click();
+    await page.evaluate(() => window.penSim.setBluetooth(false));
+    await penButton().click();
+    await expect.poll(() => connectDialog().getAttribute('data-step')).toBe('1');
+    await connectDialog().getByText('下一步').click();
+    await expect.poll(() => page.locator('.app-toast').getAttribute('message')).toBe('请开启蓝牙和位置');
+    await expect(connectDialog().getAttribute('data-step')).resolves.toBe('1');
+    await shot('device-connect-step1');
+
+    await page.evaluate(() => window.penSim.setBluetooth(true));
+    await connectDialog().getByText('下一步').click();
+    await expect.poll(() => connectDialog().getAttribute('data-step')).toBe('2');
+    await connectDialog().getByText('智能笔是什么?').click();
+    await onRoute(page, '/h5_page');
+    await expect.poll(() => page.locator('[data-modal="device-connect"]').isVisible()).toBe(false);
+    await page.evaluate(() => history.back());
+    await onRoute(page, '/');
+    await expect.poll(() => connectDialog().isVisible()).toBe(true);
+    await connectDialog().locator('.device-close').click();
+    await connectDialog().waitFor({ state: 'detached' });
+  });
 });

@@ -32,7 +32,8 @@ body:not(.virtual-paper-beside) .virtual-paper-host { left: auto; width: min(100
 .virtual-paper-tab { position: fixed; left: 0; top: 40%; width: 20px; height: 56px; padding: 0;
   border: none; border-radius: 0 8px 8px 0; background: rgba(44,132,255,.75); color: #fff;
   font: 12px sans-serif; writing-mode: vertical-rl; z-index: 30000; cursor: pointer; }
-body.virtual-paper-beside .virtual-paper-tab { display: none; }
+body.virtual-paper-beside .virtual-paper-tab,
+.virtual-paper-host.open + .virtual-paper-tab { display: none; }
 .virtual-paper-close { float: right; }
 body.virtual-paper-beside .virtual-paper-close { display: none; }
 `;

@@ -50,7 +50,10 @@ export function DeviceConnect(props: DeviceConnectProps) {
 
   // While a page opened from the dialog is on top, the dialog steps out of its way.
   useEffect(() => {
-    root.current?.closest('ion-modal')?.classList.toggle('device-dialog-covered', s.coveredByPage);
+    const box = root.current?.closest('ion-modal, [data-modal]');
+    box?.classList.toggle('device-dialog-covered', s.coveredByPage);
+    // A box over its own backdrop hides with it.
+    if (box?.parentElement?.classList.contains('app-modal-backdrop')) box.parentElement.classList.toggle('device-dialog-covered', s.coveredByPage);
   }, [s.coveredByPage]);
 
   const button: CSSProperties = {
