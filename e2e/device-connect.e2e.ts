@@ -144,7 +144,16 @@ describe('connecting the virtual pen', () => {
     await page.evaluate(() => history.back());
     await onRoute(page, '/');
     await expect.poll(() => connectDialog().isVisible()).toBe(true);
+
+    // No pen in reach: the dialog searches until the first pen shows up.
+    await connectDialog().getByText('下一步').click();
+    await expect.poll(() => connectDialog().getAttribute('data-step')).toBe('3');
+    await expect(connectDialog().locator('.device-searching').textContent()).resolves.toBe('正在寻找智能笔...');
+    await page.evaluate(() => window.penSim.addPen({ name: 'Second Pen', distance: 3 }));
+    await connectDialog().locator('.device-pen-row', { hasText: 'Second Pen' }).waitFor();
+    await expect(connectDialog().locator('.device-searching').count()).resolves.toBe(0);
     await connectDialog().locator('.device-close').click();
     await connectDialog().waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.penSim.scanning)).toBe(false);
   });
 });

@@ -6,3 +6,5 @@ export * from './SimPen';
 export * from './strokeReports';
 export * from './PenSimulator';
 export * from './VirtualPaper';
+export * from './VirtualPaperSampler';
+export * from './VirtualPaperPanel';
