@@ -25,7 +25,7 @@ export interface DeviceScreensRig {
   settle(ms?: number): Promise<void>;
   /** Adds a pen and connects it through the SDK, as a reconnection would. */
   connectPen(options?: SimPenOptions): Promise<string>;
-  close(): void;
+  close(): Promise<void>;
 }
 
 export async function createDeviceScreensRig(): Promise<DeviceScreensRig> {
@@ -63,7 +63,7 @@ export async function createDeviceScreensRig(): Promise<DeviceScreensRig> {
       await settle();
       return uuid;
     },
-    close() {
+    async close() {
       ModalHostStore.setTestResponder(null);
       Loading.dismiss();
       DeviceManageService.reset();
@@ -72,6 +72,8 @@ export async function createDeviceScreensRig(): Promise<DeviceScreensRig> {
       setLocale(null);
       vi.useRealTimers();
       vi.restoreAllMocks();
+      // Preference writes still on their way to disk finish before the folder goes.
+      await new Promise((resolve) => setTimeout(resolve, 30));
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
