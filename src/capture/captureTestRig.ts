@@ -104,7 +104,7 @@ export async function createCaptureRig(options: { prefs?: Record<string, number 
       await sim.flush();
       for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 10));
     },
-    eventsOf: <T>(type: EventClass<T>) => events.filter((e): e is T => e instanceof (type as any)),
+    eventsOf: <T>(type: EventClass<T>) => events.filter((e) => e instanceof (type as any)) as T[],
     async close() {
       ADialog.setTestResponder(null);
       NoteDataService.reset();
