@@ -86,6 +86,14 @@ describe('the virtual pen in the app', () => {
     await expect.poll(() => screen(page, '/').locator('[data-testid="connect-device-button"]').getAttribute('data-connected')).toBe('true');
   });
 
+  it('a new pen model reconnects as that model: a 137 is switched to its high frame rate', async () => {
+    await panel().locator('select[aria-label="pen model"]').selectOption('137');
+    await expect.poll(() => page.evaluate(() => window.penSim.pen('virtual-pen-1').highFrameRate), { timeout: 10000 }).toBe(true);
+    await expect.poll(penState).toBe('connected');
+    await panel().locator('select[aria-label="pen model"]').selectOption('89');
+    await expect.poll(penState, { timeout: 10000 }).toBe('connected');
+  });
+
   it('the pen key reaches the open note page, which clears the sheet', async () => {
     await setPage(6);
     await drawOnPaper();
