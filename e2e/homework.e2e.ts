@@ -152,4 +152,24 @@ describe('classroom homework', () => {
     await page.getByText('批改成功').waitFor({ timeout: 5000 });
     await page.screenshot({ path: `${SHOTS}/homework-polled.png` });
   }, 90000);
+
+  it('shows the retry dialog when the lesson cannot start, and starts it on "重试"', async () => {
+    const homework = screen(page, ROUTE);
+    await page.route('**/api/login/user', (route) => route.abort());
+    await write(4981, [
+      [3000, 5000],
+      [3300, 5000],
+    ]);
+    const dialog = page.locator('ion-alert.ai-canvas-retry');
+    await dialog.getByText('课堂启动失败请重试').waitFor({ timeout: 15000 });
+    // A tap outside does not close it.
+    await page.mouse.click(20, 780);
+    await page.waitForTimeout(300);
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: `${SHOTS}/homework-retry.png` });
+    await page.unroute('**/api/login/user');
+    await dialog.getByText('重试', { exact: true }).click();
+    await dialog.waitFor({ state: 'hidden', timeout: 5000 });
+    await homework.locator('[data-lesson="ready"]').waitFor({ timeout: 20000 });
+  }, 60000);
 });

@@ -97,7 +97,8 @@ function answerLine(ctx: Ctx, x0: number, x1: number, y: number): void {
 
 const chinese = (ctx: Ctx) => {
   numbered(ctx, 160, 500, '一、看拼音，写汉字。');
-  const pinyin = ['shān', 'shuǐ', 'tián', 'mù', 'huǒ', 'rén'];
+  // Tone marks the page font has (it lacks the caron vowels).
+  const pinyin = ['shān', 'tián', 'mù', 'rén', 'dà', 'tiān'];
   pinyin.forEach((p, i) => {
     const x = 190 + i * 300;
     ctx.fillStyle = '#444444';
