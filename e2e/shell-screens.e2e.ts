@@ -1,0 +1,178 @@
+// The shell's own screens in the browser: declining the privacy terms, offered updates (not
+// forced and forced), the hidden internal settings with the optimisation settings, the
+// complaint form and the tutorial page.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrade';
+import { stopApp, type AppSession } from './harness';
+import { agreeAndEnter, onRoute, openFreshApp, preference, screen } from './homeJourneyKit';
+
+let upgrade: RunningUpgradeServer;
+beforeAll(async () => {
+  upgrade = await startUpgradeServer();
+});
+afterAll(async () => {
+  await upgrade.close();
+  await stopApp();
+});
+
+async function withApp(journey: (app: AppSession) => Promise<void>, locale = 'zh-CN'): Promise<void> {
+  const app = await openFreshApp(upgrade, locale);
+  try {
+    await journey(app);
+  } finally {
+    await app.close();
+  }
+}
+
+const installer = () => `${upgrade.url}/docs/pen_introduction_zh.html`;
+
+describe('privacy terms', () => {
+  it('declining asks to confirm; "再看看" shows the document again and "退出" ends the app', async () => {
+    upgrade.setVersion({ version: 1 });
+    await withApp(async ({ page }) => {
+      await onRoute(page, '/startup_page');
+      const dialog = page.locator('[data-testid="privacy-dialog-privacy"]');
+      await dialog.getByText('拒绝', { exact: true }).click();
+      const alert = page.locator('ion-alert');
+      await alert.getByText('确认拒绝此政策条款？').waitFor();
+      expect(await alert.getByText('选择拒绝，则将退出应用').count()).toBe(1);
+      await alert.getByText('再看看', { exact: true }).click();
+      await dialog.waitFor();
+      // Let the first confirmation finish closing: a second one asked for while it still
+      // animates out is lost by the shared alert host.
+      await page.waitForTimeout(800);
+      await dialog.getByText('拒绝', { exact: true }).click();
+      await alert.getByText('退出', { exact: true }).click();
+      await page.waitForURL('about:blank');
+    });
+  });
+
+  it('the agreement link opens the user agreement; entering needs the tick', async () => {
+    await withApp(async ({ page }) => {
+      await onRoute(page, '/startup_page');
+      await page.locator('[data-testid="privacy-dialog-privacy"]').getByText('同意', { exact: true }).click();
+      await page.getByText('进入菲柔果笔记').click();
+      await page.locator('.app-toast').getByText('请勾选同意隐私保护政策与用户协议').waitFor();
+      await page.getByText('用户协议', { exact: true }).click();
+      const agreement = page.locator('[data-testid="privacy-dialog-protocol"]');
+      expect(await agreement.locator('iframe').getAttribute('src')).toMatch(/user_agreement_zh\.html\?\d{17}$/);
+      await agreement.getByText('同意', { exact: true }).click();
+      expect(await page.locator('.startup-check').getAttribute('aria-checked')).toBe('false');
+      await page.locator('.startup-check').click();
+      await page.getByText('进入菲柔果笔记').click();
+      await onRoute(page, '/');
+      expect(await preference(page, 'sp_have_not_confirm_privacy')).toBe(false);
+    });
+  });
+});
+
+describe('offered update', () => {
+  it('not forced: the dialog can be cancelled, the drawer shows the red dot and About says so', async () => {
+    upgrade.setVersion({ version: 2, file_url: installer(), description: '新功能' });
+    await withApp(async ({ page, context }) => {
+      await agreeAndEnter(page);
+      const dialog = page.locator('[data-testid="update-dialog"]');
+      await dialog.waitFor({ timeout: 15000 });
+      expect(await dialog.locator('.update-dialog-title').textContent()).toBe('检测到新版本');
+      expect(await dialog.locator('.update-dialog-content').textContent()).toBe('新功能');
+      const opened = context.waitForEvent('page');
+      await dialog.getByText('去更新', { exact: true }).click();
+      const installerPage = await opened;
+      expect(installerPage.url()).toBe(installer());
+      await installerPage.close();
+      await page.bringToFront();
+      await dialog.waitFor({ state: 'detached' });
+
+      await screen(page, '/').getByRole('button', { name: 'menu' }).click();
+      await page.locator('[data-testid="home-drawer"] [data-testid="new-version-dot"]').waitFor();
+      await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').click();
+      await onRoute(page, '/about_us');
+      await screen(page, '/about_us').locator('[data-row="versionInfo"]').getByText('有新版本').waitFor({ timeout: 20000 });
+      await screen(page, '/about_us').locator('[data-row="versionInfo"]').click();
+      await dialog.waitFor();
+      await dialog.getByText('取消', { exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+    });
+  });
+
+  it('forced: "去更新" keeps the dialog open and "退出App" ends the app', async () => {
+    upgrade.setVersion({ version: 3, file_url: installer(), force_upgrade: '<=0,>=1+<3' });
+    await withApp(async ({ page, context }) => {
+      await agreeAndEnter(page);
+      const dialog = page.locator('[data-testid="update-dialog"]');
+      await dialog.waitFor({ timeout: 15000 });
+      expect(await dialog.locator('.update-dialog-content').textContent()).toBe('已准备好更新，快去安装新版本吧');
+      expect(await dialog.getByText('取消', { exact: true }).count()).toBe(0);
+      const opened = context.waitForEvent('page');
+      await dialog.getByText('去更新', { exact: true }).click();
+      await (await opened).close();
+      await page.bringToFront();
+      await page.waitForTimeout(300);
+      expect(await dialog.count()).toBe(1);
+      await dialog.getByText('退出App', { exact: true }).click();
+      await page.waitForURL('about:blank');
+    });
+  });
+});
+
+describe('about, internal settings and forms', () => {
+  it('five taps open the internal settings; restore and save reach the pen; the complaint form checks its fields', async () => {
+    upgrade.setVersion({ version: 1 });
+    await withApp(async ({ page }) => {
+      await agreeAndEnter(page);
+      // The tutorial page from the drawer, in a sandboxed frame.
+      await screen(page, '/').getByRole('button', { name: 'menu' }).click();
+      await page.locator('[data-testid="home-drawer"] [data-row="newUsers"]').click();
+      await onRoute(page, '/h5_page');
+      expect(await screen(page, '/h5_page').locator('ion-title').textContent()).toBe('智能笔是什么');
+      const frame = screen(page, '/h5_page').locator('iframe');
+      expect(await frame.getAttribute('sandbox')).toBe('allow-scripts');
+      expect(await frame.getAttribute('src')).toMatch(/pen_introduction_zh\.html\?\d{17}$/);
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await onRoute(page, '/');
+
+      await screen(page, '/').getByRole('button', { name: 'menu' }).click();
+      await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').click();
+      await onRoute(page, '/about_us');
+      const about = screen(page, '/about_us');
+      const icon = about.locator('[data-testid="about-icon"]');
+      for (let i = 0; i < 4; i++) await icon.click();
+      await page.waitForTimeout(1300);
+      expect(new URL(page.url()).pathname).toBe('/about_us');
+      for (let i = 0; i < 5; i++) await icon.click();
+      await onRoute(page, '/private_setting');
+      await screen(page, '/private_setting').getByText('优化库设置').click();
+      await onRoute(page, '/optimize_setting');
+
+      const settings = screen(page, '/optimize_setting');
+      await settings.getByText('还原', { exact: true }).click();
+      await expect.poll(() => preference(page, 'OptimizeSettingTool.setting')).toContain('"penWidth":50.0');
+      await expect.poll(() => page.evaluate(() => window.penSim.calcPageLogic)).toBe(1);
+      const pageType = settings.locator('[data-key="pageType"] input');
+      expect(await pageType.inputValue()).toBe('1.0');
+      await pageType.fill('2.7');
+      await settings.getByText('保存', { exact: true }).click();
+      await expect.poll(() => page.evaluate(() => window.penSim.calcPageLogic)).toBe(2);
+      expect(await preference(page, 'OptimizeSettingTool.setting')).toContain('"pageType":2.7');
+
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await onRoute(page, '/private_setting');
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await onRoute(page, '/about_us');
+      await about.locator('[data-row="complaint"]').click();
+      await onRoute(page, '/complaint_page');
+      const form = screen(page, '/complaint_page');
+      await form.getByText('提交', { exact: true }).click();
+      await page.locator('.app-toast').getByText('请输入投诉标题').waitFor();
+      const [title, content] = [form.locator('input').nth(0), form.locator('input').nth(1)];
+      await title.fill('一二三四五六七八');
+      expect(await title.inputValue()).toBe('一二三四五六');
+      await form.getByText('提交', { exact: true }).click();
+      await page.locator('.app-toast').getByText('请输入投诉内容').waitFor();
+      await content.fill('笔迹不显示');
+      await form.getByText('提交', { exact: true }).click();
+      await page.locator('.app-toast').getByText('提交成功').waitFor();
+      await onRoute(page, '/about_us');
+    });
+  });
+});
