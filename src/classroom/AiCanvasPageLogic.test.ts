@@ -161,6 +161,23 @@ describe('homework lesson with a correction by MQTT message', () => {
   });
 });
 
+describe('homework practice pages', () => {
+  beforeEach(() => start());
+
+  it('turns a lesson into practice on a page below the lesson range: red strokes, "完成" closes the screen', async () => {
+    const l = open(972);
+    await until(lessonReady(l), pen.clock, 'lesson start-up');
+    W._onGetZlvPoint(rawPoint(pen, 17, 955, 1000, 1000));
+    await until(() => l.state.point.page === 955 && l.state.submitStr === '完成', pen.clock, 'page change');
+    expect(l.paperId).toBe(964);
+    expect(l.currentStudent).toBe(2);
+    await until(() => W.livePointListener !== null, pen.clock, 'listener again');
+    expect(l.state.painter.lineColor).toBe(0xffff0000);
+    l.onPressSubmitButton();
+    expect(nav.currentRoute).toBe('/');
+  });
+});
+
 describe('homework corrections by polling (no broker)', () => {
   it('queries the correction 10 s after the upload and shows it', async () => {
     await start({ withoutBroker: true });
