@@ -173,3 +173,18 @@ describe('tags and search', () => {
     void home;
   });
 });
+
+describe('app lifecycle', () => {
+  it('pausing stops the pen heartbeat; resuming allows it again and reconnects when no pen is connected', async () => {
+    const home = await startHome();
+    await rig!.settle();
+    home.onLifecycle('paused');
+    await rig!.settle();
+    expect(rig!.sim.heartbeat).toBe(false);
+    const reconnects = rig!.sim.callsOf('autoConnectPairedDevice').length;
+    home.onLifecycle('resumed');
+    await rig!.settle();
+    expect(rig!.sim.heartbeat).toBe(true);
+    expect(rig!.sim.callsOf('autoConnectPairedDevice').length).toBe(reconnects + 1);
+  });
+});

@@ -5,7 +5,6 @@ export { HomeCard, tagText } from './HomeCard';
 export { TagDialog, TagPage } from './TagDialog';
 export { TagPageLogic, maxTagLength } from './TagPageLogic';
 export { BlockSearchBar, SearchContentView, SearchPageHost, showBlockSearch, searchBlocks, searchItems } from './BlockSearchBar';
-export { ConnectPenButton, setConnectPenHandler, type ConnectPenHandler } from './ConnectPenButton';
 export { VirtualList } from './VirtualList';
 export { visibleRange } from './visibleRange';
 export { shownTagList } from './shownTagList';
