@@ -1,11 +1,60 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import path from 'node:path';
+import { contentSecurityPolicy, contentSecurityPolicyHeader } from './scripts/contentSecurityPolicy.mjs';
+
+/**
+ * Writes .vite/chunk-modules.json beside the manifest: for each emitted chunk the source modules
+ * it holds (paths relative to the project), so scripts/check-size.mjs can find the chunk a
+ * lazily loaded screen ended up in.
+ */
+function chunkModules(): Plugin {
+  return {
+    name: 'chunk-modules',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const map: Record<string, string[]> = {};
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk') continue;
+        map[item.fileName] = Object.keys(item.modules)
+          .filter((id) => !id.startsWith('\0'))
+          .map((id) => path.relative(process.cwd(), id.split('?')[0]!).split(path.sep).join('/'));
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/chunk-modules.json', source: JSON.stringify(map) });
+    },
+  };
+}
+
+/** The built page carries its Content-Security-Policy (the dev server's inline preamble would not pass it). */
+function securityPolicyMeta(): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy }, injectTo: 'head-prepend' }],
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), chunkModules(), securityPolicyMeta()],
   server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173) },
-  preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173) },
+  preview: {
+    host: '127.0.0.1',
+    port: Number(process.env.PORT ?? 5173),
+    headers: { 'Content-Security-Policy': contentSecurityPolicyHeader, 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' },
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 900 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 900,
+    manifest: true,
+    rolldownOptions: {
+      // Each Ionic component module only defines its element class and a defineCustomElement()
+      // that the React wrapper calls on first render; the package does not say so, which kept
+      // every component (date pickers, selects, inputs…) in the start-up script.
+      treeshake: {
+        moduleSideEffects: [{ test: /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false }],
+      },
+    },
+  },
 });

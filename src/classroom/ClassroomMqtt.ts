@@ -70,7 +70,7 @@ export class ClassroomMqtt {
     try {
       const answer = await classroomPost(ClassroomAPIs.getMqttKey, {});
       if (isGoodAnswer(answer)) {
-        const pieces = RSATool.rsaDecode(readText(answer, 'data')).split(',');
+        const pieces = (await RSATool.rsaDecode(readText(answer, 'data'))).split(',');
         if (pieces.length === 2) {
           ClassroomMqtt.accessKey = pieces[0]!;
           ClassroomMqtt.accessSecret = pieces[1]!;

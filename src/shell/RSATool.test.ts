@@ -16,24 +16,24 @@ function encrypt(publicKey: forge.pki.rsa.PublicKey, text: string, blockPlain = 
 describe('RSATool.rsaDecode', () => {
   const pair = forge.pki.rsa.generateKeyPair({ bits: 512, e: 0x10001 });
 
-  it('decrypts with the key from the settings, one block or several', () => {
+  it('decrypts with the key from the settings, one block or several', async () => {
     Settings.override({ rsaPrivateKey: forge.pki.privateKeyToPem(pair.privateKey) });
-    expect(RSATool.rsaDecode(encrypt(pair.publicKey, 'AK123,SECRET456'))).toBe('AK123,SECRET456');
+    expect(await RSATool.rsaDecode(encrypt(pair.publicKey, 'AK123,SECRET456'))).toBe('AK123,SECRET456');
     const long = 'LTAI5tAccessKeyIdentifier,' + 'S'.repeat(60) + ',钥';
-    expect(RSATool.rsaDecode(encrypt(pair.publicKey, long))).toBe(long);
+    expect(await RSATool.rsaDecode(encrypt(pair.publicKey, long))).toBe(long);
   });
 
-  it('matches the stand-in console server key by default', () => {
+  it('matches the stand-in console server key by default', async () => {
     const publicKey = forge.pki.publicKeyFromPem(readFileSync('servers/fixtures/rsa_public.pem', 'utf8'));
-    expect(RSATool.rsaDecode(encrypt(publicKey, 'key,secret'))).toBe('key,secret');
+    expect(await RSATool.rsaDecode(encrypt(publicKey, 'key,secret'))).toBe('key,secret');
   });
 
   it.each([
     ['not Base64', '***not base64***'],
     ['not a whole block', forge.util.encode64('short')],
     ['encrypted for another key', encrypt(forge.pki.rsa.generateKeyPair({ bits: 512, e: 0x10001 }).publicKey, 'x')],
-  ])('throws on text that is %s', (_, text) => {
+  ])('rejects text that is %s', async (_, text) => {
     Settings.override({ rsaPrivateKey: forge.pki.privateKeyToPem(pair.privateKey) });
-    expect(() => RSATool.rsaDecode(text)).toThrow();
+    await expect(RSATool.rsaDecode(text)).rejects.toThrow();
   });
 });

@@ -1,0 +1,95 @@
+// Size of the script the home route loads, read from a build (`vite build` first):
+//   node scripts/check-size.mjs [distDir] [--json]
+// The home route loads the entry (index.html) with its static imports, the chunk holding the
+// home screen and the SQLite worker, each with its static imports. In a browser it also loads
+// the simulated pen and its paper panel, which stand in for the native pen SDK and are not part
+// of the app on a phone: they are listed apart. Sizes are gzip (level 6, what a static server
+// sends). Exits 1 when the app's home route script passes the limit.
+/* global process, console, URL */
+import { readFileSync, existsSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import path from 'node:path';
+
+export const LIMIT_BYTES = 400_000;
+/** Source modules the home route loads beside the entry; each pulls its chunk's static imports. */
+export const HOME_ROUTE_MODULES = ['src/home/HomePage.tsx'];
+/** The browser's stand-in for the native pen SDK, loaded beside the home route on the web. */
+export const WEB_PEN_MODULES = ['sim/index.ts', 'sim/demo.ts'];
+
+function readJson(file) {
+  if (!existsSync(file)) throw new Error(`${file} is missing: run vite build first (manifest on)`);
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
+
+/** The script files (under dist) the home route loads, the web pen's, and the other chunks. */
+export function homeRouteFiles(distDir) {
+  const manifest = readJson(path.join(distDir, '.vite/manifest.json'));
+  const chunkModules = readJson(path.join(distDir, '.vite/chunk-modules.json'));
+  const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk]));
+  const entry = Object.values(manifest).find((chunk) => chunk.isEntry && chunk.src === 'index.html');
+  if (!entry) throw new Error('the manifest has no index.html entry');
+
+  const seen = new Set();
+  const collect = (into) => {
+    const visit = (file) => {
+      if (seen.has(file) || !file.endsWith('.js')) return;
+      seen.add(file);
+      into.push(file);
+      for (const key of byFile.get(file)?.imports ?? []) visit(manifest[key].file);
+    };
+    return visit;
+  };
+  const holderOf = (source) => {
+    const holder = Object.keys(chunkModules).find((file) => chunkModules[file].includes(source));
+    if (!holder) throw new Error(`no chunk holds ${source}`);
+    return holder;
+  };
+  const home = [];
+  const visitHome = collect(home);
+  visitHome(entry.file);
+  for (const source of HOME_ROUTE_MODULES) visitHome(holderOf(source));
+  for (const chunk of Object.values(manifest)) if (/sqliteWorker/.test(chunk.file)) visitHome(chunk.file);
+  const webPen = [];
+  const visitPen = collect(webPen);
+  for (const source of WEB_PEN_MODULES) visitPen(holderOf(source));
+  const others = Object.values(manifest)
+    .map((chunk) => chunk.file)
+    .filter((file) => file.endsWith('.js') && !seen.has(file));
+  return { home, webPen, others: [...new Set(others)] };
+}
+
+export function gzipSize(distDir, file) {
+  return gzipSync(readFileSync(path.join(distDir, file))).length;
+}
+
+export function measure(distDir) {
+  const { home, webPen, others } = homeRouteFiles(distDir);
+  const sized = (files) => files.map((file) => ({ file, gzip: gzipSize(distDir, file) })).sort((a, b) => b.gzip - a.gzip);
+  const sum = (rows) => rows.reduce((total, row) => total + row.gzip, 0);
+  const rows = sized(home);
+  const total = sum(rows);
+  const pen = sized(webPen);
+  const split = sized(others);
+  return { rows, total, pen, penTotal: sum(pen), split, limit: LIMIT_BYTES, ok: total <= LIMIT_BYTES };
+}
+
+const isMain = process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname);
+if (isMain) {
+  const args = process.argv.slice(2);
+  const distDir = path.resolve(args.find((a) => !a.startsWith('--')) ?? 'dist');
+  const result = measure(distDir);
+  if (args.includes('--json')) {
+    console.log(JSON.stringify(result));
+  } else {
+    const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
+    console.log('home route script (gzip):');
+    for (const row of result.rows) console.log(`  ${kb(row.gzip).padStart(9)}  ${row.file}`);
+    console.log(`  ${kb(result.total).padStart(9)}  total (limit ${kb(result.limit)}) ${result.ok ? 'ok' : 'OVER'}`);
+    console.log('beside it in a browser, the simulated pen and its paper panel (gzip):');
+    for (const row of result.pen) console.log(`  ${kb(row.gzip).padStart(9)}  ${row.file}`);
+    console.log(`  ${kb(result.penTotal).padStart(9)}  total`);
+    console.log('loaded later, by route (gzip):');
+    for (const row of result.split) console.log(`  ${kb(row.gzip).padStart(9)}  ${row.file}`);
+  }
+  process.exit(result.ok ? 0 : 1);
+}

@@ -1,0 +1,3 @@
+export declare const contentSecurityPolicyDirectives: Record<string, string[]>;
+export declare const contentSecurityPolicy: string;
+export declare const contentSecurityPolicyHeader: string;
