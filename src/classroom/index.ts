@@ -23,3 +23,8 @@ export { getTeacherAccount, teacherCorrectPageEnd, teacherCorrectPageStart } fro
 export { TestPaper } from './TestPaper';
 export { TestPaperPageInfo } from './TestPaperPageInfo';
 export { WitHomeworkService, type HomeworkPointListener } from './WitHomeworkService';
+export { AiCanvasPageLogic } from './AiCanvasPageLogic';
+export { AiCanvasPageState, APP_BAR_HEIGHT, type SafeAreaInsets } from './AiCanvasPageState';
+export { homeworkPageLook, isPracticePage, isDemoPaper, interactTypeOf, type HomeworkPageLook } from './AiCanvasPageBackground';
+export { homeworkUploadFileName, reportedPaperId, CALLIGRAPHY_PAPER_ID } from './HomeworkUpload';
+export { starAsset, starPlacements, STAR_COLOR, type StarPlacement } from './CalligraphyStars';
