@@ -18,6 +18,7 @@ import {
   CorrectSuccessBack,
   G,
   Loading,
+  ModalHostStore,
   NextPageWitHomeworkEvent,
   Routes,
   ScreenLogic,
@@ -101,7 +102,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
   constructor(point: ZLVFDevicePoint, insets?: SafeAreaInsets) {
     super();
     this.state = new AiCanvasPageState(point, insets);
-    this.dialogWasOpen = ADialog.hasOpenDialog;
+    this.dialogWasOpen = ADialog.hasOpenDialog || ModalHostStore.get().some((modal) => !modal.closing);
   }
 
   get page(): number {
