@@ -5,7 +5,7 @@ import { ADialog, G, Loading, ModalHostStore, NoteBlockDeletedEvent } from '../s
 import { NoteDataService } from '../capture';
 import { getDb, welcomeBlockKey, type BlockEntity } from '../storage';
 import { HomePageLogic } from './HomePageLogic';
-import { searchBlocks } from './BlockSearchBar';
+import { BlockSearchBar, searchBlocks, showBlockSearch } from './BlockSearchBar';
 import { TagPageLogic } from './TagPageLogic';
 import { createHomeRig, until, type HomeRig } from './homeTestRig';
 
@@ -186,5 +186,20 @@ describe('app lifecycle', () => {
     await rig!.settle();
     expect(rig!.sim.heartbeat).toBe(true);
     expect(rig!.sim.callsOf('autoConnectPairedDevice').length).toBe(reconnects + 1);
+  });
+});
+
+describe('search page result', () => {
+  it('closes with no result unless something was changed from the results', async () => {
+    const untouched = new BlockSearchBar();
+    const closed = showBlockSearch(untouched);
+    untouched.close();
+    expect(await closed).toBeUndefined();
+
+    const tagged = new BlockSearchBar();
+    const result = showBlockSearch(tagged);
+    tagged.changed = true;
+    tagged.close();
+    expect(await result).toBe(true);
   });
 });
