@@ -135,7 +135,9 @@ export class HomePageLogic extends ScreenLogic {
         s.isEmpty = false;
         this.update();
       }
-      s.previousBlocks = await NoteDataService.queryAllBlocks();
+      // Only its length is compared, so the list just read serves; a second query of every
+      // page (thumbnails included) would double the cost of each reload.
+      s.previousBlocks = [...s.blocks];
     } catch (error) {
       console.error('loading the page list failed', error);
     } finally {
