@@ -107,13 +107,14 @@ describe('deleting a page', () => {
     await rig!.sim.write(strokeOn(3));
     await until(async () => (await NoteDataService.queryAllBlocks()).length === 2, 'stored page');
     rig!.navigator.back();
+    await rig!.settle();
     await home.getBlockList(true);
     const page = home.state.blocks.find((b) => b.pageNumber === 3)!;
 
     const titles: string[] = [];
     ADialog.setTestResponder((dialog) => (titles.push(`${dialog.title} ${dialog.content}`), false));
     expect(await home.confirmDelete(page)).toBe(false);
-    expect(home.state.blocks).toContain(page);
+    expect(home.state.blocks.map((b) => b.blockKey)).toContain(page.blockKey);
     expect(titles).toEqual(['提示 确认删除?']);
 
     ADialog.setTestResponder(() => true);
