@@ -286,15 +286,16 @@ describe('converted callbacks', () => {
 
   it.each<[string, string, unknown[] | undefined]>([
     ['an empty text', '', []],
-    ['JSON that is not an array', '{"type":0}', []],
     ['an array of trail objects', '[{"type":0,"points":[{"x":1,"y":2,"s":17}],"page":3}]', [{ type: 0, points: [{ x: 1, y: 2, s: 17 }], page: 3 }]],
+    // Unreadable: forwarded as a failed batch with no trails (undefined below).
+    ['JSON that is not an array', '{"type":0}', undefined],
     ['text that is not JSON', '[{', undefined],
     ['an array of numbers', '[1,2]', undefined],
   ])('offline trails with %s', async (_name, text, expected) => {
     const seen = vi.fn();
     listen({ onMatrixOfflineTrail: seen });
     await send('zelvoPenMatrixOfflineTrail', [12, true, 1766190000000, false, text]);
-    if (expected === undefined) expect(seen).not.toHaveBeenCalled();
+    if (expected === undefined) expect(seen).toHaveBeenCalledWith(12, true, 1766190000000, true, []);
     else expect(seen).toHaveBeenCalledWith(12, true, 1766190000000, false, expected);
   });
 

@@ -165,8 +165,10 @@ export class ZelvopenDataCallbackManager implements ZelvopenCallbackApi {
       try {
         return [blockId, optimized, time, failed, parseTrails(trails)];
       } catch (error) {
+        // Forwarded as a failed batch: the importer then offers a retry instead of waiting for
+        // a batch that never comes, and the pen keeps the block.
         console.warn('[pen] zelvoPenMatrixOfflineTrail: unreadable trails', error);
-        return null;
+        return [blockId, optimized, time, true, []];
       }
     });
   }
@@ -197,11 +199,14 @@ export class ZelvopenDataCallbackManager implements ZelvopenCallbackApi {
   onGetBookId(): void {}
 }
 
-/** The trails text as a list of objects: empty text or JSON that is not an array gives []. */
+/**
+ * The trails text as a list of objects; empty text gives []. JSON that is not an array of
+ * objects is unreadable (taking it as an empty batch would delete the pen's block).
+ */
 function parseTrails(text: string): Record<string, unknown>[] {
   if (text === '') return [];
   const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed)) return [];
+  if (!Array.isArray(parsed)) throw new Error('offline trails are not an array');
   for (const item of parsed) {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) {
       throw new Error('offline trail entry is not an object');
