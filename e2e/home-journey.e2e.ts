@@ -131,6 +131,12 @@ describe.each(Object.keys(texts) as (keyof typeof texts)[])('a new user, system 
       await field.press('Enter');
       await search.locator('.home-card[data-block="single_note-2-5"]').waitFor();
       expect(await search.locator('.home-card').count()).toBe(1);
+      // A quick double tap on a result opens its note page once.
+      await search.locator('.home-card[data-block="single_note-2-5"] .home-card-body').dblclick();
+      await onRoute(page, '/canvaspage_index');
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await onRoute(page, '/');
+      await search.locator('.home-card[data-block="single_note-2-5"]').waitFor();
       await search.getByRole('button', { name: 'back' }).click();
       await search.waitFor({ state: 'detached' });
 

@@ -28,7 +28,9 @@ export async function openFreshApp(server: RunningUpgradeServer, locale: string)
   const app = await openApp({ locale });
   await app.context.route('**/settings.json', (route) => route.fulfill({ json: documentSettings(server) }));
   await app.page.evaluate(() => localStorage.clear());
-  await app.page.reload();
+  // Straight to the start-up screen: a first start at "/" is replaced by it, which is not
+  // what these journeys are about.
+  await app.page.goto(`${app.baseUrl}/startup_page`);
   return app;
 }
 
