@@ -77,7 +77,17 @@ function DatabaseProblem({ logic }: { logic: HomePageLogic }) {
   );
 }
 
+/**
+ * Home shows (and starts the services) only once the privacy terms are agreed to; a first
+ * start that opens at "/" is replaced by the start-up screen, and must not start anything
+ * meanwhile.
+ */
 export function HomePage() {
+  const agreed = G.prefs.getBool(PrefKeys.haveNotConfirmPrivacy) === false;
+  return agreed ? <HomeScreen /> : null;
+}
+
+function HomeScreen() {
   useLocaleVersion();
   const logic = useLogic(() => new HomePageLogic());
   const state = logic.state;
