@@ -53,6 +53,11 @@ describe('privacy terms', () => {
       await page.locator('[data-testid="privacy-dialog-privacy"]').getByText('同意', { exact: true }).click();
       await page.getByText('进入菲柔果笔记').click();
       await page.locator('.app-toast').getByText('请勾选同意隐私保护政策与用户协议').waitFor();
+      // The back button does not lead past the terms.
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await page.waitForTimeout(500);
+      await onRoute(page, '/startup_page');
+      expect(await screen(page, '/').locator('.home-list').count()).toBe(0);
       await page.getByText('用户协议', { exact: true }).click();
       const agreement = page.locator('[data-testid="privacy-dialog-protocol"]');
       expect(await agreement.locator('iframe').getAttribute('src')).toMatch(/user_agreement_zh\.html\?\d{17}$/);

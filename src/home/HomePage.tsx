@@ -84,6 +84,10 @@ function DatabaseProblem({ logic }: { logic: HomePageLogic }) {
  */
 export function HomePage() {
   const agreed = G.prefs.getBool(PrefKeys.haveNotConfirmPrivacy) === false;
+  useEffect(() => {
+    // Reached without agreeing (the back button on the start-up screen): back to the terms.
+    if (!agreed && G.navigator.currentRoute === Routes.home) G.navigator.offNamed(Routes.startupPage);
+  }, [agreed]);
   return agreed ? <HomeScreen /> : null;
 }
 
