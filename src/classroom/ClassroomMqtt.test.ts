@@ -75,6 +75,15 @@ describe('ClassroomMqtt against the stand-ins and the broker', () => {
     expect(await arrived).toEqual({ CorrectImage: 'http://x/c.png' });
   });
 
+  it('a disconnect while the connection is being prepared leaves no client behind', async () => {
+    const info = await new Promise<MqttGroupInfo | null>((r) => void ClassroomMqtt.getGroupInfo((_ok, i) => r(i)));
+    ClassroomMqtt.mqttClient = null;
+    ClassroomMqtt.mqttConnect(info!);
+    ClassroomMqtt.disconnect();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(ClassroomMqtt.mqttClient).toBeNull();
+  });
+
   it('makes at most 3 connection attempts and does not reconnect on its own', async () => {
     let connections = 0;
     const third = new Promise<void>((resolve) => {

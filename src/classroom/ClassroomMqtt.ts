@@ -45,9 +45,12 @@ export class ClassroomMqtt {
   static accessSecret = '';
   static groupInfo: MqttGroupInfo | null = null;
   private static _listening = false;
+  /** Bumped by every connect and disconnect, so a connection still being prepared can tell it was abandoned. */
+  private static _generation = 0;
 
   /** Test hook. */
   static reset(): void {
+    ClassroomMqtt._generation += 1;
     ClassroomMqtt.mqttClient?.end(true);
     ClassroomMqtt.mqttClient = null;
     ClassroomMqtt.groupId = '';
@@ -183,11 +186,14 @@ export class ClassroomMqtt {
   /** Connects and subscribes in the background; failures are only logged. */
   static mqttConnect(info: MqttGroupInfo): void {
     ClassroomMqtt.groupInfo = info;
-    void ClassroomMqtt._connect(info).catch((error) => log('connect failed: ' + (error as Error).message));
+    const generation = ++ClassroomMqtt._generation;
+    void ClassroomMqtt._connect(info, generation).catch((error) => log('connect failed: ' + (error as Error).message));
   }
 
-  private static async _connect(info: MqttGroupInfo): Promise<void> {
+  private static async _connect(info: MqttGroupInfo, generation: number): Promise<void> {
     const clientId = ClassroomMqtt.clientIdOf(info, await ClassroomMqtt.deviceUuid());
+    // Disconnected (or reconnected) while the device id was read: this connection is no longer wanted.
+    if (generation !== ClassroomMqtt._generation) return;
     ClassroomMqtt.mqttClient?.end(true);
     ClassroomMqtt._listening = false;
     log('_正在连接中...');
@@ -262,6 +268,7 @@ export class ClassroomMqtt {
   }
 
   static disconnect(): void {
+    ClassroomMqtt._generation += 1;
     ClassroomMqtt.mqttClient?.end();
     log('_disconnect');
   }
