@@ -1,6 +1,7 @@
 // Process-wide globals. `platform` and `prefs` are set once at start (main, or a test's setup).
 import type { Platform, Preferences } from '../platform/Platform';
 import { EventBus } from './EventBus';
+import { Loading } from './ui/Loading';
 
 /** Stack navigation over the named routes; implemented by the app shell, recorded in Node. */
 export interface AppNavigator {
@@ -57,6 +58,14 @@ export class G {
   }
   static get eventBus(): EventBus {
     return (G._eventBus ??= new EventBus());
+  }
+  /** The loading indicator and toasts shown over every route. */
+  static get loading(): typeof Loading {
+    return Loading;
+  }
+  /** The root navigator, for code without a view context. */
+  static get navigatorKey(): AppNavigator {
+    return G.navigator;
   }
   static get devicePixelRatio(): number {
     return G.screen.devicePixelRatio;
