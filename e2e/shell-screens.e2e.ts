@@ -38,9 +38,7 @@ describe('privacy terms', () => {
       expect(await alert.getByText('选择拒绝，则将退出应用').count()).toBe(1);
       await alert.getByText('再看看', { exact: true }).click();
       await dialog.waitFor();
-      // Let the first confirmation finish closing: a second one asked for while it still
-      // animates out is lost by the shared alert host.
-      await page.waitForTimeout(800);
+      // Declining again at once: the second question arrives while the first still closes.
       await dialog.getByText('拒绝', { exact: true }).click();
       await alert.getByText('退出', { exact: true }).click();
       await page.waitForURL('about:blank');

@@ -2,13 +2,13 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { IonLoading, IonToast, useIonAlert } from '@ionic/react';
 import { overlayStore } from './overlayStore';
+import { DialogPresenter } from './DialogPresenter';
 import { Loading } from './Loading';
 import './overlays.css';
 
 export function OverlayHost() {
   const state = useSyncExternalStore(overlayStore.subscribe, overlayStore.get, overlayStore.get);
   const [presentAlert] = useIonAlert();
-  const presented = useRef(new Set<number>());
   useEffect(() => overlayStore.attachHost(), []);
   const toastRef = useRef<HTMLIonToastElement>(null);
   // A tap anywhere on the toast hides it (the toast lives in a shadow root, so listen natively).
@@ -20,26 +20,28 @@ export function OverlayHost() {
   }, []);
 
   // Dialogs show one at a time, in the order they were asked for.
-  const dialog = state.dialogs[0];
+  const presentRef = useRef(presentAlert);
+  presentRef.current = presentAlert;
   useEffect(() => {
-    if (!dialog || presented.current.has(dialog.id)) return;
-    presented.current.add(dialog.id);
-    void presentAlert({
-      cssClass: 'a-dialog',
-      header: dialog.title,
-      message: dialog.content,
-      backdropDismiss: true,
-      buttons: [
-        { text: dialog.left, role: 'cancel', cssClass: 'a-dialog-left', handler: () => void dialog.answer(false) },
-        // The alert waits for the confirm action before it closes.
-        { text: dialog.right, cssClass: 'a-dialog-right', handler: () => dialog.answer(true) },
-      ],
-      onDidDismiss: () => {
-        presented.current.delete(dialog.id);
-        void dialog.answer(false);
-      },
-    });
-  }, [dialog, presentAlert]);
+    const presenter = new DialogPresenter(
+      (dialog, onDidDismiss) =>
+        presentRef.current({
+          cssClass: 'a-dialog',
+          header: dialog.title,
+          message: dialog.content,
+          backdropDismiss: true,
+          buttons: [
+            { text: dialog.left, role: 'cancel', cssClass: 'a-dialog-left', handler: () => void dialog.answer(false) },
+            // The alert waits for the confirm action before it closes.
+            { text: dialog.right, cssClass: 'a-dialog-right', handler: () => dialog.answer(true) },
+          ],
+          onDidDismiss,
+        }),
+      () => overlayStore.get().dialogs,
+    );
+    presenter.update();
+    return overlayStore.subscribe(() => presenter.update());
+  }, []);
 
   const style = Loading.init();
   return (
