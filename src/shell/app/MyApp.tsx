@@ -20,14 +20,16 @@ export function outletPath(name: string): string {
 export interface MyAppProps {
   initialRoute: string;
   onBackButton?: (handler: () => void) => () => void;
+  /** Back on the start-up screen with nothing beneath it (Android: end the app). */
+  leaveApp?: () => void;
 }
 
-export function MyApp({ initialRoute, onBackButton }: MyAppProps) {
+export function MyApp({ initialRoute, onBackButton, leaveApp }: MyAppProps) {
   const routes = getRouteList();
   return (
     <IonApp>
       <IonReactRouter>
-        <NavigatorBridge initialRoute={initialRoute} onBackButton={onBackButton} />
+        <NavigatorBridge initialRoute={initialRoute} onBackButton={onBackButton} leaveApp={leaveApp} />
         <IonRouterOutlet>
           {routes.map((route) => (
             <Route key={route.name} path={outletPath(route.name)} element={<RouteView route={route} />} />

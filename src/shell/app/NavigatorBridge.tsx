@@ -10,9 +10,11 @@ export interface NavigatorBridgeProps {
   initialRoute: string;
   /** Platform hook for the hardware back button; returns its stop function. */
   onBackButton?: (handler: () => void) => () => void;
+  /** Back on the start-up screen with nothing beneath it; absent: back does nothing there. */
+  leaveApp?: () => void;
 }
 
-export function NavigatorBridge({ initialRoute, onBackButton }: NavigatorBridgeProps) {
+export function NavigatorBridge({ initialRoute, onBackButton, leaveApp }: NavigatorBridgeProps) {
   const location = useLocation();
   const action = useNavigationType();
   const navigate = useNavigate();
@@ -20,7 +22,7 @@ export function NavigatorBridge({ initialRoute, onBackButton }: NavigatorBridgeP
   navigateRef.current = navigate;
   const navigatorRef = useRef<RouterNavigator | null>(null);
   if (!navigatorRef.current) {
-    navigatorRef.current = new RouterNavigator(location);
+    navigatorRef.current = new RouterNavigator(location, { leaveApp });
     G.navigator = navigatorRef.current;
   }
 

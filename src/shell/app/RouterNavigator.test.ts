@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RouterNavigator, navIdOf, type HistoryAction, type HistoryDriver, type NavState } from './RouterNavigator';
+import { RouterNavigator, navIdOf, type HistoryAction, type HistoryDriver, type NavState, type RouterNavigatorOptions } from './RouterNavigator';
 
 /** The browser's session history: traversals and their notifications arrive asynchronously. */
 class SessionHistory implements HistoryDriver {
@@ -39,8 +39,8 @@ class SessionHistory implements HistoryDriver {
   }
 }
 
-function mount(history: SessionHistory): RouterNavigator {
-  const navigator = new RouterNavigator({ pathname: history.current.path, state: history.current.state });
+function mount(history: SessionHistory, options?: RouterNavigatorOptions): RouterNavigator {
+  const navigator = new RouterNavigator({ pathname: history.current.path, state: history.current.state }, options);
   history.listener = (loc, action) => navigator.sync(loc, action);
   navigator.attach(history);
   return navigator;
@@ -153,5 +153,32 @@ describe('RouterNavigator', () => {
     history.go(-2);
     await expect(pending).resolves.toBeUndefined();
     expect(nav.routes).toEqual(['/']);
+  });
+
+  it.each([
+    ['in a browser', undefined],
+    ['on Android', 'leave'],
+  ])('back on the start-up screen with nothing beneath never leads past it (%s)', async (_label, leave) => {
+    const history = new SessionHistory('/startup_page');
+    const left: string[] = [];
+    const nav = mount(history, leave ? { leaveApp: () => left.push(nav.currentRoute) } : {});
+    await settle();
+    nav.back();
+    await settle();
+    expect(nav.routes).toEqual(['/startup_page']);
+    expect(history.paths).toEqual(['/startup_page']);
+    expect(left).toEqual(leave ? ['/startup_page'] : []);
+  });
+
+  it('back above the start-up screen still pops, and leaves the app only from the bottom', async () => {
+    const history = new SessionHistory('/startup_page');
+    let left = 0;
+    const nav = mount(history, { leaveApp: () => left++ });
+    void nav.toNamed('/h5_page', { title: 't', url: 'u' });
+    await settle();
+    nav.back();
+    await settle();
+    expect(history.paths).toEqual(['/startup_page']);
+    expect(left).toBe(0);
   });
 });

@@ -3,6 +3,7 @@
 // be any object and a reloaded page finds no argument for its id.
 import type { AppNavigator } from '../G';
 import { Clock, type TimerHandle } from '../clock';
+import { Routes } from '../Routes';
 
 export interface NavState {
   navId: string;
@@ -47,6 +48,11 @@ export function navIdOf(state: unknown): string | undefined {
   return undefined;
 }
 
+export interface RouterNavigatorOptions {
+  /** Back on the start-up screen with nothing beneath it (Android: end the app). */
+  leaveApp?: () => void;
+}
+
 export class RouterNavigator implements AppNavigator {
   private readonly stack: Entry[];
   private driver: HistoryDriver | null = null;
@@ -56,7 +62,10 @@ export class RouterNavigator implements AppNavigator {
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
-  constructor(initial: HistoryLocation) {
+  constructor(
+    initial: HistoryLocation,
+    private readonly options: RouterNavigatorOptions = {},
+  ) {
     const known = navIdOf(initial.state);
     const id = known ?? newNavId();
     this.stack = [{ id, route: initial.pathname, argument: undefined, resolve: () => {} }];
@@ -117,8 +126,13 @@ export class RouterNavigator implements AppNavigator {
       closing.resolve(result);
       return;
     }
+    // Nothing below the privacy terms: back never leads past them.
+    if (this.top.route === Routes.startupPage) {
+      this.options.leaveApp?.();
+      return;
+    }
     // Nothing below (a reloaded or deep-linked page): fall back to the home route.
-    if (this.top.route !== '/') this.offNamed('/');
+    if (this.top.route !== Routes.home) this.offNamed(Routes.home);
   }
 
   offNamed(route: string, argument?: unknown): void {

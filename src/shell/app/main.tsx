@@ -2,7 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { browserShell } from '../../platform/browserShell';
-import { createBrowserCanvasFactory, createBrowserPlatform, readBrowserSettingsOverrides } from '../../platform';
+import { createBrowserCanvasFactory, createBrowserPlatform, exitApp, readBrowserSettingsOverrides } from '../../platform';
 import { setCanvasFactory } from '../../canvas';
 import { Settings } from '../Settings';
 import { G } from '../G';
@@ -53,7 +53,9 @@ export async function main(): Promise<void> {
     await startShell(platform);
     browserShell.setLanguage(documentLanguage());
     subscribeLocale(() => browserShell.setLanguage(documentLanguage()));
-    root.render(<MyApp initialRoute={initialRoute(platform.preferences)} onBackButton={browserShell.onBackButton} />);
+    // A browser tab cannot close itself, so only the packaged app leaves from the start-up screen.
+    const leaveApp = platform.kind === 'android' ? () => exitApp(0) : undefined;
+    root.render(<MyApp initialRoute={initialRoute(platform.preferences)} onBackButton={browserShell.onBackButton} leaveApp={leaveApp} />);
   } catch (error) {
     console.error('start-up failed', error);
     root.render(<StartupFailurePage error={error} onRetry={() => browserShell.reload()} />);
