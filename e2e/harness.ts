@@ -73,7 +73,13 @@ export async function openApp(options: { path?: string; locale?: string; viewpor
       deviceScaleFactor: 2,
       hasTouch: true,
     });
+  // A Content-Security-Policy violation shows as a console error (E2E_CONSOLE=1 prints them).
+  const reportPolicyViolations = (c: BrowserContext) =>
+    c.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (event) => console.error(`CSP violation: ${event.effectiveDirective} ${event.blockedURI}`)),
+    );
   let context = await launch();
+  await reportPolicyViolations(context);
   let page = context.pages()[0] ?? (await context.newPage());
   page.on('console', (msg) => {
     if (process.env.E2E_CONSOLE) console.log('[page]', msg.text());
@@ -90,6 +96,7 @@ export async function openApp(options: { path?: string; locale?: string; viewpor
     async reopen() {
       await context.close();
       context = await launch();
+      await reportPolicyViolations(context);
       page = context.pages()[0] ?? (await context.newPage());
       await page.goto(baseUrl + '/');
       return page;

@@ -1,5 +1,5 @@
 // The capture service's reads and writes of the note database.
-import { v4 as uuidv4 } from 'uuid';
+import { v4 as uuidv4, v5 as uuidv5 } from 'uuid';
 import { growStoredBounds } from './_CurrentBlock';
 import {
   BlockEntity,
@@ -13,6 +13,9 @@ import {
   type DaoSet,
   type TrailPoint,
 } from '../storage';
+
+/** Name space of the keys of offline strokes (UUID version 5). */
+const OFFLINE_TRAIL_NAMESPACE = '6f1c2a4e-3b7d-4c59-9e08-a2d4f5b6c7e8';
 
 /** Strokes filed under one sheet, in the pen's order, between two sheet changes. */
 export interface OfflineSheetVisit {
@@ -53,10 +56,17 @@ export const CaptureStore = {
    * created (new blocks take the batch time), its strokes are inserted in order and its
    * bounds grown to cover them. Returns the block of each visit (a sheet visited twice is
    * listed twice). Nothing is stored when any step fails.
+   *
+   * With the pen's block id, each stroke's key is derived from the block id, the batch time and
+   * the stroke's place in the batch: the same batch stored again (the app stopped after storing
+   * it but before the pen deleted it) replaces its own rows instead of adding copies.
    */
-  async storeOfflineBatch(visits: OfflineSheetVisit[], time: number): Promise<BlockEntity[]> {
+  async storeOfflineBatch(visits: OfflineSheetVisit[], time: number, penBlockId?: number): Promise<BlockEntity[]> {
     const db = getDb();
+    let index = 0;
+    const keyOf = () => (penBlockId === undefined ? uuidv4() : uuidv5(`${penBlockId}:${time}:${index++}`, OFFLINE_TRAIL_NAMESPACE));
     return db.transaction(async (tx) => {
+      index = 0;
       const blocks: BlockEntity[] = [];
       // Strokes keep the pen's order through their times: one millisecond apart from the batch time.
       let stamp = time;
@@ -68,7 +78,7 @@ export const CaptureStore = {
         for (const stroke of visit.strokes) {
           const when = new Date(stamp++);
           trails.push(
-            new TrailEntity(uuidv4(), block.blockKey, encodePointsData(stroke.points, { integerWidth: true }), {
+            new TrailEntity(keyOf(), block.blockKey, encodePointsData(stroke.points, { integerWidth: true }), {
               color: stroke.color,
               trailType: TrailType.point,
               createTime: when,

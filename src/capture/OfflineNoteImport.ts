@@ -78,7 +78,7 @@ export class OfflineNoteImport {
       const visits = OfflineNoteImport.fileStrokes(trails);
       // One transaction in the pen's order: either the whole batch is stored or none of it,
       // and the pen is told to delete its block only after that.
-      const blocks = await CaptureStore.storeOfflineBatch(visits, time);
+      const blocks = await CaptureStore.storeOfflineBatch(visits, time, blockId);
       const current = NoteDataService._currentOfflineBlock;
       const last = blocks[blocks.length - 1];
       if (last) current.block = last;
