@@ -86,7 +86,7 @@ describe('durability when the app is killed', () => {
       expect(found.filter((id) => id === undefined), `${context}: strokes the pen never wrote`).toEqual([]);
       expect(new Set(found).size, `${context}: a stroke stored twice`).toBe(found.length);
       for (const [id, sheet] of finished) {
-        const trail = trails.find((t, i) => found[i] === id);
+        const trail = trails.find((_trail, i) => found[i] === id);
         expect(trail, `${context}: finished stroke ${id} is missing`).toBeDefined();
         expect(trail!.pageNumber, `${context}: stroke ${id} on the wrong sheet`).toBe(sheet);
       }
