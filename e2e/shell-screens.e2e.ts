@@ -3,8 +3,8 @@
 // complaint form and the tutorial page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrade';
-import { stopApp, type AppSession } from './harness';
-import { agreeAndEnter, onRoute, openFreshApp, preference, screen } from './homeJourneyKit';
+import { openApp, stopApp, type AppSession } from './harness';
+import { agreeAndEnter, documentSettings, onRoute, openFreshApp, preference, screen } from './homeJourneyKit';
 
 let upgrade: RunningUpgradeServer;
 beforeAll(async () => {
@@ -43,6 +43,31 @@ describe('privacy terms', () => {
       await alert.getByText('退出', { exact: true }).click();
       await page.waitForURL('about:blank');
     });
+  });
+
+  it('a first start at the home address renders only the start-up screen', async () => {
+    const app = await openApp();
+    try {
+      await app.context.route('**/settings.json', (route) => route.fulfill({ json: documentSettings(upgrade) }));
+      // Every route page that is ever added to the document, in order.
+      await app.context.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { routesSeen: string[] }).routesSeen = seen;
+        new MutationObserver((records) => {
+          for (const record of records)
+            for (const node of record.addedNodes)
+              if (node instanceof HTMLElement) for (const el of [node, ...node.querySelectorAll('[data-route]')]) if (el.dataset.route) seen.push(el.dataset.route);
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await app.page.evaluate(() => localStorage.clear());
+      await app.page.goto(`${app.baseUrl}/`);
+      await onRoute(app.page, '/startup_page');
+      await app.page.locator('[data-testid="privacy-dialog-privacy"]').waitFor();
+      expect(await app.page.evaluate(() => (window as unknown as { routesSeen: string[] }).routesSeen)).toEqual(['/startup_page']);
+      expect(await app.page.locator('.ion-page[data-route="/"]').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
   });
 
   it('the agreement link opens the user agreement; entering needs the tick', async () => {

@@ -65,6 +65,17 @@ export const browserShell = {
     return () => document.removeEventListener('ionBackButton', register);
   },
 
+  /** The address path, without query or fragment. */
+  currentPath(): string {
+    return location.pathname;
+  },
+
+  /** Replaces the address path in place (no new history entry), keeping query and fragment. */
+  replacePath(path: string): void {
+    if (location.pathname === path) return;
+    history.replaceState(null, '', `${path}${location.search}${location.hash}`);
+  },
+
   reload(): void {
     location.reload();
   },

@@ -5,6 +5,7 @@ import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import { G } from '../G';
 import { RouterNavigator, type HistoryDriver } from './RouterNavigator';
 import { isRouteName } from './routeTable';
+import { startPath } from './initialRoute';
 
 export interface NavigatorBridgeProps {
   initialRoute: string;
@@ -36,11 +37,10 @@ export function NavigatorBridge({ initialRoute, onBackButton, leaveApp }: Naviga
       go: (delta) => navigateRef.current(delta),
     };
     navigator.attach(driver);
-    const path = navigator.currentRoute;
-    // Until the privacy terms are agreed to, every start shows the start-up screen; after
-    // that a reload keeps its route (routes needing an argument send themselves home).
-    if (initialRoute !== '/' && path !== initialRoute) navigator.offNamed(initialRoute);
-    else if (initialRoute === '/' && (path === '/startup_page' || !isRouteName(path))) navigator.offNamed('/');
+    // The app's entry replaces the address before the router mounts; a host that did not
+    // (a fixture page) still gets the right start route, one transition later.
+    const start = startPath(initialRoute, navigator.currentRoute, isRouteName);
+    if (start !== navigator.currentRoute) navigator.offNamed(start);
     const stopBack = onBackButton?.(() => G.navigator.back());
     return () => {
       stopBack?.();

@@ -10,7 +10,8 @@ import { startShell } from '../startShell';
 import { subscribeLocale, currentLocale } from '../tr';
 import { MyApp } from './MyApp';
 import { StartupFailurePage } from './StartupFailurePage';
-import { initialRoute } from './initialRoute';
+import { initialRoute, startPath } from './initialRoute';
+import { isRouteName } from './routeTable';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -55,7 +56,10 @@ export async function main(): Promise<void> {
     subscribeLocale(() => browserShell.setLanguage(documentLanguage()));
     // A browser tab cannot close itself, so only the packaged app leaves from the start-up screen.
     const leaveApp = platform.kind === 'android' ? () => exitApp(0) : undefined;
-    root.render(<MyApp initialRoute={initialRoute(platform.preferences)} onBackButton={browserShell.onBackButton} leaveApp={leaveApp} />);
+    // Set the start address before the router mounts, so only the start route ever renders.
+    const start = initialRoute(platform.preferences);
+    browserShell.replacePath(startPath(start, browserShell.currentPath(), isRouteName));
+    root.render(<MyApp initialRoute={start} onBackButton={browserShell.onBackButton} leaveApp={leaveApp} />);
   } catch (error) {
     console.error('start-up failed', error);
     root.render(<StartupFailurePage error={error} onRetry={() => browserShell.reload()} />);
