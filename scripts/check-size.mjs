@@ -1,7 +1,7 @@
 // Size of the script the home route loads, read from a build (`vite build` first):
 //   node scripts/check-size.mjs [distDir] [--json]
 // The home route loads the entry (index.html) with its static imports, the chunk holding the
-// home screen and the SQLite worker, each with its static imports. In a browser it also loads
+// home screen, the SQLite worker and Ionic's own lazy pieces, each with its static imports. In a browser it also loads
 // the simulated pen and its paper panel, which stand in for the native pen SDK and are not part
 // of the app on a phone: they are listed apart. Sizes are gzip (level 6, what a static server
 // sends). Exits 1 when the app's home route script passes the limit.
@@ -49,6 +49,15 @@ export function homeRouteFiles(distDir) {
   visitHome(entry.file);
   for (const source of HOME_ROUTE_MODULES) visitHome(holderOf(source));
   for (const chunk of Object.values(manifest)) if (/sqliteWorker/.test(chunk.file)) visitHome(chunk.file);
+  // Ionic loads pieces of itself lazily as it starts (gestures, keyboard, back button): all of
+  // its lazy chunks are counted with home.
+  const ionicOnly = (file) => (chunkModules[file] ?? []).every((id) => id.startsWith('node_modules/@ionic/'));
+  for (let i = 0; i < home.length; i++) {
+    for (const key of byFile.get(home[i])?.dynamicImports ?? []) {
+      const file = manifest[key].file;
+      if (ionicOnly(file)) visitHome(file);
+    }
+  }
   const webPen = [];
   const visitPen = collect(webPen);
   for (const source of WEB_PEN_MODULES) visitPen(holderOf(source));

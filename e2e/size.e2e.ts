@@ -1,0 +1,42 @@
+// The built app's script budget: the home route loads less than 400 kB of gzipped script
+// (scripts/check-size.mjs, run after the build), and what the browser fetches to show home is
+// exactly what that count covers; the other screens load later.
+import { afterAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { homeRouteFiles, measure } from '../scripts/check-size.mjs';
+import { openApp, stopApp } from './harness';
+import { onRoute } from './homeJourneyKit';
+
+afterAll(() => stopApp());
+
+describe('script size', () => {
+  it('the size check passes on the build', () => {
+    const output = execFileSync(process.execPath, ['scripts/check-size.mjs', 'dist'], { encoding: 'utf8' });
+    expect(output).toMatch(/total \(limit 400\.0 kB\) ok/);
+    const result = measure('dist');
+    expect(result.total).toBeLessThan(400_000);
+    expect(result.split.length).toBeGreaterThan(5);
+  });
+
+  it('counts every script the browser loads for home, and home loads no other screen', async () => {
+    const app = await openApp();
+    try {
+      await app.page.evaluate(() => localStorage.setItem('prefs:sp_have_not_confirm_privacy', 'false'));
+      const loaded = new Set<string>();
+      app.context.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.origin === app.baseUrl && url.pathname.endsWith('.js')) loaded.add(url.pathname.slice(1));
+      });
+      await app.page.reload();
+      await onRoute(app.page, '/');
+      await app.page.waitForLoadState('networkidle');
+      const { home, webPen, others } = homeRouteFiles('dist');
+      const counted = new Set([...home, ...webPen]);
+      expect([...loaded].filter((file) => !counted.has(file))).toEqual([]);
+      expect(others.filter((file) => loaded.has(file))).toEqual([]);
+      expect(loaded.size).toBeGreaterThan(10);
+    } finally {
+      await app.close();
+    }
+  });
+});
