@@ -142,6 +142,18 @@ describe('ZelvopenManager', () => {
     await expect(ZelvopenManager.scanDevices()).resolves.toBeUndefined();
   });
 
+  it.each<[string, ArrayBuffer | null, boolean]>([
+    ['no pen connected (a null result) is an answer', ok(null), false],
+    ['no reply is a channel failure', null, true],
+    ['an error reply is a failure', err('E', 'failed'), true],
+  ])('connectedDevice: %s', async (_name, reply, warned) => {
+    const { messenger } = nativeSide(() => reply);
+    PenChannel.setMessenger(messenger);
+    const warn = vi.mocked(console.warn);
+    expect(await ZelvopenManager.connectedDevice()).toBeNull();
+    expect(warn.mock.calls.length > 0).toBe(warned);
+  });
+
   it('passes an initSDK failure on to the caller', async () => {
     const { messenger } = nativeSide(() => err('INIT', 'no bluetooth'));
     PenChannel.setMessenger(messenger);

@@ -1,4 +1,5 @@
 import { PenChannel } from './PenChannel';
+import { PlatformException } from './PlatformException';
 import { ZelvopenDataCallbackManager } from './ZelvopenDataCallbackManager';
 import { ZelvopenHostApi } from './ZelvopenHostApi';
 import type { ZLVFDevice } from './ZLVFDevice';
@@ -33,11 +34,11 @@ export class ZelvopenManager {
     ZelvopenManager._manager = null;
   }
 
-  private static async guard<T>(operation: string, call: () => Promise<T>, fallback: T): Promise<T> {
+  private static async guard<T>(operation: string, call: () => Promise<T>, fallback: T, isAnswer?: (error: unknown) => boolean): Promise<T> {
     try {
       return await call();
     } catch (error) {
-      console.warn(`[pen] ${operation} failed:`, error);
+      if (!isAnswer?.(error)) console.warn(`[pen] ${operation} failed:`, error);
       return fallback;
     }
   }
@@ -56,6 +57,8 @@ export class ZelvopenManager {
       'connectedDevice',
       () => ZelvopenManager.manager.connectedDevice(),
       null,
+      // The SDK answers "no pen connected" with a null result: an answer, not a failure.
+      (error) => error instanceof PlatformException && error.code === 'null-error',
     );
   }
 
