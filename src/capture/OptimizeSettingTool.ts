@@ -85,7 +85,8 @@ export class OptimizeSettingTool {
       if (typeof value === 'boolean' || typeof value === 'number') map[key] = value;
     }
     OptimizeSettingTool.setting = map;
-    void ZelvopenManager.setPointOptimizeSetting(stored);
+    // The cleaned map, not the stored text: members of other types never reach the pen.
+    void ZelvopenManager.setPointOptimizeSetting(optimizeSettingJson(map));
     NoteDataService.optDevicePoint = map;
   }
 

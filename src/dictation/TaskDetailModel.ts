@@ -177,6 +177,7 @@ export class TaskDetailModel {
   users: UserItem[] | null = null;
 
   static fromJson(json: Json): TaskDetailModel {
+    if (!isObject(json)) throw new TaskFormatError('the task document must be an object');
     const task = new TaskDetailModel();
     task.qid = reqInt(json, 'qid');
     task.title = optText(json, 'title');
