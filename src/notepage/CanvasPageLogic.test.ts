@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { canvasFactory, inkedPixelsOf } from './testCanvas';
 import { NoteDataService } from '../capture';
 import { ZLVPointTouchStatus } from '../pen';
-import { ADialog, DeviceKeyEvent, G, JoinWitHomeworkEvent, Loading, NoteBlockChangedEvent, OfflineTrailSyncedEvent, RecordingNavigator, ZelvoA5PenColorChangedEvent } from '../shell';
+import { ADialog, DeviceKeyEvent, G, InsertTrailEvent, JoinWitHomeworkEvent, Loading, NoteBlockChangedEvent, OfflineTrailSyncedEvent, RecordingNavigator, ZelvoA5PenColorChangedEvent } from '../shell';
 import { TrailEntity, TrailType, encodePointsData, getDb, newTrailKey, welcomeData, welcomeBlockKey } from '../storage';
 import { solidPng } from '../canvas/canvasTesting';
 import { CanvasPageLogic } from './CanvasPageLogic';
@@ -101,6 +101,61 @@ describe('opening a page', () => {
     // 5 logical = 10 pixels above the page, then the stroke at the top edge
     expect(inkedPixelsOf(image, 0, 0, image.width, 9)).toBe(0);
     expect(inkedPixelsOf(image, 0, 9, image.width, 4)).toBeGreaterThan(100);
+  });
+});
+
+describe('the stroke that opens a page', () => {
+  /** Stores one more stroke on `block` as the capture service does, announcing it. */
+  async function storeStroke(block: Awaited<ReturnType<typeof blockWithStrokes>>, points: [number, number][]) {
+    const trail = new TrailEntity(newTrailKey(), block.blockKey, encodePointsData(points.map(([x, y]) => ({ x, y, width: 50 }))), {
+      trailType: TrailType.point,
+      updateTime: new Date(5000),
+    });
+    await getDb().trailDao.insertTrail(trail);
+    G.eventBus.fire(new InsertTrailEvent(block));
+  }
+
+  it('a new page opened by its first stroke stores its thumbnail even when left at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    // The stroke ended and was stored before the page listened: no live end, no thumbnail yet.
+    const block = await blockWithStrokes(100, 30, [{ points: [[2000, 3000], [9000, 3500]] }]);
+    const logic = openPage(block);
+    logic.onInit();
+    await vi.advanceTimersByTimeAsync(50);
+    await vi.waitFor(async () => expect(await thumbnailSize(block.blockKey)).not.toBeNull());
+    logic.close();
+    expect(inkedPixelsOf((await thumbnailSize(block.blockKey))!.image)).toBeGreaterThan(50);
+  });
+
+  it('a stored stroke the live layer never saw end is drawn and remakes the thumbnail; one it saw is not drawn twice', async () => {
+    const block = await blockWithStrokes(100, 31, [{ points: [[2000, 3000], [9000, 3000]] }]);
+    block.renderedImage = new Uint8Array([1]);
+    await getDb().blockDao.updateBlock(block);
+    const logic = openPage(block);
+    logic.onInit();
+    await vi.waitFor(() => expect(logic.state.trails.length).toBe(1), { timeout: 2000 });
+    await vi.waitFor(async () => expect((await storedBlock(block.blockKey)).renderedImage!.length).toBeGreaterThan(1));
+    const before = inkedPixelsOf((await thumbnailSize(block.blockKey))!.image);
+    const storedPaths = () => logic.state.storedPainter.paintables.length;
+
+    // Seen live from begin to end: its thumbnail came from the live layer.
+    const listener = NoteDataService.livePointListener!;
+    listener(20, 60, 2, ZLVPointTouchStatus.begin, 31, 100);
+    listener(300, 60, 2, ZLVPointTouchStatus.move, 31, 100);
+    listener(300, 60, 2, ZLVPointTouchStatus.end, 31, 100);
+    const paths = storedPaths();
+    await storeStroke(block, [[2000, 3500], [9000, 3500]]);
+    await settle();
+    await vi.waitFor(() => expect(logic.state.trails.length).toBe(1));
+    expect(storedPaths()).toBe(paths);
+
+    // Never seen live: drawn on the stored layer and in the thumbnail.
+    const inkBefore = inkedPixelsOf(logic.renderPageImage()!);
+    await storeStroke(block, [[2000, 4500], [9000, 4600]]);
+    await vi.waitFor(() => expect(logic.state.trails.length).toBe(3));
+    expect(inkedPixelsOf(logic.renderPageImage()!)).toBeGreaterThan(inkBefore);
+    await vi.waitFor(async () => expect(inkedPixelsOf((await thumbnailSize(block.blockKey))!.image)).toBeGreaterThan(before));
+    logic.close();
   });
 });
 

@@ -20,6 +20,7 @@ import {
   Clock,
   DeviceKeyEvent,
   G,
+  InsertTrailEvent,
   JoinWitHomeworkEvent,
   Loading,
   NoteBlockChangedEvent,
@@ -60,6 +61,11 @@ export interface CanvasPageHooks {
 export class CanvasPageLogic extends ScreenLogic {
   readonly state: CanvasPageState;
   private _restoreTimer: { cancel(): void } | null = null;
+  private _insertTrail: { cancel(): void } | null = null;
+  /** The stored layer holds the page's trails as of the last restore. */
+  private _restored = false;
+  /** Stroke ends seen by the live layer whose stored trail has not been announced yet. */
+  private _liveEndsUnmatched = 0;
   hooks: CanvasPageHooks = {};
 
   constructor(block: BlockEntity) {
@@ -78,6 +84,7 @@ export class CanvasPageLogic extends ScreenLogic {
     const bus = G.eventBus;
     state.blockChange = bus.on(NoteBlockChangedEvent, (event) => this._onBlockChanged(event.currentBlock));
     state.deviceKey = bus.on(DeviceKeyEvent, (event) => this._onDeviceKey(event.code));
+    this._insertTrail = bus.on(InsertTrailEvent, (event) => this._onTrailInserted(event.block));
     state.syncedDone = bus.on(OfflineTrailSyncedEvent, (event) => void this._onOfflineSynced(event.blocks));
     state.joinHomework = bus.on(JoinWitHomeworkEvent, (event) => {
       if (G.navigator.currentRoute === Routes.canvasPage) G.navigator.offNamed(Routes.aiCanvasPage, event.point);
@@ -97,6 +104,8 @@ export class CanvasPageLogic extends ScreenLogic {
     const state = this.state;
     for (const sub of [state.blockChange, state.syncedDone, state.joinHomework, state.deviceKey]) sub?.cancel();
     state.blockChange = state.syncedDone = state.joinHomework = state.deviceKey = null;
+    this._insertTrail?.cancel();
+    this._insertTrail = null;
     this._restoreTimer?.cancel();
     this._restoreTimer = null;
     state.livePainter.clear();
@@ -115,7 +124,11 @@ export class CanvasPageLogic extends ScreenLogic {
     NoteDataService.livePointListener = this._livePoint;
     NoteDataService.setBlock(state.currentBlock);
     this._restoreTimer?.cancel();
-    this._restoreTimer = Clock.setTimeout(() => void this.trailRestore(), RESTORE_DELAY_MS);
+    // A page without a thumbnail was just opened by its first stroke, which ended before this
+    // page listened: draw and store it at once, so leaving quickly still leaves a thumbnail.
+    const firstThumbnail = !state.currentBlock.renderedImage && state.currentBlock.blockKey !== welcomeBlockKey;
+    const delay = firstThumbnail ? 0 : RESTORE_DELAY_MS;
+    this._restoreTimer = Clock.setTimeout(() => void this.trailRestore(delay), delay);
   }
 
   // ---- paper background ---------------------------------------------------------------------
@@ -139,11 +152,13 @@ export class CanvasPageLogic extends ScreenLogic {
 
   // ---- stored layer ---------------------------------------------------------------------------
 
-  async trailRestore(): Promise<void> {
+  async trailRestore(delayMs = RESTORE_DELAY_MS): Promise<void> {
+    this._restored = false;
+    this._liveEndsUnmatched = 0;
     Loading.show({ status: tr('restoringNotes') });
     try {
-      await Clock.delay(RESTORE_DELAY_MS);
-      await this.restoreDBTrails(this.state.currentBlock.blockKey);
+      if (delayMs > 0) await Clock.delay(delayMs);
+      this._restored = await this.restoreDBTrails(this.state.currentBlock.blockKey);
     } catch (error) {
       console.error('page redraw failed', error);
     } finally {
@@ -224,12 +239,57 @@ export class CanvasPageLogic extends ScreenLogic {
         painter.drawPoint(x, y, width);
         break;
       case ZLVPointTouchStatus.end:
+        this._liveEndsUnmatched++;
         void this.getCurrentHandWritingImage();
         break;
       default:
         break;
     }
   };
+
+  /**
+   * A stroke stored for this page that the live layer never saw end (it ended before the page
+   * listened, or while the page was still opening) is on neither layer: draw it on the stored
+   * layer and remake the thumbnail. A restore still to come picks it up by itself.
+   */
+  private _onTrailInserted(block: BlockEntity): void {
+    if (block.blockKey !== this.state.currentBlock.blockKey || block.blockKey === welcomeBlockKey) return;
+    if (this._liveEndsUnmatched > 0) {
+      this._liveEndsUnmatched--;
+      return;
+    }
+    if (!this._restored) return;
+    void this._drawNewTrails(block.blockKey).then((drawn) => (drawn && !this.isClosed ? this.getCurrentHandWritingImage() : undefined));
+  }
+
+  /** Adds the stored point trails not yet on the stored layer; pictures are placed by their own flow. */
+  private async _drawNewTrails(blockKey: string): Promise<boolean> {
+    const tool = NoteDataService.sceneConvertTool;
+    if (!tool) return false;
+    const state = this.state;
+    try {
+      const all = await NoteDataService.queryAllTrails(blockKey);
+      if (blockKey !== state.currentBlock.blockKey || this.isClosed) return false;
+      const known = new Set(state.trails.map((trail) => trail.trailKey));
+      const painter = state.storedPainter;
+      for (const trail of all) {
+        if (known.has(trail.trailKey) || trail.trailType === TrailType.image) continue;
+        try {
+          replayPointTrail(painter, trail, tool);
+        } catch (error) {
+          console.warn('trail not drawn:', error);
+        }
+        painter.lastPoint = null;
+        painter.newLine();
+      }
+      state.trails = all;
+      painter.update();
+      return true;
+    } catch (error) {
+      console.error('new strokes not drawn', error);
+      return false;
+    }
+  }
 
   // ---- page image and thumbnail ----------------------------------------------------------
 
