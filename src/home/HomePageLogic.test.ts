@@ -55,6 +55,32 @@ describe('home start', () => {
     expect(G.prefs.getStringList('tagList')).toEqual(['我的']);
   });
 
+  it('a home route opened again shares the one update check: one dialog, the red dot on both', async () => {
+    rig = await createHomeRig();
+    rig.upgrade.setVersion({ version: 8, file_url: 'http://127.0.0.1/app.apk', force_upgrade: '<=9' });
+    const shown: string[] = [];
+    let closeDialog: () => void = () => {};
+    ModalHostStore.setTestResponder((kind) => {
+      shown.push(kind);
+      // A forced dialog stays open until the app ends: here, until the test lets it go.
+      return new Promise<void>((resolve) => (closeDialog = resolve));
+    });
+    const first = new HomePageLogic({ updateCheckDelayMs: 0 });
+    await first.onInit();
+    await until(() => shown.length > 0, 'update dialog');
+    // The route is replaced and opened anew while the dialog is up.
+    first.close();
+    logic = new HomePageLogic({ updateCheckDelayMs: 0 });
+    await logic.onInit();
+    closeDialog();
+    await until(() => logic!.state.newVersion, 'update check');
+    const again = new HomePageLogic({ updateCheckDelayMs: 0 });
+    await again.onInit();
+    await until(() => again.state.newVersion, 'update check, again');
+    again.close();
+    expect(shown).toEqual(['update']);
+  });
+
   it('shows a clear database problem instead of failing, and can start over keeping the damaged file', async () => {
     const home = await startHome({ beforeStart: (dir) => writeFileSync(join(dir, 'note.db'), 'x'.repeat(8192)) });
     expect(home.state.databaseError?.reason).toBe('corrupt');

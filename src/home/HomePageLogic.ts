@@ -15,6 +15,7 @@ import {
   defaultTagList,
   ADialog,
   tr,
+  type VersionInfo,
 } from '../shell';
 import { NoteDataService, OptimizeSettingTool } from '../capture';
 import { DeviceManageService, ZelvopenManager } from '../pen';
@@ -30,6 +31,8 @@ const reopenGuardMs = 300;
 export class HomePageLogic extends ScreenLogic {
   /** The service start sequence runs once per process, whichever home view asks first. */
   private static _services: Promise<boolean> | null = null;
+  /** The app's one update check: a home route opened again shares it instead of asking twice. */
+  private static _updateCheck: Promise<VersionInfo | null> | null = null;
 
   readonly state = new HomePageState();
 
@@ -197,7 +200,8 @@ export class HomePageLogic extends ScreenLogic {
   }
 
   async checkUpdate(): Promise<void> {
-    const info = await CheckUpdate.check(true, { delayed: this.options.updateCheckDelayMs ?? 1000 });
+    HomePageLogic._updateCheck ??= CheckUpdate.check(true, { delayed: this.options.updateCheckDelayMs ?? 1000 });
+    const info = await HomePageLogic._updateCheck;
     if (this.isClosed) return;
     this.state.versionInfo = info;
     this.state.newVersion = info !== null;
@@ -236,5 +240,6 @@ export class HomePageLogic extends ScreenLogic {
   /** Test hook: forget that the services were started. */
   static reset(): void {
     HomePageLogic._services = null;
+    HomePageLogic._updateCheck = null;
   }
 }
