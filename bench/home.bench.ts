@@ -1,67 +1,54 @@
-// First render of the home list: 2,000 pages through the windowed list (only the rows in
-// view are built) next to building a card for every page, and next to building just the
-// eight cards a phone screen shows. Rendered to HTML with React's server renderer, so the
-// cost is the view tree itself, without a browser's layout.
-import { createElement } from 'react';
-import { renderToString } from 'react-dom/server';
-import { HomeCard, VirtualList } from '../src/home/index';
-import { createNodePlatform } from '../src/platform/index';
-import { G, setLocale } from '../src/shell/index';
-import { BlockEntity } from '../src/storage/index';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// The home list's first render with 2,000 pages against the same app with an empty list (the
+// welcome page only): the time from the navigation to "/" until the first card shows, in the
+// built app in Chromium with persistent profiles and a warm HTTP cache, so that what differs
+// is the list itself (the query of every page, the conversion of rows, the list's first layout).
 import { timeInterleaved, type BenchResult } from './benchKit';
+import { buildAndServe, freshTab, openProfile, seedPages, timeToFirstCard } from './browserBenchKit';
 
-const pages = 2000;
-const rowHeight = 176;
-const onScreen = 8;
+const PAGES = 2000;
 
-function blocks(): BlockEntity[] {
-  const thumbnail = new Uint8Array(6000).fill(7);
-  return Array.from(
-    { length: pages },
-    (_, i) =>
-      new BlockEntity(`single_note-2-${i + 1}`, 'single_note', 2, i + 1, {
-        tag: i % 3 === 0 ? '会议' : null,
-        renderedImage: thumbnail,
-        createTime: new Date(2024, 4, 7, 9, i % 60),
-      }),
-  );
-}
-
-const card = (block: BlockEntity) => createElement(HomeCard, { key: block.blockKey, block, onTap: () => {}, onFooterTap: () => {} });
-
-export default async function run(): Promise<BenchResult[]> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'home-bench-'));
-  G.platform = createNodePlatform({ dataDir });
-  setLocale('zh_CN');
-  const list = blocks();
-  const windowed = () =>
-    renderToString(
-      createElement(VirtualList<BlockEntity>, { items: list, rowHeight, itemKey: (b) => b.blockKey, renderItem: (b) => card(b) }),
-    );
-  const everyCard = () => renderToString(createElement('div', null, list.map(card)));
-  const screenful = () => renderToString(createElement('div', null, list.slice(0, onScreen).map(card)));
+export default async function homeBench(): Promise<BenchResult[]> {
+  const app = await buildAndServe();
+  const full = await openProfile(app);
+  const empty = await openProfile(app);
   try {
-    const [tWindowed, tEvery, tScreen] = await timeInterleaved([windowed, everyCard, screenful], { rounds: 15, warmup: 3 });
-    console.log(`home list of ${pages} pages: windowed ${tWindowed.toFixed(2)} ms, every card ${tEvery.toFixed(2)} ms, one screenful ${tScreen.toFixed(2)} ms`);
+    await seedPages(full, app, PAGES);
+    const samples: Record<'full' | 'empty', number> = { full: 0, empty: 0 };
+    const measure = (name: 'full' | 'empty') => async () => {
+      const page = await freshTab(name === 'full' ? full : empty, { cache: true });
+      samples[name] = await timeToFirstCard(page, app.baseUrl);
+    };
+    // timeInterleaved times the whole round; the in-page times are what is compared.
+    const inPage: Record<'full' | 'empty', number[]> = { full: [], empty: [] };
+    await timeInterleaved(
+      [
+        async () => {
+          await measure('full')();
+          inPage.full.push(samples.full);
+        },
+        async () => {
+          await measure('empty')();
+          inPage.empty.push(samples.empty);
+        },
+      ],
+      { rounds: 9, warmup: 2 },
+    );
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+    const fullMs = median(inPage.full.slice(2));
+    const emptyMs = median(inPage.empty.slice(2));
+    console.log(`home list: first card after ${fullMs.toFixed(0)} ms with ${PAGES} pages, ${emptyMs.toFixed(0)} ms with the welcome page only`);
     return [
       {
-        subject: `windowed home list, ${pages} pages`,
-        baseline: `a card for each of the ${pages} pages`,
-        ratio: tWindowed / tEvery,
-        aim: 0.05,
-        note: `${tWindowed.toFixed(2)} ms`,
-      },
-      {
-        subject: `windowed home list, ${pages} pages`,
-        baseline: `the ${onScreen} cards of one screen`,
-        ratio: tWindowed / tScreen,
-        aim: 3,
+        subject: `home first cards, ${PAGES} pages`,
+        baseline: 'home first card, empty list',
+        ratio: fullMs / emptyMs,
+        aim: 2,
+        note: `${fullMs.toFixed(0)} vs ${emptyMs.toFixed(0)} ms; ${((fullMs - emptyMs) / PAGES).toFixed(3)} ms per page (query and row conversion of every page before the first card)`,
       },
     ];
   } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+    await full.close();
+    await empty.close();
+    await app.close();
   }
 }

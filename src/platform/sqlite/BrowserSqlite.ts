@@ -37,6 +37,16 @@ class WorkerClient {
     return worker;
   }
 
+  /** Starts the worker now: it loads the engine and its file storage before the first request. */
+  warmUp(): void {
+    try {
+      this.start();
+    } catch (error) {
+      // Reported again, with its request, when the first request starts the worker.
+      console.warn('the database worker could not be started early', error);
+    }
+  }
+
   request(body: RequestBody, what: string): Promise<WorkerResult> {
     const worker = this.start();
     const id = this.nextId++;
@@ -80,6 +90,9 @@ class WorkerDriver implements SqliteDriver {
 
 export function createBrowserSqlite(): RecoverableSqliteOpener {
   const client = new WorkerClient();
+  // Loading and compiling the engine takes longer than the rest of the start-up before the
+  // first query: it starts with the app.
+  client.warmUp();
   return {
     async open(fileName: string): Promise<SqliteConnection> {
       checkFileName(fileName);

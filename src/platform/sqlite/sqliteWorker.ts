@@ -31,6 +31,10 @@ function start() {
   return engine;
 }
 
+// The engine and the file storage load as soon as the worker runs; a failure here is reported
+// to the first request, which tries again.
+void start().catch(() => {});
+
 function codeOf(sqlite3: Sqlite3 | null, error: unknown): string | null {
   const rc = (error as { resultCode?: unknown } | null)?.resultCode;
   if (typeof rc !== 'number' || !sqlite3) return null;

@@ -11,7 +11,7 @@ import { subscribeLocale, currentLocale } from '../tr';
 import { MyApp } from './MyApp';
 import { StartupFailurePage } from './StartupFailurePage';
 import { initialRoute, startPath } from './initialRoute';
-import { isRouteName } from './routeTable';
+import { isRouteName, preloadScreen } from './routeTable';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -47,6 +47,8 @@ export async function main(): Promise<void> {
   try {
     Settings.override(await readBrowserSettingsOverrides());
     const platform = createBrowserPlatform();
+    // The first screen's code loads meanwhile, so that it renders at once (no placeholder).
+    const firstScreen = preloadScreen(initialRoute(platform.preferences));
     // The simulated pen's demo: a virtual pen and the virtual paper beside the app.
     const penSdk = platform.penSdk;
     if (penSdk) void import('../../../sim/demo').then((demo) => demo.startPenDemo(penSdk, { assetUrl: platform.assets.url })).catch((error: unknown) => console.error('virtual paper failed', error));
@@ -59,6 +61,7 @@ export async function main(): Promise<void> {
     // Set the start address before the router mounts, so only the start route ever renders.
     const start = initialRoute(platform.preferences);
     browserShell.replacePath(startPath(start, browserShell.currentPath(), isRouteName));
+    await firstScreen;
     root.render(<MyApp initialRoute={start} onBackButton={browserShell.onBackButton} leaveApp={leaveApp} />);
   } catch (error) {
     console.error('start-up failed', error);

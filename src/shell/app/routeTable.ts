@@ -1,7 +1,7 @@
 // Which screen each named route shows. Screens are split into their own chunks and loaded
 // when the route first opens. A subsystem plugs its screen in by editing its line here
 // (or at run time with registerRoute).
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { Routes, routeNames, type RouteName } from '../Routes';
 
 export type ScreenComponent = LazyExoticComponent<ComponentType<object>> | ComponentType<object>;
@@ -20,26 +20,63 @@ export interface RouteDefinition {
   requiresArgument: boolean;
 }
 
+type ScreenModule = { default: ComponentType<object> };
+
+/**
+ * A screen whose code loads on first use. Once loaded it renders directly: a lazy component
+ * suspends on every first render, and React keeps a placeholder it has shown for at least
+ * 300 ms, so the first screen is preloaded (preloadScreen) before the app renders.
+ */
+function screenChunk(load: () => Promise<ScreenModule>): ComponentType<object> & { preload(): Promise<unknown> } {
+  let loaded: ComponentType<object> | null = null;
+  let loading: Promise<ScreenModule> | null = null;
+  const preload = () =>
+    (loading ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  const Lazy = lazy(preload);
+  const Screen = (props: object) => createElement(loaded ?? Lazy, props);
+  return Object.assign(Screen, { preload });
+}
+
 const placeholder = lazy(() => import('./PlaceholderPage'));
+const aiCanvasPage = screenChunk(() => import('../../classroom/AiCanvasPage'));
 
 const screens: Partial<Record<RouteName, ScreenComponent>> = {
-  [Routes.startupPage]: lazy(() => import('../screens/StartUpPage')),
-  [Routes.home]: lazy(() => import('../../home/HomePage')),
-  [Routes.canvasPage]: lazy(() => import('../../notepage/CanvasPage')),
-  [Routes.h5Page]: lazy(() => import('../screens/H5Page')),
-  [Routes.handwritingPlayback]: lazy(() => import('../../notepage/HandWritingPalyback')),
-  [Routes.handwritingHwr]: lazy(() => import('../../notepage/HandwritingHwr')),
-  [Routes.aboutUs]: lazy(() => import('../screens/AboutusPage')),
-  [Routes.optimizeSetting]: lazy(() => import('../../home/OptimizeSettingPage')),
-  [Routes.privateSetting]: lazy(() => import('../screens/PrivateSettingView')),
-  [Routes.complaintPage]: lazy(() => import('../screens/ComplaintPage')),
-  [Routes.aiCanvasPage]: lazy(() => import('../../classroom/AiCanvasPage')),
-  [Routes.aiHomeworkDictation]: lazy(() => import('../../classroom/AiCanvasPage')),
-  [Routes.aiHomeworkCalligraphy]: lazy(() => import('../../classroom/AiCanvasPage')),
+  [Routes.startupPage]: screenChunk(() => import('../screens/StartUpPage')),
+  [Routes.home]: screenChunk(() => import('../../home/HomePage')),
+  [Routes.canvasPage]: screenChunk(() => import('../../notepage/CanvasPage')),
+  [Routes.h5Page]: screenChunk(() => import('../screens/H5Page')),
+  [Routes.handwritingPlayback]: screenChunk(() => import('../../notepage/HandWritingPalyback')),
+  [Routes.handwritingHwr]: screenChunk(() => import('../../notepage/HandwritingHwr')),
+  [Routes.aboutUs]: screenChunk(() => import('../screens/AboutusPage')),
+  [Routes.optimizeSetting]: screenChunk(() => import('../../home/OptimizeSettingPage')),
+  [Routes.privateSetting]: screenChunk(() => import('../screens/PrivateSettingView')),
+  [Routes.complaintPage]: screenChunk(() => import('../screens/ComplaintPage')),
+  [Routes.aiCanvasPage]: aiCanvasPage,
+  [Routes.aiHomeworkDictation]: aiCanvasPage,
+  [Routes.aiHomeworkCalligraphy]: aiCanvasPage,
 };
 
+/** Loads the code of a route's screen ahead of its first render; never rejects. */
+export async function preloadScreen(name: string): Promise<void> {
+  const screen = (screens as Record<string, ScreenComponent | undefined>)[name] as { preload?: () => Promise<unknown> } | undefined;
+  try {
+    await screen?.preload?.();
+  } catch (error) {
+    console.warn(`preloading the screen of ${name} failed`, error);
+  }
+}
+
 const dictationScreen = (name: 'TaskDetailPage' | 'TaskStartPage' | 'TaskResultPage') =>
-  lazy(() => import('../../dictation').then((module) => ({ default: module[name] as ComponentType<object> })));
+  screenChunk(() => import('../../dictation').then((module) => ({ default: module[name] as ComponentType<object> })));
 
 const internalRoutes: RouteDefinition[] = [
   { name: '/ai_tingxie_task_detail', screen: dictationScreen('TaskDetailPage'), requiresArgument: false },
