@@ -10,7 +10,7 @@ export default async function coldStartBench(): Promise<BenchResult[]> {
   try {
     const home: number[] = [];
     const blank: number[] = [];
-    const phases: { scripts: number; wasm: number }[] = [];
+    const phases: { scripts: number }[] = [];
 
     await timeInterleaved(
       [
@@ -22,7 +22,7 @@ export default async function coldStartBench(): Promise<BenchResult[]> {
             await page.evaluate(`(() => {
               const resources = performance.getEntriesByType('resource');
               const last = (pick) => Math.max(0, ...resources.filter((r) => pick(r.name)).map((r) => r.responseEnd));
-              return { scripts: last((n) => n.endsWith('.js') && !n.includes('sqliteWorker')), wasm: last((n) => n.endsWith('.wasm')) };
+              return { scripts: last((n) => n.endsWith('.js') && !n.includes('sqliteWorker')) };
             })()`),
           );
         },
@@ -38,14 +38,13 @@ export default async function coldStartBench(): Promise<BenchResult[]> {
     const homeMs = median(home.slice(2));
     const blankMs = median(blank.slice(2));
     const scriptsMs = median(phases.slice(2).map((p) => p.scripts));
-    const wasmMs = median(phases.slice(2).map((p) => p.wasm));
-    console.log(`cold start: first home card after ${homeMs.toFixed(0)} ms; blank page ${blankMs.toFixed(1)} ms; scripts loaded at ${scriptsMs.toFixed(0)} ms, SQLite wasm at ${wasmMs.toFixed(0)} ms`);
+    console.log(`cold start: first home card after ${homeMs.toFixed(0)} ms; blank page ${blankMs.toFixed(1)} ms; the page's scripts loaded at ${scriptsMs.toFixed(0)} ms`);
     return [
       {
         subject: 'cold start to the home screen',
         baseline: 'blank page, same server',
         ratio: homeMs / blankMs,
-        note: `${homeMs.toFixed(0)} vs ${blankMs.toFixed(1)} ms; scripts in by ${scriptsMs.toFixed(0)} ms, SQLite wasm by ${wasmMs.toFixed(0)} ms, then the database opens and the list loads`,
+        note: `${homeMs.toFixed(0)} vs ${blankMs.toFixed(1)} ms; limited by loading and running the scripts (in by ${scriptsMs.toFixed(0)} ms), then opening the database (engine and storage load from the start) and the first list query`,
       },
     ];
   } finally {
