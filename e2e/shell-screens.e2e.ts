@@ -56,7 +56,7 @@ describe('privacy terms', () => {
         new MutationObserver((records) => {
           for (const record of records)
             for (const node of record.addedNodes)
-              if (node instanceof HTMLElement) for (const el of [node, ...node.querySelectorAll('[data-route]')]) if (el.dataset.route) seen.push(el.dataset.route);
+              if (node instanceof HTMLElement) for (const el of [node, ...node.querySelectorAll<HTMLElement>('[data-route]')]) if (el.dataset.route) seen.push(el.dataset.route);
         }).observe(document, { childList: true, subtree: true });
       });
       await app.page.evaluate(() => localStorage.clear());
