@@ -4,7 +4,7 @@
 // and no password, token or key secret reaches the console.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFuzzProxy, type FuzzProxy } from '../../servers/fuzzProxy';
-import { fixtureTeachers } from '../../servers/fixtures/classroom';
+import { BROKER_ACCOUNT, fixtureTeachers } from '../../servers/fixtures/classroom';
 import { startClassroomTestRig, type ClassroomTestRig } from '../../servers/classroom/testing';
 import { FuzzRandom, forEachSeed } from '../../sim/fuzz';
 import { Settings } from '../shell';
@@ -88,6 +88,7 @@ describe('classroom clients on damaged answers', () => {
       Buffer.from(Settings.teacherAccountPassword).toString('base64'),
       ...rig.stack.classroom.state.tokens.keys(),
       ...fixtureTeachers().map((t) => t.accessSecret),
+      BROKER_ACCOUNT.secretKey,
     ];
     for (const secret of secrets) expect(log).not.toContain(secret);
   }, 120000);

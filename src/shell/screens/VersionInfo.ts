@@ -22,7 +22,11 @@ export class VersionInfo {
     const version = typeof map.version === 'string' && /^\d+$/.test(map.version) ? Number(map.version) : map.version;
     if (typeof version !== 'number' || !Number.isInteger(version)) return null;
     const text = (value: unknown) => (typeof value === 'string' ? value : null);
-    return new VersionInfo(version, text(map.file_url), text(map.description), text(map.force_upgrade));
+    // The installer address is opened as a link: only a web address is taken (not javascript:,
+    // file: or an app scheme from a damaged or hostile answer).
+    const fileUrl = text(map.file_url);
+    const webAddress = fileUrl !== null && /^https?:\/\/[^\s]+$/i.test(fileUrl) ? fileUrl : null;
+    return new VersionInfo(version, webAddress, text(map.description), text(map.force_upgrade));
   }
 }
 
