@@ -83,7 +83,8 @@ export async function createHomeRig(options: { language?: 'cn' | 'en'; beforeSta
       await resetDb();
       await upgrade.close();
       Settings.reset();
-      rmSync(dataDir, { recursive: true, force: true });
+      // A preference write may still be landing in the folder: retry as Node does for ENOTEMPTY.
+      rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
   return rig;
