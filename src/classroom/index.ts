@@ -28,3 +28,4 @@ export { AiCanvasPageState, APP_BAR_HEIGHT, type SafeAreaInsets } from './AiCanv
 export { homeworkPageLook, isPracticePage, isDemoPaper, interactTypeOf, type HomeworkPageLook } from './AiCanvasPageBackground';
 export { homeworkUploadFileName, reportedPaperId, CALLIGRAPHY_PAPER_ID } from './HomeworkUpload';
 export { starAsset, starPlacements, STAR_COLOR, type StarPlacement } from './CalligraphyStars';
+export * from './screens';

@@ -73,3 +73,4 @@ export {
   connectDialogSize,
   deviceInfoWidth,
 } from './DeviceConnectTexts';
+export * from './screens';
