@@ -1,6 +1,8 @@
 // The features that take pages away from note capture: classroom homework and dictation.
 import type { ZLVFDevicePoint } from '../pen';
-import { G, JoinWitHomeworkEvent } from '../shell';
+import { G, JoinWitHomeworkEvent, Loading } from '../shell';
+// The two services by file, not by their folders' indexes: those also export the features'
+// screens, which would load with note capture on the home route.
 import { WitHomeworkService } from '../classroom/WitHomeworkService';
 import { AiTingxieService } from '../dictation/AiTingxieService';
 
@@ -18,6 +20,6 @@ export const PageFeatures = {
   },
   toast(text: string): void {
     console.warn(text);
-    void import('../shell').then((shell) => (shell as { Loading?: { showToast(t: string): void } }).Loading?.showToast(text));
+    Loading.showToast(text);
   },
 };
