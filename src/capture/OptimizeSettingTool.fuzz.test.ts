@@ -23,7 +23,9 @@ describe('stored optimisation settings on damaged input', () => {
       OptimizeSettingTool.reset();
       const before = rig.sim.callsOf('setPointOptimizeSetting').length;
       OptimizeSettingTool.setup();
-      await rig.settle();
+      // The host calls reach the simulated pen within one task.
+      await rig.sim.flush();
+      await new Promise((resolve) => setTimeout(resolve, 0));
       const map = OptimizeSettingTool.setting;
       const sent = rig.sim.callsOf('setPointOptimizeSetting').slice(before).map((args) => args[0]);
       if (map === null) {
