@@ -61,16 +61,5 @@ export { DeviceState } from './DeviceState';
 export { _DiscoverDevices } from './DiscoverDevices';
 export { DeviceManageService, CONNECT_TIMEOUT_MS, type DeviceStateHandler } from './DeviceManageService';
 export { ZLVFDeviceEx, ZLVFDevicePointEx } from './ZLVFDeviceEx';
-// Texts of the connection screens (the views themselves: './screens').
-export {
-  deviceBatteryText,
-  estimatedDistance,
-  distanceText,
-  deviceNameText,
-  offlineDataText,
-  penConnectedToast,
-  penConnectingToast,
-  connectDialogSize,
-  deviceInfoWidth,
-} from './DeviceConnectTexts';
+// The connection screens and their texts.
 export * from './screens';
