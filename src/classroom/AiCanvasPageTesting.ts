@@ -15,48 +15,14 @@ import {
   ZLVFDevicePoint,
   ZlvDotmatrixDecodeFFI,
 } from '../pen';
-import { Clock, type ClockImpl, type TimerHandle } from '../shell';
+import { Clock, type ClockImpl } from '../shell';
+import { ManualClock } from '../shell/ManualClock';
 
 // Not React hooks: the app clock and the pen channel are swapped for the test.
 const swapClock = (clock: ClockImpl | null) => Clock['use'](clock);
 const swapChannel = (messenger: Parameters<typeof PenChannel.use>[0]) => PenChannel['use'](messenger);
 
-export class ManualClock implements ClockImpl {
-  private t = Date.now();
-  private timers: { at: number; every: number | null; fn: () => void; live: boolean }[] = [];
-  now(): number {
-    return this.t;
-  }
-  setTimeout(fn: () => void, ms: number): TimerHandle {
-    return this.add(fn, ms, null);
-  }
-  setInterval(fn: () => void, ms: number): TimerHandle {
-    return this.add(fn, ms, ms);
-  }
-  private add(fn: () => void, ms: number, every: number | null): TimerHandle {
-    const timer = { at: this.t + Math.max(0, ms), every, fn, live: true };
-    this.timers.push(timer);
-    return { cancel: () => void (timer.live = false) };
-  }
-  /** Moves time on, running every timer that falls due, in time order. */
-  advance(ms: number): void {
-    const end = this.t + ms;
-    for (;;) {
-      const due = this.timers.filter((t) => t.live && t.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.t = due.at;
-      if (due.every === null) due.live = false;
-      else due.at += Math.max(1, due.every);
-      try {
-        due.fn();
-      } catch (error) {
-        console.error('timer failed', error);
-      }
-    }
-    this.timers = this.timers.filter((t) => t.live);
-    this.t = end;
-  }
-}
+export { ManualClock };
 
 /** Lets real I/O (HTTP, MQTT) and microtasks run for a moment. */
 export const settle = (ms = 10) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -1,44 +1,11 @@
 // Test helpers: a hand-driven clock and the two stand-in servers wired into the settings.
 import { startAccessKeyServer } from '../../servers/accesskeys';
 import { startRecognitionServer, type RunningRecognitionServer } from '../../servers/recognition';
-import { Clock, Settings, type ClockImpl, type TimerHandle } from '../shell';
+import { Clock, Settings, type ClockImpl } from '../shell';
 import { _HWRAppKey } from './HWRAppKey';
+import { ManualClock } from '../shell/ManualClock';
 
-export class ManualClock implements ClockImpl {
-  private t = Date.now();
-  private timers: { at: number; every: number | null; fn: () => void; live: boolean }[] = [];
-  now(): number {
-    return this.t;
-  }
-  setTimeout(fn: () => void, ms: number): TimerHandle {
-    return this.add(fn, ms, null);
-  }
-  setInterval(fn: () => void, ms: number): TimerHandle {
-    return this.add(fn, ms, ms);
-  }
-  private add(fn: () => void, ms: number, every: number | null): TimerHandle {
-    const timer = { at: this.t + ms, every, fn, live: true };
-    this.timers.push(timer);
-    return { cancel: () => void (timer.live = false) };
-  }
-  get pending(): number {
-    return this.timers.filter((t) => t.live).length;
-  }
-  /** Moves time on, running every timer that falls due, in time order. */
-  advance(ms: number): void {
-    const end = this.t + ms;
-    for (;;) {
-      const due = this.timers.filter((t) => t.live && t.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.t = due.at;
-      if (due.every === null) due.live = false;
-      else due.at += due.every;
-      due.fn();
-    }
-    this.timers = this.timers.filter((t) => t.live);
-    this.t = end;
-  }
-}
+export { ManualClock };
 
 export interface StandIns {
   recognition: RunningRecognitionServer;
