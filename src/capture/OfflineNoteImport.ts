@@ -1,7 +1,7 @@
 // Import of the writing the pen stored while the app was away, one pen block at a time.
 import { DeviceManageService, ParsePageTool, ZelvopenManager } from '../pen';
 import { ADialog, G, Loading, OfflineTrailSyncedEvent, tr } from '../shell';
-import type { BlockEntity, TrailPoint } from '../storage';
+import type { TrailPoint } from '../storage';
 import { NoteDataService } from './NoteDataService';
 import { CaptureStore, type OfflineSheetVisit } from './CaptureStore';
 import { classroomPageThreshold } from './pageRouting';
@@ -173,4 +173,3 @@ function toDouble(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-export type { BlockEntity };
