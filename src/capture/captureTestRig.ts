@@ -113,6 +113,7 @@ export async function createCaptureRig(options: { prefs?: Record<string, number 
       PenChannel.setMessenger(null);
       ParsePageTool.reset();
       await resetDb();
+      await G.platform.preferences.whenWritten?.();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

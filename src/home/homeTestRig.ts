@@ -83,7 +83,7 @@ export async function createHomeRig(options: { language?: 'cn' | 'en'; beforeSta
       await resetDb();
       await upgrade.close();
       Settings.reset();
-      // A preference write may still be landing in the folder: retry as Node does for ENOTEMPTY.
+      await G.platform.preferences.whenWritten?.();
       rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };

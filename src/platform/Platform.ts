@@ -14,6 +14,8 @@ export interface Preferences {
   setInt(key: string, value: number): Promise<boolean>;
   setStringList(key: string, value: string[]): Promise<boolean>;
   remove(key: string): Promise<boolean>;
+  /** Settles once every write started so far has reached storage (where writes are queued). */
+  whenWritten?(): Promise<void>;
 }
 
 /** Protected store for credentials (the classroom login token); values never sit in plain preferences. */

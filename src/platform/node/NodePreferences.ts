@@ -42,5 +42,5 @@ export function createNodePreferences(dataDir: string): PreferencesCache {
   });
   // Only the values the cache accepted are written back with the next save.
   for (const [key] of stored) if (cache.containsKey(key)) snapshot[key] = cache.get(key) as PreferenceValue;
-  return cache;
+  return Object.assign(cache, { whenWritten: () => jobs.idle() });
 }

@@ -26,4 +26,8 @@ export class SerialJobs {
     this.tail = next.catch(() => {});
     return next;
   }
+  /** Settles once every job started so far has finished. */
+  idle(): Promise<void> {
+    return this.tail.then(() => {});
+  }
 }
