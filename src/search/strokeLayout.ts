@@ -116,7 +116,7 @@ function splitAtWidestGaps(columns: StrokeGroup[], count: number): StrokeGroup[]
   return runs;
 }
 
-/** Gives each of `count` characters the columns whose centre falls in its share of the run. */
+/** Gives each of `count` characters the columns lying in its share of the run's width. */
 function spread(columns: StrokeGroup[], count: number, line: Box): { strokes: PageStroke[]; box: Box }[] {
   if (columns.length === count) return columns.map((c) => ({ strokes: c.strokes, box: { ...c } }));
   const run = group(columns.flatMap((c) => c.strokes));
@@ -126,13 +126,21 @@ function spread(columns: StrokeGroup[], count: number, line: Box): { strokes: Pa
     box: null as Box | null,
     slice: { minX: run.minX + (k * width) / count, maxX: run.minX + ((k + 1) * width) / count, minY: line.minY, maxY: line.maxY },
   }));
-  for (const column of columns) {
-    const centre = (column.minX + column.maxX) / 2;
-    const k = Math.min(count - 1, Math.max(0, Math.floor(((centre - run.minX) / width) * count)));
-    const share = shares[k]!;
+  const give = (share: (typeof shares)[number], column: StrokeGroup) => {
     share.strokes.push(...column.strokes);
     if (share.box) widen(share.box, column);
     else share.box = { minX: column.minX, minY: column.minY, maxX: column.maxX, maxY: column.maxY };
+  };
+  for (const column of columns) {
+    // A wide column (letters that touch) goes to every share it covers at least half of.
+    const covered = shares.filter(
+      (share) => Math.min(share.slice.maxX, column.maxX) - Math.max(share.slice.minX, column.minX) >= 0.5 * (share.slice.maxX - share.slice.minX),
+    );
+    if (covered.length > 0) for (const share of covered) give(share, column);
+    else {
+      const centre = (column.minX + column.maxX) / 2;
+      give(shares[Math.min(count - 1, Math.max(0, Math.floor(((centre - run.minX) / width) * count)))]!, column);
+    }
   }
   return shares.map((s) => ({ strokes: s.strokes, box: s.box ?? s.slice }));
 }
