@@ -3,3 +3,5 @@ export { indexPage, pageStrokes, recogniseWithService, RecognitionUnreachable, t
 export { splitLines, splitColumns, mapLineText, boxOfPoints, type Box, type PageStroke, type StrokeGroup } from './strokeLayout';
 export { searchPages, inkOfHit, findInLine, normaliseQuery, type TextHit, type SearchResults, type HitInk } from './searchPages';
 export { SearchHighlight } from './SearchHighlight';
+export { SearchIndexSettings } from './SearchIndexSettings';
+export { searchText, type SearchTextKey } from './searchTexts';
