@@ -4,7 +4,7 @@
 // the page's strokes are still the ones that were read.
 import { HWRCanvasConfig, HWRError, HWRRESTRecognition, HWRResult, HWRServerConfig, type HWRStrokeInput } from '../recognition';
 import { Clock, isHTTPError, isTimeoutError } from '../shell';
-import { TrailType, decodePointsData, getDb, type IndexedLine, type TrailEntity } from '../storage';
+import { TrailType, decodePointsData, getDb, type IndexedLine, type StrokeOutline, type TrailEntity } from '../storage';
 import { boxOfPoints, mapLineText, splitLines, type PageStroke } from './strokeLayout';
 
 /** Recognises one line's strokes; resolves with the text read. */
@@ -51,6 +51,22 @@ export function pageStrokes(trails: readonly TrailEntity[]): PageStroke[] {
   return strokes;
 }
 
+/**
+ * Strokes from outlines SQLite worked out: only two number lists per stroke are parsed here, the
+ * point objects never are (that parsing would dominate the indexer's main-thread time).
+ */
+export function strokesFromOutlines(outlines: readonly StrokeOutline[]): PageStroke[] {
+  return outlines.map((o) => ({
+    trailKey: o.trailKey,
+    x: JSON.parse(o.xs) as number[],
+    y: JSON.parse(o.ys) as number[],
+    minX: o.minX,
+    minY: o.minY,
+    maxX: o.maxX,
+    maxY: o.maxY,
+  }));
+}
+
 export type PageIndexOutcome = 'indexed' | 'fresh' | 'nothingRead' | 'changed';
 
 /**
@@ -63,7 +79,7 @@ export async function indexPage(blockKey: string, recognise: LineRecogniser = re
   const dao = database.searchIndexDao;
   const page = await dao.selectPage(blockKey);
   if (!page || page.indexedChange === page.changeCount) return 'fresh';
-  const strokes = pageStrokes(await database.trailDao.selectTrailsWhereBlockKey(blockKey));
+  const strokes = strokesFromOutlines(await dao.selectStrokeOutlines(blockKey));
   const lines: IndexedLine[] = [];
   let answered = false;
   for (const [lineNo, line] of splitLines(strokes).entries()) {

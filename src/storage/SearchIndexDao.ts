@@ -27,6 +27,21 @@ export interface SearchPageState {
   indexedAt: number | null;
 }
 
+/**
+ * A point stroke as the indexer needs it, worked out by SQLite (in the database's own thread):
+ * its box and its x and y values as JSON number lists, paper units (to a tenth: the lists stay
+ * short to parse).
+ */
+export interface StrokeOutline {
+  trailKey: string;
+  xs: string;
+  ys: string;
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
 export interface SearchTextRow {
   blockKey: string;
   lineNo: number;
@@ -65,6 +80,28 @@ export function codePointLength(text: string): number {
 
 export class SearchIndexDao {
   constructor(private readonly connection: SqliteConnection) {}
+
+  /** The page's readable point strokes, oldest first; unreadable or empty ones are left out. */
+  async selectStrokeOutlines(blockKey: string): Promise<StrokeOutline[]> {
+    const rows = await this.connection.query(
+      "SELECT t.trailKey AS trailKey, json_group_array(round(json_extract(j.value, '$.x'), 1)) AS xs, json_group_array(round(json_extract(j.value, '$.y'), 1)) AS ys, " +
+        "min(json_extract(j.value, '$.x')) AS minX, min(json_extract(j.value, '$.y')) AS minY, max(json_extract(j.value, '$.x')) AS maxX, max(json_extract(j.value, '$.y')) AS maxY " +
+        'FROM trail AS t, json_each(CAST(t.pointsData AS TEXT)) AS j ' +
+        "WHERE t.blockKey = ?1 AND t.trailType = 0 AND json_valid(CAST(t.pointsData AS TEXT)) AND json_type(CAST(t.pointsData AS TEXT)) = 'array' " +
+        "AND json_type(j.value, '$.x') IN ('integer', 'real') AND json_type(j.value, '$.y') IN ('integer', 'real') " +
+        'GROUP BY t.trailKey ORDER BY min(t.updateTime), t.trailKey',
+      [blockKey],
+    );
+    return rows.map((r) => ({
+      trailKey: String(r.trailKey),
+      xs: String(r.xs),
+      ys: String(r.ys),
+      minX: num(r.minX),
+      minY: num(r.minY),
+      maxX: num(r.maxX),
+      maxY: num(r.maxY),
+    }));
+  }
 
   async selectPage(blockKey: string): Promise<SearchPageState | null> {
     const rows = await this.connection.query('SELECT * FROM searchPage WHERE blockKey = ?1', [blockKey]);

@@ -49,6 +49,7 @@ export {
   type IndexedLine,
   type SearchPageState,
   type SearchTextRow,
+  type StrokeOutline,
 } from './SearchIndexDao';
 export { searchIndexStatements, schemaMigrations } from './searchIndexSchema';
 export { NoteDatabaseError, type NoteDatabaseFailure } from './NoteDatabaseError';

@@ -156,6 +156,29 @@ describe('keeping the index in step with the strokes', () => {
   });
 });
 
+describe('strokes as the indexer reads them', () => {
+  it('gives each readable point stroke its box and number lists, oldest first, and leaves out the rest', async () => {
+    const database = await steupNoteDB();
+    await database.blockDao.insertBlock(new BlockEntity('p', 'single_note', 2, 1));
+    const raw = (key: string, time: number, bytes: Uint8Array | null, type = TrailType.point) =>
+      new TrailEntity(key, 'p', bytes, { trailType: type, createTime: new Date(time), updateTime: new Date(time) });
+    const text = (t: string) => new TextEncoder().encode(t);
+    await database.trailDao.insertTrails([
+      raw('late', 30, encodePointsData([{ x: 5.25, y: 7, width: 50 }, { x: 1.04, y: 9.5, width: 50 }])),
+      raw('early', 10, text('[{"x":100,"y":200,"width":50}]')), // offline import writes integers
+      raw('empty', 15, text('[]')),
+      raw('garbage', 16, text('not json')),
+      raw('no-points', 17, null),
+      raw('picture', 18, text('[{"x":1,"y":1,"width":1}]'), TrailType.image),
+    ]);
+    const outlines = await database.searchIndexDao.selectStrokeOutlines('p');
+    expect(outlines.map((o) => [o.trailKey, JSON.parse(o.xs), JSON.parse(o.ys), o.minX, o.minY, o.maxX, o.maxY])).toEqual([
+      ['early', [100], [200], 100, 200, 100, 200],
+      ['late', [5.3, 1], [7, 9.5], 1.04, 7, 5.25, 9.5],
+    ]);
+  });
+});
+
 describe('finding lines', () => {
   let database: AppDatabase;
   beforeEach(async () => {
