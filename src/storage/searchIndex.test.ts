@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../shell';
 import {
   BlockEntity,
+  DatabaseHelper,
   TrailEntity,
   TrailType,
   createBlockTable,
@@ -134,6 +135,23 @@ describe('keeping the index in step with the strokes', () => {
     expect(await left("SELECT blockKey FROM searchChar WHERE blockKey = 'p'")).toEqual([]);
     expect(await left("SELECT blockKey FROM searchPage WHERE blockKey = 'p'")).toEqual([]);
     expect((await database.searchIndexDao.selectLinesContaining('alpha')).map((r) => r.blockKey)).toEqual(['q']);
+  });
+
+  it('merging duplicate blocks of a page drops the duplicate\'s index and makes the kept page stale', async () => {
+    // Two rows for sheet 2/5 under different keys, as an older app could leave them.
+    await database.blockDao.insertBlock(new BlockEntity('dup', 'single_note', 2, 5));
+    await database.trailDao.insertTrail(stroke('d1', 'dup', 10));
+    await database.blockDao.insertBlock(new BlockEntity('kept', 'single_note', 2, 5));
+    await database.trailDao.insertTrail(stroke('k1', 'kept', 20));
+    await indexFresh(database, 'dup', [line(0, 'alpha')]);
+    await indexFresh(database, 'kept', [line(0, 'beta')]);
+    const rows = await database.blockDao.selectBlocksWhereNoteKeyAndGroupAndPage('single_note', 2, 5);
+    const [block] = await DatabaseHelper.selectOrCreateBlock(2, 5);
+    expect(block.blockKey).toBe(rows.at(-1)!.blockKey);
+    const gone = rows[0]!.blockKey;
+    expect(await database.searchIndexDao.selectLines(gone)).toEqual([]);
+    expect(await database.searchIndexDao.selectPage(gone)).toBeNull();
+    expect((await database.searchIndexDao.selectStalePages(5)).map((p) => p.blockKey)).toEqual([block.blockKey]);
   });
 
   it('a failed attempt keeps the page stale but out of the automatic queue until its strokes change', async () => {
