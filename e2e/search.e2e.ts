@@ -78,6 +78,14 @@ describe.each(scripts)('search by handwriting: $name', ({ first, second, query }
       const about = screen(page, '/about_us');
       await expect.poll(() => about.getByTestId('search-indexed-count').textContent(), { timeout: 30000 }).toBe('2');
       expect(await about.getByTestId('search-waiting-count').textContent()).toBe('0');
+      // A rebuild from scratch recognises both pages again, showing its progress on the button.
+      const rebuild = about.getByTestId('search-rebuild');
+      const requestsBefore = recognition.batchRequestCount;
+      await rebuild.click();
+      await expect.poll(() => recognition.batchRequestCount - requestsBefore, { timeout: 30000 }).toBeGreaterThanOrEqual(2);
+      await expect.poll(() => rebuild.textContent(), { timeout: 30000 }).toBe('重建搜索索引');
+      expect(await about.getByTestId('search-indexed-count').textContent()).toBe('2');
+      if (shots) await page.screenshot({ path: join(shots, 'search-about.png') });
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
       await onRoute(page, '/');
 
