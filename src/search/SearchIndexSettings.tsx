@@ -33,7 +33,7 @@ export function SearchIndexSettings() {
         >
           <IonLabel className="ion-text-wrap">
             {searchText('autoRecognition')}
-            <p>{searchText('autoRecognitionHint')}</p>
+            <p style={{ whiteSpace: 'normal' }}>{searchText('autoRecognitionHint')}</p>
           </IonLabel>
         </IonToggle>
       </IonItem>
