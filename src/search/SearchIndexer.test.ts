@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { writeByHand } from '../../servers/recognition';
 import { createCaptureRig, until, type CaptureRig } from '../capture/captureTestRig';
 import { NoteDataService } from '../capture';
-import { HWRError } from '../recognition';
+import { HWRError, _HWRAppKey } from '../recognition';
 import { fetchAppKey, startStandIns, type StandIns } from '../recognition/testSupport';
 import { InsertTrailEvent, OfflineTrailSyncedEvent, Settings } from '../shell';
 import { ManualClock } from '../shell/ManualClock';
@@ -161,6 +161,19 @@ describe('indexing by itself', () => {
     await SearchIndexer.running;
     expect(SearchIndexer.status).toMatchObject({ unreachable: false, indexed: 1, waiting: 0 });
     expect(await found('sun')).toEqual([blockKey(6)]);
+  });
+
+  it('started before the recognition key has arrived, it goes on as soon as the key does', async () => {
+    await writeText(15, 'key');
+    _HWRAppKey.reset();
+    SearchIndexer.start();
+    await SearchIndexer.running;
+    expect(SearchIndexer.status).toMatchObject({ unreachable: true, waiting: 1 });
+    await until(() => _HWRAppKey.appKeyReady, 'the key');
+    await until(() => SearchIndexer.nextRunAt === clock.now(), 'the indexer woken by the key');
+    clock.advance(0);
+    await SearchIndexer.running;
+    expect(await found('key')).toEqual([blockKey(15)]);
   });
 
   it('sends nothing while automatic recognition is off, and catches up when it is turned on', async () => {

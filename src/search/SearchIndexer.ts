@@ -214,8 +214,17 @@ export class SearchIndexer {
   private static _backOff(): void {
     SearchIndexer._backoffMs = Math.min(INDEX_BACKOFF_MAX_MS, SearchIndexer._backoffMs > 0 ? SearchIndexer._backoffMs * 2 : INDEX_BACKOFF_FIRST_MS);
     SearchIndexer.status = { ...SearchIndexer.status, unreachable: true };
-    // A missing or refused key is asked for again before the next try.
-    if (!_HWRAppKey.appKeyReady || _HWRAppKey.appKey === null) _HWRAppKey.getAppKey();
+    // Without a key (still on its way at start-up, or refused): ask for it, and go on as soon
+    // as it arrives instead of waiting out the pause.
+    if (!_HWRAppKey.appKeyReady || _HWRAppKey.appKey === null) {
+      _HWRAppKey.getAppKey({
+        onGotAppKey: () => {
+          if (!SearchIndexer._started) return;
+          SearchIndexer._backoffMs = 0;
+          SearchIndexer.wake(0);
+        },
+      });
+    }
     const ms = SearchIndexer._backoffMs;
     SearchIndexer._cancelTimer();
     SearchIndexer._timerAt = SearchIndexer.clock.now() + ms;
