@@ -4,8 +4,8 @@
 // the page's strokes are still the ones that were read.
 import { HWRCanvasConfig, HWRError, HWRRESTRecognition, HWRResult, HWRServerConfig, type HWRStrokeInput } from '../recognition';
 import { Clock, isHTTPError, isTimeoutError } from '../shell';
-import { TrailType, decodePointsData, getDb, type IndexedLine, type StrokeOutline, type TrailEntity } from '../storage';
-import { boxOfPoints, mapLineText, splitLines, type PageStroke } from './strokeLayout';
+import { getDb, type IndexedLine, type StrokeOutline } from '../storage';
+import { mapLineText, splitLines, type PageStroke } from './strokeLayout';
 
 /** Recognises one line's strokes; resolves with the text read. */
 export type LineRecogniser = (strokes: HWRStrokeInput[]) => Promise<unknown>;
@@ -30,25 +30,6 @@ function isUnreachable(error: unknown): boolean {
   if (isHTTPError(error)) return error.response.status >= 500 || error.response.status === 429 || error.response.status === 401;
   // fetch reports a refused connection or a dropped network as a TypeError.
   return error instanceof TypeError;
-}
-
-/** The point strokes of a page, readable ones only, in paper units. */
-export function pageStrokes(trails: readonly TrailEntity[]): PageStroke[] {
-  const strokes: PageStroke[] = [];
-  for (const trail of trails) {
-    if (trail.trailType !== TrailType.point) continue;
-    let points;
-    try {
-      points = decodePointsData(trail.pointsData);
-    } catch {
-      continue;
-    }
-    if (points.length === 0) continue;
-    const x = points.map((p) => p.x);
-    const y = points.map((p) => p.y);
-    strokes.push({ trailKey: trail.trailKey, x, y, ...boxOfPoints(x, y) });
-  }
-  return strokes;
 }
 
 /**
