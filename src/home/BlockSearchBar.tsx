@@ -1,19 +1,22 @@
-// Tag search: a full-screen search page over home. The results of the last search are kept
-// in `searchItems.items`; opening a page or changing a tag from the results marks the search
+// Search: a full-screen search page over home. Pages whose written text contains the query
+// come first, each with its matching line, then pages found by tag. The results of the last
+// search are kept in `searchItems.items`; opening a page or changing a tag from the results marks the search
 // as `changed`, and home reloads its list when the page closes with that result.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSearchbar, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { Clock, G, PrefKeys, Routes, tr } from '../shell';
 import { NoteDataService } from '../capture';
+import { SearchHighlight, inkOfHit, searchPages, type TextHit } from '../search';
 import type { BlockEntity } from '../storage';
 import { HomeCard } from './HomeCard';
+import { SearchHitLine } from './SearchHitLine';
 import { TagDialog } from './TagDialog';
 import { VirtualList } from './VirtualList';
 import { searchCardHeight } from './layout';
 
 /** The results of the latest search, shared by the result views. */
-export const searchItems: { items: BlockEntity[] } = { items: [] };
+export const searchItems: { items: BlockEntity[]; textHits: Map<string, TextHit> } = { items: [], textHits: new Map() };
 
 /** Drives the search page: the leading button, the suggestions and the results. */
 export class BlockSearchBar {
@@ -49,9 +52,10 @@ export function SearchContentView({ query, onChanged }: { query: string; onChang
   useEffect(() => {
     let live = true;
     const timer = Clock.setTimeout(() => {
-      void searchBlocks(query).then(
+      void searchPages(query).then(
         (found) => {
-          searchItems.items = found;
+          searchItems.items = [...found.textHits.map((h) => h.block), ...found.tagHits];
+          searchItems.textHits = new Map(found.textHits.map((h) => [h.block.blockKey, h]));
           if (live) setVersion((v) => v + 1);
         },
         (error) => console.error('search failed', error),
@@ -66,7 +70,10 @@ export function SearchContentView({ query, onChanged }: { query: string; onChang
   const open = async (block: BlockEntity) => {
     if (pushing.current) return;
     pushing.current = true;
+    const hit = searchItems.textHits.get(block.blockKey);
+    SearchHighlight.set(hit ? await inkOfHit(hit).catch(() => null) : null);
     await G.navigator.toNamed(Routes.canvasPage, block);
+    SearchHighlight.set(null);
     onChanged();
     pushing.current = false;
   };
@@ -83,7 +90,18 @@ export function SearchContentView({ query, onChanged }: { query: string; onChang
       items={searchItems.items}
       rowHeight={searchCardHeight}
       itemKey={(block) => block.blockKey}
-      renderItem={(block) => <HomeCard block={block} compact onTap={() => void open(block)} onFooterTap={() => tag(block)} />}
+      renderItem={(block) => {
+        const hit = searchItems.textHits.get(block.blockKey);
+        return (
+          <HomeCard
+            block={block}
+            compact
+            snippet={hit ? <SearchHitLine hit={hit} /> : undefined}
+            onTap={() => void open(block)}
+            onFooterTap={() => tag(block)}
+          />
+        );
+      }}
     />
   );
 }

@@ -1,5 +1,6 @@
 // One page of the list: the thumbnail and a footer with the tag, the paper label and the
 // creation time. A tap on the footer opens the tag dialog, elsewhere the note page.
+import type { ReactNode } from 'react';
 import { tr } from '../shell';
 import type { BlockEntity } from '../storage';
 import { BlockThumbnail } from './BlockThumbnail';
@@ -15,13 +16,16 @@ export interface HomeCardProps {
   onFooterTap: () => void;
   /** The search results show only the tag and the time. */
   compact?: boolean;
+  /** Shown over the foot of the thumbnail (the matching line of a text search hit). */
+  snippet?: ReactNode;
 }
 
-export function HomeCard({ block, onTap, onFooterTap, compact }: HomeCardProps) {
+export function HomeCard({ block, onTap, onFooterTap, compact, snippet }: HomeCardProps) {
   return (
     <div className="home-card" data-block={block.blockKey}>
       <div className="home-card-body" onClick={onTap}>
         <BlockThumbnail block={block} />
+        {snippet}
       </div>
       <div
         className="home-card-footer"

@@ -20,6 +20,7 @@ import {
 import { NoteDataService, OptimizeSettingTool } from '../capture';
 import { DeviceManageService, ZelvopenManager } from '../pen';
 import { _HWRAppKey } from '../recognition';
+import { SearchIndexer } from '../search';
 import { NoteDatabaseError, keepCorruptNoteDatabaseAside, steupNoteDB, welcomeData, type BlockEntity } from '../storage';
 import { HomePageState } from './HomePageState';
 
@@ -106,6 +107,7 @@ export class HomePageLogic extends ScreenLogic {
     } catch (error) {
       console.error('capture service set-up failed', error);
     }
+    SearchIndexer.start();
     DeviceManageService.autoConnectPairedDevice();
     return true;
   }

@@ -11,6 +11,7 @@ import { createNodePlatform } from '../platform';
 import { ADialog, G, ModalHostStore, RecordingNavigator, Settings, setLocale, setUpdateAppType } from '../shell';
 import { NoteDataService, OptimizeSettingTool } from '../capture';
 import { resetDb } from '../storage';
+import { SearchIndexer } from '../search';
 import { HomePageLogic } from './HomePageLogic';
 
 export interface HomeRig {
@@ -54,6 +55,7 @@ export async function createHomeRig(options: { language?: 'cn' | 'en'; beforeSta
   NoteDataService.reset();
   OptimizeSettingTool.reset();
   HomePageLogic.reset();
+  SearchIndexer.reset();
   await resetDb();
 
   const rig: HomeRig = {
@@ -79,6 +81,8 @@ export async function createHomeRig(options: { language?: 'cn' | 'en'; beforeSta
       ZelvopenDataCallbackManager.reset();
       PenChannel.setMessenger(null);
       ParsePageTool.reset();
+      await SearchIndexer.running;
+      SearchIndexer.reset();
       HomePageLogic.reset();
       await resetDb();
       await upgrade.close();

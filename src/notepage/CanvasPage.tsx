@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
+import { SearchHighlightLayer } from './SearchHighlightLayer';
 import { LineCanvas, ZoomGestureDetector, canvasFactory, setCanvasFactory } from '../canvas';
 import { PopMenuDialog, ShareDialog, TagDialog } from '../home';
 import { createBrowserCanvasFactory } from '../platform';
@@ -101,6 +102,7 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
               style={{ objectFit: state.isFerrowNote ? 'contain' : 'cover', height: logic.isTypedDemoNotePaper ? 'calc(100% - 8px)' : '100%' }}
             />
             <LineCanvas painter={state.storedPainter} className="stored-layer" />
+            <SearchHighlightLayer blockKey={current.blockKey} />
             <LineCanvas painter={state.livePainter} className="live-layer" />
           </ZoomGestureDetector>
         </div>

@@ -20,6 +20,8 @@ export const PrefKeys = {
   optimizeSetting: 'OptimizeSettingTool.setting',
   connectDeviceName: 'connectDeviceName',
   deviceUuid: 'DEVICE_UUID',
+  /** bool; absent means on: pages are recognised in the background for search. */
+  searchAutoRecognition: 'searchAutoRecognition',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

@@ -1,6 +1,7 @@
 import type { SqliteConnection } from '../platform/Platform';
 import { BlockDao } from './BlockDao';
 import { NoteDao } from './NoteDao';
+import { SearchIndexDao } from './SearchIndexDao';
 import { TrailDao } from './TrailDao';
 
 /** Data-access objects over one connection (the database's own, or a transaction's). */
@@ -8,6 +9,7 @@ export class DaoSet {
   private _blockDao: BlockDao | null = null;
   private _trailDao: TrailDao | null = null;
   private _noteDao: NoteDao | null = null;
+  private _searchIndexDao: SearchIndexDao | null = null;
 
   constructor(readonly connection: SqliteConnection) {}
 
@@ -19,6 +21,9 @@ export class DaoSet {
   }
   get noteDao(): NoteDao {
     return (this._noteDao ??= new NoteDao(this.connection));
+  }
+  get searchIndexDao(): SearchIndexDao {
+    return (this._searchIndexDao ??= new SearchIndexDao(this.connection));
   }
 }
 

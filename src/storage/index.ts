@@ -40,6 +40,18 @@ export { AppDatabase, DaoSet } from './AppDatabase';
 export { BlockDao } from './BlockDao';
 export { TrailDao } from './TrailDao';
 export { NoteDao } from './NoteDao';
+export {
+  SearchIndexDao,
+  likeContains,
+  ftsPhrase,
+  codePointLength,
+  type IndexedChar,
+  type IndexedLine,
+  type SearchPageState,
+  type SearchTextRow,
+  type StrokeOutline,
+} from './SearchIndexDao';
+export { searchIndexStatements, schemaMigrations } from './searchIndexSchema';
 export { NoteDatabaseError, type NoteDatabaseFailure } from './NoteDatabaseError';
 export { db, getDb, resetDb, buildDatabase, steupNoteDB, keepCorruptNoteDatabaseAside } from './noteDatabase';
 export { DatabaseHelper } from './DatabaseHelper';

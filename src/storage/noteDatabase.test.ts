@@ -43,16 +43,18 @@ const stroke = (key: string, blockKey: string, time: number) =>
 describe('opening the note database', () => {
   beforeEach(() => start());
 
-  it('creates the three tables with their exact schema text, version 1 and foreign keys on', async () => {
+  it('creates the three tables with their exact schema text, the current version and foreign keys on', async () => {
     const database = await steupNoteDB();
-    const rows = await database.database.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
+    const rows = await database.database.query(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name IN ('trail', 'block', 'note') ORDER BY rowid",
+    );
     const stored = (statement: string) => statement.replace('CREATE TABLE IF NOT EXISTS', 'CREATE TABLE');
     expect(rows).toEqual([
       { name: 'trail', sql: stored(createTrailTable) },
       { name: 'block', sql: stored(createBlockTable) },
       { name: 'note', sql: stored(createNoteTable) },
     ]);
-    expect(await database.database.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await database.database.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(await database.database.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     expect(db).toBe(database);
   });

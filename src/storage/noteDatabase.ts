@@ -1,11 +1,12 @@
-// Opening the note database: foreign keys on, then the schema on first use (version 1 in
-// PRAGMA user_version; there are no migrations).
+// Opening the note database: foreign keys on, then the schema on first use (the version in
+// PRAGMA user_version), then each migration step above the stored version.
 import { G, Clock } from '../shell';
 import { AppDatabase } from './AppDatabase';
 import { NoteDatabaseError } from './NoteDatabaseError';
 import { NoteEntity } from './NoteEntity';
 import { localUserKey, noteTitle, singleNoteKey } from './keys';
 import { noteDatabaseFileName, noteDatabaseVersion, schemaStatements } from './schema';
+import { schemaMigrations } from './searchIndexSchema';
 
 /** The open note database, set by steupNoteDB (live binding). */
 export let db: AppDatabase | null = null;
@@ -41,7 +42,10 @@ export async function buildDatabase(): Promise<AppDatabase> {
     }
     if (version < noteDatabaseVersion) {
       await connection.transaction(async (tx) => {
-        for (const statement of schemaStatements) await tx.execute(statement);
+        if (version < 1) for (const statement of schemaStatements) await tx.execute(statement);
+        for (const step of schemaMigrations) {
+          if (step.version > version) for (const statement of step.statements) await tx.execute(statement);
+        }
         await tx.execute(`PRAGMA user_version = ${noteDatabaseVersion}`);
       });
     }

@@ -1,7 +1,8 @@
 // The note database schema, word for word as created (trail first: SQLite allows foreign
 // keys to name tables created later).
 export const noteDatabaseFileName = 'note.db';
-export const noteDatabaseVersion = 1;
+/** 1: the three note tables; 2: the search index (searchIndexSchema.ts). */
+export const noteDatabaseVersion = 2;
 
 export const createTrailTable =
   'CREATE TABLE IF NOT EXISTS `trail` (`trailKey` TEXT NOT NULL, `blockKey` TEXT NOT NULL, `trailType` INTEGER NOT NULL, `pointsData` BLOB, `color` INTEGER NOT NULL, `extInfo` TEXT, `createTime` INTEGER NOT NULL, `updateTime` INTEGER NOT NULL, FOREIGN KEY (`blockKey`) REFERENCES `block` (`blockKey`) ON UPDATE NO ACTION ON DELETE CASCADE, PRIMARY KEY (`trailKey`)) WITHOUT ROWID';

@@ -1,7 +1,8 @@
 // About: version, update check, privacy page, complaint form, language switch; five quick
-// taps on the icon open the internal settings.
+// taps on the icon open the internal settings. Below, the handwriting search settings.
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { chevronForward, cloudDownloadOutline, documentTextOutline, languageOutline, megaphoneOutline } from 'ionicons/icons';
+import { SearchIndexSettings } from '../../search';
 import { G } from '../G';
 import { tr } from '../tr';
 import { useLogic } from '../app/useLogic';
@@ -37,6 +38,7 @@ export function AboutusPage() {
             </IonItem>
           ))}
         </IonList>
+        <SearchIndexSettings />
       </IonContent>
     </>
   );

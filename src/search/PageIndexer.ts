@@ -1,0 +1,87 @@
+// Recognises one page for the search index: its strokes are grouped into lines, each line is
+// recognised on its own (the answer is plain text, so the line is what ties text to strokes),
+// and the characters are matched back to the line's strokes. The lines are stored only while
+// the page's strokes are still the ones that were read.
+import { HWRCanvasConfig, HWRError, HWRRESTRecognition, HWRResult, HWRServerConfig, type HWRStrokeInput } from '../recognition';
+import { Clock, isHTTPError, isTimeoutError } from '../shell';
+import { getDb, type IndexedLine, type StrokeOutline } from '../storage';
+import { mapLineText, splitLines, type PageStroke } from './strokeLayout';
+
+/** Recognises one line's strokes; resolves with the text read. */
+export type LineRecogniser = (strokes: HWRStrokeInput[]) => Promise<unknown>;
+
+/** The recognition service cannot be reached (or has no key yet): try again later. */
+export class RecognitionUnreachable extends Error {
+  constructor(override readonly cause: unknown) {
+    super(`The recognition service cannot be reached: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'RecognitionUnreachable';
+  }
+}
+
+/** Same writing area and language as the recognition screen. */
+const canvasConfig = new HWRCanvasConfig(90.0, 1050, 1485);
+const serverConfig = new HWRServerConfig({ lang: 'zh_CN' });
+
+export const recogniseWithService: LineRecogniser = (strokes) => HWRRESTRecognition.recognition(strokes, serverConfig, canvasConfig);
+
+function isUnreachable(error: unknown): boolean {
+  if (error instanceof HWRError) return error.message === 'SDK 未初始化 applicationKey';
+  if (isTimeoutError(error)) return true;
+  if (isHTTPError(error)) return error.response.status >= 500 || error.response.status === 429 || error.response.status === 401;
+  // fetch reports a refused connection or a dropped network as a TypeError.
+  return error instanceof TypeError;
+}
+
+/**
+ * Strokes from outlines SQLite worked out: only two number lists per stroke are parsed here, the
+ * point objects never are (that parsing would dominate the indexer's main-thread time).
+ */
+export function strokesFromOutlines(outlines: readonly StrokeOutline[]): PageStroke[] {
+  return outlines.map((o) => ({
+    trailKey: o.trailKey,
+    x: JSON.parse(o.xs) as number[],
+    y: JSON.parse(o.ys) as number[],
+    minX: o.minX,
+    minY: o.minY,
+    maxX: o.maxX,
+    maxY: o.maxY,
+  }));
+}
+
+export type PageIndexOutcome = 'indexed' | 'fresh' | 'nothingRead' | 'changed';
+
+/**
+ * (Re)indexes the page when it is stale. An answer that is empty or not text stores nothing and
+ * leaves the page stale (marked as failed for these strokes). Throws `RecognitionUnreachable`
+ * when the service cannot be reached; the page then stays as it was.
+ */
+export async function indexPage(blockKey: string, recognise: LineRecogniser = recogniseWithService): Promise<PageIndexOutcome> {
+  const database = getDb();
+  const dao = database.searchIndexDao;
+  const page = await dao.selectPage(blockKey);
+  if (!page || page.indexedChange === page.changeCount) return 'fresh';
+  const strokes = strokesFromOutlines(await dao.selectStrokeOutlines(blockKey));
+  const lines: IndexedLine[] = [];
+  let answered = false;
+  for (const [lineNo, line] of splitLines(strokes).entries()) {
+    let answer: unknown;
+    try {
+      answer = await recognise(line.strokes.map((s) => ({ x: s.x, y: s.y })));
+    } catch (error) {
+      if (isUnreachable(error)) throw new RecognitionUnreachable(error);
+      console.warn('search index: a line could not be recognised', error);
+      continue;
+    }
+    const label = answer instanceof HWRResult ? answer.label : answer;
+    if (typeof label !== 'string') continue;
+    const text = label.replace(/\s+/g, ' ').trim();
+    if (text === '') continue;
+    answered = true;
+    lines.push({ lineNo, text, chars: mapLineText(text, line) });
+  }
+  if (strokes.length > 0 && !answered) {
+    await dao.markFailed(blockKey, page.changeCount);
+    return 'nothingRead';
+  }
+  return (await dao.storePage(blockKey, page.changeCount, lines, Clock.now())) ? 'indexed' : 'changed';
+}

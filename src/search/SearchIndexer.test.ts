@@ -1,0 +1,274 @@
+// The background indexer through the real stack: simulated pen → codec → capture → SQLite,
+// the recognition and access-key stand-ins on loopback, and a hand-driven clock for its delays.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { writeByHand } from '../../servers/recognition';
+import { createCaptureRig, until, type CaptureRig } from '../capture/captureTestRig';
+import { NoteDataService } from '../capture';
+import { HWRError, _HWRAppKey } from '../recognition';
+import { fetchAppKey, startStandIns, type StandIns } from '../recognition/testSupport';
+import { InsertTrailEvent, OfflineTrailSyncedEvent, Settings } from '../shell';
+import { ManualClock } from '../shell/ManualClock';
+import { getDb } from '../storage';
+import { INDEX_BACKOFF_FIRST_MS, INDEX_QUIET_MS, SearchIndexer, inkOfHit, recogniseWithService, searchPages, type LineRecogniser } from './index';
+
+let standIns: StandIns;
+let rig: CaptureRig;
+let clock: ManualClock;
+
+beforeAll(async () => {
+  standIns = await startStandIns();
+});
+afterAll(async () => {
+  await standIns.close();
+});
+beforeEach(async () => {
+  rig = await createCaptureRig();
+  await rig.connect();
+  Settings.override({ recognitionServerUrl: standIns.recognition.url, accessKeyServerUrl: standIns.accessKeys.url });
+  await fetchAppKey();
+  clock = new ManualClock();
+  SearchIndexer.reset();
+  SearchIndexer.clock = clock;
+});
+afterEach(async () => {
+  await SearchIndexer.running;
+  SearchIndexer.reset();
+  await rig.close();
+});
+
+/** Writes `text` by hand on a sheet of lattice type 2, one pen stroke per glyph stroke. */
+async function writeText(page: number, text: string, at = { x: 2000, y: 3000 }): Promise<void> {
+  const before = rig.eventsOf(InsertTrailEvent).length;
+  const strokes = writeByHand(text, { ...at, height: 1000, seed: page });
+  for (const s of strokes) {
+    await rig.sim.write({ latticeType: 2, page, points: s.x.map((x, i) => [x, s.y[i]!] as [number, number]), rateHz: 0 });
+  }
+  await until(() => rig.eventsOf(InsertTrailEvent).length === before + strokes.length, 'strokes stored');
+  await rig.settle();
+}
+
+/** Lets the quiet time pass and waits for the run it starts. */
+async function quietTimePasses(): Promise<void> {
+  clock.advance(INDEX_QUIET_MS);
+  await SearchIndexer.running;
+}
+
+const blockKey = (page: number) => `single_note-2-${page}`;
+const found = async (query: string) => (await searchPages(query)).textHits.map((h) => h.block.blockKey);
+
+describe('indexing by itself', () => {
+  it('recognises a page a few seconds after writing stops, and search finds it with the strokes of the match', async () => {
+    SearchIndexer.start();
+    await SearchIndexer.running; // catch-up at start: nothing waits yet
+    const requestsBefore = standIns.recognition.batchRequestCount;
+    await writeText(3, 'hello world');
+    expect(SearchIndexer.nextRunAt).toBe(clock.now() + INDEX_QUIET_MS);
+    clock.advance(INDEX_QUIET_MS - 1);
+    expect(SearchIndexer.running).toBeNull();
+    expect(standIns.recognition.batchRequestCount).toBe(requestsBefore);
+
+    await quietTimePasses();
+    expect(SearchIndexer.status).toMatchObject({ indexed: 1, waiting: 0 });
+    expect(await found('world')).toEqual([blockKey(3)]);
+    const [hit] = (await searchPages('WORLD')).textHits;
+    expect(hit).toMatchObject({ line: 'hello world', start: 6, length: 5 });
+    const ink = await inkOfHit(hit!);
+    const trails = await rig.trailsOf(blockKey(3));
+    const wordStrokes = writeByHand('world', { x: 0, y: 0, height: 1000 }).length;
+    expect(ink.trailKeys).toHaveLength(wordStrokes);
+    expect(trails.map((t) => t.trailKey)).toEqual(expect.arrayContaining(ink.trailKeys));
+    // "world" lies right of "hello": its box starts past the middle of the line.
+    const line = (await getDb().searchIndexDao.selectChars(blockKey(3), 0)).map((c) => c.char).join('');
+    expect(line).toBe('helloworld');
+    expect(ink.bounds!.minX).toBeGreaterThan(2000 + 5 * 600);
+  });
+
+  it('a pen key 120 clear makes the page stale, then fresh with nothing to find', async () => {
+    SearchIndexer.start();
+    await writeText(4, 'cat');
+    await quietTimePasses();
+    expect(await found('cat')).toEqual([blockKey(4)]);
+
+    await rig.sim.pressKey(120);
+    await NoteDataService.deleteCurrentBlockTrails(); // what the open note page does on that key
+    await SearchIndexer.refreshCounts();
+    expect(SearchIndexer.status).toMatchObject({ indexed: 0, waiting: 1 });
+    await until(() => SearchIndexer.nextRunAt !== null, 'the key wakes the indexer');
+    await quietTimePasses();
+    expect(SearchIndexer.status).toMatchObject({ indexed: 1, waiting: 0 });
+    expect(await found('cat')).toEqual([]);
+  });
+
+  it('indexes pages brought in by an offline import', async () => {
+    SearchIndexer.start();
+    const strokes = writeByHand('dog', { x: 2000, y: 3000, height: 1000, seed: 2 });
+    await rig.sim.storeOffline(
+      11,
+      strokes.map((s) => ({ latticeType: 2, page: 9, points: s.x.map((x, i) => [x, s.y[i]!] as [number, number]) })),
+      { time: Date.UTC(2026, 0, 5) },
+    );
+    await until(() => rig.eventsOf(OfflineTrailSyncedEvent).length === 1, 'import');
+    await rig.settle();
+    await quietTimePasses();
+    expect(await found('dog')).toEqual([blockKey(9)]);
+  });
+
+  it('catches up after start newest page first, one request at a time', async () => {
+    await writeText(1, 'one');
+    await writeText(2, 'two');
+    await writeText(5, 'six');
+    const answers: string[] = [];
+    let inFlight = 0;
+    let most = 0;
+    SearchIndexer.recognise = async (strokes) => {
+      most = Math.max(most, ++inFlight);
+      try {
+        const text = await recogniseWithService(strokes);
+        answers.push(String(text));
+        return text;
+      } finally {
+        inFlight--;
+      }
+    };
+    SearchIndexer.start();
+    await SearchIndexer.running;
+    expect(answers).toEqual(['six', 'two', 'one']);
+    expect(most).toBe(1);
+    expect(SearchIndexer.status).toMatchObject({ indexed: 3, waiting: 0 });
+  });
+
+  it('backs off while the service cannot be reached, then indexes once it can', async () => {
+    Settings.override({ recognitionServerUrl: 'http://127.0.0.1:9', accessKeyServerUrl: standIns.accessKeys.url });
+    let attempts = 0;
+    SearchIndexer.recognise = (strokes) => (attempts++, recogniseWithService(strokes));
+    await writeText(6, 'sun');
+    SearchIndexer.start();
+    await SearchIndexer.running;
+    expect(attempts).toBe(1);
+    expect(SearchIndexer.status).toMatchObject({ unreachable: true, waiting: 1 });
+    expect(SearchIndexer.nextRunAt).toBe(clock.now() + INDEX_BACKOFF_FIRST_MS);
+    // More writing does not shorten the pause.
+    await writeText(6, 'x', { x: 9000, y: 3000 });
+    expect(SearchIndexer.nextRunAt).toBe(clock.now() + INDEX_BACKOFF_FIRST_MS);
+
+    clock.advance(INDEX_BACKOFF_FIRST_MS);
+    await SearchIndexer.running;
+    expect(attempts).toBe(2);
+    expect(SearchIndexer.nextRunAt).toBe(clock.now() + 2 * INDEX_BACKOFF_FIRST_MS);
+
+    Settings.override({ recognitionServerUrl: standIns.recognition.url, accessKeyServerUrl: standIns.accessKeys.url });
+    clock.advance(2 * INDEX_BACKOFF_FIRST_MS);
+    await SearchIndexer.running;
+    expect(SearchIndexer.status).toMatchObject({ unreachable: false, indexed: 1, waiting: 0 });
+    expect(await found('sun')).toEqual([blockKey(6)]);
+  });
+
+  it('started before the recognition key has arrived, it goes on as soon as the key does', async () => {
+    await writeText(15, 'key');
+    _HWRAppKey.reset();
+    SearchIndexer.start();
+    await SearchIndexer.running;
+    expect(SearchIndexer.status).toMatchObject({ unreachable: true, waiting: 1 });
+    await until(() => _HWRAppKey.appKeyReady, 'the key');
+    await until(() => SearchIndexer.nextRunAt === clock.now(), 'the indexer woken by the key');
+    clock.advance(0);
+    await SearchIndexer.running;
+    expect(await found('key')).toEqual([blockKey(15)]);
+  });
+
+  it('sends nothing while automatic recognition is off, and catches up when it is turned on', async () => {
+    SearchIndexer.start();
+    await SearchIndexer.setEnabled(false);
+    const requestsBefore = standIns.recognition.batchRequestCount;
+    await writeText(7, 'map');
+    clock.advance(10 * INDEX_QUIET_MS);
+    await SearchIndexer.running;
+    expect(standIns.recognition.batchRequestCount).toBe(requestsBefore);
+    await SearchIndexer.refreshCounts();
+    expect(SearchIndexer.status).toMatchObject({ indexed: 0, waiting: 1 });
+
+    await SearchIndexer.setEnabled(true);
+    clock.advance(0);
+    await SearchIndexer.running;
+    expect(await found('map')).toEqual([blockKey(7)]);
+  });
+
+  it('waits while the pen is down', async () => {
+    SearchIndexer.start();
+    await writeText(8, 'pen');
+    const stroke = rig.sim.beginStroke({ latticeType: 2, page: 8 }, 9000, 3000);
+    await stroke.started;
+    await rig.settle();
+    clock.advance(10 * INDEX_QUIET_MS);
+    await SearchIndexer.running;
+    expect(SearchIndexer.status.indexed).toBe(0);
+    await stroke.end();
+    await until(() => SearchIndexer.nextRunAt !== null, 'the lift wakes the indexer');
+    await quietTimePasses();
+    expect(await found('pen')).toEqual([blockKey(8)]);
+  });
+});
+
+describe('answers that cannot be used', () => {
+  it.each<[string, LineRecogniser]>([
+    ['an empty answer', async () => ''],
+    ['only blanks', async () => ' \n '],
+    ['an answer that is not text', async () => ({ label: 42 })],
+    ['a refused request', async () => Promise.reject(new HWRError('400 error'))],
+  ])('%s stores nothing, keeps the page stale and does not ask again until its strokes change', async (_what, answer) => {
+    let asked = 0;
+    SearchIndexer.recognise = async (strokes) => (asked++, answer(strokes));
+    await writeText(10, 'ink');
+    SearchIndexer.start();
+    await SearchIndexer.running;
+    expect(asked).toBe(1);
+    expect(SearchIndexer.status).toMatchObject({ indexed: 0, waiting: 1 });
+    expect(await getDb().searchIndexDao.selectLines(blockKey(10))).toEqual([]);
+
+    SearchIndexer.wake(0);
+    clock.advance(0);
+    await SearchIndexer.running;
+    expect(asked).toBe(1);
+
+    SearchIndexer.recognise = recogniseWithService;
+    await writeText(10, 'ok', { x: 2000, y: 6000 });
+    await quietTimePasses();
+    expect(SearchIndexer.status).toMatchObject({ indexed: 1, waiting: 0 });
+  });
+
+  it('an answer for strokes that changed meanwhile is dropped and the page read again', async () => {
+    await writeText(12, 'old');
+    let first = true;
+    SearchIndexer.recognise = async (strokes) => {
+      if (first) {
+        first = false;
+        await NoteDataService.deleteCurrentBlockTrails();
+        return 'old';
+      }
+      return recogniseWithService(strokes);
+    };
+    SearchIndexer.start();
+    await SearchIndexer.running;
+    // The run goes on to the page again: now without strokes, so nothing to find.
+    expect(await found('old')).toEqual([]);
+    expect(SearchIndexer.status).toMatchObject({ indexed: 1, waiting: 0 });
+  });
+});
+
+describe('rebuilding', () => {
+  it('forgets the index and recognises every page again, with progress', async () => {
+    await writeText(13, 'red');
+    await writeText(14, 'blue');
+    SearchIndexer.start();
+    await SearchIndexer.running;
+    const progress: string[] = [];
+    SearchIndexer.subscribe(() => {
+      const r = SearchIndexer.status.rebuilding;
+      if (r) progress.push(`${r.done}/${r.total}`);
+    });
+    await SearchIndexer.rebuild();
+    expect([...new Set(progress)]).toEqual(['0/2', '1/2', '2/2']);
+    expect(SearchIndexer.status).toMatchObject({ indexed: 2, waiting: 0, rebuilding: null });
+    expect(await found('blue')).toEqual([blockKey(14)]);
+  });
+});

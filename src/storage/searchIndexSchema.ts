@@ -1,0 +1,45 @@
+// Schema version 2: the handwriting search index, added beside the three note tables without
+// touching them. Triggers keep it honest whatever code path changes a page:
+// - every stroke written or removed bumps the page's `changeCount`; a page is stale while
+//   `indexedChange` differs from it (pages never indexed start at indexedChange 0);
+// - deleting a block removes its index rows in the same statement, hence the same transaction.
+// `searchText` holds one row per recognised line (FTS5, trigram: substring search that suits
+// Chinese); `searchChar` keeps, per character of a line, the strokes it came from and its box
+// in paper units (1/100 mm). `charNo` counts code points of the line text, spaces included.
+export const createSearchPageTable =
+  'CREATE TABLE IF NOT EXISTS `searchPage` (`blockKey` TEXT NOT NULL, `changeCount` INTEGER NOT NULL, `indexedChange` INTEGER NOT NULL DEFAULT 0, `failedChange` INTEGER NOT NULL DEFAULT 0, `changedAt` INTEGER NOT NULL, `indexedAt` INTEGER, PRIMARY KEY (`blockKey`)) WITHOUT ROWID';
+export const createSearchTextTable =
+  "CREATE VIRTUAL TABLE IF NOT EXISTS `searchText` USING fts5(`text`, `blockKey` UNINDEXED, `lineNo` UNINDEXED, tokenize = 'trigram')";
+export const createSearchCharTable =
+  'CREATE TABLE IF NOT EXISTS `searchChar` (`blockKey` TEXT NOT NULL, `lineNo` INTEGER NOT NULL, `charNo` INTEGER NOT NULL, `char` TEXT NOT NULL, `trailKeys` TEXT NOT NULL, `minX` REAL NOT NULL, `minY` REAL NOT NULL, `maxX` REAL NOT NULL, `maxY` REAL NOT NULL, PRIMARY KEY (`blockKey`, `lineNo`, `charNo`)) WITHOUT ROWID';
+export const createSearchStrokeAddedTrigger =
+  'CREATE TRIGGER IF NOT EXISTS `searchStrokeAdded` AFTER INSERT ON `trail` WHEN NEW.`trailType` = 0 BEGIN ' +
+  'INSERT INTO `searchPage` (`blockKey`, `changeCount`, `changedAt`) VALUES (NEW.`blockKey`, 1, NEW.`updateTime`) ' +
+  'ON CONFLICT (`blockKey`) DO UPDATE SET `changeCount` = `changeCount` + 1, `changedAt` = max(`changedAt`, excluded.`changedAt`); END';
+export const createSearchStrokeRemovedTrigger =
+  'CREATE TRIGGER IF NOT EXISTS `searchStrokeRemoved` AFTER DELETE ON `trail` WHEN OLD.`trailType` = 0 BEGIN ' +
+  'UPDATE `searchPage` SET `changeCount` = `changeCount` + 1 WHERE `blockKey` = OLD.`blockKey`; END';
+export const createSearchBlockRemovedTrigger =
+  'CREATE TRIGGER IF NOT EXISTS `searchBlockRemoved` AFTER DELETE ON `block` BEGIN ' +
+  'DELETE FROM `searchText` WHERE `blockKey` = OLD.`blockKey`; ' +
+  'DELETE FROM `searchChar` WHERE `blockKey` = OLD.`blockKey`; ' +
+  'DELETE FROM `searchPage` WHERE `blockKey` = OLD.`blockKey`; END';
+/** Pages written before the index existed wait for indexing, newest stroke first. */
+export const queueExistingPages =
+  'INSERT OR IGNORE INTO `searchPage` (`blockKey`, `changeCount`, `changedAt`) ' +
+  'SELECT `blockKey`, 1, max(`updateTime`) FROM `trail` WHERE `trailType` = 0 GROUP BY `blockKey`';
+
+export const searchIndexStatements = [
+  createSearchPageTable,
+  createSearchTextTable,
+  createSearchCharTable,
+  createSearchStrokeAddedTrigger,
+  createSearchStrokeRemovedTrigger,
+  createSearchBlockRemovedTrigger,
+  queueExistingPages,
+] as const;
+
+/** Steps from one schema version to the next, by the version they lead to. */
+export const schemaMigrations: readonly { version: number; statements: readonly string[] }[] = [
+  { version: 2, statements: searchIndexStatements },
+];
