@@ -33,7 +33,7 @@ import { _ZelvoXRect } from './ZelvoXRect';
 import { paperSizeForLatticeType, type PaperSize } from './paperSizeForLatticeType';
 import { routePoint } from './pageRouting';
 import { CaptureStore, type Box } from './CaptureStore';
-import { watchAppClosing, watchAppLifecycle } from '../platform/appLifecycle';
+import { watchAppClosing, watchAppLifecycle } from '../platform';
 import { OfflineNoteImport } from './OfflineNoteImport';
 import { PageFeatures } from './PageFeatures';
 import { captureText } from './captureText';
