@@ -10,6 +10,7 @@ import {
   encodePointsData,
   getDb,
   singleNoteKey,
+  storeStrokeBatch,
   type DaoSet,
   type TrailPoint,
 } from '../storage';
@@ -44,15 +45,39 @@ export const CaptureStore = {
    * Stores a finished trail on the block of its sheet in one transaction: the block is created
    * when missing (unless `mayCreate` says no: then nothing is stored and null comes back), the
    * trail inserted and the stored bounds grown to cover `box`. Returns the block as stored
-   * and whether its bounds grew.
+   * and whether its bounds grew. `known` is the sheet's block as last seen, if any.
    */
   async storeTrail(
     latticeType: number,
     page: number,
     trail: TrailEntity,
     box: Box,
-    mayCreate: () => boolean = () => true,
+    options: { known?: BlockEntity | null; mayCreate?: () => boolean } = {},
   ): Promise<{ block: BlockEntity; grew: boolean } | null> {
+    const mayCreate = options.mayCreate ?? (() => true);
+    const known = options.known ?? null;
+    if (known || mayCreate()) {
+      // The usual case in one batch: the known block, or a new sheet's block by its key.
+      const block =
+        known ??
+        new BlockEntity(blockKeyFor(latticeType, page), singleNoteKey, latticeType, page, {
+          createTime: trail.createTime ?? undefined,
+        });
+      trail.blockKey = block.blockKey;
+      try {
+        const result = await storeStrokeBatch(getDb().database, trail, box, known ? null : block);
+        if (!known && !result.blockCreated) {
+          // The sheet had a block already: take the stored one.
+          const stored = await selectIn(getDb(), latticeType, page);
+          if (stored) return { block: stored, grew: result.grew };
+        }
+        if (result.grew) growStoredBounds(block, box);
+        return { block, grew: result.grew };
+      } catch (error) {
+        // The block went missing, or the sheet's block has another key: the careful way below.
+        if (!/FOREIGN KEY/.test(String((error as Error).message))) throw error;
+      }
+    }
     return getDb().transaction(async (tx) => {
       const block = await selectIn(tx, latticeType, page);
       let stored = block;
@@ -75,22 +100,11 @@ export const CaptureStore = {
     return selectIn(getDb(), latticeType, page);
   },
   /**
-   * Writes a block's fields; its bounds only grow: they are merged with the stored ones first,
-   * so a copy in memory older than an offline import cannot shrink them.
+   * Writes a block's fields; its bounds only grow (against the stored ones, so a copy in memory
+   * older than an offline import cannot shrink them).
    */
   updateBlock(block: BlockEntity): Promise<void> {
-    return getDb().transaction(async (tx) => {
-      const stored = await tx.blockDao.selectBlockWhereKey(block.blockKey);
-      if (stored) {
-        growStoredBounds(block, {
-          minX: stored.contentMinX,
-          minY: stored.contentMinY,
-          maxX: stored.contentMaxX,
-          maxY: stored.contentMaxY,
-        });
-      }
-      await tx.blockDao.updateBlock(block);
-    });
+    return getDb().blockDao.updateBlockGrowingBounds(block);
   },
   deleteBlock(block: BlockEntity): Promise<void> {
     return getDb().blockDao.deleteBlock(block);

@@ -405,7 +405,9 @@ export class NoteDataService {
     };
     let result: Awaited<ReturnType<typeof CaptureStore.storeTrail>>;
     try {
-      result = await CaptureStore.storeTrail(job.latticeType, job.page, job.trail, job.bounds, mayCreate);
+      const current = NoteDataService._currentBlock;
+      const known = current.isSheet(job.latticeType, job.page) ? current.block : null;
+      result = await CaptureStore.storeTrail(job.latticeType, job.page, job.trail, job.bounds, { known, mayCreate });
     } catch (error) {
       if (!job.keep) {
         NoteDataService._forget(job);
