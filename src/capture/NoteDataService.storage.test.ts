@@ -149,6 +149,20 @@ describe('strokes kept after a failed write', () => {
   });
 });
 
+describe('pictures', () => {
+  it('a picture whose write fails is reported as not stored and not kept for later', async () => {
+    await write(52, 1000);
+    await rig.stored();
+    NoteDataService.setScenePointBoundSize({ width: 210, height: 297 });
+    const restore = await failTrailWrites();
+    await expect(NoteDataService.saveImageTrail({ left: 10, top: 10, right: 20, bottom: 20 }, new Uint8Array([1]))).resolves.toBe(false);
+    expect(NoteDataService.unsavedTrailCount).toBe(0);
+    await restore();
+    await expect(NoteDataService.saveImageTrail({ left: 10, top: 10, right: 20, bottom: 20 }, new Uint8Array([2]))).resolves.toBe(true);
+    expect((await rig.trailsOf('single_note-14-52')).map((t) => t.trailType)).toEqual([0, 1]);
+  });
+});
+
 describe('stored bounds only grow', () => {
   it('a live stroke after an offline import keeps the bounds the import stored', async () => {
     await write(50, 5000);
