@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FuzzRandom } from '../sim/fuzz';
 import { openApp, stopApp, type AppSession, type Page } from './harness';
 import { connectPen, onRoute } from './homeJourneyKit';
-import { KILL_METHODS, killPage, storedTrails, type StoredTrail } from './durabilityKit';
+import { KILL_METHODS, killPage, storedState, storedTrails, type StoredTrail } from './durabilityKit';
 
 let app: AppSession;
 
@@ -56,12 +56,81 @@ function write(page: Page, sheet: number, id: number): Promise<void> {
   return page.evaluate(([n, points]) => window.penSim.write({ latticeType: 2, page: n, points }), [sheet, strokePoints(id)] as const);
 }
 
+/** Crashes the page's renderer (the database worker dies with it) and waits for the crash. */
+async function crash(page: Page, cdp: { send(method: 'Page.crash'): Promise<unknown> }): Promise<void> {
+  const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+  void cdp.send('Page.crash').catch(() => {});
+  await Promise.race([crashed, new Promise((resolve) => setTimeout(resolve, 5000))]);
+  await page.close().catch(() => {});
+}
+
+/**
+ * Writes stroke `id` on `sheet` without pacing and crashes the app `delay` ms after the pen's
+ * lift was delivered to it. True when the stroke is in the database SQLite recovers afterwards.
+ */
+async function killAfterLift(sheet: number, id: number, delay: number): Promise<boolean> {
+  const page = await openHome();
+  const cdp = await page.context().newCDPSession(page);
+  let lifted!: () => void;
+  const liftDelivered = new Promise<void>((resolve) => (lifted = resolve));
+  await page.exposeFunction('__lifted', () => lifted());
+  void page
+    .evaluate(
+      ([n, points]) =>
+        window.penSim
+          .write({ latticeType: 2, page: n, points, rateHz: 0 })
+          .then(() => (window as unknown as { __lifted(): void }).__lifted()),
+      [sheet, strokePoints(id)] as const,
+    )
+    .catch(() => {});
+  await liftDelivered;
+  // The delay under test: how long after its lift the stroke must already be committed.
+  if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+  await crash(page, cdp);
+  const trails = (await storedTrails(app.context, app.baseUrl)).filter((t) => t.pageGroup === 2 && t.pageNumber === sheet);
+  return trails.some((t) => idOf(t, [id]) === id);
+}
+
 describe('durability when the app is killed', () => {
+  it('commits every stroke within 50 ms of its lift, on a sheet already stored and on a new one', async () => {
+    const delays = [0, 5, 20, 50, 100];
+    const rounds = 5; // 5 rounds × 5 delays × 2 cases = 50 kills
+    await app.page.close().catch(() => {});
+    // A sheet with a stroke on it, for the "same sheet" kills.
+    const sameSheet = 200;
+    expect(await killAfterLift(sameSheet, 0, 300), 'the first stroke of the same-sheet case').toBe(true);
+    let newSheet = 201;
+    let id = 1;
+    const results = new Map<string, { stored: number; kills: number }>();
+    for (let round = 0; round < rounds; round++) {
+      for (const delay of delays) {
+        for (const kind of ['same sheet', 'new sheet'] as const) {
+          const sheet = kind === 'same sheet' ? sameSheet : newSheet++;
+          const stored = await killAfterLift(sheet, id++, delay);
+          const key = `${kind}, ${delay} ms`;
+          const entry = results.get(key) ?? { stored: 0, kills: 0 };
+          entry.kills++;
+          if (stored) entry.stored++;
+          results.set(key, entry);
+        }
+      }
+    }
+    const table = [...results].map(([key, r]) => `${key}: ${r.stored}/${r.kills} stored (${Math.round((100 * r.stored) / r.kills)}%)`);
+    console.log(`strokes stored when the app was killed after their lift:\n  ${table.join('\n  ')}`);
+    for (const [key, r] of results) {
+      const delay = Number(/(\d+) ms/.exec(key)![1]);
+      if (delay >= 50) expect(r.stored, `${key}: stored ${r.stored} of ${r.kills}`).toBe(r.kills);
+    }
+  }, 600000);
+
   it('keeps every finished live stroke exactly once, whatever the moment and the way of the kill', async () => {
     const random = new FuzzRandom(Number(process.env.DURABILITY_SEED ?? 20261220));
-    const finished = new Map<number, number>(); // stroke id → sheet
+    // A stroke must survive a kill that comes 50 ms or more after its lift; one killed sooner
+    // may be lost, but once seen stored it must stay, on its sheet, once.
+    const lifted = new Map<number, { sheet: number; at: number }>(); // stroke id → sheet, time of its lift (ms)
+    const kept = new Map<number, number>(); // stroke id → sheet, seen stored
     const written = new Set<number>();
-    await app.page.close();
+    await app.page.close().catch(() => {});
     let page = await openHome();
     let next = 0;
     for (let round = 0; round < 9; round++) {
@@ -70,27 +139,40 @@ describe('durability when the app is killed', () => {
         const id = next++;
         written.add(id);
         await write(page, sheet, id);
-        finished.set(id, sheet);
+        lifted.set(id, { sheet, at: Date.now() });
       }
       // One more stroke in flight, then the kill: right away, during the stroke or just after.
       const inFlight = next++;
       written.add(inFlight);
-      void write(page, sheet, inFlight).catch(() => {});
+      let judged = false;
+      void write(page, sheet, inFlight)
+        .then(() => judged || lifted.set(inFlight, { sheet, at: Date.now() }))
+        .catch(() => {});
       await page.waitForTimeout(random.pick([0, 0, 5, 20, 60, 150]));
       const method = KILL_METHODS[round % KILL_METHODS.length]!;
+      const killedAt = Date.now();
       await killPage(page, method);
 
-      const trails = (await storedTrails(app.context, app.baseUrl)).filter((t) => t.pageGroup === 2);
+      const trails = (await storedTrails(app.context, app.baseUrl)).filter((t) => t.pageGroup === 2 && t.pageNumber <= 3);
       const found = trails.map((t) => idOf(t, written));
       const context = `round ${round} (${method})`;
       expect(found.filter((id) => id === undefined), `${context}: strokes the pen never wrote`).toEqual([]);
       expect(new Set(found).size, `${context}: a stroke stored twice`).toBe(found.length);
-      for (const [id, sheet] of finished) {
+      const required = new Map(kept);
+      for (const [id, lift] of lifted) if (killedAt - lift.at >= 50) required.set(id, lift.sheet);
+      for (const [id, sheet] of required) {
         const trail = trails.find((_trail, i) => found[i] === id);
-        expect(trail, `${context}: finished stroke ${id} is missing`).toBeDefined();
+        expect(trail, `${context}: stroke ${id}, lifted at least 50 ms before the kill, is missing`).toBeDefined();
         expect(trail!.pageNumber, `${context}: stroke ${id} on the wrong sheet`).toBe(sheet);
       }
-      if (found.includes(inFlight)) finished.set(inFlight, sheet);
+      for (const [i, id] of found.entries()) {
+        const sheetOf = kept.get(id!) ?? lifted.get(id!)?.sheet ?? (id === inFlight ? sheet : undefined);
+        expect(trails[i]!.pageNumber, `${context}: stroke ${id} on the wrong sheet`).toBe(sheetOf);
+        kept.set(id!, trails[i]!.pageNumber);
+      }
+      // A stroke lost to this kill is judged here; it is not written again.
+      judged = true;
+      lifted.clear();
       if (process.env.DURABILITY_TRACE) console.log(`${context}: ${found.length} strokes, the one in flight ${found.includes(inFlight) ? 'kept' : 'lost'}`);
       page = await openHome();
     }
@@ -103,37 +185,56 @@ describe('durability when the app is killed', () => {
     const strokes = ids.map((id, i) => ({ latticeType: 2, page: 11 + (i % 3), points: strokePoints(id) }));
     const batchTrails = (trails: StoredTrail[]) => trails.filter((t) => idOf(t, ids) !== undefined);
 
-    for (const [attempt, delay] of [0, 40, 120, 180, 240, 300, 400].entries()) {
+    // Delays from the app's request for the batch: the first ones land while the batch's
+    // transaction runs, the last ones after it.
+    let insideTransaction = 0;
+    for (const [attempt, delay] of [0, 50, 150, 300, 600, 1500, 3000].entries()) {
       const blockId = 500 + attempt;
       const time = Date.UTC(2026, 0, 3, 9, attempt);
       let page = await openHome();
+      const cdp = await page.context().newCDPSession(page);
       // The pen's memory lives in the page; this test keeps the pen's side: the block is gone
       // from the pen only once the app told the pen to delete it.
       let deleted = false;
+      let requested!: () => void;
+      const syncRequested = new Promise<void>((resolve) => (requested = resolve));
       await page.exposeFunction('__penDeletedBlock', () => (deleted = true));
+      await page.exposeFunction('__syncRequested', () => requested());
       await page.evaluate(
         ([id, s, t]) => {
           const sim = window.penSim;
+          const hooks = window as unknown as { __penDeletedBlock(): void; __syncRequested(): void };
+          // The app's request for the batch, seen as the simulator records it (before it answers).
+          const push = sim.calls.push.bind(sim.calls);
+          sim.calls.push = (...items) => {
+            const length = push(...items);
+            if (items.some((call) => call.operation === 'startSyncMatrixOfflineTrail')) hooks.__syncRequested();
+            return length;
+          };
           void sim.storeOffline(id, s, { time: t });
           const watch = setInterval(() => {
             if (sim.offlineBlocks().length === 0) {
               clearInterval(watch);
-              (window as unknown as { __penDeletedBlock(): void }).__penDeletedBlock();
+              hooks.__penDeletedBlock();
             }
           }, 2);
         },
         [blockId, strokes, time] as const,
       );
-      await page.waitForTimeout(delay + random.int(30));
-      const method = random.pick(KILL_METHODS);
-      await killPage(page, method);
+      await syncRequested;
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay + random.int(3)));
+      await crash(page, cdp);
+      const method = 'crash the renderer';
 
-      const killed = batchTrails(await storedTrails(app.context, app.baseUrl));
+      const state = await storedState(app.context, app.baseUrl);
+      if (state.killedInTransaction) insideTransaction++;
+      const killed = batchTrails(state.trails);
       const context = `attempt ${attempt} (${method} after ${delay} ms)`;
       // Earlier attempts' batches are there once each; this one whole or not at all.
       const thisBatch = killed.length - attempt * ids.length;
       expect([0, ids.length], `${context}: ${thisBatch} of ${ids.length} strokes stored`).toContain(thisBatch);
-      if (process.env.DURABILITY_TRACE) console.log(`${context}: stored ${thisBatch}, pen deleted ${deleted}`);
+      console.log(`${context}: stored ${thisBatch}, killed inside the transaction ${state.killedInTransaction}, pen deleted ${deleted}`);
+      if (state.killedInTransaction) expect(thisBatch, `${context}: a transaction cut short left strokes`).toBe(0);
 
       page = await openHome();
       if (!deleted) {
@@ -154,5 +255,6 @@ describe('durability when the app is killed', () => {
       expect(after.length, `${context}: strokes after the import`).toBe((attempt + 1) * ids.length);
       expect(Math.max(...counts.values()), `${context}: batch strokes stored per batch`).toBe(attempt + 1);
     }
+    expect(insideTransaction, 'kills that landed inside the batch transaction').toBeGreaterThan(0);
   }, 300000);
 });

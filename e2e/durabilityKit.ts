@@ -72,7 +72,25 @@ async function readPool(context: BrowserContext, baseUrl: string): Promise<Recor
 
 /** Every stroke trail of the note database as SQLite recovers it (hot journal rolled back). */
 export async function storedTrails(context: BrowserContext, baseUrl: string): Promise<StoredTrail[]> {
+  return (await storedState(context, baseUrl)).trails;
+}
+
+/**
+ * The stored trails, and whether the app was killed inside a write transaction: the database
+ * runs in rollback-journal (DELETE) mode, so a journal file exists from a transaction's first
+ * write until its commit ends, and SQLite rolls such a transaction back (or, before its commit
+ * began, never wrote it to the database file).
+ */
+export async function storedState(
+  context: BrowserContext,
+  baseUrl: string,
+): Promise<{ trails: StoredTrail[]; killedInTransaction: boolean }> {
   const files = await readPool(context, baseUrl);
+  const journal = files['/note.db-journal'];
+  return { trails: await readTrails(files), killedInTransaction: journal !== undefined && journal.length > 0 };
+}
+
+async function readTrails(files: Record<string, number[]>): Promise<StoredTrail[]> {
   if (!files['/note.db']) return [];
   const dir = mkdtempSync(path.join(tmpdir(), 'durability-'));
   try {

@@ -45,6 +45,7 @@ declare global {
         }[]
       >;
       rollbackProbe(): Promise<number>;
+      batchProbe(): Promise<{ failed: string | null; afterFailure: number; changes: number[]; rows: unknown[] }>;
       failure(sql: string): Promise<{ message: string; code: string | null } | null>;
       corruptAndRecover(): Promise<{
         openError: { message: string; code: string | null } | null;
@@ -63,6 +64,12 @@ async function journey(url: string) {
   const key = await page.evaluate(() => window.storagePage.writeStrokes(2, 17, 200));
   expect(key).toBe('single_note-2-17');
   expect(await page.evaluate(() => window.storagePage.rollbackProbe())).toBe(1);
+  expect(await page.evaluate(() => window.storagePage.batchProbe())).toEqual({
+    failed: expect.stringMatching(/^SQL batch failed .*NOT NULL constraint failed/),
+    afterFailure: 0,
+    changes: [1, 0],
+    rows: ['two'],
+  });
   const failure = await page.evaluate(() => window.storagePage.failure("INSERT INTO trail (trailKey) VALUES ('x')"));
   expect(failure?.message).toMatch(/^SQL statement failed \(INSERT INTO trail.*NOT NULL constraint failed/);
   expect(failure?.code).toMatch(/^SQLITE_CONSTRAINT/);

@@ -80,6 +80,31 @@ const storagePage = {
       .catch(() => undefined);
     return (await database.trailDao.selectTrailsWhereBlockKey('first_use_block')).length;
   },
+  /** A batch in the worker: all or nothing, with each statement's changes. */
+  async batchProbe() {
+    const c = await G.platform.sqlite.open('batch.db');
+    try {
+      await c.executeScript('CREATE TABLE IF NOT EXISTS b (k TEXT PRIMARY KEY NOT NULL)');
+      const failed = await c
+        .executeBatch([
+          { sql: "INSERT INTO b VALUES ('one')", params: [] },
+          { sql: 'INSERT INTO b VALUES (?)', params: [null] },
+        ])
+        .then(
+          () => null,
+          (error: Error) => error.message,
+        );
+      const afterFailure = (await c.query('SELECT k FROM b')).length;
+      const changes = await c.executeBatch([
+        { sql: 'INSERT INTO b VALUES (?1)', params: ['two'] },
+        { sql: "UPDATE b SET k = 'three' WHERE k = ?", params: ['none'] },
+      ]);
+      const rows = (await c.query('SELECT k FROM b')).map((r) => r.k);
+      return { failed, afterFailure, changes, rows };
+    } finally {
+      await c.close();
+    }
+  },
   /** Damages a scratch database, then keeps it aside and opens a fresh one under its name. */
   async corruptAndRecover() {
     const opener = G.platform.sqlite;

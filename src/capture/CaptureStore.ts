@@ -10,12 +10,21 @@ import {
   encodePointsData,
   getDb,
   singleNoteKey,
+  storeStrokeBatch,
   type DaoSet,
   type TrailPoint,
 } from '../storage';
 
 /** Name space of the keys of offline strokes (UUID version 5). */
 const OFFLINE_TRAIL_NAMESPACE = '6f1c2a4e-3b7d-4c59-9e08-a2d4f5b6c7e8';
+
+/** A box in paper units; +Infinity / −Infinity bounds = empty. */
+export interface Box {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
 
 /** Strokes filed under one sheet, in the pen's order, between two sheet changes. */
 export interface OfflineSheetVisit {
@@ -32,8 +41,70 @@ export const CaptureStore = {
   insertTrail(trail: TrailEntity): Promise<void> {
     return getDb().trailDao.insertTrail(trail);
   },
+  /**
+   * Stores a finished trail on the block of its sheet in one transaction: the block is created
+   * when missing (unless `mayCreate` says no: then nothing is stored and null comes back), the
+   * trail inserted and the stored bounds grown to cover `box`. Returns the block as stored
+   * and whether its bounds grew. `known` is the sheet's block as last seen, if any.
+   */
+  async storeTrail(
+    latticeType: number,
+    page: number,
+    trail: TrailEntity,
+    box: Box,
+    options: { known?: BlockEntity | null; mayCreate?: () => boolean } = {},
+  ): Promise<{ block: BlockEntity; grew: boolean } | null> {
+    const mayCreate = options.mayCreate ?? (() => true);
+    const known = options.known ?? null;
+    if (known || mayCreate()) {
+      // The usual case in one batch: the known block, or a new sheet's block by its key.
+      const block =
+        known ??
+        new BlockEntity(blockKeyFor(latticeType, page), singleNoteKey, latticeType, page, {
+          createTime: trail.createTime ?? undefined,
+        });
+      trail.blockKey = block.blockKey;
+      try {
+        const result = await storeStrokeBatch(getDb().database, trail, box, known ? null : block);
+        if (!known && !result.blockCreated) {
+          // The sheet had a block already: take the stored one.
+          const stored = await selectIn(getDb(), latticeType, page);
+          if (stored) return { block: stored, grew: result.grew };
+        }
+        if (result.grew) growStoredBounds(block, box);
+        return { block, grew: result.grew };
+      } catch (error) {
+        // The block went missing, or the sheet's block has another key: the careful way below.
+        if (!/FOREIGN KEY/.test(String((error as Error).message))) throw error;
+      }
+    }
+    return getDb().transaction(async (tx) => {
+      const block = await selectIn(tx, latticeType, page);
+      let stored = block;
+      if (!stored) {
+        if (!mayCreate()) return null;
+        stored = new BlockEntity(blockKeyFor(latticeType, page), singleNoteKey, latticeType, page, {
+          createTime: trail.createTime ?? undefined,
+        });
+        await tx.blockDao.insertBlock(stored);
+      }
+      trail.blockKey = stored.blockKey;
+      await tx.trailDao.insertTrail(trail);
+      const grew = Number.isFinite(box.minX) && (await tx.blockDao.growBounds(stored.blockKey, box));
+      if (grew) growStoredBounds(stored, box);
+      return { block: stored, grew };
+    });
+  },
+  /** The stored block of a sheet, or null; creates nothing. */
+  async findBlock(latticeType: number, page: number): Promise<BlockEntity | null> {
+    return selectIn(getDb(), latticeType, page);
+  },
+  /**
+   * Writes a block's fields; its bounds only grow (against the stored ones, so a copy in memory
+   * older than an offline import cannot shrink them).
+   */
   updateBlock(block: BlockEntity): Promise<void> {
-    return getDb().blockDao.updateBlock(block);
+    return getDb().blockDao.updateBlockGrowingBounds(block);
   },
   deleteBlock(block: BlockEntity): Promise<void> {
     return getDb().blockDao.deleteBlock(block);
@@ -97,10 +168,15 @@ export const CaptureStore = {
   },
 };
 
-/** The block of a sheet inside an open transaction (the primary key allows one row per sheet). */
-async function selectOrCreateIn(tx: DaoSet, latticeType: number, page: number, createTime: Date): Promise<BlockEntity> {
+/** The block of a sheet, or null (the primary key allows one row per sheet). */
+async function selectIn(tx: DaoSet, latticeType: number, page: number): Promise<BlockEntity | null> {
   const rows = await tx.blockDao.selectBlocksWhereNoteKeyAndGroupAndPage(singleNoteKey, latticeType, page);
-  const found = rows[rows.length - 1];
+  return rows[rows.length - 1] ?? null;
+}
+
+/** The block of a sheet inside an open transaction, created when missing. */
+async function selectOrCreateIn(tx: DaoSet, latticeType: number, page: number, createTime: Date): Promise<BlockEntity> {
+  const found = await selectIn(tx, latticeType, page);
   if (found) return found;
   const block = new BlockEntity(blockKeyFor(latticeType, page), singleNoteKey, latticeType, page, { createTime });
   await tx.blockDao.insertBlock(block);

@@ -146,17 +146,18 @@ describe('live capture', () => {
 
   it('grows the stored bounds only when writing leaves them', async () => {
     await rig.sim.write({ latticeType: 14, page: 6, points: line(1000, 1000), rateHz: 0 });
-    await rig.settle();
-    const updates: string[] = [];
-    const dao = getDb().blockDao;
-    const update = dao.updateBlock.bind(dao);
-    dao.updateBlock = async (block) => (updates.push(block.blockKey), update(block));
+    await rig.stored();
+    const conn = getDb().database;
+    await conn.executeScript(
+      'CREATE TABLE bounds_log (blockKey TEXT); CREATE TRIGGER log_bounds AFTER UPDATE ON block BEGIN INSERT INTO bounds_log VALUES (new.blockKey); END;',
+    );
+    const updates = async () => (await conn.query('SELECT blockKey FROM bounds_log')).map((r) => r.blockKey);
     await rig.sim.write({ latticeType: 14, page: 6, points: [[1100, 1010], [1200, 1020]], rateHz: 0 });
-    await rig.settle();
-    expect(updates).toEqual([]);
+    await rig.stored();
+    expect(await updates()).toEqual([]);
     await rig.sim.write({ latticeType: 14, page: 6, points: [[50, 50], [60, 60]], rateHz: 0 });
-    await rig.settle();
-    expect(updates).toEqual(['single_note-14-6']);
+    await rig.stored();
+    expect(await updates()).toEqual(['single_note-14-6']);
   });
 });
 

@@ -13,7 +13,7 @@ import {
   ZLVPointTouchStatus,
   ZLVPointTouchStatusTool,
 } from '../pen';
-import { BlockEntity, TrailEntity, TrailType, encodeImageRect, encodePointsData, type TrailPoint } from '../storage';
+import { BlockEntity, TrailEntity, TrailType, blockKeyFor, encodeImageRect, encodePointsData, type TrailPoint } from '../storage';
 import {
   DeviceKeyEvent,
   DeviceOnWritingEvent,
@@ -28,11 +28,12 @@ import {
   type Subscription,
 } from '../shell';
 import { v4 as uuidv4 } from 'uuid';
-import { _CurrentBlock, growStoredBounds } from './_CurrentBlock';
+import { _CurrentBlock } from './_CurrentBlock';
 import { _ZelvoXRect } from './ZelvoXRect';
 import { paperSizeForLatticeType, type PaperSize } from './paperSizeForLatticeType';
 import { routePoint } from './pageRouting';
-import { CaptureStore } from './CaptureStore';
+import { CaptureStore, type Box } from './CaptureStore';
+import { watchAppClosing, watchAppLifecycle } from '../platform';
 import { OfflineNoteImport } from './OfflineNoteImport';
 import { PageFeatures } from './PageFeatures';
 import { captureText } from './captureText';
@@ -53,13 +54,25 @@ export interface Rect {
   bottom: number;
 }
 
-/** A finished stroke whose block is not known yet, with the sheet it was written on. */
-interface WaitingTrail {
+/** A finished trail on its way to the database, with the sheet it was written on. */
+interface TrailJob {
   trail: TrailEntity;
   latticeType: number;
   page: number;
-  bounds: { minX: number; minY: number; maxX: number; maxY: number };
+  bounds: Box;
+  /** Order of making: a page deleted by the user at or after it drops the trail. */
+  seq: number;
+  /** Called once it is stored (with whether the block's bounds grew) or given up (false). */
+  done?: (stored: boolean, grew?: boolean) => void;
+  /** Kept after a failed write instead of being reported as failed. */
+  keep: boolean;
 }
+
+/** Raw touch states with the tip on the paper (17; 33 and 49 are the same with a flag bit). */
+export const isDownState = (s: number | null | undefined): boolean => s === 17 || s === 33 || s === 49;
+
+/** The most points cached for a homework sheet's first stroke before it is handed over regardless. */
+const HOMEWORK_CACHE_LIMIT = 4096;
 
 const DEFAULT_COLOR = 0xff151515;
 const DEFAULT_WIDTH = 50;
@@ -80,13 +93,18 @@ export class NoteDataService {
   static sceneConvertTool: ZLVPointConvertTool | null = null;
   static isOfflineSyncing = false;
 
-  /** Strokes waiting for their block, with their sheets (`waitingToSaveTrails` mirrors the trails). */
-  private static _waiting: WaitingTrail[] = [];
-  /** Trails whose insert failed; written again before the next one. */
-  private static _unsaved: { trail: TrailEntity; block: BlockEntity }[] = [];
+  /** Trails whose block is not stored yet (`waitingToSaveTrails` mirrors their trails). */
+  private static _waiting: TrailJob[] = [];
+  /** Trails whose write failed; each is tried again on its own. */
+  private static _unsaved: TrailJob[] = [];
+  /** Every database step of capture, one after the other: writes commit in the pen's order. */
+  private static _writes: Promise<void> = Promise.resolve();
+  private static _seq = 0;
+  /** Pages the user deleted, with the `_seq` at the time: trails made before it are dropped. */
+  private static _deletedByUser = new Map<string, number>();
   private static _storageWarningShown = false;
-  private static _lookupInFlight = new Set<string>();
   private static _setupSubscription: Subscription | null = null;
+  private static _stopWatching: (() => void)[] = [];
 
   // ---- set-up ---------------------------------------------------------------------------
 
@@ -95,17 +113,33 @@ export class NoteDataService {
     const width = G.prefs.getInt('_trailBaseWidth');
     NoteDataService._trailColor = color ?? DEFAULT_COLOR;
     NoteDataService._trailBaseWidth = width ?? DEFAULT_WIDTH;
+    NoteDataService._restorePenSettings();
+    NoteDataService._setupZelvopenCb();
+    NoteDataService._setupSubscription?.cancel();
+    NoteDataService._setupSubscription = G.eventBus.on(SetupNoteDataServiceZelvopenCbEvent, () => {
+      // Homework and dictation change the pen's settings while they own it.
+      NoteDataService._restorePenSettings();
+      NoteDataService._setupZelvopenCb();
+    });
+    for (const stop of NoteDataService._stopWatching) stop();
+    NoteDataService._stopWatching = [
+      watchAppLifecycle((state) => {
+        if (state === 'paused') void NoteDataService._flushQuietly();
+      }),
+      watchAppClosing(() => NoteDataService.flushBeforeClose()),
+    ];
+  }
+
+  /** Sends the user's stroke width and point settings to the pen. */
+  static _restorePenSettings(): void {
     void ZelvopenManager.setStrokeWidth(NoteDataService._trailBaseWidth);
     void ZelvopenManager.reportOriginalPoint();
     void ZelvopenManager.reportOptimizePoint(NoteDataService.optimizeEnabled);
-    NoteDataService._setupZelvopenCb();
-    NoteDataService._setupSubscription?.cancel();
-    NoteDataService._setupSubscription = G.eventBus.on(SetupNoteDataServiceZelvopenCbEvent, () =>
-      NoteDataService._setupZelvopenCb(),
-    );
   }
 
+  /** Registers this service's pen listener; one at a time (a second set-up replaces the first). */
   static _setupZelvopenCb(): void {
+    NoteDataService._zlvDataCb?.dispose();
     NoteDataService._zlvDataCb = new ZelvopenDataCallback({
       getDeviceOptimizedPoint: (point: ZLVFDevicePoint) => NoteDataService._savePoint(point),
       getDevicePoint: (point: ZLVFDevicePoint) => NoteDataService._savePoint(point),
@@ -158,12 +192,23 @@ export class NoteDataService {
   // ---- the point path --------------------------------------------------------------------
 
   static _savePoint(point: ZLVFDevicePoint): void {
+    // Damaged coordinates never reach a stroke or the bounds.
+    if (!finiteOrAbsent(point.x) || !finiteOrAbsent(point.y)) return;
     const current = NoteDataService._currentBlock;
     const decodeType = DeviceManageService._decodeType;
-    const touching = point.s === 17;
+    const pagedByPen = decodeType === ZLVDotMatrixDecodeType.typeD || decodeType === ZLVDotMatrixDecodeType.typeE;
+    const touching = isDownState(point.s);
+    if (pagedByPen && !touching && NoteDataService.cacheList.length > 0) {
+      // The lift of a homework sheet's first stroke: its page is that of the sheet written
+      // on, not of the last note page.
+      NoteDataService.cacheWitHomeworkFirstPen(point);
+      return;
+    }
     if (touching) {
-      if (decodeType !== ZLVDotMatrixDecodeType.typeD && decodeType !== ZLVDotMatrixDecodeType.typeE) {
+      if (!pagedByPen) {
         ParsePageTool.parsePointPage(point);
+        // A position that decodes to no page cannot be placed on any sheet.
+        if (!point.page) return;
       }
     } else {
       point.page = current.page;
@@ -190,6 +235,7 @@ export class NoteDataService {
         NoteDataService._saveTrail(oldSheet);
       }
       void NoteDataService._changeBlock();
+      void NoteDataService._flushQuietly();
       const tool = NoteDataService.sceneConvertTool;
       if (tool) tool.inputRectSize = paperSizeForLatticeType(current.latticeType);
     }
@@ -213,13 +259,15 @@ export class NoteDataService {
   static _managePoint(point: ZLVFDevicePoint): void {
     const x = point.x ?? 0;
     const y = point.y ?? 0;
-    if ((point.latticeType === 100 || point.latticeType === 14) && point.s === 17) {
+    if ((point.latticeType === 100 || point.latticeType === 14) && isDownState(point.s)) {
       if (NoteDataService._checkZelvoFunctionalRect(x, y, point.latticeType)) point.w = 0;
     }
     const status = NoteDataService._statusTool.getTouchStatus(point.s ?? 0);
     const current = NoteDataService._currentBlock;
     switch (status) {
       case ZLVPointTouchStatus.begin:
+        // A stroke left open by a state outside the known ones is ended at its last point.
+        if (NoteDataService._currentTrailPoints.length > 0) NoteDataService._endOpenStroke();
         NoteDataService._currentTrailPoints = [];
         NoteDataService._addPointToList(x, y, point.w ?? 0);
         G.eventBus.fire(new DeviceOnWritingEvent(true, current.block));
@@ -231,6 +279,9 @@ export class NoteDataService {
         NoteDataService._saveTrail();
         G.eventBus.fire(new DeviceOnWritingEvent(false, current.block));
         break;
+      case ZLVPointTouchStatus.leave:
+        if (NoteDataService._currentTrailPoints.length > 0) NoteDataService._endOpenStroke();
+        break;
       default:
         break;
     }
@@ -240,6 +291,11 @@ export class NoteDataService {
       const screen = tool.convert({ dx: x, dy: y });
       listener(screen.dx, screen.dy, tool.convertWidth(point.w ?? 0), status, point.page ?? 0, point.latticeType ?? 0);
     }
+  }
+
+  private static _endOpenStroke(): void {
+    NoteDataService._saveTrail();
+    G.eventBus.fire(new DeviceOnWritingEvent(false, NoteDataService._currentBlock.block));
   }
 
   static _addPointToList(x: number, y: number, width: number): void {
@@ -262,11 +318,14 @@ export class NoteDataService {
     return true;
   }
 
-  /** Collects the first stroke on a homework sheet (decode types D and E) and hands it over at the lift. */
+  /**
+   * Collects the first stroke on a homework sheet (decode types D and E) and hands it over at
+   * the lift, or once it is `HOMEWORK_CACHE_LIMIT` points long.
+   */
   static cacheWitHomeworkFirstPen(point: ZLVFDevicePoint): void {
-    if (point.s === 17) {
+    if (isDownState(point.s)) {
       NoteDataService.cacheList.push(point);
-      return;
+      if (NoteDataService.cacheList.length < HOMEWORK_CACHE_LIMIT) return;
     }
     if (NoteDataService.cacheList.length === 0) return;
     const cached = NoteDataService.cacheList;
@@ -289,19 +348,14 @@ export class NoteDataService {
         createTime: now,
         updateTime: now,
       });
-      const block = current.block;
-      if (!block) {
-        NoteDataService._queueWaiting(trail, latticeType, page, points);
-        // A lookup that failed is retried with the next stroke on the same sheet.
-        if (!NoteDataService._lookupInFlight.has(sheetKey(latticeType, page))) {
-          void NoteDataService._lookupBlock(latticeType, page);
-        }
-        return;
+      const job: TrailJob = { trail, latticeType, page, bounds: boxOf(points), seq: ++NoteDataService._seq, keep: true };
+      const block = current.isSheet(latticeType, page) ? current.block : null;
+      if (block) trail.blockKey = block.blockKey;
+      else {
+        NoteDataService._waiting.push(job);
+        NoteDataService.waitingToSaveTrails.push(trail);
       }
-      trail.blockKey = block.blockKey;
-      NoteDataService._insertTrail(trail, block);
-      G.eventBus.fire(new InsertTrailEvent(block));
-      if (current.growBlockBounds(block)) void NoteDataService._storeBlockQuietly(block);
+      NoteDataService._enqueue(job);
     } catch (error) {
       console.error('stroke could not be stored', error);
     }
@@ -319,69 +373,132 @@ export class NoteDataService {
     return new Date(time);
   }
 
-  private static _queueWaiting(trail: TrailEntity, latticeType: number, page: number, points: TrailPoint[]): void {
-    const bounds = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
-    for (const p of points) {
-      bounds.minX = Math.min(bounds.minX, p.x);
-      bounds.minY = Math.min(bounds.minY, p.y);
-      bounds.maxX = Math.max(bounds.maxX, p.x);
-      bounds.maxY = Math.max(bounds.maxY, p.y);
+  /** Runs a database step after the ones before it; a failing step does not stop the next. */
+  private static _serial<T>(step: () => Promise<T>): Promise<T> {
+    const run = NoteDataService._writes.then(step);
+    NoteDataService._writes = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  /** Writes a trail as soon as the steps before it are done (a stroke commits right after its lift). */
+  private static _enqueue(job: TrailJob): void {
+    void NoteDataService._serial(async () => {
+      const stored = await NoteDataService._write(job);
+      // Storage works again: the strokes kept after earlier failures follow, each on its own.
+      if (stored && NoteDataService._unsaved.length > 0) await NoteDataService._retryUnsaved();
+    });
+  }
+
+  /**
+   * One trail, with its sheet's block created in the same transaction when it is new. True
+   * when stored; a failed write is kept for a retry (or reported, for a job that is not kept).
+   */
+  private static async _write(job: TrailJob): Promise<boolean> {
+    const key = blockKeyFor(job.latticeType, job.page);
+    const deletedAt = () => NoteDataService._deletedByUser.get(key);
+    const mayCreate = () => {
+      const at = deletedAt();
+      return at === undefined || at < job.seq;
+    };
+    let result: Awaited<ReturnType<typeof CaptureStore.storeTrail>>;
+    try {
+      const current = NoteDataService._currentBlock;
+      const known = current.isSheet(job.latticeType, job.page) ? current.block : null;
+      result = await CaptureStore.storeTrail(job.latticeType, job.page, job.trail, job.bounds, { known, mayCreate });
+    } catch (error) {
+      if (!job.keep) {
+        NoteDataService._forget(job);
+        console.error('trail write failed', error);
+        job.done?.(false);
+        return false;
+      }
+      console.error('trail write failed, kept for the next attempt', error);
+      if (!NoteDataService._unsaved.includes(job)) NoteDataService._unsaved.push(job);
+      NoteDataService._warnStorageOnce();
+      return false;
     }
-    NoteDataService._waiting.push({ trail, latticeType, page, bounds });
-    NoteDataService.waitingToSaveTrails.push(trail);
-  }
-
-  /** Writes a trail; a failed write is kept and tried again before the next one. */
-  private static _insertTrail(trail: TrailEntity, block: BlockEntity): void {
-    const pending = [...NoteDataService._unsaved, { trail, block }];
-    NoteDataService._unsaved = [];
-    void (async () => {
-      for (let i = 0; i < pending.length; i++) {
-        try {
-          await CaptureStore.insertTrail(pending[i]!.trail);
-        } catch (error) {
-          console.error('trail write failed, kept for the next attempt', error);
-          NoteDataService._unsaved.push(...pending.slice(i));
-          NoteDataService._warnStorageOnce();
-          return;
-        }
+    NoteDataService._forget(job);
+    if (!result) {
+      console.warn(`stroke dropped: its page ${key} was deleted`);
+      job.done?.(false);
+      return false;
+    }
+    const { block } = result;
+    const current = NoteDataService._currentBlock;
+    if (current.isSheet(job.latticeType, job.page)) {
+      const known = current.block;
+      if (!known || known.blockKey !== block.blockKey) {
+        current.block = block;
+        current.mergeStored(block);
+        G.eventBus.fire(new NoteBlockChangedEvent(block));
+      } else if (result.grew) {
+        copyBounds(block, known);
       }
-    })();
+    }
+    G.eventBus.fire(new InsertTrailEvent(current.block?.blockKey === block.blockKey ? current.block : block));
+    job.done?.(true, result.grew);
+    return true;
   }
 
-  /** Test and recovery hook: writes the strokes kept after failed writes. */
-  static async flushUnsavedTrails(): Promise<number> {
-    const pending = NoteDataService._unsaved;
-    NoteDataService._unsaved = [];
+  private static _forget(job: TrailJob): void {
+    const i = NoteDataService._waiting.indexOf(job);
+    if (i >= 0) {
+      NoteDataService._waiting.splice(i, 1);
+      NoteDataService.waitingToSaveTrails = NoteDataService._waiting.map((w) => w.trail);
+    }
+    const j = NoteDataService._unsaved.indexOf(job);
+    if (j >= 0) NoteDataService._unsaved.splice(j, 1);
+  }
+
+  private static async _retryUnsaved(): Promise<number> {
     let written = 0;
-    for (let i = 0; i < pending.length; i++) {
-      try {
-        await CaptureStore.insertTrail(pending[i]!.trail);
-        written++;
-      } catch (error) {
-        NoteDataService._unsaved.push(...pending.slice(i));
-        throw error;
-      }
+    for (const job of [...NoteDataService._unsaved]) {
+      if (await NoteDataService._write(job)) written++;
     }
     return written;
   }
 
+  /**
+   * Writes the strokes kept after failed writes, each on its own (one that fails again stays
+   * kept and does not hold back the others). Returns how many were stored; throws when some
+   * are still kept afterwards.
+   */
+  static async flushUnsavedTrails(): Promise<number> {
+    const written = await NoteDataService._serial(() => NoteDataService._retryUnsaved());
+    const left = NoteDataService.unsavedTrailCount;
+    if (left > 0) throw new Error(`${left} stroke(s) could not be stored`);
+    return written;
+  }
+
+  private static async _flushQuietly(): Promise<void> {
+    if (NoteDataService._unsaved.length === 0) return;
+    await NoteDataService.flushUnsavedTrails().catch((error: unknown) => console.warn('kept strokes still not stored', error));
+  }
+
+  /** Before the app closes: a last attempt, and the truth about what could not be stored. */
+  static async flushBeforeClose(): Promise<void> {
+    await NoteDataService._serial(() => NoteDataService._retryUnsaved());
+    await NoteDataService._writes;
+    const left = NoteDataService.unsavedTrailCount;
+    if (left > 0) PageFeatures.toast(captureText('strokesLostOnClose').replace('{count}', String(left)));
+  }
+
   static get unsavedTrailCount(): number {
-    return NoteDataService._unsaved.length + NoteDataService._waiting.length;
+    return NoteDataService._unsaved.length + NoteDataService._waiting.filter((w) => !NoteDataService._unsaved.includes(w)).length;
+  }
+
+  /** Resolves once every database step started so far has ended. */
+  static whenStored(): Promise<void> {
+    return NoteDataService._writes;
   }
 
   private static _warnStorageOnce(): void {
     if (NoteDataService._storageWarningShown) return;
     NoteDataService._storageWarningShown = true;
     PageFeatures.toast(captureText('storageUnavailable'));
-  }
-
-  private static async _storeBlockQuietly(block: BlockEntity): Promise<void> {
-    try {
-      await CaptureStore.updateBlock(block);
-    } catch (error) {
-      console.error('block bounds could not be stored', error);
-    }
   }
 
   static async _changeBlock(): Promise<void> {
@@ -392,43 +509,22 @@ export class NoteDataService {
   }
 
   /**
-   * Finds or creates the block of a sheet, stores the strokes that waited for it, and makes
-   * it current when the pen is still on that sheet.
+   * Finds the stored block of a sheet and makes it current when the pen is still on that
+   * sheet. A new sheet's block is created only with its first stroke, in the same transaction.
    */
   private static async _lookupBlock(latticeType: number, page: number): Promise<void> {
-    const key = sheetKey(latticeType, page);
-    NoteDataService._lookupInFlight.add(key);
-    let block: BlockEntity;
+    let block: BlockEntity | null;
     try {
-      block = await CaptureStore.selectOrCreateBlock(latticeType, page);
+      block = await NoteDataService._serial(() => CaptureStore.findBlock(latticeType, page));
     } catch (error) {
-      console.error('block lookup failed; strokes wait for the next attempt', error);
-      NoteDataService._warnStorageOnce();
+      console.error('block lookup failed; the next stroke tries again', error);
       return;
-    } finally {
-      NoteDataService._lookupInFlight.delete(key);
     }
     const current = NoteDataService._currentBlock;
-    const isCurrent = current.isSheet(latticeType, page);
-    if (isCurrent) {
-      current.block = block;
-      current.mergeStored(block);
-    }
-    const mine = NoteDataService._waiting.filter((w) => w.latticeType === latticeType && w.page === page);
-    if (mine.length > 0) {
-      NoteDataService._waiting = NoteDataService._waiting.filter((w) => !mine.includes(w));
-      NoteDataService.waitingToSaveTrails = NoteDataService._waiting.map((w) => w.trail);
-      let grew = false;
-      for (const waiting of mine) {
-        waiting.trail.blockKey = block.blockKey;
-        NoteDataService._insertTrail(waiting.trail, block);
-        G.eventBus.fire(new InsertTrailEvent(block));
-        if (!isCurrent && growStoredBounds(block, waiting.bounds)) grew = true;
-      }
-      if (isCurrent) grew = current.growBlockBounds(block);
-      if (grew) void NoteDataService._storeBlockQuietly(block);
-    }
-    if (isCurrent) G.eventBus.fire(new NoteBlockChangedEvent(block));
+    if (!block || !current.isSheet(latticeType, page) || current.block) return;
+    current.block = block;
+    current.mergeStored(block);
+    G.eventBus.fire(new NoteBlockChangedEvent(block));
   }
 
   // ---- screens ---------------------------------------------------------------------------
@@ -463,12 +559,15 @@ export class NoteDataService {
 
   // ---- block and trail operations --------------------------------------------------------
 
-  /** Places a picture given in screen coordinates on the current page. */
-  static saveImageTrail(rect: Rect, bytes: Uint8Array): void {
+  /**
+   * Places a picture given in screen coordinates on the current page. Resolves true once it is
+   * stored, false when it is not (no page, or the write failed: the caller takes it away).
+   */
+  static saveImageTrail(rect: Rect, bytes: Uint8Array): Promise<boolean> {
     const size = NoteDataService.scenePointBoundSize;
     const current = NoteDataService._currentBlock;
     const block = current.block;
-    if (!size || !block) return;
+    if (!size || !block) return Promise.resolve(false);
     const tool = new ZLVPointConvertTool(
       ZLVPointCoordinateSystem.upperLeft,
       size,
@@ -489,11 +588,23 @@ export class NoteDataService {
       createTime: now,
       updateTime: now,
     });
-    NoteDataService._insertTrail(trail, block);
-    G.eventBus.fire(new InsertTrailEvent(block));
     current.widen(left, top);
     current.widen(right, bottom);
-    if (current.growBlockBounds(block)) void NoteDataService._updateBlock(block).catch((e) => console.error(e));
+    return new Promise<boolean>((resolve) => {
+      const job: TrailJob = {
+        trail,
+        latticeType: block.pageGroup,
+        page: block.pageNumber,
+        bounds: { minX: left, minY: top, maxX: right, maxY: bottom },
+        seq: ++NoteDataService._seq,
+        keep: false,
+        done: (stored, grew) => {
+          if (stored && grew) G.eventBus.fire(new NoteBlockInfoUpdateEvent());
+          resolve(stored);
+        },
+      };
+      NoteDataService._enqueue(job);
+    });
   }
 
   static async saveBlockRenderedImage(bytes: Uint8Array, options: { block?: BlockEntity | null } = {}): Promise<void> {
@@ -517,6 +628,7 @@ export class NoteDataService {
   }
 
   static async deleteBlock(block: BlockEntity): Promise<void> {
+    NoteDataService._deletedByUser.set(block.blockKey, NoteDataService._seq);
     if (NoteDataService._currentBlock.block?.blockKey === block.blockKey) {
       NoteDataService._currentBlock.reset();
       NoteDataService.sceneConvertTool = null;
@@ -556,7 +668,11 @@ export class NoteDataService {
     NoteDataService.waitingToSaveTrails = [];
     NoteDataService._waiting = [];
     NoteDataService._unsaved = [];
-    NoteDataService._lookupInFlight.clear();
+    NoteDataService._writes = Promise.resolve();
+    NoteDataService._seq = 0;
+    NoteDataService._deletedByUser.clear();
+    for (const stop of NoteDataService._stopWatching) stop();
+    NoteDataService._stopWatching = [];
     NoteDataService._storageWarningShown = false;
     NoteDataService._lastTrailTime = 0;
     NoteDataService.cacheList = [];
@@ -572,6 +688,24 @@ export class NoteDataService {
   }
 }
 
-function sheetKey(latticeType: number, page: number): string {
-  return `${latticeType}-${page}`;
+function finiteOrAbsent(value: number | null | undefined): boolean {
+  return value == null || Number.isFinite(value);
+}
+
+function boxOf(points: readonly TrailPoint[]): Box {
+  const box = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
+  for (const p of points) {
+    box.minX = Math.min(box.minX, p.x);
+    box.minY = Math.min(box.minY, p.y);
+    box.maxX = Math.max(box.maxX, p.x);
+    box.maxY = Math.max(box.maxY, p.y);
+  }
+  return box;
+}
+
+function copyBounds(from: BlockEntity, to: BlockEntity): void {
+  to.contentMinX = Math.min(to.contentMinX, from.contentMinX);
+  to.contentMinY = Math.min(to.contentMinY, from.contentMinY);
+  to.contentMaxX = Math.max(to.contentMaxX, from.contentMaxX);
+  to.contentMaxY = Math.max(to.contentMaxY, from.contentMaxY);
 }

@@ -70,14 +70,42 @@ describe('offline import', () => {
     expect(await rig.trailsOf('single_note-14-5')).toHaveLength(expectedTrails);
   });
 
-  it('a batch with the other optimisation flag changes nothing, not even the syncing flag', async () => {
+  it('a batch of the other point kind ends that sync: the pen keeps it, gets the setting again and is asked once more', async () => {
+    await start();
+    rig.sim.optimize = true; // left over from another feature
+    await rig.sim.storeOffline(3, [stroke(14, 1, 1000)], { time: batchTime });
+    await until(() => rig.eventsOf(OfflineTrailSyncedEvent).length === 1, 'the batch asked for again and imported');
+    expect(rig.sim.callsOf('startSyncMatrixOfflineTrail')).toHaveLength(2);
+    expect(await rig.pointsOf('single_note-14-1')).toHaveLength(1);
+    expect(NoteDataService.isOfflineSyncing).toBe(false);
+  });
+
+  it('a pen that keeps sending the other kind is asked once more only; later offers are still heard', async () => {
     await start();
     NoteDataService.isOfflineSyncing = true;
-    await OfflineNoteImport.onMatrixOfflineTrail(3, true, batchTime, false, [
-      { type: 0, points: [{ x: 1, y: 1, s: 17 }], latticeType: 14, page: 1, deviceType: 142 },
-    ]);
-    expect(NoteDataService.isOfflineSyncing).toBe(true);
+    const other = [{ type: 0, points: [{ x: 1, y: 1, s: 17 }], latticeType: 14, page: 1, deviceType: 142 }];
+    await OfflineNoteImport.onMatrixOfflineTrail(3, true, batchTime, false, other);
+    await OfflineNoteImport.onMatrixOfflineTrail(3, true, batchTime, false, other);
+    expect(NoteDataService.isOfflineSyncing).toBe(false);
+    expect(rig.sim.callsOf('startSyncMatrixOfflineTrail')).toHaveLength(1);
     expect(await rig.blocks()).toHaveLength(0);
+    await OfflineNoteImport.onMatrixOfflineTrailInfo({ blockId: 3, count: 1 });
+    expect(NoteDataService.isOfflineSyncing).toBe(true);
+  });
+
+  it.each([
+    ['lattice type 1', 1, 7],
+    ['a classroom page', 14, 4960],
+    ['the classroom page 1056', 2, 1056],
+    ['lattice type -1', -1, 7],
+    ['page -1', 14, -1],
+  ])('a paged pen\'s stroke on %s is not a note', async (_name, latticeType, page) => {
+    await start({ type: 142, decodeType: 0 });
+    await OfflineNoteImport.onMatrixOfflineTrail(4, false, batchTime, false, [
+      { type: 0, points: [{ x: 1000, y: 1000, s: 17 }], latticeType, page, deviceType: 142 },
+      { type: 0, points: [{ x: 2000, y: 1000, s: 17 }], latticeType: 14, page: 8, deviceType: 142 },
+    ]);
+    expect((await rig.blocks()).map((b) => b.blockKey)).toEqual(['single_note-14-8']);
   });
 
   it.each([140, 142, 146])('a pen of device type %d files strokes by their own sheet', async (type) => {

@@ -4,13 +4,19 @@ import { ADialog, G, Loading, OfflineTrailSyncedEvent, tr } from '../shell';
 import type { TrailPoint } from '../storage';
 import { NoteDataService } from './NoteDataService';
 import { CaptureStore, type OfflineSheetVisit } from './CaptureStore';
-import { classroomPageThreshold } from './pageRouting';
+import { classroomPageThreshold, routePoint } from './pageRouting';
+import { PageFeatures } from './PageFeatures';
 
 const LOG = '【离线】';
 const PAGED_DEVICE_TYPES = new Set([140, 142, 146]);
 
 export class OfflineNoteImport {
-  static reset(): void {}
+  /** The block last asked for again after a batch of the other point kind (asked once per block). */
+  private static _askedAgain: number | null = null;
+
+  static reset(): void {
+    OfflineNoteImport._askedAgain = null;
+  }
 
   static async onMatrixOfflineTrailInfo(info: { blockId?: number | null; count?: number | null }): Promise<void> {
     const blockId = info.blockId;
@@ -53,8 +59,19 @@ export class OfflineNoteImport {
     failed: boolean,
     trails: Record<string, unknown>[],
   ): Promise<void> {
-    if (optimized !== NoteDataService.optimizeEnabled) return;
     NoteDataService.isOfflineSyncing = false;
+    if (optimized !== NoteDataService.optimizeEnabled) {
+      // Points of the other kind (the pen kept another feature's setting): this sync ends, the
+      // pen keeps its block; the pen gets the user's setting and is asked once more.
+      console.warn(`${LOG}batch ${blockId} has optimised=${optimized}, the app takes ${NoteDataService.optimizeEnabled}; the pen keeps it`);
+      NoteDataService._restorePenSettings();
+      if (OfflineNoteImport._askedAgain !== blockId) {
+        OfflineNoteImport._askedAgain = blockId;
+        OfflineNoteImport._startSyncMatrixOfflineTrail(blockId);
+      }
+      return;
+    }
+    OfflineNoteImport._askedAgain = null;
     if (failed) {
       console.log(`isFailed ${blockId} ${optimized}`);
       const retry = await ADialog.showDialog(
@@ -123,7 +140,7 @@ export class OfflineNoteImport {
         let x = rawX;
         let y = rawY;
         if (PAGED_DEVICE_TYPES.has(deviceType ?? -1)) {
-          if (latticeType === null || page === null) continue;
+          if (latticeType === null || page === null || !OfflineNoteImport.isPagedNotePage(latticeType, page)) continue;
           if (!current.isSheet(latticeType, page)) visit(latticeType, page);
         } else {
           const decoded = ParsePageTool.parsePage(x, y);
@@ -146,6 +163,13 @@ export class OfflineNoteImport {
       }
     }
     return visits;
+  }
+
+  /** The filters of live capture for a sheet the pen itself named: only note pages are filed. */
+  static isPagedNotePage(latticeType: number, page: number): boolean {
+    if (latticeType === 1 || latticeType === -1 || page === -1) return false;
+    const route = routePoint(DeviceManageService._decodeType, latticeType, page, true, (p) => PageFeatures.isDictationPage(p));
+    return route === 'note';
   }
 
   /** True when a decoded point can be filed; switches the sheet when it changed. */

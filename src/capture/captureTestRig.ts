@@ -34,6 +34,8 @@ export interface CaptureRig {
   pointsOf(blockKey: string): Promise<{ x: number; y: number; width: number }[][]>;
   blocks(): Promise<BlockEntity[]>;
   settle(): Promise<void>;
+  /** Waits until every point sent so far is delivered and every database step of capture has ended. */
+  stored(): Promise<void>;
   eventsOf<T>(type: EventClass<T>): T[];
   close(): Promise<void>;
 }
@@ -103,6 +105,14 @@ export async function createCaptureRig(options: { prefs?: Record<string, number 
     async settle() {
       await sim.flush();
       for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 10));
+    },
+    async stored() {
+      for (;;) {
+        await sim.flush();
+        const writes = NoteDataService.whenStored();
+        await writes;
+        if (writes === NoteDataService.whenStored()) return;
+      }
     },
     eventsOf: <T>(type: EventClass<T>) => events.filter((e) => e instanceof (type as any)) as T[],
     async close() {

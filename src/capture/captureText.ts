@@ -6,6 +6,10 @@ const texts = {
     cn: '笔记暂时无法保存，请检查存储空间。已写的笔迹会在存储恢复后保存。',
     en: 'Notes cannot be saved right now; please check the storage space. Your strokes are kept and saved once storage works again.',
   },
+  strokesLostOnClose: {
+    cn: '有 {count} 笔笔迹未能保存，关闭应用后将丢失。',
+    en: '{count} stroke(s) could not be saved and are lost when the app closes.',
+  },
 } as const;
 
 export function captureText(key: keyof typeof texts): string {

@@ -28,6 +28,12 @@ export interface CredentialStore {
 export type SqlValue = number | string | Uint8Array | null | bigint;
 export type SqlRow = Record<string, SqlValue>;
 
+/** One statement of a batch. */
+export interface SqlStep {
+  sql: string;
+  params: SqlValue[];
+}
+
 /** One open SQLite database. Statements use `?` or numbered (`?1`) placeholders, bound in order. */
 export interface SqliteConnection {
   execute(sql: string, params?: SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
@@ -36,6 +42,12 @@ export interface SqliteConnection {
   executeScript(sql: string): Promise<void>;
   /** Runs `work` inside BEGIN/COMMIT; a throw rolls everything back. */
   transaction<T>(work: (tx: SqliteConnection) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements in order in one transaction, in one trip to the engine where it runs
+   * elsewhere (the browser's database worker); a failing statement rolls all of them back.
+   * Returns each statement's changes.
+   */
+  executeBatch(steps: readonly SqlStep[]): Promise<number[]>;
   close(): Promise<void>;
 }
 

@@ -10,6 +10,28 @@ export function watchAppLifecycle(listener: (state: AppLifecycleState) => void):
   return () => document.removeEventListener('visibilitychange', onChange);
 }
 
+type ClosingListener = () => Promise<void> | void;
+const closingListeners = new Set<ClosingListener>();
+
+/**
+ * Calls `listener` when the app is about to close: the page being hidden for good (pagehide)
+ * or the app ending itself (`exitApp` waits for the listener first). Returns the stop function.
+ */
+export function watchAppClosing(listener: ClosingListener): () => void {
+  closingListeners.add(listener);
+  const onHide = () => void listener();
+  if (typeof window !== 'undefined') window.addEventListener('pagehide', onHide);
+  return () => {
+    closingListeners.delete(listener);
+    if (typeof window !== 'undefined') window.removeEventListener('pagehide', onHide);
+  };
+}
+
+/** Runs every closing listener and waits for all of them (a failing one does not stop the others). */
+export async function runClosingListeners(): Promise<void> {
+  await Promise.allSettled([...closingListeners].map(async (listener) => listener()));
+}
+
 let exitHandler: ((code: number) => void) | null = null;
 
 /** Test and packaging hook: what ending the app does (Android: the app plugin's exit). */
@@ -23,8 +45,12 @@ export function setExitHandler(handler: ((code: number) => void) | null): void {
  */
 export function exitApp(code = 0): void {
   console.log(`app exit (${code})`);
-  if (exitHandler) return exitHandler(code);
-  if (typeof window === 'undefined') return;
-  window.close();
-  window.location.replace('about:blank');
+  const leave = () => {
+    if (exitHandler) return exitHandler(code);
+    if (typeof window === 'undefined') return;
+    window.close();
+    window.location.replace('about:blank');
+  };
+  if (closingListeners.size === 0) return leave();
+  void runClosingListeners().then(leave);
 }

@@ -4,6 +4,17 @@ import { blockColumns, blockFromRow, blockToRow, updateOrReplaceStatement, upser
 
 const insertBlockSql = upsertStatement('block', blockColumns);
 const updateBlockSql = updateOrReplaceStatement('block', blockColumns);
+/** updateBlock whose bounds only grow: each becomes the wider of the stored and the given one. */
+const updateBlockGrowingSql =
+  'UPDATE `block` SET ' +
+  blockColumns
+    .map((c) => (c.startsWith('contentMin') ? `\`${c}\` = MIN(\`${c}\`, ?)` : c.startsWith('contentMax') ? `\`${c}\` = MAX(\`${c}\`, ?)` : `\`${c}\` = ?`))
+    .join(', ') +
+  ' WHERE `blockKey` = ?';
+export const growBoundsSql =
+  'UPDATE `block` SET `contentMinX` = MIN(`contentMinX`, ?2), `contentMinY` = MIN(`contentMinY`, ?3), ' +
+  '`contentMaxX` = MAX(`contentMaxX`, ?4), `contentMaxY` = MAX(`contentMaxY`, ?5) ' +
+  'WHERE `blockKey` = ?1 AND (`contentMinX` > ?2 OR `contentMinY` > ?3 OR `contentMaxX` < ?4 OR `contentMaxY` < ?5)';
 
 export class BlockDao {
   constructor(private readonly connection: SqliteConnection) {}
@@ -39,6 +50,20 @@ export class BlockDao {
 
   async updateBlock(block: BlockEntity): Promise<void> {
     await this.connection.execute(updateBlockSql, [...blockToRow(block), block.blockKey]);
+  }
+
+  /** Like updateBlock, except that the stored bounds never shrink (an older copy cannot undo a wider one). */
+  async updateBlockGrowingBounds(block: BlockEntity): Promise<void> {
+    await this.connection.execute(updateBlockGrowingSql, [...blockToRow(block), block.blockKey]);
+  }
+
+  /**
+   * Widens the stored bounds to cover a box, against what is stored (never from a copy in
+   * memory, which may be older than another writer's update). True when a bound grew.
+   */
+  async growBounds(blockKey: string, box: { minX: number; minY: number; maxX: number; maxY: number }): Promise<boolean> {
+    const result = await this.connection.execute(growBoundsSql, [blockKey, box.minX, box.minY, box.maxX, box.maxY]);
+    return result.changes > 0;
   }
 
   /** Deletes the block; its trails go with it in the same statement (cascade). */

@@ -1,4 +1,4 @@
-import type { SqliteConnection } from '../platform/Platform';
+import type { SqlRow, SqliteConnection } from '../platform/Platform';
 import type { TrailEntity } from './TrailEntity';
 import { insertOrReplaceStatement, trailColumns, trailFromRow, trailToRow } from './rowMapping';
 
@@ -9,12 +9,12 @@ export class TrailDao {
 
   async selectAllTrails(): Promise<TrailEntity[]> {
     const rows = await this.connection.query('SELECT * FROM trail ORDER BY updateTime DESC');
-    return rows.map(trailFromRow);
+    return readableTrails(rows);
   }
 
   async selectTrailsWhereBlockKey(blockKey: string): Promise<TrailEntity[]> {
     const rows = await this.connection.query('SELECT * FROM trail WHERE blockKey = ?1 ORDER BY updateTime ASC', [blockKey]);
-    return rows.map(trailFromRow);
+    return readableTrails(rows);
   }
 
   async deleteTrailsWhereBlockKey(blockKey: string): Promise<void> {
@@ -44,4 +44,17 @@ export class TrailDao {
   async hasAnyTrail(): Promise<boolean> {
     return (await this.connection.query('SELECT 1 AS found FROM trail LIMIT 1')).length > 0;
   }
+}
+
+/** The rows that map to trails; a row that does not (say, of an unknown trail type) is skipped with a log line. */
+function readableTrails(rows: SqlRow[]): TrailEntity[] {
+  const trails: TrailEntity[] = [];
+  for (const row of rows) {
+    try {
+      trails.push(trailFromRow(row));
+    } catch (error) {
+      console.warn(`trail ${String(row.trailKey)} skipped: ${(error as Error).message}`);
+    }
+  }
+  return trails;
 }

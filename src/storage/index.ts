@@ -55,4 +55,5 @@ export { searchIndexStatements, schemaMigrations } from './searchIndexSchema';
 export { NoteDatabaseError, type NoteDatabaseFailure } from './NoteDatabaseError';
 export { db, getDb, resetDb, buildDatabase, steupNoteDB, keepCorruptNoteDatabaseAside } from './noteDatabase';
 export { DatabaseHelper } from './DatabaseHelper';
+export { storeStrokeBatch, type StrokeBatchResult } from './strokeBatch';
 export { welcomeData, _loadImageByProvider, welcomePageGroup, welcomePageNumber } from './welcomeData';

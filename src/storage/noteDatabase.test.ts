@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { G } from '../shell';
 import {
   BlockEntity,
@@ -150,6 +150,36 @@ describe('data-access objects', () => {
     expect((await database.blockDao.selectTagBlocks("%'s%")).map((b) => b.blockKey)).toEqual(['older']);
     expect((await database.blockDao.selectTagBlocks('%')).map((b) => b.blockKey)).toEqual(['newer', 'older']);
     expect(await database.blockDao.selectBlockWhereKey('missing')).toBeNull();
+  });
+
+  it('a row of an unknown trail type is skipped with a log line; the rest of the page still reads', async () => {
+    const database = await steupNoteDB();
+    await database.blockDao.insertBlock(new BlockEntity('b', 'single_note', 2, 1));
+    await database.trailDao.insertTrails([stroke('t1', 'b', 1), stroke('t3', 'b', 3)]);
+    await database.database.execute(
+      "INSERT INTO trail (trailKey, blockKey, trailType, pointsData, color, extInfo, createTime, updateTime) VALUES ('odd', 'b', 7, NULL, 0, NULL, 2, 2)",
+    );
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      expect((await database.trailDao.selectTrailsWhereBlockKey('b')).map((t) => t.trailKey)).toEqual(['t1', 't3']);
+      expect((await database.trailDao.selectAllTrails()).map((t) => t.trailKey)).toEqual(['t3', 't1']);
+      expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
+        'trail odd skipped: Unknown trail type 7',
+        'trail odd skipped: Unknown trail type 7',
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('growBounds widens against the stored row and reports whether anything grew', async () => {
+    const database = await steupNoteDB();
+    await database.blockDao.insertBlock(new BlockEntity('b', 'single_note', 2, 1));
+    const box = (minX: number, minY: number, maxX: number, maxY: number) => ({ minX, minY, maxX, maxY });
+    expect(await database.blockDao.growBounds('b', box(10, 20, 30, 40))).toBe(true);
+    expect(await database.blockDao.growBounds('b', box(15, 25, 25, 35))).toBe(false);
+    expect(await database.blockDao.growBounds('b', box(5, 30, 30, 50))).toBe(true);
+    expect(await database.blockDao.selectBlockWhereKey('b')).toMatchObject({ contentMinX: 5, contentMinY: 20, contentMaxX: 30, contentMaxY: 50 });
   });
 
   it('a trail of a block that does not exist is refused with a message naming the failure', async () => {

@@ -1,7 +1,7 @@
 // SQLite in the browser: one dedicated worker runs the engine (see sqliteWorker.ts); this side
 // sends requests and matches the answers by id. Connections are serialised here, so a
 // transaction's statements never interleave with other callers'.
-import type { SqlRow, SqlValue, SqliteConnection } from '../Platform';
+import type { SqlRow, SqlStep, SqlValue, SqliteConnection } from '../Platform';
 import { SerialConnection, type SqliteDriver } from './SerialConnection';
 import { SqliteError, describeSql } from './SqliteError';
 import { checkFileName, type RecoverableSqliteOpener } from './fileNames';
@@ -77,6 +77,12 @@ class WorkerDriver implements SqliteDriver {
   async all(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
     const result = await this.client.request({ op: 'all', handle: this.handle, sql, params }, `SQL query failed (${describeSql(sql)})`);
     return (result as { rows: SqlRow[] }).rows;
+  }
+
+  async batch(steps: readonly SqlStep[], begin: string, commit: string, rollback: string): Promise<number[]> {
+    const what = `SQL batch failed (${steps.map((step) => describeSql(step.sql)).join('; ')})`;
+    const result = await this.client.request({ op: 'batch', handle: this.handle, steps: [...steps], begin, commit, rollback }, what);
+    return (result as { changes: number[] }).changes;
   }
 
   async exec(script: string) {

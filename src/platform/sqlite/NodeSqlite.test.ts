@@ -46,6 +46,23 @@ describe('Node SQLite connection', () => {
     }
   });
 
+  it('a batch runs all or nothing and reports each statement\'s changes, also inside a transaction', async () => {
+    const c = await openTable();
+    await expect(
+      c.executeBatch([
+        { sql: "INSERT INTO t VALUES ('a', 1)", params: [] },
+        { sql: "INSERT INTO t VALUES ('a', 2)", params: [] },
+      ]),
+    ).rejects.toThrow(/UNIQUE constraint failed/);
+    expect(await names(c)).toEqual([]);
+    expect(await c.executeBatch([{ sql: 'INSERT INTO t VALUES (?1, ?2)', params: ['b', 1] }, { sql: 'UPDATE t SET value = 2', params: [] }])).toEqual([1, 1]);
+    await c.transaction(async (tx) => {
+      await tx.execute("INSERT INTO t VALUES ('c', 1)");
+      await expect(tx.executeBatch([{ sql: "INSERT INTO t VALUES ('d', 1)", params: [] }, { sql: "INSERT INTO t VALUES ('b', 1)", params: [] }])).rejects.toThrow();
+    });
+    expect(await names(c)).toEqual(['b', 'c']);
+  });
+
   it('a transaction holds off other callers until it ends, and a throw rolls back only its own work', async () => {
     const c = await openTable();
     const order: string[] = [];

@@ -2,7 +2,7 @@
 // a transaction holds the queue from BEGIN to COMMIT, so statements of other callers wait
 // instead of slipping into it. The `tx` handed to the work has its own queue one level down;
 // its own transaction() nests with SAVEPOINTs.
-import type { SqlRow, SqlValue, SqliteConnection } from '../Platform';
+import type { SqlRow, SqlStep, SqlValue, SqliteConnection } from '../Platform';
 
 /** The few operations a SQLite engine must offer; each runs to completion before the next. */
 export interface SqliteDriver {
@@ -10,6 +10,8 @@ export interface SqliteDriver {
   all(sql: string, params: SqlValue[]): Promise<SqlRow[]>;
   exec(script: string): Promise<void>;
   close(): Promise<void>;
+  /** The statements between `begin` and `commit` in one go (`rollback` on a failure); each statement's changes. */
+  batch?(steps: readonly SqlStep[], begin: string, commit: string, rollback: string): Promise<number[]>;
 }
 
 /** First-come first-served mutex over async work. */
@@ -54,14 +56,33 @@ export class SerialConnection implements SqliteConnection {
     });
   }
 
+  executeBatch(steps: readonly SqlStep[]): Promise<number[]> {
+    const batch = this.driver.batch?.bind(this.driver);
+    if (!batch) {
+      return this.transaction(async (tx) => {
+        const changes: number[] = [];
+        for (const step of steps) changes.push((await tx.execute(step.sql, step.params)).changes);
+        return changes;
+      });
+    }
+    return this.queue.run(() => {
+      this.checkUsable();
+      const [begin, commit, rollback] = this.bounds();
+      return batch(steps, begin, commit, rollback);
+    });
+  }
+
+  private bounds(): [begin: string, commit: string, rollback: string] {
+    const name = `sp_${this.depth}_${this.savepoints++}`;
+    return this.depth === 0
+      ? ['BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK']
+      : [`SAVEPOINT ${name}`, `RELEASE ${name}`, `ROLLBACK TO ${name}; RELEASE ${name}`];
+  }
+
   transaction<T>(work: (tx: SqliteConnection) => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
       this.checkUsable();
-      const name = `sp_${this.depth}_${this.savepoints++}`;
-      const [begin, commit, rollback] =
-        this.depth === 0
-          ? ['BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK']
-          : [`SAVEPOINT ${name}`, `RELEASE ${name}`, `ROLLBACK TO ${name}; RELEASE ${name}`];
+      const [begin, commit, rollback] = this.bounds();
       await this.driver.exec(begin);
       const tx = new SerialConnection(this.driver, this.depth + 1);
       try {

@@ -84,6 +84,27 @@ async function handle(request: WorkerRequest, sqlite3: Sqlite3, pool: Pool): Pro
     case 'exec':
       database(request.handle).exec(request.sql);
       return null;
+    case 'batch': {
+      // A whole transaction in one message: no round trip to the page between its statements.
+      const db = database(request.handle);
+      db.exec(request.begin);
+      try {
+        const changes: number[] = [];
+        for (const step of request.steps) {
+          runStatement(db, step.sql, step.params, false);
+          changes.push(db.changes());
+        }
+        db.exec(request.commit);
+        return { changes };
+      } catch (error) {
+        try {
+          db.exec(request.rollback);
+        } catch {
+          // SQLite may already have rolled back on its own (for example after SQLITE_FULL).
+        }
+        throw error;
+      }
+    }
     case 'close':
       databases.get(request.handle)?.close();
       databases.delete(request.handle);

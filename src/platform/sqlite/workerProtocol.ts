@@ -1,12 +1,13 @@
 // Messages between the page and the SQLite worker. Each request carries an id; the worker
 // answers every request exactly once, in the order received.
-import type { SqlRow, SqlValue } from '../Platform';
+import type { SqlRow, SqlStep, SqlValue } from '../Platform';
 
 export type WorkerRequest =
   | { id: number; op: 'open'; fileName: string }
   | { id: number; op: 'run'; handle: number; sql: string; params: SqlValue[] }
   | { id: number; op: 'all'; handle: number; sql: string; params: SqlValue[] }
   | { id: number; op: 'exec'; handle: number; sql: string }
+  | { id: number; op: 'batch'; handle: number; steps: SqlStep[]; begin: string; commit: string; rollback: string }
   | { id: number; op: 'close'; handle: number }
   | { id: number; op: 'remove'; fileName: string }
   | { id: number; op: 'moveAside'; fileName: string; keptName: string };
@@ -15,6 +16,7 @@ export type WorkerResult =
   | { handle: number }
   | { changes: number; lastInsertRowid: number }
   | { rows: SqlRow[] }
+  | { changes: number[] }
   | null;
 
 export type WorkerResponse =
