@@ -26,3 +26,25 @@ export {
   type PdfPageSource,
 } from './pagesToPdf';
 export { pageToInkml } from './pageToInkml';
+export { replayTimeline, POINT_INTERVAL_MS, MAX_PAUSE_MS, type ReplayTimeline } from './replayTimeline';
+export {
+  pageReplayGif,
+  DEFAULT_REPLAY_MAX_BYTES,
+  MAX_REPLAY_FRAMES,
+  type ReplayOptions,
+  type ReplayVideo,
+} from './pageReplayGif';
+export {
+  loadInkPage,
+  exportInkPage,
+  exportPage,
+  sharePageAs,
+  shareExportedFile,
+  reportSkippedPictures,
+  exportMimeTypes,
+  type PageExportFormat,
+  type PageExportOptions,
+  type PageExportResult,
+  type ExportedFile,
+} from './PageExport';
+export { exportText } from './exportText';

@@ -19,3 +19,9 @@ export function rgbFractions(argb: number): [number, number, number] {
 export function num(value: number): string {
   return String(Math.round(value * 10) / 10);
 }
+
+/** CSS colour of a 32-bit ARGB colour. */
+export function argbCss(argb: number): string {
+  const [r, g, b] = rgbFractions(argb).map((v) => Math.round(v * 255));
+  return `rgba(${r},${g},${b},${alphaOf(argb)})`;
+}

@@ -15,5 +15,5 @@ export { OptimizeSettingPage } from './OptimizeSettingPage';
 export { OptimizeSettingLogic, numberText, parseDecimal } from './OptimizeSettingLogic';
 export { OptimizeSettingState } from './OptimizeSettingState';
 export { PopMenuDialog } from './PopMenuDialog';
-export { ShareDialog } from './ShareDialog';
+export { ShareDialog, type PageShareActions, type ReplaySpeed } from './ShareDialog';
 export { saveImageToAlbum, shareImageToNative, localIsoTime, albumTexts, type AlbumResult } from './shareImageActions';
