@@ -10,6 +10,7 @@ import { exportText } from './exportText';
 import { pageToInkml } from './pageToInkml';
 import { pageToSvg } from './pageToSvg';
 import { pagesToPdf } from './pagesToPdf';
+import { pageReplayGif, type ReplayVideo } from './pageReplayGif';
 
 export type PageExportFormat = 'pdf' | 'svg' | 'inkml';
 
@@ -134,6 +135,49 @@ export async function sharePageAs(
     return await shareExportedFile(result.file);
   } catch (error) {
     console.error('sharing the export failed', error);
+    return null;
+  }
+}
+
+/** Lets the screen repaint between chunks of export work. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => Clock.setTimeout(resolve, 0));
+}
+
+/** The share sheet's replay action: the page written stroke by stroke, progress shown, then shared. */
+export async function shareReplay(
+  block: Pick<BlockEntity, 'blockKey' | 'pageGroup'>,
+  speed: number,
+): Promise<string | null> {
+  const making = exportText('exportMaking');
+  Loading.show({ status: making });
+  let video: ReplayVideo;
+  try {
+    const page = await loadInkPage(block);
+    if (page.strokeCount === 0) {
+      Loading.dismiss();
+      Loading.showToast(exportText('exportNoStrokes'));
+      return null;
+    }
+    const pictures = await preparePagePictures(page);
+    video = await pageReplayGif(page, pictures, {
+      speed,
+      onProgress: (fraction) => Loading.show({ status: `${making} ${Math.round(fraction * 100)}%` }),
+      pause: nextTask,
+    });
+    reportSkippedPictures(pictures.skipped);
+  } catch (error) {
+    console.error('replay export failed', error);
+    Loading.dismiss();
+    Loading.showToast(exportText('exportFailed'));
+    return null;
+  }
+  Loading.dismiss();
+  if (video.speed !== speed) Loading.showToast(exportText('exportTooLarge'));
+  try {
+    return await shareExportedFile(video);
+  } catch (error) {
+    console.error('sharing the replay failed', error);
     return null;
   }
 }

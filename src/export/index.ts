@@ -39,6 +39,8 @@ export {
   exportInkPage,
   exportPage,
   sharePageAs,
+  shareReplay,
+  nextTask,
   shareExportedFile,
   reportSkippedPictures,
   exportMimeTypes,
