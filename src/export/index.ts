@@ -50,3 +50,4 @@ export {
   type ExportedFile,
 } from './PageExport';
 export { exportText } from './exportText';
+export { exportPagesPdf, type PagesPdfResult } from './exportPagesPdf';

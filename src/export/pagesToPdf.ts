@@ -195,9 +195,9 @@ async function writePage(
   writer.finish();
 }
 
-/** One PDF of the given pages in order. */
+/** One PDF of the given pages in order; a source that resolves to null adds no page. */
 export async function pagesToPdf(
-  sources: readonly (PdfPageSource | (() => Promise<PdfPageSource>))[],
+  sources: readonly (PdfPageSource | (() => Promise<PdfPageSource | null>))[],
   options: PdfOptions = {},
 ): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
@@ -208,8 +208,10 @@ export async function pagesToPdf(
     if (options.isCancelled?.()) throw new ExportCancelled();
     const source = typeof entry === 'function' ? await entry() : entry;
     if (options.isCancelled?.()) throw new ExportCancelled();
-    const background = options.background ? await options.background(source.page) : null;
-    await writePage(doc, source, background);
+    if (source) {
+      const background = options.background ? await options.background(source.page) : null;
+      await writePage(doc, source, background);
+    }
     done += 1;
     options.onProgress?.(done, sources.length);
     if (options.pause) await options.pause();
