@@ -83,7 +83,9 @@ export function SearchContentView({ query, onChanged }: { query: string; onChang
       items={searchItems.items}
       rowHeight={searchCardHeight}
       itemKey={(block) => block.blockKey}
-      renderItem={(block) => <HomeCard block={block} compact onTap={() => void open(block)} onFooterTap={() => tag(block)} />}
+      renderItem={(block) => (
+        <HomeCard block={block} compact onTap={() => void open(block)} onFooterTap={() => tag(block)} />
+      )}
     />
   );
 }
@@ -149,7 +151,9 @@ export function SearchPageHost() {
           />
         </IonToolbar>
       </IonHeader>
-      <div className="search-content">{query === null ? delegate.buildSuggestions() : delegate.buildResults(query)}</div>
+      <div className="search-content">
+        {query === null ? delegate.buildSuggestions() : delegate.buildResults(query)}
+      </div>
     </div>
   );
 }

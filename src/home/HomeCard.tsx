@@ -15,11 +15,17 @@ export interface HomeCardProps {
   onFooterTap: () => void;
   /** The search results show only the tag and the time. */
   compact?: boolean;
+  /** Marked as chosen in the list's selection mode. */
+  selected?: boolean;
 }
 
-export function HomeCard({ block, onTap, onFooterTap, compact }: HomeCardProps) {
+export function HomeCard({ block, onTap, onFooterTap, compact, selected }: HomeCardProps) {
   return (
-    <div className="home-card" data-block={block.blockKey}>
+    <div
+      className={selected ? 'home-card home-card-selected' : 'home-card'}
+      data-block={block.blockKey}
+      data-selected={selected ? 'true' : undefined}
+    >
       <div className="home-card-body" onClick={onTap}>
         <BlockThumbnail block={block} />
       </div>
