@@ -24,6 +24,12 @@ declare module 'gifenc' {
     maxColors: number,
     options?: { format?: 'rgb565' | 'rgb444' | 'rgba4444' },
   ): Palette;
+  const gifenc: {
+    GIFEncoder: typeof GIFEncoder;
+    quantize: typeof quantize;
+    applyPalette: typeof applyPalette;
+  };
+  export default gifenc;
   export function applyPalette(
     rgba: Uint8Array | Uint8ClampedArray,
     palette: Palette,

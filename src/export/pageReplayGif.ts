@@ -2,13 +2,22 @@
 // app does). Frames are drawn incrementally onto one canvas; frames in which nothing new
 // appears only lengthen the previous frame, so pauses cost no bytes. When the result would
 // pass the size limit, it is made again with fewer frames (a faster replay).
-import { GIFEncoder, applyPalette, quantize, type Palette } from 'gifenc';
+import * as gifencModule from 'gifenc';
+import type { Palette } from 'gifenc';
 import { canvasFactory, decodeImage, releaseImage, type Canvas2D, type CanvasSurface } from '../canvas';
 import type { InkPage, InkRun } from './InkPage';
 import { containRect, type PagePictures } from './PagePictures';
 import { ExportCancelled } from './pagesToPdf';
 import { argbCss } from './inkColor';
 import { replayTimeline, type TimedStroke } from './replayTimeline';
+
+// Bundlers see gifenc's named exports; Node's ESM loader sees only its CommonJS default.
+type GifencParts = Pick<typeof gifencModule, 'GIFEncoder' | 'applyPalette' | 'quantize'>;
+const gifenc: GifencParts =
+  typeof (gifencModule as Partial<GifencParts>).quantize === 'function'
+    ? gifencModule
+    : (gifencModule as unknown as { default: GifencParts }).default;
+const { GIFEncoder, applyPalette, quantize } = gifenc;
 
 export interface ReplayOptions {
   /** 1×, 2× or 4× the real writing time. */
