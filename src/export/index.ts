@@ -49,5 +49,5 @@ export {
   type PageExportResult,
   type ExportedFile,
 } from './PageExport';
-export { exportText } from './exportText';
+export { exportText, type ExportTextKey } from './exportText';
 export { exportPagesPdf, type PagesPdfResult } from './exportPagesPdf';

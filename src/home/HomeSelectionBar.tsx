@@ -54,8 +54,8 @@ export function HomeSelectionBar({
           else if (choice) selection.selectTag(choice, blocks);
         }}
       >
-        <option value="">{tr('exportAllWithTag')}</option>
-        <option value={ALL_PAGES}>{tr('exportAllPages')}</option>
+        <option value="">{exportText('exportAllWithTag')}</option>
+        <option value={ALL_PAGES}>{exportText('exportAllPages')}</option>
         {tags.map((tag) => (
           <option key={tag} value={tag}>
             #{tag}
@@ -67,7 +67,7 @@ export function HomeSelectionBar({
         data-testid="selection-export"
         onClick={() => void selection.exportPdf(blocks)}
       >
-        {tr('exportSelectedPdf')}
+        {exportText('exportSelectedPdf')}
       </button>
     </div>
   );

@@ -1,5 +1,6 @@
 // The share sheet: a bottom sheet with the album and other-apps buttons and a cancel line.
 import { useState, type ReactNode } from 'react';
+import { exportText } from '../export';
 import { G, showModal, tr } from '../shell';
 import { saveImageToAlbum, shareImageToNative } from './shareImageActions';
 import './menus.css';
@@ -50,30 +51,30 @@ function PageExports({ actions, close }: { actions: PageShareActions; close: () 
         {exportItem(
           'pdf',
           'PDF',
-          tr('exportPdf'),
+          exportText('exportPdf'),
           run(() => actions.pdf(pdfPaper)),
         )}
         {exportItem(
           'svg',
           'SVG',
-          tr('exportSvg'),
+          exportText('exportSvg'),
           run(() => actions.svg(svgPaper)),
         )}
         {exportItem(
           'inkml',
           'XML',
-          tr('exportInkml'),
+          exportText('exportInkml'),
           run(() => actions.inkml()),
         )}
         {exportItem(
           'replay',
           '▶',
-          tr('exportReplay'),
+          exportText('exportReplay'),
           run(() => actions.replay(speed)),
         )}
       </div>
       <div className="share-export-options">
-        <span>{tr('exportPaper')}</span>
+        <span>{exportText('exportPaper')}</span>
         <label>
           <input
             type="checkbox"
@@ -94,7 +95,7 @@ function PageExports({ actions, close }: { actions: PageShareActions; close: () 
         </label>
       </div>
       <div className="share-export-options">
-        <span>{tr('exportSpeed')}</span>
+        <span>{exportText('exportSpeed')}</span>
         {([1, 2, 4] as const).map((value) => (
           <label key={value}>
             <input
