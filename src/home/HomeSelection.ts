@@ -28,10 +28,6 @@ export class HomeSelection {
     return this.keys.size > 0;
   }
 
-  get count(): number {
-    return this.keys.size;
-  }
-
   has(blockKey: string): boolean {
     return this.keys.has(blockKey);
   }

@@ -44,7 +44,9 @@ export function HomeSelectionBar({
       >
         ×
       </button>
-      <span data-testid="selection-count">{exportText('exportSelected', { count: selection.count })}</span>
+      <span data-testid="selection-count">
+        {exportText('exportSelected', { count: selection.inListOrder(blocks).length })}
+      </span>
       <select
         data-testid="selection-tag"
         value=""
