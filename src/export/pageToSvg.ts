@@ -42,7 +42,7 @@ export function pageToSvg(page: InkPage, pictures: PagePictures, options: SvgOpt
   const { width, height } = page.paper;
   const out: string[] = [
     `<?xml version="1.0" encoding="UTF-8"?>`,
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${num(width / 100)}mm" height="${num(height / 100)}mm" viewBox="0 0 ${num(width)} ${num(height)}">`,
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${num(width / 100)}mm" height="${num(height / 100)}mm" viewBox="0 0 ${num(width)} ${num(height)}">`,
     `<rect width="${num(width)}" height="${num(height)}" fill="#ffffff"/>`,
   ];
   const bg = options.background;
@@ -50,7 +50,7 @@ export function pageToSvg(page: InkPage, pictures: PagePictures, options: SvgOpt
     const mime = sniffPictureMime(bg.bytes) ?? 'image/png';
     const aspect = bg.fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet';
     out.push(
-      `<image x="0" y="0" width="${num(width)}" height="${num(height)}" preserveAspectRatio="${aspect}" href="${dataUri(bg.bytes, mime)}"/>`,
+      `<image x="0" y="0" width="${num(width)}" height="${num(height)}" preserveAspectRatio="${aspect}" xlink:href="${dataUri(bg.bytes, mime)}"/>`,
     );
   }
   out.push(`<g fill="none" stroke-linecap="round" stroke-linejoin="round">`);
@@ -65,7 +65,7 @@ export function pageToSvg(page: InkPage, pictures: PagePictures, options: SvgOpt
     const mime = sniffPictureMime(item.bytes);
     const uri = mime ? dataUri(item.bytes, mime) : dataUri(ready.embeddable, ready.embeddableMime);
     out.push(
-      `<image x="${num(b.x)}" y="${num(b.y)}" width="${num(b.width)}" height="${num(b.height)}" preserveAspectRatio="xMidYMid meet" href="${uri}"/>`,
+      `<image x="${num(b.x)}" y="${num(b.y)}" width="${num(b.width)}" height="${num(b.height)}" preserveAspectRatio="xMidYMid meet" xlink:href="${uri}"/>`,
     );
   }
   out.push('</g>', '</svg>');
