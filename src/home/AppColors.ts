@@ -6,7 +6,9 @@ function grey(level: number): number {
 }
 
 export const AppColors = {
-  greys: Object.freeze(Object.fromEntries(levels.map((level) => [level, grey(level)]))) as Readonly<Record<number, number>>,
+  greys: Object.freeze(Object.fromEntries(levels.map((level) => [level, grey(level)]))) as Readonly<
+    Record<number, number>
+  >,
   get grey99(): number {
     return grey(153);
   },

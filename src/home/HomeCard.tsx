@@ -18,11 +18,17 @@ export interface HomeCardProps {
   compact?: boolean;
   /** Shown over the foot of the thumbnail (the matching line of a text search hit). */
   snippet?: ReactNode;
+  /** Marked as chosen in the list's selection mode. */
+  selected?: boolean;
 }
 
-export function HomeCard({ block, onTap, onFooterTap, compact, snippet }: HomeCardProps) {
+export function HomeCard({ block, onTap, onFooterTap, compact, snippet, selected }: HomeCardProps) {
   return (
-    <div className="home-card" data-block={block.blockKey}>
+    <div
+      className={selected ? 'home-card home-card-selected' : 'home-card'}
+      data-block={block.blockKey}
+      data-selected={selected ? 'true' : undefined}
+    >
       <div className="home-card-body" onClick={onTap}>
         <BlockThumbnail block={block} />
         {snippet}

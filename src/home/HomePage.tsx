@@ -1,5 +1,5 @@
 // The home screen: the page list with the drawer, search, pen button and pull-down refresh.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -24,6 +24,9 @@ import type { BlockEntity } from '../storage';
 import { BlockSearchBar, SearchPageHost, showBlockSearch } from './BlockSearchBar';
 import { ConnectDeviceButton } from '../pen/screens';
 import { HomeCard } from './HomeCard';
+import { HomeSelection } from './HomeSelection';
+import { HomeSelectionBar } from './HomeSelectionBar';
+import { useLongPress } from './useLongPress';
 import { HomePageLogic } from './HomePageLogic';
 import { TagDialog } from './TagDialog';
 import { VirtualList } from './VirtualList';
@@ -34,8 +37,24 @@ import './home.css';
 const asset = (path: string) => G.platform.assets.url(path);
 const isChinese = () => G.prefs.getString(PrefKeys.language) === 'cn';
 
-function SwipeCard({ block, logic }: { block: BlockEntity; logic: HomePageLogic }) {
+function SwipeCard({
+  block,
+  logic,
+  selection,
+}: {
+  block: BlockEntity;
+  logic: HomePageLogic;
+  selection: HomeSelection;
+}) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  useSyncExternalStore(selection.subscribe, selection.snapshot);
+  const press = useLongPress(() => {
+    if (!selection.active) selection.start(block.blockKey);
+  });
+  const onTap = () => {
+    if (selection.active) selection.toggle(block.blockKey);
+    else void logic.push(Routes.canvasPage, block);
+  };
   const asking = useRef(false);
   const askDelete = async () => {
     if (asking.current) return;
@@ -45,11 +64,23 @@ function SwipeCard({ block, logic }: { block: BlockEntity; logic: HomePageLogic 
     if (!deleted) void sliding.current?.close();
   };
   const openTags = () =>
-    void TagDialog.show(null, G.prefs.getStringList(PrefKeys.tagList), block, () => void logic.getBlockList(true));
+    void TagDialog.show(
+      null,
+      G.prefs.getStringList(PrefKeys.tagList),
+      block,
+      () => void logic.getBlockList(true),
+    );
   return (
     <IonItemSliding ref={sliding} className="home-sliding">
       <IonItem lines="none" className="home-item">
-        <HomeCard block={block} onTap={() => void logic.push(Routes.canvasPage, block)} onFooterTap={openTags} />
+        <div className="home-card-press" {...press}>
+          <HomeCard
+            block={block}
+            onTap={onTap}
+            onFooterTap={selection.active ? onTap : openTags}
+            selected={selection.has(block.blockKey)}
+          />
+        </div>
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={() => void askDelete()}>
         <IonItemOption color="danger" expandable onClick={() => void askDelete()}>
@@ -67,7 +98,9 @@ function DatabaseProblem({ logic }: { logic: HomePageLogic }) {
       <p>{databaseErrorText(error.reason)}</p>
       {error.reason === 'corrupt' ? (
         <>
-          <IonButton onClick={() => void logic.startOverWithEmptyDatabase()}>{homeText('dbStartOver')}</IonButton>
+          <IonButton onClick={() => void logic.startOverWithEmptyDatabase()}>
+            {homeText('dbStartOver')}
+          </IonButton>
           <p className="home-db-hint">{homeText('dbStartOverHint')}</p>
         </>
       ) : (
@@ -96,6 +129,7 @@ function HomeScreen() {
   const logic = useLogic(() => new HomePageLogic());
   const state = logic.state;
   const menu = useRef<HTMLIonMenuElement>(null);
+  const [selection] = useState(() => new HomeSelection());
   const [menuId] = useState(() => `home-drawer-${Math.floor(Math.random() * 1e9)}`);
 
   useEffect(() => watchAppLifecycle((next) => logic.onLifecycle(next)), [logic]);
@@ -122,10 +156,21 @@ function HomeScreen() {
   const title = isChinese() ? 'lib/assets/images/home_title.png' : 'lib/assets/images/home_title_en.png';
   return (
     <>
-      <IonMenu ref={menu} menuId={menuId} contentId={`${menuId}-main`} className="home-drawer" data-testid="home-drawer">
+      <IonMenu
+        ref={menu}
+        menuId={menuId}
+        contentId={`${menuId}-main`}
+        className="home-drawer"
+        data-testid="home-drawer"
+      >
         <IonContent>
           <div className="drawer-column">
-            <img className="drawer-back" src={asset('lib/assets/images/icon_siderbar_back.png')} alt="back" onClick={() => void closeDrawer()} />
+            <img
+              className="drawer-back"
+              src={asset('lib/assets/images/icon_siderbar_back.png')}
+              alt="back"
+              onClick={() => void closeDrawer()}
+            />
             <IonList lines="none">
               <IonItem
                 button
@@ -136,7 +181,12 @@ function HomeScreen() {
                   void logic.push(Routes.h5Page, { title: tr('whatsPen'), url: penIntroductionUrl() });
                 }}
               >
-                <img slot="start" className="drawer-icon" src={asset('lib/assets/images/icon_siderbar_teachnew.png')} alt="" />
+                <img
+                  slot="start"
+                  className="drawer-icon"
+                  src={asset('lib/assets/images/icon_siderbar_teachnew.png')}
+                  alt=""
+                />
                 <IonLabel>{tr('newUsers')}</IonLabel>
               </IonItem>
               <IonItem
@@ -148,7 +198,12 @@ function HomeScreen() {
                   void logic.push(Routes.aboutUs);
                 }}
               >
-                <img slot="start" className="drawer-icon" src={asset('lib/assets/images/icon_siderbar_aboutus.png')} alt="" />
+                <img
+                  slot="start"
+                  className="drawer-icon"
+                  src={asset('lib/assets/images/icon_siderbar_aboutus.png')}
+                  alt=""
+                />
                 <IonLabel>
                   {tr('aboutUs')}
                   {state.newVersion && <span className="red-dot" data-testid="new-version-dot" />}
@@ -157,7 +212,14 @@ function HomeScreen() {
             </IonList>
             <div className="drawer-spacer" />
             <div className="drawer-footer">
-              <img src={asset(isChinese() ? 'lib/assets/images/sidebar_icon.png' : 'lib/assets/images/sidebar_icon_en.png')} alt="" />
+              <img
+                src={asset(
+                  isChinese()
+                    ? 'lib/assets/images/sidebar_icon.png'
+                    : 'lib/assets/images/sidebar_icon_en.png',
+                )}
+                alt=""
+              />
               <div data-testid="drawer-version">v{state.version}</div>
             </div>
           </div>
@@ -167,7 +229,11 @@ function HomeScreen() {
         <IonHeader className="ferrow-app-bar ion-no-border">
           <IonToolbar>
             <IonButtons slot="start">
-              <IonButton aria-label="menu" onClick={() => void menu.current?.open()} className="home-menu-button">
+              <IonButton
+                aria-label="menu"
+                onClick={() => void menu.current?.open()}
+                className="home-menu-button"
+              >
                 <span className="menu-lines" />
               </IonButton>
               <IonButton aria-label={tr('search')} onClick={() => void openSearch()}>
@@ -199,9 +265,10 @@ function HomeScreen() {
               items={state.blocks}
               rowHeight={homeCardHeight}
               itemKey={(block) => block.blockKey}
-              renderItem={(block) => <SwipeCard block={block} logic={logic} />}
+              renderItem={(block) => <SwipeCard block={block} logic={logic} selection={selection} />}
             />
           )}
+          <HomeSelectionBar selection={selection} blocks={state.blocks} />
         </IonContent>
         <SearchPageHost />
       </div>

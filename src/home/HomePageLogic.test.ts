@@ -25,22 +25,33 @@ async function startHome(options: Parameters<typeof createHomeRig>[0] = {}): Pro
   return logic;
 }
 
-const strokeOn = (page: number) => ({ latticeType: 2, page, points: [[2000, 2000], [2600, 2300], [3200, 2600]] as [number, number][] });
+const strokeOn = (page: number) => ({
+  latticeType: 2,
+  page,
+  points: [
+    [2000, 2000],
+    [2600, 2300],
+    [3200, 2600],
+  ] as [number, number][],
+});
 
 describe('home start', () => {
   it.each([
     ['cn', ['工作', '生活', '学习', '会议', '账单']],
     ['en', ['Work', 'Life', 'Study', 'Meeting', 'Bills']],
-  ] as const)('in %s: the welcome page, the default tags and the version are there after the start sequence', async (language, tags) => {
-    const home = await startHome({ language });
-    expect(home.state.blocks.map((b) => b.blockKey)).toEqual([welcomeBlockKey]);
-    expect(home.state.isEmpty).toBe(false);
-    expect(G.prefs.getStringList('tagList')).toEqual(tags);
-    expect(G.prefs.getString('appVersion')).toBe('v1.2.3(7)');
-    expect(home.state.version).toBe('1.2.3');
-    // The capture service listens: the pen SDK was told the stroke width at set-up.
-    expect(rig!.sim.callsOf('setStrokeWidth').length).toBeGreaterThan(0);
-  });
+  ] as const)(
+    'in %s: the welcome page, the default tags and the version are there after the start sequence',
+    async (language, tags) => {
+      const home = await startHome({ language });
+      expect(home.state.blocks.map((b) => b.blockKey)).toEqual([welcomeBlockKey]);
+      expect(home.state.isEmpty).toBe(false);
+      expect(G.prefs.getStringList('tagList')).toEqual(tags);
+      expect(G.prefs.getString('appVersion')).toBe('v1.2.3(7)');
+      expect(home.state.version).toBe('1.2.3');
+      // The capture service listens: the pen SDK was told the stroke width at set-up.
+      expect(rig!.sim.callsOf('setStrokeWidth').length).toBeGreaterThan(0);
+    },
+  );
 
   it('keeps saved tags and marks a newer version found by the update check', async () => {
     rig = await createHomeRig();
@@ -82,7 +93,9 @@ describe('home start', () => {
   });
 
   it('shows a clear database problem instead of failing, and can start over keeping the damaged file', async () => {
-    const home = await startHome({ beforeStart: (dir) => writeFileSync(join(dir, 'note.db'), 'x'.repeat(8192)) });
+    const home = await startHome({
+      beforeStart: (dir) => writeFileSync(join(dir, 'note.db'), 'x'.repeat(8192)),
+    });
     expect(home.state.databaseError?.reason).toBe('corrupt');
     expect(home.state.blocks).toEqual([]);
     await home.startOverWithEmptyDatabase();
@@ -115,7 +128,10 @@ describe('writing from home', () => {
     await until(() => home.state.blocks.length === 2, 'reloaded list');
     await new Promise((r) => setTimeout(r, 350));
     await rig!.sim.write(strokeOn(6));
-    await until(() => canvasRoutes().length === 1 && (canvasRoutes()[0]!.argument as BlockEntity).pageNumber === 6, 'second note page');
+    await until(
+      () => canvasRoutes().length === 1 && (canvasRoutes()[0]!.argument as BlockEntity).pageNumber === 6,
+      'second note page',
+    );
   });
 
   it('opens nothing while another screen is on top', async () => {
@@ -156,10 +172,19 @@ describe('deleting a page', () => {
 });
 
 describe('tags and search', () => {
-  async function tag(block: BlockEntity, text: string, saved: string[] | null = G.prefs.getStringList('tagList')) {
+  async function tag(
+    block: BlockEntity,
+    text: string,
+    saved: string[] | null = G.prefs.getStringList('tagList'),
+  ) {
     let closed = 0;
     const changed: string[] = [];
-    const dialog = new TagPageLogic(saved, block, (t) => changed.push(t), () => closed++);
+    const dialog = new TagPageLogic(
+      saved,
+      block,
+      (t) => changed.push(t),
+      () => closed++,
+    );
     dialog.inputText = text;
     await dialog.confirm();
     return { closed, changed, dialog };
@@ -190,7 +215,12 @@ describe('tags and search', () => {
     await until(async () => (await NoteDataService.queryAllBlocks()).length === 4, 'stored pages');
     const blocks = await NoteDataService.queryAllBlocks();
     const byPage = (n: number) => blocks.find((b) => b.pageNumber === n)!;
-    const chip = new TagPageLogic(['会议', '生活'], byPage(1), () => {}, () => {});
+    const chip = new TagPageLogic(
+      ['会议', '生活'],
+      byPage(1),
+      () => {},
+      () => {},
+    );
     await chip.chooseTag('会议');
     expect(chip.selectedTag).toBe('会议');
     await tag(byPage(2), '开会');

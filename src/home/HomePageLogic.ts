@@ -21,7 +21,13 @@ import { NoteDataService, OptimizeSettingTool } from '../capture';
 import { DeviceManageService, ZelvopenManager } from '../pen';
 import { _HWRAppKey } from '../recognition';
 import { SearchIndexer } from '../search';
-import { NoteDatabaseError, keepCorruptNoteDatabaseAside, steupNoteDB, welcomeData, type BlockEntity } from '../storage';
+import {
+  NoteDatabaseError,
+  keepCorruptNoteDatabaseAside,
+  steupNoteDB,
+  welcomeData,
+  type BlockEntity,
+} from '../storage';
 import { HomePageState } from './HomePageState';
 
 export type AppLifecycleState = 'paused' | 'resumed';
@@ -51,7 +57,9 @@ export class HomePageLogic extends ScreenLogic {
     await this.getBlockList();
     this.getVersionInfo();
     if (!G.prefs.containsKey(PrefKeys.tagList)) {
-      await G.prefs.setStringList(PrefKeys.tagList, defaultTagList()).catch((error) => console.error('storing the default tags failed', error));
+      await G.prefs
+        .setStringList(PrefKeys.tagList, defaultTagList())
+        .catch((error) => console.error('storing the default tags failed', error));
     }
     this.subscribeEvents();
     void this.checkUpdate();
@@ -63,7 +71,14 @@ export class HomePageLogic extends ScreenLogic {
 
   override onClose(): void {
     const s = this.state;
-    for (const sub of [s.writingEventSub, s.insertTrailEventSub, s.syncedDone, s.joinAiHomework, s.deleteNote]) sub?.cancel();
+    for (const sub of [
+      s.writingEventSub,
+      s.insertTrailEventSub,
+      s.syncedDone,
+      s.joinAiHomework,
+      s.deleteNote,
+    ])
+      sub?.cancel();
     s.writingEventSub = s.insertTrailEventSub = s.syncedDone = s.joinAiHomework = s.deleteNote = null;
   }
 
@@ -119,7 +134,10 @@ export class HomePageLogic extends ScreenLogic {
       console.log(`damaged note database kept as ${kept}`);
     } catch (error) {
       console.error('keeping the damaged database aside failed', error);
-      this.state.databaseError = { reason: 'failed', message: error instanceof Error ? error.message : String(error) };
+      this.state.databaseError = {
+        reason: 'failed',
+        message: error instanceof Error ? error.message : String(error),
+      };
       this.update();
       return;
     }
@@ -159,7 +177,9 @@ export class HomePageLogic extends ScreenLogic {
     const info = G.platform.packageInfo;
     this.state.version = info.version;
     this.state.buildNumber = info.buildNumber;
-    void G.prefs.setString(PrefKeys.appVersion, `v${info.version}(${info.buildNumber})`).catch((error) => console.error('storing the version failed', error));
+    void G.prefs
+      .setString(PrefKeys.appVersion, `v${info.version}(${info.buildNumber})`)
+      .catch((error) => console.error('storing the version failed', error));
     this.update();
   }
 
@@ -190,19 +210,25 @@ export class HomePageLogic extends ScreenLogic {
         if (event.isWriting && event.block) void this.pushToCanvas(event.block);
       }),
     );
-    this.state.insertTrailEventSub = this.keep(bus.on(InsertTrailEvent, (event) => void this.pushToCanvas(event.block)));
+    this.state.insertTrailEventSub = this.keep(
+      bus.on(InsertTrailEvent, (event) => void this.pushToCanvas(event.block)),
+    );
   }
 
   private subscribeEvents(): void {
     const bus = G.eventBus;
-    this.state.joinAiHomework = this.keep(bus.on(JoinWitHomeworkEvent, (event) => void this.push(Routes.aiCanvasPage, event.point)));
+    this.state.joinAiHomework = this.keep(
+      bus.on(JoinWitHomeworkEvent, (event) => void this.push(Routes.aiCanvasPage, event.point)),
+    );
     this.setupToCanvasEvent();
     this.state.syncedDone = this.keep(bus.on(OfflineTrailSyncedEvent, () => void this.getBlockList()));
     this.state.deleteNote = this.keep(bus.on(NoteBlockDeletedEvent, () => void this.getBlockList()));
   }
 
   async checkUpdate(): Promise<void> {
-    HomePageLogic._updateCheck ??= CheckUpdate.check(true, { delayed: this.options.updateCheckDelayMs ?? 1000 });
+    HomePageLogic._updateCheck ??= CheckUpdate.check(true, {
+      delayed: this.options.updateCheckDelayMs ?? 1000,
+    });
     const info = await HomePageLogic._updateCheck;
     if (this.isClosed) return;
     this.state.versionInfo = info;

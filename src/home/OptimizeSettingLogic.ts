@@ -1,7 +1,12 @@
 // The optimisation settings screen: edits the current settings map in place; only "save"
 // stores and sends it, "restore" writes the defaults and saves.
 import { ScreenLogic } from '../shell';
-import { OptimizeSettingTool, defaultOptimizeSetting, optimizeSettingItems, type OptimizeSettingMap } from '../capture';
+import {
+  OptimizeSettingTool,
+  defaultOptimizeSetting,
+  optimizeSettingItems,
+  type OptimizeSettingMap,
+} from '../capture';
 import { OptimizeSettingState } from './OptimizeSettingState';
 
 /** "50.0", "0.36": a default or stored number as the field shows it. */
@@ -70,7 +75,8 @@ export class OptimizeSettingLogic extends ScreenLogic {
     const params: OptimizeSettingMap = defaultOptimizeSetting();
     this.state.params = params;
     for (const item of optimizeSettingItems) {
-      if (item.kind === 'number' && this.state.controllers.has(item.key)) this.state.controllers.set(item.key, numberText(item.defaultValue as number));
+      if (item.kind === 'number' && this.state.controllers.has(item.key))
+        this.state.controllers.set(item.key, numberText(item.defaultValue as number));
     }
     await this.saveParams();
   }

@@ -20,19 +20,30 @@ export function OptimizeSettingPage() {
         <div
           className="optimize-list"
           onClick={(event) => {
-            if (!(event.target instanceof HTMLInputElement)) (event.currentTarget.ownerDocument.activeElement as HTMLElement | null)?.blur?.();
+            if (!(event.target instanceof HTMLInputElement))
+              (event.currentTarget.ownerDocument.activeElement as HTMLElement | null)?.blur?.();
           }}
         >
           {optimizeSettingItems.map((item) =>
             item.kind === 'switch' ? (
               <div key={item.key} className="optimize-switch-item" data-key={item.key}>
                 <label>{item.label}</label>
-                <IonCheckbox checked={logic.switchValue(item.key)} onIonChange={(event) => logic.setSwitch(item.key, event.detail.checked)} aria-label={item.label} />
+                <IonCheckbox
+                  checked={logic.switchValue(item.key)}
+                  onIonChange={(event) => logic.setSwitch(item.key, event.detail.checked)}
+                  aria-label={item.label}
+                />
               </div>
             ) : (
               <div key={item.key} className="optimize-number-item" data-key={item.key}>
                 <label>{item.label}</label>
-                <input type="text" inputMode="decimal" value={logic.controllerText(item.key)} onChange={(event) => logic.setNumberText(item.key, event.target.value)} aria-label={item.label} />
+                <input
+                  type="text"
+                  inputMode="decimal"
+                  value={logic.controllerText(item.key)}
+                  onChange={(event) => logic.setNumberText(item.key, event.target.value)}
+                  aria-label={item.label}
+                />
               </div>
             ),
           )}

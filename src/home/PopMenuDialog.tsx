@@ -10,7 +10,12 @@ let closeCurrent: (() => void) | null = null;
 
 export const PopMenuDialog = {
   /** Opens the menu; arguments in the order delete, playback, recognition, share. */
-  async show(onDelete: () => void, onPlayback: () => void, onRecognition: () => void, onShare: () => void): Promise<void> {
+  async show(
+    onDelete: () => void,
+    onPlayback: () => void,
+    onRecognition: () => void,
+    onShare: () => void,
+  ): Promise<void> {
     const rows: [string, string, () => void][] = [
       ['icon_region.png', tr('recognitionFunction'), onRecognition],
       ['icon_remake.png', tr('playbackFunction'), onPlayback],

@@ -31,7 +31,8 @@ export function TagPage({ logic, onCancel }: { logic: TagPageLogic; onCancel: ()
       data-testid="tag-dialog"
       onClick={(event) => {
         // A tap on the dialog's free area closes the keyboard.
-        if (event.target === event.currentTarget) (event.currentTarget.querySelector('input') as { blur?: () => void } | null)?.blur?.();
+        if (event.target === event.currentTarget)
+          (event.currentTarget.querySelector('input') as { blur?: () => void } | null)?.blur?.();
       }}
     >
       <IonInput
@@ -47,7 +48,11 @@ export function TagPage({ logic, onCancel }: { logic: TagPageLogic; onCancel: ()
           logic.inputText = text;
         }}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') void logic.addAndSaveTag((event.target as unknown as { value?: string }).value ?? logic.inputText, logic.shown);
+          if (event.key === 'Enter')
+            void logic.addAndSaveTag(
+              (event.target as unknown as { value?: string }).value ?? logic.inputText,
+              logic.shown,
+            );
         }}
       />
       <div className="tag-chips">
@@ -77,17 +82,31 @@ export function TagPage({ logic, onCancel }: { logic: TagPageLogic; onCancel: ()
   );
 }
 
-function TagDialogBox(props: { savedTags: readonly string[] | null; block: BlockEntity; onChanged: (tag: string) => void; close: () => void }) {
-  const [logic] = useState(() => new TagPageLogic(props.savedTags, props.block, props.onChanged, props.close));
+function TagDialogBox(props: {
+  savedTags: readonly string[] | null;
+  block: BlockEntity;
+  onChanged: (tag: string) => void;
+  close: () => void;
+}) {
+  const [logic] = useState(
+    () => new TagPageLogic(props.savedTags, props.block, props.onChanged, props.close),
+  );
   return <TagPage logic={logic} onCancel={props.close} />;
 }
 
 export const TagDialog = {
   /** Opens the tag dialog for `block`; `onChanged` hears the tag once it is stored. */
-  show(_context: unknown, savedTags: readonly string[] | null, block: BlockEntity, onChanged: (tag: string) => void): Promise<void> {
+  show(
+    _context: unknown,
+    savedTags: readonly string[] | null,
+    block: BlockEntity,
+    onChanged: (tag: string) => void,
+  ): Promise<void> {
     return showModal<void>(
       'tag',
-      (close) => <TagDialogBox savedTags={savedTags} block={block} onChanged={onChanged} close={() => close()} />,
+      (close) => (
+        <TagDialogBox savedTags={savedTags} block={block} onChanged={onChanged} close={() => close()} />
+      ),
       { data: { savedTags, block, onChanged } },
     ).then(() => undefined);
   },

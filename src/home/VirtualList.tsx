@@ -17,7 +17,12 @@ export function VirtualList<T>({ items, rowHeight, itemKey, renderItem, classNam
   const [view, setView] = useState({ top: 0, height: 800 });
   const measure = useCallback(() => {
     const el = host.current;
-    if (el) setView((old) => (old.top === el.scrollTop && old.height === el.clientHeight ? old : { top: el.scrollTop, height: el.clientHeight }));
+    if (el)
+      setView((old) =>
+        old.top === el.scrollTop && old.height === el.clientHeight
+          ? old
+          : { top: el.scrollTop, height: el.clientHeight },
+      );
   }, []);
   useEffect(() => {
     measure();
@@ -33,13 +38,22 @@ export function VirtualList<T>({ items, rowHeight, itemKey, renderItem, classNam
   for (let i = start; i < end; i++) {
     const item = items[i]!;
     rows.push(
-      <div key={itemKey(item)} className="virtual-row" style={{ position: 'absolute', top: i * rowHeight, height: rowHeight, left: 0, right: 0 }}>
+      <div
+        key={itemKey(item)}
+        className="virtual-row"
+        style={{ position: 'absolute', top: i * rowHeight, height: rowHeight, left: 0, right: 0 }}
+      >
         {renderItem(item, i)}
       </div>,
     );
   }
   return (
-    <div ref={host} className={`ion-content-scroll-host virtual-list ${className ?? ''}`} onScroll={measure} data-count={items.length}>
+    <div
+      ref={host}
+      className={`ion-content-scroll-host virtual-list ${className ?? ''}`}
+      onScroll={measure}
+      data-count={items.length}
+    >
       <div style={{ position: 'relative', height: items.length * rowHeight }}>{rows}</div>
     </div>
   );

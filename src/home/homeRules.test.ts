@@ -77,7 +77,10 @@ describe('list window', () => {
     [0, 800, 176, 2, 0, 2],
     [0, 800, 176, 0, 0, 0],
     [-50, 800, 176, 10, 0, 8],
-  ])('scrolled to %i in %i px with rows of %i among %i: rows %i to %i', (top, height, row, count, start, end) => {
-    expect(visibleRange(top, height, row, count)).toEqual({ start, end });
-  });
+  ])(
+    'scrolled to %i in %i px with rows of %i among %i: rows %i to %i',
+    (top, height, row, count, start, end) => {
+      expect(visibleRange(top, height, row, count)).toEqual({ start, end });
+    },
+  );
 });

@@ -6,9 +6,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSimulatedPenSdk, createStandInDotMatrixLibrary, type PenSimulator } from '../../sim';
 import { startUpgradeServer, type RunningUpgradeServer } from '../../servers/upgrade';
-import { DeviceManageService, DotmatrixDecoder, ParsePageTool, PenChannel, ZLVFDevice, ZelvopenDataCallbackManager, ZelvopenManager, ZlvDotmatrixDecodeFFI } from '../pen';
+import {
+  DeviceManageService,
+  DotmatrixDecoder,
+  ParsePageTool,
+  PenChannel,
+  ZLVFDevice,
+  ZelvopenDataCallbackManager,
+  ZelvopenManager,
+  ZlvDotmatrixDecodeFFI,
+} from '../pen';
 import { createNodePlatform } from '../platform';
-import { ADialog, G, ModalHostStore, RecordingNavigator, Settings, setLocale, setUpdateAppType } from '../shell';
+import {
+  ADialog,
+  G,
+  ModalHostStore,
+  RecordingNavigator,
+  Settings,
+  setLocale,
+  setUpdateAppType,
+} from '../shell';
 import { NoteDataService, OptimizeSettingTool } from '../capture';
 import { resetDb } from '../storage';
 import { SearchIndexer } from '../search';
@@ -32,7 +49,9 @@ export async function until(done: () => boolean | Promise<boolean>, what = 'cond
   throw new Error(`timed out waiting for ${what}`);
 }
 
-export async function createHomeRig(options: { language?: 'cn' | 'en'; beforeStart?: (dataDir: string) => void } = {}): Promise<HomeRig> {
+export async function createHomeRig(
+  options: { language?: 'cn' | 'en'; beforeStart?: (dataDir: string) => void } = {},
+): Promise<HomeRig> {
   const dataDir = mkdtempSync(join(tmpdir(), 'home-'));
   options.beforeStart?.(dataDir);
   const sim = createSimulatedPenSdk({ connectDelayMs: 1 });
@@ -40,7 +59,11 @@ export async function createHomeRig(options: { language?: 'cn' | 'en'; beforeSta
   Settings.override({ upgradeServerUrl: upgrade.url });
   setUpdateAppType('android_ferrownote');
   G.reset();
-  G.platform = createNodePlatform({ dataDir, penMessenger: sim.messenger, packageInfo: { version: '1.2.3', buildNumber: '7' } });
+  G.platform = createNodePlatform({
+    dataDir,
+    penMessenger: sim.messenger,
+    packageInfo: { version: '1.2.3', buildNumber: '7' },
+  });
   const navigator = new RecordingNavigator();
   G.navigator = navigator;
   const language = options.language ?? 'cn';

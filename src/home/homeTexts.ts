@@ -4,12 +4,24 @@ import { currentLocale } from '../shell';
 const texts = {
   saveFailed: { zh: '保存失败，请重试', en: 'Could not save, please try again' },
   dbCorrupt: { zh: '笔记数据已损坏，无法打开。', en: 'The note data is damaged and cannot be opened.' },
-  dbDiskFull: { zh: '存储空间不足，无法打开笔记。请清理空间后重启应用。', en: 'The device storage is full, so the notes cannot be opened. Free some space and restart the app.' },
-  dbUnavailable: { zh: '笔记数据暂时无法打开（可能已在其他窗口中打开）。', en: 'The notes cannot be opened right now (they may be open in another window).' },
-  dbNewerVersion: { zh: '笔记数据来自更新版本的应用，请升级应用。', en: 'The notes were written by a newer version of the app. Please update the app.' },
+  dbDiskFull: {
+    zh: '存储空间不足，无法打开笔记。请清理空间后重启应用。',
+    en: 'The device storage is full, so the notes cannot be opened. Free some space and restart the app.',
+  },
+  dbUnavailable: {
+    zh: '笔记数据暂时无法打开（可能已在其他窗口中打开）。',
+    en: 'The notes cannot be opened right now (they may be open in another window).',
+  },
+  dbNewerVersion: {
+    zh: '笔记数据来自更新版本的应用，请升级应用。',
+    en: 'The notes were written by a newer version of the app. Please update the app.',
+  },
   dbFailed: { zh: '笔记数据无法打开。', en: 'The notes could not be opened.' },
   dbStartOver: { zh: '保留损坏的数据并重新开始', en: 'Keep the damaged data aside and start over' },
-  dbStartOverHint: { zh: '损坏的文件会被保留，不会删除。', en: 'The damaged file is kept, nothing is deleted.' },
+  dbStartOverHint: {
+    zh: '损坏的文件会被保留，不会删除。',
+    en: 'The damaged file is kept, nothing is deleted.',
+  },
   retry: { zh: '重试', en: 'Retry' },
 } as const;
 

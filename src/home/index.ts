@@ -4,7 +4,14 @@ export { HomePageState, RefreshController } from './HomePageState';
 export { HomeCard, tagText } from './HomeCard';
 export { TagDialog, TagPage } from './TagDialog';
 export { TagPageLogic, maxTagLength } from './TagPageLogic';
-export { BlockSearchBar, SearchContentView, SearchPageHost, showBlockSearch, searchBlocks, searchItems } from './BlockSearchBar';
+export {
+  BlockSearchBar,
+  SearchContentView,
+  SearchPageHost,
+  showBlockSearch,
+  searchBlocks,
+  searchItems,
+} from './BlockSearchBar';
 export { VirtualList } from './VirtualList';
 export { visibleRange } from './visibleRange';
 export { shownTagList } from './shownTagList';
@@ -15,5 +22,14 @@ export { OptimizeSettingPage } from './OptimizeSettingPage';
 export { OptimizeSettingLogic, numberText, parseDecimal } from './OptimizeSettingLogic';
 export { OptimizeSettingState } from './OptimizeSettingState';
 export { PopMenuDialog } from './PopMenuDialog';
-export { ShareDialog } from './ShareDialog';
-export { saveImageToAlbum, shareImageToNative, localIsoTime, albumTexts, type AlbumResult } from './shareImageActions';
+export { ShareDialog, type PageShareActions, type ReplaySpeed } from './ShareDialog';
+export {
+  saveImageToAlbum,
+  shareImageToNative,
+  localIsoTime,
+  albumTexts,
+  type AlbumResult,
+} from './shareImageActions';
+export { HomeSelection, type SelectionProgress } from './HomeSelection';
+export { HomeSelectionBar } from './HomeSelectionBar';
+export { useLongPress, LONG_PRESS_MS } from './useLongPress';

@@ -60,7 +60,12 @@ describe('saving to the album', () => {
   it.each([
     ['granted and saved', 'granted', async (): Promise<boolean> => true, '保存成功'],
     ['saver answers false', 'granted', async (): Promise<boolean> => false, '保存失败:'],
-    ['saver fails', 'granted', (): Promise<boolean> => Promise.reject(new Error('disk full')), '保存失败:disk full'],
+    [
+      'saver fails',
+      'granted',
+      (): Promise<boolean> => Promise.reject(new Error('disk full')),
+      '保存失败:disk full',
+    ],
     ['storage refused', 'denied', async (): Promise<boolean> => true, '请开启存储权限后才可以使用'],
   ] as const)('%s → toast %s', async (_name, permission, save, toast) => {
     platform.devices.permissionStatus.set('storage', permission);

@@ -5,7 +5,8 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { SearchHighlightLayer } from './SearchHighlightLayer';
 import { LineCanvas, ZoomGestureDetector, canvasFactory, setCanvasFactory } from '../canvas';
-import { PopMenuDialog, ShareDialog, TagDialog } from '../home';
+import { sharePageAs, shareReplay } from '../export';
+import { PopMenuDialog, ShareDialog, TagDialog, type PageShareActions } from '../home';
 import { createBrowserCanvasFactory } from '../platform';
 import { G, Routes, ferrowAppBar, tr, useLogic, useRouteArgument } from '../shell';
 import { welcomeBlockKey, type BlockEntity } from '../storage';
@@ -50,6 +51,21 @@ function openPageMenu(logic: CanvasPageLogic): void {
   );
 }
 
+/** The share sheet's vector, ink and replay exports of the page being shown. */
+function pageShareActions(logic: CanvasPageLogic): PageShareActions {
+  const block = () => logic.state.currentBlock;
+  const background = async () => ({
+    bytes: await G.platform.assets.load(logic.canvasBg),
+    fit: logic.state.isFerrowNote ? ('contain' as const) : ('cover' as const),
+  });
+  return {
+    pdf: (withPaper) => void sharePageAs(block(), 'pdf', { withPaper, background }),
+    svg: (withPaper) => void sharePageAs(block(), 'svg', { withPaper, background }),
+    inkml: () => void sharePageAs(block(), 'inkml'),
+    replay: (speed) => void shareReplay(block(), speed),
+  };
+}
+
 function asset(path: string): string {
   return G.platform.assets.url(path);
 }
@@ -58,7 +74,7 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
   const [logic] = useState(() => {
     ensureCanvasFactory();
     const created = new CanvasPageLogic(block);
-    created.hooks.sharePng = (bytes) => void ShareDialog.showImage(bytes);
+    created.hooks.sharePng = (bytes) => void ShareDialog.showImage(bytes, pageShareActions(created));
     return created;
   });
   useLogic(() => logic);
@@ -92,14 +108,23 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
             if (state.isSelectPen) logic.isSelectPenState();
           }}
         >
-          <ZoomGestureDetector width={state.canvasWidth} height={state.canvasHeight} minScale={1.0} maxScale={2.0} controller={state.zoomController}>
+          <ZoomGestureDetector
+            width={state.canvasWidth}
+            height={state.canvasHeight}
+            minScale={1.0}
+            maxScale={2.0}
+            controller={state.zoomController}
+          >
             <img
               className="canvas-bg"
               data-testid="canvas-bg"
               src={asset(logic.canvasBg)}
               alt=""
               draggable={false}
-              style={{ objectFit: state.isFerrowNote ? 'contain' : 'cover', height: logic.isTypedDemoNotePaper ? 'calc(100% - 8px)' : '100%' }}
+              style={{
+                objectFit: state.isFerrowNote ? 'contain' : 'cover',
+                height: logic.isTypedDemoNotePaper ? 'calc(100% - 8px)' : '100%',
+              }}
             />
             <LineCanvas painter={state.storedPainter} className="stored-layer" />
             <SearchHighlightLayer blockKey={current.blockKey} />
@@ -115,17 +140,34 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
           {state.isSelectPen && <PenPanel logic={logic} />}
           <div className="canvas-tool-row">
             <button className="tool-button" data-testid="pen-button" onClick={() => logic.isSelectPenState()}>
-              <img src={asset(state.isSelectPen ? state.penColorIcon : state.penColorNormalIcon)} alt="pen" width={28} height={28} />
+              <img
+                src={asset(state.isSelectPen ? state.penColorIcon : state.penColorNormalIcon)}
+                alt="pen"
+                width={28}
+                height={28}
+              />
             </button>
-            <button className="tool-button" data-testid="insert-image" onClick={() => void logic.onInsertImageTap()}>
+            <button
+              className="tool-button"
+              data-testid="insert-image"
+              onClick={() => void logic.onInsertImageTap()}
+            >
               <img src={asset('lib/assets/images/insert_image.png')} alt="picture" width={28} height={28} />
             </button>
             {state.insetImg && (
               <>
-                <button className="tool-button tool-confirm" data-testid="insert-confirm" onClick={() => void logic.insertImage()}>
+                <button
+                  className="tool-button tool-confirm"
+                  data-testid="insert-confirm"
+                  onClick={() => void logic.insertImage()}
+                >
                   ✓
                 </button>
-                <button className="tool-button tool-cancel" data-testid="insert-cancel" onClick={() => logic.isInsertImageState()}>
+                <button
+                  className="tool-button tool-cancel"
+                  data-testid="insert-cancel"
+                  onClick={() => logic.isInsertImageState()}
+                >
                   ✕
                 </button>
               </>

@@ -1,0 +1,124 @@
+// Taking a page elsewhere in the app: a sheet written with the simulated pen is shared from
+// its page as a vector PDF, an SVG, InkML and a replay, each a file of its kind.
+import { readFileSync } from 'node:fs';
+import { XMLParser } from 'fast-xml-parser';
+import { PDFDocument } from 'pdf-lib';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openApp, stopApp, type AppSession, type Page } from './harness';
+import type { PenSimulator } from '../sim';
+
+declare global {
+  interface Window {
+    penSim: PenSimulator;
+  }
+}
+
+afterAll(async () => {
+  await stopApp();
+});
+
+async function onRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => location.pathname === r, route, { timeout: 30000 });
+  await page.locator(`.ion-page[data-route="${route}"]:not(.ion-page-hidden)`).waitFor();
+}
+
+const stroke = (y: number): [number, number][] =>
+  Array.from({ length: 25 }, (_, i) => [2000 + i * 300, y + 200 * Math.sin(i / 3)]);
+
+/** Opens the share sheet from the page menu, taps an entry and returns the shared file. */
+async function shareVia(page: Page, testId: string): Promise<{ name: string; bytes: Buffer }> {
+  await page.getByTestId('page-more').click();
+  await page.getByTestId('pop-menu').waitFor();
+  await page.locator('.pop-menu-row').nth(2).click();
+  await page.getByTestId('share-sheet').waitFor();
+  const download = page.waitForEvent('download', { timeout: 60000 });
+  await page.getByTestId(testId).click();
+  const file = await download;
+  return { name: file.suggestedFilename(), bytes: readFileSync(await file.path()) };
+}
+
+describe('page exports in the app', () => {
+  it('shares a written page as PDF, SVG, InkML and replay', async () => {
+    const app: AppSession = await openApp();
+    try {
+      let page = app.page;
+      await page.evaluate(() => {
+        localStorage.setItem('prefs:sp_have_not_confirm_privacy', 'false');
+        localStorage.setItem('prefs:sp_app_is_first_launch', 'false');
+      });
+      await page.reload();
+      await onRoute(page, '/');
+      await page.waitForFunction(() => !!window.penSim, null, { timeout: 30000 });
+      await page.evaluate(() => {
+        const uuid = window.penSim.addPen({ type: 89, decodeType: 0, distance: 50 });
+        window.penSim.pairedUuid = uuid;
+        window.penSim.setDistance(uuid, 1);
+      });
+      await page.waitForFunction(() => window.penSim.connected() !== null, null, { timeout: 30000 });
+      for (const y of [4000, 6000, 8000]) {
+        await page.evaluate(
+          (points) => window.penSim.write({ latticeType: 100, page: 41, points, rateHz: 0 }),
+          stroke(y),
+        );
+        if (y === 4000) await onRoute(page, '/canvaspage_index');
+        page = app.page;
+      }
+      await page.locator('[data-testid="canvas-page"][data-block-key="single_note-100-41"]').waitFor();
+
+      const pdf = await shareVia(page, 'share-pdf');
+      expect(pdf.name).toMatch(/^share_tmp_.*\.pdf$/);
+      const doc = await PDFDocument.load(pdf.bytes);
+      expect(doc.getPageCount()).toBe(1);
+      // A5 in points
+      expect(doc.getPage(0).getWidth()).toBeCloseTo((148 / 25.4) * 72, 1);
+
+      const svg = await shareVia(page, 'share-svg');
+      expect(svg.name).toMatch(/\.svg$/);
+      const svgDoc = new XMLParser({ ignoreAttributes: false }).parse(svg.bytes.toString('utf8'));
+      expect(svgDoc.svg['@_viewBox']).toBe('0 0 14800 21000');
+      // The browser renders the SVG it made: ink shows where the strokes are.
+      const inked = await page.evaluate(async (text) => {
+        const image = new Image();
+        image.src = URL.createObjectURL(new Blob([text], { type: 'image/svg+xml' }));
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = 296;
+        canvas.height = 420;
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(image, 0, 0, 296, 420);
+        const data = ctx.getImageData(0, 0, 296, 420).data;
+        let dark = 0;
+        for (let i = 0; i < data.length; i += 4) if (data[i]! < 128) dark++;
+        return dark;
+      }, svg.bytes.toString('utf8'));
+      expect(inked).toBeGreaterThan(100);
+
+      const inkml = await shareVia(page, 'share-inkml');
+      expect(inkml.name).toMatch(/\.inkml$/);
+      const ink = new XMLParser({ ignoreAttributes: false, isArray: (name) => name === 'trace' }).parse(
+        inkml.bytes.toString('utf8'),
+      );
+      expect(ink.ink.trace).toHaveLength(3);
+
+      await page.getByTestId('page-more').click();
+      await page.locator('.pop-menu-row').nth(2).click();
+      await page.getByTestId('share-sheet').waitFor();
+      await page.getByTestId('share-speed-4').check();
+      const download = page.waitForEvent('download', { timeout: 60000 });
+      await page.getByTestId('share-replay').click();
+      const replay = await download;
+      expect(replay.suggestedFilename()).toMatch(/\.gif$/);
+      expect(
+        readFileSync(await replay.path())
+          .subarray(0, 6)
+          .toString('latin1'),
+      ).toBe('GIF89a');
+    } catch (error) {
+      if (process.env.E2E_SHOTS)
+        await app.page.screenshot({ path: `${process.env.E2E_SHOTS}/export-failure.png` });
+      throw error;
+    } finally {
+      await app.close();
+    }
+  });
+});

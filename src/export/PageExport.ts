@@ -1,0 +1,183 @@
+// Exporting one stored page as a file (vector PDF, SVG, InkML) and handing it to the
+// platform's share, as the share sheet's picture is.
+import { NoteDataService } from '../capture';
+import { Clock, G, Loading } from '../shell';
+import type { BlockEntity } from '../storage';
+import { buildInkPage, type InkPage } from './InkPage';
+import type { PageBackground } from './PageBackground';
+import { preparePagePictures } from './PagePictures';
+import { exportText } from './exportText';
+import { pageToInkml } from './pageToInkml';
+import { pageToSvg } from './pageToSvg';
+import { pagesToPdf } from './pagesToPdf';
+import { pageReplayGif, type ReplayVideo } from './pageReplayGif';
+
+export type PageExportFormat = 'pdf' | 'svg' | 'inkml';
+
+export interface ExportedFile {
+  bytes: Uint8Array;
+  mimeType: string;
+  extension: string;
+  /** 1-based numbers of pictures left out because they could not be decoded. */
+  skippedPictures: number[];
+}
+
+export type PageExportResult = { ok: true; file: ExportedFile } | { ok: false; reason: 'noStrokes' };
+
+export interface PageExportOptions {
+  /** The printed paper under the ink; asked for only when the export wants it. */
+  background?: (() => Promise<PageBackground | null>) | null;
+  /** Whether to draw the printed paper (PDF: on by default, SVG: off). */
+  withPaper?: boolean;
+}
+
+export const exportMimeTypes: Record<PageExportFormat, string> = {
+  pdf: 'application/pdf',
+  svg: 'image/svg+xml',
+  inkml: 'application/inkml+xml',
+};
+
+/** The page's stored trails as vector ink; strokes still waiting to be written are stored first. */
+export async function loadInkPage(block: Pick<BlockEntity, 'blockKey' | 'pageGroup'>): Promise<InkPage> {
+  await NoteDataService.flushUnsavedTrails();
+  return buildInkPage(block, await NoteDataService.queryAllTrails(block.blockKey));
+}
+
+/** Whether a page has anything worth a file: a format of strokes needs a stroke. */
+function hasContent(page: InkPage, format: PageExportFormat): boolean {
+  if (format === 'inkml') return page.strokeCount > 0;
+  return page.strokeCount > 0 || page.items.some((item) => item.kind === 'picture');
+}
+
+export async function exportInkPage(
+  page: InkPage,
+  format: PageExportFormat,
+  options: PageExportOptions = {},
+): Promise<PageExportResult> {
+  if (!hasContent(page, format)) return { ok: false, reason: 'noStrokes' };
+  const encoder = new TextEncoder();
+  if (format === 'inkml') {
+    return {
+      ok: true,
+      file: {
+        bytes: encoder.encode(pageToInkml(page)),
+        mimeType: exportMimeTypes.inkml,
+        extension: 'inkml',
+        skippedPictures: [],
+      },
+    };
+  }
+  const pictures = await preparePagePictures(page);
+  const withPaper = options.withPaper ?? format === 'pdf';
+  const background = withPaper && options.background ? await options.background().catch(() => null) : null;
+  const bytes =
+    format === 'svg'
+      ? encoder.encode(pageToSvg(page, pictures, { background }))
+      : await pagesToPdf([{ page, pictures }], { background: background ? async () => background : null });
+  return {
+    ok: true,
+    file: { bytes, mimeType: exportMimeTypes[format], extension: format, skippedPictures: pictures.skipped },
+  };
+}
+
+export async function exportPage(
+  block: Pick<BlockEntity, 'blockKey' | 'pageGroup'>,
+  format: PageExportFormat,
+  options: PageExportOptions = {},
+): Promise<PageExportResult> {
+  return exportInkPage(await loadInkPage(block), format, options);
+}
+
+let shareCounter = 0;
+
+/** Writes the file as "share_tmp_<ms>_<n>.<ext>" in the temporary directory and shares it; returns the path. */
+export async function shareExportedFile(
+  file: Pick<ExportedFile, 'bytes' | 'mimeType' | 'extension'>,
+): Promise<string> {
+  const files = G.platform.files;
+  shareCounter += 1;
+  const path = `${await files.temporaryDirectory()}/share_tmp_${Clock.now()}_${shareCounter}.${file.extension}`;
+  if (await files.exists(path)) await files.deleteFile(path);
+  await files.writeFile(path, file.bytes);
+  await G.platform.share.shareFiles([{ path, mimeType: file.mimeType }]);
+  return path;
+}
+
+/** Tells the user which pictures were left out. */
+export function reportSkippedPictures(numbers: readonly number[]): void {
+  if (numbers.length > 0)
+    Loading.showToast(exportText('exportPicturesSkipped', { numbers: numbers.join(', ') }));
+}
+
+/** The share sheet's PDF, SVG and InkML actions: make the file with progress shown, then share it. */
+export async function sharePageAs(
+  block: Pick<BlockEntity, 'blockKey' | 'pageGroup'>,
+  format: PageExportFormat,
+  options: PageExportOptions = {},
+): Promise<string | null> {
+  Loading.show({ status: exportText('exportMaking') });
+  let result: PageExportResult;
+  try {
+    result = await exportPage(block, format, options);
+  } catch (error) {
+    console.error(`${format} export failed`, error);
+    Loading.dismiss();
+    Loading.showToast(exportText('exportFailed'));
+    return null;
+  }
+  Loading.dismiss();
+  if (!result.ok) {
+    Loading.showToast(exportText('exportNoStrokes'));
+    return null;
+  }
+  reportSkippedPictures(result.file.skippedPictures);
+  try {
+    return await shareExportedFile(result.file);
+  } catch (error) {
+    console.error('sharing the export failed', error);
+    return null;
+  }
+}
+
+/** Lets the screen repaint between chunks of export work. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => Clock.setTimeout(resolve, 0));
+}
+
+/** The share sheet's replay action: the page written stroke by stroke, progress shown, then shared. */
+export async function shareReplay(
+  block: Pick<BlockEntity, 'blockKey' | 'pageGroup'>,
+  speed: number,
+): Promise<string | null> {
+  const making = exportText('exportMaking');
+  Loading.show({ status: making });
+  let video: ReplayVideo;
+  try {
+    const page = await loadInkPage(block);
+    if (page.strokeCount === 0) {
+      Loading.dismiss();
+      Loading.showToast(exportText('exportNoStrokes'));
+      return null;
+    }
+    const pictures = await preparePagePictures(page);
+    video = await pageReplayGif(page, pictures, {
+      speed,
+      onProgress: (fraction) => Loading.show({ status: `${making} ${Math.round(fraction * 100)}%` }),
+      pause: nextTask,
+    });
+    reportSkippedPictures(pictures.skipped);
+  } catch (error) {
+    console.error('replay export failed', error);
+    Loading.dismiss();
+    Loading.showToast(exportText('exportFailed'));
+    return null;
+  }
+  Loading.dismiss();
+  if (video.speed !== speed) Loading.showToast(exportText('exportTooLarge'));
+  try {
+    return await shareExportedFile(video);
+  } catch (error) {
+    console.error('sharing the replay failed', error);
+    return null;
+  }
+}

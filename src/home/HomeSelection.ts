@@ -1,0 +1,124 @@
+// The home list's selection mode: a long press selects a page and starts it, taps then add
+// or remove pages, or every page with one tag is taken at once. The selected pages are
+// exported in the list's order as one PDF, with progress and a cancel button.
+import {
+  ExportCancelled,
+  exportPagesPdf,
+  exportText,
+  nextTask,
+  reportSkippedPictures,
+  shareExportedFile,
+} from '../export';
+import { Loading } from '../shell';
+import type { BlockEntity } from '../storage';
+
+export interface SelectionProgress {
+  done: number;
+  total: number;
+}
+
+export class HomeSelection {
+  private keys = new Set<string>();
+  private listeners = new Set<() => void>();
+  private version = 0;
+  progress: SelectionProgress | null = null;
+  private cancelRequested = false;
+
+  get active(): boolean {
+    return this.keys.size > 0;
+  }
+
+  has(blockKey: string): boolean {
+    return this.keys.has(blockKey);
+  }
+
+  /** A long press: the page is selected and selection mode starts. */
+  start(blockKey: string): void {
+    this.keys.add(blockKey);
+    this.changed();
+  }
+
+  toggle(blockKey: string): void {
+    if (!this.keys.delete(blockKey)) this.keys.add(blockKey);
+    this.changed();
+  }
+
+  /** Every page of the list with this tag. */
+  selectTag(tag: string, blocks: readonly BlockEntity[]): void {
+    for (const block of blocks) if (block.tag === tag) this.keys.add(block.blockKey);
+    this.changed();
+  }
+
+  /** Every page of the list. */
+  selectAll(blocks: readonly BlockEntity[]): void {
+    for (const block of blocks) this.keys.add(block.blockKey);
+    this.changed();
+  }
+
+  clear(): void {
+    this.keys.clear();
+    this.changed();
+  }
+
+  /** The selected pages in the list's order. */
+  inListOrder(blocks: readonly BlockEntity[]): BlockEntity[] {
+    return blocks.filter((block) => this.keys.has(block.blockKey));
+  }
+
+  cancelExport(): void {
+    this.cancelRequested = true;
+  }
+
+  /** Exports the selected pages as one PDF and shares it; resolves with the shared file's path, or null. */
+  async exportPdf(blocks: readonly BlockEntity[]): Promise<string | null> {
+    if (this.progress) return null;
+    const pages = this.inListOrder(blocks);
+    this.cancelRequested = false;
+    this.progress = { done: 0, total: pages.length };
+    this.changed();
+    try {
+      const result = await exportPagesPdf(pages, {
+        onProgress: (done, total) => {
+          this.progress = { done, total };
+          this.changed();
+        },
+        isCancelled: () => this.cancelRequested,
+        pause: nextTask,
+      });
+      if (!result) {
+        Loading.showToast(exportText('exportNoPages'));
+        return null;
+      }
+      reportSkippedPictures([...result.skippedPictures.values()].flat());
+      const path = await shareExportedFile({
+        bytes: result.bytes,
+        mimeType: 'application/pdf',
+        extension: 'pdf',
+      });
+      this.keys.clear();
+      return path;
+    } catch (error) {
+      if (error instanceof ExportCancelled) Loading.showToast(exportText('exportCancelled'));
+      else {
+        console.error('pages not exported', error);
+        Loading.showToast(exportText('exportFailed'));
+      }
+      return null;
+    } finally {
+      this.progress = null;
+      this.changed();
+    }
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): number => this.version;
+
+  private changed(): void {
+    this.version += 1;
+    for (const listener of this.listeners) listener();
+  }
+}
