@@ -463,12 +463,15 @@ export class NoteDataService {
 
   // ---- block and trail operations --------------------------------------------------------
 
-  /** Places a picture given in screen coordinates on the current page. */
-  static saveImageTrail(rect: Rect, bytes: Uint8Array): void {
+  /**
+   * Places a picture given in screen coordinates on the current page. Resolves once it is
+   * stored; a failed write rejects and is not kept for a retry (the page takes it off screen).
+   */
+  static async saveImageTrail(rect: Rect, bytes: Uint8Array): Promise<void> {
     const size = NoteDataService.scenePointBoundSize;
     const current = NoteDataService._currentBlock;
     const block = current.block;
-    if (!size || !block) return;
+    if (!size || !block) throw new Error('no page to place the picture on');
     const tool = new ZLVPointConvertTool(
       ZLVPointCoordinateSystem.upperLeft,
       size,
@@ -489,7 +492,7 @@ export class NoteDataService {
       createTime: now,
       updateTime: now,
     });
-    NoteDataService._insertTrail(trail, block);
+    await CaptureStore.insertTrail(trail);
     G.eventBus.fire(new InsertTrailEvent(block));
     current.widen(left, top);
     current.widen(right, bottom);
