@@ -54,6 +54,8 @@ export async function openProfile(app: BenchApp, options: { touch?: boolean } = 
     deviceScaleFactor: 2,
     hasTouch: options.touch ?? false,
   });
+  // tsx names the functions it compiles (page.evaluate callbacks too) with a helper pages lack
+  await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
   await context.addInitScript(() => {
     localStorage.setItem('prefs:sp_have_not_confirm_privacy', 'false');
     new MutationObserver((_changes, observer) => {

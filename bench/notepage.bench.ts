@@ -189,8 +189,6 @@ export default async function notePageBench(): Promise<BenchResult[]> {
   const profile = await openProfile(app, { touch: true });
   try {
     const page = profile.context.pages()[0]!;
-    // tsx names the functions it compiles with a helper the page does not have
-    await page.evaluate('window.__name = (fn) => fn');
     await connectPen(page);
     await importFullPage(page);
 
