@@ -4,7 +4,7 @@ import type { CanvasSurface as CanvasImage, LineCanvasPainter } from '../canvas'
 import { NoteDataService } from '../capture';
 import { ZLVPointTouchStatus } from '../pen';
 import { ADialog, DeviceKeyEvent, G, InsertTrailEvent, JoinWitHomeworkEvent, Loading, NoteBlockChangedEvent, OfflineTrailSyncedEvent, RecordingNavigator, ZelvoA5PenColorChangedEvent } from '../shell';
-import { TrailEntity, TrailType, encodePointsData, getDb, newTrailKey, welcomeData, welcomeBlockKey } from '../storage';
+import { TrailEntity, TrailType, encodeImageRect, encodePointsData, getDb, newTrailKey, welcomeData, welcomeBlockKey } from '../storage';
 import { solidPng } from '../canvas/canvasTesting';
 import { CanvasPageLogic } from './CanvasPageLogic';
 import { blockWithStrokes, layOut, settle, startNotePageFixture, type NotePageFixture } from './notePageTesting';
@@ -77,6 +77,25 @@ describe('opening a page', () => {
     logic.close();
     expect(fixture.platform.devices.wakeLockEnabled).toBe(false);
     expect(NoteDataService.livePointListener).toBeNull();
+  });
+
+  it('restores that overlap (a picture being decoded) draw the page once', async () => {
+    const block = await blockWithStrokes(100, 25, [{ points: [[2000, 3000], [9000, 3000]] }, { points: [[2000, 5000], [9000, 5000]] }]);
+    await getDb().trailDao.insertTrail(
+      new TrailEntity(newTrailKey(), block.blockKey, await solidPng(40, 40, 0xff2c84ff), {
+        trailType: TrailType.image,
+        extInfo: encodeImageRect({ x: 1000, y: 1000, width: 4000, height: 4000 }),
+        updateTime: new Date(10),
+      }),
+    );
+    const logic = openPage(block);
+    NoteDataService.setScenePointBoundSize({ width: 400, height: 684 });
+    NoteDataService.setBlock(block);
+    await Promise.all([logic.restoreDBTrails(block.blockKey), logic.restoreDBTrails(block.blockKey)]);
+    const fresh = openPage(block);
+    await fresh.restoreDBTrails(block.blockKey);
+    expect(strokeCount(logic.state.storedPainter)).toBe(strokeCount(fresh.state.storedPainter));
+    expect(logic.state.storedPainter.paintables.length).toBe(fresh.state.storedPainter.paintables.length);
   });
 
   it('redraws the welcome page but never remakes its thumbnail', async () => {

@@ -67,6 +67,8 @@ export class CanvasPageLogic extends ScreenLogic {
   private _restored = false;
   /** Stroke ends seen by the live layer whose stored trail has not been announced yet. */
   private _liveEndsUnmatched = 0;
+  /** Counts restores: one that a newer restore overtook stops drawing. */
+  private _restoreRun = 0;
   hooks: CanvasPageHooks = {};
 
   constructor(block: BlockEntity) {
@@ -172,8 +174,9 @@ export class CanvasPageLogic extends ScreenLogic {
     const tool = NoteDataService.sceneConvertTool;
     if (!tool) return false;
     const state = this.state;
+    const run = ++this._restoreRun;
     state.trails = await NoteDataService.queryAllTrails(state.currentBlock.blockKey);
-    if (blockKey !== state.currentBlock.blockKey) return false;
+    if (blockKey !== state.currentBlock.blockKey || run !== this._restoreRun) return false;
     const painter = state.storedPainter;
     // A restore draws the whole page: what an earlier restore or redraw drew goes first.
     painter.clear();
@@ -182,7 +185,8 @@ export class CanvasPageLogic extends ScreenLogic {
         if (trail.trailType === TrailType.image) {
           this.isImageState(true);
           const image = await decodeTrailPicture(trail.pointsData);
-          if (blockKey !== state.currentBlock.blockKey) {
+          // a newer restore (or another page) took over while the picture was decoded
+          if (blockKey !== state.currentBlock.blockKey || run !== this._restoreRun) {
             if (image) canvasFactory().release(image);
             return false;
           }
