@@ -129,7 +129,7 @@ export default async function homeBench(): Promise<BenchResult[]> {
         baseline: `budget ${SCROLL_FRAME_BUDGET_MS} ms`,
         ratio: longest / SCROLL_FRAME_BUDGET_MS,
         aim: 1,
-        note: `p95 ${percentile(frames, 0.95).toFixed(1)} ms, longest ${longest.toFixed(1)} ms over ${frames.length} frames`,
+        note: `p95 ${percentile(frames, 0.95).toFixed(1)} ms, longest ${longest.toFixed(1)} ms, ${frames.filter((ms) => ms > SCROLL_FRAME_BUDGET_MS).length} of ${frames.length} frames over ${SCROLL_FRAME_BUDGET_MS} ms`,
       },
       {
         subject: `tag search over ${PAGES} pages (Node, SQLite)`,
