@@ -44,7 +44,7 @@ export interface Profile {
 }
 
 /** A persistent profile whose user has agreed to the privacy terms; the app opened once. */
-export async function openProfile(app: BenchApp): Promise<Profile> {
+export async function openProfile(app: BenchApp, options: { touch?: boolean } = {}): Promise<Profile> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-profile-'));
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
@@ -52,7 +52,10 @@ export async function openProfile(app: BenchApp): Promise<Profile> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
     viewport: { width: 400, height: 800 },
     deviceScaleFactor: 2,
+    hasTouch: options.touch ?? false,
   });
+  // tsx names the functions it compiles (page.evaluate callbacks too) with a helper pages lack
+  await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
   await context.addInitScript(() => {
     localStorage.setItem('prefs:sp_have_not_confirm_privacy', 'false');
     new MutationObserver((_changes, observer) => {
@@ -116,4 +119,23 @@ export async function timeToFirstCard(page: Page, baseUrl: string): Promise<numb
   await page.goto(baseUrl + '/', { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 60000, polling: 10 });
   return page.evaluate(() => window.__firstCard!);
+}
+
+/** The virtual pen connected in the profile's open tab (paired, so it reconnects on reloads). */
+export async function connectPen(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.penSim?.autoConnect === true, null, { timeout: 20000 });
+  await page.evaluate(async () => {
+    const sim = window.penSim;
+    if (sim.connected() !== null) return;
+    const uuid = sim.addPen({ type: 89, decodeType: 0, distance: 50 });
+    sim.pairedUuid = uuid;
+    sim.setDistance(uuid, 1);
+    while (sim.connected() === null) await new Promise((r) => setTimeout(r, 20));
+  });
+}
+
+/** Percentile `p` (0…1) of a list of numbers. */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? Number.NaN;
 }

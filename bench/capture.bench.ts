@@ -1,21 +1,49 @@
 // Capture speed, each against its baseline in the same run:
-// - live strokes: simulated pen → codec → pen manager → capture → SQLite insert, against
-//   decoding the same point messages alone;
+// - live strokes: pre-encoded point callbacks handed straight to the app's end of the pen
+//   channel (no simulated serial delivery in the measured path), through decode, dispatch,
+//   capture, page routing and the SQLite insert of each stroke, against bare decoding of the
+//   same messages plus the same inserts;
 // - offline import of a 5,000-stroke batch (filing + one transaction), against a bare insert
 //   of the same rows in one transaction.
 import { v4 as uuidv4 } from 'uuid';
-import { createCaptureRig, until } from '../src/capture/captureTestRig';
+import { createCaptureRig } from '../src/capture/captureTestRig';
 import { CaptureStore, NoteDataService, OfflineNoteImport } from '../src/capture/index';
-import { ZelvopenCallbackCodec, ZLVFDevicePoint } from '../src/pen/index';
+import { ZelvopenCallbackCodec, ZLVFDevicePoint, callbackChannelName } from '../src/pen/index';
 import { TrailEntity, encodePointsData, getDb } from '../src/storage/index';
-import { printPosition } from '../sim/index';
+import { DOWN, strokeReports } from '../sim/index';
 import { timeInterleaved, type BenchResult } from './benchKit';
 
 const STROKES = 200;
 const POINTS = 40;
+/** Live strokes should cost the app at most this many times bare decoding plus the inserts. */
+const LIVE_AIM = 3;
 
 function strokePoints(i: number): [number, number][] {
   return Array.from({ length: POINTS }, (_, j) => [1000 + j * 30 + (i % 50) * 10, 1000 + j * 5 + Math.floor(i / 50) * 600]);
+}
+
+type ChannelHandler = (message: ArrayBuffer | null) => Promise<unknown> | unknown;
+
+/** Resolves once `count` more trail inserts have finished (the capture service does not await them). */
+function countInserts(): { until(count: number): Promise<void>; restore(): void } {
+  const dao = getDb().trailDao;
+  const insert = dao.insertTrail.bind(dao);
+  let done = 0;
+  let waiting: { count: number; resolve(): void } | null = null;
+  dao.insertTrail = async (trail) => {
+    await insert(trail);
+    done++;
+    if (waiting && done >= waiting.count) waiting.resolve();
+  };
+  return {
+    until(count) {
+      const target = done + count;
+      return new Promise<void>((resolve) => (done >= target ? resolve() : (waiting = { count: target, resolve })));
+    },
+    restore() {
+      dao.insertTrail = insert;
+    },
+  };
 }
 
 export default async function run(): Promise<BenchResult[]> {
@@ -27,35 +55,48 @@ export default async function run(): Promise<BenchResult[]> {
   try {
     // ---- live capture ----
     const codec = ZelvopenCallbackCodec.instance;
-    const messages = Array.from({ length: STROKES }, (_, i) =>
-      strokePoints(i).map(([x, y]) => {
-        const at = printPosition(0, 14, 3, x, y);
-        return codec.encodeMessage([new ZLVFDevicePoint({ x: at.x, y: at.y, s: 17, p: 300, w: 1, deviceType: 89, latticeType: 0, page: 0 })])!;
-      }),
-    ).flat();
-    let stored = 0;
-    const [captureMs, decodeMs] = await timeInterleaved(
+    const mode = { penType: 89, decodeType: 0, paged: false };
+    // Each stroke as the pen sends it: a hover point, the touching points, the lift.
+    const strokes = Array.from({ length: STROKES }, (_, i) =>
+      strokeReports({ latticeType: 14, page: 3, points: strokePoints(i) }, mode, false).map(
+        (r) =>
+          codec.encodeMessage([
+            new ZLVFDevicePoint({ x: r.x, y: r.y, s: r.s, p: r.s === DOWN ? 600 : 0, w: 1, deviceType: 89, latticeType: r.latticeType, page: r.page }),
+          ])!,
+      ),
+    );
+    const handlers = (rig.sim as unknown as { appHandlers: Map<string, ChannelHandler> }).appHandlers;
+    const appHandler = handlers.get(callbackChannelName('getDevicePoint'));
+    if (!appHandler) throw new Error('the app does not listen for points');
+    // The baseline's rows: what capture stores for the same strokes.
+    const bareTrail = (i: number) =>
+      new TrailEntity(uuidv4(), 'single_note-14-3', encodePointsData(strokePoints(i).map(([x, y]) => ({ x, y, width: 50 }))), { color: 0xff151515 });
+    const inserts = countInserts();
+    const [captureMs, bareLiveMs] = await timeInterleaved(
       [
         async () => {
-          const before = (await rig.trailsOf('single_note-14-3')).length;
-          for (let i = 0; i < STROKES; i++) await rig.sim.write({ latticeType: 14, page: 3, points: strokePoints(i), rateHz: 0 });
-          await rig.settle();
-          await until(async () => (await rig.trailsOf('single_note-14-3')).length === before + STROKES, 'strokes stored');
-          stored += STROKES;
+          const stored = inserts.until(STROKES);
+          for (const stroke of strokes) for (const message of stroke) await appHandler(message);
+          await stored;
         },
-        () => {
-          for (const m of messages) codec.decodeMessage(m);
+        async () => {
+          for (let i = 0; i < STROKES; i++) {
+            for (const message of strokes[i]!) codec.decodeMessage(message);
+            await getDb().trailDao.insertTrail(bareTrail(i));
+          }
         },
       ],
-      { rounds: 5, warmup: 1 },
+      { rounds: 7, warmup: 2 },
     );
+    inserts.restore();
+    const points = STROKES * (POINTS + 2);
     results.push({
-      subject: `capture ${STROKES} strokes × ${POINTS} points`,
-      baseline: 'decode the same point messages',
-      ratio: captureMs! / decodeMs!,
-      note: `${Math.round((STROKES * 1000) / captureMs!)} strokes/s, ${Math.round((STROKES * POINTS * 1000) / captureMs!)} points/s`,
+      subject: `live capture, ${STROKES} strokes × ${POINTS} points, callbacks into the app`,
+      baseline: 'bare decode of the same callbacks + the same inserts',
+      ratio: captureMs! / bareLiveMs!,
+      aim: LIVE_AIM,
+      note: `${((captureMs! * 1000) / points).toFixed(1)} vs ${((bareLiveMs! * 1000) / points).toFixed(1)} µs per point (the app adds ${(((captureMs! - bareLiveMs!) * 1000) / points).toFixed(1)}); ${Math.round((STROKES * 1000) / captureMs!)} strokes/s`,
     });
-    void stored;
 
     // ---- offline import ----
     const BATCH = 5000;

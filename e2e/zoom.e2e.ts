@@ -1,6 +1,7 @@
 // The zoom container in Chromium: touch double taps and pinches (CDP touch events), mouse
 // double click and ctrl+wheel, and the controller's reset.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createNodeCanvasFactory } from '../src/platform';
 import { openPage, serveDev, stopDev, type Page } from './harness';
 
 let base: string;
@@ -196,5 +197,54 @@ describe('zoom container', () => {
     } finally {
       await close();
     }
+  });
+
+  describe('strokes stay sharp when zoomed', () => {
+    /**
+     * Grey levels of one screen row across the line (device pixels, 0 = ink, 255 = paper),
+     * once the committed zoom `scale` has been drawn again at its resolution.
+     */
+    async function rowAcrossLine(page: Page, scale: number): Promise<{ levels: number[]; lineX: number }> {
+      await page.evaluate((s) => window.zoomFixture.controller._scaleAndTransform?.(s, { x: -100 * s, y: -60 * s }), scale);
+      await page.waitForFunction((s) => document.querySelector<HTMLCanvasElement>('canvas.ink')?.width === 400 * 2 * s, scale);
+      // two frames: the bitmap drawn, then shown
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const state = (await committed(page))!;
+      const lineX = state.scale * (120 + state.offset.x);
+      const rowY = state.scale * (75 + state.offset.y);
+      const png = await page.screenshot({ clip: { x: 0, y: rowY, width: 400, height: 1 }, scale: 'device' });
+      const factory = createNodeCanvasFactory();
+      const image = await factory.decodeImage(new Uint8Array(png));
+      const surface = factory.createSurface(image.width, image.height);
+      surface.getContext('2d').drawImage(image, 0, 0);
+      const data = surface.getContext('2d').getImageData(0, 0, image.width, 1).data;
+      const levels = Array.from({ length: image.width }, (_, i) => data[i * 4]!);
+      return { levels, lineX: lineX * 2 };
+    }
+
+    /** Pixels neither ink nor paper (0 and 250, each within 10): the width of the line's edges. */
+    function edgePixels(levels: number[], around: number, reach: number): number {
+      let count = 0;
+      for (let x = Math.max(0, Math.floor(around - reach)); x < Math.min(levels.length, around + reach); x++) {
+        const v = levels[x]!;
+        if (v > 10 && v < 240) count++;
+      }
+      return count;
+    }
+
+    it.each([1, 2, 4])('a 3-wide line at %d× is 3 × zoom wide with edges as narrow as at 1×', async (scale) => {
+      const { page, close } = await open('?ink=1&maxScale=4');
+      try {
+        const { levels, lineX } = await rowAcrossLine(page, scale);
+        const reach = 3 * 2 * scale;
+        const inked = levels.filter((v, x) => Math.abs(x - lineX) < reach && v < 128).length;
+        expect(Math.abs(inked - 3 * 2 * scale)).toBeLessThanOrEqual(2);
+        // both edges together: at most one part-inked pixel each (an enlarged 1× bitmap smears
+        // each edge over about `scale` pixels)
+        expect(edgePixels(levels, lineX, reach)).toBeLessThanOrEqual(2);
+      } finally {
+        await close();
+      }
+    });
   });
 });

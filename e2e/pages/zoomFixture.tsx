@@ -1,11 +1,23 @@
 // Fixture: one zoom container of 400 × 600 at the page's top-left corner holding a grid.
-// ?minScale=0.1 makes it the container of a picture being placed. The journey reads the
-// committed transform and every onScaleChanged report from window.zoomFixture.
+// ?minScale=0.1 makes it the container of a picture being placed; ?ink=1 adds a stroke
+// canvas with one vertical 3-wide line at x = 120 (and ?maxScale= another bound). The journey
+// reads the committed transform and every onScaleChanged report from window.zoomFixture.
 import { createRoot } from 'react-dom/client';
-import { ZoomGestureDetector, ZoomGestureDetectorController } from '../../src/canvas';
+import { LineCanvas, LineCanvasPainter, ZoomGestureDetector, ZoomGestureDetectorController, setCanvasFactory } from '../../src/canvas';
+import { createBrowserCanvasFactory } from '../../src/platform';
 
 const params = new URLSearchParams(location.search);
 const minScale = Number(params.get('minScale') ?? '1');
+const maxScale = Number(params.get('maxScale') ?? '2');
+const ink = params.has('ink');
+const painter = new LineCanvasPainter();
+if (ink) {
+  setCanvasFactory(createBrowserCanvasFactory());
+  painter.lineColor = 0xff000000;
+  painter.drawPoint(120, 20, 3);
+  painter.drawPoint(120, 580, 3);
+  painter.newLine();
+}
 const controller = new ZoomGestureDetectorController();
 const reports: { offset: { x: number; y: number }; scale: number }[] = [];
 let buttonClicks = 0;
@@ -43,7 +55,7 @@ createRoot(document.getElementById('root')!).render(
     width={400}
     height={600}
     minScale={minScale}
-    maxScale={2}
+    maxScale={maxScale}
     controller={controller}
     onScaleChanged={(offset, scale) => reports.push({ offset, scale })}
   >
@@ -55,6 +67,7 @@ createRoot(document.getElementById('root')!).render(
       >
         inner
       </button>
+      {ink && <LineCanvas painter={painter} className="ink" />}
     </div>
   </ZoomGestureDetector>,
 );

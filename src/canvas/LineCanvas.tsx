@@ -1,10 +1,12 @@
 // Shows a stroke painter on a <canvas> that fills its (positioned) parent, drawn at the screen's pixel
-// ratio and repainted (once per frame at most) whenever the painter reports a change.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+// ratio (times the committed zoom of a zoom container around it) and repainted (once per frame
+// at most) whenever the painter reports a change.
+import { useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Canvas2D } from './Canvas2D';
 import type { CanvasKey } from './CanvasKey';
 import type { Size } from './geometry';
 import type { LineCanvasPainter } from './LineCanvasPainter';
+import { ZoomResolution, zoomedResolution } from './ZoomResolution';
 
 /** The key a mounted LineCanvas gives its painter. */
 export class _LineCanvasKey implements CanvasKey {
@@ -44,6 +46,9 @@ export function LineCanvas({ painter, style, className }: LineCanvasProps) {
   const boundPainter = useRef<LineCanvasPainter | null>(null);
   const frame = useRef<number | null>(null);
   const scheduleRef = useRef<(() => void) | null>(null);
+  const zoom = useContext(ZoomResolution);
+  const zoomRef = useRef(zoom);
+  zoomRef.current = zoom;
 
   useEffect(() => {
     const element = canvasRef.current;
@@ -57,7 +62,8 @@ export function LineCanvas({ painter, style, className }: LineCanvasProps) {
       const size = key.size;
       const target = boundPainter.current;
       if (!size || !target) return;
-      const ratio = key.devicePixelRatio ?? 1;
+      const screenRatio = key.devicePixelRatio ?? 1;
+      const ratio = screenRatio * zoomedResolution(zoomRef.current, size.width * size.height * screenRatio * screenRatio);
       const pixelWidth = Math.round(size.width * ratio);
       const pixelHeight = Math.round(size.height * ratio);
       if (element.width !== pixelWidth) element.width = pixelWidth;
@@ -107,6 +113,11 @@ export function LineCanvas({ painter, style, className }: LineCanvasProps) {
       if (painter.onChanged === onChanged) painter.onChanged = null;
     };
   }, [painter, key]);
+
+  // A new committed zoom: draw the bitmap again at the new resolution.
+  useEffect(() => {
+    scheduleRef.current?.();
+  }, [zoom]);
 
   return <canvas ref={canvasRef} className={className} style={{ ...fill, ...style }} />;
 }

@@ -74,6 +74,16 @@ export class LineCanvasPainter {
     this.update();
   }
 
+  /** Takes a placed picture off the canvas (and releases it); false when it is not there. */
+  removeImage(image: CanvasImage): boolean {
+    const index = this.paintables.findIndex((item) => item instanceof _LineCanvasImage && item.image === image);
+    if (index < 0) return false;
+    const [item] = this.paintables.splice(index, 1);
+    this.update();
+    item!.dispose();
+    return true;
+  }
+
   clear(): void {
     const old = this.paintables.splice(0, this.paintables.length);
     this.lastPoint = null;

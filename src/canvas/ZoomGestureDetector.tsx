@@ -6,6 +6,7 @@ import type { Point } from './geometry';
 import type { ZoomGestureDetectorController } from './ZoomGestureDetectorController';
 import { ZoomPointerTracker, type PointerKind, type PointerSample } from './ZoomPointerTracker';
 import { _ZoomGestureDetectorState } from './_ZoomGestureDetectorState';
+import { ZoomResolution } from './ZoomResolution';
 
 export interface ZoomGestureDetectorProps {
   children?: ReactNode;
@@ -43,6 +44,13 @@ export function ZoomGestureDetector({
   const transform = useSyncExternalStore(
     (listener) => state.subscribe(listener),
     () => state.transform,
+  );
+
+  // Canvases inside follow the committed scale only: while a gesture runs, the content is
+  // transformed as drawn; it is drawn again at the new scale when the gesture ends.
+  const committedScale = useSyncExternalStore(
+    (listener) => state.subscribe(listener),
+    () => state.scale,
   );
 
   useEffect(() => {
@@ -130,7 +138,7 @@ export function ZoomGestureDetector({
           transition: transform.animate ? 'transform 100ms ease-in-out' : 'none',
         }}
       >
-        {children}
+        <ZoomResolution.Provider value={committedScale}>{children}</ZoomResolution.Provider>
       </div>
     </div>
   );

@@ -51,6 +51,7 @@ export {
 export { PicturePaint, type PicturePaintProps } from './PicturePaint';
 export { ZoomGestureDetector, type ZoomGestureDetectorProps } from './ZoomGestureDetector';
 export { ZoomGestureDetectorController } from './ZoomGestureDetectorController';
+export { ZoomResolution, zoomedResolution, MAX_ZOOMED_CANVAS_PIXELS } from './ZoomResolution';
 export {
   ZoomPointerTracker,
   type PointerSample,

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ADialog, G, Loading, ModalHostStore, NoteBlockDeletedEvent } from '../shell';
 import { NoteDataService } from '../capture';
-import { getDb, welcomeBlockKey, type BlockEntity } from '../storage';
+import { BlockEntity, blockKeyFor, getDb, singleNoteKey, steupNoteDB, welcomeBlockKey } from '../storage';
 import { HomePageLogic } from './HomePageLogic';
 import { BlockSearchBar, searchBlocks, showBlockSearch } from './BlockSearchBar';
 import { TagPageLogic } from './TagPageLogic';
@@ -108,6 +108,43 @@ describe('home start', () => {
     await NoteDataService.deleteBlock(home.state.blocks[0]!);
     await home.getBlockList();
     expect(home.state.isEmpty).toBe(true);
+  });
+});
+
+describe('the page list', () => {
+  /** `count` pages with update times in runs of three equal ones, besides the welcome page. */
+  async function seedPages(count: number) {
+    await getDb().transaction(async (tx) => {
+      for (let i = 1; i <= count; i++) {
+        const time = new Date(Date.UTC(2026, 0, 1) + Math.floor(i / 3) * 1000);
+        await tx.blockDao.insertBlock(new BlockEntity(blockKeyFor(2, i), singleNoteKey, 2, i, { createTime: time, updateTime: time }));
+      }
+    });
+  }
+  const newestFirst = (blocks: BlockEntity[]) =>
+    [...blocks].sort((a, b) => b.updateTime.getTime() - a.updateTime.getTime() || (a.blockKey < b.blockKey ? 1 : -1)).map((b) => b.blockKey);
+
+  it('shows the first cards before every page is read, then the whole list newest first, each page once', async () => {
+    rig = await createHomeRig();
+    await steupNoteDB();
+    await seedPages(1100);
+    logic = new HomePageLogic({ updateCheckDelayMs: 0 });
+    const shown: number[] = [];
+    logic.subscribe(() => shown.push(logic!.state.blocks.length));
+    await logic.onInit();
+    const keys = logic.state.blocks.map((b) => b.blockKey);
+    expect(keys).toHaveLength(1101);
+    expect(new Set(keys).size).toBe(1101);
+    expect(keys).toEqual(newestFirst(await NoteDataService.queryAllBlocks()));
+    expect(shown[0]).toBeLessThan(100);
+    expect(shown.at(-1)).toBe(1101);
+
+    // A reload keeps the shown list until the new one is whole; of two reloads the later wins.
+    await NoteDataService.deleteBlock(logic.state.blocks[0]!);
+    shown.length = 0;
+    await Promise.all([logic.getBlockList(), logic.getBlockList()]);
+    expect(shown.every((n) => n === 1100)).toBe(true);
+    expect(logic.state.blocks.map((b) => b.blockKey)).toEqual(keys.slice(1));
   });
 });
 

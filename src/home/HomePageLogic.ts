@@ -23,7 +23,9 @@ import { _HWRAppKey } from '../recognition';
 import { SearchIndexer } from '../search';
 import {
   NoteDatabaseError,
+  getDb,
   keepCorruptNoteDatabaseAside,
+  singleNoteKey,
   steupNoteDB,
   welcomeData,
   type BlockEntity,
@@ -34,6 +36,9 @@ export type AppLifecycleState = 'paused' | 'resumed';
 
 /** Delay before writing may open the note page again after it closed, in ms. */
 const reopenGuardMs = 300;
+/** Pages read for the first cards, then per later read of the list. */
+const FIRST_SLICE = 24;
+const LATER_SLICE = 1000;
 
 export class HomePageLogic extends ScreenLogic {
   /** The service start sequence runs once per process, whichever home view asks first. */
@@ -42,6 +47,8 @@ export class HomePageLogic extends ScreenLogic {
   private static _updateCheck: Promise<VersionInfo | null> | null = null;
 
   readonly state = new HomePageState();
+  /** Counts list loads: a load that is no longer the latest stops. */
+  private _listLoad = 0;
 
   constructor(private readonly options: { updateCheckDelayMs?: number } = {}) {
     super();
@@ -146,11 +153,36 @@ export class HomePageLogic extends ScreenLogic {
     await this.onInit();
   }
 
+  /**
+   * Reads the page list in slices, newest first. On the first load the first slice is shown
+   * at once, so the first card does not wait for every page to be read and converted; later
+   * slices are appended as they come. A reload keeps the shown list until the new one is
+   * complete (the scroll position stays), and a newer load makes an older one stop.
+   */
   async getBlockList(isTag = false): Promise<void> {
     const s = this.state;
+    const load = ++this._listLoad;
+    const stale = () => load !== this._listLoad || this.isClosed;
+    const growing = s.blocks.length === 0;
+    let blocks: BlockEntity[] = [];
     try {
-      s.blocks = await NoteDataService.queryAllBlocks();
-      if (isTag) {
+      const dao = getDb().blockDao;
+      let slice = await dao.selectBlocksWhereNoteKeyAfter(singleNoteKey, null, FIRST_SLICE);
+      blocks = slice;
+      let limit = FIRST_SLICE;
+      while (slice.length === limit && !stale()) {
+        if (growing) {
+          s.blocks = blocks;
+          s.isEmpty = false;
+          this.update();
+        }
+        limit = LATER_SLICE;
+        slice = await dao.selectBlocksWhereNoteKeyAfter(singleNoteKey, slice.at(-1)!, limit);
+        blocks = blocks.concat(slice);
+      }
+      if (stale()) return;
+      s.blocks = blocks;
+      if (isTag || growing) {
         s.isEmpty = false;
         this.update();
       }
@@ -160,14 +192,14 @@ export class HomePageLogic extends ScreenLogic {
       }
       // Only its length is compared, so the list just read serves; a second query of every
       // page (thumbnails included) would double the cost of each reload.
-      s.previousBlocks = [...s.blocks];
+      s.previousBlocks = blocks;
     } catch (error) {
       console.error('loading the page list failed', error);
     } finally {
       s.homeRefreshController.refreshCompleted();
       s.homeRefreshController.loadComplete();
     }
-    if (s.blocks.length === 0) {
+    if (!stale() && s.blocks.length === 0) {
       s.isEmpty = true;
       this.update();
     }

@@ -1,8 +1,14 @@
 // A windowed list of fixed-height rows: only the rows in view (and a few either side) are
-// mounted, so thousands of pages scroll smoothly and only shown thumbnails are decoded. It is
-// its own scroll container, marked for Ionic so that the pull-down refresher follows it.
+// mounted, so thousands of pages scroll smoothly and only shown thumbnails are decoded. A
+// frame mounts only a few rows new to the window (the rest are blank placeholders filled in
+// on the following frames), so a fast scroll does not stall. It is its own scroll container,
+// marked for Ionic so that the pull-down refresher follows it.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { rowMountPlan } from './rowMountPlan';
 import { visibleRange } from './visibleRange';
+
+/** Rows new to the window mounted per frame. */
+const NEW_ROWS_PER_FRAME = 2;
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -15,6 +21,8 @@ export interface VirtualListProps<T> {
 export function VirtualList<T>({ items, rowHeight, itemKey, renderItem, className }: VirtualListProps<T>) {
   const host = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 800 });
+  const [, setFrame] = useState(0);
+  const drawn = useRef<Set<string>>(new Set());
   const measure = useCallback(() => {
     const el = host.current;
     if (el)
@@ -34,16 +42,31 @@ export function VirtualList<T>({ items, rowHeight, itemKey, renderItem, classNam
   }, [measure]);
 
   const { start, end } = visibleRange(view.top, view.height, rowHeight, items.length);
+  const keys: string[] = [];
+  for (let i = start; i < end; i++) keys.push(itemKey(items[i]!));
+  const plan = rowMountPlan(keys, drawn.current, NEW_ROWS_PER_FRAME);
+  drawn.current = plan.full;
+
+  // Placeholders left: draw the next rows on the next frame.
+  useEffect(() => {
+    if (plan.pending === 0) return;
+    const view = host.current?.ownerDocument.defaultView;
+    if (!view) return;
+    const frame = view.requestAnimationFrame(() => setFrame((n) => n + 1));
+    return () => view.cancelAnimationFrame(frame);
+  });
+
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i]!;
+    const key = keys[i - start]!;
     rows.push(
       <div
-        key={itemKey(item)}
+        key={key}
         className="virtual-row"
         style={{ position: 'absolute', top: i * rowHeight, height: rowHeight, left: 0, right: 0 }}
       >
-        {renderItem(item, i)}
+        {plan.full.has(key) ? renderItem(item, i) : null}
       </div>,
     );
   }

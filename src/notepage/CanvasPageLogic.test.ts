@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { canvasFactory, inkedPixelsOf } from './testCanvas';
+import type { CanvasSurface as CanvasImage, LineCanvasPainter } from '../canvas';
 import { NoteDataService } from '../capture';
 import { ZLVPointTouchStatus } from '../pen';
 import { ADialog, DeviceKeyEvent, G, InsertTrailEvent, JoinWitHomeworkEvent, Loading, NoteBlockChangedEvent, OfflineTrailSyncedEvent, RecordingNavigator, ZelvoA5PenColorChangedEvent } from '../shell';
-import { TrailEntity, TrailType, encodePointsData, getDb, newTrailKey, welcomeData, welcomeBlockKey } from '../storage';
+import { TrailEntity, TrailType, encodeImageRect, encodePointsData, getDb, newTrailKey, welcomeData, welcomeBlockKey } from '../storage';
 import { solidPng } from '../canvas/canvasTesting';
 import { CanvasPageLogic } from './CanvasPageLogic';
 import { blockWithStrokes, layOut, settle, startNotePageFixture, type NotePageFixture } from './notePageTesting';
@@ -37,6 +38,19 @@ async function thumbnailSize(key: string) {
   return { width: image.width, height: image.height, image };
 }
 
+/** Strokes on a layer: each stroke replayed starts one sub-path. */
+function strokeCount(painter: LineCanvasPainter): number {
+  return painter.paintables.reduce((n, p) => n + ((p as { subPathCount?: number }).subPathCount ?? 0), 0);
+}
+
+/** Sum of all alpha values: a stroke drawn twice over itself darkens its anti-aliased edges. */
+function alphaSum(image: CanvasImage): number {
+  const data = image.getContext('2d').getImageData(0, 0, image.width, image.height).data;
+  let sum = 0;
+  for (let i = 3; i < data.length; i += 4) sum += data[i]!;
+  return sum;
+}
+
 describe('opening a page', () => {
   it('draws the stored strokes about 600 ms after opening and stores a thumbnail made from both layers', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
@@ -63,6 +77,25 @@ describe('opening a page', () => {
     logic.close();
     expect(fixture.platform.devices.wakeLockEnabled).toBe(false);
     expect(NoteDataService.livePointListener).toBeNull();
+  });
+
+  it('restores that overlap (a picture being decoded) draw the page once', async () => {
+    const block = await blockWithStrokes(100, 25, [{ points: [[2000, 3000], [9000, 3000]] }, { points: [[2000, 5000], [9000, 5000]] }]);
+    await getDb().trailDao.insertTrail(
+      new TrailEntity(newTrailKey(), block.blockKey, await solidPng(40, 40, 0xff2c84ff), {
+        trailType: TrailType.image,
+        extInfo: encodeImageRect({ x: 1000, y: 1000, width: 4000, height: 4000 }),
+        updateTime: new Date(10),
+      }),
+    );
+    const logic = openPage(block);
+    NoteDataService.setScenePointBoundSize({ width: 400, height: 684 });
+    NoteDataService.setBlock(block);
+    await Promise.all([logic.restoreDBTrails(block.blockKey), logic.restoreDBTrails(block.blockKey)]);
+    const fresh = openPage(block);
+    await fresh.restoreDBTrails(block.blockKey);
+    expect(strokeCount(logic.state.storedPainter)).toBe(strokeCount(fresh.state.storedPainter));
+    expect(logic.state.storedPainter.paintables.length).toBe(fresh.state.storedPainter.paintables.length);
   });
 
   it('redraws the welcome page but never remakes its thumbnail', async () => {
@@ -222,6 +255,18 @@ describe('events', () => {
     expect(await NoteDataService.queryAllTrails(other.blockKey)).toHaveLength(1);
   });
 
+  it('key 120 remakes the thumbnail, so the home card no longer shows the deleted strokes', async () => {
+    const block = await blockWithStrokes(100, 23, [{ points: [[2000, 3000], [9000, 3000]] }, { points: [[2000, 4000], [9000, 4200]] }]);
+    const logic = openPage(block);
+    logic.onInit();
+    await logic.trailRestore(0);
+    expect(inkedPixelsOf((await thumbnailSize(block.blockKey))!.image)).toBeGreaterThan(50);
+    G.eventBus.fire(new DeviceKeyEvent(120));
+    await vi.waitFor(async () => expect(inkedPixelsOf((await thumbnailSize(block.blockKey))!.image)).toBe(0));
+    expect(await NoteDataService.queryAllTrails(block.blockKey)).toHaveLength(0);
+    logic.close();
+  });
+
   it('follows the pen to another sheet and ignores a change to its own block', async () => {
     const first = await blockWithStrokes(100, 13, [{ points: [[2000, 3000], [6000, 3000]] }]);
     const second = await blockWithStrokes(3, 951, [{ points: [[2000, 3000]] }]);
@@ -239,30 +284,42 @@ describe('events', () => {
     logic.close();
   });
 
-  it('an offline import adds only the new strokes once synced trails are known', async () => {
+  it('an offline import draws each stroke once, the first redraw too, and only the new ones after it', async () => {
     const block = await blockWithStrokes(100, 14, [{ points: [[2000, 3000], [6000, 3000]] }]);
     const logic = openPage(block);
     NoteDataService.setScenePointBoundSize({ width: 400, height: 684 });
     NoteDataService.setBlock(block);
     logic.onInit();
     await logic.restoreDBTrails(block.blockKey);
-    const add = async () => {
+    const add = async (y: number) => {
       await getDb().trailDao.insertTrail(
-        new TrailEntity(newTrailKey(), block.blockKey, encodePointsData([{ x: 100, y: 100, width: 50 }, { x: 900, y: 900, width: 50 }]), {
+        new TrailEntity(newTrailKey(), block.blockKey, encodePointsData([{ x: 100, y, width: 50 }, { x: 900, y: y + 800, width: 50 }]), {
           trailType: TrailType.point,
-          updateTime: new Date(5000 + Math.random()),
+          updateTime: new Date(5000 + y),
         }),
       );
     };
-    await add();
+    /** A page opened afresh on what is stored now: the layer every redraw must match. */
+    const freshPage = async () => {
+      const fresh = openPage(logic.state.currentBlock);
+      await fresh.restoreDBTrails(block.blockKey);
+      return fresh;
+    };
+    const expectSameAsFresh = async () => {
+      const fresh = await freshPage();
+      expect(strokeCount(logic.state.storedPainter)).toBe(strokeCount(fresh.state.storedPainter));
+      expect(alphaSum(logic.renderPageImage()!)).toBe(alphaSum(fresh.renderPageImage()!));
+    };
+
+    await add(100);
     G.eventBus.fire(new OfflineTrailSyncedEvent([block]));
-    // the first offline redraw draws every point trail again
     await vi.waitFor(() => expect(logic.state.trails).toHaveLength(2));
-    expect(logic.state.syncedTrails).toHaveLength(2);
-    await add();
-    await logic.offlinerestoreDBTrails(block.blockKey);
-    expect(logic.state.trails).toHaveLength(1);
-    expect(logic.state.syncedTrails).toHaveLength(3);
+    await expectSameAsFresh();
+
+    await add(3000);
+    G.eventBus.fire(new OfflineTrailSyncedEvent([block]));
+    await vi.waitFor(() => expect(logic.state.trails).toHaveLength(3));
+    await expectSameAsFresh();
     logic.close();
   });
 
@@ -311,6 +368,36 @@ describe('inserting a picture', () => {
     expect(fixture.platform.devices.pickQueue).toHaveLength(1);
     vi.advanceTimersByTime(500);
     expect(Loading.currentToast).toBeNull();
+    logic.close();
+  });
+
+  it('a picture whose save fails is taken off the page, the user is told, and another can be inserted', async () => {
+    const block = await blockWithStrokes(100, 24, [{ points: [[2000, 3000], [9000, 3000]] }]);
+    const logic = openPage(block);
+    logic.onInit();
+    await logic.trailRestore(0);
+    const thumbBefore = (await storedBlock(block.blockKey)).renderedImage;
+    const inkBefore = inkedPixelsOf(logic.renderPageImage()!);
+    const conn = getDb().database;
+    await conn.executeScript("CREATE TRIGGER no_writes BEFORE INSERT ON trail BEGIN SELECT RAISE(ABORT, 'disk is full'); END;");
+
+    logic.state.pickedImageFile = { bytes: await solidPng(200, 200, 0xff2c84ff), mimeType: 'image/png', name: 'blue.png' };
+    logic.state.insetImg = true;
+    await logic.insertImage();
+    expect(Loading.currentToast).toBe('图片保存失败，请重试');
+    expect(inkedPixelsOf(logic.renderPageImage()!)).toBe(inkBefore);
+    expect(logic.state.isImage).toBe(false);
+    expect(logic.state.insetImg).toBe(false);
+    expect(await NoteDataService.queryAllTrails(block.blockKey)).toHaveLength(1);
+    expect((await storedBlock(block.blockKey)).renderedImage).toEqual(thumbBefore);
+    // nothing kept behind to appear later: storage back, the next stroke stores only itself
+    await conn.executeScript('DROP TRIGGER no_writes;');
+    expect(NoteDataService.unsavedTrailCount).toBe(0);
+
+    logic.state.pickedImageFile = { bytes: await solidPng(200, 200, 0xff2c84ff), mimeType: 'image/png', name: 'blue.png' };
+    await logic.insertImage();
+    expect(logic.state.isImage).toBe(true);
+    expect((await NoteDataService.queryAllTrails(block.blockKey)).map((t) => t.trailType)).toEqual([TrailType.point, TrailType.image]);
     logic.close();
   });
 

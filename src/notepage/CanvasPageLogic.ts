@@ -36,6 +36,7 @@ import { TrailType, welcomeBlockKey, type BlockEntity } from '../storage';
 import { canvasBgFor, isTypedDemoNotePaperFor, judgePaper } from './canvasBackground';
 import { CanvasPageState } from './CanvasPageState';
 import { insertedPictureRect, thumbnailStripRect } from './pageGeometry';
+import { notePageText } from './notePageText';
 import { renderSharedImage } from './renderSharedImage';
 
 /** Key code of the pen button that empties the page. */
@@ -66,6 +67,8 @@ export class CanvasPageLogic extends ScreenLogic {
   private _restored = false;
   /** Stroke ends seen by the live layer whose stored trail has not been announced yet. */
   private _liveEndsUnmatched = 0;
+  /** Counts restores: one that a newer restore overtook stops drawing. */
+  private _restoreRun = 0;
   hooks: CanvasPageHooks = {};
 
   constructor(block: BlockEntity) {
@@ -171,15 +174,19 @@ export class CanvasPageLogic extends ScreenLogic {
     const tool = NoteDataService.sceneConvertTool;
     if (!tool) return false;
     const state = this.state;
+    const run = ++this._restoreRun;
     state.trails = await NoteDataService.queryAllTrails(state.currentBlock.blockKey);
-    if (blockKey !== state.currentBlock.blockKey) return false;
+    if (blockKey !== state.currentBlock.blockKey || run !== this._restoreRun) return false;
     const painter = state.storedPainter;
+    // A restore draws the whole page: what an earlier restore or redraw drew goes first.
+    painter.clear();
     for (const trail of state.trails) {
       try {
         if (trail.trailType === TrailType.image) {
           this.isImageState(true);
           const image = await decodeTrailPicture(trail.pointsData);
-          if (blockKey !== state.currentBlock.blockKey) {
+          // a newer restore (or another page) took over while the picture was decoded
+          if (blockKey !== state.currentBlock.blockKey || run !== this._restoreRun) {
             if (image) canvasFactory().release(image);
             return false;
           }
@@ -200,17 +207,24 @@ export class CanvasPageLogic extends ScreenLogic {
     return true;
   }
 
+  /**
+   * After an offline import: draws the stored point trails not yet on the stored layer. The
+   * layer's trails are known by key, so the first redraw after opening does not draw the
+   * restored ones again; before the first restore there is nothing to add to.
+   */
   async offlinerestoreDBTrails(blockKey: string): Promise<boolean> {
     const tool = NoteDataService.sceneConvertTool;
     if (!tool) return false;
     const state = this.state;
     const all = await NoteDataService.queryAllTrails(state.currentBlock.blockKey);
-    state.trails = all.slice(Math.min(state.syncedTrails.length, all.length));
-    state.syncedTrails = await NoteDataService.queryAllTrails(state.currentBlock.blockKey);
     if (blockKey !== state.currentBlock.blockKey) return false;
+    const drawn = new Set(state.trails.map((trail) => trail.trailKey));
+    state.trails = all;
+    state.syncedTrails = all;
+    if (!this._restored) return true;
     const painter = state.storedPainter;
-    for (const trail of state.trails) {
-      if (trail.trailType === TrailType.image) continue;
+    for (const trail of all) {
+      if (drawn.has(trail.trailKey) || trail.trailType === TrailType.image) continue;
       try {
         replayPointTrail(painter, trail, tool);
       } catch (error) {
@@ -382,9 +396,19 @@ export class CanvasPageLogic extends ScreenLogic {
     if (code !== CLEAR_PAGE_KEY) return;
     this.state.livePainter.clear();
     this.state.storedPainter.clear();
+    this.state.trails = [];
     this.state.isImage = false;
     this.update();
-    void NoteDataService.deleteCurrentBlockTrails().catch((error: unknown) => console.error('page strokes not deleted', error));
+    void (async () => {
+      try {
+        await NoteDataService.deleteCurrentBlockTrails();
+      } catch (error) {
+        console.error('page strokes not deleted', error);
+        return;
+      }
+      // the home card shows the thumbnail: make it from the emptied layers
+      if (!this.isClosed && this.state.currentBlock.blockKey !== welcomeBlockKey) await this.getCurrentHandWritingImage();
+    })();
   }
 
   private async _onOfflineSynced(blocks: BlockEntity[]): Promise<void> {
@@ -470,19 +494,28 @@ export class CanvasPageLogic extends ScreenLogic {
       );
       const bitmap = await this.loadImageByProvider(new MemoryImage(file.bytes));
       state.livePainter.drawImage(bitmap, rect);
-      const png = await factory.encodePng(surfaceOf(bitmap));
-      let bytes = await this.testComporessList(png);
-      if (bytes.length / 1024 > MAX_PICTURE_KB) bytes = await this.testComporessList(bytes);
-      NoteDataService.saveImageTrail(
-        { left: rect.left, top: rect.top, right: rect.left + rect.width, bottom: rect.top + rect.height },
-        bytes,
-      );
+      try {
+        const png = await factory.encodePng(surfaceOf(bitmap));
+        let bytes = await this.testComporessList(png);
+        if (bytes.length / 1024 > MAX_PICTURE_KB) bytes = await this.testComporessList(bytes);
+        const stored = await NoteDataService.saveImageTrail(
+          { left: rect.left, top: rect.top, right: rect.left + rect.width, bottom: rect.top + rect.height },
+          bytes,
+        );
+        if (!stored) throw new Error('the picture could not be stored');
+      } catch (error) {
+        // Not stored: it must not stay on screen as if it were.
+        state.livePainter.removeImage(bitmap);
+        throw error;
+      }
       if (state.insetImg) this.isInsertImageState();
       await this.getCurrentHandWritingImage();
       this.isImageState(true);
     } catch (error) {
       console.error('picture not inserted', error);
       if (state.insetImg) this.isInsertImageState();
+      state.pickedImageFile = null;
+      Loading.showToast(notePageText('pictureNotSaved'));
     } finally {
       Loading.dismiss();
     }

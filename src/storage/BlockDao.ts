@@ -1,5 +1,6 @@
 import type { SqliteConnection } from '../platform/Platform';
 import type { BlockEntity } from './BlockEntity';
+import { dateTimeConverter } from './DateTimeConverter';
 import { blockColumns, blockFromRow, blockToRow, updateOrReplaceStatement, upsertStatement } from './rowMapping';
 
 const insertBlockSql = upsertStatement('block', blockColumns);
@@ -26,6 +27,25 @@ export class BlockDao {
 
   async selectBlocksWhereNoteKey(noteKey: string): Promise<BlockEntity[]> {
     const rows = await this.connection.query('SELECT * FROM block WHERE noteKey = ?1 ORDER BY updateTime DESC', [noteKey]);
+    return rows.map(blockFromRow);
+  }
+
+  /**
+   * One page of a note's blocks, newest first (ties by key): up to `limit` blocks after the
+   * block `after` (null: from the newest). Paging by the last block seen, not by an offset,
+   * so each page costs the same however far down the list it is.
+   */
+  async selectBlocksWhereNoteKeyAfter(
+    noteKey: string,
+    after: { updateTime: Date; blockKey: string } | null,
+    limit: number,
+  ): Promise<BlockEntity[]> {
+    const rows = after
+      ? await this.connection.query(
+          'SELECT * FROM block WHERE noteKey = ?1 AND (updateTime, blockKey) < (?2, ?3) ORDER BY updateTime DESC, blockKey DESC LIMIT ?4',
+          [noteKey, dateTimeConverter.encode(after.updateTime), after.blockKey, limit],
+        )
+      : await this.connection.query('SELECT * FROM block WHERE noteKey = ?1 ORDER BY updateTime DESC, blockKey DESC LIMIT ?2', [noteKey, limit]);
     return rows.map(blockFromRow);
   }
 
