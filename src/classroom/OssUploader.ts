@@ -93,11 +93,11 @@ export class OssUploader {
     }
   }
 
-  /** Resolves once the upload has been started or skipped. */
-  async uploadFile(operation: OssUploadOparetion): Promise<void> {
-    if (!(await this.loadAccessKeyAndInit())) return;
+  /** Resolves once the upload has been started (true) or skipped for want of credentials (false). */
+  async uploadFile(operation: OssUploadOparetion): Promise<boolean> {
+    if (!(await this.loadAccessKeyAndInit())) return false;
     const client = OSSClient.instance;
-    if (!client) return;
+    if (!client) return false;
     const key = `note/origin/proV2/${ClassroomMqtt.accessKey}/${operation.name}`;
     const object = new OSSObject(operation.bytes, `${operation.mediaType}/${operation.extension}`);
     this.lastTransfer = client.putObject(object, key, operation.bucket).then(
@@ -110,5 +110,6 @@ export class OssUploader {
         return null;
       },
     );
+    return true;
   }
 }
