@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startClassroomTestRig, type ClassroomTestRig } from '../../servers/classroom/testing';
 import { readTrailFile } from '../../servers/classroom';
 import { ZLVDotMatrixDecodeType } from '../pen';
-import { ADialog, G, Loading, RecordingNavigator, Settings, tr } from '../shell';
+import { ADialog, CorrectSuccessBack, G, Loading, RecordingNavigator, Settings, tr } from '../shell';
 import { overlayStore } from '../shell/ui/overlayStore';
 import { AiCanvasPageLogic } from './AiCanvasPageLogic';
 import { connectHomeworkPen, pagePoint, rawPoint, settle, until, type HomeworkPen } from './AiCanvasPageTesting';
@@ -430,8 +430,13 @@ describe('homework correction messages', () => {
     await until(lessonReady(l), pen.clock, 'lesson start-up');
     await until(() => printed('log', '_订阅主题成功')() || printed('debug', '_订阅主题成功')(), pen.clock, 'subscription');
     writeStroke(972, [3000, 20000], [6000, 20000]);
+    // Subscribed after the screen, so the screen has handled each message seen here.
+    const seen: unknown[] = [];
+    const watch = G.eventBus.on(CorrectSuccessBack, (event) => seen.push(event.data));
     await uploadFor(l, studentOf(l));
-    await until(warned('correction message for task'), pen.clock, 'the message');
+    await until(() => seen.length === 1, pen.clock, 'the message');
+    watch.cancel();
+    expect(warned('correction message for task')()).toBe(true);
     expect(l.state.backResult).toBe(false);
     expect(Loading.currentToast).not.toBe('批改成功');
     expect(l.dataTool!.isEmpty).toBe(false);
