@@ -5,8 +5,9 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startClassroomTestRig, type ClassroomTestRig } from '../../servers/classroom/testing';
 import { readTrailFile } from '../../servers/classroom';
+import { NoteDataService } from '../capture';
 import { ZLVDotMatrixDecodeType } from '../pen';
-import { ADialog, CorrectSuccessBack, G, Loading, RecordingNavigator, Settings, tr } from '../shell';
+import { ADialog, CorrectSuccessBack, G, JoinWitHomeworkEvent, Loading, RecordingNavigator, Settings, tr } from '../shell';
 import { overlayStore } from '../shell/ui/overlayStore';
 import { AiCanvasPageLogic } from './AiCanvasPageLogic';
 import { connectHomeworkPen, pagePoint, rawPoint, settle, until, type HomeworkPen } from './AiCanvasPageTesting';
@@ -31,7 +32,8 @@ async function start(options: Parameters<typeof startClassroomTestRig>[0] = {}, 
 
 /** Opens the screen the way routing does: the pen is taken over, then the route opens. */
 function open(page: number): AiCanvasPageLogic {
-  W.setup([pagePoint(page)]);
+  // The opening stroke is left out here: each test writes its own strokes.
+  W.setup([]);
   void nav.toNamed('/ai_canvaspage_index');
   logic = new AiCanvasPageLogic(pagePoint(page));
   logic.onInit();
@@ -522,4 +524,36 @@ describe('calligraphy hand-in', () => {
     expect(asked).toEqual([tr('calligraphyEndFailed')]);
     expect(uploadedAnswers().map((a) => a.length)).toEqual([1]);
   });
+});
+
+describe('the opening stroke of a homework page', () => {
+  it.each([
+    [ZLVDotMatrixDecodeType.typeA, 972],
+    [ZLVDotMatrixDecodeType.typeB, 4972],
+  ])(
+    'reaches the screen and the answer whole through note capture (decode type %s, page %s)',
+    async (decodeType, page) => {
+      await start({}, decodeType);
+      NoteDataService._setupZelvopenCb();
+      let l: AiCanvasPageLogic | null = null;
+      const join = G.eventBus.on(JoinWitHomeworkEvent, (event) => {
+        void nav.toNamed('/ai_canvaspage_index');
+        logic = l = new AiCanvasPageLogic(event.point);
+        l.onInit();
+      });
+      try {
+        const line = (y: number) => [3000, 4000, 5000, 6000].map((x) => [x, y] as [number, number]);
+        await pen.sim.write({ latticeType: 14, page, points: line(20000), rateHz: 0 });
+        await pen.sim.write({ latticeType: 14, page, points: line(22000), rateHz: 0 });
+        const strokes = () => (l?.dataTool ? readTrailFile(l.dataTool.data.slice()) : []);
+        await until(() => strokes().length === 2, pen.clock, 'both strokes in the answer');
+        const [first, second] = strokes();
+        expect(first!.points.length).toBe(second!.points.length);
+        expect(first!.points[0]).toMatchObject({ x: 3000, y: 29700 - 20000 });
+      } finally {
+        join.cancel();
+        NoteDataService.disposeZelvopenCb();
+      }
+    },
+  );
 });
