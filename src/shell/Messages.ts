@@ -88,6 +88,7 @@ const zhCN: Record<string, string> = {
   hwrNothingWritten: '本页还没有书写内容',
   hwrUnreachable: '无法连接识别服务',
   hwrKeyRefused: '识别服务拒绝了密钥',
+  hwrFailed: '识别失败',
   离线笔记同步失败: '离线笔记同步失败',
   '抱歉，离线笔记同步好像遇到了一些小问题，是否重试？': '抱歉，离线笔记同步好像遇到了一些小问题，是否重试？',
   重试: '重试',
@@ -183,6 +184,7 @@ const enUS: Record<string, string> = {
   hwrNothingWritten: 'Nothing written on this page',
   hwrUnreachable: 'The recognition service cannot be reached',
   hwrKeyRefused: 'The recognition service refused the key',
+  hwrFailed: 'Recognition failed',
   离线笔记同步失败: 'Offline notes sync failed',
   '抱歉，离线笔记同步好像遇到了一些小问题，是否重试？':
     'Sorry, there seems to be some minor problems with offline notes syncing, would you like to retry?',
