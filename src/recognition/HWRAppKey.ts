@@ -79,6 +79,14 @@ export class _HWRAppKey {
 
   /** A usable key: the one held, or a new one (one request shared by every caller). Rejects when none can be had. */
   static key(): Promise<string> {
+    // Identifiers provisioned anew since the last key: that key belongs to the old ones.
+    const id = Settings.hwrAppId || null;
+    const secret = Settings.hwrAppSecret || null;
+    if (!_HWRAppKey.requesting && (_HWRAppKey.appId !== id || _HWRAppKey.appSecret !== secret)) {
+      _HWRAppKey.appId = id;
+      _HWRAppKey.appSecret = secret;
+      _HWRAppKey.appKeyReady = false;
+    }
     const held = _HWRAppKey.validKey();
     if (held) return Promise.resolve(held);
     return new Promise<string>((resolve, reject) =>
