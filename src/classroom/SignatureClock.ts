@@ -4,15 +4,22 @@
 // may run a unit or two ahead of the clock after a burst, well inside every service's window.
 import { Clock } from '../shell';
 
+const SETBACK_MS = 60_000;
+
 export class SignatureClock {
   private _last = -Infinity;
 
   /** `unitMs`: the resolution of the stamp the request carries (1 for milliseconds, 1000 for seconds). */
   constructor(readonly unitMs: number) {}
 
-  /** The current time in whole units, or the unit after the last stamp handed out. */
+  /**
+   * The current time in whole units, or the unit after the last stamp handed out. After the
+   * clock was set back by more than a minute, the stamps follow the clock again (the earlier
+   * ones then lie far outside any window a replay could fall into).
+   */
   next(): number {
-    const stamp = Math.max(Math.floor(Clock.now() / this.unitMs), this._last + 1);
+    const now = Math.floor(Clock.now() / this.unitMs);
+    const stamp = now > this._last || this._last - now > SETBACK_MS / this.unitMs ? now : this._last + 1;
     this._last = stamp;
     return stamp;
   }
