@@ -448,6 +448,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
     if (state.interactType === 9) {
       this.calligraphyShown = false;
       this.calligraphyDone = false;
+      this.calligraphySubmitted = false;
     }
     this.parseInteractType(q);
     state.painter.clear();
@@ -493,7 +494,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
     }
     if (this.state.interactType === 9) {
       this.calligraphySubmitted = true;
-      void this.stopTask();
+      void this.stopTask(true);
       return;
     }
     this.correctUploadFile();
@@ -663,15 +664,15 @@ export class AiCanvasPageLogic extends ScreenLogic {
     void this._takeCorrection(img);
   }
 
-  async stopTask(): Promise<void> {
+  /** `handingIn`: ended by the calligraphy submit, so the upload follows (not when the page is left). */
+  async stopTask(handingIn = false): Promise<void> {
     const classroom = this.classroom;
     if (!classroom) return;
     const type = this.state.interactType;
     const answers = type === 9 ? [new StudentInfo(this.extId, '')] : [];
     const paperId = reportedPaperId(this.paperId, type);
     const [ok, reported] = await step<[boolean, number]>((d) => classroom.interactEnd(answers, [], paperId, (...a) => d(a)));
-    const handingIn = reported === CALLIGRAPHY_PAPER_ID && !this.calligraphyDone && this.calligraphySubmitted && !this.isClosed;
-    if (!handingIn) return;
+    if (!handingIn || reported !== CALLIGRAPHY_PAPER_ID || this.calligraphyDone || !this.calligraphySubmitted || this.isClosed) return;
     if (ok) {
       console.log('中文练字-结束任务完成 是否成功：' + true);
       this.correctUploadFile();
