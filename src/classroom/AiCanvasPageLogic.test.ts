@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startClassroomTestRig, type ClassroomTestRig } from '../../servers/classroom/testing';
 import { readTrailFile } from '../../servers/classroom';
 import { NoteDataService } from '../capture';
-import { ZLVDotMatrixDecodeType } from '../pen';
+import { ZelvopenManager, ZLVDotMatrixDecodeType } from '../pen';
 import { ADialog, CorrectSuccessBack, G, JoinWitHomeworkEvent, Loading, RecordingNavigator, Settings, tr } from '../shell';
 import { overlayStore } from '../shell/ui/overlayStore';
 import { AiCanvasPageLogic } from './AiCanvasPageLogic';
@@ -556,4 +556,28 @@ describe('the opening stroke of a homework page', () => {
       }
     },
   );
+});
+
+describe('a pen connected after the homework screen opened', () => {
+  it('is taken over: the screen listens to it and records its strokes', async () => {
+    await start();
+    const uuid = pen.sim.listPens()[0]!.uuid;
+    await ZelvopenManager.disconnectDevice();
+    await until(() => !ZelvopenManager.isConnected, pen.clock, 'disconnection');
+    const l = open(972);
+    await until(() => l.taskId !== '', pen.clock, 'lesson start-up');
+    expect(l.dataTool).toBeUndefined();
+
+    await ZelvopenManager.connectDevice(pen.sim.pen(uuid).record(true));
+    await until(
+      () => {
+        pen.clock.advance(20);
+        return l.dataTool !== undefined && W.livePointListener !== null;
+      },
+      pen.clock,
+      'the screen taking the pen',
+    );
+    writeStroke(972, [3000, 20000], [6000, 20000]);
+    expect(readTrailFile(l.dataTool!.data.slice())).toHaveLength(1);
+  });
 });
