@@ -134,4 +134,22 @@ describe('recognition screen in the browser', () => {
       await close();
     }
   });
+
+  it('says when the recognition service cannot be reached, and recognises the page on "重试"', async () => {
+    const { page, close } = await open();
+    try {
+      const blockKey = await page.evaluate((strokes) => window.hwrPage.writePage(5, strokes), handwritten('hello'));
+      await page.route('**/iink/batch', (route) => route.abort());
+      await page.evaluate((key) => window.hwrPage.open('/handwrting_hwr', key), blockKey);
+      const failure = page.getByTestId('hwr-failure');
+      await failure.getByText('无法连接识别服务').waitFor({ timeout: 20000 });
+      await expect(page.getByTestId('hwr-text').inputValue()).resolves.toBe('');
+      await page.unroute('**/iink/batch');
+      await failure.getByRole('button', { name: '重试' }).click();
+      await expect.poll(() => page.getByTestId('hwr-text').inputValue(), { timeout: 20000 }).toBe('hello');
+      await failure.waitFor({ state: 'detached', timeout: 5000 });
+    } finally {
+      await close();
+    }
+  }, 60000);
 });

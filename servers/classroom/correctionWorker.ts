@@ -89,6 +89,15 @@ export async function drawCorrection(bytes: Uint8Array, paperId: number): Promis
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
   for (const trail of trails) {
+    if (trail.points.length === 1) {
+      // A dot: a path of one point strokes nothing.
+      const p = trail.points[0]!;
+      ctx.fillStyle = '#e02020';
+      ctx.beginPath();
+      ctx.arc(p.x * SCALE, (PAGE_H - p.y) * SCALE, ctx.lineWidth / 2, 0, Math.PI * 2);
+      ctx.fill();
+      continue;
+    }
     ctx.beginPath();
     trail.points.forEach((p, i) => {
       // The file's origin is the lower-left corner; the picture's is the upper-left.

@@ -1,12 +1,18 @@
 import { generateKeyPairSync } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startClassroomTestRig, type ClassroomTestRig } from '../../servers/classroom/testing';
 import { readTrailFile } from '../../servers/classroom';
-import { ZLVDotMatrixDecodeType } from '../pen';
-import { G, Loading, RecordingNavigator, Settings } from '../shell';
+import { NoteDataService } from '../capture';
+import { ZelvopenManager, ZLVDotMatrixDecodeType } from '../pen';
+import { ADialog, CorrectSuccessBack, G, JoinWitHomeworkEvent, Loading, RecordingNavigator, Settings, tr } from '../shell';
 import { overlayStore } from '../shell/ui/overlayStore';
 import { AiCanvasPageLogic } from './AiCanvasPageLogic';
 import { connectHomeworkPen, pagePoint, rawPoint, settle, until, type HomeworkPen } from './AiCanvasPageTesting';
+import { AiHomeworkDataTool } from './AiHomeworkDataTool';
+import { CLASSROOM_REQUEST_TIMEOUT_MS } from './ClassroomHttp';
 import { ClassroomMqtt } from './ClassroomMqtt';
 import { LoginAiHomework } from './LoginAiHomework';
 import { OssUploader } from './OssUploader';
@@ -26,7 +32,8 @@ async function start(options: Parameters<typeof startClassroomTestRig>[0] = {}, 
 
 /** Opens the screen the way routing does: the pen is taken over, then the route opens. */
 function open(page: number): AiCanvasPageLogic {
-  W.setup([pagePoint(page)]);
+  // The opening stroke is left out here: each test writes its own strokes.
+  W.setup([]);
   void nav.toNamed('/ai_canvaspage_index');
   logic = new AiCanvasPageLogic(pagePoint(page));
   logic.onInit();
@@ -35,6 +42,8 @@ function open(page: number): AiCanvasPageLogic {
 
 const lessonReady = (l: AiCanvasPageLogic) => () =>
   l.taskId !== '' && l.groupId !== '' && l.dataTool !== undefined && ClassroomMqtt.mqttClient?.connected === true;
+/** Ready without a broker: corrections then come by polling. */
+const idsReady = (l: AiCanvasPageLogic) => () => l.taskId !== '' && l.groupId !== '' && l.dataTool !== undefined;
 
 /** One stroke through the pen service: touching points along a line, then the lift. */
 function writeStroke(page: number, from: [number, number], to: [number, number], steps = 6): void {
@@ -318,5 +327,257 @@ describe('page picture changes', () => {
     await Promise.all([first, second]);
     await until(() => !l.imageBusy, pen.clock, 'both applied');
     expect(applied).toEqual(['1', '2']);
+  });
+});
+
+/** The answer files object storage holds, read back as strokes. */
+function uploadedAnswers(): ReturnType<typeof readTrailFile>[] {
+  if (!existsSync(rig.stack.oss.dataDir)) return [];
+  const files = readdirSync(rig.stack.oss.dataDir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.rbp'));
+  return files.map((f) => readTrailFile(new Uint8Array(readFileSync(path.join(rig.stack.oss.dataDir, f)))));
+}
+
+const printed = (channel: 'log' | 'debug' | 'warn', text: string) => () =>
+  (console[channel] as unknown as { mock: { calls: unknown[][] } }).mock.calls.some((call) => call.some((part) => String(part).includes(text)));
+const warned = (text: string) => printed('warn', text);
+
+describe('a homework answer survives a failed start-up', () => {
+  const brokenGroup = 'http://127.0.0.1:9';
+
+  it('keeps the strokes written before "重试" and uploads all of them', async () => {
+    await start();
+    const good = Settings.deviceGroupServerUrl;
+    Settings.override({ deviceGroupServerUrl: brokenGroup });
+    const l = open(972);
+    await until(() => l.dataTool !== undefined, pen.clock, 'pen set-up');
+    writeStroke(972, [3000, 20000], [6000, 20000]);
+    await until(() => l.state.retryDialogOpen, pen.clock, 'retry dialog');
+    writeStroke(972, [3000, 21000], [6000, 21000]);
+    Settings.override({ deviceGroupServerUrl: good });
+    l.onRetry();
+    await until(lessonReady(l), pen.clock, 'start-up after retry');
+    writeStroke(972, [3000, 22000], [6000, 22000]);
+    expect(readTrailFile(l.dataTool!.data.slice())).toHaveLength(3);
+    l.onPressSubmitButton();
+    await until(() => l.state.backResult, pen.clock, 'correction');
+    expect(uploadedAnswers().map((a) => a.length)).toEqual([3]);
+  });
+
+  it('withdraws a submission made while the start-up ran, uploading nothing, and takes the whole answer later', async () => {
+    await start();
+    const good = Settings.deviceGroupServerUrl;
+    Settings.override({ deviceGroupServerUrl: brokenGroup });
+    const l = open(972);
+    await until(() => l.dataTool !== undefined, pen.clock, 'pen set-up');
+    writeStroke(972, [3000, 20000], [6000, 20000]);
+    l.onPressSubmitButton();
+    expect(Loading.isShowing).toBe(true);
+    await until(() => l.state.retryDialogOpen, pen.clock, 'retry dialog');
+    // No "批改中..." over the dialog, and the pen writes again.
+    expect(Loading.isShowing).toBe(false);
+    expect(W.penEnabled).toBe(true);
+    expect(l.idsWaitTimer).toBeNull();
+    Settings.override({ deviceGroupServerUrl: good });
+    l.onRetry();
+    await until(lessonReady(l), pen.clock, 'start-up after retry');
+    pen.clock.advance(5000);
+    expect(uploadedAnswers()).toEqual([]);
+    writeStroke(972, [3000, 21000], [6000, 21000]);
+    l.onPressSubmitButton();
+    await until(() => l.state.backResult, pen.clock, 'correction');
+    expect(uploadedAnswers().map((a) => a.length)).toEqual([2]);
+  });
+});
+
+describe('homework success is shown only with the corrected page', () => {
+  it('keeps the answer and says so when the corrected picture cannot be loaded', async () => {
+    await start({ withoutBroker: true });
+    const l = open(972);
+    await until(idsReady(l), pen.clock, 'lesson start-up');
+    writeStroke(972, [3000, 20000], [6000, 20000]);
+    l.onPressSubmitButton();
+    await until(() => rig.stack.classroom.state.corrections.size === 1, pen.clock, 'correction on the server');
+    const pictures = path.join(rig.dir, 'servers', 'classroom');
+    for (const file of readdirSync(pictures, { recursive: true, encoding: 'utf8' })) {
+      if (file.endsWith('.png')) rmSync(path.join(pictures, file));
+    }
+    pen.clock.advance(10000);
+    await until(() => !Loading.isShowing, pen.clock, 'the query and the picture');
+    expect(Loading.currentToast).toBe(tr('correctionPictureFailed'));
+    expect(l.state.backResult).toBe(false);
+    expect(readTrailFile(l.dataTool!.data.slice())).toHaveLength(1);
+    expect(l.state.painter.paintables.length).toBeGreaterThan(0);
+    expect(W.penEnabled).toBe(true);
+    expect(interactionOf(l.taskId)?.ended).not.toBe(true);
+  });
+});
+
+describe('homework correction messages', () => {
+  /** Another answer reaches the console for this task; its correction goes to the class's topic. */
+  async function uploadFor(l: AiCanvasPageLogic, studentId: string): Promise<void> {
+    const name = `1-${l.taskId}-${studentId}-${l.paperId}-${l.groupId}-89-2.rbp`;
+    const bytes = new AiHomeworkDataTool(1);
+    bytes.newTrail();
+    bytes.addPoint({ dx: 1000, dy: 1000 }, 1024, 17);
+    bytes.addPoint({ dx: 2000, dy: 1000 }, 1024, 17);
+    await rig.stack.classroom.receiveObject(`note/origin/proV2/${ClassroomMqtt.accessKey}/${name}`, bytes.data.slice());
+  }
+
+  it.each([
+    ['another student of the same task', (l: AiCanvasPageLogic) => l.classroom!.students[1]!.studentId],
+    ['this student, with nothing submitted', (l: AiCanvasPageLogic) => l.extId],
+  ])('ignores the correction of %s', async (_case, studentOf) => {
+    await start();
+    const l = open(972);
+    await until(lessonReady(l), pen.clock, 'lesson start-up');
+    await until(() => printed('log', '_订阅主题成功')() || printed('debug', '_订阅主题成功')(), pen.clock, 'subscription');
+    writeStroke(972, [3000, 20000], [6000, 20000]);
+    // Subscribed after the screen, so the screen has handled each message seen here.
+    const seen: unknown[] = [];
+    const watch = G.eventBus.on(CorrectSuccessBack, (event) => seen.push(event.data));
+    await uploadFor(l, studentOf(l));
+    await until(() => seen.length === 1, pen.clock, 'the message');
+    watch.cancel();
+    expect(warned('correction message for task')()).toBe(true);
+    expect(l.state.backResult).toBe(false);
+    expect(Loading.currentToast).not.toBe('批改成功');
+    expect(l.dataTool!.isEmpty).toBe(false);
+    expect(interactionOf(l.taskId)?.ended).not.toBe(true);
+  });
+});
+
+describe('classroom requests to a console that never answers', () => {
+  let silent: Server;
+  const held: Socket[] = [];
+
+  beforeEach(async () => {
+    silent = createServer((socket) => held.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  });
+  afterEach(async () => {
+    for (const socket of held.splice(0)) socket.destroy();
+    await new Promise<void>((resolve) => silent.close(() => resolve()));
+  });
+  const silentUrl = () => `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+
+  it('ends the start-up in the retry dialog', async () => {
+    await start();
+    Settings.override({ classroomConsoleServerUrl: silentUrl() });
+    const l = open(972);
+    await until(() => held.length === 1, pen.clock, 'the login request');
+    expect(l.state.retryDialogOpen).toBe(false);
+    pen.clock.advance(CLASSROOM_REQUEST_TIMEOUT_MS);
+    await until(() => l.state.retryDialogOpen, pen.clock, 'retry dialog');
+  });
+
+  it('closes "批改中..." when the correction query hangs', async () => {
+    await start({ withoutBroker: true, correctionDelayMs: 10 * 60 * 1000 });
+    const l = open(972);
+    await until(idsReady(l), pen.clock, 'lesson start-up');
+    writeStroke(972, [3000, 20000], [6000, 20000]);
+    l.onPressSubmitButton();
+    await until(() => l.uploadWaitTimer !== null, pen.clock, 'upload started');
+    Settings.override({ classroomConsoleServerUrl: silentUrl() });
+    pen.clock.advance(10000);
+    await until(() => held.length === 1, pen.clock, 'the correction query');
+    pen.clock.advance(CLASSROOM_REQUEST_TIMEOUT_MS);
+    await until(() => l.correctPollTimer !== null, pen.clock, 'polling after the time-out');
+    for (let tick = 0; tick < 4; tick++) pen.clock.advance(4000);
+    expect(Loading.isShowing).toBe(false);
+    expect(Loading.currentToast).toBe('批改超时');
+  });
+});
+
+describe('calligraphy hand-in', () => {
+  it('draws the stars also when the corrected page came by polling', async () => {
+    await start({ withoutBroker: true }, ZLVDotMatrixDecodeType.typeB);
+    const l = open(4971);
+    await until(idsReady(l), pen.clock, 'lesson start-up');
+    writeStroke(4971, [2000, 3000], [2400, 3000]);
+    l.onPressSubmitButton();
+    await until(() => l.uploadWaitTimer !== null && rig.stack.classroom.state.corrections.size === 1, pen.clock, 'upload');
+    pen.clock.advance(10000);
+    await until(() => l.calligraphyShown, pen.clock, 'stars');
+    expect([...l.student!.calligraphies.values()][0]!.words).toHaveLength(1);
+    expect(W.penEnabled).toBe(true);
+  });
+
+  it('says so and offers a retry when the practice task cannot be ended, then hands the answer in', async () => {
+    await start({}, ZLVDotMatrixDecodeType.typeB);
+    const l = open(4971);
+    await until(lessonReady(l), pen.clock, 'lesson start-up');
+    writeStroke(4971, [2000, 3000], [2400, 3000]);
+    const good = Settings.classroomConsoleServerUrl;
+    Settings.override({ classroomConsoleServerUrl: 'http://127.0.0.1:9' });
+    const asked: string[] = [];
+    ADialog.setTestResponder((dialog) => {
+      asked.push(dialog.content);
+      Settings.override({ classroomConsoleServerUrl: good });
+      return true;
+    });
+    try {
+      l.onPressSubmitButton();
+      await until(() => l.calligraphyShown, pen.clock, 'stars after the retry');
+    } finally {
+      ADialog.setTestResponder(null);
+    }
+    expect(asked).toEqual([tr('calligraphyEndFailed')]);
+    expect(uploadedAnswers().map((a) => a.length)).toEqual([1]);
+  });
+});
+
+describe('the opening stroke of a homework page', () => {
+  it.each([
+    [ZLVDotMatrixDecodeType.typeA, 972],
+    [ZLVDotMatrixDecodeType.typeB, 4972],
+  ])(
+    'reaches the screen and the answer whole through note capture (decode type %s, page %s)',
+    async (decodeType, page) => {
+      await start({}, decodeType);
+      NoteDataService._setupZelvopenCb();
+      let l: AiCanvasPageLogic | null = null;
+      const join = G.eventBus.on(JoinWitHomeworkEvent, (event) => {
+        void nav.toNamed('/ai_canvaspage_index');
+        logic = l = new AiCanvasPageLogic(event.point);
+        l.onInit();
+      });
+      try {
+        const line = (y: number) => [3000, 4000, 5000, 6000].map((x) => [x, y] as [number, number]);
+        await pen.sim.write({ latticeType: 14, page, points: line(20000), rateHz: 0 });
+        await pen.sim.write({ latticeType: 14, page, points: line(22000), rateHz: 0 });
+        const strokes = () => (l?.dataTool ? readTrailFile(l.dataTool.data.slice()) : []);
+        await until(() => strokes().length === 2, pen.clock, 'both strokes in the answer');
+        const [first, second] = strokes();
+        expect(first!.points.length).toBe(second!.points.length);
+        expect(first!.points[0]).toMatchObject({ x: 3000, y: 29700 - 20000 });
+      } finally {
+        join.cancel();
+        NoteDataService.disposeZelvopenCb();
+      }
+    },
+  );
+});
+
+describe('a pen connected after the homework screen opened', () => {
+  it('is taken over: the screen listens to it and records its strokes', async () => {
+    await start();
+    const uuid = pen.sim.listPens()[0]!.uuid;
+    await ZelvopenManager.disconnectDevice();
+    await until(() => !ZelvopenManager.isConnected, pen.clock, 'disconnection');
+    const l = open(972);
+    await until(() => l.taskId !== '', pen.clock, 'lesson start-up');
+    expect(l.dataTool).toBeUndefined();
+
+    await ZelvopenManager.connectDevice(pen.sim.pen(uuid).record(true));
+    await until(
+      () => {
+        pen.clock.advance(20);
+        return l.dataTool !== undefined && W.livePointListener !== null;
+      },
+      pen.clock,
+      'the screen taking the pen',
+    );
+    writeStroke(972, [3000, 20000], [6000, 20000]);
+    expect(readTrailFile(l.dataTool!.data.slice())).toHaveLength(1);
   });
 });

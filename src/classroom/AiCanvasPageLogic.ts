@@ -11,7 +11,14 @@ import {
   type CanvasImage,
   type ImageSource,
 } from '../canvas';
-import { DeviceManageService, ZelvopenManager, ZLVPointTouchStatus, type ZLVFDevicePoint } from '../pen';
+import {
+  DeviceManageService,
+  ZelvopenDataCallback,
+  ZelvopenManager,
+  ZLVDeviceState,
+  ZLVPointTouchStatus,
+  type ZLVFDevicePoint,
+} from '../pen';
 import {
   ADialog,
   Clock,
@@ -22,6 +29,7 @@ import {
   NextPageWitHomeworkEvent,
   Routes,
   ScreenLogic,
+  tr,
   type TimerHandle,
 } from '../shell';
 import { AiCanvasPageState, type SafeAreaInsets } from './AiCanvasPageState';
@@ -98,6 +106,13 @@ export class AiCanvasPageLogic extends ScreenLogic {
   /** Page position of the latest touching point: where a lift's closing record goes. */
   private _lastOffset = { dx: 0, dy: 0 };
   private _starImages = new Map<string, Promise<CanvasImage>>();
+  /** An answer was handed in and its correction has not been shown (or given up on) yet. */
+  private _submitted = false;
+  /** A correction's picture is loading: a second copy of it (poll or message) is not taken. */
+  private _correcting = false;
+  /** Watches for a pen connected after the screen opened. */
+  private _penWatch: ZelvopenDataCallback | null = null;
+  private _pictureWaiters = new Map<[ImageSource, boolean], (shown: boolean) => void>();
 
   constructor(point: ZLVFDevicePoint, insets?: SafeAreaInsets) {
     super();
@@ -133,11 +148,18 @@ export class AiCanvasPageLogic extends ScreenLogic {
     this.backgroundImage();
     this.state.correctBack = this.keep(G.eventBus.on(CorrectSuccessBack, (event) => this._onCorrectionMessage(event.data)));
     this.state.joinOtherWork = this.keep(G.eventBus.on(NextPageWitHomeworkEvent, (event) => this._onNextPage(event.point)));
+    this._penWatch = new ZelvopenDataCallback({
+      getDeviceState: (state) => {
+        if (state === ZLVDeviceState.connected && !this.isClosed) this.initDeviceAndCanvas();
+      },
+    });
   }
 
   override onClose(): void {
     this.state.correctBack?.cancel();
     this.state.joinOtherWork?.cancel();
+    this._penWatch?.dispose();
+    this._penWatch = null;
     this.state.painter.clear();
     void G.platform.wakeLock.disable().catch((error) => console.warn('wake lock not released', error));
     WitHomeworkService.livePointListener = null;
@@ -170,7 +192,8 @@ export class AiCanvasPageLogic extends ScreenLogic {
       Loading.showToast('设备未连接');
       return;
     }
-    this.setDeviceType(device.coordinateSystem);
+    // The answer written so far survives a start-up retry and a pen that reconnects.
+    if (!this.dataTool) this.setDeviceType(device.coordinateSystem);
     this.setupCanvasInfo();
   }
 
@@ -319,7 +342,14 @@ export class AiCanvasPageLogic extends ScreenLogic {
 
   /** The retry dialog; not shown when another dialog was open as the screen opened. */
   failureReload(): void {
-    if (this.dialogWasOpen || this.isClosed) return;
+    if (this.isClosed) return;
+    // A submission waiting for the lesson ids is withdrawn: the answer stays for the next one.
+    if (this.idsWaitTimer) {
+      this.idsWaitTimer.cancel();
+      this.idsWaitTimer = null;
+      this._endSubmission(null);
+    }
+    if (this.dialogWasOpen) return;
     this.state.retryDialogOpen = true;
     this.update();
   }
@@ -368,25 +398,37 @@ export class AiCanvasPageLogic extends ScreenLogic {
     return isDemoPage(point.page ?? 0);
   }
 
-  /** Background changes run one at a time, in the order asked for; a failed one lets the next run. */
-  async getCurrentBackgroundImage(source: ImageSource, overlay: boolean): Promise<void> {
-    this.imageQueue.push([source, overlay]);
-    if (this.imageBusy) return;
+  /**
+   * Background changes run one at a time, in the order asked for; a failed one lets the next
+   * run. Resolves with whether this picture was put on screen.
+   */
+  getCurrentBackgroundImage(source: ImageSource, overlay: boolean): Promise<boolean> {
+    const entry: [ImageSource, boolean] = [source, overlay];
+    const shown = new Promise<boolean>((resolve) => this._pictureWaiters.set(entry, resolve));
+    this.imageQueue.push(entry);
+    if (!this.imageBusy) void this._runImageQueue();
+    return shown;
+  }
+
+  private async _runImageQueue(): Promise<void> {
     this.imageBusy = true;
     try {
       for (let next = this.imageQueue.shift(); next; next = this.imageQueue.shift()) {
+        let shown = false;
         try {
-          await this._applyBackground(next[0], next[1]);
+          shown = await this._applyBackground(next[0], next[1]);
         } catch (error) {
           console.warn('homework page picture not shown', error);
         }
+        this._pictureWaiters.get(next)?.(shown);
+        this._pictureWaiters.delete(next);
       }
     } finally {
       this.imageBusy = false;
     }
   }
 
-  private async _applyBackground(source: ImageSource, overlay: boolean): Promise<void> {
+  private async _applyBackground(source: ImageSource, overlay: boolean): Promise<boolean> {
     const ratio = G.devicePixelRatio;
     let image: MemoryImage;
     if (this.paperId === 964 && !overlay) {
@@ -395,9 +437,10 @@ export class AiCanvasPageLogic extends ScreenLogic {
       const { bytes } = await source.resolve();
       image = new MemoryImage(bytes, ratio);
     }
-    if (this.isClosed) return;
+    if (this.isClosed) return false;
     this.state.pageImage = image;
     this.update();
+    return true;
   }
 
   changePage(q: ZLVFDevicePoint): void {
@@ -405,10 +448,13 @@ export class AiCanvasPageLogic extends ScreenLogic {
     if (state.interactType === 9) {
       this.calligraphyShown = false;
       this.calligraphyDone = false;
+      this.calligraphySubmitted = false;
     }
     this.parseInteractType(q);
     state.painter.clear();
     state.picturePainter.clean();
+    // The answer on screen is gone with the page, so its file goes too.
+    this.dataTool?.clean();
     WitHomeworkService.livePointListener = null;
     state.point = q;
     state.backResult = false;
@@ -432,7 +478,6 @@ export class AiCanvasPageLogic extends ScreenLogic {
     // The ids belong to the lesson being left; a submission now waits for the new ones.
     this.taskId = this.extId = this.groupId = '';
     this.changePage(q);
-    this.dataTool?.clean();
     void this.logInTeacherAccount();
   }
 
@@ -449,7 +494,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
     }
     if (this.state.interactType === 9) {
       this.calligraphySubmitted = true;
-      void this.stopTask();
+      void this.stopTask(true);
       return;
     }
     this.correctUploadFile();
@@ -461,6 +506,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
 
   correctUploadFile(): void {
     WitHomeworkService.penEnabled = false;
+    this._submitted = true;
     Loading.show({ status: '批改中...' });
     if (this._idsReady) {
       void this.uploadOss();
@@ -475,17 +521,36 @@ export class AiCanvasPageLogic extends ScreenLogic {
     }, 1000);
   }
 
+  /** The submission is over without a correction: the pen writes again, the answer stays. */
+  private _endSubmission(toast: string | null): void {
+    this._submitted = false;
+    WitHomeworkService.penEnabled = true;
+    Loading.dismiss();
+    if (toast !== null) Loading.showToast(toast);
+    this.update();
+  }
+
   async uploadOss(): Promise<void> {
+    if (this.isClosed) return;
     const name = homeworkUploadFileName(this.taskId, this.extId, this.paperId, this.groupId, this.state.interactType);
     const bytes = this.dataTool ? this.dataTool.data.slice() : new Uint8Array(0);
+    // The platform would correct an empty file as a blank answer.
+    if (bytes.length === 0) return this._endSubmission('请先书写答案后再点击提交');
     try {
-      await OssUploader.instance.uploadFile(new OssUploadOparetion(bytes, name, 'class-trails-file', 'file', 'rbp'));
+      const started = await OssUploader.instance.uploadFile(new OssUploadOparetion(bytes, name, 'class-trails-file', 'file', 'rbp'));
+      if (!started) throw new Error(tr('answerUploadFailed'));
     } catch (error) {
-      Loading.dismiss();
-      Loading.showToast(error instanceof Error ? error.message : String(error));
+      if (this.isClosed) return;
+      this._endSubmission(error instanceof Error ? error.message : String(error));
       return;
     }
     if (this.isClosed) return;
+    void OssUploader.instance.lastTransfer.then((stored) => {
+      if (stored === null && this._submitted && !this._correcting && !this.isClosed) {
+        this._cancelCorrectionTimers();
+        this._endSubmission(tr('answerUploadFailed'));
+      }
+    });
     this.uploadWaitTimer?.cancel();
     this.uploadWaitTimer = Clock.setInterval(() => {
       this.uploadWaitCount += 1;
@@ -512,10 +577,9 @@ export class AiCanvasPageLogic extends ScreenLogic {
     } catch (error) {
       console.warn('correction query failed', (error as Error).message);
     }
-    if (this.isClosed) return;
+    if (this.isClosed || !this._submitted) return;
     if (img === null) return this.loopQuery();
     this.correctSuccess(img);
-    if (this.state.interactType === 9) Loading.dismiss();
   }
 
   loopQuery(): void {
@@ -526,7 +590,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
         (answer) => {
           const img = isGoodAnswer(answer) ? correctedImageOf(answer) : null;
           // A late answer still counts, unless a correction is already shown.
-          if (img !== null && !this.isClosed && !this.state.backResult) this.correctSuccess(img);
+          if (img !== null) this.correctSuccess(img);
         },
         (error) => console.warn('correction poll failed', (error as Error).message),
       );
@@ -540,23 +604,47 @@ export class AiCanvasPageLogic extends ScreenLogic {
     }, 4000);
   }
 
-  private _showCorrection(img: string): void {
-    void this.getCurrentBackgroundImage(new NetworkImage(img), true);
-  }
-
-  correctSuccess(img: string): void {
-    this._showCorrection(img);
-    Loading.dismiss();
-    if (this.state.interactType !== 9) void this.stopTask();
-    Loading.showToast('批改成功');
-    WitHomeworkService.penEnabled = true;
-    this.state.backResult = true;
-    this.state.painter.clear();
-    this.dataTool?.clean();
+  private _cancelCorrectionTimers(): void {
+    this.uploadWaitTimer?.cancel();
+    this.uploadWaitTimer = null;
+    this.uploadWaitCount = 0;
     this.correctPollTimer?.cancel();
     this.correctPollTimer = null;
     this.correctPollCount = 0;
+  }
+
+  /** A correction found by the query or by polling. */
+  correctSuccess(img: string): void {
+    void this._takeCorrection(img);
+  }
+
+  /**
+   * Shows a correction. Success is claimed, and the answer cleared, only once the corrected
+   * picture is on screen; a picture that cannot be loaded leaves the answer for another try.
+   */
+  private async _takeCorrection(img: string): Promise<void> {
+    if (this.isClosed || this._correcting || this.state.backResult || !this._submitted) return;
+    this._correcting = true;
+    this._cancelCorrectionTimers();
+    const shown = await this.getCurrentBackgroundImage(new NetworkImage(img), true);
+    this._correcting = false;
+    if (this.isClosed) return;
+    if (!shown) {
+      console.warn('corrected page picture not loaded', img);
+      this._endSubmission(tr('correctionPictureFailed'));
+      return;
+    }
+    this._submitted = false;
+    Loading.dismiss();
+    if (this.state.interactType !== 9) void this.stopTask();
+    Loading.showToast('批改成功');
+    this.state.backResult = true;
+    this.state.painter.clear();
+    this.dataTool?.clean();
     this.update();
+    // The stars come whichever way the corrected page came (message or polling).
+    if (this.state.interactType === 9) void this.getCalligraphyStar(this.taskId);
+    else WitHomeworkService.penEnabled = true;
   }
 
   private _onCorrectionMessage(message: Record<string, unknown>): void {
@@ -565,35 +653,37 @@ export class AiCanvasPageLogic extends ScreenLogic {
       console.warn('correction message without "CorrectImage" ignored');
       return;
     }
-    this._showCorrection(img);
-    Loading.dismiss();
-    if (this.state.interactType !== 9) void this.stopTask();
-    Loading.showToast('批改成功');
-    this.state.backResult = true;
-    this.state.painter.clear();
-    this.dataTool?.clean();
-    this.uploadWaitTimer?.cancel();
-    this.uploadWaitTimer = null;
-    this.uploadWaitCount = 0;
-    this.correctPollTimer?.cancel();
-    this.correctPollTimer = null;
-    this.correctPollCount = 0;
-    this.update();
-    if (this.state.interactType === 9) void this.getCalligraphyStar(this.taskId);
-    else WitHomeworkService.penEnabled = true;
+    // The group's topic carries the corrections of every task and student of the class.
+    if (message.taskId !== this.taskId || message.studentId !== this.extId || this.taskId === '' || !this._submitted) {
+      console.warn(
+        `correction message for task ${String(message.taskId)}, student ${String(message.studentId)} ignored` +
+          ` (this screen: task ${this.taskId || '-'}, student ${this.extId || '-'}, ${this._submitted ? 'submitted' : 'nothing submitted'})`,
+      );
+      return;
+    }
+    void this._takeCorrection(img);
   }
 
-  async stopTask(): Promise<void> {
+  /** `handingIn`: ended by the calligraphy submit, so the upload follows (not when the page is left). */
+  async stopTask(handingIn = false): Promise<void> {
     const classroom = this.classroom;
     if (!classroom) return;
     const type = this.state.interactType;
     const answers = type === 9 ? [new StudentInfo(this.extId, '')] : [];
     const paperId = reportedPaperId(this.paperId, type);
     const [ok, reported] = await step<[boolean, number]>((d) => classroom.interactEnd(answers, [], paperId, (...a) => d(a)));
-    if (ok && reported === CALLIGRAPHY_PAPER_ID && !this.calligraphyDone && this.calligraphySubmitted && !this.isClosed) {
+    if (!handingIn || reported !== CALLIGRAPHY_PAPER_ID || this.calligraphyDone || !this.calligraphySubmitted || this.isClosed) return;
+    if (ok) {
       console.log('中文练字-结束任务完成 是否成功：' + true);
       this.correctUploadFile();
+      return;
     }
+    // Nothing was uploaded: say so, and let the student hand the answer in again.
+    this.calligraphySubmitted = false;
+    const again = await ADialog.showDialog(
+      ADialog.confirmDialogWidget(tr('cancelFunction'), tr('重试'), tr('calligraphyEndFailed'), tr('tip')),
+    );
+    if (again && !this.isClosed) this.onPressSubmitButton();
   }
 
   // ---- calligraphy stars ------------------------------------------------------------------

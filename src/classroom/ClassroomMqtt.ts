@@ -7,8 +7,9 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64, utf8 } from '@scure/base';
 import mqtt, { type MqttClient } from 'mqtt';
 import { v1 as uuidv1 } from 'uuid';
-import { Clock, CorrectSuccessBack, G, PrefKeys, RSATool, Settings } from '../shell';
+import { CorrectSuccessBack, G, PrefKeys, RSATool, Settings } from '../shell';
 import { classroomPost, isGoodAnswer } from './ClassroomHttp';
+import { deviceGroupStamps } from './SignatureClock';
 import { ClassroomAPIs } from './ClassroomAPIs';
 import { HttpSignTool } from './HttpSignTool';
 import { asObject, readText, textOf } from './JsonRead';
@@ -98,7 +99,7 @@ export class ClassroomMqtt {
         ClassroomMqtt._signed(url, {
           accessKey: ClassroomMqtt.accessKey,
           deviceType: '89',
-          e: String(Clock.now()),
+          e: String(deviceGroupStamps.next()),
           isJoin: 'true',
         }),
       );
@@ -127,7 +128,7 @@ export class ClassroomMqtt {
         groupId: ClassroomMqtt.groupId,
         accessKey: ClassroomMqtt.accessKey,
         deviceNames: JSON.stringify(deviceNames),
-        e: String(Clock.now()),
+        e: String(deviceGroupStamps.next()),
         force: 'true',
       });
       // The signature covers the JSON text; the body carries the array itself.
@@ -147,7 +148,7 @@ export class ClassroomMqtt {
         ClassroomMqtt._signed(url, {
           groupId: ClassroomMqtt.groupId,
           accessKey: ClassroomMqtt.accessKey,
-          e: String(Clock.now()),
+          e: String(deviceGroupStamps.next()),
         }),
       );
       // The answer carries the broker secret: not logged.

@@ -3,6 +3,7 @@
 import { _HttpUtils, Clock, G, Settings } from '../shell';
 import type { OSSObject } from './OSSObject';
 import { ossDate, Signer, type OssCredentials } from './Signer';
+import { storageDateStamps } from './SignatureClock';
 
 export type CredentialsSource = () => OssCredentials;
 
@@ -53,7 +54,8 @@ export class OSSClient {
     const resource = `/${bucket}/${key}`;
     const toSign: Record<string, string> = { 'content-type': object.contentType };
     const inWebView = G.platform.kind !== 'node';
-    const date = ossDate(Clock.now());
+    // Two PUTs of one object within a second would otherwise carry the same signature.
+    const date = ossDate(storageDateStamps.next() * 1000);
     // A web view may not send "Date" or "content-length"; the storage service then reads
     // the date from "x-oss-date", which is signed among the x-oss- headers.
     if (inWebView) toSign['x-oss-date'] = date;

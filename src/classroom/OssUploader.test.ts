@@ -136,11 +136,11 @@ describe('OssUploader against the object storage stand-in', () => {
     }
   });
 
-  it('skips the upload without reporting when no classroom key can be had', async () => {
+  it('skips the upload, answering false, when no classroom key can be had', async () => {
     OssUploader.reset();
     LoginAiHomework.instance.token = 'expired-login';
     try {
-      await expect(OssUploader.instance.uploadFile(new OssUploadOparetion(answerFile(), 'skipped.rbp'))).resolves.toBeUndefined();
+      await expect(OssUploader.instance.uploadFile(new OssUploadOparetion(answerFile(), 'skipped.rbp'))).resolves.toBe(false);
       expect(await OssUploader.instance.lastTransfer).toBeNull();
     } finally {
       await LoginAiHomework.instance.login('ferrow_teacher4');

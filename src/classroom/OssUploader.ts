@@ -7,6 +7,7 @@ import { asObject, readText } from './JsonRead';
 import { OSSAPIs } from './ClassroomAPIs';
 import { OSSClient } from './OSSClient';
 import { OSSObject, type OssUploadOparetion } from './OSSObject';
+import { deviceGroupStamps } from './SignatureClock';
 
 /** Credentials with less than this left are replaced before use. */
 export const OSS_CREDENTIAL_REFRESH_MS = 1800 * 1000;
@@ -50,9 +51,17 @@ export class OssUploader {
   }
 
   async loadAccessKeyAndInit(done: (ok: boolean) => void = () => {}): Promise<boolean> {
-    const ok = this._fresh() || (await this._fetchCredentials()) || this._stillValid();
+    const ok = this._fresh() || (await this._sharedFetch()) || this._stillValid();
     done(ok);
     return ok;
+  }
+
+  /** The credential request running, if any: callers meanwhile share it instead of sending another. */
+  private _fetching: Promise<boolean> | null = null;
+
+  private _sharedFetch(): Promise<boolean> {
+    this._fetching ??= this._fetchCredentials().finally(() => (this._fetching = null));
+    return this._fetching;
   }
 
   /** Held credentials not yet expired: usable when a refresh failed. */
@@ -64,7 +73,7 @@ export class OssUploader {
     if (!(await ClassroomMqtt.getMqttKey())) return false;
     try {
       const url = OSSAPIs.getAccessSecret;
-      const params = { accessKey: ClassroomMqtt.accessKey, e: String(Clock.now()) };
+      const params = { accessKey: ClassroomMqtt.accessKey, e: String(deviceGroupStamps.next()) };
       const answer = await classroomPost(url, {
         ...params,
         token: ClassroomMqtt._generateSignature(url, params, ClassroomMqtt.accessSecret),
@@ -93,11 +102,11 @@ export class OssUploader {
     }
   }
 
-  /** Resolves once the upload has been started or skipped. */
-  async uploadFile(operation: OssUploadOparetion): Promise<void> {
-    if (!(await this.loadAccessKeyAndInit())) return;
+  /** Resolves once the upload has been started (true) or skipped for want of credentials (false). */
+  async uploadFile(operation: OssUploadOparetion): Promise<boolean> {
+    if (!(await this.loadAccessKeyAndInit())) return false;
     const client = OSSClient.instance;
-    if (!client) return;
+    if (!client) return false;
     const key = `note/origin/proV2/${ClassroomMqtt.accessKey}/${operation.name}`;
     const object = new OSSObject(operation.bytes, `${operation.mediaType}/${operation.extension}`);
     this.lastTransfer = client.putObject(object, key, operation.bucket).then(
@@ -110,5 +119,6 @@ export class OssUploader {
         return null;
       },
     );
+    return true;
   }
 }

@@ -8,8 +8,10 @@ import {
   ZelvopenDataCallback,
   ZelvopenDataCallbackManager,
   ZelvopenManager,
+  ZLVDeviceState,
   ZLVDotMatrixDecodeType,
   ZLVFDevicePoint,
+  ZLVFDeviceState,
   ZLVPointTouchStatus,
   ZlvDotmatrixDecodeFFI,
 } from '../pen';
@@ -93,24 +95,47 @@ describe('WitHomeworkService take-over and release', () => {
     sub.cancel();
   });
 
-  it('replays a first stroke 2 s later with its last point lifted; a single point is not replayed', async () => {
-    listen();
-    const stroke = [raw(17, 972, 1000, 2000), raw(17, 972, 1100, 2000), raw(17, 972, 1200, 2000)];
+  it('hands a whole first stroke to the screen when it listens, its last point lifted', async () => {
+    const stroke = [
+      new ZLVFDevicePoint({ x: 1000, y: 2000, s: 17, page: 100150, latticeType: 14 }),
+      new ZLVFDevicePoint({ x: 1100, y: 2000, s: 17, page: 100150, latticeType: 14 }),
+      new ZLVFDevicePoint({ x: 1200, y: 2000, s: 17, page: 100150, latticeType: 14 }),
+    ];
     W.setup(stroke);
-    await vi.advanceTimersByTimeAsync(1999);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(delivered).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    listen();
     expect(stroke[2]!.s).toBe(0);
     expect(stroke[2]!.p).toBe(0);
     expect(delivered.map((d) => d.status)).toEqual([ZLVPointTouchStatus.begin, ZLVPointTouchStatus.move, ZLVPointTouchStatus.end]);
-    expect(delivered.map((d) => d.page)).toEqual([972, 972, 972]);
+    expect(delivered.map((d) => d.page)).toEqual([100150, 100150, 100150]);
+  });
 
-    W.reset();
+  it('keeps the opening point and the rest of its stroke until the screen listens (decode types A and B)', () => {
+    // Capture decoded the opening point to its page already; the pen goes on with raw points.
+    const opening = new ZLVFDevicePoint({ x: 1000, y: 2000, s: 17, p: 500, page: 972, latticeType: 14 });
+    W.setup([opening]);
+    W._onGetZlvPoint(raw(17, 972, 1100, 2000));
+    W._onGetZlvPoint(raw(17, 972, 1200, 2000));
+    W._onGetZlvPoint(raw(16, 972, 1200, 2000));
     listen();
-    delivered = [];
-    W.setup([raw(17, 972)]);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(delivered).toEqual([]);
+    expect(delivered.map((d) => [d.status, d.page])).toEqual([
+      [ZLVPointTouchStatus.begin, 972],
+      [ZLVPointTouchStatus.move, 972],
+      [ZLVPointTouchStatus.move, 972],
+      [ZLVPointTouchStatus.end, 972],
+    ]);
+    // The opening point was not decoded a second time: it stays where it was written.
+    expect(delivered[0]!.x).toBeCloseTo(10);
+    expect(delivered[1]!.x).toBeCloseTo(11);
+  });
+
+  it('asks a pen that connects while homework has it for optimised points again', async () => {
+    W.setup([]);
+    await flush();
+    sim.optimize = false;
+    await sim.sendCallback('getDeviceState', [new ZLVFDeviceState({ status: ZLVDeviceState.connected })]);
+    await vi.waitFor(() => expect(sim.optimize).toBe(true));
   });
 
   it('changes nothing on a second setup while active', async () => {
@@ -161,6 +186,7 @@ describe('WitHomeworkService point handling', () => {
   });
 
   it('fires a page change on lattice 14 from the first homework page on, never below it', async () => {
+    listen();
     const changes: number[] = [];
     const sub = G.eventBus.on(NextPageWitHomeworkEvent, (e) => changes.push(e.point.page!));
     W._onGetZlvPoint(raw(17, 972));
@@ -194,12 +220,17 @@ describe('WitHomeworkService point handling', () => {
     expect(delivered).toEqual([{ x: 105, y: 148.5, width: 0.5, status: ZLVPointTouchStatus.begin, page: 100150, latticeType: 14 }]);
   });
 
-  it('classifies points while no listener is installed, so a later listener sees the stroke go on', () => {
+  it('holds points while no listener is installed and delivers them, in order, to the next one', () => {
     W._onGetZlvPoint(raw(17, 972));
     W._onGetZlvPoint(raw(17, 972));
     listen();
     W._onGetZlvPoint(raw(17, 972));
     W._onGetZlvPoint(raw(16, 972));
-    expect(delivered.map((d) => d.status)).toEqual([ZLVPointTouchStatus.move, ZLVPointTouchStatus.end]);
+    expect(delivered.map((d) => d.status)).toEqual([
+      ZLVPointTouchStatus.begin,
+      ZLVPointTouchStatus.move,
+      ZLVPointTouchStatus.move,
+      ZLVPointTouchStatus.end,
+    ]);
   });
 });

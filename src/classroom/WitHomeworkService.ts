@@ -4,7 +4,9 @@ import {
   DeviceManageService,
   ParsePageTool,
   ZelvopenDataCallback,
+  ZelvopenDataCallbackManager,
   ZelvopenManager,
+  ZLVDeviceState,
   ZLVDotMatrixDecodeType,
   ZLVPointConvertTool,
   ZLVPointCoordinateSystem,
@@ -13,7 +15,7 @@ import {
   ZLVPointTouchStatusTool,
   type ZLVFDevicePoint,
 } from '../pen';
-import { Clock, G, NextPageWitHomeworkEvent, SetupNoteDataServiceZelvopenCbEvent } from '../shell';
+import { G, NextPageWitHomeworkEvent, SetupNoteDataServiceZelvopenCbEvent } from '../shell';
 import { NoteDataService } from '../capture';
 import { AiTingxieService } from '../dictation';
 import { getTeacherAccount, teacherCorrectPageEnd, teacherCorrectPageStart } from './TeacherAccount';
@@ -30,6 +32,14 @@ export type HomeworkPointListener = (
 
 const A4 = { width: 21000, height: 29700 };
 const HOMEWORK_WIDTH = 50.0;
+/** Points kept for a screen that has not taken the pen yet: about 25 s of writing at 200 Hz. */
+export const HELD_POINTS_LIMIT = 5000;
+
+interface HeldPoint {
+  point: ZLVFDevicePoint;
+  /** Already carries its page position (decoded by capture, or reported so by the pen). */
+  decoded: boolean;
+}
 
 export class WitHomeworkService {
   static isActive = false;
@@ -39,7 +49,29 @@ export class WitHomeworkService {
   static _currentPaperType = -1;
   static _statusTool = new ZLVPointTouchStatusTool();
   static sceneConvertTool: ZLVPointConvertTool | null = null;
-  static livePointListener: HomeworkPointListener | null = null;
+  private static _livePointListener: HomeworkPointListener | null = null;
+  /**
+   * Points that came while no screen listened (the opening stroke before the homework screen
+   * is up, the writing during a page change): delivered, in order, to the next listener.
+   */
+  static _heldPoints: HeldPoint[] = [];
+  private static _dropWarned = false;
+
+  static get livePointListener(): HomeworkPointListener | null {
+    return WitHomeworkService._livePointListener;
+  }
+
+  /** Installing a listener (after `_setScenePointBoundSize`) hands it the points held so far. */
+  static set livePointListener(listener: HomeworkPointListener | null) {
+    WitHomeworkService._livePointListener = listener;
+    if (listener && WitHomeworkService.sceneConvertTool) WitHomeworkService._deliverHeld();
+  }
+
+  private static _deliverHeld(): void {
+    const held = WitHomeworkService._heldPoints;
+    WitHomeworkService._heldPoints = [];
+    for (const { point, decoded } of held) WitHomeworkService._onGetZlvPoint(point, decoded);
+  }
 
   static get kTeacherCorrectPageStart(): number {
     return teacherCorrectPageStart(DeviceManageService._decodeType);
@@ -58,23 +90,45 @@ export class WitHomeworkService {
     WitHomeworkService.isActive = true;
     NoteDataService.disposeZelvopenCb();
     WitHomeworkService._setupZelvopenCb();
+    WitHomeworkService._takePenReports();
+    // The opening stroke starts afresh, whatever the last visit's final point was.
+    WitHomeworkService._statusTool = new ZLVPointTouchStatusTool();
+    if (points.length > 1) {
+      // A whole first stroke (decode types D and E): its last point ends it.
+      const last = points[points.length - 1]!;
+      last.s = 0;
+      last.p = 0;
+    }
+    // Kept until the homework screen takes them; the rest of the stroke follows live.
+    WitHomeworkService._heldPoints = points.map((point) => ({ point, decoded: true }));
+    WitHomeworkService._dropWarned = false;
+    if (WitHomeworkService.livePointListener && WitHomeworkService.sceneConvertTool) WitHomeworkService._deliverHeld();
+  }
+
+  private static _takePenReports(): void {
     void ZelvopenManager.reportOriginalPoint();
     void ZelvopenManager.reportOptimizePoint(true);
-    if (points.length > 1) {
-      // Replayed once the homework screen has opened and installed its listener.
-      Clock.setTimeout(() => {
-        const last = points[points.length - 1]!;
-        last.s = 0;
-        last.p = 0;
-        for (const point of points) WitHomeworkService._onGetZlvPoint(point);
-      }, 2000);
-    }
   }
 
   static _setupZelvopenCb(): void {
+    if (ZelvopenDataCallbackManager.isDispatching) {
+      // The take-over runs inside capture's point handler, where the manager would register
+      // this listener only a timer turn later: the points of a burst in between would be lost.
+      // A microtask runs before the next point is dispatched.
+      queueMicrotask(() => {
+        if (WitHomeworkService.isActive && !WitHomeworkService._zlvDataCb) WitHomeworkService._setupZelvopenCb();
+      });
+      return;
+    }
     WitHomeworkService._zlvDataCb = new ZelvopenDataCallback({
       getDeviceOptimizedPoint: (point: ZLVFDevicePoint) => WitHomeworkService._onGetZlvPoint(point),
-      getDeviceState: () => {},
+      // The pen reports one kind at a time; until it has switched to optimised points (the
+      // rest of the opening stroke) the points come plain, and belong to homework all the same.
+      getDevicePoint: (point: ZLVFDevicePoint) => WitHomeworkService._onGetZlvPoint(point),
+      // A pen connected (again) while homework has it reports the way homework needs.
+      getDeviceState: (state) => {
+        if (state === ZLVDeviceState.connected && WitHomeworkService.isActive) WitHomeworkService._takePenReports();
+      },
     });
   }
 
@@ -86,15 +140,21 @@ export class WitHomeworkService {
   static exitWitHomework(): void {
     if (WitHomeworkService.isActive) WitHomeworkService._disposeZelvopenCb();
     WitHomeworkService.isActive = false;
+    WitHomeworkService._heldPoints = [];
     G.eventBus.fire(new SetupNoteDataServiceZelvopenCbEvent());
   }
 
-  static _onGetZlvPoint(point: ZLVFDevicePoint): void {
+  /** `decoded`: the point already carries its page position. */
+  static _onGetZlvPoint(point: ZLVFDevicePoint, decoded = false): void {
     if (!WitHomeworkService.penEnabled || !WitHomeworkService.isActive) return;
+    if (!WitHomeworkService.livePointListener || !WitHomeworkService.sceneConvertTool) {
+      WitHomeworkService._hold(point, decoded);
+      return;
+    }
     point.w = HOMEWORK_WIDTH;
     if (point.s === 17) {
       // Cameras of decode types D and E report page positions already (as capture also assumes).
-      if (!WitHomeworkService._pointsArePaged) ParsePageTool.parsePointPage(point);
+      if (!decoded && !WitHomeworkService._pointsArePaged) ParsePageTool.parsePointPage(point);
     } else {
       point.page = WitHomeworkService._currentPageNumber;
       point.latticeType = WitHomeworkService._currentPaperType;
@@ -127,6 +187,16 @@ export class WitHomeworkService {
     }
   }
 
+  private static _hold(point: ZLVFDevicePoint, decoded: boolean): void {
+    const held = WitHomeworkService._heldPoints;
+    if (held.length >= HELD_POINTS_LIMIT) {
+      held.shift();
+      if (!WitHomeworkService._dropWarned) console.warn('homework: no screen takes the pen; the oldest points held are dropped');
+      WitHomeworkService._dropWarned = true;
+    }
+    held.push({ point, decoded });
+  }
+
   private static get _pointsArePaged(): boolean {
     const type = DeviceManageService._decodeType;
     return type === ZLVDotMatrixDecodeType.typeD || type === ZLVDotMatrixDecodeType.typeE;
@@ -155,6 +225,7 @@ export class WitHomeworkService {
     WitHomeworkService._currentPaperType = -1;
     WitHomeworkService._statusTool = new ZLVPointTouchStatusTool();
     WitHomeworkService.sceneConvertTool = null;
-    WitHomeworkService.livePointListener = null;
+    WitHomeworkService._livePointListener = null;
+    WitHomeworkService._heldPoints = [];
   }
 }

@@ -157,6 +157,8 @@ describe('recognition screen', () => {
 
     const logic = await open(block);
     expect(logic.state.strokes).toEqual([]);
+    expect(logic.state.failure).toBe('nothingWritten');
+    expect(logic.failureText).toBe(tr('hwrNothingWritten'));
     expect(logic.state.resultText).toBeNull();
     expect(logic.state.pdfFile).toBe('');
     expect(recognition.batchRequestCount).toBe(requestsBefore);
@@ -169,12 +171,45 @@ describe('recognition screen', () => {
     logic.close();
   });
 
-  it('a refused request shows nothing and writes no PDF', async () => {
-    _HWRAppKey.appKey = 'not-a-key';
+  it.each([
+    ['the recognition service cannot be reached', 'unreachable', 'hwrUnreachable', () => Settings.override({ recognitionServerUrl: 'http://127.0.0.1:9' })],
+    ['the key server is down and no key is held', 'unreachable', 'hwrUnreachable', () => {
+      _HWRAppKey.reset();
+      Settings.override({ accessKeyServerUrl: 'http://127.0.0.1:9' });
+    }],
+    ['the key request is refused', 'keyRefused', 'hwrKeyRefused', () => {
+      _HWRAppKey.reset();
+      Settings.override({ hwrAppSecret: 'FFFFFFFF-0000-0000-0000-000000000000' });
+    }],
+  ])('says so when %s, writes no PDF, and recognises on "重试" once the fault is gone', async (_case, failure, text, breakIt) => {
+    const good = Settings.snapshot();
+    breakIt();
     const logic = await open(await handwrittenPage('abc'));
+    expect(logic.state.failure).toBe(failure);
+    expect(logic.failureText).toBe(tr(text));
     expect(logic.state.resultText).toBeNull();
     expect(logic.state.pdfFile).toBe('');
     expect(Loading.isShowing).toBe(false);
+
+    Settings.override({
+      recognitionServerUrl: good.recognitionServerUrl,
+      accessKeyServerUrl: good.accessKeyServerUrl,
+      hwrAppSecret: good.hwrAppSecret,
+    });
+    await logic.retry();
+    await logic.writingPdf;
+    expect(logic.state.failure).toBeNull();
+    expect(logic.failureText).toBeNull();
+    expect(logic.state.resultText).toBe('abc');
+    expect(logic.state.pdfFile).not.toBe('');
+    logic.close();
+  });
+
+  it('replaces a key that is no longer accepted and shows the text', async () => {
+    _HWRAppKey.appKey = 'not-a-key';
+    const logic = await open(await handwrittenPage('abc'));
+    expect(logic.state.failure).toBeNull();
+    expect(logic.state.resultText).toBe('abc');
     logic.close();
   });
 

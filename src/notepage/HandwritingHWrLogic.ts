@@ -1,7 +1,7 @@
 // Recognition of one page: thin the strokes, recognise them in one batch request, show and
 // copy the text, and write it into a PDF that the share button hands on.
 import { NoteDataService } from '../capture';
-import { HWRCanvasConfig, HWRRESTRecognition, HWRResult } from '../recognition';
+import { failureOf, HWRCanvasConfig, HWRRESTRecognition, HWRResult, type HWRFailure } from '../recognition';
 import { Clock, G, Loading, ScreenLogic, tr } from '../shell';
 import { TrailType, decodePointsData, welcomeBlockKey, type BlockEntity } from '../storage';
 import { HandwritingHwrState } from './HandwritingHwrState';
@@ -11,6 +11,14 @@ import { thinStroke } from './thinStroke';
 
 /** The virtual writing area of the batch request: resolution 90 for both axes, 1050 × 1485. */
 export const hwrCanvasConfig = new HWRCanvasConfig(90.0, 1050, 1485);
+
+/** The text key of each failure the screen tells of. */
+export const hwrFailureText: Record<HWRFailure, string> = {
+  nothingWritten: 'hwrNothingWritten',
+  unreachable: 'hwrUnreachable',
+  keyRefused: 'hwrKeyRefused',
+  failed: 'hwrFailed',
+};
 
 export class HandwritingHWrLogic extends ScreenLogic {
   readonly state: HandwritingHwrState;
@@ -41,6 +49,7 @@ export class HandwritingHWrLogic extends ScreenLogic {
 
   async getTrail(): Promise<void> {
     const state = this.state;
+    state.failure = null;
     try {
       NoteDataService.setBlock(state.currentBlock);
       state.trails = await NoteDataService.queryAllTrails(state.currentBlock.blockKey);
@@ -58,6 +67,13 @@ export class HandwritingHWrLogic extends ScreenLogic {
       return;
     }
     if (this.isClosed) return;
+    if (state.strokes.length === 0) {
+      // Nothing to send: said at once, without asking the service.
+      state.failure = 'nothingWritten';
+      this.update();
+      return;
+    }
+    this.update();
     Loading.show();
     let text: string;
     try {
@@ -66,6 +82,9 @@ export class HandwritingHWrLogic extends ScreenLogic {
     } catch (error) {
       console.error('recognition failed', error);
       Loading.dismiss();
+      if (this.isClosed) return;
+      state.failure = failureOf(error);
+      this.update();
       return;
     }
     Loading.dismiss();
@@ -73,6 +92,19 @@ export class HandwritingHWrLogic extends ScreenLogic {
     state.resultText = state.copyText = text;
     this.update();
     await this.createPdfFile();
+  }
+
+  /** The failure's text, or null while there is none. */
+  get failureText(): string | null {
+    const failure = this.state.failure;
+    return failure === null ? null : tr(hwrFailureText[failure]);
+  }
+
+  /** Reads the page and asks the service again (the retry button). */
+  retry(): Promise<void> {
+    if (this.state.failure === null) return this.recognizing ?? Promise.resolve();
+    this.recognizing = this.getTrail();
+    return this.recognizing;
   }
 
   /** Puts `resultText` on an A4 page in the app's font and saves the document. */

@@ -48,6 +48,12 @@ export function HandwritingHwr({ block }: { block?: BlockEntity }) {
       {ferrowAppBar(tr('recognitionFunction'), { centerTitle: true, actions: shareButton })}
       <IonContent scrollY={false}>
         <div className="hwr-body">
+          {logic.failureText !== null && (
+            <div className="hwr-failure" data-testid="hwr-failure" data-failure={state.failure}>
+              <p>{logic.failureText}</p>
+              <StadiumButton text={tr('重试')} onTap={() => void logic.retry()} />
+            </div>
+          )}
           <textarea
             ref={textRef}
             className="hwr-text"

@@ -1,5 +1,5 @@
 // What the recognition screen shows, owned by its logic.
-import { HWRServerConfig, type HWRStrokeInput } from '../recognition';
+import { HWRServerConfig, type HWRFailure, type HWRStrokeInput } from '../recognition';
 import type { BlockEntity, TrailEntity } from '../storage';
 import { HwrPdfDocument } from './HwrPdfDocument';
 
@@ -10,6 +10,8 @@ export class HandwritingHwrState {
   /** The thinned strokes sent for recognition, one per point trail, paper units. */
   strokes: HWRStrokeInput[] = [];
   resultText: string | null = null;
+  /** Why there is no result: each failure has its own message and a retry. */
+  failure: HWRFailure | null = null;
   /** What the copy button copies: the whole result, or the current selection. */
   copyText: string | null = null;
   document = new HwrPdfDocument();

@@ -1,5 +1,4 @@
 import { createServer, type IncomingMessage } from 'node:http';
-import { HTTPError } from 'ky';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { writeByHand } from '../../servers/recognition';
 import { Settings } from '../shell';
@@ -38,21 +37,36 @@ describe('batch recognition against the stand-in', () => {
     expect((result as HWRResult).chars).toEqual([]);
   });
 
-  it.each([
-    ['no application key', () => (_HWRAppKey.appKeyReady = false), strokesOf('a'), 'SDK 未初始化 applicationKey'],
-    ['no strokes', () => {}, [], 'Strokes is empty'],
-  ])('fails with HWRError for %s', async (_name, arrange, strokes, message) => {
-    arrange();
-    const failure = HWRRESTRecognition.recognition(strokes, new HWRServerConfig(), canvas);
+  it('fails with HWRError "Strokes is empty" for no strokes, asking nobody', async () => {
+    const failure = HWRRESTRecognition.recognition([], new HWRServerConfig(), canvas);
     await expect(failure).rejects.toBeInstanceOf(HWRError);
-    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toThrow('Strokes is empty');
+    await expect(failure.catch((e: HWRError) => e.failure)).resolves.toBe('nothingWritten');
   });
 
-  it('a key the server does not accept comes back as the HTTP client error', async () => {
+  it('asks for a key it does not hold, and says the service is unreachable when none can be had', async () => {
+    _HWRAppKey.reset();
+    const before = standIns.accessKeys.requestCount;
+    expect(await HWRRESTRecognition.recognition(strokesOf('a'), new HWRServerConfig(), canvas)).toBe('a');
+    expect(standIns.accessKeys.requestCount - before).toBe(1);
+
+    _HWRAppKey.reset();
+    Settings.override({ accessKeyServerUrl: 'http://127.0.0.1:9' });
+    try {
+      const failure = HWRRESTRecognition.recognition(strokesOf('a'), new HWRServerConfig(), canvas);
+      await expect(failure).rejects.toThrow('SDK 未初始化 applicationKey');
+      await expect(failure.catch((e: HWRError) => e.failure)).resolves.toBe('unreachable');
+    } finally {
+      Settings.override({ accessKeyServerUrl: standIns.accessKeys.url });
+    }
+  });
+
+  it('replaces a key the server refuses (401) and recognises with the new one', async () => {
     _HWRAppKey.appKey = key.slice(0, -3) + 'AAA';
-    const failure = HWRRESTRecognition.recognition(strokesOf('a'), new HWRServerConfig(), canvas);
-    await expect(failure).rejects.toBeInstanceOf(HTTPError);
-    await expect(failure.catch((e: HTTPError) => e.response.status)).resolves.toBe(401);
+    const before = standIns.accessKeys.requestCount;
+    expect(await HWRRESTRecognition.recognition(strokesOf('a'), new HWRServerConfig(), canvas)).toBe('a');
+    expect(standIns.accessKeys.requestCount - before).toBe(1);
+    expect(_HWRAppKey.appKey).not.toBe(key.slice(0, -3) + 'AAA');
   });
 });
 
@@ -85,6 +99,13 @@ describe('batch request shape', () => {
     expect(seen!.body.configuration.text.configuration).toEqual({ addLKText: true, customResources: [] });
     expect(seen!.headers['accept']).toBe('text/plain, application/json');
     expect(seen!.headers['applicationkey']).toBe(key);
+  });
+
+  it('tells a key refused twice (401, a new key refused too) as "keyRefused"', async () => {
+    useCapture();
+    status = 401;
+    const failure = HWRRESTRecognition.recognition([{ x: [1], y: [1] }], new HWRServerConfig(), canvas);
+    await expect(failure.catch((e: HWRError) => e.failure)).resolves.toBe('keyRefused');
   });
 
   it('another success status fails with "<status> error"', async () => {

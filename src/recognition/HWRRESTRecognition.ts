@@ -2,7 +2,7 @@
 import { createHttpClient } from '../shell';
 import { _HWRAppKey, REQUEST_TIMEOUT_MS } from './HWRAppKey';
 import type { HWRCanvasConfig } from './HWRCanvasConfig';
-import { HWRError, HWRResult } from './HWRResult';
+import { failureOf, HWRError, HWRResult } from './HWRResult';
 import { HWRContentType, type HWRServerConfig } from './HWRServerConfig';
 import { batchAddress } from './serverAddress';
 
@@ -22,9 +22,38 @@ export class HWRRESTRecognition {
     config: HWRServerConfig,
     canvasConfig: HWRCanvasConfig,
   ): Promise<HWRResult | string> {
-    const key = _HWRAppKey.appKeyReady ? _HWRAppKey.appKey : null;
-    if (!key) throw new HWRError('SDK 未初始化 applicationKey');
-    if (strokes.length === 0) throw new HWRError('Strokes is empty');
+    if (strokes.length === 0) throw new HWRError('Strokes is empty', 'nothingWritten');
+    let key = await HWRRESTRecognition._key();
+    let response = await HWRRESTRecognition._post(strokes, config, canvasConfig, key);
+    if (response.status === 401) {
+      // Refused (expired or revoked): one new key, one more try.
+      _HWRAppKey.invalidate(key);
+      key = await HWRRESTRecognition._key();
+      response = await HWRRESTRecognition._post(strokes, config, canvasConfig, key);
+      if (response.status === 401) {
+        _HWRAppKey.invalidate(key);
+        throw new HWRError('401 error', 'keyRefused');
+      }
+    }
+    if (response.status !== 200) throw new HWRError(`${response.status} error`);
+    const text = await response.text();
+    return config.contentType === HWRContentType.math ? new HWRResult(text, []) : text;
+  }
+
+  private static async _key(): Promise<string> {
+    try {
+      return await _HWRAppKey.key();
+    } catch (error) {
+      throw new HWRError('SDK 未初始化 applicationKey', failureOf(error));
+    }
+  }
+
+  private static async _post(
+    strokes: readonly HWRStrokeInput[],
+    config: HWRServerConfig,
+    canvasConfig: HWRCanvasConfig,
+    key: string,
+  ): Promise<Response> {
     const body = {
       width: canvasConfig.width,
       height: canvasConfig.height,
@@ -38,16 +67,18 @@ export class HWRRESTRecognition {
       },
       strokeGroups: [{ strokes }],
     };
-    const response = await createHttpClient({ timeout: REQUEST_TIMEOUT_MS }).post(batchAddress(), {
-      json: body,
-      headers: {
-        'content-type': 'application/json',
-        Accept: config.mimeType + ', application/json',
-        applicationKey: key,
-      },
-    });
-    if (response.status !== 200) throw new HWRError(`${response.status} error`);
-    const text = await response.text();
-    return config.contentType === HWRContentType.math ? new HWRResult(text, []) : text;
+    try {
+      // Statuses are answers here: a 401 asks for a new key.
+      return await createHttpClient({ timeout: REQUEST_TIMEOUT_MS, throwHttpErrors: false }).post(batchAddress(), {
+        json: body,
+        headers: {
+          'content-type': 'application/json',
+          Accept: config.mimeType + ', application/json',
+          applicationKey: key,
+        },
+      });
+    } catch (error) {
+      throw new HWRError(`recognition server not reached: ${(error as Error)?.name ?? 'error'}`, 'unreachable');
+    }
   }
 }

@@ -17,9 +17,24 @@ export class HWRResult {
   }
 }
 
+/** What went wrong, as the user is told it. */
+export type HWRFailure = 'nothingWritten' | 'unreachable' | 'keyRefused' | 'failed';
+
 export class HWRError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly failure: HWRFailure = 'failed',
+  ) {
     super(message);
     this.name = 'HWRError';
   }
+}
+
+/** The kind of a recognition failure: an HTTP answer is a refusal, anything else (network, time-out) unreachable. */
+export function failureOf(error: unknown): HWRFailure {
+  if (error instanceof HWRError) return error.failure;
+  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  if (status === 401 || status === 403) return 'keyRefused';
+  if (typeof status === 'number') return 'failed';
+  return 'unreachable';
 }

@@ -132,6 +132,30 @@ describe('live session against the stand-in', () => {
   });
 });
 
+describe('live session with a refused key', () => {
+  it('forgets the key the session refused, and the next connection asks for a new one', async () => {
+    _HWRAppKey.appId = Settings.hwrAppId;
+    _HWRAppKey.appSecret = Settings.hwrAppSecret;
+    _HWRAppKey.appKey = key.slice(0, -3) + 'AAA';
+    _HWRAppKey.appKeyReady = true;
+    const before = standIns.accessKeys.requestCount;
+    const first = recorder();
+    first.server.connect(new HWRServerConfig());
+    await until(() => expect(_HWRAppKey.validKey()).toBeNull());
+    first.server.disconnect();
+
+    const again = recorder();
+    again.server.connect(new HWRServerConfig());
+    await until(() => expect(again.parts).toHaveLength(1));
+    expect(standIns.accessKeys.requestCount - before).toBe(1);
+    again.server.disconnect();
+    // The later tests expect the key fetched at the start.
+    _HWRAppKey.appKey = key;
+    _HWRAppKey.appKeyReady = true;
+    _HWRAppKey.appKeyExpiresAt = null;
+  });
+});
+
 describe('protocol details with a scripted peer', () => {
   let wss: WebSocketServer;
   let peer: WebSocket | null = null;

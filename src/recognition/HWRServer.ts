@@ -72,13 +72,16 @@ export class HWRServer {
     public onResult: (result: HWRResult | string, partId: string) => void,
   ) {}
 
+  /** The key the session was opened with (refused keys are forgotten). */
+  private sentKey: string | null = null;
+
   connect(config: HWRServerConfig): void {
     if (this.isConnected || this.isConnecting) return;
     this.isConnecting = true;
     this.onConnectStatus(HWRServerConnectStatus.connecting, null);
     this.config = config;
     const generation = this.generation;
-    if (_HWRAppKey.appKeyReady && _HWRAppKey.appKey) {
+    if (_HWRAppKey.validKey()) {
       void this._openSocket(generation);
       return;
     }
@@ -158,8 +161,9 @@ export class HWRServer {
 
   private _sendContext(): void {
     const restore = this.needRestore && this.iinkSessionId !== null;
+    this.sentKey = _HWRAppKey.appKey;
     const message: JsonMap = {
-      applicationKey: _HWRAppKey.appKey,
+      applicationKey: this.sentKey,
       xDpi: this.canvasConfig.dpi,
       yDpi: this.canvasConfig.dpi,
       viewSizeWidth: this.canvasConfig.width,
@@ -298,6 +302,8 @@ export class HWRServer {
   private _handleError(message: Record<string, unknown>): void {
     const code = message.code;
     if (typeof code !== 'string') return;
+    // The key was refused: the next connection asks for a new one.
+    if (code === 'access.not.granted' && this.sentKey !== null) _HWRAppKey.invalidate(this.sentKey);
     if (code === 'session.too.old') {
       if (this.iinkSessionId !== null && this.partId !== null) this.needRestore = true;
     } else if (this.needRestore) {
