@@ -25,7 +25,9 @@ const serverConfig = new HWRServerConfig({ lang: 'zh_CN' });
 export const recogniseWithService: LineRecogniser = (strokes) => HWRRESTRecognition.recognition(strokes, serverConfig, canvasConfig);
 
 function isUnreachable(error: unknown): boolean {
-  if (error instanceof HWRError) return error.message === 'SDK 未初始化 applicationKey';
+  if (error instanceof HWRError) {
+    return error.failure === 'unreachable' || error.failure === 'keyRefused' || error.message === 'SDK 未初始化 applicationKey';
+  }
   if (isTimeoutError(error)) return true;
   if (isHTTPError(error)) return error.response.status >= 500 || error.response.status === 429 || error.response.status === 401;
   // fetch reports a refused connection or a dropped network as a TypeError.

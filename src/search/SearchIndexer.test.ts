@@ -163,16 +163,13 @@ describe('indexing by itself', () => {
     expect(await found('sun')).toEqual([blockKey(6)]);
   });
 
-  it('started before the recognition key has arrived, it goes on as soon as the key does', async () => {
+  it('started before the recognition key has arrived, it asks for the key and goes on with it', async () => {
     await writeText(15, 'key');
     _HWRAppKey.reset();
     SearchIndexer.start();
     await SearchIndexer.running;
-    expect(SearchIndexer.status).toMatchObject({ unreachable: true, waiting: 1 });
-    await until(() => _HWRAppKey.appKeyReady, 'the key');
-    await until(() => SearchIndexer.nextRunAt === clock.now(), 'the indexer woken by the key');
-    clock.advance(0);
-    await SearchIndexer.running;
+    expect(_HWRAppKey.appKeyReady).toBe(true);
+    expect(SearchIndexer.status).toMatchObject({ unreachable: false, indexed: 1, waiting: 0 });
     expect(await found('key')).toEqual([blockKey(15)]);
   });
 
