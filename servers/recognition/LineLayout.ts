@@ -56,13 +56,15 @@ export function median(values: readonly number[]): number {
 }
 
 /** Lines top to bottom: a stroke joins the line above when the vertical gap is under half
- * the taller of the two. */
+ * the taller of the two, or of the page's typical stroke (so that the flat strokes and dots
+ * of 二, 文 or 三 stay in their line). */
 export function splitLines(strokes: readonly InkStroke[]): Item[] {
   const items = strokes.map((s) => ({ strokes: [s], ...boxOf([s]) }));
+  const typical = median(items.map((i) => Math.max(i.maxX - i.minX, i.maxY - i.minY))) || 0;
   return sweep(
     items,
     (i) => i.minY,
-    (line, s) => s.minY - line.maxY <= 0.5 * Math.max(line.maxY - line.minY, s.maxY - s.minY),
+    (line, s) => s.minY - line.maxY <= 0.5 * Math.max(line.maxY - line.minY, s.maxY - s.minY, typical),
   );
 }
 

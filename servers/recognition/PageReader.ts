@@ -5,7 +5,7 @@ import type { ChineseEngine, EngineCandidate, EngineStroke } from './ChineseEngi
 import { alphabetFor, isVocabulary, readLatinLine, templatesFor, toInk, type InkInput } from './InkReader';
 import { splitGroups, splitLines, type Item } from './LineLayout';
 import type { InkStroke } from './PointCloud';
-import { CANDIDATES, readMixedLine, type CharReading } from './readMixedLine';
+import { ENGINE_CANDIDATES, readMixedLine, type CharReading } from './readMixedLine';
 
 export interface PageReading {
   /** Lines joined by "\n". */
@@ -33,7 +33,7 @@ export class PageReader {
 
   read(input: readonly InkInput[], request: ReadRequest = {}): PageReading {
     let calls = 0;
-    return this.readWith(input, request, (strokes) => (calls++ < ENGINE_BUDGET ? this.engine!.classify(strokes, CANDIDATES) : []));
+    return this.readWith(input, request, (strokes) => (calls++ < ENGINE_BUDGET ? this.engine!.classify(strokes, ENGINE_CANDIDATES) : []));
   }
 
   private readWith(input: readonly InkInput[], request: ReadRequest, classify: Classify): PageReading {

@@ -35,7 +35,7 @@ export function readPunctuation(strokes: readonly InkStroke[], top: number, h: n
   const width = box.maxX - box.minX;
   const height = box.maxY - box.minY;
   const cy = ((box.minY + box.maxY) / 2 - top) / h;
-  const small = (b: Box) => size(b) < 0.22 * h;
+  const small = (b: Box) => size(b) < 0.3 * h;
 
   if (strokes.length === 1) {
     const s = strokes[0]!;

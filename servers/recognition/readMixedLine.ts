@@ -18,6 +18,7 @@ import { ENGINE_BOX } from './ChineseEngine';
 import { readLatinLine } from './InkReader';
 import type { Item } from './LineLayout';
 import { rankTemplatesQuickly, type InkStroke, type Template } from './PointCloud';
+import { commonnessBonus } from './characterFrequency';
 import { readPunctuation } from './punctuationShape';
 
 export interface CharReading {
@@ -38,7 +39,9 @@ export interface ReadOptions {
 }
 
 const MAX_MERGE = 4;
-export const CANDIDATES = 5;
+const CANDIDATES = 5;
+/** Readings asked of the engine per box, re-ranked with how common each character is. */
+export const ENGINE_CANDIDATES = 10;
 /** Template distances of well-read letters lie near 0.7, of non-letters beyond 1.5. */
 const LATIN_GOOD = 0.7;
 const LATIN_SCALE = 0.6;
@@ -71,7 +74,7 @@ export function characterHeight(groups: readonly Item[], line: Item): number {
  * side, the two dots of a colon, the dot under the bar of ！ or the hook of ？. */
 function joinMarkParts(groups: Item[], top: number, h: number): Item[] {
   const out: Item[] = [];
-  const small = (x: Item) => x.strokes.length === 1 && Math.max(x.maxX - x.minX, x.maxY - x.minY) < 0.22 * h;
+  const small = (x: Item) => x.strokes.length === 1 && Math.max(x.maxX - x.minX, x.maxY - x.minY) < 0.3 * h;
   const tick = (x: Item) => small(x) && (x.maxY - top) / h < 0.4;
   const centre = (x: Item) => (x.minX + x.maxX) / 2;
   for (const g of groups) {
@@ -111,7 +114,7 @@ export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOption
   best[0]!.set('start', { value: 0, choice: null, prev: 'start' });
   let quotes = 0;
   /** Cutting between two groups that nearly touch is unlikely to be a character boundary. */
-  const cutCost = (at: number) => (at <= 0 || at >= n ? 0 : 0.4 * Math.max(0, 1 - (groups[at]!.minX - groups[at - 1]!.maxX) / (0.25 * expected)));
+  const cutCost = (at: number) => (at <= 0 || at >= n ? 0 : 0.8 * Math.max(0, 1 - (groups[at]!.minX - groups[at - 1]!.maxX) / (0.3 * expected)));
 
   for (let i = 0; i < n; i++) {
     const here = best[i]!;
@@ -155,7 +158,12 @@ export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOption
         minY: Math.min(...slice.map((g) => g.minY)),
         maxY: Math.max(...slice.map((g) => g.maxY)),
       };
-      const found = options.classify(toEngine(strokes, box)).filter((c) => !NOT_IN_TEXT.has(c.char) && (strokes.length > 1 || ONE_STROKE.has(c.char)));
+      const found = options
+        .classify(toEngine(strokes, box))
+        .filter((c) => !NOT_IN_TEXT.has(c.char) && (strokes.length > 1 || ONE_STROKE.has(c.char)))
+        .map((c) => ({ char: c.char, score: c.score + commonnessBonus(c.char) }))
+        .sort((a, b) => b.score - a.score)
+        .slice(0, CANDIDATES);
       if (found.length === 0) continue;
       const widthPenalty = 1.2 * Math.log(Math.max(span, 0.15 * expected) / expected) ** 2;
       const gapPenalty = 2 * Math.max(0, maxGap / expected - 0.25);
