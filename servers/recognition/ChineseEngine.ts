@@ -7,7 +7,7 @@
 // gaps (the library grows its stroke table to the id it is given), and strokes and points per
 // character are capped.
 import { existsSync } from 'node:fs';
-import koffi, { type LibraryHandle } from 'koffi';
+import koffi, { type LibraryHandle, type TypeObject } from 'koffi';
 
 export const DEFAULT_LIBRARY = 'libzinnia.so.0';
 export const DEFAULT_MODEL = '/usr/share/tegaki/models/zinnia/handwriting-zh_CN.model';
@@ -30,7 +30,6 @@ export type EngineStroke = readonly { x: number; y: number }[];
 export interface ChineseEngine {
   /** The best `n` characters for the strokes of one character box, best first. */
   classify(strokes: readonly EngineStroke[], n: number): EngineCandidate[];
-  close(): void;
 }
 
 export type EngineLoad = { engine: ChineseEngine; reason?: undefined } | { engine: null; reason: string };
@@ -53,7 +52,22 @@ function thinPoints(stroke: EngineStroke, max: number): EngineStroke {
   return out;
 }
 
+let types: { Recognizer: TypeObject; Character: TypeObject; Result: TypeObject } | null = null;
+const loads = new Map<string, EngineLoad>();
+
+/** The engine at this location, loaded on first use and then shared by the whole process
+ * (the model is large and only read; tests start many servers). */
 export function loadChineseEngine(location: EngineLocation = {}): EngineLoad {
+  const key = `${location.library ?? DEFAULT_LIBRARY}\n${location.model ?? DEFAULT_MODEL}`;
+  let load = loads.get(key);
+  if (!load) {
+    load = openEngine(location);
+    loads.set(key, load);
+  }
+  return load;
+}
+
+function openEngine(location: EngineLocation): EngineLoad {
   const model = location.model ?? DEFAULT_MODEL;
   if (!existsSync(model)) return { engine: null, reason: `model file ${model} not found (Debian package tegaki-zinnia-simplified-chinese)` };
   let lib: LibraryHandle;
@@ -62,9 +76,13 @@ export function loadChineseEngine(location: EngineLocation = {}): EngineLoad {
   } catch (e) {
     return { engine: null, reason: `library ${location.library ?? DEFAULT_LIBRARY} not loaded (Debian package libzinnia0): ${(e as Error).message}` };
   }
-  const Recognizer = koffi.pointer('zinnia_recognizer_t', koffi.opaque());
-  const Character = koffi.pointer('zinnia_character_t', koffi.opaque());
-  const Result = koffi.pointer('zinnia_result_t', koffi.opaque());
+  // koffi's type names are global to the process: declared once.
+  types ??= {
+    Recognizer: koffi.pointer('zinnia_recognizer_t', koffi.opaque()),
+    Character: koffi.pointer('zinnia_character_t', koffi.opaque()),
+    Result: koffi.pointer('zinnia_result_t', koffi.opaque()),
+  };
+  const { Recognizer, Character, Result } = types;
   const recognizerNew = lib.func('zinnia_recognizer_new', Recognizer, []);
   const recognizerOpen = lib.func('zinnia_recognizer_open', 'int', [Recognizer, 'str']);
   const recognizerStrerror = lib.func('zinnia_recognizer_strerror', 'str', [Recognizer]);
@@ -72,7 +90,6 @@ export function loadChineseEngine(location: EngineLocation = {}): EngineLoad {
   const classify = lib.func('zinnia_recognizer_classify', Result, [Recognizer, Character, 'size_t']);
   const characterNew = lib.func('zinnia_character_new', Character, []);
   const characterClear = lib.func('zinnia_character_clear', 'void', [Character]);
-  const characterDestroy = lib.func('zinnia_character_destroy', 'void', [Character]);
   const setWidth = lib.func('zinnia_character_set_width', 'void', [Character, 'size_t']);
   const setHeight = lib.func('zinnia_character_set_height', 'void', [Character, 'size_t']);
   const add = lib.func('zinnia_character_add', 'int', [Character, 'size_t', 'int', 'int']);
@@ -89,7 +106,6 @@ export function loadChineseEngine(location: EngineLocation = {}): EngineLoad {
     return { engine: null, reason: `model file ${model} not readable: ${why}` };
   }
   const character = characterNew();
-  let open = true;
 
   /** Fills `ch` with the strokes; false when there is nothing to read. */
   const fill = (ch: unknown, strokes: readonly EngineStroke[]): boolean => {
@@ -114,20 +130,10 @@ export function loadChineseEngine(location: EngineLocation = {}): EngineLoad {
       resultDestroy(result);
     }
   };
-  const destroy = () => {
-    characterDestroy(character);
-    recognizerDestroy(recognizer);
-  };
-
   const engine: ChineseEngine = {
     classify(strokes, n) {
-      if (!open || !fill(character, strokes)) return [];
+      if (!fill(character, strokes)) return [];
       return collect(classify(recognizer, character, clampInt(n, 1, MAX_CANDIDATES)));
-    },
-    close() {
-      if (!open) return;
-      open = false;
-      destroy();
     },
   };
   return { engine };

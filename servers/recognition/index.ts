@@ -6,7 +6,7 @@ import { WebSocketServer } from 'ws';
 import { defaultApps, type AppTable } from '../accesskeys/appKeys';
 import { closeServer, listen, sendJson, setCors } from '../accesskeys/httpUtil';
 import { handleBatch } from './batch';
-import { loadChineseEngine, type EngineLoad, type EngineLocation } from './ChineseEngine';
+import { loadChineseEngine, type EngineLocation } from './ChineseEngine';
 import { DocumentSessions } from './DocumentSessions';
 import { PageReader } from './PageReader';
 
@@ -47,7 +47,7 @@ export interface RunningRecognitionServer {
 
 export async function startRecognitionServer(options: RecognitionServerOptions = {}): Promise<RunningRecognitionServer> {
   const apps = options.apps ?? defaultApps();
-  const loaded = engineAt(options.chinese ?? {});
+  const loaded = loadChineseEngine(options.chinese ?? {});
   if (!loaded.engine) (options.log ?? console.warn)(`recognition: Chinese recognition is off (${loaded.reason}); reading Latin letters and digits only`);
   const reader = new PageReader(loaded.engine);
   const sessions = new DocumentSessions(apps, options.sessionMaxAgeMs ?? 15 * 60 * 1000, Date.now, reader);
@@ -94,15 +94,3 @@ export async function startRecognitionServer(options: RecognitionServerOptions =
   };
 }
 
-/** One engine per library and model for the whole process: the model is large and the
- * engine only reads it, so every server (tests start many) shares it. */
-const engines = new Map<string, EngineLoad>();
-function engineAt(location: EngineLocation): EngineLoad {
-  const key = `${location.library ?? ''}\n${location.model ?? ''}`;
-  let load = engines.get(key);
-  if (!load) {
-    load = loadChineseEngine(location);
-    engines.set(key, load);
-  }
-  return load;
-}
