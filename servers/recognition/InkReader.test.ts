@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { VARIANTS } from './glyphs';
 import { writeByHand } from './handwriting';
 import { readInk } from './InkReader';
+import { writeMixedByHand } from './writeMixedByHand';
 
 describe('reading generated handwriting', () => {
   it.each([
@@ -28,6 +29,15 @@ describe('reading generated handwriting', () => {
     }));
     expect(readInk(strokes)).toBe(char);
   });
+
+  // Words in the Hershey simplex font's shapes, which the reader has no templates of: v, w, X
+  // and Y come in two or more strokes that touch, i has a round dot, t and e run otherwise.
+  it.each(['tone', 'text', 'one two', 'voice', 'vector', 'next', 'nose', 'ice', 'TAX', 'XYZ', 'CAT'])(
+    'reads %j written in other shapes, whatever the seed',
+    (text) => {
+      for (const seed of [1, 2, 3]) expect(readInk(writeMixedByHand(text, { size: 100, seed }))).toBe(text);
+    },
+  );
 
   it('reads lines top to bottom', () => {
     expect(readInk(writeByHand('one two\nthree', { height: 50, seed: 7 }))).toBe('one two\nthree');

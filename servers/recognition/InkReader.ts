@@ -133,10 +133,22 @@ export function toInk(input: readonly InkInput[]): InkStroke[] {
     .filter((s) => s.length > 0);
 }
 
+/** The box of a character without a dot above it (of i or j), which would make an i as tall
+ * as an l when case and height are settled. */
+function bodyBox(strokes: readonly InkStroke[]): Box {
+  const box = boxOf(strokes);
+  const h = box.maxY - box.minY;
+  const body = strokes.filter((s) => {
+    const b = boxOf([s]);
+    return !(Math.max(b.maxX - b.minX, b.maxY - b.minY) < 0.2 * h && b.maxY < box.minY + 0.35 * h);
+  });
+  return body.length > 0 && body.length < strokes.length ? boxOf(body) : box;
+}
+
 /** One line's characters (stroke groups, left to right) read as Latin words. */
 export function readLatinLine(chars: Item[], alphabet: Set<string>, templates: readonly Template[] = templatesFor(alphabet)): string {
   const words = splitWords(chars).map((word) =>
-    word.map((c) => ({ ...boxOf(c.strokes), label: rankTemplates(c.strokes, templates)[0]?.label ?? '' })),
+    word.map((c) => ({ ...bodyBox(c.strokes), label: rankTemplates(c.strokes, templates)[0]?.label ?? '' })),
   );
   for (const word of words) settleLetterDigit(word, alphabet);
   settleCase(words.flat(), alphabet);
