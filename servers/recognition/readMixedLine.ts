@@ -116,6 +116,11 @@ export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOption
   /** Cutting between two groups that nearly touch is unlikely to be a character boundary. */
   const cutCost = (at: number) => (at <= 0 || at >= n ? 0 : 0.8 * Math.max(0, 1 - (groups[at]!.minX - groups[at - 1]!.maxX) / (0.3 * expected)));
 
+  /** A narrow group close against a neighbour is a part of a character, not one on its own:
+   * the engine is not asked about it alone. */
+  const nearlyTouching = (i: number) =>
+    (i > 0 && groups[i]!.minX - groups[i - 1]!.maxX < 0.1 * expected) || (i + 1 < n && groups[i + 1]!.minX - groups[i]!.maxX < 0.1 * expected);
+
   for (let i = 0; i < n; i++) {
     const here = best[i]!;
     if (here.size === 0) continue;
@@ -136,7 +141,8 @@ export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOption
     // A small mark counts as half a character box, whatever its width.
     if (mark) offer(i + 1, 'mark', 1.2, [mark], tiny || first.strokes.length > 1 ? 0.5 * expected : singleSpan);
 
-    const latin = rankTemplatesQuickly(first.strokes, options.templates);
+    // No Latin letter or digit takes more than four strokes.
+    const latin = first.strokes.length <= 4 ? rankTemplatesQuickly(first.strokes, options.templates) : [];
     if (latin.length > 0 && !(tiny && mark)) {
       const labels = [...new Set(latin.slice(0, 2 * CANDIDATES).map((m) => m.label))].slice(0, CANDIDATES);
       const value = (LATIN_GOOD - latin[0]!.distance) / LATIN_SCALE + 0.8 + latinBias - (singleSpan > 1.3 * expected ? 1 : 0);
@@ -150,7 +156,7 @@ export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOption
       const slice = groups.slice(i, i + k);
       const span = Math.max(...slice.map((g) => g.maxX)) - first.minX;
       if (k > 1 && (span > 1.5 * expected || maxGap > 0.6 * expected)) break;
-      if (k === 1 && tiny) continue;
+      if (k === 1 && (tiny || (singleSpan < 0.4 * expected && nearlyTouching(i)))) continue;
       const strokes = slice.flatMap((g) => g.strokes).sort((a, b) => options.order.get(a)! - options.order.get(b)!);
       const box = {
         minX: first.minX,
