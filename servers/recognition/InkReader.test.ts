@@ -32,7 +32,9 @@ describe('reading generated handwriting', () => {
 
   // Words in the Hershey simplex font's shapes, which the reader has no templates of: v, w, X
   // and Y come in two or more strokes that touch, i has a round dot, t and e run otherwise.
-  it.each(['tone', 'text', 'one two', 'voice', 'vector', 'next', 'nose', 'ice', 'TAX', 'XYZ', 'CAT'])(
+  // Numbers there have digits the reader takes for letters (5 for S, 0 for O): a word of
+  // digits and their look-alikes reads as a number.
+  it.each(['tone', 'text', 'one two', 'voice', 'vector', 'next', 'nose', 'ice', 'TAX', 'XYZ', 'CAT', '5501', '2024', '7512'])(
     'reads %j written in other shapes, whatever the seed',
     (text) => {
       for (const seed of [1, 2, 3]) expect(readInk(writeMixedByHand(text, { size: 100, seed }))).toBe(text);

@@ -79,15 +79,18 @@ interface Read extends Box {
   label: string;
 }
 
-const TO_DIGIT: Record<string, string> = { o: '0', O: '0', l: '1', I: '1', i: '1', q: '9' };
+const TO_DIGIT: Record<string, string> = { o: '0', O: '0', D: '0', l: '1', I: '1', i: '1', q: '9', g: '9', S: '5', s: '5', Z: '2', z: '2', B: '8', G: '6', b: '6' };
 const TO_LETTER: Record<string, string> = { '0': 'o', '1': 'l', '9': 'q' };
 
 function settleLetterDigit(word: Read[], alphabet: Set<string>): void {
   const digits = word.filter((r) => DIGITS.includes(r.label)).length;
   const letters = word.filter((r) => /[a-zA-Z]/.test(r.label)).length;
-  const map = digits > letters ? TO_DIGIT : letters > 0 ? TO_LETTER : {};
+  // A word of three or more digits and digit look-alikes only is a number (a 5 among digits
+  // is no S); shorter ones ("7o") go by the majority.
+  const number = digits > 0 && word.length >= 3 && word.every((r) => DIGITS.includes(r.label) || Object.hasOwn(TO_DIGIT, r.label));
+  const map = number || digits > letters ? TO_DIGIT : letters > 0 ? TO_LETTER : {};
   for (const r of word) {
-    const to = map[r.label];
+    const to = Object.hasOwn(map, r.label) ? map[r.label] : undefined;
     if (to && alphabet.has(to)) r.label = to;
   }
 }

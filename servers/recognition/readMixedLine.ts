@@ -89,6 +89,9 @@ function joinMarkParts(groups: Item[], top: number, h: number): Item[] {
 }
 
 const KINDS: Kind[] = ['zh', 'latin', 'mark'];
+/** The engine is over-sure of simple shapes (scores up to about 2 for a loop or two
+ * strokes): beyond this, a higher score says nothing more. */
+const MAX_ENGINE_SCORE = 0.8;
 interface PathEnd {
   value: number;
   choice: Choice | null;
@@ -98,8 +101,9 @@ interface PathEnd {
 const NOT_IN_TEXT = new Set('丶丨丿乀乁亅亻忄冫氵扌犭纟讠钅饣礻衤阝卩凵冂冖宀廴辶彳彡灬丷艹爿丬攵夂疒罒耂虍糸𠂉');
 /** The characters written in one stroke. */
 const ONE_STROKE = new Set('一乙〇');
-/** Bonus for a box of the same script as the one before it: scripts come in runs. */
-const SAME_SCRIPT = 0.25;
+/** Bonus for a box of the same script as the one before it: scripts come in runs, and the
+ * letters of a Latin word hold together more than Chinese characters do. */
+const SAME_SCRIPT: Record<Kind, number> = { zh: 0.25, latin: 0.5, mark: 0 };
 
 export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOptions): CharReading[] {
   if (rawGroups.length === 0) return [];
@@ -127,7 +131,7 @@ export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOption
     const offer = (to: number, kind: Kind, value: number, candidates: string[], span: number) => {
       const gain = Math.max(span / expected, 0.25) * value - cutCost(to);
       for (const [prevKind, entry] of here) {
-        const continuity = prevKind === kind && kind !== 'mark' ? SAME_SCRIPT : 0;
+        const continuity = prevKind === kind ? SAME_SCRIPT[kind] : 0;
         const total = entry.value + gain + continuity;
         const cur = best[to]!.get(kind);
         if (!cur || total > cur.value) best[to]!.set(kind, { value: total, choice: { from: i, to, kind, candidates }, prev: prevKind });
@@ -173,7 +177,7 @@ export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOption
       if (found.length === 0) continue;
       const widthPenalty = 1.2 * Math.log(Math.max(span, 0.15 * expected) / expected) ** 2;
       const gapPenalty = 2 * Math.max(0, maxGap / expected - 0.25);
-      offer(i + k, 'zh', found[0]!.score + zhBias - widthPenalty - gapPenalty, found.map((c) => c.char), span);
+      offer(i + k, 'zh', Math.min(found[0]!.score, MAX_ENGINE_SCORE) + zhBias - widthPenalty - gapPenalty, found.map((c) => c.char), span);
     }
     // Quote marks alternate opening and closing along the line.
     if (mark === '“' || mark === '”') quotes += 1;
