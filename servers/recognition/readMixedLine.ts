@@ -125,6 +125,12 @@ export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOption
   const nearlyTouching = (i: number) =>
     (i > 0 && groups[i]!.minX - groups[i - 1]!.maxX < 0.1 * expected) || (i + 1 < n && groups[i + 1]!.minX - groups[i]!.maxX < 0.1 * expected);
 
+  // No Latin letter or digit takes more than four strokes.
+  const latinRanks = groups.map((g) => (g.strokes.length <= 4 ? rankTemplatesQuickly(g.strokes, options.templates) : []));
+  /** With Latin preferred, a box whose groups all read well as letters is not worth asking
+   * the engine about: it could not be clearly more confident. */
+  const clearlyLatin = (g: number) => !options.preferChinese && (latinRanks[g]![0]?.distance ?? Infinity) < LATIN_GOOD + 0.3;
+
   for (let i = 0; i < n; i++) {
     const here = best[i]!;
     if (here.size === 0) continue;
@@ -145,8 +151,7 @@ export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOption
     // A small mark counts as half a character box, whatever its width.
     if (mark) offer(i + 1, 'mark', 1.2, [mark], tiny || first.strokes.length > 1 ? 0.5 * expected : singleSpan);
 
-    // No Latin letter or digit takes more than four strokes.
-    const latin = first.strokes.length <= 4 ? rankTemplatesQuickly(first.strokes, options.templates) : [];
+    const latin = latinRanks[i]!;
     if (latin.length > 0 && !(tiny && mark)) {
       const labels = [...new Set(latin.slice(0, 2 * CANDIDATES).map((m) => m.label))].slice(0, CANDIDATES);
       const value = (LATIN_GOOD - latin[0]!.distance) / LATIN_SCALE + 0.8 + latinBias - (singleSpan > 1.3 * expected ? 1 : 0);
@@ -161,6 +166,7 @@ export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOption
       const span = Math.max(...slice.map((g) => g.maxX)) - first.minX;
       if (k > 1 && (span > 1.5 * expected || maxGap > 0.6 * expected)) break;
       if (k === 1 && (tiny || (singleSpan < 0.4 * expected && nearlyTouching(i)))) continue;
+      if (slice.every((_, j) => clearlyLatin(i + j))) continue;
       const strokes = slice.flatMap((g) => g.strokes).sort((a, b) => options.order.get(a)! - options.order.get(b)!);
       const box = {
         minX: first.minX,
