@@ -58,6 +58,11 @@ describe('reading generated handwriting', () => {
     expect(readInk(writeByHand('C', { seed: 2 }), ['ABCD'])).toBe('C');
   });
 
+  it('takes names of built-in object members for unknown vocabularies', () => {
+    const strokes = writeByHand('pen 42', { seed: 4 });
+    for (const name of ['constructor', '__proto__', 'toString', 'hasOwnProperty']) expect(readInk(strokes, [name])).toBe('pen 42');
+  });
+
   it('reads an i whose dot never arrived from its height', () => {
     const strokes = writeByHand('in', { seed: 3 }).filter((s) => s.x.length > 2);
     expect(readInk(strokes)).toBe('in');
