@@ -5,8 +5,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccessKeyServer } from '../servers/accesskeys';
-import { startRecognitionServer, type RunningRecognitionServer } from '../servers/recognition';
-import { writeMixedByHand } from '../servers/recognition/writeMixedByHand';
+import { startRecognitionServer, writeMixedByHand, type RunningRecognitionServer } from '../servers/recognition';
 import { openPage, serveDev, stopDev, type Page } from './harness';
 
 let base: string;

@@ -12,6 +12,7 @@ import { PageReader } from './PageReader';
 
 export { readInk, alphabetFor, type InkInput } from './InkReader';
 export { writeByHand, type PenStroke, type HandwritingOptions } from './handwriting';
+export { writeMixedByHand, type MixedHandOptions } from './writeMixedByHand';
 export { PageReader, MAX_STROKES, type PageReading, type ReadRequest } from './PageReader';
 export type { EngineLocation } from './ChineseEngine';
 
