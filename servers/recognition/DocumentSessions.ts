@@ -8,7 +8,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { verifyAppKey, type AppTable } from '../accesskeys/appKeys';
-import { readInk, type InkInput } from './InkReader';
+import type { InkInput } from './InkReader';
+import { MAX_STROKES, PageReader } from './PageReader';
 
 interface Part {
   id: string;
@@ -32,6 +33,7 @@ export class DocumentSessions {
     private readonly apps: AppTable,
     private readonly maxAgeMs: number,
     private readonly now: () => number = Date.now,
+    private readonly reader: PageReader = new PageReader(null),
   ) {}
 
   /** Test and demo hook: every current session is treated as too old from now on. */
@@ -47,11 +49,12 @@ export class DocumentSessions {
     let session: Session | null = null;
     let part: Part | null = null;
     let resources: string[] | undefined;
+    let lang: string | undefined;
     const send = (msg: object) => ws.send(JSON.stringify(msg));
     const error = (code: string, message: string) => send({ type: 'error', code, message });
     const exportPart = (p: Part) => {
       send({ type: 'contentChanged', partId: p.id, canUndo: p.strokes.length > 0, canRedo: false, empty: p.strokes.length === 0 });
-      const text = readInk(p.strokes, resources);
+      const text = this.reader.read(p.strokes, { resources, lang }).text;
       const value = p.mimeType === 'application/x-latex' ? text.replace(/\n/g, ' \\\\ ') : text;
       send({ type: 'exported', partId: p.id, exports: { [p.mimeType]: value } });
     };
@@ -106,6 +109,7 @@ export class DocumentSessions {
         case 'configuration': {
           const list = msg.text?.configuration?.customResources;
           resources = Array.isArray(list) ? list.filter((r: unknown) => typeof r === 'string') : undefined;
+          lang = typeof msg.lang === 'string' ? msg.lang : undefined;
           return;
         }
         case 'newContentPart': {
@@ -134,6 +138,7 @@ export class DocumentSessions {
             (s: any) => s && Array.isArray(s.x) && Array.isArray(s.y) && s.x.every(Number.isFinite) && s.y.every(Number.isFinite),
           );
           if (!strokes || !valid) return error('strokes.invalid', 'Strokes need x and y lists');
+          if (part.strokes.length + strokes.length > MAX_STROKES) return error('strokes.invalid', `At most ${MAX_STROKES} strokes in a part`);
           for (const s of strokes) part.strokes.push({ x: s.x, y: s.y });
           return exportPart(part);
         }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { VARIANTS } from './glyphs';
 import { writeByHand } from './handwriting';
 import { readInk } from './InkReader';
+import { writeMixedByHand } from './writeMixedByHand';
 
 describe('reading generated handwriting', () => {
   it.each([
@@ -29,6 +30,17 @@ describe('reading generated handwriting', () => {
     expect(readInk(strokes)).toBe(char);
   });
 
+  // Words in the Hershey simplex font's shapes, which the reader has no templates of: v, w, X
+  // and Y come in two or more strokes that touch, i has a round dot, t and e run otherwise.
+  // Numbers there have digits the reader takes for letters (5 for S, 0 for O): a word of
+  // digits and their look-alikes reads as a number.
+  it.each(['tone', 'text', 'one two', 'voice', 'vector', 'next', 'nose', 'ice', 'TAX', 'XYZ', 'CAT', '5501', '2024', '7512'])(
+    'reads %j written in other shapes, whatever the seed',
+    (text) => {
+      for (const seed of [1, 2, 3]) expect(readInk(writeMixedByHand(text, { size: 100, seed }))).toBe(text);
+    },
+  );
+
   it('reads lines top to bottom', () => {
     expect(readInk(writeByHand('one two\nthree', { height: 50, seed: 7 }))).toBe('one two\nthree');
   });
@@ -44,6 +56,11 @@ describe('reading generated handwriting', () => {
     const strokes = writeByHand('o', { seed: 4 });
     expect(readInk(strokes, ['integer'])).toBe('0');
     expect(readInk(writeByHand('C', { seed: 2 }), ['ABCD'])).toBe('C');
+  });
+
+  it('takes names of built-in object members for unknown vocabularies', () => {
+    const strokes = writeByHand('pen 42', { seed: 4 });
+    for (const name of ['constructor', '__proto__', 'toString', 'hasOwnProperty']) expect(readInk(strokes, [name])).toBe('pen 42');
   });
 
   it('reads an i whose dot never arrived from its height', () => {

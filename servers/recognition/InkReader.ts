@@ -3,6 +3,7 @@
 // character is matched against the glyph templates; letter case and letter/digit look-alikes
 // are then settled from the line's proportions and the word's other characters.
 import { GLYPHS, VARIANTS } from './glyphs';
+import { boxOf, median, splitGroups, splitLines, type Box, type Item } from './LineLayout';
 import { normalizeCloud, rankTemplates, type InkStroke, type Template } from './PointCloud';
 
 export interface InkInput {
@@ -31,14 +32,19 @@ const DEFAULT_ALPHABET = LOWER + UPPER + DIGITS;
 /** Letters whose capital has the same shape, only taller. */
 const SCALE_AMBIGUOUS = new Set('cosvwxzpu');
 
+/** Whether `name` is one of the vocabulary resources (all of them Latin, digits or marks). */
+export function isVocabulary(name: string): boolean {
+  return Object.hasOwn(RESOURCE_ALPHABETS, name);
+}
+
 export function alphabetFor(resources: readonly string[] | undefined): Set<string> {
   const chars = new Set<string>();
-  for (const r of resources ?? []) for (const c of RESOURCE_ALPHABETS[r] ?? '') chars.add(c);
+  for (const r of resources ?? []) if (isVocabulary(r)) for (const c of RESOURCE_ALPHABETS[r]!) chars.add(c);
   return chars.size > 0 ? chars : new Set(DEFAULT_ALPHABET);
 }
 
 const templateCache = new Map<string, Template[]>();
-function templatesFor(alphabet: Set<string>): Template[] {
+export function templatesFor(alphabet: Set<string>): Template[] {
   const key = [...alphabet].sort().join('');
   let list = templateCache.get(key);
   if (!list) {
@@ -54,80 +60,6 @@ function templatesFor(alphabet: Set<string>): Template[] {
 
 function glyphInk(strokes: readonly (readonly (readonly [number, number])[])[]): InkStroke[] {
   return strokes.map((s) => s.map(([x, y]) => ({ x, y })));
-}
-
-interface Box {
-  minX: number;
-  maxX: number;
-  minY: number;
-  maxY: number;
-}
-
-interface Item extends Box {
-  strokes: InkStroke[];
-}
-
-function boxOf(strokes: readonly InkStroke[]): Box {
-  const b = { minX: Infinity, maxX: -Infinity, minY: Infinity, maxY: -Infinity };
-  for (const s of strokes)
-    for (const p of s) {
-      b.minX = Math.min(b.minX, p.x);
-      b.maxX = Math.max(b.maxX, p.x);
-      b.minY = Math.min(b.minY, p.y);
-      b.maxY = Math.max(b.maxY, p.y);
-    }
-  return b;
-}
-
-/** Merges items while `join` holds for some pair (transitively). */
-function cluster(items: Item[], join: (a: Item, b: Item) => boolean): Item[] {
-  const groups = items.slice();
-  let merged = true;
-  while (merged) {
-    merged = false;
-    outer: for (let i = 0; i < groups.length; i++) {
-      for (let j = i + 1; j < groups.length; j++) {
-        if (join(groups[i]!, groups[j]!)) {
-          const strokes = [...groups[i]!.strokes, ...groups[j]!.strokes];
-          groups[i] = { strokes, ...boxOf(strokes) };
-          groups.splice(j, 1);
-          merged = true;
-          break outer;
-        }
-      }
-    }
-  }
-  return groups;
-}
-
-function median(values: number[]): number {
-  const v = values.slice().sort((a, b) => a - b);
-  if (v.length === 0) return NaN;
-  const m = v.length >> 1;
-  return v.length % 2 ? v[m]! : (v[m - 1]! + v[m]!) / 2;
-}
-
-function splitLines(strokes: InkStroke[]): Item[] {
-  const items = strokes.map((s) => ({ strokes: [s], ...boxOf([s]) }));
-  const lines = cluster(items, (a, b) => {
-    const gap = Math.max(a.minY, b.minY) - Math.min(a.maxY, b.maxY);
-    return gap <= 0.5 * Math.max(a.maxY - a.minY, b.maxY - b.minY);
-  });
-  return lines.sort((a, b) => a.minY - b.minY);
-}
-
-function splitCharacters(line: Item): Item[] {
-  const tol = 0.08 * (line.maxY - line.minY);
-  const items = line.strokes.map((s) => ({ strokes: [s], ...boxOf([s]) }));
-  const chars = cluster(items, (a, b) => {
-    const overlap = Math.min(a.maxX, b.maxX) - Math.max(a.minX, b.minX);
-    const narrow = Math.min(a.maxX - a.minX, b.maxX - b.minX);
-    if (overlap > 0 && overlap >= 0.3 * narrow) return true;
-    const [n, w] = a.maxX - a.minX <= b.maxX - b.minX ? [a, b] : [b, a];
-    const centre = (n.minX + n.maxX) / 2;
-    return centre >= w.minX - tol && centre <= w.maxX + tol;
-  });
-  return chars.sort((a, b) => a.minX - b.minX);
 }
 
 function splitWords(chars: Item[]): Item[][] {
@@ -147,15 +79,18 @@ interface Read extends Box {
   label: string;
 }
 
-const TO_DIGIT: Record<string, string> = { o: '0', O: '0', l: '1', I: '1', i: '1', q: '9' };
+const TO_DIGIT: Record<string, string> = { o: '0', O: '0', D: '0', l: '1', I: '1', i: '1', q: '9', g: '9', S: '5', s: '5', Z: '2', z: '2', B: '8', G: '6', b: '6' };
 const TO_LETTER: Record<string, string> = { '0': 'o', '1': 'l', '9': 'q' };
 
 function settleLetterDigit(word: Read[], alphabet: Set<string>): void {
   const digits = word.filter((r) => DIGITS.includes(r.label)).length;
   const letters = word.filter((r) => /[a-zA-Z]/.test(r.label)).length;
-  const map = digits > letters ? TO_DIGIT : letters > 0 ? TO_LETTER : {};
+  // A word of three or more digits and digit look-alikes only is a number (a 5 among digits
+  // is no S); shorter ones ("7o") go by the majority.
+  const number = digits > 0 && word.length >= 3 && word.every((r) => DIGITS.includes(r.label) || Object.hasOwn(TO_DIGIT, r.label));
+  const map = number || digits > letters ? TO_DIGIT : letters > 0 ? TO_LETTER : {};
   for (const r of word) {
-    const to = map[r.label];
+    const to = Object.hasOwn(map, r.label) ? map[r.label] : undefined;
     if (to && alphabet.has(to)) r.label = to;
   }
 }
@@ -189,9 +124,9 @@ function settleCase(line: Read[], alphabet: Set<string>): void {
   }
 }
 
-/** The text written by the strokes: words separated by spaces, lines by newlines. */
-export function readInk(input: readonly InkInput[], resources?: readonly string[]): string {
-  const strokes: InkStroke[] = input
+/** Pen strokes as point lists: non-finite points dropped, empty strokes left out. */
+export function toInk(input: readonly InkInput[]): InkStroke[] {
+  return input
     .map((s) => {
       const n = Math.min(s.x.length, s.y.length);
       const pts: { x: number; y: number }[] = [];
@@ -199,17 +134,37 @@ export function readInk(input: readonly InkInput[], resources?: readonly string[
       return pts;
     })
     .filter((s) => s.length > 0);
+}
+
+/** The box of a character without a dot above it (of i or j), which would make an i as tall
+ * as an l when case and height are settled. */
+function bodyBox(strokes: readonly InkStroke[]): Box {
+  const box = boxOf(strokes);
+  const h = box.maxY - box.minY;
+  const body = strokes.filter((s) => {
+    const b = boxOf([s]);
+    return !(Math.max(b.maxX - b.minX, b.maxY - b.minY) < 0.2 * h && b.maxY < box.minY + 0.35 * h);
+  });
+  return body.length > 0 && body.length < strokes.length ? boxOf(body) : box;
+}
+
+/** One line's characters (stroke groups, left to right) read as Latin words. */
+export function readLatinLine(chars: Item[], alphabet: Set<string>, templates: readonly Template[] = templatesFor(alphabet)): string {
+  const words = splitWords(chars).map((word) =>
+    word.map((c) => ({ ...bodyBox(c.strokes), label: rankTemplates(c.strokes, templates)[0]?.label ?? '' })),
+  );
+  for (const word of words) settleLetterDigit(word, alphabet);
+  settleCase(words.flat(), alphabet);
+  return words.map((w) => w.map((r) => r.label).join('')).join(' ');
+}
+
+/** The text written by the strokes: words separated by spaces, lines by newlines. */
+export function readInk(input: readonly InkInput[], resources?: readonly string[]): string {
+  const strokes = toInk(input);
   if (strokes.length === 0) return '';
   const alphabet = alphabetFor(resources);
   const templates = templatesFor(alphabet);
-  const out: string[] = [];
-  for (const line of splitLines(strokes)) {
-    const words = splitWords(splitCharacters(line)).map((word) =>
-      word.map((c) => ({ ...boxOf(c.strokes), label: rankTemplates(c.strokes, templates)[0]?.label ?? '' })),
-    );
-    for (const word of words) settleLetterDigit(word, alphabet);
-    settleCase(words.flat(), alphabet);
-    out.push(words.map((w) => w.map((r) => r.label).join('')).join(' '));
-  }
-  return out.join('\n');
+  return splitLines(strokes)
+    .map((line) => readLatinLine(splitGroups(line), alphabet, templates))
+    .join('\n');
 }

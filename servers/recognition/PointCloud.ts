@@ -119,3 +119,34 @@ export function rankTemplates(strokes: readonly InkStroke[], templates: readonly
     .map((t) => ({ label: t.label, distance: greedyCloudMatch(cloud, t.cloud) }))
     .sort((x, y) => x.distance - y.distance);
 }
+
+const COARSE_SIZE = 16;
+const coarseCache = new WeakMap<readonly Template[], CloudPoint[][]>();
+
+/** The same ranking, cheaper: every template is first compared at a coarse resolution, and
+ * only the `keep` closest are compared in full. */
+export function rankTemplatesQuickly(strokes: readonly InkStroke[], templates: readonly Template[], keep = 8): Match[] {
+  const fine = normalizeCloud(strokes);
+  if (fine.length === 0) return [];
+  let coarse = coarseCache.get(templates);
+  if (!coarse) {
+    coarse = templates.map((t) => subsample(t.cloud, COARSE_SIZE));
+    coarseCache.set(templates, coarse);
+  }
+  const mine = subsample(fine, COARSE_SIZE);
+  const shortlist = templates
+    .map((t, i) => ({ t, d: greedyCloudMatch(mine, coarse[i]!) }))
+    .sort((a, b) => a.d - b.d)
+    .slice(0, keep);
+  return shortlist.map(({ t }) => ({ label: t.label, distance: greedyCloudMatch(fine, t.cloud) })).sort((x, y) => x.distance - y.distance);
+}
+
+/** Every k-th point of a cloud, re-centred. */
+function subsample(cloud: CloudPoint[], n: number): CloudPoint[] {
+  const out: CloudPoint[] = [];
+  for (let i = 0; i < n; i++) out.push(cloud[Math.floor((i * cloud.length) / n)]!);
+  let cx = 0, cy = 0;
+  for (const p of out) { cx += p.x; cy += p.y; }
+  cx /= n; cy /= n;
+  return out.map((p) => ({ x: p.x - cx, y: p.y - cy }));
+}

@@ -2,7 +2,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { verifyAppKey, type AppTable } from '../accesskeys/appKeys';
 import { readBody, sendJson, sendText } from '../accesskeys/httpUtil';
-import { readInk, type InkInput } from './InkReader';
+import type { InkInput } from './InkReader';
+import { MAX_STROKES, type PageReader } from './PageReader';
 
 function isNumberList(v: unknown): v is number[] {
   return Array.isArray(v) && v.every((n) => typeof n === 'number' && Number.isFinite(n));
@@ -20,12 +21,13 @@ export function batchStrokes(body: any): InkInput[] | string {
     for (const s of group.strokes) {
       if (!s || !isNumberList(s.x) || !isNumberList(s.y) || s.x.length !== s.y.length) return 'each stroke needs x and y lists of equal length';
       strokes.push({ x: s.x, y: s.y });
+      if (strokes.length > MAX_STROKES) return `at most ${MAX_STROKES} strokes in one request`;
     }
   }
   return strokes;
 }
 
-export async function handleBatch(req: IncomingMessage, res: ServerResponse, apps: AppTable): Promise<void> {
+export async function handleBatch(req: IncomingMessage, res: ServerResponse, apps: AppTable, reader: PageReader): Promise<void> {
   if (req.method !== 'POST') return sendJson(res, 405, { code: 'method.not.allowed', message: 'POST only' });
   const key = req.headers['applicationkey'];
   if (!verifyAppKey(apps, Array.isArray(key) ? key[0] : key)) {
@@ -39,11 +41,15 @@ export async function handleBatch(req: IncomingMessage, res: ServerResponse, app
   }
   const strokes = batchStrokes(body);
   if (typeof strokes === 'string') return sendJson(res, 400, { code: 'invalid.request', message: strokes });
-  const resources = (body as any).configuration?.text?.configuration?.customResources;
-  const text = readInk(strokes, Array.isArray(resources) ? resources.filter((r: unknown) => typeof r === 'string') : undefined);
+  const configuration = (body as any).configuration;
+  const resources = configuration?.text?.configuration?.customResources;
+  const lang = typeof configuration?.lang === 'string' ? configuration.lang : undefined;
+  const reading = reader.read(strokes, { lang, resources: Array.isArray(resources) ? resources.filter((r: unknown) => typeof r === 'string') : undefined });
+  const text = reading.text;
   const accept = String(req.headers['accept'] ?? '*/*');
   if (accept.includes('application/x-latex')) return sendText(res, 200, 'application/x-latex', text.replace(/\n/g, ' \\\\ '));
   if (accept.includes('text/plain') || accept.includes('*/*')) return sendText(res, 200, 'text/plain', text);
-  if (accept.includes('application/json')) return sendJson(res, 200, { type: 'Text', label: text });
+  // The JSON form carries every character with its candidates (best first).
+  if (accept.includes('application/json')) return sendJson(res, 200, { type: 'Text', label: text, chars: reading.chars });
   return sendJson(res, 406, { code: 'not.acceptable', message: 'Unsupported Accept' });
 }

@@ -6,10 +6,15 @@ import { WebSocketServer } from 'ws';
 import { defaultApps, type AppTable } from '../accesskeys/appKeys';
 import { closeServer, listen, sendJson, setCors } from '../accesskeys/httpUtil';
 import { handleBatch } from './batch';
+import { loadChineseEngine, type EngineLocation } from './ChineseEngine';
 import { DocumentSessions } from './DocumentSessions';
+import { PageReader } from './PageReader';
 
 export { readInk, alphabetFor, type InkInput } from './InkReader';
 export { writeByHand, type PenStroke, type HandwritingOptions } from './handwriting';
+export { writeMixedByHand, type MixedHandOptions } from './writeMixedByHand';
+export { PageReader, MAX_STROKES, type PageReading, type ReadRequest } from './PageReader';
+export type { EngineLocation } from './ChineseEngine';
 
 export const DOCUMENT_PATH = '/api/v4.0/iink/document';
 export const BATCH_PATH = '/api/v4.0/iink/batch';
@@ -21,6 +26,10 @@ export interface RecognitionServerOptions {
   apps?: AppTable;
   /** Lifetime of a live session before it answers "session.too.old". */
   sessionMaxAgeMs?: number;
+  /** Where the Chinese engine's library and model are (defaults: the Debian packages'). */
+  chinese?: EngineLocation;
+  /** Where the start-up note goes (default: the console). */
+  log?: (line: string) => void;
 }
 
 export interface RunningRecognitionServer {
@@ -30,6 +39,8 @@ export interface RunningRecognitionServer {
   port: number;
   /** Batch requests received so far (any outcome). */
   readonly batchRequestCount: number;
+  /** Whether Chinese is read, and if not, why. */
+  readonly chinese: { on: true } | { on: false; reason: string };
   /** Makes every open session "too old" (for tests and the demo). */
   expireSessions(): void;
   close(): Promise<void>;
@@ -37,7 +48,10 @@ export interface RunningRecognitionServer {
 
 export async function startRecognitionServer(options: RecognitionServerOptions = {}): Promise<RunningRecognitionServer> {
   const apps = options.apps ?? defaultApps();
-  const sessions = new DocumentSessions(apps, options.sessionMaxAgeMs ?? 15 * 60 * 1000);
+  const loaded = loadChineseEngine(options.chinese ?? {});
+  if (!loaded.engine) (options.log ?? console.warn)(`recognition: Chinese recognition is off (${loaded.reason}); reading Latin letters and digits only`);
+  const reader = new PageReader(loaded.engine);
+  const sessions = new DocumentSessions(apps, options.sessionMaxAgeMs ?? 15 * 60 * 1000, Date.now, reader);
   let batchRequestCount = 0;
   const server = createServer((req, res) => {
     setCors(res);
@@ -48,7 +62,7 @@ export async function startRecognitionServer(options: RecognitionServerOptions =
     const path = (req.url ?? '').split('?')[0];
     if (path === BATCH_PATH) {
       batchRequestCount += 1;
-      handleBatch(req, res, apps).catch(() => {
+      handleBatch(req, res, apps, reader).catch(() => {
         if (!res.headersSent) sendJson(res, 500, { code: 'internal.error', message: 'Recognition failed' });
       });
       return;
@@ -71,6 +85,7 @@ export async function startRecognitionServer(options: RecognitionServerOptions =
     get batchRequestCount() {
       return batchRequestCount;
     },
+    chinese: loaded.engine ? { on: true } : { on: false, reason: loaded.reason },
     expireSessions: () => sessions.expireAll(),
     close: async () => {
       for (const client of wss.clients) client.terminate();
@@ -79,3 +94,4 @@ export async function startRecognitionServer(options: RecognitionServerOptions =
     },
   };
 }
+
