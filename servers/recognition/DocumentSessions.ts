@@ -7,7 +7,7 @@
 // closes, the content staying available to "restoreIInkSession".
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import { verifyAppKey, type AppTable } from '../accesskeys/appKeys';
+import { verifyAppKey, type AppTableInput } from '../accesskeys/appKeys';
 import { readInk, type InkInput } from './InkReader';
 
 interface Part {
@@ -29,7 +29,7 @@ export class DocumentSessions {
   private readonly sessions = new Map<string, Session>();
 
   constructor(
-    private readonly apps: AppTable,
+    private readonly apps: AppTableInput,
     private readonly maxAgeMs: number,
     private readonly now: () => number = Date.now,
   ) {}
@@ -60,6 +60,9 @@ export class DocumentSessions {
       return list.find((m: unknown) => typeof m === 'string' && MIME_TYPES.includes(m)) ?? null;
     };
 
+    // An oversized or malformed frame (bad UTF-8, bad opcode) makes ws emit 'error' and close
+    // the socket; without this listener it would throw and end the process.
+    ws.on('error', (failure) => console.warn(`recognition: session socket closed: ${failure.message}`));
     ws.on('message', (data, isBinary) => {
       if (isBinary) return error('message.invalid', 'Text frames only');
       let msg: any;

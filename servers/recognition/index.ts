@@ -3,8 +3,10 @@
 // application key issued by the access-key stand-in. See README.md for what it can read.
 import { createServer } from 'node:http';
 import { WebSocketServer } from 'ws';
-import { defaultApps, type AppTable } from '../accesskeys/appKeys';
-import { closeServer, listen, sendJson, setCors } from '../accesskeys/httpUtil';
+import { appTable, defaultApps, type AppTableInput } from '../accesskeys/appKeys';
+import { closeServer, listen, MAX_BODY_BYTES, sendJson, sendTooLarge, setCors } from '../accesskeys/httpUtil';
+import { guardServer } from '../http/guard';
+import { BodyTooLargeError } from '../http/readBody';
 import { handleBatch } from './batch';
 import { DocumentSessions } from './DocumentSessions';
 
@@ -18,7 +20,7 @@ export interface RecognitionServerOptions {
   port?: number;
   dataDir?: string;
   /** App identifier → secret, the same table the access-key server uses. */
-  apps?: AppTable;
+  apps?: AppTableInput;
   /** Lifetime of a live session before it answers "session.too.old". */
   sessionMaxAgeMs?: number;
 }
@@ -36,7 +38,7 @@ export interface RunningRecognitionServer {
 }
 
 export async function startRecognitionServer(options: RecognitionServerOptions = {}): Promise<RunningRecognitionServer> {
-  const apps = options.apps ?? defaultApps();
+  const apps = appTable(options.apps ?? defaultApps());
   const sessions = new DocumentSessions(apps, options.sessionMaxAgeMs ?? 15 * 60 * 1000);
   let batchRequestCount = 0;
   const server = createServer((req, res) => {
@@ -48,7 +50,14 @@ export async function startRecognitionServer(options: RecognitionServerOptions =
     const path = (req.url ?? '').split('?')[0];
     if (path === BATCH_PATH) {
       batchRequestCount += 1;
-      handleBatch(req, res, apps).catch(() => {
+      // A declared length over the limit is answered here; the batch reader refuses the rest.
+      if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) {
+        req.resume();
+        return sendTooLarge(res, { code: 'body.too.large', message: 'Request body too large' });
+      }
+      handleBatch(req, res, apps).catch((error) => {
+        if (error instanceof BodyTooLargeError) return sendTooLarge(res, { code: 'body.too.large', message: 'Request body too large' });
+        console.warn('recognition: batch request failed', error);
         if (!res.headersSent) sendJson(res, 500, { code: 'internal.error', message: 'Recognition failed' });
       });
       return;
@@ -56,7 +65,10 @@ export async function startRecognitionServer(options: RecognitionServerOptions =
     sendJson(res, 404, { code: 'not.found', message: 'Unknown path' });
   });
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024 * 1024 });
+  guardServer(server, 'recognition');
+  wss.on('error', (error) => console.warn(`recognition: WebSocket server error: ${error.message}`));
   server.on('upgrade', (req, socket, head) => {
+    socket.on('error', (error) => console.warn(`recognition: upgrade connection error: ${error.message}`));
     if ((req.url ?? '').split('?')[0] !== DOCUMENT_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
       return;
