@@ -1,9 +1,10 @@
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { defineConfig } from 'vitest/config';
-import { makeStandInSecrets, RSA_PRIVATE_KEY_ENV, TEACHER_PASSWORD_ENV } from './servers/provisioning';
 
-// Every run provisions the app's settings and the stand-ins with one throwaway key pair and
-// teacher password, handed to both through the build-time variables the app reads.
-const secrets = makeStandInSecrets();
+// Every run provisions the app's settings and the stand-ins with one throwaway RSA key pair and
+// teacher password, handed to both through the build-time variables the app reads
+// (servers/provisioning.ts reads the same variables).
+const rsaPrivateKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
 
 export default defineConfig({
   test: {
@@ -15,8 +16,8 @@ export default defineConfig({
     // 22-megapixel shared-picture export (about 3 s); vitest's 5 s default is below that.
     testTimeout: 30_000,
     env: {
-      [RSA_PRIVATE_KEY_ENV]: secrets.rsaPrivateKey,
-      [TEACHER_PASSWORD_ENV]: secrets.teacherAccountPassword,
+      VITE_RSA_PRIVATE_KEY: rsaPrivateKey,
+      VITE_TEACHER_ACCOUNT_PASSWORD: randomBytes(9).toString('base64url'),
     },
   },
 });
