@@ -15,8 +15,10 @@ export interface FuzzProxy {
   rate: number;
   /** HTTP answers relayed, and how many of them were damaged. */
   readonly answers: { relayed: number; damaged: number };
-  /** WebSocket frames: sent on by the client, relayed from the server, damaged of those. */
-  readonly frames: { fromClient: number; relayed: number; damaged: number };
+  /** WebSocket frames: received from and passed on for the client, relayed from the server, damaged of those. */
+  readonly frames: { received: number; forwarded: number; relayed: number; damaged: number };
+  /** WebSocket connections open through the proxy. */
+  readonly openSockets: number;
   close(): Promise<void>;
 }
 
@@ -38,7 +40,8 @@ export async function startFuzzProxy(options: { upstream: string; random: FuzzRa
   const upstream = new URL(options.upstream);
   const proxy = { random: options.random, rate: options.rate ?? 0.5 };
   const answers = { relayed: 0, damaged: 0 };
-  const frames = { fromClient: 0, relayed: 0, damaged: 0 };
+  const frames = { received: 0, forwarded: 0, relayed: 0, damaged: 0 };
+  let openSockets = 0;
 
   /** Forwards the request as it came (Host included: stand-ins check signatures over it). */
   const forward = (request: IncomingMessage, body: Buffer) =>
@@ -94,11 +97,16 @@ export async function startFuzzProxy(options: { upstream: string; random: FuzzRa
     wsUpstream.protocol = upstream.protocol === 'https:' ? 'wss:' : 'ws:';
     const peer = new WebSocket(wsUpstream);
     const pending: string[] = [];
-    peer.on('open', () => pending.splice(0).forEach((m) => peer.send(m)));
+    const forward = (text: string) => {
+      frames.forwarded += 1;
+      peer.send(text);
+    };
+    openSockets += 1;
+    peer.on('open', () => pending.splice(0).forEach(forward));
     client.on('message', (data) => {
       const text = String(data);
-      frames.fromClient += 1;
-      if (peer.readyState === WebSocket.OPEN) peer.send(text);
+      frames.received += 1;
+      if (peer.readyState === WebSocket.OPEN) forward(text);
       else pending.push(text);
     });
     peer.on('message', (data) => {
@@ -109,7 +117,10 @@ export async function startFuzzProxy(options: { upstream: string; random: FuzzRa
       if (damaged) frames.damaged += 1;
       client.send(damaged ? damage(proxy.random, text) : text);
     });
+    let ended = false;
     const end = () => {
+      if (!ended) openSockets -= 1;
+      ended = true;
       client.close();
       peer.close();
     };
@@ -134,6 +145,9 @@ export async function startFuzzProxy(options: { upstream: string; random: FuzzRa
     },
     answers,
     frames,
+    get openSockets() {
+      return openSockets;
+    },
     set rate(value) {
       proxy.rate = value;
     },

@@ -27,6 +27,8 @@ const MIME_TYPES = ['text/plain', 'application/x-latex'];
 
 export class DocumentSessions {
   private readonly sessions = new Map<string, Session>();
+  /** Frames handled and sent so far, over all sockets (tests wait for the server to be idle). */
+  readonly frames = { handled: 0, sent: 0 };
 
   constructor(
     private readonly apps: AppTableInput,
@@ -47,7 +49,10 @@ export class DocumentSessions {
     let session: Session | null = null;
     let part: Part | null = null;
     let resources: string[] | undefined;
-    const send = (msg: object) => ws.send(JSON.stringify(msg));
+    const send = (msg: object) => {
+      this.frames.sent += 1;
+      ws.send(JSON.stringify(msg));
+    };
     const error = (code: string, message: string) => send({ type: 'error', code, message });
     const exportPart = (p: Part) => {
       send({ type: 'contentChanged', partId: p.id, canUndo: p.strokes.length > 0, canRedo: false, empty: p.strokes.length === 0 });
@@ -64,6 +69,7 @@ export class DocumentSessions {
     // the socket; without this listener it would throw and end the process.
     ws.on('error', (failure) => console.warn(`recognition: session socket closed: ${failure.message}`));
     ws.on('message', (data, isBinary) => {
+      this.frames.handled += 1;
       if (isBinary) return error('message.invalid', 'Text frames only');
       let msg: any;
       try {

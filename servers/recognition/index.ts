@@ -34,6 +34,8 @@ export interface RunningRecognitionServer {
   readonly batchRequestCount: number;
   /** Makes every open session "too old" (for tests and the demo). */
   expireSessions(): void;
+  /** Live-session frames handled and sent so far. */
+  readonly frames: { readonly handled: number; readonly sent: number };
   close(): Promise<void>;
 }
 
@@ -84,6 +86,7 @@ export async function startRecognitionServer(options: RecognitionServerOptions =
       return batchRequestCount;
     },
     expireSessions: () => sessions.expireAll(),
+    frames: sessions.frames,
     close: async () => {
       for (const client of wss.clients) client.terminate();
       wss.close();
