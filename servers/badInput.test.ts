@@ -67,10 +67,12 @@ function ossHeaders(key: string, date = new Date()) {
 }
 
 /** Each service answering a normal request: the check after every attack. */
+// A time stamp of its own for every check (counting down from the file's start, well inside
+// the allowed skew), so that no check repeats an earlier request.
+const checksFrom = nowSeconds() - 10;
 let checks = 0;
 async function allAnswer(): Promise<void> {
-  // A time stamp of its own for every check, so that no check repeats an earlier request.
-  expect((await askKey(keyRequest(nowSeconds() - 10 - checks++))).status).toBe(200);
+  expect((await askKey(keyRequest(checksFrom - checks++))).status).toBe(200);
   expect((await fetch(`${upgrade.url}/app/check?type=android_ferrownote`)).status).toBe(200);
   expect((await fetch(`${classroom.url}/api/login/user`, { method: 'POST', body: '{}' })).status).toBe(200);
   const session = await openSession();
