@@ -8,9 +8,6 @@ export default defineConfig({
     testTimeout: 120000,
     hookTimeout: 120000,
     fileParallelism: false,
-    // A journey drives a real browser against real servers on a shared machine: one more try
-    // before a timing hiccup fails the run (a real fault fails both tries).
-    retry: 1,
     pool: 'forks',
   },
 });

@@ -2,7 +2,7 @@
 // paper beside the app; the connected pen's information dialog follows the pen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import { openApp, stopApp, type AppSession, type Page } from './harness';
+import { animationsSettled, openApp, stopApp, type AppSession, type Page } from './harness';
 import { agreeAndEnter, onRoute, preference, screen } from './homeJourneyKit';
 
 const SHOTS = process.env.E2E_SHOTS ?? '';
@@ -12,7 +12,7 @@ let page: Page;
 async function shot(name: string): Promise<void> {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

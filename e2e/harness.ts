@@ -143,3 +143,11 @@ export async function openPage(url: string, viewport = { width: 400, height: 600
 }
 
 export type { Browser, Page };
+
+/**
+ * Resolves once no CSS or Web Animation is running in the page (Ionic's sheet, menu and page
+ * transitions use them): a condition to wait on instead of a guessed delay.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}

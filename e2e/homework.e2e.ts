@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClassroomStack, type ClassroomStack } from '../servers/classroom';
 import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrade';
-import { openApp, stopApp, type AppSession, type Page } from './harness';
+import { animationsSettled, openApp, stopApp, type AppSession, type Page } from './harness';
 import { connectPen, documentSettings, onRoute, screen } from './homeJourneyKit';
 
 const SHOTS = 'e2e/screenshots';
@@ -73,7 +73,7 @@ describe('classroom homework', () => {
       [3200, 8000],
       [6200, 7800],
     ]);
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await page.screenshot({ path: `${SHOTS}/homework-written.png` });
 
     await homework.getByTestId('ai-canvas-submit').click();
@@ -82,7 +82,7 @@ describe('classroom homework', () => {
     await page.getByText('批改成功').waitFor({ timeout: 5000 });
     await expect(homework.getByTestId('ai-canvas-submit').count()).resolves.toBe(0);
     expect(stack.classroom.state.corrections.size).toBe(1);
-    await page.waitForTimeout(500);
+    await animationsSettled(page);
     await page.screenshot({ path: `${SHOTS}/homework-corrected.png` });
 
     // Leaving gives the pen back: writing on a note sheet opens the note page.
@@ -128,7 +128,7 @@ describe('classroom homework', () => {
     ]);
     await homework.getByTestId('ai-canvas-submit').click();
     await homework.locator('[data-stars="true"]').waitFor({ timeout: 20000 });
-    await page.waitForTimeout(500);
+    await animationsSettled(page);
     await page.screenshot({ path: `${SHOTS}/homework-calligraphy-stars.png` });
     const task = [...stack.classroom.state.interactions.values()].find((i) => i.type === 9);
     expect(task?.paperId).toBe(338);

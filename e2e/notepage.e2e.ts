@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { createServer, type ViteDevServer } from 'vite';
-import { openPage, type Page } from './harness';
+import { animationsSettled, openPage, type Page } from './harness';
 import type { PenSimulator } from '../sim';
 
 declare global {
@@ -39,7 +39,7 @@ async function serveStill(): Promise<string> {
 async function shot(name: string): Promise<void> {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400); // let sheet and menu animations finish
+  await animationsSettled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

@@ -163,7 +163,7 @@ describe('the built app', () => {
     }
 
     // No secret in any console line.
-    const password = defaults.teacherAccountPassword;
+    const password = String(stack.settings.teacherAccountPassword);
     const secrets = [
       ...tokens,
       ...received,

@@ -1,6 +1,8 @@
 // The shell's own screens in the browser: declining the privacy terms, offered updates (not
 // forced and forced), the hidden internal settings with the optimisation settings, the
 // complaint form and the tutorial page.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrade';
 import { openApp, stopApp, type AppSession } from './harness';
@@ -96,13 +98,14 @@ describe('privacy terms', () => {
 
 describe('offered update', () => {
   it('not forced: the dialog can be cancelled, the drawer shows the red dot and About says so', async () => {
-    upgrade.setVersion({ version: 2, file_url: installer(), description: '新功能' });
+    upgrade.setVersion({ version: 2, file_url: installer(), description: '新功能', sha256: 'c0ffee'.repeat(10) + 'c0de' });
     await withApp(async ({ page, context }) => {
       await agreeAndEnter(page);
       const dialog = page.locator('[data-testid="update-dialog"]');
       await dialog.waitFor({ timeout: 15000 });
       expect(await dialog.locator('.update-dialog-title').textContent()).toBe('检测到新版本');
       expect(await dialog.locator('.update-dialog-content').textContent()).toBe('新功能');
+      expect(await dialog.getByTestId('update-checksum').textContent()).toBe(`SHA-256: ${'c0ffee'.repeat(10)}c0de`);
       const opened = context.waitForEvent('page');
       await dialog.getByText('去更新', { exact: true }).click();
       const installerPage = await opened;
@@ -200,6 +203,9 @@ describe('about, internal settings and forms', () => {
       await content.fill('笔迹不显示');
       await form.getByText('提交', { exact: true }).click();
       await page.locator('.app-toast').getByText('提交成功').waitFor();
+      // Said only once the upgrade server has the entry on disk.
+      const stored = readdirSync(upgrade.feedbackDir).map((name) => JSON.parse(readFileSync(join(upgrade.feedbackDir, name), 'utf8')));
+      expect(stored).toContainEqual(expect.objectContaining({ title: '一二三四五六', content: '笔迹不显示' }));
       await onRoute(page, '/about_us');
     });
   });

@@ -1,9 +1,11 @@
 // npm start: builds the app, starts the stand-in servers and serves the build on loopback.
-// Ctrl-C stops everything.
+// The build and the stand-ins share the throwaway secrets of .data/secrets.json (made on first
+// start). Ctrl-C stops everything.
 /* global process, console, setTimeout, clearTimeout */
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { standInSecretsEnv } from './standInSecrets.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT ?? 5173);
@@ -46,8 +48,13 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+const dataRoot = path.resolve(root, process.env.DATA_DIR ?? '.data');
+const secretsEnv = { ...process.env, ...standInSecretsEnv(path.join(dataRoot, 'secrets.json')), DATA_DIR: dataRoot };
+
 console.log('Building the app…');
-const buildCode = await exitCode(run([path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn']));
+const buildCode = await exitCode(
+  run([path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { env: secretsEnv }),
+);
 if (buildCode !== 0) {
   console.error(`The build failed (exit code ${buildCode}).`);
   process.exit(buildCode);
@@ -56,6 +63,7 @@ if (stopping) process.exit(0);
 
 const servers = run([path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'servers/main.ts')], {
   stdio: ['ignore', 'pipe', 'inherit'],
+  env: secretsEnv,
 });
 // Print the app's address after the servers' list, once they are up (or gone).
 const serversReady = new Promise((resolve) => {

@@ -13,6 +13,12 @@ export interface FuzzProxy {
   random: FuzzRandom;
   /** Chance that one answer or frame is damaged. */
   rate: number;
+  /** HTTP answers relayed, and how many of them were damaged. */
+  readonly answers: { relayed: number; damaged: number };
+  /** WebSocket frames: received from and passed on for the client, relayed from the server, damaged of those. */
+  readonly frames: { received: number; forwarded: number; relayed: number; damaged: number };
+  /** WebSocket connections open through the proxy. */
+  readonly openSockets: number;
   close(): Promise<void>;
 }
 
@@ -33,6 +39,9 @@ async function readBody(request: IncomingMessage): Promise<Buffer> {
 export async function startFuzzProxy(options: { upstream: string; random: FuzzRandom; rate?: number }): Promise<FuzzProxy> {
   const upstream = new URL(options.upstream);
   const proxy = { random: options.random, rate: options.rate ?? 0.5 };
+  const answers = { relayed: 0, damaged: 0 };
+  const frames = { received: 0, forwarded: 0, relayed: 0, damaged: 0 };
+  let openSockets = 0;
 
   /** Forwards the request as it came (Host included: stand-ins check signatures over it). */
   const forward = (request: IncomingMessage, body: Buffer) =>
@@ -60,6 +69,7 @@ export async function startFuzzProxy(options: { upstream: string; random: FuzzRa
       let text = answer.text;
       const random = proxy.random;
       if (random.chance(proxy.rate)) {
+        answers.damaged += 1;
         switch (random.int(4)) {
           case 0:
             status = random.pick([200, 201, 204, 400, 401, 403, 404, 500, 502, 503]);
@@ -71,6 +81,7 @@ export async function startFuzzProxy(options: { upstream: string; random: FuzzRa
             text = damage(random, text);
         }
       }
+      answers.relayed += 1;
       response.writeHead(status, answer.type ? { 'content-type': answer.type } : {});
       response.end(status === 204 ? undefined : text);
     } catch (error) {
@@ -86,18 +97,30 @@ export async function startFuzzProxy(options: { upstream: string; random: FuzzRa
     wsUpstream.protocol = upstream.protocol === 'https:' ? 'wss:' : 'ws:';
     const peer = new WebSocket(wsUpstream);
     const pending: string[] = [];
-    peer.on('open', () => pending.splice(0).forEach((m) => peer.send(m)));
+    const forward = (text: string) => {
+      frames.forwarded += 1;
+      peer.send(text);
+    };
+    openSockets += 1;
+    peer.on('open', () => pending.splice(0).forEach(forward));
     client.on('message', (data) => {
       const text = String(data);
-      if (peer.readyState === WebSocket.OPEN) peer.send(text);
+      frames.received += 1;
+      if (peer.readyState === WebSocket.OPEN) forward(text);
       else pending.push(text);
     });
     peer.on('message', (data) => {
       const text = String(data);
       if (client.readyState !== WebSocket.OPEN) return;
-      client.send(proxy.random.chance(proxy.rate) ? damage(proxy.random, text) : text);
+      frames.relayed += 1;
+      const damaged = proxy.random.chance(proxy.rate);
+      if (damaged) frames.damaged += 1;
+      client.send(damaged ? damage(proxy.random, text) : text);
     });
+    let ended = false;
     const end = () => {
+      if (!ended) openSockets -= 1;
+      ended = true;
       client.close();
       peer.close();
     };
@@ -119,6 +142,11 @@ export async function startFuzzProxy(options: { upstream: string; random: FuzzRa
     },
     get rate() {
       return proxy.rate;
+    },
+    answers,
+    frames,
+    get openSockets() {
+      return openSockets;
     },
     set rate(value) {
       proxy.rate = value;

@@ -1,8 +1,11 @@
 // Starts every stand-in server on its fixed loopback port (the ports the app's default
 // settings point at) and stops them all on Ctrl-C. One line per stand-in below; data lives
-// under .data/<name>/ (or $DATA_DIR/<name>/).
+// under .data/<name>/ (or $DATA_DIR/<name>/); the secrets shared with the app come from the
+// environment or .data/secrets.json (see scripts/standInSecrets.mjs). An error that escapes a
+// stand-in is logged and the others keep running.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { standInSecretsEnv } from '../scripts/standInSecrets.mjs';
 
 interface Started {
   /** Addresses to print, by what they serve. */
@@ -60,7 +63,7 @@ const standIns: StandIn[] = [
     start: async (dataDir) => {
       const { startUpgradeServer } = await import('./upgrade/index');
       const server = await startUpgradeServer({ port: 8706, dataDir });
-      return { addresses: { http: server.url }, close: () => server.close() };
+      return { addresses: { http: server.url, 'admin token': server.adminToken }, close: () => server.close() };
     },
   },
   {
@@ -94,6 +97,11 @@ export async function startAll(dataRoot: string, log: (line: string) => void = c
 
 async function run(): Promise<void> {
   const dataRoot = path.resolve(process.env.DATA_DIR ?? '.data');
+  Object.assign(process.env, standInSecretsEnv(path.join(dataRoot, 'secrets.json')));
+  // Every socket and server has its own error listener; this catches what still escapes
+  // (a bug in one stand-in's handler) so that it does not end all of them.
+  process.on('uncaughtException', (error) => console.error('stand-in servers: uncaught error', error));
+  process.on('unhandledRejection', (error) => console.error('stand-in servers: unhandled rejection', error));
   console.log('Stand-in servers:');
   const stop = await startAll(dataRoot);
   let stopping = false;

@@ -1,7 +1,8 @@
 // Small node:http helpers shared by the stand-in servers of this folder and the recognition one.
 import type { IncomingMessage, ServerResponse, Server } from 'node:http';
+import { closeAfterAnswer, MAX_JSON_BODY_BYTES, readBodyBytes } from '../http/readBody';
 
-export const MAX_BODY_BYTES = 4 * 1024 * 1024;
+export const MAX_BODY_BYTES = MAX_JSON_BODY_BYTES;
 
 export function setCors(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
@@ -21,21 +22,15 @@ export function sendText(res: ServerResponse, status: number, mimeType: string, 
   res.end(text);
 }
 
-/** Reads the request body as text; rejects bodies over MAX_BODY_BYTES. */
-export function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error('body too large'));
-        req.destroy();
-      } else chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
+/** Reads the request body as text; rejects with BodyTooLargeError past MAX_BODY_BYTES. */
+export async function readBody(req: IncomingMessage): Promise<string> {
+  return (await readBodyBytes(req, MAX_BODY_BYTES)).toString('utf8');
+}
+
+/** The 413 answer every JSON stand-in gives, written before the connection closes. */
+export function sendTooLarge(res: ServerResponse, body: unknown): void {
+  closeAfterAnswer(res);
+  if (!res.headersSent) sendJson(res, 413, body);
 }
 
 export function listen(server: Server, port: number): Promise<number> {

@@ -1,24 +1,31 @@
 // Stand-in access-key server: POST /accesses/get with {"user_key", "e", "token"} answers
 // {"recog_key"} when the token is the request's HMAC-SHA1 signature under the app's secret
-// and "e" lies within the allowed clock skew; anything else is refused with 401.
+// and "e" lies within the allowed clock skew and the same token was not accepted before
+// (a replay); anything else is refused with 401.
 import { createServer } from 'node:http';
-import { defaultApps, issueAppKey, type AppTable } from './appKeys';
-import { closeServer, listen, readBody, sendJson, setCors } from './httpUtil';
+import { guardServer } from '../http/guard';
+import { BodyTooLargeError } from '../http/readBody';
+import { ReplayGuard } from '../http/ReplayGuard';
+import { appTable, defaultApps, issueAppKey, type AppTableInput } from './appKeys';
+import { closeServer, listen, readBody, sendJson, sendTooLarge, setCors } from './httpUtil';
 import { expectedToken, tokenMatches } from './requestSignature';
 
-export { issueAppKey, verifyAppKey, defaultApps, type AppTable } from './appKeys';
+export { issueAppKey, verifyAppKey, defaultApps, appTable, type AppTable, type AppTableInput } from './appKeys';
 export { signatureBaseString, expectedToken } from './requestSignature';
 
 export interface AccessKeyServerOptions {
   port?: number;
   dataDir?: string;
   /** App identifier → secret (default: the app's configured identifier and secret). */
-  apps?: AppTable;
+  apps?: AppTableInput;
   /** Largest accepted difference between "e" and the server's clock, in seconds. */
   maxSkewSeconds?: number;
   /** Lifetime of an issued key, in seconds. */
   keyLifetimeSeconds?: number;
   now?: () => number;
+  /** Refuse a token already accepted within the skew window, as the real service does (on
+   * unless turned off). */
+  refuseReplays?: boolean;
 }
 
 export interface RunningServer {
@@ -32,11 +39,12 @@ export interface RunningServer {
 export const ACCESS_PATH = '/accesses/get';
 
 export async function startAccessKeyServer(options: AccessKeyServerOptions = {}): Promise<RunningServer> {
-  const apps = options.apps ?? defaultApps();
+  const apps = appTable(options.apps ?? defaultApps());
   const maxSkew = options.maxSkewSeconds ?? 300;
   const lifetime = options.keyLifetimeSeconds ?? 24 * 3600;
   const now = options.now ?? Date.now;
   let requestCount = 0;
+  const replays = new ReplayGuard(maxSkew * 1000, now);
 
   const server = createServer((req, res) => {
     setCors(res);
@@ -61,7 +69,7 @@ export async function startAccessKeyServer(options: AccessKeyServerOptions = {})
         if (typeof userKey !== 'string' || typeof e !== 'string' || typeof token !== 'string') {
           return sendJson(res, 400, { error: 'missing_parameter', message: 'user_key, e and token are required texts' });
         }
-        const secret = apps[userKey];
+        const secret = apps.get(userKey);
         if (secret === undefined) return sendJson(res, 401, { error: 'unknown_user_key' });
         if (!/^\d+$/.test(e) || Math.abs(Number(e) - now() / 1000) > maxSkew) {
           return sendJson(res, 401, { error: 'stale_request', message: 'request time out of range' });
@@ -70,10 +78,18 @@ export async function startAccessKeyServer(options: AccessKeyServerOptions = {})
         if (!tokenMatches(token, expectedToken(address, { user_key: userKey, e }, secret))) {
           return sendJson(res, 401, { error: 'invalid_token' });
         }
+        if (options.refuseReplays !== false && !replays.admit(token, Number(e) * 1000)) {
+          return sendJson(res, 401, { error: 'replayed_request', message: 'this signed request was already used' });
+        }
         sendJson(res, 200, { recog_key: issueAppKey(apps, userKey, lifetime, now()), expires_in: lifetime });
       })
-      .catch(() => sendJson(res, 413, { error: 'body_too_large' }));
+      .catch((error) => {
+        if (error instanceof BodyTooLargeError) return sendTooLarge(res, { error: 'body_too_large' });
+        console.warn('access keys: request failed', error);
+        if (!res.headersSent) sendJson(res, 500, { error: 'internal_error' });
+      });
   });
+  guardServer(server, 'access keys');
   const port = await listen(server, options.port ?? 0);
   return {
     url: `http://127.0.0.1:${port}`,

@@ -3,16 +3,20 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { BROKER_ACCOUNT } from '../fixtures/classroom';
 import { issueStsCredentials } from '../fixtures/stsToken';
+import { ReplayGuard } from '../http/ReplayGuard';
 import type { ClassroomState } from './ClassroomState';
 import { isText, ok, refuse, type Answer } from './envelope';
 
-/** Requests whose "e" lies further than this from the server's clock are refused as replays. */
-const MAX_SKEW_MS = 5 * 60 * 1000;
+/** Requests whose "e" lies further than this from the server's clock are refused as stale;
+ * within it, a signature already accepted is refused as a replay. */
+export const MAX_SKEW_MS = 5 * 60 * 1000;
 
 type Body = Record<string, unknown>;
 
 export interface DeviceGroupContext {
   state: ClassroomState;
+  /** Signatures accepted within the time window; a repeat is a replay. */
+  replays: ReplayGuard;
   mqttHost: string;
   stsDurationMs: number;
 }
@@ -51,6 +55,7 @@ function verify(ctx: DeviceGroupContext, url: string, body: Body): Answer | { ac
   const expected = Buffer.from(deviceGroupSignature(url, params, teacher.accessSecret));
   const given = Buffer.from(token);
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) return refuse('签名错误', 4004);
+  if (!ctx.replays.admit(token, sentAt)) return refuse('请求重复', 4005);
   return { accessKey: body.accessKey };
 }
 

@@ -1,6 +1,7 @@
 // Small HTTP plumbing shared by the stand-in servers: loopback listening, CORS, bodies.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { closeAfterAnswer, MAX_JSON_BODY_BYTES, readBodyBytes } from '../http/readBody';
 
 export interface RunningServer {
   url: string;
@@ -18,28 +19,21 @@ export function corsHeaders(req: http.IncomingMessage): Record<string, string> {
   };
 }
 
-export function readBody(req: http.IncomingMessage, limit = 20 * 1024 * 1024): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new Error('body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
+/** The whole body; rejects with BodyTooLargeError past `limit` (answer it with sendTooLarge). */
+export function readBody(req: http.IncomingMessage, limit = MAX_JSON_BODY_BYTES): Promise<Buffer> {
+  return readBodyBytes(req, limit);
 }
 
 export function sendJson(req: http.IncomingMessage, res: http.ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, { ...corsHeaders(req), 'Content-Type': 'application/json; charset=utf-8' });
   res.end(text);
+}
+
+/** The 413 answer of the classroom servers, written before the connection closes. */
+export function sendTooLarge(req: http.IncomingMessage, res: http.ServerResponse): void {
+  closeAfterAnswer(res);
+  if (!res.headersSent) sendJson(req, res, 413, { code: 413, data: null, message: '请求体过大' });
 }
 
 export async function listenLoopback(server: http.Server, port: number): Promise<RunningServer> {

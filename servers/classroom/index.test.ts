@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClassroomServer, deviceGroupSignature, readTrailFile, type RunningClassroomServer } from './index';
+import { standInSecrets } from '../provisioning';
 
 let server: RunningClassroomServer;
 let token = '';
@@ -18,7 +19,7 @@ beforeAll(async () => {
   server = await startClassroomServer({ correctionDelayMs: 0 });
   const login = await post(server.url, '/api/login/user', {
     username: 'ferrow_teacher0',
-    password: Buffer.from('k907315', 'latin1').toString('base64'),
+    password: Buffer.from(standInSecrets().teacherAccountPassword, 'latin1').toString('base64'),
   });
   token = login.data.token;
 });

@@ -1,21 +1,23 @@
 // Stand-ins of the classroom console server and the device-group server, sharing one
 // state, plus the correction worker that answers uploaded homework files.
-import { createPublicKey, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import mqtt from 'mqtt';
-import defaults from '../../src/shell/settings.defaults.json';
 import { BROKER_ACCOUNT, fixtureTeachers } from '../fixtures/classroom';
+import { guardServer } from '../http/guard';
+import { BodyTooLargeError } from '../http/readBody';
+import { ReplayGuard } from '../http/ReplayGuard';
 import { signaturePassword } from '../mqtt';
+import { standInSecrets } from '../provisioning';
 import { ClassroomState } from './ClassroomState';
 import { answerConsole } from './consoleRoutes';
 import { drawCorrection, rateCharacters } from './correctionWorker';
-import { answerDeviceGroup } from './deviceGroupRoutes';
+import { answerDeviceGroup, MAX_SKEW_MS } from './deviceGroupRoutes';
 import type { Answer } from './envelope';
-import { corsHeaders, listenLoopback, readBody, sendJson, type RunningServer } from './httpKit';
+import { corsHeaders, listenLoopback, readBody, sendJson, sendTooLarge, type RunningServer } from './httpKit';
 import { readTrailFile } from './trailFile';
 
 export { deviceGroupSignature } from './deviceGroupRoutes';
@@ -23,8 +25,6 @@ export { readTrailFile } from './trailFile';
 export type { Trail, TrailPoint } from './trailFile';
 export { startClassroomStack } from './stack';
 export type { ClassroomStack, ClassroomStackOptions } from './stack';
-
-const HERE = path.dirname(fileURLToPath(import.meta.url));
 
 export interface ClassroomServerOptions {
   /** Console server port (0 = ephemeral). */
@@ -36,7 +36,9 @@ export interface ClassroomServerOptions {
   mqttUrl?: string;
   /** Broker host handed out in group information. */
   mqttHost?: string;
+  /** Password of the built-in teachers (default: the provisioned one, see provisioning.ts). */
   teacherPassword?: string;
+  /** Public key the classroom key answer is encrypted with (default: the provisioned one). */
   rsaPublicKey?: string;
   /** Lifetime of temporary storage credentials. */
   stsDurationMs?: number;
@@ -55,12 +57,6 @@ export interface RunningClassroomServer extends RunningServer {
   close(): Promise<void>;
 }
 
-function defaultPublicKey(): string {
-  const file = path.join(HERE, '../fixtures/rsa_public.pem');
-  if (existsSync(file)) return readFileSync(file, 'utf8');
-  return createPublicKey(defaults.rsaPrivateKey).export({ type: 'spki', format: 'pem' }).toString();
-}
-
 async function handleJson(
   req: http.IncomingMessage,
   res: http.ServerResponse,
@@ -68,9 +64,9 @@ async function handleJson(
 ): Promise<void> {
   const pathName = new URL(req.url ?? '/', 'http://x').pathname;
   if (req.method !== 'POST') return sendJson(req, res, 405, { code: 405, data: null, message: 'Method Not Allowed' });
+  const raw = await readBody(req);
   let body: unknown;
   try {
-    const raw = await readBody(req, 1024 * 1024);
     body = JSON.parse(raw.toString('utf8'));
   } catch {
     return sendJson(req, res, 400, { code: 400, data: null, message: '请求体不是JSON' });
@@ -92,9 +88,10 @@ export async function startClassroomServer(options: ClassroomServerOptions = {})
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'classroom-'));
   const pictureDir = path.join(dataDir, 'corrections');
   mkdirSync(pictureDir, { recursive: true });
-  const consoleCtx = { state, rsaPublicKey: options.rsaPublicKey ?? defaultPublicKey() };
+  const consoleCtx = { state, rsaPublicKey: options.rsaPublicKey ?? standInSecrets().rsaPublicKey };
   const groupCtx = {
     state,
+    replays: new ReplayGuard(MAX_SKEW_MS, now),
     mqttHost: options.mqttHost ?? '127.0.0.1',
     stsDurationMs: options.stsDurationMs ?? 60 * 60 * 1000,
   };
@@ -112,6 +109,7 @@ export async function startClassroomServer(options: ClassroomServerOptions = {})
       return void res.end(readFileSync(file));
     }
     void handleJson(req, res, (p, body) => answerConsole(consoleCtx, p, req, body)).catch((error) => {
+      if (error instanceof BodyTooLargeError) return sendTooLarge(req, res);
       console.error('classroom console: request failed', error);
       if (!res.headersSent) sendJson(req, res, 500, { code: 500, data: null, message: '服务器错误' });
     });
@@ -120,6 +118,7 @@ export async function startClassroomServer(options: ClassroomServerOptions = {})
     if (req.method === 'OPTIONS') return void res.writeHead(204, corsHeaders(req)).end();
     void handleJson(req, res, (p, body) => answerDeviceGroup(groupCtx, p, `http://${req.headers.host}${p}`, body)).catch(
       (error) => {
+        if (error instanceof BodyTooLargeError) return sendTooLarge(req, res);
         console.error('device group: request failed', error);
         if (!res.headersSent) sendJson(req, res, 500, { code: 500, data: null, message: '服务器错误' });
       },
@@ -186,6 +185,8 @@ export async function startClassroomServer(options: ClassroomServerOptions = {})
     await publish(group.topic, { CorrectImage: img, taskId, studentId: extId, paperId });
   }
 
+  guardServer(consoleServer, 'classroom console');
+  guardServer(groupServer, 'device group');
   const consoleRunning = await listenLoopback(consoleServer, options.port ?? 0);
   const groupRunning = await listenLoopback(groupServer, options.deviceGroupPort ?? 0);
   consoleUrl = consoleRunning.url;

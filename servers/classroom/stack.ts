@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startMqttServer, type RunningMqttServer } from '../mqtt';
 import { startOssServer, type RunningOssServer } from '../oss';
+import { standInSecrets, type StandInSecrets } from '../provisioning';
 import { startClassroomServer, type ClassroomServerOptions, type RunningClassroomServer } from './index';
 
 export interface ClassroomStackOptions {
@@ -19,13 +20,16 @@ export interface ClassroomStackOptions {
   stsDurationMs?: number;
   correctionDelayMs?: number;
   now?: () => number;
+  /** Key pair and teacher password shared with the app (default: the provisioned set). */
+  secrets?: StandInSecrets;
 }
 
 export interface ClassroomStack {
   classroom: RunningClassroomServer;
   oss: RunningOssServer;
   mqtt: RunningMqttServer | null;
-  /** Setting values that point the app at this stack (for Settings.override). */
+  /** Setting values that point the app at this stack and provision it with the stack's
+   * private key and teacher password (for Settings.override or a settings.json). */
   settings: Record<string, string | number>;
   close(): Promise<void>;
 }
@@ -36,7 +40,10 @@ export async function startClassroomStack(options: ClassroomStackOptions = {}): 
   const mqtt = options.withoutBroker
     ? null
     : await startMqttServer({ port: options.mqttPort ?? 0, wsPort: options.mqttWsPort ?? 0 });
+  const secrets = options.secrets ?? standInSecrets();
   const classroomOptions: ClassroomServerOptions = {
+    teacherPassword: secrets.teacherAccountPassword,
+    rsaPublicKey: secrets.rsaPublicKey,
     port: options.consolePort ?? 0,
     deviceGroupPort: options.deviceGroupPort ?? 0,
     dataDir: path.join(dataDir, 'classroom'),
@@ -62,6 +69,8 @@ export async function startClassroomStack(options: ClassroomStackOptions = {}): 
       ossScheme: 'http',
       ossEndpoint: `127.0.0.1:${oss.port}`,
       ...(mqtt ? { mqttPort: mqtt.port, mqttWebSocketPort: mqtt.wsPort } : {}),
+      rsaPrivateKey: secrets.rsaPrivateKey,
+      teacherAccountPassword: secrets.teacherAccountPassword,
     },
     async close() {
       await Promise.all([classroom.close(), oss.close(), mqtt?.close()]);

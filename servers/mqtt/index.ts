@@ -9,6 +9,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 import { BROKER_ACCOUNT } from '../fixtures/classroom';
+import { guardServer } from '../http/guard';
 
 export interface BrokerAccount {
   instanceId: string;
@@ -96,13 +97,23 @@ export async function startMqttServer(options: MqttServerOptions = {}): Promise<
   });
   broker.on('clientDisconnect', (client) => accountOf.delete(client.id));
 
-  const tcp = net.createServer((socket) => broker.handle(socket));
+  // A broken client connection is logged and ends that client only (see http/guard.ts).
+  broker.on('clientError', (client, error) => console.warn(`mqtt: client ${client.id} error: ${error.message}`));
+  broker.on('connectionError', (_client, error) => console.warn(`mqtt: connection error: ${error.message}`));
+  const tcp = net.createServer((socket) => {
+    socket.on('error', (error) => console.warn(`mqtt: socket error: ${error.message}`));
+    broker.handle(socket);
+  });
+  guardServer(tcp, 'mqtt');
   const web = http.createServer((_req, res) => {
     res.writeHead(426, { 'Content-Type': 'text/plain' });
     res.end('MQTT over WebSocket only');
   });
+  guardServer(web, 'mqtt websocket');
   const wss = new WebSocketServer({ server: web });
+  wss.on('error', (error) => console.warn(`mqtt: WebSocket server error: ${error.message}`));
   wss.on('connection', (socket, req) => {
+    socket.on('error', (error) => console.warn(`mqtt: WebSocket error: ${error.message}`));
     const stream = createWebSocketStream(socket);
     stream.on('error', () => socket.terminate());
     broker.handle(stream, req);

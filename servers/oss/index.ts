@@ -1,12 +1,16 @@
 // Object storage stand-in: PUT of objects with the header signature (version 1) made with
 // temporary credentials; checks the security token, its expiry, the date and the signature,
-// and keeps the objects under dataDir/<bucket>/<key>.
+// refuses a signature it already accepted within the date window (a replay), and keeps the
+// objects under dataDir/<bucket>/<key>.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { corsHeaders, listenLoopback, readBody, type RunningServer } from '../classroom/httpKit';
+import { guardServer } from '../http/guard';
+import { BodyTooLargeError, closeAfterAnswer, MAX_OBJECT_BYTES } from '../http/readBody';
+import { ReplayGuard } from '../http/ReplayGuard';
 import { readStsToken, stsSecretFor } from '../fixtures/stsToken';
 
 const MAX_DATE_SKEW_MS = 15 * 60 * 1000;
@@ -78,6 +82,7 @@ export async function startOssServer(options: OssServerOptions = {}): Promise<Ru
   const now = options.now ?? (() => Date.now());
   const buckets = options.buckets ?? ['class-trails-file'];
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'oss-'));
+  const replays = new ReplayGuard(MAX_DATE_SKEW_MS, now);
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     if (req.method === 'OPTIONS') return void res.writeHead(200, corsHeaders(req)).end();
@@ -110,8 +115,11 @@ export async function startOssServer(options: OssServerOptions = {}): Promise<Ru
     if (!same(expected, auth[2]!)) {
       return errorXml(res, req, 403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
     }
+    if (!replays.admit(auth[2]!, date)) {
+      return errorXml(res, req, 403, 'AccessDenied', 'This signed request was already used.');
+    }
 
-    const body = await readBody(req);
+    const body = await readBody(req, MAX_OBJECT_BYTES);
     const declared = req.headers['content-length'];
     if (declared !== undefined && Number(declared) !== body.length) {
       return errorXml(res, req, 400, 'InvalidArgument', 'Content-Length does not match the body.');
@@ -138,10 +146,16 @@ export async function startOssServer(options: OssServerOptions = {}): Promise<Ru
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error) => {
+      if (error instanceof BodyTooLargeError) {
+        closeAfterAnswer(res);
+        if (!res.headersSent) errorXml(res, req, 413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed object size.');
+        return;
+      }
       console.error('object storage: request failed', error);
       if (!res.headersSent) errorXml(res, req, 500, 'InternalError', 'We encountered an internal error.');
     });
   });
+  guardServer(server, 'object storage');
   const running = await listenLoopback(server, options.port ?? 0);
   return { ...running, dataDir };
 }

@@ -7,7 +7,7 @@
 // closes, the content staying available to "restoreIInkSession".
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import { verifyAppKey, type AppTable } from '../accesskeys/appKeys';
+import { verifyAppKey, type AppTableInput } from '../accesskeys/appKeys';
 import type { InkInput } from './InkReader';
 import { MAX_STROKES, PageReader } from './PageReader';
 
@@ -28,9 +28,11 @@ const MIME_TYPES = ['text/plain', 'application/x-latex'];
 
 export class DocumentSessions {
   private readonly sessions = new Map<string, Session>();
+  /** Frames handled and sent so far, over all sockets (tests wait for the server to be idle). */
+  readonly frames = { handled: 0, sent: 0 };
 
   constructor(
-    private readonly apps: AppTable,
+    private readonly apps: AppTableInput,
     private readonly maxAgeMs: number,
     private readonly now: () => number = Date.now,
     private readonly reader: PageReader = new PageReader(null),
@@ -50,7 +52,10 @@ export class DocumentSessions {
     let part: Part | null = null;
     let resources: string[] | undefined;
     let lang: string | undefined;
-    const send = (msg: object) => ws.send(JSON.stringify(msg));
+    const send = (msg: object) => {
+      this.frames.sent += 1;
+      ws.send(JSON.stringify(msg));
+    };
     const error = (code: string, message: string) => send({ type: 'error', code, message });
     const exportPart = (p: Part) => {
       send({ type: 'contentChanged', partId: p.id, canUndo: p.strokes.length > 0, canRedo: false, empty: p.strokes.length === 0 });
@@ -63,7 +68,11 @@ export class DocumentSessions {
       return list.find((m: unknown) => typeof m === 'string' && MIME_TYPES.includes(m)) ?? null;
     };
 
+    // An oversized or malformed frame (bad UTF-8, bad opcode) makes ws emit 'error' and close
+    // the socket; without this listener it would throw and end the process.
+    ws.on('error', (failure) => console.warn(`recognition: session socket closed: ${failure.message}`));
     ws.on('message', (data, isBinary) => {
+      this.frames.handled += 1;
       if (isBinary) return error('message.invalid', 'Text frames only');
       let msg: any;
       try {

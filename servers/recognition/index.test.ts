@@ -5,7 +5,7 @@ import { startRecognitionServer, writeByHand, type RunningRecognitionServer } fr
 
 let server: RunningRecognitionServer;
 const apps = defaultApps();
-const appId = Object.keys(apps)[0]!;
+const appId = [...apps.keys()][0]!;
 const key = issueAppKey(apps, appId, 600);
 
 beforeAll(async () => {

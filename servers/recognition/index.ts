@@ -3,8 +3,10 @@
 // application key issued by the access-key stand-in. See README.md for what it can read.
 import { createServer } from 'node:http';
 import { WebSocketServer } from 'ws';
-import { defaultApps, type AppTable } from '../accesskeys/appKeys';
-import { closeServer, listen, sendJson, setCors } from '../accesskeys/httpUtil';
+import { appTable, defaultApps, type AppTableInput } from '../accesskeys/appKeys';
+import { closeServer, listen, MAX_BODY_BYTES, sendJson, sendTooLarge, setCors } from '../accesskeys/httpUtil';
+import { guardServer } from '../http/guard';
+import { BodyTooLargeError } from '../http/readBody';
 import { handleBatch } from './batch';
 import { loadChineseEngine, type EngineLocation } from './ChineseEngine';
 import { DocumentSessions } from './DocumentSessions';
@@ -23,7 +25,7 @@ export interface RecognitionServerOptions {
   port?: number;
   dataDir?: string;
   /** App identifier → secret, the same table the access-key server uses. */
-  apps?: AppTable;
+  apps?: AppTableInput;
   /** Lifetime of a live session before it answers "session.too.old". */
   sessionMaxAgeMs?: number;
   /** Where the Chinese engine's library and model are (defaults: the Debian packages'). */
@@ -43,11 +45,13 @@ export interface RunningRecognitionServer {
   readonly chinese: { on: true } | { on: false; reason: string };
   /** Makes every open session "too old" (for tests and the demo). */
   expireSessions(): void;
+  /** Live-session frames handled and sent so far. */
+  readonly frames: { readonly handled: number; readonly sent: number };
   close(): Promise<void>;
 }
 
 export async function startRecognitionServer(options: RecognitionServerOptions = {}): Promise<RunningRecognitionServer> {
-  const apps = options.apps ?? defaultApps();
+  const apps = appTable(options.apps ?? defaultApps());
   const loaded = loadChineseEngine(options.chinese ?? {});
   if (!loaded.engine) (options.log ?? console.warn)(`recognition: Chinese recognition is off (${loaded.reason}); reading Latin letters and digits only`);
   const reader = new PageReader(loaded.engine);
@@ -62,7 +66,14 @@ export async function startRecognitionServer(options: RecognitionServerOptions =
     const path = (req.url ?? '').split('?')[0];
     if (path === BATCH_PATH) {
       batchRequestCount += 1;
-      handleBatch(req, res, apps, reader).catch(() => {
+      // A declared length over the limit is answered here; the batch reader refuses the rest.
+      if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) {
+        req.resume();
+        return sendTooLarge(res, { code: 'body.too.large', message: 'Request body too large' });
+      }
+      handleBatch(req, res, apps, reader).catch((error) => {
+        if (error instanceof BodyTooLargeError) return sendTooLarge(res, { code: 'body.too.large', message: 'Request body too large' });
+        console.warn('recognition: batch request failed', error);
         if (!res.headersSent) sendJson(res, 500, { code: 'internal.error', message: 'Recognition failed' });
       });
       return;
@@ -70,7 +81,10 @@ export async function startRecognitionServer(options: RecognitionServerOptions =
     sendJson(res, 404, { code: 'not.found', message: 'Unknown path' });
   });
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024 * 1024 });
+  guardServer(server, 'recognition');
+  wss.on('error', (error) => console.warn(`recognition: WebSocket server error: ${error.message}`));
   server.on('upgrade', (req, socket, head) => {
+    socket.on('error', (error) => console.warn(`recognition: upgrade connection error: ${error.message}`));
     if ((req.url ?? '').split('?')[0] !== DOCUMENT_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
       return;
@@ -87,6 +101,7 @@ export async function startRecognitionServer(options: RecognitionServerOptions =
     },
     chinese: loaded.engine ? { on: true } : { on: false, reason: loaded.reason },
     expireSessions: () => sessions.expireAll(),
+    frames: sessions.frames,
     close: async () => {
       for (const client of wss.clients) client.terminate();
       wss.close();

@@ -6,7 +6,7 @@ export interface DocumentPage {
   paragraphs: string[];
 }
 
-export const documentPages: Record<string, DocumentPage> = {
+export const documentPages: Readonly<Record<string, DocumentPage>> = {
   'privacy_policy_zh.html': {
     lang: 'zh-CN',
     title: '菲柔果笔记隐私保护政策',
@@ -54,6 +54,11 @@ export const documentPages: Record<string, DocumentPage> = {
     ],
   },
 };
+
+/** The page of a file name from a request; own names only ("constructor" is no page). */
+export function documentPage(name: string): DocumentPage | undefined {
+  return Object.hasOwn(documentPages, name) ? documentPages[name] : undefined;
+}
 
 // Only the fixed texts above go into the page, but escape anyway: a later edit must not
 // turn a stray "<" into markup.

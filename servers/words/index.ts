@@ -4,6 +4,7 @@
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { guardServer } from '../http/guard';
 
 export const WORD_AUDIO_PORT = 8707;
 const audioDir = join(import.meta.dirname, 'audio');
@@ -48,6 +49,7 @@ export async function startWordAudioServer(options: WordAudioServerOptions = {})
       () => res.writeHead(404, { 'content-type': 'text/plain' }).end('no such word'),
     );
   });
+  guardServer(server, 'word audio');
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());

@@ -31,19 +31,32 @@ describe('writing optimisation settings', () => {
     expect(sent('setCalcPageLogic')).toEqual([1]);
   });
 
-  it.each([
-    [{ pageType: 2.7, openOpt: false }, [2], false],
-    [{}, [], false],
-  ])('saving %j sends page logic %j and asks for optimised points: %s', async (params, pageLogic, optimised) => {
+  it('saving a page type and optimisation off sends that page logic and keeps raw points', async () => {
     rig = await createCaptureRig();
-    await OptimizeSettingTool.saveParams(params);
+    await OptimizeSettingTool.saveParams({ pageType: 2.7, openOpt: false });
     await rig.settle();
-    expect(sent('setCalcPageLogic')).toEqual(pageLogic);
-    expect(NoteDataService.optimizeEnabled).toBe(optimised);
-    if (Object.keys(params).length === 0) {
-      expect(G.prefs.containsKey(optimizeSettingKey)).toBe(false);
-      expect(sent('setPointOptimizeSetting').at(-1)).toBe('{}');
-    }
+    expect(sent('setCalcPageLogic')).toEqual([2]);
+    expect(NoteDataService.optimizeEnabled).toBe(false);
+  });
+
+  it('saving an empty map after a stored one removes it and sends "{}", leaving the point mode as it was', async () => {
+    const stored = '{"openOpt":true,"penWidth":50.0,"pageType":2.0}';
+    rig = await createCaptureRig({ prefs: { [optimizeSettingKey]: stored } });
+    await rig.settle();
+    // The stored map was in force: sent to the pen, optimised points on.
+    expect(sent('setPointOptimizeSetting')).toEqual([stored]);
+    expect(NoteDataService.optimizeEnabled).toBe(true);
+
+    await OptimizeSettingTool.saveParams({});
+    await rig.settle();
+    expect(G.prefs.containsKey(optimizeSettingKey)).toBe(false);
+    expect(OptimizeSettingTool.settingString()).toBe('{}');
+    expect(sent('setPointOptimizeSetting').at(-1)).toBe('{}');
+    // No map means no "openOpt": the capture service keeps asking for optimised points.
+    expect(NoteDataService.optimizeEnabled).toBe(true);
+    expect(sent('reportOptimizePoint').at(-1)).toBe(true);
+    // An empty map carries no page logic: none is sent.
+    expect(sent('setCalcPageLogic')).toEqual([]);
   });
 
   it.each([

@@ -40,16 +40,41 @@ afterAll(async () => {
   await rig.close();
 });
 
-/** What a completion-callback operation reported; fails when it never reports. */
-function step<T>(start: (done: (value: T) => void) => unknown, ms = 8000): Promise<T> {
+/** What a completion-callback operation reported (an operation that never reports fails
+ * the test by its time-out); an exception out of it fails at once. */
+function step<T>(start: (done: (value: T) => void) => unknown): Promise<T> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the operation never completed')), ms);
-    const finish = (value: T) => {
-      clearTimeout(timer);
-      resolve(value);
-    };
-    Promise.resolve(start(finish)).catch((error: unknown) => reject(new Error(`the operation threw: ${String(error)}`)));
+    Promise.resolve(start(resolve)).catch((error: unknown) => reject(new Error(`the operation threw: ${String(error)}`)));
   });
+}
+
+/** Runs `round` with a fresh seed each time until `proxy` has damaged `count` more answers. */
+async function untilDamaged(proxy: FuzzProxy, count: number, round: (random: FuzzRandom) => Promise<unknown>): Promise<void> {
+  const target = proxy.answers.damaged + count;
+  for (let seed = 1; proxy.answers.damaged < target; seed++) {
+    const random = new FuzzRandom(seed);
+    proxy.random = random;
+    try {
+      await round(random);
+    } catch (error) {
+      throw new Error(`seed ${seed}: ${String(error)}`);
+    }
+  }
+}
+
+/** A logged-in teacher with a class, its students, the classroom key and a device group, over undamaged answers. */
+async function readyLesson(): Promise<{ classroom: ClassroomModel; students: Student[] }> {
+  for (const proxy of proxies) proxy.rate = 0;
+  LoginAiHomework.reset();
+  ClassroomMqtt.reset();
+  OssUploader.reset();
+  const [loggedIn] = await step<[boolean, string]>((d) => LoginAiHomework.instance.login('ferrow_teacher0', (...a) => d(a)));
+  expect(loggedIn).toBe(true);
+  const [classroom] = await step<ClassroomModel[]>((d) => LoginAiHomework.instance.teacher.getClassrooms(d));
+  const students = await step<Student[]>((d) => classroom!.getStudents(d));
+  expect(await step<boolean>((d) => ClassroomMqtt.getMqttKey(d))).toBe(true);
+  expect(await step<boolean>((d) => ClassroomMqtt.createGroup(d))).toBe(true);
+  return { classroom: classroom!, students };
 }
 
 describe('classroom clients on damaged answers', () => {
@@ -91,5 +116,55 @@ describe('classroom clients on damaged answers', () => {
       BROKER_ACCOUNT.secretKey,
     ];
     for (const secret of secrets) expect(log).not.toContain(secret);
+  }, 120000);
+
+  it('end in a completion for 1,000 damaged answers of each server', async () => {
+    const [consoleProxy, groupProxy, storageProxy] = proxies as [FuzzProxy, FuzzProxy, FuzzProxy];
+    try {
+      const { classroom, students } = await readyLesson();
+      consoleProxy.rate = 0.9;
+      await untilDamaged(consoleProxy, 1000, (random) => {
+        switch (random.int(6)) {
+          case 0:
+            return step((d) => LoginAiHomework.instance.login('ferrow_teacher0', d));
+          case 1:
+            return step((d) => LoginAiHomework.instance.teacher.getClassrooms(d));
+          case 2:
+            return step((d) => classroom.getStudents(d));
+          case 3:
+            return step((d) => classroom.startClass(d));
+          case 4:
+            return step((d) => ClassroomMqtt.getMqttKey(d));
+          default:
+            return step((d) => classroom.interactStart('1', false, d));
+        }
+      });
+
+      await readyLesson();
+      groupProxy.rate = 0.9;
+      await untilDamaged(groupProxy, 1000, (random) => {
+        switch (random.int(4)) {
+          case 0:
+            return step((d) => ClassroomMqtt.createGroup(d));
+          case 1:
+            return step((d) => ClassroomMqtt.joinGroup(students, d));
+          case 2:
+            return step((d) => ClassroomMqtt.getGroupInfo(d));
+          default:
+            OssUploader.reset();
+            return step((d) => OssUploader.instance.loadAccessKeyAndInit(d));
+        }
+      });
+
+      await readyLesson();
+      storageProxy.rate = 0.9;
+      await untilDamaged(storageProxy, 1000, async (random) => {
+        await OssUploader.instance.uploadFile(new OssUploadOparetion(Uint8Array.from(random.bytes(1 + random.int(64))), `fuzz-${random.seed}.rbp`));
+        await OssUploader.instance.lastTransfer;
+      });
+    } finally {
+      for (const proxy of proxies) proxy.rate = 0.25;
+    }
+    expect(lines.join('\n')).not.toContain(Settings.teacherAccountPassword);
   }, 120000);
 });

@@ -1,5 +1,5 @@
 import { constants, publicEncrypt } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { standInSecrets } from '../../servers/provisioning';
 import http from 'node:http';
 import net from 'node:net';
 import mqtt from 'mqtt';
@@ -192,7 +192,7 @@ describe('ClassroomMqtt key answer', () => {
   });
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-  const publicKey = readFileSync(new URL('../../servers/fixtures/rsa_public.pem', import.meta.url), 'utf8');
+  const publicKey = standInSecrets().rsaPublicKey;
   const seal = (text: string) =>
     publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString('base64');
 

@@ -10,6 +10,7 @@ import { ZELVOPEN_CALLBACKS, type ZelvopenCallbackName } from './channelNames';
 import { CodecError } from './CodecError';
 import { StandardMessageCodec } from './StandardMessageCodec';
 import { ZelvopenCallbackCodec } from './ZelvopenCallbackCodec';
+import { ZelvopenDataCallbackManager } from './ZelvopenDataCallbackManager';
 import { ZelvopenHostCodec } from './ZelvopenHostCodec';
 import { ZLVFDevice } from './ZLVFDevice';
 import { ZLVFDevicePoint } from './ZLVFDevicePoint';
@@ -19,11 +20,31 @@ import { ZLVFOffsetAdjustSampling } from './ZLVFOffsetAdjustSampling';
 
 const callbackCodec = ZelvopenCallbackCodec.instance;
 
-// Every dropped message is logged; thousands of them would bury the test output.
+// Every dropped message is logged; thousands of them would bury the test output. The lines
+// are kept instead: the channel handler catches what a receiver throws and only logs it, so
+// the log is where a fault inside the pen stack shows.
+const logged: { level: string; args: unknown[] }[] = [];
 beforeEach(() => {
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  logged.length = 0;
+  for (const level of ['log', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push({ level, args }));
+  }
 });
 afterEach(() => vi.restoreAllMocks());
+
+/** Lines of messages the stack refuses by design ("dropped", "rejected", "unreadable trails"). */
+const REJECTION = /\b(dropped|rejected|unreadable)\b/;
+
+/** Logged faults: any console.error, and any other line carrying an error that is neither a
+ * CodecError nor the reason of a refused message. */
+function loggedFaults(): string[] {
+  return logged
+    .filter(
+      ({ level, args }) =>
+        level === 'error' || (args.some((a) => a instanceof Error && !(a instanceof CodecError)) && !REJECTION.test(String(args[0]))),
+    )
+    .map(({ level, args }) => `${level}: ${args.map((a) => (a instanceof Error ? (a.stack ?? a.message) : String(a))).join(' ')}`);
+}
 
 /** A well-formed argument list of every callback, with values drawn from `random`. */
 function validArguments(name: ZelvopenCallbackName, random: FuzzRandom): unknown[] {
@@ -149,5 +170,24 @@ describe('the pen stack on damaged and odd callbacks', () => {
     await rig.settle();
     const after = (await rig.blocks()).find((b) => b.pageGroup === 2 && b.pageNumber === 7)!;
     expect((await rig.trailsOf(after.blockKey)).length).toBeGreaterThan(storedBefore.length);
+    // Nothing failed on the way: the messages were rejected, not crashed on.
+    expect(logged.length).toBeGreaterThan(0);
+    expect(loggedFaults()).toEqual([]);
   }, 60000);
+
+  it('a receiver that throws shows in the log (the check above can fail)', async () => {
+    rig = await createCaptureRig();
+    await rig.connect();
+    const manager = ZelvopenDataCallbackManager.share;
+    const original = manager.getBLEOpen;
+    manager.getBLEOpen = () => {
+      throw new TypeError('receiver fault');
+    };
+    try {
+      await rig.sim.sendCallback('getBLEOpen', [true]);
+    } finally {
+      manager.getBLEOpen = original;
+    }
+    expect(loggedFaults().join('\n')).toContain('receiver fault');
+  });
 });

@@ -18,7 +18,11 @@ export interface Preferences {
   whenWritten?(): Promise<void>;
 }
 
-/** Protected store for credentials (the classroom login token); values never sit in plain preferences. */
+/**
+ * Store for credentials (the classroom login token), kept out of the plain preferences and
+ * sealed at rest. Sealing keeps the values out of plain-text storage and logs; it does not
+ * hide them from code running in the app (docs/security.md says what it protects from whom).
+ */
 export interface CredentialStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import forge from 'node-forge';
-import { readFileSync } from 'node:fs';
+import { standInSecrets } from '../../servers/provisioning';
 import { RSATool } from './RSATool';
 import { Settings } from './Settings';
 
@@ -23,8 +23,8 @@ describe('RSATool.rsaDecode', () => {
     expect(await RSATool.rsaDecode(encrypt(pair.publicKey, long))).toBe(long);
   });
 
-  it('matches the stand-in console server key by default', async () => {
-    const publicKey = forge.pki.publicKeyFromPem(readFileSync('servers/fixtures/rsa_public.pem', 'utf8'));
+  it('matches the stand-in console server key as provisioned', async () => {
+    const publicKey = forge.pki.publicKeyFromPem(standInSecrets().rsaPublicKey);
     expect(await RSATool.rsaDecode(encrypt(publicKey, 'key,secret'))).toBe('key,secret');
   });
 

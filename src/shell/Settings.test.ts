@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import forge from 'node-forge';
 import { readFileSync } from 'node:fs';
+import { standInSecrets } from '../../servers/provisioning';
 import { Settings, secretSettingNames } from './Settings';
 import { maskHeaders, maskSecret, maskSecretsIn, maskedSettings } from './maskSecret';
 
@@ -12,14 +13,17 @@ describe('Settings', () => {
     expect(Settings.recognitionWebSocketUrl).toBe('ws://127.0.0.1:8701');
     expect(Settings.ossBucket).toBe('class-trails-file');
     expect(Settings.mqttPort).toBe(1883);
-    expect(Settings.teacherAccountPassword).toBe('k907315');
   });
 
-  it('the default RSA private key matches the stand-in console public key', () => {
+  it('ships no private key or password: the build environment provisions them, matching the stand-ins', () => {
+    const committed = JSON.parse(readFileSync('src/shell/settings.defaults.json', 'utf8')) as Record<string, unknown>;
+    expect(committed.rsaPrivateKey).toBe('');
+    expect(committed.teacherAccountPassword).toBe('');
+    expect(JSON.stringify(committed)).not.toMatch(/PRIVATE KEY/);
+    const provisioned = standInSecrets();
+    expect(Settings.teacherAccountPassword).toBe(provisioned.teacherAccountPassword);
     const priv = forge.pki.privateKeyFromPem(Settings.rsaPrivateKey);
-    const pub = forge.pki.publicKeyFromPem(readFileSync('servers/fixtures/rsa_public.pem', 'utf8'));
-    expect(priv.n.bitLength()).toBe(512);
-    expect(pub.n.equals(priv.n)).toBe(true);
+    expect(forge.pki.publicKeyFromPem(provisioned.rsaPublicKey).n.equals(priv.n)).toBe(true);
   });
 
   it('run-time overrides replace known settings, coerce numbers, and ignore the rest', () => {

@@ -1,5 +1,7 @@
 // App settings: server addresses, document addresses, keys and the built-in teacher password.
-// Defaults live in settings.defaults.json and point at the local stand-in servers. They are
+// Defaults live in settings.defaults.json and point at the local stand-in servers; the RSA
+// private key and the teacher password have no default (empty) and are provisioned with the
+// build or in settings.json, never committed (see the README). The defaults are
 // overridden at build time by VITE_<NAME> variables (NAME = the key in upper snake case, e.g.
 // VITE_CLASSROOM_CONSOLE_SERVER_URL) and at run time by a settings.json map handed to
 // Settings.override() by the platform start-up code.
@@ -34,9 +36,9 @@ export interface SettingsValues {
   penIntroductionEnUrl: string;
   privacyAgreementZhUrl: string;
   privacyAgreementEnUrl: string;
-  /** 512-bit RSA private key, PKCS#1 PEM, matching the console server's public key. */
+  /** RSA private key, PKCS#1 PEM, matching the console server's public key. Provisioned, no default. */
   rsaPrivateKey: string;
-  /** Password shared by the built-in classroom teacher accounts. */
+  /** Password shared by the built-in classroom teacher accounts. Provisioned, no default. */
   teacherAccountPassword: string;
   /** Base address of the dictation word pronunciations (the task file's audio addresses live under it). */
   wordAudioServerUrl: string;
@@ -79,7 +81,8 @@ function applyMap(target: SettingsValues, map: Record<string, unknown>, source: 
 }
 
 function buildTimeOverrides(): Record<string, unknown> {
-  const env = (import.meta as { env?: Record<string, unknown> }).env ?? {};
+  // Written out as `import.meta.env` so that Vite and Vitest fill it in; absent under plain Node.
+  const env: Record<string, unknown> = import.meta.env ?? {};
   const map: Record<string, unknown> = {};
   for (const name of Object.keys(defaultValues)) {
     const value = env[envName(name)];

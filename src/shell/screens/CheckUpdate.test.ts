@@ -46,6 +46,53 @@ describe('force rules', () => {
   });
 });
 
+describe('installer address and checksum from the answer', () => {
+  const sum = 'AB'.repeat(32);
+  it.each([
+    ['https://cdn.example.com/app-12.apk', true],
+    ['HTTPS://cdn.example.com/app.apk', true],
+    ['http://127.0.0.1:8706/app.apk', true],
+    ['http://localhost/app.apk', true],
+    ['http://[::1]:8706/app.apk', true],
+    ['http://cdn.example.com/app.apk', false],
+    ['http://127.0.0.1.evil.example/app.apk', false],
+    ['http://10.0.0.2/app.apk', false],
+    ['javascript:alert(1)', false],
+    ['file:///sdcard/app.apk', false],
+    ['intent://install#Intent;end', false],
+    ['https://cdn.example.com/a b.apk', false],
+    ['not an address', false],
+  ])('%s is taken: %s', (address, taken) => {
+    expect(VersionInfo.fromJson({ version: 12, file_url: address })?.fileUrl).toBe(taken ? address : null);
+  });
+
+  it.each([
+    [sum, sum.toLowerCase()],
+    ['ab'.repeat(31), null],
+    ['zz'.repeat(32), null],
+    [42, null],
+    [undefined, null],
+  ])('checksum %j is kept as %j', (given, kept) => {
+    expect(VersionInfo.fromJson({ version: 12, file_url: 'https://x.example/a.apk', sha256: given })?.sha256).toBe(kept);
+  });
+
+  it('never hands a plain-http address across the network to the link opener', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'update-open-'));
+    const opened: string[] = [];
+    G.reset();
+    G.platform = createNodePlatform({ dataDir });
+    G.platform.linkOpener.open = async (url: string) => (opened.push(url), true);
+    try {
+      await CheckUpdate.openFileUrl('http://cdn.example.com/app.apk');
+      await CheckUpdate.openFileUrl('https://cdn.example.com/app.apk');
+      expect(opened).toEqual(['https://cdn.example.com/app.apk']);
+    } finally {
+      G.reset();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('CheckUpdate.check', () => {
   let server: RunningUpgradeServer;
   let dataDir: string;

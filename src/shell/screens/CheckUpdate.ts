@@ -5,6 +5,7 @@ import { G, updateAppType } from '../G';
 import { Settings } from '../Settings';
 import { createHttpClient } from '../createHttpClient';
 import { showModal } from './ModalHost';
+import { isInstallerAddress } from './CheckUpdateAddress';
 import { UpdateDialog } from './UpdateDialog';
 import { VersionInfo, VersionUpdateType, updateTypeFor } from './VersionInfo';
 
@@ -47,8 +48,12 @@ export class CheckUpdate {
     return showModal<void>('update', (close) => createElement(UpdateDialog, { info, close }), { data: info }).then(() => undefined);
   }
 
-  /** Opens the installer address; a refusal is retried once and failures are logged. */
+  /** Opens the installer address (https, or http on loopback only); a refusal is retried once and failures are logged. */
   static async openFileUrl(url: string): Promise<void> {
+    if (!isInstallerAddress(url)) {
+      console.warn('not opening an installer address that is not https');
+      return;
+    }
     try {
       if (await G.platform.linkOpener.open(url)) return;
       if (!(await G.platform.linkOpener.open(url))) console.log(`could not open ${url}`);

@@ -1,4 +1,4 @@
-// The complaint form: title and content, checked on submit.
+// The complaint form: title and content, checked and sent on submit.
 import { useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { tr } from '../tr';
@@ -6,20 +6,24 @@ import { ferrowAppBar } from '../ui/ferrowAppBar';
 import { StadiumButton } from '../ui/StadiumButton';
 import { StadiumTextFiled } from '../ui/StadiumTextFiled';
 import { ComplaintForm } from './ComplaintForm';
+import { complaintText } from './ComplaintTexts';
+import { useLocaleVersion } from './useLocaleVersion';
 import './screens.css';
 
 export function ComplaintPage() {
+  useLocaleVersion();
   const [form] = useState(() => new ComplaintForm());
+  const submit = () => void form.submit();
   return (
     <>
       {ferrowAppBar(tr('complaint'), { centerTitle: true })}
       <IonContent>
         <div className="complaint-form">
-          <label>标题</label>
-          <StadiumTextFiled height={45} hintText="请输入投诉标题" maxLength={6} controller={form.title} focusNode={form.titleFocus} onSubmitted={() => form.submit()} />
-          <label>内容</label>
-          <StadiumTextFiled height={100} hintText="请输入投诉内容" maxLength={200} controller={form.content} focusNode={form.contentFocus} onSubmitted={() => form.submit()} />
-          <StadiumButton text="提交" onTap={() => form.submit()} />
+          <label>{complaintText('titleLabel')}</label>
+          <StadiumTextFiled height={45} hintText={complaintText('titleHint')} maxLength={6} controller={form.title} focusNode={form.titleFocus} onSubmitted={submit} />
+          <label>{complaintText('contentLabel')}</label>
+          <StadiumTextFiled height={100} hintText={complaintText('contentHint')} maxLength={200} controller={form.content} focusNode={form.contentFocus} onSubmitted={submit} />
+          <StadiumButton text={complaintText('submit')} onTap={submit} />
         </div>
       </IonContent>
     </>

@@ -9,6 +9,11 @@ export function UpdateDialog({ info, close }: { info: VersionInfo; close: () => 
     <div className="update-dialog" data-testid="update-dialog">
       <h2 className="update-dialog-title">检测到新版本</h2>
       <div className="update-dialog-content">{info.description ?? '已准备好更新，快去安装新版本吧'}</div>
+      {info.sha256 && (
+        <div className="update-dialog-checksum" data-testid="update-checksum">
+          SHA-256: <code>{info.sha256}</code>
+        </div>
+      )}
       <div className="dialog-buttons">
         {forced ? (
           <button className="dialog-button dialog-button-left" onClick={() => exitApp(0)}>

@@ -1,4 +1,6 @@
 // The upgrade server's answer and the rules that make an update compulsory.
+import { installerChecksum, isInstallerAddress } from './CheckUpdateAddress';
+
 export enum VersionUpdateType {
   not = 'not',
   need = 'need',
@@ -13,6 +15,8 @@ export class VersionInfo {
     readonly fileUrl: string | null,
     readonly description: string | null,
     readonly forceUpgrade: string | null,
+    /** SHA-256 of the installer (lower-case hex), shown with the download when the answer has one. */
+    readonly sha256: string | null = null,
   ) {}
 
   /** Builds the record from the object under "data"; null when "version" is not an integer. */
@@ -22,11 +26,11 @@ export class VersionInfo {
     const version = typeof map.version === 'string' && /^\d+$/.test(map.version) ? Number(map.version) : map.version;
     if (typeof version !== 'number' || !Number.isInteger(version)) return null;
     const text = (value: unknown) => (typeof value === 'string' ? value : null);
-    // The installer address is opened as a link: only a web address is taken (not javascript:,
-    // file: or an app scheme from a damaged or hostile answer).
+    // The installer address is opened as a link: only https is taken (plain http to loopback
+    // for the stand-in), never javascript:, file:, an app scheme or http across the network.
     const fileUrl = text(map.file_url);
-    const webAddress = fileUrl !== null && /^https?:\/\/[^\s]+$/i.test(fileUrl) ? fileUrl : null;
-    return new VersionInfo(version, webAddress, text(map.description), text(map.force_upgrade));
+    const webAddress = fileUrl !== null && isInstallerAddress(fileUrl) ? fileUrl : null;
+    return new VersionInfo(version, webAddress, text(map.description), text(map.force_upgrade), installerChecksum(map.sha256));
   }
 }
 

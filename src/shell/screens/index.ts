@@ -6,5 +6,6 @@ export { getUUid, privacyPolicyUrl, penIntroductionUrl, isChinese } from './docu
 export { TapCounter } from './TapCounter';
 export { AboutusLogic, defaultTagList } from './AboutusLogic';
 export { StartUpLogic } from './StartUpLogic';
-export { ComplaintForm } from './ComplaintForm';
+export { ComplaintForm, type ComplaintOutcome } from './ComplaintForm';
+export { complaintText, complaintTexts, type ComplaintTextKey } from './ComplaintTexts';
 export { useLocaleVersion } from './useLocaleVersion';
