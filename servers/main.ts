@@ -31,7 +31,7 @@ const standIns: StandIn[] = [
     name: 'access keys',
     start: async (dataDir) => {
       const { startAccessKeyServer } = await import('./accesskeys/index');
-      const server = await startAccessKeyServer({ port: 8702, dataDir });
+      const server = await startAccessKeyServer({ port: 8702, dataDir, refuseReplays: true });
       return { addresses: { http: server.url }, close: () => server.close() };
     },
   },

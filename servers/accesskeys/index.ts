@@ -23,8 +23,9 @@ export interface AccessKeyServerOptions {
   /** Lifetime of an issued key, in seconds. */
   keyLifetimeSeconds?: number;
   now?: () => number;
-  /** Refuse a token already accepted within the skew window, as the real service does (on
-   * unless turned off). */
+  /** Refuse a token already accepted within the skew window, as the real service does. On in
+   * `npm start`; off by default, since tests start the app afresh many times a second and a
+   * fresh start may sign the same second again. */
   refuseReplays?: boolean;
 }
 
@@ -78,7 +79,7 @@ export async function startAccessKeyServer(options: AccessKeyServerOptions = {})
         if (!tokenMatches(token, expectedToken(address, { user_key: userKey, e }, secret))) {
           return sendJson(res, 401, { error: 'invalid_token' });
         }
-        if (options.refuseReplays !== false && !replays.admit(token, Number(e) * 1000)) {
+        if (options.refuseReplays && !replays.admit(token, Number(e) * 1000)) {
           return sendJson(res, 401, { error: 'replayed_request', message: 'this signed request was already used' });
         }
         sendJson(res, 200, { recog_key: issueAppKey(apps, userKey, lifetime, now()), expires_in: lifetime });

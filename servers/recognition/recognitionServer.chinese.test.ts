@@ -6,7 +6,7 @@ import { MAX_STROKES, startRecognitionServer, writeByHand, type RunningRecogniti
 import { writeMixedByHand } from './writeMixedByHand';
 
 const apps = defaultApps();
-const key = issueAppKey(apps, Object.keys(apps)[0]!, 600);
+const key = issueAppKey(apps, [...apps.keys()][0]!, 600);
 const engineHere = loadChineseEngine().engine !== null;
 
 const body = (strokes: object[], lang = 'zh_CN') =>
