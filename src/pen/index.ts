@@ -40,6 +40,22 @@ export {
 export { ZelvopenHostApi } from './codec/ZelvopenHostApi';
 export { type ZelvopenCallbackApi, setupZelvopenCallbackApi, callbackArguments } from './codec/ZelvopenCallbackApi';
 export { PenChannel } from './codec/PenChannel';
+// The native pen boundary as a plugin contract, and the app's end of the channel over it.
+export {
+  ZELVOPEN_HOST_SIGNATURES,
+  ZELVOPEN_CALLBACK_SIGNATURES,
+  ZELVOPEN_PEN_PLUGIN_NAME,
+  ZELVOPEN_CALLBACK_EVENT,
+  type ZelvopenPenHost,
+  type ZelvopenPenPlugin,
+  type ZelvopenPenListenerHandle,
+  type ZelvopenCallbackEvent,
+  type ZelvopenHostSignature,
+  type ZelvopenWireKind,
+} from './native/definitions';
+export { wireValueMatches } from './native/wireValueMatches';
+export { bytesToBridge, bytesFromBridge } from './native/bridgeBytes';
+export { ZelvopenPenMessenger } from './native/ZelvopenPenMessenger';
 export { ZelvopenDataCallbackManager } from './device/ZelvopenDataCallbackManager';
 export {
   ZelvopenDataCallback,

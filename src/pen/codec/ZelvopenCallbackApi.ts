@@ -1,85 +1,22 @@
 import type { BinaryMessenger } from './BinaryMessenger';
 import { callbackChannelName, ZELVOPEN_CALLBACKS, type ZelvopenCallbackName } from './channelNames';
 import { ZelvopenCallbackCodec } from './ZelvopenCallbackCodec';
-import { ZLVFDevice } from '../records/ZLVFDevice';
-import { ZLVFDevicePoint } from '../records/ZLVFDevicePoint';
-import { ZLVFDeviceState } from '../records/ZLVFDeviceState';
-import { ZLVFMatrixOfflineTrailInfo } from '../records/ZLVFMatrixOfflineTrailInfo';
-import { ZLVFOffsetAdjustSampling } from '../records/ZLVFOffsetAdjustSampling';
+import { ZELVOPEN_CALLBACK_SIGNATURES, type ZelvopenCallbackApi } from '../native/definitions';
+import { wireValueMatches } from '../native/wireValueMatches';
 
-/** The 24 messages the native pen SDK sends to the app. */
-export interface ZelvopenCallbackApi {
-  getBLEOpen(isOpen: boolean): void;
-  discoverDevice(device: ZLVFDevice): void;
-  disappearDevice(device: ZLVFDevice): void;
-  getDeviceState(state: ZLVFDeviceState): void;
-  getDeviceEvent(event: number): void;
-  getDeviceBattery(battery: number): void;
-  getDevicePoint(point: ZLVFDevicePoint): void;
-  getDeviceOptimizedPoint(point: ZLVFDevicePoint): void;
-  getDevicePageNumber(page: number): void;
-  getDevicePenState(state: number): void;
-  getDeviceCleanDataState(state: number): void;
-  getSyncNoteState(state: number): void;
-  getSyncNoteTrail(trail: string): void;
-  getNoteCount(count: number): void;
-  offsetAdjustStateChanged(state: number): void;
-  offsetAdjustDidSampled(index: number): void;
-  offsetAdjustSampling(sampling: ZLVFOffsetAdjustSampling): void;
-  zelvoPenMatrixOfflineTrailInfo(info: ZLVFMatrixOfflineTrailInfo): void;
-  zelvoPenMatrixOfflineTrail(blockId: number, optimized: boolean, time: number, failed: boolean, trails: string): void;
-  zelvoPenMatrixOfflineTrailDelete(blockId: number, deleted: boolean): void;
-  onGetSleepTime(minutes: number): void;
-  onGetBookId(bookId: number): void;
-  onGetMatrixCameraInfo(decodeType: number, value1: number, value2: number, value3: number): void;
-  onGetDeviceHardwareState(state: number): void;
-}
-
-type ArgKind = 'bool' | 'int' | 'string' | (abstract new (...args: never[]) => unknown);
-
-const ARGUMENTS: Record<ZelvopenCallbackName, ArgKind[]> = {
-  getBLEOpen: ['bool'],
-  discoverDevice: [ZLVFDevice],
-  disappearDevice: [ZLVFDevice],
-  getDeviceState: [ZLVFDeviceState],
-  getDeviceEvent: ['int'],
-  getDeviceBattery: ['int'],
-  getDevicePoint: [ZLVFDevicePoint],
-  getDeviceOptimizedPoint: [ZLVFDevicePoint],
-  getDevicePageNumber: ['int'],
-  getDevicePenState: ['int'],
-  getDeviceCleanDataState: ['int'],
-  getSyncNoteState: ['int'],
-  getSyncNoteTrail: ['string'],
-  getNoteCount: ['int'],
-  offsetAdjustStateChanged: ['int'],
-  offsetAdjustDidSampled: ['int'],
-  offsetAdjustSampling: [ZLVFOffsetAdjustSampling],
-  zelvoPenMatrixOfflineTrailInfo: [ZLVFMatrixOfflineTrailInfo],
-  zelvoPenMatrixOfflineTrail: ['int', 'bool', 'int', 'bool', 'string'],
-  zelvoPenMatrixOfflineTrailDelete: ['int', 'bool'],
-  onGetSleepTime: ['int'],
-  onGetBookId: ['int'],
-  onGetMatrixCameraInfo: ['int', 'int', 'int', 'int'],
-  onGetDeviceHardwareState: ['int'],
-};
+export type { ZelvopenCallbackApi };
 
 /** The argument list of a callback message, or a reason to drop it. */
 export function callbackArguments(name: ZelvopenCallbackName, decoded: unknown): unknown[] | string {
   if (!Array.isArray(decoded)) return 'message is not a list';
-  const kinds = ARGUMENTS[name];
+  const kinds = ZELVOPEN_CALLBACK_SIGNATURES[name];
   const args: unknown[] = [];
   for (let i = 0; i < kinds.length; i++) {
     const kind = kinds[i]!;
     let value = decoded[i];
     if (value === null || value === undefined) return `argument ${i} is missing`;
     if (kind === 'int' && typeof value === 'bigint') value = Number(value);
-    const ok =
-      kind === 'bool' ? typeof value === 'boolean'
-      : kind === 'int' ? typeof value === 'number' && Number.isInteger(value)
-      : kind === 'string' ? typeof value === 'string'
-      : value instanceof kind;
-    if (!ok) return `argument ${i} has the wrong type`;
+    if (!wireValueMatches(kind, value)) return `argument ${i} has the wrong type`;
     args.push(value);
   }
   return args;

@@ -5,9 +5,10 @@ import { PlatformException } from './PlatformException';
 import { WireDouble } from './WireDouble';
 import { ZelvopenHostCodec } from './ZelvopenHostCodec';
 import { ZLVFDevice } from '../records/ZLVFDevice';
+import type { ZelvopenPenHost } from '../native/definitions';
 
 /** The 18 operations the app calls on the native pen SDK. Holds no state. */
-export class ZelvopenHostApi {
+export class ZelvopenHostApi implements ZelvopenPenHost {
   private readonly codec = ZelvopenHostCodec.instance;
 
   constructor(private readonly binaryMessenger: BinaryMessenger) {}
