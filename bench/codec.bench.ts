@@ -8,7 +8,7 @@ import {
   ZelvopenDataCallbackManager,
   ZLVFDevicePoint,
 } from '../src/pen/index';
-import { MemoryMessenger } from '../src/pen/MemoryMessenger';
+import { MemoryMessenger } from '../src/pen/codec/MemoryMessenger';
 
 function messages(count: number): ArrayBuffer[] {
   const codec = ZelvopenCallbackCodec.instance;

@@ -8,3 +8,4 @@ export * from './PenSimulator';
 export * from './VirtualPaper';
 export * from './VirtualPaperSampler';
 export * from './VirtualPaperPanel';
+export * from './ZelvopenPenWeb';

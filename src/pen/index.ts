@@ -1,31 +1,31 @@
 // Pen link: channel, codec, records, enumerations, pen manager.
-export type { BinaryMessenger, BinaryMessageHandler } from './BinaryMessenger';
-export { CodecError } from './CodecError';
-export { WireDouble, wireDouble } from './WireDouble';
-export { ReadBuffer, WriteBuffer } from './MessageBuffers';
-export { StandardMessageCodec } from './StandardMessageCodec';
-export { ZelvopenHostCodec } from './ZelvopenHostCodec';
-export { ZelvopenCallbackCodec } from './ZelvopenCallbackCodec';
-export type { FieldMap } from './RecordFields';
-export { ZLVFSize } from './ZLVFSize';
-export { ZLVFDevice, type ZLVFDeviceInit } from './ZLVFDevice';
-export { ZLVFDevicePoint, type ZLVFDevicePointInit } from './ZLVFDevicePoint';
-export { ZLVFDeviceState } from './ZLVFDeviceState';
-export { ZLVFMatrixOfflineTrailInfo } from './ZLVFMatrixOfflineTrailInfo';
-export { ZLVFOffsetAdjustParam, type ZLVFOffsetAdjustParamInit } from './ZLVFOffsetAdjustParam';
-export { ZLVFOffsetAdjustSampling } from './ZLVFOffsetAdjustSampling';
-export { batteryDescribeOf } from './batteryDescribe';
-export { ZLVDeviceType, DOT_MATRIX_PEN_CODES, isDotMatrixPenCode } from './ZLVDeviceType';
-export { ZLVDeviceState, deviceStateFromCode } from './ZLVDeviceState';
-export { ZLVSyncNoteState, syncNoteStateFromCode } from './ZLVSyncNoteState';
-export { ZLVDotMatrixDecodeType, dotMatrixDecodeTypeFromCode } from './ZLVDotMatrixDecodeType';
-export { ZLVDeviceHardwareState, deviceHardwareStateFromCode } from './ZLVDeviceHardwareState';
-export { ZLVDevicePairType, devicePairTypeFromCode } from './ZLVDevicePairType';
-export { ZLVPointCoordinateSystem, pointCoordinateSystemFromCode } from './ZLVPointCoordinateSystem';
-export { ZLVPointTouchStatus } from './ZLVPointTouchStatus';
-export { ZLVPointScaleMode } from './ZLVPointScaleMode';
-export { ZLVDeviceRotationDirection } from './ZLVDeviceRotationDirection';
-export { PlatformException } from './PlatformException';
+export type { BinaryMessenger, BinaryMessageHandler } from './codec/BinaryMessenger';
+export { CodecError } from './codec/CodecError';
+export { WireDouble, wireDouble } from './codec/WireDouble';
+export { ReadBuffer, WriteBuffer } from './codec/MessageBuffers';
+export { StandardMessageCodec } from './codec/StandardMessageCodec';
+export { ZelvopenHostCodec } from './codec/ZelvopenHostCodec';
+export { ZelvopenCallbackCodec } from './codec/ZelvopenCallbackCodec';
+export type { FieldMap } from './codec/RecordFields';
+export { ZLVFSize } from './records/ZLVFSize';
+export { ZLVFDevice, type ZLVFDeviceInit } from './records/ZLVFDevice';
+export { ZLVFDevicePoint, type ZLVFDevicePointInit } from './records/ZLVFDevicePoint';
+export { ZLVFDeviceState } from './records/ZLVFDeviceState';
+export { ZLVFMatrixOfflineTrailInfo } from './records/ZLVFMatrixOfflineTrailInfo';
+export { ZLVFOffsetAdjustParam, type ZLVFOffsetAdjustParamInit } from './records/ZLVFOffsetAdjustParam';
+export { ZLVFOffsetAdjustSampling } from './records/ZLVFOffsetAdjustSampling';
+export { batteryDescribeOf } from './records/batteryDescribe';
+export { ZLVDeviceType, DOT_MATRIX_PEN_CODES, isDotMatrixPenCode } from './enums/ZLVDeviceType';
+export { ZLVDeviceState, deviceStateFromCode } from './enums/ZLVDeviceState';
+export { ZLVSyncNoteState, syncNoteStateFromCode } from './enums/ZLVSyncNoteState';
+export { ZLVDotMatrixDecodeType, dotMatrixDecodeTypeFromCode } from './enums/ZLVDotMatrixDecodeType';
+export { ZLVDeviceHardwareState, deviceHardwareStateFromCode } from './enums/ZLVDeviceHardwareState';
+export { ZLVDevicePairType, devicePairTypeFromCode } from './enums/ZLVDevicePairType';
+export { ZLVPointCoordinateSystem, pointCoordinateSystemFromCode } from './enums/ZLVPointCoordinateSystem';
+export { ZLVPointTouchStatus } from './enums/ZLVPointTouchStatus';
+export { ZLVPointScaleMode } from './enums/ZLVPointScaleMode';
+export { ZLVDeviceRotationDirection } from './enums/ZLVDeviceRotationDirection';
+export { PlatformException } from './codec/PlatformException';
 export {
   ZELVOPEN_CHANNEL_PREFIX,
   ZELVOPEN_HOST_API_NAME,
@@ -36,30 +36,46 @@ export {
   callbackChannelName,
   type ZelvopenHostOperation,
   type ZelvopenCallbackName,
-} from './channelNames';
-export { ZelvopenHostApi } from './ZelvopenHostApi';
-export { type ZelvopenCallbackApi, setupZelvopenCallbackApi, callbackArguments } from './ZelvopenCallbackApi';
-export { PenChannel } from './PenChannel';
-export { ZelvopenDataCallbackManager } from './ZelvopenDataCallbackManager';
+} from './codec/channelNames';
+export { ZelvopenHostApi } from './codec/ZelvopenHostApi';
+export { type ZelvopenCallbackApi, setupZelvopenCallbackApi, callbackArguments } from './codec/ZelvopenCallbackApi';
+export { PenChannel } from './codec/PenChannel';
+// The native pen boundary as a plugin contract, and the app's end of the channel over it.
+export {
+  ZELVOPEN_HOST_SIGNATURES,
+  ZELVOPEN_CALLBACK_SIGNATURES,
+  ZELVOPEN_PEN_PLUGIN_NAME,
+  ZELVOPEN_CALLBACK_EVENT,
+  type ZelvopenPenHost,
+  type ZelvopenPenPlugin,
+  type ZelvopenPenListenerHandle,
+  type ZelvopenCallbackEvent,
+  type ZelvopenHostSignature,
+  type ZelvopenWireKind,
+} from './native/definitions';
+export { wireValueMatches } from './native/wireValueMatches';
+export { bytesToBridge, bytesFromBridge } from './native/bridgeBytes';
+export { ZelvopenPenMessenger } from './native/ZelvopenPenMessenger';
+export { ZelvopenDataCallbackManager } from './device/ZelvopenDataCallbackManager';
 export {
   ZelvopenDataCallback,
   type ZelvopenDataCallbackHandlers,
   type ZelvopenDataCallbackSlot,
-} from './ZelvopenDataCallback';
-export { ZelvopenManager } from './ZelvopenManager';
-export { ZLVPointConvertTool, type ScaleRect } from './ZLVPointConvertTool';
-export { ZLVPointTouchStatusTool } from './ZLVPointTouchStatusTool';
-export type { Offset, Size } from './PointGeometry';
+} from './device/ZelvopenDataCallback';
+export { ZelvopenManager } from './device/ZelvopenManager';
+export { ZLVPointConvertTool, type ScaleRect } from './points/ZLVPointConvertTool';
+export { ZLVPointTouchStatusTool } from './points/ZLVPointTouchStatusTool';
+export type { Offset, Size } from './points/PointGeometry';
 // Page decoding, device service.
-export { DotMatrixDecodeType, FRWPointType } from './DotMatrixDecodeType';
-export { st_dmpen_page_point_data, PAGE_POINT_DATA_SIZE } from './st_dmpen_page_point_data';
-export { ZlvDotmatrixDecodeFFI, DOT_MATRIX_LIBRARY_NAME, type DecoderInstance } from './ZlvDotmatrixDecodeFFI';
-export { DotmatrixDecoder } from './DotmatrixDecoder';
-export { ParsePageTool, type PageResult } from './ParsePageTool';
-export { ChangeNotifier } from './ChangeNotifier';
-export { DeviceState } from './DeviceState';
-export { _DiscoverDevices } from './DiscoverDevices';
-export { DeviceManageService, CONNECT_TIMEOUT_MS, type DeviceStateHandler } from './DeviceManageService';
-export { ZLVFDeviceEx, ZLVFDevicePointEx } from './ZLVFDeviceEx';
+export { DotMatrixDecodeType, FRWPointType } from './enums/DotMatrixDecodeType';
+export { st_dmpen_page_point_data, PAGE_POINT_DATA_SIZE } from './decode/st_dmpen_page_point_data';
+export { ZlvDotmatrixDecodeFFI, DOT_MATRIX_LIBRARY_NAME, type DecoderInstance } from './decode/ZlvDotmatrixDecodeFFI';
+export { DotmatrixDecoder } from './decode/DotmatrixDecoder';
+export { ParsePageTool, type PageResult } from './decode/ParsePageTool';
+export { ChangeNotifier } from './device/ChangeNotifier';
+export { DeviceState } from './device/DeviceState';
+export { _DiscoverDevices } from './device/DiscoverDevices';
+export { DeviceManageService, CONNECT_TIMEOUT_MS, type DeviceStateHandler } from './device/DeviceManageService';
+export { ZLVFDeviceEx, ZLVFDevicePointEx } from './records/ZLVFDeviceEx';
 // The connection screens and their texts.
 export * from './screens';

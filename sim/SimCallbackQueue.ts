@@ -1,0 +1,40 @@
+// The callback side of the channel: the app's handlers and the queue that delivers callbacks
+// one at a time, in the order they were sent, each after the previous answer.
+import { ZelvopenCallbackCodec, callbackChannelName, type ZelvopenCallbackName } from '../src/pen';
+
+type Handler = (message: ArrayBuffer | null) => Promise<ArrayBuffer | null>;
+
+export class SimCallbackQueue {
+  private readonly codec = ZelvopenCallbackCodec.instance;
+  private readonly handlers = new Map<string, Handler>();
+  private delivery: Promise<unknown> = Promise.resolve();
+
+  setHandler(channel: string, handler: Handler | null): void {
+    if (handler) this.handlers.set(channel, handler);
+    else this.handlers.delete(channel);
+  }
+
+  deliver(channel: string, message: ArrayBuffer | null): Promise<void> {
+    const next = this.delivery.then(async () => {
+      const handler = this.handlers.get(channel);
+      if (!handler) return; // nobody listens yet: the message is lost
+      try {
+        await handler(message);
+      } catch (error) {
+        console.error(`[pen-sim] ${channel} handler failed`, error);
+      }
+    });
+    this.delivery = next;
+    return next;
+  }
+
+  /** Encodes `args` (values the codec can write) and queues them on the callback's channel. */
+  emit(name: ZelvopenCallbackName, args: unknown): Promise<void> {
+    return this.deliver(callbackChannelName(name), this.codec.encodeMessage(args));
+  }
+
+  /** Resolves when every callback queued so far has been answered. */
+  flush(): Promise<void> {
+    return this.delivery.then(() => undefined);
+  }
+}

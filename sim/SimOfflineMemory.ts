@@ -1,0 +1,102 @@
+// The pens' offline memory: blocks written away from the phone, announced on connection,
+// sent on request and deleted one at a time.
+import { ZLVFMatrixOfflineTrailInfo } from '../src/pen';
+import { Clock } from '../src/shell';
+import type { SimCallbackQueue } from './SimCallbackQueue';
+import type { OfflineBlock, PaperStroke, SimPen } from './SimPen';
+import type { SimulatorState } from './SimulatorState';
+import { PAGED_PEN_TYPES } from './SimStrokeStream';
+import { strokeReports } from './strokeReports';
+
+export class SimOfflineMemory {
+  constructor(
+    private readonly state: SimulatorState,
+    private readonly queue: SimCallbackQueue,
+  ) {}
+
+  /** Keeps strokes in a pen's memory (the connected pen, else the given or first pen). */
+  store(
+    blockId: number,
+    strokes: PaperStroke[],
+    options: { uuid?: string; time?: number; failed?: boolean } = {},
+  ): Promise<void> {
+    const pen = this.owner(options.uuid);
+    pen.offline.push({
+      blockId,
+      time: options.time ?? Clock.now(),
+      strokes,
+      failed: options.failed ?? false,
+    });
+    if (this.state.connectedUuid === pen.uuid && pen.offline.length === 1) return this.announce(pen);
+    return Promise.resolve();
+  }
+
+  blocks(uuid?: string): OfflineBlock[] {
+    return this.owner(uuid).offline.map((b) => ({ ...b, strokes: [...b.strokes] }));
+  }
+
+  /** Reports the note count and the first block's size. */
+  announce(pen: SimPen): Promise<void> {
+    const block = pen.offline[0];
+    if (!block) return Promise.resolve();
+    const text = this.trailsText(pen, block);
+    void this.queue.emit('getNoteCount', [pen.offline.length]);
+    return this.queue.emit('zelvoPenMatrixOfflineTrailInfo', [
+      new ZLVFMatrixOfflineTrailInfo({
+        count: block.strokes.length,
+        length: text.length,
+        blockId: block.blockId,
+        occupiedDisk: pen.offline.reduce((n, b) => n + this.trailsText(pen, b).length, 0),
+      }),
+    ]);
+  }
+
+  /** startSyncMatrixOfflineTrail: sends the first block of the connected pen. */
+  sync(): void {
+    const pen = this.state.connectedPen();
+    const block = pen?.offline[0];
+    if (!pen || !block) return;
+    void this.queue.emit('getSyncNoteState', [1]);
+    const text = block.failed ? '' : this.trailsText(pen, block);
+    void this.queue.emit('zelvoPenMatrixOfflineTrail', [
+      block.blockId,
+      this.state.optimize,
+      block.time,
+      block.failed,
+      text,
+    ]);
+    void this.queue.emit('getSyncNoteState', [block.failed ? 0 : 3]);
+    if (!block.failed) void this.queue.emit('getSyncNoteState', [4]);
+  }
+
+  /** deleteMatrixOfflineTrail: deletes the first block and offers the next. */
+  deleteFirst(): void {
+    const pen = this.state.connectedPen();
+    const block = pen?.offline.shift();
+    if (!pen || !block) return;
+    void this.queue.emit('zelvoPenMatrixOfflineTrailDelete', [block.blockId, true]);
+    if (pen.offline.length > 0) void this.announce(pen);
+    else void this.queue.emit('getNoteCount', [0]);
+  }
+
+  private owner(uuid?: string): SimPen {
+    const state = this.state;
+    return state.pen(uuid ?? state.connectedUuid ?? [...state.pens.values()][0]?.uuid ?? '');
+  }
+
+  /** The trails text of a block: [{type, points: [{x, y, s}], latticeType, page, deviceType}]. */
+  private trailsText(pen: SimPen, block: OfflineBlock): string {
+    const paged = PAGED_PEN_TYPES.has(pen.type);
+    const trails = block.strokes.map((stroke) => {
+      const mode = { penType: pen.type, decodeType: stroke.decodeType ?? pen.decodeType, paged };
+      return {
+        type: 0,
+        points: strokeReports(stroke, mode, this.state.optimize).map((r) => ({ x: r.x, y: r.y, s: r.s })),
+        latticeType: stroke.latticeType,
+        page: stroke.page,
+        deviceType: pen.type,
+      };
+    });
+    return JSON.stringify(trails);
+  }
+}

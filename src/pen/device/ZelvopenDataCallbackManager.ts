@@ -1,0 +1,216 @@
+import { Clock } from '../../shell';
+import type { BinaryMessenger } from '../codec/BinaryMessenger';
+import { PenChannel } from '../codec/PenChannel';
+import { setupZelvopenCallbackApi, type ZelvopenCallbackApi } from '../codec/ZelvopenCallbackApi';
+import type { ZelvopenDataCallback, ZelvopenDataCallbackSlot } from './ZelvopenDataCallback';
+import { deviceHardwareStateFromCode } from '../enums/ZLVDeviceHardwareState';
+import { deviceStateFromCode, ZLVDeviceState } from '../enums/ZLVDeviceState';
+import { isDotMatrixPenCode } from '../enums/ZLVDeviceType';
+import { dotMatrixDecodeTypeFromCode } from '../enums/ZLVDotMatrixDecodeType';
+import type { ZLVFDevice } from '../records/ZLVFDevice';
+import type { ZLVFDevicePoint } from '../records/ZLVFDevicePoint';
+import type { ZLVFDeviceState } from '../records/ZLVFDeviceState';
+import type { ZLVFMatrixOfflineTrailInfo } from '../records/ZLVFMatrixOfflineTrailInfo';
+import { syncNoteStateFromCode, ZLVSyncNoteState } from '../enums/ZLVSyncNoteState';
+
+/**
+ * The one receiver of the pen SDK's callbacks: keeps the connection and sync flags and hands
+ * each message to the registered listeners in registration order.
+ */
+export class ZelvopenDataCallbackManager implements ZelvopenCallbackApi {
+  private static _share: ZelvopenDataCallbackManager | null = null;
+  /** True while a message is being handed to the listeners. */
+  static isDispatching = false;
+  private static installedOn: BinaryMessenger | null = null;
+
+  static get share(): ZelvopenDataCallbackManager {
+    return (ZelvopenDataCallbackManager._share ??= new ZelvopenDataCallbackManager());
+  }
+
+  isConnecting = false;
+  isConnected = false;
+  isSyncing = false;
+  readonly callbacks: ZelvopenDataCallback[] = [];
+
+  /** Registers a listener; from inside a fan-out the change waits for a later task. */
+  static addCallback(callback: ZelvopenDataCallback): void {
+    if (ZelvopenDataCallbackManager.isDispatching) {
+      Clock.setTimeout(() => {
+        // Disposed while waiting: registering it now would only leave a dead entry.
+        if (!callback.disposed) ZelvopenDataCallbackManager.addCallback(callback);
+      }, 0);
+      return;
+    }
+    const share = ZelvopenDataCallbackManager.share;
+    const messenger = PenChannel.messenger;
+    setupZelvopenCallbackApi(share, messenger);
+    ZelvopenDataCallbackManager.installedOn = messenger;
+    if (!share.callbacks.includes(callback)) share.callbacks.push(callback);
+  }
+
+  static removeCallback(callback: ZelvopenDataCallback): void {
+    if (ZelvopenDataCallbackManager.isDispatching) {
+      Clock.setTimeout(() => ZelvopenDataCallbackManager.removeCallback(callback), 0);
+      return;
+    }
+    const callbacks = ZelvopenDataCallbackManager.share.callbacks;
+    const index = callbacks.indexOf(callback);
+    if (index >= 0) callbacks.splice(index, 1);
+  }
+
+  /** Test hook: forget the listeners and flags and remove the channel handlers. */
+  static reset(): void {
+    const messenger = ZelvopenDataCallbackManager.installedOn;
+    if (messenger) setupZelvopenCallbackApi(null, messenger);
+    ZelvopenDataCallbackManager.installedOn = null;
+    ZelvopenDataCallbackManager._share = null;
+    ZelvopenDataCallbackManager.isDispatching = false;
+  }
+
+  /**
+   * Calls `slot` of every live listener with the arguments `argsFor` gives it. A handler that
+   * throws ends this fan-out; an asynchronous handler is started, and its failure logged.
+   */
+  private fanOut<S extends ZelvopenDataCallbackSlot>(slot: S, argsFor: () => unknown[] | null): void {
+    const outer = ZelvopenDataCallbackManager.isDispatching;
+    ZelvopenDataCallbackManager.isDispatching = true;
+    try {
+      for (const callback of this.callbacks) {
+        const handler = callback[slot] as ((...args: unknown[]) => unknown) | null | undefined;
+        if (callback.disposed || !handler) continue;
+        const args = argsFor();
+        if (args === null) continue;
+        const result = handler.apply(callback, args);
+        if (result instanceof Promise) {
+          result.catch((error: unknown) => console.warn(`[pen] ${slot} listener failed:`, error));
+        }
+      }
+    } catch (error) {
+      console.warn(`[pen] ${slot} listener failed:`, error);
+    } finally {
+      ZelvopenDataCallbackManager.isDispatching = outer;
+    }
+  }
+
+  getBLEOpen(isOpen: boolean): void {
+    this.fanOut('getBLEOpen', () => [isOpen]);
+  }
+
+  discoverDevice(device: ZLVFDevice): void {
+    this.fanOut('discoverDevice', () => [device]);
+  }
+
+  disappearDevice(device: ZLVFDevice): void {
+    this.fanOut('disappearDevice', () => [device]);
+  }
+
+  getDeviceState(record: ZLVFDeviceState): void {
+    const state = deviceStateFromCode(record.status ?? 0);
+    if (state === null) {
+      console.warn(`[pen] getDeviceState rejected: unknown state ${record.status}`);
+      return;
+    }
+    this.isConnecting = state === ZLVDeviceState.connecting;
+    this.isConnected = state === ZLVDeviceState.connected;
+    this.fanOut('getDeviceState', () => [state, record.device]);
+  }
+
+  getDeviceEvent(event: number): void {
+    this.fanOut('getDeviceEvent', () => [event]);
+  }
+
+  getDeviceBattery(battery: number): void {
+    this.fanOut('getDeviceBattery', () => [battery]);
+  }
+
+  getDevicePoint(point: ZLVFDevicePoint): void {
+    ZelvopenDataCallbackManager.orient(point);
+    this.fanOut('getDevicePoint', () => [point.copy()]);
+  }
+
+  getDeviceOptimizedPoint(point: ZLVFDevicePoint): void {
+    ZelvopenDataCallbackManager.orient(point);
+    this.fanOut('getDeviceOptimizedPoint', () => [point.copy()]);
+  }
+
+  /** Pens other than the dot-matrix pens report x and y the other way round. */
+  private static orient(point: ZLVFDevicePoint): void {
+    if (point.deviceType !== null && !isDotMatrixPenCode(point.deviceType)) {
+      const x = point.x;
+      point.x = point.y;
+      point.y = x;
+    }
+  }
+
+  getNoteCount(count: number): void {
+    this.fanOut('getNoteCount', () => [count]);
+  }
+
+  getSyncNoteState(code: number): void {
+    const state = syncNoteStateFromCode(code);
+    if (state === null) {
+      console.warn(`[pen] getSyncNoteState rejected: unknown state ${code}`);
+      return;
+    }
+    this.isSyncing = state === ZLVSyncNoteState.start || state === ZLVSyncNoteState.oneComplete;
+  }
+
+  zelvoPenMatrixOfflineTrailInfo(info: ZLVFMatrixOfflineTrailInfo): void {
+    this.fanOut('onMatrixOfflineTrailInfo', () => [info]);
+  }
+
+  zelvoPenMatrixOfflineTrail(blockId: number, optimized: boolean, time: number, failed: boolean, trails: string): void {
+    this.fanOut('onMatrixOfflineTrail', () => {
+      // Parsed per listener so that each gets its own maps.
+      try {
+        return [blockId, optimized, time, failed, parseTrails(trails)];
+      } catch (error) {
+        // Forwarded as a failed batch: the importer then offers a retry instead of waiting for
+        // a batch that never comes, and the pen keeps the block.
+        console.warn('[pen] zelvoPenMatrixOfflineTrail: unreadable trails', error);
+        return [blockId, optimized, time, true, []];
+      }
+    });
+  }
+
+  zelvoPenMatrixOfflineTrailDelete(blockId: number, deleted: boolean): void {
+    this.fanOut('onMatrixOfflineTrailDelete', () => [blockId, deleted]);
+  }
+
+  onGetMatrixCameraInfo(decodeType: number, value1: number, value2: number, value3: number): void {
+    const type = dotMatrixDecodeTypeFromCode(decodeType);
+    this.fanOut('onGetMatrixCameraInfo', () => [type, value1, value2, value3]);
+  }
+
+  onGetDeviceHardwareState(code: number): void {
+    const state = deviceHardwareStateFromCode(code);
+    this.fanOut('onGetDeviceHardwareState', () => [state]);
+  }
+
+  // Accepted and not forwarded.
+  getDevicePageNumber(): void {}
+  getDevicePenState(): void {}
+  getDeviceCleanDataState(): void {}
+  getSyncNoteTrail(): void {}
+  offsetAdjustStateChanged(): void {}
+  offsetAdjustDidSampled(): void {}
+  offsetAdjustSampling(): void {}
+  onGetSleepTime(): void {}
+  onGetBookId(): void {}
+}
+
+/**
+ * The trails text as a list of objects; empty text gives []. JSON that is not an array of
+ * objects is unreadable (taking it as an empty batch would delete the pen's block).
+ */
+function parseTrails(text: string): Record<string, unknown>[] {
+  if (text === '') return [];
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new Error('offline trails are not an array');
+  for (const item of parsed) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      throw new Error('offline trail entry is not an object');
+    }
+  }
+  return parsed as Record<string, unknown>[];
+}

@@ -1,0 +1,26 @@
+// Shows the connection and information dialogs as modal boxes, from anywhere.
+import { createElement, type ReactElement } from 'react';
+import { showModal } from '../../shell';
+import { DeviceDialogContext } from './DeviceConnectDialogContext';
+import { DeviceInfo } from './DeviceInfo';
+import './DeviceConnect.css';
+
+export const DeviceConnectDialog = {
+  /** Shows `view` as a modal dialog; completes when the dialog closes. */
+  async show(view: ReactElement, kind = 'device-connect'): Promise<void> {
+    try {
+      await showModal<void>(
+        kind,
+        (close) => createElement(DeviceDialogContext.Provider, { value: () => close() }, view),
+        { data: view.props },
+      );
+    } catch (error) {
+      console.error('showing the device dialog failed', error);
+    }
+  },
+
+  /** Shows the information dialog of the connected pen. */
+  showDeviceInfo(onConnectOther: () => void): Promise<void> {
+    return DeviceConnectDialog.show(createElement(DeviceInfo, { onConnectOther }), 'device-info');
+  },
+};
