@@ -10,7 +10,7 @@ import { ZELVOPEN_CALLBACKS, type ZelvopenCallbackName } from './channelNames';
 import { CodecError } from './CodecError';
 import { StandardMessageCodec } from './StandardMessageCodec';
 import { ZelvopenCallbackCodec } from './ZelvopenCallbackCodec';
-import { ZelvopenDataCallbackManager } from './ZelvopenDataCallbackManager';
+import { ZelvopenDataCallbackManager } from '../device/ZelvopenDataCallbackManager';
 import { ZelvopenHostCodec } from './ZelvopenHostCodec';
 import { ZLVFDevice } from '../records/ZLVFDevice';
 import { ZLVFDevicePoint } from '../records/ZLVFDevicePoint';
