@@ -53,7 +53,7 @@ describe('homework live points', () => {
     expect([...logic.dataTool!.data]).toEqual([2, 0, 0, 0, 0, 0, 0, 0]);
     logic.dataTool!.clean();
     logic.state.interactType = 9;
-    logic.session.calligraphyShown = true;
+    logic.session.rating.calligraphyShown = true;
     logic.onLivePoint(50, 50, 2, T.begin, 4971, point(4971, 4000, 9000));
     expect(logic.dataTool!.isEmpty).toBe(true);
     expect(logic.state.painter.lastPoint).toBeNull();
@@ -82,7 +82,7 @@ describe('reading calligraphy ratings', () => {
   it('asks again when the first rating of a page has no characters yet', () => {
     logic.session.extId = 'S1';
     logic.session.student = Object.assign(new Student(), { studentId: 'S1' });
-    const poll = vi.spyOn(logic.session, 'loopQueryChineseDetail').mockImplementation(() => {});
+    const poll = vi.spyOn(logic.session.rating, 'loopQueryChineseDetail').mockImplementation(() => {});
     logic.parseResult([rating(0)]);
     expect(poll).toHaveBeenCalledTimes(1);
     expect(logic.session.student.calligraphies.size).toBe(0);

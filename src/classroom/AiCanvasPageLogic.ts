@@ -137,22 +137,22 @@ export class AiCanvasPageLogic extends ScreenLogic {
     return this.session.correctPollTimer;
   }
   get calligraphyPollTimer(): TimerHandle | null {
-    return this.session.calligraphyPollTimer;
+    return this.session.rating.calligraphyPollTimer;
   }
   get correctPollCount(): number {
     return this.session.correctPollCount;
   }
   get calligraphyPollCount(): number {
-    return this.session.calligraphyPollCount;
+    return this.session.rating.calligraphyPollCount;
   }
   get uploadWaitCount(): number {
     return this.session.uploadWaitCount;
   }
   get calligraphyShown(): boolean {
-    return this.session.calligraphyShown;
+    return this.session.rating.calligraphyShown;
   }
   get calligraphyDone(): boolean {
-    return this.session.calligraphyDone;
+    return this.session.rating.calligraphyDone;
   }
   get calligraphySubmitted(): boolean {
     return this.session.calligraphySubmitted;
@@ -482,20 +482,20 @@ export class AiCanvasPageLogic extends ScreenLogic {
   // ---- calligraphy stars ------------------------------------------------------------------
 
   getCalligraphyStar(taskId: string): Promise<void> {
-    return this.session.getCalligraphyStar(taskId);
+    return this.session.rating.getCalligraphyStar(taskId);
   }
 
   loopQueryChineseDetail(): void {
-    this.session.loopQueryChineseDetail();
+    this.session.rating.loopQueryChineseDetail();
   }
 
   clearChineseTimer(): void {
-    this.session.clearChineseTimer();
+    this.session.rating.clearChineseTimer();
   }
 
   /** Draws the ratings of this student; true when one of them was handled. */
   parseResult(results: Calligraphy[]): boolean {
-    return this.session.parseResult(results);
+    return this.session.rating.parseResult(results);
   }
 
   private _starImage(asset: string): Promise<CanvasImage> {

@@ -1,8 +1,8 @@
 // One homework lesson of a screen: teacher login, lesson start-up, the hand-in of the answer,
-// the correction coming back by MQTT message or by polling, and the calligraphy stars.
+// the correction coming back by MQTT message or by polling, then the calligraphy ratings.
 // Each start-up run has a number; the steps of an abandoned run stop.
 import { CorrectSuccessBack, tr, type Subscription, type TimerHandle } from '../shell';
-import { Calligraphy } from './Calligraphy';
+import { CalligraphyRating } from './CalligraphyRating';
 import { ClassroomAPIs } from './ClassroomAPIs';
 import { isGoodAnswer } from './ClassroomHttp';
 import type { ClassroomModel } from './ClassroomModel';
@@ -13,11 +13,10 @@ import { OssUploadOparetion } from './OSSObject';
 import { StudentInfo, type Student } from './Student';
 import { TestPaper } from './TestPaper';
 import type { TestPaperPageInfo } from './TestPaperPageInfo';
+import { completion } from './completion';
 
 const UPLOAD_WAIT_TICKS = 10;
 const POLL_TICKS = 4;
-
-const step = <T>(run: (done: (value: T) => void) => unknown) => new Promise<T>((resolve) => void run(resolve));
 
 /** The text "img" of the first element of a correction answer's "data", if any. */
 function correctedImageOf(answer: unknown): string | null {
@@ -40,13 +39,11 @@ export class HomeworkSession {
   uploadWaitTimer: TimerHandle | null = null;
   idsWaitTimer: TimerHandle | null = null;
   correctPollTimer: TimerHandle | null = null;
-  calligraphyPollTimer: TimerHandle | null = null;
   correctPollCount = 0;
-  calligraphyPollCount = 0;
   uploadWaitCount = 0;
-  calligraphyShown = false;
-  calligraphyDone = false;
   calligraphySubmitted = false;
+  /** The star ratings of the calligraphy page. */
+  readonly rating: CalligraphyRating;
   private _startupRun = 0;
   private _closed = false;
   /** The upload one second after the lesson ids came. */
@@ -59,7 +56,9 @@ export class HomeworkSession {
   constructor(
     private readonly deps: HomeworkSessionDeps,
     private readonly host: HomeworkSessionHost,
-  ) {}
+  ) {
+    this.rating = new CalligraphyRating(deps, host, this);
+  }
 
   get isClosed(): boolean {
     return this._closed;
@@ -78,10 +77,11 @@ export class HomeworkSession {
     }
     this._startupRun++;
     this._closed = true;
-    for (const timer of [this.uploadWaitTimer, this.idsWaitTimer, this.correctPollTimer, this.calligraphyPollTimer, this._uploadSoon]) {
+    for (const timer of [this.uploadWaitTimer, this.idsWaitTimer, this.correctPollTimer, this._uploadSoon]) {
       timer?.cancel();
     }
-    this.uploadWaitTimer = this.idsWaitTimer = this.correctPollTimer = this.calligraphyPollTimer = this._uploadSoon = null;
+    this.uploadWaitTimer = this.idsWaitTimer = this.correctPollTimer = this._uploadSoon = null;
+    this.rating.close();
   }
 
   // ---- lesson start-up --------------------------------------------------------------------
@@ -96,11 +96,11 @@ export class HomeworkSession {
     const account = this.deps.teacherAccount(this.host.lessonPage().page);
     console.log('当前账号---' + account);
     const login = this.deps.login();
-    const [ok, message] = await step<[boolean, string]>((d) => login.login(account, (...a) => d(a)));
+    const [ok, message] = await completion<[boolean, string]>((d) => login.login(account, (...a) => d(a)));
     console.log(message);
     if (!this._current(run)) return;
     if (!ok) return this.failureReload();
-    const classes = await step<ClassroomModel[]>((d) => login.teacher.getClassrooms(d));
+    const classes = await completion<ClassroomModel[]>((d) => login.teacher.getClassrooms(d));
     if (!this._current(run)) return;
     const classroom = classes[0] ?? null;
     this.classroom = classroom;
@@ -109,7 +109,7 @@ export class HomeworkSession {
   }
 
   async startClass(classroom: ClassroomModel, run = this._startupRun): Promise<void> {
-    const [ok, runningRecordId, runningClassId] = await step<[boolean, number | null, number | null]>((d) =>
+    const [ok, runningRecordId, runningClassId] = await completion<[boolean, number | null, number | null]>((d) =>
       classroom.startClass((...a) => d(a)),
     );
     if (!this._current(run)) return;
@@ -119,7 +119,7 @@ export class HomeworkSession {
       classroom.classId = runningClassId;
       classroom.classRecordId = runningRecordId;
     }
-    const students = await step<Student[]>((d) => classroom.getStudents(d));
+    const students = await completion<Student[]>((d) => classroom.getStudents(d));
     if (!this._current(run)) return;
     const student = students[this.host.lessonPage().currentStudent];
     if (!student) return;
@@ -134,13 +134,13 @@ export class HomeworkSession {
       console.log('启动失败,请重试' + name);
       if (this._current(run)) this.failureReload();
     };
-    if (!(await step<boolean>((d) => mqtt.getMqttKey(d)))) return failed('getMqttKey');
+    if (!(await completion<boolean>((d) => mqtt.getMqttKey(d)))) return failed('getMqttKey');
     if (!this._current(run)) return;
-    if (!(await step<boolean>((d) => mqtt.createGroup(d)))) return failed('createGroup');
+    if (!(await completion<boolean>((d) => mqtt.createGroup(d)))) return failed('createGroup');
     if (!this._current(run)) return;
-    if (!(await step<boolean>((d) => mqtt.joinGroup(students, d)))) return failed('joinGroup');
+    if (!(await completion<boolean>((d) => mqtt.joinGroup(students, d)))) return failed('joinGroup');
     if (!this._current(run)) return;
-    const info = await step<GroupInfo | null>((d) => mqtt.getGroupInfo((_ok, i) => d(i)));
+    const info = await completion<GroupInfo | null>((d) => mqtt.getGroupInfo((_ok, i) => d(i)));
     if (!info) return failed('getGroupInfo');
     if (!this._current(run)) return;
     mqtt.mqttConnect(info);
@@ -150,7 +150,7 @@ export class HomeworkSession {
 
   async addTask(classroom: ClassroomModel, run = this._startupRun): Promise<void> {
     const lesson = this.host.lessonPage();
-    const ok = await step<boolean>((d) => classroom.interactStart(String(lesson.interactType), lesson.demoPaper, d));
+    const ok = await completion<boolean>((d) => classroom.interactStart(String(lesson.interactType), lesson.demoPaper, d));
     if (!this._current(run)) return;
     if (!ok) return this.failureReload();
     this.taskId = classroom.taskId;
@@ -161,7 +161,7 @@ export class HomeworkSession {
   async handleCurrentPageUpdate(run = this._startupRun): Promise<void> {
     const paperId = this.host.lessonPage().paperId;
     if (paperId === 424) return;
-    const [ok, info] = await step<[boolean, TestPaperPageInfo | null]>((d) =>
+    const [ok, info] = await completion<[boolean, TestPaperPageInfo | null]>((d) =>
       this.testPaper.getPageInfo(paperId, (...a) => d(a)),
     );
     if (!this._current(run)) return;
@@ -198,8 +198,7 @@ export class HomeworkSession {
 
   /** Another calligraphy page: its rating starts over. */
   resetCalligraphy(): void {
-    this.calligraphyShown = false;
-    this.calligraphyDone = false;
+    this.rating.reset();
     this.calligraphySubmitted = false;
   }
 
@@ -361,7 +360,7 @@ export class HomeworkSession {
     this.host.toast('批改成功');
     this.host.corrected();
     // The stars come whichever way the corrected page came (message or polling).
-    if (calligraphy) void this.getCalligraphyStar(this.taskId);
+    if (calligraphy) void this.rating.getCalligraphyStar(this.taskId);
     else this.deps.pen.penEnabled = true;
   }
 
@@ -389,8 +388,8 @@ export class HomeworkSession {
     const lesson = this.host.lessonPage();
     const answers = lesson.interactType === 9 ? [new StudentInfo(this.extId, '')] : [];
     const paperId = reportedPaperId(lesson.paperId, lesson.interactType);
-    const [ok, reported] = await step<[boolean, number]>((d) => classroom.interactEnd(answers, [], paperId, (...a) => d(a)));
-    if (!handingIn || reported !== CALLIGRAPHY_PAPER_ID || this.calligraphyDone || !this.calligraphySubmitted || this._closed) return;
+    const [ok, reported] = await completion<[boolean, number]>((d) => classroom.interactEnd(answers, [], paperId, (...a) => d(a)));
+    if (!handingIn || reported !== CALLIGRAPHY_PAPER_ID || this.rating.calligraphyDone || !this.calligraphySubmitted || this._closed) return;
     if (ok) {
       console.log('中文练字-结束任务完成 是否成功：' + true);
       this.correctUploadFile();
@@ -399,97 +398,5 @@ export class HomeworkSession {
     // Nothing was uploaded: the student may hand the answer in again.
     this.calligraphySubmitted = false;
     this.host.calligraphyEndFailed();
-  }
-
-  // ---- calligraphy stars ------------------------------------------------------------------
-
-  async getCalligraphyStar(taskId: string): Promise<void> {
-    this.host.showLoading('查询批改详情...');
-    const [ok, results] = await step<[boolean, Calligraphy[]]>((d) =>
-      this.deps.calligraphy.getCalligraphyResult(taskId, this.extId, (...a) => d(a)),
-    );
-    if (this._closed) return;
-    if (!ok) return this.loopQueryChineseDetail();
-    this.deps.pen.penEnabled = true;
-    const handled = this.parseResult(results);
-    this.calligraphyShown = true;
-    this.calligraphyDone = true;
-    // No rating of this student yet: ask again rather than leave the indicator up.
-    if (!handled && !this.calligraphyPollTimer) this.loopQueryChineseDetail();
-    this.host.changed();
-  }
-
-  loopQueryChineseDetail(): void {
-    this.calligraphyPollTimer?.cancel();
-    this.calligraphyPollCount = 0;
-    this.calligraphyPollTimer = this.deps.clock.setInterval(() => {
-      void this.deps.post(ClassroomAPIs.getWordsCorrectDetail, this.deps.calligraphy.body(this.taskId, this.extId)).then(
-        (answer) => {
-          if (this._closed) return;
-          this.deps.pen.penEnabled = true;
-          console.debug('getCalligraphyResult response ', answer);
-          if (answer.code !== 1) return;
-          try {
-            this.parseResult(Calligraphy.fromList(answer.data));
-            this.calligraphyShown = true;
-            this.host.changed();
-          } catch (error) {
-            console.warn('calligraphy answer unreadable', (error as Error).message);
-          }
-        },
-        (error) => console.warn('calligraphy poll failed', (error as Error).message),
-      );
-      this.calligraphyPollCount += 1;
-      if (this.calligraphyPollCount < POLL_TICKS) return;
-      this.deps.pen.penEnabled = true;
-      this.host.dismissLoading();
-      this.host.toast('查询练字批改详情超时');
-      this.clearChineseTimer();
-    }, 4000);
-  }
-
-  clearChineseTimer(): void {
-    this.host.dismissLoading();
-    this.calligraphyDone = true;
-    this.calligraphyPollTimer?.cancel();
-    this.calligraphyPollTimer = null;
-    this.calligraphyPollCount = 0;
-  }
-
-  /** Draws the ratings of this student; true when one of them was handled. */
-  parseResult(results: Calligraphy[]): boolean {
-    let handled = false;
-    for (const r of results) {
-      console.debug(`parseResult ${this.extId} == ${r.extId} ${this.extId === r.extId}`);
-      if (r.extId !== this.extId) continue;
-      const calligraphies = this.student?.calligraphies ?? new Map<number, Calligraphy>();
-      const stored = calligraphies.get(r.pageId);
-      if (!stored) {
-        console.debug(`parseResult ${r.extId}: calligraphy.words.isNotEmpty ${r.words.length > 0}`);
-        if (r.words.length === 0) {
-          if (!this.calligraphyPollTimer) this.loopQueryChineseDetail();
-          handled = true;
-          break;
-        }
-        calligraphies.set(r.pageId, r);
-        void this.host.drawStars(r);
-        console.debug('绘制中文批改详情2');
-        this.host.dismissLoading();
-        if (this.calligraphyPollTimer) {
-          this.calligraphyDone = true;
-          this.calligraphyPollTimer.cancel();
-          this.calligraphyPollTimer = null;
-          this.calligraphyPollCount = 0;
-        }
-      } else {
-        if (r.words.length === 0 || r.words.length === stored.words.length) continue;
-        calligraphies.set(r.pageId, r);
-        void this.host.drawStars(r);
-        console.debug('绘制中文批改详情');
-      }
-      handled = true;
-      this.host.changed();
-    }
-    return handled;
   }
 }

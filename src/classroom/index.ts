@@ -25,6 +25,7 @@ export { TestPaperPageInfo } from './TestPaperPageInfo';
 export { WitHomeworkService, type HomeworkPointListener } from './WitHomeworkService';
 export { AiCanvasPageLogic } from './AiCanvasPageLogic';
 export { HomeworkSession } from './HomeworkSession';
+export { CalligraphyRating, type RatedLesson } from './CalligraphyRating';
 export { homeworkSessionDeps, type HomeworkSessionDeps, type HomeworkMessaging } from './HomeworkSessionDeps';
 export type { HomeworkSessionHost, HomeworkLessonPage } from './HomeworkSessionHost';
 export { AiCanvasPageState, APP_BAR_HEIGHT, type SafeAreaInsets } from './AiCanvasPageState';
