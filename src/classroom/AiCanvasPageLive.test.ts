@@ -53,7 +53,7 @@ describe('homework live points', () => {
     expect([...logic.dataTool!.data]).toEqual([2, 0, 0, 0, 0, 0, 0, 0]);
     logic.dataTool!.clean();
     logic.state.interactType = 9;
-    logic.calligraphyShown = true;
+    logic.session.rating.calligraphyShown = true;
     logic.onLivePoint(50, 50, 2, T.begin, 4971, point(4971, 4000, 9000));
     expect(logic.dataTool!.isEmpty).toBe(true);
     expect(logic.state.painter.lastPoint).toBeNull();
@@ -69,22 +69,22 @@ describe('reading calligraphy ratings', () => {
     });
 
   it('draws a page once, again only when more characters come, and skips other students', () => {
-    logic.extId = 'S1';
-    logic.student = Object.assign(new Student(), { studentId: 'S1' });
+    logic.session.extId = 'S1';
+    logic.session.student = Object.assign(new Student(), { studentId: 'S1' });
     const draw = vi.spyOn(logic, 'drawCalligraphyScore').mockResolvedValue();
     logic.parseResult([rating(2, 'S2'), rating(2)]);
     logic.parseResult([rating(2)]);
     logic.parseResult([rating(3)]);
     expect(draw.mock.calls.map(([r]) => r.words.length)).toEqual([2, 3]);
-    expect(logic.student.calligraphies.get(7)?.words).toHaveLength(3);
+    expect(logic.session.student.calligraphies.get(7)?.words).toHaveLength(3);
   });
 
   it('asks again when the first rating of a page has no characters yet', () => {
-    logic.extId = 'S1';
-    logic.student = Object.assign(new Student(), { studentId: 'S1' });
-    const poll = vi.spyOn(logic, 'loopQueryChineseDetail').mockImplementation(() => {});
+    logic.session.extId = 'S1';
+    logic.session.student = Object.assign(new Student(), { studentId: 'S1' });
+    const poll = vi.spyOn(logic.session.rating, 'loopQueryChineseDetail').mockImplementation(() => {});
     logic.parseResult([rating(0)]);
     expect(poll).toHaveBeenCalledTimes(1);
-    expect(logic.student.calligraphies.size).toBe(0);
+    expect(logic.session.student.calligraphies.size).toBe(0);
   });
 });
