@@ -193,7 +193,7 @@ describe('the stroke that opens a page', () => {
 });
 
 describe('live drawing', () => {
-  it('draws live points in the capture colour from the begin of each stroke and stores a thumbnail at the end', async () => {
+  it('draws live points in the capture colour from the begin of each stroke; the stored stroke makes the thumbnail', async () => {
     const block = await blockWithStrokes(100, 10, []);
     const logic = openPage(block);
     logic.onInit();
@@ -214,7 +214,18 @@ describe('live drawing', () => {
     expect(logic.state.isSelectPen).toBe(false);
 
     listener(100, 100, 2, ZLVPointTouchStatus.end, 10, 100);
+    // the thumbnail comes from what is stored, not from the screen: capture stores the stroke, then announces it
+    await getDb().trailDao.insertTrail(
+      new TrailEntity(newTrailKey(), block.blockKey, encodePointsData([{ x: 2000, y: 3000, width: 50 }, { x: 9000, y: 3000, width: 50 }]), {
+        trailType: TrailType.point,
+        updateTime: new Date(5000),
+      }),
+    );
+    block.contentMinX = 2000;
+    block.contentMinY = 3000;
+    G.eventBus.fire(new InsertTrailEvent(block));
     await vi.waitFor(async () => expect((await storedBlock(block.blockKey)).renderedImage).not.toBeNull());
+    expect(inkedPixelsOf((await thumbnailSize(block.blockKey))!.image)).toBeGreaterThan(50);
     logic.close();
   });
 
