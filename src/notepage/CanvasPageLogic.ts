@@ -383,7 +383,7 @@ export class CanvasPageLogic extends ScreenLogic {
         console.error('page strokes not deleted', error);
         return;
       }
-      // the home card shows the thumbnail: make it from the emptied layers
+      // the home card shows the thumbnail: make it from the emptied page
       if (!this.isClosed && this.state.currentBlock.blockKey !== welcomeBlockKey) await this.getCurrentHandWritingImage();
     })();
   }
