@@ -128,4 +128,29 @@ describe('appending by key', () => {
     expect(alphaSum(appended)).toBe(alphaSum(paintLayersToImage([fresh.layer], page, 2)));
     expect(alphaSum(appended)).toBeGreaterThan(0);
   });
+
+  it('follows the stored trails: new ones at the end are appended, pictures too; any other change draws the page again', async () => {
+    const a = stroke([[1000, 1000], [9000, 2000]]);
+    const b = stroke([[1000, 6000], [9000, 7000]], 0xfff8374c);
+    const pic = await picture({ x: 1000, y: 5000, width: 6000, height: 3000 });
+    const c = stroke([[1000, 16000], [9000, 16000]]);
+    const renderer = new PageRenderer(new LineCanvasPainter());
+    const cases: { trails: TrailEntity[]; redraws: boolean }[] = [
+      { trails: [a], redraws: false },
+      { trails: [a, b, pic], redraws: false },
+      { trails: [a, b, pic, c], redraws: false },
+      // deleted in the middle, or an older trail arriving late: stored order rules
+      { trails: [a, pic, c], redraws: true },
+      { trails: [b, a, pic, c], redraws: true },
+      { trails: [], redraws: true },
+    ];
+    for (const { trails, redraws } of cases) {
+      const first = renderer.layer.paintables[0];
+      expect(await renderer.follow(trails, tool())).toBe(true);
+      expect(renderer.layer.paintables[0] !== first).toBe(redraws);
+      const fresh = new PageRenderer(new LineCanvasPainter());
+      await fresh.drawPage(trails, tool());
+      samePixels(renderer.paintImage(page, 2), fresh.paintImage(page, 2));
+    }
+  });
 });

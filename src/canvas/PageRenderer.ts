@@ -3,13 +3,12 @@
 // are appended without drawing the page again.
 import { TrailType, type TrailEntity } from '../storage';
 import { canvasFactory, ceilPixels, truncPixels } from './CanvasFactory';
-import type { CanvasSurface } from './Canvas2D';
+import type { CanvasImage, CanvasSurface } from './Canvas2D';
 import type { Rect, Size } from './geometry';
 import { LineCanvasPainter } from './LineCanvasPainter';
 import {
   placeImageTrail,
   replayPointTrail,
-  replayTrails,
   type ReplayableTrail,
   type TrailPointConverter,
 } from './replayTrail';
@@ -65,9 +64,42 @@ export class PageRenderer {
       for (const picture of pictures) if (picture) canvasFactory().release(picture);
       return false;
     }
-    const layer = this.layer;
-    layer.clear();
+    this.layer.clear();
     this._known.clear();
+    this._drawInOrder(trails, pictures, tool);
+    return true;
+  }
+
+  /**
+   * Brings the layer to `trails` (stored order). When they are the layer's trails followed by
+   * new ones, only the new ones are drawn, pictures included (decoded in parallel); otherwise
+   * the page is drawn again. False when a newer draw or a clear overtook this one.
+   */
+  async follow(trails: readonly RenderableTrail[], tool: TrailPointConverter): Promise<boolean> {
+    const known = this._known;
+    const appends =
+      trails.length >= known.size && trails.slice(0, known.size).every((trail) => known.has(trail.trailKey));
+    if (!appends) return this.drawPage(trails, tool);
+    const added = trails.slice(known.size);
+    if (added.length === 0) return true;
+    const run = this._run;
+    const pictures = await Promise.all(
+      added.map((trail) => (trail.trailType === TrailType.image ? decodePicture(trail) : null)),
+    );
+    if (run !== this._run) {
+      for (const picture of pictures) if (picture) canvasFactory().release(picture);
+      return false;
+    }
+    this._drawInOrder(added, pictures, tool);
+    return true;
+  }
+
+  private _drawInOrder(
+    trails: readonly RenderableTrail[],
+    pictures: readonly (CanvasImage | null)[],
+    tool: TrailPointConverter,
+  ): void {
+    const layer = this.layer;
     trails.forEach((trail, index) => {
       this._known.add(trail.trailKey);
       try {
@@ -80,7 +112,6 @@ export class PageRenderer {
       layer.newLine();
     });
     layer.update();
-    return true;
   }
 
   /**
@@ -108,35 +139,40 @@ export class PageRenderer {
   }
 
   /**
-   * The trails drawn off screen into a new bitmap: `area` (canvas units) of a page of
+   * The layer painted off screen into a new bitmap: `area` (canvas units) of a page of
    * `page` size, at `ratio` pixels per unit. The bitmap is ceil(area × ratio) pixels, or
    * the whole page's truncated pixels without `area`; what lies outside the page's truncated
    * pixel bounds stays transparent.
    */
+  paintImage(page: Size, ratio: number, area?: Rect): CanvasSurface {
+    const pageWidth = truncPixels(page.width * ratio);
+    const pageHeight = truncPixels(page.height * ratio);
+    const surface = area
+      ? canvasFactory().createSurface(ceilPixels(area.width * ratio), ceilPixels(area.height * ratio))
+      : canvasFactory().createSurface(pageWidth, pageHeight);
+    const ctx = surface.getContext('2d');
+    if (area) ctx.translate(-area.left * ratio, -area.top * ratio);
+    ctx.beginPath();
+    ctx.rect(0, 0, pageWidth, pageHeight);
+    ctx.clip();
+    this.layer._paintToPicture(ctx, ratio);
+    return surface;
+  }
+
+  /** `trails` drawn off screen as `paintImage` paints them, through a layer of their own. */
   static async renderImage(
-    trails: readonly ReplayableTrail[],
+    trails: readonly RenderableTrail[],
     tool: TrailPointConverter,
     page: Size,
     ratio: number,
     area?: Rect,
   ): Promise<CanvasSurface> {
-    const pageWidth = truncPixels(page.width * ratio);
-    const pageHeight = truncPixels(page.height * ratio);
-    const painter = new LineCanvasPainter();
+    const renderer = new PageRenderer(new LineCanvasPainter());
     try {
-      await replayTrails(painter, trails, tool);
-      const surface = area
-        ? canvasFactory().createSurface(ceilPixels(area.width * ratio), ceilPixels(area.height * ratio))
-        : canvasFactory().createSurface(pageWidth, pageHeight);
-      const ctx = surface.getContext('2d');
-      if (area) ctx.translate(-area.left * ratio, -area.top * ratio);
-      ctx.beginPath();
-      ctx.rect(0, 0, pageWidth, pageHeight);
-      ctx.clip();
-      painter._paintToPicture(ctx, ratio);
-      return surface;
+      await renderer.drawPage(trails, tool);
+      return renderer.paintImage(page, ratio, area);
     } finally {
-      painter.clear();
+      renderer.clear();
     }
   }
 }

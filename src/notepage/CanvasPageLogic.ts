@@ -1,6 +1,7 @@
 // The note page: paper background, the stored and live stroke layers, the thumbnail, the
 // reactions to pen and capture events, and the page's tool actions.
 import {
+  LineCanvasPainter,
   MemoryImage,
   PageRenderer,
   PicturePainter,
@@ -72,6 +73,9 @@ export class CanvasPageLogic extends ScreenLogic {
   private readonly _storedPage: PageRenderer;
   /** The last thumbnail job in line; jobs run one after another. */
   private _thumbnailLine: Promise<void> = Promise.resolve();
+  /** The stored trails of the block last put on a thumbnail, off screen, with the conversion used. */
+  private readonly _thumbnailPage = new PageRenderer(new LineCanvasPainter());
+  private _thumbnailOf: { blockKey: string; tool: object } | null = null;
   /** Blocks whose thumbnail the job waiting in line will make; null when none waits. */
   private _thumbnailWaiting: { blocks: Map<string, BlockEntity>; done: Promise<void> } | null = null;
   hooks: CanvasPageHooks = {};
@@ -119,6 +123,11 @@ export class CanvasPageLogic extends ScreenLogic {
     this._restoreTimer = null;
     state.livePainter.clear();
     this._storedPage.clear();
+    // after the thumbnail jobs in line, which may still finish for a page left at once
+    this._thumbnailLine = this._thumbnailLine.then(() => {
+      this._thumbnailPage.clear();
+      this._thumbnailOf = null;
+    });
     state.penWidthChangedEvent?.cancel();
     state.penColorChangedEvent?.cancel();
     state.penWidthChangedEvent = state.penColorChangedEvent = null;
@@ -309,7 +318,14 @@ export class CanvasPageLogic extends ScreenLogic {
     try {
       const trails = await NoteDataService.queryAllTrails(block.blockKey);
       const top = tool.convert({ dx: block.contentMinX, dy: block.contentMinY }).dy;
-      strip = await PageRenderer.renderImage(trails, tool, size, G.devicePixelRatio, thumbnailStripRect(top, this.state.canvasWidth));
+      const area = thumbnailStripRect(top, this.state.canvasWidth);
+      // Strokes added since the last thumbnail of this block are appended; anything else redraws.
+      const page = this._thumbnailPage;
+      if (this._thumbnailOf?.blockKey !== block.blockKey || this._thumbnailOf.tool !== tool) page.clear();
+      this._thumbnailOf = { blockKey: block.blockKey, tool };
+      strip = (await page.follow(trails, tool))
+        ? page.paintImage(size, G.devicePixelRatio, area)
+        : await PageRenderer.renderImage(trails, tool, size, G.devicePixelRatio, area);
       const bytes = await factory.encodePng(strip);
       await NoteDataService.saveBlockRenderedImage(bytes, { block });
     } catch (error) {
