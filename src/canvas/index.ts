@@ -40,6 +40,7 @@ export {
   type ReplayableTrail,
   type TrailPointConverter,
 } from './replayTrail';
+export { PageRenderer, type RenderableTrail } from './PageRenderer';
 export { ColorFilter, type ColorFilterMode } from './ColorFilter';
 export {
   PicturePainter,

@@ -1,12 +1,6 @@
 // Test fixtures for exports: stored trails of a page, and the raster share picture of the
 // same page drawn through the stroke canvas, for comparing vector output with it.
-import {
-  LineCanvasPainter,
-  paintLayersToImage,
-  replayTrails,
-  type CanvasImage,
-  type CanvasSurface,
-} from '../canvas';
+import { PageRenderer, canvasFactory, type CanvasSurface } from '../canvas';
 import { ZLVPointConvertTool, ZLVPointCoordinateSystem } from '../pen';
 import { renderSharedImage } from '../notepage';
 import { TrailEntity, TrailType, encodeImageRect, encodePointsData, type TrailPoint } from '../storage';
@@ -63,7 +57,7 @@ export function handwriting(count: number, points: number): TrailEntity[] {
 
 /**
  * The raster share picture of a page on a drawing area of the paper's aspect (`scale`
- * logical pixels per mm, pixel ratio 1): strokes replayed through the stroke canvas, then
+ * logical pixels per mm, pixel ratio 1): strokes drawn by the page renderer, then
  * the note page's share composition (white, ×3).
  */
 export async function rasterSharePicture(
@@ -78,10 +72,12 @@ export async function rasterSharePicture(
     ZLVPointCoordinateSystem.upperLeft,
     canvas,
   );
-  const painter = new LineCanvasPainter();
-  await replayTrails(painter, trails, tool);
-  const page: CanvasImage = paintLayersToImage([painter], canvas, 1);
-  return renderSharedImage(page, canvas, 1);
+  const page = await PageRenderer.renderImage(trails, tool, canvas, 1);
+  try {
+    return await renderSharedImage(page, canvas, 1);
+  } finally {
+    canvasFactory().release(page);
+  }
 }
 
 export interface PixelComparison {

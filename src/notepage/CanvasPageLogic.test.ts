@@ -52,7 +52,7 @@ function alphaSum(image: CanvasImage): number {
 }
 
 describe('opening a page', () => {
-  it('draws the stored strokes about 600 ms after opening and stores a thumbnail made from both layers', async () => {
+  it('draws the stored strokes about 600 ms after opening and stores a thumbnail of them', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const block = await blockWithStrokes(100, 7, [{ points: [[2000, 3000], [6000, 3000]] }, { points: [[2000, 5000], [6000, 5200]], color: 0xfff8374c }]);
     const logic = openPage(block);
@@ -137,6 +137,59 @@ describe('opening a page', () => {
   });
 });
 
+describe('the thumbnail', () => {
+  it('comes from the stored strokes, not from what the screen shows', async () => {
+    const block = await blockWithStrokes(100, 32, [{ points: [[2000, 3000], [9000, 3000]] }]);
+    const logic = openPage(block);
+    NoteDataService.setScenePointBoundSize({ width: 400, height: 684 });
+    NoteDataService.setBlock(block);
+    await logic.restoreDBTrails(block.blockKey);
+    await logic.getCurrentHandWritingImage();
+    const stored = inkedPixelsOf((await thumbnailSize(block.blockKey))!.image);
+    expect(stored).toBeGreaterThan(50);
+    // ink on the live layer that was never stored stays out of it
+    logic._livePoint(20, 100, 3, ZLVPointTouchStatus.begin);
+    logic._livePoint(380, 110, 3, ZLVPointTouchStatus.move);
+    await logic.getCurrentHandWritingImage();
+    expect(inkedPixelsOf((await thumbnailSize(block.blockKey))!.image)).toBe(stored);
+    // a stroke stored while the screen was cleared is in it
+    logic.state.livePainter.clear();
+    logic.state.storedPainter.clear();
+    await getDb().trailDao.insertTrail(
+      new TrailEntity(newTrailKey(), block.blockKey, encodePointsData([{ x: 2000, y: 4000, width: 50 }, { x: 9000, y: 4500, width: 50 }]), {
+        trailType: TrailType.point,
+        updateTime: new Date(5000),
+      }),
+    );
+    await logic.getCurrentHandWritingImage();
+    expect(inkedPixelsOf((await thumbnailSize(block.blockKey))!.image)).toBeGreaterThan(stored);
+  });
+
+  it('requests while one is being made join one more, which sees every stroke stored before it', async () => {
+    const block = await blockWithStrokes(100, 33, [{ points: [[2000, 3000], [9000, 3000]] }]);
+    const logic = openPage(block);
+    NoteDataService.setScenePointBoundSize({ width: 400, height: 684 });
+    NoteDataService.setBlock(block);
+    const saves = vi.spyOn(NoteDataService, 'saveBlockRenderedImage');
+    const first = logic.getCurrentHandWritingImage();
+    await getDb().trailDao.insertTrail(
+      new TrailEntity(newTrailKey(), block.blockKey, encodePointsData([{ x: 2000, y: 4000, width: 50 }, { x: 9000, y: 4500, width: 50 }]), {
+        trailType: TrailType.point,
+        updateTime: new Date(5000),
+      }),
+    );
+    const later = [logic.getCurrentHandWritingImage(), logic.getCurrentHandWritingImage(), logic.getCurrentHandWritingImage()];
+    await Promise.all([first, ...later]);
+    expect(saves).toHaveBeenCalledTimes(2);
+    saves.mockRestore();
+    const joined = inkedPixelsOf((await thumbnailSize(block.blockKey))!.image);
+    // the same as a page opened afresh on both strokes makes
+    await openPage(block).getCurrentHandWritingImage();
+    expect(joined).toBe(inkedPixelsOf((await thumbnailSize(block.blockKey))!.image));
+    expect(joined).toBeGreaterThan(100);
+  });
+});
+
 describe('the stroke that opens a page', () => {
   /** Stores one more stroke on `block` as the capture service does, announcing it. */
   async function storeStroke(block: Awaited<ReturnType<typeof blockWithStrokes>>, points: [number, number][]) {
@@ -171,7 +224,7 @@ describe('the stroke that opens a page', () => {
     const before = inkedPixelsOf((await thumbnailSize(block.blockKey))!.image);
     const storedPaths = () => logic.state.storedPainter.paintables.length;
 
-    // Seen live from begin to end: its thumbnail came from the live layer.
+    // Seen live from begin to end: it is on the live layer, not drawn again.
     const listener = NoteDataService.livePointListener!;
     listener(20, 60, 2, ZLVPointTouchStatus.begin, 31, 100);
     listener(300, 60, 2, ZLVPointTouchStatus.move, 31, 100);
@@ -193,7 +246,7 @@ describe('the stroke that opens a page', () => {
 });
 
 describe('live drawing', () => {
-  it('draws live points in the capture colour from the begin of each stroke and stores a thumbnail at the end', async () => {
+  it('draws live points in the capture colour from the begin of each stroke; the stored stroke makes the thumbnail', async () => {
     const block = await blockWithStrokes(100, 10, []);
     const logic = openPage(block);
     logic.onInit();
@@ -214,7 +267,18 @@ describe('live drawing', () => {
     expect(logic.state.isSelectPen).toBe(false);
 
     listener(100, 100, 2, ZLVPointTouchStatus.end, 10, 100);
+    // the thumbnail comes from what is stored, not from the screen: capture stores the stroke, then announces it
+    await getDb().trailDao.insertTrail(
+      new TrailEntity(newTrailKey(), block.blockKey, encodePointsData([{ x: 2000, y: 3000, width: 50 }, { x: 9000, y: 3000, width: 50 }]), {
+        trailType: TrailType.point,
+        updateTime: new Date(5000),
+      }),
+    );
+    block.contentMinX = 2000;
+    block.contentMinY = 3000;
+    G.eventBus.fire(new InsertTrailEvent(block));
     await vi.waitFor(async () => expect((await storedBlock(block.blockKey)).renderedImage).not.toBeNull());
+    expect(inkedPixelsOf((await thumbnailSize(block.blockKey))!.image)).toBeGreaterThan(50);
     logic.close();
   });
 

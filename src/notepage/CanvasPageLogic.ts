@@ -1,12 +1,12 @@
 // The note page: paper background, the stored and live stroke layers, the thumbnail, the
 // reactions to pen and capture events, and the page's tool actions.
 import {
+  LineCanvasPainter,
   MemoryImage,
+  PageRenderer,
   PicturePainter,
   canvasFactory,
   paintLayersToImage,
-  replayPointTrail,
-  placeImageTrail,
   surfaceOf,
   type CanvasImage,
   type CanvasSurface,
@@ -69,11 +69,21 @@ export class CanvasPageLogic extends ScreenLogic {
   private _liveEndsUnmatched = 0;
   /** Counts restores: one that a newer restore overtook stops drawing. */
   private _restoreRun = 0;
+  /** Draws the stored layer and knows its trails by key. */
+  private readonly _storedPage: PageRenderer;
+  /** The last thumbnail job in line; jobs run one after another. */
+  private _thumbnailLine: Promise<void> = Promise.resolve();
+  /** The stored trails of the block last put on a thumbnail, off screen, with the conversion used. */
+  private readonly _thumbnailPage = new PageRenderer(new LineCanvasPainter());
+  private _thumbnailOf: { blockKey: string; tool: object } | null = null;
+  /** Blocks whose thumbnail the job waiting in line will make; null when none waits. */
+  private _thumbnailWaiting: { blocks: Map<string, BlockEntity>; done: Promise<void> } | null = null;
   hooks: CanvasPageHooks = {};
 
   constructor(block: BlockEntity) {
     super();
     this.state = new CanvasPageState(block);
+    this._storedPage = new PageRenderer(this.state.storedPainter);
   }
 
   // ---- set-up and tear-down ---------------------------------------------------------------
@@ -112,7 +122,12 @@ export class CanvasPageLogic extends ScreenLogic {
     this._restoreTimer?.cancel();
     this._restoreTimer = null;
     state.livePainter.clear();
-    state.storedPainter.clear();
+    this._storedPage.clear();
+    // after the thumbnail jobs in line, which may still finish for a page left at once
+    this._thumbnailLine = this._thumbnailLine.then(() => {
+      this._thumbnailPage.clear();
+      this._thumbnailOf = null;
+    });
     state.penWidthChangedEvent?.cancel();
     state.penColorChangedEvent?.cancel();
     state.penWidthChangedEvent = state.penColorChangedEvent = null;
@@ -177,34 +192,9 @@ export class CanvasPageLogic extends ScreenLogic {
     const run = ++this._restoreRun;
     state.trails = await NoteDataService.queryAllTrails(state.currentBlock.blockKey);
     if (blockKey !== state.currentBlock.blockKey || run !== this._restoreRun) return false;
-    const painter = state.storedPainter;
-    // A restore draws the whole page: what an earlier restore or redraw drew goes first.
-    painter.clear();
-    for (const trail of state.trails) {
-      try {
-        if (trail.trailType === TrailType.image) {
-          this.isImageState(true);
-          const image = await decodeTrailPicture(trail.pointsData);
-          // a newer restore (or another page) took over while the picture was decoded
-          if (blockKey !== state.currentBlock.blockKey || run !== this._restoreRun) {
-            if (image) canvasFactory().release(image);
-            return false;
-          }
-          if (image) {
-            placeImageTrail(painter, trail, image, tool);
-            painter.update();
-          }
-        } else {
-          replayPointTrail(painter, trail, tool);
-        }
-      } catch (error) {
-        console.warn('trail not drawn:', error);
-      }
-      painter.lastPoint = null;
-      painter.newLine();
-    }
-    painter.update();
-    return true;
+    if (state.trails.some((trail) => trail.trailType === TrailType.image)) this.isImageState(true);
+    // a newer restore (or another page) may take over while pictures are decoded
+    return this._storedPage.drawPage(state.trails, tool, () => blockKey === state.currentBlock.blockKey && run === this._restoreRun);
   }
 
   /**
@@ -218,22 +208,10 @@ export class CanvasPageLogic extends ScreenLogic {
     const state = this.state;
     const all = await NoteDataService.queryAllTrails(state.currentBlock.blockKey);
     if (blockKey !== state.currentBlock.blockKey) return false;
-    const drawn = new Set(state.trails.map((trail) => trail.trailKey));
     state.trails = all;
     state.syncedTrails = all;
     if (!this._restored) return true;
-    const painter = state.storedPainter;
-    for (const trail of all) {
-      if (drawn.has(trail.trailKey) || trail.trailType === TrailType.image) continue;
-      try {
-        replayPointTrail(painter, trail, tool);
-      } catch (error) {
-        console.warn('trail not drawn:', error);
-      }
-      painter.lastPoint = null;
-      painter.newLine();
-    }
-    painter.update();
+    this._storedPage.append(all, tool);
     return true;
   }
 
@@ -253,8 +231,8 @@ export class CanvasPageLogic extends ScreenLogic {
         painter.drawPoint(x, y, width);
         break;
       case ZLVPointTouchStatus.end:
+        // the thumbnail follows once the stroke is stored
         this._liveEndsUnmatched++;
-        void this.getCurrentHandWritingImage();
         break;
       default:
         break;
@@ -264,12 +242,14 @@ export class CanvasPageLogic extends ScreenLogic {
   /**
    * A stroke stored for this page that the live layer never saw end (it ended before the page
    * listened, or while the page was still opening) is on neither layer: draw it on the stored
-   * layer and remake the thumbnail. A restore still to come picks it up by itself.
+   * layer. Every stored stroke remakes the thumbnail. A restore still to come picks it up by
+   * itself.
    */
   private _onTrailInserted(block: BlockEntity): void {
     if (block.blockKey !== this.state.currentBlock.blockKey || block.blockKey === welcomeBlockKey) return;
     if (this._liveEndsUnmatched > 0) {
       this._liveEndsUnmatched--;
+      void this.getCurrentHandWritingImage();
       return;
     }
     if (!this._restored) return;
@@ -284,20 +264,8 @@ export class CanvasPageLogic extends ScreenLogic {
     try {
       const all = await NoteDataService.queryAllTrails(blockKey);
       if (blockKey !== state.currentBlock.blockKey || this.isClosed) return false;
-      const known = new Set(state.trails.map((trail) => trail.trailKey));
-      const painter = state.storedPainter;
-      for (const trail of all) {
-        if (known.has(trail.trailKey) || trail.trailType === TrailType.image) continue;
-        try {
-          replayPointTrail(painter, trail, tool);
-        } catch (error) {
-          console.warn('trail not drawn:', error);
-        }
-        painter.lastPoint = null;
-        painter.newLine();
-      }
+      this._storedPage.append(all, tool);
       state.trails = all;
-      painter.update();
       return true;
     } catch (error) {
       console.error('new strokes not drawn', error);
@@ -319,25 +287,50 @@ export class CanvasPageLogic extends ScreenLogic {
     return paintLayersToImage([this.state.storedPainter, this.state.livePainter], size, G.devicePixelRatio);
   }
 
-  async getCurrentHandWritingImage(): Promise<void> {
+  /**
+   * Remakes the current block's thumbnail off screen from its stored trails. Jobs run one
+   * at a time; requests made while one runs join the single job waiting after it. Resolves
+   * once a thumbnail made after the request is stored (or failed, which is logged).
+   */
+  getCurrentHandWritingImage(): Promise<void> {
+    const block = this.state.currentBlock;
+    if (this._thumbnailWaiting) {
+      this._thumbnailWaiting.blocks.set(block.blockKey, block);
+      return this._thumbnailWaiting.done;
+    }
+    const blocks = new Map([[block.blockKey, block]]);
+    const done = this._thumbnailLine.then(async () => {
+      this._thumbnailWaiting = null;
+      for (const each of blocks.values()) await this._storeThumbnail(each);
+    });
+    this._thumbnailWaiting = { blocks, done };
+    this._thumbnailLine = done;
+    return done;
+  }
+
+  /** The strip of the page's stored trails saved as the block's thumbnail; skipped before layout. */
+  private async _storeThumbnail(block: BlockEntity): Promise<void> {
     const tool = NoteDataService.sceneConvertTool;
-    if (!tool) return;
-    const state = this.state;
-    const block = state.currentBlock;
-    const top = tool.convert({ dx: block.contentMinX, dy: block.contentMinY }).dy;
-    const page = this.renderPageImage();
-    if (!page) return;
+    const size = this.drawingAreaSize;
+    if (!tool || !size || block.blockKey === welcomeBlockKey) return;
     const factory = canvasFactory();
     let strip: CanvasSurface | null = null;
     try {
-      const ratio = G.devicePixelRatio;
-      strip = await PicturePainter._clipImage(thumbnailStripRect(top, state.canvasWidth), page, ratio);
+      const trails = await NoteDataService.queryAllTrails(block.blockKey);
+      const top = tool.convert({ dx: block.contentMinX, dy: block.contentMinY }).dy;
+      const area = thumbnailStripRect(top, this.state.canvasWidth);
+      // Strokes added since the last thumbnail of this block are appended; anything else redraws.
+      const page = this._thumbnailPage;
+      if (this._thumbnailOf?.blockKey !== block.blockKey || this._thumbnailOf.tool !== tool) page.clear();
+      this._thumbnailOf = { blockKey: block.blockKey, tool };
+      strip = (await page.follow(trails, tool))
+        ? page.paintImage(size, G.devicePixelRatio, area)
+        : await PageRenderer.renderImage(trails, tool, size, G.devicePixelRatio, area);
       const bytes = await factory.encodePng(strip);
       await NoteDataService.saveBlockRenderedImage(bytes, { block });
     } catch (error) {
       console.error('page thumbnail not stored', error);
     } finally {
-      factory.release(page);
       if (strip) factory.release(strip);
     }
   }
@@ -383,7 +376,7 @@ export class CanvasPageLogic extends ScreenLogic {
     const state = this.state;
     if (block.blockKey === state.currentBlock.blockKey) return;
     state.livePainter.clear();
-    state.storedPainter.clear();
+    this._storedPage.clear();
     state.currentBlock = block;
     state.isImage = false;
     this.judgeIsDjDemo(block.pageNumber);
@@ -395,7 +388,7 @@ export class CanvasPageLogic extends ScreenLogic {
     console.log('KeyEvent: ' + code);
     if (code !== CLEAR_PAGE_KEY) return;
     this.state.livePainter.clear();
-    this.state.storedPainter.clear();
+    this._storedPage.clear();
     this.state.trails = [];
     this.state.isImage = false;
     this.update();
@@ -406,7 +399,7 @@ export class CanvasPageLogic extends ScreenLogic {
         console.error('page strokes not deleted', error);
         return;
       }
-      // the home card shows the thumbnail: make it from the emptied layers
+      // the home card shows the thumbnail: make it from the emptied page
       if (!this.isClosed && this.state.currentBlock.blockKey !== welcomeBlockKey) await this.getCurrentHandWritingImage();
     })();
   }
@@ -542,14 +535,18 @@ export class CanvasPageLogic extends ScreenLogic {
     }
   }
 
-  /** The page as a picture for sharing: PNG bytes, or null before layout. */
+  /** The page's stored trails as a picture for sharing: PNG bytes, or null before layout. */
   async sharedImagePng(): Promise<Uint8Array | null> {
+    const size = this.drawingAreaSize;
+    if (!size) return null;
+    const tool = NoteDataService.sceneConvertTool;
+    const trails = tool ? await NoteDataService.queryAllTrails(this.state.currentBlock.blockKey) : [];
     const factory = canvasFactory();
-    const page = this.renderPageImage();
-    if (!page) return null;
+    const ratio = G.devicePixelRatio;
+    const page = tool ? await PageRenderer.renderImage(trails, tool, size, ratio) : paintLayersToImage([], size, ratio);
     let shared: CanvasSurface | null = null;
     try {
-      shared = await renderSharedImage(page, { width: this.state.canvasWidth, height: this.state.canvasHeight }, G.devicePixelRatio);
+      shared = await renderSharedImage(page, { width: this.state.canvasWidth, height: this.state.canvasHeight }, ratio);
       return await factory.encodePng(shared);
     } finally {
       factory.release(page);
@@ -580,15 +577,5 @@ export class CanvasPageLogic extends ScreenLogic {
     } catch (error) {
       console.error('page not deleted', error);
     }
-  }
-}
-
-async function decodeTrailPicture(bytes: Uint8Array | null): Promise<CanvasImage | null> {
-  if (!bytes || bytes.length === 0) return null;
-  try {
-    return await canvasFactory().decodeImage(bytes);
-  } catch (error) {
-    console.warn('picture trail not decoded:', error);
-    return null;
   }
 }
