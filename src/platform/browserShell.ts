@@ -41,8 +41,11 @@ export const browserShell = {
     }
   },
 
+  /** The window's size; the height is the app's own where something (the virtual paper's sheet) takes the rest. */
   screenMetrics(): ScreenMetrics {
-    return { width: window.innerWidth, height: window.innerHeight, devicePixelRatio: window.devicePixelRatio || 1 };
+    const app = document.querySelector('ion-app');
+    const height = app ? Math.min(window.innerHeight, Math.round(app.getBoundingClientRect().height)) || window.innerHeight : window.innerHeight;
+    return { width: window.innerWidth, height, devicePixelRatio: window.devicePixelRatio || 1 };
   },
 
   /** Calls `listener` with fresh metrics after every resize or rotation; returns the stop function. */
