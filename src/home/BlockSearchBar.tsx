@@ -119,9 +119,13 @@ export function SearchPageHost() {
   const delegate = useSyncExternalStore(searchStore.subscribe, searchStore.get, searchStore.get);
   const [query, setQuery] = useState<string | null>(null);
   const [typed, setTyped] = useState('');
+  const bar = useRef<HTMLIonSearchbarElement | null>(null);
   useEffect(() => {
     setQuery(null);
     setTyped('');
+    // The field takes the focus as the page opens, so typing goes into it at once.
+    const field = bar.current;
+    if (delegate && field) void field.componentOnReady().then(() => field.setFocus());
   }, [delegate]);
   if (!delegate) return null;
   return (
@@ -134,6 +138,7 @@ export function SearchPageHost() {
             </IonButton>
           </IonButtons>
           <IonSearchbar
+            ref={bar}
             placeholder={tr('search')}
             value={typed}
             inputmode="text"
