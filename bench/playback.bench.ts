@@ -8,12 +8,8 @@ import { startRecognitionServer, writeByHand } from '../servers/recognition';
 import { openPage, serveDev, stopDev, type Page } from '../e2e/harness';
 import type { BenchResult } from './benchKit';
 
-declare global {
-  interface Window {
-    hwrPage: { writePage(page: number, strokes: { x: number[]; y: number[] }[]): Promise<string>; open(route: string, key: string): void };
-    __pace?: [number, number][];
-  }
-}
+/** The fixture page's API (e2e/pages/hwrPage.tsx). */
+type Fixture = { hwrPage: { writePage(page: number, strokes: { x: number[]; y: number[] }[]): Promise<string>; open(route: string, key: string): void } };
 
 /** Samples (time, points drawn) from now until `points` more points were drawn. */
 async function measure(page: Page, points: number): Promise<number> {
@@ -51,8 +47,8 @@ export default async function playbackBench(): Promise<BenchResult[]> {
       writeByHand('handwriting', { x: 1000, y: 1500 + row * 2400, height: 2000, seed: row + 1 }).map(({ x, y }) => ({ x, y })),
     ).flat();
     const total = strokes.reduce((n, s) => n + s.x.length, 0);
-    const key = await page.evaluate((s) => window.hwrPage.writePage(9, s), strokes);
-    await page.evaluate((k) => window.hwrPage.open('/handwrting_playback', k), key);
+    const key = await page.evaluate((s) => (window as unknown as Fixture).hwrPage.writePage(9, s), strokes);
+    await page.evaluate((k) => (window as unknown as Fixture).hwrPage.open('/handwrting_playback', k), key);
     await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('[data-testid="playback-area"]')?.dataset.points) > 0);
 
     const normal = await measure(page, 150);

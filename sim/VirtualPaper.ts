@@ -162,6 +162,7 @@ export function mountVirtualPaper(
       }
       sheetPicker.append(new Option(paperText(language, 'otherSheet'), OTHER_SHEET));
       sheetLabelText.textContent = paperText(language, 'sheet');
+      sheetPicker.setAttribute('aria-label', paperText(language, 'sheet'));
       rawSummary.textContent = paperText(language, 'rawSheet');
       kind.setAttribute('aria-label', paperText(language, 'paperKind'));
       pageInput.setAttribute('aria-label', paperText(language, 'page'));

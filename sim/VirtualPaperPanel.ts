@@ -169,6 +169,10 @@ export function mountVirtualPaperPanel(
     batteryLabel.text.textContent = t('battery');
     modelLabel.text.textContent = t('penModel');
     cameraLabel.text.textContent = t('decodeType');
+    // A wrapping label's name would include the chosen option's text.
+    battery.setAttribute('aria-label', t('battery'));
+    model.setAttribute('aria-label', t('penModel'));
+    camera.setAttribute('aria-label', t('decodeType'));
     awayLabel.text.textContent = t('away');
     settingsSummary.textContent = t('penControls');
     fillOptions();
