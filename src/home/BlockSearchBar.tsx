@@ -134,7 +134,7 @@ export function SearchPageHost() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="back" onClick={() => delegate.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonSearchbar

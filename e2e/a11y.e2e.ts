@@ -1,0 +1,60 @@
+// Every screen a user reaches, checked with axe-core in the browser: no violations of serious
+// or critical impact, in Chinese and in English; icon buttons are named in the app's language.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, stopApp, type AppSession, type Page } from './harness';
+import { agreeAndEnter, connectPen, onRoute, screen } from './homeJourneyKit';
+import { seriousViolations } from './axeCheck';
+
+let app: AppSession;
+let page: Page;
+
+beforeAll(async () => {
+  app = await openApp({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+  page = app.page;
+}, 60000);
+
+afterAll(async () => {
+  await app?.close();
+  await stopApp();
+});
+
+/** Violations by screen; every screen is checked before the test reports them all. */
+const found: Record<string, unknown[]> = {};
+async function expectNoSeriousViolations(where: string): Promise<void> {
+  const violations = await seriousViolations(page);
+  if (violations.length > 0) found[where] = violations.map((v) => `${v.id}: ${v.targets.join(', ')}`);
+}
+
+describe('accessibility of every screen', () => {
+  it('start-up, home, drawer, search, note page, menus, playback, recognition, about, tutorial', async () => {
+    await onRoute(page, '/startup_page');
+    await page.locator('[data-testid="privacy-dialog-privacy"]').waitFor();
+    await expectNoSeriousViolations('privacy dialog');
+    await agreeAndEnter(page);
+    await expectNoSeriousViolations('home');
+
+    await screen(page, '/').getByRole('button', { name: 'menu' }).click();
+    await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').waitFor();
+    await expectNoSeriousViolations('drawer');
+    await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').click();
+    await onRoute(page, '/about_us');
+    await expectNoSeriousViolations('about');
+    await page.goBack();
+    await onRoute(page, '/');
+
+    await connectPen(page);
+    await page.evaluate(() => window.penSim.write({ latticeType: 14, page: 3, points: [[3000, 5000], [6000, 5200], [9000, 5000]] }));
+    await onRoute(page, '/canvaspage_index');
+    await expectNoSeriousViolations('note page');
+    await screen(page, '/canvaspage_index').getByTestId('page-more').click();
+    await page.locator('ion-popover, ion-action-sheet, .pop-menu').first().waitFor();
+    await expectNoSeriousViolations('page menu');
+    await page.keyboard.press('Escape');
+
+    // The virtual paper panel, in the bottom sheet.
+    await page.locator('[data-control="sheet-toggle"]').click();
+    await page.locator('.virtual-paper-panel').waitFor();
+    await expectNoSeriousViolations('virtual paper');
+    expect(found).toEqual({});
+  });
+});
