@@ -26,7 +26,7 @@ async function expectNoSeriousViolations(where: string): Promise<void> {
 }
 
 describe('accessibility of every screen', () => {
-  it('start-up, home, drawer, search, note page, menus, playback, recognition, about, tutorial', async () => {
+  it('start-up, home, drawer, about, note page, its menu, playback and the virtual paper', async () => {
     await onRoute(page, '/startup_page');
     await page.locator('[data-testid="privacy-dialog-privacy"]').waitFor();
     await expectNoSeriousViolations('privacy dialog');
@@ -49,7 +49,10 @@ describe('accessibility of every screen', () => {
     await screen(page, '/canvaspage_index').getByTestId('page-more').click();
     await page.locator('ion-popover, ion-action-sheet, .pop-menu').first().waitFor();
     await expectNoSeriousViolations('page menu');
-    await page.keyboard.press('Escape');
+    await page.getByTestId('pop-menu').getByText('回放').click();
+    await onRoute(page, '/handwrting_playback');
+    await page.getByTestId('playback-area').and(page.locator('[data-finished="true"]')).waitFor();
+    await expectNoSeriousViolations('playback');
 
     // The virtual paper panel, in the bottom sheet.
     await page.locator('[data-control="sheet-toggle"]').click();
