@@ -35,7 +35,7 @@ import {
 import { TrailType, welcomeBlockKey, type BlockEntity } from '../storage';
 import { canvasBgFor, isTypedDemoNotePaperFor, judgePaper } from './canvasBackground';
 import { CanvasPageState } from './CanvasPageState';
-import { insertedPictureRect, thumbnailStripRect } from './pageGeometry';
+import { insertedPictureRect, thumbnailCropRect } from './pageGeometry';
 import { renderSharedImage } from './renderSharedImage';
 
 /** Key code of the pen button that empties the page. */
@@ -310,14 +310,17 @@ export class CanvasPageLogic extends ScreenLogic {
     if (!tool) return;
     const state = this.state;
     const block = state.currentBlock;
-    const top = tool.convert({ dx: block.contentMinX, dy: block.contentMinY }).dy;
+    const from = tool.convert({ dx: block.contentMinX, dy: block.contentMinY });
+    const to = tool.convert({ dx: block.contentMaxX, dy: block.contentMaxY });
+    // A block without content bounds converts to infinities: the crop then starts at the top.
+    const content = { left: Math.min(from.dx, to.dx), top: Number.isFinite(from.dy) ? from.dy : 0, right: Math.max(from.dx, to.dx), bottom: to.dy };
     const page = this.renderPageImage();
     if (!page) return;
     const factory = canvasFactory();
     let strip: CanvasSurface | null = null;
     try {
       const ratio = G.devicePixelRatio;
-      strip = await PicturePainter._clipImage(thumbnailStripRect(top, state.canvasWidth), page, ratio);
+      strip = await PicturePainter._clipImage(thumbnailCropRect(content, state.canvasWidth), page, ratio);
       const bytes = await factory.encodePng(strip);
       await NoteDataService.saveBlockRenderedImage(bytes, { block });
     } catch (error) {
