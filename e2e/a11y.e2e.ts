@@ -32,6 +32,13 @@ describe('accessibility of every screen', () => {
     await expectNoSeriousViolations('privacy dialog');
     await agreeAndEnter(page);
     await expectNoSeriousViolations('home');
+    // A page card is named by its tag and date, and opens from the keyboard.
+    const card = screen(page, '/').getByRole('button', { name: /#点击设置标签, .*\d{4}-\d{2}-\d{2}/ }).first();
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await onRoute(page, '/canvaspage_index');
+    await page.goBack();
+    await onRoute(page, '/');
 
     await screen(page, '/').getByRole('button', { name: 'menu' }).click();
     await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').waitFor();
