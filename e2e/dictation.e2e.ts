@@ -98,7 +98,13 @@ describe('dictation with the virtual pen', () => {
       const { data, width, height } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
       let top = height;
       let bottom = -1;
-      for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) if (data[(y * width + x) * 4 + 3]! > 0) ((top = Math.min(top, y)), (bottom = y));
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          if (data[(y * width + x) * 4 + 3]! === 0) continue;
+          top = Math.min(top, y);
+          bottom = y;
+        }
+      }
       return { top, bottom, height, width, cssWidth: canvas.getBoundingClientRect().width, ratio: devicePixelRatio };
     });
     expect(answer.width).toBe(Math.round(answer.cssWidth * answer.ratio));
