@@ -26,7 +26,7 @@ async function expectNoSeriousViolations(where: string): Promise<void> {
 }
 
 describe('accessibility of every screen', () => {
-  it('start-up, home, drawer, about, note page, its menu, playback and the virtual paper', async () => {
+  it('start-up, home, search, drawer, about, note page, its menu, playback and the virtual paper', async () => {
     await onRoute(page, '/startup_page');
     await page.locator('[data-testid="privacy-dialog-privacy"]').waitFor();
     await expectNoSeriousViolations('privacy dialog');
@@ -39,6 +39,17 @@ describe('accessibility of every screen', () => {
     await onRoute(page, '/canvaspage_index');
     await page.goBack();
     await onRoute(page, '/');
+
+    // The search field has the focus as the page opens: typing goes into it.
+    await screen(page, '/').getByRole('button', { name: '搜索', exact: true }).click();
+    const field = page.locator('[data-testid="search-page"] input');
+    await field.waitFor();
+    await page.waitForFunction(() => document.activeElement === document.querySelector('[data-testid="search-page"] input'));
+    await page.keyboard.type('会');
+    await expect.poll(() => field.inputValue()).toBe('会');
+    await expectNoSeriousViolations('search');
+    await page.getByTestId('search-page').getByRole('button', { name: 'back' }).click();
+    await page.getByTestId('search-page').waitFor({ state: 'detached' });
 
     await screen(page, '/').getByRole('button', { name: 'menu' }).click();
     await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').waitFor();

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSearchbar, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { Clock, G, PrefKeys, Routes, tr } from '../shell';
+import { Clock, G, PrefKeys, Routes, tr, type TimerHandle } from '../shell';
 import { NoteDataService } from '../capture';
 import type { BlockEntity } from '../storage';
 import { HomeCard } from './HomeCard';
@@ -123,9 +123,22 @@ export function SearchPageHost() {
   useEffect(() => {
     setQuery(null);
     setTyped('');
-    // The field takes the focus as the page opens, so typing goes into it at once.
+    // The field takes the focus as the page opens, so typing goes into it at once. The
+    // searchbar draws its input after React has placed it: focus once it has.
     const field = bar.current;
-    if (delegate && field) void field.componentOnReady().then(() => field.setFocus());
+    if (!delegate || !field) return;
+    let tries = 0;
+    let timer: TimerHandle | null = null;
+    const focus = () => {
+      const input = field.querySelector('input');
+      if (input) {
+        input.focus();
+        return;
+      }
+      if (++tries < 20) timer = Clock.setTimeout(focus, 16);
+    };
+    focus();
+    return () => timer?.cancel();
   }, [delegate]);
   if (!delegate) return null;
   return (

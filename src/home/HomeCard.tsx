@@ -40,7 +40,6 @@ export function HomeCard({ block, onTap, onFooterTap, compact }: HomeCardProps) 
         className="home-card-footer"
         role="button"
         tabIndex={0}
-        aria-label={tagText(block)}
         onClick={(event) => {
           event.stopPropagation();
           onFooterTap();
