@@ -2,7 +2,7 @@
 // or critical impact, in Chinese and in English; icon buttons are named in the app's language.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, stopApp, type AppSession, type Page } from './harness';
-import { agreeAndEnter, connectPen, onRoute, screen } from './homeJourneyKit';
+import { agreeAndEnter, onRoute, screen } from './homeJourneyKit';
 import { seriousViolations } from './axeCheck';
 
 let app: AppSession;
@@ -26,7 +26,7 @@ async function expectNoSeriousViolations(where: string): Promise<void> {
 }
 
 describe('accessibility of every screen', () => {
-  it('start-up, home, search, drawer, about, note page, its menu, playback and the virtual paper', async () => {
+  it('start-up, home, search, drawer, about, connection dialog, note page, its menu, playback, the virtual paper, dictation and homework', async () => {
     await onRoute(page, '/startup_page');
     await page.locator('[data-testid="privacy-dialog-privacy"]').waitFor();
     await expectNoSeriousViolations('privacy dialog');
@@ -60,7 +60,16 @@ describe('accessibility of every screen', () => {
     await page.goBack();
     await onRoute(page, '/');
 
-    await connectPen(page);
+    // The connection dialog, at its pen list.
+    await screen(page, '/').locator('[data-testid="connect-device-button"]').click();
+    await page.waitForFunction(() => document.querySelector('[data-modal="device-connect"] .device-connect')?.getAttribute('data-step') === '2');
+    await expectNoSeriousViolations('connection dialog');
+    await page.locator('[data-modal="device-connect"] .device-connect').getByText('下一步').click();
+    await page.locator('[data-modal="device-connect"] .device-pen-row').first().waitFor();
+    await expectNoSeriousViolations('pen list');
+    await page.locator('[data-modal="device-connect"] .device-pen-row', { hasText: 'Virtual Pen' }).click();
+    await page.waitForFunction(() => document.querySelector('.virtual-paper-pen-status')?.getAttribute('data-state') === 'connected');
+    await page.locator('[data-modal="device-connect"]').waitFor({ state: 'detached' });
     await page.evaluate(() => window.penSim.write({ latticeType: 14, page: 3, points: [[3000, 5000], [6000, 5200], [9000, 5000]] }));
     await onRoute(page, '/canvaspage_index');
     await expectNoSeriousViolations('note page');
@@ -76,6 +85,16 @@ describe('accessibility of every screen', () => {
     await page.locator('[data-control="sheet-toggle"]').click();
     await page.locator('.virtual-paper-panel').waitFor();
     await expectNoSeriousViolations('virtual paper');
+
+    // The dictation task list and the homework screen, reached by writing on their sheets.
+    await page.evaluate(() => window.penSim.tap(14, 967, 10500, 25000));
+    await onRoute(page, '/ai_tingxie_task_detail');
+    await screen(page, '/ai_tingxie_task_detail').locator('[data-word]').first().waitFor({ timeout: 15000 });
+    await expectNoSeriousViolations('dictation task list');
+    await page.evaluate(() => window.penSim.write({ latticeType: 14, page: 972, points: [[3000, 5000], [3600, 5400]] }));
+    await onRoute(page, '/ai_canvaspage_index');
+    await screen(page, '/ai_canvaspage_index').locator('[data-testid="ai-canvas-page-image"]').waitFor({ timeout: 15000 });
+    await expectNoSeriousViolations('homework');
     expect(found).toEqual({});
   });
 });
