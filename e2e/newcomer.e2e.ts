@@ -67,6 +67,8 @@ describe.each(windows)('a newcomer on a $name window', ({ name, viewport, ratio 
     app = await openApp({ viewport, deviceScaleFactor: ratio });
     page = app.page;
     await agreeAndEnter(page);
+    // The home list is there (the app's start sequence has run) before the newcomer looks around.
+    await screen(page, '/').locator('.home-item').first().waitFor();
     if (phone) {
       // Folded, the sheet is a handle below the app: nothing of the app is under it.
       await page.waitForFunction(() => document.querySelector('.virtual-paper-host')?.getAttribute('data-layout') === 'sheet-folded');
