@@ -41,11 +41,15 @@ export const browserShell = {
     }
   },
 
-  /** The window's size; the height is the app's own where something (the virtual paper's sheet) takes the rest. */
+  /**
+   * The size the app has: its own box once it is on the page (a phone-shaped column on a wide
+   * window, less the virtual paper's sheet on a narrow one), the window's before.
+   */
   screenMetrics(): ScreenMetrics {
-    const app = document.querySelector('ion-app');
-    const height = app ? Math.min(window.innerHeight, Math.round(app.getBoundingClientRect().height)) || window.innerHeight : window.innerHeight;
-    return { width: window.innerWidth, height, devicePixelRatio: window.devicePixelRatio || 1 };
+    const box = document.querySelector('ion-app')?.getBoundingClientRect();
+    const devicePixelRatio = window.devicePixelRatio || 1;
+    if (box && box.width > 0 && box.height > 0) return { width: box.width, height: box.height, devicePixelRatio };
+    return { width: window.innerWidth, height: window.innerHeight, devicePixelRatio };
   },
 
   /** Calls `listener` with fresh metrics after every resize or rotation; returns the stop function. */
