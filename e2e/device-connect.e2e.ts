@@ -63,7 +63,7 @@ describe('connecting the virtual pen', () => {
     await expect(penButton().getAttribute('data-connected')).resolves.toBe('false');
     // Writing before connecting is refused on the paper itself.
     await drawOnPaper();
-    await expect(page.locator('.virtual-paper-panel .virtual-paper-status').textContent()).resolves.toMatch(/connect/);
+    await expect(page.locator('.virtual-paper-panel .virtual-paper-status').textContent()).resolves.toMatch(/connect|连接/);
   });
 
   it('the dialog leads from switching the pen on to the pen list, and connects the chosen pen', async () => {
@@ -107,7 +107,7 @@ describe('connecting the virtual pen', () => {
     await expect(row('battery').textContent()).resolves.toBe('剩余电量80%');
     await expect(row('firmware').textContent()).resolves.toBe('2.1.0');
     await expect(infoDialog().locator('[data-row="offline"]').count()).resolves.toBe(0);
-    await page.locator('.virtual-paper-panel select[aria-label="battery"]').selectOption('254');
+    await page.locator('.virtual-paper-panel [data-control="battery"]').selectOption('254');
     await expect.poll(() => row('battery').textContent()).toBe('正在充电中');
     await shot('device-info');
   });

@@ -92,6 +92,25 @@ describe('dictation with the virtual pen', () => {
     await page.evaluate(() => window.dictation.write('bat', 4));
     await page.waitForFunction(() => document.querySelector('[data-line="2"]')?.textContent === 'bat', null, { timeout: 15000 });
     await expect(lineOf(2)).resolves.toEqual({ text: 'bat', color: RED });
+    // The answer stays in the answer area for the rest of the word: drawn at the screen's pixel
+    // ratio (not a bitmap blown up), enlarged to fit the area with room around it, nothing cut off.
+    const answer = await screen.locator('[data-testid="task-answer-canvas"] canvas').evaluate((canvas: HTMLCanvasElement) => {
+      const { data, width, height } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      let top = height;
+      let bottom = -1;
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          if (data[(y * width + x) * 4 + 3]! === 0) continue;
+          top = Math.min(top, y);
+          bottom = y;
+        }
+      }
+      return { top, bottom, height, width, cssWidth: canvas.getBoundingClientRect().width, ratio: devicePixelRatio };
+    });
+    expect(answer.width).toBe(Math.round(answer.cssWidth * answer.ratio));
+    expect(answer.top).toBeGreaterThan(0);
+    expect(answer.bottom).toBeLessThan(answer.height - 1);
+    expect(answer.bottom - answer.top).toBeGreaterThan(answer.height / 2);
     await page.screenshot({ path: join(shots, 'dictation-4-wrong.png') });
     await page.waitForFunction(() => document.querySelector('[data-testid="task-index"]')?.textContent === '3/3', null, { timeout: 20000 });
     const bookPlays = (await wordPlaysSince(restartedAt)).filter((at) => at < (restartedAt + 6500));

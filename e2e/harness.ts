@@ -60,7 +60,9 @@ export async function stopApp(): Promise<void> {
  * Opens the app in a persistent Chromium profile (OPFS is slow in incognito contexts and a
  * persistent profile lets a journey reload or reopen the app with its data).
  */
-export async function openApp(options: { path?: string; locale?: string; viewport?: { width: number; height: number } } = {}): Promise<AppSession> {
+export async function openApp(
+  options: { path?: string; locale?: string; viewport?: { width: number; height: number }; deviceScaleFactor?: number } = {},
+): Promise<AppSession> {
   const baseUrl = await serveApp();
   const userDataDir = mkdtempSync(join(tmpdir(), 'pen-e2e-'));
   const launch = () =>
@@ -70,7 +72,7 @@ export async function openApp(options: { path?: string; locale?: string; viewpor
       args: chromiumArgs,
       locale: options.locale ?? 'zh-CN',
       viewport: options.viewport ?? { width: 400, height: 800 },
-      deviceScaleFactor: 2,
+      deviceScaleFactor: options.deviceScaleFactor ?? 2,
       hasTouch: true,
     });
   // A Content-Security-Policy violation shows as a console error (E2E_CONSOLE=1 prints them).

@@ -68,4 +68,42 @@ describe('playback screen in the browser', () => {
       await close();
     }
   });
+
+  it('can be paused, moved to any position and played again, on the paper of the page', async () => {
+    const { page, close } = await open();
+    try {
+      const strokes = writeByHand('play', { x: 1500, y: 3000, height: 2500, seed: 9 }).map(({ x, y }) => ({ x, y }));
+      const blockKey = await page.evaluate((s) => window.hwrPage.writePage(6, s), strokes);
+      await page.evaluate((key) => window.hwrPage.open('/handwrting_playback', key), blockKey);
+      const area = page.getByTestId('playback-area');
+      await expect.poll(() => page.getByTestId('playback-paper').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await expect.poll(async () => Number(await area.getAttribute('data-points'))).toBeGreaterThan(0);
+      const total = Number(await area.getAttribute('data-total'));
+
+      await page.getByRole('button', { name: '暂停' }).click();
+      await expect.poll(() => area.getAttribute('data-paused')).toBe('true');
+      const pausedAt = Number(await area.getAttribute('data-points'));
+      // Paused, the page stays as it is while the next frames come.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      expect(Number(await area.getAttribute('data-points'))).toBe(pausedAt);
+
+      // The slider draws everything up to its position at once.
+      const slider = page.getByRole('slider', { name: '回放进度' });
+      await slider.fill(String(total - 1));
+      await expect.poll(() => area.getAttribute('data-points')).toBe(String(total - 1));
+      const nearlyAll = await inked(page);
+      await slider.fill('0');
+      await expect.poll(() => inked(page)).toBe(0);
+      await slider.fill(String(total - 1));
+      await expect.poll(() => inked(page)).toBe(nearlyAll);
+
+      await page.getByRole('combobox', { name: '回放速度' }).selectOption('4');
+      await page.getByRole('button', { name: '播放' }).click();
+      await expect.poll(() => area.getAttribute('data-finished')).toBe('true');
+      await expect.poll(() => page.getByRole('button', { name: '重新播放' }).count()).toBe(1);
+      if (shots) await page.screenshot({ path: join(shots, 'playback-controls.png') });
+    } finally {
+      await close();
+    }
+  });
 });

@@ -31,9 +31,16 @@ async function drawOnPaper(fy = 0.2): Promise<void> {
   await page.mouse.up();
 }
 
+/** Unfolds a folded part of the panel (the pen settings, the raw kind and page), as a user clicks it open. */
+async function unfold(name: 'settings' | 'raw'): Promise<void> {
+  const part = panel().locator(`details.virtual-paper-${name}`);
+  if (!(await part.evaluate((d: HTMLDetailsElement) => d.open))) await part.locator('summary').click();
+}
+
 async function setPage(n: number): Promise<void> {
-  await panel().locator('input[aria-label="page"]').fill(String(n));
-  await panel().locator('input[aria-label="page"]').dispatchEvent('change');
+  await unfold('raw');
+  await panel().locator('[data-control="page"]').fill(String(n));
+  await panel().locator('[data-control="page"]').dispatchEvent('change');
 }
 
 beforeAll(async () => {
@@ -57,13 +64,14 @@ afterAll(async () => {
 describe('the virtual pen in the app', () => {
   it('writes into its memory while the app is away; back in reach, the page comes in by itself', async () => {
     expect(await homeCards()).toBe(1);
+    await unfold('settings');
     await control('away').check();
     await expect.poll(penState).toBe('away from the app');
     await expect.poll(() => page.evaluate(() => window.penSim.connected())).toBeNull();
     await setPage(5);
     await drawOnPaper(0.2);
     await drawOnPaper(0.4);
-    await expect(panel().locator('.virtual-paper-message').textContent()).resolves.toContain('(2 so far)');
+    await expect(panel().locator('.virtual-paper-message').getAttribute('data-pending')).resolves.toBe('2');
     await shot('virtual-paper-away');
     // Nothing reached the app meanwhile.
     expect(await homeCards()).toBe(1);
@@ -80,17 +88,18 @@ describe('the virtual pen in the app', () => {
     await expect.poll(penState).toBe('switched off');
     await expect.poll(() => screen(page, '/').locator('[data-testid="connect-device-button"]').getAttribute('data-connected')).toBe('false');
     await drawOnPaper();
-    await expect(panel().locator('.virtual-paper-status').textContent()).resolves.toBe('the pen is switched off');
+    await expect(panel().locator('.virtual-paper-status').textContent()).resolves.toBe('笔已关闭');
     await control('power').click();
     await expect.poll(penState, { timeout: 10000 }).toBe('connected');
     await expect.poll(() => screen(page, '/').locator('[data-testid="connect-device-button"]').getAttribute('data-connected')).toBe('true');
   });
 
   it('a new pen model reconnects as that model: a 137 is switched to its high frame rate', async () => {
-    await panel().locator('select[aria-label="pen model"]').selectOption('137');
+    await unfold('settings');
+    await panel().locator('[data-control="model"]').selectOption('137');
     await expect.poll(() => page.evaluate(() => window.penSim.pen('virtual-pen-1').highFrameRate), { timeout: 10000 }).toBe(true);
     await expect.poll(penState).toBe('connected');
-    await panel().locator('select[aria-label="pen model"]').selectOption('89');
+    await panel().locator('[data-control="model"]').selectOption('89');
     await expect.poll(penState, { timeout: 10000 }).toBe('connected');
   });
 
@@ -115,13 +124,14 @@ describe('the virtual pen in the app', () => {
 });
 
 describe('on a narrow window', () => {
-  it('the panel waits behind a tab at the left edge', async () => {
+  it('the panel is a bottom sheet below the app, folded to its handle until opened', async () => {
     await page.setViewportSize({ width: 400, height: 800 });
-    await expect.poll(() => page.locator('.virtual-paper-host').isHidden()).toBe(true);
-    await page.locator('.virtual-paper-tab').click();
+    await expect.poll(() => page.locator('.virtual-paper-host').getAttribute('data-layout')).toBe('sheet-folded');
+    await expect.poll(() => panel().isVisible()).toBe(false);
+    await page.locator('[data-control="sheet-toggle"]').click();
     await expect.poll(() => panel().isVisible()).toBe(true);
     await shot('virtual-paper-narrow');
-    await page.locator('.virtual-paper-close').click();
-    await expect.poll(() => page.locator('.virtual-paper-host').isHidden()).toBe(true);
+    await page.locator('[data-control="sheet-toggle"]').click();
+    await expect.poll(() => panel().isVisible()).toBe(false);
   });
 });

@@ -8,6 +8,8 @@ import type { PaperStroke } from './SimPen';
 import { HOVER, reportPosition } from './strokeReports';
 import { drawPrintedSheet } from './VirtualPaperPrint';
 import { VirtualPaperSampler } from './VirtualPaperSampler';
+import { namedSheets, sheetAt, type SheetGroup } from './VirtualPaperSheets';
+import { documentPaperLanguage, paperText, type PaperLanguage, type PaperText } from './VirtualPaperTexts';
 
 /** Where a stroke drawn on the sheet goes. */
 export type StrokeRoute =
@@ -30,19 +32,26 @@ export interface VirtualPaperOptions {
   decodeType?: number;
   /** Decides per stroke where it goes; by default live when a pen is connected. */
   route?: () => StrokeRoute;
+  /** Language of the labels (the document's by default). */
+  language?: PaperLanguage;
+  /** Called after the sheet was laid out anew (another sheet, width or ratio). */
+  onLayout?: () => void;
 }
 
 export interface VirtualPaper {
   readonly element: HTMLElement;
   readonly canvas: HTMLCanvasElement;
   setSheet(latticeType: number, page: number): void;
+  /** Chooses a named sheet by its id (see `namedSheets`); false when there is none. */
+  chooseSheet(id: string): boolean;
   sheet(): { latticeType: number; page: number };
   setDecodeType(decodeType: number | undefined): void;
   setWidth(widthPx: number): void;
+  setLanguage(language: PaperLanguage): void;
   destroy(): void;
 }
 
-/** Paper kinds offered in the picker: value and label. */
+/** Paper kinds offered for a raw kind and page: value and label. */
 const PAPER_KINDS: [number, string][] = [
   [14, 'A4 (14)'],
   [100, 'A5 (100)'],
@@ -54,12 +63,24 @@ const PAPER_KINDS: [number, string][] = [
   [3, '3'],
 ];
 
+const GROUP_TITLES: Record<SheetGroup, keyof PaperText> = {
+  notebook: 'groupNotebook',
+  homework: 'groupHomework',
+  dictation: 'groupDictation',
+  demo: 'groupDemo',
+};
+const OTHER_SHEET = 'other';
+
 const PAGED_PEN_TYPES = new Set([140, 142, 146]);
 
 const defaultRoute =
-  (sim: PenSimulator) =>
+  (sim: PenSimulator, language: () => PaperLanguage) =>
   (): StrokeRoute =>
-    sim.connected() ? { kind: 'live' } : { kind: 'refuse', reason: 'no pen is connected' };
+    sim.connected() ? { kind: 'live' } : { kind: 'refuse', reason: paperText(language(), 'refusedNotConnected') };
+
+function devicePixelRatio(): number {
+  return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+}
 
 export function mountVirtualPaper(
   container: HTMLElement,
@@ -70,24 +91,38 @@ export function mountVirtualPaper(
   let page = options.page ?? 1;
   let widthPx = options.widthPx ?? 320;
   let decodeType = options.decodeType;
-  const route = options.route ?? defaultRoute(sim);
+  let language = options.language ?? documentPaperLanguage();
+  let ratio = devicePixelRatio();
+  const route = options.route ?? defaultRoute(sim, () => language);
 
   const root = document.createElement('div');
   root.className = 'virtual-paper';
   root.style.cssText = 'display:inline-flex;flex-direction:column;gap:4px;font:12px sans-serif';
 
   const bar = document.createElement('div');
+  bar.className = 'virtual-paper-bar';
+  bar.style.cssText = 'display:flex;flex-wrap:wrap;gap:4px 8px;align-items:center';
+  const sheetPicker = document.createElement('select');
+  sheetPicker.dataset.control = 'sheet';
+  const sheetLabel = document.createElement('label');
+  const sheetLabelText = document.createElement('span');
+  sheetLabel.append(sheetLabelText, ' ', sheetPicker);
+  const raw = document.createElement('details');
+  raw.className = 'virtual-paper-raw';
+  const rawSummary = document.createElement('summary');
   const kind = document.createElement('select');
-  kind.setAttribute('aria-label', 'paper kind');
+  kind.dataset.control = 'kind';
   for (const [value, label] of PAPER_KINDS) kind.add(new Option(label, String(value)));
   const pageInput = document.createElement('input');
   pageInput.type = 'number';
   pageInput.min = '1';
   pageInput.style.width = '7em';
-  pageInput.setAttribute('aria-label', 'page');
+  pageInput.dataset.control = 'page';
+  raw.append(rawSummary, kind, ' ', pageInput);
   const status = document.createElement('span');
   status.className = 'virtual-paper-status';
-  bar.append(kind, pageInput, status);
+  status.setAttribute('role', 'status');
+  bar.append(sheetLabel, raw, status);
 
   const canvas = document.createElement('canvas');
   canvas.style.cssText =
@@ -97,18 +132,71 @@ export function mountVirtualPaper(
 
   const context = canvas.getContext('2d');
   let printing = 0;
+  let shownSheets = '';
+
+  const penDecodeType = (): number => {
+    if (decodeType !== undefined) return decodeType;
+    const uuid = sim.connected() ?? sim.listPens()[0]?.uuid;
+    return uuid ? sim.pen(uuid).decodeType : 0;
+  };
+
+  /** Fills the sheet picker for the pen's camera and the language (only when either changed). */
+  const fillSheetPicker = () => {
+    const camera = penDecodeType();
+    const key = `${camera}/${language}`;
+    if (key !== shownSheets) {
+      shownSheets = key;
+      sheetPicker.replaceChildren();
+      const groups = new Map<SheetGroup, HTMLOptGroupElement>();
+      for (const sheet of namedSheets(camera)) {
+        let group = groups.get(sheet.group);
+        if (!group) {
+          group = document.createElement('optgroup');
+          group.label = paperText(language, GROUP_TITLES[sheet.group]);
+          groups.set(sheet.group, group);
+          sheetPicker.append(group);
+        }
+        const option = new Option(`${paperText(language, sheet.name)}`, sheet.id);
+        option.title = `${sheet.latticeType} / ${sheet.page}`;
+        group.append(option);
+      }
+      sheetPicker.append(new Option(paperText(language, 'otherSheet'), OTHER_SHEET));
+      sheetLabelText.textContent = paperText(language, 'sheet');
+      sheetPicker.setAttribute('aria-label', paperText(language, 'sheet'));
+      rawSummary.textContent = paperText(language, 'rawSheet');
+      kind.setAttribute('aria-label', paperText(language, 'paperKind'));
+      pageInput.setAttribute('aria-label', paperText(language, 'page'));
+    }
+    sheetPicker.value = sheetAt(camera, latticeType, page)?.id ?? OTHER_SHEET;
+  };
 
   const layout = () => {
     const size = printedSheetSize(latticeType);
-    canvas.width = widthPx;
-    canvas.height = Math.round((widthPx * size.height) / size.width);
+    ratio = devicePixelRatio();
+    const heightPx = Math.round((widthPx * size.height) / size.width);
+    // The bitmap has a pixel per device pixel, so ink and print stay sharp at any ratio.
+    canvas.width = Math.round(widthPx * ratio);
+    canvas.height = Math.round(heightPx * ratio);
+    canvas.style.width = `${widthPx}px`;
+    canvas.style.height = `${heightPx}px`;
     kind.value = String(latticeType);
     pageInput.value = String(page);
     status.textContent = '';
+    fillSheetPicker();
+    const named = sheetAt(penDecodeType(), latticeType, page);
+    canvas.dataset.sheet = named?.id ?? OTHER_SHEET;
+    canvas.setAttribute('aria-label', named ? paperText(language, named.name) : `${latticeType} / ${page}`);
     if (options.printed && context) {
       const run = ++printing;
-      void drawPrintedSheet(context, latticeType, options.printed.assetUrl, () => run === printing);
+      void drawPrintedSheet(context, latticeType, options.printed.assetUrl, () => run === printing, {
+        picture: named?.picture ?? null,
+        ratio,
+      }).then(() => {
+        if (run === printing) canvas.dataset.printed = 'true';
+      });
+      delete canvas.dataset.printed;
     }
+    options.onLayout?.();
   };
   layout();
 
@@ -142,7 +230,7 @@ export function mountVirtualPaper(
     const [x0, y0] = toCanvas(from);
     const [x1, y1] = toCanvas(to);
     context.strokeStyle = '#151515';
-    context.lineWidth = 1.5;
+    context.lineWidth = 1.5 * ratio;
     context.lineCap = 'round';
     context.beginPath();
     context.moveTo(x0, y0);
@@ -238,8 +326,21 @@ export function mountVirtualPaper(
   };
   const onPage = () => {
     const value = Number(pageInput.value);
-    if (Number.isInteger(value) && value >= 1) page = value;
-    else pageInput.value = String(page);
+    if (Number.isInteger(value) && value >= 1) {
+      page = value;
+      layout();
+    } else pageInput.value = String(page);
+  };
+  const chooseSheet = (id: string): boolean => {
+    const sheet = namedSheets(penDecodeType()).find((s) => s.id === id);
+    if (!sheet) return false;
+    latticeType = sheet.latticeType;
+    page = sheet.page;
+    layout();
+    return true;
+  };
+  const onSheet = () => {
+    if (!chooseSheet(sheetPicker.value)) raw.open = true;
   };
 
   canvas.addEventListener('pointerdown', onDown);
@@ -248,6 +349,7 @@ export function mountVirtualPaper(
   canvas.addEventListener('pointercancel', onUp);
   kind.addEventListener('change', onKind);
   pageInput.addEventListener('change', onPage);
+  sheetPicker.addEventListener('change', onSheet);
 
   return {
     element: root,
@@ -257,14 +359,23 @@ export function mountVirtualPaper(
       page = nextPage;
       layout();
     },
+    chooseSheet,
     sheet: () => ({ latticeType, page }),
     setDecodeType(next) {
       decodeType = next;
+      layout();
     },
     setWidth(next) {
-      if (Math.round(next) === widthPx) return;
+      if (Math.round(next) === widthPx && devicePixelRatio() === ratio) return;
       widthPx = Math.round(next);
       layout();
+    },
+    setLanguage(next) {
+      if (next === language) return;
+      language = next;
+      fillSheetPicker();
+      const named = sheetAt(penDecodeType(), latticeType, page);
+      canvas.setAttribute('aria-label', named ? paperText(language, named.name) : `${latticeType} / ${page}`);
     },
     destroy() {
       canvas.removeEventListener('pointerdown', onDown);
@@ -273,6 +384,7 @@ export function mountVirtualPaper(
       canvas.removeEventListener('pointercancel', onUp);
       kind.removeEventListener('change', onKind);
       pageInput.removeEventListener('change', onPage);
+      sheetPicker.removeEventListener('change', onSheet);
       root.remove();
     },
   };

@@ -4,6 +4,7 @@ import { OUT_OF_RANGE_METRES, type PaperStroke } from './SimPen';
 import type { PenSimulator } from './PenSimulator';
 import { printedSheetSize } from './DotMatrixCodeSpace';
 import { mountVirtualPaper, type StrokeRoute, type VirtualPaper } from './VirtualPaper';
+import { documentPaperLanguage, paperText, watchPaperLanguage, type PaperLanguage, type PaperText } from './VirtualPaperTexts';
 
 export interface VirtualPaperPanelOptions {
   /** The pen the controls drive; the first pen by default. */
@@ -13,6 +14,8 @@ export interface VirtualPaperPanelOptions {
   latticeType?: number;
   page?: number;
   widthPx?: number;
+  /** Called after the sheet was laid out anew. */
+  onLayout?: () => void;
 }
 
 export interface VirtualPaperPanel {
@@ -23,18 +26,19 @@ export interface VirtualPaperPanel {
   setAway(away: boolean): Promise<void>;
   setPower(on: boolean): void;
   setSheetWidth(widthPx: number): void;
+  setLanguage(language: PaperLanguage): void;
   destroy(): void;
 }
 
-/** Models offered: type code and label. */
-const PEN_MODELS: [number, string][] = [
-  [89, '89 (camera pen)'],
-  [116, '116'],
-  [124, '124'],
-  [137, '137 (high frame rate)'],
-  [140, '140 (paged points)'],
-  [146, '146 (paged points)'],
-  [2, '2 (no camera)'],
+/** Models offered: type code and what sets it apart. */
+const PEN_MODELS: [number, keyof PaperText | null][] = [
+  [89, 'modelCamera'],
+  [116, null],
+  [124, null],
+  [137, 'modelFast'],
+  [140, 'modelPaged'],
+  [146, 'modelPaged'],
+  [2, 'modelNoCamera'],
 ];
 const DECODE_TYPES: [number, string][] = [
   [0, 'A'],
@@ -43,7 +47,7 @@ const DECODE_TYPES: [number, string][] = [
   [4, 'D'],
   [5, 'E'],
 ];
-const BATTERY_LEVELS: [number, string][] = [
+const BATTERY_LEVELS: [number, string | keyof PaperText][] = [
   [80, '80%'],
   [50, '50%'],
   [15, '15%'],
@@ -63,18 +67,20 @@ function button(text: string, name: string): HTMLButtonElement {
   return b;
 }
 
-function select(label: string, options: [number, string][], value: number): HTMLSelectElement {
+function select(name: string, options: [number, string][], value: number): HTMLSelectElement {
   const s = document.createElement('select');
-  s.setAttribute('aria-label', label);
+  s.dataset.control = name;
   for (const [v, text] of options) s.add(new Option(text, String(v)));
   s.value = String(value);
   return s;
 }
 
-function labelled(text: string, control: HTMLElement): HTMLLabelElement {
+/** A control with its visible label; `text` is the label's text node holder. */
+function labelled(control: HTMLElement): { label: HTMLLabelElement; text: HTMLSpanElement } {
   const label = document.createElement('label');
-  label.append(`${text} `, control);
-  return label;
+  const text = document.createElement('span');
+  label.append(text, ' ', control);
+  return { label, text };
 }
 
 let nextBlockId = 0;
@@ -97,40 +103,83 @@ export function mountVirtualPaperPanel(
   let away = false;
   const pending: PaperStroke[] = [];
 
+  let language = documentPaperLanguage();
+  const t = (key: keyof PaperText, n?: number) => paperText(language, key, n);
+
   const root = document.createElement('section');
   root.className = 'virtual-paper-panel';
-  root.setAttribute('aria-label', 'virtual paper');
   const title = document.createElement('h2');
-  title.textContent = 'Virtual paper';
+  title.id = `virtual-paper-title-${uuid}`;
+  root.setAttribute('aria-labelledby', title.id);
   const penStatus = document.createElement('div');
   penStatus.className = 'virtual-paper-pen-status';
+  penStatus.setAttribute('role', 'status');
 
   const power = button('', 'power');
-  const key = button('Pen key', 'key');
-  const battery = select('battery', BATTERY_LEVELS, pen.battery);
+  const key = button('', 'key');
+  const battery = select('battery', [], pen.battery);
   const awayBox = document.createElement('input');
   awayBox.type = 'checkbox';
   awayBox.dataset.control = 'away';
-  const awayLabel = labelled('Write while the app is away', awayBox);
-  const model = select('pen model', PEN_MODELS, pen.type);
-  if (!PEN_MODELS.some(([code]) => code === pen.type)) model.add(new Option(String(pen.type), String(pen.type)));
-  model.value = String(pen.type);
-  const camera = select('decode type', DECODE_TYPES, pen.decodeType);
+  const awayLabel = labelled(awayBox);
+  const model = select('model', [], pen.type);
+  const camera = select('camera', DECODE_TYPES, pen.decodeType);
+  const batteryLabel = labelled(battery);
+  const modelLabel = labelled(model);
+  const cameraLabel = labelled(camera);
 
   const penRow = document.createElement('div');
   penRow.className = 'virtual-paper-controls';
-  penRow.append(power, key, labelled('Battery', battery));
+  penRow.append(power, key, batteryLabel.label);
   const setupRow = document.createElement('div');
   setupRow.className = 'virtual-paper-controls';
-  setupRow.append(labelled('Pen model', model), labelled('Decode type', camera));
+  setupRow.append(modelLabel.label, cameraLabel.label);
   const awayRow = document.createElement('div');
   awayRow.className = 'virtual-paper-controls';
-  awayRow.append(awayLabel);
+  awayRow.append(awayLabel.label);
   const message = document.createElement('div');
   message.className = 'virtual-paper-message';
+  message.setAttribute('role', 'status');
+  // The pen's less used settings fold away, so that a short sheet leaves room for the paper.
+  const settings = document.createElement('details');
+  settings.className = 'virtual-paper-settings';
+  const settingsSummary = document.createElement('summary');
+  settings.append(settingsSummary, setupRow, awayRow);
+
+  const fillOptions = () => {
+    const pick = (s: HTMLSelectElement, options: [number, string][]) => {
+      const value = s.value;
+      s.replaceChildren(...options.map(([v, text]) => new Option(text, String(v))));
+      s.value = value;
+    };
+    pick(
+      battery,
+      BATTERY_LEVELS.map(([v, text]) => [v, text.endsWith('%') ? text : t(text as keyof PaperText)]),
+    );
+    const models: [number, string][] = PEN_MODELS.map(([code, note]) => [code, `${code}${note ? t(note) : ''}`]);
+    if (!PEN_MODELS.some(([code]) => code === pen.type)) models.push([pen.type, String(pen.type)]);
+    pick(model, models);
+    battery.value = String(pen.battery);
+    model.value = String(pen.type);
+  };
+
+  const applyTexts = () => {
+    title.textContent = t('panelTitle');
+    key.textContent = t('penKey');
+    batteryLabel.text.textContent = t('battery');
+    modelLabel.text.textContent = t('penModel');
+    cameraLabel.text.textContent = t('decodeType');
+    // A wrapping label's name would include the chosen option's text.
+    battery.setAttribute('aria-label', t('battery'));
+    model.setAttribute('aria-label', t('penModel'));
+    camera.setAttribute('aria-label', t('decodeType'));
+    awayLabel.text.textContent = t('away');
+    settingsSummary.textContent = t('penControls');
+    fillOptions();
+  };
 
   const route = (): StrokeRoute => {
-    if (!powerOn) return { kind: 'refuse', reason: 'the pen is switched off' };
+    if (!powerOn) return { kind: 'refuse', reason: t('refusedOff') };
     if (away) {
       return {
         kind: 'store',
@@ -140,13 +189,14 @@ export function mountVirtualPaperPanel(
         },
       };
     }
-    if (sim.connected() !== uuid) return { kind: 'refuse', reason: 'no pen is connected: connect it in the app' };
+    if (sim.connected() !== uuid) return { kind: 'refuse', reason: t('refusedNotConnected') };
     return { kind: 'live' };
   };
 
   const sheetHolder = document.createElement('div');
-  root.append(title, penStatus, penRow, setupRow, awayRow, message, sheetHolder);
+  root.append(title, penStatus, penRow, settings, message, sheetHolder);
   container.append(root);
+  applyTexts();
   const paper = mountVirtualPaper(sheetHolder, sim, {
     latticeType: options.latticeType ?? 14,
     page: options.page ?? 1,
@@ -155,6 +205,8 @@ export function mountVirtualPaperPanel(
     reportRate: true,
     hover: true,
     route,
+    language,
+    onLayout: () => options.onLayout?.(),
   });
 
   const report = (promise: Promise<unknown>) =>
@@ -164,16 +216,20 @@ export function mountVirtualPaperPanel(
 
   function refresh(): void {
     const connected = sim.connected() === uuid;
+    // data-state stays in English: scripts and tests read it whatever the language.
     const state = !powerOn ? 'switched off' : away ? 'away from the app' : connected ? 'connected' : 'not connected';
+    const shown = !powerOn ? t('stateOff') : away ? t('stateAway') : connected ? t('stateConnected') : t('stateNotConnected');
     const stored = pen.offline.length;
-    penStatus.textContent = `${pen.name}: ${state}` + (stored > 0 ? `, ${stored} block(s) in its memory` : '');
+    const text = `${pen.name}: ${shown}` + (stored > 0 ? t('inMemory', stored) : '');
+    if (penStatus.textContent !== text) penStatus.textContent = text;
     penStatus.dataset.state = state;
-    power.textContent = powerOn ? 'Switch pen off' : 'Switch pen on';
+    power.textContent = powerOn ? t('penOn') : t('penOff');
     key.disabled = !connected;
     awayBox.checked = away;
     const waiting = pending.length;
-    awayLabel.title = waiting > 0 ? `${waiting} stroke(s) kept in the pen` : '';
-    if (away) message.textContent = `Strokes go into the pen's memory (${waiting} so far).`;
+    awayLabel.label.title = waiting > 0 ? t('keptInPen', waiting) : '';
+    if (away) message.textContent = t('strokesToMemory', waiting);
+    message.dataset.pending = String(waiting);
   }
 
   /** Where the pen is: beside the phone when on and with the app, else far away. */
@@ -232,8 +288,19 @@ export function mountVirtualPaperPanel(
   });
   camera.addEventListener('change', () => {
     pen.decodeType = Number(camera.value);
+    // The sheets are printed for the new camera.
+    paper.setDecodeType(undefined);
     if (sim.connected() === uuid) void report(sim.reportCamera(pen.decodeType));
   });
+
+  const setLanguage = (next: PaperLanguage) => {
+    if (next === language) return;
+    language = next;
+    applyTexts();
+    paper.setLanguage(next);
+    refresh();
+  };
+  const stopWatching = watchPaperLanguage(setLanguage);
 
   refresh();
   const ticker = setInterval(refresh, 300);
@@ -247,7 +314,9 @@ export function mountVirtualPaperPanel(
     setSheetWidth(widthPx) {
       paper.setWidth(widthPx);
     },
+    setLanguage,
     destroy() {
+      stopWatching();
       clearInterval(ticker);
       paper.destroy();
       root.remove();

@@ -38,7 +38,7 @@ function loadImage(url: string): Promise<HTMLImageElement | null> {
   });
 }
 
-function drawStrips(ctx: CanvasRenderingContext2D, latticeType: number): void {
+function drawStrips(ctx: CanvasRenderingContext2D, latticeType: number, ratio: number): void {
   const size = printedSheetSize(latticeType);
   const scale = ctx.canvas.width / size.width;
   const strips = latticeType === 100 ? toolStrips.a5 : toolStrips.a4;
@@ -57,38 +57,49 @@ function drawStrips(ctx: CanvasRenderingContext2D, latticeType: number): void {
       ctx.fillStyle = '#FFFFFF';
       ctx.fillRect(px(cell.left), px(top), px(cell.right - cell.left), px(bottom - top));
       ctx.strokeStyle = '#9AA3AD';
-      ctx.lineWidth = 1;
-      ctx.strokeRect(px(cell.left) + 0.5, px(top) + 0.5, px(cell.right - cell.left) - 1, px(bottom - top) - 1);
+      ctx.lineWidth = ratio;
+      const inset = ratio / 2;
+      ctx.strokeRect(px(cell.left) + inset, px(top) + inset, px(cell.right - cell.left) - ratio, px(bottom - top) - ratio);
       ctx.strokeStyle = '#333333';
-      ctx.lineWidth = Math.max(0.75, (cell.value / 30) * 1.2);
+      ctx.lineWidth = Math.max(0.75, (cell.value / 30) * 1.2) * ratio;
       ctx.beginPath();
       const y = px((top + bottom) / 2);
-      ctx.moveTo(px(cell.left) + 4, y);
-      ctx.lineTo(px(cell.right) - 4, y);
+      ctx.moveTo(px(cell.left) + 4 * ratio, y);
+      ctx.lineTo(px(cell.right) - 4 * ratio, y);
       ctx.stroke();
     }
   }
 }
 
+export interface PrintLook {
+  /** A named sheet's own picture (homework, dictation, demonstration); its strips are not printed. */
+  picture: string | null;
+  /** Device pixels per CSS pixel of the canvas. */
+  ratio: number;
+}
+
 /**
- * Prints the sheet under whatever ink is already on the canvas. `current` tells whether the
- * sheet is still the one asked for once the picture has loaded.
+ * Prints the sheet under whatever ink is already on the canvas (the canvas bitmap is in
+ * device pixels). `current` tells whether the sheet is still the one asked for once the
+ * picture has loaded.
  */
 export async function drawPrintedSheet(
   ctx: CanvasRenderingContext2D,
   latticeType: number,
   assetUrl: (path: string) => string,
   current: () => boolean,
+  look: PrintLook = { picture: null, ratio: 1 },
 ): Promise<void> {
-  const path = pictureFor(latticeType);
+  const path = look.picture ?? pictureFor(latticeType);
   const image = path ? await loadImage(assetUrl(path)) : null;
   if (!current()) return;
   const ink = ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height);
   ctx.save();
   ctx.fillStyle = '#FFFFFF';
   ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+  ctx.imageSmoothingQuality = 'high';
   if (image) ctx.drawImage(image, 0, 0, ctx.canvas.width, ctx.canvas.height);
-  drawStrips(ctx, latticeType);
+  if (!look.picture) drawStrips(ctx, latticeType, look.ratio);
   ctx.restore();
   // Ink drawn while the picture loaded goes back on top.
   const inked = document.createElement('canvas');

@@ -37,7 +37,8 @@ export function TaskDetailPage() {
       {customAppbar(() => logic.leave(), '任务清单')}
       <IonContent className="task-detail">
         {list.length > 0 && (
-          <IonList lines="none">
+          // Headers and rows side by side: not a list of items for assistive technology.
+          <IonList lines="none" role="presentation">
             <IonListHeader>听写的单词</IonListHeader>
             {checked.map((word) => (
               <WordRow key={word.itemId} word={word} onToggle={() => logic.toggle(word)} />

@@ -1,5 +1,6 @@
 // The dictation screen: the ring and word wheel, the answer area with the live writing, the
 // bottom bar, and the countdown over it all until it is done.
+import { useEffect, useMemo, useRef } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { argbToCss, LineCanvas } from '../canvas';
@@ -9,6 +10,8 @@ import { CustomAlertHost } from './CustomAlert';
 import { ReadyGo } from './ReadyGo';
 import type { WordItem } from './TaskDetailModel';
 import { TaskStartPageLogic, WHEEL_ITEM_HEIGHT } from './TaskStartPageLogic';
+import { AnswerZoomPainter } from './AnswerZoomPainter';
+import { ANSWER_AREA_HEIGHT } from './AiTingxieService';
 import { wheelLineFontSize } from './wheelLineFontSize';
 import './dictation.css';
 
@@ -45,6 +48,14 @@ export function TaskStartPage() {
   const s = logic.state;
   const answerWidth = s.answerSize?.width ?? G.screenWidth();
   const answerHeight = s.answerSize?.height ?? G.screenWidth() * (29700 / 21000);
+  const answerSize = useRef({ width: answerWidth, height: answerHeight });
+  answerSize.current = { width: answerWidth, height: answerHeight };
+  // The answer drawn at the area's zoom onto a canvas of the area's size: sharp, and fitted to the ink.
+  const zoom = useMemo(() => new AnswerZoomPainter(logic.painter, () => answerSize.current), [logic]);
+  useEffect(() => {
+    zoom.ink = s.clipRect;
+    zoom.update();
+  }, [zoom, s.clipRect]);
   return (
     <IonContent className="task-start" scrollY={false}>
       <img className="task-start-bg" src={image('icon_record_answer_result_bg.png')} alt="" />
@@ -80,11 +91,8 @@ export function TaskStartPage() {
         <div className="task-answer-hint" style={{ backgroundColor: argbToCss(AppColors.greyEE) }}>
           书写区域
         </div>
-        <div
-          className="task-answer-canvas"
-          style={{ width: answerWidth, height: answerHeight, transform: `translate(${s.anchorX}px, ${s.anchorY}px) scale(${s.scale})` }}
-        >
-          <LineCanvas painter={logic.painter} />
+        <div className="task-answer-canvas" data-testid="task-answer-canvas" style={{ width: answerWidth, height: ANSWER_AREA_HEIGHT }}>
+          <LineCanvas painter={zoom} />
         </div>
       </div>
       <div className="task-bottom-bar">

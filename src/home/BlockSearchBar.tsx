@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSearchbar, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { Clock, G, PrefKeys, Routes, tr } from '../shell';
+import { Clock, G, PrefKeys, Routes, tr, type TimerHandle } from '../shell';
 import { NoteDataService } from '../capture';
 import { SearchHighlight, inkOfHit, searchPages, type TextHit } from '../search';
 import type { BlockEntity } from '../storage';
@@ -137,9 +137,26 @@ export function SearchPageHost() {
   const delegate = useSyncExternalStore(searchStore.subscribe, searchStore.get, searchStore.get);
   const [query, setQuery] = useState<string | null>(null);
   const [typed, setTyped] = useState('');
+  const bar = useRef<HTMLIonSearchbarElement | null>(null);
   useEffect(() => {
     setQuery(null);
     setTyped('');
+    // The field takes the focus as the page opens, so typing goes into it at once. The
+    // searchbar draws its input after React has placed it: focus once it has.
+    const field = bar.current;
+    if (!delegate || !field) return;
+    let tries = 0;
+    let timer: TimerHandle | null = null;
+    const focus = () => {
+      const input = field.querySelector('input');
+      if (input) {
+        input.focus();
+        return;
+      }
+      if (++tries < 20) timer = Clock.setTimeout(focus, 16);
+    };
+    focus();
+    return () => timer?.cancel();
   }, [delegate]);
   if (!delegate) return null;
   return (
@@ -148,10 +165,11 @@ export function SearchPageHost() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="back" onClick={() => delegate.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonSearchbar
+            ref={bar}
             placeholder={tr('search')}
             value={typed}
             inputmode="text"

@@ -22,27 +22,50 @@ export interface HomeCardProps {
   selected?: boolean;
 }
 
+/** Enter or Space on a focused card part acts as a tap. */
+function onActivateKey(action: () => void) {
+  return (event: { key: string; preventDefault(): void; stopPropagation(): void }) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    event.stopPropagation();
+    action();
+  };
+}
+
 export function HomeCard({ block, onTap, onFooterTap, compact, snippet, selected }: HomeCardProps) {
+  const time = formatBlockTime(block.createTime);
+  // The card's name says what the picture shows: tag, paper and date.
+  const name = [tagText(block), compact ? null : paperLabel(block), time].filter(Boolean).join(', ');
   return (
     <div
       className={selected ? 'home-card home-card-selected' : 'home-card'}
       data-block={block.blockKey}
       data-selected={selected ? 'true' : undefined}
     >
-      <div className="home-card-body" onClick={onTap}>
+      <div
+        className="home-card-body"
+        role="button"
+        tabIndex={0}
+        aria-label={name}
+        onClick={onTap}
+        onKeyDown={onActivateKey(onTap)}
+      >
         <BlockThumbnail block={block} />
         {snippet}
       </div>
       <div
         className="home-card-footer"
+        role="button"
+        tabIndex={0}
         onClick={(event) => {
           event.stopPropagation();
           onFooterTap();
         }}
+        onKeyDown={onActivateKey(onFooterTap)}
       >
         <span className="home-card-tag">{tagText(block)}</span>
         {!compact && <span className="home-card-paper">{paperLabel(block)}</span>}
-        <span className="home-card-time">{formatBlockTime(block.createTime)}</span>
+        <span className="home-card-time">{time}</span>
       </div>
     </div>
   );

@@ -92,7 +92,7 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
     <>
       <PenButtonSlot />
       <IonButton aria-label="more" data-testid="page-more" onClick={() => openPageMenu(logic)}>
-        <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+        <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
       </IonButton>
     </>
   );

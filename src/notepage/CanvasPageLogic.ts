@@ -35,7 +35,7 @@ import {
 import { TrailType, welcomeBlockKey, type BlockEntity } from '../storage';
 import { canvasBgFor, isTypedDemoNotePaperFor, judgePaper } from './canvasBackground';
 import { CanvasPageState } from './CanvasPageState';
-import { insertedPictureRect, thumbnailStripRect } from './pageGeometry';
+import { insertedPictureRect, thumbnailCropRect } from './pageGeometry';
 import { notePageText } from './notePageText';
 import { renderSharedImage } from './renderSharedImage';
 
@@ -317,8 +317,16 @@ export class CanvasPageLogic extends ScreenLogic {
     let strip: CanvasSurface | null = null;
     try {
       const trails = await NoteDataService.queryAllTrails(block.blockKey);
-      const top = tool.convert({ dx: block.contentMinX, dy: block.contentMinY }).dy;
-      const area = thumbnailStripRect(top, this.state.canvasWidth);
+      const from = tool.convert({ dx: block.contentMinX, dy: block.contentMinY });
+      const to = tool.convert({ dx: block.contentMaxX, dy: block.contentMaxY });
+      // A block without content bounds converts to infinities: the crop then starts at the top.
+      const content = {
+        left: Math.min(from.dx, to.dx),
+        top: Number.isFinite(from.dy) ? from.dy : 0,
+        right: Math.max(from.dx, to.dx),
+        bottom: to.dy,
+      };
+      const area = thumbnailCropRect(content, this.state.canvasWidth);
       // Strokes added since the last thumbnail of this block are appended; anything else redraws.
       const page = this._thumbnailPage;
       if (this._thumbnailOf?.blockKey !== block.blockKey || this._thumbnailOf.tool !== tool) page.clear();

@@ -1,11 +1,14 @@
-// The playback screen: the page redrawn stroke by stroke on a plain background; holding a
-// finger anywhere on it plays faster.
+// The playback screen: the page redrawn stroke by stroke on its paper, with play/pause, a
+// position slider and a speed choice below; holding a finger on the page plays faster.
 import { useRef } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { pause, play, refresh } from 'ionicons/icons';
 import { LineCanvas } from '../canvas';
-import { Clock, ferrowAppBar, tr, useLogic, useRouteArgument, type TimerHandle } from '../shell';
+import { Clock, G, ferrowAppBar, tr, useLocaleVersion, useLogic, useRouteArgument, type TimerHandle } from '../shell';
 import type { BlockEntity } from '../storage';
 import { HandWritingPalybackLogic } from './HandWritingPalybackLogic';
+import { PLAYBACK_CONTROLS_HEIGHT, PLAYBACK_SPEEDS } from './HandWritingPalybackState';
+import { playbackText } from './playbackTexts';
 import './HandWritingPalyback.css';
 
 /** How long a finger must stay down before it counts as a long press, ms. */
@@ -14,7 +17,9 @@ const LONG_PRESS_MS = 500;
 export function HandWritingPalyback({ block }: { block?: BlockEntity }) {
   const argument = useRouteArgument<BlockEntity>();
   const logic = useLogic(() => new HandWritingPalybackLogic((block ?? argument)!));
+  useLocaleVersion();
   const press = useRef<{ timer: TimerHandle | null; long: boolean }>({ timer: null, long: false });
+  const state = logic.state;
 
   const down = () => {
     press.current.timer?.cancel();
@@ -31,6 +36,8 @@ export function HandWritingPalyback({ block }: { block?: BlockEntity }) {
     press.current.long = false;
   };
 
+  const playing = !state.paused && !state.finished;
+  const playLabel = state.finished ? playbackText('replay') : playing ? playbackText('pause') : playbackText('play');
   return (
     <>
       {ferrowAppBar(<span style={{ fontSize: 17 }}>{tr('playbackFunction')}</span>, {
@@ -42,16 +49,52 @@ export function HandWritingPalyback({ block }: { block?: BlockEntity }) {
         <div
           className="playback-area"
           data-testid="playback-area"
-          data-finished={logic.state.finished}
-          data-points={logic.state.playingTrailIndex}
-          data-interval={logic.state.interval}
+          data-finished={state.finished}
+          data-points={state.playingTrailIndex}
+          data-total={state.totalSteps}
+          data-interval={state.interval}
+          data-paused={state.paused}
+          style={{ height: state.canvasHeight || undefined, bottom: PLAYBACK_CONTROLS_HEIGHT }}
+          title={playbackText('holdHint')}
           onPointerDown={down}
           onPointerUp={up}
           onPointerCancel={up}
           onPointerLeave={up}
           onContextMenu={(event) => event.preventDefault()}
         >
-          <LineCanvas painter={logic.state.painter} />
+          {state.background && (
+            <img className="playback-paper" data-testid="playback-paper" src={G.platform.assets.url(state.background)} alt="" draggable={false} />
+          )}
+          <LineCanvas painter={state.painter} />
+        </div>
+        <div className="playback-controls" style={{ height: PLAYBACK_CONTROLS_HEIGHT }}>
+          <IonButton fill="clear" className="playback-play" data-testid="playback-play" aria-label={playLabel} onClick={() => logic.togglePlay()}>
+            <IonIcon slot="icon-only" icon={state.finished ? refresh : playing ? pause : play} aria-hidden="true" />
+          </IonButton>
+          <input
+            type="range"
+            className="playback-position"
+            data-testid="playback-position"
+            aria-label={playbackText('position')}
+            min={0}
+            max={state.totalSteps}
+            step={1}
+            value={state.playingTrailIndex}
+            onChange={(event) => logic.seek(Number(event.currentTarget.value))}
+          />
+          <select
+            className="playback-speed"
+            data-testid="playback-speed"
+            aria-label={playbackText('speed')}
+            value={String(state.speed)}
+            onChange={(event) => logic.setSpeed(Number(event.currentTarget.value))}
+          >
+            {PLAYBACK_SPEEDS.map((speed) => (
+              <option key={speed} value={String(speed)}>
+                {speed}×
+              </option>
+            ))}
+          </select>
         </div>
       </IonContent>
     </>

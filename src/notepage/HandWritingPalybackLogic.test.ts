@@ -6,13 +6,17 @@ import { TrailEntity, TrailType, encodeImageRect, getDb, newTrailKey, type Block
 import { HandWritingPalybackLogic } from './HandWritingPalybackLogic';
 import { blockWithStrokes, settle, startNotePageFixture, type NotePageFixture } from './notePageTesting';
 
-/** A clock moved by hand, 1 ms at a time, letting the replay's promises run between steps. */
+/**
+ * A clock moved by hand, 1 ms at a time, letting the replay's promises run between steps.
+ * `lateMs` makes every timer fire that much late, as a busy browser's timers do.
+ */
 class StepClock implements ClockImpl {
   t = 0;
+  lateMs = 0;
   private timers: { at: number; fn: () => void; live: boolean }[] = [];
   now = () => this.t;
   setTimeout(fn: () => void, ms: number): TimerHandle {
-    const timer = { at: this.t + ms, fn, live: true };
+    const timer = { at: this.t + ms + this.lateMs, fn, live: true };
     this.timers.push(timer);
     return { cancel: () => void (timer.live = false) };
   }
@@ -43,76 +47,131 @@ afterEach(async () => {
   await fixture.cleanup();
 });
 
-/** Opens the screen and records every repaint: the time and the point last drawn. */
+/** Opens the screen and records every point drawn and every repaint (time, items on the canvas). */
 async function play(block: BlockEntity) {
   const logic = new HandWritingPalybackLogic(block);
-  const frames: { t: number; point: { x: number; y: number } | null; items: number }[] = [];
-  logic.state.painter.onChanged = () => {
-    const p = logic.state.painter.lastPoint;
-    frames.push({ t: clock.t, point: p && { x: p.x, y: p.y }, items: logic.state.painter.paintables.length });
+  const painter = logic.state.painter;
+  const points: { x: number; y: number }[] = [];
+  const drawPoint = painter._drawPointQuietly.bind(painter);
+  painter._drawPointQuietly = (x, y, width) => {
+    points.push({ x, y });
+    drawPoint(x, y, width);
   };
+  const frames: { t: number; drawn: number; items: number }[] = [];
+  painter.onChanged = () => frames.push({ t: clock.t, drawn: logic.state.playingTrailIndex, items: painter.paintables.length });
   logic.onInit();
-  await clock.advance(1);
-  await settle(10);
-  return { logic, frames };
+  // Elapsed time counts from when the page has been read.
+  while (logic.state.totalSteps === 0 && !logic.state.finished) await clock.advance(1);
+  const start = clock.t;
+  return { logic, frames, points, start };
 }
 
-describe('playback screen', () => {
-  it('redraws the strokes point by point, 10 ms apart, in stored order, and then stops', async () => {
-    const block = await blockWithStrokes(1, 3, [{ points: [[0, 0], [14800, 0], [14800, 21000]] }, { points: [[7400, 10500], [0, 21000]] }]);
-    const { logic, frames } = await play(block);
-    expect(NoteDataService.scenePointBoundSize).toEqual({ width: 400, height: 744 });
+const line = (n: number, y = 0) => Array.from({ length: n }, (_, i) => [i * 100, y] as [number, number]);
 
-    await clock.advance(60);
-    expect(logic.state.playingTrailIndex).toBe(5);
+describe('playback screen', () => {
+  it('redraws the strokes in stored order at their place on the page, and then stops', async () => {
+    const block = await blockWithStrokes(1, 3, [{ points: [[0, 0], [14800, 0], [14800, 21000]] }, { points: [[7400, 10500], [0, 21000]] }]);
+    const { logic, points } = await play(block);
+    // The area leaves room for the app bar and the controls below the page.
+    expect(NoteDataService.scenePointBoundSize).toEqual({ width: 400, height: 688 });
+    await clock.advance(80);
     expect(logic.state.finished).toBe(true);
-    const drawn = frames.filter((f) => f.point !== null);
-    // A5 in a 400 × 744 area: scale 400/14800, centred vertically ((744 − 21000·s)/2 = 88.2).
+    expect(logic.state.playingTrailIndex).toBe(5);
+    expect(logic.state.totalSteps).toBe(5);
+    // A5 in a 400 × 688 area: scale 400/14800, centred vertically.
     const s = 400 / 14800;
-    const oy = (744 - 21000 * s) / 2;
-    expect(drawn.map((f) => [Math.round(f.point!.x), Math.round(f.point!.y - oy)])).toEqual([
+    const oy = (688 - 21000 * s) / 2;
+    expect(points.map((p) => [Math.round(p.x), Math.round(p.y - oy)])).toEqual([
       [0, 0],
       [400, 0],
       [400, Math.round(21000 * s)],
       [200, Math.round(10500 * s)],
       [0, Math.round(21000 * s)],
     ]);
-    const gaps = drawn.slice(1).map((f, i) => f.t - drawn[i]!.t);
-    expect(gaps).toEqual([10, 10, 10, 10]);
     expect(logic.state.painter.lastPoint).toBeNull();
-
     await clock.advance(100);
     expect(logic.state.playingTrailIndex).toBe(5);
     logic.close();
   });
 
-  it('a held finger speeds up the rest of the stroke at once; lifting it restores 10 ms', async () => {
-    const points = Array.from({ length: 8 }, (_, i) => [i * 1000, 0] as [number, number]);
-    const { logic, frames } = await play(await blockWithStrokes(1, 3, [{ points }]));
-    await clock.advance(25);
+  it.each([
+    { pace: 'normal (10 ms a point)', lateMs: 0, set: (_l: HandWritingPalybackLogic) => {}, perPoint: 10 },
+    { pace: 'held finger (2 ms a point)', lateMs: 0, set: (l: HandWritingPalybackLogic) => l.holdDown(), perPoint: 2 },
+    { pace: '8× (1.25 ms a point)', lateMs: 0, set: (l: HandWritingPalybackLogic) => l.setSpeed(8), perPoint: 1.25 },
+    { pace: 'held finger with timers 20 ms late', lateMs: 20, set: (l: HandWritingPalybackLogic) => l.holdDown(), perPoint: 2 },
+    { pace: 'half speed with timers 20 ms late', lateMs: 20, set: (l: HandWritingPalybackLogic) => l.setSpeed(0.5), perPoint: 20 },
+  ])('draws as many points as the elapsed time is worth: $pace', async ({ lateMs, set, perPoint }) => {
+    clock.lateMs = lateMs;
+    const { logic, frames, start } = await play(await blockWithStrokes(1, 3, [{ points: line(400) }]));
+    set(logic);
+    await clock.advance(300);
+    const moving = frames.filter((f) => f.drawn > 0);
+    expect(moving.length).toBeGreaterThan(2);
+    for (const frame of moving) {
+      // Never ahead of the clock, and never behind it by more than one point.
+      expect(frame.drawn).toBeLessThanOrEqual((frame.t - start) / perPoint + 1e-9);
+      expect(frame.drawn).toBeGreaterThanOrEqual(Math.floor((frame.t - start) / perPoint) - 1);
+    }
+    // At a fast pace a repaint carries several points.
+    if (perPoint < 16) expect(Math.max(...moving.slice(1).map((f, i) => f.drawn - moving[i]!.drawn))).toBeGreaterThan(1);
+    logic.close();
+  });
+
+  it('a held finger speeds up the rest of the stroke at once; lifting it restores the chosen speed', async () => {
+    const { logic, start } = await play(await blockWithStrokes(1, 3, [{ points: line(300) }]));
+    logic.setSpeed(2);
+    expect(logic.state.interval).toBe(5);
+    await clock.advance(100);
+    const beforeHold = logic.state.playingTrailIndex;
     logic.holdDown();
     expect(logic.state.interval).toBe(2);
-    await clock.advance(11);
+    await clock.advance(100);
+    const held = logic.state.playingTrailIndex - beforeHold;
     logic.holdUp();
-    await clock.advance(40);
-    const times = frames.map((f) => f.t);
-    const gaps = times.slice(1).map((t, i) => t - times[i]!);
-    // Two points at 10 ms; the pause already running ends on time, then 2 ms steps until lifted.
-    expect(gaps.slice(0, 2)).toEqual([10, 10]);
-    expect(gaps.filter((g) => g === 2).length).toBeGreaterThanOrEqual(3);
-    expect(gaps.at(-1)).toBe(10);
-    expect(logic.state.playingTrailIndex).toBe(8);
+    expect(logic.state.interval).toBe(5);
+    expect(held).toBeGreaterThanOrEqual(45);
+    expect(held).toBeLessThanOrEqual(55);
+    expect(clock.t - start).toBeGreaterThan(0);
+    logic.close();
+  });
+
+  it('pauses and plays on from the same point; the slider redraws the page up to any position at once', async () => {
+    const { logic, points } = await play(await blockWithStrokes(1, 3, [{ points: line(50) }, { points: line(50, 5000) }]));
+    await clock.advance(100);
+    logic.pause();
+    const paused = logic.state.playingTrailIndex;
+    await clock.advance(200);
+    expect(logic.state.playingTrailIndex).toBe(paused);
+
+    points.length = 0;
+    logic.seek(70);
+    // Both strokes' points up to the position, in order, without waiting for the clock.
+    expect(logic.state.playingTrailIndex).toBe(70);
+    expect(points).toHaveLength(70);
+    expect(points[49]!.y).toBeLessThan(points[50]!.y);
+    await clock.advance(200);
+    expect(logic.state.playingTrailIndex).toBe(70);
+
+    logic.play();
+    await clock.advance(400);
+    expect(logic.state.finished).toBe(true);
+    // At the end, play starts the page again.
+    logic.play();
+    expect(logic.state.finished).toBe(false);
+    expect(logic.state.playingTrailIndex).toBe(0);
+    await clock.advance(100);
+    expect(logic.state.playingTrailIndex).toBeGreaterThan(0);
     logic.close();
   });
 
   it('a page without trails shows an empty canvas and stops at once', async () => {
-    const { logic, frames } = await play(await blockWithStrokes(1, 4, []));
+    const { logic, points } = await play(await blockWithStrokes(1, 4, []));
     expect(logic.state.finished).toBe(true);
-    expect(frames.filter((f) => f.point !== null)).toEqual([]);
+    expect(points).toEqual([]);
     logic.close();
   });
 
-  it('a picture appears one interval after the previous point, at its place on the page', async () => {
+  it('a picture appears one step after the previous point, at its place on the page', async () => {
     const block = await blockWithStrokes(1, 5, [{ points: [[100, 100], [200, 100]] }]);
     const picture = new TrailEntity(newTrailKey(), block.blockKey, await solidPng(4, 4, 0xffff0000), {
       trailType: TrailType.image,
@@ -120,15 +179,16 @@ describe('playback screen', () => {
       updateTime: new Date(5000),
     });
     await getDb().trailDao.insertTrails([picture]);
-    const { logic, frames } = await play(block);
-    // The picture decodes in the background (real time) while the replay waits on the clock.
+    const { logic, frames, start } = await play(block);
+    // The picture decodes in the background (real time) while the replay follows the clock.
     await new Promise((resolve) => setTimeout(resolve, 200));
-    await clock.advance(40);
-    const pictureFrame = frames.find((f) => f.items > frames[0]!.items + 1)!;
-    const lastPoint = frames.filter((f) => f.point !== null).at(-1)!;
-    expect(pictureFrame.t - lastPoint.t).toBe(10);
+    await clock.advance(60);
+    expect(logic.state.finished).toBe(true);
+    const pictureFrame = frames.find((f) => f.drawn === 3)!;
+    expect(pictureFrame.t - start).toBeGreaterThanOrEqual(30);
+    expect(pictureFrame.t - start).toBeLessThan(30 + 16 + 1);
     const s = 400 / 14800;
-    const oy = (744 - 21000 * s) / 2;
+    const oy = (688 - 21000 * s) / 2;
     const image = logic.state.painter.paintables.find((p) => 'rect' in p) as unknown as { rect: { left: number; top: number; width: number; height: number } };
     expect(image.rect.left).toBeCloseTo(1480 * s);
     expect(image.rect.top).toBeCloseTo(2100 * s + oy);
@@ -137,20 +197,19 @@ describe('playback screen', () => {
     logic.close();
   });
 
-  it('uses the whole height below the app bar, so a height-limited page is drawn larger than on the note page', async () => {
+  it("shows the page's paper behind the ink, and a height-limited page fills the area's height", async () => {
     Object.assign(G.screen, { width: 600, height: 700 });
     const block = await blockWithStrokes(1, 6, [{ points: [[14800, 21000]] }]);
-    const { logic, frames } = await play(block);
-    await clock.advance(15);
-    expect(NoteDataService.scenePointBoundSize).toEqual({ width: 600, height: 644 });
-    // Height-limited: the bottom edge of the paper is the bottom of the area.
-    expect(frames.find((f) => f.point)!.point!.y).toBeCloseTo(644);
+    const { logic, points } = await play(block);
+    await clock.advance(20);
+    expect(logic.state.background).toMatch(/^lib\/assets\/canvas_bg\/.+\.(png|jpg)$/);
+    expect(NoteDataService.scenePointBoundSize).toEqual({ width: 600, height: 588 });
+    expect(points[0]!.y).toBeCloseTo(588);
     logic.close();
   });
 
   it('closing the screen stops the replay and empties the canvas', async () => {
-    const points = Array.from({ length: 10 }, (_, i) => [i * 100, 0] as [number, number]);
-    const { logic } = await play(await blockWithStrokes(1, 7, [{ points }]));
+    const { logic } = await play(await blockWithStrokes(1, 7, [{ points: line(10) }]));
     await clock.advance(25);
     logic.close();
     const drawnAtClose = logic.state.playingTrailIndex;

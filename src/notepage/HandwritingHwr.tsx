@@ -40,7 +40,7 @@ export function HandwritingHwr({ block }: { block?: BlockEntity }) {
 
   const shareButton = (
     <IonButton aria-label="share" data-testid="hwr-share" onClick={() => void logic.share()}>
-      <IonIcon slot="icon-only" icon={shareSocialOutline} />
+      <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
     </IonButton>
   );
   return (

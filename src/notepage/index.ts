@@ -12,5 +12,5 @@ export { CanvasPageLogic, CLEAR_PAGE_KEY, type CanvasPageHooks } from './CanvasP
 export { CanvasPageState, APP_BAR_HEIGHT, BOTTOM_BAR_HEIGHT } from './CanvasPageState';
 export { canvasBgFor, judgePaper, isTypedDemoNotePaperFor, kDjDemoPageFor, CANVAS_BG_DIR, type PaperChoice } from './canvasBackground';
 export { penColorTable, penColors, penWidths } from './penTools';
-export { insertedPictureRect, thumbnailStripRect, sharePainterSize, type PageRect } from './pageGeometry';
+export { insertedPictureRect, thumbnailStripRect, thumbnailCropRect, sharePainterSize, type PageRect } from './pageGeometry';
 export { renderSharedImage } from './renderSharedImage';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { insertedPictureRect, sharePainterSize, thumbnailStripRect } from './pageGeometry';
+import { insertedPictureRect, sharePainterSize, thumbnailCropRect, thumbnailStripRect } from './pageGeometry';
 
 describe('placed picture rectangle', () => {
   it('fits, then applies the placement scale and offset', () => {
@@ -28,6 +28,24 @@ describe('thumbnail strip', () => {
     [Infinity, 400, { left: 5, top: -5, width: 390, height: 119.5 }],
   ])('content top %d, width %d → %o', (top, width, rect) => {
     expect(thumbnailStripRect(top, width)).toEqual(rect);
+  });
+});
+
+describe('thumbnail crop from the written area (page 400 wide, strip 390 × 119.5)', () => {
+  it.each([
+    // one short line: the strip from 5 above it, as wide as the page
+    ['a short line', { left: 50, top: 100, right: 300, bottom: 130 }, { left: 5, top: 95, width: 390, height: 119.5 }],
+    // a zigzag 200 high: all of it, not only its peaks
+    ['a tall zigzag', { left: 100, top: 100, right: 200, bottom: 300 }, { left: 5, top: 95, width: 390, height: 210 }],
+    // writing down the whole page: the first three strips' worth, page-wide
+    ['a full page', { left: 20, top: 20, right: 380, bottom: 650 }, { left: 5, top: 15, width: 390, height: 358.5 }],
+  ])('%s', (_, content, rect) => {
+    const crop = thumbnailCropRect(content, 400);
+    for (const key of ['left', 'top', 'width', 'height'] as const) expect(crop[key]).toBeCloseTo(rect[key], 6);
+  });
+
+  it('falls back to the strip at the top without content bounds', () => {
+    expect(thumbnailCropRect({ left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity }, 400)).toEqual({ left: 5, top: -5, width: 390, height: 119.5 });
   });
 });
 

@@ -41,8 +41,15 @@ export const browserShell = {
     }
   },
 
+  /**
+   * The size the app has: its own box once it is on the page (a phone-shaped column on a wide
+   * window, less the virtual paper's sheet on a narrow one), the window's before.
+   */
   screenMetrics(): ScreenMetrics {
-    return { width: window.innerWidth, height: window.innerHeight, devicePixelRatio: window.devicePixelRatio || 1 };
+    const box = document.querySelector('ion-app')?.getBoundingClientRect();
+    const devicePixelRatio = window.devicePixelRatio || 1;
+    if (box && box.width > 0 && box.height > 0) return { width: box.width, height: box.height, devicePixelRatio };
+    return { width: window.innerWidth, height: window.innerHeight, devicePixelRatio };
   },
 
   /** Calls `listener` with fresh metrics after every resize or rotation; returns the stop function. */

@@ -67,7 +67,7 @@ export function DeviceConnect(props: DeviceConnectProps) {
     <div ref={root} className="device-connect" data-step={s.step} style={{ width: s.width, height: s.height }}>
       <div className="device-close-row">
         <button type="button" className="device-close" aria-label="close" onClick={() => logic.closeTapped()}>
-          <IonIcon icon={closeOutline} />
+          <IonIcon icon={closeOutline} aria-hidden="true" />
         </button>
       </div>
       <div className="device-title">{props.title}</div>

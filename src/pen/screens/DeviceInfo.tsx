@@ -27,7 +27,7 @@ export function DeviceInfo(props: DeviceInfoProps) {
     <div className="device-info" style={{ width: deviceInfoWidth(G.screen) }}>
       <div className="device-close-row">
         <button type="button" className="device-close device-grey" aria-label="close" onClick={() => logic.closeOnce()}>
-          <IonIcon icon={closeOutline} />
+          <IonIcon icon={closeOutline} aria-hidden="true" />
         </button>
       </div>
       <div className="device-title">{tr('penConnected')}</div>

@@ -4,6 +4,7 @@ import { Suspense, useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { G } from '../G';
+import { currentLocale } from '../tr';
 import { Clock, type TimerHandle } from '../clock';
 import { RouteContext } from './RouteContext';
 import { navIdOf, RouterNavigator } from './RouterNavigator';
@@ -88,7 +89,7 @@ export function RouteView({ route }: { route: RouteDefinition }) {
               fallback={
                 <IonContent className="ion-padding">
                   <div className="shell-center">
-                    <IonSpinner name="circular" />
+                    <IonSpinner name="circular" aria-label={currentLocale()?.languageCode === 'en' ? 'Loading' : '加载中'} />
                   </div>
                 </IonContent>
               }

@@ -32,9 +32,9 @@ export function AboutusPage() {
         <IonList lines="full">
           {rows.map((row) => (
             <IonItem key={row.key} button detail={false} onClick={row.tap} data-row={row.key}>
-              <IonIcon icon={row.icon} slot="start" />
+              <IonIcon icon={row.icon} slot="start" aria-hidden="true" />
               <IonLabel>{tr(row.key)}</IonLabel>
-              {row.trailing ?? <IonIcon icon={chevronForward} slot="end" />}
+              {row.trailing ?? <IonIcon icon={chevronForward} slot="end" aria-hidden="true" />}
             </IonItem>
           ))}
         </IonList>

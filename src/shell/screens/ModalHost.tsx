@@ -2,7 +2,8 @@
 // dialog). The host is mounted once beside the shared overlays; each request renders as a
 // centred box over a dimmed backdrop that a tap does not close. It sits below the shared
 // alerts, so a confirmation asked from a modal shows over it.
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { currentLocale } from '../tr';
 import './screens.css';
 
 export interface ModalRequest {
@@ -109,10 +110,24 @@ function ModalItem({ modal }: { modal: ModalRequest }) {
   useEffect(() => {
     if (modal.closing) modal.dismissed();
   }, [modal, modal.closing]);
+  const box = useRef<HTMLDivElement | null>(null);
+  // A dialog is named by its title: the first heading inside it.
+  useLayoutEffect(() => {
+    const dialog = box.current;
+    const heading = dialog?.querySelector<HTMLElement>('h1, h2, h3, [class*="title"]');
+    if (!dialog) return;
+    if (!heading) {
+      // Dialogs without a title are the menus (page actions, share targets).
+      dialog.setAttribute('aria-label', currentLocale()?.languageCode === 'en' ? 'Menu' : '菜单');
+      return;
+    }
+    heading.id ||= `app-modal-title-${modal.id}`;
+    dialog.setAttribute('aria-labelledby', heading.id);
+  });
   if (modal.closing) return null;
   return (
     <div className={`app-modal-backdrop app-modal-${modal.kind}-backdrop`}>
-      <div role="dialog" aria-modal="true" className={`app-modal app-modal-${modal.kind} ${modal.cssClass ?? ''}`} data-modal={modal.kind}>
+      <div ref={box} role="dialog" aria-modal="true" className={`app-modal app-modal-${modal.kind} ${modal.cssClass ?? ''}`} data-modal={modal.kind}>
         {modal.render((result) => modal.close(result))}
       </div>
     </div>

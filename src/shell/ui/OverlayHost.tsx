@@ -4,6 +4,7 @@ import { IonLoading, IonToast, useIonAlert } from '@ionic/react';
 import { overlayStore } from './overlayStore';
 import { DialogPresenter } from './DialogPresenter';
 import { Loading } from './Loading';
+import { currentLocale } from '../tr';
 import './overlays.css';
 
 export function OverlayHost() {
@@ -51,6 +52,7 @@ export function OverlayHost() {
         cssClass="app-loading"
         spinner="circular"
         message={state.loading.status}
+        htmlAttributes={{ 'aria-label': state.loading.status || (currentLocale()?.languageCode === 'en' ? 'Loading' : '加载中') }}
         backdropDismiss={style.userInteractions}
         showBackdrop
       />

@@ -41,7 +41,7 @@ export function FerrowAppBar({ title, actions, centerTitle, titleSpacing, automa
         {showBack && (
           <IonButtons slot="start">
             <IonButton className="app-bar-back" aria-label="back" onClick={() => G.navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}

@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { routePoint } from '../src/capture';
+import { AiTingxieService } from '../src/dictation';
+import { DeviceManageService, ZLVDotMatrixDecodeType } from '../src/pen';
+import { judgePaper, canvasBgFor } from '../src/notepage';
+import { printPosition } from './DotMatrixCodeSpace';
+import { namedSheets, sheetAt } from './VirtualPaperSheets';
+import { paperText } from './VirtualPaperTexts';
+
+const DECODE_TYPES = [
+  ['A', ZLVDotMatrixDecodeType.typeA],
+  ['B', ZLVDotMatrixDecodeType.typeB],
+  ['D', ZLVDotMatrixDecodeType.typeD],
+  ['E', ZLVDotMatrixDecodeType.typeE],
+] as const;
+
+afterEach(() => {
+  DeviceManageService._decodeType = ZLVDotMatrixDecodeType.typeA;
+});
+
+describe('named sheets of the virtual paper', () => {
+  it.each(DECODE_TYPES)('camera %s: each sheet goes where its name says in the app', (_, decodeType) => {
+    DeviceManageService._decodeType = decodeType;
+    const expected = { notebook: 'note', demo: 'note', homework: ['homework', 'homeworkCache'], dictation: 'dictation' } as const;
+    for (const sheet of namedSheets(decodeType)) {
+      const route = routePoint(decodeType, sheet.latticeType, sheet.page, true, (page) => AiTingxieService.isAiTingxiePage(page));
+      const wanted = expected[sheet.group];
+      if (Array.isArray(wanted)) expect(wanted, sheet.id).toContain(route);
+      else expect(route, sheet.id).toBe(wanted);
+    }
+  });
+
+  it('demonstration pages show the demonstration pictures on the note page, as printed', () => {
+    for (const sheet of namedSheets(0).filter((s) => s.group === 'demo')) {
+      const block = { pageNumber: sheet.page, pageGroup: sheet.latticeType };
+      const paper = judgePaper(ZLVDotMatrixDecodeType.typeA, block, sheet.page, { isFerrowNote: true, demoPaperIndex: 1 });
+      expect(canvasBgFor(ZLVDotMatrixDecodeType.typeA, block, paper)).toBe(sheet.picture);
+    }
+  });
+
+  it('every sheet can be printed: its kind and page have a place in the code space', () => {
+    for (const [, decodeType] of DECODE_TYPES) {
+      for (const sheet of namedSheets(decodeType)) {
+        expect(() => printPosition(decodeType, sheet.latticeType, sheet.page, 100, 100), sheet.id).not.toThrow();
+        expect(sheetAt(decodeType, sheet.latticeType, sheet.page)?.id).toBe(sheet.id);
+      }
+    }
+  });
+
+  it('names every sheet in both languages', () => {
+    for (const sheet of namedSheets(0)) {
+      expect(paperText('zh', sheet.name)).toMatch(/[\u4e00-\u9fff]/);
+      expect(paperText('en', sheet.name)).toMatch(/^[A-Z][A-Za-z0-9 ()]+$/);
+    }
+  });
+});
+
+describe('the tutorial page', () => {
+  it.each([
+    ['pen_introduction_zh.html', 'zh'],
+    ['pen_introduction_en.html', 'en'],
+  ] as const)('%s names the virtual paper, its sheet list and the homework and dictation sheets as the panel shows them', async (file, language) => {
+    const { documentPages } = await import('../servers/upgrade/documents');
+    const text = documentPages[file]!.paragraphs.join('\n').toLowerCase();
+    for (const key of ['panelTitle', 'sheet', 'rawSheet', 'groupHomework', 'sheetDictation', 'penControls', 'away'] as const) {
+      expect(text, key).toContain(paperText(language, key).toLowerCase());
+    }
+    expect(text).toContain('virtual pen');
+  });
+});
