@@ -50,4 +50,13 @@ export {
   type ExportedFile,
 } from './PageExport';
 export { exportText, type ExportTextKey } from './exportText';
-export { exportPagesPdf, type PagesPdfResult } from './exportPagesPdf';
+export { exportPagesPdf, type PagesPdfResult, type PagesPdfOptions } from './exportPagesPdf';
+export {
+  CANVAS_BG_DIR,
+  kDjDemoPageFor,
+  isTypedDemoNotePaperFor,
+  judgePaper,
+  canvasBgFor,
+  type PaperChoice,
+} from './canvasBackground';
+export { paperPictureFor, paperBackgroundLoader, type PaperBlock } from './pagePaperBackground';
