@@ -34,6 +34,9 @@ export {
   type ReplayOptions,
   type ReplayVideo,
 } from './pageReplayGif';
+export { pageReplayVideo, ReplayTooLarge, MAX_VIDEO_MS } from './pageReplayVideo';
+export { webmWithDuration } from './webmWithDuration';
+export { ExportProgress } from './ExportProgressDialog';
 export {
   loadInkPage,
   exportInkPage,
