@@ -52,7 +52,9 @@ async function recordOnce(
     const surface = recording.canvas as CanvasSurface;
     const painter = new IncrementalPainter(surface, surface.width / page.paper.width);
     recording.frame();
-    const cursors: (Cursor | null)[] = timeline.items.map((item) => ('stroke' in item ? cursorFor(item) : null));
+    const cursors: (Cursor | null)[] = timeline.items.map((item) =>
+      'stroke' in item ? cursorFor(item) : null,
+    );
     let next = 0;
     let frames = 1;
     let t = 0;
@@ -97,7 +99,13 @@ export async function pageReplayVideo(
   let speed = options.speed;
   while (replayTimeline(page, speed).duration > MAX_VIDEO_MS && speed < MAX_SPEED) speed *= 2;
   for (;;) {
-    const { bytes, frames } = await recordOnce(page, pictures, recorder, replayTimeline(page, speed), options);
+    const { bytes, frames } = await recordOnce(
+      page,
+      pictures,
+      recorder,
+      replayTimeline(page, speed),
+      options,
+    );
     if (bytes.length <= maxBytes)
       return { bytes, mimeType: recorder.mimeType, extension: recorder.extension, speed, frames };
     if (speed >= MAX_SPEED) throw new ReplayTooLarge(bytes.length);

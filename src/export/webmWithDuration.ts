@@ -68,7 +68,8 @@ export function webmWithDuration(bytes: Uint8Array, ms: number): Uint8Array {
   if (!head || head.id !== EBML || head.size === null) return bytes;
   const segment = readHeader(bytes, head.dataAt + head.size);
   if (!segment || segment.id !== SEGMENT) return bytes;
-  const segmentEnd = segment.size === null ? bytes.length : Math.min(bytes.length, segment.dataAt + segment.size);
+  const segmentEnd =
+    segment.size === null ? bytes.length : Math.min(bytes.length, segment.dataAt + segment.size);
   let at = segment.dataAt;
   let info: Header | null = null;
   let sawSeekHead = false;
@@ -88,10 +89,11 @@ export function webmWithDuration(bytes: Uint8Array, ms: number): Uint8Array {
 
   let scaleNs = 1_000_000;
   let duration: Header | null = null;
-  for (let p = info.dataAt; p < infoEnd; ) {
+  for (let p = info.dataAt; p < infoEnd;) {
     const field = readHeader(bytes, p);
     if (!field || field.size === null) return bytes;
-    if (field.id === TIMECODE_SCALE && field.size <= 6) scaleNs = readUint(bytes, field.dataAt, field.size) || scaleNs;
+    if (field.id === TIMECODE_SCALE && field.size <= 6)
+      scaleNs = readUint(bytes, field.dataAt, field.size) || scaleNs;
     if (field.id === DURATION) duration = field;
     p = field.dataAt + field.size;
   }
