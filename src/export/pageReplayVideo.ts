@@ -20,7 +20,7 @@ const MAX_BITS_PER_SECOND = 1_500_000;
 /** Share of the size limit the bit rate aims at (recorders overshoot a little). */
 const BITRATE_MARGIN = 0.7;
 
-/** The file was still over the limit at the fastest speed tried. */
+/** The file was still over the limit at the lowest bit rate tried. */
 export class ReplayTooLarge extends Error {
   constructor(readonly bytes: number) {
     super(`replay video of ${bytes} bytes is over the limit`);
@@ -34,12 +34,14 @@ async function recordOnce(
   recorder: VideoRecorder,
   timeline: ReplayTimeline,
   options: ReplayOptions,
+  /** Share of the computed bit rate to ask for (below 1 after a file came out too large). */
+  fit: number,
 ): Promise<{ bytes: Uint8Array; frames: number }> {
   const width = options.width ?? DEFAULT_VIDEO_WIDTH;
   const fps = options.fps ?? DEFAULT_VIDEO_FPS;
   const maxBytes = options.maxBytes ?? DEFAULT_REPLAY_MAX_BYTES;
   const total = timeline.duration + END_HOLD_MS;
-  const bitsPerSecond = Math.min(MAX_BITS_PER_SECOND, (maxBytes * 8 * BITRATE_MARGIN) / (total / 1000));
+  const bitsPerSecond = fit * Math.min(MAX_BITS_PER_SECOND, (maxBytes * 8 * BITRATE_MARGIN) / (total / 1000));
   const scale = width / page.paper.width;
   const recording: VideoRecording = recorder.start({
     width,
@@ -86,9 +88,16 @@ async function recordOnce(
   }
 }
 
-/** Speeds tried, each twice the one before, when the file would pass the size limit. */
+/** Speeds above this are not used to keep a replay short. */
 const MAX_SPEED = 64;
+/** Recordings tried at lower bit rates before a file over the limit is given up. */
+const MAX_ATTEMPTS = 3;
 
+/**
+ * The replay as a video under `maxBytes`. A replay longer than MAX_VIDEO_MS plays faster (the
+ * speed used is answered); a file that still comes out too large is recorded again at a bit
+ * rate lowered by how far it overshot.
+ */
 export async function pageReplayVideo(
   page: InkPage,
   pictures: PagePictures,
@@ -98,17 +107,13 @@ export async function pageReplayVideo(
   const maxBytes = options.maxBytes ?? DEFAULT_REPLAY_MAX_BYTES;
   let speed = options.speed;
   while (replayTimeline(page, speed).duration > MAX_VIDEO_MS && speed < MAX_SPEED) speed *= 2;
-  for (;;) {
-    const { bytes, frames } = await recordOnce(
-      page,
-      pictures,
-      recorder,
-      replayTimeline(page, speed),
-      options,
-    );
+  const timeline = replayTimeline(page, speed);
+  let fit = 1;
+  for (let attempt = 1; ; attempt++) {
+    const { bytes, frames } = await recordOnce(page, pictures, recorder, timeline, options, fit);
     if (bytes.length <= maxBytes)
       return { bytes, mimeType: recorder.mimeType, extension: recorder.extension, speed, frames };
-    if (speed >= MAX_SPEED) throw new ReplayTooLarge(bytes.length);
-    speed *= 2;
+    if (attempt >= MAX_ATTEMPTS) throw new ReplayTooLarge(bytes.length);
+    fit *= (maxBytes / bytes.length) * 0.9;
   }
 }
