@@ -34,7 +34,8 @@ function record(
   };
   const stopped = new Promise<void>((resolve, reject) => {
     recorder.onstop = () => resolve();
-    recorder.onerror = (event) => reject(new Error(`video recording failed: ${String((event as ErrorEvent).message ?? event.type)}`));
+    recorder.onerror = (event) =>
+      reject(new Error(`video recording failed: ${String((event as ErrorEvent).message ?? event.type)}`));
   });
   // settled even when nobody waits (a cancelled recording)
   stopped.catch(() => undefined);
