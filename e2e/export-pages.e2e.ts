@@ -2,7 +2,7 @@
 // remove pages, a tag takes all its pages, and the export shows progress and can be
 // cancelled. The journey also times a 200-page export in the browser (printed, not asserted).
 import { readFileSync } from 'node:fs';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openApp, stopApp, type AppSession, type Page } from './harness';
 import type { PenSimulator } from '../sim';
@@ -69,6 +69,20 @@ async function exportSelection(page: Page): Promise<{ bytes: Buffer; ms: number 
   return { bytes: readFileSync(await file.path()), ms };
 }
 
+/** Pictures embedded in a PDF (by pixel size), and whether each page draws one. */
+function paperImages(doc: PDFDocument): { images: string[]; drawnOn: boolean[] } {
+  const images = doc.context
+    .enumerateIndirectObjects()
+    .map(([, o]) => o)
+    .filter((o) => o instanceof PDFRawStream && o.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'))
+    .map((o) => {
+      const dict = (o as PDFRawStream).dict;
+      return `${String(dict.get(PDFName.of('Width')))}x${String(dict.get(PDFName.of('Height')))}`;
+    });
+  const drawnOn = doc.getPages().map((p) => !!p.node.Resources()?.lookup(PDFName.of('XObject')));
+  return { images, drawnOn };
+}
+
 describe('many pages from the home list', () => {
   it('selects by long press, taps and tag, and exports the pages as one PDF with progress and cancel', async () => {
     const app: AppSession = await openApp();
@@ -114,8 +128,14 @@ describe('many pages from the home list', () => {
       await page.getByTestId('selection-tag').selectOption('trip');
       await expect.poll(() => count(page)).toBe('已选 3 页');
 
+      // the printed paper is on by default, as for one page: one picture shared by the pages
+      expect(await page.getByTestId('selection-paper').isChecked()).toBe(true);
       const three = await exportSelection(page);
-      expect((await PDFDocument.load(three.bytes)).getPageCount()).toBe(3);
+      const threeDoc = await PDFDocument.load(three.bytes);
+      expect(threeDoc.getPageCount()).toBe(3);
+      const paper = paperImages(threeDoc);
+      expect(paper.images).toHaveLength(1);
+      expect(paper.drawnOn).toEqual([true, true, true]);
       await page.getByTestId('selection-bar').waitFor({ state: 'detached' });
 
       // All pages: progress shows, and cancel stops the export without a file.
@@ -134,10 +154,13 @@ describe('many pages from the home list', () => {
       await page.getByText('已取消导出').waitFor();
       expect(downloads).toBe(0);
 
-      // The whole list as one PDF, timed.
+      // The whole list as one PDF, timed, this time without the paper.
+      await page.getByTestId('selection-paper').uncheck();
       const all = await exportSelection(page);
       const pdf = await PDFDocument.load(all.bytes);
       expect(pdf.getPageCount()).toBe(listed);
+      // (the welcome page's own pictures stay)
+      expect(paperImages(pdf).images).not.toContain(paper.images[0]);
       console.log(
         `${listed} pages exported as one PDF in the browser in ${all.ms} ms (${(all.bytes.length / 1024).toFixed(0)} KB)`,
       );

@@ -1,5 +1,5 @@
 // Taking a page elsewhere in the app: a sheet written with the simulated pen is shared from
-// its page as a vector PDF, an SVG, InkML and a replay, each a file of its kind.
+// its page as a vector PDF, an SVG, InkML and a replay video, each a file of its kind.
 import { readFileSync } from 'node:fs';
 import { XMLParser } from 'fast-xml-parser';
 import { PDFDocument } from 'pdf-lib';
@@ -100,19 +100,52 @@ describe('page exports in the app', () => {
       );
       expect(ink.ink.trace).toHaveLength(3);
 
-      await page.getByTestId('page-more').click();
-      await page.locator('.pop-menu-row').nth(2).click();
-      await page.getByTestId('share-sheet').waitFor();
-      await page.getByTestId('share-speed-4').check();
+      // The replay is recorded as a WebM video while a progress sheet shows.
+      const openReplay = async () => {
+        await page.getByTestId('page-more').click();
+        await page.locator('.pop-menu-row').nth(2).click();
+        await page.getByTestId('share-sheet').waitFor();
+        await page.getByTestId('share-speed-4').check();
+      };
+      await openReplay();
       const download = page.waitForEvent('download', { timeout: 60000 });
       await page.getByTestId('share-replay').click();
+      await page.getByTestId('replay-progress').waitFor();
       const replay = await download;
-      expect(replay.suggestedFilename()).toMatch(/\.gif$/);
-      expect(
-        readFileSync(await replay.path())
-          .subarray(0, 6)
-          .toString('latin1'),
-      ).toBe('GIF89a');
+      expect(replay.suggestedFilename()).toMatch(/^share_tmp_.*\.webm$/);
+      const video = readFileSync(await replay.path());
+      // EBML magic
+      expect([...video.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+      expect(video.length).toBeLessThan(8 * 1024 * 1024);
+      await page.getByTestId('replay-progress').waitFor({ state: 'detached' });
+      // Chromium decodes it and knows how long it plays (the recorder alone leaves that out).
+      const duration = await page.evaluate(async (base64) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const element = document.createElement('video');
+        element.muted = true;
+        const loaded = new Promise<void>((resolve, reject) => {
+          element.onloadedmetadata = () => resolve();
+          element.onerror = () => reject(new Error(`video not decoded: ${element.error?.message ?? ''}`));
+        });
+        element.src = URL.createObjectURL(new Blob([bytes], { type: 'video/webm' }));
+        await loaded;
+        return element.duration;
+      }, video.toString('base64'));
+      expect(Number.isFinite(duration)).toBe(true);
+      // the end of the page is held for two seconds after the last stroke
+      expect(duration).toBeGreaterThan(2);
+      expect(duration).toBeLessThan(30);
+
+      // Cancelled while it is made: the sheet goes, the toast says so, nothing is shared.
+      const downloads: string[] = [];
+      page.on('download', (d) => downloads.push(d.suggestedFilename()));
+      await openReplay();
+      await page.getByTestId('share-speed-1').check();
+      await page.getByTestId('share-replay').click();
+      await page.getByTestId('replay-cancel').click();
+      await page.getByText(/Export cancelled|已取消导出/).waitFor();
+      await page.getByTestId('replay-progress').waitFor({ state: 'detached' });
+      expect(downloads).toEqual([]);
     } catch (error) {
       if (process.env.E2E_SHOTS)
         await app.page.screenshot({ path: `${process.env.E2E_SHOTS}/export-failure.png` });

@@ -1,4 +1,4 @@
-// Exporting one stored page as a file (vector PDF, SVG, InkML) and handing it to the
+// Exporting one stored page as a file (vector PDF, SVG, InkML, replay) and handing it to the
 // platform's share, as the share sheet's picture is.
 import { NoteDataService } from '../capture';
 import { Clock, G, Loading } from '../shell';
@@ -9,8 +9,10 @@ import { preparePagePictures } from './PagePictures';
 import { exportText } from './exportText';
 import { pageToInkml } from './pageToInkml';
 import { pageToSvg } from './pageToSvg';
-import { pagesToPdf } from './pagesToPdf';
-import { pageReplayGif, type ReplayVideo } from './pageReplayGif';
+import { ExportCancelled, pagesToPdf } from './pagesToPdf';
+import { ExportProgress } from './ExportProgressDialog';
+import { pageReplayGif, type ReplayOptions, type ReplayVideo } from './pageReplayGif';
+import { pageReplayVideo } from './pageReplayVideo';
 
 export type PageExportFormat = 'pdf' | 'svg' | 'inkml';
 
@@ -144,35 +146,48 @@ export function nextTask(): Promise<void> {
   return new Promise((resolve) => Clock.setTimeout(resolve, 0));
 }
 
-/** The share sheet's replay action: the page written stroke by stroke, progress shown, then shared. */
+/**
+ * The share sheet's replay action: the page written stroke by stroke — a video where the
+ * platform can record one, else an animated GIF — with progress and a cancel button, then
+ * shared. `speed` is 1, 2 or 4 times the real writing time.
+ */
 export async function shareReplay(
   block: Pick<BlockEntity, 'blockKey' | 'pageGroup'>,
   speed: number,
+  options: Pick<ReplayOptions, 'maxBytes'> = {},
 ): Promise<string | null> {
-  const making = exportText('exportMaking');
-  Loading.show({ status: making });
+  const progress = new ExportProgress();
   let video: ReplayVideo;
   try {
     const page = await loadInkPage(block);
     if (page.strokeCount === 0) {
-      Loading.dismiss();
       Loading.showToast(exportText('exportNoStrokes'));
       return null;
     }
+    progress.open();
     const pictures = await preparePagePictures(page);
-    video = await pageReplayGif(page, pictures, {
+    const replay: ReplayOptions = {
       speed,
-      onProgress: (fraction) => Loading.show({ status: `${making} ${Math.round(fraction * 100)}%` }),
+      maxBytes: options.maxBytes,
+      onProgress: (fraction) => progress.set(fraction),
+      isCancelled: () => progress.isCancelled,
       pause: nextTask,
-    });
+    };
+    const recorder = G.platform.video;
+    video = recorder
+      ? await pageReplayVideo(page, pictures, recorder, replay)
+      : await pageReplayGif(page, pictures, replay);
+    progress.close();
     reportSkippedPictures(pictures.skipped);
   } catch (error) {
-    console.error('replay export failed', error);
-    Loading.dismiss();
-    Loading.showToast(exportText('exportFailed'));
+    progress.close();
+    if (error instanceof ExportCancelled) Loading.showToast(exportText('exportCancelled'));
+    else {
+      console.error('replay export failed', error);
+      Loading.showToast(exportText('exportFailed'));
+    }
     return null;
   }
-  Loading.dismiss();
   if (video.speed !== speed) Loading.showToast(exportText('exportTooLarge'));
   try {
     return await shareExportedFile(video);

@@ -1,9 +1,10 @@
 // Pages written with the simulated pen, stored in SQLite, exported as one PDF.
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useNodeCanvas } from '../canvas/canvasTesting';
 import { createCaptureRig, type CaptureRig } from '../capture/captureTestRig';
 import { NoteDataService } from '../capture';
+import { G } from '../shell';
 import { exportPagesPdf } from './exportPagesPdf';
 import { ExportCancelled, PT_PER_PAPER_UNIT } from './pagesToPdf';
 import { exportPage } from './PageExport';
@@ -80,5 +81,37 @@ describe('many pages in one PDF', () => {
     for (const format of ['pdf', 'svg', 'inkml'] as const)
       expect(await exportPage(block!, format)).toEqual({ ok: false, reason: 'noStrokes' });
     expect(await exportPagesPdf([block!])).toBeNull();
+  });
+
+  it('draws each page on its printed paper when asked, embedding a shared paper picture once', async () => {
+    const blocks = await writePages([
+      { latticeType: 100, page: 1 },
+      { latticeType: 100, page: 2 },
+      { latticeType: 2, page: 7 },
+    ]);
+    const imagesIn = async (bytes: Uint8Array) => {
+      const doc = await PDFDocument.load(bytes);
+      const images = doc.context
+        .enumerateIndirectObjects()
+        .filter(([, o]) => o instanceof PDFRawStream && o.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'));
+      // what each page draws: its XObject names
+      const perPage = doc.getPages().map((p) => p.node.Resources()?.lookup(PDFName.of('XObject'))?.toString() ?? '');
+      return { images: images.length, perPage };
+    };
+    const plain = await imagesIn((await exportPagesPdf(blocks))!.bytes);
+    expect(plain.images).toBe(0);
+    const papered = await imagesIn((await exportPagesPdf(blocks, { withPaper: true }))!.bytes);
+    expect(papered.images).toBe(1);
+    for (const page of papered.perPage) expect(page).toMatch(/Im/);
+
+    // a paper picture that cannot be read: that page goes without paper, the others keep theirs
+    const unreadable = new Uint8Array([1, 2, 3]);
+    const paper = new Uint8Array(await G.platform.assets.load('lib/assets/canvas_bg/note_ferrow.png'));
+    const mixed = await exportPagesPdf(blocks, {
+      withPaper: true,
+      background: async (block) => ({ bytes: block.pageNumber === 2 ? unreadable : paper, fit: 'contain' }),
+    });
+    const drawn = await imagesIn(mixed!.bytes);
+    expect(drawn.perPage.map((p) => /Im/.test(p))).toEqual([true, false, true]);
   });
 });

@@ -4,6 +4,8 @@
 import type { BlockEntity } from '../storage';
 import { loadInkPage } from './PageExport';
 import { preparePagePictures } from './PagePictures';
+import type { PageBackground } from './PageBackground';
+import { paperBackgroundLoader } from './pagePaperBackground';
 import { pagesToPdf, type PdfOptions } from './pagesToPdf';
 
 export interface PagesPdfResult {
@@ -16,11 +18,20 @@ export interface PagesPdfResult {
   skippedPictures: Map<string, number[]>;
 }
 
+export interface PagesPdfOptions extends Pick<PdfOptions, 'onProgress' | 'isCancelled' | 'pause'> {
+  /** Whether each page is drawn on its printed paper. */
+  withPaper?: boolean;
+  /** The paper of a page; the page's own paper picture by default. */
+  background?: (block: Pick<BlockEntity, 'pageNumber' | 'pageGroup'>) => Promise<PageBackground | null>;
+}
+
 /** One PDF of the pages, or null when none of them holds anything. */
 export async function exportPagesPdf(
-  blocks: readonly Pick<BlockEntity, 'blockKey' | 'pageGroup'>[],
-  options: Pick<PdfOptions, 'onProgress' | 'isCancelled' | 'pause'> = {},
+  blocks: readonly Pick<BlockEntity, 'blockKey' | 'pageGroup' | 'pageNumber'>[],
+  options: PagesPdfOptions = {},
 ): Promise<PagesPdfResult | null> {
+  const { withPaper = false, background = paperBackgroundLoader(), ...progress } = options;
+  const byKey = new Map(blocks.map((block) => [block.blockKey, block]));
   const emptyPages: string[] = [];
   const skippedPictures = new Map<string, number[]>();
   const bytes = await pagesToPdf(
@@ -34,7 +45,15 @@ export async function exportPagesPdf(
       if (pictures.skipped.length > 0) skippedPictures.set(page.blockKey, pictures.skipped);
       return { page, pictures };
     }),
-    options,
+    {
+      ...progress,
+      background: withPaper
+        ? (page) => {
+            const block = byKey.get(page.blockKey);
+            return block ? background(block).catch(() => null) : Promise.resolve(null);
+          }
+        : null,
+    },
   );
   const pageCount = blocks.length - emptyPages.length;
   return pageCount === 0 ? null : { bytes, pageCount, emptyPages, skippedPictures };

@@ -34,6 +34,9 @@ export {
   type ReplayOptions,
   type ReplayVideo,
 } from './pageReplayGif';
+export { pageReplayVideo, ReplayTooLarge, MAX_VIDEO_MS } from './pageReplayVideo';
+export { webmWithDuration } from './webmWithDuration';
+export { ExportProgress } from './ExportProgressDialog';
 export {
   loadInkPage,
   exportInkPage,
@@ -50,4 +53,13 @@ export {
   type ExportedFile,
 } from './PageExport';
 export { exportText, type ExportTextKey } from './exportText';
-export { exportPagesPdf, type PagesPdfResult } from './exportPagesPdf';
+export { exportPagesPdf, type PagesPdfResult, type PagesPdfOptions } from './exportPagesPdf';
+export {
+  CANVAS_BG_DIR,
+  kDjDemoPageFor,
+  isTypedDemoNotePaperFor,
+  judgePaper,
+  canvasBgFor,
+  type PaperChoice,
+} from './canvasBackground';
+export { paperPictureFor, paperBackgroundLoader, type PaperBlock } from './pagePaperBackground';

@@ -4,12 +4,12 @@
 // pass the size limit, it is made again with fewer frames (a faster replay).
 import * as gifencModule from 'gifenc';
 import type { Palette } from 'gifenc';
-import { canvasFactory, decodeImage, releaseImage, type Canvas2D, type CanvasSurface } from '../canvas';
-import type { InkPage, InkRun } from './InkPage';
-import { containRect, type PagePictures } from './PagePictures';
+import { canvasFactory } from '../canvas';
+import type { InkPage } from './InkPage';
+import type { PagePictures } from './PagePictures';
 import { ExportCancelled } from './pagesToPdf';
-import { argbCss } from './inkColor';
-import { replayTimeline, type TimedStroke } from './replayTimeline';
+import { IncrementalPainter, advance, cursorFor, type Cursor } from './replayPainter';
+import { replayTimeline } from './replayTimeline';
 
 // Bundlers see gifenc's named exports; Node's ESM loader sees only its CommonJS default.
 type GifencParts = Pick<typeof gifencModule, 'GIFEncoder' | 'applyPalette' | 'quantize'>;
@@ -37,8 +37,9 @@ export interface ReplayOptions {
 
 export interface ReplayVideo {
   bytes: Uint8Array;
-  mimeType: 'image/gif';
-  extension: 'gif';
+  /** "image/gif", or the recorder's video type. */
+  mimeType: string;
+  extension: string;
   /** The speed finally used (above the one asked for when the size limit forced it). */
   speed: number;
   frames: number;
@@ -50,98 +51,7 @@ export const DEFAULT_REPLAY_MAX_BYTES = 8 * 1024 * 1024;
 /** Frames beyond this make the replay faster instead of longer. */
 export const MAX_REPLAY_FRAMES = 900;
 /** How long the finished page stays on screen, ms. */
-const END_HOLD_MS = 2000;
-
-interface Cursor {
-  timed: TimedStroke;
-  /** Stroke point index at which each run starts (a later run shares its first point with the one before). */
-  runStarts: number[];
-  /** Points of the stroke already drawn. */
-  done: number;
-}
-
-function cursorFor(timed: TimedStroke): Cursor {
-  const runStarts: number[] = [];
-  let at = 0;
-  for (const run of timed.stroke.runs) {
-    runStarts.push(at);
-    at += run.xy.length / 2 - 1;
-  }
-  return { timed, runStarts, done: 0 };
-}
-
-class IncrementalPainter {
-  private readonly ctx: Canvas2D;
-
-  constructor(
-    readonly surface: CanvasSurface,
-    private readonly scale: number,
-  ) {
-    this.ctx = surface.getContext('2d');
-    this.ctx.fillStyle = '#ffffff';
-    this.ctx.fillRect(0, 0, surface.width, surface.height);
-    this.ctx.lineCap = 'round';
-    this.ctx.lineJoin = 'round';
-  }
-
-  /** Draws the points of `run` from index `from` (a point index) to `to` (exclusive). */
-  segment(color: number, run: InkRun, from: number, to: number): void {
-    const ctx = this.ctx;
-    const s = this.scale;
-    const xy = run.xy;
-    const width = run.width > 0 ? run.width * s : 1;
-    if (xy.length === 2) {
-      ctx.fillStyle = argbCss(color);
-      ctx.beginPath();
-      ctx.arc(xy[0]! * s, xy[1]! * s, width / 2, 0, Math.PI * 2);
-      ctx.fill();
-      return;
-    }
-    const start = Math.max(0, from - 1);
-    if (to - start < 2) return;
-    ctx.strokeStyle = argbCss(color);
-    ctx.lineWidth = width;
-    ctx.beginPath();
-    ctx.moveTo(xy[start * 2]! * s, xy[start * 2 + 1]! * s);
-    for (let i = start + 1; i < to; i++) ctx.lineTo(xy[i * 2]! * s, xy[i * 2 + 1]! * s);
-    ctx.stroke();
-  }
-
-  async picture(
-    bytes: Uint8Array,
-    box: { x: number; y: number; width: number; height: number },
-  ): Promise<void> {
-    const image = await decodeImage(bytes);
-    try {
-      const r = containRect(box, image.width, image.height);
-      const s = this.scale;
-      this.ctx.drawImage(image, r.x * s, r.y * s, r.width * s, r.height * s);
-    } finally {
-      releaseImage(image);
-    }
-  }
-
-  pixels(): Uint8ClampedArray {
-    return this.ctx.getImageData(0, 0, this.surface.width, this.surface.height).data as Uint8ClampedArray;
-  }
-}
-
-/** Draws a stroke's points that are due at time `t`; answers whether anything was drawn. */
-function advance(painter: IncrementalPainter, cursor: Cursor, t: number): boolean {
-  const { stroke, start, step } = cursor.timed;
-  const total = stroke.points.length;
-  const due = Math.min(total, step > 0 ? Math.floor((t - start) / step) + 1 : total);
-  if (due <= cursor.done) return false;
-  stroke.runs.forEach((run, k) => {
-    const first = cursor.runStarts[k]!;
-    const length = run.xy.length / 2;
-    const from = Math.max(0, cursor.done - first);
-    const to = Math.min(length, due - first);
-    if (to > from) painter.segment(stroke.color, run, from, to);
-  });
-  cursor.done = due;
-  return true;
-}
+export const END_HOLD_MS = 2000;
 
 async function encodeOnce(
   page: InkPage,

@@ -143,10 +143,14 @@ async function embed(doc: PDFDocument, bytes: Uint8Array, mime: string): Promise
   return mime === 'image/jpeg' ? doc.embedJpg(bytes) : doc.embedPng(bytes);
 }
 
+/** Paper pictures already embedded, by their bytes: many pages on one paper share one image. */
+type EmbeddedPapers = WeakMap<Uint8Array, Promise<PDFImage>>;
+
 async function writePage(
   doc: PDFDocument,
   source: PdfPageSource,
   background: PageBackground | null,
+  papers: EmbeddedPapers,
 ): Promise<void> {
   const { page, pictures } = source;
   const paper = page.paper;
@@ -156,7 +160,12 @@ async function writePage(
   writer.push('1 J 1 j');
   if (background) {
     try {
-      const image = await embed(doc, background.bytes, sniffPictureMime(background.bytes) ?? 'image/png');
+      let embedded = papers.get(background.bytes);
+      if (!embedded) {
+        embedded = embed(doc, background.bytes, sniffPictureMime(background.bytes) ?? 'image/png');
+        papers.set(background.bytes, embedded);
+      }
+      const image = await embedded;
       const whole = { x: 0, y: 0, width: paper.width, height: paper.height };
       if (background.fit === 'contain') writer.image(image, containRect(whole, image.width, image.height));
       else {
@@ -203,6 +212,7 @@ export async function pagesToPdf(
   const doc = await PDFDocument.create();
   doc.setCreator('Ferrow Notes');
   doc.setProducer('Ferrow Notes');
+  const papers: EmbeddedPapers = new WeakMap();
   let done = 0;
   for (const entry of sources) {
     if (options.isCancelled?.()) throw new ExportCancelled();
@@ -210,7 +220,7 @@ export async function pagesToPdf(
     if (options.isCancelled?.()) throw new ExportCancelled();
     if (source) {
       const background = options.background ? await options.background(source.page) : null;
-      await writePage(doc, source, background);
+      await writePage(doc, source, background, papers);
     }
     done += 1;
     options.onProgress?.(done, sources.length);

@@ -23,6 +23,8 @@ export class HomeSelection {
   private version = 0;
   progress: SelectionProgress | null = null;
   private cancelRequested = false;
+  /** Whether the PDF shows each page's printed paper (on by default, as for one page). */
+  withPaper = true;
 
   get active(): boolean {
     return this.keys.size > 0;
@@ -65,6 +67,11 @@ export class HomeSelection {
     return blocks.filter((block) => this.keys.has(block.blockKey));
   }
 
+  setWithPaper(on: boolean): void {
+    this.withPaper = on;
+    this.changed();
+  }
+
   cancelExport(): void {
     this.cancelRequested = true;
   }
@@ -84,6 +91,7 @@ export class HomeSelection {
         },
         isCancelled: () => this.cancelRequested,
         pause: nextTask,
+        withPaper: this.withPaper,
       });
       if (!result) {
         Loading.showToast(exportText('exportNoPages'));

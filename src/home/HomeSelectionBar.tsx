@@ -64,6 +64,15 @@ export function HomeSelectionBar({
           </option>
         ))}
       </select>
+      <label className="home-selection-paper">
+        <input
+          type="checkbox"
+          data-testid="selection-paper"
+          checked={selection.withPaper}
+          onChange={(event) => selection.setWithPaper(event.target.checked)}
+        />{' '}
+        {exportText('exportPaper')}
+      </label>
       <button
         className="home-selection-export"
         data-testid="selection-export"

@@ -189,6 +189,28 @@ export interface Assets {
   url(assetPath: string): string;
 }
 
+/** One recording in progress: what is drawn on `canvas` becomes the video, in real time. */
+export interface VideoRecording {
+  /** The canvas being recorded (a CanvasSurface of the canvas layer), `width` × `height` pixels. */
+  readonly canvas: unknown;
+  /** Waits until the next frame is due, then answers the milliseconds since recording began. */
+  nextFrame(): Promise<number>;
+  /** Takes the picture now on the canvas as the next frame. */
+  frame(): void;
+  /** Ends the recording and answers the encoded file. */
+  finish(): Promise<Uint8Array>;
+  /** Ends the recording and drops it. */
+  cancel(): void;
+}
+
+/** Records a canvas as a video file (the browser's media recorder). */
+export interface VideoRecorder {
+  /** MIME type of the files made, for example "video/webm". */
+  readonly mimeType: string;
+  readonly extension: string;
+  start(options: { width: number; height: number; fps: number; bitsPerSecond: number }): VideoRecording;
+}
+
 export interface Platform {
   kind: 'browser' | 'node' | 'android';
   preferences: Preferences;
@@ -210,6 +232,8 @@ export interface Platform {
   penMessenger: PenMessenger;
   dotMatrix: DotMatrixLibrary;
   assets: Assets;
+  /** Absent where no video can be encoded (Node): the replay is made as a GIF there. */
+  video?: VideoRecorder;
   /** The system locale list, for example ["zh-CN", "en-US"]. */
   systemLocales(): string[];
   /** Fresh random bytes from the platform's cryptographic source. */

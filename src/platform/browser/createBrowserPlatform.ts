@@ -13,6 +13,7 @@ import { createBrowserImageCompressor } from './BrowserImageCompressor';
 import { createBrowserWakeLock } from './BrowserWakeLock';
 import { createBrowserAudioPlayer } from './BrowserAudioPlayer';
 import { createBrowserAssets } from './BrowserAssets';
+import { createBrowserVideoRecorder } from './BrowserVideoRecorder';
 
 export interface BrowserPlatformOptions {
   /** The native side of the pen channel; a fresh simulated pen SDK by default. */
@@ -71,6 +72,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     penMessenger: options.penMessenger ?? penSdk!.messenger,
     dotMatrix: options.dotMatrix ?? createStandInDotMatrixLibrary(),
     assets,
+    video: createBrowserVideoRecorder(),
     systemLocales: () => (navigator.languages?.length ? [...navigator.languages] : [navigator.language]),
     randomBytes(length) {
       const bytes = new Uint8Array(length);

@@ -1,0 +1,145 @@
+// The replay recorded through the platform's video interface. Node has no media recorder, so
+// a stand-in keeps the interface's contract: a canvas of the asked size, a clock that moves a
+// frame at a time, a file whose size follows the asked bit rate.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { canvasFactory, type CanvasSurface } from '../canvas';
+import { useNodeCanvas } from '../canvas/canvasTesting';
+import type { VideoRecorder } from '../platform';
+import { buildInkPage } from './InkPage';
+import { preparePagePictures } from './PagePictures';
+import { END_HOLD_MS } from './pageReplayGif';
+import { ReplayTooLarge, pageReplayVideo } from './pageReplayVideo';
+import { ExportCancelled } from './pagesToPdf';
+import { replayTimeline } from './replayTimeline';
+import { strokeTrail, wave } from './exportTesting';
+
+beforeAll(() => {
+  useNodeCanvas();
+});
+
+interface Recorded {
+  /** Clock at each frame taken, ms, and the dark pixels then. */
+  frames: { t: number; ink: number }[];
+  bitsPerSecond: number;
+  ended: 'finished' | 'cancelled' | null;
+}
+
+function darkPixels(surface: CanvasSurface): number {
+  const data = surface.getContext('2d').getImageData(0, 0, surface.width, surface.height).data;
+  let dark = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i]! < 128) dark++;
+  return dark;
+}
+
+/** `size` turns bit rate and seconds into the file's length (the recorder's own overshoot). */
+function standInRecorder(size: (bitsPerSecond: number, seconds: number) => number = (b, s) => (b / 8) * s) {
+  const recordings: Recorded[] = [];
+  const recorder: VideoRecorder = {
+    mimeType: 'video/webm',
+    extension: 'webm',
+    start({ width, height, fps, bitsPerSecond }) {
+      const canvas = canvasFactory().createSurface(width, height);
+      const recorded: Recorded = { frames: [], bitsPerSecond, ended: null };
+      recordings.push(recorded);
+      let clock = 0;
+      return {
+        canvas,
+        nextFrame: async () => (clock += 1000 / fps),
+        frame: () => recorded.frames.push({ t: clock, ink: darkPixels(canvas) }),
+        finish: async () => {
+          recorded.ended = 'finished';
+          return new Uint8Array(Math.round(size(bitsPerSecond, clock / 1000)));
+        },
+        cancel: () => {
+          recorded.ended = 'cancelled';
+        },
+      };
+    },
+  };
+  return { recorder, recordings };
+}
+
+const t0 = 1_700_000_000_000;
+// Three strokes, 600 ms apart, of 21 points (160 ms of writing each).
+const page = buildInkPage({ blockKey: 'b', pageGroup: 1 }, [
+  strokeTrail(wave(1000, 3000, 21, 200), 0xff151515, new Date(t0)),
+  strokeTrail(wave(1000, 8000, 21, 200), 0xff151515, new Date(t0 + 600)),
+  strokeTrail(wave(1000, 13000, 21, 200), 0xff151515, new Date(t0 + 1200)),
+]);
+const options = { width: 240, fps: 25 };
+
+describe('replay video recording', () => {
+  it.each([1, 2, 4])(
+    'draws the ink as the clock runs at %d×, then holds the finished page',
+    async (speed) => {
+      const { recorder, recordings } = standInRecorder();
+      const pictures = await preparePagePictures(page);
+      const progress: number[] = [];
+      const video = await pageReplayVideo(page, pictures, recorder, {
+        ...options,
+        speed,
+        onProgress: (f) => progress.push(f),
+      });
+      expect(video).toMatchObject({ mimeType: 'video/webm', extension: 'webm', speed });
+      const [recorded] = recordings;
+      const frames = recorded!.frames;
+      const duration = replayTimeline(page, speed).duration;
+      const final = frames.at(-1)!.ink;
+      expect(frames[0]!.ink).toBe(0);
+      // ink only grows, and the page is complete within a frame of the timeline's end
+      for (let i = 1; i < frames.length; i++)
+        expect(frames[i]!.ink).toBeGreaterThanOrEqual(frames[i - 1]!.ink);
+      const complete = frames.find((f) => f.ink === final)!.t;
+      expect(complete).toBeGreaterThanOrEqual(duration - 40);
+      expect(complete).toBeLessThan(duration + 40);
+      // the second stroke has not begun by the middle of the pause after the first
+      const second = replayTimeline(page, speed).items[1]!.start;
+      const before = frames.filter((f) => f.t < second).at(-1)!.ink;
+      expect(before).toBeGreaterThan(0);
+      expect(before).toBeLessThan(final / 2);
+      // recorded to the end of the hold, and no longer
+      expect(frames.at(-1)!.t).toBeGreaterThanOrEqual(duration + END_HOLD_MS);
+      expect(frames.at(-1)!.t).toBeLessThan(duration + END_HOLD_MS + 40);
+      expect(progress.at(-1)).toBe(1);
+      expect(recorded!.ended).toBe('finished');
+    },
+  );
+
+  it('records again at a lower bit rate when the file came out over the limit, and gives up when it cannot fit', async () => {
+    const pictures = await preparePagePictures(page);
+    const maxBytes = 40_000;
+    const overshooting = standInRecorder((b, s) => (b / 8) * s * 2);
+    const video = await pageReplayVideo(page, pictures, overshooting.recorder, {
+      ...options,
+      speed: 1,
+      maxBytes,
+    });
+    expect(video.bytes.length).toBeLessThanOrEqual(maxBytes);
+    expect(video.speed).toBe(1);
+    const rates = overshooting.recordings.map((r) => r.bitsPerSecond);
+    expect(rates).toHaveLength(2);
+    // lowered by at least how far the first file overshot (1.4× the limit)
+    expect(rates[1]).toBeLessThan(rates[0]! / 1.4);
+
+    // a recorder that never goes below 2× the limit
+    const stubborn = standInRecorder(() => maxBytes * 2);
+    await expect(
+      pageReplayVideo(page, pictures, stubborn.recorder, { ...options, speed: 1, maxBytes }),
+    ).rejects.toBeInstanceOf(ReplayTooLarge);
+    expect(stubborn.recordings.every((r) => r.ended === 'finished')).toBe(true);
+  });
+
+  it('stops and drops the recording when cancelled', async () => {
+    const { recorder, recordings } = standInRecorder();
+    const pictures = await preparePagePictures(page);
+    const cancelled = pageReplayVideo(page, pictures, recorder, {
+      ...options,
+      speed: 1,
+      isCancelled: () => (recordings[0]?.frames.length ?? 0) >= 5,
+    });
+    await expect(cancelled).rejects.toBeInstanceOf(ExportCancelled);
+    expect(recordings).toHaveLength(1);
+    expect(recordings[0]!.ended).toBe('cancelled');
+    expect(recordings[0]!.frames).toHaveLength(5);
+  });
+});

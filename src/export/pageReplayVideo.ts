@@ -1,0 +1,119 @@
+// The page written stroke by stroke as a video, recorded from a canvas by the platform's
+// recorder. The recorder stamps frames with the real time, so the ink is drawn as the clock
+// runs: at 2× or 4× the timeline is compressed and the recording (and video) is shorter.
+import type { CanvasSurface } from '../canvas';
+import type { VideoRecorder, VideoRecording } from '../platform';
+import type { InkPage } from './InkPage';
+import type { PagePictures } from './PagePictures';
+import { ExportCancelled } from './pagesToPdf';
+import { DEFAULT_REPLAY_MAX_BYTES, END_HOLD_MS, type ReplayOptions, type ReplayVideo } from './pageReplayGif';
+import { IncrementalPainter, advance, cursorFor, type Cursor } from './replayPainter';
+import { replayTimeline, type ReplayTimeline } from './replayTimeline';
+import { webmWithDuration } from './webmWithDuration';
+
+export const DEFAULT_VIDEO_WIDTH = 480;
+export const DEFAULT_VIDEO_FPS = 25;
+/** A replay longer than this (ms of video) plays faster instead. */
+export const MAX_VIDEO_MS = 120_000;
+/** Bit rate ceiling, bits per second: enough for ink on white. */
+const MAX_BITS_PER_SECOND = 1_500_000;
+/** Share of the size limit the bit rate aims at (recorders overshoot a little). */
+const BITRATE_MARGIN = 0.7;
+
+/** The file was still over the limit at the lowest bit rate tried. */
+export class ReplayTooLarge extends Error {
+  constructor(readonly bytes: number) {
+    super(`replay video of ${bytes} bytes is over the limit`);
+    this.name = 'ReplayTooLarge';
+  }
+}
+
+async function recordOnce(
+  page: InkPage,
+  pictures: PagePictures,
+  recorder: VideoRecorder,
+  timeline: ReplayTimeline,
+  options: ReplayOptions,
+  /** Share of the computed bit rate to ask for (below 1 after a file came out too large). */
+  fit: number,
+): Promise<{ bytes: Uint8Array; frames: number }> {
+  const width = options.width ?? DEFAULT_VIDEO_WIDTH;
+  const fps = options.fps ?? DEFAULT_VIDEO_FPS;
+  const maxBytes = options.maxBytes ?? DEFAULT_REPLAY_MAX_BYTES;
+  const total = timeline.duration + END_HOLD_MS;
+  const bitsPerSecond = fit * Math.min(MAX_BITS_PER_SECOND, (maxBytes * 8 * BITRATE_MARGIN) / (total / 1000));
+  const scale = width / page.paper.width;
+  const recording: VideoRecording = recorder.start({
+    width,
+    height: Math.max(2, Math.round(page.paper.height * scale)),
+    fps,
+    bitsPerSecond,
+  });
+  let finished = false;
+  try {
+    const surface = recording.canvas as CanvasSurface;
+    const painter = new IncrementalPainter(surface, surface.width / page.paper.width);
+    recording.frame();
+    const cursors: (Cursor | null)[] = timeline.items.map((item) =>
+      'stroke' in item ? cursorFor(item) : null,
+    );
+    let next = 0;
+    let frames = 1;
+    let t = 0;
+    while (t < total) {
+      if (options.isCancelled?.()) throw new ExportCancelled();
+      t = await recording.nextFrame();
+      while (next < timeline.items.length && timeline.items[next]!.start <= t) {
+        const item = timeline.items[next]!;
+        const cursor = cursors[next];
+        if (cursor) {
+          advance(painter, cursor, t);
+          if (cursor.done < cursor.timed.stroke.points.length) break;
+        } else if ('picture' in item && pictures.ready.has(item.picture.trailKey)) {
+          await painter.picture(item.picture.bytes, item.picture.box);
+        }
+        next += 1;
+      }
+      painter.touch();
+      recording.frame();
+      frames += 1;
+      options.onProgress?.(Math.min(1, t / total));
+    }
+    if (options.isCancelled?.()) throw new ExportCancelled();
+    finished = true;
+    const bytes = await recording.finish();
+    return { bytes: recorder.extension === 'webm' ? webmWithDuration(bytes, t) : bytes, frames };
+  } finally {
+    if (!finished) recording.cancel();
+  }
+}
+
+/** Speeds above this are not used to keep a replay short. */
+const MAX_SPEED = 64;
+/** Recordings tried at lower bit rates before a file over the limit is given up. */
+const MAX_ATTEMPTS = 3;
+
+/**
+ * The replay as a video under `maxBytes`. A replay longer than MAX_VIDEO_MS plays faster (the
+ * speed used is answered); a file that still comes out too large is recorded again at a bit
+ * rate lowered by how far it overshot.
+ */
+export async function pageReplayVideo(
+  page: InkPage,
+  pictures: PagePictures,
+  recorder: VideoRecorder,
+  options: ReplayOptions,
+): Promise<ReplayVideo> {
+  const maxBytes = options.maxBytes ?? DEFAULT_REPLAY_MAX_BYTES;
+  let speed = options.speed;
+  while (replayTimeline(page, speed).duration > MAX_VIDEO_MS && speed < MAX_SPEED) speed *= 2;
+  const timeline = replayTimeline(page, speed);
+  let fit = 1;
+  for (let attempt = 1; ; attempt++) {
+    const { bytes, frames } = await recordOnce(page, pictures, recorder, timeline, options, fit);
+    if (bytes.length <= maxBytes)
+      return { bytes, mimeType: recorder.mimeType, extension: recorder.extension, speed, frames };
+    if (attempt >= MAX_ATTEMPTS) throw new ReplayTooLarge(bytes.length);
+    fit *= (maxBytes / bytes.length) * 0.9;
+  }
+}
