@@ -7,6 +7,9 @@ import { SqliteError, describeSql } from './SqliteError';
 import { checkFileName, type RecoverableSqliteOpener } from './fileNames';
 import type { WorkerRequest, WorkerResponse, WorkerResult } from './workerProtocol';
 
+/** Fired on the page after each batch has committed (strokes are stored as one batch each). */
+export const SQLITE_BATCH_COMMITTED_EVENT = 'sqlite-batch-committed';
+
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
 class WorkerClient {
@@ -82,6 +85,9 @@ class WorkerDriver implements SqliteDriver {
   async batch(steps: readonly SqlStep[], begin: string, commit: string, rollback: string): Promise<number[]> {
     const what = `SQL batch failed (${steps.map((step) => describeSql(step.sql)).join('; ')})`;
     const result = await this.client.request({ op: 'batch', handle: this.handle, steps: [...steps], begin, commit, rollback }, what);
+    // The worker answers after COMMIT, so the batch is on disk now: the event lets a journey that
+    // kills the app tell a stroke that was committed from one that was only lifted.
+    globalThis.dispatchEvent?.(new Event(SQLITE_BATCH_COMMITTED_EVENT));
     return (result as { changes: number[] }).changes;
   }
 
