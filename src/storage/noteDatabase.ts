@@ -1,6 +1,7 @@
 // Opening the note database: foreign keys on, then the schema on first use (version 1 in
 // PRAGMA user_version; there are no migrations).
-import { G, Clock } from '../shell';
+import { G } from '../shell/G';
+import { Clock } from '../shell/clock';
 import { AppDatabase } from './AppDatabase';
 import { NoteDatabaseError } from './NoteDatabaseError';
 import { NoteEntity } from './NoteEntity';
