@@ -3,8 +3,9 @@ import { DeviceManageService, ParsePageTool, ZelvopenManager } from '../pen';
 import { ADialog, G, Loading, OfflineTrailSyncedEvent, tr } from '../shell';
 import type { TrailPoint } from '../storage';
 import { NoteDataService } from './NoteDataService';
-import { CaptureStore, type OfflineSheetVisit } from './CaptureStore';
+import { CaptureStore, OFFLINE_CHUNK, type OfflineSheetVisit } from './CaptureStore';
 import { classroomPageThreshold } from './pageRouting';
+import { captureText } from './captureText';
 
 const LOG = '【离线】';
 const PAGED_DEVICE_TYPES = new Set([140, 142, 146]);
@@ -78,7 +79,10 @@ export class OfflineNoteImport {
       const visits = OfflineNoteImport.fileStrokes(trails);
       // One transaction in the pen's order: either the whole batch is stored or none of it,
       // and the pen is told to delete its block only after that.
-      const blocks = await CaptureStore.storeOfflineBatch(visits, time, blockId);
+      // A large batch shows how far it is, as a count.
+      const blocks = await CaptureStore.storeOfflineBatch(visits, time, blockId, (stored, total) => {
+        if (total > OFFLINE_CHUNK) Loading.showToast(`${captureText('importingOffline')} ${stored} / ${total}`);
+      });
       const current = NoteDataService._currentOfflineBlock;
       const last = blocks[blocks.length - 1];
       if (last) current.block = last;

@@ -6,6 +6,7 @@ const texts = {
     cn: '笔记暂时无法保存，请检查存储空间。已写的笔迹会在存储恢复后保存。',
     en: 'Notes cannot be saved right now; please check the storage space. Your strokes are kept and saved once storage works again.',
   },
+  importingOffline: { cn: '正在导入离线笔记', en: 'Importing offline notes' },
 } as const;
 
 export function captureText(key: keyof typeof texts): string {
