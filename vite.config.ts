@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import path from 'node:path';
 import { contentSecurityPolicy, contentSecurityPolicyHeader } from './scripts/contentSecurityPolicy.mjs';
+import { ionicProxySplit } from './scripts/ionicProxySplit';
 
 /**
  * Writes .vite/chunk-modules.json beside the manifest: for each emitted chunk the source modules
@@ -35,7 +36,7 @@ function securityPolicyMeta(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), chunkModules(), securityPolicyMeta()],
+  plugins: [ionicProxySplit(), react(), chunkModules(), securityPolicyMeta()],
   server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173) },
   preview: {
     host: '127.0.0.1',

@@ -1,9 +1,9 @@
-// The built app's script budget: the home route loads less than 400 kB of gzipped script
+// The built app's script budget: the home route loads at most LIMIT_BYTES of gzipped script
 // (scripts/check-size.mjs, run after the build), and what the browser fetches to show home is
 // exactly what that count covers; the other screens load later.
 import { afterAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { homeRouteFiles, measure } from '../scripts/check-size.mjs';
+import { LIMIT_BYTES, homeRouteFiles, measure } from '../scripts/check-size.mjs';
 import { openApp, stopApp } from './harness';
 import { onRoute } from './homeJourneyKit';
 
@@ -12,9 +12,9 @@ afterAll(() => stopApp());
 describe('script size', () => {
   it('the size check passes on the build', () => {
     const output = execFileSync(process.execPath, ['scripts/check-size.mjs', 'dist'], { encoding: 'utf8' });
-    expect(output).toMatch(/total \(limit 400\.0 kB\) ok/);
+    expect(output).toContain(`total (limit ${(LIMIT_BYTES / 1000).toFixed(1)} kB) ok`);
     const result = measure('dist');
-    expect(result.total).toBeLessThan(400_000);
+    expect(result.total).toBeLessThanOrEqual(LIMIT_BYTES);
     expect(result.split.length).toBeGreaterThan(5);
   });
 

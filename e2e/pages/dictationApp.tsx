@@ -14,6 +14,7 @@ import { NoteDataService } from '../../src/capture';
 import { DeviceManageService, DotmatrixDecoder, ZelvopenManager, ZLVFDevice, ZlvDotmatrixDecodeFFI } from '../../src/pen';
 import { createBrowserCanvasFactory, createBrowserPlatform } from '../../src/platform';
 import { G, MyApp, Settings, registerRoute, startShell } from '../../src/shell';
+import { registerPageFeatures } from '../../src/shell/app/registerPageFeatures';
 
 function Home() {
   return (
@@ -68,6 +69,7 @@ async function main() {
   const platform = createBrowserPlatform();
   setCanvasFactory(createBrowserCanvasFactory());
   await startShell(platform);
+  registerPageFeatures();
   G.screen.width = window.innerWidth;
   G.screen.height = window.innerHeight;
   G.screen.devicePixelRatio = window.devicePixelRatio;

@@ -17,6 +17,7 @@ import { browserShell } from '../../src/platform/browserShell';
 import { G, MyApp, NoteBlockChangedEvent, NoteBlockDeletedEvent, Routes, ferrowAppBar, registerRoute, setLocale, startShell } from '../../src/shell';
 import { getDb, steupNoteDB, welcomeData, type BlockEntity } from '../../src/storage';
 import type { PenSimulator } from '../../sim';
+import { registerPageFeatures } from '../../src/shell/app/registerPageFeatures';
 
 declare global {
   interface Window {
@@ -84,6 +85,7 @@ async function start(): Promise<void> {
   setCanvasFactory(createBrowserCanvasFactory());
   const platform = createBrowserPlatform();
   await startShell(platform);
+  registerPageFeatures();
   setLocale('zh_CN');
   if (!platform.preferences.containsKey('tagList')) await platform.preferences.setStringList('tagList', ['工作', '生活', '学习']);
   await steupNoteDB();

@@ -26,6 +26,9 @@ export interface Box {
   maxY: number;
 }
 
+/** Strokes inserted per statement batch of an offline import; progress is told after each. */
+export const OFFLINE_CHUNK = 1000;
+
 /** Strokes filed under one sheet, in the pen's order, between two sheet changes. */
 export interface OfflineSheetVisit {
   latticeType: number;
@@ -131,9 +134,19 @@ export const CaptureStore = {
    * With the pen's block id, each stroke's key is derived from the block id, the batch time and
    * the stroke's place in the batch: the same batch stored again (the app stopped after storing
    * it but before the pen deleted it) replaces its own rows instead of adding copies.
+   *
+   * Strokes are encoded and inserted OFFLINE_CHUNK at a time; `onProgress(stored, total)` is
+   * told after each chunk (stored counts strokes, not yet committed until the last call).
    */
-  async storeOfflineBatch(visits: OfflineSheetVisit[], time: number, penBlockId?: number): Promise<BlockEntity[]> {
+  async storeOfflineBatch(
+    visits: OfflineSheetVisit[],
+    time: number,
+    penBlockId?: number,
+    onProgress?: (stored: number, total: number) => void,
+  ): Promise<BlockEntity[]> {
     const db = getDb();
+    const total = visits.reduce((sum, visit) => sum + visit.strokes.length, 0);
+    let stored = 0;
     let index = 0;
     const keyOf = () => (penBlockId === undefined ? uuidv4() : uuidv5(`${penBlockId}:${time}:${index++}`, OFFLINE_TRAIL_NAMESPACE));
     return db.transaction(async (tx) => {
@@ -141,14 +154,22 @@ export const CaptureStore = {
       const blocks: BlockEntity[] = [];
       // Strokes keep the pen's order through their times: one millisecond apart from the batch time.
       let stamp = time;
+      let pending: TrailEntity[] = [];
+      const flush = async () => {
+        if (pending.length === 0) return;
+        await tx.trailDao.insertTrails(pending);
+        stored += pending.length;
+        pending = [];
+        onProgress?.(stored, total);
+      };
       for (const visit of visits) {
         const block = await selectOrCreateIn(tx, visit.latticeType, visit.page, new Date(time));
         blocks.push(block);
         let grew = false;
-        const trails: TrailEntity[] = [];
         for (const stroke of visit.strokes) {
+          if (pending.length >= OFFLINE_CHUNK) await flush();
           const when = new Date(stamp++);
-          trails.push(
+          pending.push(
             new TrailEntity(keyOf(), block.blockKey, encodePointsData(stroke.points, { integerWidth: true }), {
               color: stroke.color,
               trailType: TrailType.point,
@@ -160,9 +181,9 @@ export const CaptureStore = {
             if (growStoredBounds(block, { minX: p.x, minY: p.y, maxX: p.x, maxY: p.y })) grew = true;
           }
         }
-        if (trails.length > 0) await tx.trailDao.insertTrails(trails);
         if (grew) await tx.blockDao.updateBlock(block);
       }
+      await flush();
       return blocks;
     });
   },

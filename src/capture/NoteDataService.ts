@@ -218,7 +218,7 @@ export class NoteDataService {
     if (point.latticeType === 1) return;
 
     const route = routePoint(decodeType, point.latticeType ?? 0, point.page ?? 0, touching, (page) =>
-      PageFeatures.isDictationPage(page),
+      PageFeatures.isDictationPage(page, decodeType),
     );
     if (route !== 'note') {
       NoteDataService._routeAway(route, point);

@@ -3,9 +3,10 @@ import { DeviceManageService, ParsePageTool, ZelvopenManager } from '../pen';
 import { ADialog, G, Loading, OfflineTrailSyncedEvent, tr } from '../shell';
 import type { TrailPoint } from '../storage';
 import { NoteDataService } from './NoteDataService';
-import { CaptureStore, type OfflineSheetVisit } from './CaptureStore';
+import { CaptureStore, OFFLINE_CHUNK, type OfflineSheetVisit } from './CaptureStore';
 import { classroomPageThreshold, routePoint } from './pageRouting';
 import { PageFeatures } from './PageFeatures';
+import { captureText } from './captureText';
 
 const LOG = '【离线】';
 const PAGED_DEVICE_TYPES = new Set([140, 142, 146]);
@@ -95,7 +96,10 @@ export class OfflineNoteImport {
       const visits = OfflineNoteImport.fileStrokes(trails);
       // One transaction in the pen's order: either the whole batch is stored or none of it,
       // and the pen is told to delete its block only after that.
-      const blocks = await CaptureStore.storeOfflineBatch(visits, time, blockId);
+      // A large batch shows how far it is, as a count.
+      const blocks = await CaptureStore.storeOfflineBatch(visits, time, blockId, (stored, total) => {
+        if (total > OFFLINE_CHUNK) Loading.showToast(`${captureText('importingOffline')} ${stored} / ${total}`);
+      });
       const current = NoteDataService._currentOfflineBlock;
       const last = blocks[blocks.length - 1];
       if (last) current.block = last;
@@ -168,7 +172,7 @@ export class OfflineNoteImport {
   /** The filters of live capture for a sheet the pen itself named: only note pages are filed. */
   static isPagedNotePage(latticeType: number, page: number): boolean {
     if (latticeType === 1 || latticeType === -1 || page === -1) return false;
-    const route = routePoint(DeviceManageService._decodeType, latticeType, page, true, (p) => PageFeatures.isDictationPage(p));
+    const route = routePoint(DeviceManageService._decodeType, latticeType, page, true, (p) => PageFeatures.isDictationPage(p, DeviceManageService._decodeType));
     return route === 'note';
   }
 

@@ -1,22 +1,124 @@
 // The features that take pages away from note capture: classroom homework and dictation.
-import type { ZLVFDevicePoint } from '../pen';
-import { G, JoinWitHomeworkEvent, Loading } from '../shell';
-// The two services by file, not by their folders' indexes: those also export the features'
-// screens, which would load with note capture on the home route.
-import { WitHomeworkService } from '../classroom/WitHomeworkService';
-import { AiTingxieService } from '../dictation/AiTingxieService';
+// Capture owns this registry; the app's entry fills it at start-up. A feature's page claim is a
+// cheap synchronous predicate, while its service (with MQTT, the classroom or dictation code)
+// loads on first use, so none of it is in what note capture loads.
+import type { ZLVDotMatrixDecodeType, ZLVFDevicePoint } from '../pen';
+// Shell by file: its index also carries the screens and the view toolkit.
+import { G } from '../shell/G';
+import { JoinWitHomeworkEvent } from '../shell/events';
+import { Loading } from '../shell/ui/Loading';
+
+export interface DictationService {
+  enterAiTingxie(): Promise<void>;
+}
+
+export interface HomeworkService {
+  setup(points: ZLVFDevicePoint[]): void;
+  /** Points that followed the first ones before the service took the pen, in the pen's order. */
+  holdPoints(points: ZLVFDevicePoint[]): void;
+}
+
+export interface DictationFeature {
+  /** True when the page is a dictation sheet for the pen's camera family (synchronous: asked on every touching point). */
+  isPage(page: number, decodeType: ZLVDotMatrixDecodeType): boolean;
+  load(): Promise<DictationService>;
+}
+
+export interface HomeworkFeature {
+  load(): Promise<HomeworkService>;
+}
+
+/** A service that loads once; `current` is set as soon as it has. */
+class OnFirstUse<S> {
+  current: S | null = null;
+  private loading: Promise<S> | null = null;
+  constructor(private readonly loader: () => Promise<S>) {}
+
+  load(): Promise<S> {
+    return (this.loading ??= this.loader().then(
+      (service) => (this.current = service),
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    ));
+  }
+
+  get isLoading(): boolean {
+    return this.loading !== null && this.current === null;
+  }
+}
+
+let dictation: { isPage: DictationFeature['isPage']; service: OnFirstUse<DictationService> } | null = null;
+let homework: OnFirstUse<HomeworkService> | null = null;
+/** Points of a homework join that arrived while the homework service was still loading. */
+let waitingHomeworkPoints: ZLVFDevicePoint[] = [];
+
+function loadFailed(feature: string) {
+  return (error: unknown) => console.error(`${feature} failed to load`, error);
+}
 
 export const PageFeatures = {
-  isDictationPage(page: number): boolean {
-    return AiTingxieService.isAiTingxiePage(page);
+  registerDictation(feature: DictationFeature): void {
+    dictation = { isPage: (page, decodeType) => feature.isPage(page, decodeType), service: new OnFirstUse(() => feature.load()) };
+  },
+  registerHomework(feature: HomeworkFeature): void {
+    homework = new OnFirstUse(() => feature.load());
+  },
+  /** Empties the registry (tests). */
+  clear(): void {
+    dictation = null;
+    homework = null;
+    waitingHomeworkPoints = [];
+  },
+
+  isDictationPage(page: number, decodeType: ZLVDotMatrixDecodeType): boolean {
+    return dictation?.isPage(page, decodeType) ?? false;
   },
   enterDictation(): void {
-    void AiTingxieService.enterAiTingxie();
+    if (!dictation) return;
+    const loaded = dictation.service.current;
+    if (loaded) {
+      void loaded.enterAiTingxie();
+      return;
+    }
+    // Points that reach capture while the service loads ask again; the first request enters.
+    if (dictation.service.isLoading) return;
+    dictation.service
+      .load()
+      .then((service) => service.enterAiTingxie())
+      .catch(loadFailed('dictation'));
   },
   /** Opens the homework screen with the first point, then hands the pen to the homework service. */
   joinHomework(points: ZLVFDevicePoint[], eventPoint: ZLVFDevicePoint = points[0]!): void {
+    if (!homework) return;
+    const loaded = homework.current;
+    if (loaded) {
+      G.eventBus.fire(new JoinWitHomeworkEvent(eventPoint));
+      loaded.setup(points);
+      return;
+    }
+    // The first join opens the screen at once; the pen is handed over when the service is in.
+    // Points that reach capture meanwhile belong to the join under way: they are kept for it, so
+    // the opening stroke reaches the homework screen whole.
+    if (homework.isLoading) {
+      waitingHomeworkPoints.push(...points);
+      return;
+    }
+    waitingHomeworkPoints = [];
     G.eventBus.fire(new JoinWitHomeworkEvent(eventPoint));
-    WitHomeworkService.setup(points);
+    homework
+      .load()
+      .then((service) => {
+        service.setup(points);
+        const later = waitingHomeworkPoints;
+        waitingHomeworkPoints = [];
+        if (later.length > 0) service.holdPoints(later);
+      })
+      .catch((error: unknown) => {
+        waitingHomeworkPoints = [];
+        loadFailed('homework')(error);
+      });
   },
   toast(text: string): void {
     console.warn(text);

@@ -10,6 +10,7 @@ const texts = {
     cn: '有 {count} 笔笔迹未能保存，关闭应用后将丢失。',
     en: '{count} stroke(s) could not be saved and are lost when the app closes.',
   },
+  importingOffline: { cn: '正在导入离线笔记', en: 'Importing offline notes' },
 } as const;
 
 export function captureText(key: keyof typeof texts): string {

@@ -6,3 +6,4 @@ export * from './paperSizeForLatticeType';
 export * from './pageRouting';
 export * from './OptimizeSettingTool';
 export * from './CaptureStore';
+export * from './PageFeatures';

@@ -83,6 +83,16 @@ export class WitHomeworkService {
     return getTeacherAccount(page, DeviceManageService._decodeType);
   }
 
+  /**
+   * Keeps points that reached note capture after the first ones, while this service was still
+   * being loaded, for the homework screen (already decoded by capture, like the first ones).
+   */
+  static holdPoints(points: ZLVFDevicePoint[]): void {
+    if (!WitHomeworkService.isActive) return;
+    WitHomeworkService._heldPoints.push(...points.map((point) => ({ point, decoded: true })));
+    if (WitHomeworkService.livePointListener && WitHomeworkService.sceneConvertTool) WitHomeworkService._deliverHeld();
+  }
+
   /** Takes the pen over; `points` are the first points written on the sheet. */
   static setup(points: ZLVFDevicePoint[]): void {
     if (WitHomeworkService.isActive) return;

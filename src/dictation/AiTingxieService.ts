@@ -24,6 +24,7 @@ import { TaskDetailModel } from './TaskDetailModel';
 import { _DeviceInfo } from './_DeviceInfo';
 import { DictationRoutes } from './dictationRoutes';
 import { wordAudioAddress } from './wordAudioAddress';
+import { isDictationSheet } from './dictationPages';
 
 const LOG = '[ai-tingxie] ';
 export const TASK_FILE = 'lib/assets/json/ai_tingxie_qid_265451.json';
@@ -77,10 +78,7 @@ export class AiTingxieService {
   // ---- pen take-over ------------------------------------------------------------------------
 
   static isAiTingxiePage(page: number): boolean {
-    const decodeType = DeviceManageService._decodeType;
-    if (decodeType === ZLVDotMatrixDecodeType.typeA) return page === 967;
-    if (decodeType === ZLVDotMatrixDecodeType.typeD) return page >= 100200 && page <= 100299;
-    return page === 4977;
+    return isDictationSheet(page, DeviceManageService._decodeType);
   }
 
   static async enterAiTingxie(): Promise<void> {

@@ -19,7 +19,7 @@ import {
 } from '../shell';
 import { NoteDataService, OptimizeSettingTool } from '../capture';
 import { DeviceManageService, ZelvopenManager } from '../pen';
-import { _HWRAppKey } from '../recognition';
+import { _HWRAppKey } from '../recognition/HWRAppKey';
 import { SearchIndexer } from '../search';
 import {
   NoteDatabaseError,

@@ -41,6 +41,11 @@ export interface SqlStep {
 /** One open SQLite database. Statements use `?` or numbered (`?1`) placeholders, bound in order. */
 export interface SqliteConnection {
   execute(sql: string, params?: SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
+  /**
+   * Runs one statement once per parameter list, in order, in one round trip to the engine. Not
+   * atomic by itself: run it inside transaction() for all-or-nothing.
+   */
+  executeMany(sql: string, paramsList: SqlValue[][]): Promise<{ changes: number; lastInsertRowid: number }>;
   query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
   /** Runs a script of several statements without parameters (schema creation). */
   executeScript(sql: string): Promise<void>;

@@ -1,4 +1,4 @@
-import { Clock } from '../shell';
+import { Clock } from '../shell/clock';
 
 export interface BaseEntityOptions {
   createTime?: Date | null;

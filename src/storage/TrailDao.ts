@@ -28,16 +28,13 @@ export class TrailDao {
 
   /**
    * Inserts all trails in one transaction: all or none are stored, and one commit instead of
-   * one per trail (a commit costs about a millisecond on browser storage). Returns the row ids
-   * SQLite reports (trail has no rowid, so they carry no meaning).
+   * one per trail (a commit costs about a millisecond on browser storage). The rows go to the
+   * engine in one batch (one worker message in the browser instead of one per trail). Returns
+   * the number of rows stored.
    */
-  async insertTrails(trails: readonly TrailEntity[]): Promise<number[]> {
-    if (trails.length === 0) return [];
-    return this.connection.transaction(async (tx) => {
-      const ids: number[] = [];
-      for (const trail of trails) ids.push((await tx.execute(insertTrailSql, trailToRow(trail))).lastInsertRowid);
-      return ids;
-    });
+  async insertTrails(trails: readonly TrailEntity[]): Promise<number> {
+    if (trails.length === 0) return 0;
+    return this.connection.transaction(async (tx) => (await tx.executeMany(insertTrailSql, trails.map(trailToRow))).changes);
   }
 
   /** Whether any trail is stored, without reading the trails. */

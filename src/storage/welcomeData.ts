@@ -1,4 +1,5 @@
-import { Clock, G } from '../shell';
+import { Clock } from '../shell/clock';
+import { G } from '../shell/G';
 import { BlockEntity } from './BlockEntity';
 import { TrailEntity } from './TrailEntity';
 import { TrailType } from './TrailType';

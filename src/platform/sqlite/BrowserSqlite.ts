@@ -77,6 +77,11 @@ class WorkerDriver implements SqliteDriver {
     return result as { changes: number; lastInsertRowid: number };
   }
 
+  async runMany(sql: string, paramsList: SqlValue[][]) {
+    const result = await this.client.request({ op: 'runMany', handle: this.handle, sql, paramsList }, `SQL statement failed (${describeSql(sql)})`);
+    return result as { changes: number; lastInsertRowid: number };
+  }
+
   async all(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
     const result = await this.client.request({ op: 'all', handle: this.handle, sql, params }, `SQL query failed (${describeSql(sql)})`);
     return (result as { rows: SqlRow[] }).rows;

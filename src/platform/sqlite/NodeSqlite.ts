@@ -70,6 +70,22 @@ class BetterSqliteDriver implements SqliteDriver {
     }
   }
 
+  async runMany(sql: string, paramsList: SqlValue[][]) {
+    try {
+      const statement = this.prepare(sql);
+      let changes = 0;
+      let lastInsertRowid = 0;
+      for (const params of paramsList) {
+        const info = statement.run(...toBindable(sql, params));
+        changes += info.changes;
+        lastInsertRowid = Number(info.lastInsertRowid);
+      }
+      return { changes, lastInsertRowid };
+    } catch (error) {
+      throw toSqliteError(error, `SQL statement failed (${describeSql(sql)})`);
+    }
+  }
+
   async all(sql: string, params: SqlValue[]) {
     try {
       const statement = this.prepare(sql);

@@ -7,6 +7,8 @@ import type { SqlRow, SqlStep, SqlValue, SqliteConnection } from '../Platform';
 /** The few operations a SQLite engine must offer; each runs to completion before the next. */
 export interface SqliteDriver {
   run(sql: string, params: SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
+  /** `sql` once per parameter list, in order; stops at the first failure. */
+  runMany(sql: string, paramsList: SqlValue[][]): Promise<{ changes: number; lastInsertRowid: number }>;
   all(sql: string, params: SqlValue[]): Promise<SqlRow[]>;
   exec(script: string): Promise<void>;
   close(): Promise<void>;
@@ -39,6 +41,13 @@ export class SerialConnection implements SqliteConnection {
     return this.queue.run(() => {
       this.checkUsable();
       return this.driver.run(sql, params);
+    });
+  }
+
+  executeMany(sql: string, paramsList: SqlValue[][]): Promise<{ changes: number; lastInsertRowid: number }> {
+    return this.queue.run(() => {
+      this.checkUsable();
+      return this.driver.runMany(sql, paramsList);
     });
   }
 

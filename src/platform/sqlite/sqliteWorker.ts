@@ -59,6 +59,22 @@ function runStatement(db: Database, sql: string, params: SqlValue[], collect: bo
   }
 }
 
+/** Runs one statement for each parameter list, prepared once; returns the rows changed. */
+function runMany(db: Database, sql: string, paramsList: SqlValue[][]): number {
+  const statement = db.prepare(sql);
+  let changes = 0;
+  try {
+    for (const params of paramsList) {
+      if (params.length > 0) statement.bind(params as never);
+      statement.stepReset();
+      changes += db.changes();
+    }
+    return changes;
+  } finally {
+    statement.finalize();
+  }
+}
+
 async function handle(request: WorkerRequest, sqlite3: Sqlite3, pool: Pool): Promise<WorkerResult> {
   switch (request.op) {
     case 'open': {
@@ -78,6 +94,11 @@ async function handle(request: WorkerRequest, sqlite3: Sqlite3, pool: Pool): Pro
       const db = database(request.handle);
       runStatement(db, request.sql, request.params, false);
       return { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
+    }
+    case 'runMany': {
+      const db = database(request.handle);
+      const changes = runMany(db, request.sql, request.paramsList);
+      return { changes, lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
     }
     case 'all':
       return { rows: runStatement(database(request.handle), request.sql, request.params, true) };

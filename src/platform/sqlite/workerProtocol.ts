@@ -5,6 +5,8 @@ import type { SqlRow, SqlStep, SqlValue } from '../Platform';
 export type WorkerRequest =
   | { id: number; op: 'open'; fileName: string }
   | { id: number; op: 'run'; handle: number; sql: string; params: SqlValue[] }
+  /** One statement run once per parameter list, in one message (a batch of inserts). */
+  | { id: number; op: 'runMany'; handle: number; sql: string; paramsList: SqlValue[][] }
   | { id: number; op: 'all'; handle: number; sql: string; params: SqlValue[] }
   | { id: number; op: 'exec'; handle: number; sql: string }
   | { id: number; op: 'batch'; handle: number; steps: SqlStep[]; begin: string; commit: string; rollback: string }

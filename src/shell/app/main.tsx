@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { browserShell } from '../../platform/browserShell';
 import { createBrowserCanvasFactory, createBrowserPlatform, exitApp, readBrowserSettingsOverrides } from '../../platform';
-import { setCanvasFactory } from '../../canvas';
+import { setCanvasFactory } from '../../canvas/CanvasFactory';
 import { Settings } from '../Settings';
 import { G } from '../G';
 import { startShell } from '../startShell';
@@ -12,6 +12,7 @@ import { MyApp } from './MyApp';
 import { StartupFailurePage } from './StartupFailurePage';
 import { initialRoute, startPath } from './initialRoute';
 import { isRouteName, preloadScreen } from './routeTable';
+import { registerPageFeatures } from './registerPageFeatures';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -47,6 +48,7 @@ export async function main(): Promise<void> {
   try {
     Settings.override(await readBrowserSettingsOverrides());
     const platform = createBrowserPlatform();
+    registerPageFeatures();
     // The first screen's code loads meanwhile, so that it renders at once (no placeholder).
     const firstScreen = preloadScreen(initialRoute(platform.preferences));
     // The simulated pen's demo: a virtual pen and the virtual paper beside the app.
