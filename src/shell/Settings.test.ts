@@ -12,7 +12,7 @@ describe('Settings', () => {
     expect(Settings.classroomConsoleServerUrl).toBe('http://127.0.0.1:8703');
     expect(Settings.recognitionWebSocketUrl).toBe('ws://127.0.0.1:8701');
     expect(Settings.ossBucket).toBe('class-trails-file');
-    expect(Settings.mqttPort).toBe(1883);
+    expect(Settings.mqttPort).toBe(8708);
   });
 
   it('ships no private key or password: the build environment provisions them, matching the stand-ins', () => {
