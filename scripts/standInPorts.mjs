@@ -67,6 +67,14 @@ export function standInAddressSettings(base = DEFAULT_PORT_BASE) {
   };
 }
 
+/**
+ * The data folder of the copy on a base: `.data` for the default one, `.data/port-<base>` for
+ * another, so that two copies' stand-ins never share their files.
+ */
+export function dataFolderFor(base) {
+  return base === DEFAULT_PORT_BASE ? '.data' : `.data/port-${base}`;
+}
+
 function envName(name) {
   return 'VITE_' + name.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase();
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import defaults from '../src/shell/settings.defaults.json';
 import { Settings, type SettingName } from '../src/shell/Settings';
-import { portBaseFrom, standInAddressSettings, standInPorts, standInSettingsEnv } from './standInPorts.mjs';
+import { dataFolderFor, portBaseFrom, standInAddressSettings, standInPorts, standInSettingsEnv } from './standInPorts.mjs';
 
 describe('stand-in ports from one base', () => {
   it('the default base gives exactly the app’s default addresses', () => {
@@ -22,6 +22,7 @@ describe('stand-in ports from one base', () => {
     expect(settings.ossEndpoint).toBe('127.0.0.1:9705');
     expect(settings.privacyPolicyEnUrl).toBe('http://127.0.0.1:9706/docs/privacy_policy_en.html');
     expect(settings.mqttWebSocketPort).toBe(9709);
+    expect([dataFolderFor(8700), dataFolderFor(9700)]).toEqual(['.data', '.data/port-9700']);
   });
 
   it.each([

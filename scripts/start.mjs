@@ -7,7 +7,7 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { DEFAULT_PORT_BASE, portBaseFrom, standInSettingsEnv } from './standInPorts.mjs';
+import { DEFAULT_PORT_BASE, dataFolderFor, portBaseFrom, standInSettingsEnv } from './standInPorts.mjs';
 import { standInSecretsEnv } from './standInSecrets.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -61,9 +61,9 @@ try {
 
 // Another base is another copy: its stand-ins' data and its build live apart from the default
 // copy's (.data/ and dist/), which may be running from them.
-const ownCopy = portBase === DEFAULT_PORT_BASE ? null : `.data/port-${portBase}`;
-const dataRoot = path.resolve(root, process.env.DATA_DIR ?? ownCopy ?? '.data');
-const outDir = path.resolve(root, ownCopy ? path.join(ownCopy, 'app') : 'dist');
+const ownCopy = portBase !== DEFAULT_PORT_BASE;
+const dataRoot = path.resolve(root, process.env.DATA_DIR ?? dataFolderFor(portBase));
+const outDir = ownCopy ? path.join(dataRoot, 'app') : path.resolve(root, 'dist');
 const secretsEnv = {
   ...process.env,
   ...standInSecretsEnv(path.join(dataRoot, 'secrets.json')),

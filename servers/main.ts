@@ -6,7 +6,7 @@
 // stand-in is logged and the others keep running.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { portBaseFrom, standInPorts } from '../scripts/standInPorts.mjs';
+import { dataFolderFor, portBaseFrom, standInPorts } from '../scripts/standInPorts.mjs';
 import { standInSecretsEnv } from '../scripts/standInSecrets.mjs';
 
 interface Started {
@@ -104,19 +104,20 @@ export async function startAll(
 }
 
 async function run(): Promise<void> {
-  const dataRoot = path.resolve(process.env.DATA_DIR ?? '.data');
+  let base: number;
+  try {
+    base = portBaseFrom();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(2);
+  }
+  const ports = standInPorts(base);
+  const dataRoot = path.resolve(process.env.DATA_DIR ?? dataFolderFor(base));
   Object.assign(process.env, standInSecretsEnv(path.join(dataRoot, 'secrets.json')));
   // Every socket and server has its own error listener; this catches what still escapes
   // (a bug in one stand-in's handler) so that it does not end all of them.
   process.on('uncaughtException', (error) => console.error('stand-in servers: uncaught error', error));
   process.on('unhandledRejection', (error) => console.error('stand-in servers: unhandled rejection', error));
-  let ports: Ports;
-  try {
-    ports = standInPorts(portBaseFrom());
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(2);
-  }
   console.log('Stand-in servers:');
   const stop = await startAll(dataRoot, console.log, ports);
   let stopping = false;
