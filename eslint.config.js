@@ -37,6 +37,15 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits loses its failure; `void` marks the fire-and-forget ones.
+    files: ['src/**/*.{ts,tsx}', 'sim/**/*.ts', 'servers/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: {

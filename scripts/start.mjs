@@ -1,10 +1,13 @@
 // npm start: builds the app, starts the stand-in servers and serves the build on loopback.
 // The build and the stand-ins share the throwaway secrets of .data/secrets.json (made on first
-// start). Ctrl-C stops everything.
+// start). FERROW_PORT_BASE moves every stand-in (scripts/standInPorts.mjs) and the build's
+// addresses with them, so that PORT=5174 FERROW_PORT_BASE=9700 npm start runs beside a default
+// copy. Ctrl-C stops everything.
 /* global process, console, setTimeout, clearTimeout */
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { DEFAULT_PORT_BASE, dataFolderFor, portBaseFrom, standInSettingsEnv } from './standInPorts.mjs';
 import { standInSecretsEnv } from './standInSecrets.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,12 +51,37 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const dataRoot = path.resolve(root, process.env.DATA_DIR ?? '.data');
-const secretsEnv = { ...process.env, ...standInSecretsEnv(path.join(dataRoot, 'secrets.json')), DATA_DIR: dataRoot };
+let portBase;
+try {
+  portBase = portBaseFrom();
+} catch (error) {
+  console.error(error.message);
+  process.exit(2);
+}
+
+// Another base is another copy: its stand-ins' data and its build live apart from the default
+// copy's (.data/ and dist/), which may be running from them.
+const ownCopy = portBase !== DEFAULT_PORT_BASE;
+const dataRoot = path.resolve(root, process.env.DATA_DIR ?? dataFolderFor(portBase));
+const outDir = ownCopy ? path.join(dataRoot, 'app') : path.resolve(root, 'dist');
+const secretsEnv = {
+  ...process.env,
+  ...standInSecretsEnv(path.join(dataRoot, 'secrets.json')),
+  ...standInSettingsEnv(portBase),
+  FERROW_PORT_BASE: String(portBase),
+  DATA_DIR: dataRoot,
+};
 
 console.log('Building the app…');
 const buildCode = await exitCode(
-  run([path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { env: secretsEnv }),
+  run(
+    [
+      path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir',
+      // Vite refuses a second build of the project at a time; this one writes to its own folder.
+      ...(ownCopy ? ['--bypass-lock'] : []),
+    ],
+    { env: secretsEnv },
+  ),
 );
 if (buildCode !== 0) {
   console.error(`The build failed (exit code ${buildCode}).`);
@@ -82,6 +110,7 @@ try {
   previewServer = await preview({
     root,
     logLevel: 'warn',
+    build: { outDir },
     preview: { host: '127.0.0.1', port, strictPort: true, open: false },
   });
 } catch (error) {

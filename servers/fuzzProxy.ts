@@ -48,13 +48,11 @@ export async function startFuzzProxy(options: { upstream: string; random: FuzzRa
     new Promise<{ status: number; type: string | undefined; text: string }>((resolve, reject) => {
       const outgoing = httpRequest(
         { host: upstream.hostname, port: upstream.port, path: request.url, method: request.method, headers: request.headers },
-        async (answer) => {
-          try {
-            const text = (await readBody(answer)).toString('utf8');
-            resolve({ status: answer.statusCode ?? 502, type: answer.headers['content-type'], text });
-          } catch (error) {
-            reject(error);
-          }
+        (answer) => {
+          readBody(answer).then(
+            (body) => resolve({ status: answer.statusCode ?? 502, type: answer.headers['content-type'], text: body.toString('utf8') }),
+            reject,
+          );
         },
       );
       outgoing.on('error', reject);

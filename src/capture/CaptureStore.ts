@@ -119,7 +119,8 @@ export const CaptureStore = {
     return getDb().blockDao.selectBlocksWhereNoteKey('single_note');
   },
   queryAllBlocksbyTag(pattern: string): Promise<BlockEntity[]> {
-    return getDb().blockDao.selectTagBlocks(pattern);
+    // Result cards: no thumbnail bytes (each card reads its own when shown).
+    return getDb().blockDao.selectTagBlockCards(pattern);
   },
   queryAllTrails(blockKey: string): Promise<TrailEntity[]> {
     return getDb().trailDao.selectTrailsWhereBlockKey(blockKey);

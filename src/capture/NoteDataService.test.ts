@@ -208,11 +208,11 @@ describe('block operations', () => {
     const block = NoteDataService._currentBlock.block!;
     const bytes = new Uint8Array([1, 2, 3]);
     // Screen 210 × 297 for an A4 sheet: 1 px = 100 paper units.
-    NoteDataService.saveImageTrail({ left: 50.5, top: 50.05, right: 51, bottom: 50.2 }, bytes);
+    await NoteDataService.saveImageTrail({ left: 50.5, top: 50.05, right: 51, bottom: 50.2 }, bytes);
     await rig.settle();
     expect(rig.events.map((e) => e.constructor.name)).toEqual(['InsertTrailEvent']);
 
-    NoteDataService.saveImageTrail({ left: 0, top: 0, right: 210, bottom: 297 }, bytes);
+    await NoteDataService.saveImageTrail({ left: 0, top: 0, right: 210, bottom: 297 }, bytes);
     await rig.settle();
     expect(rig.events.map((e) => e.constructor.name)).toEqual(['InsertTrailEvent', 'InsertTrailEvent', 'NoteBlockInfoUpdateEvent']);
     const trails = await rig.trailsOf(block.blockKey);

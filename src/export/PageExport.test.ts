@@ -34,11 +34,11 @@ async function writtenPage() {
 describe('sharing a page export', () => {
   it('shares the PDF without the undecodable picture and says which picture was left out', async () => {
     const block = await writtenPage();
-    NoteDataService.saveImageTrail(
+    await NoteDataService.saveImageTrail(
       { left: 10, top: 10, right: 110, bottom: 110 },
       new Uint8Array([1, 2, 3, 4]),
     );
-    NoteDataService.saveImageTrail(
+    await NoteDataService.saveImageTrail(
       { left: 150, top: 10, right: 250, bottom: 110 },
       await solidPng(8, 8, 0xff2c84ff),
     );

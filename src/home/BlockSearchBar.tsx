@@ -12,6 +12,7 @@ import type { BlockEntity } from '../storage';
 import { HomeCard } from './HomeCard';
 import { SearchHitLine } from './SearchHitLine';
 import { TagDialog } from './TagDialog';
+import { wholeBlock } from './wholeBlock';
 import { VirtualList } from './VirtualList';
 import { searchCardHeight } from './layout';
 
@@ -67,9 +68,10 @@ export function SearchContentView({ query, onChanged }: { query: string; onChang
     };
   }, [query]);
 
-  const open = async (block: BlockEntity) => {
+  const open = async (card: BlockEntity) => {
     if (pushing.current) return;
     pushing.current = true;
+    const block = await wholeBlock(card).catch(() => card);
     const hit = searchItems.textHits.get(block.blockKey);
     SearchHighlight.set(hit ? await inkOfHit(hit).catch(() => null) : null);
     await G.navigator.toNamed(Routes.canvasPage, block);
@@ -77,11 +79,14 @@ export function SearchContentView({ query, onChanged }: { query: string; onChang
     onChanged();
     pushing.current = false;
   };
-  const tag = (block: BlockEntity) =>
-    void TagDialog.show(null, G.prefs.getStringList(PrefKeys.tagList), block, () => {
+  const tag = async (card: BlockEntity) => {
+    const block = await wholeBlock(card);
+    await TagDialog.show(null, G.prefs.getStringList(PrefKeys.tagList), block, () => {
+      searchItems.items = searchItems.items.map((item) => (item === card ? block : item));
       setVersion((v) => v + 1);
       onChanged();
     });
+  };
 
   if (searchItems.items.length === 0) return <div className="search-empty">{tr('noTags')}</div>;
   return (
@@ -98,7 +103,7 @@ export function SearchContentView({ query, onChanged }: { query: string; onChang
             compact
             snippet={hit ? <SearchHitLine hit={hit} /> : undefined}
             onTap={() => void open(block)}
-            onFooterTap={() => tag(block)}
+            onFooterTap={() => void tag(block).catch((error: unknown) => console.error('tag dialog failed', error))}
           />
         );
       }}

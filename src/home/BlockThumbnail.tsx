@@ -1,14 +1,32 @@
 // A page thumbnail, decoded only while its card is on screen: the bytes become an object
-// address on mount and are released on unmount.
+// address on mount and are released on unmount. A search result card carries no bytes and
+// reads them from the database when it mounts.
 import { useEffect, useState } from 'react';
 import { G } from '../shell';
 import type { BlockEntity } from '../storage';
+import { thumbnailBytes } from './wholeBlock';
 
 export function BlockThumbnail({ block }: { block: BlockEntity }) {
-  const bytes = block.renderedImage;
+  const carried = block.renderedImage && block.renderedImage.length > 0 ? block.renderedImage : null;
+  const [bytes, setBytes] = useState<Uint8Array | null>(carried);
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
-    if (!bytes || bytes.length === 0) {
+    if (carried) {
+      setBytes(carried);
+      return;
+    }
+    let live = true;
+    setBytes(null);
+    thumbnailBytes(block).then(
+      (read) => live && setBytes(read && read.length > 0 ? read : null),
+      (error) => console.warn('thumbnail not read', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [block, carried]);
+  useEffect(() => {
+    if (!bytes) {
       setUrl(null);
       return;
     }
@@ -16,8 +34,7 @@ export function BlockThumbnail({ block }: { block: BlockEntity }) {
     setUrl(objectUrl);
     return () => URL.revokeObjectURL(objectUrl);
   }, [bytes]);
-  const src =
-    url ?? (bytes && bytes.length > 0 ? null : G.platform.assets.url('lib/assets/images/empty_list.png'));
+  const src = url ?? (bytes ? null : G.platform.assets.url('lib/assets/images/empty_list.png'));
   return (
     <div className="home-card-thumb">
       {src && <img src={src} alt="" decoding="async" draggable={false} data-thumb={url ? 'page' : 'empty'} />}

@@ -94,7 +94,7 @@ export class SearchIndexer {
     SearchIndexer._timerAt = SearchIndexer.clock.now() + ms;
     SearchIndexer._timer = SearchIndexer.clock.setTimeout(() => {
       SearchIndexer._timer = null;
-      SearchIndexer.runNow();
+      void SearchIndexer.runNow(); // a run logs its own failures
     }, ms);
   }
 
@@ -230,7 +230,7 @@ export class SearchIndexer {
     SearchIndexer._timerAt = SearchIndexer.clock.now() + ms;
     SearchIndexer._timer = SearchIndexer.clock.setTimeout(() => {
       SearchIndexer._timer = null;
-      SearchIndexer.runNow();
+      void SearchIndexer.runNow(); // a run logs its own failures
     }, ms);
   }
 }

@@ -1,7 +1,7 @@
 import type { SqliteConnection } from '../platform/Platform';
 import type { BlockEntity } from './BlockEntity';
 import { dateTimeConverter } from './DateTimeConverter';
-import { blockColumns, blockFromRow, blockToRow, updateOrReplaceStatement, upsertStatement } from './rowMapping';
+import { blockCardColumns, blockCardFromRow, blockColumns, blockFromRow, blockToRow, updateOrReplaceStatement, upsertStatement } from './rowMapping';
 
 const insertBlockSql = upsertStatement('block', blockColumns);
 const updateBlockSql = updateOrReplaceStatement('block', blockColumns);
@@ -12,6 +12,9 @@ const updateBlockGrowingSql =
     .map((c) => (c.startsWith('contentMin') ? `\`${c}\` = MIN(\`${c}\`, ?)` : c.startsWith('contentMax') ? `\`${c}\` = MAX(\`${c}\`, ?)` : `\`${c}\` = ?`))
     .join(', ') +
   ' WHERE `blockKey` = ?';
+/** The card columns only: a whole row, its thumbnail above all, would be most of what a search reads. */
+const selectTagBlockCardsSql =
+  'SELECT ' + blockCardColumns.map((c) => `\`${c}\``).join(', ') + ' FROM `block` WHERE `tag` LIKE ?1 ORDER BY `updateTime` DESC';
 export const growBoundsSql =
   'UPDATE `block` SET `contentMinX` = MIN(`contentMinX`, ?2), `contentMinY` = MIN(`contentMinY`, ?3), ' +
   '`contentMaxX` = MAX(`contentMaxX`, ?4), `contentMaxY` = MAX(`contentMaxY`, ?5) ' +
@@ -61,6 +64,24 @@ export class BlockDao {
   async selectTagBlocks(tag: string): Promise<BlockEntity[]> {
     const rows = await this.connection.query('SELECT * FROM block WHERE tag LIKE ?1 ORDER BY updateTime DESC', [tag]);
     return rows.map(blockFromRow);
+  }
+
+  /**
+   * The pages whose tag matches `tag` (a bound LIKE pattern), newest update first, as the result
+   * list shows them: key, tag, paper and times only; the thumbnail is read per card shown
+   * (selectRenderedImage). Open or edit such a block only after reading it whole
+   * (selectBlockWhereKey): writing a card back would clear its bounds and thumbnail.
+   */
+  async selectTagBlockCards(tag: string): Promise<BlockEntity[]> {
+    const rows = await this.connection.query(selectTagBlockCardsSql, [tag]);
+    return rows.map(blockCardFromRow);
+  }
+
+  /** The stored thumbnail of a page; null when it has none or the page is gone. */
+  async selectRenderedImage(blockKey: string): Promise<Uint8Array | null> {
+    const rows = await this.connection.query('SELECT renderedImage FROM block WHERE blockKey = ?1', [blockKey]);
+    const value = rows[0]?.renderedImage;
+    return value instanceof Uint8Array ? value : null;
   }
 
   /** Inserts, or replaces the values of the block with the same key; its trails stay. */

@@ -80,6 +80,18 @@ export function blockFromRow(row: SqlRow): BlockEntity {
   });
 }
 
+/** What a result card shows (tag, paper label, times) and the page's key: a fraction of a row. */
+export const blockCardColumns = ['blockKey', 'noteKey', 'pageNumber', 'pageGroup', 'tag', 'createTime', 'updateTime'] as const;
+
+/** A block from the card columns only: no bounds, no thumbnail, no next page. */
+export function blockCardFromRow(row: SqlRow): BlockEntity {
+  return new BlockEntity(text(row.blockKey), text(row.noteKey), num(row.pageGroup), num(row.pageNumber), {
+    tag: nullableText(row.tag),
+    createTime: time(row.createTime),
+    updateTime: time(row.updateTime),
+  });
+}
+
 export function trailToRow(trail: TrailEntity): SqlValue[] {
   return [
     trail.trailKey, trail.blockKey, trail.trailType, trail.pointsData, trail.color, trail.extInfo,
