@@ -102,7 +102,9 @@ const NOT_IN_TEXT = new Set('丶丨丿乀乁亅亻忄冫氵扌犭纟讠钅饣礻
 /** The characters written in one stroke. */
 const ONE_STROKE = new Set('一乙〇');
 /** Bonus for a box of the same script as the one before it: scripts come in runs, and the
- * letters of a Latin word hold together more than Chinese characters do. */
+ * letters of a Latin word hold together more than Chinese characters do. Weighted by the
+ * box's width share like its value, so that cutting a character into more boxes earns
+ * nothing. */
 const SAME_SCRIPT: Record<Kind, number> = { zh: 0.25, latin: 0.5, mark: 0 };
 
 export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOptions): CharReading[] {
@@ -118,7 +120,7 @@ export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOption
   best[0]!.set('start', { value: 0, choice: null, prev: 'start' });
   let quotes = 0;
   /** Cutting between two groups that nearly touch is unlikely to be a character boundary. */
-  const cutCost = (at: number) => (at <= 0 || at >= n ? 0 : 0.8 * Math.max(0, 1 - (groups[at]!.minX - groups[at - 1]!.maxX) / (0.3 * expected)));
+  const cutCost = (at: number) => (at <= 0 || at >= n ? 0 : 1.6 * Math.max(0, 1 - (groups[at]!.minX - groups[at - 1]!.maxX) / (0.3 * expected)));
 
   /** A narrow group close against a neighbour is a part of a character, not one on its own:
    * the engine is not asked about it alone. */
@@ -135,9 +137,10 @@ export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOption
     const here = best[i]!;
     if (here.size === 0) continue;
     const offer = (to: number, kind: Kind, value: number, candidates: string[], span: number) => {
-      const gain = Math.max(span / expected, 0.25) * value - cutCost(to);
+      const weight = Math.max(span / expected, 0.25);
+      const gain = weight * value - cutCost(to);
       for (const [prevKind, entry] of here) {
-        const continuity = prevKind === kind ? SAME_SCRIPT[kind] : 0;
+        const continuity = prevKind === kind ? weight * SAME_SCRIPT[kind] : 0;
         const total = entry.value + gain + continuity;
         const cur = best[to]!.get(kind);
         if (!cur || total > cur.value) best[to]!.set(kind, { value: total, choice: { from: i, to, kind, candidates }, prev: prevKind });
@@ -181,7 +184,7 @@ export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOption
         .sort((a, b) => b.score - a.score)
         .slice(0, CANDIDATES);
       if (found.length === 0) continue;
-      const widthPenalty = 1.2 * Math.log(Math.max(span, 0.15 * expected) / expected) ** 2;
+      const widthPenalty = 2.5 * Math.log(Math.max(span, 0.15 * expected) / expected) ** 2;
       const gapPenalty = 2 * Math.max(0, maxGap / expected - 0.25);
       offer(i + k, 'zh', Math.min(found[0]!.score, MAX_ENGINE_SCORE) + zhBias - widthPenalty - gapPenalty, found.map((c) => c.char), span);
     }
