@@ -16,7 +16,7 @@
 import type { EngineCandidate, EngineStroke } from './ChineseEngine';
 import { ENGINE_BOX } from './ChineseEngine';
 import { readLatinLine } from './InkReader';
-import type { Item } from './LineLayout';
+import { boxOf, type Item } from './LineLayout';
 import { rankTemplatesQuickly, type InkStroke, type Template } from './PointCloud';
 import { commonnessBonus } from './characterFrequency';
 import { readPunctuation } from './punctuationShape';
@@ -54,13 +54,42 @@ interface Choice {
   candidates: string[];
 }
 
-/** Strokes of a box moved into the engine's square, aspect kept, centred, with a margin. */
-function toEngine(strokes: readonly InkStroke[], box: { minX: number; maxX: number; minY: number; maxY: number }): EngineStroke[] {
+/** The slope of a box's near-flat strokes (chord within 20° of horizontal, written left to
+ * right, a third of the box wide or more: no dots), weighted by length, in radians: hands let
+ * horizontals rise, the engine reads them best flat. */
+function skewOf(strokes: readonly InkStroke[]): number {
+  const box = boxOf(strokes);
+  const minLength = (Math.max(box.maxX - box.minX, box.maxY - box.minY) || 1) / 3;
+  let weight = 0;
+  let sum = 0;
+  for (const s of strokes) {
+    const dx = s[s.length - 1]!.x - s[0]!.x;
+    const dy = s[s.length - 1]!.y - s[0]!.y;
+    if (dx <= 0) continue;
+    const angle = Math.atan2(dy, dx);
+    const w = Math.hypot(dx, dy);
+    if (Math.abs(angle) > MAX_SKEW || w < minLength) continue;
+    weight += w;
+    sum += w * angle;
+  }
+  return weight > 0 ? sum / weight : 0;
+}
+const MAX_SKEW = (20 * Math.PI) / 180;
+
+/** Strokes of a box turned halfway towards flat horizontals (the slope of a few strokes is a
+ * rough guess; turning all the way misreads some characters), then moved into the engine's
+ * square, aspect kept, centred, with a margin. */
+function toEngine(strokes: readonly InkStroke[]): EngineStroke[] {
+  const a = -0.5 * skewOf(strokes);
+  const cos = Math.cos(a);
+  const sin = Math.sin(a);
+  const turned = strokes.map((s) => s.map((p) => ({ x: p.x * cos - p.y * sin, y: p.x * sin + p.y * cos })));
+  const box = boxOf(turned);
   const side = Math.max(box.maxX - box.minX, box.maxY - box.minY) || 1;
   const scale = (0.8 * ENGINE_BOX) / side;
   const ox = ENGINE_BOX / 2 - ((box.minX + box.maxX) / 2) * scale;
   const oy = ENGINE_BOX / 2 - ((box.minY + box.maxY) / 2) * scale;
-  return strokes.map((s) => s.map((p) => ({ x: p.x * scale + ox, y: p.y * scale + oy })));
+  return turned.map((s) => s.map((p) => ({ x: p.x * scale + ox, y: p.y * scale + oy })));
 }
 
 /** The character height of a line: its taller groups, not its marks or small letters. */
@@ -171,14 +200,8 @@ export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOption
       if (k === 1 && (tiny || (singleSpan < 0.4 * expected && nearlyTouching(i)))) continue;
       if (slice.every((_, j) => clearlyLatin(i + j))) continue;
       const strokes = slice.flatMap((g) => g.strokes).sort((a, b) => options.order.get(a)! - options.order.get(b)!);
-      const box = {
-        minX: first.minX,
-        maxX: first.minX + span,
-        minY: Math.min(...slice.map((g) => g.minY)),
-        maxY: Math.max(...slice.map((g) => g.maxY)),
-      };
       const found = options
-        .classify(toEngine(strokes, box))
+        .classify(toEngine(strokes))
         .filter((c) => !NOT_IN_TEXT.has(c.char) && (strokes.length > 1 || ONE_STROKE.has(c.char)))
         .map((c) => ({ char: c.char, score: c.score + commonnessBonus(c.char) }))
         .sort((a, b) => b.score - a.score)
