@@ -4,12 +4,15 @@
 // variation (writeMixedByHand). Prints top-1 and top-5 accuracy of single characters, the
 // character error rate over lines of 10–20 characters (segmentation included), the time per
 // character, and the time of a full A5 page of about 150 characters (aim: within 2 s).
-// The ratio compares reading a page with the engine calls alone for its characters, so the
-// cost of segmentation and the Latin and punctuation readers shows.
+// The page is read as the server reads it (ReadingPool: lines in parallel in worker threads);
+// the ratio compares that with the engine calls alone for its characters, one after another
+// on this thread. The engine alone on each single character (top-1, top-10) is printed too,
+// as the figure the reader's own choices add to or lose from.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { loadChineseEngine } from '../servers/recognition/ChineseEngine';
 import { PageReader } from '../servers/recognition/PageReader';
+import { ReadingPool } from '../servers/recognition/ReadingPool';
 import { characterShape, writeMixedByHand } from '../servers/recognition/writeMixedByHand';
 import { timeInterleaved, type BenchResult } from './benchKit';
 
@@ -65,8 +68,16 @@ export default async function run(): Promise<BenchResult[]> {
   let top1 = 0;
   let top5 = 0;
   let singleMs = 0;
+  let engineTop1 = 0;
+  let engineTop10 = 0;
   sample.forEach((c, i) => {
     const ink = writeMixedByHand(c, { x: 500, y: 500, size: 1000, seed: i + 1 });
+    const alone = engine.classify(
+      ink.map((s) => s.x.map((x, k) => ({ x: x - 500, y: s.y[k]! - 500 }))),
+      10,
+    );
+    if (alone[0]?.char === c) engineTop1++;
+    if (alone.some((r) => r.char === c)) engineTop10++;
     const start = performance.now();
     const reading = reader.read(ink, { lang: 'zh_CN' });
     singleMs += performance.now() - start;
@@ -94,13 +105,16 @@ export default async function run(): Promise<BenchResult[]> {
     .split('\n')
     .flatMap((line) => [...line])
     .map((c) => writeMixedByHand(c, { size: 1000, seed: 5 }).map((s) => s.x.map((x, i) => ({ x: (x / 1.25) | 0, y: (s.y[i]! / 1.25) | 0 }))));
-  const [pageMs, engineMs] = await timeInterleaved([() => reader.read(page, { lang: 'zh_CN' }), () => boxes.forEach((b) => engine.classify(b, 5))], {
+  const pool = new ReadingPool(reader);
+  const [pageMs, engineMs] = await timeInterleaved([() => pool.read(page, { lang: 'zh_CN' }), () => boxes.forEach((b) => engine.classify(b, 5))], {
     rounds: 5,
     warmup: 1,
   });
+  await pool.close();
 
   console.log('recognition of Chinese handwriting (hanzi-writer-data medians, varied by hand)');
   console.log(`  single characters: ${sample.length}, top-1 ${pct(top1 / sample.length)}, top-5 ${pct(top5 / sample.length)}, ${(singleMs / sample.length).toFixed(1)} ms per character`);
+  console.log(`  the engine alone on the same characters: top-1 ${pct(engineTop1 / sample.length)}, top-10 ${pct(engineTop10 / sample.length)}`);
   console.log(`  lines of 10–20 characters: ${written} characters, character error rate ${pct(errors / written)}`);
   console.log(`  A5 page of ${pageChars} characters: ${pageMs!.toFixed(0)} ms (aim ≤ 2000 ms); engine calls alone ${engineMs!.toFixed(0)} ms`);
   return [

@@ -10,6 +10,7 @@ import type { WebSocket } from 'ws';
 import { verifyAppKey, type AppTableInput } from '../accesskeys/appKeys';
 import type { InkInput } from './InkReader';
 import { MAX_STROKES, PageReader } from './PageReader';
+import { ReadingPool, type InkReading } from './ReadingPool';
 
 interface Part {
   id: string;
@@ -35,7 +36,7 @@ export class DocumentSessions {
     private readonly apps: AppTableInput,
     private readonly maxAgeMs: number,
     private readonly now: () => number = Date.now,
-    private readonly reader: PageReader = new PageReader(null),
+    private readonly reader: InkReading = new ReadingPool(new PageReader(null)),
   ) {}
 
   /** Test and demo hook: every current session is treated as too old from now on. */
@@ -52,16 +53,33 @@ export class DocumentSessions {
     let part: Part | null = null;
     let resources: string[] | undefined;
     let lang: string | undefined;
-    const send = (msg: object) => {
-      this.frames.sent += 1;
-      ws.send(JSON.stringify(msg));
+    // Frames leave in order: an "exported" waits for its reading (done off this thread) and
+    // whatever follows waits for it.
+    let outbox: Promise<unknown> = Promise.resolve();
+    const later = (f: () => unknown) => {
+      outbox = outbox.then(f).catch(() => {});
     };
+    const send = (msg: object) =>
+      later(() => {
+        this.frames.sent += 1;
+        ws.send(JSON.stringify(msg));
+      });
     const error = (code: string, message: string) => send({ type: 'error', code, message });
     const exportPart = (p: Part) => {
       send({ type: 'contentChanged', partId: p.id, canUndo: p.strokes.length > 0, canRedo: false, empty: p.strokes.length === 0 });
-      const text = this.reader.read(p.strokes, { resources, lang }).text;
-      const value = p.mimeType === 'application/x-latex' ? text.replace(/\n/g, ' \\\\ ') : text;
-      send({ type: 'exported', partId: p.id, exports: { [p.mimeType]: value } });
+      const mimeType = p.mimeType;
+      const reading = this.reader.read(p.strokes.slice(), { resources, lang });
+      reading.catch(() => {}); // answered in turn below
+      later(async () => {
+        let text: string;
+        try {
+          text = (await reading).text;
+        } catch {
+          return ws.send(JSON.stringify({ type: 'error', code: 'internal.error', message: 'Recognition failed' }));
+        }
+        const value = mimeType === 'application/x-latex' ? text.replace(/\n/g, ' \\\\ ') : text;
+        ws.send(JSON.stringify({ type: 'exported', partId: p.id, exports: { [mimeType]: value } }));
+      });
     };
     const mimeOf = (msg: any): string | null => {
       const list = Array.isArray(msg.mimeTypes) ? msg.mimeTypes : [];
@@ -85,18 +103,18 @@ export class DocumentSessions {
       if (!session) {
         if (msg.type !== 'newContentPackage' && msg.type !== 'restoreIInkSession') {
           error('session.not.started', 'Send newContentPackage or restoreIInkSession first');
-          return ws.close(1008);
+          return later(() => ws.close(1008));
         }
         const appId = verifyAppKey(this.apps, msg.applicationKey, this.now());
         if (!appId) {
           error('access.not.granted', 'Invalid application key');
-          return ws.close(1008);
+          return later(() => ws.close(1008));
         }
         if (msg.type === 'restoreIInkSession') {
           const old = typeof msg.iinkSessionId === 'string' ? this.sessions.get(msg.iinkSessionId) : undefined;
           if (!old || old.appId !== appId) {
             error('session.not.found', 'No such session');
-            return ws.close(1008);
+            return later(() => ws.close(1008));
           }
           old.startedAt = this.now();
           session = old;
@@ -109,7 +127,7 @@ export class DocumentSessions {
 
       if (this.now() - session.startedAt > this.maxAgeMs) {
         error('session.too.old', 'Session is too old. Max session duration reached');
-        return ws.close(1000);
+        return later(() => ws.close(1000));
       }
 
       switch (msg.type) {

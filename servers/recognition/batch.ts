@@ -3,7 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { verifyAppKey, type AppTable } from '../accesskeys/appKeys';
 import { readBody, sendJson, sendText } from '../accesskeys/httpUtil';
 import type { InkInput } from './InkReader';
-import { MAX_STROKES, type PageReader } from './PageReader';
+import { MAX_STROKES } from './PageReader';
+import type { InkReading } from './ReadingPool';
 
 function isNumberList(v: unknown): v is number[] {
   return Array.isArray(v) && v.every((n) => typeof n === 'number' && Number.isFinite(n));
@@ -27,7 +28,7 @@ export function batchStrokes(body: any): InkInput[] | string {
   return strokes;
 }
 
-export async function handleBatch(req: IncomingMessage, res: ServerResponse, apps: AppTable, reader: PageReader): Promise<void> {
+export async function handleBatch(req: IncomingMessage, res: ServerResponse, apps: AppTable, reader: InkReading): Promise<void> {
   if (req.method !== 'POST') return sendJson(res, 405, { code: 'method.not.allowed', message: 'POST only' });
   const key = req.headers['applicationkey'];
   if (!verifyAppKey(apps, Array.isArray(key) ? key[0] : key)) {
@@ -44,7 +45,7 @@ export async function handleBatch(req: IncomingMessage, res: ServerResponse, app
   const configuration = (body as any).configuration;
   const resources = configuration?.text?.configuration?.customResources;
   const lang = typeof configuration?.lang === 'string' ? configuration.lang : undefined;
-  const reading = reader.read(strokes, { lang, resources: Array.isArray(resources) ? resources.filter((r: unknown) => typeof r === 'string') : undefined });
+  const reading = await reader.read(strokes, { lang, resources: Array.isArray(resources) ? resources.filter((r: unknown) => typeof r === 'string') : undefined });
   const text = reading.text;
   const accept = String(req.headers['accept'] ?? '*/*');
   if (accept.includes('application/x-latex')) return sendText(res, 200, 'application/x-latex', text.replace(/\n/g, ' \\\\ '));

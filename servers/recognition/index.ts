@@ -11,11 +11,13 @@ import { handleBatch } from './batch';
 import { loadChineseEngine, type EngineLocation } from './ChineseEngine';
 import { DocumentSessions } from './DocumentSessions';
 import { PageReader } from './PageReader';
+import { ReadingPool } from './ReadingPool';
 
 export { readInk, alphabetFor, type InkInput } from './InkReader';
 export { writeByHand, type PenStroke, type HandwritingOptions } from './handwriting';
 export { writeMixedByHand, type MixedHandOptions } from './writeMixedByHand';
 export { PageReader, MAX_STROKES, type PageReading, type ReadRequest } from './PageReader';
+export { ReadingPool, type InkReading } from './ReadingPool';
 export type { EngineLocation } from './ChineseEngine';
 
 export const DOCUMENT_PATH = '/api/v4.0/iink/document';
@@ -54,7 +56,9 @@ export async function startRecognitionServer(options: RecognitionServerOptions =
   const apps = appTable(options.apps ?? defaultApps());
   const loaded = loadChineseEngine(options.chinese ?? {});
   if (!loaded.engine) (options.log ?? console.warn)(`recognition: Chinese recognition is off (${loaded.reason}); reading Latin letters and digits only`);
-  const reader = new PageReader(loaded.engine);
+  // Pages are read in worker threads, each with the engine loaded once, so a page read does
+  // not stall this thread (nor the other stand-ins `npm start` runs in this process).
+  const reader = new ReadingPool(new PageReader(loaded.engine), options.chinese ?? {});
   const sessions = new DocumentSessions(apps, options.sessionMaxAgeMs ?? 15 * 60 * 1000, Date.now, reader);
   let batchRequestCount = 0;
   const server = createServer((req, res) => {
@@ -105,7 +109,7 @@ export async function startRecognitionServer(options: RecognitionServerOptions =
     close: async () => {
       for (const client of wss.clients) client.terminate();
       wss.close();
-      await closeServer(server);
+      await Promise.all([closeServer(server), reader.close()]);
     },
   };
 }

@@ -16,7 +16,7 @@
 import type { EngineCandidate, EngineStroke } from './ChineseEngine';
 import { ENGINE_BOX } from './ChineseEngine';
 import { readLatinLine } from './InkReader';
-import type { Item } from './LineLayout';
+import { boxOf, type Item } from './LineLayout';
 import { rankTemplatesQuickly, type InkStroke, type Template } from './PointCloud';
 import { commonnessBonus } from './characterFrequency';
 import { readPunctuation } from './punctuationShape';
@@ -54,13 +54,42 @@ interface Choice {
   candidates: string[];
 }
 
-/** Strokes of a box moved into the engine's square, aspect kept, centred, with a margin. */
-function toEngine(strokes: readonly InkStroke[], box: { minX: number; maxX: number; minY: number; maxY: number }): EngineStroke[] {
+/** The slope of a box's near-flat strokes (chord within 20° of horizontal, written left to
+ * right, a third of the box wide or more: no dots), weighted by length, in radians: hands let
+ * horizontals rise, the engine reads them best flat. */
+function skewOf(strokes: readonly InkStroke[]): number {
+  const box = boxOf(strokes);
+  const minLength = (Math.max(box.maxX - box.minX, box.maxY - box.minY) || 1) / 3;
+  let weight = 0;
+  let sum = 0;
+  for (const s of strokes) {
+    const dx = s[s.length - 1]!.x - s[0]!.x;
+    const dy = s[s.length - 1]!.y - s[0]!.y;
+    if (dx <= 0) continue;
+    const angle = Math.atan2(dy, dx);
+    const w = Math.hypot(dx, dy);
+    if (Math.abs(angle) > MAX_SKEW || w < minLength) continue;
+    weight += w;
+    sum += w * angle;
+  }
+  return weight > 0 ? sum / weight : 0;
+}
+const MAX_SKEW = (20 * Math.PI) / 180;
+
+/** Strokes of a box turned halfway towards flat horizontals (the slope of a few strokes is a
+ * rough guess; turning all the way misreads some characters), then moved into the engine's
+ * square, aspect kept, centred, with a margin. */
+function toEngine(strokes: readonly InkStroke[]): EngineStroke[] {
+  const a = -0.5 * skewOf(strokes);
+  const cos = Math.cos(a);
+  const sin = Math.sin(a);
+  const turned = strokes.map((s) => s.map((p) => ({ x: p.x * cos - p.y * sin, y: p.x * sin + p.y * cos })));
+  const box = boxOf(turned);
   const side = Math.max(box.maxX - box.minX, box.maxY - box.minY) || 1;
   const scale = (0.8 * ENGINE_BOX) / side;
   const ox = ENGINE_BOX / 2 - ((box.minX + box.maxX) / 2) * scale;
   const oy = ENGINE_BOX / 2 - ((box.minY + box.maxY) / 2) * scale;
-  return strokes.map((s) => s.map((p) => ({ x: p.x * scale + ox, y: p.y * scale + oy })));
+  return turned.map((s) => s.map((p) => ({ x: p.x * scale + ox, y: p.y * scale + oy })));
 }
 
 /** The character height of a line: its taller groups, not its marks or small letters. */
@@ -102,7 +131,9 @@ const NOT_IN_TEXT = new Set('丶丨丿乀乁亅亻忄冫氵扌犭纟讠钅饣礻
 /** The characters written in one stroke. */
 const ONE_STROKE = new Set('一乙〇');
 /** Bonus for a box of the same script as the one before it: scripts come in runs, and the
- * letters of a Latin word hold together more than Chinese characters do. */
+ * letters of a Latin word hold together more than Chinese characters do. Weighted by the
+ * box's width share like its value, so that cutting a character into more boxes earns
+ * nothing. */
 const SAME_SCRIPT: Record<Kind, number> = { zh: 0.25, latin: 0.5, mark: 0 };
 
 export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOptions): CharReading[] {
@@ -118,7 +149,7 @@ export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOption
   best[0]!.set('start', { value: 0, choice: null, prev: 'start' });
   let quotes = 0;
   /** Cutting between two groups that nearly touch is unlikely to be a character boundary. */
-  const cutCost = (at: number) => (at <= 0 || at >= n ? 0 : 0.8 * Math.max(0, 1 - (groups[at]!.minX - groups[at - 1]!.maxX) / (0.3 * expected)));
+  const cutCost = (at: number) => (at <= 0 || at >= n ? 0 : 1.6 * Math.max(0, 1 - (groups[at]!.minX - groups[at - 1]!.maxX) / (0.3 * expected)));
 
   /** A narrow group close against a neighbour is a part of a character, not one on its own:
    * the engine is not asked about it alone. */
@@ -135,9 +166,10 @@ export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOption
     const here = best[i]!;
     if (here.size === 0) continue;
     const offer = (to: number, kind: Kind, value: number, candidates: string[], span: number) => {
-      const gain = Math.max(span / expected, 0.25) * value - cutCost(to);
+      const weight = Math.max(span / expected, 0.25);
+      const gain = weight * value - cutCost(to);
       for (const [prevKind, entry] of here) {
-        const continuity = prevKind === kind ? SAME_SCRIPT[kind] : 0;
+        const continuity = prevKind === kind ? weight * SAME_SCRIPT[kind] : 0;
         const total = entry.value + gain + continuity;
         const cur = best[to]!.get(kind);
         if (!cur || total > cur.value) best[to]!.set(kind, { value: total, choice: { from: i, to, kind, candidates }, prev: prevKind });
@@ -168,20 +200,14 @@ export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOption
       if (k === 1 && (tiny || (singleSpan < 0.4 * expected && nearlyTouching(i)))) continue;
       if (slice.every((_, j) => clearlyLatin(i + j))) continue;
       const strokes = slice.flatMap((g) => g.strokes).sort((a, b) => options.order.get(a)! - options.order.get(b)!);
-      const box = {
-        minX: first.minX,
-        maxX: first.minX + span,
-        minY: Math.min(...slice.map((g) => g.minY)),
-        maxY: Math.max(...slice.map((g) => g.maxY)),
-      };
       const found = options
-        .classify(toEngine(strokes, box))
+        .classify(toEngine(strokes))
         .filter((c) => !NOT_IN_TEXT.has(c.char) && (strokes.length > 1 || ONE_STROKE.has(c.char)))
         .map((c) => ({ char: c.char, score: c.score + commonnessBonus(c.char) }))
         .sort((a, b) => b.score - a.score)
         .slice(0, CANDIDATES);
       if (found.length === 0) continue;
-      const widthPenalty = 1.2 * Math.log(Math.max(span, 0.15 * expected) / expected) ** 2;
+      const widthPenalty = 2.5 * Math.log(Math.max(span, 0.15 * expected) / expected) ** 2;
       const gapPenalty = 2 * Math.max(0, maxGap / expected - 0.25);
       offer(i + k, 'zh', Math.min(found[0]!.score, MAX_ENGINE_SCORE) + zhBias - widthPenalty - gapPenalty, found.map((c) => c.char), span);
     }
