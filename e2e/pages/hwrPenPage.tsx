@@ -15,7 +15,7 @@ import { DeviceManageService } from '../../src/pen';
 import { createBrowserCanvasFactory, createBrowserPlatform } from '../../src/platform';
 import { browserShell } from '../../src/platform/browserShell';
 import { _HWRAppKey } from '../../src/recognition';
-import { G, MyApp, NoteBlockChangedEvent, Routes, Settings, ferrowAppBar, registerRoute, setLocale, startShell } from '../../src/shell';
+import { G, InsertTrailEvent, MyApp, NoteBlockChangedEvent, Routes, Settings, ferrowAppBar, registerRoute, setLocale, startShell } from '../../src/shell';
 import { steupNoteDB } from '../../src/storage';
 import type { PenSimulator } from '../../sim';
 
@@ -43,10 +43,24 @@ const hwrPen = {
     const uuid = window.penSim.addPen({ type: 89, decodeType: 0, distance: 1 });
     return new Promise((resolve) => DeviceManageService.connect(window.penSim.pen(uuid).record(false), (state) => resolve(state)));
   },
-  /** Writes each stroke (paper units) on sheet `page` of lattice type 100, pen up in between. */
+  /**
+   * Writes each stroke (paper units) on sheet `page` of lattice type 100, pen up in between, and
+   * resolves once capture has stored every one of them (the screens read them from the database).
+   */
   async write(page: number, strokes: { x: number[]; y: number[] }[]): Promise<void> {
-    for (const stroke of strokes) {
-      await window.penSim.write({ latticeType: 100, page, points: stroke.x.map((x, i) => [x, stroke.y[i]!] as const), rateHz: 0 });
+    let stored = 0;
+    let allStored!: () => void;
+    const done = new Promise<void>((resolve) => (allStored = resolve));
+    const subscription = G.eventBus.on(InsertTrailEvent, (event) => {
+      if (event.block.pageNumber === page && ++stored === strokes.length) allStored();
+    });
+    try {
+      for (const stroke of strokes) {
+        await window.penSim.write({ latticeType: 100, page, points: stroke.x.map((x, i) => [x, stroke.y[i]!] as const), rateHz: 0 });
+      }
+      if (strokes.length > 0) await done;
+    } finally {
+      subscription.cancel();
     }
   },
 };

@@ -204,6 +204,11 @@ export class NoteDataService {
       NoteDataService.cacheWitHomeworkFirstPen(point);
       return;
     }
+    if (!touching && PageFeatures.homeworkJoinPending) {
+      // The lift of the opening homework stroke, while the homework service is still loading.
+      PageFeatures.joinHomework([point]);
+      return;
+    }
     if (touching) {
       if (!pagedByPen) {
         ParsePageTool.parsePointPage(point);

@@ -65,6 +65,10 @@ export const PageFeatures = {
   registerHomework(feature: HomeworkFeature): void {
     homework = new OnFirstUse(() => feature.load());
   },
+  /** Loads the registered services now, so that the first take-over runs without waiting. */
+  async preload(): Promise<void> {
+    await Promise.all([dictation?.service.load(), homework?.load()]);
+  },
   /** Empties the registry (tests). */
   clear(): void {
     dictation = null;
@@ -72,6 +76,10 @@ export const PageFeatures = {
     waitingHomeworkPoints = [];
   },
 
+  /** A homework join is under way while its service loads: the points that follow belong to it. */
+  get homeworkJoinPending(): boolean {
+    return homework?.isLoading ?? false;
+  },
   isDictationPage(page: number, decodeType: ZLVDotMatrixDecodeType): boolean {
     return dictation?.isPage(page, decodeType) ?? false;
   },

@@ -20,6 +20,8 @@ import { ADialog, G, type EventClass } from '../shell';
 import { getDb, resetDb, steupNoteDB, type BlockEntity, type TrailEntity, decodePointsData } from '../storage';
 import { NoteDataService } from './NoteDataService';
 import { OptimizeSettingTool } from './OptimizeSettingTool';
+import { PageFeatures } from './PageFeatures';
+import { isDictationSheet } from '../dictation/dictationPages';
 import { AiTingxieService } from '../dictation';
 import { WitHomeworkService } from '../classroom/WitHomeworkService';
 
@@ -69,6 +71,11 @@ export async function createCaptureRig(options: { prefs?: Record<string, number 
   OptimizeSettingTool.reset();
   AiTingxieService.reset();
   WitHomeworkService.reset();
+  // The features as the app registers them, loaded up front so that take-overs run at once.
+  PageFeatures.clear();
+  PageFeatures.registerDictation({ isPage: isDictationSheet, load: () => Promise.resolve(AiTingxieService) });
+  PageFeatures.registerHomework({ load: () => Promise.resolve(WitHomeworkService) });
+  await PageFeatures.preload();
   await resetDb();
   await steupNoteDB();
 

@@ -17,6 +17,8 @@ import {
 } from '../pen';
 import { Clock, type ClockImpl } from '../shell';
 import { ManualClock } from '../shell/ManualClock';
+import { PageFeatures } from '../capture/PageFeatures';
+import { WitHomeworkService } from './WitHomeworkService';
 
 // Not React hooks: the app clock and the pen channel are swapped for the test.
 const swapClock = (clock: ClockImpl | null) => Clock['use'](clock);
@@ -65,6 +67,10 @@ export async function connectHomeworkPen(decodeType: ZLVDotMatrixDecodeType = ZL
   }
   if (!ZelvopenManager.isConnected) throw new Error('the simulated pen did not connect');
   DeviceManageService._decodeType = decodeType;
+  // Homework as the app registers it with note capture, loaded up front (no import to wait for).
+  PageFeatures.clear();
+  PageFeatures.registerHomework({ load: () => Promise.resolve(WitHomeworkService) });
+  await PageFeatures.preload();
   return {
     sim,
     clock,

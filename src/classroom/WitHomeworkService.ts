@@ -85,11 +85,12 @@ export class WitHomeworkService {
 
   /**
    * Keeps points that reached note capture after the first ones, while this service was still
-   * being loaded, for the homework screen (already decoded by capture, like the first ones).
+   * being loaded, for the homework screen.
    */
   static holdPoints(points: ZLVFDevicePoint[]): void {
     if (!WitHomeworkService.isActive) return;
-    WitHomeworkService._heldPoints.push(...points.map((point) => ({ point, decoded: true })));
+    // Capture decoded the touching ones; a lift comes as the pen gave it, as on the live path.
+    WitHomeworkService._heldPoints.push(...points.map((point) => ({ point, decoded: point.s === 17 || point.s === 33 || point.s === 49 })));
     if (WitHomeworkService.livePointListener && WitHomeworkService.sceneConvertTool) WitHomeworkService._deliverHeld();
   }
 

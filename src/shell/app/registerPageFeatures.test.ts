@@ -38,6 +38,23 @@ describe('registered page features', () => {
     expect(await rig.blocks()).toHaveLength(0);
   });
 
+  it('points that arrive while the homework service loads are kept for the homework screen', async () => {
+    let loaded!: () => void;
+    const loading = new Promise<typeof WitHomeworkService>((resolve) => (loaded = () => resolve(WitHomeworkService)));
+    PageFeatures.registerHomework({ load: () => loading });
+    const setup = vi.spyOn(WitHomeworkService, 'setup');
+    const held = vi.spyOn(WitHomeworkService, 'holdPoints');
+    await rig.sim.write({ latticeType: 14, page: 950, points: line(12), rateHz: 0 });
+    await rig.settle();
+    expect(rig.eventsOf(JoinWitHomeworkEvent)).toHaveLength(1);
+    loaded();
+    await until(() => WitHomeworkService.isActive, 'homework has the pen');
+    // The first point opened the screen; every point after it follows it, and the lift ends it.
+    const handed = [...setup.mock.calls[0]![0], ...held.mock.calls.flatMap(([points]) => points)];
+    expect(handed.slice(0, -1).map((p) => p.x)).toEqual(line(12).map(([x]) => x));
+    expect(handed.map((p) => p.s === 17)).toEqual([...Array<boolean>(12).fill(true), false]);
+  });
+
   it('a dictation sheet enters dictation once', async () => {
     registerPageFeatures();
     await rig.sim.write({ latticeType: 14, page: 967, points: line(12), rateHz: 0 });
