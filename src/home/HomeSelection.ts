@@ -1,14 +1,9 @@
 // The home list's selection mode: a long press selects a page and starts it, taps then add
 // or remove pages, or every page with one tag is taken at once. The selected pages are
 // exported in the list's order as one PDF, with progress and a cancel button.
-import {
-  ExportCancelled,
-  exportPagesPdf,
-  exportText,
-  nextTask,
-  reportSkippedPictures,
-  shareExportedFile,
-} from '../export';
+// The export texts by file, the exports themselves on first use: the PDF writer stays out of
+// what the home route loads.
+import { exportText } from '../export/exportText';
 import { Loading } from '../shell';
 import type { BlockEntity } from '../storage';
 
@@ -83,6 +78,7 @@ export class HomeSelection {
     this.cancelRequested = false;
     this.progress = { done: 0, total: pages.length };
     this.changed();
+    const { ExportCancelled, exportPagesPdf, nextTask, reportSkippedPictures, shareExportedFile } = await import('../export');
     try {
       const result = await exportPagesPdf(pages, {
         onProgress: (done, total) => {

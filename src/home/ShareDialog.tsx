@@ -1,6 +1,6 @@
 // The share sheet: a bottom sheet with the album and other-apps buttons and a cancel line.
 import { useState, type ReactNode } from 'react';
-import { exportText } from '../export';
+import { exportText } from '../export/exportText';
 import { G, showModal, tr } from '../shell';
 import { saveImageToAlbum, shareImageToNative } from './shareImageActions';
 import './menus.css';

@@ -3,5 +3,4 @@ export { indexPage, strokesFromOutlines, recogniseWithService, RecognitionUnreac
 export { splitLines, splitColumns, mapLineText, boxOfPoints, type Box, type PageStroke, type StrokeGroup } from './strokeLayout';
 export { searchPages, inkOfHit, findInLine, normaliseQuery, type TextHit, type SearchResults, type HitInk } from './searchPages';
 export { SearchHighlight } from './SearchHighlight';
-export { SearchIndexSettings } from './SearchIndexSettings';
 export { searchText, type SearchTextKey } from './searchTexts';

@@ -2,7 +2,7 @@
 // taps on the icon open the internal settings. Below, the handwriting search settings.
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { chevronForward, cloudDownloadOutline, documentTextOutline, languageOutline, megaphoneOutline } from 'ionicons/icons';
-import { SearchIndexSettings } from '../../search';
+import { SearchIndexSettings } from '../../search/screens';
 import { G } from '../G';
 import { tr } from '../tr';
 import { useLogic } from '../app/useLogic';
