@@ -82,6 +82,23 @@ describe('after agreeing', () => {
       expect(path(page)).toBe('/');
     });
   });
+  it('the back button works before the browser has once been idle', async () => {
+    await withApp({}, async (app) => {
+      // A busy browser: idle callbacks never come, and with them Ionic's own back-button relay.
+      await app.context.addInitScript(() => {
+        window.requestIdleCallback = () => 0;
+      });
+      const { page } = app;
+      await page.goto(app.baseUrl + '/startup_page');
+      await onRoute(page, '/startup_page');
+      await agree(page);
+      await onRoute(page, '/');
+      await page.goto(app.baseUrl + '/about_us');
+      await onRoute(page, '/about_us');
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await onRoute(page, '/');
+    });
+  });
 });
 
 describe('start-up failure', () => {

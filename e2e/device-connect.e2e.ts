@@ -119,7 +119,8 @@ describe('connecting the virtual pen', () => {
     await expect.poll(() => penButton().getAttribute('data-connected')).toBe('false');
     await connectDialog().locator('.device-close').click();
     await connectDialog().waitFor({ state: 'detached' });
-    // A manual disconnection: closing the dialog does not pull the pen back.
+    // A manual disconnection: closing the dialog does not pull the pen back (a negative
+    // check: give a wrong reconnection a moment in which it would show).
     await page.waitForTimeout(500);
     await expect(page.evaluate(() => window.penSim.connected())).resolves.toBeNull();
   });

@@ -65,8 +65,8 @@ describe('dictation with the virtual pen', () => {
     await list.locator('.task-start-button').click();
 
     const screen = page.locator(visible('/ai_tingxie_task_start'));
-    await screen.locator('[data-testid="ready-go"]').waitFor();
-    await page.waitForTimeout(1500);
+    // The countdown's picture once "2" is the number showing.
+    await screen.locator('[data-testid="ready-go"] .ready-go-text.current', { hasText: /^2$/ }).waitFor();
     await page.screenshot({ path: join(shots, 'dictation-2-countdown.png') });
     await screen.locator('[data-testid="ready-go"]').waitFor({ state: 'detached', timeout: 5000 });
 

@@ -6,6 +6,13 @@ import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrad
 import { stopApp, type Page } from './harness';
 import { agreeAndEnter, connectPen, onRoute, openFreshApp, preference, screen, writeOn } from './homeJourneyKit';
 
+declare global {
+  interface Window {
+    /** Set by an ionSwipe seen since askToDelete began. */
+    __swiped: boolean;
+  }
+}
+
 let upgrade: RunningUpgradeServer;
 beforeAll(async () => {
   upgrade = await startUpgradeServer();
@@ -47,27 +54,43 @@ const texts = {
 const home = (page: Page) => screen(page, '/');
 const card = (page: Page, pageNumber: number) => home(page).locator(`.home-card[data-block="single_note-2-${pageNumber}"]`);
 
+const sliding = (page: Page, pageNumber: number) =>
+  home(page).locator('ion-item-sliding', { has: page.locator(`.home-card[data-block="single_note-2-${pageNumber}"]`) });
+
+/** Resolves after the page has drawn a frame, so moves queued for the next frame have been handled. */
+const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
 /** Drags a card from its right edge towards the start, as a finger swipe does. */
 async function swipeLeft(page: Page, pageNumber: number, distance: number): Promise<void> {
-  // A card that just closed ignores swipes for 600 ms.
-  await page.waitForTimeout(700);
+  // A card that just closed ignores swipes while it is marked closing (600 ms).
+  await sliding(page, pageNumber).and(page.locator('ion-item-sliding:not(.item-sliding-closing)')).waitFor();
   const box = (await card(page, pageNumber).boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 10, y);
   await page.mouse.down();
   for (let i = 1; i <= 20; i++) {
     await page.mouse.move(box.x + box.width - 10 - (distance * i) / 20, y);
-    await page.waitForTimeout(16);
+    // The swipe follows the finger once a frame: the lift must find the last move applied.
+    await nextFrame(page);
   }
   await page.mouse.up();
 }
 
 /** Swipes the card open and asks to delete it (a long swipe asks by itself, else the revealed button). */
 async function askToDelete(page: Page, pageNumber: number, removeText: string): Promise<void> {
+  await page.evaluate(() => {
+    window.__swiped = false;
+    document.addEventListener('ionSwipe', () => (window.__swiped = true), { once: true });
+  });
   await swipeLeft(page, pageNumber, 200);
   const alert = page.locator('ion-alert');
-  await page.waitForTimeout(400);
-  if ((await alert.count()) === 0) await home(page).locator('ion-item-sliding', { has: card(page, pageNumber) }).locator('ion-item-option', { hasText: removeText }).click();
+  // Either the long swipe asked (the alert follows) or the card rests open on its button.
+  const asked = await page.waitForFunction(() => {
+    if (window.__swiped || document.querySelector('ion-alert')) return 'asked';
+    const open = document.querySelector('ion-item-sliding.item-sliding-active-options-end:not(.item-sliding-active-swipe-end)');
+    return open && document.getAnimations().every((animation) => animation.playState !== 'running') ? 'open' : null;
+  });
+  if ((await asked.jsonValue()) === 'open') await sliding(page, pageNumber).locator('ion-item-option', { hasText: removeText }).click();
   await alert.waitFor();
 }
 
@@ -98,10 +121,14 @@ describe.each(Object.keys(texts) as (keyof typeof texts)[])('a new user, system 
       await writeOn(page, 5);
       await onRoute(page, '/canvaspage_index');
       // A stroke written while the note page shows stores the page's thumbnail.
-      await screen(page, '/canvaspage_index').locator('canvas').first().waitFor();
-      await page.waitForTimeout(300);
+      // The page opened by a first stroke stores its thumbnail at once; one more stroke remakes it.
+      const notePage = screen(page, '/canvaspage_index').locator('[data-testid="canvas-page"]');
+      await notePage.locator('canvas').first().waitFor();
+      const thumbnails = () => notePage.evaluate((el) => Number((el as HTMLElement).dataset.thumbnails));
+      await expect.poll(thumbnails, { timeout: 15000 }).toBeGreaterThan(0);
+      const before = await thumbnails();
       await writeOn(page, 5);
-      await page.waitForTimeout(500);
+      await expect.poll(thumbnails, { timeout: 15000 }).toBeGreaterThan(before);
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
       await onRoute(page, '/');
       await card(page, 5).waitFor();

@@ -164,6 +164,7 @@ describe('classroom homework', () => {
     await dialog.getByText('课堂启动失败请重试').waitFor({ timeout: 15000 });
     // A tap outside does not close it.
     await page.mouse.click(20, 780);
+    // A negative check: give a wrong dismissal a moment in which it would show.
     await page.waitForTimeout(300);
     await expect(dialog.isVisible()).resolves.toBe(true);
     await page.screenshot({ path: `${SHOTS}/homework-retry.png` });

@@ -76,9 +76,8 @@ describe('recognition screen in the browser', () => {
       await expect.poll(() => page.locator('ion-toast').evaluate((t) => (t as HTMLIonToastElement).message)).toBe('文本复制成功');
       if (shots) await page.screenshot({ path: join(shots, 'hwr-copied.png') });
 
-      // A click in the text collapses the selection: the whole text is copied again. (Wait
-      // first so that it does not count as the third click of the double-click.)
-      await page.waitForTimeout(800);
+      // A click in the text collapses the selection: the whole text is copied again. (The
+      // click goes in with a click count of one, so it is no third click of the double-click.)
       await page.mouse.click(at.x - 50, at.y);
       await copy.click();
       await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('hello world');

@@ -25,6 +25,7 @@ it('the stroke that opens a new page is on its thumbnail, also when the page is 
     // Back a moment after the page shows its drawing area, well before its stored layer's
     // usual redraw about 600 ms after opening.
     await screen(page, '/canvaspage_index').locator('canvas').first().waitFor();
+    // The delay is the experiment: leaving inside the window before that redraw.
     await page.waitForTimeout(250);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await onRoute(page, '/');

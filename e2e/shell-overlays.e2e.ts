@@ -55,22 +55,29 @@ describe('shared dialogs and controls', () => {
   });
 
   it('a toast disappears by itself after one second, or at once when tapped', async () => {
-    const { page, close } = await open('zh');
-    const toastShown = () => page.locator('ion-toast.app-toast').evaluate((el) => !el.classList.contains('overlay-hidden'));
+    // The app's clock stands still here, so "one second" is the clock's, not the machine's.
+    const session = await openPage(`${base}/e2e/pages/shell-overlays.html?lang=zh&clock=manual`);
+    const { page, close } = session;
+    const advance = (ms: number) => page.evaluate((t) => window.overlayClock!.advance(t), ms);
+    const shown = () => page.waitForFunction(() => !document.querySelector('ion-toast.app-toast')?.classList.contains('overlay-hidden'));
+    const hidden = () => page.waitForFunction(() => document.querySelector('ion-toast.app-toast')?.classList.contains('overlay-hidden'));
+    const isOpen = () => page.locator('ion-toast.app-toast').evaluate((el) => (el as HTMLIonToastElement).isOpen);
     try {
       await page.locator('ion-button', { hasText: 'toast' }).click();
-      await page.waitForFunction(() => !document.querySelector('ion-toast.app-toast')?.classList.contains('overlay-hidden'));
+      await shown();
       await expect(page.locator('ion-toast.app-toast').evaluate((el: HTMLElement & { message?: string }) => el.message)).resolves.toBe('提交成功');
-      await page.waitForTimeout(400);
-      await expect(toastShown()).resolves.toBe(true);
-      await page.waitForFunction(() => document.querySelector('ion-toast.app-toast')?.classList.contains('overlay-hidden'), null, { timeout: 3000 });
+      await advance(999);
+      await expect(isOpen()).resolves.toBe(true);
+      await advance(1);
+      await expect.poll(isOpen).toBe(false);
+      await hidden();
 
       await page.locator('ion-button', { hasText: 'toast' }).click();
-      await page.waitForFunction(() => !document.querySelector('ion-toast.app-toast')?.classList.contains('overlay-hidden'));
+      await shown();
+      // The tap closes it with the clock still at its start; the hide animation follows.
       await page.locator('ion-toast.app-toast').click();
-      // The tap closes it at once (well before its second is up); the hide animation follows.
-      await page.waitForFunction(() => (document.querySelector('ion-toast.app-toast') as { isOpen?: boolean } | null)?.isOpen === false, null, { timeout: 300 });
-      await page.waitForFunction(() => document.querySelector('ion-toast.app-toast')?.classList.contains('overlay-hidden'));
+      await expect.poll(isOpen).toBe(false);
+      await hidden();
     } finally {
       await close();
     }

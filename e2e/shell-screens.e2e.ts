@@ -80,6 +80,7 @@ describe('privacy terms', () => {
       await page.locator('.app-toast').getByText('请勾选同意隐私保护政策与用户协议').waitFor();
       // The back button does not lead past the terms.
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      // A negative check: give a wrong navigation a moment in which it would show.
       await page.waitForTimeout(500);
       await onRoute(page, '/startup_page');
       expect(await screen(page, '/').locator('.home-list').count()).toBe(0);
@@ -138,6 +139,7 @@ describe('offered update', () => {
       await dialog.getByText('去更新', { exact: true }).click();
       await (await opened).close();
       await page.bringToFront();
+      // A negative check: back in the app, the forced update must not let itself be closed.
       await page.waitForTimeout(300);
       expect(await dialog.count()).toBe(1);
       await dialog.getByText('退出App', { exact: true }).click();
@@ -168,6 +170,7 @@ describe('about, internal settings and forms', () => {
       const about = screen(page, '/about_us');
       const icon = about.locator('[data-testid="about-icon"]');
       for (let i = 0; i < 4; i++) await icon.click();
+      // The taps must come within a second: let this run of four run out (the app's own rule).
       await page.waitForTimeout(1300);
       expect(new URL(page.url()).pathname).toBe('/about_us');
       for (let i = 0; i < 5; i++) await icon.click();

@@ -22,18 +22,15 @@ async function open(query = ''): Promise<{ page: Page; close(): Promise<void> }>
 const committed = (page: Page) => page.evaluate(() => window.zoomFixture.committed());
 const reports = (page: Page) => page.evaluate(() => window.zoomFixture.reports);
 
-/** The content's on-screen transform once any animation has finished: [a, b, c, d, e, f]. */
-async function shownMatrix(page: Page): Promise<number[]> {
-  await page.waitForTimeout(250);
-  return page.evaluate(() => {
+/** The content's on-screen transform, rounded to 1/1000: [a, b, c, d, e, f]. Poll it to wait out the easing. */
+const shownMatrix = (page: Page): Promise<number[]> =>
+  page.evaluate(() => {
     const m = new DOMMatrix(getComputedStyle(document.getElementById('content')!.parentElement!).transform);
-    return [m.a, m.b, m.c, m.d, m.e, m.f];
+    return [m.a, m.b, m.c, m.d, m.e, m.f].map((v) => Math.round(v * 1000) / 1000 + 0);
   });
-}
 
 async function doubleTap(page: Page, x: number, y: number) {
   await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(60);
   await page.touchscreen.tap(x, y);
 }
 
@@ -66,13 +63,12 @@ describe('zoom container', () => {
         () => getComputedStyle(document.getElementById('content')!.parentElement!).transition,
       );
       expect(transition).toContain('0.1s');
-      expect(await shownMatrix(page)).toEqual([2, 0, 0, 2, -100, -200]);
+      await expect.poll(() => shownMatrix(page)).toEqual([2, 0, 0, 2, -100, -200]);
       expect((await reports(page)).at(-1)).toEqual({ offset: { x: -100, y: -200 }, scale: 2 });
 
-      await page.waitForTimeout(400);
       await doubleTap(page, 300, 300);
       await expect.poll(() => committed(page)).toEqual({ scale: 1, offset: { x: 0, y: 0 } });
-      expect(await shownMatrix(page)).toEqual([1, 0, 0, 1, 0, 0]);
+      await expect.poll(() => shownMatrix(page)).toEqual([1, 0, 0, 1, 0, 0]);
     } finally {
       await close();
     }
@@ -116,11 +112,8 @@ describe('zoom container', () => {
       expect(last.scale).toBeCloseTo(0.5, 5);
       expect(last.offset.x).toBeCloseTo(100, 3);
       expect(last.offset.y).toBeCloseTo(150, 3);
-      const m = await shownMatrix(page);
       // The 400 × 600 content shows as 200 × 300 in the middle of the view.
-      expect(m[0]).toBeCloseTo(0.5, 5);
-      expect(m[4]).toBeCloseTo(100, 3);
-      expect(m[5]).toBeCloseTo(150, 3);
+      await expect.poll(() => shownMatrix(page)).toEqual([0.5, 0, 0, 0.5, 100, 150]);
     } finally {
       await close();
     }
@@ -135,7 +128,8 @@ describe('zoom container', () => {
       // Zoomed in around the bottom-right corner the button is under (380, 580) and still works.
       await doubleTap(page, 400, 600);
       await expect.poll(() => committed(page)).toEqual({ scale: 2, offset: { x: -200, y: -300 } });
-      await page.waitForTimeout(200);
+      // The tap must land where the button shows once the easing is over.
+      await expect.poll(() => shownMatrix(page)).toEqual([2, 0, 0, 2, -400, -600]);
       await page.touchscreen.tap(250, 450);
       await expect.poll(() => page.evaluate(() => window.zoomFixture.buttonClicks())).toBe(3);
       expect((await committed(page))!.scale).toBe(2);
@@ -162,8 +156,9 @@ describe('zoom container', () => {
       }
       await cdp.detach();
       await expect.poll(() => committed(page)).toEqual({ scale: 2, offset: { x: -50, y: -100 } });
-      await page.waitForTimeout(200);
       // One zoom only: no second toggle from a double click synthesised from the stylus taps.
+      // A negative check: give a stray toggle a moment in which it would show.
+      await page.waitForTimeout(200);
       expect(await committed(page)).toEqual({ scale: 2, offset: { x: -50, y: -100 } });
     } finally {
       await close();

@@ -63,10 +63,12 @@ window.canvasFixture = {
     otherPainter.drawPoint(20, 300, 6);
     otherPainter.drawPoint(300, 300, 6);
     setShown(otherPainter);
-    await new Promise((r) => setTimeout(r, 50));
+    // The view binds the new painter in the commit that unbinds the old one: wait for that commit.
+    const newBound = () => otherPainter.canvasKey !== null && otherPainter.onChanged !== null;
+    for (let frames = 0; !newBound() && frames < 120; frames++) await new Promise((r) => requestAnimationFrame(r));
     return {
       oldBound: painter.canvasKey !== null || painter.onChanged !== null,
-      newBound: otherPainter.canvasKey !== null && otherPainter.onChanged !== null,
+      newBound: newBound(),
     };
   },
   sheetFill(color: string) {

@@ -30,7 +30,7 @@ async function lesson(settings: Record<string, unknown>) {
   const info = await step<Parameters<typeof ClassroomMqtt.mqttConnect>[0] | null>((d) => ClassroomMqtt.getGroupInfo((_ok, i) => d(i)));
   log.push(`interaction ${await step<boolean>((d) => clazz!.interactStart('1', false, d))}`);
   const subscribed = new Promise<void>((resolve) => {
-    const poll = () => (ClassroomMqtt.mqttClient?.connected ? setTimeout(resolve, 200) : setTimeout(poll, 50));
+    const poll = () => (ClassroomMqtt.listening ? resolve() : setTimeout(poll, 20));
     poll();
   });
   ClassroomMqtt.mqttConnect(info!);

@@ -3,10 +3,50 @@
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { ADialog, Loading, OverlayHost, StadiumButton, StadiumTextFiled, setLocale } from '../../src/shell';
+import { ADialog, Clock, Loading, OverlayHost, StadiumButton, StadiumTextFiled, setLocale, type ClockImpl } from '../../src/shell';
 
 setupIonicReact({ mode: 'md' });
-setLocale(new URLSearchParams(location.search).get('lang') === 'en' ? 'en_US' : 'zh_CN');
+const params = new URLSearchParams(location.search);
+setLocale(params.get('lang') === 'en' ? 'en_US' : 'zh_CN');
+
+declare global {
+  interface Window {
+    /** With ?clock=manual: the app's clock stands still until a journey advances it (ms). */
+    overlayClock?: { advance(ms: number): void };
+  }
+}
+
+if (params.get('clock') === 'manual') {
+  let now = 0;
+  let timers: { at: number; fn: () => void; cancelled: boolean }[] = [];
+  const schedule = (fn: () => void, ms: number) => {
+    const timer = { at: now + ms, fn, cancelled: false };
+    timers.push(timer);
+    return { cancel: () => void (timer.cancelled = true) };
+  };
+  const manual: ClockImpl = {
+    now: () => now,
+    setTimeout: schedule,
+    setInterval: () => {
+      throw new Error('no intervals on the manual clock');
+    },
+  };
+  const installClock = Clock.use; // (a plain call, not React's `use`)
+  installClock(manual);
+  window.overlayClock = {
+    advance(ms: number) {
+      const until = now + ms;
+      for (;;) {
+        const due = timers.filter((t) => !t.cancelled && t.at <= until).sort((a, b) => a.at - b.at)[0];
+        if (!due) break;
+        now = due.at;
+        timers = timers.filter((t) => t !== due);
+        due.fn();
+      }
+      now = until;
+    },
+  };
+}
 
 function log(line: string) {
   const entry = document.createElement('div');

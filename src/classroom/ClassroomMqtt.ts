@@ -46,6 +46,12 @@ export class ClassroomMqtt {
   static accessSecret = '';
   static groupInfo: MqttGroupInfo | null = null;
   private static _listening = false;
+
+  /** Subscribed to the group topic and handling its messages. */
+  static get listening(): boolean {
+    return ClassroomMqtt._listening;
+  }
+
   /** Bumped by every connect and disconnect, so a connection still being prepared can tell it was abandoned. */
   private static _generation = 0;
 

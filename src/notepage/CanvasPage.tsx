@@ -100,7 +100,7 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
   return (
     <>
       {ferrowAppBar(title, { actions })}
-      <div className="canvas-page-body" data-testid="canvas-page" data-block-key={current.blockKey}>
+      <div className="canvas-page-body" data-testid="canvas-page" data-block-key={current.blockKey} data-thumbnails={state.thumbnailsStored}>
         <div
           className="canvas-drawing-area"
           style={{ bottom: BOTTOM_BAR_HEIGHT }}

@@ -336,6 +336,8 @@ export class CanvasPageLogic extends ScreenLogic {
         : await PageRenderer.renderImage(trails, tool, size, G.devicePixelRatio, area);
       const bytes = await factory.encodePng(strip);
       await NoteDataService.saveBlockRenderedImage(bytes, { block });
+      this.state.thumbnailsStored++;
+      if (!this.isClosed) this.update();
     } catch (error) {
       console.error('page thumbnail not stored', error);
     } finally {

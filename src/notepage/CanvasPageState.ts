@@ -25,6 +25,8 @@ export class CanvasPageState {
   penColor: number = NoteDataService._trailColor;
   penWidth: number = NoteDataService._trailBaseWidth;
   isSelectPen = false;
+  /** Thumbnails stored since the page opened (shown as data-thumbnails for the journeys). */
+  thumbnailsStored = 0;
   insetImg = false;
   isImage = false;
   imgWidth: number;

@@ -65,11 +65,26 @@ export const browserShell = {
 
   /** Takes over the hardware back button ("backbutton" → ionBackButton); returns the stop function. */
   onBackButton(handler: () => void): () => void {
+    // Ionic starts relaying "backbutton" only once the browser was first idle after start-up;
+    // until it has relayed one, a press that it did not relay by the end of its dispatch goes
+    // to the handler directly instead of being lost.
+    let relayed = false;
     const register = (event: Event) => {
+      relayed = true;
       (event as CustomEvent<{ register(priority: number, run: () => void): void }>).detail.register(backButtonPriority, handler);
     };
+    const press = () => {
+      if (relayed) return;
+      setTimeout(() => {
+        if (!relayed) handler();
+      }, 0);
+    };
     document.addEventListener('ionBackButton', register);
-    return () => document.removeEventListener('ionBackButton', register);
+    document.addEventListener('backbutton', press);
+    return () => {
+      document.removeEventListener('ionBackButton', register);
+      document.removeEventListener('backbutton', press);
+    };
   },
 
   /** The address path, without query or fragment. */
