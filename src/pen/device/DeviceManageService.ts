@@ -69,6 +69,19 @@ export class DeviceManageService {
       S.deviceState._updateDevice(pen);
     }
     S._callback?.dispose();
+    S._callback = null;
+    S.listen();
+    await ZelvopenManager.setMatrixPointToPaged(false);
+  }
+
+  /**
+   * Registers the service's pen listener unless it has one. The connection dialog calls it too:
+   * opened before the start sequence has set the service up, its scan would find pens that
+   * nobody hears of.
+   */
+  static listen(): void {
+    const S = DeviceManageService;
+    if (S._callback) return;
     S._callback = new ZelvopenDataCallback({
       disappearDevice: (device) => S._onDisappearDevice(device),
       discoverDevice: (device) => S._onDiscoverDevice(device),
@@ -77,7 +90,6 @@ export class DeviceManageService {
       onGetDeviceHardwareState: (state) => S._onGetDeviceHardwareState(state),
       onGetMatrixCameraInfo: (type) => S._onGetMatrixCameraInfo(type),
     });
-    await ZelvopenManager.setMatrixPointToPaged(false);
   }
 
   static connect(device: ZLVFDevice, handler: DeviceStateHandler): void {

@@ -61,6 +61,8 @@ export class DeviceConnectLogic extends ScreenLogic {
   }
 
   override onInit(): void {
+    // The pens a scan finds reach the lists through the device service's listener.
+    DeviceManageService.listen();
     const onLists = () => this._refreshLists();
     DeviceManageService.addDeviceListListener(onLists);
     this.keep({ cancel: () => DeviceManageService.removeDeviceListListener(onLists) });
