@@ -8,7 +8,7 @@ import { LineCanvas, ZoomGestureDetector, canvasFactory, setCanvasFactory } from
 import { sharePageAs, shareReplay } from '../export';
 import { PopMenuDialog, ShareDialog, TagDialog, type PageShareActions } from '../home';
 import { createBrowserCanvasFactory } from '../platform';
-import { G, Routes, ferrowAppBar, tr, useLogic, useRouteArgument } from '../shell';
+import { G, Routes, ferrowAppBar, iconLabel, tr, useLogic, useRouteArgument } from '../shell';
 import { welcomeBlockKey, type BlockEntity } from '../storage';
 import { CanvasPageLogic } from './CanvasPageLogic';
 import { BOTTOM_BAR_HEIGHT } from './CanvasPageState';
@@ -91,7 +91,7 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
   const actions = (
     <>
       <PenButtonSlot />
-      <IonButton aria-label="more" data-testid="page-more" onClick={() => openPageMenu(logic)}>
+      <IonButton aria-label={iconLabel('more')} data-testid="page-more" onClick={() => openPageMenu(logic)}>
         <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
       </IonButton>
     </>
@@ -142,7 +142,7 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
             <button className="tool-button" data-testid="pen-button" onClick={() => logic.isSelectPenState()}>
               <img
                 src={asset(state.isSelectPen ? state.penColorIcon : state.penColorNormalIcon)}
-                alt="pen"
+                alt={iconLabel('pen')}
                 width={28}
                 height={28}
               />
@@ -152,7 +152,7 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
               data-testid="insert-image"
               onClick={() => void logic.onInsertImageTap()}
             >
-              <img src={asset('lib/assets/images/insert_image.png')} alt="picture" width={28} height={28} />
+              <img src={asset('lib/assets/images/insert_image.png')} alt={iconLabel('picture')} width={28} height={28} />
             </button>
             {state.insetImg && (
               <>
