@@ -97,13 +97,17 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
     </>
   );
 
+  // The band left above and below a fitted paper is taken off above it (the page moves up under
+  // the app bar) and below it (the tools move up under the paper); the bar fills what is left.
+  const band = logic.paperBand;
+  const drawingArea = band > 0 ? { top: -band, height: state.canvasHeight } : { bottom: BOTTOM_BAR_HEIGHT };
   return (
     <>
       {ferrowAppBar(title, { actions })}
       <div className="canvas-page-body" data-testid="canvas-page" data-block-key={current.blockKey}>
         <div
           className="canvas-drawing-area"
-          style={{ bottom: BOTTOM_BAR_HEIGHT }}
+          style={drawingArea}
           onClick={() => {
             if (state.isSelectPen) logic.isSelectPenState();
           }}
@@ -132,11 +136,11 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
           </ZoomGestureDetector>
         </div>
         {state.insetImg && (
-          <div className="canvas-picture-layer" style={{ bottom: BOTTOM_BAR_HEIGHT }}>
+          <div className="canvas-picture-layer" style={drawingArea}>
             <PicturePlacer logic={logic} />
           </div>
         )}
-        <div className="canvas-bottom-bar" style={{ minHeight: BOTTOM_BAR_HEIGHT }}>
+        <div className="canvas-bottom-bar" style={{ minHeight: BOTTOM_BAR_HEIGHT + 2 * band, paddingBottom: 2 * band }}>
           {state.isSelectPen && <PenPanel logic={logic} />}
           <div className="canvas-tool-row">
             <button className="tool-button" data-testid="pen-button" onClick={() => logic.isSelectPenState()}>
