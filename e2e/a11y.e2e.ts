@@ -48,10 +48,10 @@ describe('accessibility of every screen', () => {
     await page.keyboard.type('会');
     await expect.poll(() => field.inputValue()).toBe('会');
     await expectNoSeriousViolations('search');
-    await page.getByTestId('search-page').getByRole('button', { name: 'back' }).click();
+    await page.getByTestId('search-page').getByRole('button', { name: '返回' }).click();
     await page.getByTestId('search-page').waitFor({ state: 'detached' });
 
-    await screen(page, '/').getByRole('button', { name: 'menu' }).click();
+    await screen(page, '/').getByRole('button', { name: '菜单' }).click();
     await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').waitFor();
     await expectNoSeriousViolations('drawer');
     await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').click();
@@ -73,7 +73,7 @@ describe('accessibility of every screen', () => {
     await page.evaluate(() => window.penSim.write({ latticeType: 14, page: 3, points: [[3000, 5000], [6000, 5200], [9000, 5000]] }));
     await onRoute(page, '/canvaspage_index');
     await expectNoSeriousViolations('note page');
-    await screen(page, '/canvaspage_index').getByTestId('page-more').click();
+    await screen(page, '/canvaspage_index').getByRole('button', { name: '更多', exact: true }).click();
     await page.locator('ion-popover, ion-action-sheet, .pop-menu').first().waitFor();
     await expectNoSeriousViolations('page menu');
     await page.getByTestId('pop-menu').getByText('回放').click();

@@ -80,10 +80,11 @@ describe('dictation with the virtual pen', () => {
     await recognition.close();
     await page.getByText('笔迹识别服务意外断开，是否重新连接？').waitFor({ timeout: 15000 });
     await page.screenshot({ path: join(shots, 'dictation-3-reconnect.png') });
-    await expect(screen.locator('[aria-label="resume"]').count()).resolves.toBe(1);
+    // The app runs in the system's language here (English).
+    await expect(screen.locator('[aria-label="Resume"]').count()).resolves.toBe(1);
     recognition = await startRecognitionServer({ port });
     await page.locator('.custom-alert-confirm').click();
-    await screen.locator('[aria-label="pause"]').waitFor({ timeout: 15000 });
+    await screen.locator('[aria-label="Pause"]').waitFor({ timeout: 15000 });
     const restartedAt = await page.evaluate(() => window.dictation.now());
     const ring = Number(await screen.locator('.task-ring').getAttribute('data-progress'));
     expect(ring).toBeLessThan(0.2);

@@ -35,6 +35,8 @@ const texts = {
     tagsAfterSwitch: ['Work', 'Life', 'Study', 'Meeting', 'Bills'],
     tag: '会议',
     query: '会',
+    back: '返回',
+    menu: '菜单',
   },
   'en-US': {
     privacyTitle: 'Privacy policy',
@@ -48,6 +50,8 @@ const texts = {
     tagsAfterSwitch: ['工作', '生活', '学习', '会议', '账单'],
     tag: 'Meeting',
     query: 'eet',
+    back: 'Back',
+    menu: 'Menu',
   },
 } as const;
 
@@ -164,7 +168,7 @@ describe.each(Object.keys(texts) as (keyof typeof texts)[])('a new user, system 
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
       await onRoute(page, '/');
       await search.locator('.home-card[data-block="single_note-2-5"]').waitFor();
-      await search.getByRole('button', { name: 'back' }).click();
+      await search.getByRole('button', { name: t.back }).click();
       await search.waitFor({ state: 'detached' });
 
       // Swipe to delete: cancelling keeps the card, confirming removes it.
@@ -178,7 +182,7 @@ describe.each(Object.keys(texts) as (keyof typeof texts)[])('a new user, system 
       await welcome.waitFor();
 
       // About from the drawer: the language switch resets the tags to the new language.
-      await home(page).getByRole('button', { name: 'menu' }).click();
+      await home(page).getByRole('button', { name: t.menu }).click();
       await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').click();
       await onRoute(page, '/about_us');
       expect(await screen(page, '/about_us').locator('[data-testid="app-version"]').textContent()).toMatch(/^v\d+\.\d+\.\d+\(\d+\)$/);

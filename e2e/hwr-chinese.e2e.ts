@@ -46,8 +46,8 @@ describe('Chinese lines written with the simulated pen', () => {
         await expect.poll(() => text.inputValue(), { timeout: 20000 }).toBe(line);
         if (shots && i === 0) await page.screenshot({ path: join(shots, 'hwr-chinese.png') });
         // Back to the home screen, where writing on the next sheet opens its note page.
-        await visible(page, '/handwrting_hwr').getByRole('button', { name: 'back' }).click();
-        await visible(page, '/canvaspage_index').getByRole('button', { name: 'back' }).click();
+        await visible(page, '/handwrting_hwr').getByRole('button', { name: '返回' }).click();
+        await visible(page, '/canvaspage_index').getByRole('button', { name: '返回' }).click();
         await visible(page, '/').waitFor();
       }
     } finally {

@@ -45,7 +45,7 @@ describe('recognition and playback of a page written with the simulated pen', ()
       await expect.poll(() => text.inputValue(), { timeout: 20000 }).toBe('pen');
       if (shots) await page.screenshot({ path: join(shots, 'pen-hwr.png') });
 
-      await visible(page, '/handwrting_hwr').getByRole('button', { name: 'back' }).click();
+      await visible(page, '/handwrting_hwr').getByRole('button', { name: '返回' }).click();
       await visible(page, '/canvaspage_index').waitFor();
       await fromMenu(page, '回放');
       const area = visible(page, '/handwrting_playback').getByTestId('playback-area');

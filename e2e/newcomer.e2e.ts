@@ -171,7 +171,7 @@ describe.each(windows)('a newcomer on a $name window', ({ name, viewport, ratio 
     await page.evaluate(() => history.back());
     await page.goto(`${app.baseUrl}/`);
     await onRoute(page, '/');
-    await screen(page, '/').getByRole('button', { name: /menu|菜单/ }).click();
+    await screen(page, '/').getByRole('button', { name: '菜单', exact: true }).click();
     await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').click();
     await onRoute(page, '/about_us');
     if (phone && (await page.locator('.virtual-paper-host').getAttribute('data-layout')) !== 'sheet-open') {
@@ -184,5 +184,83 @@ describe.each(windows)('a newcomer on a $name window', ({ name, viewport, ratio 
     await shot('english');
     await screen(page, '/about_us').getByText('Switch to chinese').click();
     await expect.poll(() => panel().locator('h2').textContent()).toBe('虚拟纸');
+  });
+
+  // A fitted paper that leaves height over starts right under the app bar, with the tools right
+  // under it; the ink still lands where it was written on the paper.
+  it.runIf(phone)('shows the note paper and the homework sheet right under the app bar, the ink on the paper', async () => {
+    await page.locator('[data-control="sheet-toggle"]').click();
+    await page.waitForFunction(() => document.querySelector('.virtual-paper-host')?.getAttribute('data-layout') === 'sheet-folded');
+    // Writing opens the note page from the home screen.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await onRoute(page, '/');
+
+    /** The picture's box inside its element (object-fit: contain), and the app bar's bottom. */
+    const layout = (img: string) =>
+      page.evaluate((selector) => {
+        const el = document.querySelector<HTMLImageElement>(`.ion-page:not(.ion-page-hidden) ${selector}`)!;
+        const box = el.getBoundingClientRect();
+        const scale = Math.min(box.width / el.naturalWidth, box.height / el.naturalHeight);
+        const [w, h] = [el.naturalWidth * scale, el.naturalHeight * scale];
+        const left = box.left + (box.width - w) / 2;
+        const top = box.top + (box.height - h) / 2;
+        const bar = el.closest('.ion-page')!.querySelector('ion-header')!.getBoundingClientRect();
+        return { left, top, right: left + w, bottom: top + h, barBottom: bar.bottom };
+      }, img);
+    /** Bounds of the ink on the visible page's canvases, in CSS pixels. */
+    const inkBounds = (canvases: string) =>
+      page.evaluate((selector) => {
+        const b = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+        for (const canvas of document.querySelectorAll<HTMLCanvasElement>(`.ion-page:not(.ion-page-hidden) ${selector}`)) {
+          const { data, width, height } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+          const box = canvas.getBoundingClientRect();
+          for (let y = 0; y < height; y++) {
+            for (let x = 0; x < width; x++) {
+              if (data[(y * width + x) * 4 + 3]! < 100) continue;
+              const [cx, cy] = [box.left + ((x + 0.5) * box.width) / width, box.top + ((y + 0.5) * box.height) / height];
+              b.left = Math.min(b.left, cx);
+              b.top = Math.min(b.top, cy);
+              b.right = Math.max(b.right, cx);
+              b.bottom = Math.max(b.bottom, cy);
+            }
+          }
+        }
+        return b;
+      }, canvases);
+    const near = (actual: number, expected: number) => expect(Math.abs(actual - expected)).toBeLessThan(3);
+
+    // A diagonal from a tenth in from the top-left corner of an A4 page to a tenth in from the
+    // bottom-right one.
+    await page.evaluate(() => window.penSim.write({ latticeType: 2, page: 8, points: [[2100, 2970], [18900, 26730]] }));
+    await onRoute(page, '/canvaspage_index');
+    await page.waitForFunction(() => document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="canvas-page"]')?.getAttribute('data-block-key') === 'single_note-2-8');
+    await expect.poll(async () => (await inkBounds('[data-testid="canvas-page"] canvas')).right, { timeout: 15000 }).toBeGreaterThan(0);
+    await shot('note-page-folded');
+    const paper = await layout('[data-testid="canvas-bg"]');
+    near(paper.top, paper.barBottom);
+    const tools = await rect('.ion-page:not(.ion-page-hidden) .canvas-tool-row');
+    near(tools.top, paper.bottom);
+    const ink = await inkBounds('[data-testid="canvas-page"] canvas');
+    const [w, h] = [paper.right - paper.left, paper.bottom - paper.top];
+    near(ink.left, paper.left + w * 0.1);
+    near(ink.top, paper.top + h * 0.1);
+    near(ink.right, paper.left + w * 0.9);
+    near(ink.bottom, paper.top + h * 0.9);
+
+    // The homework sheet (A4), from the same corners.
+    await page.evaluate(() => window.penSim.write({ latticeType: 14, page: 972, points: [[2100, 2970], [18900, 26730]] }));
+    await onRoute(page, '/ai_canvaspage_index');
+    await screen(page, '/ai_canvaspage_index').locator('[data-testid="ai-canvas-page-image"]').waitFor({ timeout: 15000 });
+    await page.waitForFunction(() => (document.querySelector<HTMLImageElement>('.ion-page:not(.ion-page-hidden) [data-testid="ai-canvas-page-image"]')?.naturalWidth ?? 0) > 0);
+    await expect.poll(async () => (await inkBounds('[data-testid="ai-canvas-body"] canvas')).right, { timeout: 15000 }).toBeGreaterThan(0);
+    const sheet = await layout('[data-testid="ai-canvas-page-image"]');
+    near(sheet.top, sheet.barBottom);
+    await shot('homework-folded');
+    const sheetInk = await inkBounds('[data-testid="ai-canvas-body"] canvas');
+    const [sw, sh] = [sheet.right - sheet.left, sheet.bottom - sheet.top];
+    near(sheetInk.left, sheet.left + sw * 0.1);
+    near(sheetInk.top, sheet.top + sh * 0.1);
+    near(sheetInk.right, sheet.left + sw * 0.9);
+    near(sheetInk.bottom, sheet.top + sh * 0.9);
   });
 });

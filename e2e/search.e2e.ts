@@ -1,12 +1,11 @@
 // Finding a page by what was written on it: two pages written with the simulated pen are
 // recognised in the background; About shows them indexed; the home search finds one by a word
 // on it, shows the matching line, and opening the hit marks the word's strokes on the ink.
-// The Chinese run needs a recogniser and a handwriting writer that know Chinese characters; it
-// runs once the stand-in can write them.
+// The Chinese run needs the stand-in's Chinese engine (it says whether it has one).
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccessKeyServer } from '../servers/accesskeys';
-import { startRecognitionServer, writeByHand, type RunningRecognitionServer } from '../servers/recognition';
+import { startRecognitionServer, writeByHand, writeMixedByHand, type PenStroke, type RunningRecognitionServer } from '../servers/recognition';
 import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrade';
 import { openApp, stopApp, type AppSession, type Page } from './harness';
 import { agreeAndEnter, connectPen, documentSettings, onRoute, screen } from './homeJourneyKit';
@@ -38,41 +37,48 @@ async function openWithStandIns(): Promise<AppSession> {
   return app;
 }
 
-async function writeText(page: Page, pageNumber: number, text: string): Promise<number> {
-  const strokes = writeByHand(text, { x: 2000, y: 4000, height: 1500, seed: pageNumber }).map(({ x, y }) => ({ x, y }));
+type Hand = (text: string, seed: number) => PenStroke[];
+const latinHand: Hand = (text, seed) => writeByHand(text, { x: 2000, y: 4000, height: 1500, seed });
+const chineseHand: Hand = (text, seed) => writeMixedByHand(text, { x: 2000, y: 4000, size: 1500, seed });
+
+async function writeText(page: Page, latticeType: number, pageNumber: number, strokes: PenStroke[]): Promise<void> {
+  const points = strokes.map(({ x, y }) => x.map((px, i) => [px, y[i]!] as [number, number]));
   await page.evaluate(
-    async ({ n, strokes }) => {
-      for (const s of strokes) {
-        await window.penSim.write({ latticeType: 2, page: n, points: s.x.map((x, i) => [x, s.y[i]!] as [number, number]), rateHz: 0 });
-      }
+    async ({ latticeType, n, points }) => {
+      for (const p of points) await window.penSim.write({ latticeType, page: n, points: p, rateHz: 0 });
     },
-    { n: pageNumber, strokes },
+    { latticeType, n: pageNumber, points },
   );
-  return strokes.length;
 }
 
-const canWrite = (text: string) => [...text].every((c) => writeByHand(c).length > 0);
-
+// The query is a word inside the second page's line (Chinese) or the whole line (Latin); the
+// strokes marked on the ink must be the query's own, so their count is the query's written alone.
 const scripts = [
-  { name: 'Latin words', first: 'apple', second: 'river', query: 'river' },
-  { name: 'Chinese words', first: '天气', second: '学校', query: '学校' },
+  { name: 'Latin words', lattice: 2, hand: latinHand, first: 'apple', second: 'river', query: 'river', canRun: () => true },
+  { name: 'Chinese words', lattice: 100, hand: chineseHand, first: '在家里', second: '我们上学', query: '上学', canRun: () => recognition.chinese.on },
 ] as const;
 
-describe.each(scripts)('search by handwriting: $name', ({ first, second, query }) => {
-  it.runIf(canWrite(first + second))('finds the page by a written word and marks the word on the ink', async () => {
+describe.each(scripts)('search by handwriting: $name', ({ lattice, hand, first, second, query, canRun }) => {
+  it('finds the page by a written word and marks the word on the ink', async (ctx) => {
+    if (!canRun()) ctx.skip();
     const app = await openWithStandIns();
     const page = app.page;
     try {
       await agreeAndEnter(page);
       await connectPen(page);
-      await writeText(page, 5, first);
+      const requestsAtStart = recognition.batchRequestCount;
+      await writeText(page, lattice, 5, hand(first, 5));
       await onRoute(page, '/canvaspage_index');
-      const wordStrokes = await writeText(page, 6, second);
+      await writeText(page, lattice, 6, hand(second, 6));
+      const wordStrokes = hand(query, 6).length;
+      // Both pages are read once writing has stopped, all strokes stored; going home before
+      // that, a late stroke would open the note page again.
+      await expect.poll(() => recognition.batchRequestCount - requestsAtStart, { timeout: 30000 }).toBeGreaterThanOrEqual(2);
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
       await onRoute(page, '/');
 
       // About shows both pages indexed once the background recognition is done.
-      await screen(page, '/').getByRole('button', { name: 'menu' }).click();
+      await screen(page, '/').getByRole('button', { name: '菜单' }).click();
       await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').click();
       await onRoute(page, '/about_us');
       const about = screen(page, '/about_us');
@@ -88,13 +94,17 @@ describe.each(scripts)('search by handwriting: $name', ({ first, second, query }
       if (shots) await page.screenshot({ path: join(shots, 'search-about.png') });
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
       await onRoute(page, '/');
+      // Indexed pages' cards carry their first recognised line in their names.
+      const cardName = (n: number) => screen(page, '/').locator(`.home-card[data-block="single_note-${lattice}-${n}"] .home-card-body`).getAttribute('aria-label');
+      await expect.poll(() => cardName(6)).toMatch(new RegExp(`, ${second}$`));
+      expect(await cardName(5)).toMatch(new RegExp(`, ${first}$`));
 
       await screen(page, '/').getByRole('button', { name: '搜索' }).click();
       const search = page.locator('[data-testid="search-page"]');
       const field = search.locator('input');
       await field.fill(query);
       await field.press('Enter');
-      const hit = search.locator('.home-card[data-block="single_note-2-6"]');
+      const hit = search.locator(`.home-card[data-block="single_note-${lattice}-6"]`);
       await hit.waitFor();
       expect(await search.locator('.home-card').count()).toBe(1);
       expect(await hit.locator('[data-testid="search-hit-line"] mark').textContent()).toBe(query);

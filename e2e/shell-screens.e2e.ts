@@ -115,7 +115,7 @@ describe('offered update', () => {
       await page.bringToFront();
       await dialog.waitFor({ state: 'detached' });
 
-      await screen(page, '/').getByRole('button', { name: 'menu' }).click();
+      await screen(page, '/').getByRole('button', { name: '菜单' }).click();
       await page.locator('[data-testid="home-drawer"] [data-testid="new-version-dot"]').waitFor();
       await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').click();
       await onRoute(page, '/about_us');
@@ -154,7 +154,7 @@ describe('about, internal settings and forms', () => {
     await withApp(async ({ page }) => {
       await agreeAndEnter(page);
       // The tutorial page from the drawer, in a sandboxed frame.
-      await screen(page, '/').getByRole('button', { name: 'menu' }).click();
+      await screen(page, '/').getByRole('button', { name: '菜单' }).click();
       await page.locator('[data-testid="home-drawer"] [data-row="newUsers"]').click();
       await onRoute(page, '/h5_page');
       expect(await screen(page, '/h5_page').locator('ion-title').textContent()).toBe('智能笔是什么');
@@ -164,7 +164,7 @@ describe('about, internal settings and forms', () => {
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
       await onRoute(page, '/');
 
-      await screen(page, '/').getByRole('button', { name: 'menu' }).click();
+      await screen(page, '/').getByRole('button', { name: '菜单' }).click();
       await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').click();
       await onRoute(page, '/about_us');
       const about = screen(page, '/about_us');

@@ -10,6 +10,7 @@ import type { ZLVFDevicePoint } from '../pen';
 import { ConnectDeviceButton } from '../pen/screens';
 import { ferrowAppBar, useLogic, useRouteArgument } from '../shell';
 import { AiCanvasPageLogic } from './AiCanvasPageLogic';
+import { WitHomeworkService } from './WitHomeworkService';
 import './AiCanvasPage.css';
 
 function mediaTypeOf(bytes: Uint8Array): string {
@@ -20,6 +21,18 @@ function mediaTypeOf(bytes: Uint8Array): string {
 
 function dataUrlOf(image: MemoryImage | null): string | null {
   return image ? `data:${mediaTypeOf(image.bytes)};base64,${base64.encode(image.bytes)}` : null;
+}
+
+/**
+ * The empty height above (and as much below) the sheet fitted and centred into the page: a
+ * narrow window fits it to its width. Strokes are converted into the whole page, so the page
+ * is moved up by this much instead of being made smaller.
+ */
+function sheetBand(size: { width: number; height: number }): number {
+  const sheet = WitHomeworkService.sceneConvertTool?.inputRectSize ?? { width: 21000, height: 29700 };
+  if (size.width <= 0 || size.height <= 0) return 0;
+  const scale = Math.min(size.width / sheet.width, size.height / sheet.height);
+  return Math.max(0, (size.height - sheet.height * scale) / 2);
 }
 
 function AiCanvasPageView({ point }: { point: ZLVFDevicePoint }) {
@@ -36,7 +49,7 @@ function AiCanvasPageView({ point }: { point: ZLVFDevicePoint }) {
           data-testid="ai-canvas-body"
           data-lesson={logic.taskId !== '' && logic.groupId !== '' ? 'ready' : 'starting'}
           data-stars={logic.showCalligraphyResult}
-          style={size}
+          style={{ ...size, marginTop: -sheetBand(size) }}
         >
           <ZoomGestureDetector width={size.width} height={size.height} maxScale={2} minScale={1} controller={state.zoomController}>
             <div className="ai-canvas-layers" style={size}>

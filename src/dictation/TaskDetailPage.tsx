@@ -1,6 +1,6 @@
 // The task list screen: the words to dictate, the ignored words, and the start button.
 import { IonButton, IonContent, IonFooter, IonList, IonListHeader } from '@ionic/react';
-import { G, useLogic } from '../shell';
+import { G, iconLabel, useLogic } from '../shell';
 import { CustomAlertHost } from './CustomAlert';
 import { customAppbar } from './customAppbar';
 import { MyCheckBox } from './MyCheckBox';
@@ -13,7 +13,7 @@ function WordRow({ word, onToggle }: { word: WordItem; onToggle: () => void }) {
   const phonetic = word.phoneticAccent;
   return (
     <div className={`task-word${word.checked ? '' : ' ignored'}`} data-word={word.title}>
-      <button type="button" className="task-word-speaker" aria-label={`play ${word.title}`} onClick={() => void QuickPlayer.playUrl(word.play ?? '')}>
+      <button type="button" className="task-word-speaker" aria-label={`${iconLabel('playWord')}${word.title}`} onClick={() => void QuickPlayer.playUrl(word.play ?? '')}>
         <img src={G.platform.assets.url('lib/assets/images/icon_pronounce.png')} alt="" width={24} height={24} />
       </button>
       <div className="task-word-text">

@@ -5,7 +5,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { argbToCss, LineCanvas } from '../canvas';
 import { AppColors } from '../home';
-import { G, Loading, useLogic, useRouteArgument } from '../shell';
+import { G, iconLabel, Loading, useLogic, useRouteArgument } from '../shell';
 import { CustomAlertHost } from './CustomAlert';
 import { ReadyGo } from './ReadyGo';
 import type { WordItem } from './TaskDetailModel';
@@ -59,7 +59,7 @@ export function TaskStartPage() {
   return (
     <IonContent className="task-start" scrollY={false}>
       <img className="task-start-bg" src={image('icon_record_answer_result_bg.png')} alt="" />
-      <button type="button" className="task-start-back" aria-label="back" onClick={() => logic.goBack()}>
+      <button type="button" className="task-start-back" aria-label={iconLabel('back')} onClick={() => logic.goBack()}>
         <img src={image('icon_back_white.png')} alt="" width={60} height={40} />
       </button>
       <div className="task-start-title">开始听写</div>
@@ -80,7 +80,7 @@ export function TaskStartPage() {
             ))}
           </div>
         </div>
-        <button type="button" className="task-ring-pen" aria-label="how to write" onClick={() => Loading.showToast('使用智能笔书写您听到的单词，系统自动完成批改')}>
+        <button type="button" className="task-ring-pen" aria-label={iconLabel('howToWrite')} onClick={() => Loading.showToast('使用智能笔书写您听到的单词，系统自动完成批改')}>
           <IonIcon icon={pencil} style={{ color: '#fff', fontSize: 20 }} />
         </button>
       </div>
@@ -96,16 +96,16 @@ export function TaskStartPage() {
         </div>
       </div>
       <div className="task-bottom-bar">
-        <button type="button" aria-label="rewrite" onClick={() => logic.rewrite()}>
+        <button type="button" aria-label={iconLabel('rewrite')} onClick={() => logic.rewrite()}>
           <img src={image('icon_record_answer_rewrite.png')} alt="" />
         </button>
-        <button type="button" aria-label="skip" onClick={() => logic.skip()}>
+        <button type="button" aria-label={iconLabel('skip')} onClick={() => logic.skip()}>
           <img src={image('icon_record_answer_skip.png')} alt="" />
         </button>
-        <button type="button" aria-label={s.playing ? 'pause' : 'resume'} onClick={() => logic.pause()}>
+        <button type="button" aria-label={iconLabel(s.playing ? 'pause' : 'resume')} onClick={() => logic.pause()}>
           <img src={image(s.playing ? 'icon_record_answer_pause.png' : 'icon_record_answer_play.png')} alt="" />
         </button>
-        <button type="button" aria-label="replay" onClick={() => void logic.play()}>
+        <button type="button" aria-label={iconLabel('replay')} onClick={() => void logic.play()}>
           <img src={image('icon_record_answer_replay.png')} alt="" />
         </button>
       </div>

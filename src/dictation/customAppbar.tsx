@@ -1,6 +1,6 @@
 // The dictation screens' app bar: the centred title and a back picture whose tap runs onBack.
 import { IonHeader, IonToolbar } from '@ionic/react';
-import { debounce, G } from '../shell';
+import { debounce, G, iconLabel } from '../shell';
 
 export function customAppbar(onBack: () => void, title: string) {
   return <CustomAppbar onBack={onBack} title={title} />;
@@ -11,7 +11,7 @@ export function CustomAppbar({ onBack, title }: { onBack: () => void; title: str
   return (
     <IonHeader className="custom-appbar ion-no-border">
       <IonToolbar>
-        <button type="button" slot="start" className="custom-appbar-back" aria-label="back" onClick={back}>
+        <button type="button" slot="start" className="custom-appbar-back" aria-label={iconLabel('back')} onClick={back}>
           <img src={G.platform.assets.url('lib/assets/images/icon_back.png')} alt="" width={24} height={24} />
         </button>
         <div className="custom-appbar-title">{title}</div>

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSearchbar, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { Clock, G, PrefKeys, Routes, tr, type TimerHandle } from '../shell';
+import { Clock, G, iconLabel, PrefKeys, Routes, tr, type TimerHandle } from '../shell';
 import { NoteDataService } from '../capture';
 import { SearchHighlight, inkOfHit, searchPages, type TextHit } from '../search';
 import type { BlockEntity } from '../storage';
@@ -169,7 +169,7 @@ export function SearchPageHost() {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => delegate.close()}>
+            <IonButton aria-label={iconLabel('back')} onClick={() => delegate.close()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>

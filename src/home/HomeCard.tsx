@@ -20,6 +20,8 @@ export interface HomeCardProps {
   snippet?: ReactNode;
   /** Marked as chosen in the list's selection mode. */
   selected?: boolean;
+  /** The page's first recognised line, once it is indexed. */
+  firstLine?: string;
 }
 
 /** Enter or Space on a focused card part acts as a tap. */
@@ -32,10 +34,10 @@ function onActivateKey(action: () => void) {
   };
 }
 
-export function HomeCard({ block, onTap, onFooterTap, compact, snippet, selected }: HomeCardProps) {
+export function HomeCard({ block, onTap, onFooterTap, compact, snippet, selected, firstLine }: HomeCardProps) {
   const time = formatBlockTime(block.createTime);
-  // The card's name says what the picture shows: tag, paper and date.
-  const name = [tagText(block), compact ? null : paperLabel(block), time].filter(Boolean).join(', ');
+  // The card's name says what the picture shows: tag, paper, date and what was written.
+  const name = [tagText(block), compact ? null : paperLabel(block), time, firstLine?.trim()].filter(Boolean).join(', ');
   return (
     <div
       className={selected ? 'home-card home-card-selected' : 'home-card'}

@@ -18,7 +18,7 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { Clock, G, PrefKeys, Routes, tr, useLocaleVersion, useLogic, penIntroductionUrl } from '../shell';
+import { Clock, G, iconLabel, PrefKeys, Routes, tr, useLocaleVersion, useLogic, penIntroductionUrl } from '../shell';
 import { watchAppLifecycle } from '../platform';
 import type { BlockEntity } from '../storage';
 import { BlockSearchBar, SearchPageHost, showBlockSearch } from './BlockSearchBar';
@@ -79,6 +79,7 @@ function SwipeCard({
             onTap={onTap}
             onFooterTap={selection.active ? onTap : openTags}
             selected={selection.has(block.blockKey)}
+            firstLine={logic.state.firstLines.get(block.blockKey)}
           />
         </div>
       </IonItem>
@@ -165,12 +166,9 @@ function HomeScreen() {
       >
         <IonContent>
           <div className="drawer-column">
-            <img
-              className="drawer-back"
-              src={asset('lib/assets/images/icon_siderbar_back.png')}
-              alt="back"
-              onClick={() => void closeDrawer()}
-            />
+            <button type="button" className="drawer-back" aria-label={iconLabel('back')} onClick={() => void closeDrawer()}>
+              <img src={asset('lib/assets/images/icon_siderbar_back.png')} alt="" />
+            </button>
             <IonList lines="none">
               <IonItem
                 button
@@ -230,7 +228,7 @@ function HomeScreen() {
           <IonToolbar>
             <IonButtons slot="start">
               <IonButton
-                aria-label="menu"
+                aria-label={iconLabel('menu')}
                 onClick={() => void menu.current?.open()}
                 className="home-menu-button"
               >

@@ -69,6 +69,7 @@ export class HomePageLogic extends ScreenLogic {
         .catch((error) => console.error('storing the default tags failed', error));
     }
     this.subscribeEvents();
+    void this.loadFirstLines();
     void this.checkUpdate();
   }
 
@@ -255,6 +256,21 @@ export class HomePageLogic extends ScreenLogic {
     this.setupToCanvasEvent();
     this.state.syncedDone = this.keep(bus.on(OfflineTrailSyncedEvent, () => void this.getBlockList()));
     this.state.deleteNote = this.keep(bus.on(NoteBlockDeletedEvent, () => void this.getBlockList()));
+    // The indexer tells after every page it read (and when counts change).
+    this.keep({ cancel: SearchIndexer.subscribe(() => void this.loadFirstLines()) });
+  }
+
+  /** Reads the pages' first recognised lines for the cards' names. */
+  async loadFirstLines(): Promise<void> {
+    try {
+      const lines = await getDb().searchIndexDao.selectFirstLines();
+      const before = this.state.firstLines;
+      if (this.isClosed || (lines.size === before.size && [...lines].every(([key, text]) => before.get(key) === text))) return;
+      this.state.firstLines = lines;
+      this.update();
+    } catch (error) {
+      console.warn('home: recognised lines not read', error);
+    }
   }
 
   async checkUpdate(): Promise<void> {

@@ -17,6 +17,8 @@ export class RefreshController {
 
 export class HomePageState {
   blocks: BlockEntity[] = [];
+  /** The first recognised line of each indexed page, by block key (part of its card's name). */
+  firstLines = new Map<string, string>();
   previousBlocks: BlockEntity[] = [];
   tagList: string[] = ['work', 'life', 'study', 'meeting', 'bills'].map((key) => tr(key));
   version = '1.0.0';

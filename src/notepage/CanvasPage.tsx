@@ -8,7 +8,7 @@ import { LineCanvas, ZoomGestureDetector, canvasFactory, setCanvasFactory } from
 import { sharePageAs, shareReplay } from '../export';
 import { PopMenuDialog, ShareDialog, TagDialog, type PageShareActions } from '../home';
 import { createBrowserCanvasFactory } from '../platform';
-import { G, Routes, ferrowAppBar, tr, useLogic, useRouteArgument } from '../shell';
+import { G, Routes, ferrowAppBar, iconLabel, tr, useLogic, useRouteArgument } from '../shell';
 import { welcomeBlockKey, type BlockEntity } from '../storage';
 import { CanvasPageLogic } from './CanvasPageLogic';
 import { BOTTOM_BAR_HEIGHT } from './CanvasPageState';
@@ -91,19 +91,23 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
   const actions = (
     <>
       <PenButtonSlot />
-      <IonButton aria-label="more" data-testid="page-more" onClick={() => openPageMenu(logic)}>
+      <IonButton aria-label={iconLabel('more')} data-testid="page-more" onClick={() => openPageMenu(logic)}>
         <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
       </IonButton>
     </>
   );
 
+  // The band left above and below a fitted paper is taken off above it (the page moves up under
+  // the app bar) and below it (the tools move up under the paper); the bar fills what is left.
+  const band = logic.paperBand;
+  const drawingArea = band > 0 ? { top: -band, height: state.canvasHeight } : { bottom: BOTTOM_BAR_HEIGHT };
   return (
     <>
       {ferrowAppBar(title, { actions })}
       <div className="canvas-page-body" data-testid="canvas-page" data-block-key={current.blockKey} data-thumbnails={state.thumbnailsStored}>
         <div
           className="canvas-drawing-area"
-          style={{ bottom: BOTTOM_BAR_HEIGHT }}
+          style={drawingArea}
           onClick={() => {
             if (state.isSelectPen) logic.isSelectPenState();
           }}
@@ -132,17 +136,17 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
           </ZoomGestureDetector>
         </div>
         {state.insetImg && (
-          <div className="canvas-picture-layer" style={{ bottom: BOTTOM_BAR_HEIGHT }}>
+          <div className="canvas-picture-layer" style={drawingArea}>
             <PicturePlacer logic={logic} />
           </div>
         )}
-        <div className="canvas-bottom-bar" style={{ minHeight: BOTTOM_BAR_HEIGHT }}>
+        <div className="canvas-bottom-bar" style={{ minHeight: BOTTOM_BAR_HEIGHT + 2 * band, paddingBottom: 2 * band }}>
           {state.isSelectPen && <PenPanel logic={logic} />}
           <div className="canvas-tool-row">
             <button className="tool-button" data-testid="pen-button" onClick={() => logic.isSelectPenState()}>
               <img
                 src={asset(state.isSelectPen ? state.penColorIcon : state.penColorNormalIcon)}
-                alt="pen"
+                alt={iconLabel('pen')}
                 width={28}
                 height={28}
               />
@@ -152,7 +156,7 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
               data-testid="insert-image"
               onClick={() => void logic.onInsertImageTap()}
             >
-              <img src={asset('lib/assets/images/insert_image.png')} alt="picture" width={28} height={28} />
+              <img src={asset('lib/assets/images/insert_image.png')} alt={iconLabel('picture')} width={28} height={28} />
             </button>
             {state.insetImg && (
               <>

@@ -35,7 +35,7 @@ import {
 import { TrailType, welcomeBlockKey, type BlockEntity } from '../storage';
 import { canvasBgFor, isTypedDemoNotePaperFor, judgePaper } from './canvasBackground';
 import { CanvasPageState } from './CanvasPageState';
-import { insertedPictureRect, thumbnailCropRect } from './pageGeometry';
+import { insertedPictureRect, paperBandHeight, thumbnailCropRect } from './pageGeometry';
 import { notePageText } from './notePageText';
 import { renderSharedImage } from './renderSharedImage';
 
@@ -162,6 +162,17 @@ export class CanvasPageLogic extends ScreenLogic {
     state.isFerrowNote = choice.isFerrowNote;
     state.demoPaperIndex = choice.demoPaperIndex;
     if (changed) this.update();
+  }
+
+  /**
+   * Height to shift the page up by so that a paper shown whole (fitted, not cropped) starts
+   * right under the app bar and the tools follow right under it; 0 for pictures that cover
+   * the area.
+   */
+  get paperBand(): number {
+    if (!this.state.isFerrowNote) return 0;
+    const paper = NoteDataService.sceneConvertTool?.inputRectSize ?? { width: 14800, height: 21000 };
+    return paperBandHeight({ width: this.state.canvasWidth, height: this.state.canvasHeight }, paper);
   }
 
   get canvasBg(): string {

@@ -66,3 +66,15 @@ export const SHARE_IMAGE_SCALE = 3.0;
 export function sharePainterSize(canvasWidth: number, canvasHeight: number, ratio: number): { width: number; height: number } {
   return { width: Math.trunc(canvasWidth * ratio), height: Math.trunc(canvasHeight * ratio) };
 }
+
+/**
+ * The empty height above (and as much below) the paper when it is fitted and centred into
+ * the drawing area: a narrow window fits the paper to its width and has height left over.
+ * Strokes are converted into the whole area, so the page is shifted up by this much rather
+ * than the area made smaller.
+ */
+export function paperBandHeight(area: { width: number; height: number }, paper: { width: number; height: number }): number {
+  if (area.width <= 0 || area.height <= 0 || paper.width <= 0 || paper.height <= 0) return 0;
+  const scale = Math.min(area.width / paper.width, area.height / paper.height);
+  return Math.max(0, (area.height - paper.height * scale) / 2);
+}

@@ -65,10 +65,14 @@ export async function indexPage(blockKey: string, recognise: LineRecogniser = re
   const strokes = strokesFromOutlines(await dao.selectStrokeOutlines(blockKey));
   const lines: IndexedLine[] = [];
   let answered = false;
+  // Lines come back sorted by position; the service gets each line's strokes as they were
+  // written, since Chinese is read from stroke order and direction.
+  const writingOrder = new Map(strokes.map((s, i) => [s, i]));
   for (const [lineNo, line] of splitLines(strokes).entries()) {
     let answer: unknown;
     try {
-      answer = await recognise(line.strokes.map((s) => ({ x: s.x, y: s.y })));
+      const written = [...line.strokes].sort((a, b) => writingOrder.get(a)! - writingOrder.get(b)!);
+      answer = await recognise(written.map((s) => ({ x: s.x, y: s.y })));
     } catch (error) {
       if (isUnreachable(error)) throw new RecognitionUnreachable(error);
       console.warn('search index: a line could not be recognised', error);

@@ -1,7 +1,7 @@
 // The background indexer through the real stack: simulated pen → codec → capture → SQLite,
 // the recognition and access-key stand-ins on loopback, and a hand-driven clock for its delays.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { writeByHand } from '../../servers/recognition';
+import { writeByHand, writeMixedByHand, type PenStroke } from '../../servers/recognition';
 import { createCaptureRig, until, type CaptureRig } from '../capture/captureTestRig';
 import { NoteDataService } from '../capture';
 import { HWRError, _HWRAppKey } from '../recognition';
@@ -38,8 +38,11 @@ afterEach(async () => {
 
 /** Writes `text` by hand on a sheet of lattice type 2, one pen stroke per glyph stroke. */
 async function writeText(page: number, text: string, at = { x: 2000, y: 3000 }): Promise<void> {
+  await writeStrokes(page, writeByHand(text, { ...at, height: 1000, seed: page }));
+}
+
+async function writeStrokes(page: number, strokes: PenStroke[]): Promise<void> {
   const before = rig.eventsOf(InsertTrailEvent).length;
-  const strokes = writeByHand(text, { ...at, height: 1000, seed: page });
   for (const s of strokes) {
     await rig.sim.write({ latticeType: 2, page, points: s.x.map((x, i) => [x, s.y[i]!] as [number, number]), rateHz: 0 });
   }
@@ -81,6 +84,18 @@ describe('indexing by itself', () => {
     const line = (await getDb().searchIndexDao.selectChars(blockKey(3), 0)).map((c) => c.char).join('');
     expect(line).toBe('helloworld');
     expect(ink.bounds!.minX).toBeGreaterThan(2000 + 5 * 600);
+  });
+
+  // Chinese is read from the order and direction of its strokes: a line handed over sorted by
+  // position instead of as written reads as other characters.
+  it('reads a Chinese line in the order it was written', async (ctx) => {
+    if (!standIns.recognition.chinese.on) ctx.skip();
+    SearchIndexer.start();
+    await writeStrokes(5, writeMixedByHand('我们上学', { x: 2000, y: 3000, size: 1200, seed: 6 }));
+    await quietTimePasses();
+    expect(await found('上学')).toEqual([blockKey(5)]);
+    const [hit] = (await searchPages('上学')).textHits;
+    expect((await inkOfHit(hit!)).trailKeys).toHaveLength(writeMixedByHand('上学', { seed: 6 }).length);
   });
 
   it('a pen key 120 clear makes the page stale, then fresh with nothing to find', async () => {

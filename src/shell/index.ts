@@ -22,6 +22,7 @@ export * from './ui/ADialog';
 export * from './ui/Loading';
 export * from './ui/OverlayHost';
 export * from './ui/ferrowAppBar';
+export * from './ui/iconLabel';
 export * from './ui/StadiumButton';
 export * from './ui/StadiumTextFiled';
 export * from './ui/TextEditingController';

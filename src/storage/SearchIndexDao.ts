@@ -183,6 +183,13 @@ export class SearchIndexDao {
     return rows.map((r) => ({ blockKey: String(r.blockKey), lineNo: num(r.lineNo), text: String(r.text ?? '') }));
   }
 
+  /** Each indexed page's first line with text, by block key. */
+  async selectFirstLines(): Promise<Map<string, string>> {
+    // A bare column beside min() comes from the row holding the minimum.
+    const rows = await this.connection.query("SELECT blockKey, text, min(lineNo) FROM searchText WHERE trim(text) <> '' GROUP BY blockKey");
+    return new Map(rows.map((r) => [String(r.blockKey), String(r.text)]));
+  }
+
   async selectLines(blockKey: string): Promise<SearchTextRow[]> {
     const rows = await this.connection.query('SELECT blockKey, lineNo, text FROM searchText WHERE blockKey = ?1 ORDER BY lineNo', [blockKey]);
     return rows.map((r) => ({ blockKey: String(r.blockKey), lineNo: num(r.lineNo), text: String(r.text ?? '') }));

@@ -2,7 +2,7 @@
 import { useContext, useEffect, useRef, type CSSProperties } from 'react';
 import { IonIcon } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { tr, useLogic } from '../../shell';
+import { iconLabel, tr, useLogic } from '../../shell';
 import { DeviceConnectLogic, type DeviceConnectProps } from './DeviceConnectLogic';
 import { DeviceDialogContext } from './DeviceConnectDialogContext';
 import { distanceText } from './DeviceConnectTexts';
@@ -66,7 +66,7 @@ export function DeviceConnect(props: DeviceConnectProps) {
   return (
     <div ref={root} className="device-connect" data-step={s.step} style={{ width: s.width, height: s.height }}>
       <div className="device-close-row">
-        <button type="button" className="device-close" aria-label="close" onClick={() => logic.closeTapped()}>
+        <button type="button" className="device-close" aria-label={iconLabel('close')} onClick={() => logic.closeTapped()}>
           <IonIcon icon={closeOutline} aria-hidden="true" />
         </button>
       </div>

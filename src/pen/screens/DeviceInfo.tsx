@@ -2,7 +2,7 @@
 import { useContext } from 'react';
 import { IonIcon } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { G, tr, useLogic } from '../../shell';
+import { G, iconLabel, tr, useLogic } from '../../shell';
 import { DeviceDialogContext } from './DeviceConnectDialogContext';
 import { deviceInfoWidth, deviceNameText, offlineDataText } from './DeviceConnectTexts';
 import { DeviceInfoLogic, type DeviceInfoProps } from './DeviceInfoLogic';
@@ -26,7 +26,7 @@ export function DeviceInfo(props: DeviceInfoProps) {
   return (
     <div className="device-info" style={{ width: deviceInfoWidth(G.screen) }}>
       <div className="device-close-row">
-        <button type="button" className="device-close device-grey" aria-label="close" onClick={() => logic.closeOnce()}>
+        <button type="button" className="device-close device-grey" aria-label={iconLabel('close')} onClick={() => logic.closeOnce()}>
           <IonIcon icon={closeOutline} aria-hidden="true" />
         </button>
       </div>

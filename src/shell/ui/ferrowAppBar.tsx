@@ -4,6 +4,7 @@ import { useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { G } from '../G';
+import { iconLabel } from './iconLabel';
 import { RouteContext } from '../app/RouteContext';
 import { RouterNavigator } from '../app/RouterNavigator';
 import './controls.css';
@@ -40,7 +41,7 @@ export function FerrowAppBar({ title, actions, centerTitle, titleSpacing, automa
       <IonToolbar>
         {showBack && (
           <IonButtons slot="start">
-            <IonButton className="app-bar-back" aria-label="back" onClick={() => G.navigator.back()}>
+            <IonButton className="app-bar-back" aria-label={iconLabel('back')} onClick={() => G.navigator.back()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
