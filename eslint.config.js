@@ -6,14 +6,47 @@ import globals from 'globals';
 // Only the platform layer, the simulated pen and the stand-in servers may reach browser or
 // Node globals and plugins; everything else receives them through the Platform object.
 const platformGlobals = [
-  'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch',
-  'XMLHttpRequest', 'WebSocket', 'Worker', 'location', 'history', 'caches', 'crypto', 'process',
-  'Buffer', 'require', '__dirname', '__filename', 'alert', 'confirm', 'prompt', 'Capacitor',
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'Worker',
+  'location',
+  'history',
+  'caches',
+  'crypto',
+  'process',
+  'Buffer',
+  'require',
+  '__dirname',
+  '__filename',
+  'alert',
+  'confirm',
+  'prompt',
+  'Capacitor',
 ].map((name) => ({ name, message: 'Reach the platform through src/platform (G.platform).' }));
 
 const platformModules = [
-  'fs', 'fs/*', 'node:*', 'path', 'os', 'child_process', 'net', 'http', 'https', 'crypto', 'ws',
-  'better-sqlite3', '@napi-rs/canvas', '@capacitor/*', '@sqlite.org/sqlite-wasm',
+  'fs',
+  'fs/*',
+  'node:*',
+  'path',
+  'os',
+  'child_process',
+  'net',
+  'http',
+  'https',
+  'crypto',
+  'ws',
+  'better-sqlite3',
+  '@napi-rs/canvas',
+  '@capacitor/*',
+  '@sqlite.org/sqlite-wasm',
 ];
 
 export default tseslint.config(

@@ -31,7 +31,13 @@ function securityPolicyMeta(): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
-    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy }, injectTo: 'head-prepend' }],
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
+        injectTo: 'head-prepend',
+      },
+    ],
   };
 }
 
@@ -41,7 +47,11 @@ export default defineConfig({
   preview: {
     host: '127.0.0.1',
     port: Number(process.env.PORT ?? 5173),
-    headers: { 'Content-Security-Policy': contentSecurityPolicyHeader, 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' },
+    headers: {
+      'Content-Security-Policy': contentSecurityPolicyHeader,
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    },
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
@@ -54,7 +64,9 @@ export default defineConfig({
       // that the React wrapper calls on first render; the package does not say so, which kept
       // every component (date pickers, selects, inputs…) in the start-up script.
       treeshake: {
-        moduleSideEffects: [{ test: /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false }],
+        moduleSideEffects: [
+          { test: /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false },
+        ],
       },
     },
   },

@@ -5,7 +5,9 @@ import { defineConfig } from 'vitest/config';
 // teacher password, handed to both through the build-time variables the app reads
 // (servers/provisioning.ts reads the same variables). The key lives for one run, so 1024 bits
 // is plenty; the app decrypts with pure-JS RSA, which 2048 bits would make eight times slower.
-const rsaPrivateKey = generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
+const rsaPrivateKey = generateKeyPairSync('rsa', { modulusLength: 1024 })
+  .privateKey.export({ type: 'pkcs1', format: 'pem' })
+  .toString();
 
 export default defineConfig({
   test: {

@@ -7,12 +7,14 @@ export async function resolve(specifier, context, nextResolve) {
   try {
     return await nextResolve(specifier, context);
   } catch (error) {
-    if (specifier.startsWith('.') && !specifier.endsWith('.ts')) return nextResolve(`${specifier}.ts`, context);
+    if (specifier.startsWith('.') && !specifier.endsWith('.ts'))
+      return nextResolve(`${specifier}.ts`, context);
     throw error;
   }
 }
 
 export async function load(url, context, nextLoad) {
-  if (STUB.test(url)) return { format: 'module', source: `export default ${JSON.stringify(url)};`, shortCircuit: true };
+  if (STUB.test(url))
+    return { format: 'module', source: `export default ${JSON.stringify(url)};`, shortCircuit: true };
   return nextLoad(url, context);
 }

@@ -26,7 +26,11 @@ export interface BenchApp {
 export async function buildAndServe(): Promise<BenchApp> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'bench-dist-'));
   await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const server: PreviewServer = await preview({ logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  const server: PreviewServer = await preview({
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server has no port');
   return {
@@ -49,7 +53,12 @@ export async function openProfile(app: BenchApp, options: { touch?: boolean } = 
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
     viewport: { width: 400, height: 800 },
     deviceScaleFactor: 2,
     hasTouch: options.touch ?? false,
@@ -100,7 +109,11 @@ export async function seedPages(profile: Profile, app: BenchApp, count: number):
     while (sim.offlineBlocks().length > 0) await new Promise((r) => setTimeout(r, 50));
   }, count);
   await page.goto(app.baseUrl + '/');
-  await page.waitForFunction((n) => Number(document.querySelector('.home-list')?.getAttribute('data-count') ?? 0) >= n, count, { timeout: 60000 });
+  await page.waitForFunction(
+    (n) => Number(document.querySelector('.home-list')?.getAttribute('data-count') ?? 0) >= n,
+    count,
+    { timeout: 60000 },
+  );
 }
 
 /** A fresh tab of the profile (optionally without the HTTP cache), not yet navigated. */

@@ -19,7 +19,10 @@ const POINTS = 40;
 const LIVE_AIM = 3;
 
 function strokePoints(i: number): [number, number][] {
-  return Array.from({ length: POINTS }, (_, j) => [1000 + j * 30 + (i % 50) * 10, 1000 + j * 5 + Math.floor(i / 50) * 600]);
+  return Array.from({ length: POINTS }, (_, j) => [
+    1000 + j * 30 + (i % 50) * 10,
+    1000 + j * 5 + Math.floor(i / 50) * 600,
+  ]);
 }
 
 type ChannelHandler = (message: ArrayBuffer | null) => Promise<unknown> | unknown;
@@ -38,7 +41,9 @@ function countInserts(): { until(count: number): Promise<void>; restore(): void 
   return {
     until(count) {
       const target = done + count;
-      return new Promise<void>((resolve) => (done >= target ? resolve() : (waiting = { count: target, resolve })));
+      return new Promise<void>((resolve) =>
+        done >= target ? resolve() : (waiting = { count: target, resolve }),
+      );
     },
     restore() {
       dao.insertTrail = insert;
@@ -58,11 +63,19 @@ export default async function run(): Promise<BenchResult[]> {
     const mode = { penType: 89, decodeType: 0, paged: false };
     // Each stroke as the pen sends it: a hover point, the touching points, the lift.
     const strokes = Array.from({ length: STROKES }, (_, i) =>
-      strokeReports({ latticeType: 14, page: 3, points: strokePoints(i) }, mode, false).map(
-        (r) =>
-          codec.encodeMessage([
-            new ZLVFDevicePoint({ x: r.x, y: r.y, s: r.s, p: r.s === DOWN ? 600 : 0, w: 1, deviceType: 89, latticeType: r.latticeType, page: r.page }),
-          ])!,
+      strokeReports({ latticeType: 14, page: 3, points: strokePoints(i) }, mode, false).map((r) =>
+        codec.encodeMessage([
+          new ZLVFDevicePoint({
+            x: r.x,
+            y: r.y,
+            s: r.s,
+            p: r.s === DOWN ? 600 : 0,
+            w: 1,
+            deviceType: 89,
+            latticeType: r.latticeType,
+            page: r.page,
+          }),
+        ])!,
       ),
     );
     const handlers = (rig.sim as unknown as { appHandlers: Map<string, ChannelHandler> }).appHandlers;
@@ -70,7 +83,12 @@ export default async function run(): Promise<BenchResult[]> {
     if (!appHandler) throw new Error('the app does not listen for points');
     // The baseline's rows: what capture stores for the same strokes.
     const bareTrail = (i: number) =>
-      new TrailEntity(uuidv4(), 'single_note-14-3', encodePointsData(strokePoints(i).map(([x, y]) => ({ x, y, width: 50 }))), { color: 0xff151515 });
+      new TrailEntity(
+        uuidv4(),
+        'single_note-14-3',
+        encodePointsData(strokePoints(i).map(([x, y]) => ({ x, y, width: 50 }))),
+        { color: 0xff151515 },
+      );
     const inserts = countInserts();
     const [captureMs, bareLiveMs] = await timeInterleaved(
       [
@@ -110,9 +128,17 @@ export default async function run(): Promise<BenchResult[]> {
     const bareRows = () =>
       trails.map(
         (t) =>
-          new TrailEntity(uuidv4(), `single_note-14-${t.page}`, encodePointsData(t.points.map((p) => ({ x: p.x, y: p.y, width: 50 })), { integerWidth: true }), {
-            color: 0xff151515,
-          }),
+          new TrailEntity(
+            uuidv4(),
+            `single_note-14-${t.page}`,
+            encodePointsData(
+              t.points.map((p) => ({ x: p.x, y: p.y, width: 50 })),
+              { integerWidth: true },
+            ),
+            {
+              color: 0xff151515,
+            },
+          ),
       );
     const [importMs, bareMs] = await timeInterleaved(
       [

@@ -14,7 +14,16 @@ function messages(count: number): ArrayBuffer[] {
   const codec = ZelvopenCallbackCodec.instance;
   return Array.from({ length: count }, (_, i) =>
     codec.encodeMessage([
-      new ZLVFDevicePoint({ x: 1000 + i * 3.25, y: 2000 + i, s: 17, p: 400, w: 1, deviceType: i % 2 ? 2 : 89, latticeType: 2, page: 7 }),
+      new ZLVFDevicePoint({
+        x: 1000 + i * 3.25,
+        y: 2000 + i,
+        s: 17,
+        p: 400,
+        w: 1,
+        deviceType: i % 2 ? 2 : 89,
+        latticeType: 2,
+        page: 7,
+      }),
     ])!,
   );
 }
@@ -48,7 +57,9 @@ export default async function run(): Promise<Comparison[]> {
   const native = new MemoryMessenger();
   PenChannel.setMessenger(native);
   let sink = 0;
-  const listeners = [1, 2, 3].map(() => new ZelvopenDataCallback({ getDevicePoint: (p) => void (sink += p.x ?? 0) }));
+  const listeners = [1, 2, 3].map(
+    () => new ZelvopenDataCallback({ getDevicePoint: (p) => void (sink += p.x ?? 0) }),
+  );
   const handler = native.handlers.get(callbackChannelName('getDevicePoint'))!;
   const dispatchSeconds = await measure('decode + dispatch', rounds, async () => {
     for (const m of batch) await handler(m);
@@ -68,7 +79,11 @@ export default async function run(): Promise<Comparison[]> {
   console.log(`  ${perPoint}`);
   if (sink === 0) console.log('  (no points seen)');
   return [
-    { subject: 'point decode + dispatch to three listeners', baseline: 'bare point decode', ratio: dispatchSeconds / bareSeconds, note: perPoint },
+    {
+      subject: 'point decode + dispatch to three listeners',
+      baseline: 'bare point decode',
+      ratio: dispatchSeconds / bareSeconds,
+      note: perPoint,
+    },
   ];
 }
-

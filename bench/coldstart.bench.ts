@@ -29,7 +29,12 @@ export default async function coldStartBench(): Promise<BenchResult[]> {
         async () => {
           const page = await freshTab(profile, { cache: false });
           await page.goto(app.baseUrl + '/lib/assets/images/app_icon.png', { waitUntil: 'load' });
-          blank.push(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd));
+          blank.push(
+            await page.evaluate(
+              () =>
+                (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
+            ),
+          );
         },
       ],
       { rounds: 9, warmup: 2 },
@@ -38,7 +43,9 @@ export default async function coldStartBench(): Promise<BenchResult[]> {
     const homeMs = median(home.slice(2));
     const blankMs = median(blank.slice(2));
     const scriptsMs = median(phases.slice(2).map((p) => p.scripts));
-    console.log(`cold start: first home card after ${homeMs.toFixed(0)} ms; blank page ${blankMs.toFixed(1)} ms; the page's scripts loaded at ${scriptsMs.toFixed(0)} ms`);
+    console.log(
+      `cold start: first home card after ${homeMs.toFixed(0)} ms; blank page ${blankMs.toFixed(1)} ms; the page's scripts loaded at ${scriptsMs.toFixed(0)} ms`,
+    );
     return [
       {
         subject: 'cold start to the home screen',

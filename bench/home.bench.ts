@@ -14,7 +14,14 @@ import { createNodePlatform } from '../src/platform/index';
 import { G } from '../src/shell/index';
 import { BlockEntity, blockKeyFor, getDb, resetDb, singleNoteKey, steupNoteDB } from '../src/storage/index';
 import { timeInterleaved, type BenchResult } from './benchKit';
-import { buildAndServe, freshTab, openProfile, percentile, seedPages, timeToFirstCard } from './browserBenchKit';
+import {
+  buildAndServe,
+  freshTab,
+  openProfile,
+  percentile,
+  seedPages,
+  timeToFirstCard,
+} from './browserBenchKit';
 
 const PAGES = 20000;
 const FIRST_CARD_AIM = 1.1;
@@ -59,7 +66,13 @@ async function tagSearchMs(): Promise<{ ms: number; found: number }> {
   await getDb().transaction(async (tx) => {
     for (let i = 1; i <= PAGES; i++) {
       const time = new Date(Date.UTC(2026, 0, 1) + i * 1000);
-      await tx.blockDao.insertBlock(new BlockEntity(blockKeyFor(2, i), singleNoteKey, 2, i, { tag: tags[i % 5], createTime: time, updateTime: time }));
+      await tx.blockDao.insertBlock(
+        new BlockEntity(blockKeyFor(2, i), singleNoteKey, 2, i, {
+          tag: tags[i % 5],
+          createTime: time,
+          updateTime: time,
+        }),
+      );
     }
   });
   let found = 0;
@@ -108,7 +121,11 @@ export default async function homeBench(): Promise<BenchResult[]> {
 
     // The last tab of the full profile: wait for the whole list, then scroll through it.
     const page = full.context.pages().at(-1)!;
-    await page.waitForFunction((n) => Number(document.querySelector('.home-list')?.getAttribute('data-count') ?? 0) > n, PAGES, { timeout: 60000 });
+    await page.waitForFunction(
+      (n) => Number(document.querySelector('.home-list')?.getAttribute('data-count') ?? 0) > n,
+      PAGES,
+      { timeout: 60000 },
+    );
     const frames = await scrollFrames(page, SCROLL_STEPS);
     const longest = Math.max(...frames);
 

@@ -20,7 +20,8 @@ const FRAME_BUDGET_MS = 1000 / 60;
 
 const EMPTY_PAGE = { latticeType: 2, page: 900 };
 const FULL_PAGE = { latticeType: 2, page: 901 };
-const blockKey = (sheet: { latticeType: number; page: number }) => `single_note-${sheet.latticeType}-${sheet.page}`;
+const blockKey = (sheet: { latticeType: number; page: number }) =>
+  `single_note-${sheet.latticeType}-${sheet.page}`;
 
 /** `STORED_STROKES` wavy strokes of 30 points over the sheet, as one offline batch. */
 async function importFullPage(page: Page): Promise<void> {
@@ -32,7 +33,10 @@ async function importFullPage(page: Page): Promise<void> {
         const y0 = 1200 + Math.floor(i / 20) * 190;
         return {
           ...sheet,
-          points: Array.from({ length: 30 }, (_, j) => [x0 + j * 18, y0 + 60 * Math.sin(j / 4 + i)] as [number, number]),
+          points: Array.from(
+            { length: 30 },
+            (_, j) => [x0 + j * 18, y0 + 60 * Math.sin(j / 4 + i)] as [number, number],
+          ),
         };
       });
       await sim.storeOffline(1, strokes, { time: Date.UTC(2026, 0, 2) });
@@ -43,7 +47,11 @@ async function importFullPage(page: Page): Promise<void> {
 }
 
 /** Writes a short stroke on `sheet` so the app shows its note page, then waits for its redraw. */
-async function showPage(page: Page, sheet: { latticeType: number; page: number }, inked: boolean): Promise<void> {
+async function showPage(
+  page: Page,
+  sheet: { latticeType: number; page: number },
+  inked: boolean,
+): Promise<void> {
   await page.evaluate(async (s) => {
     const stroke = window.penSim.beginStroke(s, 600, 600);
     await stroke.move(700, 650);
@@ -136,11 +144,18 @@ async function penToPixel(page: Page, sheet: { latticeType: number; page: number
  * Frame times while `gesture` runs, the longest frame in the half second after it, and the
  * stored layer's bitmap widths seen during it.
  */
-async function framesDuring(page: Page, gesture: () => Promise<void>): Promise<{ during: number[]; after: number; widths: number[] }> {
+async function framesDuring(
+  page: Page,
+  gesture: () => Promise<void>,
+): Promise<{ during: number[]; after: number; widths: number[] }> {
   await page.evaluate(() => {
-    const w = window as unknown as { __frames: { during: number[]; after: number[]; phase: 'during' | 'after' | 'off'; widths: number[] } };
+    const w = window as unknown as {
+      __frames: { during: number[]; after: number[]; phase: 'during' | 'after' | 'off'; widths: number[] };
+    };
     w.__frames = { during: [], after: [], phase: 'during', widths: [] };
-    const canvas = document.querySelector<HTMLCanvasElement>('.ion-page:not(.ion-page-hidden) .stored-layer')!;
+    const canvas = document.querySelector<HTMLCanvasElement>(
+      '.ion-page:not(.ion-page-hidden) .stored-layer',
+    )!;
     const loop = (start: number) => {
       const frames = w.__frames;
       if (frames.phase === 'off') return;
@@ -161,8 +176,14 @@ async function framesDuring(page: Page, gesture: () => Promise<void>): Promise<{
     w.__frames.phase = 'off';
   });
   return page.evaluate(() => {
-    const frames = (window as unknown as { __frames: { during: number[]; after: number[]; widths: number[] } }).__frames;
-    return { during: frames.during, after: Math.max(0, ...frames.after), widths: [...new Set(frames.widths)] };
+    const frames = (
+      window as unknown as { __frames: { during: number[]; after: number[]; widths: number[] } }
+    ).__frames;
+    return {
+      during: frames.during,
+      after: Math.max(0, ...frames.after),
+      widths: [...new Set(frames.widths)],
+    };
   });
 }
 
@@ -174,11 +195,15 @@ async function pinchAndPan(page: Page, cx: number, cy: number): Promise<void> {
     { x: cx + d / 2, y: cy, id: 2 },
   ];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: two(80) });
-  for (let i = 1; i <= 40; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: two(80 + i * 5) });
+  for (let i = 1; i <= 40; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: two(80 + i * 5) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: cx, y: cy, id: 3 }] });
   for (let i = 1; i <= 40; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: cx - i * 3, y: cy - i * 4, id: 3 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: cx - i * 3, y: cy - i * 4, id: 3 }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -198,8 +223,14 @@ export default async function notePageBench(): Promise<BenchResult[]> {
     const full = await penToPixel(page, FULL_PAGE);
 
     const box = (await page.locator('.ion-page:not(.ion-page-hidden) .canvas-drawing-area').boundingBox())!;
-    const zoom = await framesDuring(page, () => pinchAndPan(page, box.x + box.width / 2, box.y + box.height / 2));
-    const scale = await page.evaluate(() => document.querySelector('.ion-page:not(.ion-page-hidden) [data-zoom-scale]')?.getAttribute('data-zoom-scale'));
+    const zoom = await framesDuring(page, () =>
+      pinchAndPan(page, box.x + box.width / 2, box.y + box.height / 2),
+    );
+    const scale = await page.evaluate(() =>
+      document
+        .querySelector('.ion-page:not(.ion-page-hidden) [data-zoom-scale]')
+        ?.getAttribute('data-zoom-scale'),
+    );
 
     const penRow = (name: string, run: PenToPixel): BenchResult => {
       const p50 = percentile(run.samples, 0.5);

@@ -21,14 +21,26 @@ export default async function run(): Promise<BenchResult[]> {
       latticeType: 14,
       page: 40 + (i % 10),
       deviceType: 142,
-      points: Array.from({ length: POINTS }, (_, j) => ({ x: 1000 + j * 40, y: 1000 + (i % 200) * 100, s: 17 })),
+      points: Array.from({ length: POINTS }, (_, j) => ({
+        x: 1000 + j * 40,
+        y: 1000 + (i % 200) * 100,
+        s: 17,
+      })),
     }));
     const bareRows = () =>
       trails.map(
         (t) =>
-          new TrailEntity(uuidv4(), `single_note-14-${t.page}`, encodePointsData(t.points.map((p) => ({ x: p.x, y: p.y, width: 50 })), { integerWidth: true }), {
-            color: 0xff151515,
-          }),
+          new TrailEntity(
+            uuidv4(),
+            `single_note-14-${t.page}`,
+            encodePointsData(
+              t.points.map((p) => ({ x: p.x, y: p.y, width: 50 })),
+              { integerWidth: true },
+            ),
+            {
+              color: 0xff151515,
+            },
+          ),
       );
     let counts = 0;
     let lastCount = '';

@@ -10,7 +10,10 @@ export default async function run(): Promise<BenchResult[]> {
   const strokes = writeByHand(word, { height: 80, seed: 11 });
   const ink = strokes.map((s) => s.x.map((x, i) => ({ x, y: s.y[i]! })));
   if (readInk(strokes) !== word) throw new Error('bench word misread');
-  const [read, prepare] = await timeInterleaved([() => readInk(strokes), () => ink.forEach((s) => normalizeCloud([s]))], { rounds: 15 });
+  const [read, prepare] = await timeInterleaved(
+    [() => readInk(strokes), () => ink.forEach((s) => normalizeCloud([s]))],
+    { rounds: 15 },
+  );
   return [
     {
       subject: `readInk("${word}")`,

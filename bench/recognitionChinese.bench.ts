@@ -44,7 +44,8 @@ function editDistance(a: string[], b: string[]): number {
   let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
   for (let i = 1; i <= a.length; i++) {
     const cur = [i];
-    for (let j = 1; j <= b.length; j++) cur.push(Math.min(prev[j]! + 1, cur[j - 1]! + 1, prev[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1)));
+    for (let j = 1; j <= b.length; j++)
+      cur.push(Math.min(prev[j]! + 1, cur[j - 1]! + 1, prev[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1)));
     prev = cur;
   }
   return prev[b.length]!;
@@ -91,32 +92,52 @@ export default async function run(): Promise<BenchResult[]> {
   for (let line = 0; line < 60; line++) {
     const length = 10 + Math.floor(rand() * 11);
     const chars = Array.from({ length }, () => common[Math.floor(rand() * common.length)]!);
-    const reading = reader.read(writeMixedByHand(chars.join(''), { x: 500, y: 500, size: 1000, seed: 7000 + line }), { lang: 'zh_CN' });
+    const reading = reader.read(
+      writeMixedByHand(chars.join(''), { x: 500, y: 500, size: 1000, seed: 7000 + line }),
+      { lang: 'zh_CN' },
+    );
     errors += editDistance([...reading.text], chars);
     written += length;
   }
 
   // A full A5 page: 8 lines of 19 characters, written at the paper's size (about 7 mm per
   // character in paper units of the pen's dot code).
-  const pageText = Array.from({ length: 8 }, () => Array.from({ length: 19 }, () => common[Math.floor(rand() * 600)]!).join('')).join('\n');
+  const pageText = Array.from({ length: 8 }, () =>
+    Array.from({ length: 19 }, () => common[Math.floor(rand() * 600)]!).join(''),
+  ).join('\n');
   const page = writeMixedByHand(pageText, { x: 1000, y: 1000, size: 1000, seed: 99 });
   const pageChars = pageText.replace(/\n/g, '').length;
   const boxes = pageText
     .split('\n')
     .flatMap((line) => [...line])
-    .map((c) => writeMixedByHand(c, { size: 1000, seed: 5 }).map((s) => s.x.map((x, i) => ({ x: (x / 1.25) | 0, y: (s.y[i]! / 1.25) | 0 }))));
+    .map((c) =>
+      writeMixedByHand(c, { size: 1000, seed: 5 }).map((s) =>
+        s.x.map((x, i) => ({ x: (x / 1.25) | 0, y: (s.y[i]! / 1.25) | 0 })),
+      ),
+    );
   const pool = new ReadingPool(reader);
-  const [pageMs, engineMs] = await timeInterleaved([() => pool.read(page, { lang: 'zh_CN' }), () => boxes.forEach((b) => engine.classify(b, 5))], {
-    rounds: 5,
-    warmup: 1,
-  });
+  const [pageMs, engineMs] = await timeInterleaved(
+    [() => pool.read(page, { lang: 'zh_CN' }), () => boxes.forEach((b) => engine.classify(b, 5))],
+    {
+      rounds: 5,
+      warmup: 1,
+    },
+  );
   await pool.close();
 
   console.log('recognition of Chinese handwriting (hanzi-writer-data medians, varied by hand)');
-  console.log(`  single characters: ${sample.length}, top-1 ${pct(top1 / sample.length)}, top-5 ${pct(top5 / sample.length)}, ${(singleMs / sample.length).toFixed(1)} ms per character`);
-  console.log(`  the engine alone on the same characters: top-1 ${pct(engineTop1 / sample.length)}, top-10 ${pct(engineTop10 / sample.length)}`);
-  console.log(`  lines of 10–20 characters: ${written} characters, character error rate ${pct(errors / written)}`);
-  console.log(`  A5 page of ${pageChars} characters: ${pageMs!.toFixed(0)} ms (aim ≤ 2000 ms); engine calls alone ${engineMs!.toFixed(0)} ms`);
+  console.log(
+    `  single characters: ${sample.length}, top-1 ${pct(top1 / sample.length)}, top-5 ${pct(top5 / sample.length)}, ${(singleMs / sample.length).toFixed(1)} ms per character`,
+  );
+  console.log(
+    `  the engine alone on the same characters: top-1 ${pct(engineTop1 / sample.length)}, top-10 ${pct(engineTop10 / sample.length)}`,
+  );
+  console.log(
+    `  lines of 10–20 characters: ${written} characters, character error rate ${pct(errors / written)}`,
+  );
+  console.log(
+    `  A5 page of ${pageChars} characters: ${pageMs!.toFixed(0)} ms (aim ≤ 2000 ms); engine calls alone ${engineMs!.toFixed(0)} ms`,
+  );
   return [
     {
       subject: `reading a ${pageChars}-character page`,

@@ -24,13 +24,23 @@ async function browserSearch(): Promise<BenchResult[]> {
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${base}/e2e/pages/search-bench.html`);
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready', null, { timeout: 60000 });
-    const lines = await page.evaluate(([p, l]) => window.searchBench.seed(p, l), [PAGES, LINES_PER_PAGE] as const);
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready', null, {
+      timeout: 60000,
+    });
+    const lines = await page.evaluate(([p, l]) => window.searchBench.seed(p, l), [
+      PAGES,
+      LINES_PER_PAGE,
+    ] as const);
     const long = QUERIES.filter((q) => [...q].length >= 3);
     const short = QUERIES.filter((q) => [...q].length < 3);
     const indexed = await page.evaluate((q) => window.searchBench.time(q, 15), long);
@@ -65,7 +75,11 @@ async function indexingLayout(lineCount: number): Promise<BenchResult> {
   const text = Array.from({ length: lineCount }, (_, i) => `line ${i} the quick brown fox jumps`).join('\n');
   const strokes = writeByHand(text, { x: 1000, y: 2000, height: 800, seed: 3 });
   const trails = strokes.map(
-    (s, i) => new TrailEntity(`t${i}`, 'b', encodePointsData(s.x.map((x, k) => ({ x, y: s.y[k]!, width: 50 }))), { createTime: new Date(i), updateTime: new Date(i) }),
+    (s, i) =>
+      new TrailEntity(`t${i}`, 'b', encodePointsData(s.x.map((x, k) => ({ x, y: s.y[k]!, width: 50 }))), {
+        createTime: new Date(i),
+        updateTime: new Date(i),
+      }),
   );
   // What the database hands over (worked out in its own thread): boxes and number lists, to
   // a tenth of a paper unit.
@@ -87,7 +101,9 @@ async function indexingLayout(lineCount: number): Promise<BenchResult> {
     for (const trail of trails) decodePointsData(trail.pointsData);
   };
   const [layoutMs, decodeMs] = await timeInterleaved([layout, decode], { rounds: 31, warmup: 5 });
-  console.log(`indexing ${lineCount} lines (${trails.length} strokes): ${layoutMs!.toFixed(2)} ms on the main thread; decoding the points ${decodeMs!.toFixed(2)} ms`);
+  console.log(
+    `indexing ${lineCount} lines (${trails.length} strokes): ${layoutMs!.toFixed(2)} ms on the main thread; decoding the points ${decodeMs!.toFixed(2)} ms`,
+  );
   return {
     subject: `indexing a page, ${lineCount} lines, ${trails.length} strokes`,
     baseline: 'decoding the same points',

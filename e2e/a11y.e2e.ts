@@ -33,7 +33,9 @@ describe('accessibility of every screen', () => {
     await agreeAndEnter(page);
     await expectNoSeriousViolations('home');
     // A page card is named by its tag and date, and opens from the keyboard.
-    const card = screen(page, '/').getByRole('button', { name: /#点击设置标签, .*\d{4}-\d{2}-\d{2}/ }).first();
+    const card = screen(page, '/')
+      .getByRole('button', { name: /#点击设置标签, .*\d{4}-\d{2}-\d{2}/ })
+      .first();
     await card.focus();
     await page.keyboard.press('Enter');
     await onRoute(page, '/canvaspage_index');
@@ -44,7 +46,9 @@ describe('accessibility of every screen', () => {
     await screen(page, '/').getByRole('button', { name: '搜索', exact: true }).click();
     const field = page.locator('[data-testid="search-page"] input');
     await field.waitFor();
-    await page.waitForFunction(() => document.activeElement === document.querySelector('[data-testid="search-page"] input'));
+    await page.waitForFunction(
+      () => document.activeElement === document.querySelector('[data-testid="search-page"] input'),
+    );
     await page.keyboard.type('会');
     await expect.poll(() => field.inputValue()).toBe('会');
     await expectNoSeriousViolations('search');
@@ -62,15 +66,31 @@ describe('accessibility of every screen', () => {
 
     // The connection dialog, at its pen list.
     await screen(page, '/').locator('[data-testid="connect-device-button"]').click();
-    await page.waitForFunction(() => document.querySelector('[data-modal="device-connect"] .device-connect')?.getAttribute('data-step') === '2');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-modal="device-connect"] .device-connect')?.getAttribute('data-step') ===
+        '2',
+    );
     await expectNoSeriousViolations('connection dialog');
     await page.locator('[data-modal="device-connect"] .device-connect').getByText('下一步').click();
     await page.locator('[data-modal="device-connect"] .device-pen-row').first().waitFor();
     await expectNoSeriousViolations('pen list');
     await page.locator('[data-modal="device-connect"] .device-pen-row', { hasText: 'Virtual Pen' }).click();
-    await page.waitForFunction(() => document.querySelector('.virtual-paper-pen-status')?.getAttribute('data-state') === 'connected');
+    await page.waitForFunction(
+      () => document.querySelector('.virtual-paper-pen-status')?.getAttribute('data-state') === 'connected',
+    );
     await page.locator('[data-modal="device-connect"]').waitFor({ state: 'detached' });
-    await page.evaluate(() => window.penSim.write({ latticeType: 14, page: 3, points: [[3000, 5000], [6000, 5200], [9000, 5000]] }));
+    await page.evaluate(() =>
+      window.penSim.write({
+        latticeType: 14,
+        page: 3,
+        points: [
+          [3000, 5000],
+          [6000, 5200],
+          [9000, 5000],
+        ],
+      }),
+    );
     await onRoute(page, '/canvaspage_index');
     await expectNoSeriousViolations('note page');
     await screen(page, '/canvaspage_index').getByRole('button', { name: '更多', exact: true }).click();
@@ -91,9 +111,20 @@ describe('accessibility of every screen', () => {
     await onRoute(page, '/ai_tingxie_task_detail');
     await screen(page, '/ai_tingxie_task_detail').locator('[data-word]').first().waitFor({ timeout: 15000 });
     await expectNoSeriousViolations('dictation task list');
-    await page.evaluate(() => window.penSim.write({ latticeType: 14, page: 972, points: [[3000, 5000], [3600, 5400]] }));
+    await page.evaluate(() =>
+      window.penSim.write({
+        latticeType: 14,
+        page: 972,
+        points: [
+          [3000, 5000],
+          [3600, 5400],
+        ],
+      }),
+    );
     await onRoute(page, '/ai_canvaspage_index');
-    await screen(page, '/ai_canvaspage_index').locator('[data-testid="ai-canvas-page-image"]').waitFor({ timeout: 15000 });
+    await screen(page, '/ai_canvaspage_index')
+      .locator('[data-testid="ai-canvas-page-image"]')
+      .waitFor({ timeout: 15000 });
     await expectNoSeriousViolations('homework');
     expect(found).toEqual({});
   });

@@ -36,29 +36,32 @@ describe('first start', () => {
   it.each([
     ['zh-CN', 'zh-CN', '搜索'],
     ['en-US', 'en', 'Search'],
-  ])('with the system locale %s: agree on the start-up screen, reach home, stay there after reload and restart', async (locale, lang, search) => {
-    await withApp({ locale }, async (app) => {
-      const { page } = app;
-      await onRoute(page, '/startup_page');
-      await expect(page.title()).resolves.toBe('菲柔果笔记');
-      await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe(lang);
+  ])(
+    'with the system locale %s: agree on the start-up screen, reach home, stay there after reload and restart',
+    async (locale, lang, search) => {
+      await withApp({ locale }, async (app) => {
+        const { page } = app;
+        await onRoute(page, '/startup_page');
+        await expect(page.title()).resolves.toBe('菲柔果笔记');
+        await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe(lang);
 
-      // Before agreeing, any address leads back to the start-up screen.
-      await page.goto(app.baseUrl + '/about_us');
-      await onRoute(page, '/startup_page');
+        // Before agreeing, any address leads back to the start-up screen.
+        await page.goto(app.baseUrl + '/about_us');
+        await onRoute(page, '/startup_page');
 
-      await agree(page);
-      await onRoute(page, '/');
-      // Home speaks the language derived from the system locale.
-      await page.getByRole('button', { name: search }).first().waitFor();
+        await agree(page);
+        await onRoute(page, '/');
+        // Home speaks the language derived from the system locale.
+        await page.getByRole('button', { name: search }).first().waitFor();
 
-      await page.reload();
-      await onRoute(page, '/');
-      const restarted = await app.reopen();
-      await onRoute(restarted, '/');
-      await expect(restarted.evaluate(() => document.documentElement.lang)).resolves.toBe(lang);
-    });
-  });
+        await page.reload();
+        await onRoute(page, '/');
+        const restarted = await app.reopen();
+        await onRoute(restarted, '/');
+        await expect(restarted.evaluate(() => document.documentElement.lang)).resolves.toBe(lang);
+      });
+    },
+  );
 });
 
 describe('after agreeing', () => {

@@ -11,7 +11,9 @@ beforeAll(async () => {
   stack = await startClassroomStack({ correctionDelayMs: 0 });
   const base = await serveDev();
   ({ page, close } = await openPage(`${base}/e2e/pages/classroom.html`));
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready', null, { timeout: 60000 });
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready', null, {
+    timeout: 60000,
+  });
 });
 afterAll(async () => {
   await close?.();

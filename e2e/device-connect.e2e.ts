@@ -24,10 +24,13 @@ const penButton = () => screen(page, '/').locator('[data-testid="connect-device-
 function inkOnNotePage(): Promise<number> {
   return page.evaluate(() => {
     let count = 0;
-    for (const canvas of document.querySelectorAll<HTMLCanvasElement>('.ion-page:not(.ion-page-hidden) [data-testid="canvas-page"] canvas')) {
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>(
+      '.ion-page:not(.ion-page-hidden) [data-testid="canvas-page"] canvas',
+    )) {
       const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
       if (!data) continue;
-      for (let i = 0; i < data.length; i += 4) if (data[i + 3]! > 200 && data[i]! < 90 && data[i + 1]! < 90 && data[i + 2]! < 90) count++;
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i + 3]! > 200 && data[i]! < 90 && data[i + 1]! < 90 && data[i + 2]! < 90) count++;
     }
     return count;
   });
@@ -57,13 +60,17 @@ afterAll(async () => {
 describe('connecting the virtual pen', () => {
   it('the panel beside the app offers a virtual pen that is not connected yet', async () => {
     const panel = page.locator('.virtual-paper-panel');
-    await expect.poll(() => panel.locator('.virtual-paper-pen-status').getAttribute('data-state')).toBe('not connected');
+    await expect
+      .poll(() => panel.locator('.virtual-paper-pen-status').getAttribute('data-state'))
+      .toBe('not connected');
     const [appBox, panelBox] = [await page.locator('ion-app').boundingBox(), await panel.boundingBox()];
     expect(panelBox!.x).toBeGreaterThanOrEqual(appBox!.x + appBox!.width);
     await expect(penButton().getAttribute('data-connected')).resolves.toBe('false');
     // Writing before connecting is refused on the paper itself.
     await drawOnPaper();
-    await expect(page.locator('.virtual-paper-panel .virtual-paper-status').textContent()).resolves.toMatch(/connect|连接/);
+    await expect(page.locator('.virtual-paper-panel .virtual-paper-status').textContent()).resolves.toMatch(
+      /connect|连接/,
+    );
   });
 
   it('the dialog leads from switching the pen on to the pen list, and connects the chosen pen', async () => {
@@ -82,10 +89,14 @@ describe('connecting the virtual pen', () => {
 
     await row.click();
     await connectDialog().waitFor({ state: 'detached' });
-    await expect.poll(() => page.locator('.app-toast').getAttribute('message')).toBe('已连接智能笔“Virtual Pen”, 剩余电量80%');
+    await expect
+      .poll(() => page.locator('.app-toast').getAttribute('message'))
+      .toBe('已连接智能笔“Virtual Pen”, 剩余电量80%');
     await expect.poll(() => penButton().getAttribute('data-connected')).toBe('true');
     await expect(preference(page, 'connectDeviceName')).resolves.toBe('Virtual Pen');
-    await expect.poll(() => page.locator('.virtual-paper-pen-status').getAttribute('data-state')).toBe('connected');
+    await expect
+      .poll(() => page.locator('.virtual-paper-pen-status').getAttribute('data-state'))
+      .toBe('connected');
   });
 
   it('writing on the virtual paper opens the note page with the stroke on it, and stores it', async () => {
@@ -149,7 +160,9 @@ describe('connecting the virtual pen', () => {
     // No pen in reach: the dialog searches until the first pen shows up.
     await connectDialog().getByText('下一步').click();
     await expect.poll(() => connectDialog().getAttribute('data-step')).toBe('3');
-    await expect(connectDialog().locator('.device-searching').textContent()).resolves.toBe('正在寻找智能笔...');
+    await expect(connectDialog().locator('.device-searching').textContent()).resolves.toBe(
+      '正在寻找智能笔...',
+    );
     await page.evaluate(() => window.penSim.addPen({ name: 'Second Pen', distance: 3 }));
     await connectDialog().locator('.device-pen-row', { hasText: 'Second Pen' }).waitFor();
     await expect(connectDialog().locator('.device-searching').count()).resolves.toBe(0);

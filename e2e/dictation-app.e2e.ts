@@ -19,7 +19,11 @@ let accessKeys: Awaited<ReturnType<typeof startAccessKeyServer>>;
 let words: RunningWordAudioServer;
 
 beforeAll(async () => {
-  [recognition, accessKeys, words] = await Promise.all([startRecognitionServer({ port: 0 }), startAccessKeyServer({ port: 0 }), startWordAudioServer({ port: 0 })]);
+  [recognition, accessKeys, words] = await Promise.all([
+    startRecognitionServer({ port: 0 }),
+    startAccessKeyServer({ port: 0 }),
+    startWordAudioServer({ port: 0 }),
+  ]);
 });
 afterAll(async () => {
   await stopApp();
@@ -77,19 +81,28 @@ describe('dictation in the app', () => {
 
       for (const stroke of writeByHand('cat', { x: 3000, y: 24000, height: 1800, seed: 5 })) {
         const points = stroke.x.map((x, i) => [x, stroke.y[i]!] as [number, number]);
-        await page.evaluate((p) => window.penSim.write({ latticeType: 14, page: 967, points: p, rateHz: 0 }), points);
+        await page.evaluate(
+          (p) => window.penSim.write({ latticeType: 14, page: 967, points: p, rateHz: 0 }),
+          points,
+        );
       }
       await onRoute(page, '/ai_tingxie_task_result');
       const sheet = page.locator(`${visible('/ai_tingxie_task_result')} [data-testid="answer-sheet"]`);
       await sheet.waitFor({ timeout: 15000 });
-      if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/app-dictation-result.png` });
+      if (process.env.E2E_SHOTS)
+        await page.screenshot({ path: `${process.env.E2E_SHOTS}/app-dictation-result.png` });
       expect(words.requests).toContain('/audio/us/cat.mp3');
 
       // Leaving the result ends the dictation; writing on a note sheet opens the note page again.
       await page.locator(`${visible('/ai_tingxie_task_result')} .custom-appbar-back`).click();
       await onRoute(page, '/');
       await page.evaluate(() =>
-        window.penSim.write({ latticeType: 100, page: 31, points: Array.from({ length: 20 }, (_, i) => [2000 + i * 300, 4000] as [number, number]), rateHz: 0 }),
+        window.penSim.write({
+          latticeType: 100,
+          page: 31,
+          points: Array.from({ length: 20 }, (_, i) => [2000 + i * 300, 4000] as [number, number]),
+          rateHz: 0,
+        }),
       );
       await onRoute(page, '/canvaspage_index');
     } finally {

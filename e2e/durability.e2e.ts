@@ -54,7 +54,10 @@ function idOf(trail: StoredTrail, ids: Iterable<number>): number | undefined {
 }
 
 function write(page: Page, sheet: number, id: number): Promise<void> {
-  return page.evaluate(([n, points]) => window.penSim.write({ latticeType: 2, page: n, points }), [sheet, strokePoints(id)] as const);
+  return page.evaluate(([n, points]) => window.penSim.write({ latticeType: 2, page: n, points }), [
+    sheet,
+    strokePoints(id),
+  ] as const);
 }
 
 /** Crashes the page's renderer (the database worker dies with it) and waits for the crash. */
@@ -106,7 +109,11 @@ async function killAfterLift(sheet: number, id: number, delay: number | 'commit'
       ([n, points, eventName]) => {
         const hooks = window as unknown as { __lifted(): void; __committed(ms: number): void };
         let liftAt: number | null = null;
-        addEventListener(eventName, () => hooks.__committed(liftAt === null ? 0 : performance.now() - liftAt), { once: true });
+        addEventListener(
+          eventName,
+          () => hooks.__committed(liftAt === null ? 0 : performance.now() - liftAt),
+          { once: true },
+        );
         return window.penSim.write({ latticeType: 2, page: n, points, rateHz: 0 }).then(() => {
           liftAt = performance.now();
           hooks.__lifted();
@@ -123,8 +130,14 @@ async function killAfterLift(sheet: number, id: number, delay: number | 'commit'
   else if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
   const announced = committedBeforeKill;
   await crash(page, cdp);
-  const trails = (await storedTrails(app.context, app.baseUrl)).filter((t) => t.pageGroup === 2 && t.pageNumber === sheet);
-  return { stored: trails.some((t) => idOf(t, [id]) === id), committedBeforeKill: announced, commitMs: announced ? commitMs : null };
+  const trails = (await storedTrails(app.context, app.baseUrl)).filter(
+    (t) => t.pageGroup === 2 && t.pageNumber === sheet,
+  );
+  return {
+    stored: trails.some((t) => idOf(t, [id]) === id),
+    committedBeforeKill: announced,
+    commitMs: announced ? commitMs : null,
+  };
 }
 
 function percentile(values: number[], p: number): number {
@@ -139,7 +152,10 @@ describe('durability when the app is killed', () => {
     await app.page.close().catch(() => {});
     // A sheet with a stroke on it, for the "same sheet" kills.
     const sameSheet = 200;
-    expect((await killAfterLift(sameSheet, 0, 'commit')).stored, 'the first stroke of the same-sheet case').toBe(true);
+    expect(
+      (await killAfterLift(sameSheet, 0, 'commit')).stored,
+      'the first stroke of the same-sheet case',
+    ).toBe(true);
     let newSheet = 201;
     let id = 1;
     const results = new Map<string, { stored: number; kills: number }>();
@@ -151,7 +167,8 @@ describe('durability when the app is killed', () => {
           const outcome = await killAfterLift(sheet, id++, delay);
           const key = `${kind}, ${delay} ms`;
           // Durable means committed: a stroke the app had committed before the kill survives it.
-          if (outcome.committedBeforeKill) expect(outcome.stored, `${key}: a committed stroke was lost`).toBe(true);
+          if (outcome.committedBeforeKill)
+            expect(outcome.stored, `${key}: a committed stroke was lost`).toBe(true);
           if (outcome.commitMs !== null) commitTimes.push(outcome.commitMs);
           const entry = results.get(key) ?? { stored: 0, kills: 0 };
           entry.kills++;
@@ -162,11 +179,15 @@ describe('durability when the app is killed', () => {
     }
     // How soon strokes are stored is a measurement, not a pass mark: the aim is every stroke from
     // 50 ms on, which holds on an idle machine and slips when the machine is loaded.
-    const table = [...results].map(([key, r]) => `${key}: ${r.stored}/${r.kills} stored (${Math.round((100 * r.stored) / r.kills)}%)`);
+    const table = [...results].map(
+      ([key, r]) => `${key}: ${r.stored}/${r.kills} stored (${Math.round((100 * r.stored) / r.kills)}%)`,
+    );
     const latency = commitTimes.length
       ? `lift to commit: p50 ${percentile(commitTimes, 50).toFixed(1)} ms, p95 ${percentile(commitTimes, 95).toFixed(1)} ms over ${commitTimes.length} strokes (aim: within 50 ms)`
       : 'no commit was announced before a kill';
-    console.log(`strokes stored when the app was killed after their lift:\n  ${table.join('\n  ')}\n  ${latency}`);
+    console.log(
+      `strokes stored when the app was killed after their lift:\n  ${table.join('\n  ')}\n  ${latency}`,
+    );
   }, 600000);
 
   it('keeps every finished live stroke exactly once, whatever the moment and the way of the kill', async () => {
@@ -203,10 +224,15 @@ describe('durability when the app is killed', () => {
       const committedBeforeKill = writtenOnPage.slice(0, commits.count());
       await killPage(page, method);
 
-      const trails = (await storedTrails(app.context, app.baseUrl)).filter((t) => t.pageGroup === 2 && t.pageNumber <= 3);
+      const trails = (await storedTrails(app.context, app.baseUrl)).filter(
+        (t) => t.pageGroup === 2 && t.pageNumber <= 3,
+      );
       const found = trails.map((t) => idOf(t, written));
       const context = `round ${round} (${method})`;
-      expect(found.filter((id) => id === undefined), `${context}: strokes the pen never wrote`).toEqual([]);
+      expect(
+        found.filter((id) => id === undefined),
+        `${context}: strokes the pen never wrote`,
+      ).toEqual([]);
       expect(new Set(found).size, `${context}: a stroke stored twice`).toBe(found.length);
       const required = new Map(kept);
       for (const id of committedBeforeKill) required.set(id, lifted.get(id)?.sheet ?? sheet);
@@ -223,7 +249,10 @@ describe('durability when the app is killed', () => {
       // A stroke lost to this kill is judged here; it is not written again.
       judged = true;
       lifted.clear();
-      if (process.env.DURABILITY_TRACE) console.log(`${context}: ${found.length} strokes, the one in flight ${found.includes(inFlight) ? 'kept' : 'lost'}`);
+      if (process.env.DURABILITY_TRACE)
+        console.log(
+          `${context}: ${found.length} strokes, the one in flight ${found.includes(inFlight) ? 'kept' : 'lost'}`,
+        );
       page = await openHome();
       commits = await watchCommits(page);
       writtenOnPage = [];
@@ -260,7 +289,8 @@ describe('durability when the app is killed', () => {
           const push = sim.calls.push.bind(sim.calls);
           sim.calls.push = (...items) => {
             const length = push(...items);
-            if (items.some((call) => call.operation === 'startSyncMatrixOfflineTrail')) hooks.__syncRequested();
+            if (items.some((call) => call.operation === 'startSyncMatrixOfflineTrail'))
+              hooks.__syncRequested();
             return length;
           };
           void sim.storeOffline(id, s, { time: t });
@@ -284,20 +314,35 @@ describe('durability when the app is killed', () => {
       const context = `attempt ${attempt} (${method} after ${delay} ms)`;
       // Earlier attempts' batches are there once each; this one whole or not at all.
       const thisBatch = killed.length - attempt * ids.length;
-      expect([0, ids.length], `${context}: ${thisBatch} of ${ids.length} strokes stored`).toContain(thisBatch);
-      console.log(`${context}: stored ${thisBatch}, killed inside the transaction ${state.killedInTransaction}, pen deleted ${deleted}`);
-      if (state.killedInTransaction) expect(thisBatch, `${context}: a transaction cut short left strokes`).toBe(0);
+      expect([0, ids.length], `${context}: ${thisBatch} of ${ids.length} strokes stored`).toContain(
+        thisBatch,
+      );
+      console.log(
+        `${context}: stored ${thisBatch}, killed inside the transaction ${state.killedInTransaction}, pen deleted ${deleted}`,
+      );
+      if (state.killedInTransaction)
+        expect(thisBatch, `${context}: a transaction cut short left strokes`).toBe(0);
 
       page = await openHome();
       if (!deleted) {
         // The pen offers the block again. If the app had stored it, it asks whether to skip it.
-        await page.evaluate(([id, s, t]) => window.penSim.storeOffline(id, s, { time: t }), [blockId, strokes, time] as const);
+        await page.evaluate(([id, s, t]) => window.penSim.storeOffline(id, s, { time: t }), [
+          blockId,
+          strokes,
+          time,
+        ] as const);
         const skip = page.getByText('跳过', { exact: true });
         await page
-          .waitForFunction(() => window.penSim.offlineBlocks().length === 0 || document.body.innerText.includes('跳过'), null, { timeout: 20000 })
+          .waitForFunction(
+            () => window.penSim.offlineBlocks().length === 0 || document.body.innerText.includes('跳过'),
+            null,
+            { timeout: 20000 },
+          )
           .catch(() => {});
         if (await skip.isVisible().catch(() => false)) await skip.click();
-        await page.waitForFunction(() => window.penSim.offlineBlocks().length === 0, null, { timeout: 20000 });
+        await page.waitForFunction(() => window.penSim.offlineBlocks().length === 0, null, {
+          timeout: 20000,
+        });
       }
       await page.waitForTimeout(200);
       await page.close();

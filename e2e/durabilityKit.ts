@@ -51,11 +51,14 @@ async function readPool(context: BrowserContext, baseUrl: string): Promise<Recor
           const pool = await (await root.getDirectoryHandle('.note-sahpool')).getDirectoryHandle('.opaque');
           const files: Record<string, number[]> = {};
           // Each pool file: a 4096-byte header whose first 512 bytes hold the path, then the data.
-          for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
+          for await (const handle of (
+            pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+          ).values()) {
             const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
             const end = bytes.subarray(0, 512).indexOf(0);
             const name = new TextDecoder().decode(bytes.subarray(0, end < 0 ? 512 : end));
-            if (name === '/note.db' || name === '/note.db-journal') files[name] = Array.from(bytes.subarray(4096));
+            if (name === '/note.db' || name === '/note.db-journal')
+              files[name] = Array.from(bytes.subarray(4096));
           }
           return files;
         });
@@ -87,7 +90,10 @@ export async function storedState(
 ): Promise<{ trails: StoredTrail[]; killedInTransaction: boolean }> {
   const files = await readPool(context, baseUrl);
   const journal = files['/note.db-journal'];
-  return { trails: await readTrails(files), killedInTransaction: journal !== undefined && journal.length > 0 };
+  return {
+    trails: await readTrails(files),
+    killedInTransaction: journal !== undefined && journal.length > 0,
+  };
 }
 
 async function readTrails(files: Record<string, number[]>): Promise<StoredTrail[]> {
@@ -101,9 +107,20 @@ async function readTrails(files: Record<string, number[]>): Promise<StoredTrail[
     try {
       expectIntact(db);
       const rows = db
-        .prepare('SELECT t.trailKey, t.blockKey, b.pageGroup, b.pageNumber, t.pointsData FROM trail t JOIN block b ON b.blockKey = t.blockKey WHERE t.trailType = 0')
-        .all() as { trailKey: string; blockKey: string; pageGroup: number; pageNumber: number; pointsData: Buffer | null }[];
-      return rows.map(({ pointsData, ...row }) => ({ ...row, points: pointsData ? JSON.parse(pointsData.toString('utf8')) : [] }));
+        .prepare(
+          'SELECT t.trailKey, t.blockKey, b.pageGroup, b.pageNumber, t.pointsData FROM trail t JOIN block b ON b.blockKey = t.blockKey WHERE t.trailType = 0',
+        )
+        .all() as {
+        trailKey: string;
+        blockKey: string;
+        pageGroup: number;
+        pageNumber: number;
+        pointsData: Buffer | null;
+      }[];
+      return rows.map(({ pointsData, ...row }) => ({
+        ...row,
+        points: pointsData ? JSON.parse(pointsData.toString('utf8')) : [],
+      }));
     } finally {
       db.close();
     }

@@ -61,7 +61,12 @@ export async function stopApp(): Promise<void> {
  * persistent profile lets a journey reload or reopen the app with its data).
  */
 export async function openApp(
-  options: { path?: string; locale?: string; viewport?: { width: number; height: number }; deviceScaleFactor?: number } = {},
+  options: {
+    path?: string;
+    locale?: string;
+    viewport?: { width: number; height: number };
+    deviceScaleFactor?: number;
+  } = {},
 ): Promise<AppSession> {
   const baseUrl = await serveApp();
   const userDataDir = mkdtempSync(join(tmpdir(), 'pen-e2e-'));
@@ -78,7 +83,9 @@ export async function openApp(
   // A Content-Security-Policy violation shows as a console error (E2E_CONSOLE=1 prints them).
   const reportPolicyViolations = (c: BrowserContext) =>
     c.addInitScript(() =>
-      document.addEventListener('securitypolicyviolation', (event) => console.error(`CSP violation: ${event.effectiveDirective} ${event.blockedURI}`)),
+      document.addEventListener('securitypolicyviolation', (event) =>
+        console.error(`CSP violation: ${event.effectiveDirective} ${event.blockedURI}`),
+      ),
     );
   let context = await launch();
   await reportPolicyViolations(context);
@@ -133,8 +140,15 @@ export async function stopDev(): Promise<void> {
 }
 
 /** A bare browser page (fresh incognito context) at `url`. */
-export async function openPage(url: string, viewport = { width: 400, height: 600 }): Promise<{ page: Page; close(): Promise<void> }> {
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+export async function openPage(
+  url: string,
+  viewport = { width: 400, height: 600 },
+): Promise<{ page: Page; close(): Promise<void> }> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs,
+  });
   const context = await browser.newContext({ viewport, hasTouch: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
   page.on('console', (msg) => {
@@ -151,5 +165,7 @@ export type { Browser, Page };
  * transitions use them): a condition to wait on instead of a guessed delay.
  */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
 }

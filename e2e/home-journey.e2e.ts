@@ -4,7 +4,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrade';
 import { stopApp, type Page } from './harness';
-import { agreeAndEnter, connectPen, onRoute, openFreshApp, preference, screen, writeOn } from './homeJourneyKit';
+import {
+  agreeAndEnter,
+  connectPen,
+  onRoute,
+  openFreshApp,
+  preference,
+  screen,
+  writeOn,
+} from './homeJourneyKit';
 
 declare global {
   interface Window {
@@ -56,13 +64,17 @@ const texts = {
 } as const;
 
 const home = (page: Page) => screen(page, '/');
-const card = (page: Page, pageNumber: number) => home(page).locator(`.home-card[data-block="single_note-2-${pageNumber}"]`);
+const card = (page: Page, pageNumber: number) =>
+  home(page).locator(`.home-card[data-block="single_note-2-${pageNumber}"]`);
 
 const sliding = (page: Page, pageNumber: number) =>
-  home(page).locator('ion-item-sliding', { has: page.locator(`.home-card[data-block="single_note-2-${pageNumber}"]`) });
+  home(page).locator('ion-item-sliding', {
+    has: page.locator(`.home-card[data-block="single_note-2-${pageNumber}"]`),
+  });
 
 /** Resolves after the page has drawn a frame, so moves queued for the next frame have been handled. */
-const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 /** Drags a card from its right edge towards the start, as a finger swipe does. */
 async function swipeLeft(page: Page, pageNumber: number, distance: number): Promise<void> {
@@ -91,10 +103,15 @@ async function askToDelete(page: Page, pageNumber: number, removeText: string): 
   // Either the long swipe asked (the alert follows) or the card rests open on its button.
   const asked = await page.waitForFunction(() => {
     if (window.__swiped || document.querySelector('ion-alert')) return 'asked';
-    const open = document.querySelector('ion-item-sliding.item-sliding-active-options-end:not(.item-sliding-active-swipe-end)');
-    return open && document.getAnimations().every((animation) => animation.playState !== 'running') ? 'open' : null;
+    const open = document.querySelector(
+      'ion-item-sliding.item-sliding-active-options-end:not(.item-sliding-active-swipe-end)',
+    );
+    return open && document.getAnimations().every((animation) => animation.playState !== 'running')
+      ? 'open'
+      : null;
   });
-  if ((await asked.jsonValue()) === 'open') await sliding(page, pageNumber).locator('ion-item-option', { hasText: removeText }).click();
+  if ((await asked.jsonValue()) === 'open')
+    await sliding(page, pageNumber).locator('ion-item-option', { hasText: removeText }).click();
   await alert.waitFor();
 }
 
@@ -110,8 +127,14 @@ describe.each(Object.keys(texts) as (keyof typeof texts)[])('a new user, system 
       const frame = page.locator('[data-testid="privacy-dialog-privacy"] iframe');
       await frame.waitFor();
       expect(await frame.getAttribute('sandbox')).toBe('allow-scripts');
-      expect(await frame.getAttribute('src')).toMatch(locale === 'zh-CN' ? /privacy_policy_zh\.html\?\d{17}$/ : /privacy_policy_en\.html\?\d{17}$/);
-      await expect.poll(() => page.frameLocator('[data-testid="privacy-dialog-privacy"] iframe').locator('h1').textContent()).toBe(t.privacyTitle);
+      expect(await frame.getAttribute('src')).toMatch(
+        locale === 'zh-CN' ? /privacy_policy_zh\.html\?\d{17}$/ : /privacy_policy_en\.html\?\d{17}$/,
+      );
+      await expect
+        .poll(() =>
+          page.frameLocator('[data-testid="privacy-dialog-privacy"] iframe').locator('h1').textContent(),
+        )
+        .toBe(t.privacyTitle);
       await agreeAndEnter(page);
 
       // Home with the welcome page (no paper label).
@@ -152,7 +175,9 @@ describe.each(Object.keys(texts) as (keyof typeof texts)[])('a new user, system 
       await expect.poll(() => card(page, 5).locator('.home-card-tag').textContent()).toBe(`#${t.tag}`);
 
       // Search by part of the tag; a miss shows the empty text.
-      await home(page).getByRole('button', { name: locale === 'zh-CN' ? '搜索' : 'Search' }).click();
+      await home(page)
+        .getByRole('button', { name: locale === 'zh-CN' ? '搜索' : 'Search' })
+        .click();
       const search = page.locator('[data-testid="search-page"]');
       const field = search.locator('input');
       await field.fill('没有这个');
@@ -185,7 +210,9 @@ describe.each(Object.keys(texts) as (keyof typeof texts)[])('a new user, system 
       await home(page).getByRole('button', { name: t.menu }).click();
       await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').click();
       await onRoute(page, '/about_us');
-      expect(await screen(page, '/about_us').locator('[data-testid="app-version"]').textContent()).toMatch(/^v\d+\.\d+\.\d+\(\d+\)$/);
+      expect(await screen(page, '/about_us').locator('[data-testid="app-version"]').textContent()).toMatch(
+        /^v\d+\.\d+\.\d+\(\d+\)$/,
+      );
       await screen(page, '/about_us').getByText(t.switchLanguage).click();
       await expect.poll(() => preference(page, 'tagList')).toEqual(t.tagsAfterSwitch);
       expect(await preference(page, 'language')).toBe(locale === 'zh-CN' ? 'en' : 'cn');

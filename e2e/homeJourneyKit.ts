@@ -36,7 +36,10 @@ export async function openFreshApp(server: RunningUpgradeServer, locale: string)
 
 export async function onRoute(page: Page, route: string): Promise<void> {
   await page.waitForFunction((r) => location.pathname === r, route, { timeout: 15000 });
-  await page.locator(`.ion-page[data-route="${route}"]:not(.ion-page-hidden)`).first().waitFor({ timeout: 15000 });
+  await page
+    .locator(`.ion-page[data-route="${route}"]:not(.ion-page-hidden)`)
+    .first()
+    .waitFor({ timeout: 15000 });
 }
 
 /** The visible page of a route. */

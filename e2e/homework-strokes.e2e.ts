@@ -41,7 +41,10 @@ afterAll(async () => {
 });
 
 function write(pageNumber: number, points: [number, number][]) {
-  return page.evaluate(([n, p]) => window.penSim.write({ latticeType: 14, page: n, points: p }), [pageNumber, points] as const);
+  return page.evaluate(([n, p]) => window.penSim.write({ latticeType: 14, page: n, points: p }), [
+    pageNumber,
+    points,
+  ] as const);
 }
 
 /** Trail-start records (byte 0 = 2, byte 1 = 1) of an answer file. */
@@ -127,11 +130,15 @@ describe('homework strokes', () => {
     for (const stroke of others) await write(972, stroke);
 
     await homework.getByTestId('ai-canvas-submit').click();
-    await homework.locator('[data-testid="ai-canvas-page-image"][data-overlay="true"]').waitFor({ timeout: 20000 });
+    await homework
+      .locator('[data-testid="ai-canvas-page-image"][data-overlay="true"]')
+      .waitFor({ timeout: 20000 });
     await page.getByText('批改成功').waitFor({ timeout: 5000 });
 
     const written = 1 + others.length;
-    const files = readdirSync(stack.oss.dataDir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.rbp'));
+    const files = readdirSync(stack.oss.dataDir, { recursive: true, encoding: 'utf8' }).filter((f) =>
+      f.endsWith('.rbp'),
+    );
     expect(files).toHaveLength(1);
     const answer = new Uint8Array(readFileSync(path.join(stack.oss.dataDir, files[0]!)));
     expect(strokeStarts(answer)).toBe(written);

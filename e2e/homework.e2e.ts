@@ -43,7 +43,10 @@ afterAll(async () => {
 
 /** A stroke on the lattice-14 homework sheet `pageNumber`, in paper units. */
 function write(pageNumber: number, points: [number, number][]) {
-  return page.evaluate(([n, p]) => window.penSim.write({ latticeType: 14, page: n, points: p }), [pageNumber, points] as const);
+  return page.evaluate(([n, p]) => window.penSim.write({ latticeType: 14, page: n, points: p }), [
+    pageNumber,
+    points,
+  ] as const);
 }
 
 describe('classroom homework', () => {
@@ -78,7 +81,9 @@ describe('classroom homework', () => {
 
     await homework.getByTestId('ai-canvas-submit').click();
     await page.locator('.app-loading').getByText('批改中...').waitFor({ timeout: 5000 });
-    await homework.locator('[data-testid="ai-canvas-page-image"][data-overlay="true"]').waitFor({ timeout: 20000 });
+    await homework
+      .locator('[data-testid="ai-canvas-page-image"][data-overlay="true"]')
+      .waitFor({ timeout: 20000 });
     await page.getByText('批改成功').waitFor({ timeout: 5000 });
     await expect(homework.getByTestId('ai-canvas-submit').count()).resolves.toBe(0);
     expect(stack.classroom.state.corrections.size).toBe(1);
@@ -148,7 +153,9 @@ describe('classroom homework', () => {
       [6000, 6500],
     ]);
     await homework.getByTestId('ai-canvas-submit').click();
-    await homework.locator('[data-testid="ai-canvas-page-image"][data-overlay="true"]').waitFor({ timeout: 30000 });
+    await homework
+      .locator('[data-testid="ai-canvas-page-image"][data-overlay="true"]')
+      .waitFor({ timeout: 30000 });
     await page.getByText('批改成功').waitFor({ timeout: 5000 });
     await page.screenshot({ path: `${SHOTS}/homework-polled.png` });
   }, 90000);

@@ -5,7 +5,11 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccessKeyServer } from '../servers/accesskeys';
-import { startRecognitionServer, writeMixedByHand, type RunningRecognitionServer } from '../servers/recognition';
+import {
+  startRecognitionServer,
+  writeMixedByHand,
+  type RunningRecognitionServer,
+} from '../servers/recognition';
 import { openPage, serveDev, stopDev, type Page } from './harness';
 
 let base: string;
@@ -14,13 +18,18 @@ let accessKeys: Awaited<ReturnType<typeof startAccessKeyServer>>;
 const shots = process.env.E2E_SHOTS;
 
 beforeAll(async () => {
-  [base, recognition, accessKeys] = await Promise.all([serveDev(), startRecognitionServer({ port: 0 }), startAccessKeyServer({ port: 0 })]);
+  [base, recognition, accessKeys] = await Promise.all([
+    serveDev(),
+    startRecognitionServer({ port: 0 }),
+    startAccessKeyServer({ port: 0 }),
+  ]);
 });
 afterAll(async () => {
   await Promise.all([stopDev(), recognition.close(), accessKeys.close()]);
 });
 
-const visible = (page: Page, route: string) => page.locator(`.ion-page[data-route="${route}"]:not(.ion-page-hidden)`);
+const visible = (page: Page, route: string) =>
+  page.locator(`.ion-page[data-route="${route}"]:not(.ion-page-hidden)`);
 
 const LINES = ['我们上学', '大会，小会。', '我爱中国！', '中文 ok', '我有 2 本书'];
 
@@ -28,7 +37,10 @@ describe('Chinese lines written with the simulated pen', () => {
   it('the recognition screen shows each line as text', async (context) => {
     if (!recognition.chinese.on) return context.skip();
     const query = new URLSearchParams({ recognition: recognition.url, keys: accessKeys.url });
-    const { page, close } = await openPage(`${base}/e2e/pages/hwr-pen.html?${query}`, { width: 400, height: 800 });
+    const { page, close } = await openPage(`${base}/e2e/pages/hwr-pen.html?${query}`, {
+      width: 400,
+      height: 800,
+    });
     try {
       await page.waitForFunction(() => document.body.dataset.ready !== undefined, null, { timeout: 60000 });
       expect(await page.evaluate(() => document.body.dataset.ready)).toBe('true');
@@ -36,7 +48,13 @@ describe('Chinese lines written with the simulated pen', () => {
 
       for (const [i, line] of LINES.entries()) {
         // About 1 cm a character near the top of an A5 sheet, in paper units.
-        const strokes = writeMixedByHand(line, { x: 1500, y: 4000, size: 1200, seed: i + 1, latin: 'glyphs' }).map(({ x, y }) => ({ x, y }));
+        const strokes = writeMixedByHand(line, {
+          x: 1500,
+          y: 4000,
+          size: 1200,
+          seed: i + 1,
+          latin: 'glyphs',
+        }).map(({ x, y }) => ({ x, y }));
         await page.evaluate(([sheet, s]) => window.hwrPen.write(sheet, s), [30 + i, strokes] as const);
         await visible(page, '/canvaspage_index').waitFor();
         await visible(page, '/canvaspage_index').getByTestId('page-more').click();

@@ -13,13 +13,18 @@ let accessKeys: Awaited<ReturnType<typeof startAccessKeyServer>>;
 const shots = process.env.E2E_SHOTS;
 
 beforeAll(async () => {
-  [base, recognition, accessKeys] = await Promise.all([serveDev(), startRecognitionServer({ port: 0 }), startAccessKeyServer({ port: 0 })]);
+  [base, recognition, accessKeys] = await Promise.all([
+    serveDev(),
+    startRecognitionServer({ port: 0 }),
+    startAccessKeyServer({ port: 0 }),
+  ]);
 });
 afterAll(async () => {
   await Promise.all([stopDev(), recognition.close(), accessKeys.close()]);
 });
 
-const visible = (page: Page, route: string) => page.locator(`.ion-page[data-route="${route}"]:not(.ion-page-hidden)`);
+const visible = (page: Page, route: string) =>
+  page.locator(`.ion-page[data-route="${route}"]:not(.ion-page-hidden)`);
 
 async function fromMenu(page: Page, row: string): Promise<void> {
   await visible(page, '/canvaspage_index').getByTestId('page-more').click();
@@ -30,13 +35,19 @@ async function fromMenu(page: Page, row: string): Promise<void> {
 describe('recognition and playback of a page written with the simulated pen', () => {
   it('the note page menu opens recognition (showing the word) and playback of the page', async () => {
     const query = new URLSearchParams({ recognition: recognition.url, keys: accessKeys.url });
-    const { page, close } = await openPage(`${base}/e2e/pages/hwr-pen.html?${query}`, { width: 400, height: 800 });
+    const { page, close } = await openPage(`${base}/e2e/pages/hwr-pen.html?${query}`, {
+      width: 400,
+      height: 800,
+    });
     try {
       await page.waitForFunction(() => document.body.dataset.ready !== undefined, null, { timeout: 60000 });
       expect(await page.evaluate(() => document.body.dataset.ready)).toBe('true');
       expect(await page.evaluate(() => window.hwrPen.connectPen())).toBe(4);
 
-      const strokes = writeByHand('pen', { x: 2000, y: 4000, height: 1500, seed: 2 }).map(({ x, y }) => ({ x, y }));
+      const strokes = writeByHand('pen', { x: 2000, y: 4000, height: 1500, seed: 2 }).map(({ x, y }) => ({
+        x,
+        y,
+      }));
       await page.evaluate((s) => window.hwrPen.write(12, s), strokes);
       await visible(page, '/canvaspage_index').waitFor();
 

@@ -17,7 +17,11 @@ let accessKeys: Awaited<ReturnType<typeof startAccessKeyServer>>;
 const shots = process.env.E2E_SHOTS;
 
 beforeAll(async () => {
-  [base, recognition, accessKeys] = await Promise.all([serveDev(), startRecognitionServer({ port: 0 }), startAccessKeyServer({ port: 0 })]);
+  [base, recognition, accessKeys] = await Promise.all([
+    serveDev(),
+    startRecognitionServer({ port: 0 }),
+    startAccessKeyServer({ port: 0 }),
+  ]);
 });
 afterAll(async () => {
   await Promise.all([stopDev(), recognition.close(), accessKeys.close()]);
@@ -33,16 +37,26 @@ async function open(): Promise<{ page: Page; close(): Promise<void> }> {
 }
 
 /** A word written about 1 cm high near the top of an A5 sheet, in paper units. */
-const handwritten = (text: string) => writeByHand(text, { x: 1500, y: 3000, height: 1000, seed: 11 }).map(({ x, y }) => ({ x, y }));
+const handwritten = (text: string) =>
+  writeByHand(text, { x: 1500, y: 3000, height: 1000, seed: 11 }).map(({ x, y }) => ({ x, y }));
 
 function pdfFontAndText(bytes: Uint8Array) {
   return PDFDocument.load(bytes).then((pdf) => {
     const objects = pdf.context.enumerateIndirectObjects().map(([, o]) => o);
     const streams = objects.filter((o): o is PDFRawStream => o instanceof PDFRawStream);
-    const descriptor = objects.find((o) => 'get' in (o as object) && (o as any).get(PDFName.of('Type')) === PDFName.of('FontDescriptor')) as any;
+    const descriptor = objects.find(
+      (o) => 'get' in (o as object) && (o as any).get(PDFName.of('Type')) === PDFName.of('FontDescriptor'),
+    ) as any;
     const fontFile = pdf.context.lookup(descriptor.get(PDFName.of('FontFile2'))) as PDFRawStream;
-    const text = streams.map((s) => new TextDecoder('latin1').decode(decodePDFRawStream(s).decode())).join('\n');
-    return { pages: pdf.getPageCount(), fontName: String(descriptor.get(PDFName.of('FontName'))), fontBytes: decodePDFRawStream(fontFile).decode(), text };
+    const text = streams
+      .map((s) => new TextDecoder('latin1').decode(decodePDFRawStream(s).decode()))
+      .join('\n');
+    return {
+      pages: pdf.getPageCount(),
+      fontName: String(descriptor.get(PDFName.of('FontName'))),
+      fontBytes: decodePDFRawStream(fontFile).decode(),
+      text,
+    };
   });
 }
 
@@ -50,14 +64,21 @@ describe('recognition screen in the browser', () => {
   it('shows the recognised word, copies a selection and the whole text, and shares the PDF', async () => {
     const { page, close } = await open();
     try {
-      const blockKey = await page.evaluate((strokes) => window.hwrPage.writePage(3, strokes), handwritten('hello world'));
+      const blockKey = await page.evaluate(
+        (strokes) => window.hwrPage.writePage(3, strokes),
+        handwritten('hello world'),
+      );
       const requestsBefore = recognition.batchRequestCount;
       await page.evaluate((key) => window.hwrPage.open('/handwrting_hwr', key), blockKey);
       const text = page.getByTestId('hwr-text');
       await expect.poll(() => text.inputValue(), { timeout: 20000 }).toBe('hello world');
       expect(recognition.batchRequestCount).toBe(requestsBefore + 1);
-      await expect.poll(() => page.locator('ion-title').filter({ hasText: '笔迹识别' }).count()).toBeGreaterThan(0);
-      await expect.poll(() => text.getAttribute('data-pdf'), { timeout: 20000 }).toMatch(/^\/documents\/菲柔笔记.*\.pdf$/);
+      await expect
+        .poll(() => page.locator('ion-title').filter({ hasText: '笔迹识别' }).count())
+        .toBeGreaterThan(0);
+      await expect
+        .poll(() => text.getAttribute('data-pdf'), { timeout: 20000 })
+        .toMatch(/^\/documents\/菲柔笔记.*\.pdf$/);
       if (shots) await page.screenshot({ path: join(shots, 'hwr-result.png') });
 
       // Double-click "world" to select it, then copy: only the selection is copied.
@@ -73,7 +94,9 @@ describe('recognition screen in the browser', () => {
       const copy = page.getByRole('button', { name: '复制文本' });
       await copy.click();
       await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('world');
-      await expect.poll(() => page.locator('ion-toast').evaluate((t) => (t as HTMLIonToastElement).message)).toBe('文本复制成功');
+      await expect
+        .poll(() => page.locator('ion-toast').evaluate((t) => (t as HTMLIonToastElement).message))
+        .toBe('文本复制成功');
       if (shots) await page.screenshot({ path: join(shots, 'hwr-copied.png') });
 
       // A click in the text collapses the selection: the whole text is copied again. (The
@@ -82,9 +105,14 @@ describe('recognition screen in the browser', () => {
       await copy.click();
       await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('hello world');
 
-      const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('hwr-share').click()]);
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByTestId('hwr-share').click(),
+      ]);
       // The browser writes the time's colons as "_" in a download's name.
-      expect(download.suggestedFilename()).toMatch(/^菲柔笔记\d{4}-\d\d-\d\dT\d\d[:_]\d\d[:_]\d\d\.\d{3}\.pdf$/);
+      expect(download.suggestedFilename()).toMatch(
+        /^菲柔笔记\d{4}-\d\d-\d\dT\d\d[:_]\d\d[:_]\d\d\.\d{3}\.pdf$/,
+      );
       const dir = mkdtempSync(join(tmpdir(), 'hwr-pdf-'));
       try {
         const file = join(dir, 'shared.pdf');
@@ -95,8 +123,12 @@ describe('recognition screen in the browser', () => {
         expect(pdf.fontName).toMatch(/^\/[A-Z]{6}\+NotoSansSC-Regular$/);
         expect(pdf.fontBytes.length).toBeLessThan(100_000);
         // The text is shown through the embedded font; its ToUnicode map names every letter.
-        for (const letter of 'helowrd') expect(pdf.text.toLowerCase()).toContain(`<${letter.codePointAt(0)!.toString(16).padStart(4, '0')}>`);
-        if (shots) execFileSync('pdftoppm', ['-png', '-r', '50', '-singlefile', file, join(shots, 'hwr-shared-pdf')]);
+        for (const letter of 'helowrd')
+          expect(pdf.text.toLowerCase()).toContain(
+            `<${letter.codePointAt(0)!.toString(16).padStart(4, '0')}>`,
+          );
+        if (shots)
+          execFileSync('pdftoppm', ['-png', '-r', '50', '-singlefile', file, join(shots, 'hwr-shared-pdf')]);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
@@ -115,13 +147,17 @@ describe('recognition screen in the browser', () => {
       await expect.poll(() => text.getAttribute('data-pdf'), { timeout: 20000 }).toMatch(/\.pdf$/);
       expect(recognition.batchRequestCount).toBe(requestsBefore);
 
-      const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('hwr-share').click()]);
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByTestId('hwr-share').click(),
+      ]);
       const dir = mkdtempSync(join(tmpdir(), 'hwr-pdf-'));
       try {
         const file = join(dir, 'welcome.pdf');
         await download.saveAs(file);
         const pdf = await pdfFontAndText(new Uint8Array(readFileSync(file)));
-        for (const char of '欢迎菲柔笔记app') expect(pdf.text.toLowerCase()).toContain(`<${char.codePointAt(0)!.toString(16).padStart(4, '0')}>`);
+        for (const char of '欢迎菲柔笔记app')
+          expect(pdf.text.toLowerCase()).toContain(`<${char.codePointAt(0)!.toString(16).padStart(4, '0')}>`);
         if (shots) {
           await page.screenshot({ path: join(shots, 'hwr-welcome.png') });
           execFileSync('pdftoppm', ['-png', '-r', '50', '-singlefile', file, join(shots, 'hwr-welcome-pdf')]);
@@ -137,7 +173,10 @@ describe('recognition screen in the browser', () => {
   it('says when the recognition service cannot be reached, and recognises the page on "重试"', async () => {
     const { page, close } = await open();
     try {
-      const blockKey = await page.evaluate((strokes) => window.hwrPage.writePage(5, strokes), handwritten('hello'));
+      const blockKey = await page.evaluate(
+        (strokes) => window.hwrPage.writePage(5, strokes),
+        handwritten('hello'),
+      );
       await page.route('**/iink/batch', (route) => route.abort());
       await page.evaluate((key) => window.hwrPage.open('/handwrting_hwr', key), blockKey);
       const failure = page.getByTestId('hwr-failure');

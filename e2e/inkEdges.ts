@@ -9,7 +9,10 @@ import type { Page } from 'playwright-core';
  * Median over the columns that cross the ink of the number of partly inked pixels (between a
  * fifth and four fifths of the column's darkest) — both edges together.
  */
-export async function inkEdgeWidth(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<number> {
+export async function inkEdgeWidth(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<number> {
   const png = await page.screenshot({ clip, scale: 'device' });
   const image = await loadImage(png);
   const canvas = createCanvas(image.width, image.height);

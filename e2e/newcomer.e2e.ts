@@ -49,7 +49,9 @@ describe.each(windows)('a newcomer on a $name window', ({ name, viewport, ratio 
   const notePageInk = () =>
     page.evaluate(() => {
       let count = 0;
-      for (const canvas of document.querySelectorAll<HTMLCanvasElement>('.ion-page:not(.ion-page-hidden) [data-testid="canvas-page"] canvas')) {
+      for (const canvas of document.querySelectorAll<HTMLCanvasElement>(
+        '.ion-page:not(.ion-page-hidden) [data-testid="canvas-page"] canvas',
+      )) {
         const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
         if (!data) continue;
         for (let i = 0; i < data.length; i += 4) if (data[i + 3]! > 30) count++;
@@ -71,25 +73,40 @@ describe.each(windows)('a newcomer on a $name window', ({ name, viewport, ratio 
     await screen(page, '/').locator('.home-item').first().waitFor();
     if (phone) {
       // Folded, the sheet is a handle below the app: nothing of the app is under it.
-      await page.waitForFunction(() => document.querySelector('.virtual-paper-host')?.getAttribute('data-layout') === 'sheet-folded');
+      await page.waitForFunction(
+        () => document.querySelector('.virtual-paper-host')?.getAttribute('data-layout') === 'sheet-folded',
+      );
       const [appBox, host] = [await rect('ion-app'), await rect('.virtual-paper-host')];
       expect(appBox.bottom).toBeLessThanOrEqual(host.top + 0.5);
       await page.locator('[data-control="sheet-toggle"]').click();
-      await page.waitForFunction(() => document.querySelector('.virtual-paper-host')?.getAttribute('data-layout') === 'sheet-open');
+      await page.waitForFunction(
+        () => document.querySelector('.virtual-paper-host')?.getAttribute('data-layout') === 'sheet-open',
+      );
     } else {
-      await page.waitForFunction(() => document.querySelector('.virtual-paper-host')?.getAttribute('data-layout') === 'beside');
+      await page.waitForFunction(
+        () => document.querySelector('.virtual-paper-host')?.getAttribute('data-layout') === 'beside',
+      );
     }
     // Connect through the dialog, as the tutorial says.
     await screen(page, '/').locator('[data-testid="connect-device-button"]').click();
     const dialog = page.locator('[data-modal="device-connect"] .device-connect');
-    await page.waitForFunction(() => document.querySelector('[data-modal="device-connect"] .device-connect')?.getAttribute('data-step') === '2');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-modal="device-connect"] .device-connect')?.getAttribute('data-step') ===
+        '2',
+    );
     // The dialog stays inside the app, clear of the paper.
-    const [dialogBox, appBox] = [await rect('[data-modal="device-connect"] .device-connect'), await rect('ion-app')];
+    const [dialogBox, appBox] = [
+      await rect('[data-modal="device-connect"] .device-connect'),
+      await rect('ion-app'),
+    ];
     expect(dialogBox.bottom).toBeLessThanOrEqual(appBox.bottom + 0.5);
     await shot('connect');
     await dialog.getByText('下一步').click();
     await dialog.locator('.device-pen-row', { hasText: 'Virtual Pen' }).click();
-    await page.waitForFunction(() => document.querySelector('.virtual-paper-pen-status')?.getAttribute('data-state') === 'connected');
+    await page.waitForFunction(
+      () => document.querySelector('.virtual-paper-pen-status')?.getAttribute('data-state') === 'connected',
+    );
   }, 120000);
 
   afterAll(async () => {
@@ -99,7 +116,11 @@ describe.each(windows)('a newcomer on a $name window', ({ name, viewport, ratio 
   it('writes on the virtual paper and sees the ink on the note page at the same time, sharp at the pixel ratio', async () => {
     // A sheet with a plain white print, so that only ink is measured.
     await chooseSheet('A3 笔记本');
-    const size = await paperCanvas().evaluate((c: HTMLCanvasElement) => ({ w: c.width, h: c.height, cssW: c.getBoundingClientRect().width }));
+    const size = await paperCanvas().evaluate((c: HTMLCanvasElement) => ({
+      w: c.width,
+      h: c.height,
+      cssW: c.getBoundingClientRect().width,
+    }));
     expect(size.w).toBe(Math.round(size.cssW * ratio));
 
     await drawLine(0.5);
@@ -118,14 +139,25 @@ describe.each(windows)('a newcomer on a $name window', ({ name, viewport, ratio 
     await shot('writing');
 
     // The edges of the strokes are about a device pixel on each side, on the paper and the page.
-    const onPaper = await inkEdgeWidth(page, { x: paperBox.x + paperBox.width * 0.35, y: paperBox.y + paperBox.height * 0.5 - 6, width: paperBox.width * 0.3, height: 12 });
+    const onPaper = await inkEdgeWidth(page, {
+      x: paperBox.x + paperBox.width * 0.35,
+      y: paperBox.y + paperBox.height * 0.5 - 6,
+      width: paperBox.width * 0.3,
+      height: 12,
+    });
     expect(onPaper).toBeLessThanOrEqual(3);
-    await page.locator('.ion-page:not(.ion-page-hidden) [data-testid="canvas-bg"]').evaluate((img: HTMLElement) => (img.style.visibility = 'hidden'));
+    await page
+      .locator('.ion-page:not(.ion-page-hidden) [data-testid="canvas-bg"]')
+      .evaluate((img: HTMLElement) => (img.style.visibility = 'hidden'));
     // Around the row of the page's canvases with the most ink: the long first stroke.
     const inkRow = await page.evaluate(() => {
       let best = { count: 0, y: 0, x: 0, width: 0 };
-      for (const canvas of document.querySelectorAll<HTMLCanvasElement>('.ion-page:not(.ion-page-hidden) [data-testid="canvas-page"] canvas')) {
-        const { data, width, height } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      for (const canvas of document.querySelectorAll<HTMLCanvasElement>(
+        '.ion-page:not(.ion-page-hidden) [data-testid="canvas-page"] canvas',
+      )) {
+        const { data, width, height } = canvas
+          .getContext('2d')!
+          .getImageData(0, 0, canvas.width, canvas.height);
         const box = canvas.getBoundingClientRect();
         for (let y = 0; y < height; y++) {
           let count = 0;
@@ -138,13 +170,24 @@ describe.each(windows)('a newcomer on a $name window', ({ name, viewport, ratio 
             last = x;
           }
           const scale = box.width / width;
-          if (count > best.count) best = { count, y: box.top + (y * box.height) / height, x: box.left + first * scale, width: (last - first) * scale };
+          if (count > best.count)
+            best = {
+              count,
+              y: box.top + (y * box.height) / height,
+              x: box.left + first * scale,
+              width: (last - first) * scale,
+            };
         }
       }
       return best;
     });
     expect(inkRow.count).toBeGreaterThan(0);
-    const onPage = await inkEdgeWidth(page, { x: inkRow.x + inkRow.width * 0.3, y: inkRow.y - 6, width: inkRow.width * 0.4, height: 12 });
+    const onPage = await inkEdgeWidth(page, {
+      x: inkRow.x + inkRow.width * 0.3,
+      y: inkRow.y - 6,
+      width: inkRow.width * 0.4,
+      height: 12,
+    });
     expect(onPage).toBeLessThanOrEqual(3);
   });
 
@@ -179,7 +222,9 @@ describe.each(windows)('a newcomer on a $name window', ({ name, viewport, ratio 
     }
     await screen(page, '/about_us').getByText('切换为英文').click();
     await expect.poll(() => panel().locator('h2').textContent()).toBe('Virtual paper');
-    await expect.poll(() => panel().getByLabel('Sheet', { exact: true }).locator('option').allTextContents()).toEqual(expect.arrayContaining(['Maths homework sheet', 'Dictation sheet']));
+    await expect
+      .poll(() => panel().getByLabel('Sheet', { exact: true }).locator('option').allTextContents())
+      .toEqual(expect.arrayContaining(['Maths homework sheet', 'Dictation sheet']));
     expect(await panel().locator('[data-control="power"]').textContent()).toBe('Switch pen off');
     await shot('english');
     await screen(page, '/about_us').getByText('Switch to chinese').click();
@@ -188,79 +233,127 @@ describe.each(windows)('a newcomer on a $name window', ({ name, viewport, ratio 
 
   // A fitted paper that leaves height over starts right under the app bar, with the tools right
   // under it; the ink still lands where it was written on the paper.
-  it.runIf(phone)('shows the note paper and the homework sheet right under the app bar, the ink on the paper', async () => {
-    await page.locator('[data-control="sheet-toggle"]').click();
-    await page.waitForFunction(() => document.querySelector('.virtual-paper-host')?.getAttribute('data-layout') === 'sheet-folded');
-    // Writing opens the note page from the home screen.
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await onRoute(page, '/');
+  it.runIf(phone)(
+    'shows the note paper and the homework sheet right under the app bar, the ink on the paper',
+    async () => {
+      await page.locator('[data-control="sheet-toggle"]').click();
+      await page.waitForFunction(
+        () => document.querySelector('.virtual-paper-host')?.getAttribute('data-layout') === 'sheet-folded',
+      );
+      // Writing opens the note page from the home screen.
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await onRoute(page, '/');
 
-    /** The picture's box inside its element (object-fit: contain), and the app bar's bottom. */
-    const layout = (img: string) =>
-      page.evaluate((selector) => {
-        const el = document.querySelector<HTMLImageElement>(`.ion-page:not(.ion-page-hidden) ${selector}`)!;
-        const box = el.getBoundingClientRect();
-        const scale = Math.min(box.width / el.naturalWidth, box.height / el.naturalHeight);
-        const [w, h] = [el.naturalWidth * scale, el.naturalHeight * scale];
-        const left = box.left + (box.width - w) / 2;
-        const top = box.top + (box.height - h) / 2;
-        const bar = el.closest('.ion-page')!.querySelector('ion-header')!.getBoundingClientRect();
-        return { left, top, right: left + w, bottom: top + h, barBottom: bar.bottom };
-      }, img);
-    /** Bounds of the ink on the visible page's canvases, in CSS pixels. */
-    const inkBounds = (canvases: string) =>
-      page.evaluate((selector) => {
-        const b = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
-        for (const canvas of document.querySelectorAll<HTMLCanvasElement>(`.ion-page:not(.ion-page-hidden) ${selector}`)) {
-          const { data, width, height } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-          const box = canvas.getBoundingClientRect();
-          for (let y = 0; y < height; y++) {
-            for (let x = 0; x < width; x++) {
-              if (data[(y * width + x) * 4 + 3]! < 100) continue;
-              const [cx, cy] = [box.left + ((x + 0.5) * box.width) / width, box.top + ((y + 0.5) * box.height) / height];
-              b.left = Math.min(b.left, cx);
-              b.top = Math.min(b.top, cy);
-              b.right = Math.max(b.right, cx);
-              b.bottom = Math.max(b.bottom, cy);
+      /** The picture's box inside its element (object-fit: contain), and the app bar's bottom. */
+      const layout = (img: string) =>
+        page.evaluate((selector) => {
+          const el = document.querySelector<HTMLImageElement>(`.ion-page:not(.ion-page-hidden) ${selector}`)!;
+          const box = el.getBoundingClientRect();
+          const scale = Math.min(box.width / el.naturalWidth, box.height / el.naturalHeight);
+          const [w, h] = [el.naturalWidth * scale, el.naturalHeight * scale];
+          const left = box.left + (box.width - w) / 2;
+          const top = box.top + (box.height - h) / 2;
+          const bar = el.closest('.ion-page')!.querySelector('ion-header')!.getBoundingClientRect();
+          return { left, top, right: left + w, bottom: top + h, barBottom: bar.bottom };
+        }, img);
+      /** Bounds of the ink on the visible page's canvases, in CSS pixels. */
+      const inkBounds = (canvases: string) =>
+        page.evaluate((selector) => {
+          const b = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+          for (const canvas of document.querySelectorAll<HTMLCanvasElement>(
+            `.ion-page:not(.ion-page-hidden) ${selector}`,
+          )) {
+            const { data, width, height } = canvas
+              .getContext('2d')!
+              .getImageData(0, 0, canvas.width, canvas.height);
+            const box = canvas.getBoundingClientRect();
+            for (let y = 0; y < height; y++) {
+              for (let x = 0; x < width; x++) {
+                if (data[(y * width + x) * 4 + 3]! < 100) continue;
+                const [cx, cy] = [
+                  box.left + ((x + 0.5) * box.width) / width,
+                  box.top + ((y + 0.5) * box.height) / height,
+                ];
+                b.left = Math.min(b.left, cx);
+                b.top = Math.min(b.top, cy);
+                b.right = Math.max(b.right, cx);
+                b.bottom = Math.max(b.bottom, cy);
+              }
             }
           }
-        }
-        return b;
-      }, canvases);
-    const near = (actual: number, expected: number) => expect(Math.abs(actual - expected)).toBeLessThan(3);
+          return b;
+        }, canvases);
+      const near = (actual: number, expected: number) => expect(Math.abs(actual - expected)).toBeLessThan(3);
 
-    // A diagonal from a tenth in from the top-left corner of an A4 page to a tenth in from the
-    // bottom-right one.
-    await page.evaluate(() => window.penSim.write({ latticeType: 2, page: 8, points: [[2100, 2970], [18900, 26730]] }));
-    await onRoute(page, '/canvaspage_index');
-    await page.waitForFunction(() => document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="canvas-page"]')?.getAttribute('data-block-key') === 'single_note-2-8');
-    await expect.poll(async () => (await inkBounds('[data-testid="canvas-page"] canvas')).right, { timeout: 15000 }).toBeGreaterThan(0);
-    await shot('note-page-folded');
-    const paper = await layout('[data-testid="canvas-bg"]');
-    near(paper.top, paper.barBottom);
-    const tools = await rect('.ion-page:not(.ion-page-hidden) .canvas-tool-row');
-    near(tools.top, paper.bottom);
-    const ink = await inkBounds('[data-testid="canvas-page"] canvas');
-    const [w, h] = [paper.right - paper.left, paper.bottom - paper.top];
-    near(ink.left, paper.left + w * 0.1);
-    near(ink.top, paper.top + h * 0.1);
-    near(ink.right, paper.left + w * 0.9);
-    near(ink.bottom, paper.top + h * 0.9);
+      // A diagonal from a tenth in from the top-left corner of an A4 page to a tenth in from the
+      // bottom-right one.
+      await page.evaluate(() =>
+        window.penSim.write({
+          latticeType: 2,
+          page: 8,
+          points: [
+            [2100, 2970],
+            [18900, 26730],
+          ],
+        }),
+      );
+      await onRoute(page, '/canvaspage_index');
+      await page.waitForFunction(
+        () =>
+          document
+            .querySelector('.ion-page:not(.ion-page-hidden) [data-testid="canvas-page"]')
+            ?.getAttribute('data-block-key') === 'single_note-2-8',
+      );
+      await expect
+        .poll(async () => (await inkBounds('[data-testid="canvas-page"] canvas')).right, { timeout: 15000 })
+        .toBeGreaterThan(0);
+      await shot('note-page-folded');
+      const paper = await layout('[data-testid="canvas-bg"]');
+      near(paper.top, paper.barBottom);
+      const tools = await rect('.ion-page:not(.ion-page-hidden) .canvas-tool-row');
+      near(tools.top, paper.bottom);
+      const ink = await inkBounds('[data-testid="canvas-page"] canvas');
+      const [w, h] = [paper.right - paper.left, paper.bottom - paper.top];
+      near(ink.left, paper.left + w * 0.1);
+      near(ink.top, paper.top + h * 0.1);
+      near(ink.right, paper.left + w * 0.9);
+      near(ink.bottom, paper.top + h * 0.9);
 
-    // The homework sheet (A4), from the same corners.
-    await page.evaluate(() => window.penSim.write({ latticeType: 14, page: 972, points: [[2100, 2970], [18900, 26730]] }));
-    await onRoute(page, '/ai_canvaspage_index');
-    await screen(page, '/ai_canvaspage_index').locator('[data-testid="ai-canvas-page-image"]').waitFor({ timeout: 15000 });
-    await page.waitForFunction(() => (document.querySelector<HTMLImageElement>('.ion-page:not(.ion-page-hidden) [data-testid="ai-canvas-page-image"]')?.naturalWidth ?? 0) > 0);
-    await expect.poll(async () => (await inkBounds('[data-testid="ai-canvas-body"] canvas')).right, { timeout: 15000 }).toBeGreaterThan(0);
-    const sheet = await layout('[data-testid="ai-canvas-page-image"]');
-    near(sheet.top, sheet.barBottom);
-    await shot('homework-folded');
-    const sheetInk = await inkBounds('[data-testid="ai-canvas-body"] canvas');
-    const [sw, sh] = [sheet.right - sheet.left, sheet.bottom - sheet.top];
-    near(sheetInk.left, sheet.left + sw * 0.1);
-    near(sheetInk.top, sheet.top + sh * 0.1);
-    near(sheetInk.right, sheet.left + sw * 0.9);
-    near(sheetInk.bottom, sheet.top + sh * 0.9);
-  });
+      // The homework sheet (A4), from the same corners.
+      await page.evaluate(() =>
+        window.penSim.write({
+          latticeType: 14,
+          page: 972,
+          points: [
+            [2100, 2970],
+            [18900, 26730],
+          ],
+        }),
+      );
+      await onRoute(page, '/ai_canvaspage_index');
+      await screen(page, '/ai_canvaspage_index')
+        .locator('[data-testid="ai-canvas-page-image"]')
+        .waitFor({ timeout: 15000 });
+      await page.waitForFunction(
+        () =>
+          (document.querySelector<HTMLImageElement>(
+            '.ion-page:not(.ion-page-hidden) [data-testid="ai-canvas-page-image"]',
+          )?.naturalWidth ?? 0) > 0,
+      );
+      await expect
+        .poll(async () => (await inkBounds('[data-testid="ai-canvas-body"] canvas')).right, {
+          timeout: 15000,
+        })
+        .toBeGreaterThan(0);
+      const sheet = await layout('[data-testid="ai-canvas-page-image"]');
+      near(sheet.top, sheet.barBottom);
+      await shot('homework-folded');
+      const sheetInk = await inkBounds('[data-testid="ai-canvas-body"] canvas');
+      const [sw, sh] = [sheet.right - sheet.left, sheet.bottom - sheet.top];
+      near(sheetInk.left, sheet.left + sw * 0.1);
+      near(sheetInk.top, sheet.top + sh * 0.1);
+      near(sheetInk.right, sheet.left + sw * 0.9);
+      near(sheetInk.bottom, sheet.top + sh * 0.9);
+    },
+  );
 });

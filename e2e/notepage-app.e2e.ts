@@ -29,7 +29,13 @@ function livePixels(page: Page, [r, g, b]: [number, number, number], layer = 'li
       const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
       let count = 0;
       for (let i = 0; i < data.length; i += 4) {
-        if (data[i + 3]! > 200 && Math.abs(data[i]! - r) < 30 && Math.abs(data[i + 1]! - g) < 30 && Math.abs(data[i + 2]! - b) < 30) count++;
+        if (
+          data[i + 3]! > 200 &&
+          Math.abs(data[i]! - r) < 30 &&
+          Math.abs(data[i + 1]! - g) < 30 &&
+          Math.abs(data[i + 2]! - b) < 30
+        )
+          count++;
       }
       return count;
     },
@@ -61,22 +67,39 @@ describe('note page in the app', () => {
       });
       await page.waitForFunction(() => window.penSim.connected() !== null, null, { timeout: 30000 });
 
-      await page.evaluate((points) => window.penSim.write({ latticeType: 100, page: 31, points, rateHz: 0 }), stroke(4000));
+      await page.evaluate(
+        (points) => window.penSim.write({ latticeType: 100, page: 31, points, rateHz: 0 }),
+        stroke(4000),
+      );
       await onRoute(page, '/canvaspage_index');
       page = app.page;
       await page.locator('[data-testid="canvas-page"][data-block-key="single_note-100-31"]').waitFor();
       // the stroke that opened the page comes back from the database
-      await expect.poll(() => livePixels(page, [0x15, 0x15, 0x15], 'stored-layer'), { timeout: 10000 }).toBeGreaterThan(100);
+      await expect
+        .poll(() => livePixels(page, [0x15, 0x15, 0x15], 'stored-layer'), { timeout: 10000 })
+        .toBeGreaterThan(100);
 
-      await page.evaluate((points) => window.penSim.write({ latticeType: 100, page: 31, points, rateHz: 0 }), stroke(6000));
+      await page.evaluate(
+        (points) => window.penSim.write({ latticeType: 100, page: 31, points, rateHz: 0 }),
+        stroke(6000),
+      );
       await expect.poll(() => livePixels(page, [0x15, 0x15, 0x15]), { timeout: 10000 }).toBeGreaterThan(100);
 
       await page.evaluate(() => window.penSim.tap(100, 31, 7500, 20600)); // the green cell
-      await page.waitForFunction(() => document.querySelector('[data-testid="pen-button"] img')?.getAttribute('src')?.includes('icon_green_pen_normal'));
-      await page.evaluate((points) => window.penSim.write({ latticeType: 100, page: 31, points, rateHz: 0 }), stroke(8000));
+      await page.waitForFunction(() =>
+        document
+          .querySelector('[data-testid="pen-button"] img')
+          ?.getAttribute('src')
+          ?.includes('icon_green_pen_normal'),
+      );
+      await page.evaluate(
+        (points) => window.penSim.write({ latticeType: 100, page: 31, points, rateHz: 0 }),
+        stroke(8000),
+      );
       await expect.poll(() => livePixels(page, [0x65, 0xde, 0x6b]), { timeout: 10000 }).toBeGreaterThan(100);
 
-      if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/app-note-page.png` });
+      if (process.env.E2E_SHOTS)
+        await page.screenshot({ path: `${process.env.E2E_SHOTS}/app-note-page.png` });
       await page.getByTestId('page-more').click();
       await page.getByText('删除', { exact: true }).click();
       await page.getByText('确认删除?').waitFor();
@@ -84,7 +107,8 @@ describe('note page in the app', () => {
       await page.getByText('确认', { exact: true }).click();
       await onRoute(page, '/');
     } catch (error) {
-      if (process.env.E2E_SHOTS) await app.page.screenshot({ path: `${process.env.E2E_SHOTS}/app-failure.png` });
+      if (process.env.E2E_SHOTS)
+        await app.page.screenshot({ path: `${process.env.E2E_SHOTS}/app-failure.png` });
       throw error;
     } finally {
       await app.close();

@@ -29,7 +29,9 @@ it('the stroke that opens a new page is on its thumbnail, also when the page is 
     await page.waitForTimeout(250);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await onRoute(page, '/');
-    const thumbnail = screen(page, '/').locator('.home-card[data-block="single_note-2-5"] img[data-thumb="page"]');
+    const thumbnail = screen(page, '/').locator(
+      '.home-card[data-block="single_note-2-5"] img[data-thumb="page"]',
+    );
     await thumbnail.waitFor({ timeout: 15000 });
     const inked = await thumbnail.evaluate(async (img: HTMLImageElement) => {
       await img.decode();
@@ -40,7 +42,8 @@ it('the stroke that opens a new page is on its thumbnail, also when the page is 
       context.drawImage(img, 0, 0);
       const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
       let count = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i + 3]! > 0 && Math.min(data[i]!, data[i + 1]!, data[i + 2]!) < 200) count++;
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i + 3]! > 0 && Math.min(data[i]!, data[i + 1]!, data[i + 2]!) < 200) count++;
       return count;
     });
     expect(inked).toBeGreaterThan(100);

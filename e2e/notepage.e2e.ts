@@ -29,7 +29,10 @@ let server: ViteDevServer | null = null;
 
 /** A dev server of the source tree that neither watches files nor reloads the page when they change. */
 async function serveStill(): Promise<string> {
-  server = await createServer({ server: { port: 0, host: '127.0.0.1', hmr: false, watch: null }, logLevel: 'error' });
+  server = await createServer({
+    server: { port: 0, host: '127.0.0.1', hmr: false, watch: null },
+    logLevel: 'error',
+  });
   await server.listen();
   const address = server.httpServer!.address();
   if (!address || typeof address === 'string') throw new Error('dev server has no port');
@@ -45,19 +48,31 @@ async function shot(name: string): Promise<void> {
 
 /** Pixels of a layer close to an RGB colour. */
 function livePixels(color: [number, number, number], layer = 'live-layer'): Promise<number> {
-  return page.evaluate(([r, g, b, layer]) => {
-    const canvas = document.querySelector<HTMLCanvasElement>(`.ion-page:not(.ion-page-hidden) .${layer}`)!;
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-    let count = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      if (data[i + 3]! > 200 && Math.abs(data[i]! - r) < 30 && Math.abs(data[i + 1]! - g) < 30 && Math.abs(data[i + 2]! - b) < 30) count++;
-    }
-    return count;
-  }, [...color, layer] as const);
+  return page.evaluate(
+    ([r, g, b, layer]) => {
+      const canvas = document.querySelector<HTMLCanvasElement>(`.ion-page:not(.ion-page-hidden) .${layer}`)!;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (
+          data[i + 3]! > 200 &&
+          Math.abs(data[i]! - r) < 30 &&
+          Math.abs(data[i + 1]! - g) < 30 &&
+          Math.abs(data[i + 2]! - b) < 30
+        )
+          count++;
+      }
+      return count;
+    },
+    [...color, layer] as const,
+  );
 }
 
 function write(points: [number, number][]): Promise<void> {
-  return page.evaluate((pts) => window.penSim.write({ latticeType: 100, page: 12, points: pts, rateHz: 0 }), points);
+  return page.evaluate(
+    (pts) => window.penSim.write({ latticeType: 100, page: 12, points: pts, rateHz: 0 }),
+    points,
+  );
 }
 
 const line = (y: number, x0 = 2000, x1 = 9000, steps = 30): [number, number][] =>
@@ -83,12 +98,20 @@ describe('note page', () => {
     await onPage().waitFor();
     expect(await onPage().getAttribute('data-block-key')).toBe(blockKey);
     // the stroke that opened the page comes back from the database on the stored layer
-    await expect.poll(() => livePixels([0x15, 0x15, 0x15], 'stored-layer'), { timeout: 5000 }).toBeGreaterThan(100);
+    await expect
+      .poll(() => livePixels([0x15, 0x15, 0x15], 'stored-layer'), { timeout: 5000 })
+      .toBeGreaterThan(100);
     await write(line(5000));
     await expect.poll(() => livePixels([0x15, 0x15, 0x15]), { timeout: 5000 }).toBeGreaterThan(100);
-    await expect(page.locator('[data-testid="canvas-bg"]').getAttribute('src')).resolves.toContain('lib/assets/canvas_bg/note_ferrow.png');
-    await expect(page.getByTestId('canvas-title').textContent()).resolves.toMatch(/#点击设置标签\d{4}-\d{2}-\d{2} {2}页码: 12/);
-    await expect.poll(() => page.evaluate((k) => window.notePage.thumbnail(k), blockKey), { timeout: 5000 }).toBeGreaterThan(0);
+    await expect(page.locator('[data-testid="canvas-bg"]').getAttribute('src')).resolves.toContain(
+      'lib/assets/canvas_bg/note_ferrow.png',
+    );
+    await expect(page.getByTestId('canvas-title').textContent()).resolves.toMatch(
+      /#点击设置标签\d{4}-\d{2}-\d{2} {2}页码: 12/,
+    );
+    await expect
+      .poll(() => page.evaluate((k) => window.notePage.thumbnail(k), blockKey), { timeout: 5000 })
+      .toBeGreaterThan(0);
     await shot('1-live-stroke');
   });
 
@@ -105,7 +128,12 @@ describe('note page', () => {
   it('a tap on the paper’s red cell makes the next stroke red', async () => {
     await page.evaluate(() => window.penSim.tap(100, 12, 6300, 20600));
     await expect.poll(() => page.evaluate(() => window.notePage.penValues().color)).toBe(0xfff8374c);
-    await page.waitForFunction(() => document.querySelector('[data-testid="pen-button"] img')?.getAttribute('src')?.includes('icon_red_pen_normal'));
+    await page.waitForFunction(() =>
+      document
+        .querySelector('[data-testid="pen-button"] img')
+        ?.getAttribute('src')
+        ?.includes('icon_red_pen_normal'),
+    );
     await write(line(6000));
     await expect.poll(() => livePixels([0xf8, 0x37, 0x4c]), { timeout: 5000 }).toBeGreaterThan(100);
     const trails = await page.evaluate((k) => window.notePage.trails(k), blockKey);
@@ -126,7 +154,9 @@ describe('note page', () => {
     await expect.poll(() => livePixels([0x2c, 0x84, 0xff]), { timeout: 5000 }).toBeGreaterThan(before + 100);
     // 80 draws wider than 50: the blue line covers more rows than the black one per column
     const rows = await page.evaluate(() => {
-      const canvas = document.querySelector<HTMLCanvasElement>('.ion-page:not(.ion-page-hidden) .live-layer')!;
+      const canvas = document.querySelector<HTMLCanvasElement>(
+        '.ion-page:not(.ion-page-hidden) .live-layer',
+      )!;
       const x = Math.round(canvas.width * 0.3);
       const data = canvas.getContext('2d')!.getImageData(x, 0, 1, canvas.height).data;
       const blue: number[] = [];
@@ -146,7 +176,9 @@ describe('note page', () => {
     // paper y 12000 lies at about 58 + 0.027 × 12000 = 382 logical pixels, 764 at ratio 2
     const band = () =>
       page.evaluate(() => {
-        const canvas = document.querySelector<HTMLCanvasElement>('.ion-page:not(.ion-page-hidden) .stored-layer')!;
+        const canvas = document.querySelector<HTMLCanvasElement>(
+          '.ion-page:not(.ion-page-hidden) .stored-layer',
+        )!;
         const data = canvas.getContext('2d')!.getImageData(0, 740, canvas.width, 50).data;
         let count = 0;
         for (let i = 3; i < data.length; i += 4) if (data[i]! > 200) count++;
@@ -154,8 +186,15 @@ describe('note page', () => {
       });
     expect(await band()).toBe(0);
     const before = (await page.evaluate((k) => window.notePage.trails(k), blockKey)).length;
-    await page.evaluate((points) => window.penSim.storeOffline(1, [{ latticeType: 100, page: 12, points }]), line(12000));
-    await expect.poll(async () => (await page.evaluate((k) => window.notePage.trails(k), blockKey)).length, { timeout: 10000 }).toBe(before + 1);
+    await page.evaluate(
+      (points) => window.penSim.storeOffline(1, [{ latticeType: 100, page: 12, points }]),
+      line(12000),
+    );
+    await expect
+      .poll(async () => (await page.evaluate((k) => window.notePage.trails(k), blockKey)).length, {
+        timeout: 10000,
+      })
+      .toBe(before + 1);
     await expect.poll(band, { timeout: 5000 }).toBeGreaterThan(100);
   });
 
@@ -176,8 +215,17 @@ describe('note page', () => {
     await page.getByTestId('picture-placer').waitFor();
     await shot('4-placing');
     await page.getByTestId('insert-confirm').click();
-    await expect.poll(async () => (await page.evaluate((k) => window.notePage.trails(k), blockKey)).filter((t) => t.type === 1).length, { timeout: 10000 }).toBe(1);
-    const picture = (await page.evaluate((k) => window.notePage.trails(k), blockKey)).find((t) => t.type === 1)!;
+    await expect
+      .poll(
+        async () =>
+          (await page.evaluate((k) => window.notePage.trails(k), blockKey)).filter((t) => t.type === 1)
+            .length,
+        { timeout: 10000 },
+      )
+      .toBe(1);
+    const picture = (await page.evaluate((k) => window.notePage.trails(k), blockKey)).find(
+      (t) => t.type === 1,
+    )!;
     expect(String.fromCharCode(...picture.head.slice(8, 12))).toBe('WEBP');
     await expect.poll(() => livePixels([0xfb, 0x9c, 0x00]), { timeout: 5000 }).toBeGreaterThan(1000);
     await expect(page.getByTestId('picture-placer').count()).resolves.toBe(0);

@@ -12,7 +12,11 @@ let accessKeys: Awaited<ReturnType<typeof startAccessKeyServer>>;
 const shots = process.env.E2E_SHOTS;
 
 beforeAll(async () => {
-  [base, recognition, accessKeys] = await Promise.all([serveDev(), startRecognitionServer({ port: 0 }), startAccessKeyServer({ port: 0 })]);
+  [base, recognition, accessKeys] = await Promise.all([
+    serveDev(),
+    startRecognitionServer({ port: 0 }),
+    startAccessKeyServer({ port: 0 }),
+  ]);
 });
 afterAll(async () => {
   await Promise.all([stopDev(), recognition.close(), accessKeys.close()]);
@@ -28,23 +32,31 @@ async function open(): Promise<{ page: Page; close(): Promise<void> }> {
 
 /** Inked device pixels of the replay canvas. */
 const inked = (page: Page) =>
-  page.getByTestId('playback-area').locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-    let count = 0;
-    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) count++;
-    return count;
-  });
+  page
+    .getByTestId('playback-area')
+    .locator('canvas')
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let count = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) count++;
+      return count;
+    });
 
 describe('playback screen in the browser', () => {
   it('redraws the page point by point, speeds up while a finger is held, and ends on the whole page', async () => {
     const { page, close } = await open();
     try {
-      const strokes = writeByHand('ink', { x: 1500, y: 3000, height: 2500, seed: 5 }).map(({ x, y }) => ({ x, y }));
+      const strokes = writeByHand('ink', { x: 1500, y: 3000, height: 2500, seed: 5 }).map(({ x, y }) => ({
+        x,
+        y,
+      }));
       const total = strokes.reduce((n, s) => n + s.x.length, 0);
       const blockKey = await page.evaluate((s) => window.hwrPage.writePage(4, s), strokes);
       await page.evaluate((key) => window.hwrPage.open('/handwrting_playback', key), blockKey);
       const area = page.getByTestId('playback-area');
-      await expect.poll(() => page.locator('ion-title').filter({ hasText: '回放' }).count()).toBeGreaterThan(0);
+      await expect
+        .poll(() => page.locator('ion-title').filter({ hasText: '回放' }).count())
+        .toBeGreaterThan(0);
 
       // Part of the page is drawn while the replay still runs.
       await expect.poll(() => inked(page)).toBeGreaterThan(0);
@@ -72,11 +84,20 @@ describe('playback screen in the browser', () => {
   it('can be paused, moved to any position and played again, on the paper of the page', async () => {
     const { page, close } = await open();
     try {
-      const strokes = writeByHand('play', { x: 1500, y: 3000, height: 2500, seed: 9 }).map(({ x, y }) => ({ x, y }));
+      const strokes = writeByHand('play', { x: 1500, y: 3000, height: 2500, seed: 9 }).map(({ x, y }) => ({
+        x,
+        y,
+      }));
       const blockKey = await page.evaluate((s) => window.hwrPage.writePage(6, s), strokes);
       await page.evaluate((key) => window.hwrPage.open('/handwrting_playback', key), blockKey);
       const area = page.getByTestId('playback-area');
-      await expect.poll(() => page.getByTestId('playback-paper').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await expect
+        .poll(() =>
+          page
+            .getByTestId('playback-paper')
+            .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+        )
+        .toBe(true);
       await expect.poll(async () => Number(await area.getAttribute('data-points'))).toBeGreaterThan(0);
       const total = Number(await area.getAttribute('data-total'));
 
@@ -84,7 +105,9 @@ describe('playback screen in the browser', () => {
       await expect.poll(() => area.getAttribute('data-paused')).toBe('true');
       const pausedAt = Number(await area.getAttribute('data-points'));
       // Paused, the page stays as it is while the next frames come.
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
       expect(Number(await area.getAttribute('data-points'))).toBe(pausedAt);
 
       // The slider draws everything up to its position at once.

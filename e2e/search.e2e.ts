@@ -5,7 +5,13 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccessKeyServer } from '../servers/accesskeys';
-import { startRecognitionServer, writeByHand, writeMixedByHand, type PenStroke, type RunningRecognitionServer } from '../servers/recognition';
+import {
+  startRecognitionServer,
+  writeByHand,
+  writeMixedByHand,
+  type PenStroke,
+  type RunningRecognitionServer,
+} from '../servers/recognition';
 import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrade';
 import { openApp, stopApp, type AppSession, type Page } from './harness';
 import { agreeAndEnter, connectPen, documentSettings, onRoute, screen } from './homeJourneyKit';
@@ -16,7 +22,11 @@ let recognition: RunningRecognitionServer;
 let accessKeys: Awaited<ReturnType<typeof startAccessKeyServer>>;
 
 beforeAll(async () => {
-  [upgrade, recognition, accessKeys] = await Promise.all([startUpgradeServer(), startRecognitionServer({ port: 0 }), startAccessKeyServer({ port: 0 })]);
+  [upgrade, recognition, accessKeys] = await Promise.all([
+    startUpgradeServer(),
+    startRecognitionServer({ port: 0 }),
+    startAccessKeyServer({ port: 0 }),
+  ]);
 });
 afterAll(async () => {
   await Promise.all([upgrade.close(), recognition.close(), accessKeys.close()]);
@@ -41,7 +51,12 @@ type Hand = (text: string, seed: number) => PenStroke[];
 const latinHand: Hand = (text, seed) => writeByHand(text, { x: 2000, y: 4000, height: 1500, seed });
 const chineseHand: Hand = (text, seed) => writeMixedByHand(text, { x: 2000, y: 4000, size: 1500, seed });
 
-async function writeText(page: Page, latticeType: number, pageNumber: number, strokes: PenStroke[]): Promise<void> {
+async function writeText(
+  page: Page,
+  latticeType: number,
+  pageNumber: number,
+  strokes: PenStroke[],
+): Promise<void> {
   const points = strokes.map(({ x, y }) => x.map((px, i) => [px, y[i]!] as [number, number]));
   await page.evaluate(
     async ({ latticeType, n, points }) => {
@@ -54,8 +69,24 @@ async function writeText(page: Page, latticeType: number, pageNumber: number, st
 // The query is a word inside the second page's line (Chinese) or the whole line (Latin); the
 // strokes marked on the ink must be the query's own, so their count is the query's written alone.
 const scripts = [
-  { name: 'Latin words', lattice: 2, hand: latinHand, first: 'apple', second: 'river', query: 'river', canRun: () => true },
-  { name: 'Chinese words', lattice: 100, hand: chineseHand, first: '在家里', second: '我们上学', query: '上学', canRun: () => recognition.chinese.on },
+  {
+    name: 'Latin words',
+    lattice: 2,
+    hand: latinHand,
+    first: 'apple',
+    second: 'river',
+    query: 'river',
+    canRun: () => true,
+  },
+  {
+    name: 'Chinese words',
+    lattice: 100,
+    hand: chineseHand,
+    first: '在家里',
+    second: '我们上学',
+    query: '上学',
+    canRun: () => recognition.chinese.on,
+  },
 ] as const;
 
 describe.each(scripts)('search by handwriting: $name', ({ lattice, hand, first, second, query, canRun }) => {
@@ -73,7 +104,9 @@ describe.each(scripts)('search by handwriting: $name', ({ lattice, hand, first, 
       const wordStrokes = hand(query, 6).length;
       // Both pages are read once writing has stopped, all strokes stored; going home before
       // that, a late stroke would open the note page again.
-      await expect.poll(() => recognition.batchRequestCount - requestsAtStart, { timeout: 30000 }).toBeGreaterThanOrEqual(2);
+      await expect
+        .poll(() => recognition.batchRequestCount - requestsAtStart, { timeout: 30000 })
+        .toBeGreaterThanOrEqual(2);
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
       await onRoute(page, '/');
 
@@ -82,20 +115,27 @@ describe.each(scripts)('search by handwriting: $name', ({ lattice, hand, first, 
       await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').click();
       await onRoute(page, '/about_us');
       const about = screen(page, '/about_us');
-      await expect.poll(() => about.getByTestId('search-indexed-count').textContent(), { timeout: 30000 }).toBe('2');
+      await expect
+        .poll(() => about.getByTestId('search-indexed-count').textContent(), { timeout: 30000 })
+        .toBe('2');
       expect(await about.getByTestId('search-waiting-count').textContent()).toBe('0');
       // A rebuild from scratch recognises both pages again, showing its progress on the button.
       const rebuild = about.getByTestId('search-rebuild');
       const requestsBefore = recognition.batchRequestCount;
       await rebuild.click();
-      await expect.poll(() => recognition.batchRequestCount - requestsBefore, { timeout: 30000 }).toBeGreaterThanOrEqual(2);
+      await expect
+        .poll(() => recognition.batchRequestCount - requestsBefore, { timeout: 30000 })
+        .toBeGreaterThanOrEqual(2);
       await expect.poll(() => rebuild.textContent(), { timeout: 30000 }).toBe('重建搜索索引');
       expect(await about.getByTestId('search-indexed-count').textContent()).toBe('2');
       if (shots) await page.screenshot({ path: join(shots, 'search-about.png') });
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
       await onRoute(page, '/');
       // Indexed pages' cards carry their first recognised line in their names.
-      const cardName = (n: number) => screen(page, '/').locator(`.home-card[data-block="single_note-${lattice}-${n}"] .home-card-body`).getAttribute('aria-label');
+      const cardName = (n: number) =>
+        screen(page, '/')
+          .locator(`.home-card[data-block="single_note-${lattice}-${n}"] .home-card-body`)
+          .getAttribute('aria-label');
       await expect.poll(() => cardName(6)).toMatch(new RegExp(`, ${second}$`));
       expect(await cardName(5)).toMatch(new RegExp(`, ${first}$`));
 

@@ -109,7 +109,15 @@ describe('the built app', () => {
     expect(child).toBeDefined();
     // An opaque origin: the app's storage and window are out of reach from the document.
     await expect(child!.evaluate(() => origin)).resolves.toBe('null');
-    await expect(child!.evaluate(() => { try { return String(window.parent.location.href); } catch { return 'blocked'; } })).resolves.toBe('blocked');
+    await expect(
+      child!.evaluate(() => {
+        try {
+          return String(window.parent.location.href);
+        } catch {
+          return 'blocked';
+        }
+      }),
+    ).resolves.toBe('blocked');
     await page.locator('[data-testid="privacy-dialog-privacy"]').getByText('同意', { exact: true }).click();
     await page.locator('.startup-check').click();
     await page.getByText('进入菲柔果笔记').click();
@@ -134,13 +142,19 @@ describe('the built app', () => {
       [6000, 6600],
     ]);
     await homework.getByTestId('ai-canvas-submit').click();
-    await homework.locator('[data-testid="ai-canvas-page-image"][data-overlay="true"]').waitFor({ timeout: 20000 });
+    await homework
+      .locator('[data-testid="ai-canvas-page-image"][data-overlay="true"]')
+      .waitFor({ timeout: 20000 });
 
     const tokens = [...stack.classroom.state.tokens.keys()];
     expect(tokens.length).toBeGreaterThan(0);
 
     // Preferences hold no token; the protected store holds it sealed, not as text.
-    const stored = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n'));
+    const stored = await page.evaluate(() =>
+      Object.entries(localStorage)
+        .map(([k, v]) => `${k}=${v}`)
+        .join('\n'),
+    );
     const sealed = await page.evaluate(
       () =>
         new Promise<string>((resolve, reject) => {
@@ -149,7 +163,9 @@ describe('the built app', () => {
           open.onsuccess = () => {
             const request = open.result.transaction('values', 'readonly').objectStore('values').getAll();
             request.onsuccess = () => {
-              const parts = (request.result as { data: ArrayBuffer }[]).map((r) => new TextDecoder('latin1').decode(r.data));
+              const parts = (request.result as { data: ArrayBuffer }[]).map((r) =>
+                new TextDecoder('latin1').decode(r.data),
+              );
               resolve(parts.join('\n'));
             };
             request.onerror = () => reject(request.error);

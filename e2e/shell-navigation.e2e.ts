@@ -36,7 +36,9 @@ describe('navigator in the browser', () => {
     const { page, close } = await openPage(`${base}/e2e/pages/shell-navigation.html`);
     try {
       await onRoute(page, '/');
-      await expect(page.locator('.ion-page[data-route="/"] .ferrow-app-bar ion-button.app-bar-back').count()).resolves.toBe(0);
+      await expect(
+        page.locator('.ion-page[data-route="/"] .ferrow-app-bar ion-button.app-bar-back').count(),
+      ).resolves.toBe(0);
 
       await openCanvas(page, 1);
       await button(page, '/canvaspage_index', 'done').click();
@@ -51,7 +53,11 @@ describe('navigator in the browser', () => {
       await openCanvas(page, 3);
       await page.locator('.ion-page[data-route="/canvaspage_index"] ion-button.app-bar-back').click();
       await onRoute(page, '/');
-      expect(await page.locator('#log div').allTextContents()).toEqual(['result:saved', 'result:undefined', 'result:undefined']);
+      expect(await page.locator('#log div').allTextContents()).toEqual([
+        'result:saved',
+        'result:undefined',
+        'result:undefined',
+      ]);
     } finally {
       await close();
     }

@@ -35,7 +35,9 @@ describe('shared dialogs and controls', () => {
       try {
         await page.locator('ion-button', { hasText: /^confirm$/ }).click();
         await expect(page.locator('ion-alert .alert-title').textContent()).resolves.toBe('提示');
-        await expect(page.locator('ion-alert button.a-dialog-left').evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgba(0, 0, 0, 0.87)');
+        await expect(
+          page.locator('ion-alert button.a-dialog-left').evaluate((el) => getComputedStyle(el).color),
+        ).resolves.toBe('rgba(0, 0, 0, 0.87)');
         await tapAlertButton(page, cancel);
         await page.locator('ion-button', { hasText: /^confirm$/ }).click();
         await tapAlertButton(page, confirm);
@@ -59,13 +61,22 @@ describe('shared dialogs and controls', () => {
     const session = await openPage(`${base}/e2e/pages/shell-overlays.html?lang=zh&clock=manual`);
     const { page, close } = session;
     const advance = (ms: number) => page.evaluate((t) => window.overlayClock!.advance(t), ms);
-    const shown = () => page.waitForFunction(() => !document.querySelector('ion-toast.app-toast')?.classList.contains('overlay-hidden'));
-    const hidden = () => page.waitForFunction(() => document.querySelector('ion-toast.app-toast')?.classList.contains('overlay-hidden'));
-    const isOpen = () => page.locator('ion-toast.app-toast').evaluate((el) => (el as HTMLIonToastElement).isOpen);
+    const shown = () =>
+      page.waitForFunction(
+        () => !document.querySelector('ion-toast.app-toast')?.classList.contains('overlay-hidden'),
+      );
+    const hidden = () =>
+      page.waitForFunction(() =>
+        document.querySelector('ion-toast.app-toast')?.classList.contains('overlay-hidden'),
+      );
+    const isOpen = () =>
+      page.locator('ion-toast.app-toast').evaluate((el) => (el as HTMLIonToastElement).isOpen);
     try {
       await page.locator('ion-button', { hasText: 'toast' }).click();
       await shown();
-      await expect(page.locator('ion-toast.app-toast').evaluate((el: HTMLElement & { message?: string }) => el.message)).resolves.toBe('提交成功');
+      await expect(
+        page.locator('ion-toast.app-toast').evaluate((el: HTMLElement & { message?: string }) => el.message),
+      ).resolves.toBe('提交成功');
       await advance(999);
       await expect(isOpen()).resolves.toBe(true);
       await advance(1);
@@ -89,8 +100,13 @@ describe('shared dialogs and controls', () => {
       await page.locator('ion-button', { hasText: 'loading' }).click();
       const loading = page.locator('ion-loading.app-loading');
       await expect(loading.locator('.loading-content').textContent()).resolves.toBe('加载中');
-      await page.waitForFunction(() => getComputedStyle(document.querySelector('ion-loading.app-loading ion-backdrop')!).opacity === '0.5');
-      await page.waitForFunction(() => document.querySelector('ion-loading.app-loading')?.classList.contains('overlay-hidden'));
+      await page.waitForFunction(
+        () =>
+          getComputedStyle(document.querySelector('ion-loading.app-loading ion-backdrop')!).opacity === '0.5',
+      );
+      await page.waitForFunction(() =>
+        document.querySelector('ion-loading.app-loading')?.classList.contains('overlay-hidden'),
+      );
     } finally {
       await close();
     }

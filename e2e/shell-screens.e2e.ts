@@ -50,7 +50,9 @@ describe('privacy terms', () => {
   it('a first start at the home address renders only the start-up screen', async () => {
     const app = await openApp();
     try {
-      await app.context.route('**/settings.json', (route) => route.fulfill({ json: documentSettings(upgrade) }));
+      await app.context.route('**/settings.json', (route) =>
+        route.fulfill({ json: documentSettings(upgrade) }),
+      );
       // Every route page that is ever added to the document, in order.
       await app.context.addInitScript(() => {
         const seen: string[] = [];
@@ -58,14 +60,18 @@ describe('privacy terms', () => {
         new MutationObserver((records) => {
           for (const record of records)
             for (const node of record.addedNodes)
-              if (node instanceof HTMLElement) for (const el of [node, ...node.querySelectorAll<HTMLElement>('[data-route]')]) if (el.dataset.route) seen.push(el.dataset.route);
+              if (node instanceof HTMLElement)
+                for (const el of [node, ...node.querySelectorAll<HTMLElement>('[data-route]')])
+                  if (el.dataset.route) seen.push(el.dataset.route);
         }).observe(document, { childList: true, subtree: true });
       });
       await app.page.evaluate(() => localStorage.clear());
       await app.page.goto(`${app.baseUrl}/`);
       await onRoute(app.page, '/startup_page');
       await app.page.locator('[data-testid="privacy-dialog-privacy"]').waitFor();
-      expect(await app.page.evaluate(() => (window as unknown as { routesSeen: string[] }).routesSeen)).toEqual(['/startup_page']);
+      expect(
+        await app.page.evaluate(() => (window as unknown as { routesSeen: string[] }).routesSeen),
+      ).toEqual(['/startup_page']);
       expect(await app.page.locator('.ion-page[data-route="/"]').count()).toBe(0);
     } finally {
       await app.close();
@@ -86,7 +92,9 @@ describe('privacy terms', () => {
       expect(await screen(page, '/').locator('.home-list').count()).toBe(0);
       await page.getByText('用户协议', { exact: true }).click();
       const agreement = page.locator('[data-testid="privacy-dialog-protocol"]');
-      expect(await agreement.locator('iframe').getAttribute('src')).toMatch(/user_agreement_zh\.html\?\d{17}$/);
+      expect(await agreement.locator('iframe').getAttribute('src')).toMatch(
+        /user_agreement_zh\.html\?\d{17}$/,
+      );
       await agreement.getByText('同意', { exact: true }).click();
       expect(await page.locator('.startup-check').getAttribute('aria-checked')).toBe('false');
       await page.locator('.startup-check').click();
@@ -99,14 +107,21 @@ describe('privacy terms', () => {
 
 describe('offered update', () => {
   it('not forced: the dialog can be cancelled, the drawer shows the red dot and About says so', async () => {
-    upgrade.setVersion({ version: 2, file_url: installer(), description: '新功能', sha256: 'c0ffee'.repeat(10) + 'c0de' });
+    upgrade.setVersion({
+      version: 2,
+      file_url: installer(),
+      description: '新功能',
+      sha256: 'c0ffee'.repeat(10) + 'c0de',
+    });
     await withApp(async ({ page, context }) => {
       await agreeAndEnter(page);
       const dialog = page.locator('[data-testid="update-dialog"]');
       await dialog.waitFor({ timeout: 15000 });
       expect(await dialog.locator('.update-dialog-title').textContent()).toBe('检测到新版本');
       expect(await dialog.locator('.update-dialog-content').textContent()).toBe('新功能');
-      expect(await dialog.getByTestId('update-checksum').textContent()).toBe(`SHA-256: ${'c0ffee'.repeat(10)}c0de`);
+      expect(await dialog.getByTestId('update-checksum').textContent()).toBe(
+        `SHA-256: ${'c0ffee'.repeat(10)}c0de`,
+      );
       const opened = context.waitForEvent('page');
       await dialog.getByText('去更新', { exact: true }).click();
       const installerPage = await opened;
@@ -119,7 +134,10 @@ describe('offered update', () => {
       await page.locator('[data-testid="home-drawer"] [data-testid="new-version-dot"]').waitFor();
       await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').click();
       await onRoute(page, '/about_us');
-      await screen(page, '/about_us').locator('[data-row="versionInfo"]').getByText('有新版本').waitFor({ timeout: 20000 });
+      await screen(page, '/about_us')
+        .locator('[data-row="versionInfo"]')
+        .getByText('有新版本')
+        .waitFor({ timeout: 20000 });
       await screen(page, '/about_us').locator('[data-row="versionInfo"]').click();
       await dialog.waitFor();
       await dialog.getByText('取消', { exact: true }).click();
@@ -133,7 +151,9 @@ describe('offered update', () => {
       await agreeAndEnter(page);
       const dialog = page.locator('[data-testid="update-dialog"]');
       await dialog.waitFor({ timeout: 15000 });
-      expect(await dialog.locator('.update-dialog-content').textContent()).toBe('已准备好更新，快去安装新版本吧');
+      expect(await dialog.locator('.update-dialog-content').textContent()).toBe(
+        '已准备好更新，快去安装新版本吧',
+      );
       expect(await dialog.getByText('取消', { exact: true }).count()).toBe(0);
       const opened = context.waitForEvent('page');
       await dialog.getByText('去更新', { exact: true }).click();
@@ -207,8 +227,12 @@ describe('about, internal settings and forms', () => {
       await form.getByText('提交', { exact: true }).click();
       await page.locator('.app-toast').getByText('提交成功').waitFor();
       // Said only once the upgrade server has the entry on disk.
-      const stored = readdirSync(upgrade.feedbackDir).map((name) => JSON.parse(readFileSync(join(upgrade.feedbackDir, name), 'utf8')));
-      expect(stored).toContainEqual(expect.objectContaining({ title: '一二三四五六', content: '笔迹不显示' }));
+      const stored = readdirSync(upgrade.feedbackDir).map((name) =>
+        JSON.parse(readFileSync(join(upgrade.feedbackDir, name), 'utf8')),
+      );
+      expect(stored).toContainEqual(
+        expect.objectContaining({ title: '一二三四五六', content: '笔迹不显示' }),
+      );
       await onRoute(page, '/about_us');
     });
   });

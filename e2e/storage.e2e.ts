@@ -26,7 +26,9 @@ function persistentProfile() {
 async function openReady(context: BrowserContext, url: string): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
-  await page.waitForFunction(() => document.getElementById('status')?.textContent !== 'starting', null, { timeout: 60000 });
+  await page.waitForFunction(() => document.getElementById('status')?.textContent !== 'starting', null, {
+    timeout: 60000,
+  });
   expect(await page.textContent('#status')).toBe('ready');
   return page;
 }
@@ -41,11 +43,22 @@ declare global {
           blockKey: string;
           bounds: number[];
           coverBytes: number;
-          trails: { type: number; color: number; extInfo: string | null; bytes: number; points: { x: number; y: number; width: number }[] | null }[];
+          trails: {
+            type: number;
+            color: number;
+            extInfo: string | null;
+            bytes: number;
+            points: { x: number; y: number; width: number }[] | null;
+          }[];
         }[]
       >;
       rollbackProbe(): Promise<number>;
-      batchProbe(): Promise<{ failed: string | null; afterFailure: number; changes: number[]; rows: unknown[] }>;
+      batchProbe(): Promise<{
+        failed: string | null;
+        afterFailure: number;
+        changes: number[];
+        rows: unknown[];
+      }>;
       failure(sql: string): Promise<{ message: string; code: string | null } | null>;
       corruptAndRecover(): Promise<{
         openError: { message: string; code: string | null } | null;
@@ -70,11 +83,15 @@ async function journey(url: string) {
     changes: [1, 0],
     rows: ['two'],
   });
-  const failure = await page.evaluate(() => window.storagePage.failure("INSERT INTO trail (trailKey) VALUES ('x')"));
+  const failure = await page.evaluate(() =>
+    window.storagePage.failure("INSERT INTO trail (trailKey) VALUES ('x')"),
+  );
   expect(failure?.message).toMatch(/^SQL statement failed \(INSERT INTO trail.*NOT NULL constraint failed/);
   expect(failure?.code).toMatch(/^SQLITE_CONSTRAINT/);
   const recovered = await page.evaluate(() => window.storagePage.corruptAndRecover());
-  expect(recovered.openError?.message).toMatch(/^The database file "scratch.db" could not be opened: .*malformed/);
+  expect(recovered.openError?.message).toMatch(
+    /^The database file "scratch.db" could not be opened: .*malformed/,
+  );
   expect(recovered.openError?.code).toMatch(/^SQLITE_CORRUPT/);
   expect(recovered.keptHeader).toBe('SQLite format 3');
   expect(recovered.keptSize).toBeGreaterThanOrEqual(1024);
@@ -96,7 +113,11 @@ async function journey(url: string) {
   expect(welcome.bounds).toEqual([0, 0, 21000, 8500]);
   expect(welcome.coverBytes).toBeGreaterThan(1000);
   expect(welcome.trails).toEqual([
-    expect.objectContaining({ type: 1, color: 0xff000000, extInfo: '{"x":0.0,"y":0.0,"width":21000.0,"height":29700.0}' }),
+    expect.objectContaining({
+      type: 1,
+      color: 0xff000000,
+      extInfo: '{"x":0.0,"y":0.0,"width":21000.0,"height":29700.0}',
+    }),
   ]);
 }
 
@@ -125,7 +146,11 @@ describe('note storage in the browser', () => {
     const assets = readdirSync(join(outDir, 'assets'));
     expect(assets.some((name) => name.endsWith('.wasm'))).toBe(true);
     expect(assets.some((name) => /^sqliteWorker.*\.js$/.test(name))).toBe(true);
-    previewServer = await preview({ logLevel: 'error', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
+    previewServer = await preview({
+      logLevel: 'error',
+      build: { outDir },
+      preview: { port: 0, host: '127.0.0.1' },
+    });
     const address = previewServer.httpServer.address();
     if (!address || typeof address === 'string') throw new Error('no preview port');
     await journey(`http://127.0.0.1:${address.port}/e2e/pages/storage.html`);

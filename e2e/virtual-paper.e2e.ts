@@ -27,7 +27,8 @@ async function drawOnPaper(fy = 0.2): Promise<void> {
   const at = (fx: number, y: number) => [box.x + box.width * fx, box.y + box.height * y] as const;
   await page.mouse.move(...at(0.2, fy));
   await page.mouse.down();
-  for (let i = 1; i <= 5; i++) await page.mouse.move(...at(0.2 + i * 0.08, fy + (i % 2) * 0.05), { steps: 4 });
+  for (let i = 1; i <= 5; i++)
+    await page.mouse.move(...at(0.2 + i * 0.08, fy + (i % 2) * 0.05), { steps: 4 });
   await page.mouse.up();
 }
 
@@ -50,10 +51,16 @@ beforeAll(async () => {
   // Connect through the dialog, as a user does.
   await screen(page, '/').locator('[data-testid="connect-device-button"]').click();
   const dialog = page.locator('[data-modal="device-connect"] .device-connect');
-  await page.waitForFunction(() => document.querySelector('[data-modal="device-connect"] .device-connect')?.getAttribute('data-step') === '2');
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-modal="device-connect"] .device-connect')?.getAttribute('data-step') ===
+      '2',
+  );
   await dialog.getByText('下一步').click();
   await dialog.locator('.device-pen-row', { hasText: 'Virtual Pen' }).click();
-  await page.waitForFunction(() => document.querySelector('.virtual-paper-pen-status')?.getAttribute('data-state') === 'connected');
+  await page.waitForFunction(
+    () => document.querySelector('.virtual-paper-pen-status')?.getAttribute('data-state') === 'connected',
+  );
 });
 
 afterAll(async () => {
@@ -79,25 +86,37 @@ describe('the virtual pen in the app', () => {
     await control('away').uncheck();
     await expect.poll(penState, { timeout: 10000 }).toBe('connected');
     await expect.poll(homeCards, { timeout: 15000 }).toBe(2);
-    await expect.poll(() => page.evaluate(() => window.penSim.offlineBlocks().length), { timeout: 10000 }).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => window.penSim.offlineBlocks().length), { timeout: 10000 })
+      .toBe(0);
     await expect(screen(page, '/').locator('.home-item').first().textContent()).resolves.toContain('5');
   });
 
   it('switched off, the pen leaves the app and refuses to write; switched on, it reconnects', async () => {
     await control('power').click();
     await expect.poll(penState).toBe('switched off');
-    await expect.poll(() => screen(page, '/').locator('[data-testid="connect-device-button"]').getAttribute('data-connected')).toBe('false');
+    await expect
+      .poll(() =>
+        screen(page, '/').locator('[data-testid="connect-device-button"]').getAttribute('data-connected'),
+      )
+      .toBe('false');
     await drawOnPaper();
     await expect(panel().locator('.virtual-paper-status').textContent()).resolves.toBe('笔已关闭');
     await control('power').click();
     await expect.poll(penState, { timeout: 10000 }).toBe('connected');
-    await expect.poll(() => screen(page, '/').locator('[data-testid="connect-device-button"]').getAttribute('data-connected')).toBe('true');
+    await expect
+      .poll(() =>
+        screen(page, '/').locator('[data-testid="connect-device-button"]').getAttribute('data-connected'),
+      )
+      .toBe('true');
   });
 
   it('a new pen model reconnects as that model: a 137 is switched to its high frame rate', async () => {
     await unfold('settings');
     await panel().locator('[data-control="model"]').selectOption('137');
-    await expect.poll(() => page.evaluate(() => window.penSim.pen('virtual-pen-1').highFrameRate), { timeout: 10000 }).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => window.penSim.pen('virtual-pen-1').highFrameRate), { timeout: 10000 })
+      .toBe(true);
     await expect.poll(penState).toBe('connected');
     await panel().locator('[data-control="model"]').selectOption('89');
     await expect.poll(penState, { timeout: 10000 }).toBe('connected');
@@ -110,10 +129,13 @@ describe('the virtual pen in the app', () => {
     const trails = () =>
       page.evaluate(() => {
         let count = 0;
-        for (const canvas of document.querySelectorAll<HTMLCanvasElement>('.ion-page:not(.ion-page-hidden) [data-testid="canvas-page"] canvas')) {
+        for (const canvas of document.querySelectorAll<HTMLCanvasElement>(
+          '.ion-page:not(.ion-page-hidden) [data-testid="canvas-page"] canvas',
+        )) {
           const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
           if (!data) continue;
-          for (let i = 0; i < data.length; i += 4) if (data[i + 3]! > 200 && data[i]! < 90 && data[i + 1]! < 90 && data[i + 2]! < 90) count++;
+          for (let i = 0; i < data.length; i += 4)
+            if (data[i + 3]! > 200 && data[i]! < 90 && data[i + 1]! < 90 && data[i + 2]! < 90) count++;
         }
         return count;
       });
@@ -126,7 +148,9 @@ describe('the virtual pen in the app', () => {
 describe('on a narrow window', () => {
   it('the panel is a bottom sheet below the app, folded to its handle until opened', async () => {
     await page.setViewportSize({ width: 400, height: 800 });
-    await expect.poll(() => page.locator('.virtual-paper-host').getAttribute('data-layout')).toBe('sheet-folded');
+    await expect
+      .poll(() => page.locator('.virtual-paper-host').getAttribute('data-layout'))
+      .toBe('sheet-folded');
     await expect.poll(() => panel().isVisible()).toBe(false);
     await page.locator('[data-control="sheet-toggle"]').click();
     await expect.poll(() => panel().isVisible()).toBe(true);

@@ -200,8 +200,14 @@ describe('zoom container', () => {
      * once the committed zoom `scale` has been drawn again at its resolution.
      */
     async function rowAcrossLine(page: Page, scale: number): Promise<{ levels: number[]; lineX: number }> {
-      await page.evaluate((s) => window.zoomFixture.controller._scaleAndTransform?.(s, { x: -100 * s, y: -60 * s }), scale);
-      await page.waitForFunction((s) => document.querySelector<HTMLCanvasElement>('canvas.ink')?.width === 400 * 2 * s, scale);
+      await page.evaluate(
+        (s) => window.zoomFixture.controller._scaleAndTransform?.(s, { x: -100 * s, y: -60 * s }),
+        scale,
+      );
+      await page.waitForFunction(
+        (s) => document.querySelector<HTMLCanvasElement>('canvas.ink')?.width === 400 * 2 * s,
+        scale,
+      );
       // two frames: the bitmap drawn, then shown
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       const state = (await committed(page))!;
@@ -220,26 +226,33 @@ describe('zoom container', () => {
     /** Pixels neither ink nor paper (0 and 250, each within 10): the width of the line's edges. */
     function edgePixels(levels: number[], around: number, reach: number): number {
       let count = 0;
-      for (let x = Math.max(0, Math.floor(around - reach)); x < Math.min(levels.length, around + reach); x++) {
+      for (
+        let x = Math.max(0, Math.floor(around - reach));
+        x < Math.min(levels.length, around + reach);
+        x++
+      ) {
         const v = levels[x]!;
         if (v > 10 && v < 240) count++;
       }
       return count;
     }
 
-    it.each([1, 2, 4])('a 3-wide line at %d× is 3 × zoom wide with edges as narrow as at 1×', async (scale) => {
-      const { page, close } = await open('?ink=1&maxScale=4');
-      try {
-        const { levels, lineX } = await rowAcrossLine(page, scale);
-        const reach = 3 * 2 * scale;
-        const inked = levels.filter((v, x) => Math.abs(x - lineX) < reach && v < 128).length;
-        expect(Math.abs(inked - 3 * 2 * scale)).toBeLessThanOrEqual(2);
-        // both edges together: at most one part-inked pixel each (an enlarged 1× bitmap smears
-        // each edge over about `scale` pixels)
-        expect(edgePixels(levels, lineX, reach)).toBeLessThanOrEqual(2);
-      } finally {
-        await close();
-      }
-    });
+    it.each([1, 2, 4])(
+      'a 3-wide line at %d× is 3 × zoom wide with edges as narrow as at 1×',
+      async (scale) => {
+        const { page, close } = await open('?ink=1&maxScale=4');
+        try {
+          const { levels, lineX } = await rowAcrossLine(page, scale);
+          const reach = 3 * 2 * scale;
+          const inked = levels.filter((v, x) => Math.abs(x - lineX) < reach && v < 128).length;
+          expect(Math.abs(inked - 3 * 2 * scale)).toBeLessThanOrEqual(2);
+          // both edges together: at most one part-inked pixel each (an enlarged 1× bitmap smears
+          // each edge over about `scale` pixels)
+          expect(edgePixels(levels, lineX, reach)).toBeLessThanOrEqual(2);
+        } finally {
+          await close();
+        }
+      },
+    );
   });
 });

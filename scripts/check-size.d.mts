@@ -1,7 +1,11 @@
 export declare const LIMIT_BYTES: number;
 export declare const HOME_ROUTE_MODULES: string[];
 export declare const WEB_PEN_MODULES: string[];
-export declare function homeRouteFiles(distDir: string): { home: string[]; webPen: string[]; others: string[] };
+export declare function homeRouteFiles(distDir: string): {
+  home: string[];
+  webPen: string[];
+  others: string[];
+};
 export declare function gzipSize(distDir: string, file: string): number;
 export interface SizeRow {
   file: string;

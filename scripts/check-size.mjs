@@ -74,7 +74,8 @@ export function gzipSize(distDir, file) {
 
 export function measure(distDir) {
   const { home, webPen, others } = homeRouteFiles(distDir);
-  const sized = (files) => files.map((file) => ({ file, gzip: gzipSize(distDir, file) })).sort((a, b) => b.gzip - a.gzip);
+  const sized = (files) =>
+    files.map((file) => ({ file, gzip: gzipSize(distDir, file) })).sort((a, b) => b.gzip - a.gzip);
   const sum = (rows) => rows.reduce((total, row) => total + row.gzip, 0);
   const rows = sized(home);
   const total = sum(rows);
@@ -83,7 +84,8 @@ export function measure(distDir) {
   return { rows, total, pen, penTotal: sum(pen), split, limit: LIMIT_BYTES, ok: total <= LIMIT_BYTES };
 }
 
-const isMain = process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname);
+const isMain =
+  process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname);
 if (isMain) {
   const args = process.argv.slice(2);
   const distDir = path.resolve(args.find((a) => !a.startsWith('--')) ?? 'dist');
@@ -94,7 +96,9 @@ if (isMain) {
     const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
     console.log('home route script (gzip):');
     for (const row of result.rows) console.log(`  ${kb(row.gzip).padStart(9)}  ${row.file}`);
-    console.log(`  ${kb(result.total).padStart(9)}  total (limit ${kb(result.limit)}) ${result.ok ? 'ok' : 'OVER'}`);
+    console.log(
+      `  ${kb(result.total).padStart(9)}  total (limit ${kb(result.limit)}) ${result.ok ? 'ok' : 'OVER'}`,
+    );
     console.log('beside it in a browser, the simulated pen and its paper panel (gzip):');
     for (const row of result.pen) console.log(`  ${kb(row.gzip).padStart(9)}  ${row.file}`);
     console.log(`  ${kb(result.penTotal).padStart(9)}  total`);

@@ -33,4 +33,7 @@ function render(directives) {
 /** For the <meta> element (frame-ancestors is not allowed there). */
 export const contentSecurityPolicy = render(contentSecurityPolicyDirectives);
 /** For the HTTP header: also refuses to be framed by other sites. */
-export const contentSecurityPolicyHeader = render({ ...contentSecurityPolicyDirectives, 'frame-ancestors': ["'none'"] });
+export const contentSecurityPolicyHeader = render({
+  ...contentSecurityPolicyDirectives,
+  'frame-ancestors': ["'none'"],
+});

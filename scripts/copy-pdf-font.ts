@@ -10,13 +10,16 @@ import * as fontkit from 'fontkit';
 const require = createRequire(import.meta.url);
 const packageName = '@expo-google-fonts/noto-sans-sc';
 const packageDir = dirname(require.resolve(`${packageName}/package.json`));
-const packageVersion = (JSON.parse(readFileSync(join(packageDir, 'package.json'), 'utf8')) as { version: string }).version;
+const packageVersion = (
+  JSON.parse(readFileSync(join(packageDir, 'package.json'), 'utf8')) as { version: string }
+).version;
 const source = join(packageDir, '400Regular', 'NotoSansSC_400Regular.ttf');
 const outDir = join(import.meta.dirname, '..', 'public', 'lib', 'assets');
 const fontName = '1620205624444881.ttf';
 
 const font = fontkit.create(readFileSync(source)) as fontkit.Font;
-const names = (font as unknown as { name: { records: Record<string, { en?: string } | undefined> } }).name.records;
+const names = (font as unknown as { name: { records: Record<string, { en?: string } | undefined> } }).name
+  .records;
 
 mkdirSync(outDir, { recursive: true });
 copyFileSync(source, join(outDir, fontName));

@@ -29,13 +29,22 @@ export function ionicProxySplit(): Plugin {
         const element = /elementClass: ([\w$]+),/.exec(block)?.[1];
         const escape = (text: string) => text.replace(/\$/g, '\\$');
         const importLine = element
-          ? new RegExp(`^import \\{ ${name} as ${escape(element)}, defineCustomElement as [\\w$]+ \\} from '[^']+';\\n`, 'm').exec(code)
+          ? new RegExp(
+              `^import \\{ ${name} as ${escape(element)}, defineCustomElement as [\\w$]+ \\} from '[^']+';\\n`,
+              'm',
+            ).exec(code)
           : null;
         if (!importLine) continue;
         const definer = /defineCustomElement as ([\w$]+)/.exec(importLine[0])![1]!;
         const rest = code.replace(block, '').replace(importLine[0], '');
         // A wrapper whose element is also used by the package's own code stays where it is.
-        if (rest.includes(element!) || rest.includes(`${definer} `) || rest.includes(`${definer})`) || rest.includes(`${definer},`)) continue;
+        if (
+          rest.includes(element!) ||
+          rest.includes(`${definer} `) ||
+          rest.includes(`${definer})`) ||
+          rest.includes(`${definer},`)
+        )
+          continue;
         const moduleId = PREFIX + name;
         modules.set(
           moduleId,

@@ -29,7 +29,14 @@ function png(name: string, width: number, height: number, draw: Draw): void {
 }
 
 /** An animated GIF on a white background; `draw` gets the frame index. */
-function gif(name: string, width: number, height: number, frames: number, delayMs: number, draw: (ctx: SKRSContext2D, frame: number) => void): void {
+function gif(
+  name: string,
+  width: number,
+  height: number,
+  frames: number,
+  delayMs: number,
+  draw: (ctx: SKRSContext2D, frame: number) => void,
+): void {
   const encoder = GIFEncoder();
   for (let frame = 0; frame < frames; frame++) {
     const canvas = createCanvas(width, height);

@@ -16,7 +16,14 @@ const wordAudioDir = join(root, 'servers', 'words', 'audio');
 const wordAudioBase = 'http://127.0.0.1:8707';
 const sampleRate = 22050;
 
-const words: { title: string; waitTime: number; ignore?: number; right?: number; rightCount: number; subCount: number }[] = [
+const words: {
+  title: string;
+  waitTime: number;
+  ignore?: number;
+  right?: number;
+  rightCount: number;
+  subCount: number;
+}[] = [
   { title: 'apple', waitTime: 8, rightCount: 1834, subCount: 2011 },
   { title: 'book', waitTime: 6, rightCount: 2290, subCount: 2356 },
   { title: 'cat', waitTime: 6, rightCount: 2420, subCount: 2463 },
@@ -33,7 +40,21 @@ const words: { title: string; waitTime: number; ignore?: number; right?: number;
 
 /** Mono 16-bit PCM at `sampleRate` from a sox input (a file or a synth command). */
 function pcmFromSox(inputArgs: string[], effects: string[] = []): Int16Array {
-  const raw = execFileSync('sox', [...inputArgs, '-t', 'raw', '-r', String(sampleRate), '-c', '1', '-b', '16', '-e', 'signed-integer', '-', ...effects]);
+  const raw = execFileSync('sox', [
+    ...inputArgs,
+    '-t',
+    'raw',
+    '-r',
+    String(sampleRate),
+    '-c',
+    '1',
+    '-b',
+    '16',
+    '-e',
+    'signed-integer',
+    '-',
+    ...effects,
+  ]);
   return new Int16Array(raw.buffer, raw.byteOffset, Math.floor(raw.byteLength / 2));
 }
 
@@ -80,8 +101,37 @@ function writeFile(path: string, data: Uint8Array | string): void {
 
 function makeSounds(): void {
   const audios = join(assets, 'audios');
-  writeFile(join(audios, 'ding.mp3'), mp3(pcmFromSox(['-n'], ['synth', '0.5', 'sine', '1320', 'sine', '1980', 'remix', '1-2', 'fade', 'q', '0.005', '0.5', '0.45', 'vol', '0.6'])));
-  writeFile(join(audios, 'countdown.mp3'), mp3(pcmFromSox(['-n'], ['synth', '0.25', 'sine', '880', 'fade', 'q', '0.005', '0.25', '0.1', 'vol', '0.7'])));
+  writeFile(
+    join(audios, 'ding.mp3'),
+    mp3(
+      pcmFromSox(
+        ['-n'],
+        [
+          'synth',
+          '0.5',
+          'sine',
+          '1320',
+          'sine',
+          '1980',
+          'remix',
+          '1-2',
+          'fade',
+          'q',
+          '0.005',
+          '0.5',
+          '0.45',
+          'vol',
+          '0.6',
+        ],
+      ),
+    ),
+  );
+  writeFile(
+    join(audios, 'countdown.mp3'),
+    mp3(
+      pcmFromSox(['-n'], ['synth', '0.25', 'sine', '880', 'fade', 'q', '0.005', '0.25', '0.1', 'vol', '0.7']),
+    ),
+  );
   writeFile(join(audios, 'gogogo.mp3'), mp3(speak('go go go!', 'en-us')));
 }
 
@@ -142,7 +192,14 @@ function picture(name: string, width: number, height: number, draw: (ctx: SKRSCo
   writeFile(join(assets, 'images', name), canvas.toBuffer('image/png'));
 }
 
-function chevron(ctx: SKRSContext2D, cx: number, cy: number, size: number, color: string, width: number): void {
+function chevron(
+  ctx: SKRSContext2D,
+  cx: number,
+  cy: number,
+  size: number,
+  color: string,
+  width: number,
+): void {
   ctx.strokeStyle = color;
   ctx.lineWidth = width;
   ctx.beginPath();
@@ -195,7 +252,11 @@ function makePictures(): void {
     ctx.fillStyle = gradient;
     ctx.fillRect(0, 0, 360, 780);
     ctx.fillStyle = 'rgba(255,255,255,0.08)';
-    for (const [x, y, r] of [[40, 90, 70], [320, 260, 110], [80, 470, 90]] as const) {
+    for (const [x, y, r] of [
+      [40, 90, 70],
+      [320, 260, 110],
+      [80, 470, 90],
+    ] as const) {
       ctx.beginPath();
       ctx.arc(x, y, r, 0, Math.PI * 2);
       ctx.fill();

@@ -27,7 +27,13 @@ function save(relative: string, width: number, height: number, draw: (ctx: Ctx) 
 }
 
 /** A white A4 sheet with a header band: title, subtitle and name / class fields. */
-function page(relative: string, title: string, subtitle: string, accent: string, body: (ctx: Ctx) => void): void {
+function page(
+  relative: string,
+  title: string,
+  subtitle: string,
+  accent: string,
+  body: (ctx: Ctx) => void,
+): void {
   save(relative, W, H, (ctx) => {
     ctx.fillStyle = '#FFFFFF';
     ctx.fillRect(0, 0, W, H);
@@ -48,7 +54,11 @@ function page(relative: string, title: string, subtitle: string, accent: string,
     ctx.fillText('日期：', 1560, 360);
     ctx.strokeStyle = '#999999';
     ctx.lineWidth = 2;
-    for (const [x0, x1] of [[280, 900], [1120, 1480], [1680, 1960]]) {
+    for (const [x0, x1] of [
+      [280, 900],
+      [1120, 1480],
+      [1680, 1960],
+    ]) {
       ctx.beginPath();
       ctx.moveTo(x0!, 372);
       ctx.lineTo(x1!, 372);
@@ -200,14 +210,43 @@ const dictation = (ctx: Ctx) => {
 };
 
 page('canvas_bg/paper_chinese.jpg', '语文课堂作业', '请在方格中认真书写', '#2E8B57', chinese);
-page('canvas_bg/paper_math1.jpg', '数学课堂作业（一）', '口算与竖式计算', '#2F6FD0', math(['12 + 7 =', '35 − 9 =', '6 × 8 =', '48 ÷ 6 =', '23 + 19 =', '70 − 26 ='], '二、列竖式计算。'));
-page('canvas_bg/paper_math1_2.jpg', '数学课堂作业（一·二）', '口算与应用题', '#2F6FD0', math(['9 + 8 =', '14 − 6 =', '7 × 7 =', '56 ÷ 8 =', '45 + 38 =', '92 − 47 ='], '二、解决问题：写出算式和答案。'));
-page('canvas_bg/paper_math2.jpg', '数学课堂作业（二）', '乘除法练习', '#6A3FC0', math(['3 × 9 =', '64 ÷ 8 =', '5 × 6 =', '36 ÷ 4 =', '8 × 4 =', '81 ÷ 9 ='], '二、画一画，算一算。'));
+page(
+  'canvas_bg/paper_math1.jpg',
+  '数学课堂作业（一）',
+  '口算与竖式计算',
+  '#2F6FD0',
+  math(['12 + 7 =', '35 − 9 =', '6 × 8 =', '48 ÷ 6 =', '23 + 19 =', '70 − 26 ='], '二、列竖式计算。'),
+);
+page(
+  'canvas_bg/paper_math1_2.jpg',
+  '数学课堂作业（一·二）',
+  '口算与应用题',
+  '#2F6FD0',
+  math(
+    ['9 + 8 =', '14 − 6 =', '7 × 7 =', '56 ÷ 8 =', '45 + 38 =', '92 − 47 ='],
+    '二、解决问题：写出算式和答案。',
+  ),
+);
+page(
+  'canvas_bg/paper_math2.jpg',
+  '数学课堂作业（二）',
+  '乘除法练习',
+  '#6A3FC0',
+  math(['3 × 9 =', '64 ÷ 8 =', '5 × 6 =', '36 ÷ 4 =', '8 × 4 =', '81 ÷ 9 ='], '二、画一画，算一算。'),
+);
 page('canvas_bg/paper_english.jpg', 'English Homework', 'Write each word three times', '#D08A2F', english);
 page('canvas_bg/practice_calligraphy.jpg', '中文练字', '照着范字，在田字格中书写', '#C0392B', calligraphy);
 page('canvas_bg/practice_word_dictaton.png', '词语听写', '听写练习纸', '#2E8B57', dictation);
 for (let n = 0; n < 4; n++) {
-  page(`zlv_v2_bg/15${n}.jpg`, `演示作业 第${n + 1}页`, '课堂互动演示纸', '#1F8FA8', n % 2 === 0 ? chinese : math(['4 + 5 =', '13 − 8 =', '2 × 9 =', '42 ÷ 7 =', '26 + 17 =', '61 − 35 ='], '二、列竖式计算。'));
+  page(
+    `zlv_v2_bg/15${n}.jpg`,
+    `演示作业 第${n + 1}页`,
+    '课堂互动演示纸',
+    '#1F8FA8',
+    n % 2 === 0
+      ? chinese
+      : math(['4 + 5 =', '13 − 8 =', '2 × 9 =', '42 ÷ 7 =', '26 + 17 =', '61 − 35 ='], '二、列竖式计算。'),
+  );
 }
 
 /** A five-pointed star path in a box of `size`. */
@@ -249,5 +288,3 @@ save('images/icon_star_emp.png', STAR, STAR, (ctx) => {
   ctx.lineWidth = 3;
   ctx.stroke();
 });
-
-

@@ -135,7 +135,12 @@ function outline(ctx: SKRSContext2D, strip: Strip): void {
   ctx.strokeStyle = '#A0A8B0';
   ctx.lineWidth = 1;
   for (const cell of strip.cells) {
-    ctx.strokeRect(u(cell.left) + 0.5, u(strip.top) + 0.5, u(cell.right - cell.left) - 1, u(strip.bottom - strip.top) - 1);
+    ctx.strokeRect(
+      u(cell.left) + 0.5,
+      u(strip.top) + 0.5,
+      u(cell.right - cell.left) - 1,
+      u(strip.bottom - strip.top) - 1,
+    );
   }
 }
 

@@ -19,7 +19,11 @@ async function enter(app: AppSession): Promise<void> {
 async function settled(app: AppSession): Promise<void> {
   await app.page.evaluate(async () => {
     await document.fonts.ready;
-    await Promise.all([...document.images].map((img) => (img.complete ? null : new Promise((r) => img.addEventListener('load', r, { once: true })))));
+    await Promise.all(
+      [...document.images].map((img) =>
+        img.complete ? null : new Promise((r) => img.addEventListener('load', r, { once: true })),
+      ),
+    );
   });
   await app.page.waitForTimeout(400);
 }
@@ -51,16 +55,23 @@ async function phone(): Promise<void> {
       sim.pairedUuid = 'virtual-pen-1';
     });
     await page.locator('[data-testid="connect-device-button"]').click();
-    await page.waitForFunction(() => document.querySelector('[data-modal="device-connect"] .device-connect')?.getAttribute('data-step') === '2');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-modal="device-connect"] .device-connect')?.getAttribute('data-step') ===
+        '2',
+    );
     await page.locator('[data-modal="device-connect"] .device-connect').getByText('下一步').click();
     await page.locator('.device-pen-row', { hasText: 'Virtual Pen' }).click();
-    await page.waitForFunction(() => document.querySelector('.virtual-paper-pen-status')?.getAttribute('data-state') === 'connected');
+    await page.waitForFunction(
+      () => document.querySelector('.virtual-paper-pen-status')?.getAttribute('data-state') === 'connected',
+    );
     const box = (await page.locator('.virtual-paper canvas').boundingBox())!;
     for (let line = 0; line < 3; line++) {
       const y = box.y + box.height * (0.2 + line * 0.08);
       await page.mouse.move(box.x + box.width * 0.15, y);
       await page.mouse.down();
-      for (let i = 1; i <= 24; i++) await page.mouse.move(box.x + box.width * (0.15 + i * 0.03), y + Math.sin(i * 1.3) * 6);
+      for (let i = 1; i <= 24; i++)
+        await page.mouse.move(box.x + box.width * (0.15 + i * 0.03), y + Math.sin(i * 1.3) * 6);
       await page.mouse.up();
     }
     await page.waitForFunction(() => location.pathname === '/canvaspage_index');

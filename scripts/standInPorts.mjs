@@ -32,7 +32,9 @@ export function portBaseFrom(env = process.env) {
   if (raw === undefined || raw.trim() === '') return DEFAULT_PORT_BASE;
   const base = /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : NaN;
   if (!Number.isSafeInteger(base) || base < 1024 || base + HIGHEST_OFFSET > 65535) {
-    throw new Error(`${PORT_BASE_ENV} must be a port number from 1024 to ${65535 - HIGHEST_OFFSET}, got "${raw}"`);
+    throw new Error(
+      `${PORT_BASE_ENV} must be a port number from 1024 to ${65535 - HIGHEST_OFFSET}, got "${raw}"`,
+    );
   }
   return base;
 }
@@ -42,7 +44,9 @@ export const MQTT_DEFAULT_PORTS = { mqtt: 1883, mqttWebSocket: 8083 };
 
 /** Every stand-in's port for a base (at the default base the broker keeps 1883 and 8083). */
 export function standInPorts(base = DEFAULT_PORT_BASE) {
-  const ports = Object.fromEntries(Object.entries(PORT_OFFSETS).map(([name, offset]) => [name, base + offset]));
+  const ports = Object.fromEntries(
+    Object.entries(PORT_OFFSETS).map(([name, offset]) => [name, base + offset]),
+  );
   return base === DEFAULT_PORT_BASE ? { ...ports, ...MQTT_DEFAULT_PORTS } : ports;
 }
 

@@ -1,15 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import defaults from '../src/shell/settings.defaults.json';
 import { Settings, type SettingName } from '../src/shell/Settings';
-import { dataFolderFor, portBaseFrom, standInAddressSettings, standInPorts, standInSettingsEnv } from './standInPorts.mjs';
+import {
+  dataFolderFor,
+  portBaseFrom,
+  standInAddressSettings,
+  standInPorts,
+  standInSettingsEnv,
+} from './standInPorts.mjs';
 
 describe('stand-in ports from one base', () => {
   it('the default base gives exactly the app’s default addresses', () => {
     const derived = standInAddressSettings();
-    for (const [name, value] of Object.entries(derived)) expect(defaults[name as keyof typeof defaults], name).toBe(value);
+    for (const [name, value] of Object.entries(derived))
+      expect(defaults[name as keyof typeof defaults], name).toBe(value);
     // Every address-like default is derived, so none is left pointing at the default copy.
-    const loopbackDefaults = Object.entries(defaults).filter(([, v]) => String(v).includes('127.0.0.1')).map(([k]) => k);
-    expect(Object.keys(derived)).toEqual(expect.arrayContaining([...loopbackDefaults, 'mqttPort', 'mqttWebSocketPort']));
+    const loopbackDefaults = Object.entries(defaults)
+      .filter(([, v]) => String(v).includes('127.0.0.1'))
+      .map(([k]) => k);
+    expect(Object.keys(derived)).toEqual(
+      expect.arrayContaining([...loopbackDefaults, 'mqttPort', 'mqttWebSocketPort']),
+    );
   });
 
   it('another base moves every port by the same amount, with no two stand-ins on one port', () => {
@@ -20,7 +31,9 @@ describe('stand-in ports from one base', () => {
       if (name === 'mqtt' || name === 'mqttWebSocket') continue;
       expect(moved[name] - home[name], name).toBe(1000);
     }
-    expect([home.mqtt, home.mqttWebSocket, moved.mqtt, moved.mqttWebSocket]).toEqual([1883, 8083, 9708, 9709]);
+    expect([home.mqtt, home.mqttWebSocket, moved.mqtt, moved.mqttWebSocket]).toEqual([
+      1883, 8083, 9708, 9709,
+    ]);
     expect(new Set(Object.values(moved)).size).toBe(Object.keys(moved).length);
     const settings = standInAddressSettings(9700);
     expect(settings.recognitionWebSocketUrl).toBe('ws://127.0.0.1:9701');

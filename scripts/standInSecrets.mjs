@@ -7,7 +7,10 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-export const SECRET_ENV = { rsaPrivateKey: 'VITE_RSA_PRIVATE_KEY', teacherAccountPassword: 'VITE_TEACHER_ACCOUNT_PASSWORD' };
+export const SECRET_ENV = {
+  rsaPrivateKey: 'VITE_RSA_PRIVATE_KEY',
+  teacherAccountPassword: 'VITE_TEACHER_ACCOUNT_PASSWORD',
+};
 
 function fresh() {
   const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -20,13 +23,17 @@ function fresh() {
 /** The environment variables that carry the secrets, read from or first written to `file`. */
 export function standInSecretsEnv(file, env = process.env) {
   if (env[SECRET_ENV.rsaPrivateKey] && env[SECRET_ENV.teacherAccountPassword]) {
-    return { [SECRET_ENV.rsaPrivateKey]: env[SECRET_ENV.rsaPrivateKey], [SECRET_ENV.teacherAccountPassword]: env[SECRET_ENV.teacherAccountPassword] };
+    return {
+      [SECRET_ENV.rsaPrivateKey]: env[SECRET_ENV.rsaPrivateKey],
+      [SECRET_ENV.teacherAccountPassword]: env[SECRET_ENV.teacherAccountPassword],
+    };
   }
   let secrets = null;
   if (existsSync(file)) {
     try {
       const stored = JSON.parse(readFileSync(file, 'utf8'));
-      if (typeof stored.rsaPrivateKey === 'string' && typeof stored.teacherAccountPassword === 'string') secrets = stored;
+      if (typeof stored.rsaPrivateKey === 'string' && typeof stored.teacherAccountPassword === 'string')
+        secrets = stored;
     } catch {
       // unreadable: replaced below
     }
@@ -36,5 +43,8 @@ export function standInSecretsEnv(file, env = process.env) {
     mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
   }
-  return { [SECRET_ENV.rsaPrivateKey]: secrets.rsaPrivateKey, [SECRET_ENV.teacherAccountPassword]: secrets.teacherAccountPassword };
+  return {
+    [SECRET_ENV.rsaPrivateKey]: secrets.rsaPrivateKey,
+    [SECRET_ENV.teacherAccountPassword]: secrets.teacherAccountPassword,
+  };
 }

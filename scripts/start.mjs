@@ -76,7 +76,13 @@ console.log('Building the app…');
 const buildCode = await exitCode(
   run(
     [
-      path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir',
+      path.join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--logLevel',
+      'warn',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
       // Vite refuses a second build of the project at a time; this one writes to its own folder.
       ...(ownCopy ? ['--bypass-lock'] : []),
     ],
@@ -102,7 +108,8 @@ const serversReady = new Promise((resolve) => {
   servers.on('exit', resolve);
 });
 servers.on('exit', (code) => {
-  if (!stopping) console.error(`The stand-in servers stopped (exit code ${code}); the app keeps running without them.`);
+  if (!stopping)
+    console.error(`The stand-in servers stopped (exit code ${code}); the app keeps running without them.`);
 });
 
 const { preview } = await import('vite');

@@ -5,7 +5,13 @@ import { createHmac } from 'node:crypto';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { expectedToken, issueAppKey, startAccessKeyServer, verifyAppKey, type RunningServer } from './accesskeys';
+import {
+  expectedToken,
+  issueAppKey,
+  startAccessKeyServer,
+  verifyAppKey,
+  type RunningServer,
+} from './accesskeys';
 import { deviceGroupSignature, startClassroomServer, type RunningClassroomServer } from './classroom';
 import { issueStsCredentials } from './fixtures/stsToken';
 import { ReplayGuard } from './http/ReplayGuard';
@@ -44,20 +50,34 @@ function keyRequest(e = nowSeconds(), userKey = APP, secret = SECRET) {
 }
 
 async function askKey(body: string): Promise<{ status: number; body: any }> {
-  const res = await fetch(`${keys.url}/accesses/get`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+  const res = await fetch(`${keys.url}/accesses/get`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+  });
   return { status: res.status, body: await res.json() };
 }
 
 function groupRequest(e = Date.now()) {
   const params = { accessKey: AK, deviceType: '89', e: String(e), isJoin: 'true' };
-  return JSON.stringify({ ...params, token: deviceGroupSignature(`${classroom.deviceGroupUrl}/device/api/group/create`, params, AK_SECRET) });
+  return JSON.stringify({
+    ...params,
+    token: deviceGroupSignature(`${classroom.deviceGroupUrl}/device/api/group/create`, params, AK_SECRET),
+  });
 }
 
 /** Headers of a correctly signed object-storage PUT of `key`. */
 function ossHeaders(key: string, date = new Date()) {
   const creds = issueStsCredentials(Date.now(), 60_000);
   const dateText = date.toUTCString();
-  const text = ['PUT', '', 'file/rbp', dateText, `x-oss-security-token:${creds.securityToken}`, `/class-trails-file/${key}`].join('\n');
+  const text = [
+    'PUT',
+    '',
+    'file/rbp',
+    dateText,
+    `x-oss-security-token:${creds.securityToken}`,
+    `/class-trails-file/${key}`,
+  ].join('\n');
   return {
     date: dateText,
     'content-type': 'file/rbp',
@@ -103,12 +123,36 @@ describe('bodies over the size limit', () => {
   const big = (bytes: number) => '{"x":"' + 'a'.repeat(bytes) + '"}';
   it.each([
     ['access keys', 'POST', () => `${keys.url}/accesses/get`, () => ({}), 5 * 1024 * 1024],
-    ['recognition batch', 'POST', () => `${recognition.url}/api/v4.0/iink/batch`, () => ({ applicationKey: issueAppKey(apps, APP, 600) }), 5 * 1024 * 1024],
+    [
+      'recognition batch',
+      'POST',
+      () => `${recognition.url}/api/v4.0/iink/batch`,
+      () => ({ applicationKey: issueAppKey(apps, APP, 600) }),
+      5 * 1024 * 1024,
+    ],
     ['classroom console', 'POST', () => `${classroom.url}/api/login/user`, () => ({}), 5 * 1024 * 1024],
-    ['device group', 'POST', () => `${classroom.deviceGroupUrl}/device/api/group/create`, () => ({}), 5 * 1024 * 1024],
-    ['upgrade admin', 'PUT', () => `${upgrade.url}/admin/version`, () => ({ authorization: `Bearer ${upgrade.adminToken}` }), 5 * 1024 * 1024],
+    [
+      'device group',
+      'POST',
+      () => `${classroom.deviceGroupUrl}/device/api/group/create`,
+      () => ({}),
+      5 * 1024 * 1024,
+    ],
+    [
+      'upgrade admin',
+      'PUT',
+      () => `${upgrade.url}/admin/version`,
+      () => ({ authorization: `Bearer ${upgrade.adminToken}` }),
+      5 * 1024 * 1024,
+    ],
     ['feedback', 'POST', () => `${upgrade.url}/feedback`, () => ({}), 64 * 1024],
-    ['object storage', 'PUT', () => `${oss.url}/class-trails-file/big.rbp`, () => ossHeaders('big.rbp'), 21 * 1024 * 1024],
+    [
+      'object storage',
+      'PUT',
+      () => `${oss.url}/class-trails-file/big.rbp`,
+      () => ossHeaders('big.rbp'),
+      21 * 1024 * 1024,
+    ],
   ])('%s answers 413 before it closes the connection', async (_name, method, url, headers, size) => {
     const res = await fetch(url(), { method, headers: headers(), body: big(size) });
     expect(res.status).toBe(413);
@@ -120,7 +164,12 @@ describe('bodies over the size limit', () => {
 describe('frames that break the WebSocket protocol', () => {
   it.each([
     ['a frame over the size limit', (ws: WebSocket) => ws.send('x'.repeat(4 * 1024 * 1024 + 1)), 1009],
-    ['an 8-byte text frame of invalid UTF-8', (ws: WebSocket) => ws.send(Buffer.from([0xff, 0xfe, 0xc3, 0x28, 0xa0, 0xa1, 0xe2, 0x28]), { binary: false }), 1007],
+    [
+      'an 8-byte text frame of invalid UTF-8',
+      (ws: WebSocket) =>
+        ws.send(Buffer.from([0xff, 0xfe, 0xc3, 0x28, 0xa0, 0xa1, 0xe2, 0x28]), { binary: false }),
+      1007,
+    ],
   ])('%s closes that session only', async (_name, attack, code) => {
     const bystander = await openSession();
     bystander.send({ type: 'newContentPackage', applicationKey: issueAppKey(apps, APP, 600) });
@@ -166,7 +215,11 @@ describe('a replayed signed request is refused within its window', () => {
 
   it('device group', async () => {
     const post = (body: string) =>
-      fetch(`${classroom.deviceGroupUrl}/device/api/group/create`, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) => r.json());
+      fetch(`${classroom.deviceGroupUrl}/device/api/group/create`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      }).then((r) => r.json());
     const sentAt = Date.now();
     const body = groupRequest(sentAt);
     expect((await post(body)).code).toBe(1);
@@ -177,10 +230,13 @@ describe('a replayed signed request is refused within its window', () => {
   it('object storage', async () => {
     const send = (headers: Record<string, string>) =>
       new Promise<number>((resolve, reject) => {
-        const req = http.request({ host: '127.0.0.1', port: oss.port, method: 'PUT', path: '/class-trails-file/again.rbp', headers }, (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode!));
-        });
+        const req = http.request(
+          { host: '127.0.0.1', port: oss.port, method: 'PUT', path: '/class-trails-file/again.rbp', headers },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode!));
+          },
+        );
         req.on('error', reject);
         req.end('data');
       });

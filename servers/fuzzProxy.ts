@@ -36,7 +36,11 @@ async function readBody(request: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-export async function startFuzzProxy(options: { upstream: string; random: FuzzRandom; rate?: number }): Promise<FuzzProxy> {
+export async function startFuzzProxy(options: {
+  upstream: string;
+  random: FuzzRandom;
+  rate?: number;
+}): Promise<FuzzProxy> {
   const upstream = new URL(options.upstream);
   const proxy = { random: options.random, rate: options.rate ?? 0.5 };
   const answers = { relayed: 0, damaged: 0 };
@@ -47,10 +51,21 @@ export async function startFuzzProxy(options: { upstream: string; random: FuzzRa
   const forward = (request: IncomingMessage, body: Buffer) =>
     new Promise<{ status: number; type: string | undefined; text: string }>((resolve, reject) => {
       const outgoing = httpRequest(
-        { host: upstream.hostname, port: upstream.port, path: request.url, method: request.method, headers: request.headers },
+        {
+          host: upstream.hostname,
+          port: upstream.port,
+          path: request.url,
+          method: request.method,
+          headers: request.headers,
+        },
         (answer) => {
           readBody(answer).then(
-            (body) => resolve({ status: answer.statusCode ?? 502, type: answer.headers['content-type'], text: body.toString('utf8') }),
+            (body) =>
+              resolve({
+                status: answer.statusCode ?? 502,
+                type: answer.headers['content-type'],
+                text: body.toString('utf8'),
+              }),
             reject,
           );
         },

@@ -30,14 +30,25 @@ type Start = (dataDir: string) => Promise<{ close(): Promise<void> }>;
 const starts: [string, Start][] = [
   ['recognition', (dataDir) => startRecognitionServer({ port: 0, dataDir })],
   ['access keys', (dataDir) => startAccessKeyServer({ port: 0, dataDir })],
-  ['classroom console and device group', (dataDir) => startClassroomServer({ port: 0, deviceGroupPort: 0, dataDir })],
+  [
+    'classroom console and device group',
+    (dataDir) => startClassroomServer({ port: 0, deviceGroupPort: 0, dataDir }),
+  ],
   ['object storage', (dataDir) => startOssServer({ port: 0, dataDir })],
   ['MQTT broker (TCP and WebSocket)', (dataDir) => startMqttServer({ port: 0, wsPort: 0, dataDir })],
   ['upgrade and documents', (dataDir) => startUpgradeServer({ port: 0, dataDir })],
   ['word audio', (dataDir) => startWordAudioServer({ port: 0, dataDir })],
   [
     'classroom stack',
-    (dataDir) => startClassroomStack({ dataDir, consolePort: 0, deviceGroupPort: 0, ossPort: 0, mqttPort: 0, mqttWsPort: 0 }),
+    (dataDir) =>
+      startClassroomStack({
+        dataDir,
+        consolePort: 0,
+        deviceGroupPort: 0,
+        ossPort: 0,
+        mqttPort: 0,
+        mqttWsPort: 0,
+      }),
   ],
 ];
 
@@ -45,7 +56,10 @@ describe('stand-in servers', () => {
   it.each(starts)('%s: every listening socket is bound to 127.0.0.1', async (_name, start) => {
     const listening: net.Server[] = [];
     const listen = net.Server.prototype.listen;
-    vi.spyOn(net.Server.prototype, 'listen').mockImplementation(function (this: net.Server, ...args: unknown[]) {
+    vi.spyOn(net.Server.prototype, 'listen').mockImplementation(function (
+      this: net.Server,
+      ...args: unknown[]
+    ) {
       listening.push(this);
       return (listen as (...a: unknown[]) => net.Server).apply(this, args);
     });

@@ -67,7 +67,10 @@ const standIns: StandIn[] = [
     start: async (dataDir, ports) => {
       const { startUpgradeServer } = await import('./upgrade/index');
       const server = await startUpgradeServer({ port: ports.upgrade, dataDir });
-      return { addresses: { http: server.url, 'admin token': server.adminToken }, close: () => server.close() };
+      return {
+        addresses: { http: server.url, 'admin token': server.adminToken },
+        close: () => server.close(),
+      };
     },
   },
   {
@@ -92,7 +95,11 @@ export async function startAll(
       mkdirSync(dataDir, { recursive: true });
       const started = await standIn.start(dataDir, ports);
       running.push(started);
-      log(`  ${standIn.name}: ${Object.entries(started.addresses).map(([what, url]) => `${what} ${url}`).join(', ')}`);
+      log(
+        `  ${standIn.name}: ${Object.entries(started.addresses)
+          .map(([what, url]) => `${what} ${url}`)
+          .join(', ')}`,
+      );
     } catch (error) {
       // One stand-in that cannot start (a port in use) must not take the others down.
       log(`  ${standIn.name}: not started (${error instanceof Error ? error.message : String(error)})`);

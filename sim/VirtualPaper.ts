@@ -13,9 +13,7 @@ import { documentPaperLanguage, paperText, type PaperLanguage, type PaperText } 
 
 /** Where a stroke drawn on the sheet goes. */
 export type StrokeRoute =
-  | { kind: 'live' }
-  | { kind: 'store'; store(stroke: PaperStroke): void }
-  | { kind: 'refuse'; reason: string };
+  { kind: 'live' } | { kind: 'store'; store(stroke: PaperStroke): void } | { kind: 'refuse'; reason: string };
 
 export interface VirtualPaperOptions {
   latticeType?: number;
@@ -73,10 +71,10 @@ const OTHER_SHEET = 'other';
 
 const PAGED_PEN_TYPES = new Set([140, 142, 146]);
 
-const defaultRoute =
-  (sim: PenSimulator, language: () => PaperLanguage) =>
-  (): StrokeRoute =>
-    sim.connected() ? { kind: 'live' } : { kind: 'refuse', reason: paperText(language(), 'refusedNotConnected') };
+const defaultRoute = (sim: PenSimulator, language: () => PaperLanguage) => (): StrokeRoute =>
+  sim.connected()
+    ? { kind: 'live' }
+    : { kind: 'refuse', reason: paperText(language(), 'refusedNotConnected') };
 
 function devicePixelRatio(): number {
   return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
@@ -289,7 +287,13 @@ export function mountVirtualPaper(
       paged: sim.pagedPoints && PAGED_PEN_TYPES.has(pen.type),
     };
     const position = reportPosition(mode, latticeType, page, x, y);
-    const point = new ZLVFDevicePoint({ ...position, s: HOVER, p: 0, w: sim.strokeWidth, deviceType: pen.type });
+    const point = new ZLVFDevicePoint({
+      ...position,
+      s: HOVER,
+      p: 0,
+      w: sim.strokeWidth,
+      deviceType: pen.type,
+    });
     void report(sim.sendCallback(sim.optimize ? 'getDeviceOptimizedPoint' : 'getDevicePoint', [point]));
   };
 

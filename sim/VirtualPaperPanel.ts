@@ -4,7 +4,13 @@ import { OUT_OF_RANGE_METRES, type PaperStroke } from './SimPen';
 import type { PenSimulator } from './PenSimulator';
 import { printedSheetSize } from './DotMatrixCodeSpace';
 import { mountVirtualPaper, type StrokeRoute, type VirtualPaper } from './VirtualPaper';
-import { documentPaperLanguage, paperText, watchPaperLanguage, type PaperLanguage, type PaperText } from './VirtualPaperTexts';
+import {
+  documentPaperLanguage,
+  paperText,
+  watchPaperLanguage,
+  type PaperLanguage,
+  type PaperText,
+} from './VirtualPaperTexts';
 
 export interface VirtualPaperPanelOptions {
   /** The pen the controls drive; the first pen by default. */
@@ -156,7 +162,10 @@ export function mountVirtualPaperPanel(
       battery,
       BATTERY_LEVELS.map(([v, text]) => [v, text.endsWith('%') ? text : t(text as keyof PaperText)]),
     );
-    const models: [number, string][] = PEN_MODELS.map(([code, note]) => [code, `${code}${note ? t(note) : ''}`]);
+    const models: [number, string][] = PEN_MODELS.map(([code, note]) => [
+      code,
+      `${code}${note ? t(note) : ''}`,
+    ]);
     if (!PEN_MODELS.some(([code]) => code === pen.type)) models.push([pen.type, String(pen.type)]);
     pick(model, models);
     battery.value = String(pen.battery);
@@ -217,8 +226,20 @@ export function mountVirtualPaperPanel(
   function refresh(): void {
     const connected = sim.connected() === uuid;
     // data-state stays in English: scripts and tests read it whatever the language.
-    const state = !powerOn ? 'switched off' : away ? 'away from the app' : connected ? 'connected' : 'not connected';
-    const shown = !powerOn ? t('stateOff') : away ? t('stateAway') : connected ? t('stateConnected') : t('stateNotConnected');
+    const state = !powerOn
+      ? 'switched off'
+      : away
+        ? 'away from the app'
+        : connected
+          ? 'connected'
+          : 'not connected';
+    const shown = !powerOn
+      ? t('stateOff')
+      : away
+        ? t('stateAway')
+        : connected
+          ? t('stateConnected')
+          : t('stateNotConnected');
     const stored = pen.offline.length;
     const text = `${pen.name}: ${shown}` + (stored > 0 ? t('inMemory', stored) : '');
     if (penStatus.textContent !== text) penStatus.textContent = text;
@@ -325,7 +346,11 @@ export function mountVirtualPaperPanel(
 }
 
 /** The widest sheet that fits a box of the given size below the panel's controls. */
-export function fittingSheetWidth(latticeType: number, box: { width: number; height: number }, controlsHeight = 190): number {
+export function fittingSheetWidth(
+  latticeType: number,
+  box: { width: number; height: number },
+  controlsHeight = 190,
+): number {
   const size = printedSheetSize(latticeType);
   const byHeight = ((box.height - controlsHeight) * size.width) / size.height;
   return Math.max(160, Math.floor(Math.min(box.width, byHeight, 460)));

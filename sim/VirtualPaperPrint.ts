@@ -59,7 +59,12 @@ function drawStrips(ctx: CanvasRenderingContext2D, latticeType: number, ratio: n
       ctx.strokeStyle = '#9AA3AD';
       ctx.lineWidth = ratio;
       const inset = ratio / 2;
-      ctx.strokeRect(px(cell.left) + inset, px(top) + inset, px(cell.right - cell.left) - ratio, px(bottom - top) - ratio);
+      ctx.strokeRect(
+        px(cell.left) + inset,
+        px(top) + inset,
+        px(cell.right - cell.left) - ratio,
+        px(bottom - top) - ratio,
+      );
       ctx.strokeStyle = '#333333';
       ctx.lineWidth = Math.max(0.75, (cell.value / 30) * 1.2) * ratio;
       ctx.beginPath();

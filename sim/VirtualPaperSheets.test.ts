@@ -21,9 +21,16 @@ afterEach(() => {
 describe('named sheets of the virtual paper', () => {
   it.each(DECODE_TYPES)('camera %s: each sheet goes where its name says in the app', (_, decodeType) => {
     DeviceManageService._decodeType = decodeType;
-    const expected = { notebook: 'note', demo: 'note', homework: ['homework', 'homeworkCache'], dictation: 'dictation' } as const;
+    const expected = {
+      notebook: 'note',
+      demo: 'note',
+      homework: ['homework', 'homeworkCache'],
+      dictation: 'dictation',
+    } as const;
     for (const sheet of namedSheets(decodeType)) {
-      const route = routePoint(decodeType, sheet.latticeType, sheet.page, true, (page) => AiTingxieService.isAiTingxiePage(page));
+      const route = routePoint(decodeType, sheet.latticeType, sheet.page, true, (page) =>
+        AiTingxieService.isAiTingxiePage(page),
+      );
       const wanted = expected[sheet.group];
       if (Array.isArray(wanted)) expect(wanted, sheet.id).toContain(route);
       else expect(route, sheet.id).toBe(wanted);
@@ -33,7 +40,10 @@ describe('named sheets of the virtual paper', () => {
   it('demonstration pages show the demonstration pictures on the note page, as printed', () => {
     for (const sheet of namedSheets(0).filter((s) => s.group === 'demo')) {
       const block = { pageNumber: sheet.page, pageGroup: sheet.latticeType };
-      const paper = judgePaper(ZLVDotMatrixDecodeType.typeA, block, sheet.page, { isFerrowNote: true, demoPaperIndex: 1 });
+      const paper = judgePaper(ZLVDotMatrixDecodeType.typeA, block, sheet.page, {
+        isFerrowNote: true,
+        demoPaperIndex: 1,
+      });
       expect(canvasBgFor(ZLVDotMatrixDecodeType.typeA, block, paper)).toBe(sheet.picture);
     }
   });
@@ -41,7 +51,10 @@ describe('named sheets of the virtual paper', () => {
   it('every sheet can be printed: its kind and page have a place in the code space', () => {
     for (const [, decodeType] of DECODE_TYPES) {
       for (const sheet of namedSheets(decodeType)) {
-        expect(() => printPosition(decodeType, sheet.latticeType, sheet.page, 100, 100), sheet.id).not.toThrow();
+        expect(
+          () => printPosition(decodeType, sheet.latticeType, sheet.page, 100, 100),
+          sheet.id,
+        ).not.toThrow();
         expect(sheetAt(decodeType, sheet.latticeType, sheet.page)?.id).toBe(sheet.id);
       }
     }
@@ -59,12 +72,23 @@ describe('the tutorial page', () => {
   it.each([
     ['pen_introduction_zh.html', 'zh'],
     ['pen_introduction_en.html', 'en'],
-  ] as const)('%s names the virtual paper, its sheet list and the homework and dictation sheets as the panel shows them', async (file, language) => {
-    const { documentPages } = await import('../servers/upgrade/documents');
-    const text = documentPages[file]!.paragraphs.join('\n').toLowerCase();
-    for (const key of ['panelTitle', 'sheet', 'rawSheet', 'groupHomework', 'sheetDictation', 'penControls', 'away'] as const) {
-      expect(text, key).toContain(paperText(language, key).toLowerCase());
-    }
-    expect(text).toContain('virtual pen');
-  });
+  ] as const)(
+    '%s names the virtual paper, its sheet list and the homework and dictation sheets as the panel shows them',
+    async (file, language) => {
+      const { documentPages } = await import('../servers/upgrade/documents');
+      const text = documentPages[file]!.paragraphs.join('\n').toLowerCase();
+      for (const key of [
+        'panelTitle',
+        'sheet',
+        'rawSheet',
+        'groupHomework',
+        'sheetDictation',
+        'penControls',
+        'away',
+      ] as const) {
+        expect(text, key).toContain(paperText(language, key).toLowerCase());
+      }
+      expect(text).toContain('virtual pen');
+    },
+  );
 });

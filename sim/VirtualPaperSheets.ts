@@ -25,8 +25,22 @@ const NOTEBOOKS: NamedSheet[] = [
   { id: 'note-a4-2', group: 'notebook', name: 'sheetNoteA4Plain', latticeType: 2, page: 1, picture: null },
   { id: 'note-a3', group: 'notebook', name: 'sheetNoteA3', latticeType: 7, page: 1, picture: null },
   { id: 'note-small', group: 'notebook', name: 'sheetNoteSmall', latticeType: 3, page: 1, picture: null },
-  { id: 'note-pocket', group: 'notebook', name: 'sheetNotePocket', latticeType: 1000, page: 1, picture: null },
-  { id: 'note-pocket-2', group: 'notebook', name: 'sheetNotePocket2', latticeType: 1001, page: 1, picture: null },
+  {
+    id: 'note-pocket',
+    group: 'notebook',
+    name: 'sheetNotePocket',
+    latticeType: 1000,
+    page: 1,
+    picture: null,
+  },
+  {
+    id: 'note-pocket-2',
+    group: 'notebook',
+    name: 'sheetNotePocket2',
+    latticeType: 1001,
+    page: 1,
+    picture: null,
+  },
 ];
 
 /** Classroom lesson pages (lattice 14) start here; every third page is another student's copy. */
@@ -38,20 +52,78 @@ function classroomSheets(decodeType: number): NamedSheet[] {
   // Decode type D prints its homework and dictation in their own page ranges.
   if (decodeType === 4) {
     return [
-      { id: 'homework-math', group: 'homework', name: 'sheetHomeworkMath', latticeType: 14, page: 100001, picture: BG + 'paper_math1.jpg' },
-      { id: 'homework-calligraphy', group: 'homework', name: 'sheetHomeworkCalligraphy', latticeType: 14, page: 100100, picture: BG + 'practice_calligraphy.jpg' },
-      { id: 'dictation', group: 'dictation', name: 'sheetDictation', latticeType: 14, page: 100200, picture: BG + 'practice_word_dictaton.png' },
+      {
+        id: 'homework-math',
+        group: 'homework',
+        name: 'sheetHomeworkMath',
+        latticeType: 14,
+        page: 100001,
+        picture: BG + 'paper_math1.jpg',
+      },
+      {
+        id: 'homework-calligraphy',
+        group: 'homework',
+        name: 'sheetHomeworkCalligraphy',
+        latticeType: 14,
+        page: 100100,
+        picture: BG + 'practice_calligraphy.jpg',
+      },
+      {
+        id: 'dictation',
+        group: 'dictation',
+        name: 'sheetDictation',
+        latticeType: 14,
+        page: 100200,
+        picture: BG + 'practice_word_dictaton.png',
+      },
     ];
   }
   if (decodeType === 5) {
-    return [{ id: 'homework-demo', group: 'homework', name: 'sheetHomeworkDemo', latticeType: 14, page: 28337176, picture: 'lib/assets/zlv_v2_bg/150.jpg' }];
+    return [
+      {
+        id: 'homework-demo',
+        group: 'homework',
+        name: 'sheetHomeworkDemo',
+        latticeType: 14,
+        page: 28337176,
+        picture: 'lib/assets/zlv_v2_bg/150.jpg',
+      },
+    ];
   }
   const start = lessonStart(decodeType);
   return [
-    { id: 'homework-math', group: 'homework', name: 'sheetHomeworkMath', latticeType: 14, page: start + 12, picture: BG + 'paper_math2.jpg' },
-    { id: 'homework-chinese', group: 'homework', name: 'sheetHomeworkChinese', latticeType: 14, page: start + 9, picture: BG + 'paper_chinese.jpg' },
-    { id: 'homework-calligraphy', group: 'homework', name: 'sheetHomeworkCalligraphy', latticeType: 14, page: start, picture: BG + 'practice_calligraphy.jpg' },
-    { id: 'dictation', group: 'dictation', name: 'sheetDictation', latticeType: 14, page: start + 7, picture: BG + 'practice_word_dictaton.png' },
+    {
+      id: 'homework-math',
+      group: 'homework',
+      name: 'sheetHomeworkMath',
+      latticeType: 14,
+      page: start + 12,
+      picture: BG + 'paper_math2.jpg',
+    },
+    {
+      id: 'homework-chinese',
+      group: 'homework',
+      name: 'sheetHomeworkChinese',
+      latticeType: 14,
+      page: start + 9,
+      picture: BG + 'paper_chinese.jpg',
+    },
+    {
+      id: 'homework-calligraphy',
+      group: 'homework',
+      name: 'sheetHomeworkCalligraphy',
+      latticeType: 14,
+      page: start,
+      picture: BG + 'practice_calligraphy.jpg',
+    },
+    {
+      id: 'dictation',
+      group: 'dictation',
+      name: 'sheetDictation',
+      latticeType: 14,
+      page: start + 7,
+      picture: BG + 'practice_word_dictaton.png',
+    },
   ];
 }
 
@@ -60,7 +132,14 @@ function demoSheets(decodeType: number): NamedSheet[] {
   const first = decodeType === 0 ? 950 : 4970;
   return [
     { id: 'demo-1', group: 'demo', name: 'sheetDemo1', latticeType: 3, page: first, picture: BG + '1.jpg' },
-    { id: 'demo-2', group: 'demo', name: 'sheetDemo2', latticeType: 3, page: first + 1, picture: BG + '2.jpg' },
+    {
+      id: 'demo-2',
+      group: 'demo',
+      name: 'sheetDemo2',
+      latticeType: 3,
+      page: first + 1,
+      picture: BG + '2.jpg',
+    },
   ];
 }
 

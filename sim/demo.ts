@@ -61,7 +61,9 @@ body.virtual-paper-sheet .virtual-paper-pen-status { margin-bottom: 4px; }
 `;
 
 function appColumnWidth(): number {
-  return window.innerWidth > window.innerHeight ? Math.min(window.innerWidth, 0.5625 * window.innerHeight) : window.innerWidth;
+  return window.innerWidth > window.innerHeight
+    ? Math.min(window.innerWidth, 0.5625 * window.innerHeight)
+    : window.innerWidth;
 }
 
 function addDemoPen(sim: PenSimulator): string {
@@ -183,9 +185,14 @@ export async function startPenDemo(
         grip.setAttribute('aria-valuemax', String(Math.round(maxSheetHeight())));
         if (open) {
           // The paper fills what the controls leave of the sheet, never narrower than writable.
-          const controls = panel.element.getBoundingClientRect().height - panel.paper.canvas.getBoundingClientRect().height;
+          const controls =
+            panel.element.getBoundingClientRect().height - panel.paper.canvas.getBoundingClientRect().height;
           const width = Math.min(window.innerWidth - 16, 460);
-          const fit = fittingSheetWidth(latticeType, { width, height: height - HANDLE_HEIGHT - 12 }, controls);
+          const fit = fittingSheetWidth(
+            latticeType,
+            { width, height: height - HANDLE_HEIGHT - 12 },
+            controls,
+          );
           panel.setSheetWidth(Math.max(Math.min(SHEET_MIN_PAPER_WIDTH, width), fit));
         }
       }
@@ -212,7 +219,10 @@ export async function startPenDemo(
   grip.addEventListener('pointerdown', (event) => {
     if (!open) return;
     grip.setPointerCapture(event.pointerId);
-    drag = { pointerId: event.pointerId, offset: window.innerHeight - event.clientY - clampSheet(sheetHeight ?? window.innerHeight * 0.5) };
+    drag = {
+      pointerId: event.pointerId,
+      offset: window.innerHeight - event.clientY - clampSheet(sheetHeight ?? window.innerHeight * 0.5),
+    };
   });
   grip.addEventListener('pointermove', (event) => {
     if (!drag || event.pointerId !== drag.pointerId) return;

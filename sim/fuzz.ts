@@ -33,15 +33,53 @@ export class FuzzRandom {
   /** Numbers a reader must survive: edges, non-finite values, huge and fractional ones. */
   number(): number {
     return this.pick([
-      0, -0, 1, -1, 16, 17, 255, 256, 2 ** 31 - 1, -(2 ** 31), 2 ** 53, -(2 ** 53), 1e308, -1e308, 0.5, -3.75, NaN, Infinity,
-      -Infinity, this.int(100000), this.next() * 1e6 - 5e5,
+      0,
+      -0,
+      1,
+      -1,
+      16,
+      17,
+      255,
+      256,
+      2 ** 31 - 1,
+      -(2 ** 31),
+      2 ** 53,
+      -(2 ** 53),
+      1e308,
+      -1e308,
+      0.5,
+      -3.75,
+      NaN,
+      Infinity,
+      -Infinity,
+      this.int(100000),
+      this.next() * 1e6 - 5e5,
     ]);
   }
 
   text(): string {
     return this.pick([
-      '', ' ', '0', '-1', 'true', 'null', '[]', '{}', '"', '\\', '\u0000', '\ud800', '字', '😀', 'a'.repeat(this.int(300)),
-      "'; DROP TABLE trail; --", '../../etc/passwd', '<script>x</script>', '%s%n', 'NaN', '1e999',
+      '',
+      ' ',
+      '0',
+      '-1',
+      'true',
+      'null',
+      '[]',
+      '{}',
+      '"',
+      '\\',
+      '\u0000',
+      '\ud800',
+      '字',
+      '😀',
+      'a'.repeat(this.int(300)),
+      "'; DROP TABLE trail; --",
+      '../../etc/passwd',
+      '<script>x</script>',
+      '%s%n',
+      'NaN',
+      '1e999',
     ]);
   }
 
@@ -82,7 +120,8 @@ export class FuzzRandom {
     const walk = (node: unknown, path: (string | number)[]) => {
       paths.push(path);
       if (Array.isArray(node)) node.forEach((item, i) => walk(item, [...path, i]));
-      else if (node && typeof node === 'object') for (const key of Object.keys(node)) walk((node as Record<string, unknown>)[key], [...path, key]);
+      else if (node && typeof node === 'object')
+        for (const key of Object.keys(node)) walk((node as Record<string, unknown>)[key], [...path, key]);
     };
     walk(value, []);
     const path = this.pick(paths);
@@ -153,7 +192,10 @@ export class FuzzRandom {
           out = out.slice(0, at);
           break;
         case 1:
-          out = out.slice(0, at) + this.pick(['{', '}', '[', ']', ',', '"', ':', '\\', '0', 'e9']) + out.slice(at);
+          out =
+            out.slice(0, at) +
+            this.pick(['{', '}', '[', ']', ',', '"', ':', '\\', '0', 'e9']) +
+            out.slice(at);
           break;
         default:
           out = out.slice(0, at) + out.slice(at + 1 + this.int(5));
@@ -164,7 +206,11 @@ export class FuzzRandom {
 }
 
 /** Runs `cases` seeded cases; a failure names its seed so it can be replayed alone. */
-export async function forEachSeed(cases: number, run: (random: FuzzRandom) => unknown | Promise<unknown>, firstSeed = 1): Promise<void> {
+export async function forEachSeed(
+  cases: number,
+  run: (random: FuzzRandom) => unknown | Promise<unknown>,
+  firstSeed = 1,
+): Promise<void> {
   for (let seed = firstSeed; seed < firstSeed + cases; seed++) {
     try {
       await run(new FuzzRandom(seed));

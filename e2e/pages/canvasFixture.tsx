@@ -65,7 +65,8 @@ window.canvasFixture = {
     setShown(otherPainter);
     // The view binds the new painter in the commit that unbinds the old one: wait for that commit.
     const newBound = () => otherPainter.canvasKey !== null && otherPainter.onChanged !== null;
-    for (let frames = 0; !newBound() && frames < 120; frames++) await new Promise((r) => requestAnimationFrame(r));
+    for (let frames = 0; !newBound() && frames < 120; frames++)
+      await new Promise((r) => requestAnimationFrame(r));
     return {
       oldBound: painter.canvasKey !== null || painter.onChanged !== null,
       newBound: newBound(),

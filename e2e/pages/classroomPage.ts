@@ -18,7 +18,9 @@ const step = <T>(run: (done: (value: T) => void) => unknown) => new Promise<T>((
 async function lesson(settings: Record<string, unknown>) {
   Settings.override(settings);
   const log: string[] = [];
-  const [ok, message] = await step<[boolean, string]>((d) => LoginAiHomework.instance.login('ferrow_teacher3', (...a) => d(a)));
+  const [ok, message] = await step<[boolean, string]>((d) =>
+    LoginAiHomework.instance.login('ferrow_teacher3', (...a) => d(a)),
+  );
   log.push(`login ${ok} ${message}`);
   const [clazz] = await step<ClassroomModel[]>((d) => LoginAiHomework.instance.teacher.getClassrooms(d));
   await step((d) => clazz!.startClass(() => d(null)));
@@ -27,7 +29,9 @@ async function lesson(settings: Record<string, unknown>) {
   log.push(`key ${await step<boolean>((d) => ClassroomMqtt.getMqttKey(d))}`);
   log.push(`group ${await step<boolean>((d) => ClassroomMqtt.createGroup(d))}`);
   log.push(`join ${await step<boolean>((d) => ClassroomMqtt.joinGroup(clazz!.students, d))}`);
-  const info = await step<Parameters<typeof ClassroomMqtt.mqttConnect>[0] | null>((d) => ClassroomMqtt.getGroupInfo((_ok, i) => d(i)));
+  const info = await step<Parameters<typeof ClassroomMqtt.mqttConnect>[0] | null>((d) =>
+    ClassroomMqtt.getGroupInfo((_ok, i) => d(i)),
+  );
   log.push(`interaction ${await step<boolean>((d) => clazz!.interactStart('1', false, d))}`);
   const subscribed = new Promise<void>((resolve) => {
     const poll = () => (ClassroomMqtt.listening ? resolve() : setTimeout(poll, 20));

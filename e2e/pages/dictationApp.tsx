@@ -11,7 +11,13 @@ import { writeByHand } from '../../servers/recognition/handwriting';
 import { createStandInDotMatrixLibrary } from '../../sim';
 import { setCanvasFactory } from '../../src/canvas';
 import { NoteDataService } from '../../src/capture';
-import { DeviceManageService, DotmatrixDecoder, ZelvopenManager, ZLVFDevice, ZlvDotmatrixDecodeFFI } from '../../src/pen';
+import {
+  DeviceManageService,
+  DotmatrixDecoder,
+  ZelvopenManager,
+  ZLVFDevice,
+  ZlvDotmatrixDecodeFFI,
+} from '../../src/pen';
 import { createBrowserCanvasFactory, createBrowserPlatform } from '../../src/platform';
 import { G, MyApp, Settings, registerRoute, startShell } from '../../src/shell';
 import { registerPageFeatures } from '../../src/shell/app/registerPageFeatures';

@@ -12,7 +12,17 @@ import { browserShell } from '../../src/platform/browserShell';
 import { createBrowserCanvasFactory, createBrowserPlatform } from '../../src/platform';
 import { _HWRAppKey } from '../../src/recognition';
 import { G, MyApp, Settings, ferrowAppBar, registerRoute, setLocale, startShell } from '../../src/shell';
-import { BlockEntity, DatabaseHelper, TrailEntity, encodePointsData, getDb, newTrailKey, singleNoteKey, steupNoteDB, welcomeBlockKey } from '../../src/storage';
+import {
+  BlockEntity,
+  DatabaseHelper,
+  TrailEntity,
+  encodePointsData,
+  getDb,
+  newTrailKey,
+  singleNoteKey,
+  steupNoteDB,
+  welcomeBlockKey,
+} from '../../src/storage';
 
 const query = new URLSearchParams(location.search);
 Settings.override({
@@ -29,7 +39,9 @@ function Home() {
   );
 }
 
-const blocks = new Map<string, BlockEntity>([[welcomeBlockKey, new BlockEntity(welcomeBlockKey, singleNoteKey, 0, 0)]]);
+const blocks = new Map<string, BlockEntity>([
+  [welcomeBlockKey, new BlockEntity(welcomeBlockKey, singleNoteKey, 0, 0)],
+]);
 
 const hwrPage = {
   /** Stores one stroke per {x, y} list on sheet `page` of the A5 paper; returns the block key. */
@@ -37,10 +49,15 @@ const hwrPage = {
     const [block] = await DatabaseHelper.selectOrCreateBlock(1, page);
     const trails = strokes.map(
       (stroke, i) =>
-        new TrailEntity(newTrailKey(), block.blockKey, encodePointsData(stroke.x.map((x, j) => ({ x, y: stroke.y[j]!, width: 50 }))), {
-          color: 0xff151515,
-          updateTime: new Date(1000 + i),
-        }),
+        new TrailEntity(
+          newTrailKey(),
+          block.blockKey,
+          encodePointsData(stroke.x.map((x, j) => ({ x, y: stroke.y[j]!, width: 50 }))),
+          {
+            color: 0xff151515,
+            updateTime: new Date(1000 + i),
+          },
+        ),
     );
     await getDb().trailDao.insertTrails(trails);
     blocks.set(block.blockKey, block);
@@ -66,9 +83,13 @@ async function start(): Promise<void> {
   await startShell(createBrowserPlatform());
   setLocale('zh_CN');
   await steupNoteDB();
-  await new Promise<string>((resolve, reject) => _HWRAppKey.getAppKey({ onGotAppKey: resolve, onGetAppKeyFailed: reject }));
+  await new Promise<string>((resolve, reject) =>
+    _HWRAppKey.getAppKey({ onGotAppKey: resolve, onGetAppKeyFailed: reject }),
+  );
   registerRoute('/', Home);
-  createRoot(document.getElementById('root')!).render(<MyApp initialRoute="/" onBackButton={browserShell.onBackButton} />);
+  createRoot(document.getElementById('root')!).render(
+    <MyApp initialRoute="/" onBackButton={browserShell.onBackButton} />,
+  );
   window.hwrPage = hwrPage;
   document.body.dataset.ready = 'true';
 }

@@ -15,7 +15,18 @@ import { DeviceManageService } from '../../src/pen';
 import { createBrowserCanvasFactory, createBrowserPlatform } from '../../src/platform';
 import { browserShell } from '../../src/platform/browserShell';
 import { _HWRAppKey } from '../../src/recognition';
-import { G, InsertTrailEvent, MyApp, NoteBlockChangedEvent, Routes, Settings, ferrowAppBar, registerRoute, setLocale, startShell } from '../../src/shell';
+import {
+  G,
+  InsertTrailEvent,
+  MyApp,
+  NoteBlockChangedEvent,
+  Routes,
+  Settings,
+  ferrowAppBar,
+  registerRoute,
+  setLocale,
+  startShell,
+} from '../../src/shell';
 import { steupNoteDB } from '../../src/storage';
 import type { PenSimulator } from '../../sim';
 
@@ -27,7 +38,10 @@ declare global {
 }
 
 const query = new URLSearchParams(location.search);
-Settings.override({ recognitionServerUrl: query.get('recognition') ?? '', accessKeyServerUrl: query.get('keys') ?? '' });
+Settings.override({
+  recognitionServerUrl: query.get('recognition') ?? '',
+  accessKeyServerUrl: query.get('keys') ?? '',
+});
 
 function Home() {
   return (
@@ -41,7 +55,9 @@ function Home() {
 const hwrPen = {
   async connectPen(): Promise<number> {
     const uuid = window.penSim.addPen({ type: 89, decodeType: 0, distance: 1 });
-    return new Promise((resolve) => DeviceManageService.connect(window.penSim.pen(uuid).record(false), (state) => resolve(state)));
+    return new Promise((resolve) =>
+      DeviceManageService.connect(window.penSim.pen(uuid).record(false), (state) => resolve(state)),
+    );
   },
   /**
    * Writes each stroke (paper units) on sheet `page` of lattice type 100, pen up in between, and
@@ -56,7 +72,12 @@ const hwrPen = {
     });
     try {
       for (const stroke of strokes) {
-        await window.penSim.write({ latticeType: 100, page, points: stroke.x.map((x, i) => [x, stroke.y[i]!] as const), rateHz: 0 });
+        await window.penSim.write({
+          latticeType: 100,
+          page,
+          points: stroke.x.map((x, i) => [x, stroke.y[i]!] as const),
+          rateHz: 0,
+        });
       }
       if (strokes.length > 0) await done;
     } finally {
@@ -72,14 +93,19 @@ async function start(): Promise<void> {
   await startShell(createBrowserPlatform());
   setLocale('zh_CN');
   await steupNoteDB();
-  await new Promise<string>((resolve, reject) => _HWRAppKey.getAppKey({ onGotAppKey: resolve, onGetAppKeyFailed: reject }));
+  await new Promise<string>((resolve, reject) =>
+    _HWRAppKey.getAppKey({ onGotAppKey: resolve, onGetAppKeyFailed: reject }),
+  );
   await DeviceManageService.setup();
   NoteDataService.setup();
   G.eventBus.on(NoteBlockChangedEvent, (event) => {
-    if (G.navigator.currentRoute === Routes.home) void G.navigator.toNamed(Routes.canvasPage, event.currentBlock);
+    if (G.navigator.currentRoute === Routes.home)
+      void G.navigator.toNamed(Routes.canvasPage, event.currentBlock);
   });
   registerRoute(Routes.home, Home);
-  createRoot(document.getElementById('root')!).render(<MyApp initialRoute="/" onBackButton={browserShell.onBackButton} />);
+  createRoot(document.getElementById('root')!).render(
+    <MyApp initialRoute="/" onBackButton={browserShell.onBackButton} />,
+  );
   window.hwrPen = hwrPen;
   document.body.dataset.ready = 'true';
 }

@@ -14,7 +14,17 @@ import { NoteDataService } from '../../src/capture';
 import { DeviceManageService } from '../../src/pen';
 import { createBrowserCanvasFactory, createBrowserPlatform } from '../../src/platform';
 import { browserShell } from '../../src/platform/browserShell';
-import { G, MyApp, NoteBlockChangedEvent, NoteBlockDeletedEvent, Routes, ferrowAppBar, registerRoute, setLocale, startShell } from '../../src/shell';
+import {
+  G,
+  MyApp,
+  NoteBlockChangedEvent,
+  NoteBlockDeletedEvent,
+  Routes,
+  ferrowAppBar,
+  registerRoute,
+  setLocale,
+  startShell,
+} from '../../src/shell';
 import { getDb, steupNoteDB, welcomeData, type BlockEntity } from '../../src/storage';
 import type { PenSimulator } from '../../sim';
 import { registerPageFeatures } from '../../src/shell/app/registerPageFeatures';
@@ -44,7 +54,10 @@ function FixtureHome() {
         <ul data-testid="home-list">
           {blocks.map((block) => (
             <li key={block.blockKey}>
-              <button data-block-key={block.blockKey} onClick={() => void G.navigator.toNamed(Routes.canvasPage, block)}>
+              <button
+                data-block-key={block.blockKey}
+                onClick={() => void G.navigator.toNamed(Routes.canvasPage, block)}
+              >
                 {block.blockKey}
               </button>
             </li>
@@ -59,12 +72,19 @@ const notePage = {
   ready: false,
   async connectPen(decodeType = 0): Promise<number> {
     const uuid = window.penSim.addPen({ type: 89, decodeType, distance: 1 });
-    return new Promise((resolve) => DeviceManageService.connect(window.penSim.pen(uuid).record(false), (state) => resolve(state)));
+    return new Promise((resolve) =>
+      DeviceManageService.connect(window.penSim.pen(uuid).record(false), (state) => resolve(state)),
+    );
   },
   penValues: () => ({ color: NoteDataService._trailColor, width: NoteDataService._trailBaseWidth }),
   async trails(blockKey: string) {
     const trails = await getDb().trailDao.selectTrailsWhereBlockKey(blockKey);
-    return trails.map((t) => ({ type: t.trailType, color: t.color, bytes: t.pointsData?.length ?? 0, head: Array.from(t.pointsData?.slice(0, 12) ?? []) }));
+    return trails.map((t) => ({
+      type: t.trailType,
+      color: t.color,
+      bytes: t.pointsData?.length ?? 0,
+      head: Array.from(t.pointsData?.slice(0, 12) ?? []),
+    }));
   },
   async blockKeys() {
     return (await NoteDataService.queryAllBlocks()).map((b) => b.blockKey);
@@ -87,17 +107,21 @@ async function start(): Promise<void> {
   await startShell(platform);
   registerPageFeatures();
   setLocale('zh_CN');
-  if (!platform.preferences.containsKey('tagList')) await platform.preferences.setStringList('tagList', ['工作', '生活', '学习']);
+  if (!platform.preferences.containsKey('tagList'))
+    await platform.preferences.setStringList('tagList', ['工作', '生活', '学习']);
   await steupNoteDB();
   await welcomeData();
   await DeviceManageService.setup();
   NoteDataService.setup();
   // The home screen opens the note page when writing starts on a sheet.
   G.eventBus.on(NoteBlockChangedEvent, (event) => {
-    if (G.navigator.currentRoute === Routes.home) void G.navigator.toNamed(Routes.canvasPage, event.currentBlock);
+    if (G.navigator.currentRoute === Routes.home)
+      void G.navigator.toNamed(Routes.canvasPage, event.currentBlock);
   });
   registerRoute(Routes.home, FixtureHome);
-  createRoot(document.getElementById('root')!).render(<MyApp initialRoute="/" onBackButton={browserShell.onBackButton} />);
+  createRoot(document.getElementById('root')!).render(
+    <MyApp initialRoute="/" onBackButton={browserShell.onBackButton} />,
+  );
   notePage.ready = true;
 }
 

@@ -4,7 +4,18 @@ import { createRoot } from 'react-dom/client';
 import { IonContent, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { browserShell } from '../../src/platform/browserShell';
-import { ADialog, G, MyApp, ScreenLogic, StadiumButton, ferrowAppBar, registerRoute, setLocale, useLogic, useRouteArgument } from '../../src/shell';
+import {
+  ADialog,
+  G,
+  MyApp,
+  ScreenLogic,
+  StadiumButton,
+  ferrowAppBar,
+  registerRoute,
+  setLocale,
+  useLogic,
+  useRouteArgument,
+} from '../../src/shell';
 
 function log(line: string) {
   const entry = document.createElement('div');
@@ -19,7 +30,14 @@ function Home() {
     <>
       {ferrowAppBar('home')}
       <IonContent>
-        <StadiumButton text="open" onTap={() => void G.navigator.toNamed<string>('/canvaspage_index', { title: `block ${++opened}` }).then((r) => log(`result:${r}`))} />
+        <StadiumButton
+          text="open"
+          onTap={() =>
+            void G.navigator
+              .toNamed<string>('/canvaspage_index', { title: `block ${++opened}` })
+              .then((r) => log(`result:${r}`))
+          }
+        />
       </IonContent>
     </>
   );
@@ -33,7 +51,10 @@ function Canvas() {
       <IonContent>
         <StadiumButton text="done" onTap={() => G.navigator.back('saved')} />
         <StadiumButton text="deeper" onTap={() => void G.navigator.toNamed('/about_us')} />
-        <StadiumButton text="ask" onTap={() => void ADialog.showConfirm('提示', '确认删除?').then((a) => log(`dialog:${a}`))} />
+        <StadiumButton
+          text="ask"
+          onTap={() => void ADialog.showConfirm('提示', '确认删除?').then((a) => log(`dialog:${a}`))}
+        />
       </IonContent>
     </>
   );
@@ -71,4 +92,6 @@ registerRoute('/canvaspage_index', Canvas);
 registerRoute('/about_us', About);
 setLocale('zh_CN');
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
-createRoot(document.getElementById('root')!).render(<MyApp initialRoute="/" onBackButton={browserShell.onBackButton} />);
+createRoot(document.getElementById('root')!).render(
+  <MyApp initialRoute="/" onBackButton={browserShell.onBackButton} />,
+);

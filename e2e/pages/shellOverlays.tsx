@@ -3,7 +3,16 @@
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { ADialog, Clock, Loading, OverlayHost, StadiumButton, StadiumTextFiled, setLocale, type ClockImpl } from '../../src/shell';
+import {
+  ADialog,
+  Clock,
+  Loading,
+  OverlayHost,
+  StadiumButton,
+  StadiumTextFiled,
+  setLocale,
+  type ClockImpl,
+} from '../../src/shell';
 
 setupIonicReact({ mode: 'md' });
 const params = new URLSearchParams(location.search);
@@ -59,11 +68,28 @@ function Fixture() {
     <IonApp>
       <IonPage>
         <IonContent>
-          <StadiumButton text="confirm" onTap={() => void ADialog.confirm(() => log('action'), '确认删除?', '提示').then((a) => log(`confirm:${a}`))} />
-          <StadiumButton text="showConfirm" onTap={() => void ADialog.showConfirm('标题', '内容').then((a) => log(`showConfirm:${a}`))} />
+          <StadiumButton
+            text="confirm"
+            onTap={() =>
+              void ADialog.confirm(() => log('action'), '确认删除?', '提示').then((a) => log(`confirm:${a}`))
+            }
+          />
+          <StadiumButton
+            text="showConfirm"
+            onTap={() => void ADialog.showConfirm('标题', '内容').then((a) => log(`showConfirm:${a}`))}
+          />
           <StadiumButton
             text="widget"
-            onTap={() => void ADialog.showDialog(ADialog.confirmDialogWidget('再看看', '退出', '选择拒绝，则将退出应用', '确认拒绝此政策条款？')).then((a) => log(`widget:${a}`))}
+            onTap={() =>
+              void ADialog.showDialog(
+                ADialog.confirmDialogWidget(
+                  '再看看',
+                  '退出',
+                  '选择拒绝，则将退出应用',
+                  '确认拒绝此政策条款？',
+                ),
+              ).then((a) => log(`widget:${a}`))
+            }
           />
           <StadiumButton text="toast" onTap={() => Loading.showToast('提交成功')} />
           <StadiumButton
@@ -73,7 +99,12 @@ function Fixture() {
               setTimeout(() => Loading.dismiss(), 500);
             }}
           />
-          <StadiumTextFiled height={45} hintText="请输入投诉标题" maxLength={6} onSubmitted={(text) => log(`submit:${text}`)} />
+          <StadiumTextFiled
+            height={45}
+            hintText="请输入投诉标题"
+            maxLength={6}
+            onSubmitted={(text) => log(`submit:${text}`)}
+          />
           <div id="log" />
         </IonContent>
       </IonPage>

@@ -14,12 +14,15 @@ import {
   welcomeData,
 } from '../../src/storage';
 
-const preferences = new Map<string, unknown>([['language', new URLSearchParams(location.search).get('language') ?? 'cn']]);
+const preferences = new Map<string, unknown>([
+  ['language', new URLSearchParams(location.search).get('language') ?? 'cn'],
+]);
 const platform = {
   kind: 'browser',
   sqlite: createBrowserSqlite(),
   preferences: {
-    getString: (key: string) => (typeof preferences.get(key) === 'string' ? (preferences.get(key) as string) : null),
+    getString: (key: string) =>
+      typeof preferences.get(key) === 'string' ? (preferences.get(key) as string) : null,
   },
   assets: {
     async load(path: string) {
@@ -41,10 +44,12 @@ const storagePage = {
   /** Writes `count` strokes on one page in one batch; returns the block key. */
   async writeStrokes(pageGroup: number, pageNumber: number, count: number) {
     const [block] = await DatabaseHelper.selectOrCreateBlock(pageGroup, pageNumber);
-    const trails = Array.from({ length: count }, (_, i) =>
-      new TrailEntity(newTrailKey(), block.blockKey, encodePointsData([{ x: i, y: i + 0.5, width: 50 }]), {
-        updateTime: new Date(1000 + i),
-      }),
+    const trails = Array.from(
+      { length: count },
+      (_, i) =>
+        new TrailEntity(newTrailKey(), block.blockKey, encodePointsData([{ x: i, y: i + 0.5, width: 50 }]), {
+          updateTime: new Date(1000 + i),
+        }),
     );
     await getDb().trailDao.insertTrails(trails);
     return block.blockKey;
@@ -119,7 +124,9 @@ const storagePage = {
     );
     await opener.moveAside!('scratch.db', 'scratch.db.kept');
     const root = await navigator.storage.getDirectory();
-    const kept = await (await (await root.getDirectoryHandle('kept-databases')).getFileHandle('scratch.db.kept')).getFile();
+    const kept = await (
+      await (await root.getDirectoryHandle('kept-databases')).getFileHandle('scratch.db.kept')
+    ).getFile();
     const keptHeader = new TextDecoder().decode(new Uint8Array(await kept.arrayBuffer()).slice(0, 15));
     const fresh = await opener.open('scratch.db');
     const tables = await fresh.query("SELECT name FROM sqlite_master WHERE type = 'table'");
@@ -140,5 +147,6 @@ const storagePage = {
 (window as unknown as { storagePage: typeof storagePage }).storagePage = storagePage;
 storagePage.start().then(
   () => (document.getElementById('status')!.textContent = 'ready'),
-  (error: unknown) => (document.getElementById('status')!.textContent = 'failed: ' + (error as Error).message),
+  (error: unknown) =>
+    (document.getElementById('status')!.textContent = 'failed: ' + (error as Error).message),
 );

@@ -3,7 +3,13 @@
 // canvas with one vertical 3-wide line at x = 120 (and ?maxScale= another bound). The journey
 // reads the committed transform and every onScaleChanged report from window.zoomFixture.
 import { createRoot } from 'react-dom/client';
-import { LineCanvas, LineCanvasPainter, ZoomGestureDetector, ZoomGestureDetectorController, setCanvasFactory } from '../../src/canvas';
+import {
+  LineCanvas,
+  LineCanvasPainter,
+  ZoomGestureDetector,
+  ZoomGestureDetectorController,
+  setCanvasFactory,
+} from '../../src/canvas';
 import { createBrowserCanvasFactory } from '../../src/platform';
 
 const params = new URLSearchParams(location.search);

@@ -24,10 +24,17 @@ function mac(secret: string, payload: string): string {
   return createHmac('sha256', secret).update(payload).digest('base64url');
 }
 
-export function issueAppKey(apps: AppTableInput, appId: string, lifetimeSeconds: number, nowMs = Date.now()): string {
+export function issueAppKey(
+  apps: AppTableInput,
+  appId: string,
+  lifetimeSeconds: number,
+  nowMs = Date.now(),
+): string {
   const secret = appTable(apps).get(appId);
   if (secret === undefined) throw new Error('unknown app');
-  const payload = Buffer.from(JSON.stringify({ a: appId, x: Math.floor(nowMs / 1000) + lifetimeSeconds })).toString('base64url');
+  const payload = Buffer.from(
+    JSON.stringify({ a: appId, x: Math.floor(nowMs / 1000) + lifetimeSeconds }),
+  ).toString('base64url');
   return `${payload}.${mac(secret, payload)}`;
 }
 

@@ -33,9 +33,17 @@ describe('access-key stand-in', () => {
   });
 
   it.each([
-    ['a token signed with another secret', () => signed(Math.floor(Date.now() / 1000), 'WRONG'), 'invalid_token'],
+    [
+      'a token signed with another secret',
+      () => signed(Math.floor(Date.now() / 1000), 'WRONG'),
+      'invalid_token',
+    ],
     ['a stale time', () => signed(Math.floor(Date.now() / 1000) - 3600), 'stale_request'],
-    ['an unknown identifier', () => signed(Math.floor(Date.now() / 1000), SECRET, 'someone-else'), 'unknown_user_key'],
+    [
+      'an unknown identifier',
+      () => signed(Math.floor(Date.now() / 1000), SECRET, 'someone-else'),
+      'unknown_user_key',
+    ],
   ])('refuses %s', async (_name, body, error) => {
     const answer = await ask(body());
     expect(answer.status).toBe(401);

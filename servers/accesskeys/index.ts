@@ -10,7 +10,14 @@ import { appTable, defaultApps, issueAppKey, type AppTableInput } from './appKey
 import { closeServer, listen, readBody, sendJson, sendTooLarge, setCors } from './httpUtil';
 import { expectedToken, tokenMatches } from './requestSignature';
 
-export { issueAppKey, verifyAppKey, defaultApps, appTable, type AppTable, type AppTableInput } from './appKeys';
+export {
+  issueAppKey,
+  verifyAppKey,
+  defaultApps,
+  appTable,
+  type AppTable,
+  type AppTableInput,
+} from './appKeys';
 export { signatureBaseString, expectedToken } from './requestSignature';
 
 export interface AccessKeyServerOptions {
@@ -68,7 +75,10 @@ export async function startAccessKeyServer(options: AccessKeyServerOptions = {})
         if (!body || typeof body !== 'object') return sendJson(res, 400, { error: 'invalid_json' });
         const { user_key: userKey, e, token } = body;
         if (typeof userKey !== 'string' || typeof e !== 'string' || typeof token !== 'string') {
-          return sendJson(res, 400, { error: 'missing_parameter', message: 'user_key, e and token are required texts' });
+          return sendJson(res, 400, {
+            error: 'missing_parameter',
+            message: 'user_key, e and token are required texts',
+          });
         }
         const secret = apps.get(userKey);
         if (secret === undefined) return sendJson(res, 401, { error: 'unknown_user_key' });
@@ -80,7 +90,10 @@ export async function startAccessKeyServer(options: AccessKeyServerOptions = {})
           return sendJson(res, 401, { error: 'invalid_token' });
         }
         if (options.refuseReplays && !replays.admit(token, Number(e) * 1000)) {
-          return sendJson(res, 401, { error: 'replayed_request', message: 'this signed request was already used' });
+          return sendJson(res, 401, {
+            error: 'replayed_request',
+            message: 'this signed request was already used',
+          });
         }
         sendJson(res, 200, { recog_key: issueAppKey(apps, userKey, lifetime, now()), expires_in: lifetime });
       })

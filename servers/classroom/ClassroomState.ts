@@ -75,7 +75,8 @@ export class ClassroomState {
   }
 
   taskById(taskId: string): Interaction | undefined {
-    for (const interaction of this.interactions.values()) if (interaction.taskId === taskId) return interaction;
+    for (const interaction of this.interactions.values())
+      if (interaction.taskId === taskId) return interaction;
     return undefined;
   }
 }

@@ -39,7 +39,10 @@ function login(ctx: ConsoleContext, body: Body): Answer {
     return refuse('用户名或密码错误');
   }
   state.failedLogins.delete(username);
-  return ok({ token: state.newToken(teacher), refreshToken: randomBytes(24).toString('hex'), userType: 'TEACHER' }, '登录成功');
+  return ok(
+    { token: state.newToken(teacher), refreshToken: randomBytes(24).toString('hex'), userType: 'TEACHER' },
+    '登录成功',
+  );
 }
 
 const classList: Handler = (_state, _body, teacher) =>
@@ -126,7 +129,11 @@ const interactStart: Handler = (state, body, teacher) => {
 
 const interactEnd: Handler = (state, body, teacher) => {
   const interaction = isInt(body.interactId) ? state.interactions.get(body.interactId) : undefined;
-  if (!interaction || interaction.teacher !== teacher.username || interaction.classRecordId !== body.classRecordId) {
+  if (
+    !interaction ||
+    interaction.teacher !== teacher.username ||
+    interaction.classRecordId !== body.classRecordId
+  ) {
     return refuse('互动不存在');
   }
   if (interaction.ended) return refuse('互动已结束');
@@ -134,7 +141,9 @@ const interactEnd: Handler = (state, body, teacher) => {
   const wellFormed = lists.every(
     (list) =>
       Array.isArray(list) &&
-      list.every((s) => s && typeof s === 'object' && isText((s as Body).studentId) && isText((s as Body).answer)),
+      list.every(
+        (s) => s && typeof s === 'object' && isText((s as Body).studentId) && isText((s as Body).answer),
+      ),
   );
   if (!wellFormed || !isInt(body.paperId) || !isText(body.imgUrl)) return refuse('参数错误');
   interaction.ended = true;
@@ -150,7 +159,12 @@ const pageInfo: Handler = (_state, body) => {
   return ok({
     paperId: paper.paperId,
     paperName: paper.paperName,
-    pages: paper.pages.map((p) => ({ imgUrl: p.imgUrl, pageId: p.pageId, answerArea: [], pageCode: p.pageCode })),
+    pages: paper.pages.map((p) => ({
+      imgUrl: p.imgUrl,
+      pageId: p.pageId,
+      answerArea: [],
+      pageCode: p.pageCode,
+    })),
   });
 };
 
@@ -166,7 +180,8 @@ const correctResult: Handler = (state, body, teacher) => {
   const results = [];
   for (const studentId of body.studentIds) {
     const correction = state.corrections.get(`${task.taskId}|${String(studentId)}`);
-    if (correction) results.push({ studentId: correction.extId, taskId: task.taskId, img: correction.img, score: 100 });
+    if (correction)
+      results.push({ studentId: correction.extId, taskId: task.taskId, img: correction.img, score: 100 });
   }
   return ok(results);
 };
@@ -211,7 +226,12 @@ const handlers: Record<string, Handler> = {
 };
 
 /** Checks the token and role headers, then answers one console request; null for an unknown path. */
-export function answerConsole(ctx: ConsoleContext, path: string, req: http.IncomingMessage, body: Body): Answer | null {
+export function answerConsole(
+  ctx: ConsoleContext,
+  path: string,
+  req: http.IncomingMessage,
+  body: Body,
+): Answer | null {
   if (path === '/api/login/user') return login(ctx, body);
   const handler = handlers[path];
   if (!handler && path !== '/api/user/get/key') return null;

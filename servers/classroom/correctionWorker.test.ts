@@ -26,7 +26,14 @@ async function isRedAt(png: Buffer, x: number, y: number): Promise<boolean> {
 
 describe('the corrected picture', () => {
   it.each([
-    ['a line', [[4000, 20000], [6000, 20000]] as [number, number][], [5000, 20000]],
+    [
+      'a line',
+      [
+        [4000, 20000],
+        [6000, 20000],
+      ] as [number, number][],
+      [5000, 20000],
+    ],
     ['a dot (one point)', [[8000, 20000]] as [number, number][], [8000, 20000]],
   ])('draws %s of the answer in red', async (_what, stroke, [x, y]) => {
     // Paper kind 0 has no printed background, so only the answer is red there.

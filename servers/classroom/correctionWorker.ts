@@ -35,7 +35,12 @@ export function groupCharacters(trails: Trail[], gap = 300): Box[] {
   for (const trail of trails) {
     const xs = trail.points.map((p) => p.x);
     const ys = trail.points.map((p) => PAGE_H - p.y);
-    let box: Box = { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
+    let box: Box = {
+      left: Math.min(...xs),
+      top: Math.min(...ys),
+      right: Math.max(...xs),
+      bottom: Math.max(...ys),
+    };
     for (let i = boxes.length - 1; i >= 0; i--) {
       const other = boxes[i]!;
       const near =

@@ -64,7 +64,12 @@ function groupOf(ctx: DeviceGroupContext, body: Body, accessKey: string) {
   return group && group.accessKey === accessKey ? group : undefined;
 }
 
-export function answerDeviceGroup(ctx: DeviceGroupContext, path: string, url: string, body: Body): Answer | null {
+export function answerDeviceGroup(
+  ctx: DeviceGroupContext,
+  path: string,
+  url: string,
+  body: Body,
+): Answer | null {
   const known = [
     '/device/api/group/create',
     '/device/api/group/batch/add/device',

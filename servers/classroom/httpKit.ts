@@ -24,7 +24,12 @@ export function readBody(req: http.IncomingMessage, limit = MAX_JSON_BODY_BYTES)
   return readBodyBytes(req, limit);
 }
 
-export function sendJson(req: http.IncomingMessage, res: http.ServerResponse, status: number, body: unknown): void {
+export function sendJson(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  status: number,
+  body: unknown,
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, { ...corsHeaders(req), 'Content-Type': 'application/json; charset=utf-8' });
   res.end(text);

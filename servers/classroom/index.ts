@@ -63,7 +63,8 @@ async function handleJson(
   answer: (pathName: string, body: Record<string, unknown>) => Answer | null,
 ): Promise<void> {
   const pathName = new URL(req.url ?? '/', 'http://x').pathname;
-  if (req.method !== 'POST') return sendJson(req, res, 405, { code: 405, data: null, message: 'Method Not Allowed' });
+  if (req.method !== 'POST')
+    return sendJson(req, res, 405, { code: 405, data: null, message: 'Method Not Allowed' });
   const raw = await readBody(req);
   let body: unknown;
   try {
@@ -82,7 +83,9 @@ async function handleJson(
 /** Upload key: "note/origin/proV2/<access key>/1-<task>-<student>-<paper>-<group>-89-<2|5>.rbp". */
 const UPLOAD_KEY = /^note\/origin\/proV2\/([^/]+)\/1-([^-/]+)-([^-/]+)-(-?\d+)-(\d+)-89-([25])\.rbp$/;
 
-export async function startClassroomServer(options: ClassroomServerOptions = {}): Promise<RunningClassroomServer> {
+export async function startClassroomServer(
+  options: ClassroomServerOptions = {},
+): Promise<RunningClassroomServer> {
   const now = options.now ?? (() => Date.now());
   const state = new ClassroomState(fixtureTeachers(options.teacherPassword), now);
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'classroom-'));
@@ -116,13 +119,13 @@ export async function startClassroomServer(options: ClassroomServerOptions = {})
   });
   const groupServer = http.createServer((req, res) => {
     if (req.method === 'OPTIONS') return void res.writeHead(204, corsHeaders(req)).end();
-    void handleJson(req, res, (p, body) => answerDeviceGroup(groupCtx, p, `http://${req.headers.host}${p}`, body)).catch(
-      (error) => {
-        if (error instanceof BodyTooLargeError) return sendTooLarge(req, res);
-        console.error('device group: request failed', error);
-        if (!res.headersSent) sendJson(req, res, 500, { code: 500, data: null, message: '服务器错误' });
-      },
-    );
+    void handleJson(req, res, (p, body) =>
+      answerDeviceGroup(groupCtx, p, `http://${req.headers.host}${p}`, body),
+    ).catch((error) => {
+      if (error instanceof BodyTooLargeError) return sendTooLarge(req, res);
+      console.error('device group: request failed', error);
+      if (!res.headersSent) sendJson(req, res, 500, { code: 500, data: null, message: '服务器错误' });
+    });
   });
 
   async function publish(topic: string, message: Record<string, unknown>): Promise<void> {
@@ -140,7 +143,9 @@ export async function startClassroomServer(options: ClassroomServerOptions = {})
     try {
       await new Promise<void>((resolve, reject) => {
         client.once('connect', () => {
-          client.publish(topic, JSON.stringify(envelope), { qos: 1 }, (error) => (error ? reject(error) : resolve()));
+          client.publish(topic, JSON.stringify(envelope), { qos: 1 }, (error) =>
+            error ? reject(error) : resolve(),
+          );
         });
         client.once('error', reject);
         client.once('close', () => reject(new Error('broker connection closed')));

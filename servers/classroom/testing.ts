@@ -16,7 +16,11 @@ export interface ClassroomTestRig {
 
 export async function startClassroomTestRig(options: ClassroomStackOptions = {}): Promise<ClassroomTestRig> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'classroom-rig-'));
-  const stack = await startClassroomStack({ correctionDelayMs: 0, ...options, dataDir: path.join(dir, 'servers') });
+  const stack = await startClassroomStack({
+    correctionDelayMs: 0,
+    ...options,
+    dataDir: path.join(dir, 'servers'),
+  });
   const platform = createNodePlatform({ dataDir: path.join(dir, 'app') });
   G.platform = platform;
   Settings.override(stack.settings);

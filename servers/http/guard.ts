@@ -21,6 +21,8 @@ export function guardServer(server: HttpServer | NetServer, name: string, log: E
       else socket.destroy();
     });
   } else {
-    server.on('connection', (socket: Socket) => socket.on('error', (error) => log(`${name}: connection error`, error)));
+    server.on('connection', (socket: Socket) =>
+      socket.on('error', (error) => log(`${name}: connection error`, error)),
+    );
   }
 }

@@ -35,7 +35,12 @@ describe('MQTT broker stand-in', () => {
 
   it.each([
     ['a client id outside the group prefix', 'GID_OTHER@@@x', BROKER_ACCOUNT.secretKey, /Not authorized/i],
-    ['a password signed with another secret', BROKER_ACCOUNT.clientIdPrefix + 'x', 'guess', /Bad username or password/i],
+    [
+      'a password signed with another secret',
+      BROKER_ACCOUNT.clientIdPrefix + 'x',
+      'guess',
+      /Bad username or password/i,
+    ],
   ])('refuses %s', async (_name, clientId, secret, message) => {
     const client = connect(broker.url, clientId, secret);
     const error = await new Promise<Error>((r) => client.once('error', r));

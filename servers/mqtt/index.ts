@@ -73,7 +73,8 @@ export async function startMqttServer(options: MqttServerOptions = {}): Promise<
           ? accounts.find((a) => a.accessKey === parts[1] && a.instanceId === parts[2])
           : undefined;
       if (!account) return done(authError('unknown access key or instance', 4), false);
-      if (!client.id.startsWith(account.clientIdPrefix)) return done(authError('client id outside the group', 5), false);
+      if (!client.id.startsWith(account.clientIdPrefix))
+        return done(authError('client id outside the group', 5), false);
       const expected = signaturePassword(account.secretKey, client.id);
       if (!password || !sameText(password.toString('utf8'), expected)) {
         return done(authError('bad signature', 4), false);
@@ -98,7 +99,9 @@ export async function startMqttServer(options: MqttServerOptions = {}): Promise<
   broker.on('clientDisconnect', (client) => accountOf.delete(client.id));
 
   // A broken client connection is logged and ends that client only (see http/guard.ts).
-  broker.on('clientError', (client, error) => console.warn(`mqtt: client ${client.id} error: ${error.message}`));
+  broker.on('clientError', (client, error) =>
+    console.warn(`mqtt: client ${client.id} error: ${error.message}`),
+  );
   broker.on('connectionError', (_client, error) => console.warn(`mqtt: connection error: ${error.message}`));
   const tcp = net.createServer((socket) => {
     socket.on('error', (error) => console.warn(`mqtt: socket error: ${error.message}`));

@@ -30,11 +30,7 @@ export interface RunningOssServer extends RunningServer {
 }
 
 /** The text the storage signature covers: verb, MD5, type, date, x-oss-* headers, resource. */
-export function ossStringToSign(
-  method: string,
-  headers: http.IncomingHttpHeaders,
-  resource: string,
-): string {
+export function ossStringToSign(method: string, headers: http.IncomingHttpHeaders, resource: string): string {
   const ossHeaders = Object.entries(headers)
     .filter(([key]) => key.startsWith('x-oss-'))
     .map(([key, value]) => [key, String(value).trim()] as const)
@@ -52,9 +48,19 @@ export function ossStringToSign(
   return lines.join('\n');
 }
 
-function errorXml(res: http.ServerResponse, req: http.IncomingMessage, status: number, code: string, message: string) {
+function errorXml(
+  res: http.ServerResponse,
+  req: http.IncomingMessage,
+  status: number,
+  code: string,
+  message: string,
+) {
   const requestId = randomBytes(12).toString('hex').toUpperCase();
-  res.writeHead(status, { ...corsHeaders(req), 'Content-Type': 'application/xml', 'x-oss-request-id': requestId });
+  res.writeHead(status, {
+    ...corsHeaders(req),
+    'Content-Type': 'application/xml',
+    'x-oss-request-id': requestId,
+  });
   res.end(
     `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${message}</Message>\n` +
       `  <RequestId>${requestId}</RequestId>\n  <HostId>${String(req.headers.host ?? '')}</HostId>\n</Error>\n`,
@@ -87,15 +93,19 @@ export async function startOssServer(options: OssServerOptions = {}): Promise<Ru
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     if (req.method === 'OPTIONS') return void res.writeHead(200, corsHeaders(req)).end();
     const place = locate(req, buckets);
-    if (req.method !== 'PUT') return errorXml(res, req, 405, 'MethodNotAllowed', 'The specified method is not allowed.');
-    if (!place || !place.key) return errorXml(res, req, 400, 'InvalidObjectName', 'The object name is not valid.');
-    if (!buckets.includes(place.bucket)) return errorXml(res, req, 404, 'NoSuchBucket', 'The specified bucket does not exist.');
+    if (req.method !== 'PUT')
+      return errorXml(res, req, 405, 'MethodNotAllowed', 'The specified method is not allowed.');
+    if (!place || !place.key)
+      return errorXml(res, req, 400, 'InvalidObjectName', 'The object name is not valid.');
+    if (!buckets.includes(place.bucket))
+      return errorXml(res, req, 404, 'NoSuchBucket', 'The specified bucket does not exist.');
     if (place.key.split('/').some((part) => part === '..' || part === '.' || part === '')) {
       return errorXml(res, req, 400, 'InvalidObjectName', 'The object name is not valid.');
     }
 
     const auth = /^OSS ([^:]+):(.+)$/.exec(String(req.headers.authorization ?? ''));
-    if (!auth) return errorXml(res, req, 403, 'AccessDenied', 'Anonymous access is forbidden for this operation.');
+    if (!auth)
+      return errorXml(res, req, 403, 'AccessDenied', 'Anonymous access is forbidden for this operation.');
     const token = readStsToken(String(req.headers['x-oss-security-token'] ?? ''));
     if (!token || token.accessKeyId !== auth[1]) {
       return errorXml(res, req, 403, 'InvalidAccessKeyId', 'The security token you provided is invalid.');
@@ -106,14 +116,26 @@ export async function startOssServer(options: OssServerOptions = {}): Promise<Ru
     const dateText = String(req.headers['x-oss-date'] ?? req.headers.date ?? '');
     const date = Date.parse(dateText);
     if (!Number.isFinite(date) || Math.abs(now() - date) > MAX_DATE_SKEW_MS) {
-      return errorXml(res, req, 403, 'RequestTimeTooSkewed', 'The difference between the request time and the current time is too large.');
+      return errorXml(
+        res,
+        req,
+        403,
+        'RequestTimeTooSkewed',
+        'The difference between the request time and the current time is too large.',
+      );
     }
     const resource = `/${place.bucket}/${place.key}`;
     const expected = createHmac('sha1', stsSecretFor(token.accessKeyId))
       .update(ossStringToSign('PUT', req.headers, resource), 'utf8')
       .digest('base64');
     if (!same(expected, auth[2]!)) {
-      return errorXml(res, req, 403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
+      return errorXml(
+        res,
+        req,
+        403,
+        'SignatureDoesNotMatch',
+        'The request signature we calculated does not match the signature you provided.',
+      );
     }
     if (!replays.admit(auth[2]!, date)) {
       return errorXml(res, req, 403, 'AccessDenied', 'This signed request was already used.');
@@ -125,7 +147,10 @@ export async function startOssServer(options: OssServerOptions = {}): Promise<Ru
       return errorXml(res, req, 400, 'InvalidArgument', 'Content-Length does not match the body.');
     }
     const md5 = createHash('md5').update(body);
-    if (req.headers['content-md5'] && req.headers['content-md5'] !== createHash('md5').update(body).digest('base64')) {
+    if (
+      req.headers['content-md5'] &&
+      req.headers['content-md5'] !== createHash('md5').update(body).digest('base64')
+    ) {
       return errorXml(res, req, 400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
     }
     const file = path.join(dataDir, place.bucket, ...place.key.split('/'));
@@ -148,7 +173,14 @@ export async function startOssServer(options: OssServerOptions = {}): Promise<Ru
     handle(req, res).catch((error) => {
       if (error instanceof BodyTooLargeError) {
         closeAfterAnswer(res);
-        if (!res.headersSent) errorXml(res, req, 413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed object size.');
+        if (!res.headersSent)
+          errorXml(
+            res,
+            req,
+            413,
+            'EntityTooLarge',
+            'Your proposed upload exceeds the maximum allowed object size.',
+          );
         return;
       }
       console.error('object storage: request failed', error);

@@ -69,12 +69,19 @@ export function loadChineseEngine(location: EngineLocation = {}): EngineLoad {
 
 function openEngine(location: EngineLocation): EngineLoad {
   const model = location.model ?? DEFAULT_MODEL;
-  if (!existsSync(model)) return { engine: null, reason: `model file ${model} not found (Debian package tegaki-zinnia-simplified-chinese)` };
+  if (!existsSync(model))
+    return {
+      engine: null,
+      reason: `model file ${model} not found (Debian package tegaki-zinnia-simplified-chinese)`,
+    };
   let lib: LibraryHandle;
   try {
     lib = koffi.load(location.library ?? DEFAULT_LIBRARY);
   } catch (e) {
-    return { engine: null, reason: `library ${location.library ?? DEFAULT_LIBRARY} not loaded (Debian package libzinnia0): ${(e as Error).message}` };
+    return {
+      engine: null,
+      reason: `library ${location.library ?? DEFAULT_LIBRARY} not loaded (Debian package libzinnia0): ${(e as Error).message}`,
+    };
   }
   // koffi's type names are global to the process: declared once.
   types ??= {
@@ -115,7 +122,8 @@ function openEngine(location: EngineLocation): EngineLoad {
     setWidth(ch, ENGINE_BOX);
     setHeight(ch, ENGINE_BOX);
     live.forEach((stroke, id) => {
-      for (const p of thinPoints(stroke, MAX_POINTS_PER_STROKE)) add(ch, id, clampInt(p.x, 0, ENGINE_BOX), clampInt(p.y, 0, ENGINE_BOX));
+      for (const p of thinPoints(stroke, MAX_POINTS_PER_STROKE))
+        add(ch, id, clampInt(p.x, 0, ENGINE_BOX), clampInt(p.y, 0, ENGINE_BOX));
     });
     return true;
   };
@@ -124,7 +132,8 @@ function openEngine(location: EngineLocation): EngineLoad {
     try {
       const size = Number(resultSize(result));
       const out: EngineCandidate[] = [];
-      for (let i = 0; i < size; i++) out.push({ char: resultValue(result, i), score: resultScore(result, i) });
+      for (let i = 0; i < size; i++)
+        out.push({ char: resultValue(result, i), score: resultScore(result, i) });
       return out;
     } finally {
       resultDestroy(result);

@@ -66,7 +66,13 @@ export class DocumentSessions {
       });
     const error = (code: string, message: string) => send({ type: 'error', code, message });
     const exportPart = (p: Part) => {
-      send({ type: 'contentChanged', partId: p.id, canUndo: p.strokes.length > 0, canRedo: false, empty: p.strokes.length === 0 });
+      send({
+        type: 'contentChanged',
+        partId: p.id,
+        canUndo: p.strokes.length > 0,
+        canRedo: false,
+        empty: p.strokes.length === 0,
+      });
       const mimeType = p.mimeType;
       const reading = this.reader.read(p.strokes.slice(), { resources, lang });
       reading.catch(() => {}); // answered in turn below
@@ -75,7 +81,9 @@ export class DocumentSessions {
         try {
           text = (await reading).text;
         } catch {
-          return ws.send(JSON.stringify({ type: 'error', code: 'internal.error', message: 'Recognition failed' }));
+          return ws.send(
+            JSON.stringify({ type: 'error', code: 'internal.error', message: 'Recognition failed' }),
+          );
         }
         const value = mimeType === 'application/x-latex' ? text.replace(/\n/g, ' \\\\ ') : text;
         ws.send(JSON.stringify({ type: 'exported', partId: p.id, exports: { [mimeType]: value } }));
@@ -98,7 +106,8 @@ export class DocumentSessions {
       } catch {
         return error('json.invalid', 'Frame is not JSON');
       }
-      if (!msg || typeof msg !== 'object' || typeof msg.type !== 'string') return error('message.invalid', 'Missing type');
+      if (!msg || typeof msg !== 'object' || typeof msg.type !== 'string')
+        return error('message.invalid', 'Missing type');
 
       if (!session) {
         if (msg.type !== 'newContentPackage' && msg.type !== 'restoreIInkSession') {
@@ -111,7 +120,8 @@ export class DocumentSessions {
           return later(() => ws.close(1008));
         }
         if (msg.type === 'restoreIInkSession') {
-          const old = typeof msg.iinkSessionId === 'string' ? this.sessions.get(msg.iinkSessionId) : undefined;
+          const old =
+            typeof msg.iinkSessionId === 'string' ? this.sessions.get(msg.iinkSessionId) : undefined;
           if (!old || old.appId !== appId) {
             error('session.not.found', 'No such session');
             return later(() => ws.close(1008));
@@ -155,17 +165,28 @@ export class DocumentSessions {
           if (!found) return error('part.not.found', 'No such part');
           part = found;
           part.mimeType = mimeOf(msg) ?? part.mimeType;
-          send({ type: 'partChanged', partIdx: session.parts.indexOf(part), partId: part.id, partCount: session.parts.length });
+          send({
+            type: 'partChanged',
+            partIdx: session.parts.indexOf(part),
+            partId: part.id,
+            partCount: session.parts.length,
+          });
           return exportPart(part);
         }
         case 'addStrokes': {
           if (!part) return error('part.not.opened', 'Open or create a part first');
           const strokes = Array.isArray(msg.strokes) ? msg.strokes : null;
           const valid = strokes?.every(
-            (s: any) => s && Array.isArray(s.x) && Array.isArray(s.y) && s.x.every(Number.isFinite) && s.y.every(Number.isFinite),
+            (s: any) =>
+              s &&
+              Array.isArray(s.x) &&
+              Array.isArray(s.y) &&
+              s.x.every(Number.isFinite) &&
+              s.y.every(Number.isFinite),
           );
           if (!strokes || !valid) return error('strokes.invalid', 'Strokes need x and y lists');
-          if (part.strokes.length + strokes.length > MAX_STROKES) return error('strokes.invalid', `At most ${MAX_STROKES} strokes in a part`);
+          if (part.strokes.length + strokes.length > MAX_STROKES)
+            return error('strokes.invalid', `At most ${MAX_STROKES} strokes in a part`);
           for (const s of strokes) part.strokes.push({ x: s.x, y: s.y });
           return exportPart(part);
         }

@@ -34,12 +34,24 @@ describe('reading generated handwriting', () => {
   // and Y come in two or more strokes that touch, i has a round dot, t and e run otherwise.
   // Numbers there have digits the reader takes for letters (5 for S, 0 for O): a word of
   // digits and their look-alikes reads as a number.
-  it.each(['tone', 'text', 'one two', 'voice', 'vector', 'next', 'nose', 'ice', 'TAX', 'XYZ', 'CAT', '5501', '2024', '7512'])(
-    'reads %j written in other shapes, whatever the seed',
-    (text) => {
-      for (const seed of [1, 2, 3]) expect(readInk(writeMixedByHand(text, { size: 100, seed }))).toBe(text);
-    },
-  );
+  it.each([
+    'tone',
+    'text',
+    'one two',
+    'voice',
+    'vector',
+    'next',
+    'nose',
+    'ice',
+    'TAX',
+    'XYZ',
+    'CAT',
+    '5501',
+    '2024',
+    '7512',
+  ])('reads %j written in other shapes, whatever the seed', (text) => {
+    for (const seed of [1, 2, 3]) expect(readInk(writeMixedByHand(text, { size: 100, seed }))).toBe(text);
+  });
 
   it('reads lines top to bottom', () => {
     expect(readInk(writeByHand('one two\nthree', { height: 50, seed: 7 }))).toBe('one two\nthree');
@@ -60,7 +72,8 @@ describe('reading generated handwriting', () => {
 
   it('takes names of built-in object members for unknown vocabularies', () => {
     const strokes = writeByHand('pen 42', { seed: 4 });
-    for (const name of ['constructor', '__proto__', 'toString', 'hasOwnProperty']) expect(readInk(strokes, [name])).toBe('pen 42');
+    for (const name of ['constructor', '__proto__', 'toString', 'hasOwnProperty'])
+      expect(readInk(strokes, [name])).toBe('pen 42');
   });
 
   it('reads an i whose dot never arrived from its height', () => {

@@ -50,9 +50,11 @@ export function templatesFor(alphabet: Set<string>): Template[] {
   if (!list) {
     list = [];
     for (const glyph of GLYPHS.values()) {
-      if (alphabet.has(glyph.char)) list.push({ label: glyph.char, cloud: normalizeCloud(glyphInk(glyph.strokes)) });
+      if (alphabet.has(glyph.char))
+        list.push({ label: glyph.char, cloud: normalizeCloud(glyphInk(glyph.strokes)) });
     }
-    for (const v of VARIANTS) if (alphabet.has(v.char)) list.push({ label: v.char, cloud: normalizeCloud(glyphInk(v.strokes)) });
+    for (const v of VARIANTS)
+      if (alphabet.has(v.char)) list.push({ label: v.char, cloud: normalizeCloud(glyphInk(v.strokes)) });
     templateCache.set(key, list);
   }
   return list;
@@ -79,7 +81,23 @@ interface Read extends Box {
   label: string;
 }
 
-const TO_DIGIT: Record<string, string> = { o: '0', O: '0', D: '0', l: '1', I: '1', i: '1', q: '9', g: '9', S: '5', s: '5', Z: '2', z: '2', B: '8', G: '6', b: '6' };
+const TO_DIGIT: Record<string, string> = {
+  o: '0',
+  O: '0',
+  D: '0',
+  l: '1',
+  I: '1',
+  i: '1',
+  q: '9',
+  g: '9',
+  S: '5',
+  s: '5',
+  Z: '2',
+  z: '2',
+  B: '8',
+  G: '6',
+  b: '6',
+};
 const TO_LETTER: Record<string, string> = { '0': 'o', '1': 'l', '9': 'q' };
 
 function settleLetterDigit(word: Read[], alphabet: Set<string>): void {
@@ -87,7 +105,10 @@ function settleLetterDigit(word: Read[], alphabet: Set<string>): void {
   const letters = word.filter((r) => /[a-zA-Z]/.test(r.label)).length;
   // A word of three or more digits and digit look-alikes only is a number (a 5 among digits
   // is no S); shorter ones ("7o") go by the majority.
-  const number = digits > 0 && word.length >= 3 && word.every((r) => DIGITS.includes(r.label) || Object.hasOwn(TO_DIGIT, r.label));
+  const number =
+    digits > 0 &&
+    word.length >= 3 &&
+    word.every((r) => DIGITS.includes(r.label) || Object.hasOwn(TO_DIGIT, r.label));
   const map = number || digits > letters ? TO_DIGIT : letters > 0 ? TO_LETTER : {};
   for (const r of word) {
     const to = Object.hasOwn(map, r.label) ? map[r.label] : undefined;
@@ -98,8 +119,12 @@ function settleLetterDigit(word: Read[], alphabet: Set<string>): void {
 /** Upper or lower case for letters whose capital has the same shape, from the line's proportions. */
 function settleCase(line: Read[], alphabet: Set<string>): void {
   const isAmbiguous = (label: string) => SCALE_AMBIGUOUS.has(label.toLowerCase()) || label === 'l';
-  const small = line.filter((r) => !isAmbiguous(r.label) && GLYPHS.get(r.label)?.zone === 'small' && /[a-z]/.test(r.label));
-  const tall = line.filter((r) => !isAmbiguous(r.label) && GLYPHS.get(r.label)?.zone === 'tall' && /[A-Za-z0-9]/.test(r.label));
+  const small = line.filter(
+    (r) => !isAmbiguous(r.label) && GLYPHS.get(r.label)?.zone === 'small' && /[a-z]/.test(r.label),
+  );
+  const tall = line.filter(
+    (r) => !isAmbiguous(r.label) && GLYPHS.get(r.label)?.zone === 'tall' && /[A-Za-z0-9]/.test(r.label),
+  );
   const smallTop = median(small.map((r) => r.minY));
   const smallH = median(small.map((r) => r.maxY - r.minY));
   const tallTop = median(tall.map((r) => r.minY));
@@ -130,7 +155,8 @@ export function toInk(input: readonly InkInput[]): InkStroke[] {
     .map((s) => {
       const n = Math.min(s.x.length, s.y.length);
       const pts: { x: number; y: number }[] = [];
-      for (let i = 0; i < n; i++) if (Number.isFinite(s.x[i]) && Number.isFinite(s.y[i])) pts.push({ x: s.x[i]!, y: s.y[i]! });
+      for (let i = 0; i < n; i++)
+        if (Number.isFinite(s.x[i]) && Number.isFinite(s.y[i])) pts.push({ x: s.x[i]!, y: s.y[i]! });
       return pts;
     })
     .filter((s) => s.length > 0);
@@ -149,7 +175,11 @@ function bodyBox(strokes: readonly InkStroke[]): Box {
 }
 
 /** One line's characters (stroke groups, left to right) read as Latin words. */
-export function readLatinLine(chars: Item[], alphabet: Set<string>, templates: readonly Template[] = templatesFor(alphabet)): string {
+export function readLatinLine(
+  chars: Item[],
+  alphabet: Set<string>,
+  templates: readonly Template[] = templatesFor(alphabet),
+): string {
   const words = splitWords(chars).map((word) =>
     word.map((c) => ({ ...bodyBox(c.strokes), label: rankTemplates(c.strokes, templates)[0]?.label ?? '' })),
   );

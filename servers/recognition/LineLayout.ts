@@ -37,7 +37,11 @@ function merge(a: Item, b: Item): Item {
 }
 
 /** Sweeps items sorted on `start`, joining each to the open group while `join` holds. */
-function sweep(items: Item[], start: (i: Item) => number, join: (group: Item, next: Item) => boolean): Item[] {
+function sweep(
+  items: Item[],
+  start: (i: Item) => number,
+  join: (group: Item, next: Item) => boolean,
+): Item[] {
   const sorted = items.slice().sort((a, b) => start(a) - start(b));
   const out: Item[] = [];
   for (const item of sorted) {
@@ -73,8 +77,10 @@ export function splitLines(strokes: readonly InkStroke[]): Item[] {
 function touches(group: Item, stroke: InkStroke, tol: number): boolean {
   const ends = [stroke[0]!, stroke[stroke.length - 1]!];
   for (const s of group.strokes) {
-    for (const e of ends) for (const p of s) if (Math.abs(p.x - e.x) <= tol && Math.abs(p.y - e.y) <= tol) return true;
-    for (const e of [s[0]!, s[s.length - 1]!]) for (const p of stroke) if (Math.abs(p.x - e.x) <= tol && Math.abs(p.y - e.y) <= tol) return true;
+    for (const e of ends)
+      for (const p of s) if (Math.abs(p.x - e.x) <= tol && Math.abs(p.y - e.y) <= tol) return true;
+    for (const e of [s[0]!, s[s.length - 1]!])
+      for (const p of stroke) if (Math.abs(p.x - e.x) <= tol && Math.abs(p.y - e.y) <= tol) return true;
   }
   return false;
 }

@@ -9,12 +9,17 @@ import { writeMixedByHand } from './writeMixedByHand';
 const loaded = loadChineseEngine();
 const reader = new PageReader(loaded.engine);
 const read = (text: string, seed: number, options: { latin?: 'hershey' | 'glyphs'; lang?: string } = {}) =>
-  reader.read(writeMixedByHand(text, { x: 1000, y: 3000, size: 1000, seed, latin: options.latin }), { lang: options.lang ?? 'zh_CN' });
+  reader.read(writeMixedByHand(text, { x: 1000, y: 3000, size: 1000, seed, latin: options.latin }), {
+    lang: options.lang ?? 'zh_CN',
+  });
 
 describe.skipIf(!loaded.engine)('reading Chinese handwriting', () => {
-  it.each(['我们上学', '在家里', '大会，小会。', '我爱中国！', '谢谢你、我们'])('reads %j whatever the seed', (text) => {
-    for (const seed of [1, 2, 3]) expect(read(text, seed).text).toBe(text);
-  });
+  it.each(['我们上学', '在家里', '大会，小会。', '我爱中国！', '谢谢你、我们'])(
+    'reads %j whatever the seed',
+    (text) => {
+      for (const seed of [1, 2, 3]) expect(read(text, seed).text).toBe(text);
+    },
+  );
 
   // Latin inside a Chinese line, written in the stand-in font's shapes but varied by hand.
   it.each(['中文 ok', '我有 2 本书'])('reads letters and digits inside %j as such', (text) => {
@@ -58,9 +63,21 @@ describe.skipIf(!loaded.engine)('reading Chinese handwriting', () => {
 
   it.each([
     ['no strokes', []],
-    ['empty strokes', [{ x: [], y: [] }, { x: [1], y: [] }]],
+    [
+      'empty strokes',
+      [
+        { x: [], y: [] },
+        { x: [1], y: [] },
+      ],
+    ],
     ['single points', Array.from({ length: 50 }, (_, i) => ({ x: [100 * i], y: [100 * (i % 3)] }))],
-    ['points far off the page', [{ x: [-1e300, 1e300, 5], y: [1e300, -1e300, 7] }, { x: [1e12, 1e12 + 5], y: [-1e12, -1e12] }]],
+    [
+      'points far off the page',
+      [
+        { x: [-1e300, 1e300, 5], y: [1e300, -1e300, 7] },
+        { x: [1e12, 1e12 + 5], y: [-1e12, -1e12] },
+      ],
+    ],
     [
       'a page of scribbles',
       Array.from({ length: 400 }, (_, i) => ({
@@ -87,6 +104,8 @@ describe('without the Chinese engine', () => {
 
   it('reads Latin letters and digits as before', () => {
     const latinOnly = new PageReader(null);
-    expect(latinOnly.read(writeByHand('jumps over 12 lazy dogs', { seed: 2 }), { lang: 'zh_CN' }).text).toBe('jumps over 12 lazy dogs');
+    expect(latinOnly.read(writeByHand('jumps over 12 lazy dogs', { seed: 2 }), { lang: 'zh_CN' }).text).toBe(
+      'jumps over 12 lazy dogs',
+    );
   });
 });

@@ -78,11 +78,16 @@ export class PageReader {
     const templates = templatesFor(alphabet);
     const line: Item = { strokes: job.strokes, ...boxOf(job.strokes) };
     const groups = splitGroups(line);
-    if (latinOnly) return [...readLatinLine(groups, alphabet, templates)].map((label) => ({ label, candidates: label === ' ' ? [] : [label] }));
+    if (latinOnly)
+      return [...readLatinLine(groups, alphabet, templates)].map((label) => ({
+        label,
+        candidates: label === ' ' ? [] : [label],
+      }));
     const order = new Map<InkStroke, number>(job.strokes.map((s, i) => [s, job.order[i]!]));
     const preferChinese = (job.lang ?? 'zh_CN').toLowerCase().startsWith('zh');
     let calls = 0;
-    const classify: Classify = (strokes) => (calls++ < job.budget ? this.engine!.classify(strokes, ENGINE_CANDIDATES) : []);
+    const classify: Classify = (strokes) =>
+      calls++ < job.budget ? this.engine!.classify(strokes, ENGINE_CANDIDATES) : [];
     return readMixedLine(groups, line, { classify, alphabet, templates, order, preferChinese });
   }
 }

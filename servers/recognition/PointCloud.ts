@@ -14,7 +14,8 @@ const MIN_POINTS_PER_STROKE = 4;
 
 function pathLength(stroke: InkStroke): number {
   let d = 0;
-  for (let i = 1; i < stroke.length; i++) d += Math.hypot(stroke[i]!.x - stroke[i - 1]!.x, stroke[i]!.y - stroke[i - 1]!.y);
+  for (let i = 1; i < stroke.length; i++)
+    d += Math.hypot(stroke[i]!.x - stroke[i - 1]!.x, stroke[i]!.y - stroke[i - 1]!.y);
   return d;
 }
 
@@ -53,21 +54,35 @@ export function normalizeCloud(strokes: readonly InkStroke[], n = CLOUD_SIZE): C
   const total = lengths.reduce((a, b) => a + b, 0);
   const reserved = Math.min(n, MIN_POINTS_PER_STROKE * live.length);
   const spare = n - reserved;
-  const counts = live.map((_, i) => (reserved === n ? Math.floor(n / live.length) : MIN_POINTS_PER_STROKE) + (total > 0 ? Math.floor((spare * lengths[i]!) / total) : 0));
+  const counts = live.map(
+    (_, i) =>
+      (reserved === n ? Math.floor(n / live.length) : MIN_POINTS_PER_STROKE) +
+      (total > 0 ? Math.floor((spare * lengths[i]!) / total) : 0),
+  );
   let missing = n - counts.reduce((a, b) => a + b, 0);
   for (let i = 0; missing > 0; i = (i + 1) % counts.length, missing--) counts[i]! += 1;
   const points = live.flatMap((stroke, i) => resampleStroke(stroke, counts[i]!));
 
-  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  let minX = Infinity,
+    minY = Infinity,
+    maxX = -Infinity,
+    maxY = -Infinity;
   for (const p of points) {
-    minX = Math.min(minX, p.x); maxX = Math.max(maxX, p.x);
-    minY = Math.min(minY, p.y); maxY = Math.max(maxY, p.y);
+    minX = Math.min(minX, p.x);
+    maxX = Math.max(maxX, p.x);
+    minY = Math.min(minY, p.y);
+    maxY = Math.max(maxY, p.y);
   }
   const size = Math.max(maxX - minX, maxY - minY) || 1;
-  let cx = 0, cy = 0;
+  let cx = 0,
+    cy = 0;
   const scaled = points.map((p) => ({ x: (p.x - minX) / size, y: (p.y - minY) / size }));
-  for (const p of scaled) { cx += p.x; cy += p.y; }
-  cx /= scaled.length; cy /= scaled.length;
+  for (const p of scaled) {
+    cx += p.x;
+    cy += p.y;
+  }
+  cx /= scaled.length;
+  cy /= scaled.length;
   return scaled.map((p) => ({ x: p.x - cx, y: p.y - cy }));
 }
 
@@ -82,7 +97,10 @@ function cloudDistance(a: CloudPoint[], b: CloudPoint[], start: number): number 
     for (let j = 0; j < n; j++) {
       if (matched[j]) continue;
       const d = (a[i]!.x - b[j]!.x) ** 2 + (a[i]!.y - b[j]!.y) ** 2;
-      if (d < best) { best = d; index = j; }
+      if (d < best) {
+        best = d;
+        index = j;
+      }
     }
     matched[index] = true;
     const weight = 1 - ((i - start + n) % n) / n;
@@ -125,7 +143,11 @@ const coarseCache = new WeakMap<readonly Template[], CloudPoint[][]>();
 
 /** The same ranking, cheaper: every template is first compared at a coarse resolution, and
  * only the `keep` closest are compared in full. */
-export function rankTemplatesQuickly(strokes: readonly InkStroke[], templates: readonly Template[], keep = 8): Match[] {
+export function rankTemplatesQuickly(
+  strokes: readonly InkStroke[],
+  templates: readonly Template[],
+  keep = 8,
+): Match[] {
   const fine = normalizeCloud(strokes);
   if (fine.length === 0) return [];
   let coarse = coarseCache.get(templates);
@@ -138,15 +160,22 @@ export function rankTemplatesQuickly(strokes: readonly InkStroke[], templates: r
     .map((t, i) => ({ t, d: greedyCloudMatch(mine, coarse[i]!) }))
     .sort((a, b) => a.d - b.d)
     .slice(0, keep);
-  return shortlist.map(({ t }) => ({ label: t.label, distance: greedyCloudMatch(fine, t.cloud) })).sort((x, y) => x.distance - y.distance);
+  return shortlist
+    .map(({ t }) => ({ label: t.label, distance: greedyCloudMatch(fine, t.cloud) }))
+    .sort((x, y) => x.distance - y.distance);
 }
 
 /** Every k-th point of a cloud, re-centred. */
 function subsample(cloud: CloudPoint[], n: number): CloudPoint[] {
   const out: CloudPoint[] = [];
   for (let i = 0; i < n; i++) out.push(cloud[Math.floor((i * cloud.length) / n)]!);
-  let cx = 0, cy = 0;
-  for (const p of out) { cx += p.x; cy += p.y; }
-  cx /= n; cy /= n;
+  let cx = 0,
+    cy = 0;
+  for (const p of out) {
+    cx += p.x;
+    cy += p.y;
+  }
+  cx /= n;
+  cy /= n;
   return out.map((p) => ({ x: p.x - cx, y: p.y - cy }));
 }

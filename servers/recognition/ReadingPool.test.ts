@@ -15,7 +15,13 @@ describe.skipIf(!loaded.engine)('reading pages in worker threads', () => {
   // More lines than threads, Chinese, mixed and Latin, so that lines are read side by side
   // and come back in their order.
   const page = [
-    ...writeMixedByHand('我们上学\n在家里\n大会，小会。\n中文 ok\n我有 2 本书', { x: 1000, y: 1000, size: 1000, seed: 4, latin: 'glyphs' }),
+    ...writeMixedByHand('我们上学\n在家里\n大会，小会。\n中文 ok\n我有 2 本书', {
+      x: 1000,
+      y: 1000,
+      size: 1000,
+      seed: 4,
+      latin: 'glyphs',
+    }),
     ...writeByHand('pen 42', { x: 1000, y: 9500, height: 600, seed: 3 }).map((s) => ({ ...s })),
   ];
 
@@ -39,7 +45,9 @@ describe.skipIf(!loaded.engine)('reading pages in worker threads', () => {
   });
 
   it('answers several pages asked for at once, each its own', async () => {
-    const pages = ['在家里', '我爱中国！', '大会，小会。'].map((t, i) => writeMixedByHand(t, { x: 1000, y: 3000, size: 1000, seed: i + 1 }));
+    const pages = ['在家里', '我爱中国！', '大会，小会。'].map((t, i) =>
+      writeMixedByHand(t, { x: 1000, y: 3000, size: 1000, seed: i + 1 }),
+    );
     const readings = await Promise.all(pages.map((p) => pool.read(p)));
     expect(readings.map((r) => r.text)).toEqual(pages.map((p) => reader.read(p).text));
   });

@@ -6,7 +6,14 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { EngineLocation } from './ChineseEngine';
 import type { InkInput } from './InkReader';
-import { joinLines, planPage, type LineJob, type PageReader, type PageReading, type ReadRequest } from './PageReader';
+import {
+  joinLines,
+  planPage,
+  type LineJob,
+  type PageReader,
+  type PageReading,
+  type ReadRequest,
+} from './PageReader';
 import type { CharReading } from './readMixedLine';
 
 export interface InkReading {
@@ -42,7 +49,8 @@ export class ReadingPool implements InkReading {
   }
 
   async read(input: readonly InkInput[], request: ReadRequest = {}): Promise<PageReading> {
-    if (!this.reader.engine || this.closed || this.threads.length === 0) return this.reader.read(input, request);
+    if (!this.reader.engine || this.closed || this.threads.length === 0)
+      return this.reader.read(input, request);
     const jobs = planPage(input, request);
     return joinLines(await Promise.all(jobs.map((job) => this.readLine(job))));
   }
@@ -64,7 +72,9 @@ export class ReadingPool implements InkReading {
   }
 
   private spawn(): Thread {
-    const worker = new Worker(new URL('./readingWorker.mjs', import.meta.url), { workerData: { location: this.location } });
+    const worker = new Worker(new URL('./readingWorker.mjs', import.meta.url), {
+      workerData: { location: this.location },
+    });
     // Idle workers do not keep the process alive.
     worker.unref();
     const thread: Thread = { worker, busy: 0 };

@@ -13,14 +13,17 @@ function isNumberList(v: unknown): v is number[] {
 /** The strokes of a batch body, or an error text. */
 export function batchStrokes(body: any): InkInput[] | string {
   if (!body || typeof body !== 'object') return 'body must be a JSON object';
-  for (const k of ['width', 'height', 'xDPI', 'yDPI']) if (typeof body[k] !== 'number') return `${k} must be a number`;
-  if (body.contentType !== 'Text' && body.contentType !== 'Math') return 'contentType must be "Text" or "Math"';
+  for (const k of ['width', 'height', 'xDPI', 'yDPI'])
+    if (typeof body[k] !== 'number') return `${k} must be a number`;
+  if (body.contentType !== 'Text' && body.contentType !== 'Math')
+    return 'contentType must be "Text" or "Math"';
   if (!Array.isArray(body.strokeGroups)) return 'strokeGroups must be a list';
   const strokes: InkInput[] = [];
   for (const group of body.strokeGroups) {
     if (!group || !Array.isArray(group.strokes)) return 'each stroke group needs strokes';
     for (const s of group.strokes) {
-      if (!s || !isNumberList(s.x) || !isNumberList(s.y) || s.x.length !== s.y.length) return 'each stroke needs x and y lists of equal length';
+      if (!s || !isNumberList(s.x) || !isNumberList(s.y) || s.x.length !== s.y.length)
+        return 'each stroke needs x and y lists of equal length';
       strokes.push({ x: s.x, y: s.y });
       if (strokes.length > MAX_STROKES) return `at most ${MAX_STROKES} strokes in one request`;
     }
@@ -28,7 +31,12 @@ export function batchStrokes(body: any): InkInput[] | string {
   return strokes;
 }
 
-export async function handleBatch(req: IncomingMessage, res: ServerResponse, apps: AppTable, reader: InkReading): Promise<void> {
+export async function handleBatch(
+  req: IncomingMessage,
+  res: ServerResponse,
+  apps: AppTable,
+  reader: InkReading,
+): Promise<void> {
   if (req.method !== 'POST') return sendJson(res, 405, { code: 'method.not.allowed', message: 'POST only' });
   const key = req.headers['applicationkey'];
   if (!verifyAppKey(apps, Array.isArray(key) ? key[0] : key)) {
@@ -45,12 +53,17 @@ export async function handleBatch(req: IncomingMessage, res: ServerResponse, app
   const configuration = (body as any).configuration;
   const resources = configuration?.text?.configuration?.customResources;
   const lang = typeof configuration?.lang === 'string' ? configuration.lang : undefined;
-  const reading = await reader.read(strokes, { lang, resources: Array.isArray(resources) ? resources.filter((r: unknown) => typeof r === 'string') : undefined });
+  const reading = await reader.read(strokes, {
+    lang,
+    resources: Array.isArray(resources) ? resources.filter((r: unknown) => typeof r === 'string') : undefined,
+  });
   const text = reading.text;
   const accept = String(req.headers['accept'] ?? '*/*');
-  if (accept.includes('application/x-latex')) return sendText(res, 200, 'application/x-latex', text.replace(/\n/g, ' \\\\ '));
+  if (accept.includes('application/x-latex'))
+    return sendText(res, 200, 'application/x-latex', text.replace(/\n/g, ' \\\\ '));
   if (accept.includes('text/plain') || accept.includes('*/*')) return sendText(res, 200, 'text/plain', text);
   // The JSON form carries every character with its candidates (best first).
-  if (accept.includes('application/json')) return sendJson(res, 200, { type: 'Text', label: text, chars: reading.chars });
+  if (accept.includes('application/json'))
+    return sendJson(res, 200, { type: 'Text', label: text, chars: reading.chars });
   return sendJson(res, 406, { code: 'not.acceptable', message: 'Unsupported Accept' });
 }

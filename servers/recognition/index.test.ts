@@ -29,13 +29,25 @@ async function session() {
   };
 }
 
-const context = (extra: object = {}) => ({ type: 'newContentPackage', applicationKey: key, xDpi: 90, yDpi: 90, viewSizeWidth: 1050, viewSizeHeight: 1485, ...extra });
+const context = (extra: object = {}) => ({
+  type: 'newContentPackage',
+  applicationKey: key,
+  xDpi: 90,
+  yDpi: 90,
+  viewSizeWidth: 1050,
+  viewSizeHeight: 1485,
+  ...extra,
+});
 
 describe('document protocol', () => {
   it.each([
     ['a forged key', context({ applicationKey: key + 'x' }), 'access.not.granted'],
     ['no context first', { type: 'addStrokes', strokes: [] }, 'session.not.started'],
-    ['an unknown session to restore', context({ type: 'restoreIInkSession', iinkSessionId: 'nope' }), 'session.not.found'],
+    [
+      'an unknown session to restore',
+      context({ type: 'restoreIInkSession', iinkSessionId: 'nope' }),
+      'session.not.found',
+    ],
   ])('refuses %s and closes', async (_name, first, code) => {
     const s = await session();
     s.send(first);
@@ -48,18 +60,30 @@ describe('document protocol', () => {
     s.send(context());
     const ack = await s.next();
     expect(ack).toMatchObject({ type: 'ack' });
-    s.send({ type: 'configuration', lang: 'en_US', text: { configuration: { addLKText: false, customResources: ['integer'] } } });
+    s.send({
+      type: 'configuration',
+      lang: 'en_US',
+      text: { configuration: { addLKText: false, customResources: ['integer'] } },
+    });
     s.send({ type: 'ping' });
     s.send({ type: 'newContentPart', mimeTypes: ['application/x-latex'], contentType: 'TEXT' });
     const part = await s.next();
     expect(part).toMatchObject({ type: 'newPart', idx: 0 });
     expect((await s.next()).type).toBe('partChanged');
     expect((await s.next()).type).toBe('contentChanged');
-    const strokes = writeByHand('7o', { height: 50 }).map((st, i) => ({ id: `pending-${i + 1}`, pointerType: 'PEN', ...st }));
+    const strokes = writeByHand('7o', { height: 50 }).map((st, i) => ({
+      id: `pending-${i + 1}`,
+      pointerType: 'PEN',
+      ...st,
+    }));
     s.send({ type: 'addStrokes', strokes });
     expect((await s.next()).type).toBe('contentChanged');
     // The integer vocabulary reads the round letter as a zero.
-    expect(await s.next()).toEqual({ type: 'exported', partId: part.id, exports: { 'application/x-latex': '70' } });
+    expect(await s.next()).toEqual({
+      type: 'exported',
+      partId: part.id,
+      exports: { 'application/x-latex': '70' },
+    });
 
     server.expireSessions();
     s.send({ type: 'ping' });
@@ -72,7 +96,11 @@ describe('document protocol', () => {
     again.send({ type: 'openContentPart', id: part.id, mimeTypes: ['text/plain'] });
     expect((await again.next()).type).toBe('partChanged');
     expect((await again.next()).type).toBe('contentChanged');
-    expect(await again.next()).toEqual({ type: 'exported', partId: part.id, exports: { 'text/plain': '7o' } });
+    expect(await again.next()).toEqual({
+      type: 'exported',
+      partId: part.id,
+      exports: { 'text/plain': '7o' },
+    });
     again.send({ type: 'bogus' });
     expect(await again.next()).toMatchObject({ type: 'error', code: 'message.unknown' });
     again.close();
@@ -81,9 +109,21 @@ describe('document protocol', () => {
 
 describe('batch endpoint', () => {
   const body = (strokes: object[]) =>
-    JSON.stringify({ width: 1050, height: 1485, xDPI: 90, yDPI: 90, contentType: 'Text', configuration: { lang: 'en_US' }, strokeGroups: [{ strokes }] });
+    JSON.stringify({
+      width: 1050,
+      height: 1485,
+      xDPI: 90,
+      yDPI: 90,
+      contentType: 'Text',
+      configuration: { lang: 'en_US' },
+      strokeGroups: [{ strokes }],
+    });
   const post = (headers: Record<string, string>, text: string) =>
-    fetch(`${server.url}/api/v4.0/iink/batch`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: text });
+    fetch(`${server.url}/api/v4.0/iink/batch`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: text,
+    });
 
   it.each([
     ['text/plain, application/json', 'text/plain', 'apple'],

@@ -52,10 +52,15 @@ export interface RunningRecognitionServer {
   close(): Promise<void>;
 }
 
-export async function startRecognitionServer(options: RecognitionServerOptions = {}): Promise<RunningRecognitionServer> {
+export async function startRecognitionServer(
+  options: RecognitionServerOptions = {},
+): Promise<RunningRecognitionServer> {
   const apps = appTable(options.apps ?? defaultApps());
   const loaded = loadChineseEngine(options.chinese ?? {});
-  if (!loaded.engine) (options.log ?? console.warn)(`recognition: Chinese recognition is off (${loaded.reason}); reading Latin letters and digits only`);
+  if (!loaded.engine)
+    (options.log ?? console.warn)(
+      `recognition: Chinese recognition is off (${loaded.reason}); reading Latin letters and digits only`,
+    );
   // Pages are read in worker threads, each with the engine loaded once, so a page read does
   // not stall this thread (nor the other stand-ins `npm start` runs in this process).
   const reader = new ReadingPool(new PageReader(loaded.engine), options.chinese ?? {});
@@ -76,7 +81,8 @@ export async function startRecognitionServer(options: RecognitionServerOptions =
         return sendTooLarge(res, { code: 'body.too.large', message: 'Request body too large' });
       }
       handleBatch(req, res, apps, reader).catch((error) => {
-        if (error instanceof BodyTooLargeError) return sendTooLarge(res, { code: 'body.too.large', message: 'Request body too large' });
+        if (error instanceof BodyTooLargeError)
+          return sendTooLarge(res, { code: 'body.too.large', message: 'Request body too large' });
         console.warn('recognition: batch request failed', error);
         if (!res.headersSent) sendJson(res, 500, { code: 'internal.error', message: 'Recognition failed' });
       });
@@ -113,4 +119,3 @@ export async function startRecognitionServer(options: RecognitionServerOptions =
     },
   };
 }
-

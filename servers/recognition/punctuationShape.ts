@@ -29,7 +29,12 @@ const size = (b: Box) => Math.max(b.maxX - b.minX, b.maxY - b.minY);
 
 /** The mark these strokes make, or null. `top` is the line's top, `h` its character height,
  * `quotesSoFar` how many quote marks the line has had before this one. */
-export function readPunctuation(strokes: readonly InkStroke[], top: number, h: number, quotesSoFar = 0): string | null {
+export function readPunctuation(
+  strokes: readonly InkStroke[],
+  top: number,
+  h: number,
+  quotesSoFar = 0,
+): string | null {
   if (strokes.length === 0 || strokes.length > 2 || !(h > 0)) return null;
   const box = boxOf(strokes);
   const width = box.maxX - box.minX;
@@ -42,7 +47,8 @@ export function readPunctuation(strokes: readonly InkStroke[], top: number, h: n
     const first = s[0]!;
     const last = s[s.length - 1]!;
     if (small(box) && cy > 0.6) {
-      const closed = Math.hypot(last.x - first.x, last.y - first.y) < 0.35 * size(box) && pathLength(s) > 2.2 * size(box);
+      const closed =
+        Math.hypot(last.x - first.x, last.y - first.y) < 0.35 * size(box) && pathLength(s) > 2.2 * size(box);
       if (closed && size(box) > 0.05 * h) return '。';
       if (last.y - first.y > 0.3 * height) return last.x < first.x - 0.1 * width ? '，' : '、';
       return null;
@@ -56,14 +62,19 @@ export function readPunctuation(strokes: readonly InkStroke[], top: number, h: n
     return null;
   }
 
-  const [upper, lower] = strokes.slice().sort((a, b) => boxOf([a]).minY - boxOf([b]).minY) as [InkStroke, InkStroke];
+  const [upper, lower] = strokes.slice().sort((a, b) => boxOf([a]).minY - boxOf([b]).minY) as [
+    InkStroke,
+    InkStroke,
+  ];
   const ub = boxOf([upper]);
   const lb = boxOf([lower]);
   if (width > 0.5 * h) return null;
-  if (small(ub) && small(lb) && cy < 0.35 && Math.abs(ub.minY - lb.minY) < 0.1 * h) return quotesSoFar % 2 === 0 ? '“' : '”';
+  if (small(ub) && small(lb) && cy < 0.35 && Math.abs(ub.minY - lb.minY) < 0.1 * h)
+    return quotesSoFar % 2 === 0 ? '“' : '”';
   if (!small(lb) || lb.minY < ub.maxY) return null;
   const lowerLong = size(lb) > 0.08 * h && lb.maxY - lb.minY > 0.6 * size(lb);
   if (small(ub) && (ub.minY - top) / h > 0.15) return lowerLong ? '；' : '：';
-  if (ub.maxY - ub.minY > 0.35 * h && (lb.minY - top) / h > 0.6) return ub.maxX - ub.minX < 0.12 * h ? '！' : '？';
+  if (ub.maxY - ub.minY > 0.35 * h && (lb.minY - top) / h > 0.6)
+    return ub.maxX - ub.minX < 0.12 * h ? '！' : '？';
   return null;
 }

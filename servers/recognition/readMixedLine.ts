@@ -109,9 +109,21 @@ function joinMarkParts(groups: Item[], top: number, h: number): Item[] {
   for (const g of groups) {
     const prev = out[out.length - 1];
     const ticks = prev && tick(prev) && tick(g) && g.minX - prev.maxX < 0.2 * h;
-    const stacked = prev && small(g) && prev.strokes.length === 1 && prev.maxX - prev.minX < 0.4 * h && Math.abs(centre(g) - centre(prev)) < 0.15 * h && (g.minY >= prev.maxY || prev.minY >= g.maxY);
+    const stacked =
+      prev &&
+      small(g) &&
+      prev.strokes.length === 1 &&
+      prev.maxX - prev.minX < 0.4 * h &&
+      Math.abs(centre(g) - centre(prev)) < 0.15 * h &&
+      (g.minY >= prev.maxY || prev.minY >= g.maxY);
     if (ticks || stacked) {
-      out[out.length - 1] = { strokes: [...prev.strokes, ...g.strokes], minX: prev.minX, maxX: g.maxX, minY: Math.min(prev.minY, g.minY), maxY: Math.max(prev.maxY, g.maxY) };
+      out[out.length - 1] = {
+        strokes: [...prev.strokes, ...g.strokes],
+        minX: prev.minX,
+        maxX: g.maxX,
+        minY: Math.min(prev.minY, g.minY),
+        maxY: Math.max(prev.maxY, g.maxY),
+      };
     } else out.push(g);
   }
   return out;
@@ -127,7 +139,9 @@ interface PathEnd {
   prev: Kind | 'start';
 }
 /** Components the model knows that do not stand alone in running text. */
-const NOT_IN_TEXT = new Set('丶丨丿乀乁亅亻忄冫氵扌犭纟讠钅饣礻衤阝卩凵冂冖宀廴辶彳彡灬丷艹爿丬攵夂疒罒耂虍糸𠂉');
+const NOT_IN_TEXT = new Set(
+  '丶丨丿乀乁亅亻忄冫氵扌犭纟讠钅饣礻衤阝卩凵冂冖宀廴辶彳彡灬丷艹爿丬攵夂疒罒耂虍糸𠂉',
+);
 /** The characters written in one stroke. */
 const ONE_STROKE = new Set('一乙〇');
 /** Bonus for a box of the same script as the one before it: scripts come in runs, and the
@@ -149,18 +163,25 @@ export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOption
   best[0]!.set('start', { value: 0, choice: null, prev: 'start' });
   let quotes = 0;
   /** Cutting between two groups that nearly touch is unlikely to be a character boundary. */
-  const cutCost = (at: number) => (at <= 0 || at >= n ? 0 : 1.6 * Math.max(0, 1 - (groups[at]!.minX - groups[at - 1]!.maxX) / (0.3 * expected)));
+  const cutCost = (at: number) =>
+    at <= 0 || at >= n
+      ? 0
+      : 1.6 * Math.max(0, 1 - (groups[at]!.minX - groups[at - 1]!.maxX) / (0.3 * expected));
 
   /** A narrow group close against a neighbour is a part of a character, not one on its own:
    * the engine is not asked about it alone. */
   const nearlyTouching = (i: number) =>
-    (i > 0 && groups[i]!.minX - groups[i - 1]!.maxX < 0.1 * expected) || (i + 1 < n && groups[i + 1]!.minX - groups[i]!.maxX < 0.1 * expected);
+    (i > 0 && groups[i]!.minX - groups[i - 1]!.maxX < 0.1 * expected) ||
+    (i + 1 < n && groups[i + 1]!.minX - groups[i]!.maxX < 0.1 * expected);
 
   // No Latin letter or digit takes more than four strokes.
-  const latinRanks = groups.map((g) => (g.strokes.length <= 4 ? rankTemplatesQuickly(g.strokes, options.templates) : []));
+  const latinRanks = groups.map((g) =>
+    g.strokes.length <= 4 ? rankTemplatesQuickly(g.strokes, options.templates) : [],
+  );
   /** With Latin preferred, a box whose groups all read well as letters is not worth asking
    * the engine about: it could not be clearly more confident. */
-  const clearlyLatin = (g: number) => !options.preferChinese && (latinRanks[g]![0]?.distance ?? Infinity) < LATIN_GOOD + 0.3;
+  const clearlyLatin = (g: number) =>
+    !options.preferChinese && (latinRanks[g]![0]?.distance ?? Infinity) < LATIN_GOOD + 0.3;
 
   for (let i = 0; i < n; i++) {
     const here = best[i]!;
@@ -172,7 +193,8 @@ export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOption
         const continuity = prevKind === kind ? weight * SAME_SCRIPT[kind] : 0;
         const total = entry.value + gain + continuity;
         const cur = best[to]!.get(kind);
-        if (!cur || total > cur.value) best[to]!.set(kind, { value: total, choice: { from: i, to, kind, candidates }, prev: prevKind });
+        if (!cur || total > cur.value)
+          best[to]!.set(kind, { value: total, choice: { from: i, to, kind, candidates }, prev: prevKind });
       }
     };
     const first = groups[i]!;
@@ -181,12 +203,17 @@ export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOption
 
     const mark = readPunctuation(first.strokes, line.minY, h, quotes);
     // A small mark counts as half a character box, whatever its width.
-    if (mark) offer(i + 1, 'mark', 1.2, [mark], tiny || first.strokes.length > 1 ? 0.5 * expected : singleSpan);
+    if (mark)
+      offer(i + 1, 'mark', 1.2, [mark], tiny || first.strokes.length > 1 ? 0.5 * expected : singleSpan);
 
     const latin = latinRanks[i]!;
     if (latin.length > 0 && !(tiny && mark)) {
       const labels = [...new Set(latin.slice(0, 2 * CANDIDATES).map((m) => m.label))].slice(0, CANDIDATES);
-      const value = (LATIN_GOOD - latin[0]!.distance) / LATIN_SCALE + 0.8 + latinBias - (singleSpan > 1.3 * expected ? 1 : 0);
+      const value =
+        (LATIN_GOOD - latin[0]!.distance) / LATIN_SCALE +
+        0.8 +
+        latinBias -
+        (singleSpan > 1.3 * expected ? 1 : 0);
       offer(i + 1, 'latin', value, labels, singleSpan);
     }
 
@@ -199,7 +226,9 @@ export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOption
       if (k > 1 && (span > 1.5 * expected || maxGap > 0.6 * expected)) break;
       if (k === 1 && (tiny || (singleSpan < 0.4 * expected && nearlyTouching(i)))) continue;
       if (slice.every((_, j) => clearlyLatin(i + j))) continue;
-      const strokes = slice.flatMap((g) => g.strokes).sort((a, b) => options.order.get(a)! - options.order.get(b)!);
+      const strokes = slice
+        .flatMap((g) => g.strokes)
+        .sort((a, b) => options.order.get(a)! - options.order.get(b)!);
       const found = options
         .classify(toEngine(strokes))
         .filter((c) => !NOT_IN_TEXT.has(c.char) && (strokes.length > 1 || ONE_STROKE.has(c.char)))
@@ -209,15 +238,23 @@ export function readMixedLine(rawGroups: Item[], line: Item, options: ReadOption
       if (found.length === 0) continue;
       const widthPenalty = 2.5 * Math.log(Math.max(span, 0.15 * expected) / expected) ** 2;
       const gapPenalty = 2 * Math.max(0, maxGap / expected - 0.25);
-      offer(i + k, 'zh', Math.min(found[0]!.score, MAX_ENGINE_SCORE) + zhBias - widthPenalty - gapPenalty, found.map((c) => c.char), span);
+      offer(
+        i + k,
+        'zh',
+        Math.min(found[0]!.score, MAX_ENGINE_SCORE) + zhBias - widthPenalty - gapPenalty,
+        found.map((c) => c.char),
+        span,
+      );
     }
     // Quote marks alternate opening and closing along the line.
     if (mark === '“' || mark === '”') quotes += 1;
   }
 
   const path: Choice[] = [];
-  let kind: Kind | 'start' = KINDS.reduce((a, b) => ((best[n]!.get(b)?.value ?? -Infinity) > (best[n]!.get(a)?.value ?? -Infinity) ? b : a));
-  for (let at = n; at > 0; ) {
+  let kind: Kind | 'start' = KINDS.reduce((a, b) =>
+    (best[n]!.get(b)?.value ?? -Infinity) > (best[n]!.get(a)?.value ?? -Infinity) ? b : a,
+  );
+  for (let at = n; at > 0;) {
     const entry: PathEnd = best[at]!.get(kind as Kind)!;
     path.unshift(entry.choice!);
     at = entry.choice!.from;
@@ -239,7 +276,8 @@ function assemble(path: Choice[], groups: Item[], expected: number, options: Rea
   const out: CharReading[] = [];
   for (let i = 0; i < path.length; i++) {
     const c = path[i]!;
-    if (i > 0 && gaps[i - 1]! > spaceGap && out[out.length - 1]?.label !== ' ') out.push({ label: ' ', candidates: [] });
+    if (i > 0 && gaps[i - 1]! > spaceGap && out[out.length - 1]?.label !== ' ')
+      out.push({ label: ' ', candidates: [] });
     if (c.kind !== 'latin') {
       out.push({ label: c.candidates[0]!, candidates: c.candidates });
       continue;

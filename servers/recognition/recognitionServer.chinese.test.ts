@@ -20,7 +20,11 @@ const body = (strokes: object[], lang = 'zh_CN') =>
     strokeGroups: [{ strokes }],
   });
 const post = (server: RunningRecognitionServer, text: string, accept = 'text/plain, application/json') =>
-  fetch(`${server.url}/api/v4.0/iink/batch`, { method: 'POST', headers: { 'content-type': 'application/json', accept, applicationKey: key }, body: text });
+  fetch(`${server.url}/api/v4.0/iink/batch`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept, applicationKey: key },
+    body: text,
+  });
 const chinese = (text: string) => writeMixedByHand(text, { x: 1000, y: 3000, size: 1000, seed: 2 });
 
 /** Opens a live session; `next()` resolves with the next frame, or 'closed'. */
@@ -32,9 +36,17 @@ async function session(server: RunningRecognitionServer) {
   ws.on('message', (d) => deliver(JSON.parse(d.toString())));
   ws.on('close', () => deliver('closed'));
   await new Promise((r) => ws.once('open', r));
-  const next = () => (inbox.length ? Promise.resolve(inbox.shift()) : new Promise<any>((r) => waiters.push(r)));
+  const next = () =>
+    inbox.length ? Promise.resolve(inbox.shift()) : new Promise<any>((r) => waiters.push(r));
   const send = (m: object) => ws.send(JSON.stringify(m));
-  send({ type: 'newContentPackage', applicationKey: key, xDpi: 90, yDpi: 90, viewSizeWidth: 1050, viewSizeHeight: 1485 });
+  send({
+    type: 'newContentPackage',
+    applicationKey: key,
+    xDpi: 90,
+    yDpi: 90,
+    viewSizeWidth: 1050,
+    viewSizeHeight: 1485,
+  });
   expect(await next()).toMatchObject({ type: 'ack' });
   return { send, next, close: () => ws.close() };
 }
@@ -66,14 +78,24 @@ describe.skipIf(!engineHere)('Chinese through the recognition protocol', () => {
     const part = await s.next();
     await s.next();
     await s.next();
-    s.send({ type: 'addStrokes', strokes: chinese('我爱中国！').map((st, i) => ({ id: `pending-${i + 1}`, pointerType: 'PEN', ...st })) });
+    s.send({
+      type: 'addStrokes',
+      strokes: chinese('我爱中国！').map((st, i) => ({ id: `pending-${i + 1}`, pointerType: 'PEN', ...st })),
+    });
     expect((await s.next()).type).toBe('contentChanged');
-    expect(await s.next()).toEqual({ type: 'exported', partId: part.id, exports: { 'text/plain': '我爱中国！' } });
+    expect(await s.next()).toEqual({
+      type: 'exported',
+      partId: part.id,
+      exports: { 'text/plain': '我爱中国！' },
+    });
     s.close();
   });
 
   it('refuses more strokes than it reads with the protocol error, then goes on serving', async () => {
-    const many = Array.from({ length: 20_000 }, (_, i) => ({ x: [i % 1000], y: [Math.floor(i / 1000) * 50] }));
+    const many = Array.from({ length: 20_000 }, (_, i) => ({
+      x: [i % 1000],
+      y: [Math.floor(i / 1000) * 50],
+    }));
     const res = await post(server, body(many));
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ code: 'invalid.request' });
@@ -95,8 +117,20 @@ describe.skipIf(!engineHere)('Chinese through the recognition protocol', () => {
 
   it.each([
     ['empty strokes', [{ x: [], y: [] }]],
-    ['single points', [{ x: [5], y: [5] }, { x: [900], y: [40] }]],
-    ['points far off the page', [{ x: [-1e300, 1e300], y: [1e300, -1e300] }, { x: [1e15, 1e15 + 3], y: [7, 9] }]],
+    [
+      'single points',
+      [
+        { x: [5], y: [5] },
+        { x: [900], y: [40] },
+      ],
+    ],
+    [
+      'points far off the page',
+      [
+        { x: [-1e300, 1e300], y: [1e300, -1e300] },
+        { x: [1e15, 1e15 + 3], y: [7, 9] },
+      ],
+    ],
   ])('answers a batch of %s with a well-formed text', async (_name, strokes) => {
     const res = await post(server, body(strokes));
     expect(res.status).toBe(200);
@@ -107,12 +141,17 @@ describe.skipIf(!engineHere)('Chinese through the recognition protocol', () => {
 describe('without the Chinese engine', () => {
   it('says once at start that Chinese is off and why, and reads Latin as before', async () => {
     const lines: string[] = [];
-    const server = await startRecognitionServer({ port: 0, chinese: { model: '/nonexistent/zh.model' }, log: (l) => lines.push(l) });
+    const server = await startRecognitionServer({
+      port: 0,
+      chinese: { model: '/nonexistent/zh.model' },
+      log: (l) => lines.push(l),
+    });
     try {
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(/Chinese recognition is off \(model file \/nonexistent\/zh\.model not found/);
       expect(server.chinese).toMatchObject({ on: false });
-      for (let i = 0; i < 2; i++) expect(await (await post(server, body(writeByHand('pen 42', { seed: 3 })))).text()).toBe('pen 42');
+      for (let i = 0; i < 2; i++)
+        expect(await (await post(server, body(writeByHand('pen 42', { seed: 3 })))).text()).toBe('pen 42');
       expect(lines).toHaveLength(1);
     } finally {
       await server.close();

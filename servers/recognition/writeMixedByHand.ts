@@ -65,7 +65,8 @@ let hershey: { d: string }[] | null = null;
 function latinStrokes(ch: string): Pt[][] | null {
   const code = ch.charCodeAt(0);
   if (code < 33 || code > 126) return null;
-  hershey ??= (require('hersheytext/hersheytext.json') as { futural: { chars: { d: string }[] } }).futural.chars;
+  hershey ??= (require('hersheytext/hersheytext.json') as { futural: { chars: { d: string }[] } }).futural
+    .chars;
   const d = hershey[code - 33]?.d;
   if (!d) return null;
   const k = 0.7 / 21;
@@ -100,17 +101,61 @@ const dot = (x: number, y: number): Pt[] => [
 
 /** Full-width Chinese marks in cell units, drawn the way they are commonly written. */
 const MARKS: Record<string, Pt[][]> = {
-  '，': [[[0.14, 0.76], [0.18, 0.8], [0.17, 0.87], [0.11, 0.95]]],
+  '，': [
+    [
+      [0.14, 0.76],
+      [0.18, 0.8],
+      [0.17, 0.87],
+      [0.11, 0.95],
+    ],
+  ],
   '。': [arc(0.2, 0.84, 0.07, 0.07, -90, 270, 14)],
-  '、': [[[0.1, 0.76], [0.2, 0.88]]],
+  '、': [
+    [
+      [0.1, 0.76],
+      [0.2, 0.88],
+    ],
+  ],
   '：': [dot(0.2, 0.38), dot(0.2, 0.8)],
-  '；': [dot(0.2, 0.38), [[0.19, 0.76], [0.22, 0.8], [0.21, 0.87], [0.15, 0.95]]],
-  '！': [[[0.2, 0.08], [0.2, 0.66]], dot(0.2, 0.86)],
+  '；': [
+    dot(0.2, 0.38),
+    [
+      [0.19, 0.76],
+      [0.22, 0.8],
+      [0.21, 0.87],
+      [0.15, 0.95],
+    ],
+  ],
+  '！': [
+    [
+      [0.2, 0.08],
+      [0.2, 0.66],
+    ],
+    dot(0.2, 0.86),
+  ],
   '？': [[...arc(0.25, 0.25, 0.16, 0.16, 200, 400, 10), [0.26, 0.5], [0.26, 0.64]], dot(0.26, 0.86)],
   '（': [arc(0.42, 0.5, 0.22, 0.48, 125, 235, 10)],
   '）': [arc(0.08, 0.5, 0.22, 0.48, 55, -55, 10)],
-  '“': [[[0.14, 0.08], [0.1, 0.2]], [[0.26, 0.08], [0.22, 0.2]]],
-  '”': [[[0.14, 0.08], [0.1, 0.2]], [[0.26, 0.08], [0.22, 0.2]]],
+  '“': [
+    [
+      [0.14, 0.08],
+      [0.1, 0.2],
+    ],
+    [
+      [0.26, 0.08],
+      [0.22, 0.2],
+    ],
+  ],
+  '”': [
+    [
+      [0.14, 0.08],
+      [0.1, 0.2],
+    ],
+    [
+      [0.26, 0.08],
+      [0.22, 0.2],
+    ],
+  ],
 };
 
 /** A glyph of the stand-in's font in cell units: cap height 0.7, baseline at 0.88. */

@@ -28,7 +28,10 @@ export const documentPages: Readonly<Record<string, DocumentPage>> = {
   'user_agreement_zh.html': {
     lang: 'zh-CN',
     title: '菲柔果笔记用户协议',
-    paragraphs: ['欢迎使用菲柔果笔记。使用本应用即表示您同意遵守本协议。', '请勿利用本应用书写或传播违法内容。'],
+    paragraphs: [
+      '欢迎使用菲柔果笔记。使用本应用即表示您同意遵守本协议。',
+      '请勿利用本应用书写或传播违法内容。',
+    ],
   },
   'privacy_agreement_zh.html': {
     lang: 'zh-CN',
@@ -38,7 +41,9 @@ export const documentPages: Readonly<Record<string, DocumentPage>> = {
   'privacy_agreement_en.html': {
     lang: 'en',
     title: 'Privacy agreement',
-    paragraphs: ['When connecting the smart pen the app asks for the Bluetooth and location permissions, used only to find and connect the pen.'],
+    paragraphs: [
+      'When connecting the smart pen the app asks for the Bluetooth and location permissions, used only to find and connect the pen.',
+    ],
   },
   'pen_introduction_zh.html': {
     lang: 'zh-CN',
@@ -81,7 +86,9 @@ function escapeHtml(text: string): string {
 
 export function renderDocument(page: DocumentPage): string {
   // A paragraph starting with "## " is a section heading.
-  const body = page.paragraphs.map((p) => (p.startsWith('## ') ? `<h2>${escapeHtml(p.slice(3))}</h2>` : `<p>${escapeHtml(p)}</p>`)).join('\n');
+  const body = page.paragraphs
+    .map((p) => (p.startsWith('## ') ? `<h2>${escapeHtml(p.slice(3))}</h2>` : `<p>${escapeHtml(p)}</p>`))
+    .join('\n');
   return `<!doctype html>
 <html lang="${page.lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(page.title)}</title>

@@ -21,18 +21,28 @@ export function parseFeedback(body: unknown): FeedbackEntry | string {
   const { title, content } = body as Record<string, unknown>;
   if (typeof title !== 'string' || title.trim() === '') return '"title" must be a non-empty text';
   if (typeof content !== 'string' || content.trim() === '') return '"content" must be a non-empty text';
-  if ([...title].length > MAX_FEEDBACK_TITLE_CHARS) return `"title" is longer than ${MAX_FEEDBACK_TITLE_CHARS} characters`;
-  if ([...content].length > MAX_FEEDBACK_CONTENT_CHARS) return `"content" is longer than ${MAX_FEEDBACK_CONTENT_CHARS} characters`;
+  if ([...title].length > MAX_FEEDBACK_TITLE_CHARS)
+    return `"title" is longer than ${MAX_FEEDBACK_TITLE_CHARS} characters`;
+  if ([...content].length > MAX_FEEDBACK_CONTENT_CHARS)
+    return `"content" is longer than ${MAX_FEEDBACK_CONTENT_CHARS} characters`;
   return { title, content };
 }
 
 /** Writes one entry; resolves with its id once the file is in place. */
-export async function storeFeedback(folder: string, entry: FeedbackEntry, receivedAt: number): Promise<string> {
+export async function storeFeedback(
+  folder: string,
+  entry: FeedbackEntry,
+  receivedAt: number,
+): Promise<string> {
   await mkdir(folder, { recursive: true });
   const id = `${receivedAt}-${randomBytes(4).toString('hex')}`;
   const file = path.join(folder, `${id}.json`);
   const temporary = `${file}.part`;
-  await writeFile(temporary, JSON.stringify({ id, receivedAt: new Date(receivedAt).toISOString(), ...entry }, null, 2), { flush: true });
+  await writeFile(
+    temporary,
+    JSON.stringify({ id, receivedAt: new Date(receivedAt).toISOString(), ...entry }, null, 2),
+    { flush: true },
+  );
   await rename(temporary, file);
   return id;
 }

@@ -21,11 +21,22 @@ describe('upgrade server', () => {
   it('answers the check for the app type with the current record, which the admin endpoint replaces', async () => {
     server = await startUpgradeServer({ version: { version: 3, file_url: 'http://x/app.apk' } });
     const check = () => fetch(`${server!.url}/app/check?type=android_ferrownote`).then((r) => r.json());
-    expect(await check()).toMatchObject({ code: 1, data: { version: 3, file_url: 'http://x/app.apk', force_upgrade: null } });
+    expect(await check()).toMatchObject({
+      code: 1,
+      data: { version: 3, file_url: 'http://x/app.apk', force_upgrade: null },
+    });
 
-    const put = await putVersion(JSON.stringify({ version: 12, file_url: 'http://x/12.apk', force_upgrade: '<=9,>=10+<11' }), server.adminToken);
+    const put = await putVersion(
+      JSON.stringify({ version: 12, file_url: 'http://x/12.apk', force_upgrade: '<=9,>=10+<11' }),
+      server.adminToken,
+    );
     expect(put.status).toBe(200);
-    expect((await check()).data).toEqual({ version: 12, file_url: 'http://x/12.apk', description: null, force_upgrade: '<=9,>=10+<11' });
+    expect((await check()).data).toEqual({
+      version: 12,
+      file_url: 'http://x/12.apk',
+      description: null,
+      force_upgrade: '<=9,>=10+<11',
+    });
     expect(server.checkCount).toBe(2);
   });
 
@@ -69,7 +80,12 @@ describe('upgrade server', () => {
     expect(doc.status).toBe(200);
     expect(doc.headers.get('access-control-allow-origin')).toBe('*');
     expect(await doc.text()).toContain('菲柔果笔记隐私保护政策');
-    for (const name of ['privacy_policy_en.html', 'user_agreement_zh.html', 'pen_introduction_zh.html', 'pen_introduction_en.html']) {
+    for (const name of [
+      'privacy_policy_en.html',
+      'user_agreement_zh.html',
+      'pen_introduction_zh.html',
+      'pen_introduction_en.html',
+    ]) {
       expect((await fetch(`${server.url}/docs/${name}`)).status).toBe(200);
     }
     for (const name of ['../index.ts', 'constructor', '__proto__', 'toString', 'hasOwnProperty']) {
@@ -86,7 +102,11 @@ describe('feedback', () => {
     dataDir = '';
   });
   const send = (body: string) =>
-    fetch(`${server!.url}/feedback`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    fetch(`${server!.url}/feedback`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
   const stored = () => {
     try {
       return readdirSync(server!.feedbackDir);

@@ -80,13 +80,16 @@ function optionalText(value: unknown): boolean {
 
 /** Checks a record handed to the admin endpoint; returns an error text or null. */
 export function validateVersionRecord(body: unknown): string | null {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return 'the version record must be a JSON object';
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    return 'the version record must be a JSON object';
   const record = body as Record<string, unknown>;
-  if (typeof record.version !== 'number' || !Number.isInteger(record.version)) return '"version" must be an integer';
+  if (typeof record.version !== 'number' || !Number.isInteger(record.version))
+    return '"version" must be an integer';
   for (const key of ['file_url', 'description', 'force_upgrade', 'sha256']) {
     if (!optionalText(record[key])) return `"${key}" must be a text or null`;
   }
-  if (typeof record.sha256 === 'string' && !/^[0-9a-fA-F]{64}$/.test(record.sha256)) return '"sha256" must be 64 hex digits';
+  if (typeof record.sha256 === 'string' && !/^[0-9a-fA-F]{64}$/.test(record.sha256))
+    return '"sha256" must be 64 hex digits';
   return null;
 }
 
@@ -96,7 +99,10 @@ function bearerMatches(req: IncomingMessage, token: string): boolean {
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-async function readJson(req: IncomingMessage, limit: number): Promise<{ ok: true; value: unknown } | { ok: false }> {
+async function readJson(
+  req: IncomingMessage,
+  limit: number,
+): Promise<{ ok: true; value: unknown } | { ok: false }> {
   const raw = await readBodyBytes(req, limit);
   try {
     return { ok: true, value: JSON.parse(raw.toString('utf8')) };
@@ -117,7 +123,8 @@ export async function startUpgradeServer(options: UpgradeServerOptions = {}): Pr
   const admin = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (!bearerMatches(req, adminToken)) return sendJson(res, 401, { error: 'admin token required' });
     if (req.method === 'GET') return sendJson(res, 200, record);
-    if (req.method !== 'PUT' && req.method !== 'POST') return sendJson(res, 405, { error: 'method not allowed' });
+    if (req.method !== 'PUT' && req.method !== 'POST')
+      return sendJson(res, 405, { error: 'method not allowed' });
     const body = await readJson(req, MAX_JSON_BODY_BYTES);
     if (!body.ok) return sendJson(res, 400, { error: 'invalid JSON' });
     const problem = validateVersionRecord(body.value);
@@ -167,7 +174,8 @@ export async function startUpgradeServer(options: UpgradeServerOptions = {}): Pr
 
   const server = createServer((req, res) => {
     handle(req, res).catch((error) => {
-      if (error instanceof BodyTooLargeError) return sendTooLarge(res, { code: 413, msg: 'body too large', error: 'body too large' });
+      if (error instanceof BodyTooLargeError)
+        return sendTooLarge(res, { code: 413, msg: 'body too large', error: 'body too large' });
       console.warn('upgrade: request failed', error);
       if (!res.headersSent) sendJson(res, 500, { code: 500, msg: 'internal error' });
     });

@@ -11,7 +11,12 @@ afterAll(() => server.close());
 
 describe('word audio server', () => {
   it('serves every pronunciation the task file names, as MP3 with CORS', async () => {
-    const task = JSON.parse(readFileSync(join(import.meta.dirname, '../../public/lib/assets/json/ai_tingxie_qid_265451.json'), 'utf8'));
+    const task = JSON.parse(
+      readFileSync(
+        join(import.meta.dirname, '../../public/lib/assets/json/ai_tingxie_qid_265451.json'),
+        'utf8',
+      ),
+    );
     for (const item of task.items) {
       for (const address of [item.play, item.play_us]) {
         const response = await fetch(server.url + new URL(address).pathname);
@@ -26,11 +31,14 @@ describe('word audio server', () => {
     }
   });
 
-  it.each(['/audio/us/../../index.ts', '/audio/us/%2e%2e%2findex.mp3', '/audio/fr/apple.mp3', '/audio/us/nosuchword.mp3', '/'])(
-    'answers 404 for %s',
-    async (path) => {
-      const response = await fetch(server.url + path);
-      expect(response.status).toBe(404);
-    },
-  );
+  it.each([
+    '/audio/us/../../index.ts',
+    '/audio/us/%2e%2e%2findex.mp3',
+    '/audio/fr/apple.mp3',
+    '/audio/us/nosuchword.mp3',
+    '/',
+  ])('answers 404 for %s', async (path) => {
+    const response = await fetch(server.url + path);
+    expect(response.status).toBe(404);
+  });
 });

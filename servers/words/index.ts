@@ -24,7 +24,9 @@ export interface RunningWordAudioServer {
   close(): Promise<void>;
 }
 
-export async function startWordAudioServer(options: WordAudioServerOptions = {}): Promise<RunningWordAudioServer> {
+export async function startWordAudioServer(
+  options: WordAudioServerOptions = {},
+): Promise<RunningWordAudioServer> {
   const dir = options.dataDir ?? audioDir;
   const requests: string[] = [];
   const server = createServer((req, res) => {
@@ -43,7 +45,11 @@ export async function startWordAudioServer(options: WordAudioServerOptions = {})
     requests.push(path);
     readFile(join(dir, match[1]!, `${match[2]}.mp3`)).then(
       (bytes) => {
-        res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': bytes.length, 'cache-control': 'max-age=86400' });
+        res.writeHead(200, {
+          'content-type': 'audio/mpeg',
+          'content-length': bytes.length,
+          'cache-control': 'max-age=86400',
+        });
         res.end(req.method === 'HEAD' ? undefined : bytes);
       },
       () => res.writeHead(404, { 'content-type': 'text/plain' }).end('no such word'),

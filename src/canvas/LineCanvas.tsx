@@ -63,7 +63,8 @@ export function LineCanvas({ painter, style, className }: LineCanvasProps) {
       const target = boundPainter.current;
       if (!size || !target) return;
       const screenRatio = key.devicePixelRatio ?? 1;
-      const ratio = screenRatio * zoomedResolution(zoomRef.current, size.width * size.height * screenRatio * screenRatio);
+      const ratio =
+        screenRatio * zoomedResolution(zoomRef.current, size.width * size.height * screenRatio * screenRatio);
       const pixelWidth = Math.round(size.width * ratio);
       const pixelHeight = Math.round(size.height * ratio);
       if (element.width !== pixelWidth) element.width = pixelWidth;

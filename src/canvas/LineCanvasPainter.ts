@@ -76,7 +76,9 @@ export class LineCanvasPainter {
 
   /** Takes a placed picture off the canvas (and releases it); false when it is not there. */
   removeImage(image: CanvasImage): boolean {
-    const index = this.paintables.findIndex((item) => item instanceof _LineCanvasImage && item.image === image);
+    const index = this.paintables.findIndex(
+      (item) => item instanceof _LineCanvasImage && item.image === image,
+    );
     if (index < 0) return false;
     const [item] = this.paintables.splice(index, 1);
     this.update();

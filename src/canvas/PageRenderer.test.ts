@@ -16,11 +16,21 @@ beforeAll(() => {
 // An A5 sheet (14800 × 21000) fitted into a 400 × 600 canvas.
 const page = { width: 400, height: 600 };
 const tool = () =>
-  new ZLVPointConvertTool(ZLVPointCoordinateSystem.upperLeft, { width: 14800, height: 21000 }, ZLVPointCoordinateSystem.upperLeft, page);
+  new ZLVPointConvertTool(
+    ZLVPointCoordinateSystem.upperLeft,
+    { width: 14800, height: 21000 },
+    ZLVPointCoordinateSystem.upperLeft,
+    page,
+  );
 
 let nextKey = 0;
 function stroke(points: [number, number][], color = 0xff151515) {
-  return new TrailEntity(`s${nextKey++}`, 'b', encodePointsData(points.map(([x, y]) => ({ x, y, width: 60 }))), { color });
+  return new TrailEntity(
+    `s${nextKey++}`,
+    'b',
+    encodePointsData(points.map(([x, y]) => ({ x, y, width: 60 }))),
+    { color },
+  );
 }
 async function picture(box: { x: number; y: number; width: number; height: number }, color = 0xff2c84ff) {
   return new TrailEntity(`p${nextKey++}`, 'b', await solidPng(20, 20, color), {
@@ -48,10 +58,19 @@ function samePixels(a: CanvasSurface, b: CanvasSurface): void {
 describe('drawing a page', () => {
   it('off screen gives the pixels of the retained layer; unreadable trails are skipped', async () => {
     const trails = [
-      stroke([[1000, 1000], [12000, 9000]]),
+      stroke([
+        [1000, 1000],
+        [12000, 9000],
+      ]),
       unreadable(),
       await picture({ x: 2000, y: 10000, width: 4000, height: 4000 }),
-      stroke([[1000, 15000], [13000, 15500]], 0xfff8374c),
+      stroke(
+        [
+          [1000, 15000],
+          [13000, 15500],
+        ],
+        0xfff8374c,
+      ),
     ];
     const renderer = new PageRenderer(new LineCanvasPainter());
     expect(await renderer.drawPage(trails, tool())).toBe(true);
@@ -61,14 +80,27 @@ describe('drawing a page', () => {
       samePixels(offScreen, onScreen);
     }
     const image = await PageRenderer.renderImage(trails, tool(), page, 1);
-    expect(pixelAt(image, Math.round(4000 * (400 / 14800)), Math.round(12000 * (400 / 14800) + (600 - 21000 * (400 / 14800)) / 2))).toEqual([
-      0x2c, 0x84, 0xff, 255,
-    ]);
+    expect(
+      pixelAt(
+        image,
+        Math.round(4000 * (400 / 14800)),
+        Math.round(12000 * (400 / 14800) + (600 - 21000 * (400 / 14800)) / 2),
+      ),
+    ).toEqual([0x2c, 0x84, 0xff, 255]);
   });
 
   it('an area off screen is the same cut as from the whole page image, transparent beyond the page', async () => {
     // a stroke along the very top edge of the page
-    const trails = [stroke([[0, 0], [14800, 0]]), stroke([[1000, 3000], [13000, 3000]])];
+    const trails = [
+      stroke([
+        [0, 0],
+        [14800, 0],
+      ]),
+      stroke([
+        [1000, 3000],
+        [13000, 3000],
+      ]),
+    ];
     const ratio = 2;
     const area = { left: 5, top: -5, width: page.width - 10, height: 119.5 };
     const whole = await PageRenderer.renderImage(trails, tool(), page, ratio);
@@ -78,17 +110,31 @@ describe('drawing a page', () => {
     expect([strip.width, strip.height]).toEqual([780, 239]);
     // a page that fills the area's width: the top-edge stroke starts 10 pixels down
     const wide = { width: 400, height: 400 * (21000 / 14800) };
-    const wideTool = new ZLVPointConvertTool(ZLVPointCoordinateSystem.upperLeft, { width: 14800, height: 21000 }, ZLVPointCoordinateSystem.upperLeft, wide);
+    const wideTool = new ZLVPointConvertTool(
+      ZLVPointCoordinateSystem.upperLeft,
+      { width: 14800, height: 21000 },
+      ZLVPointCoordinateSystem.upperLeft,
+      wide,
+    );
     const top = await PageRenderer.renderImage(trails, wideTool, wide, ratio, area);
     expect(inkedPixels(top, 0, 0, top.width, 10)).toBe(0);
     expect(inkedPixels(top, 0, 10, top.width, 4)).toBeGreaterThan(100);
   });
 
   it('a draw overtaken while pictures decode leaves the layer to the newer one and releases its pictures', async () => {
-    const trails = [stroke([[1000, 1000], [9000, 1000]]), await picture({ x: 1000, y: 5000, width: 3000, height: 3000 })];
+    const trails = [
+      stroke([
+        [1000, 1000],
+        [9000, 1000],
+      ]),
+      await picture({ x: 1000, y: 5000, width: 3000, height: 3000 }),
+    ];
     const renderer = new PageRenderer(new LineCanvasPainter());
     const before = released.length;
-    const [first, second] = await Promise.all([renderer.drawPage(trails, tool()), renderer.drawPage(trails, tool())]);
+    const [first, second] = await Promise.all([
+      renderer.drawPage(trails, tool()),
+      renderer.drawPage(trails, tool()),
+    ]);
     expect([first, second]).toEqual([false, true]);
     expect(released.length).toBe(before + 1);
     const fresh = new PageRenderer(new LineCanvasPainter());
@@ -107,10 +153,19 @@ describe('drawing a page', () => {
 
 describe('appending by key', () => {
   it('draws only the trails the layer does not know, once, and leaves pictures to their own flow', async () => {
-    const a = stroke([[1000, 1000], [9000, 2000]]);
-    const b = stroke([[1000, 6000], [9000, 7000]]);
+    const a = stroke([
+      [1000, 1000],
+      [9000, 2000],
+    ]);
+    const b = stroke([
+      [1000, 6000],
+      [9000, 7000],
+    ]);
     const pic = await picture({ x: 1000, y: 10000, width: 3000, height: 3000 });
-    const c = stroke([[1000, 16000], [9000, 16000]]);
+    const c = stroke([
+      [1000, 16000],
+      [9000, 16000],
+    ]);
     const renderer = new PageRenderer(new LineCanvasPainter());
     await renderer.drawPage([a], tool());
     let notified = 0;
@@ -130,10 +185,22 @@ describe('appending by key', () => {
   });
 
   it('follows the stored trails: new ones at the end are appended, pictures too; any other change draws the page again', async () => {
-    const a = stroke([[1000, 1000], [9000, 2000]]);
-    const b = stroke([[1000, 6000], [9000, 7000]], 0xfff8374c);
+    const a = stroke([
+      [1000, 1000],
+      [9000, 2000],
+    ]);
+    const b = stroke(
+      [
+        [1000, 6000],
+        [9000, 7000],
+      ],
+      0xfff8374c,
+    );
     const pic = await picture({ x: 1000, y: 5000, width: 6000, height: 3000 });
-    const c = stroke([[1000, 16000], [9000, 16000]]);
+    const c = stroke([
+      [1000, 16000],
+      [9000, 16000],
+    ]);
     const renderer = new PageRenderer(new LineCanvasPainter());
     const cases: { trails: TrailEntity[]; redraws: boolean }[] = [
       { trails: [a], redraws: false },

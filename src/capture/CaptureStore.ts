@@ -149,7 +149,10 @@ export const CaptureStore = {
     const total = visits.reduce((sum, visit) => sum + visit.strokes.length, 0);
     let stored = 0;
     let index = 0;
-    const keyOf = () => (penBlockId === undefined ? uuidv4() : uuidv5(`${penBlockId}:${time}:${index++}`, OFFLINE_TRAIL_NAMESPACE));
+    const keyOf = () =>
+      penBlockId === undefined
+        ? uuidv4()
+        : uuidv5(`${penBlockId}:${time}:${index++}`, OFFLINE_TRAIL_NAMESPACE);
     return db.transaction(async (tx) => {
       index = 0;
       const blocks: BlockEntity[] = [];
@@ -171,12 +174,17 @@ export const CaptureStore = {
           if (pending.length >= OFFLINE_CHUNK) await flush();
           const when = new Date(stamp++);
           pending.push(
-            new TrailEntity(keyOf(), block.blockKey, encodePointsData(stroke.points, { integerWidth: true }), {
-              color: stroke.color,
-              trailType: TrailType.point,
-              createTime: when,
-              updateTime: when,
-            }),
+            new TrailEntity(
+              keyOf(),
+              block.blockKey,
+              encodePointsData(stroke.points, { integerWidth: true }),
+              {
+                color: stroke.color,
+                trailType: TrailType.point,
+                createTime: when,
+                updateTime: when,
+              },
+            ),
           );
           for (const p of stroke.points) {
             if (growStoredBounds(block, { minX: p.x, minY: p.y, maxX: p.x, maxY: p.y })) grew = true;
@@ -197,10 +205,17 @@ async function selectIn(tx: DaoSet, latticeType: number, page: number): Promise<
 }
 
 /** The block of a sheet inside an open transaction, created when missing. */
-async function selectOrCreateIn(tx: DaoSet, latticeType: number, page: number, createTime: Date): Promise<BlockEntity> {
+async function selectOrCreateIn(
+  tx: DaoSet,
+  latticeType: number,
+  page: number,
+  createTime: Date,
+): Promise<BlockEntity> {
   const found = await selectIn(tx, latticeType, page);
   if (found) return found;
-  const block = new BlockEntity(blockKeyFor(latticeType, page), singleNoteKey, latticeType, page, { createTime });
+  const block = new BlockEntity(blockKeyFor(latticeType, page), singleNoteKey, latticeType, page, {
+    createTime,
+  });
   await tx.blockDao.insertBlock(block);
   return block;
 }

@@ -1,7 +1,12 @@
 // Live points that are odd at the pen boundary, and handing the pen to homework and back.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceManageService, ZLVDotMatrixDecodeType, ZLVFDevicePoint } from '../pen';
-import { G, JoinWitHomeworkEvent, OfflineTrailSyncedEvent, SetupNoteDataServiceZelvopenCbEvent } from '../shell';
+import {
+  G,
+  JoinWitHomeworkEvent,
+  OfflineTrailSyncedEvent,
+  SetupNoteDataServiceZelvopenCbEvent,
+} from '../shell';
 import { getDb } from '../storage';
 import { printPosition } from '../../sim';
 import { WitHomeworkService } from '../classroom/WitHomeworkService';
@@ -21,10 +26,22 @@ afterEach(async () => {
 });
 
 /** One raw report of a decode type A pen at a paper position (or at a raw code position). */
-function report(s: number, at: { page: number; x: number; y: number } | { rawX: number; rawY: number }): Promise<void> {
+function report(
+  s: number,
+  at: { page: number; x: number; y: number } | { rawX: number; rawY: number },
+): Promise<void> {
   const raw = 'rawX' in at ? { x: at.rawX, y: at.rawY } : printPosition(0, 14, at.page, at.x, at.y);
   return rig.sim.sendCallback('getDevicePoint', [
-    new ZLVFDevicePoint({ x: raw.x, y: raw.y, s, p: s === 16 ? 0 : 500, w: 1, deviceType: 89, latticeType: 0, page: 0 }),
+    new ZLVFDevicePoint({
+      x: raw.x,
+      y: raw.y,
+      s,
+      p: s === 16 ? 0 : 500,
+      w: 1,
+      deviceType: 89,
+      latticeType: 0,
+      page: 0,
+    }),
   ]);
 }
 
@@ -35,9 +52,20 @@ async function strokes(page: number): Promise<number[][]> {
 
 describe('odd points at the pen boundary', () => {
   it.each([
-    ['a point that decodes to no page is dropped, the stroke goes on', [17, 17, 'nowhere', 17, 16], [[1000, 1100, 1300]]],
+    [
+      'a point that decodes to no page is dropped, the stroke goes on',
+      [17, 17, 'nowhere', 17, 16],
+      [[1000, 1100, 1300]],
+    ],
     ['touch states 33 and 49 are decoded like 17', [17, 33, 49, 17, 16], [[1000, 1100, 1200, 1300]]],
-    ['a state outside the known ones ends the open stroke at its last point', [17, 17, 99, 17, 17, 16], [[1000, 1100], [1300, 1400]]],
+    [
+      'a state outside the known ones ends the open stroke at its last point',
+      [17, 17, 99, 17, 17, 16],
+      [
+        [1000, 1100],
+        [1300, 1400],
+      ],
+    ],
   ] as const)('%s', async (_name, states, expected) => {
     await start();
     let x = 1000;
@@ -51,16 +79,21 @@ describe('odd points at the pen boundary', () => {
     expect((await rig.blocks()).map((b) => b.blockKey)).toEqual(['single_note-14-60']);
   });
 
-  it.each([NaN, Infinity, -Infinity])('a point at %s is dropped; the stroke and the bounds stay whole', async (bad) => {
-    await start();
-    await report(17, { page: 61, x: 1000, y: 2000 });
-    await rig.sim.sendCallback('getDevicePoint', [new ZLVFDevicePoint({ x: bad, y: 5, s: 17, p: 500, w: 1, deviceType: 89, latticeType: 0, page: 0 })]);
-    await report(17, { page: 61, x: 1200, y: 2100 });
-    await report(16, { page: 61, x: 1200, y: 2100 });
-    expect(await strokes(61)).toEqual([[1000, 1200]]);
-    const block = (await getDb().blockDao.selectBlockWhereKey('single_note-14-61'))!;
-    expect([block.contentMinX, block.contentMaxX].map(Math.round)).toEqual([1000, 1200]);
-  });
+  it.each([NaN, Infinity, -Infinity])(
+    'a point at %s is dropped; the stroke and the bounds stay whole',
+    async (bad) => {
+      await start();
+      await report(17, { page: 61, x: 1000, y: 2000 });
+      await rig.sim.sendCallback('getDevicePoint', [
+        new ZLVFDevicePoint({ x: bad, y: 5, s: 17, p: 500, w: 1, deviceType: 89, latticeType: 0, page: 0 }),
+      ]);
+      await report(17, { page: 61, x: 1200, y: 2100 });
+      await report(16, { page: 61, x: 1200, y: 2100 });
+      expect(await strokes(61)).toEqual([[1000, 1200]]);
+      const block = (await getDb().blockDao.selectBlockWhereKey('single_note-14-61'))!;
+      expect([block.contentMinX, block.contentMaxX].map(Math.round)).toEqual([1000, 1200]);
+    },
+  );
 });
 
 describe('the pen given to homework and back', () => {
@@ -70,8 +103,25 @@ describe('the pen given to homework and back', () => {
     await rig.sim.flush();
     expect(DeviceManageService._decodeType).toBe(ZLVDotMatrixDecodeType.typeD);
     const setup = vi.spyOn(WitHomeworkService, 'setup').mockImplementation(() => {});
-    await rig.sim.write({ latticeType: 14, page: 5, points: [[1000, 1000], [1100, 1100]], rateHz: 0 });
-    await rig.sim.write({ latticeType: 14, page: 100001, points: [[2000, 2000], [2100, 2100], [2200, 2200]], rateHz: 0 });
+    await rig.sim.write({
+      latticeType: 14,
+      page: 5,
+      points: [
+        [1000, 1000],
+        [1100, 1100],
+      ],
+      rateHz: 0,
+    });
+    await rig.sim.write({
+      latticeType: 14,
+      page: 100001,
+      points: [
+        [2000, 2000],
+        [2100, 2100],
+        [2200, 2200],
+      ],
+      rateHz: 0,
+    });
     await rig.stored();
     expect(rig.eventsOf(JoinWitHomeworkEvent)).toHaveLength(1);
     expect(setup.mock.calls[0]![0].map((p) => p.x)).toEqual([2000, 2100, 2200]);
@@ -83,7 +133,16 @@ describe('the pen given to homework and back', () => {
     await start();
     G.eventBus.fire(new SetupNoteDataServiceZelvopenCbEvent());
     G.eventBus.fire(new SetupNoteDataServiceZelvopenCbEvent());
-    await rig.sim.write({ latticeType: 14, page: 62, points: [[1000, 1000], [1100, 1000], [1200, 1000]], rateHz: 0 });
+    await rig.sim.write({
+      latticeType: 14,
+      page: 62,
+      points: [
+        [1000, 1000],
+        [1100, 1000],
+        [1200, 1000],
+      ],
+      rateHz: 0,
+    });
     expect(await strokes(62)).toEqual([[1000, 1100, 1200]]);
   });
 
@@ -97,7 +156,16 @@ describe('the pen given to homework and back', () => {
     await rig.sim.flush();
     await until(() => !rig.sim.optimize, 'the user setting sent again');
 
-    await rig.sim.storeOffline(21, [{ latticeType: 14, page: 63, points: [[1000, 1000], [1200, 1100]] }]);
+    await rig.sim.storeOffline(21, [
+      {
+        latticeType: 14,
+        page: 63,
+        points: [
+          [1000, 1000],
+          [1200, 1100],
+        ],
+      },
+    ]);
     await until(() => rig.eventsOf(OfflineTrailSyncedEvent).length === 1, 'offline import');
     expect(await strokes(63)).toEqual([[1000, 1200]]);
   });

@@ -29,7 +29,9 @@ const firstXs = async (page: number, latticeType = 14) =>
 
 async function failTrailWrites(): Promise<() => Promise<void>> {
   const conn = getDb().database;
-  await conn.executeScript("CREATE TRIGGER no_trails BEFORE INSERT ON trail BEGIN SELECT RAISE(ABORT, 'disk is full'); END;");
+  await conn.executeScript(
+    "CREATE TRIGGER no_trails BEFORE INSERT ON trail BEGIN SELECT RAISE(ABORT, 'disk is full'); END;",
+  );
   return () => conn.executeScript('DROP TRIGGER no_trails;');
 }
 
@@ -52,7 +54,9 @@ describe('a stroke is committed right after its lift', () => {
     await write(31, 2000);
     await rig.stored();
     expect(await firstXs(31)).toEqual([1000, 2000]);
-    expect(rig.eventsOf(NoteBlockChangedEvent).map((e) => e.currentBlock.blockKey)).toEqual(['single_note-14-31']);
+    expect(rig.eventsOf(NoteBlockChangedEvent).map((e) => e.currentBlock.blockKey)).toEqual([
+      'single_note-14-31',
+    ]);
   });
 
   it('continues a stored sheet: the block is found at the first touch, before any stroke ends', async () => {
@@ -81,7 +85,12 @@ describe('strokes kept after a failed write', () => {
     await NoteDataService.deleteBlock(NoteDataService._currentBlock.block!);
     await restore();
     const warn = vi.spyOn(console, 'warn');
-    for (const [page, x] of [[41, 1000], [42, 1000], [41, 3000]] as const) await write(page, x);
+    for (const [page, x] of [
+      [41, 1000],
+      [42, 1000],
+      [41, 3000],
+    ] as const)
+      await write(page, x);
     await rig.stored();
 
     expect(await firstXs(41)).toEqual([1000, 3000]);
@@ -140,7 +149,9 @@ describe('strokes kept after a failed write', () => {
     await rig.stored();
     const warn = vi.spyOn(console, 'warn');
     await runClosingListeners();
-    expect(warn.mock.calls.map((c) => String(c[0]))).toContain('2 stroke(s) could not be saved and are lost when the app closes.');
+    expect(warn.mock.calls.map((c) => String(c[0]))).toContain(
+      '2 stroke(s) could not be saved and are lost when the app closes.',
+    );
 
     await restore();
     await runClosingListeners();
@@ -155,10 +166,14 @@ describe('pictures', () => {
     await rig.stored();
     NoteDataService.setScenePointBoundSize({ width: 210, height: 297 });
     const restore = await failTrailWrites();
-    await expect(NoteDataService.saveImageTrail({ left: 10, top: 10, right: 20, bottom: 20 }, new Uint8Array([1]))).resolves.toBe(false);
+    await expect(
+      NoteDataService.saveImageTrail({ left: 10, top: 10, right: 20, bottom: 20 }, new Uint8Array([1])),
+    ).resolves.toBe(false);
     expect(NoteDataService.unsavedTrailCount).toBe(0);
     await restore();
-    await expect(NoteDataService.saveImageTrail({ left: 10, top: 10, right: 20, bottom: 20 }, new Uint8Array([2]))).resolves.toBe(true);
+    await expect(
+      NoteDataService.saveImageTrail({ left: 10, top: 10, right: 20, bottom: 20 }, new Uint8Array([2])),
+    ).resolves.toBe(true);
     expect((await rig.trailsOf('single_note-14-52')).map((t) => t.trailType)).toEqual([0, 1]);
   });
 });
@@ -167,12 +182,23 @@ describe('stored bounds only grow', () => {
   it('a live stroke after an offline import keeps the bounds the import stored', async () => {
     await write(50, 5000);
     await rig.stored();
-    await rig.sim.storeOffline(9, [{ latticeType: 14, page: 50, points: [[100, 100], [19000, 27000]] }]);
+    await rig.sim.storeOffline(9, [
+      {
+        latticeType: 14,
+        page: 50,
+        points: [
+          [100, 100],
+          [19000, 27000],
+        ],
+      },
+    ]);
     await until(async () => rig.sim.offlineBlocks().length === 0, 'offline import');
     await write(50, 6000);
     await rig.stored();
     const block = (await getDb().blockDao.selectBlockWhereKey('single_note-14-50'))!;
-    expect([block.contentMinX, block.contentMinY, block.contentMaxX, block.contentMaxY].map(Math.round)).toEqual([100, 100, 19000, 27000]);
+    expect(
+      [block.contentMinX, block.contentMinY, block.contentMaxX, block.contentMaxY].map(Math.round),
+    ).toEqual([100, 100, 19000, 27000]);
     expect(rig.eventsOf(InsertTrailEvent)).toHaveLength(2);
   });
 
@@ -180,7 +206,16 @@ describe('stored bounds only grow', () => {
     await write(51, 5000);
     await rig.stored();
     const stale = NoteDataService._currentBlock.block!;
-    await rig.sim.storeOffline(10, [{ latticeType: 14, page: 51, points: [[100, 100], [19000, 27000]] }]);
+    await rig.sim.storeOffline(10, [
+      {
+        latticeType: 14,
+        page: 51,
+        points: [
+          [100, 100],
+          [19000, 27000],
+        ],
+      },
+    ]);
     await until(async () => rig.sim.offlineBlocks().length === 0, 'offline import');
     await NoteDataService.saveBlockRenderedImage(new Uint8Array([1]), { block: stale });
     const block = (await getDb().blockDao.selectBlockWhereKey('single_note-14-51'))!;

@@ -49,7 +49,9 @@ describe('live capture', () => {
     expect(block.contentMaxX).toBeCloseTo(3300, 6);
     expect(block.contentMaxY).toBeCloseTo(4030, 6);
     expect(rig.eventsOf(InsertTrailEvent)).toHaveLength(2);
-    expect(rig.eventsOf(NoteBlockChangedEvent).map((e) => e.currentBlock.blockKey)).toEqual(['single_note-14-7']);
+    expect(rig.eventsOf(NoteBlockChangedEvent).map((e) => e.currentBlock.blockKey)).toEqual([
+      'single_note-14-7',
+    ]);
     expect(rig.eventsOf(DeviceOnWritingEvent).map((e) => e.isWriting)).toEqual([true, false, true, false]);
   });
 
@@ -57,7 +59,9 @@ describe('live capture', () => {
     // One stroke that never lifts while the pen crosses onto the next sheet.
     const report = async (s: number, page: number, x: number, y: number) => {
       const at = printPosition(0, 14, page, x, y);
-      await rig.sim.sendCallback('getDevicePoint', [new ZLVFDevicePoint({ x: at.x, y: at.y, s, p: 100, w: 1, deviceType: 89, latticeType: 0, page: 0 })]);
+      await rig.sim.sendCallback('getDevicePoint', [
+        new ZLVFDevicePoint({ x: at.x, y: at.y, s, p: 100, w: 1, deviceType: 89, latticeType: 0, page: 0 }),
+      ]);
     };
     await report(17, 1, 1000, 1000);
     await report(17, 1, 1100, 1100);
@@ -115,16 +119,23 @@ describe('live capture', () => {
     [14, [19000, 28000], null, 80],
     [100, [8700, 20500], 0xff2c84ff, null],
     [100, [11400, 20500], null, null], // 50 is already the width: no event
-  ] as const)('a tap on the tool strip of lattice %d at %j selects colour %s / width %s', async (lattice, [x, y], color, width) => {
-    await rig.sim.tap(lattice, 9, x, y);
-    await rig.settle();
-    const [stroke] = await rig.pointsOf(`single_note-${lattice}-9`);
-    expect(stroke!.every((p) => p.width === 0)).toBe(true);
-    expect(rig.eventsOf(ZelvoA5PenColorChangedEvent).map((e) => e.color)).toEqual(color === null ? [] : [color]);
-    expect(rig.eventsOf(ZelvoA5PenWidthChangedEvent).map((e) => e.width)).toEqual(width === null ? [] : [width]);
-    if (color !== null) expect(G.prefs.getInt('_trailBaseColor')).toBe(color);
-    if (width !== null) expect(G.prefs.getInt('_trailBaseWidth')).toBe(width);
-  });
+  ] as const)(
+    'a tap on the tool strip of lattice %d at %j selects colour %s / width %s',
+    async (lattice, [x, y], color, width) => {
+      await rig.sim.tap(lattice, 9, x, y);
+      await rig.settle();
+      const [stroke] = await rig.pointsOf(`single_note-${lattice}-9`);
+      expect(stroke!.every((p) => p.width === 0)).toBe(true);
+      expect(rig.eventsOf(ZelvoA5PenColorChangedEvent).map((e) => e.color)).toEqual(
+        color === null ? [] : [color],
+      );
+      expect(rig.eventsOf(ZelvoA5PenWidthChangedEvent).map((e) => e.width)).toEqual(
+        width === null ? [] : [width],
+      );
+      if (color !== null) expect(G.prefs.getInt('_trailBaseColor')).toBe(color);
+      if (width !== null) expect(G.prefs.getInt('_trailBaseWidth')).toBe(width);
+    },
+  );
 
   it('a point in a gap between A5 cells keeps its width', async () => {
     await rig.sim.tap(100, 9, 5700, 20500);
@@ -152,10 +163,26 @@ describe('live capture', () => {
       'CREATE TABLE bounds_log (blockKey TEXT); CREATE TRIGGER log_bounds AFTER UPDATE ON block BEGIN INSERT INTO bounds_log VALUES (new.blockKey); END;',
     );
     const updates = async () => (await conn.query('SELECT blockKey FROM bounds_log')).map((r) => r.blockKey);
-    await rig.sim.write({ latticeType: 14, page: 6, points: [[1100, 1010], [1200, 1020]], rateHz: 0 });
+    await rig.sim.write({
+      latticeType: 14,
+      page: 6,
+      points: [
+        [1100, 1010],
+        [1200, 1020],
+      ],
+      rateHz: 0,
+    });
     await rig.stored();
     expect(await updates()).toEqual([]);
-    await rig.sim.write({ latticeType: 14, page: 6, points: [[50, 50], [60, 60]], rateHz: 0 });
+    await rig.sim.write({
+      latticeType: 14,
+      page: 6,
+      points: [
+        [50, 50],
+        [60, 60],
+      ],
+      rateHz: 0,
+    });
     await rig.stored();
     expect(await updates()).toEqual(['single_note-14-6']);
   });
@@ -184,7 +211,9 @@ describe('storage failures', () => {
 
   it('retries a failed block lookup with the next stroke on the same sheet', async () => {
     const conn = getDb().database;
-    await conn.executeScript("CREATE TRIGGER no_blocks BEFORE INSERT ON block BEGIN SELECT RAISE(ABORT, 'disk is full'); END;");
+    await conn.executeScript(
+      "CREATE TRIGGER no_blocks BEFORE INSERT ON block BEGIN SELECT RAISE(ABORT, 'disk is full'); END;",
+    );
     await rig.sim.write({ latticeType: 14, page: 11, points: line(1000, 1000), rateHz: 0 });
     await rig.settle();
     expect(NoteDataService._currentBlock.block).toBeNull();
@@ -214,7 +243,11 @@ describe('block operations', () => {
 
     await NoteDataService.saveImageTrail({ left: 0, top: 0, right: 210, bottom: 297 }, bytes);
     await rig.settle();
-    expect(rig.events.map((e) => e.constructor.name)).toEqual(['InsertTrailEvent', 'InsertTrailEvent', 'NoteBlockInfoUpdateEvent']);
+    expect(rig.events.map((e) => e.constructor.name)).toEqual([
+      'InsertTrailEvent',
+      'InsertTrailEvent',
+      'NoteBlockInfoUpdateEvent',
+    ]);
     const trails = await rig.trailsOf(block.blockKey);
     expect(trails.at(-1)!.extInfo).toBe('{"x":0.0,"y":0.0,"width":21000.0,"height":29700.0}');
     expect(block.contentMinX).toBe(0);
@@ -255,7 +288,9 @@ describe('block operations', () => {
     await NoteDataService.saveBlockRenderedImage(new Uint8Array([9, 9]));
     await rig.settle();
     expect(rig.eventsOf(NoteBlockInfoUpdateEvent)).toHaveLength(2);
-    expect((await NoteDataService.queryAllBlocksbyTag('%工作%')).map((b) => b.blockKey)).toEqual([block.blockKey]);
+    expect((await NoteDataService.queryAllBlocksbyTag('%工作%')).map((b) => b.blockKey)).toEqual([
+      block.blockKey,
+    ]);
     const stored = (await getDb().blockDao.selectBlockWhereKey(block.blockKey))!;
     expect(Array.from(stored.renderedImage!)).toEqual([9, 9]);
     expect((await NoteDataService.queryAllBlocks()).length).toBeGreaterThanOrEqual(1);

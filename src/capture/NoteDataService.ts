@@ -13,7 +13,15 @@ import {
   ZLVPointTouchStatus,
   ZLVPointTouchStatusTool,
 } from '../pen';
-import { BlockEntity, TrailEntity, TrailType, blockKeyFor, encodeImageRect, encodePointsData, type TrailPoint } from '../storage';
+import {
+  BlockEntity,
+  TrailEntity,
+  TrailType,
+  blockKeyFor,
+  encodeImageRect,
+  encodePointsData,
+  type TrailPoint,
+} from '../storage';
 import {
   DeviceKeyEvent,
   DeviceOnWritingEvent,
@@ -143,8 +151,13 @@ export class NoteDataService {
     NoteDataService._zlvDataCb = new ZelvopenDataCallback({
       getDeviceOptimizedPoint: (point: ZLVFDevicePoint) => NoteDataService._savePoint(point),
       getDevicePoint: (point: ZLVFDevicePoint) => NoteDataService._savePoint(point),
-      onMatrixOfflineTrail: (blockId: number, optimized: boolean, time: number, failed: boolean, trails: Record<string, unknown>[]) =>
-        void OfflineNoteImport.onMatrixOfflineTrail(blockId, optimized, time, failed, trails),
+      onMatrixOfflineTrail: (
+        blockId: number,
+        optimized: boolean,
+        time: number,
+        failed: boolean,
+        trails: Record<string, unknown>[],
+      ) => void OfflineNoteImport.onMatrixOfflineTrail(blockId, optimized, time, failed, trails),
       onMatrixOfflineTrailInfo: (info: { blockId?: number | null; count?: number | null }) =>
         void OfflineNoteImport.onMatrixOfflineTrailInfo(info),
       onMatrixOfflineTrailDelete: (blockId: number, result: boolean) =>
@@ -196,7 +209,8 @@ export class NoteDataService {
     if (!finiteOrAbsent(point.x) || !finiteOrAbsent(point.y)) return;
     const current = NoteDataService._currentBlock;
     const decodeType = DeviceManageService._decodeType;
-    const pagedByPen = decodeType === ZLVDotMatrixDecodeType.typeD || decodeType === ZLVDotMatrixDecodeType.typeE;
+    const pagedByPen =
+      decodeType === ZLVDotMatrixDecodeType.typeD || decodeType === ZLVDotMatrixDecodeType.typeE;
     const touching = isDownState(point.s);
     if (pagedByPen && !touching && NoteDataService.cacheList.length > 0) {
       // The lift of a homework sheet's first stroke: its page is that of the sheet written
@@ -294,7 +308,14 @@ export class NoteDataService {
     const tool = NoteDataService.sceneConvertTool;
     if (listener && tool) {
       const screen = tool.convert({ dx: x, dy: y });
-      listener(screen.dx, screen.dy, tool.convertWidth(point.w ?? 0), status, point.page ?? 0, point.latticeType ?? 0);
+      listener(
+        screen.dx,
+        screen.dy,
+        tool.convertWidth(point.w ?? 0),
+        status,
+        point.page ?? 0,
+        point.latticeType ?? 0,
+      );
     }
   }
 
@@ -335,7 +356,10 @@ export class NoteDataService {
     if (NoteDataService.cacheList.length === 0) return;
     const cached = NoteDataService.cacheList;
     NoteDataService.cacheList = [];
-    PageFeatures.joinHomework(cached.map((p) => p.copy()), cached[0]);
+    PageFeatures.joinHomework(
+      cached.map((p) => p.copy()),
+      cached[0],
+    );
   }
 
   /** Stores the stroke just finished; `sheet` is where it was written (the current sheet unless the page just turned). */
@@ -353,7 +377,14 @@ export class NoteDataService {
         createTime: now,
         updateTime: now,
       });
-      const job: TrailJob = { trail, latticeType, page, bounds: boxOf(points), seq: ++NoteDataService._seq, keep: true };
+      const job: TrailJob = {
+        trail,
+        latticeType,
+        page,
+        bounds: boxOf(points),
+        seq: ++NoteDataService._seq,
+        keep: true,
+      };
       const block = current.isSheet(latticeType, page) ? current.block : null;
       if (block) trail.blockKey = block.blockKey;
       else {
@@ -412,7 +443,10 @@ export class NoteDataService {
     try {
       const current = NoteDataService._currentBlock;
       const known = current.isSheet(job.latticeType, job.page) ? current.block : null;
-      result = await CaptureStore.storeTrail(job.latticeType, job.page, job.trail, job.bounds, { known, mayCreate });
+      result = await CaptureStore.storeTrail(job.latticeType, job.page, job.trail, job.bounds, {
+        known,
+        mayCreate,
+      });
     } catch (error) {
       if (!job.keep) {
         NoteDataService._forget(job);
@@ -480,7 +514,9 @@ export class NoteDataService {
 
   private static async _flushQuietly(): Promise<void> {
     if (NoteDataService._unsaved.length === 0) return;
-    await NoteDataService.flushUnsavedTrails().catch((error: unknown) => console.warn('kept strokes still not stored', error));
+    await NoteDataService.flushUnsavedTrails().catch((error: unknown) =>
+      console.warn('kept strokes still not stored', error),
+    );
   }
 
   /** Before the app closes: a last attempt, and the truth about what could not be stored. */
@@ -492,7 +528,10 @@ export class NoteDataService {
   }
 
   static get unsavedTrailCount(): number {
-    return NoteDataService._unsaved.length + NoteDataService._waiting.filter((w) => !NoteDataService._unsaved.includes(w)).length;
+    return (
+      NoteDataService._unsaved.length +
+      NoteDataService._waiting.filter((w) => !NoteDataService._unsaved.includes(w)).length
+    );
   }
 
   /** Resolves once every database step started so far has ended. */
@@ -612,7 +651,10 @@ export class NoteDataService {
     });
   }
 
-  static async saveBlockRenderedImage(bytes: Uint8Array, options: { block?: BlockEntity | null } = {}): Promise<void> {
+  static async saveBlockRenderedImage(
+    bytes: Uint8Array,
+    options: { block?: BlockEntity | null } = {},
+  ): Promise<void> {
     const block = options.block ?? NoteDataService._currentBlock.block;
     if (!block) return;
     block.renderedImage = bytes;

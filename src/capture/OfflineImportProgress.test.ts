@@ -31,7 +31,10 @@ afterEach(async () => {
 const stroke = (page: number, i: number) => ({
   latticeType: 14,
   page,
-  points: [[1000 + (i % 100) * 20, 1000 + Math.floor(i / 100) * 40] as [number, number], [1010 + (i % 100) * 20, 1020 + Math.floor(i / 100) * 40] as [number, number]],
+  points: [
+    [1000 + (i % 100) * 20, 1000 + Math.floor(i / 100) * 40] as [number, number],
+    [1010 + (i % 100) * 20, 1020 + Math.floor(i / 100) * 40] as [number, number],
+  ],
 });
 
 async function importBatch(strokes: ReturnType<typeof stroke>[]) {
@@ -40,7 +43,8 @@ async function importBatch(strokes: ReturnType<typeof stroke>[]) {
   await until(() => rig.eventsOf(OfflineTrailSyncedEvent).length === 1, 'import');
 }
 
-const counts = () => toasts.filter((text) => /\d+ \/ \d+$/.test(text)).map((text) => /(\d+ \/ \d+)$/.exec(text)![1]);
+const counts = () =>
+  toasts.filter((text) => /\d+ \/ \d+$/.test(text)).map((text) => /(\d+ \/ \d+)$/.exec(text)![1]);
 
 describe('offline import of a large batch', () => {
   it('counts up in chunks across sheet changes and stores every stroke in the pen order', async () => {
@@ -49,7 +53,11 @@ describe('offline import of a large batch', () => {
     const pageOf = (i: number) => (i < 1500 ? 5 : i < 2200 ? 6 : 5);
     await importBatch(Array.from({ length: total }, (_, i) => stroke(pageOf(i), i)));
 
-    expect(counts()).toEqual([`${OFFLINE_CHUNK} / ${total}`, `${2 * OFFLINE_CHUNK} / ${total}`, `${total} / ${total}`]);
+    expect(counts()).toEqual([
+      `${OFFLINE_CHUNK} / ${total}`,
+      `${2 * OFFLINE_CHUNK} / ${total}`,
+      `${total} / ${total}`,
+    ]);
     const sheet5 = await rig.pointsOf('single_note-14-5');
     const sheet6 = await rig.pointsOf('single_note-14-6');
     expect(sheet5).toHaveLength(total - 700);

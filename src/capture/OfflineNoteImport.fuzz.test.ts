@@ -15,7 +15,8 @@ let rig: CaptureRig;
 const dialogs: ConfirmDialog[] = [];
 
 beforeEach(async () => {
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  for (const level of ['log', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
   rig = await createCaptureRig();
   ADialog.setTestResponder((dialog) => {
     dialogs.push(dialog);
@@ -36,18 +37,35 @@ function batch(random: FuzzRandom): Record<string, unknown>[] {
   const paged = random.chance(0.5);
   return Array.from({ length: 1 + random.int(3) }, () => {
     const page = 1 + random.int(3);
-    const points = Array.from({ length: 2 + random.int(4) }, (_, i) => [2000 + i * 300 + random.int(50), 3000 + i * 100] as [number, number]);
+    const points = Array.from(
+      { length: 2 + random.int(4) },
+      (_, i) => [2000 + i * 300 + random.int(50), 3000 + i * 100] as [number, number],
+    );
     if (paged) {
       return {
         type: 0,
         latticeType: 2,
         page,
         deviceType: 140,
-        points: [{ x: 2000, y: 2000, s: 16 }, ...points.map(([x, y]) => ({ x, y, s: 17 })), { x: 4000, y: 4000, s: 16 }],
+        points: [
+          { x: 2000, y: 2000, s: 16 },
+          ...points.map(([x, y]) => ({ x, y, s: 17 })),
+          { x: 4000, y: 4000, s: 16 },
+        ],
       };
     }
-    const reports = strokeReports({ latticeType: 2, page, points }, { penType: 89, decodeType: 0, paged: false }, false);
-    return { type: 0, latticeType: 2, page, deviceType: 89, points: reports.map((r) => ({ x: r.x, y: r.y, s: r.s })) };
+    const reports = strokeReports(
+      { latticeType: 2, page, points },
+      { penType: 89, decodeType: 0, paged: false },
+      false,
+    );
+    return {
+      type: 0,
+      latticeType: 2,
+      page,
+      deviceType: 89,
+      points: reports.map((r) => ({ x: r.x, y: r.y, s: r.s })),
+    };
   });
 }
 
@@ -58,7 +76,13 @@ async function allTrails() {
 }
 
 function sendBatch(blockId: number, text: string) {
-  return rig.sim.sendCallback('zelvoPenMatrixOfflineTrail', [blockId, NoteDataService.optimizeEnabled, Date.UTC(2026, 0, 5), false, text]);
+  return rig.sim.sendCallback('zelvoPenMatrixOfflineTrail', [
+    blockId,
+    NoteDataService.optimizeEnabled,
+    Date.UTC(2026, 0, 5),
+    false,
+    text,
+  ]);
 }
 
 /** Resolves once `done()` holds, checking after every task (no time limit but the test's). */
@@ -74,7 +98,8 @@ function wholeBatch(text: string): { strokes: number; points: number } | null {
   } catch {
     return null;
   }
-  if (!Array.isArray(parsed) || parsed.some((e) => typeof e !== 'object' || e === null || Array.isArray(e))) return null;
+  if (!Array.isArray(parsed) || parsed.some((e) => typeof e !== 'object' || e === null || Array.isArray(e)))
+    return null;
   const visits = OfflineNoteImport.fileStrokes(parsed as Record<string, unknown>[]);
   const strokes = visits.flatMap((v) => v.strokes);
   return { strokes: strokes.length, points: strokes.reduce((n, s) => n + s.points.length, 0) };
@@ -82,7 +107,14 @@ function wholeBatch(text: string): { strokes: number; points: number } | null {
 
 describe('offline import of damaged batches', () => {
   it('stores each batch whole or not at all, deletes the pen block only after storing it, and never alters stored strokes', async () => {
-    await rig.sim.write({ latticeType: 2, page: 9, points: [[3000, 3000], [4000, 3500]] });
+    await rig.sim.write({
+      latticeType: 2,
+      page: 9,
+      points: [
+        [3000, 3000],
+        [4000, 3500],
+      ],
+    });
     await rig.settle();
     const kept = await allTrails();
     expect(kept).toHaveLength(1);
@@ -92,14 +124,25 @@ describe('offline import of damaged batches', () => {
 
     await forEachSeed(60, async (random) => {
       const valid = batch(random);
-      const text = random.chance(0.5) ? JSON.stringify(random.mutate(valid)) : random.mutateText(JSON.stringify(valid));
+      const text = random.chance(0.5)
+        ? JSON.stringify(random.mutate(valid))
+        : random.mutateText(JSON.stringify(valid));
       const before = await allTrails();
       const deletesBefore = rig.sim.callsOf('deleteMatrixOfflineTrail').length;
-      const [synced, prompts, errors] = [rig.eventsOf(OfflineTrailSyncedEvent).length, dialogs.length, importErrors()];
+      const [synced, prompts, errors] = [
+        rig.eventsOf(OfflineTrailSyncedEvent).length,
+        dialogs.length,
+        importErrors(),
+      ];
       await sendBatch(random.seed, text);
       // The import ends in one of three ways: stored (an event), refused (the failure prompt,
       // answered "skip") or failed while storing (logged; the pen keeps its block).
-      await whenTrue(() => rig.eventsOf(OfflineTrailSyncedEvent).length > synced || dialogs.length > prompts || importErrors() > errors);
+      await whenTrue(
+        () =>
+          rig.eventsOf(OfflineTrailSyncedEvent).length > synced ||
+          dialogs.length > prompts ||
+          importErrors() > errors,
+      );
       const stored = rig.eventsOf(OfflineTrailSyncedEvent).length > synced;
       const failed = importErrors() > errors;
       // Stored or skipped, the pen is told to delete its block; a failed store keeps it.
@@ -142,7 +185,9 @@ describe('offline import of damaged batches', () => {
     const strokes = [...batch(new FuzzRandom(3)), ...batch(new FuzzRandom(4))];
     expect(wholeBatch(JSON.stringify(strokes))!.strokes).toBeGreaterThan(1);
     await sendBatch(77, JSON.stringify(strokes));
-    await whenTrue(() => vi.mocked(console.error).mock.calls.some((args) => String(args[0]).includes('import failed')));
+    await whenTrue(() =>
+      vi.mocked(console.error).mock.calls.some((args) => String(args[0]).includes('import failed')),
+    );
     expect(await allTrails()).toEqual([]);
     expect(rig.sim.callsOf('deleteMatrixOfflineTrail')).toHaveLength(0);
     expect(rig.eventsOf(OfflineTrailSyncedEvent)).toHaveLength(0);
@@ -152,24 +197,39 @@ describe('offline import of damaged batches', () => {
     ['text that is not JSON', '[{"type":0,"points":[{"x":1'],
     ['JSON that is not an array', '{"type":0,"points":[]}'],
     ['an array with a non-object entry', '[{"type":0,"points":[]},7]'],
-  ])('%s: the pen keeps its block, the failure prompt shows, and the next batch imports', async (_what, text) => {
-    // The pen announces a block; the app asks for it and the pen sends unreadable trails.
-    await rig.sim.sendCallback('zelvoPenMatrixOfflineTrailInfo', [new ZLVFMatrixOfflineTrailInfo({ blockId: 21, count: 1 })]);
-    await rig.settle();
-    expect(NoteDataService.isOfflineSyncing).toBe(true);
-    ADialog.setTestResponder((dialog) => {
-      dialogs.push(dialog);
-      return false; // "跳过" on the failure prompt: the user gives this block up
-    });
-    await sendBatch(21, text);
-    await rig.settle();
-    expect(await allTrails()).toHaveLength(0);
-    expect(dialogs.map((d) => d.title)).toContain('离线笔记同步失败');
-    expect(NoteDataService.isOfflineSyncing).toBe(false);
+  ])(
+    '%s: the pen keeps its block, the failure prompt shows, and the next batch imports',
+    async (_what, text) => {
+      // The pen announces a block; the app asks for it and the pen sends unreadable trails.
+      await rig.sim.sendCallback('zelvoPenMatrixOfflineTrailInfo', [
+        new ZLVFMatrixOfflineTrailInfo({ blockId: 21, count: 1 }),
+      ]);
+      await rig.settle();
+      expect(NoteDataService.isOfflineSyncing).toBe(true);
+      ADialog.setTestResponder((dialog) => {
+        dialogs.push(dialog);
+        return false; // "跳过" on the failure prompt: the user gives this block up
+      });
+      await sendBatch(21, text);
+      await rig.settle();
+      expect(await allTrails()).toHaveLength(0);
+      expect(dialogs.map((d) => d.title)).toContain('离线笔记同步失败');
+      expect(NoteDataService.isOfflineSyncing).toBe(false);
 
-    // A later block the pen holds imports as usual.
-    await rig.sim.storeOffline(22, [{ latticeType: 2, page: 5, points: [[1000, 1000], [1500, 1200], [2000, 1300]] }]);
-    await until(() => rig.eventsOf(OfflineTrailSyncedEvent).length === 1, 'the next import');
-    expect(await allTrails()).toHaveLength(1);
-  });
+      // A later block the pen holds imports as usual.
+      await rig.sim.storeOffline(22, [
+        {
+          latticeType: 2,
+          page: 5,
+          points: [
+            [1000, 1000],
+            [1500, 1200],
+            [2000, 1300],
+          ],
+        },
+      ]);
+      await until(() => rig.eventsOf(OfflineTrailSyncedEvent).length === 1, 'the next import');
+      expect(await allTrails()).toHaveLength(1);
+    },
+  );
 });

@@ -27,7 +27,11 @@ const stroke = (latticeType: number, page: number, x0: number, n = 3) => ({
 
 const batchTime = Date.UTC(2026, 0, 5, 8, 30);
 
-async function importBlock(blockId: number, strokes: ReturnType<typeof stroke>[], options: { failed?: boolean } = {}) {
+async function importBlock(
+  blockId: number,
+  strokes: ReturnType<typeof stroke>[],
+  options: { failed?: boolean } = {},
+) {
   await rig.sim.storeOffline(blockId, strokes, { time: batchTime, ...options });
   await rig.settle();
 }
@@ -74,7 +78,10 @@ describe('offline import', () => {
     await start();
     rig.sim.optimize = true; // left over from another feature
     await rig.sim.storeOffline(3, [stroke(14, 1, 1000)], { time: batchTime });
-    await until(() => rig.eventsOf(OfflineTrailSyncedEvent).length === 1, 'the batch asked for again and imported');
+    await until(
+      () => rig.eventsOf(OfflineTrailSyncedEvent).length === 1,
+      'the batch asked for again and imported',
+    );
     expect(rig.sim.callsOf('startSyncMatrixOfflineTrail')).toHaveLength(2);
     expect(await rig.pointsOf('single_note-14-1')).toHaveLength(1);
     expect(NoteDataService.isOfflineSyncing).toBe(false);
@@ -99,7 +106,7 @@ describe('offline import', () => {
     ['the classroom page 1056', 2, 1056],
     ['lattice type -1', -1, 7],
     ['page -1', 14, -1],
-  ])('a paged pen\'s stroke on %s is not a note', async (_name, latticeType, page) => {
+  ])("a paged pen's stroke on %s is not a note", async (_name, latticeType, page) => {
     await start({ type: 142, decodeType: 0 });
     await OfflineNoteImport.onMatrixOfflineTrail(4, false, batchTime, false, [
       { type: 0, points: [{ x: 1000, y: 1000, s: 17 }], latticeType, page, deviceType: 142 },
@@ -144,7 +151,9 @@ describe('offline import', () => {
     await conn.executeScript('DROP TRIGGER full_disk;');
     await OfflineNoteImport.onMatrixOfflineTrailInfo({ blockId: 13, count: 3 });
     await until(() => rig.sim.offlineBlocks().length === 0, 'pen block deleted');
-    expect((await rig.pointsOf('single_note-14-8')).map((s) => Math.round(s[0]!.x))).toEqual([1000, 2000, 3000]);
+    expect((await rig.pointsOf('single_note-14-8')).map((s) => Math.round(s[0]!.x))).toEqual([
+      1000, 2000, 3000,
+    ]);
   });
 
   it.each([

@@ -19,7 +19,10 @@ export class OfflineNoteImport {
     OfflineNoteImport._askedAgain = null;
   }
 
-  static async onMatrixOfflineTrailInfo(info: { blockId?: number | null; count?: number | null }): Promise<void> {
+  static async onMatrixOfflineTrailInfo(info: {
+    blockId?: number | null;
+    count?: number | null;
+  }): Promise<void> {
     const blockId = info.blockId;
     const count = info.count;
     if (blockId == null || count == null || count <= 0 || NoteDataService.isOfflineSyncing) return;
@@ -64,7 +67,9 @@ export class OfflineNoteImport {
     if (optimized !== NoteDataService.optimizeEnabled) {
       // Points of the other kind (the pen kept another feature's setting): this sync ends, the
       // pen keeps its block; the pen gets the user's setting and is asked once more.
-      console.warn(`${LOG}batch ${blockId} has optimised=${optimized}, the app takes ${NoteDataService.optimizeEnabled}; the pen keeps it`);
+      console.warn(
+        `${LOG}batch ${blockId} has optimised=${optimized}, the app takes ${NoteDataService.optimizeEnabled}; the pen keeps it`,
+      );
       NoteDataService._restorePenSettings();
       if (OfflineNoteImport._askedAgain !== blockId) {
         OfflineNoteImport._askedAgain = blockId;
@@ -98,7 +103,8 @@ export class OfflineNoteImport {
       // and the pen is told to delete its block only after that.
       // A large batch shows how far it is, as a count.
       const blocks = await CaptureStore.storeOfflineBatch(visits, time, blockId, (stored, total) => {
-        if (total > OFFLINE_CHUNK) Loading.showToast(`${captureText('importingOffline')} ${stored} / ${total}`);
+        if (total > OFFLINE_CHUNK)
+          Loading.showToast(`${captureText('importingOffline')} ${stored} / ${total}`);
       });
       const current = NoteDataService._currentOfflineBlock;
       const last = blocks[blocks.length - 1];
@@ -144,7 +150,8 @@ export class OfflineNoteImport {
         let x = rawX;
         let y = rawY;
         if (PAGED_DEVICE_TYPES.has(deviceType ?? -1)) {
-          if (latticeType === null || page === null || !OfflineNoteImport.isPagedNotePage(latticeType, page)) continue;
+          if (latticeType === null || page === null || !OfflineNoteImport.isPagedNotePage(latticeType, page))
+            continue;
           if (!current.isSheet(latticeType, page)) visit(latticeType, page);
         } else {
           const decoded = ParsePageTool.parsePage(x, y);
@@ -172,7 +179,9 @@ export class OfflineNoteImport {
   /** The filters of live capture for a sheet the pen itself named: only note pages are filed. */
   static isPagedNotePage(latticeType: number, page: number): boolean {
     if (latticeType === 1 || latticeType === -1 || page === -1) return false;
-    const route = routePoint(DeviceManageService._decodeType, latticeType, page, true, (p) => PageFeatures.isDictationPage(p, DeviceManageService._decodeType));
+    const route = routePoint(DeviceManageService._decodeType, latticeType, page, true, (p) =>
+      PageFeatures.isDictationPage(p, DeviceManageService._decodeType),
+    );
     return route === 'note';
   }
 
@@ -200,4 +209,3 @@ function toInt(value: unknown): number | null {
 function toDouble(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
-

@@ -8,14 +8,36 @@ let rig: CaptureRig;
 afterEach(() => rig.close());
 
 const strokes = [
-  { latticeType: 2, page: 4, points: [[1000, 1000], [1400, 1200]] as [number, number][] },
-  { latticeType: 2, page: 4, points: [[2000, 1000], [2400, 1300]] as [number, number][] },
-  { latticeType: 14, page: 3, points: [[3000, 1000], [3300, 1100]] as [number, number][] },
+  {
+    latticeType: 2,
+    page: 4,
+    points: [
+      [1000, 1000],
+      [1400, 1200],
+    ] as [number, number][],
+  },
+  {
+    latticeType: 2,
+    page: 4,
+    points: [
+      [2000, 1000],
+      [2400, 1300],
+    ] as [number, number][],
+  },
+  {
+    latticeType: 14,
+    page: 3,
+    points: [
+      [3000, 1000],
+      [3300, 1100],
+    ] as [number, number][],
+  },
 ];
 
 async function trailCount(): Promise<number> {
   let n = 0;
-  for (const block of await rig.blocks()) n += (await rig.trailsOf(block.blockKey)).filter((t) => t.trailType === 0).length;
+  for (const block of await rig.blocks())
+    n += (await rig.trailsOf(block.blockKey)).filter((t) => t.trailType === 0).length;
   return n;
 }
 

@@ -4,7 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { forEachSeed } from '../../sim/fuzz';
 import { G } from '../shell';
 import { NoteDataService } from './NoteDataService';
-import { OptimizeSettingTool, defaultOptimizeSetting, optimizeSettingJson, optimizeSettingKey } from './OptimizeSettingTool';
+import {
+  OptimizeSettingTool,
+  defaultOptimizeSetting,
+  optimizeSettingJson,
+  optimizeSettingKey,
+} from './OptimizeSettingTool';
 import { createCaptureRig, type CaptureRig } from './captureTestRig';
 
 let rig: CaptureRig;
@@ -18,7 +23,9 @@ describe('stored optimisation settings on damaged input', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     rig = await createCaptureRig();
     await forEachSeed(300, async (random) => {
-      const stored = random.chance(0.3) ? random.mutateText(JSON.stringify(defaultOptimizeSetting())) : JSON.stringify(random.mutate(defaultOptimizeSetting(), 3));
+      const stored = random.chance(0.3)
+        ? random.mutateText(JSON.stringify(defaultOptimizeSetting()))
+        : JSON.stringify(random.mutate(defaultOptimizeSetting(), 3));
       await G.prefs.setString(optimizeSettingKey, stored);
       OptimizeSettingTool.reset();
       const before = rig.sim.callsOf('setPointOptimizeSetting').length;
@@ -27,7 +34,10 @@ describe('stored optimisation settings on damaged input', () => {
       await rig.sim.flush();
       await new Promise((resolve) => setTimeout(resolve, 0));
       const map = OptimizeSettingTool.setting;
-      const sent = rig.sim.callsOf('setPointOptimizeSetting').slice(before).map((args) => args[0]);
+      const sent = rig.sim
+        .callsOf('setPointOptimizeSetting')
+        .slice(before)
+        .map((args) => args[0]);
       if (map === null) {
         expect(sent).toEqual([]);
         return;

@@ -41,22 +41,44 @@ export const optimizeSettingItems: readonly OptimizeSettingItem[] = [
 ];
 
 const defaultMapOrder = [
-  'openOpt', 'pressStatus', 'isSpline', 'isFilterStart', 'isFilterFly', 'isSpeedMode', 'penWidth',
-  'pointDelay', 'pointDamping', 'baseWidth', 'endWidth', 'widthDecrease', 'speedLimit', 'startGain',
-  'pointSpeedLow', 'startExtend', 'endExtend', 'filterGap', 'startBase', 'originPointFillGap', 'pageType',
+  'openOpt',
+  'pressStatus',
+  'isSpline',
+  'isFilterStart',
+  'isFilterFly',
+  'isSpeedMode',
+  'penWidth',
+  'pointDelay',
+  'pointDamping',
+  'baseWidth',
+  'endWidth',
+  'widthDecrease',
+  'speedLimit',
+  'startGain',
+  'pointSpeedLow',
+  'startExtend',
+  'endExtend',
+  'filterGap',
+  'startBase',
+  'originPointFillGap',
+  'pageType',
 ];
 
 /** A fresh copy of the default map, in the order "restore" writes it. */
 export function defaultOptimizeSetting(): OptimizeSettingMap {
   const map: OptimizeSettingMap = {};
-  for (const key of defaultMapOrder) map[key] = optimizeSettingItems.find((item) => item.key === key)!.defaultValue;
+  for (const key of defaultMapOrder)
+    map[key] = optimizeSettingItems.find((item) => item.key === key)!.defaultValue;
   return map;
 }
 
 /** JSON text of a settings map; integral doubles keep their ".0" as the pen SDK reads doubles. */
 export function optimizeSettingJson(map: OptimizeSettingMap): string {
   const parts = Object.entries(map).map(([key, value]) => {
-    const text = typeof value === 'number' && Number.isInteger(value) && isNumberSetting(key) ? `${value}.0` : JSON.stringify(value);
+    const text =
+      typeof value === 'number' && Number.isInteger(value) && isNumberSetting(key)
+        ? `${value}.0`
+        : JSON.stringify(value);
     return `${JSON.stringify(key)}:${text}`;
   });
   return `{${parts.join(',')}}`;

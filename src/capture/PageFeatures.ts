@@ -60,7 +60,10 @@ function loadFailed(feature: string) {
 
 export const PageFeatures = {
   registerDictation(feature: DictationFeature): void {
-    dictation = { isPage: (page, decodeType) => feature.isPage(page, decodeType), service: new OnFirstUse(() => feature.load()) };
+    dictation = {
+      isPage: (page, decodeType) => feature.isPage(page, decodeType),
+      service: new OnFirstUse(() => feature.load()),
+    };
   },
   registerHomework(feature: HomeworkFeature): void {
     homework = new OnFirstUse(() => feature.load());

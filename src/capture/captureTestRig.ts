@@ -17,7 +17,14 @@ import {
 } from '../pen';
 import { createNodePlatform } from '../platform';
 import { ADialog, G, type EventClass } from '../shell';
-import { getDb, resetDb, steupNoteDB, type BlockEntity, type TrailEntity, decodePointsData } from '../storage';
+import {
+  getDb,
+  resetDb,
+  steupNoteDB,
+  type BlockEntity,
+  type TrailEntity,
+  decodePointsData,
+} from '../storage';
 import { NoteDataService } from './NoteDataService';
 import { OptimizeSettingTool } from './OptimizeSettingTool';
 import { PageFeatures } from './PageFeatures';
@@ -50,7 +57,9 @@ export async function until(done: () => boolean | Promise<boolean>, what = 'cond
   throw new Error(`timed out waiting for ${what}`);
 }
 
-export async function createCaptureRig(options: { prefs?: Record<string, number | string | boolean> } = {}): Promise<CaptureRig> {
+export async function createCaptureRig(
+  options: { prefs?: Record<string, number | string | boolean> } = {},
+): Promise<CaptureRig> {
   const dataDir = mkdtempSync(join(tmpdir(), 'capture-'));
   const sim = createSimulatedPenSdk({ connectDelayMs: 1 });
   G.reset();

@@ -3,7 +3,11 @@ import { ZLVDotMatrixDecodeType as D } from '../pen';
 import { routePoint } from './pageRouting';
 
 const dictationPages = (decodeType: D) => (page: number) =>
-  decodeType === D.typeA ? page === 967 : decodeType === D.typeD ? page >= 100200 && page <= 100299 : page === 4977;
+  decodeType === D.typeA
+    ? page === 967
+    : decodeType === D.typeD
+      ? page >= 100200 && page <= 100299
+      : page === 4977;
 
 describe('page routing', () => {
   it.each([
@@ -35,7 +39,10 @@ describe('page routing', () => {
     [D.typeE, 14, 28337180, true, 'note'],
     [D.typeE, 14, 100200, true, 'note'],
     [D.typeE, 14, -1, false, 'homeworkCache'],
-  ] as const)('decode %s, lattice %d, page %d, touching %s → %s', (decodeType, lattice, page, touching, route) => {
-    expect(routePoint(decodeType, lattice, page, touching, dictationPages(decodeType))).toBe(route);
-  });
+  ] as const)(
+    'decode %s, lattice %d, page %d, touching %s → %s',
+    (decodeType, lattice, page, touching, route) => {
+      expect(routePoint(decodeType, lattice, page, touching, dictationPages(decodeType))).toBe(route);
+    },
+  );
 });

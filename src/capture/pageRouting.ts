@@ -2,7 +2,11 @@
 import { ZLVDotMatrixDecodeType } from '../pen';
 
 /** A classroom homework page: lattice 14 from 950 (decode type A) or 4960 (other types) on, or page 1056 anywhere. */
-export function isClassroomPage(latticeType: number, page: number, decodeType: ZLVDotMatrixDecodeType): boolean {
+export function isClassroomPage(
+  latticeType: number,
+  page: number,
+  decodeType: ZLVDotMatrixDecodeType,
+): boolean {
   if (page === 1056) return true;
   return latticeType === 14 && page >= classroomPageThreshold(decodeType);
 }
@@ -33,7 +37,8 @@ export function routePoint(
     return 'note';
   }
   if (decodeType === ZLVDotMatrixDecodeType.typeD) {
-    if (inRange(page, 100001, 100199) || inRange(page, 28337176, 28337179) || page === -1) return 'homeworkCache';
+    if (inRange(page, 100001, 100199) || inRange(page, 28337176, 28337179) || page === -1)
+      return 'homeworkCache';
     if (inRange(page, 100200, 100299)) return 'dictation';
     return 'note';
   }

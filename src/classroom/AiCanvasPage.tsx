@@ -51,7 +51,13 @@ function AiCanvasPageView({ point }: { point: ZLVFDevicePoint }) {
           data-stars={logic.showCalligraphyResult}
           style={{ ...size, marginTop: -sheetBand(size) }}
         >
-          <ZoomGestureDetector width={size.width} height={size.height} maxScale={2} minScale={1} controller={state.zoomController}>
+          <ZoomGestureDetector
+            width={size.width}
+            height={size.height}
+            maxScale={2}
+            minScale={1}
+            controller={state.zoomController}
+          >
             <div className="ai-canvas-layers" style={size}>
               {pageSrc && (
                 <img
@@ -74,7 +80,12 @@ function AiCanvasPageView({ point }: { point: ZLVFDevicePoint }) {
           </ZoomGestureDetector>
         </div>
         {!state.backResult && (
-          <button type="button" className="ai-canvas-submit" data-testid="ai-canvas-submit" onClick={() => logic.onPressSubmitButton()}>
+          <button
+            type="button"
+            className="ai-canvas-submit"
+            data-testid="ai-canvas-submit"
+            onClick={() => logic.onPressSubmitButton()}
+          >
             {state.submitStr}
           </button>
         )}

@@ -21,7 +21,11 @@ describe('homework page kinds', () => {
     [D.typeB, 4962, true, BG + 'practice_calligraphy.jpg', 424, 2],
   ])('decode type %s, page %i', (decodeType, page, practice, asset, paperId, student) => {
     expect(isPracticePage(page, decodeType)).toBe(practice);
-    expect(homeworkPageLook(page, decodeType)).toMatchObject({ imgStr: asset, paperId, currentStudent: student });
+    expect(homeworkPageLook(page, decodeType)).toMatchObject({
+      imgStr: asset,
+      paperId,
+      currentStudent: student,
+    });
   });
 
   it('gives page 972 to the fifth teacher account', () => {
@@ -35,9 +39,12 @@ describe('homework page kinds', () => {
     [D.typeD, 100150, BG + 'practice_calligraphy.jpg', null, null],
     [D.typeD, 100250, BG + 'practice_word_dictaton.png', null, null],
     [D.typeD, 5, null, null, null],
-  ])('decode type %s, page %i: demo pages and the ranges of type D', (decodeType, page, asset, paperId, student) => {
-    expect(homeworkPageLook(page, decodeType)).toEqual({ imgStr: asset, paperId, currentStudent: student });
-  });
+  ])(
+    'decode type %s, page %i: demo pages and the ranges of type D',
+    (decodeType, page, asset, paperId, student) => {
+      expect(homeworkPageLook(page, decodeType)).toEqual({ imgStr: asset, paperId, currentStudent: student });
+    },
+  );
 
   it('knows the demo pages and the calligraphy interaction', () => {
     expect([28337175, 28337176, 28337179, 28337180].map(isDemoPaper)).toEqual([false, true, true, false]);

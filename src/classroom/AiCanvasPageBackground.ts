@@ -50,14 +50,21 @@ export function homeworkPageLook(page: number, decodeType: ZLVDotMatrixDecodeTyp
     if (page >= 100200 && page <= 100299) return { imgStr: BG + 'practice_word_dictaton.png', ...keep };
     return { imgStr: null, ...keep };
   }
-  if (page === LESSON_PAGE_ANYWHERE) return { imgStr: BG + 'paper_math1_2.jpg', paperId: 1056, currentStudent: null };
+  if (page === LESSON_PAGE_ANYWHERE)
+    return { imgStr: BG + 'paper_math1_2.jpg', paperId: 1056, currentStudent: null };
   const end = teacherCorrectPageEnd(decodeType);
   const start = teacherCorrectPageStart(decodeType);
   const c = page - (page < end ? start : end);
   const q = Math.trunc(c / 3);
   const d = mod(q, 3);
   const currentStudent = mod(c, 3);
-  const look = (file: string, paperId: number) => ({ imgStr: BG + file, paperId, currentStudent, vPage: c, kind: d });
+  const look = (file: string, paperId: number) => ({
+    imgStr: BG + file,
+    paperId,
+    currentStudent,
+    vPage: c,
+    kind: d,
+  });
   if (d === 0) return c < 9 ? look('practice_calligraphy.jpg', 424) : look('paper_chinese.jpg', 960);
   if (d === 1) return q === 4 ? look('paper_math2.jpg', 965) : look('paper_math1.jpg', 964);
   return look('paper_english.jpg', 967);

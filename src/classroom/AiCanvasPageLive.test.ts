@@ -12,7 +12,8 @@ import { Calligraphy } from './Calligraphy';
 import { CalligraphyWord } from './CalligraphyWord';
 import { Student } from './Student';
 
-const point = (page: number, x: number, y: number, s = 17) => new ZLVFDevicePoint({ x, y, s, page, latticeType: 14 });
+const point = (page: number, x: number, y: number, s = 17) =>
+  new ZLVFDevicePoint({ x, y, s, page, latticeType: 14 });
 
 let logic: AiCanvasPageLogic;
 beforeEach(() => {
@@ -45,7 +46,12 @@ describe('homework live points', () => {
     const bytes = logic.dataTool!.data;
     expect([...bytes.slice(-16, -8)]).toEqual([2, 0, 0, 0, 0, 0, 0, 0]);
     const close = new DataView(bytes.buffer, bytes.byteOffset + bytes.length - 8, 8);
-    expect([close.getUint8(1), close.getInt16(4, true), close.getInt16(2, true), close.getInt16(6, true)]).toEqual([16, 4200, 9000 - lowered, 0]);
+    expect([
+      close.getUint8(1),
+      close.getInt16(4, true),
+      close.getInt16(2, true),
+      close.getInt16(6, true),
+    ]).toEqual([16, 4200, 9000 - lowered, 0]);
   });
 
   it('writes only a divider for a hover and records nothing while the stars show', () => {
@@ -65,7 +71,9 @@ describe('reading calligraphy ratings', () => {
     Object.assign(new Calligraphy(), {
       extId,
       pageId,
-      words: Array.from({ length: words }, (_, i) => Object.assign(new CalligraphyWord(), { starLevel: 2, x: 1000 * (i + 1), y: 2000 })),
+      words: Array.from({ length: words }, (_, i) =>
+        Object.assign(new CalligraphyWord(), { starLevel: 2, x: 1000 * (i + 1), y: 2000 }),
+      ),
     });
 
   it('draws a page once, again only when more characters come, and skips other students', () => {

@@ -7,10 +7,26 @@ import { startClassroomTestRig, type ClassroomTestRig } from '../../servers/clas
 import { readTrailFile } from '../../servers/classroom';
 import { NoteDataService } from '../capture';
 import { ZelvopenManager, ZLVDotMatrixDecodeType } from '../pen';
-import { ADialog, CorrectSuccessBack, G, JoinWitHomeworkEvent, Loading, RecordingNavigator, Settings, tr } from '../shell';
+import {
+  ADialog,
+  CorrectSuccessBack,
+  G,
+  JoinWitHomeworkEvent,
+  Loading,
+  RecordingNavigator,
+  Settings,
+  tr,
+} from '../shell';
 import { overlayStore } from '../shell/ui/overlayStore';
 import { AiCanvasPageLogic } from './AiCanvasPageLogic';
-import { connectHomeworkPen, pagePoint, rawPoint, settle, until, type HomeworkPen } from './AiCanvasPageTesting';
+import {
+  connectHomeworkPen,
+  pagePoint,
+  rawPoint,
+  settle,
+  until,
+  type HomeworkPen,
+} from './AiCanvasPageTesting';
 import { AiHomeworkDataTool } from './AiHomeworkDataTool';
 import { CLASSROOM_REQUEST_TIMEOUT_MS } from './ClassroomHttp';
 import { ClassroomMqtt } from './ClassroomMqtt';
@@ -23,7 +39,10 @@ let pen: HomeworkPen;
 let logic: AiCanvasPageLogic | null;
 let nav: RecordingNavigator;
 
-async function start(options: Parameters<typeof startClassroomTestRig>[0] = {}, decodeType = ZLVDotMatrixDecodeType.typeA) {
+async function start(
+  options: Parameters<typeof startClassroomTestRig>[0] = {},
+  decodeType = ZLVDotMatrixDecodeType.typeA,
+) {
   rig = await startClassroomTestRig(options);
   pen = await connectHomeworkPen(decodeType);
   nav = new RecordingNavigator();
@@ -41,9 +60,13 @@ function open(page: number): AiCanvasPageLogic {
 }
 
 const lessonReady = (l: AiCanvasPageLogic) => () =>
-  l.taskId !== '' && l.groupId !== '' && l.dataTool !== undefined && ClassroomMqtt.mqttClient?.connected === true;
+  l.taskId !== '' &&
+  l.groupId !== '' &&
+  l.dataTool !== undefined &&
+  ClassroomMqtt.mqttClient?.connected === true;
 /** Ready without a broker: corrections then come by polling. */
-const idsReady = (l: AiCanvasPageLogic) => () => l.taskId !== '' && l.groupId !== '' && l.dataTool !== undefined;
+const idsReady = (l: AiCanvasPageLogic) => () =>
+  l.taskId !== '' && l.groupId !== '' && l.dataTool !== undefined;
 
 /** One stroke through the pen service: touching points along a line, then the lift. */
 function writeStroke(page: number, from: [number, number], to: [number, number], steps = 6): void {
@@ -55,7 +78,8 @@ function writeStroke(page: number, from: [number, number], to: [number, number],
   W._onGetZlvPoint(rawPoint(pen, 16, page, to[0], to[1]));
 }
 
-const interactionOf = (taskId: string) => [...rig.stack.classroom.state.interactions.values()].find((i) => i.taskId === taskId);
+const interactionOf = (taskId: string) =>
+  [...rig.stack.classroom.state.interactions.values()].find((i) => i.taskId === taskId);
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -112,7 +136,11 @@ describe('homework lesson with a correction by MQTT message', () => {
     const correction = rig.stack.classroom.state.corrections.get(`${l.taskId}|${l.extId}`);
     expect(correction?.paperId).toBe(965);
     // The page picture comes first, then the corrected one (a PNG from the console).
-    await until(() => interactionOf(l.taskId)?.ended === true && l.state.pageImage?.bytes[0] === 0x89, pen.clock, 'interaction end');
+    await until(
+      () => interactionOf(l.taskId)?.ended === true && l.state.pageImage?.bytes[0] === 0x89,
+      pen.clock,
+      'interaction end',
+    );
     expect(interactionOf(l.taskId)!.paperId).toBe(10002694);
     // The corrected picture from the console replaced the page picture.
     const png = l.state.pageImage!.bytes;
@@ -191,10 +219,18 @@ describe('homework corrections by polling (no broker)', () => {
   it('queries the correction 10 s after the upload and shows it', async () => {
     await start({ withoutBroker: true });
     const l = open(972);
-    await until(() => l.taskId !== '' && l.groupId !== '' && l.dataTool !== undefined, pen.clock, 'lesson start-up');
+    await until(
+      () => l.taskId !== '' && l.groupId !== '' && l.dataTool !== undefined,
+      pen.clock,
+      'lesson start-up',
+    );
     writeStroke(972, [3000, 20000], [6000, 20000]);
     l.onPressSubmitButton();
-    await until(() => rig.stack.classroom.state.corrections.size === 1, pen.clock, 'correction on the server');
+    await until(
+      () => rig.stack.classroom.state.corrections.size === 1,
+      pen.clock,
+      'correction on the server',
+    );
     pen.clock.advance(9000);
     await settle(50);
     expect(l.state.backResult).toBe(false);
@@ -208,7 +244,11 @@ describe('homework corrections by polling (no broker)', () => {
   it('polls four times, 4 s apart, then reports the time-out and keeps the pen disabled', async () => {
     await start({ withoutBroker: true, correctionDelayMs: 10 * 60 * 1000 });
     const l = open(972);
-    await until(() => l.taskId !== '' && l.groupId !== '' && l.dataTool !== undefined, pen.clock, 'lesson start-up');
+    await until(
+      () => l.taskId !== '' && l.groupId !== '' && l.dataTool !== undefined,
+      pen.clock,
+      'lesson start-up',
+    );
     writeStroke(972, [3000, 20000], [6000, 20000]);
     l.onPressSubmitButton();
     await until(() => l.uploadWaitTimer !== null, pen.clock, 'upload started');
@@ -230,7 +270,9 @@ describe('homework corrections by polling (no broker)', () => {
 
 describe('homework start-up failures', () => {
   const otherKey = () =>
-    generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
+    generateKeyPairSync('rsa', { modulusLength: 1024 })
+      .privateKey.export({ type: 'pkcs1', format: 'pem' })
+      .toString();
 
   it.each([
     ['the login', () => ({ teacherAccountPassword: 'wrong' })],
@@ -269,7 +311,9 @@ describe('homework start-up failures', () => {
   it('shows no retry dialog when a dialog was open as the screen opened', async () => {
     await start();
     Settings.override({ teacherAccountPassword: 'wrong' });
-    overlayStore.set({ dialogs: [{ id: 1, title: 't', content: 'c', left: 'l', right: 'r', answer: async () => {} }] });
+    overlayStore.set({
+      dialogs: [{ id: 1, title: 't', content: 'c', left: 'l', right: 'r', answer: async () => {} }],
+    });
     const l = open(972);
     await until(() => LoginAiHomework.instance.token === '' && l.dialogWasOpen, pen.clock, 'screen');
     await settle(200);
@@ -302,7 +346,9 @@ describe('calligraphy practice page', () => {
     const s = Math.min(l.state.picturePainter.height / 29700, l.state.picturePainter.width / 21000);
     // First star of the first character: amber at its centre.
     const marginY = (l.state.picturePainter.height - 29700 * s) / 2;
-    const px = picture.getContext('2d').getImageData(Math.round(2000 * s - 2), Math.round(3000 * s + marginY - 2), 1, 1).data;
+    const px = picture
+      .getContext('2d')
+      .getImageData(Math.round(2000 * s - 2), Math.round(3000 * s + marginY - 2), 1, 1).data;
     expect([px[0], px[1], px[2]]).toEqual([0xfc, 0xc4, 0x6b]);
   });
 });
@@ -314,7 +360,12 @@ describe('page picture changes', () => {
     expect(l.state.submitStr).toBe('完成');
     const applied: string[] = [];
     let releaseFirst: () => void = () => {};
-    const slow = { resolve: () => new Promise<{ bytes: Uint8Array; scale: number }>((r) => (releaseFirst = () => r({ bytes: new Uint8Array([1]), scale: 1 }))) };
+    const slow = {
+      resolve: () =>
+        new Promise<{ bytes: Uint8Array; scale: number }>(
+          (r) => (releaseFirst = () => r({ bytes: new Uint8Array([1]), scale: 1 })),
+        ),
+    };
     const fast = { resolve: async () => ({ bytes: new Uint8Array([2]), scale: 1 }) };
     await until(() => !l.imageBusy, pen.clock, 'first background');
     const seen = () => applied.push(String(l.state.pageImage?.bytes[0]));
@@ -333,12 +384,16 @@ describe('page picture changes', () => {
 /** The answer files object storage holds, read back as strokes. */
 function uploadedAnswers(): ReturnType<typeof readTrailFile>[] {
   if (!existsSync(rig.stack.oss.dataDir)) return [];
-  const files = readdirSync(rig.stack.oss.dataDir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.rbp'));
+  const files = readdirSync(rig.stack.oss.dataDir, { recursive: true, encoding: 'utf8' }).filter((f) =>
+    f.endsWith('.rbp'),
+  );
   return files.map((f) => readTrailFile(new Uint8Array(readFileSync(path.join(rig.stack.oss.dataDir, f)))));
 }
 
 const printed = (channel: 'log' | 'debug' | 'warn', text: string) => () =>
-  (console[channel] as unknown as { mock: { calls: unknown[][] } }).mock.calls.some((call) => call.some((part) => String(part).includes(text)));
+  (console[channel] as unknown as { mock: { calls: unknown[][] } }).mock.calls.some((call) =>
+    call.some((part) => String(part).includes(text)),
+  );
 const warned = (text: string) => printed('warn', text);
 
 describe('a homework answer survives a failed start-up', () => {
@@ -396,7 +451,11 @@ describe('homework success is shown only with the corrected page', () => {
     await until(idsReady(l), pen.clock, 'lesson start-up');
     writeStroke(972, [3000, 20000], [6000, 20000]);
     l.onPressSubmitButton();
-    await until(() => rig.stack.classroom.state.corrections.size === 1, pen.clock, 'correction on the server');
+    await until(
+      () => rig.stack.classroom.state.corrections.size === 1,
+      pen.clock,
+      'correction on the server',
+    );
     const pictures = path.join(rig.dir, 'servers', 'classroom');
     for (const file of readdirSync(pictures, { recursive: true, encoding: 'utf8' })) {
       if (file.endsWith('.png')) rmSync(path.join(pictures, file));
@@ -420,7 +479,10 @@ describe('homework correction messages', () => {
     bytes.newTrail();
     bytes.addPoint({ dx: 1000, dy: 1000 }, 1024, 17);
     bytes.addPoint({ dx: 2000, dy: 1000 }, 1024, 17);
-    await rig.stack.classroom.receiveObject(`note/origin/proV2/${ClassroomMqtt.accessKey}/${name}`, bytes.data.slice());
+    await rig.stack.classroom.receiveObject(
+      `note/origin/proV2/${ClassroomMqtt.accessKey}/${name}`,
+      bytes.data.slice(),
+    );
   }
 
   it.each([
@@ -430,7 +492,11 @@ describe('homework correction messages', () => {
     await start();
     const l = open(972);
     await until(lessonReady(l), pen.clock, 'lesson start-up');
-    await until(() => printed('log', '_订阅主题成功')() || printed('debug', '_订阅主题成功')(), pen.clock, 'subscription');
+    await until(
+      () => printed('log', '_订阅主题成功')() || printed('debug', '_订阅主题成功')(),
+      pen.clock,
+      'subscription',
+    );
     writeStroke(972, [3000, 20000], [6000, 20000]);
     // Subscribed after the screen, so the screen has handled each message seen here.
     const seen: unknown[] = [];
@@ -495,7 +561,11 @@ describe('calligraphy hand-in', () => {
     await until(idsReady(l), pen.clock, 'lesson start-up');
     writeStroke(4971, [2000, 3000], [2400, 3000]);
     l.onPressSubmitButton();
-    await until(() => l.uploadWaitTimer !== null && rig.stack.classroom.state.corrections.size === 1, pen.clock, 'upload');
+    await until(
+      () => l.uploadWaitTimer !== null && rig.stack.classroom.state.corrections.size === 1,
+      pen.clock,
+      'upload',
+    );
     pen.clock.advance(10000);
     await until(() => l.calligraphyShown, pen.clock, 'stars');
     expect([...l.student!.calligraphies.values()][0]!.words).toHaveLength(1);

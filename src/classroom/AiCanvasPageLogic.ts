@@ -73,7 +73,11 @@ export class AiCanvasPageLogic extends ScreenLogic {
   private _penWatch: ZelvopenDataCallback | null = null;
   private _pictureWaiters = new Map<[ImageSource, boolean], (shown: boolean) => void>();
 
-  constructor(point: ZLVFDevicePoint, insets?: SafeAreaInsets, deps: HomeworkSessionDeps = homeworkSessionDeps()) {
+  constructor(
+    point: ZLVFDevicePoint,
+    insets?: SafeAreaInsets,
+    deps: HomeworkSessionDeps = homeworkSessionDeps(),
+  ) {
     super();
     this.state = new AiCanvasPageState(point, insets);
     this.dialogWasOpen = ADialog.hasOpenDialog || ModalHostStore.get().some((modal) => !modal.closing);
@@ -185,7 +189,9 @@ export class AiCanvasPageLogic extends ScreenLogic {
     }
     this.backgroundImage();
     this.state.correctBack = this.keep(this.session.listen());
-    this.state.joinOtherWork = this.keep(G.eventBus.on(NextPageWitHomeworkEvent, (event) => this._onNextPage(event.point)));
+    this.state.joinOtherWork = this.keep(
+      G.eventBus.on(NextPageWitHomeworkEvent, (event) => this._onNextPage(event.point)),
+    );
     this._penWatch = new ZelvopenDataCallback({
       getDeviceState: (state) => {
         if (state === ZLVDeviceState.connected && !this.isClosed) this.initDeviceAndCanvas();
@@ -239,14 +245,23 @@ export class AiCanvasPageLogic extends ScreenLogic {
       this.onLivePoint(x, y, width, status, page, point);
   }
 
-  onLivePoint(x: number, y: number, width: number, status: ZLVPointTouchStatus, page: number, point: ZLVFDevicePoint): void {
+  onLivePoint(
+    x: number,
+    y: number,
+    width: number,
+    status: ZLVPointTouchStatus,
+    page: number,
+    point: ZLVFDevicePoint,
+  ): void {
     const touching = point.s === 17;
     // A lift or hover point carries no page position; its closing record goes where the stroke ended.
     const offset = touching
       ? { dx: point.x ?? 0, dy: (point.y ?? 0) - (page === LESSON_PAGE_ANYWHERE ? 600 : 0) }
       : this._lastOffset;
     if (touching) this._lastOffset = offset;
-    console.debug(`智慧作业 笔迹：${status} ${page} (${offset.dx}, ${offset.dy}) - (${point.x}, ${point.y}) `);
+    console.debug(
+      `智慧作业 笔迹：${status} ${page} (${offset.dx}, ${offset.dy}) - (${point.x}, ${point.y}) `,
+    );
     if (this.showCalligraphyResult) return;
     const painter = this.state.painter;
     const screenY = page === LESSON_PAGE_ANYWHERE ? y - 10 : y;

@@ -1,5 +1,10 @@
 // What the homework screen shows: the page picture, the live writing, the star layer and the button.
-import { LineCanvasPainter, PicturePainter, ZoomGestureDetectorController, type MemoryImage } from '../canvas';
+import {
+  LineCanvasPainter,
+  PicturePainter,
+  ZoomGestureDetectorController,
+  type MemoryImage,
+} from '../canvas';
 import type { ZLVFDevicePoint } from '../pen';
 import { G, type Subscription } from '../shell';
 

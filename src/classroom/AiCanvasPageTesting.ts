@@ -1,6 +1,11 @@
 // Test set-up for the homework screen: a hand-driven app clock, the simulated pen connected,
 // the stand-in decoder, and raw pen points on printed pages.
-import { createSimulatedPenSdk, createStandInDotMatrixLibrary, printPosition, type PenSimulator } from '../../sim';
+import {
+  createSimulatedPenSdk,
+  createStandInDotMatrixLibrary,
+  printPosition,
+  type PenSimulator,
+} from '../../sim';
 import { createNodeCanvasFactory } from '../platform';
 import { setCanvasFactory } from '../canvas';
 import {
@@ -30,7 +35,12 @@ export { ManualClock };
 export const settle = (ms = 10) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Waits (real time) until `check` holds, running due app timers meanwhile. */
-export async function until(check: () => boolean, clock: ManualClock, what = 'condition', limitMs = 10000): Promise<void> {
+export async function until(
+  check: () => boolean,
+  clock: ManualClock,
+  what = 'condition',
+  limitMs = 10000,
+): Promise<void> {
   const started = Date.now();
   while (!check()) {
     if (Date.now() - started > limitMs) throw new Error(`timed out waiting for ${what}`);
@@ -48,7 +58,9 @@ export interface HomeworkPen {
 }
 
 /** A connected simulated pen of the given decode type, the app clock swapped for a manual one. */
-export async function connectHomeworkPen(decodeType: ZLVDotMatrixDecodeType = ZLVDotMatrixDecodeType.typeA): Promise<HomeworkPen> {
+export async function connectHomeworkPen(
+  decodeType: ZLVDotMatrixDecodeType = ZLVDotMatrixDecodeType.typeA,
+): Promise<HomeworkPen> {
   const clock = new ManualClock();
   swapClock(clock);
   setCanvasFactory(createNodeCanvasFactory());

@@ -69,7 +69,11 @@ describe('AiHomeworkDataTool', () => {
   });
 
   it.each([
-    ['upper-left pen: y is flipped to the lower-left origin', ZLVPointCoordinateSystem.upperLeft, { x: 100, y: 29500 }],
+    [
+      'upper-left pen: y is flipped to the lower-left origin',
+      ZLVPointCoordinateSystem.upperLeft,
+      { x: 100, y: 29500 },
+    ],
     ['upper-right pen: both axes flip', ZLVPointCoordinateSystem.upperRight, { x: 20900, y: 29500 }],
     ['unknown code: unchanged', 9, { x: 100, y: 200 }],
     ['no code: unchanged', null, { x: 100, y: 200 }],

@@ -26,7 +26,10 @@ export class CalligraphyRating {
 
   constructor(
     private readonly deps: Pick<HomeworkSessionDeps, 'clock' | 'post' | 'calligraphy' | 'pen'>,
-    private readonly host: Pick<HomeworkSessionHost, 'drawStars' | 'showLoading' | 'dismissLoading' | 'toast' | 'changed'>,
+    private readonly host: Pick<
+      HomeworkSessionHost,
+      'drawStars' | 'showLoading' | 'dismissLoading' | 'toast' | 'changed'
+    >,
     private readonly lesson: RatedLesson,
   ) {}
 
@@ -62,22 +65,27 @@ export class CalligraphyRating {
     this.calligraphyPollTimer?.cancel();
     this.calligraphyPollCount = 0;
     this.calligraphyPollTimer = this.deps.clock.setInterval(() => {
-      void this.deps.post(ClassroomAPIs.getWordsCorrectDetail, this.deps.calligraphy.body(this.lesson.taskId, this.lesson.extId)).then(
-        (answer) => {
-          if (this._closed) return;
-          this.deps.pen.penEnabled = true;
-          console.debug('getCalligraphyResult response ', answer);
-          if (answer.code !== 1) return;
-          try {
-            this.parseResult(Calligraphy.fromList(answer.data));
-            this.calligraphyShown = true;
-            this.host.changed();
-          } catch (error) {
-            console.warn('calligraphy answer unreadable', (error as Error).message);
-          }
-        },
-        (error) => console.warn('calligraphy poll failed', (error as Error).message),
-      );
+      void this.deps
+        .post(
+          ClassroomAPIs.getWordsCorrectDetail,
+          this.deps.calligraphy.body(this.lesson.taskId, this.lesson.extId),
+        )
+        .then(
+          (answer) => {
+            if (this._closed) return;
+            this.deps.pen.penEnabled = true;
+            console.debug('getCalligraphyResult response ', answer);
+            if (answer.code !== 1) return;
+            try {
+              this.parseResult(Calligraphy.fromList(answer.data));
+              this.calligraphyShown = true;
+              this.host.changed();
+            } catch (error) {
+              console.warn('calligraphy answer unreadable', (error as Error).message);
+            }
+          },
+          (error) => console.warn('calligraphy poll failed', (error as Error).message),
+        );
       this.calligraphyPollCount += 1;
       if (this.calligraphyPollCount < POLL_TICKS) return;
       this.deps.pen.penEnabled = true;

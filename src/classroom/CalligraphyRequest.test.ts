@@ -25,7 +25,11 @@ function twoCharacters(): Uint8Array {
   const records: number[][] = [];
   const stroke = (x: number, y: number) => {
     records.push([2, 1, 0, 0, 0, 0, 0, 0]);
-    for (const [dx, dy] of [[0, 0], [400, 0], [400, -400]]) {
+    for (const [dx, dy] of [
+      [0, 0],
+      [400, 0],
+      [400, -400],
+    ]) {
       const p = new DataView(new ArrayBuffer(8));
       p.setUint8(0, 2);
       p.setUint8(1, 17);
@@ -42,11 +46,15 @@ function twoCharacters(): Uint8Array {
 }
 
 const result = (taskId: string, extId: string) =>
-  new Promise<[boolean, Calligraphy[]]>((r) => void CalligraphyRequest.getCalligraphyResult(taskId, extId, (...a) => r(a)));
+  new Promise<[boolean, Calligraphy[]]>(
+    (r) => void CalligraphyRequest.getCalligraphyResult(taskId, extId, (...a) => r(a)),
+  );
 
 describe('CalligraphyRequest', () => {
   it('gives no rating before the correction, then a star level and place per written character', async () => {
-    const [clazz] = await new Promise<ClassroomModel[]>((r) => void LoginAiHomework.instance.teacher.getClassrooms(r));
+    const [clazz] = await new Promise<ClassroomModel[]>(
+      (r) => void LoginAiHomework.instance.teacher.getClassrooms(r),
+    );
     await new Promise((r) => void clazz!.startClass(r));
     await new Promise((r) => void clazz!.interactStart('9', false, r));
     await new Promise((r) => void ClassroomMqtt.getMqttKey(r));
@@ -57,7 +65,8 @@ describe('CalligraphyRequest', () => {
     await OssUploader.instance.uploadFile(new OssUploadOparetion(twoCharacters(), name));
     await OssUploader.instance.lastTransfer;
     await new Promise<void>((resolve) => {
-      const check = () => (rig.stack.classroom.state.corrections.size > 0 ? resolve() : setTimeout(check, 20));
+      const check = () =>
+        rig.stack.classroom.state.corrections.size > 0 ? resolve() : setTimeout(check, 20);
       check();
     });
 
@@ -75,7 +84,9 @@ describe('CalligraphyRequest', () => {
   it('fails on an unknown task or a value of the wrong type', async () => {
     expect(await result('no-such-task', '1')).toEqual([false, []]);
     expect(() => Calligraphy.fromJson({ pageId: 'x' })).toThrow();
-    expect(() => Calligraphy.fromJson({ words: [{ starLevel: 1, areaPoints: '{"x":"1","y":2}' }] })).toThrow();
+    expect(() =>
+      Calligraphy.fromJson({ words: [{ starLevel: 1, areaPoints: '{"x":"1","y":2}' }] }),
+    ).toThrow();
   });
 
   it('reads an element without "words" as a rating with no characters', () => {

@@ -21,7 +21,10 @@ export class CalligraphyRequest {
     console.debug('getCalligraphyResult ' + taskId + ' ' + extId);
     let results: Calligraphy[] | null = null;
     try {
-      const answer = await classroomPost(ClassroomAPIs.getWordsCorrectDetail, CalligraphyRequest.body(taskId, extId));
+      const answer = await classroomPost(
+        ClassroomAPIs.getWordsCorrectDetail,
+        CalligraphyRequest.body(taskId, extId),
+      );
       console.debug('getCalligraphyResult response ', answer);
       if (CalligraphyRequest.checkResponseCode(answer)) results = Calligraphy.fromList(answer.data);
     } catch (error) {

@@ -4,7 +4,6 @@ import { HttpHelper } from '../shell';
 const consoleBase = () => HttpHelper.instance.servers.classroomConsole;
 const deviceGroupBase = () => HttpHelper.instance.servers.deviceGroup;
 
-
 export const LoginAPIs = {
   get login() {
     return consoleBase() + '/api/login/user';

@@ -22,7 +22,11 @@ const lines: string[] = [];
 beforeAll(async () => {
   rig = await startClassroomTestRig();
   const random = new FuzzRandom(1);
-  const upstreams = [rig.stack.classroom.url, rig.stack.classroom.deviceGroupUrl, `http://${Settings.ossEndpoint}`];
+  const upstreams = [
+    rig.stack.classroom.url,
+    rig.stack.classroom.deviceGroupUrl,
+    `http://${Settings.ossEndpoint}`,
+  ];
   proxies = await Promise.all(upstreams.map((upstream) => startFuzzProxy({ upstream, random, rate: 0.25 })));
   Settings.override({
     classroomConsoleServerUrl: proxies[0]!.url,
@@ -30,7 +34,9 @@ beforeAll(async () => {
     ossEndpoint: proxies[2]!.url.replace('http://', ''),
   });
   for (const level of ['log', 'warn', 'error', 'info', 'debug'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+    vi.spyOn(console, level).mockImplementation(
+      (...args: unknown[]) => void lines.push(args.map(String).join(' ')),
+    );
   }
 });
 afterAll(async () => {
@@ -44,12 +50,18 @@ afterAll(async () => {
  * the test by its time-out); an exception out of it fails at once. */
 function step<T>(start: (done: (value: T) => void) => unknown): Promise<T> {
   return new Promise((resolve, reject) => {
-    Promise.resolve(start(resolve)).catch((error: unknown) => reject(new Error(`the operation threw: ${String(error)}`)));
+    Promise.resolve(start(resolve)).catch((error: unknown) =>
+      reject(new Error(`the operation threw: ${String(error)}`)),
+    );
   });
 }
 
 /** Runs `round` with a fresh seed each time until `proxy` has damaged `count` more answers. */
-async function untilDamaged(proxy: FuzzProxy, count: number, round: (random: FuzzRandom) => Promise<unknown>): Promise<void> {
+async function untilDamaged(
+  proxy: FuzzProxy,
+  count: number,
+  round: (random: FuzzRandom) => Promise<unknown>,
+): Promise<void> {
   const target = proxy.answers.damaged + count;
   for (let seed = 1; proxy.answers.damaged < target; seed++) {
     const random = new FuzzRandom(seed);
@@ -68,7 +80,9 @@ async function readyLesson(): Promise<{ classroom: ClassroomModel; students: Stu
   LoginAiHomework.reset();
   ClassroomMqtt.reset();
   OssUploader.reset();
-  const [loggedIn] = await step<[boolean, string]>((d) => LoginAiHomework.instance.login('ferrow_teacher0', (...a) => d(a)));
+  const [loggedIn] = await step<[boolean, string]>((d) =>
+    LoginAiHomework.instance.login('ferrow_teacher0', (...a) => d(a)),
+  );
   expect(loggedIn).toBe(true);
   const [classroom] = await step<ClassroomModel[]>((d) => LoginAiHomework.instance.teacher.getClassrooms(d));
   const students = await step<Student[]>((d) => classroom!.getStudents(d));
@@ -85,13 +99,17 @@ describe('classroom clients on damaged answers', () => {
       LoginAiHomework.reset();
       ClassroomMqtt.reset();
       OssUploader.reset();
-      const [loggedIn] = await step<[boolean, string]>((d) => LoginAiHomework.instance.login('ferrow_teacher0', (...a) => d(a)));
+      const [loggedIn] = await step<[boolean, string]>((d) =>
+        LoginAiHomework.instance.login('ferrow_teacher0', (...a) => d(a)),
+      );
       if (!loggedIn) return;
       const classes = await step<ClassroomModel[]>((d) => LoginAiHomework.instance.teacher.getClassrooms(d));
       expect(Array.isArray(classes)).toBe(true);
       const classroom = classes[0];
       if (!classroom) return;
-      const [started] = await step<[boolean, number | null, number | null]>((d) => classroom.startClass((...a) => d(a)));
+      const [started] = await step<[boolean, number | null, number | null]>((d) =>
+        classroom.startClass((...a) => d(a)),
+      );
       expect(typeof started).toBe('boolean');
       const students = await step<Student[]>((d) => classroom.getStudents(d));
       expect(Array.isArray(students)).toBe(true);
@@ -102,7 +120,9 @@ describe('classroom clients on damaged answers', () => {
       const interacted = await step<boolean>((d) => classroom.interactStart('1', false, d));
       expect(typeof interacted).toBe('boolean');
       reachedInteraction++;
-      await OssUploader.instance.uploadFile(new OssUploadOparetion(new Uint8Array([1, 2, 3]), `fuzz-${random.seed}.rbp`));
+      await OssUploader.instance.uploadFile(
+        new OssUploadOparetion(new Uint8Array([1, 2, 3]), `fuzz-${random.seed}.rbp`),
+      );
       await OssUploader.instance.lastTransfer;
     });
     expect(reachedInteraction).toBeGreaterThan(0);
@@ -159,7 +179,12 @@ describe('classroom clients on damaged answers', () => {
       await readyLesson();
       storageProxy.rate = 0.9;
       await untilDamaged(storageProxy, 1000, async (random) => {
-        await OssUploader.instance.uploadFile(new OssUploadOparetion(Uint8Array.from(random.bytes(1 + random.int(64))), `fuzz-${random.seed}.rbp`));
+        await OssUploader.instance.uploadFile(
+          new OssUploadOparetion(
+            Uint8Array.from(random.bytes(1 + random.int(64))),
+            `fuzz-${random.seed}.rbp`,
+          ),
+        );
         await OssUploader.instance.lastTransfer;
       });
     } finally {

@@ -32,7 +32,10 @@ export function answerMessage(body: ClassroomAnswer): string {
 export async function classroomPost(url: string, body: JsonObject): Promise<ClassroomAnswer> {
   // The limit runs on the app clock (so tests can move it), and covers reading the body too.
   const abort = new AbortController();
-  const timer = Clock.setTimeout(() => abort.abort(new ClassroomTimeoutError(url)), CLASSROOM_REQUEST_TIMEOUT_MS);
+  const timer = Clock.setTimeout(
+    () => abort.abort(new ClassroomTimeoutError(url)),
+    CLASSROOM_REQUEST_TIMEOUT_MS,
+  );
   try {
     const answer = await createHttpClient()
       .post(url, { json: body, ...HttpHelper.defaultOptions(), signal: abort.signal })

@@ -1,14 +1,27 @@
 // One class of the signed-in teacher: its lesson, students and interactions.
 import { classroomPost, isGoodAnswer } from './ClassroomHttp';
 import { ClassroomAPIs } from './ClassroomAPIs';
-import { asArray, asObject, optional, readInt, readNumber, readText, textOf, type JsonObject } from './JsonRead';
+import {
+  asArray,
+  asObject,
+  optional,
+  readInt,
+  readNumber,
+  readText,
+  textOf,
+  type JsonObject,
+} from './JsonRead';
 import { LoginAiHomework } from './LoginAiHomework';
 import { Student, type StudentInfo } from './Student';
 
 /** "code" of a class-start answer when a lesson of the teacher is already running. */
 export const LESSON_ALREADY_RUNNING = -2001;
 
-export type StartClassDone = (ok: boolean, runningRecordId: number | null, runningClassId: number | null) => void;
+export type StartClassDone = (
+  ok: boolean,
+  runningRecordId: number | null,
+  runningClassId: number | null,
+) => void;
 
 function logFailure(what: string, error: unknown): void {
   console.error(`classroom: ${what} failed`, (error as Error)?.message ?? error);
@@ -106,7 +119,11 @@ export class ClassroomModel {
   }
 
   /** type: decimal text of the interaction type (1 homework, 9 calligraphy practice). */
-  async interactStart(type: string, demoPaper: boolean, done: (ok: boolean) => void = () => {}): Promise<void> {
+  async interactStart(
+    type: string,
+    demoPaper: boolean,
+    done: (ok: boolean) => void = () => {},
+  ): Promise<void> {
     const body: JsonObject = { classId: this.classId, classRecordId: this.classRecordId, type, words: '' };
     if (demoPaper) body.subjectMainId = 10;
     console.debug('interactStart ', body);

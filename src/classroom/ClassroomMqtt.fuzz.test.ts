@@ -11,13 +11,26 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const correction = { CorrectImage: 'http://127.0.0.1:8703/corrections/1.png', interactId: 17, studentId: 'S1', score: 8 };
+const correction = {
+  CorrectImage: 'http://127.0.0.1:8703/corrections/1.png',
+  interactId: 17,
+  studentId: 'S1',
+  score: 8,
+};
 
 function envelope(random: FuzzRandom): Uint8Array {
-  const inner = random.pick([JSON.stringify(correction), JSON.stringify(random.mutate(correction)), random.mutateText(JSON.stringify(correction))]);
+  const inner = random.pick([
+    JSON.stringify(correction),
+    JSON.stringify(random.mutate(correction)),
+    random.mutateText(JSON.stringify(correction)),
+  ]);
   let payload = Buffer.from(inner).toString('base64');
   if (random.chance(0.3)) payload = random.mutateText(payload);
-  const outer = random.pick([JSON.stringify({ payload }), JSON.stringify(random.mutate({ payload }, 1)), random.mutateText(JSON.stringify({ payload }))]);
+  const outer = random.pick([
+    JSON.stringify({ payload }),
+    JSON.stringify(random.mutate({ payload }, 1)),
+    random.mutateText(JSON.stringify({ payload })),
+  ]);
   const bytes = new TextEncoder().encode(outer);
   return random.chance(0.2) ? random.mutateBytes(bytes) : bytes;
 }
@@ -35,6 +48,7 @@ describe('classroom messages on damaged payloads', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     subscription.cancel();
     expect(fired.length).toBeGreaterThan(0);
-    for (const data of fired) expect(typeof data === 'object' && data !== null && !Array.isArray(data)).toBe(true);
+    for (const data of fired)
+      expect(typeof data === 'object' && data !== null && !Array.isArray(data)).toBe(true);
   });
 });

@@ -35,7 +35,9 @@ function nextCorrection(): Promise<Record<string, unknown>> {
 }
 
 const envelope = (message: unknown) =>
-  new TextEncoder().encode(JSON.stringify({ payload: Buffer.from(JSON.stringify(message)).toString('base64') }));
+  new TextEncoder().encode(
+    JSON.stringify({ payload: Buffer.from(JSON.stringify(message)).toString('base64') }),
+  );
 
 describe('ClassroomMqtt against the stand-ins and the broker', () => {
   const dropper = net.createServer();
@@ -54,11 +56,20 @@ describe('ClassroomMqtt against the stand-ins and the broker', () => {
     const group = rig.stack.classroom.state.groups.get(Number(ClassroomMqtt.groupId))!;
     expect(group.devices).toEqual(['Q3', '', '', '']);
 
-    const info = await new Promise<MqttGroupInfo | null>((r) => void ClassroomMqtt.getGroupInfo((_ok, i) => r(i)));
-    expect(info).toMatchObject({ endPoint: '127.0.0.1', topic: group.topic, clientIdPrefix: BROKER_ACCOUNT.clientIdPrefix });
+    const info = await new Promise<MqttGroupInfo | null>(
+      (r) => void ClassroomMqtt.getGroupInfo((_ok, i) => r(i)),
+    );
+    expect(info).toMatchObject({
+      endPoint: '127.0.0.1',
+      topic: group.topic,
+      clientIdPrefix: BROKER_ACCOUNT.clientIdPrefix,
+    });
 
     const subscribed = new Promise<void>((resolve) =>
-      rig.stack.mqtt!.broker.on('subscribe', (subs) => subs.some((s) => s.topic === group.topic) && resolve()),
+      rig.stack.mqtt!.broker.on(
+        'subscribe',
+        (subs) => subs.some((s) => s.topic === group.topic) && resolve(),
+      ),
     );
     ClassroomMqtt.mqttConnect(info!);
     await subscribed;
@@ -68,7 +79,14 @@ describe('ClassroomMqtt against the stand-ins and the broker', () => {
     const arrived = nextCorrection();
     await new Promise<void>((resolve, reject) =>
       rig.stack.mqtt!.broker.publish(
-        { cmd: 'publish', topic: group.topic, payload: Buffer.from(envelope({ CorrectImage: 'http://x/c.png' })), qos: 1, retain: false, dup: false },
+        {
+          cmd: 'publish',
+          topic: group.topic,
+          payload: Buffer.from(envelope({ CorrectImage: 'http://x/c.png' })),
+          qos: 1,
+          retain: false,
+          dup: false,
+        },
         (e) => (e ? reject(e) : resolve()),
       ),
     );
@@ -76,7 +94,9 @@ describe('ClassroomMqtt against the stand-ins and the broker', () => {
   });
 
   it('a disconnect while the connection is being prepared leaves no client behind', async () => {
-    const info = await new Promise<MqttGroupInfo | null>((r) => void ClassroomMqtt.getGroupInfo((_ok, i) => r(i)));
+    const info = await new Promise<MqttGroupInfo | null>(
+      (r) => void ClassroomMqtt.getGroupInfo((_ok, i) => r(i)),
+    );
     ClassroomMqtt.mqttClient = null;
     ClassroomMqtt.mqttConnect(info!);
     ClassroomMqtt.disconnect();
@@ -119,18 +139,29 @@ describe('ClassroomMqtt against the stand-ins and the broker', () => {
   });
 
   it('connects over WebSocket where the app runs in a web view', async () => {
-    const info = await new Promise<MqttGroupInfo | null>((r) => void ClassroomMqtt.getGroupInfo((_ok, i) => r(i)));
+    const info = await new Promise<MqttGroupInfo | null>(
+      (r) => void ClassroomMqtt.getGroupInfo((_ok, i) => r(i)),
+    );
     expect(ClassroomMqtt.brokerUrl('127.0.0.1')).toBe(`mqtt://127.0.0.1:${Settings.mqttPort}`);
     const platform = G.platform;
     G.platform = { ...platform, kind: 'browser' };
     try {
       expect(ClassroomMqtt.brokerUrl('h')).toBe(`ws://h:${Settings.mqttWebSocketPort}/mqtt`);
-      const subscribed = new Promise<void>((resolve) => rig.stack.mqtt!.broker.on('subscribe', () => resolve()));
+      const subscribed = new Promise<void>((resolve) =>
+        rig.stack.mqtt!.broker.on('subscribe', () => resolve()),
+      );
       ClassroomMqtt.mqttConnect(info!);
       await subscribed;
       const arrived = nextCorrection();
       rig.stack.mqtt!.broker.publish(
-        { cmd: 'publish', topic: info!.topic, payload: Buffer.from(envelope({ CorrectImage: 'ws' })), qos: 0, retain: false, dup: false },
+        {
+          cmd: 'publish',
+          topic: info!.topic,
+          payload: Buffer.from(envelope({ CorrectImage: 'ws' })),
+          qos: 0,
+          retain: false,
+          dup: false,
+        },
         () => {},
       );
       expect(await arrived).toEqual({ CorrectImage: 'ws' });
@@ -172,7 +203,11 @@ describe('ClassroomMqtt messages', () => {
       { topic: 'g/1', payload: envelope({ n: 1 }) },
       { topic: 'g/1', payload: envelope({ n: 2 }) },
     ]);
-    for (const payload of ['not json', '{"nopayload":1}', JSON.stringify({ payload: Buffer.from('[1]').toString('base64') })]) {
+    for (const payload of [
+      'not json',
+      '{"nopayload":1}',
+      JSON.stringify({ payload: Buffer.from('[1]').toString('base64') }),
+    ]) {
       ClassroomMqtt._onMessages([{ topic: 'g/1', payload: new TextEncoder().encode(payload) }]);
     }
     await Promise.resolve();
@@ -194,7 +229,9 @@ describe('ClassroomMqtt key answer', () => {
 
   const publicKey = standInSecrets().rsaPublicKey;
   const seal = (text: string) =>
-    publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString('base64');
+    publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString(
+      'base64',
+    );
 
   it.each([
     ['no comma', () => seal('onlykey')],
@@ -205,7 +242,9 @@ describe('ClassroomMqtt key answer', () => {
     ClassroomMqtt.accessSecret = 'previous-secret';
     answer = make();
     const url = Settings.classroomConsoleServerUrl;
-    Settings.override({ classroomConsoleServerUrl: `http://127.0.0.1:${(server.address() as { port: number }).port}` });
+    Settings.override({
+      classroomConsoleServerUrl: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
+    });
     try {
       expect(await step((d) => ClassroomMqtt.getMqttKey(d))).toBe(false);
     } finally {

@@ -32,7 +32,9 @@ function latin1Bytes(text: string): Uint8Array {
 function jsonObjectOf(bytes: Uint8Array): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(utf8.encode(bytes));
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
@@ -145,7 +147,9 @@ export class ClassroomMqtt {
     done(ok);
   }
 
-  static async getGroupInfo(done: (ok: boolean, info: MqttGroupInfo | null) => void = () => {}): Promise<void> {
+  static async getGroupInfo(
+    done: (ok: boolean, info: MqttGroupInfo | null) => void = () => {},
+  ): Promise<void> {
     let info: MqttGroupInfo | null = null;
     try {
       const url = ClassroomAPIs.mqttGroupInfo;
@@ -194,7 +198,9 @@ export class ClassroomMqtt {
   static mqttConnect(info: MqttGroupInfo): void {
     ClassroomMqtt.groupInfo = info;
     const generation = ++ClassroomMqtt._generation;
-    void ClassroomMqtt._connect(info, generation).catch((error) => log('connect failed: ' + (error as Error).message));
+    void ClassroomMqtt._connect(info, generation).catch((error) =>
+      log('connect failed: ' + (error as Error).message),
+    );
   }
 
   private static async _connect(info: MqttGroupInfo, generation: number): Promise<void> {

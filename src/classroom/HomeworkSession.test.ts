@@ -76,7 +76,8 @@ function openSession(page: number) {
   return { session, clock, pen, ...recorded };
 }
 
-const interactionOf = (taskId: string) => [...rig.stack.classroom.state.interactions.values()].find((i) => i.taskId === taskId);
+const interactionOf = (taskId: string) =>
+  [...rig.stack.classroom.state.interactions.values()].find((i) => i.taskId === taskId);
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -109,8 +109,8 @@ export class HomeworkSession {
   }
 
   async startClass(classroom: ClassroomModel, run = this._startupRun): Promise<void> {
-    const [ok, runningRecordId, runningClassId] = await completion<[boolean, number | null, number | null]>((d) =>
-      classroom.startClass((...a) => d(a)),
+    const [ok, runningRecordId, runningClassId] = await completion<[boolean, number | null, number | null]>(
+      (d) => classroom.startClass((...a) => d(a)),
     );
     if (!this._current(run)) return;
     if (!ok) {
@@ -150,7 +150,9 @@ export class HomeworkSession {
 
   async addTask(classroom: ClassroomModel, run = this._startupRun): Promise<void> {
     const lesson = this.host.lessonPage();
-    const ok = await completion<boolean>((d) => classroom.interactStart(String(lesson.interactType), lesson.demoPaper, d));
+    const ok = await completion<boolean>((d) =>
+      classroom.interactStart(String(lesson.interactType), lesson.demoPaper, d),
+    );
     if (!this._current(run)) return;
     if (!ok) return this.failureReload();
     this.taskId = classroom.taskId;
@@ -250,13 +252,21 @@ export class HomeworkSession {
   async uploadOss(): Promise<void> {
     if (this._closed) return;
     const lesson = this.host.lessonPage();
-    const name = homeworkUploadFileName(this.taskId, this.extId, lesson.paperId, this.groupId, lesson.interactType);
+    const name = homeworkUploadFileName(
+      this.taskId,
+      this.extId,
+      lesson.paperId,
+      this.groupId,
+      lesson.interactType,
+    );
     const bytes = this.host.answer();
     // The platform would correct an empty file as a blank answer.
     if (bytes.length === 0) return this._endSubmission('请先书写答案后再点击提交');
     const uploader = this.deps.uploader();
     try {
-      const started = await uploader.uploadFile(new OssUploadOparetion(bytes, name, 'class-trails-file', 'file', 'rbp'));
+      const started = await uploader.uploadFile(
+        new OssUploadOparetion(bytes, name, 'class-trails-file', 'file', 'rbp'),
+      );
       if (!started) throw new Error(tr('answerUploadFailed'));
     } catch (error) {
       if (this._closed) return;
@@ -282,7 +292,10 @@ export class HomeworkSession {
   }
 
   private async _queryCorrection(): Promise<unknown> {
-    return this.deps.post(ClassroomAPIs.getPageCorrectResult, { taskId: this.taskId, studentIds: [this.extId] });
+    return this.deps.post(ClassroomAPIs.getPageCorrectResult, {
+      taskId: this.taskId,
+      studentIds: [this.extId],
+    });
   }
 
   async getCorrectResult(): Promise<void> {
@@ -371,7 +384,12 @@ export class HomeworkSession {
       return;
     }
     // The group's topic carries the corrections of every task and student of the class.
-    if (message.taskId !== this.taskId || message.studentId !== this.extId || this.taskId === '' || !this._submitted) {
+    if (
+      message.taskId !== this.taskId ||
+      message.studentId !== this.extId ||
+      this.taskId === '' ||
+      !this._submitted
+    ) {
       console.warn(
         `correction message for task ${String(message.taskId)}, student ${String(message.studentId)} ignored` +
           ` (this screen: task ${this.taskId || '-'}, student ${this.extId || '-'}, ${this._submitted ? 'submitted' : 'nothing submitted'})`,
@@ -388,8 +406,17 @@ export class HomeworkSession {
     const lesson = this.host.lessonPage();
     const answers = lesson.interactType === 9 ? [new StudentInfo(this.extId, '')] : [];
     const paperId = reportedPaperId(lesson.paperId, lesson.interactType);
-    const [ok, reported] = await completion<[boolean, number]>((d) => classroom.interactEnd(answers, [], paperId, (...a) => d(a)));
-    if (!handingIn || reported !== CALLIGRAPHY_PAPER_ID || this.rating.calligraphyDone || !this.calligraphySubmitted || this._closed) return;
+    const [ok, reported] = await completion<[boolean, number]>((d) =>
+      classroom.interactEnd(answers, [], paperId, (...a) => d(a)),
+    );
+    if (
+      !handingIn ||
+      reported !== CALLIGRAPHY_PAPER_ID ||
+      this.rating.calligraphyDone ||
+      !this.calligraphySubmitted ||
+      this._closed
+    )
+      return;
     if (ok) {
       console.log('中文练字-结束任务完成 是否成功：' + true);
       this.correctUploadFile();

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { homeworkUploadFileName, reportedPaperId } from './HomeworkUpload';
-import { starAsset, starPlacements, STAR_EMPTY as E, STAR_FULL as F, STAR_HALF as H } from './CalligraphyStars';
+import {
+  starAsset,
+  starPlacements,
+  STAR_EMPTY as E,
+  STAR_FULL as F,
+  STAR_HALF as H,
+} from './CalligraphyStars';
 import { Calligraphy } from './Calligraphy';
 import { CalligraphyWord } from './CalligraphyWord';
 
@@ -43,11 +49,13 @@ describe('calligraphy stars', () => {
     const rating = Object.assign(new Calligraphy(), { words: [word] });
     // 420 × 1000: the width limits (0.02 per unit), the page is centred vertically.
     const marginY = (1000 - 29700 * 0.02) / 2;
-    expect(starPlacements(rating, 420, 1000).map((s) => [s.asset, s.left, s.top, s.width, s.height])).toEqual([
-      [F, 42 - 5, 59.4 + marginY - 5, 6, 6],
-      [E, 42 + 3, 59.4 + marginY - 5, 6, 6],
-      [E, 42 + 11, 59.4 + marginY - 5, 6, 6],
-    ]);
+    expect(starPlacements(rating, 420, 1000).map((s) => [s.asset, s.left, s.top, s.width, s.height])).toEqual(
+      [
+        [F, 42 - 5, 59.4 + marginY - 5, 6, 6],
+        [E, 42 + 3, 59.4 + marginY - 5, 6, 6],
+        [E, 42 + 11, 59.4 + marginY - 5, 6, 6],
+      ],
+    );
     // 1000 × 594: the height limits (0.02), centred horizontally.
     const [first] = starPlacements(rating, 1000, 594);
     expect(first!.left).toBeCloseTo(42 + (1000 - 420) / 2 - 5);

@@ -4,7 +4,13 @@
 const DEVICE_TYPE = 89;
 
 /** "1-<task>-<student>-<paper>-<group>-89-2.rbp"; the last number is 5 on the calligraphy page (type 9). */
-export function homeworkUploadFileName(taskId: string, extId: string, paperId: number, groupId: string, interactType: number): string {
+export function homeworkUploadFileName(
+  taskId: string,
+  extId: string,
+  paperId: number,
+  groupId: string,
+  interactType: number,
+): string {
   const kind = interactType === 9 ? 5 : 2;
   return `1-${taskId}-${extId}-${paperId}-${groupId}-${DEVICE_TYPE}-${kind}.rbp`;
 }

@@ -14,7 +14,7 @@ describe('HttpSignTool', () => {
   });
 
   it('percent-encodes the joined parameters once: all but the unreserved marks, UTF-8, upper-case digits', () => {
-    const text = HttpSignTool.textToSign('u', { k: "a b-_.!~*'()/\"é[]" });
+    const text = HttpSignTool.textToSign('u', { k: 'a b-_.!~*\'()/"é[]' });
     expect(text).toBe("POST&u&k%3Da%20b-_.!~*'()%2F%22%C3%A9%5B%5D");
   });
 
@@ -25,7 +25,11 @@ describe('HttpSignTool', () => {
   it('gives URL-safe Base64 of HMAC-SHA1 keyed with the secret and "&"', () => {
     const params = { accessKey: 'k', e: '1', deviceNames: '["Q3","",""]' };
     const signature = HttpSignTool.generateSignature(url, params, 's3cr/t');
-    const digest = hmac(sha1, new TextEncoder().encode('s3cr/t&'), new TextEncoder().encode(HttpSignTool.textToSign(url, params)));
+    const digest = hmac(
+      sha1,
+      new TextEncoder().encode('s3cr/t&'),
+      new TextEncoder().encode(HttpSignTool.textToSign(url, params)),
+    );
     const expected = Buffer.from(digest).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
     expect(signature).toBe(expected);
     expect(signature).toMatch(/^[A-Za-z0-9_-]{27}=$/);

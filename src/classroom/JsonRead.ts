@@ -43,7 +43,11 @@ export function readBool(obj: JsonObject, key: string): boolean {
 }
 
 /** Absent (or null) gives undefined; present must have the reader's type. */
-export function optional<T>(obj: JsonObject, key: string, read: (o: JsonObject, k: string) => T): T | undefined {
+export function optional<T>(
+  obj: JsonObject,
+  key: string,
+  read: (o: JsonObject, k: string) => T,
+): T | undefined {
   return obj[key] === undefined || obj[key] === null ? undefined : read(obj, key);
 }
 

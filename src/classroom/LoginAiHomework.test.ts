@@ -15,13 +15,22 @@ afterAll(() => rig.close());
 afterEach(() => LoginAiHomework.reset());
 
 const login = (name: string) =>
-  new Promise<[boolean, string]>((resolve) => void LoginAiHomework.instance.login(name, (ok, m) => resolve([ok, m])));
+  new Promise<[boolean, string]>(
+    (resolve) => void LoginAiHomework.instance.login(name, (ok, m) => resolve([ok, m])),
+  );
 const classes = () =>
   new Promise<ClassroomModel[]>((resolve) => void LoginAiHomework.instance.teacher.getClassrooms(resolve));
 
 async function post(url: string, body: unknown, headers: Record<string, string>) {
-  const response = await fetch(url, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } });
-  return { status: response.status, body: (await response.json()) as { code: number; message: string; data: unknown } };
+  const response = await fetch(url, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', ...headers },
+  });
+  return {
+    status: response.status,
+    body: (await response.json()) as { code: number; message: string; data: unknown },
+  };
 }
 
 describe('teacher login', () => {
@@ -88,7 +97,11 @@ describe('classroom request headers', () => {
       headers === 'token'
         ? { Authorization: token }
         : headers === 'token+subject'
-          ? { Authorization: token, 'Zelvo-Selected-Role-Codes': 'QUORBEL_TEACHER', 'Ink-Quorbel-Subject-Id': '11' }
+          ? {
+              Authorization: token,
+              'Zelvo-Selected-Role-Codes': 'QUORBEL_TEACHER',
+              'Ink-Quorbel-Subject-Id': '11',
+            }
           : (headers as Record<string, string>);
     expect((await post(ClassroomAPIs.classList, {}, sent)).status).toBe(status);
   });
@@ -110,7 +123,9 @@ describe('lesson requests', () => {
     expect(await new Promise((r) => void clazz!.interactStart('1', false, r))).toBe(true);
     expect(clazz!.taskId).not.toBe('');
 
-    const ended = await new Promise((r) => void clazz!.interactEnd([], [new StudentInfo('50021')], 10002220, (...a) => r(a)));
+    const ended = await new Promise(
+      (r) => void clazz!.interactEnd([], [new StudentInfo('50021')], 10002220, (...a) => r(a)),
+    );
     expect(ended).toEqual([true, 10002220]);
     // An empty answer list sends the other list in its place.
     const stored = rig.stack.classroom.state.interactions.get(clazz!.interactId);
@@ -126,7 +141,11 @@ describe('lesson requests', () => {
     const other = new ClassroomModel();
     other.classId = 9999;
     // The fixture teacher has one class; a second model stands for a class the lesson is not in.
-    rig.stack.classroom.state.teachers[5]!.classes.push({ ...rig.stack.classroom.state.teachers[5]!.classes[0]!, classId: 9999, students: [] });
+    rig.stack.classroom.state.teachers[5]!.classes.push({
+      ...rig.stack.classroom.state.teachers[5]!.classes[0]!,
+      classId: 9999,
+      students: [],
+    });
     const result = await new Promise<unknown[]>((r) => void other.startClass((...a) => r(a)));
     expect(result).toEqual([false, clazz!.classRecordId, clazz!.classId]);
     expect(other.classRecordId).toBe(0);

@@ -17,7 +17,14 @@ export class MqttGroupInfo {
     const o = asObject(value, 'data');
     for (const key of ['groupId', 'deviceType', 'memberId']) if (o[key] !== undefined) readInt(o, key);
     const info = new MqttGroupInfo();
-    for (const key of ['instanceId', 'endPoint', 'accessKey', 'secretKey', 'clientIdPrefix', 'topic'] as const) {
+    for (const key of [
+      'instanceId',
+      'endPoint',
+      'accessKey',
+      'secretKey',
+      'clientIdPrefix',
+      'topic',
+    ] as const) {
       if (o[key] !== undefined) info[key] = readText(o, key);
     }
     return info;

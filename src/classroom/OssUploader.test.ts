@@ -64,7 +64,9 @@ function answerFile(): Uint8Array {
 }
 
 async function startLesson() {
-  const [clazz] = await new Promise<ClassroomModel[]>((r) => void LoginAiHomework.instance.teacher.getClassrooms(r));
+  const [clazz] = await new Promise<ClassroomModel[]>(
+    (r) => void LoginAiHomework.instance.teacher.getClassrooms(r),
+  );
   await new Promise((r) => void clazz!.startClass(r));
   await new Promise((r) => void clazz!.interactStart('1', false, r));
   await new Promise((r) => void ClassroomMqtt.getMqttKey(r));
@@ -78,13 +80,21 @@ describe('OssUploader against the object storage stand-in', () => {
     const name = `1-${clazz.taskId}-50040-964-${ClassroomMqtt.groupId}-89-2.rbp`;
     const corrected = new Promise<void>((resolve) => {
       const check = () =>
-        rig.stack.classroom.state.corrections.has(`${clazz.taskId}|50040`) ? resolve() : setTimeout(check, 20);
+        rig.stack.classroom.state.corrections.has(`${clazz.taskId}|50040`)
+          ? resolve()
+          : setTimeout(check, 20);
       check();
     });
     await OssUploader.instance.uploadFile(new OssUploadOparetion(answerFile(), name));
     const stored = await OssUploader.instance.lastTransfer;
     expect(stored?.url).toContain(`/class-trails-file/note/origin/proV2/${ClassroomMqtt.accessKey}/${name}`);
-    const file = path.join(rig.stack.oss.dataDir, 'class-trails-file', 'note/origin/proV2', ClassroomMqtt.accessKey, name);
+    const file = path.join(
+      rig.stack.oss.dataDir,
+      'class-trails-file',
+      'note/origin/proV2',
+      ClassroomMqtt.accessKey,
+      name,
+    );
     expect(Buffer.from(readFileSync(file))).toEqual(Buffer.from(answerFile()));
     await corrected;
     const img = rig.stack.classroom.state.corrections.get(`${clazz.taskId}|50040`)!.img;
@@ -114,14 +124,22 @@ describe('OssUploader against the object storage stand-in', () => {
   ])('is refused with %s', async (_name, change, code) => {
     await OssUploader.instance.loadAccessKeyAndInit();
     const uploader = OssUploader.instance;
-    const held = { accessKeyId: uploader.accessKeyId, accessKeySecret: uploader.accessKeySecret, securityToken: uploader.securityToken };
+    const held = {
+      accessKeyId: uploader.accessKeyId,
+      accessKeySecret: uploader.accessKeySecret,
+      securityToken: uploader.securityToken,
+    };
     const credentials = { ...held, expiration: Infinity, ...(change === 'expired' ? {} : change) };
     const client = OSSClient.init(() => credentials);
     if (change === 'expired') offset = 2 * 3600_000;
-    const error = await client.putObject(new OSSObject(answerFile(), 'file/rbp'), 'note/refused.rbp').catch((e) => e);
+    const error = await client
+      .putObject(new OSSObject(answerFile(), 'file/rbp'), 'note/refused.rbp')
+      .catch((e) => e);
     expect(error).toBeInstanceOf(Error);
     expect(await (error as { response: Response }).response.text()).toMatch(code);
-    expect(existsSync(path.join(rig.stack.oss.dataDir, 'class-trails-file', 'note', 'refused.rbp'))).toBe(false);
+    expect(existsSync(path.join(rig.stack.oss.dataDir, 'class-trails-file', 'note', 'refused.rbp'))).toBe(
+      false,
+    );
   });
 
   it('signs the date as "x-oss-date" in a web view, where "Date" cannot be sent', async () => {
@@ -140,7 +158,9 @@ describe('OssUploader against the object storage stand-in', () => {
     OssUploader.reset();
     LoginAiHomework.instance.token = 'expired-login';
     try {
-      await expect(OssUploader.instance.uploadFile(new OssUploadOparetion(answerFile(), 'skipped.rbp'))).resolves.toBe(false);
+      await expect(
+        OssUploader.instance.uploadFile(new OssUploadOparetion(answerFile(), 'skipped.rbp')),
+      ).resolves.toBe(false);
       expect(await OssUploader.instance.lastTransfer).toBeNull();
     } finally {
       await LoginAiHomework.instance.login('ferrow_teacher4');
@@ -155,7 +175,9 @@ describe('corrections reach the app', () => {
     const info = await new Promise<Parameters<typeof ClassroomMqtt.mqttConnect>[0] | null>(
       (r) => void ClassroomMqtt.getGroupInfo((_ok, i) => r(i)),
     );
-    const subscribed = new Promise<void>((resolve) => rig.stack.mqtt!.broker.on('subscribe', () => resolve()));
+    const subscribed = new Promise<void>((resolve) =>
+      rig.stack.mqtt!.broker.on('subscribe', () => resolve()),
+    );
     ClassroomMqtt.mqttConnect(info!);
     await subscribed;
     const message = new Promise<Record<string, unknown>>((resolve) => {
@@ -167,11 +189,18 @@ describe('corrections reach the app', () => {
     expect(data.CorrectImage).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/corrections\/.+\.png$/);
     ClassroomMqtt.disconnect();
 
-    const polled = await fetch(rig.stack.classroom.url + '/api/zuul/question/answer/correct/student/paper/batch', {
-      method: 'POST',
-      headers: { Authorization: LoginAiHomework.instance.token, 'Zelvo-Selected-Role-Codes': 'QUORBEL_TEACHER', 'content-type': 'application/json' },
-      body: JSON.stringify({ taskId: clazz.taskId, studentIds: ['50041'] }),
-    }).then((r) => r.json() as Promise<{ code: number; data: { img: string }[] }>);
+    const polled = await fetch(
+      rig.stack.classroom.url + '/api/zuul/question/answer/correct/student/paper/batch',
+      {
+        method: 'POST',
+        headers: {
+          Authorization: LoginAiHomework.instance.token,
+          'Zelvo-Selected-Role-Codes': 'QUORBEL_TEACHER',
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ taskId: clazz.taskId, studentIds: ['50041'] }),
+      },
+    ).then((r) => r.json() as Promise<{ code: number; data: { img: string }[] }>);
     expect(polled.code).toBe(1);
     expect(polled.data[0]!.img).toBe(data.CorrectImage);
   });

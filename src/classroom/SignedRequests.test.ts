@@ -20,7 +20,9 @@ interface Seen {
 }
 
 /** Passes every request on to `target` and keeps a copy of it. */
-async function recordingProxy(target: string): Promise<{ url: string; seen: Seen[]; close(): Promise<void> }> {
+async function recordingProxy(
+  target: string,
+): Promise<{ url: string; seen: Seen[]; close(): Promise<void> }> {
   const seen: Seen[] = [];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -29,10 +31,14 @@ async function recordingProxy(target: string): Promise<{ url: string; seen: Seen
       const body = Buffer.concat(chunks);
       seen.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body });
       // The Host header goes on unchanged: signatures cover the address the app used.
-      const forward = request(target + (req.url ?? ''), { method: req.method, headers: req.headers }, (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      });
+      const forward = request(
+        target + (req.url ?? ''),
+        { method: req.method, headers: req.headers },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
       forward.on('error', () => res.destroy());
       forward.end(body);
     });
@@ -97,13 +103,17 @@ describe('signed requests made in one instant', () => {
     const uploader = OssUploader.instance; // asks at creation
     const results = await Promise.all([uploader.loadAccessKeyAndInit(), uploader.loadAccessKeyAndInit()]);
     expect(results).toEqual([true, true]);
-    expect(group.seen.filter((s) => s.path.includes('oss') || s.path.includes('sts') || s.path.includes('Access'))).toHaveLength(1);
+    expect(
+      group.seen.filter((s) => s.path.includes('oss') || s.path.includes('sts') || s.path.includes('Access')),
+    ).toHaveLength(1);
   });
 
   it('the same answer stored twice goes out with two different signatures', async () => {
     const bytes = new Uint8Array([2, 1, 0, 0, 0, 0, 0, 0]);
     for (let i = 0; i < 2; i++) {
-      expect(await OssUploader.instance.uploadFile(new OssUploadOparetion(bytes, 'same-name.rbp'))).toBe(true);
+      expect(await OssUploader.instance.uploadFile(new OssUploadOparetion(bytes, 'same-name.rbp'))).toBe(
+        true,
+      );
       expect(await OssUploader.instance.lastTransfer).not.toBeNull();
     }
     const puts = storage.seen.filter((s) => s.method === 'PUT');

@@ -12,7 +12,9 @@ describe('Signer', () => {
       '/class-trails-file/note/a.rbp',
       D,
     );
-    expect(text).toBe(['PUT', '', 'file/rbp', D, 'x-oss-security-token:T', '/class-trails-file/note/a.rbp'].join('\n'));
+    expect(text).toBe(
+      ['PUT', '', 'file/rbp', D, 'x-oss-security-token:T', '/class-trails-file/note/a.rbp'].join('\n'),
+    );
   });
 
   it('finds header keys after lower-casing and trimming, sorts x-oss- headers, drops the line when there are none', () => {
@@ -22,7 +24,9 @@ describe('Signer', () => {
       '/b/k',
       D,
     );
-    expect(text).toBe(['PUT', '', 'file/rbp', D, 'x-oss-meta-a:1\nx-oss-meta-ab:3\nx-oss-meta-b:2', '/b/k'].join('\n'));
+    expect(text).toBe(
+      ['PUT', '', 'file/rbp', D, 'x-oss-meta-a:1\nx-oss-meta-ab:3\nx-oss-meta-b:2', '/b/k'].join('\n'),
+    );
     expect(Signer.stringToSign('PUT', {}, '/b/k', D)).toBe(['PUT', '', '', D, '/b/k'].join('\n'));
     expect(Signer.stringToSign('PUT', {}, '/b/k', D, { uploads: '', acl: 'x' })).toBe(
       ['PUT', '', '', D, '/b/k?acl=x&uploads='].join('\n'),
@@ -31,8 +35,15 @@ describe('Signer', () => {
 
   it('adds the security token and gives the three request headers', () => {
     const headers = new Signer(credentials).sign({ 'content-type': 'file/rbp' }, '/b/k', D).toHeaders();
-    const expected = Signer.signText('secret', ['PUT', '', 'file/rbp', D, 'x-oss-security-token:T', '/b/k'].join('\n'));
-    expect(headers).toEqual({ Date: D, Authorization: `OSS STS.id:${expected}`, 'x-oss-security-token': 'T' });
+    const expected = Signer.signText(
+      'secret',
+      ['PUT', '', 'file/rbp', D, 'x-oss-security-token:T', '/b/k'].join('\n'),
+    );
+    expect(headers).toEqual({
+      Date: D,
+      Authorization: `OSS STS.id:${expected}`,
+      'x-oss-security-token': 'T',
+    });
   });
 
   it('formats the date in English, UTC, with " GMT"', () => {

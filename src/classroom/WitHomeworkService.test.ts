@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSimulatedPenSdk, createStandInDotMatrixLibrary, printPosition, type PenSimulator } from '../../sim';
+import {
+  createSimulatedPenSdk,
+  createStandInDotMatrixLibrary,
+  printPosition,
+  type PenSimulator,
+} from '../../sim';
 import {
   DeviceManageService,
   DotmatrixDecoder,
@@ -15,7 +20,12 @@ import {
   ZLVPointTouchStatus,
   ZlvDotmatrixDecodeFFI,
 } from '../pen';
-import { G, NextPageWitHomeworkEvent, RecordingNavigator, SetupNoteDataServiceZelvopenCbEvent } from '../shell';
+import {
+  G,
+  NextPageWitHomeworkEvent,
+  RecordingNavigator,
+  SetupNoteDataServiceZelvopenCbEvent,
+} from '../shell';
 import { NoteDataService } from '../capture';
 import { WitHomeworkService as W } from './WitHomeworkService';
 
@@ -39,7 +49,8 @@ function raw(s: number, page: number, x = 1000, y = 2000, latticeType = 14): ZLV
 
 function listen(): void {
   W._setScenePointBoundSize({ width: 210, height: 297 });
-  W.livePointListener = (x, y, width, status, page, latticeType) => delivered.push({ x, y, width, status, page, latticeType });
+  W.livePointListener = (x, y, width, status, page, latticeType) =>
+    delivered.push({ x, y, width, status, page, latticeType });
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -107,7 +118,11 @@ describe('WitHomeworkService take-over and release', () => {
     listen();
     expect(stroke[2]!.s).toBe(0);
     expect(stroke[2]!.p).toBe(0);
-    expect(delivered.map((d) => d.status)).toEqual([ZLVPointTouchStatus.begin, ZLVPointTouchStatus.move, ZLVPointTouchStatus.end]);
+    expect(delivered.map((d) => d.status)).toEqual([
+      ZLVPointTouchStatus.begin,
+      ZLVPointTouchStatus.move,
+      ZLVPointTouchStatus.end,
+    ]);
     expect(delivered.map((d) => d.page)).toEqual([100150, 100150, 100150]);
   });
 
@@ -147,7 +162,9 @@ describe('WitHomeworkService take-over and release', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(W._zlvDataCb).toBe(own);
     expect(W.penEnabled).toBe(false);
-    expect(ZelvopenDataCallbackManager.share.callbacks.filter((c) => c instanceof ZelvopenDataCallback)).toHaveLength(1);
+    expect(
+      ZelvopenDataCallbackManager.share.callbacks.filter((c) => c instanceof ZelvopenDataCallback),
+    ).toHaveLength(1);
     expect(delivered).toEqual([]);
   });
 });
@@ -162,7 +179,9 @@ describe('WitHomeworkService point handling', () => {
     listen();
     W._onGetZlvPoint(raw(17, 972, 10500, 14850));
     // A4 fitted into 210 × 297: 0.01 px per unit, lower-left origin on both sides.
-    expect(delivered).toEqual([{ x: 105, y: 148.5, width: 0.5, status: ZLVPointTouchStatus.begin, page: 972, latticeType: 14 }]);
+    expect(delivered).toEqual([
+      { x: 105, y: 148.5, width: 0.5, status: ZLVPointTouchStatus.begin, page: 972, latticeType: 14 },
+    ]);
   });
 
   it('gives a hover point before any touch page −1 and lattice type −1 and still delivers it', () => {
@@ -217,7 +236,9 @@ describe('WitHomeworkService point handling', () => {
     DeviceManageService._decodeType = ZLVDotMatrixDecodeType.typeD;
     listen();
     W._onGetZlvPoint(new ZLVFDevicePoint({ x: 10500, y: 14850, s: 17, page: 100150, latticeType: 14 }));
-    expect(delivered).toEqual([{ x: 105, y: 148.5, width: 0.5, status: ZLVPointTouchStatus.begin, page: 100150, latticeType: 14 }]);
+    expect(delivered).toEqual([
+      { x: 105, y: 148.5, width: 0.5, status: ZLVPointTouchStatus.begin, page: 100150, latticeType: 14 },
+    ]);
   });
 
   it('holds points while no listener is installed and delivers them, in order, to the next one', () => {

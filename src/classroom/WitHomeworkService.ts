@@ -90,8 +90,11 @@ export class WitHomeworkService {
   static holdPoints(points: ZLVFDevicePoint[]): void {
     if (!WitHomeworkService.isActive) return;
     // Capture decoded the touching ones; a lift comes as the pen gave it, as on the live path.
-    WitHomeworkService._heldPoints.push(...points.map((point) => ({ point, decoded: point.s === 17 || point.s === 33 || point.s === 49 })));
-    if (WitHomeworkService.livePointListener && WitHomeworkService.sceneConvertTool) WitHomeworkService._deliverHeld();
+    WitHomeworkService._heldPoints.push(
+      ...points.map((point) => ({ point, decoded: point.s === 17 || point.s === 33 || point.s === 49 })),
+    );
+    if (WitHomeworkService.livePointListener && WitHomeworkService.sceneConvertTool)
+      WitHomeworkService._deliverHeld();
   }
 
   /** Takes the pen over; `points` are the first points written on the sheet. */
@@ -113,7 +116,8 @@ export class WitHomeworkService {
     // Kept until the homework screen takes them; the rest of the stroke follows live.
     WitHomeworkService._heldPoints = points.map((point) => ({ point, decoded: true }));
     WitHomeworkService._dropWarned = false;
-    if (WitHomeworkService.livePointListener && WitHomeworkService.sceneConvertTool) WitHomeworkService._deliverHeld();
+    if (WitHomeworkService.livePointListener && WitHomeworkService.sceneConvertTool)
+      WitHomeworkService._deliverHeld();
   }
 
   private static _takePenReports(): void {
@@ -127,7 +131,8 @@ export class WitHomeworkService {
       // this listener only a timer turn later: the points of a burst in between would be lost.
       // A microtask runs before the next point is dispatched.
       queueMicrotask(() => {
-        if (WitHomeworkService.isActive && !WitHomeworkService._zlvDataCb) WitHomeworkService._setupZelvopenCb();
+        if (WitHomeworkService.isActive && !WitHomeworkService._zlvDataCb)
+          WitHomeworkService._setupZelvopenCb();
       });
       return;
     }
@@ -138,7 +143,8 @@ export class WitHomeworkService {
       getDevicePoint: (point: ZLVFDevicePoint) => WitHomeworkService._onGetZlvPoint(point),
       // A pen connected (again) while homework has it reports the way homework needs.
       getDeviceState: (state) => {
-        if (state === ZLVDeviceState.connected && WitHomeworkService.isActive) WitHomeworkService._takePenReports();
+        if (state === ZLVDeviceState.connected && WitHomeworkService.isActive)
+          WitHomeworkService._takePenReports();
       },
     });
   }
@@ -202,7 +208,8 @@ export class WitHomeworkService {
     const held = WitHomeworkService._heldPoints;
     if (held.length >= HELD_POINTS_LIMIT) {
       held.shift();
-      if (!WitHomeworkService._dropWarned) console.warn('homework: no screen takes the pen; the oldest points held are dropped');
+      if (!WitHomeworkService._dropWarned)
+        console.warn('homework: no screen takes the pen; the oldest points held are dropped');
       WitHomeworkService._dropWarned = true;
     }
     held.push({ point, decoded });

@@ -29,7 +29,13 @@ export { CalligraphyRating, type RatedLesson } from './CalligraphyRating';
 export { homeworkSessionDeps, type HomeworkSessionDeps, type HomeworkMessaging } from './HomeworkSessionDeps';
 export type { HomeworkSessionHost, HomeworkLessonPage } from './HomeworkSessionHost';
 export { AiCanvasPageState, APP_BAR_HEIGHT, type SafeAreaInsets } from './AiCanvasPageState';
-export { homeworkPageLook, isPracticePage, isDemoPaper, interactTypeOf, type HomeworkPageLook } from './AiCanvasPageBackground';
+export {
+  homeworkPageLook,
+  isPracticePage,
+  isDemoPaper,
+  interactTypeOf,
+  type HomeworkPageLook,
+} from './AiCanvasPageBackground';
 export { homeworkUploadFileName, reportedPaperId, CALLIGRAPHY_PAPER_ID } from './HomeworkUpload';
 export { starAsset, starPlacements, STAR_COLOR, type StarPlacement } from './CalligraphyStars';
 export * from './screens';

@@ -1,6 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LineCanvasPainter, type Rect } from '../canvas';
-import { DeviceManageService, ZLVDotMatrixDecodeType, ZLVFDevice, ZLVFDevicePoint, ZLVFSize, ZLVPointCoordinateSystem, type Offset } from '../pen';
+import {
+  DeviceManageService,
+  ZLVDotMatrixDecodeType,
+  ZLVFDevice,
+  ZLVFDevicePoint,
+  ZLVFSize,
+  ZLVPointCoordinateSystem,
+  type Offset,
+} from '../pen';
 import { HWRServerConfig, HWRServerConnectStatus, type HWRResult } from '../recognition';
 import { G, SetupNoteDataServiceZelvopenCbEvent, Settings } from '../shell';
 import { AiTingxieService, type AiTingxieScreen } from './AiTingxieService';
@@ -43,19 +51,69 @@ afterEach(() => {
 });
 
 const point = (x: number, y: number, s = 17) => new ZLVFDevicePoint({ x, y, s, latticeType: 14, page: 4977 });
-const device = (init: { type?: number; size?: { width: number | null; height: number | null } | null; coordinateSystem?: number | null }) =>
-  new ZLVFDevice({ type: init.type ?? 5, size: init.size === null ? null : new ZLVFSize(init.size ?? { width: 14800, height: 21000 }), coordinateSystem: init.coordinateSystem === undefined ? 1 : init.coordinateSystem });
+const device = (init: {
+  type?: number;
+  size?: { width: number | null; height: number | null } | null;
+  coordinateSystem?: number | null;
+}) =>
+  new ZLVFDevice({
+    type: init.type ?? 5,
+    size: init.size === null ? null : new ZLVFSize(init.size ?? { width: 14800, height: 21000 }),
+    coordinateSystem: init.coordinateSystem === undefined ? 1 : init.coordinateSystem,
+  });
 
 describe('paper of the connected pen', () => {
   it.each([
     ['an A5 pen', device({}), true, { width: 14800, height: 21000 }, ZLVPointCoordinateSystem.upperLeft],
-    ['a pen without a size', device({ size: null }), false, { width: 21000, height: 29700 }, ZLVPointCoordinateSystem.upperLeft],
-    ['a pen with a null height', device({ size: { width: 100, height: null } }), false, { width: 21000, height: 29700 }, ZLVPointCoordinateSystem.upperLeft],
-    ['a pen without a coordinate system', device({ coordinateSystem: null }), false, { width: 21000, height: 29700 }, ZLVPointCoordinateSystem.upperLeft],
-    ['a dot-matrix pen of width 1', device({ type: 89, size: { width: 1, height: 1 } }), false, { width: 21000, height: 29700 }, ZLVPointCoordinateSystem.upperLeft],
-    ['the same A4 sheet', device({ size: { width: 21000, height: 29700 } }), false, { width: 21000, height: 29700 }, ZLVPointCoordinateSystem.upperLeft],
-    ['an A4 pen with its origin lower right', device({ size: { width: 21000, height: 29700 }, coordinateSystem: 4 }), true, { width: 21000, height: 29700 }, ZLVPointCoordinateSystem.lowerRight],
-    ['a code above 4 (unknown)', device({ size: { width: 21000, height: 29700 }, coordinateSystem: 9 }), true, { width: 21000, height: 29700 }, ZLVPointCoordinateSystem.unknown],
+    [
+      'a pen without a size',
+      device({ size: null }),
+      false,
+      { width: 21000, height: 29700 },
+      ZLVPointCoordinateSystem.upperLeft,
+    ],
+    [
+      'a pen with a null height',
+      device({ size: { width: 100, height: null } }),
+      false,
+      { width: 21000, height: 29700 },
+      ZLVPointCoordinateSystem.upperLeft,
+    ],
+    [
+      'a pen without a coordinate system',
+      device({ coordinateSystem: null }),
+      false,
+      { width: 21000, height: 29700 },
+      ZLVPointCoordinateSystem.upperLeft,
+    ],
+    [
+      'a dot-matrix pen of width 1',
+      device({ type: 89, size: { width: 1, height: 1 } }),
+      false,
+      { width: 21000, height: 29700 },
+      ZLVPointCoordinateSystem.upperLeft,
+    ],
+    [
+      'the same A4 sheet',
+      device({ size: { width: 21000, height: 29700 } }),
+      false,
+      { width: 21000, height: 29700 },
+      ZLVPointCoordinateSystem.upperLeft,
+    ],
+    [
+      'an A4 pen with its origin lower right',
+      device({ size: { width: 21000, height: 29700 }, coordinateSystem: 4 }),
+      true,
+      { width: 21000, height: 29700 },
+      ZLVPointCoordinateSystem.lowerRight,
+    ],
+    [
+      'a code above 4 (unknown)',
+      device({ size: { width: 21000, height: 29700 }, coordinateSystem: 9 }),
+      true,
+      { width: 21000, height: 29700 },
+      ZLVPointCoordinateSystem.unknown,
+    ],
   ])('%s', (_name, pen, changed, size, system) => {
     const info = new _DeviceInfo();
     expect(info.changeDevice(pen)).toBe(changed);
@@ -68,7 +126,14 @@ describe('pen points in the answer area', () => {
   it('draws every moving point but sends only those more than one tenth of a unit from the last sent', () => {
     const { service, painter } = newService();
     const drawn = vi.spyOn(painter, 'drawPoint');
-    for (const p of [point(1000, 1000), point(1005, 1009), point(1021, 1000), point(1021, 1031), point(1021, 1031, 16)]) service._gotADevicePoint(p);
+    for (const p of [
+      point(1000, 1000),
+      point(1005, 1009),
+      point(1021, 1000),
+      point(1021, 1031),
+      point(1021, 1031, 16),
+    ])
+      service._gotADevicePoint(p);
     // begin, then three moves drawn; the first move is within (0.5, 0.9) tenths of the begin point.
     expect(drawn).toHaveBeenCalledTimes(3);
     expect(service.lastPoint).toBeNull();
@@ -90,7 +155,8 @@ describe('pen points in the answer area', () => {
     const { service, painter } = newService();
     service.enabled = false;
     const drawn = vi.spyOn(painter, 'drawPoint');
-    for (const p of [point(1000, 1000), point(2000, 2000), point(2000, 2000, 16)]) service._gotADevicePoint(p);
+    for (const p of [point(1000, 1000), point(2000, 2000), point(2000, 2000, 16)])
+      service._gotADevicePoint(p);
     expect(drawn).not.toHaveBeenCalled();
     expect(service.recognising).toBe(false);
   });
@@ -103,9 +169,17 @@ describe('zoom onto the writing', () => {
     service.gotMaxDrawRect({ dx: 300, dy: 100 });
     service.gotMaxDrawRect({ dx: 200, dy: 70 }); // inside: nothing new
     expect(screen.zooms).toEqual([
-      { anchor: { dx: 200 - 100 * 5, dy: 90 - 50 * 5 }, rect: { left: 98, top: 48, width: 4, height: 4 }, scale: 5 },
+      {
+        anchor: { dx: 200 - 100 * 5, dy: 90 - 50 * 5 },
+        rect: { left: 98, top: 48, width: 4, height: 4 },
+        scale: 5,
+      },
       // width 200 of a 400 screen → 2; height 50 of 180 → 3.6
-      { anchor: { dx: 200 - 200 * 2, dy: 90 - 75 * 2 }, rect: { left: 98, top: 48, width: 204, height: 54 }, scale: 2 },
+      {
+        anchor: { dx: 200 - 200 * 2, dy: 90 - 75 * 2 },
+        rect: { left: 98, top: 48, width: 204, height: 54 },
+        scale: 2,
+      },
     ]);
   });
 
@@ -137,7 +211,11 @@ describe('live recognition through the stand-in', () => {
     const count = screen.results.length;
     service.onResult('late', firstPart);
     expect(screen.results).toHaveLength(count);
-    expect(screen.statuses.slice(0, 3)).toEqual([HWRServerConnectStatus.connecting, HWRServerConnectStatus.connected, HWRServerConnectStatus.ack]);
+    expect(screen.statuses.slice(0, 3)).toEqual([
+      HWRServerConnectStatus.connecting,
+      HWRServerConnectStatus.connected,
+      HWRServerConnectStatus.ack,
+    ]);
   });
 
   it('tells the screen when the server goes away; dispose disconnects once and ends the service', async () => {
@@ -145,10 +223,14 @@ describe('live recognition through the stand-in', () => {
     service.hwrServer(new HWRServerConfig());
     await vi.waitFor(() => expect(service.partId).not.toBeNull(), { timeout: 5000 });
     await rig.loseRecognition();
-    await vi.waitFor(() => expect(screen.statuses.at(-1)).toBe(HWRServerConnectStatus.disconnect), { timeout: 5000 });
+    await vi.waitFor(() => expect(screen.statuses.at(-1)).toBe(HWRServerConnectStatus.disconnect), {
+      timeout: 5000,
+    });
     await rig.restoreRecognition();
     service.hwrServer(new HWRServerConfig());
-    await vi.waitFor(() => expect(screen.statuses.at(-1)).toBe(HWRServerConnectStatus.ack), { timeout: 5000 });
+    await vi.waitFor(() => expect(screen.statuses.at(-1)).toBe(HWRServerConnectStatus.ack), {
+      timeout: 5000,
+    });
 
     await service.setupZelvopenSDK();
     expect(AiTingxieService.pointSink).not.toBeNull();
@@ -185,7 +267,8 @@ describe('pen take-over', () => {
     const sink = vi.fn();
     AiTingxieService.inDictation = true;
     AiTingxieService.pointSink = sink;
-    const at = (page: number, s = 17, latticeType = 14) => new ZLVFDevicePoint({ x: 1, y: 1, s, page, latticeType });
+    const at = (page: number, s = 17, latticeType = 14) =>
+      new ZLVFDevicePoint({ x: 1, y: 1, s, page, latticeType });
 
     AiTingxieService.serviceAlive = true;
     AiTingxieService._onPenPoint(at(100250));

@@ -18,7 +18,13 @@ import {
 } from '../pen';
 import { Clock, G, SetupNoteDataServiceZelvopenCbEvent } from '../shell';
 import { NoteDataService } from '../capture';
-import { HWRServer, type HWRResult, type HWRServerConfig, HWRServerConnectStatus, type HWRStroke } from '../recognition';
+import {
+  HWRServer,
+  type HWRResult,
+  type HWRServerConfig,
+  HWRServerConnectStatus,
+  type HWRStroke,
+} from '../recognition';
 import { rectFromLTRB, type LineCanvasPainter, type Rect } from '../canvas';
 import { TaskDetailModel } from './TaskDetailModel';
 import { _DeviceInfo } from './_DeviceInfo';
@@ -125,7 +131,8 @@ export class AiTingxieService {
   static async getTask(_screen?: unknown): Promise<TaskDetailModel> {
     const bytes = await G.platform.assets.load(TASK_FILE);
     const json: unknown = JSON.parse(new TextDecoder().decode(bytes));
-    if (!json || typeof json !== 'object' || Array.isArray(json)) throw new Error('the task file is not a JSON object');
+    if (!json || typeof json !== 'object' || Array.isArray(json))
+      throw new Error('the task file is not a JSON object');
     const task = TaskDetailModel.fromJson(json as Record<string, unknown>);
     for (const item of task.items) {
       item.play = wordAudioAddress(item.play);
@@ -158,8 +165,20 @@ export class AiTingxieService {
     this.sceneSize = { width, height: width / (paper.width / paper.height) };
     const from = this.deviceInfo.coordinateSystem;
     const options = { scaleMode: ZLVPointScaleMode.aspectFitCenter };
-    this.drawTool = new ZLVPointConvertTool(from, paper, ZLVPointCoordinateSystem.upperLeft, this.sceneSize, options);
-    this.recognitionTool = new ZLVPointConvertTool(from, paper, ZLVPointCoordinateSystem.upperLeft, RECOGNITION_SIZE, options);
+    this.drawTool = new ZLVPointConvertTool(
+      from,
+      paper,
+      ZLVPointCoordinateSystem.upperLeft,
+      this.sceneSize,
+      options,
+    );
+    this.recognitionTool = new ZLVPointConvertTool(
+      from,
+      paper,
+      ZLVPointCoordinateSystem.upperLeft,
+      RECOGNITION_SIZE,
+      options,
+    );
   }
 
   hwrServer(config: HWRServerConfig): void {
@@ -178,7 +197,9 @@ export class AiTingxieService {
   }
 
   hwrNewPart(config: HWRServerConfig): void {
-    void this.server?.newPart({ config }).catch((error: unknown) => console.log(`${LOG}new part failed: ${String(error)}`));
+    void this.server
+      ?.newPart({ config })
+      .catch((error: unknown) => console.log(`${LOG}new part failed: ${String(error)}`));
   }
 
   getHwrCurrentStroke(): HWRStroke[] | null {
@@ -255,7 +276,11 @@ export class AiTingxieService {
   gotMaxDrawRect(p: Offset): void {
     const max = { dx: Math.max(this.maxPoint.dx, p.dx), dy: Math.max(this.maxPoint.dy, p.dy) };
     const min = { dx: Math.min(this.minPoint.dx, p.dx), dy: Math.min(this.minPoint.dy, p.dy) };
-    const changed = max.dx !== this.maxPoint.dx || max.dy !== this.maxPoint.dy || min.dx !== this.minPoint.dx || min.dy !== this.minPoint.dy;
+    const changed =
+      max.dx !== this.maxPoint.dx ||
+      max.dy !== this.maxPoint.dy ||
+      min.dx !== this.minPoint.dx ||
+      min.dy !== this.minPoint.dy;
     this.maxPoint = max;
     this.minPoint = min;
     if (!changed) return;

@@ -12,7 +12,12 @@ describe('answer area zoom', () => {
     ['a dot', { left: 200, top: 200, width: 2, height: 2 }],
   ])('%s is shown whole, centred, with room around it', (_, ink) => {
     const { scale, dx, dy } = answerZoom(ink, area);
-    const shown = { left: ink.left * scale + dx, top: ink.top * scale + dy, right: (ink.left + ink.width) * scale + dx, bottom: (ink.top + ink.height) * scale + dy };
+    const shown = {
+      left: ink.left * scale + dx,
+      top: ink.top * scale + dy,
+      right: (ink.left + ink.width) * scale + dx,
+      bottom: (ink.top + ink.height) * scale + dy,
+    };
     expect(shown.top).toBeGreaterThanOrEqual(12 - 1e-9);
     expect(shown.bottom).toBeLessThanOrEqual(area.height - 12 + 1e-9);
     expect(shown.left).toBeGreaterThanOrEqual(12 - 1e-9);

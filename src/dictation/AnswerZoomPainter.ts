@@ -11,7 +11,8 @@ const MAX_ZOOM = 5;
 
 /** Scale and offset that fit `ink` (answer coordinates) into an area of `area`, centred. */
 export function answerZoom(ink: Rect | null, area: Size): { scale: number; dx: number; dy: number } {
-  if (!ink || !(ink.width >= 0 && ink.height >= 0) || !Number.isFinite(ink.left + ink.top)) return { scale: 1, dx: 0, dy: 0 };
+  if (!ink || !(ink.width >= 0 && ink.height >= 0) || !Number.isFinite(ink.left + ink.top))
+    return { scale: 1, dx: 0, dy: 0 };
   const byWidth = (area.width - 2 * INK_MARGIN) / Math.max(ink.width, 1);
   const byHeight = (area.height - 2 * INK_MARGIN) / Math.max(ink.height, 1);
   const scale = Math.max(Math.min(byWidth, byHeight, MAX_ZOOM), 0.01);

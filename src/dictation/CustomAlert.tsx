@@ -91,7 +91,9 @@ export function CustomAlertHost() {
       notify();
     };
   }, [hostId]);
-  const request = useSyncExternalStore(subscribe, () => (hosts[hosts.length - 1] === hostId ? current : null));
+  const request = useSyncExternalStore(subscribe, () =>
+    hosts[hosts.length - 1] === hostId ? current : null,
+  );
   if (!request) return null;
   return (
     <IonAlert

@@ -20,7 +20,14 @@ export function MyCheckBox({ value, onChanged, label }: MyCheckBoxProps) {
     >
       {value && (
         <svg viewBox="0 0 18 18" width="18" height="18" aria-hidden="true">
-          <path d="M4 9.5l3.2 3L14 5.5" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+          <path
+            d="M4 9.5l3.2 3L14 5.5"
+            fill="none"
+            stroke="#fff"
+            strokeWidth="2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         </svg>
       )}
     </button>

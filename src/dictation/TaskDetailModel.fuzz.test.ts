@@ -6,7 +6,10 @@ import { join } from 'node:path';
 import { forEachSeed } from '../../sim/fuzz';
 import { TaskDetailModel, TaskFormatError } from './TaskDetailModel';
 
-const text = readFileSync(join(import.meta.dirname, '../../public/lib/assets/json/ai_tingxie_qid_265451.json'), 'utf8');
+const text = readFileSync(
+  join(import.meta.dirname, '../../public/lib/assets/json/ai_tingxie_qid_265451.json'),
+  'utf8',
+);
 const shipped = JSON.parse(text);
 
 describe('task file on damaged input', () => {
@@ -31,7 +34,10 @@ describe('task file on damaged input', () => {
     expect(rejected).toBeGreaterThan(0);
   });
 
-  it.each([[null], [7], ['task'], [[]], [[shipped]]])('rejects a document that is not an object (%j)', (json) => {
-    expect(() => TaskDetailModel.fromJson(json as never)).toThrow(TaskFormatError);
-  });
+  it.each([[null], [7], ['task'], [[]], [[shipped]]])(
+    'rejects a document that is not an object (%j)',
+    (json) => {
+      expect(() => TaskDetailModel.fromJson(json as never)).toThrow(TaskFormatError);
+    },
+  );
 });

@@ -3,7 +3,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TaskDetailModel, TaskFormatError, WordItem } from './TaskDetailModel';
 
-const shipped = JSON.parse(readFileSync(join(import.meta.dirname, '../../public/lib/assets/json/ai_tingxie_qid_265451.json'), 'utf8'));
+const shipped = JSON.parse(
+  readFileSync(join(import.meta.dirname, '../../public/lib/assets/json/ai_tingxie_qid_265451.json'), 'utf8'),
+);
 
 const minimalWord = {
   item_id: 1,
@@ -35,7 +37,20 @@ describe('task document', () => {
     const task = TaskDetailModel.fromJson(shipped);
     const json = task.toJson();
     expect(Object.keys(json)).toEqual([
-      'qid', 'title', 'avatar', 'right_count', 'img_url', 'cover_url', 'created_at', 'user_count', 'user_url', 'user_self', 'is_complete', 'is_public', 'items', 'users',
+      'qid',
+      'title',
+      'avatar',
+      'right_count',
+      'img_url',
+      'cover_url',
+      'created_at',
+      'user_count',
+      'user_url',
+      'user_self',
+      'is_complete',
+      'is_public',
+      'items',
+      'users',
     ]);
     expect(TaskDetailModel.fromJson(json).toJson()).toEqual(json);
   });

@@ -191,7 +191,9 @@ export class TaskDetailModel {
     task.userSelf = optInt(json, 'user_self');
     task.isComplete = required(json, 'is_complete', isBool, 'a boolean');
     task.isPublic = reqInt(json, 'is_public');
-    task.items = objects(required(json, 'items', isArray, 'an array'), 'items').map((item) => WordItem.fromJson(item));
+    task.items = objects(required(json, 'items', isArray, 'an array'), 'items').map((item) =>
+      WordItem.fromJson(item),
+    );
     const users = optional(json, 'users', isArray, 'an array');
     task.users = users ? objects(users, 'users').map((user) => UserItem.fromJson(user)) : null;
     return task;

@@ -13,8 +13,18 @@ function WordRow({ word, onToggle }: { word: WordItem; onToggle: () => void }) {
   const phonetic = word.phoneticAccent;
   return (
     <div className={`task-word${word.checked ? '' : ' ignored'}`} data-word={word.title}>
-      <button type="button" className="task-word-speaker" aria-label={`${iconLabel('playWord')}${word.title}`} onClick={() => void QuickPlayer.playUrl(word.play ?? '')}>
-        <img src={G.platform.assets.url('lib/assets/images/icon_pronounce.png')} alt="" width={24} height={24} />
+      <button
+        type="button"
+        className="task-word-speaker"
+        aria-label={`${iconLabel('playWord')}${word.title}`}
+        onClick={() => void QuickPlayer.playUrl(word.play ?? '')}
+      >
+        <img
+          src={G.platform.assets.url('lib/assets/images/icon_pronounce.png')}
+          alt=""
+          width={24}
+          height={24}
+        />
       </button>
       <div className="task-word-text">
         <div className="task-word-title">{word.title}</div>

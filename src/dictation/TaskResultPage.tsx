@@ -12,7 +12,9 @@ export function TaskResultPage() {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     if (!image) return;
-    const objectUrl = URL.createObjectURL(new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+    const objectUrl = URL.createObjectURL(
+      new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
+    );
     setUrl(objectUrl);
     return () => URL.revokeObjectURL(objectUrl);
   }, [image]);

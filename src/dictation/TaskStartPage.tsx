@@ -25,8 +25,21 @@ function Ring({ progress }: { progress: number }) {
   const circumference = 2 * Math.PI * r;
   const shown = Math.min(Math.max(progress, 0), 1);
   return (
-    <svg className="task-ring" width={RING} height={RING} viewBox={`0 0 ${RING} ${RING}`} data-progress={shown.toFixed(3)}>
-      <circle cx={RING / 2} cy={RING / 2} r={r} fill="none" stroke="var(--ion-color-primary)" strokeWidth={RING_STROKE} />
+    <svg
+      className="task-ring"
+      width={RING}
+      height={RING}
+      viewBox={`0 0 ${RING} ${RING}`}
+      data-progress={shown.toFixed(3)}
+    >
+      <circle
+        cx={RING / 2}
+        cy={RING / 2}
+        r={r}
+        fill="none"
+        stroke="var(--ion-color-primary)"
+        strokeWidth={RING_STROKE}
+      />
       <circle
         cx={RING / 2}
         cy={RING / 2}
@@ -59,28 +72,45 @@ export function TaskStartPage() {
   return (
     <IonContent className="task-start" scrollY={false}>
       <img className="task-start-bg" src={image('icon_record_answer_result_bg.png')} alt="" />
-      <button type="button" className="task-start-back" aria-label={iconLabel('back')} onClick={() => logic.goBack()}>
+      <button
+        type="button"
+        className="task-start-back"
+        aria-label={iconLabel('back')}
+        onClick={() => logic.goBack()}
+      >
         <img src={image('icon_back_white.png')} alt="" width={60} height={40} />
       </button>
       <div className="task-start-title">开始听写</div>
       <div className="task-ring-box">
         <Ring progress={s.progress} />
         <div className="task-wheel" style={{ width: WHEEL, height: WHEEL }}>
-          <div className="task-wheel-items" style={{ transform: `translateY(${WHEEL / 2 - WHEEL_ITEM_HEIGHT / 2 - s.wheelOffset}px)` }}>
+          <div
+            className="task-wheel-items"
+            style={{ transform: `translateY(${WHEEL / 2 - WHEEL_ITEM_HEIGHT / 2 - s.wheelOffset}px)` }}
+          >
             {s.lines.map((line, i) => (
               <div
                 key={i}
                 className={`task-wheel-line${i === s.index - 1 ? ' current' : ''}`}
                 data-line={i + 1}
                 data-color={AppColors.hex(line.color)}
-                style={{ height: WHEEL_ITEM_HEIGHT, color: argbToCss(line.color), fontSize: wheelLineFontSize(line.title) }}
+                style={{
+                  height: WHEEL_ITEM_HEIGHT,
+                  color: argbToCss(line.color),
+                  fontSize: wheelLineFontSize(line.title),
+                }}
               >
                 {line.title}
               </div>
             ))}
           </div>
         </div>
-        <button type="button" className="task-ring-pen" aria-label={iconLabel('howToWrite')} onClick={() => Loading.showToast('使用智能笔书写您听到的单词，系统自动完成批改')}>
+        <button
+          type="button"
+          className="task-ring-pen"
+          aria-label={iconLabel('howToWrite')}
+          onClick={() => Loading.showToast('使用智能笔书写您听到的单词，系统自动完成批改')}
+        >
           <IonIcon icon={pencil} style={{ color: '#fff', fontSize: 20 }} />
         </button>
       </div>
@@ -91,7 +121,11 @@ export function TaskStartPage() {
         <div className="task-answer-hint" style={{ backgroundColor: argbToCss(AppColors.greyEE) }}>
           书写区域
         </div>
-        <div className="task-answer-canvas" data-testid="task-answer-canvas" style={{ width: answerWidth, height: ANSWER_AREA_HEIGHT }}>
+        <div
+          className="task-answer-canvas"
+          data-testid="task-answer-canvas"
+          style={{ width: answerWidth, height: ANSWER_AREA_HEIGHT }}
+        >
           <LineCanvas painter={zoom} />
         </div>
       </div>
@@ -102,8 +136,15 @@ export function TaskStartPage() {
         <button type="button" aria-label={iconLabel('skip')} onClick={() => logic.skip()}>
           <img src={image('icon_record_answer_skip.png')} alt="" />
         </button>
-        <button type="button" aria-label={iconLabel(s.playing ? 'pause' : 'resume')} onClick={() => logic.pause()}>
-          <img src={image(s.playing ? 'icon_record_answer_pause.png' : 'icon_record_answer_play.png')} alt="" />
+        <button
+          type="button"
+          aria-label={iconLabel(s.playing ? 'pause' : 'resume')}
+          onClick={() => logic.pause()}
+        >
+          <img
+            src={image(s.playing ? 'icon_record_answer_pause.png' : 'icon_record_answer_play.png')}
+            alt=""
+          />
         </button>
         <button type="button" aria-label={iconLabel('replay')} onClick={() => void logic.play()}>
           <img src={image('icon_record_answer_replay.png')} alt="" />

@@ -46,7 +46,8 @@ afterEach(() => {
 });
 
 // Real sockets keep running: only the timers and the date are fake.
-const fakeTime = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+const fakeTime = () =>
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 
 const spoken = () => rig.platform.devices.played.filter((p) => p.kind === 'url').map((p) => p.target);
 
@@ -71,7 +72,11 @@ describe('word timing', () => {
     expect(movedAt / 1000).toBeGreaterThan(5.9);
     expect(movedAt / 1000).toBeLessThan(6.5);
     expect(spoken()[3]).toBe('http://127.0.0.1:1/audio/us/book.mp3');
-    expect(rig.platform.devices.played.some((p) => p.kind === 'asset' && p.target === 'lib/assets/audios/ding.mp3')).toBe(true);
+    expect(
+      rig.platform.devices.played.some(
+        (p) => p.kind === 'asset' && p.target === 'lib/assets/audios/ding.mp3',
+      ),
+    ).toBe(true);
     // Nothing was recognised for "cat": its line keeps its title in black.
     expect(logic.state.lines[0]).toEqual({ title: '第1题', color: LINE_BLACK });
     expect(logic.state.wheelOffset).toBe(45);
@@ -159,7 +164,11 @@ describe('answers', () => {
       logic.painter.newLine();
       for (let x = 20; x <= 200; x += 5) logic.painter.drawPoint(x, 60, 6);
       // No view shows the painter here: give it the view's size.
-      logic.painter.canvasKey = { mounted: true, size: { width: 400, height: 565.7 }, devicePixelRatio: 1 } as never;
+      logic.painter.canvasKey = {
+        mounted: true,
+        size: { width: 400, height: 565.7 },
+        devicePixelRatio: 1,
+      } as never;
       logic.newAnchorPointAndScale({ dx: 0, dy: 0 }, { left: 0, top: 0, width: 220, height: 120 }, 1);
     };
     logic.readyGoDone();

@@ -1,8 +1,22 @@
 // The dictation itself: countdown, each word spoken three times within its time, the
 // handwriting recognised live and compared with the word, the answer sheet marked.
-import { ColorFilter, LineCanvasPainter, PicturePainter, releaseImage, type CanvasSurface, type MemoryImage, type Rect } from '../canvas';
+import {
+  ColorFilter,
+  LineCanvasPainter,
+  PicturePainter,
+  releaseImage,
+  type CanvasSurface,
+  type MemoryImage,
+  type Rect,
+} from '../canvas';
 import { ZelvopenManager, type Offset } from '../pen';
-import { HWRContentType, HWRDefaultSample, HWRResult, HWRServerConfig, HWRServerConnectStatus } from '../recognition';
+import {
+  HWRContentType,
+  HWRDefaultSample,
+  HWRResult,
+  HWRServerConfig,
+  HWRServerConnectStatus,
+} from '../recognition';
 import { Clock, G, Loading, ScreenLogic, type TimerHandle } from '../shell';
 import type { AudioPlayer } from '../platform';
 import { AiTingxieService, type AiTingxieScreen } from './AiTingxieService';
@@ -255,7 +269,13 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
       await Clock.delay(200);
       if (!image) return;
       try {
-        await this.sheet?.drawImage(image, sheetCell(index), ColorFilter.mode(color, 'srcIn'), 'contain', clip);
+        await this.sheet?.drawImage(
+          image,
+          sheetCell(index),
+          ColorFilter.mode(color, 'srcIn'),
+          'contain',
+          clip,
+        );
       } finally {
         releaseImage(image as CanvasSurface);
       }

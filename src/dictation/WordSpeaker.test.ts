@@ -18,7 +18,18 @@ function recordingPlayer(fail = false) {
 }
 
 const word = (playUs?: string) =>
-  WordItem.fromJson({ item_id: 1, sub_id: 1, title: 'cat', ignore: 0, wait_time: 6, right_count: 0, sub_count: 0, correct_ratio: 0, play_us: playUs, play: 'http://x/uk/cat.mp3' });
+  WordItem.fromJson({
+    item_id: 1,
+    sub_id: 1,
+    title: 'cat',
+    ignore: 0,
+    wait_time: 6,
+    right_count: 0,
+    sub_count: 0,
+    correct_ratio: 0,
+    play_us: playUs,
+    play: 'http://x/uk/cat.mp3',
+  });
 
 describe('word speaker', () => {
   it('speaks the American pronunciation and remembers the word', async () => {

@@ -9,12 +9,14 @@ export class _DeviceInfo {
   /** Takes the pen's size and coordinate system; true when either changed. */
   changeDevice(device: ZLVFDevice): boolean {
     const size = device.size;
-    if (!size || size.width === null || size.height === null || device.coordinateSystem === null) return false;
+    if (!size || size.width === null || size.height === null || device.coordinateSystem === null)
+      return false;
     // Dot-matrix pens report no real sheet (width 0 or 1): their points are decoded page positions.
     if (device.isDotMatrixPen && size.width <= 1.0) return false;
     const system = pointCoordinateSystemFromCode(device.coordinateSystem);
     const { width, height } = device.deviceSize;
-    if (width === this.size.width && height === this.size.height && system === this.coordinateSystem) return false;
+    if (width === this.size.width && height === this.size.height && system === this.coordinateSystem)
+      return false;
     this.size = { width, height };
     this.coordinateSystem = system;
     return true;

@@ -11,7 +11,13 @@ export function CustomAppbar({ onBack, title }: { onBack: () => void; title: str
   return (
     <IonHeader className="custom-appbar ion-no-border">
       <IonToolbar>
-        <button type="button" slot="start" className="custom-appbar-back" aria-label={iconLabel('back')} onClick={back}>
+        <button
+          type="button"
+          slot="start"
+          className="custom-appbar-back"
+          aria-label={iconLabel('back')}
+          onClick={back}
+        >
           <img src={G.platform.assets.url('lib/assets/images/icon_back.png')} alt="" width={24} height={24} />
         </button>
         <div className="custom-appbar-title">{title}</div>

@@ -2,7 +2,10 @@
 // service so that note capture can ask it on every point without loading dictation.
 import { ZLVDotMatrixDecodeType } from '../pen/enums/ZLVDotMatrixDecodeType';
 
-export function isDictationSheet(page: number, decodeType: ZLVDotMatrixDecodeType | null | undefined): boolean {
+export function isDictationSheet(
+  page: number,
+  decodeType: ZLVDotMatrixDecodeType | null | undefined,
+): boolean {
   if (decodeType === ZLVDotMatrixDecodeType.typeA) return page === 967;
   if (decodeType === ZLVDotMatrixDecodeType.typeD) return page >= 100200 && page <= 100299;
   return page === 4977;

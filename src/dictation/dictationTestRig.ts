@@ -5,10 +5,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startAccessKeyServer } from '../../servers/accesskeys';
-import { startRecognitionServer, writeByHand, type RunningRecognitionServer } from '../../servers/recognition';
+import {
+  startRecognitionServer,
+  writeByHand,
+  type RunningRecognitionServer,
+} from '../../servers/recognition';
 import { useNodeCanvas as installNodeCanvas } from '../canvas/canvasTesting';
 import { createSimulatedPenSdk } from '../../sim';
-import { PenChannel, ZelvopenDataCallbackManager, ZelvopenManager, ZLVFDevice, ZLVFDevicePoint } from '../pen';
+import {
+  PenChannel,
+  ZelvopenDataCallbackManager,
+  ZelvopenManager,
+  ZLVFDevice,
+  ZLVFDevicePoint,
+} from '../pen';
 import { createNodePlatform, type NodePlatform } from '../platform';
 import { _HWRAppKey } from '../recognition';
 import { G, Settings } from '../shell';
@@ -41,13 +51,18 @@ export async function createDictationRig(): Promise<DictationRig> {
   ZelvopenDataCallbackManager.reset();
   let recognition = await startRecognitionServer({ port: 0 });
   const accessKeys = await startAccessKeyServer({ port: 0 });
-  Settings.override({ recognitionServerUrl: recognition.url, recognitionWebSocketUrl: recognition.wsUrl, accessKeyServerUrl: accessKeys.url });
+  Settings.override({
+    recognitionServerUrl: recognition.url,
+    recognitionWebSocketUrl: recognition.wsUrl,
+    accessKeyServerUrl: accessKeys.url,
+  });
   const rig: DictationRig = {
     platform,
     async connectPen() {
       const uuid = sim.addPen({ type: 89 });
       await ZelvopenManager.connectDevice(new ZLVFDevice({ uuid }));
-      for (let i = 0; i < 400 && !(await ZelvopenManager.connectedDevice()); i++) await new Promise((r) => setTimeout(r, 5));
+      for (let i = 0; i < 400 && !(await ZelvopenManager.connectedDevice()); i++)
+        await new Promise((r) => setTimeout(r, 5));
     },
     get recognition() {
       return recognition;
@@ -69,11 +84,23 @@ export async function createDictationRig(): Promise<DictationRig> {
 }
 
 /** Pen points (paper units, touching then a lift) that write `text` with the word's top-left at (x, y). */
-export function penPointsOf(text: string, options: { x?: number; y?: number; height?: number; seed?: number } = {}): ZLVFDevicePoint[] {
+export function penPointsOf(
+  text: string,
+  options: { x?: number; y?: number; height?: number; seed?: number } = {},
+): ZLVFDevicePoint[] {
   const points: ZLVFDevicePoint[] = [];
-  for (const stroke of writeByHand(text, { x: options.x ?? 2000, y: options.y ?? 3000, height: options.height ?? 1500, seed: options.seed ?? 3 })) {
-    stroke.x.forEach((x, i) => points.push(new ZLVFDevicePoint({ x, y: stroke.y[i]!, s: 17, latticeType: 14, page: 4977 })));
-    points.push(new ZLVFDevicePoint({ x: stroke.x.at(-1)!, y: stroke.y.at(-1)!, s: 16, latticeType: 14, page: 4977 }));
+  for (const stroke of writeByHand(text, {
+    x: options.x ?? 2000,
+    y: options.y ?? 3000,
+    height: options.height ?? 1500,
+    seed: options.seed ?? 3,
+  })) {
+    stroke.x.forEach((x, i) =>
+      points.push(new ZLVFDevicePoint({ x, y: stroke.y[i]!, s: 17, latticeType: 14, page: 4977 })),
+    );
+    points.push(
+      new ZLVFDevicePoint({ x: stroke.x.at(-1)!, y: stroke.y.at(-1)!, s: 16, latticeType: 14, page: 4977 }),
+    );
   }
   return points;
 }

@@ -12,7 +12,13 @@ export { READY_GO_STEPS, READY_GO_TEXTS, type ReadyGoStep } from './readyGoSteps
 export { TaskStartPageState, type WheelLine, LINE_BLACK, LINE_GREEN, LINE_RED } from './TaskStartPageState';
 export { TaskStartPageLogic, resourcesFor, WHEEL_ITEM_HEIGHT } from './TaskStartPageLogic';
 export { TaskDetailPageLogic, TaskDetailPageState } from './TaskDetailPageLogic';
-export { CustomAlert, CustomAlertHost, RECONNECT_MESSAGE, PICK_A_WORD_MESSAGE, type CustomAlertRequest } from './CustomAlert';
+export {
+  CustomAlert,
+  CustomAlertHost,
+  RECONNECT_MESSAGE,
+  PICK_A_WORD_MESSAGE,
+  type CustomAlertRequest,
+} from './CustomAlert';
 export { MyCheckBox, type MyCheckBoxProps } from './MyCheckBox';
 export { customAppbar, CustomAppbar } from './customAppbar';
 export { ReadyGo } from './ReadyGo';

@@ -48,6 +48,9 @@ describe('note page background', () => {
 
   it('keeps the previous demonstration number when a rule leaves it alone', () => {
     const block = { pageGroup: 3, pageNumber: 12 };
-    expect(judgePaper(D.typeA, block, 12, { isFerrowNote: false, demoPaperIndex: 2 })).toEqual({ isFerrowNote: true, demoPaperIndex: 2 });
+    expect(judgePaper(D.typeA, block, 12, { isFerrowNote: false, demoPaperIndex: 2 })).toEqual({
+      isFerrowNote: true,
+      demoPaperIndex: 2,
+    });
   });
 });

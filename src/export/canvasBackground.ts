@@ -28,7 +28,8 @@ export function judgePaper(
   current: PaperChoice,
 ): PaperChoice {
   if (isTypedDemoNotePaperFor(decodeType, block.pageNumber)) return { ...current, isFerrowNote: false };
-  if (block.pageNumber < kDjDemoPageFor(decodeType) || block.pageGroup !== 3) return { ...current, isFerrowNote: true };
+  if (block.pageNumber < kDjDemoPageFor(decodeType) || block.pageGroup !== 3)
+    return { ...current, isFerrowNote: true };
   return { isFerrowNote: false, demoPaperIndex: (pageNumber % 2) + 1 };
 }
 
@@ -39,7 +40,8 @@ export function canvasBgFor(
   paper: PaperChoice,
 ): string {
   const start = paper.isFerrowNote ? 'note_ferrow.png' : `${paper.demoPaperIndex}.jpg`;
-  const name = decodeType === ZLVDotMatrixDecodeType.typeA ? start : chooseName(decodeType, block, paper, start);
+  const name =
+    decodeType === ZLVDotMatrixDecodeType.typeA ? start : chooseName(decodeType, block, paper, start);
   return name.startsWith('lib/') ? name : CANVAS_BG_DIR + name;
 }
 

@@ -93,9 +93,13 @@ describe('many pages in one PDF', () => {
       const doc = await PDFDocument.load(bytes);
       const images = doc.context
         .enumerateIndirectObjects()
-        .filter(([, o]) => o instanceof PDFRawStream && o.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'));
+        .filter(
+          ([, o]) => o instanceof PDFRawStream && o.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'),
+        );
       // what each page draws: its XObject names
-      const perPage = doc.getPages().map((p) => p.node.Resources()?.lookup(PDFName.of('XObject'))?.toString() ?? '');
+      const perPage = doc
+        .getPages()
+        .map((p) => p.node.Resources()?.lookup(PDFName.of('XObject'))?.toString() ?? '');
       return { images: images.length, perPage };
     };
     const plain = await imagesIn((await exportPagesPdf(blocks))!.bytes);

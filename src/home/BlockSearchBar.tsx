@@ -17,7 +17,10 @@ import { VirtualList } from './VirtualList';
 import { searchCardHeight } from './layout';
 
 /** The results of the latest search, shared by the result views. */
-export const searchItems: { items: BlockEntity[]; textHits: Map<string, TextHit> } = { items: [], textHits: new Map() };
+export const searchItems: { items: BlockEntity[]; textHits: Map<string, TextHit> } = {
+  items: [],
+  textHits: new Map(),
+};
 
 /** Drives the search page: the leading button, the suggestions and the results. */
 export class BlockSearchBar {
@@ -103,7 +106,9 @@ export function SearchContentView({ query, onChanged }: { query: string; onChang
             compact
             snippet={hit ? <SearchHitLine hit={hit} /> : undefined}
             onTap={() => void open(block)}
-            onFooterTap={() => void tag(block).catch((error: unknown) => console.error('tag dialog failed', error))}
+            onFooterTap={() =>
+              void tag(block).catch((error: unknown) => console.error('tag dialog failed', error))
+            }
           />
         );
       }}
@@ -190,7 +195,9 @@ export function SearchPageHost() {
           />
         </IonToolbar>
       </IonHeader>
-      <div className="search-content">{query === null ? delegate.buildSuggestions() : delegate.buildResults(query)}</div>
+      <div className="search-content">
+        {query === null ? delegate.buildSuggestions() : delegate.buildResults(query)}
+      </div>
     </div>
   );
 }

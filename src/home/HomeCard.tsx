@@ -34,10 +34,20 @@ function onActivateKey(action: () => void) {
   };
 }
 
-export function HomeCard({ block, onTap, onFooterTap, compact, snippet, selected, firstLine }: HomeCardProps) {
+export function HomeCard({
+  block,
+  onTap,
+  onFooterTap,
+  compact,
+  snippet,
+  selected,
+  firstLine,
+}: HomeCardProps) {
   const time = formatBlockTime(block.createTime);
   // The card's name says what the picture shows: tag, paper, date and what was written.
-  const name = [tagText(block), compact ? null : paperLabel(block), time, firstLine?.trim()].filter(Boolean).join(', ');
+  const name = [tagText(block), compact ? null : paperLabel(block), time, firstLine?.trim()]
+    .filter(Boolean)
+    .join(', ');
   return (
     <div
       className={selected ? 'home-card home-card-selected' : 'home-card'}

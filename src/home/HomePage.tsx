@@ -18,7 +18,17 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { Clock, G, iconLabel, PrefKeys, Routes, tr, useLocaleVersion, useLogic, penIntroductionUrl } from '../shell';
+import {
+  Clock,
+  G,
+  iconLabel,
+  PrefKeys,
+  Routes,
+  tr,
+  useLocaleVersion,
+  useLogic,
+  penIntroductionUrl,
+} from '../shell';
 import { watchAppLifecycle } from '../platform';
 import type { BlockEntity } from '../storage';
 import { BlockSearchBar, SearchPageHost, showBlockSearch } from './BlockSearchBar';
@@ -166,7 +176,12 @@ function HomeScreen() {
       >
         <IonContent>
           <div className="drawer-column">
-            <button type="button" className="drawer-back" aria-label={iconLabel('back')} onClick={() => void closeDrawer()}>
+            <button
+              type="button"
+              className="drawer-back"
+              aria-label={iconLabel('back')}
+              onClick={() => void closeDrawer()}
+            >
               <img src={asset('lib/assets/images/icon_siderbar_back.png')} alt="" />
             </button>
             <IonList lines="none">

@@ -117,12 +117,16 @@ describe('the page list', () => {
     await getDb().transaction(async (tx) => {
       for (let i = 1; i <= count; i++) {
         const time = new Date(Date.UTC(2026, 0, 1) + Math.floor(i / 3) * 1000);
-        await tx.blockDao.insertBlock(new BlockEntity(blockKeyFor(2, i), singleNoteKey, 2, i, { createTime: time, updateTime: time }));
+        await tx.blockDao.insertBlock(
+          new BlockEntity(blockKeyFor(2, i), singleNoteKey, 2, i, { createTime: time, updateTime: time }),
+        );
       }
     });
   }
   const newestFirst = (blocks: BlockEntity[]) =>
-    [...blocks].sort((a, b) => b.updateTime.getTime() - a.updateTime.getTime() || (a.blockKey < b.blockKey ? 1 : -1)).map((b) => b.blockKey);
+    [...blocks]
+      .sort((a, b) => b.updateTime.getTime() - a.updateTime.getTime() || (a.blockKey < b.blockKey ? 1 : -1))
+      .map((b) => b.blockKey);
 
   it('shows the first cards before every page is read, then the whole list newest first, each page once', async () => {
     rig = await createHomeRig();

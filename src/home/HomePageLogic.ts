@@ -265,7 +265,11 @@ export class HomePageLogic extends ScreenLogic {
     try {
       const lines = await getDb().searchIndexDao.selectFirstLines();
       const before = this.state.firstLines;
-      if (this.isClosed || (lines.size === before.size && [...lines].every(([key, text]) => before.get(key) === text))) return;
+      if (
+        this.isClosed ||
+        (lines.size === before.size && [...lines].every(([key, text]) => before.get(key) === text))
+      )
+        return;
       this.state.firstLines = lines;
       this.update();
     } catch (error) {

@@ -78,7 +78,8 @@ export class HomeSelection {
     this.cancelRequested = false;
     this.progress = { done: 0, total: pages.length };
     this.changed();
-    const { ExportCancelled, exportPagesPdf, nextTask, reportSkippedPictures, shareExportedFile } = await import('../export');
+    const { ExportCancelled, exportPagesPdf, nextTask, reportSkippedPictures, shareExportedFile } =
+      await import('../export');
     try {
       const result = await exportPagesPdf(pages, {
         onProgress: (done, total) => {

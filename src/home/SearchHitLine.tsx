@@ -4,7 +4,11 @@ import type { TextHit } from '../search';
 /** Code points of context kept on each side of the match. */
 const CONTEXT = 14;
 
-export function hitLineParts(hit: Pick<TextHit, 'line' | 'start' | 'length'>): { before: string; match: string; after: string } {
+export function hitLineParts(hit: Pick<TextHit, 'line' | 'start' | 'length'>): {
+  before: string;
+  match: string;
+  after: string;
+} {
   const chars = [...hit.line];
   const from = Math.max(0, hit.start - CONTEXT);
   const to = Math.min(chars.length, hit.start + hit.length + CONTEXT);

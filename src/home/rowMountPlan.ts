@@ -4,7 +4,11 @@
  * later frame. A fast scroll brings a whole window of new rows at once, and mounting every one
  * of them (each a sliding item of several web components) in one frame would stall it.
  */
-export function rowMountPlan(keys: readonly string[], drawn: ReadonlySet<string>, budget: number): { full: Set<string>; pending: number } {
+export function rowMountPlan(
+  keys: readonly string[],
+  drawn: ReadonlySet<string>,
+  budget: number,
+): { full: Set<string>; pending: number } {
   const full = new Set<string>();
   let fresh = 0;
   let pending = 0;

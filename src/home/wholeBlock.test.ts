@@ -15,9 +15,23 @@ beforeEach(async () => {
   env = createStorageTestPlatform();
   database = await steupNoteDB();
   const pages = [
-    new BlockEntity('p1', 'single_note', 2, 1, { tag: '会议', updateTime: new Date(1000), renderedImage: png, renderedImageTime: new Date(900) }),
-    new BlockEntity('p2', 'single_note', 2, 2, { tag: "it's 开会", updateTime: new Date(3000), contentMinX: 5, contentMaxX: 50 }),
-    new BlockEntity('p3', 'single_note', 2, 3, { tag: '生活', updateTime: new Date(2000), renderedImage: png }),
+    new BlockEntity('p1', 'single_note', 2, 1, {
+      tag: '会议',
+      updateTime: new Date(1000),
+      renderedImage: png,
+      renderedImageTime: new Date(900),
+    }),
+    new BlockEntity('p2', 'single_note', 2, 2, {
+      tag: "it's 开会",
+      updateTime: new Date(3000),
+      contentMinX: 5,
+      contentMaxX: 50,
+    }),
+    new BlockEntity('p3', 'single_note', 2, 3, {
+      tag: '生活',
+      updateTime: new Date(2000),
+      renderedImage: png,
+    }),
     new BlockEntity('p4', 'single_note', 2, 4, { tag: null, updateTime: new Date(4000) }),
   ];
   for (const page of pages) await database.blockDao.insertBlock(page);
@@ -29,14 +43,24 @@ afterEach(async () => {
 });
 
 describe('tag search cards', () => {
-  it.each(['%', '%会%', "%'s%", '%没有%'])('lists what the whole-row statement lists for %j, in its order, with the card fields', async (pattern) => {
-    const card = ({ blockKey, noteKey, pageNumber, pageGroup, tag, createTime, updateTime }: BlockEntity) =>
-      ({ blockKey, noteKey, pageNumber, pageGroup, tag, createTime, updateTime });
-    const whole = await database.blockDao.selectTagBlocks(pattern);
-    const cards = await database.blockDao.selectTagBlockCards(pattern);
-    expect(cards.map(card)).toEqual(whole.map(card));
-    expect(cards.every((c) => c.renderedImage === null)).toBe(true);
-  });
+  it.each(['%', '%会%', "%'s%", '%没有%'])(
+    'lists what the whole-row statement lists for %j, in its order, with the card fields',
+    async (pattern) => {
+      const card = ({
+        blockKey,
+        noteKey,
+        pageNumber,
+        pageGroup,
+        tag,
+        createTime,
+        updateTime,
+      }: BlockEntity) => ({ blockKey, noteKey, pageNumber, pageGroup, tag, createTime, updateTime });
+      const whole = await database.blockDao.selectTagBlocks(pattern);
+      const cards = await database.blockDao.selectTagBlockCards(pattern);
+      expect(cards.map(card)).toEqual(whole.map(card));
+      expect(cards.every((c) => c.renderedImage === null)).toBe(true);
+    },
+  );
 
   it('a card reads its thumbnail; a page without one or gone reads none', async () => {
     const [p2, p1] = await searchBlocks('会');
@@ -51,11 +75,20 @@ describe('tag search cards', () => {
     const block = await wholeBlock(card!);
     block.tag = '工作';
     await database.blockDao.updateBlock(block);
-    expect(await database.blockDao.selectBlockWhereKey('p1')).toMatchObject({ tag: '工作', renderedImage: png, renderedImageTime: new Date(900) });
+    expect(await database.blockDao.selectBlockWhereKey('p1')).toMatchObject({
+      tag: '工作',
+      renderedImage: png,
+      renderedImageTime: new Date(900),
+    });
     // Bounds, which a card does not carry, survive too.
     const [p2] = await searchBlocks('开会');
     await database.blockDao.updateBlock(await wholeBlock(p2!));
-    expect(await database.blockDao.selectBlockWhereKey('p2')).toMatchObject({ contentMinX: 5, contentMaxX: 50 });
-    expect(await wholeBlock(new BlockEntity('gone', 'single_note', 2, 9))).toMatchObject({ blockKey: 'gone' });
+    expect(await database.blockDao.selectBlockWhereKey('p2')).toMatchObject({
+      contentMinX: 5,
+      contentMaxX: 50,
+    });
+    expect(await wholeBlock(new BlockEntity('gone', 'single_note', 2, 9))).toMatchObject({
+      blockKey: 'gone',
+    });
   });
 });

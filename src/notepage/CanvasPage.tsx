@@ -104,7 +104,12 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
   return (
     <>
       {ferrowAppBar(title, { actions })}
-      <div className="canvas-page-body" data-testid="canvas-page" data-block-key={current.blockKey} data-thumbnails={state.thumbnailsStored}>
+      <div
+        className="canvas-page-body"
+        data-testid="canvas-page"
+        data-block-key={current.blockKey}
+        data-thumbnails={state.thumbnailsStored}
+      >
         <div
           className="canvas-drawing-area"
           style={drawingArea}
@@ -140,7 +145,10 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
             <PicturePlacer logic={logic} />
           </div>
         )}
-        <div className="canvas-bottom-bar" style={{ minHeight: BOTTOM_BAR_HEIGHT + 2 * band, paddingBottom: 2 * band }}>
+        <div
+          className="canvas-bottom-bar"
+          style={{ minHeight: BOTTOM_BAR_HEIGHT + 2 * band, paddingBottom: 2 * band }}
+        >
           {state.isSelectPen && <PenPanel logic={logic} />}
           <div className="canvas-tool-row">
             <button className="tool-button" data-testid="pen-button" onClick={() => logic.isSelectPenState()}>
@@ -156,7 +164,12 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
               data-testid="insert-image"
               onClick={() => void logic.onInsertImageTap()}
             >
-              <img src={asset('lib/assets/images/insert_image.png')} alt={iconLabel('picture')} width={28} height={28} />
+              <img
+                src={asset('lib/assets/images/insert_image.png')}
+                alt={iconLabel('picture')}
+                width={28}
+                height={28}
+              />
             </button>
             {state.insetImg && (
               <>

@@ -3,11 +3,37 @@ import { canvasFactory, inkedPixelsOf } from './testCanvas';
 import type { CanvasSurface as CanvasImage, LineCanvasPainter } from '../canvas';
 import { NoteDataService } from '../capture';
 import { ZLVPointTouchStatus } from '../pen';
-import { ADialog, DeviceKeyEvent, G, InsertTrailEvent, JoinWitHomeworkEvent, Loading, NoteBlockChangedEvent, OfflineTrailSyncedEvent, RecordingNavigator, ZelvoA5PenColorChangedEvent } from '../shell';
-import { TrailEntity, TrailType, encodeImageRect, encodePointsData, getDb, newTrailKey, welcomeData, welcomeBlockKey } from '../storage';
+import {
+  ADialog,
+  DeviceKeyEvent,
+  G,
+  InsertTrailEvent,
+  JoinWitHomeworkEvent,
+  Loading,
+  NoteBlockChangedEvent,
+  OfflineTrailSyncedEvent,
+  RecordingNavigator,
+  ZelvoA5PenColorChangedEvent,
+} from '../shell';
+import {
+  TrailEntity,
+  TrailType,
+  encodeImageRect,
+  encodePointsData,
+  getDb,
+  newTrailKey,
+  welcomeData,
+  welcomeBlockKey,
+} from '../storage';
 import { solidPng } from '../canvas/canvasTesting';
 import { CanvasPageLogic } from './CanvasPageLogic';
-import { blockWithStrokes, layOut, settle, startNotePageFixture, type NotePageFixture } from './notePageTesting';
+import {
+  blockWithStrokes,
+  layOut,
+  settle,
+  startNotePageFixture,
+  type NotePageFixture,
+} from './notePageTesting';
 
 let fixture: NotePageFixture;
 
@@ -54,7 +80,21 @@ function alphaSum(image: CanvasImage): number {
 describe('opening a page', () => {
   it('draws the stored strokes about 600 ms after opening and stores a thumbnail of them', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const block = await blockWithStrokes(100, 7, [{ points: [[2000, 3000], [6000, 3000]] }, { points: [[2000, 5000], [6000, 5200]], color: 0xfff8374c }]);
+    const block = await blockWithStrokes(100, 7, [
+      {
+        points: [
+          [2000, 3000],
+          [6000, 3000],
+        ],
+      },
+      {
+        points: [
+          [2000, 5000],
+          [6000, 5200],
+        ],
+        color: 0xfff8374c,
+      },
+    ]);
     const logic = openPage(block);
     logic.onInit();
     expect(fixture.platform.devices.wakeLockEnabled).toBe(true);
@@ -80,7 +120,20 @@ describe('opening a page', () => {
   });
 
   it('restores that overlap (a picture being decoded) draw the page once', async () => {
-    const block = await blockWithStrokes(100, 25, [{ points: [[2000, 3000], [9000, 3000]] }, { points: [[2000, 5000], [9000, 5000]] }]);
+    const block = await blockWithStrokes(100, 25, [
+      {
+        points: [
+          [2000, 3000],
+          [9000, 3000],
+        ],
+      },
+      {
+        points: [
+          [2000, 5000],
+          [9000, 5000],
+        ],
+      },
+    ]);
     await getDb().trailDao.insertTrail(
       new TrailEntity(newTrailKey(), block.blockKey, await solidPng(40, 40, 0xff2c84ff), {
         trailType: TrailType.image,
@@ -111,7 +164,14 @@ describe('opening a page', () => {
   });
 
   it('reports false and draws nothing without a conversion tool, and skips the thumbnail before layout', async () => {
-    const block = await blockWithStrokes(100, 8, [{ points: [[2000, 3000], [6000, 3000]] }]);
+    const block = await blockWithStrokes(100, 8, [
+      {
+        points: [
+          [2000, 3000],
+          [6000, 3000],
+        ],
+      },
+    ]);
     const logic = new CanvasPageLogic(block);
     expect(await logic.restoreDBTrails(block.blockKey)).toBe(false);
     NoteDataService.setScenePointBoundSize({ width: 400, height: 684 });
@@ -124,7 +184,14 @@ describe('opening a page', () => {
   it('a strip of content at the very top starts 5 above the drawing area, transparent there', async () => {
     // a wide area: the sheet fills its height, so the top line lies on the area's top edge
     G.screen.width = 600;
-    const block = await blockWithStrokes(100, 9, [{ points: [[0, 0], [14800, 0]] }]);
+    const block = await blockWithStrokes(100, 9, [
+      {
+        points: [
+          [0, 0],
+          [14800, 0],
+        ],
+      },
+    ]);
     const logic = openPage(block);
     NoteDataService.setScenePointBoundSize({ width: 600, height: 684 });
     NoteDataService.setBlock(block);
@@ -139,7 +206,14 @@ describe('opening a page', () => {
 
 describe('the thumbnail', () => {
   it('comes from the stored strokes, not from what the screen shows', async () => {
-    const block = await blockWithStrokes(100, 32, [{ points: [[2000, 3000], [9000, 3000]] }]);
+    const block = await blockWithStrokes(100, 32, [
+      {
+        points: [
+          [2000, 3000],
+          [9000, 3000],
+        ],
+      },
+    ]);
     const logic = openPage(block);
     NoteDataService.setScenePointBoundSize({ width: 400, height: 684 });
     NoteDataService.setBlock(block);
@@ -156,29 +230,56 @@ describe('the thumbnail', () => {
     logic.state.livePainter.clear();
     logic.state.storedPainter.clear();
     await getDb().trailDao.insertTrail(
-      new TrailEntity(newTrailKey(), block.blockKey, encodePointsData([{ x: 2000, y: 4000, width: 50 }, { x: 9000, y: 4500, width: 50 }]), {
-        trailType: TrailType.point,
-        updateTime: new Date(5000),
-      }),
+      new TrailEntity(
+        newTrailKey(),
+        block.blockKey,
+        encodePointsData([
+          { x: 2000, y: 4000, width: 50 },
+          { x: 9000, y: 4500, width: 50 },
+        ]),
+        {
+          trailType: TrailType.point,
+          updateTime: new Date(5000),
+        },
+      ),
     );
     await logic.getCurrentHandWritingImage();
     expect(inkedPixelsOf((await thumbnailSize(block.blockKey))!.image)).toBeGreaterThan(stored);
   });
 
   it('requests while one is being made join one more, which sees every stroke stored before it', async () => {
-    const block = await blockWithStrokes(100, 33, [{ points: [[2000, 3000], [9000, 3000]] }]);
+    const block = await blockWithStrokes(100, 33, [
+      {
+        points: [
+          [2000, 3000],
+          [9000, 3000],
+        ],
+      },
+    ]);
     const logic = openPage(block);
     NoteDataService.setScenePointBoundSize({ width: 400, height: 684 });
     NoteDataService.setBlock(block);
     const saves = vi.spyOn(NoteDataService, 'saveBlockRenderedImage');
     const first = logic.getCurrentHandWritingImage();
     await getDb().trailDao.insertTrail(
-      new TrailEntity(newTrailKey(), block.blockKey, encodePointsData([{ x: 2000, y: 4000, width: 50 }, { x: 9000, y: 4500, width: 50 }]), {
-        trailType: TrailType.point,
-        updateTime: new Date(5000),
-      }),
+      new TrailEntity(
+        newTrailKey(),
+        block.blockKey,
+        encodePointsData([
+          { x: 2000, y: 4000, width: 50 },
+          { x: 9000, y: 4500, width: 50 },
+        ]),
+        {
+          trailType: TrailType.point,
+          updateTime: new Date(5000),
+        },
+      ),
     );
-    const later = [logic.getCurrentHandWritingImage(), logic.getCurrentHandWritingImage(), logic.getCurrentHandWritingImage()];
+    const later = [
+      logic.getCurrentHandWritingImage(),
+      logic.getCurrentHandWritingImage(),
+      logic.getCurrentHandWritingImage(),
+    ];
     await Promise.all([first, ...later]);
     expect(saves).toHaveBeenCalledTimes(2);
     saves.mockRestore();
@@ -192,11 +293,19 @@ describe('the thumbnail', () => {
 
 describe('the stroke that opens a page', () => {
   /** Stores one more stroke on `block` as the capture service does, announcing it. */
-  async function storeStroke(block: Awaited<ReturnType<typeof blockWithStrokes>>, points: [number, number][]) {
-    const trail = new TrailEntity(newTrailKey(), block.blockKey, encodePointsData(points.map(([x, y]) => ({ x, y, width: 50 }))), {
-      trailType: TrailType.point,
-      updateTime: new Date(5000),
-    });
+  async function storeStroke(
+    block: Awaited<ReturnType<typeof blockWithStrokes>>,
+    points: [number, number][],
+  ) {
+    const trail = new TrailEntity(
+      newTrailKey(),
+      block.blockKey,
+      encodePointsData(points.map(([x, y]) => ({ x, y, width: 50 }))),
+      {
+        trailType: TrailType.point,
+        updateTime: new Date(5000),
+      },
+    );
     await getDb().trailDao.insertTrail(trail);
     G.eventBus.fire(new InsertTrailEvent(block));
   }
@@ -204,7 +313,14 @@ describe('the stroke that opens a page', () => {
   it('a new page opened by its first stroke stores its thumbnail even when left at once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     // The stroke ended and was stored before the page listened: no live end, no thumbnail yet.
-    const block = await blockWithStrokes(100, 30, [{ points: [[2000, 3000], [9000, 3500]] }]);
+    const block = await blockWithStrokes(100, 30, [
+      {
+        points: [
+          [2000, 3000],
+          [9000, 3500],
+        ],
+      },
+    ]);
     const logic = openPage(block);
     logic.onInit();
     await vi.advanceTimersByTimeAsync(50);
@@ -214,13 +330,22 @@ describe('the stroke that opens a page', () => {
   });
 
   it('a stored stroke the live layer never saw end is drawn and remakes the thumbnail; one it saw is not drawn twice', async () => {
-    const block = await blockWithStrokes(100, 31, [{ points: [[2000, 3000], [9000, 3000]] }]);
+    const block = await blockWithStrokes(100, 31, [
+      {
+        points: [
+          [2000, 3000],
+          [9000, 3000],
+        ],
+      },
+    ]);
     block.renderedImage = new Uint8Array([1]);
     await getDb().blockDao.updateBlock(block);
     const logic = openPage(block);
     logic.onInit();
     await vi.waitFor(() => expect(logic.state.trails.length).toBe(1), { timeout: 2000 });
-    await vi.waitFor(async () => expect((await storedBlock(block.blockKey)).renderedImage!.length).toBeGreaterThan(1));
+    await vi.waitFor(async () =>
+      expect((await storedBlock(block.blockKey)).renderedImage!.length).toBeGreaterThan(1),
+    );
     const before = inkedPixelsOf((await thumbnailSize(block.blockKey))!.image);
     const storedPaths = () => logic.state.storedPainter.paintables.length;
 
@@ -230,17 +355,25 @@ describe('the stroke that opens a page', () => {
     listener(300, 60, 2, ZLVPointTouchStatus.move, 31, 100);
     listener(300, 60, 2, ZLVPointTouchStatus.end, 31, 100);
     const paths = storedPaths();
-    await storeStroke(block, [[2000, 3500], [9000, 3500]]);
+    await storeStroke(block, [
+      [2000, 3500],
+      [9000, 3500],
+    ]);
     await settle();
     await vi.waitFor(() => expect(logic.state.trails.length).toBe(1));
     expect(storedPaths()).toBe(paths);
 
     // Never seen live: drawn on the stored layer and in the thumbnail.
     const inkBefore = inkedPixelsOf(logic.renderPageImage()!);
-    await storeStroke(block, [[2000, 4500], [9000, 4600]]);
+    await storeStroke(block, [
+      [2000, 4500],
+      [9000, 4600],
+    ]);
     await vi.waitFor(() => expect(logic.state.trails.length).toBe(3));
     expect(inkedPixelsOf(logic.renderPageImage()!)).toBeGreaterThan(inkBefore);
-    await vi.waitFor(async () => expect(inkedPixelsOf((await thumbnailSize(block.blockKey))!.image)).toBeGreaterThan(before));
+    await vi.waitFor(async () =>
+      expect(inkedPixelsOf((await thumbnailSize(block.blockKey))!.image)).toBeGreaterThan(before),
+    );
     logic.close();
   });
 });
@@ -259,7 +392,9 @@ describe('live drawing', () => {
     logic.state.isSelectPen = true;
     logic.setPenWidthAndColor(80, 0xfff8374c);
     listener(100, 100, 2, ZLVPointTouchStatus.move, 10, 100);
-    const colors = logic.state.livePainter.paintables.map((p) => (p as unknown as { paint?: { color: number } }).paint?.color);
+    const colors = logic.state.livePainter.paintables.map(
+      (p) => (p as unknown as { paint?: { color: number } }).paint?.color,
+    );
     expect(colors).toContain(0xff2c84ff);
     expect(colors).toContain(0xfff8374c);
     expect(G.prefs.getInt('_trailBaseColor')).toBe(0xfff8374c);
@@ -269,10 +404,18 @@ describe('live drawing', () => {
     listener(100, 100, 2, ZLVPointTouchStatus.end, 10, 100);
     // the thumbnail comes from what is stored, not from the screen: capture stores the stroke, then announces it
     await getDb().trailDao.insertTrail(
-      new TrailEntity(newTrailKey(), block.blockKey, encodePointsData([{ x: 2000, y: 3000, width: 50 }, { x: 9000, y: 3000, width: 50 }]), {
-        trailType: TrailType.point,
-        updateTime: new Date(5000),
-      }),
+      new TrailEntity(
+        newTrailKey(),
+        block.blockKey,
+        encodePointsData([
+          { x: 2000, y: 3000, width: 50 },
+          { x: 9000, y: 3000, width: 50 },
+        ]),
+        {
+          trailType: TrailType.point,
+          updateTime: new Date(5000),
+        },
+      ),
     );
     block.contentMinX = 2000;
     block.contentMinY = 3000;
@@ -300,7 +443,14 @@ describe('live drawing', () => {
 
 describe('events', () => {
   it('key 120 empties both layers and the current block’s stored strokes; other keys are only logged', async () => {
-    const block = await blockWithStrokes(100, 12, [{ points: [[2000, 3000], [6000, 3000]] }]);
+    const block = await blockWithStrokes(100, 12, [
+      {
+        points: [
+          [2000, 3000],
+          [6000, 3000],
+        ],
+      },
+    ]);
     const logic = openPage(block);
     logic.onInit();
     await logic.restoreDBTrails(block.blockKey);
@@ -309,7 +459,9 @@ describe('events', () => {
     await settle();
     expect(await NoteDataService.queryAllTrails(block.blockKey)).toHaveLength(1);
     G.eventBus.fire(new DeviceKeyEvent(120));
-    await vi.waitFor(async () => expect(await NoteDataService.queryAllTrails(block.blockKey)).toHaveLength(0));
+    await vi.waitFor(async () =>
+      expect(await NoteDataService.queryAllTrails(block.blockKey)).toHaveLength(0),
+    );
     expect(inkedPixelsOf(logic.renderPageImage()!)).toBe(0);
     logic.close();
     // closed pages no longer react to keys
@@ -320,7 +472,20 @@ describe('events', () => {
   });
 
   it('key 120 remakes the thumbnail, so the home card no longer shows the deleted strokes', async () => {
-    const block = await blockWithStrokes(100, 23, [{ points: [[2000, 3000], [9000, 3000]] }, { points: [[2000, 4000], [9000, 4200]] }]);
+    const block = await blockWithStrokes(100, 23, [
+      {
+        points: [
+          [2000, 3000],
+          [9000, 3000],
+        ],
+      },
+      {
+        points: [
+          [2000, 4000],
+          [9000, 4200],
+        ],
+      },
+    ]);
     const logic = openPage(block);
     logic.onInit();
     await logic.trailRestore(0);
@@ -332,7 +497,14 @@ describe('events', () => {
   });
 
   it('follows the pen to another sheet and ignores a change to its own block', async () => {
-    const first = await blockWithStrokes(100, 13, [{ points: [[2000, 3000], [6000, 3000]] }]);
+    const first = await blockWithStrokes(100, 13, [
+      {
+        points: [
+          [2000, 3000],
+          [6000, 3000],
+        ],
+      },
+    ]);
     const second = await blockWithStrokes(3, 951, [{ points: [[2000, 3000]] }]);
     const logic = openPage(first);
     logic.onInit();
@@ -349,7 +521,14 @@ describe('events', () => {
   });
 
   it('an offline import draws each stroke once, the first redraw too, and only the new ones after it', async () => {
-    const block = await blockWithStrokes(100, 14, [{ points: [[2000, 3000], [6000, 3000]] }]);
+    const block = await blockWithStrokes(100, 14, [
+      {
+        points: [
+          [2000, 3000],
+          [6000, 3000],
+        ],
+      },
+    ]);
     const logic = openPage(block);
     NoteDataService.setScenePointBoundSize({ width: 400, height: 684 });
     NoteDataService.setBlock(block);
@@ -357,10 +536,18 @@ describe('events', () => {
     await logic.restoreDBTrails(block.blockKey);
     const add = async (y: number) => {
       await getDb().trailDao.insertTrail(
-        new TrailEntity(newTrailKey(), block.blockKey, encodePointsData([{ x: 100, y, width: 50 }, { x: 900, y: y + 800, width: 50 }]), {
-          trailType: TrailType.point,
-          updateTime: new Date(5000 + y),
-        }),
+        new TrailEntity(
+          newTrailKey(),
+          block.blockKey,
+          encodePointsData([
+            { x: 100, y, width: 50 },
+            { x: 900, y: y + 800, width: 50 },
+          ]),
+          {
+            trailType: TrailType.point,
+            updateTime: new Date(5000 + y),
+          },
+        ),
       );
     };
     /** A page opened afresh on what is stored now: the layer every redraw must match. */
@@ -408,7 +595,11 @@ describe('inserting a picture', () => {
     const block = await blockWithStrokes(100, 15, []);
     const logic = openPage(block);
     logic.onInit();
-    fixture.platform.devices.pickQueue.push({ bytes: await solidPng(800, 800, 0xff2c84ff), mimeType: 'image/png', name: 'blue.png' });
+    fixture.platform.devices.pickQueue.push({
+      bytes: await solidPng(800, 800, 0xff2c84ff),
+      mimeType: 'image/png',
+      name: 'blue.png',
+    });
     await logic.onInsertImageTap();
     expect(logic.state.insetImg).toBe(true);
     expect([logic.state.imgWidth, logic.state.imgHeight]).toEqual([800, 800]);
@@ -416,7 +607,9 @@ describe('inserting a picture', () => {
     await logic.insertImage();
     expect(logic.state.insetImg).toBe(false);
     expect(logic.state.isImage).toBe(true);
-    await vi.waitFor(async () => expect(await NoteDataService.queryAllTrails(block.blockKey)).toHaveLength(1));
+    await vi.waitFor(async () =>
+      expect(await NoteDataService.queryAllTrails(block.blockKey)).toHaveLength(1),
+    );
     const [trail] = await NoteDataService.queryAllTrails(block.blockKey);
     expect(trail!.trailType).toBe(TrailType.image);
     expect(new TextDecoder().decode(trail!.pointsData!.slice(8, 12))).toBe('WEBP');
@@ -425,7 +618,11 @@ describe('inserting a picture', () => {
     expect(inkedPixelsOf(page, 0, 300, 800, 700)).toBe(800 * 700);
     expect(inkedPixelsOf(page, 0, 0, 800, 280)).toBe(0);
 
-    fixture.platform.devices.pickQueue.push({ bytes: await solidPng(10, 10, 0xff000000), mimeType: 'image/png', name: 'x.png' });
+    fixture.platform.devices.pickQueue.push({
+      bytes: await solidPng(10, 10, 0xff000000),
+      mimeType: 'image/png',
+      name: 'x.png',
+    });
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     await logic.onInsertImageTap();
     expect(Loading.currentToast).toBe('您已经插入图片');
@@ -436,16 +633,29 @@ describe('inserting a picture', () => {
   });
 
   it('a picture whose save fails is taken off the page, the user is told, and another can be inserted', async () => {
-    const block = await blockWithStrokes(100, 24, [{ points: [[2000, 3000], [9000, 3000]] }]);
+    const block = await blockWithStrokes(100, 24, [
+      {
+        points: [
+          [2000, 3000],
+          [9000, 3000],
+        ],
+      },
+    ]);
     const logic = openPage(block);
     logic.onInit();
     await logic.trailRestore(0);
     const thumbBefore = (await storedBlock(block.blockKey)).renderedImage;
     const inkBefore = inkedPixelsOf(logic.renderPageImage()!);
     const conn = getDb().database;
-    await conn.executeScript("CREATE TRIGGER no_writes BEFORE INSERT ON trail BEGIN SELECT RAISE(ABORT, 'disk is full'); END;");
+    await conn.executeScript(
+      "CREATE TRIGGER no_writes BEFORE INSERT ON trail BEGIN SELECT RAISE(ABORT, 'disk is full'); END;",
+    );
 
-    logic.state.pickedImageFile = { bytes: await solidPng(200, 200, 0xff2c84ff), mimeType: 'image/png', name: 'blue.png' };
+    logic.state.pickedImageFile = {
+      bytes: await solidPng(200, 200, 0xff2c84ff),
+      mimeType: 'image/png',
+      name: 'blue.png',
+    };
     logic.state.insetImg = true;
     await logic.insertImage();
     expect(Loading.currentToast).toBe('图片保存失败，请重试');
@@ -458,10 +668,17 @@ describe('inserting a picture', () => {
     await conn.executeScript('DROP TRIGGER no_writes;');
     expect(NoteDataService.unsavedTrailCount).toBe(0);
 
-    logic.state.pickedImageFile = { bytes: await solidPng(200, 200, 0xff2c84ff), mimeType: 'image/png', name: 'blue.png' };
+    logic.state.pickedImageFile = {
+      bytes: await solidPng(200, 200, 0xff2c84ff),
+      mimeType: 'image/png',
+      name: 'blue.png',
+    };
     await logic.insertImage();
     expect(logic.state.isImage).toBe(true);
-    expect((await NoteDataService.queryAllTrails(block.blockKey)).map((t) => t.trailType)).toEqual([TrailType.point, TrailType.image]);
+    expect((await NoteDataService.queryAllTrails(block.blockKey)).map((t) => t.trailType)).toEqual([
+      TrailType.point,
+      TrailType.image,
+    ]);
     logic.close();
   });
 
@@ -472,13 +689,21 @@ describe('inserting a picture', () => {
     const block = await blockWithStrokes(100, 22, []);
     const logic = openPage(block);
     logic.onInit();
-    const compress = vi.spyOn(logic, 'testComporessList').mockImplementation(async (bytes) =>
-      compress.mock.calls.length === 1 ? new Uint8Array(size) : bytes.slice(0, 10),
-    );
-    logic.state.pickedImageFile = { bytes: await solidPng(20, 20, 0xff000000), mimeType: 'image/png', name: 'a.png' };
+    const compress = vi
+      .spyOn(logic, 'testComporessList')
+      .mockImplementation(async (bytes) =>
+        compress.mock.calls.length === 1 ? new Uint8Array(size) : bytes.slice(0, 10),
+      );
+    logic.state.pickedImageFile = {
+      bytes: await solidPng(20, 20, 0xff000000),
+      mimeType: 'image/png',
+      name: 'a.png',
+    };
     await logic.insertImage();
     expect(compress).toHaveBeenCalledTimes(calls);
-    await vi.waitFor(async () => expect(await NoteDataService.queryAllTrails(block.blockKey)).toHaveLength(1));
+    await vi.waitFor(async () =>
+      expect(await NoteDataService.queryAllTrails(block.blockKey)).toHaveLength(1),
+    );
     const [trail] = await NoteDataService.queryAllTrails(block.blockKey);
     expect(trail!.pointsData!.length).toBe(calls === 1 ? size : 10);
     logic.close();
@@ -546,7 +771,9 @@ describe('page menu', () => {
     });
     await logic.deleteBlock();
     expect(routeAtDelete).toBe('/');
-    expect((await getDb().blockDao.selectBlocksWhereNoteKey('single_note')).map((b) => b.blockKey)).not.toContain(block.blockKey);
+    expect(
+      (await getDb().blockDao.selectBlocksWhereNoteKey('single_note')).map((b) => b.blockKey),
+    ).not.toContain(block.blockKey);
   });
 
   it('recognition and playback let go of the capture service and take it back on return', async () => {

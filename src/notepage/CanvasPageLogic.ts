@@ -100,7 +100,8 @@ export class CanvasPageLogic extends ScreenLogic {
     this._insertTrail = bus.on(InsertTrailEvent, (event) => this._onTrailInserted(event.block));
     state.syncedDone = bus.on(OfflineTrailSyncedEvent, (event) => void this._onOfflineSynced(event.blocks));
     state.joinHomework = bus.on(JoinWitHomeworkEvent, (event) => {
-      if (G.navigator.currentRoute === Routes.canvasPage) G.navigator.offNamed(Routes.aiCanvasPage, event.point);
+      if (G.navigator.currentRoute === Routes.canvasPage)
+        G.navigator.offNamed(Routes.aiCanvasPage, event.point);
     });
     this.getCurrentPenColorAndWidth();
     state.penColorChangedEvent = bus.on(ZelvoA5PenColorChangedEvent, (event) => {
@@ -115,7 +116,8 @@ export class CanvasPageLogic extends ScreenLogic {
 
   override onClose(): void {
     const state = this.state;
-    for (const sub of [state.blockChange, state.syncedDone, state.joinHomework, state.deviceKey]) sub?.cancel();
+    for (const sub of [state.blockChange, state.syncedDone, state.joinHomework, state.deviceKey])
+      sub?.cancel();
     state.blockChange = state.syncedDone = state.joinHomework = state.deviceKey = null;
     this._insertTrail?.cancel();
     this._insertTrail = null;
@@ -131,7 +133,9 @@ export class CanvasPageLogic extends ScreenLogic {
     state.penWidthChangedEvent?.cancel();
     state.penColorChangedEvent?.cancel();
     state.penWidthChangedEvent = state.penColorChangedEvent = null;
-    void G.platform.wakeLock.disable().catch((error: unknown) => console.warn('wake lock release failed', error));
+    void G.platform.wakeLock
+      .disable()
+      .catch((error: unknown) => console.warn('wake lock release failed', error));
     if (NoteDataService.livePointListener === this._livePoint) NoteDataService.livePointListener = null;
   }
 
@@ -144,7 +148,8 @@ export class CanvasPageLogic extends ScreenLogic {
     this._restoreTimer?.cancel();
     // A page without a thumbnail was just opened by its first stroke, which ended before this
     // page listened: draw and store it at once, so leaving quickly still leaves a thumbnail.
-    const firstThumbnail = !state.currentBlock.renderedImage && state.currentBlock.blockKey !== welcomeBlockKey;
+    const firstThumbnail =
+      !state.currentBlock.renderedImage && state.currentBlock.blockKey !== welcomeBlockKey;
     const delay = firstThumbnail ? 0 : RESTORE_DELAY_MS;
     this._restoreTimer = Clock.setTimeout(() => void this.trailRestore(delay), delay);
   }
@@ -158,7 +163,8 @@ export class CanvasPageLogic extends ScreenLogic {
   judgeIsDjDemo(pageNumber: number): void {
     const state = this.state;
     const choice = judgePaper(DeviceManageService._decodeType, state.currentBlock, pageNumber, state);
-    const changed = choice.isFerrowNote !== state.isFerrowNote || choice.demoPaperIndex !== state.demoPaperIndex;
+    const changed =
+      choice.isFerrowNote !== state.isFerrowNote || choice.demoPaperIndex !== state.demoPaperIndex;
     state.isFerrowNote = choice.isFerrowNote;
     state.demoPaperIndex = choice.demoPaperIndex;
     if (changed) this.update();
@@ -205,7 +211,11 @@ export class CanvasPageLogic extends ScreenLogic {
     if (blockKey !== state.currentBlock.blockKey || run !== this._restoreRun) return false;
     if (state.trails.some((trail) => trail.trailType === TrailType.image)) this.isImageState(true);
     // a newer restore (or another page) may take over while pictures are decoded
-    return this._storedPage.drawPage(state.trails, tool, () => blockKey === state.currentBlock.blockKey && run === this._restoreRun);
+    return this._storedPage.drawPage(
+      state.trails,
+      tool,
+      () => blockKey === state.currentBlock.blockKey && run === this._restoreRun,
+    );
   }
 
   /**
@@ -264,7 +274,9 @@ export class CanvasPageLogic extends ScreenLogic {
       return;
     }
     if (!this._restored) return;
-    void this._drawNewTrails(block.blockKey).then((drawn) => (drawn && !this.isClosed ? this.getCurrentHandWritingImage() : undefined));
+    void this._drawNewTrails(block.blockKey).then((drawn) =>
+      drawn && !this.isClosed ? this.getCurrentHandWritingImage() : undefined,
+    );
   }
 
   /** Adds the stored point trails not yet on the stored layer; pictures are placed by their own flow. */
@@ -421,7 +433,8 @@ export class CanvasPageLogic extends ScreenLogic {
         return;
       }
       // the home card shows the thumbnail: make it from the emptied page
-      if (!this.isClosed && this.state.currentBlock.blockKey !== welcomeBlockKey) await this.getCurrentHandWritingImage();
+      if (!this.isClosed && this.state.currentBlock.blockKey !== welcomeBlockKey)
+        await this.getCurrentHandWritingImage();
     })();
   }
 
@@ -547,7 +560,9 @@ export class CanvasPageLogic extends ScreenLogic {
   // ---- page menu -----------------------------------------------------------------------------------
 
   /** Recognition or playback: the page lets go of the capture service until that screen returns. */
-  async openBlockScreen(route: typeof Routes.handwritingHwr | typeof Routes.handwritingPlayback): Promise<void> {
+  async openBlockScreen(
+    route: typeof Routes.handwritingHwr | typeof Routes.handwritingPlayback,
+  ): Promise<void> {
     this.onClose();
     try {
       await G.navigator.toNamed(route, this.state.currentBlock);
@@ -564,10 +579,16 @@ export class CanvasPageLogic extends ScreenLogic {
     const trails = tool ? await NoteDataService.queryAllTrails(this.state.currentBlock.blockKey) : [];
     const factory = canvasFactory();
     const ratio = G.devicePixelRatio;
-    const page = tool ? await PageRenderer.renderImage(trails, tool, size, ratio) : paintLayersToImage([], size, ratio);
+    const page = tool
+      ? await PageRenderer.renderImage(trails, tool, size, ratio)
+      : paintLayersToImage([], size, ratio);
     let shared: CanvasSurface | null = null;
     try {
-      shared = await renderSharedImage(page, { width: this.state.canvasWidth, height: this.state.canvasHeight }, ratio);
+      shared = await renderSharedImage(
+        page,
+        { width: this.state.canvasWidth, height: this.state.canvasHeight },
+        ratio,
+      );
       return await factory.encodePng(shared);
     } finally {
       factory.release(page);

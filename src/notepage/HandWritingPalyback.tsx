@@ -4,7 +4,16 @@ import { useRef } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { pause, play, refresh } from 'ionicons/icons';
 import { LineCanvas } from '../canvas';
-import { Clock, G, ferrowAppBar, tr, useLocaleVersion, useLogic, useRouteArgument, type TimerHandle } from '../shell';
+import {
+  Clock,
+  G,
+  ferrowAppBar,
+  tr,
+  useLocaleVersion,
+  useLogic,
+  useRouteArgument,
+  type TimerHandle,
+} from '../shell';
 import type { BlockEntity } from '../storage';
 import { HandWritingPalybackLogic } from './HandWritingPalybackLogic';
 import { PLAYBACK_CONTROLS_HEIGHT, PLAYBACK_SPEEDS } from './HandWritingPalybackState';
@@ -37,7 +46,11 @@ export function HandWritingPalyback({ block }: { block?: BlockEntity }) {
   };
 
   const playing = !state.paused && !state.finished;
-  const playLabel = state.finished ? playbackText('replay') : playing ? playbackText('pause') : playbackText('play');
+  const playLabel = state.finished
+    ? playbackText('replay')
+    : playing
+      ? playbackText('pause')
+      : playbackText('play');
   return (
     <>
       {ferrowAppBar(<span style={{ fontSize: 17 }}>{tr('playbackFunction')}</span>, {
@@ -63,13 +76,29 @@ export function HandWritingPalyback({ block }: { block?: BlockEntity }) {
           onContextMenu={(event) => event.preventDefault()}
         >
           {state.background && (
-            <img className="playback-paper" data-testid="playback-paper" src={G.platform.assets.url(state.background)} alt="" draggable={false} />
+            <img
+              className="playback-paper"
+              data-testid="playback-paper"
+              src={G.platform.assets.url(state.background)}
+              alt=""
+              draggable={false}
+            />
           )}
           <LineCanvas painter={state.painter} />
         </div>
         <div className="playback-controls" style={{ height: PLAYBACK_CONTROLS_HEIGHT }}>
-          <IonButton fill="clear" className="playback-play" data-testid="playback-play" aria-label={playLabel} onClick={() => logic.togglePlay()}>
-            <IonIcon slot="icon-only" icon={state.finished ? refresh : playing ? pause : play} aria-hidden="true" />
+          <IonButton
+            fill="clear"
+            className="playback-play"
+            data-testid="playback-play"
+            aria-label={playLabel}
+            onClick={() => logic.togglePlay()}
+          >
+            <IonIcon
+              slot="icon-only"
+              icon={state.finished ? refresh : playing ? pause : play}
+              aria-hidden="true"
+            />
           </IonButton>
           <input
             type="range"

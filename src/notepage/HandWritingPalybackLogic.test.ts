@@ -58,7 +58,8 @@ async function play(block: BlockEntity) {
     drawPoint(x, y, width);
   };
   const frames: { t: number; drawn: number; items: number }[] = [];
-  painter.onChanged = () => frames.push({ t: clock.t, drawn: logic.state.playingTrailIndex, items: painter.paintables.length });
+  painter.onChanged = () =>
+    frames.push({ t: clock.t, drawn: logic.state.playingTrailIndex, items: painter.paintables.length });
   logic.onInit();
   // Elapsed time counts from when the page has been read.
   while (logic.state.totalSteps === 0 && !logic.state.finished) await clock.advance(1);
@@ -70,7 +71,21 @@ const line = (n: number, y = 0) => Array.from({ length: n }, (_, i) => [i * 100,
 
 describe('playback screen', () => {
   it('redraws the strokes in stored order at their place on the page, and then stops', async () => {
-    const block = await blockWithStrokes(1, 3, [{ points: [[0, 0], [14800, 0], [14800, 21000]] }, { points: [[7400, 10500], [0, 21000]] }]);
+    const block = await blockWithStrokes(1, 3, [
+      {
+        points: [
+          [0, 0],
+          [14800, 0],
+          [14800, 21000],
+        ],
+      },
+      {
+        points: [
+          [7400, 10500],
+          [0, 21000],
+        ],
+      },
+    ]);
     const { logic, points } = await play(block);
     // The area leaves room for the app bar and the controls below the page.
     expect(NoteDataService.scenePointBoundSize).toEqual({ width: 400, height: 688 });
@@ -96,10 +111,30 @@ describe('playback screen', () => {
 
   it.each([
     { pace: 'normal (10 ms a point)', lateMs: 0, set: (_l: HandWritingPalybackLogic) => {}, perPoint: 10 },
-    { pace: 'held finger (2 ms a point)', lateMs: 0, set: (l: HandWritingPalybackLogic) => l.holdDown(), perPoint: 2 },
-    { pace: '8× (1.25 ms a point)', lateMs: 0, set: (l: HandWritingPalybackLogic) => l.setSpeed(8), perPoint: 1.25 },
-    { pace: 'held finger with timers 20 ms late', lateMs: 20, set: (l: HandWritingPalybackLogic) => l.holdDown(), perPoint: 2 },
-    { pace: 'half speed with timers 20 ms late', lateMs: 20, set: (l: HandWritingPalybackLogic) => l.setSpeed(0.5), perPoint: 20 },
+    {
+      pace: 'held finger (2 ms a point)',
+      lateMs: 0,
+      set: (l: HandWritingPalybackLogic) => l.holdDown(),
+      perPoint: 2,
+    },
+    {
+      pace: '8× (1.25 ms a point)',
+      lateMs: 0,
+      set: (l: HandWritingPalybackLogic) => l.setSpeed(8),
+      perPoint: 1.25,
+    },
+    {
+      pace: 'held finger with timers 20 ms late',
+      lateMs: 20,
+      set: (l: HandWritingPalybackLogic) => l.holdDown(),
+      perPoint: 2,
+    },
+    {
+      pace: 'half speed with timers 20 ms late',
+      lateMs: 20,
+      set: (l: HandWritingPalybackLogic) => l.setSpeed(0.5),
+      perPoint: 20,
+    },
   ])('draws as many points as the elapsed time is worth: $pace', async ({ lateMs, set, perPoint }) => {
     clock.lateMs = lateMs;
     const { logic, frames, start } = await play(await blockWithStrokes(1, 3, [{ points: line(400) }]));
@@ -113,7 +148,8 @@ describe('playback screen', () => {
       expect(frame.drawn).toBeGreaterThanOrEqual(Math.floor((frame.t - start) / perPoint) - 1);
     }
     // At a fast pace a repaint carries several points.
-    if (perPoint < 16) expect(Math.max(...moving.slice(1).map((f, i) => f.drawn - moving[i]!.drawn))).toBeGreaterThan(1);
+    if (perPoint < 16)
+      expect(Math.max(...moving.slice(1).map((f, i) => f.drawn - moving[i]!.drawn))).toBeGreaterThan(1);
     logic.close();
   });
 
@@ -136,7 +172,9 @@ describe('playback screen', () => {
   });
 
   it('pauses and plays on from the same point; the slider redraws the page up to any position at once', async () => {
-    const { logic, points } = await play(await blockWithStrokes(1, 3, [{ points: line(50) }, { points: line(50, 5000) }]));
+    const { logic, points } = await play(
+      await blockWithStrokes(1, 3, [{ points: line(50) }, { points: line(50, 5000) }]),
+    );
     await clock.advance(100);
     logic.pause();
     const paused = logic.state.playingTrailIndex;
@@ -172,7 +210,14 @@ describe('playback screen', () => {
   });
 
   it('a picture appears one step after the previous point, at its place on the page', async () => {
-    const block = await blockWithStrokes(1, 5, [{ points: [[100, 100], [200, 100]] }]);
+    const block = await blockWithStrokes(1, 5, [
+      {
+        points: [
+          [100, 100],
+          [200, 100],
+        ],
+      },
+    ]);
     const picture = new TrailEntity(newTrailKey(), block.blockKey, await solidPng(4, 4, 0xffff0000), {
       trailType: TrailType.image,
       extInfo: encodeImageRect({ x: 1480, y: 2100, width: 7400, height: 3700 }),
@@ -189,7 +234,9 @@ describe('playback screen', () => {
     expect(pictureFrame.t - start).toBeLessThan(30 + 16 + 1);
     const s = 400 / 14800;
     const oy = (688 - 21000 * s) / 2;
-    const image = logic.state.painter.paintables.find((p) => 'rect' in p) as unknown as { rect: { left: number; top: number; width: number; height: number } };
+    const image = logic.state.painter.paintables.find((p) => 'rect' in p) as unknown as {
+      rect: { left: number; top: number; width: number; height: number };
+    };
     expect(image.rect.left).toBeCloseTo(1480 * s);
     expect(image.rect.top).toBeCloseTo(2100 * s + oy);
     expect(image.rect.width).toBeCloseTo(7400 * s);

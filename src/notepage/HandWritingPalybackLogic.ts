@@ -21,7 +21,11 @@ type ConvertTool = NonNullable<typeof NoteDataService.sceneConvertTool>;
 /** One step of the replay: a point of a stroke, or a whole picture. */
 type Step =
   | { kind: 'point'; x: number; y: number; width: number; color: number; last: boolean }
-  | { kind: 'picture'; trail: TrailEntity; rect: { left: number; top: number; width: number; height: number } };
+  | {
+      kind: 'picture';
+      trail: TrailEntity;
+      rect: { left: number; top: number; width: number; height: number };
+    };
 
 export class HandWritingPalybackLogic extends ScreenLogic {
   readonly state: HandWritingPalybackState;
@@ -48,7 +52,10 @@ export class HandWritingPalybackLogic extends ScreenLogic {
     const state = this.state;
     state.measure();
     const decodeType = DeviceManageService._decodeType;
-    const paper = judgePaper(decodeType, state.currentBlock, state.currentBlock.pageNumber, { isFerrowNote: true, demoPaperIndex: 1 });
+    const paper = judgePaper(decodeType, state.currentBlock, state.currentBlock.pageNumber, {
+      isFerrowNote: true,
+      demoPaperIndex: 1,
+    });
     state.background = canvasBgFor(decodeType, state.currentBlock, paper);
     NoteDataService.setScenePointBoundSize({ width: state.canvasWidth, height: state.canvasHeight });
     this.playTrail();
@@ -294,18 +301,39 @@ function stepsOf(trail: TrailEntity, tool: ConvertTool): Step[] {
     const box = decodeImageRect(trail.extInfo);
     if (!box) throw new Error('a picture trail has no readable rectangle');
     const at = tool.convert({ dx: box.x, dy: box.y });
-    return [{ kind: 'picture', trail, rect: { left: at.dx, top: at.dy, width: tool.convertWidth(box.width), height: tool.convertWidth(box.height) } }];
+    return [
+      {
+        kind: 'picture',
+        trail,
+        rect: {
+          left: at.dx,
+          top: at.dy,
+          width: tool.convertWidth(box.width),
+          height: tool.convertWidth(box.height),
+        },
+      },
+    ];
   }
   const points = decodePointsData(trail.pointsData);
   return points.map((point, i) => {
     const at = tool.convert({ dx: point.x, dy: point.y });
-    return { kind: 'point', x: at.dx, y: at.dy, width: tool.convertWidth(point.width), color: trail.color, last: i === points.length - 1 };
+    return {
+      kind: 'point',
+      x: at.dx,
+      y: at.dy,
+      width: tool.convertWidth(point.width),
+      color: trail.color,
+      last: i === points.length - 1,
+    };
   });
 }
 
 function decodePicture(trail: TrailEntity): Promise<CanvasImage> {
   const bytes = trail.pointsData;
-  const decoded = bytes && bytes.length > 0 ? canvasFactory().decodeImage(bytes) : Promise.reject(new Error('a picture trail has no bytes'));
+  const decoded =
+    bytes && bytes.length > 0
+      ? canvasFactory().decodeImage(bytes)
+      : Promise.reject(new Error('a picture trail has no bytes'));
   decoded.catch(() => {}); // reported when its turn comes
   return decoded;
 }

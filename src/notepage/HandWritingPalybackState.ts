@@ -52,6 +52,11 @@ export class HandWritingPalybackState {
   /** The replay area: the screen inside the safe area, between the app bar and the controls. */
   measure(): void {
     this.canvasWidth = G.screenWidth() - this.insets.left - this.insets.right;
-    this.canvasHeight = G.screenHeight() - this.insets.top - this.insets.bottom - PLAYBACK_APP_BAR_HEIGHT - PLAYBACK_CONTROLS_HEIGHT;
+    this.canvasHeight =
+      G.screenHeight() -
+      this.insets.top -
+      this.insets.bottom -
+      PLAYBACK_APP_BAR_HEIGHT -
+      PLAYBACK_CONTROLS_HEIGHT;
   }
 }

@@ -4,10 +4,23 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
 import { startAccessKeyServer } from '../../servers/accesskeys';
-import { startRecognitionServer, writeByHand, type RunningRecognitionServer } from '../../servers/recognition';
+import {
+  startRecognitionServer,
+  writeByHand,
+  type RunningRecognitionServer,
+} from '../../servers/recognition';
 import { _HWRAppKey } from '../recognition';
 import { Clock, Loading, Settings, tr } from '../shell';
-import { BlockEntity, TrailEntity, TrailType, encodeImageRect, getDb, newTrailKey, singleNoteKey, welcomeBlockKey } from '../storage';
+import {
+  BlockEntity,
+  TrailEntity,
+  TrailType,
+  encodeImageRect,
+  getDb,
+  newTrailKey,
+  singleNoteKey,
+  welcomeBlockKey,
+} from '../storage';
 import { HandwritingHWrLogic } from './HandwritingHWrLogic';
 import { blockWithStrokes, startNotePageFixture, type NotePageFixture } from './notePageTesting';
 
@@ -16,7 +29,10 @@ let accessKeys: Awaited<ReturnType<typeof startAccessKeyServer>>;
 let fixture: NotePageFixture;
 
 beforeAll(async () => {
-  [recognition, accessKeys] = await Promise.all([startRecognitionServer({ port: 0 }), startAccessKeyServer({ port: 0 })]);
+  [recognition, accessKeys] = await Promise.all([
+    startRecognitionServer({ port: 0 }),
+    startAccessKeyServer({ port: 0 }),
+  ]);
 });
 afterAll(async () => {
   await Promise.all([recognition.close(), accessKeys.close()]);
@@ -25,7 +41,9 @@ beforeEach(async () => {
   fixture = await startNotePageFixture();
   Settings.override({ recognitionServerUrl: recognition.url, accessKeyServerUrl: accessKeys.url });
   _HWRAppKey.reset();
-  await new Promise<string>((resolve, reject) => _HWRAppKey.getAppKey({ onGotAppKey: resolve, onGetAppKeyFailed: reject }));
+  await new Promise<string>((resolve, reject) =>
+    _HWRAppKey.getAppKey({ onGotAppKey: resolve, onGetAppKeyFailed: reject }),
+  );
 });
 afterEach(async () => {
   Clock.use(null);
@@ -92,11 +110,25 @@ describe('recognition screen', () => {
       });
     });
     await new Promise<void>((resolve) => capture.listen(0, '127.0.0.1', resolve));
-    Settings.override({ recognitionServerUrl: `http://127.0.0.1:${(capture.address() as { port: number }).port}` });
+    Settings.override({
+      recognitionServerUrl: `http://127.0.0.1:${(capture.address() as { port: number }).port}`,
+    });
     try {
       const block = await blockWithStrokes(1, 8, [
-        { points: [[1000, 1000], [1005, 1008], [1012, 1000], [1030, 1000]] },
-        { points: [[2000, 2000], [2004, 2003]] },
+        {
+          points: [
+            [1000, 1000],
+            [1005, 1008],
+            [1012, 1000],
+            [1030, 1000],
+          ],
+        },
+        {
+          points: [
+            [2000, 2000],
+            [2004, 2003],
+          ],
+        },
       ]);
       const logic = await open(block);
       expect(body).toMatchObject({ width: 1050, height: 1485, xDPI: 90, yDPI: 90, contentType: 'Text' });
@@ -140,7 +172,16 @@ describe('recognition screen', () => {
 
     await logic.share();
     expect(devices.shared).toEqual([
-      { files: [{ path: logic.state.pdfFile, mimeType: 'application/pdf', name: logic.state.pdfFile.split('/').pop() }], text: undefined },
+      {
+        files: [
+          {
+            path: logic.state.pdfFile,
+            mimeType: 'application/pdf',
+            name: logic.state.pdfFile.split('/').pop(),
+          },
+        ],
+        text: undefined,
+      },
     ]);
     logic.close();
   });
@@ -172,38 +213,56 @@ describe('recognition screen', () => {
   });
 
   it.each([
-    ['the recognition service cannot be reached', 'unreachable', 'hwrUnreachable', () => Settings.override({ recognitionServerUrl: 'http://127.0.0.1:9' })],
-    ['the key server is down and no key is held', 'unreachable', 'hwrUnreachable', () => {
-      _HWRAppKey.reset();
-      Settings.override({ accessKeyServerUrl: 'http://127.0.0.1:9' });
-    }],
-    ['the key request is refused', 'keyRefused', 'hwrKeyRefused', () => {
-      _HWRAppKey.reset();
-      Settings.override({ hwrAppSecret: 'FFFFFFFF-0000-0000-0000-000000000000' });
-    }],
-  ])('says so when %s, writes no PDF, and recognises on "重试" once the fault is gone', async (_case, failure, text, breakIt) => {
-    const good = Settings.snapshot();
-    breakIt();
-    const logic = await open(await handwrittenPage('abc'));
-    expect(logic.state.failure).toBe(failure);
-    expect(logic.failureText).toBe(tr(text));
-    expect(logic.state.resultText).toBeNull();
-    expect(logic.state.pdfFile).toBe('');
-    expect(Loading.isShowing).toBe(false);
+    [
+      'the recognition service cannot be reached',
+      'unreachable',
+      'hwrUnreachable',
+      () => Settings.override({ recognitionServerUrl: 'http://127.0.0.1:9' }),
+    ],
+    [
+      'the key server is down and no key is held',
+      'unreachable',
+      'hwrUnreachable',
+      () => {
+        _HWRAppKey.reset();
+        Settings.override({ accessKeyServerUrl: 'http://127.0.0.1:9' });
+      },
+    ],
+    [
+      'the key request is refused',
+      'keyRefused',
+      'hwrKeyRefused',
+      () => {
+        _HWRAppKey.reset();
+        Settings.override({ hwrAppSecret: 'FFFFFFFF-0000-0000-0000-000000000000' });
+      },
+    ],
+  ])(
+    'says so when %s, writes no PDF, and recognises on "重试" once the fault is gone',
+    async (_case, failure, text, breakIt) => {
+      const good = Settings.snapshot();
+      breakIt();
+      const logic = await open(await handwrittenPage('abc'));
+      expect(logic.state.failure).toBe(failure);
+      expect(logic.failureText).toBe(tr(text));
+      expect(logic.state.resultText).toBeNull();
+      expect(logic.state.pdfFile).toBe('');
+      expect(Loading.isShowing).toBe(false);
 
-    Settings.override({
-      recognitionServerUrl: good.recognitionServerUrl,
-      accessKeyServerUrl: good.accessKeyServerUrl,
-      hwrAppSecret: good.hwrAppSecret,
-    });
-    await logic.retry();
-    await logic.writingPdf;
-    expect(logic.state.failure).toBeNull();
-    expect(logic.failureText).toBeNull();
-    expect(logic.state.resultText).toBe('abc');
-    expect(logic.state.pdfFile).not.toBe('');
-    logic.close();
-  });
+      Settings.override({
+        recognitionServerUrl: good.recognitionServerUrl,
+        accessKeyServerUrl: good.accessKeyServerUrl,
+        hwrAppSecret: good.hwrAppSecret,
+      });
+      await logic.retry();
+      await logic.writingPdf;
+      expect(logic.state.failure).toBeNull();
+      expect(logic.failureText).toBeNull();
+      expect(logic.state.resultText).toBe('abc');
+      expect(logic.state.pdfFile).not.toBe('');
+      logic.close();
+    },
+  );
 
   it('replaces a key that is no longer accepted and shows the text', async () => {
     _HWRAppKey.appKey = 'not-a-key';
@@ -228,7 +287,11 @@ describe('recognition screen', () => {
 
   it('two PDFs written one after the other get different names', async () => {
     let now = new Date(2026, 11, 20, 9, 41, 5, 120).getTime();
-    Clock.use({ now: () => now, setTimeout: (fn) => (fn(), { cancel() {} }), setInterval: () => ({ cancel() {} }) });
+    Clock.use({
+      now: () => now,
+      setTimeout: (fn) => (fn(), { cancel() {} }),
+      setInterval: () => ({ cancel() {} }),
+    });
     const logic = new HandwritingHWrLogic(new BlockEntity(welcomeBlockKey, singleNoteKey, 0, 0));
     logic.state.resultText = 'first';
     await logic.createPdfFile();
@@ -249,7 +312,9 @@ describe('recognition screen', () => {
       answer = () => res.writeHead(200, { 'content-type': 'text/plain' }).end('abc');
     });
     await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
-    Settings.override({ recognitionServerUrl: `http://127.0.0.1:${(slow.address() as { port: number }).port}` });
+    Settings.override({
+      recognitionServerUrl: `http://127.0.0.1:${(slow.address() as { port: number }).port}`,
+    });
     try {
       const logic = new HandwritingHWrLogic(await handwrittenPage('abc'));
       logic.onInit();

@@ -77,7 +77,11 @@ export class HandwritingHWrLogic extends ScreenLogic {
     Loading.show();
     let text: string;
     try {
-      const answer = await HWRRESTRecognition.recognition(state.strokes, state.hwrServeConfig, hwrCanvasConfig);
+      const answer = await HWRRESTRecognition.recognition(
+        state.strokes,
+        state.hwrServeConfig,
+        hwrCanvasConfig,
+      );
       text = answer instanceof HWRResult ? answer.label : answer;
     } catch (error) {
       console.error('recognition failed', error);

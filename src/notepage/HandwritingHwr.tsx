@@ -34,7 +34,8 @@ export function HandwritingHwr({ block }: { block?: BlockEntity }) {
   // The selection as it is when the button is pressed (its change events arrive a task later).
   const copy = () => {
     const area = textRef.current;
-    if (area && area.ownerDocument.activeElement === area) logic.selectionChanged(area.selectionStart, area.selectionEnd);
+    if (area && area.ownerDocument.activeElement === area)
+      logic.selectionChanged(area.selectionStart, area.selectionEnd);
     void logic.copy();
   };
 
@@ -63,7 +64,10 @@ export function HandwritingHwr({ block }: { block?: BlockEntity }) {
             value={state.resultText ?? ''}
           />
           {/* Keeps the text selection when the button is pressed. */}
-          <div onPointerDown={(event) => event.preventDefault()} onMouseDown={(event) => event.preventDefault()}>
+          <div
+            onPointerDown={(event) => event.preventDefault()}
+            onMouseDown={(event) => event.preventDefault()}
+          >
             <StadiumButton text={tr('copyFunction')} onTap={copy} />
           </div>
         </div>

@@ -17,11 +17,15 @@ function streamBytes(value: unknown): Uint8Array {
 async function readBack(bytes: Uint8Array) {
   const pdf = await PDFDocument.load(bytes);
   const objects = pdf.context.enumerateIndirectObjects().map(([, object]) => object);
-  const dicts = objects.map((o) => (o instanceof PDFRawStream ? o.dict : o)).filter((o): o is PDFDict => o instanceof PDFDict);
+  const dicts = objects
+    .map((o) => (o instanceof PDFRawStream ? o.dict : o))
+    .filter((o): o is PDFDict => o instanceof PDFDict);
   const type0 = dicts.filter((d) => d.get(PDFName.of('Subtype')) === PDFName.of('Type0'));
   const descriptor = dicts.find((d) => d.get(PDFName.of('Type')) === PDFName.of('FontDescriptor'))!;
   const fontFile = streamBytes(pdf.context.lookup(descriptor.get(PDFName.of('FontFile2'))));
-  const toUnicode = new TextDecoder().decode(streamBytes(pdf.context.lookup(type0[0]!.get(PDFName.of('ToUnicode')))));
+  const toUnicode = new TextDecoder().decode(
+    streamBytes(pdf.context.lookup(type0[0]!.get(PDFName.of('ToUnicode')))),
+  );
   // Subset glyph id → the text it stands for.
   const mapped = new Map(
     [...toUnicode.matchAll(/<([0-9a-f]{4})> <([0-9a-f]{4,8})>/gi)].map(([, id, u]) => [
@@ -30,7 +34,14 @@ async function readBack(bytes: Uint8Array) {
     ]),
   );
   const pages = pdf.getPages();
-  return { pdf, type0, baseFont: type0[0]?.get(PDFName.of('BaseFont'))?.toString() ?? '', fontFile, mapped, pages };
+  return {
+    pdf,
+    type0,
+    baseFont: type0[0]?.get(PDFName.of('BaseFont'))?.toString() ?? '',
+    fontFile,
+    mapped,
+    pages,
+  };
 }
 
 describe('recognised-text PDF', () => {

@@ -4,7 +4,12 @@ import { Loading, tr } from '../shell';
 import { ConnectDeviceButton, DeviceConnectDialog, DeviceConnectTool } from '../pen/screens';
 
 export function _connectDeive(autoDisconnect = false): Promise<void> {
-  return DeviceConnectTool.connect(autoDisconnect, () => {}, () => Loading.showToast(tr('penConnecting')), tr('connectPen'));
+  return DeviceConnectTool.connect(
+    autoDisconnect,
+    () => {},
+    () => Loading.showToast(tr('penConnecting')),
+    tr('connectPen'),
+  );
 }
 
 function onPenButtonTap(isConnected: boolean): void {

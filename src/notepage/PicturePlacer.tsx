@@ -7,7 +7,10 @@ import type { CanvasPageLogic } from './CanvasPageLogic';
 export function PicturePlacer({ logic }: { logic: CanvasPageLogic }) {
   const state = logic.state;
   const file = state.pickedImageFile;
-  const src = useMemo(() => (file ? `data:${file.mimeType || 'image/png'};base64,${base64.encode(file.bytes)}` : ''), [file]);
+  const src = useMemo(
+    () => (file ? `data:${file.mimeType || 'image/png'};base64,${base64.encode(file.bytes)}` : ''),
+    [file],
+  );
   if (!file) return null;
   return (
     <div className="picture-placer" data-testid="picture-placer">

@@ -14,14 +14,27 @@ export function SearchHighlightLayer({ blockKey }: { blockKey: string }) {
           const a = tool.convert({ dx: box.minX, dy: box.minY });
           const b = tool.convert({ dx: box.maxX, dy: box.maxY });
           const pad = 3;
-          return { left: Math.min(a.dx, b.dx) - pad, top: Math.min(a.dy, b.dy) - pad, width: Math.abs(b.dx - a.dx) + 2 * pad, height: Math.abs(b.dy - a.dy) + 2 * pad };
+          return {
+            left: Math.min(a.dx, b.dx) - pad,
+            top: Math.min(a.dy, b.dy) - pad,
+            width: Math.abs(b.dx - a.dx) + 2 * pad,
+            height: Math.abs(b.dy - a.dy) + 2 * pad,
+          };
         })
       : [];
   if (!ink || rects.length === 0) return null;
   return (
-    <div className="search-highlight-layer" data-testid="search-highlight" data-trail-keys={ink.trailKeys.join(' ')}>
+    <div
+      className="search-highlight-layer"
+      data-testid="search-highlight"
+      data-trail-keys={ink.trailKeys.join(' ')}
+    >
       {rects.map((r, i) => (
-        <div key={i} className="search-highlight-box" style={{ left: r.left, top: r.top, width: r.width, height: r.height }} />
+        <div
+          key={i}
+          className="search-highlight-box"
+          style={{ left: r.left, top: r.top, width: r.width, height: r.height }}
+        />
       ))}
     </div>
   );

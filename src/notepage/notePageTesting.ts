@@ -10,14 +10,26 @@ import { NoteDataService } from '../capture';
 import { DeviceManageService, ZLVDotMatrixDecodeType } from '../pen';
 import { createNodePlatform, type NodePlatform } from '../platform';
 import { ADialog, G, setLocale } from '../shell';
-import { DatabaseHelper, TrailEntity, TrailType, encodePointsData, getDb, newTrailKey, resetDb, steupNoteDB, type BlockEntity } from '../storage';
+import {
+  DatabaseHelper,
+  TrailEntity,
+  TrailType,
+  encodePointsData,
+  getDb,
+  newTrailKey,
+  resetDb,
+  steupNoteDB,
+  type BlockEntity,
+} from '../storage';
 
 export interface NotePageFixture {
   platform: NodePlatform;
   cleanup(): Promise<void>;
 }
 
-export async function startNotePageFixture(screen = { width: 400, height: 800, devicePixelRatio: 2 }): Promise<NotePageFixture> {
+export async function startNotePageFixture(
+  screen = { width: 400, height: 800, devicePixelRatio: 2 },
+): Promise<NotePageFixture> {
   const dataDir = mkdtempSync(join(tmpdir(), 'notepage-'));
   const platform = createNodePlatform({ dataDir });
   G.platform = platform;
@@ -40,7 +52,12 @@ export async function startNotePageFixture(screen = { width: 400, height: 800, d
 }
 
 /** Gives a painter the key a mounted LineCanvas of that size would give it. */
-export function layOut(painter: LineCanvasPainter, width: number, height: number, devicePixelRatio = G.devicePixelRatio): void {
+export function layOut(
+  painter: LineCanvasPainter,
+  width: number,
+  height: number,
+  devicePixelRatio = G.devicePixelRatio,
+): void {
   painter.canvasKey = { mounted: true, size: { width, height }, devicePixelRatio };
 }
 
@@ -53,11 +70,16 @@ export async function blockWithStrokes(
   let time = 1000;
   const trails = strokes.map(
     (stroke) =>
-      new TrailEntity(newTrailKey(), block.blockKey, encodePointsData(stroke.points.map(([x, y]) => ({ x, y, width: 50 }))), {
-        color: stroke.color ?? 0xff151515,
-        trailType: TrailType.point,
-        updateTime: new Date(time++),
-      }),
+      new TrailEntity(
+        newTrailKey(),
+        block.blockKey,
+        encodePointsData(stroke.points.map(([x, y]) => ({ x, y, width: 50 }))),
+        {
+          color: stroke.color ?? 0xff151515,
+          trailType: TrailType.point,
+          updateTime: new Date(time++),
+        },
+      ),
   );
   await getDb().trailDao.insertTrails(trails);
   for (const [x, y] of strokes.flatMap((s) => s.points)) {

@@ -3,7 +3,9 @@ import { insertedPictureRect, sharePainterSize, thumbnailCropRect, thumbnailStri
 
 describe('placed picture rectangle', () => {
   it('fits, then applies the placement scale and offset', () => {
-    expect(insertedPictureRect({ width: 800, height: 800 }, { width: 400, height: 600 }, 0.5, { x: 100, y: 150 })).toEqual({
+    expect(
+      insertedPictureRect({ width: 800, height: 800 }, { width: 400, height: 600 }, 0.5, { x: 100, y: 150 }),
+    ).toEqual({
       left: 100,
       top: 200,
       width: 200,
@@ -13,9 +15,18 @@ describe('placed picture rectangle', () => {
 
   it.each([
     // unzoomed: exactly the aspect-fit rectangle of the drawing area
-    [{ width: 800, height: 800 }, { left: 0, top: 100, width: 400, height: 400 }],
-    [{ width: 1200, height: 300 }, { left: 0, top: 250, width: 400, height: 100 }],
-    [{ width: 100, height: 600 }, { left: 150, top: 0, width: 100, height: 600 }],
+    [
+      { width: 800, height: 800 },
+      { left: 0, top: 100, width: 400, height: 400 },
+    ],
+    [
+      { width: 1200, height: 300 },
+      { left: 0, top: 250, width: 400, height: 100 },
+    ],
+    [
+      { width: 100, height: 600 },
+      { left: 150, top: 0, width: 100, height: 600 },
+    ],
   ])('%o unzoomed → %o', (image, rect) => {
     expect(insertedPictureRect(image, { width: 400, height: 600 }, 1, { x: 0, y: 0 })).toEqual(rect);
   });
@@ -34,18 +45,33 @@ describe('thumbnail strip', () => {
 describe('thumbnail crop from the written area (page 400 wide, strip 390 × 119.5)', () => {
   it.each([
     // one short line: the strip from 5 above it, as wide as the page
-    ['a short line', { left: 50, top: 100, right: 300, bottom: 130 }, { left: 5, top: 95, width: 390, height: 119.5 }],
+    [
+      'a short line',
+      { left: 50, top: 100, right: 300, bottom: 130 },
+      { left: 5, top: 95, width: 390, height: 119.5 },
+    ],
     // a zigzag 200 high: all of it, not only its peaks
-    ['a tall zigzag', { left: 100, top: 100, right: 200, bottom: 300 }, { left: 5, top: 95, width: 390, height: 210 }],
+    [
+      'a tall zigzag',
+      { left: 100, top: 100, right: 200, bottom: 300 },
+      { left: 5, top: 95, width: 390, height: 210 },
+    ],
     // writing down the whole page: the first three strips' worth, page-wide
-    ['a full page', { left: 20, top: 20, right: 380, bottom: 650 }, { left: 5, top: 15, width: 390, height: 358.5 }],
+    [
+      'a full page',
+      { left: 20, top: 20, right: 380, bottom: 650 },
+      { left: 5, top: 15, width: 390, height: 358.5 },
+    ],
   ])('%s', (_, content, rect) => {
     const crop = thumbnailCropRect(content, 400);
-    for (const key of ['left', 'top', 'width', 'height'] as const) expect(crop[key]).toBeCloseTo(rect[key], 6);
+    for (const key of ['left', 'top', 'width', 'height'] as const)
+      expect(crop[key]).toBeCloseTo(rect[key], 6);
   });
 
   it('falls back to the strip at the top without content bounds', () => {
-    expect(thumbnailCropRect({ left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity }, 400)).toEqual({ left: 5, top: -5, width: 390, height: 119.5 });
+    expect(
+      thumbnailCropRect({ left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity }, 400),
+    ).toEqual({ left: 5, top: -5, width: 390, height: 119.5 });
   });
 });
 

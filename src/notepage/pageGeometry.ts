@@ -31,11 +31,20 @@ export const THUMBNAIL_MAX_SHRINK = 3;
  * picture at the strip's height, so smaller) instead of cut through. Without content bounds it
  * is the strip at the page top.
  */
-export function thumbnailCropRect(content: { left: number; top: number; right: number; bottom: number }, canvasWidth: number): PageRect {
-  if (![content.left, content.top, content.right, content.bottom].every(Number.isFinite) || content.bottom < content.top) {
+export function thumbnailCropRect(
+  content: { left: number; top: number; right: number; bottom: number },
+  canvasWidth: number,
+): PageRect {
+  if (
+    ![content.left, content.top, content.right, content.bottom].every(Number.isFinite) ||
+    content.bottom < content.top
+  ) {
     return thumbnailStripRect(content.top, canvasWidth);
   }
-  const height = Math.min(Math.max(content.bottom - content.top + 10, THUMBNAIL_STRIP_HEIGHT), THUMBNAIL_STRIP_HEIGHT * THUMBNAIL_MAX_SHRINK);
+  const height = Math.min(
+    Math.max(content.bottom - content.top + 10, THUMBNAIL_STRIP_HEIGHT),
+    THUMBNAIL_STRIP_HEIGHT * THUMBNAIL_MAX_SHRINK,
+  );
   return { left: 5, top: content.top - 5, width: canvasWidth - 10, height };
 }
 
@@ -63,7 +72,11 @@ export function insertedPictureRect(
 export const SHARE_IMAGE_SCALE = 3.0;
 
 /** Painter size of the shared picture (page pixels, truncated); its bitmap is SHARE_IMAGE_SCALE × that. */
-export function sharePainterSize(canvasWidth: number, canvasHeight: number, ratio: number): { width: number; height: number } {
+export function sharePainterSize(
+  canvasWidth: number,
+  canvasHeight: number,
+  ratio: number,
+): { width: number; height: number } {
   return { width: Math.trunc(canvasWidth * ratio), height: Math.trunc(canvasHeight * ratio) };
 }
 
@@ -73,7 +86,10 @@ export function sharePainterSize(canvasWidth: number, canvasHeight: number, rati
  * Strokes are converted into the whole area, so the page is shifted up by this much rather
  * than the area made smaller.
  */
-export function paperBandHeight(area: { width: number; height: number }, paper: { width: number; height: number }): number {
+export function paperBandHeight(
+  area: { width: number; height: number },
+  paper: { width: number; height: number },
+): number {
   if (area.width <= 0 || area.height <= 0 || paper.width <= 0 || paper.height <= 0) return 0;
   const scale = Math.min(area.width / paper.width, area.height / paper.height);
   return Math.max(0, (area.height - paper.height * scale) / 2);

@@ -8,7 +8,9 @@ const closing = '，。、；：？！）》」』】〉”’,.;:?!)]}';
 /** Units that must not be split, each with the spaces that follow it. */
 function breakUnits(paragraph: string): string[] {
   const trailing = `[${closing.replace(/[\]\\]/g, '\\$&')}]*`;
-  return paragraph.match(new RegExp(`[\\p{Script=Latin}\\p{N}\\p{P}]+\\s*|\\s+|[^\\s]${trailing}\\s*`, 'gu')) ?? [];
+  return (
+    paragraph.match(new RegExp(`[\\p{Script=Latin}\\p{N}\\p{P}]+\\s*|\\s+|[^\\s]${trailing}\\s*`, 'gu')) ?? []
+  );
 }
 
 /** The lines of `text` no wider than `maxWidth`, measured with `widthOf`. */

@@ -13,7 +13,12 @@ export async function renderSharedImage(
   const size = sharePainterSize(canvas.width, canvas.height, ratio);
   const painter = new PicturePainter(size.width, size.height, SHARE_IMAGE_SCALE, WHITE);
   try {
-    await painter.drawImage(pageImage, { left: 0, top: 0, width: canvas.width * ratio, height: canvas.height * ratio }, null, 'fill');
+    await painter.drawImage(
+      pageImage,
+      { left: 0, top: 0, width: canvas.width * ratio, height: canvas.height * ratio },
+      null,
+      'fill',
+    );
     return await painter.exportImage();
   } finally {
     painter.dispose();

@@ -38,7 +38,11 @@ export {
   type ZelvopenCallbackName,
 } from './codec/channelNames';
 export { ZelvopenHostApi } from './codec/ZelvopenHostApi';
-export { type ZelvopenCallbackApi, setupZelvopenCallbackApi, callbackArguments } from './codec/ZelvopenCallbackApi';
+export {
+  type ZelvopenCallbackApi,
+  setupZelvopenCallbackApi,
+  callbackArguments,
+} from './codec/ZelvopenCallbackApi';
 export { PenChannel } from './codec/PenChannel';
 // The native pen boundary as a plugin contract, and the app's end of the channel over it.
 export {
@@ -69,13 +73,21 @@ export type { Offset, Size } from './points/PointGeometry';
 // Page decoding, device service.
 export { DotMatrixDecodeType, FRWPointType } from './enums/DotMatrixDecodeType';
 export { st_dmpen_page_point_data, PAGE_POINT_DATA_SIZE } from './decode/st_dmpen_page_point_data';
-export { ZlvDotmatrixDecodeFFI, DOT_MATRIX_LIBRARY_NAME, type DecoderInstance } from './decode/ZlvDotmatrixDecodeFFI';
+export {
+  ZlvDotmatrixDecodeFFI,
+  DOT_MATRIX_LIBRARY_NAME,
+  type DecoderInstance,
+} from './decode/ZlvDotmatrixDecodeFFI';
 export { DotmatrixDecoder } from './decode/DotmatrixDecoder';
 export { ParsePageTool, type PageResult } from './decode/ParsePageTool';
 export { ChangeNotifier } from './device/ChangeNotifier';
 export { DeviceState } from './device/DeviceState';
 export { _DiscoverDevices } from './device/DiscoverDevices';
-export { DeviceManageService, CONNECT_TIMEOUT_MS, type DeviceStateHandler } from './device/DeviceManageService';
+export {
+  DeviceManageService,
+  CONNECT_TIMEOUT_MS,
+  type DeviceStateHandler,
+} from './device/DeviceManageService';
 export { ZLVFDeviceEx, ZLVFDevicePointEx } from './records/ZLVFDeviceEx';
 // The connection screens and their texts.
 export * from './screens';

@@ -120,13 +120,7 @@ export interface ImageCompressor {
 }
 
 export type PermissionName =
-  | 'storage'
-  | 'location'
-  | 'bluetoothScan'
-  | 'bluetoothConnect'
-  | 'bluetoothAdvertise'
-  | 'camera'
-  | 'photos';
+  'storage' | 'location' | 'bluetoothScan' | 'bluetoothConnect' | 'bluetoothAdvertise' | 'camera' | 'photos';
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
 export interface Permissions {

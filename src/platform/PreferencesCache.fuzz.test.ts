@@ -20,7 +20,15 @@ function memoryStorage(entries: [string, string][]): Storage {
   };
 }
 
-const keys = ['language', 'sp_have_not_confirm_privacy', '_trailBaseColor', '_trailBaseWidth', 'tagList', 'LastSyncedBlockId', 'OptimizeSettingTool.setting'];
+const keys = [
+  'language',
+  'sp_have_not_confirm_privacy',
+  '_trailBaseColor',
+  '_trailBaseWidth',
+  'tagList',
+  'LastSyncedBlockId',
+  'OptimizeSettingTool.setting',
+];
 
 describe('stored preferences on damaged input', () => {
   it('loads any stored texts, reads each key as its type or null, and keeps saving', async () => {
@@ -28,7 +36,9 @@ describe('stored preferences on damaged input', () => {
     await forEachSeed(500, async (random) => {
       const entries: [string, string][] = keys.map((key) => {
         const value = random.json(2);
-        const raw = random.chance(0.3) ? random.mutateText(JSON.stringify(value) ?? 'null') : (JSON.stringify(value) ?? '');
+        const raw = random.chance(0.3)
+          ? random.mutateText(JSON.stringify(value) ?? 'null')
+          : (JSON.stringify(value) ?? '');
         return [PREFERENCE_PREFIX + key, raw];
       });
       const storage = memoryStorage(entries);

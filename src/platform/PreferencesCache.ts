@@ -64,7 +64,8 @@ export class PreferencesCache implements Preferences {
   }
 
   setInt(key: string, value: number): Promise<boolean> {
-    if (!Number.isInteger(value)) return Promise.reject(new TypeError(`preference "${key}": ${value} is not an integer`));
+    if (!Number.isInteger(value))
+      return Promise.reject(new TypeError(`preference "${key}": ${value} is not an integer`));
     return this.set(key, value);
   }
 
@@ -77,7 +78,10 @@ export class PreferencesCache implements Preferences {
     return this.save(key, undefined);
   }
 
-  private typed<T extends PreferenceValue>(key: string, check: (value: PreferenceValue) => value is T): T | null {
+  private typed<T extends PreferenceValue>(
+    key: string,
+    check: (value: PreferenceValue) => value is T,
+  ): T | null {
     const value = this.values.get(key);
     if (value === undefined) return null;
     if (check(value)) return value;

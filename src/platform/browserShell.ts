@@ -48,7 +48,8 @@ export const browserShell = {
   screenMetrics(): ScreenMetrics {
     const box = document.querySelector('ion-app')?.getBoundingClientRect();
     const devicePixelRatio = window.devicePixelRatio || 1;
-    if (box && box.width > 0 && box.height > 0) return { width: box.width, height: box.height, devicePixelRatio };
+    if (box && box.width > 0 && box.height > 0)
+      return { width: box.width, height: box.height, devicePixelRatio };
     return { width: window.innerWidth, height: window.innerHeight, devicePixelRatio };
   },
 
@@ -71,7 +72,10 @@ export const browserShell = {
     let relayed = false;
     const register = (event: Event) => {
       relayed = true;
-      (event as CustomEvent<{ register(priority: number, run: () => void): void }>).detail.register(backButtonPriority, handler);
+      (event as CustomEvent<{ register(priority: number, run: () => void): void }>).detail.register(
+        backButtonPriority,
+        handler,
+      );
     };
     const press = () => {
       if (relayed) return;

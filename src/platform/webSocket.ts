@@ -27,7 +27,10 @@ const NODE_WS_MODULE = 'ws';
 async function socketClass(): Promise<NativeSocketClass> {
   const global = (globalThis as { WebSocket?: NativeSocketClass }).WebSocket;
   if (global) return global;
-  const mod = (await import(/* @vite-ignore */ NODE_WS_MODULE)) as { default?: NativeSocketClass; WebSocket?: NativeSocketClass };
+  const mod = (await import(/* @vite-ignore */ NODE_WS_MODULE)) as {
+    default?: NativeSocketClass;
+    WebSocket?: NativeSocketClass;
+  };
   return (mod.WebSocket ?? mod.default)!;
 }
 

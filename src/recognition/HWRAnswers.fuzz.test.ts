@@ -22,10 +22,20 @@ const lines: string[] = [];
 beforeAll(async () => {
   standIns = await startStandIns();
   keys = await startFuzzProxy({ upstream: standIns.accessKeys.url, random: new FuzzRandom(1) });
-  recognition = await startFuzzProxy({ upstream: standIns.recognition.url, random: new FuzzRandom(1), rate: 0.3 });
-  Settings.override({ accessKeyServerUrl: keys.url, recognitionServerUrl: recognition.url, recognitionWebSocketUrl: recognition.wsUrl });
+  recognition = await startFuzzProxy({
+    upstream: standIns.recognition.url,
+    random: new FuzzRandom(1),
+    rate: 0.3,
+  });
+  Settings.override({
+    accessKeyServerUrl: keys.url,
+    recognitionServerUrl: recognition.url,
+    recognitionWebSocketUrl: recognition.wsUrl,
+  });
   for (const level of ['log', 'warn', 'error', 'info', 'debug'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+    vi.spyOn(console, level).mockImplementation(
+      (...args: unknown[]) => void lines.push(args.map(String).join(' ')),
+    );
   }
 });
 afterAll(async () => {
@@ -63,7 +73,8 @@ function countFrames(server: HWRServer): { appSent: number; appReceived: number 
   const send = app._send.bind(app);
   const onData = app._onData.bind(app);
   app._send = (message) => {
-    if (Object.keys(message).length > 0 && (server as unknown as { socket: unknown }).socket) counts.appSent += 1;
+    if (Object.keys(message).length > 0 && (server as unknown as { socket: unknown }).socket)
+      counts.appSent += 1;
     send(message);
   };
   app._onData = (text) => {
@@ -85,12 +96,21 @@ function sessionQuiet(app: { appSent: number; appReceived: number }, base: Frame
     if (recognition.openSockets === 0) return true;
     const now = frameCounts(app);
     const d = (k: keyof FrameCounts) => now[k] - base[k];
-    return d('received') >= d('appSent') && d('handled') >= d('forwarded') && d('relayed') >= d('sent') && d('appReceived') >= d('relayed');
+    return (
+      d('received') >= d('appSent') &&
+      d('handled') >= d('forwarded') &&
+      d('relayed') >= d('sent') &&
+      d('appReceived') >= d('relayed')
+    );
   });
 }
 
 /** Runs `round` with a fresh seed each time until `count()` has grown by `more`. */
-async function untilDamaged(count: () => number, more: number, round: (random: FuzzRandom) => Promise<unknown>): Promise<void> {
+async function untilDamaged(
+  count: () => number,
+  more: number,
+  round: (random: FuzzRandom) => Promise<unknown>,
+): Promise<void> {
   const target = count() + more;
   for (let seed = 1; count() < target; seed++) {
     const random = new FuzzRandom(seed);
@@ -108,15 +128,23 @@ const knownStatuses = new Set(Object.values(HWRServerConnectStatus));
 
 async function keyRequest(): Promise<'key' | 'failed'> {
   _HWRAppKey.reset();
-  return ends<'key' | 'failed'>((done) => _HWRAppKey.getAppKey({ onGotAppKey: () => done('key'), onGetAppKeyFailed: () => done('failed') }));
+  return ends<'key' | 'failed'>((done) =>
+    _HWRAppKey.getAppKey({ onGotAppKey: () => done('key'), onGetAppKeyFailed: () => done('failed') }),
+  );
 }
 
 /** One short stroke: cheap for the server to read, so the many damaged batch answers come fast. */
 const dot = [{ x: [100, 104, 108], y: [200, 202, 204], t: [0, 10, 20] }];
 
 /** A batch request: a result or an Error, never anything else escaping. */
-async function batchRequest(ink: readonly { x: number[]; y: number[]; t: number[] }[] = strokes): Promise<void> {
-  const outcome = await HWRRESTRecognition.recognition(ink as typeof strokes, new HWRServerConfig(), new HWRCanvasConfig()).then(
+async function batchRequest(
+  ink: readonly { x: number[]; y: number[]; t: number[] }[] = strokes,
+): Promise<void> {
+  const outcome = await HWRRESTRecognition.recognition(
+    ink as typeof strokes,
+    new HWRServerConfig(),
+    new HWRCanvasConfig(),
+  ).then(
     (result) => ({ result }),
     (error: unknown) => ({ error }),
   );
@@ -176,7 +204,11 @@ describe('recognition clients on damaged answers', () => {
       keys.rate = 0;
       recognition.rate = 0.9;
       await keyRequest();
-      await untilDamaged(() => recognition.answers.damaged, 1000, () => batchRequest(dot));
+      await untilDamaged(
+        () => recognition.answers.damaged,
+        1000,
+        () => batchRequest(dot),
+      );
 
       recognition.rate = 0.5;
       await untilDamaged(() => recognition.frames.damaged, 1000, liveSession);

@@ -18,7 +18,10 @@ afterEach(() => {
 
 function waitForKey(): Promise<{ key?: string; error?: unknown }> {
   return new Promise((resolve) =>
-    _HWRAppKey.getAppKey({ onGotAppKey: (key) => resolve({ key }), onGetAppKeyFailed: (error) => resolve({ error }) }),
+    _HWRAppKey.getAppKey({
+      onGotAppKey: (key) => resolve({ key }),
+      onGetAppKeyFailed: (error) => resolve({ error }),
+    }),
   );
 }
 
@@ -27,13 +30,15 @@ describe('request signature', () => {
     const params = { user_key: 'abc-def', e: '1700000000' };
     const address = 'http://127.0.0.1:8702/accesses/get';
     const base = _HWRAppKey._baseString(params, address);
-    expect(base).toBe('POST&http%3A%2F%2F127.0.0.1%3A8702%2Faccesses%2Fget&e%3D1700000000%26user_key%3Dabc-def');
+    expect(base).toBe(
+      'POST&http%3A%2F%2F127.0.0.1%3A8702%2Faccesses%2Fget&e%3D1700000000%26user_key%3Dabc-def',
+    );
     const token = _HWRAppKey._getToken(params, 'SECRET&', address);
     expect(token).toHaveLength(28);
     expect(token).toBe(createHmac('sha1', 'SECRET&').update(base).digest('base64'));
   });
 
-  it('leaves only letters, digits and - _ . ! ~ * \' ( ) unescaped', () => {
+  it("leaves only letters, digits and - _ . ! ~ * ' ( ) unescaped", () => {
     const base = _HWRAppKey._baseString({ a: "-_.!~*'() /:&=+" }, 'x');
     expect(base).toBe("POST&x&a%3D-_.!~*'()%20%2F%3A%26%3D%2B");
   });

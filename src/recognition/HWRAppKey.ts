@@ -44,7 +44,12 @@ export class _HWRAppKey {
   static register(): void {
     const id = Settings.hwrAppId;
     const secret = Settings.hwrAppSecret;
-    if (!_HWRAppKey.appId || !_HWRAppKey.appSecret || _HWRAppKey.appId !== id || _HWRAppKey.appSecret !== secret) {
+    if (
+      !_HWRAppKey.appId ||
+      !_HWRAppKey.appSecret ||
+      _HWRAppKey.appId !== id ||
+      _HWRAppKey.appSecret !== secret
+    ) {
       _HWRAppKey.appId = id;
       _HWRAppKey.appSecret = secret;
       _HWRAppKey.appKeyReady = false;
@@ -127,14 +132,19 @@ export class _HWRAppKey {
         headers: { 'content-type': 'application/json' },
       });
       if (response.status === 200) {
-        const data = (await response.json().catch(() => null)) as { recog_key?: unknown; expires_in?: unknown } | null;
+        const data = (await response.json().catch(() => null)) as {
+          recog_key?: unknown;
+          expires_in?: unknown;
+        } | null;
         if (data && typeof data.recog_key === 'string') {
           _HWRAppKey.appKey = data.recog_key;
           _HWRAppKey.appKeyReady = true;
           // "expires_in": the key's lifetime in seconds, counted from the answer.
           const lifetime = data.expires_in;
           _HWRAppKey.appKeyExpiresAt =
-            typeof lifetime === 'number' && Number.isFinite(lifetime) && lifetime > 0 ? Clock.now() + lifetime * 1000 : null;
+            typeof lifetime === 'number' && Number.isFinite(lifetime) && lifetime > 0
+              ? Clock.now() + lifetime * 1000
+              : null;
           _HWRAppKey.requesting = false;
           const handlers = _HWRAppKey._gotAppKeyHandlers;
           _HWRAppKey._gotAppKeyHandlers = [];
@@ -147,7 +157,9 @@ export class _HWRAppKey {
     } catch (error) {
       failure = error;
       const status = (error as { response?: { status?: number } })?.response?.status;
-      console.warn(`[hwr] access key request failed${status ? ` (status ${status})` : ''}: ${(error as Error)?.name ?? 'error'}`);
+      console.warn(
+        `[hwr] access key request failed${status ? ` (status ${status})` : ''}: ${(error as Error)?.name ?? 'error'}`,
+      );
     }
     _HWRAppKey.requesting = false;
     const handlers = _HWRAppKey._getAppKeyFailedHandlers;
@@ -157,8 +169,14 @@ export class _HWRAppKey {
   }
 
   /** The signature text the key request carries (28 characters of standard Base64). */
-  static _getToken(parameters: Readonly<Record<string, string>>, key: string, address = accessKeyAddress()): string {
-    return base64.encode(hmac(sha1, utf8ToBytes(key), utf8ToBytes(_HWRAppKey._baseString(parameters, address))));
+  static _getToken(
+    parameters: Readonly<Record<string, string>>,
+    key: string,
+    address = accessKeyAddress(),
+  ): string {
+    return base64.encode(
+      hmac(sha1, utf8ToBytes(key), utf8ToBytes(_HWRAppKey._baseString(parameters, address))),
+    );
   }
 
   static _baseString(parameters: Readonly<Record<string, string>>, address: string): string {

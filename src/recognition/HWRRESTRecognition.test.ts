@@ -27,11 +27,17 @@ const strokesOf = (text: string) => writeByHand(text, { x: 100, y: 200, height: 
 
 describe('batch recognition against the stand-in', () => {
   it('answers plain text for a text configuration', async () => {
-    expect(await HWRRESTRecognition.recognition(strokesOf('hello'), new HWRServerConfig(), canvas)).toBe('hello');
+    expect(await HWRRESTRecognition.recognition(strokesOf('hello'), new HWRServerConfig(), canvas)).toBe(
+      'hello',
+    );
   });
 
   it('answers an HWRResult whose label is the LaTeX for math', async () => {
-    const result = await HWRRESTRecognition.recognition(strokesOf('42'), new HWRServerConfig({ contentType: HWRContentType.math }), canvas);
+    const result = await HWRRESTRecognition.recognition(
+      strokesOf('42'),
+      new HWRServerConfig({ contentType: HWRContentType.math }),
+      canvas,
+    );
     expect(result).toBeInstanceOf(HWRResult);
     expect((result as HWRResult).label).toBe('42');
     expect((result as HWRResult).chars).toEqual([]);
@@ -94,8 +100,23 @@ describe('batch request shape', () => {
     status = 200;
     const strokes = [{ id: 'pending-1', pointerType: 'PEN', x: [1, 2], y: [3, 4], t: [5, 6] }];
     await HWRRESTRecognition.recognition(strokes, new HWRServerConfig(), canvas);
-    expect(Object.keys(seen!.body)).toEqual(['width', 'height', 'xDPI', 'yDPI', 'contentType', 'configuration', 'strokeGroups']);
-    expect(seen!.body).toMatchObject({ width: 1050, height: 1485, xDPI: 90, yDPI: 90, contentType: 'Text', strokeGroups: [{ strokes }] });
+    expect(Object.keys(seen!.body)).toEqual([
+      'width',
+      'height',
+      'xDPI',
+      'yDPI',
+      'contentType',
+      'configuration',
+      'strokeGroups',
+    ]);
+    expect(seen!.body).toMatchObject({
+      width: 1050,
+      height: 1485,
+      xDPI: 90,
+      yDPI: 90,
+      contentType: 'Text',
+      strokeGroups: [{ strokes }],
+    });
     expect(seen!.body.configuration.text.configuration).toEqual({ addLKText: true, customResources: [] });
     expect(seen!.headers['accept']).toBe('text/plain, application/json');
     expect(seen!.headers['applicationkey']).toBe(key);
@@ -111,6 +132,8 @@ describe('batch request shape', () => {
   it('another success status fails with "<status> error"', async () => {
     useCapture();
     status = 202;
-    await expect(HWRRESTRecognition.recognition([{ x: [1], y: [1] }], new HWRServerConfig(), canvas)).rejects.toThrow('202 error');
+    await expect(
+      HWRRESTRecognition.recognition([{ x: [1], y: [1] }], new HWRServerConfig(), canvas),
+    ).rejects.toThrow('202 error');
   });
 });

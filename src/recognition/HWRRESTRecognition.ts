@@ -62,23 +62,31 @@ export class HWRRESTRecognition {
       contentType: 'Text',
       configuration: {
         lang: config.lang,
-        text: { configuration: { addLKText: !config.disableLKText, customResources: config.customResourceList } },
+        text: {
+          configuration: { addLKText: !config.disableLKText, customResources: config.customResourceList },
+        },
         export: config.exportJson,
       },
       strokeGroups: [{ strokes }],
     };
     try {
       // Statuses are answers here: a 401 asks for a new key.
-      return await createHttpClient({ timeout: REQUEST_TIMEOUT_MS, throwHttpErrors: false }).post(batchAddress(), {
-        json: body,
-        headers: {
-          'content-type': 'application/json',
-          Accept: config.mimeType + ', application/json',
-          applicationKey: key,
+      return await createHttpClient({ timeout: REQUEST_TIMEOUT_MS, throwHttpErrors: false }).post(
+        batchAddress(),
+        {
+          json: body,
+          headers: {
+            'content-type': 'application/json',
+            Accept: config.mimeType + ', application/json',
+            applicationKey: key,
+          },
         },
-      });
+      );
     } catch (error) {
-      throw new HWRError(`recognition server not reached: ${(error as Error)?.name ?? 'error'}`, 'unreachable');
+      throw new HWRError(
+        `recognition server not reached: ${(error as Error)?.name ?? 'error'}`,
+        'unreachable',
+      );
     }
   }
 }

@@ -52,7 +52,9 @@ describe('live session against the stand-in', () => {
     write(rec.server, 'hello');
     await until(() => expect(lastText(rec.results)).toBe('hello'));
     expect(rec.results.every(([, id]) => id === rec.parts[0])).toBe(true);
-    expect(rec.server.currentStrokes.map((s) => s.id)).toEqual(rec.server.currentStrokes.map((_, i) => `pending-${i + 1}`));
+    expect(rec.server.currentStrokes.map((s) => s.id)).toEqual(
+      rec.server.currentStrokes.map((_, i) => `pending-${i + 1}`),
+    );
 
     const next = await rec.server.newPart();
     expect(next).toBe(rec.parts[1]);
@@ -93,7 +95,14 @@ describe('live session against the stand-in', () => {
     expect(rec.server.iinkSessionId).toBe(sessionId);
     expect(rec.parts).toEqual([part]);
     expect(rec.server.partId).toBe(part);
-    expect(rec.statuses.map(([s]) => s)).toEqual([S.connecting, S.connected, S.ack, S.connecting, S.connected, S.ack]);
+    expect(rec.statuses.map(([s]) => s)).toEqual([
+      S.connecting,
+      S.connected,
+      S.ack,
+      S.connecting,
+      S.connected,
+      S.ack,
+    ]);
     expect(rec.server.currentStrokes.map((s) => s.id)).toEqual(hello.map((_, i) => `pending-${i + 1}`));
   });
 
@@ -186,7 +195,9 @@ describe('protocol details with a scripted peer', () => {
     peer = null;
     clock = new ManualClock();
     installClock(clock);
-    Settings.override({ recognitionWebSocketUrl: `ws://127.0.0.1:${(wss.address() as { port: number }).port}` });
+    Settings.override({
+      recognitionWebSocketUrl: `ws://127.0.0.1:${(wss.address() as { port: number }).port}`,
+    });
     rec = recorder();
     rec.server.connect(config);
     rec.server.connect(config);
@@ -226,7 +237,11 @@ describe('protocol details with a scripted peer', () => {
     [new HWRServerConfig(), { 'application/x-latex': 'x^2', 'text/plain': 'hi' }, 'hi'],
     [new HWRServerConfig(), { 'application/x-latex': 'x^2' }, null],
     [new HWRServerConfig({ contentType: HWRContentType.math }), { 'text/plain': 'hi' }, null],
-    [new HWRServerConfig({ contentType: HWRContentType.math }), { 'application/x-latex': 'x^2' }, new HWRResult('x^2', [])],
+    [
+      new HWRServerConfig({ contentType: HWRContentType.math }),
+      { 'application/x-latex': 'x^2' },
+      new HWRResult('x^2', []),
+    ],
   ])('delivers only exports of the configured type (%#)', async (config, exports, expected) => {
     await open(config);
     say({ type: 'exported', partId: 'p1', exports });

@@ -110,7 +110,13 @@ export class HWRServer {
   recognition(xs: readonly number[], ys: readonly number[], ts: readonly number[]): void {
     if (xs.length > MAX_STROKE_POINTS || ys.length > MAX_STROKE_POINTS) return;
     this.strokeCount += 1;
-    const stroke: HWRStroke = { id: 'pending-' + this.strokeCount, pointerType: 'PEN', x: [...xs], y: [...ys], t: [...ts] };
+    const stroke: HWRStroke = {
+      id: 'pending-' + this.strokeCount,
+      pointerType: 'PEN',
+      x: [...xs],
+      y: [...ys],
+      t: [...ts],
+    };
     this.currentStrokes.push(stroke);
     // While a restored part is being reopened the stroke waits and goes out with the others.
     if (!this.needRestore) this._send({ type: 'addStrokes', strokes: [stroke] });
@@ -284,7 +290,8 @@ export class HWRServer {
   private _deliverExport(message: Record<string, unknown>): void {
     const partId = message.partId;
     const exports = message.exports;
-    if (typeof partId !== 'string' || !exports || typeof exports !== 'object' || Array.isArray(exports)) return;
+    if (typeof partId !== 'string' || !exports || typeof exports !== 'object' || Array.isArray(exports))
+      return;
     const mimeType = this.config.mimeType;
     if (!Object.prototype.hasOwnProperty.call(exports, mimeType)) return;
     const value = (exports as Record<string, unknown>)[mimeType];

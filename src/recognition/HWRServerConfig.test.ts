@@ -3,7 +3,11 @@ import { HWRContentType, HWRDefaultSample, HWRServerConfig } from './HWRServerCo
 
 describe('recognition configuration messages', () => {
   it('builds the live configuration with its members in order', () => {
-    const config = new HWRServerConfig({ defaultSample: HWRDefaultSample.judge, boundingBox: true, disableLKText: true });
+    const config = new HWRServerConfig({
+      defaultSample: HWRDefaultSample.judge,
+      boundingBox: true,
+      disableLKText: true,
+    });
     expect(JSON.stringify(config.configurationJson)).toBe(
       '{"type":"configuration","lang":"en_US","text":{"configuration":{"addLKText":false,"customResources":["judge"]}},' +
         '"export":{"jiix":{"strokes":false,"bounding-box":true,"text":{"chars":false,"words":false}}}}',
@@ -28,13 +32,20 @@ describe('recognition configuration messages', () => {
   });
 
   it('an explicit empty list is still sent, as the caller asked for it', () => {
-    expect((new HWRServerConfig({ customResources: [] }).configurationJson.text as any).configuration.customResources).toEqual([]);
+    expect(
+      (new HWRServerConfig({ customResources: [] }).configurationJson.text as any).configuration
+        .customResources,
+    ).toEqual([]);
   });
 
   it.each([
     [HWRContentType.text, 'text/plain'],
     [HWRContentType.math, 'application/x-latex'],
   ])('a %s part asks for %s', (contentType, mime) => {
-    expect(new HWRServerConfig({ contentType }).newPartJson).toEqual({ type: 'newContentPart', mimeTypes: [mime], contentType: 'TEXT' });
+    expect(new HWRServerConfig({ contentType }).newPartJson).toEqual({
+      type: 'newContentPart',
+      mimeTypes: [mime],
+      contentType: 'TEXT',
+    });
   });
 });

@@ -76,7 +76,9 @@ export class HWRServerConfig {
   }
 
   get exportJson(): JsonMap {
-    return { jiix: { strokes: false, 'bounding-box': this.boundingBox, text: { chars: this.chars, words: false } } };
+    return {
+      jiix: { strokes: false, 'bounding-box': this.boundingBox, text: { chars: this.chars, words: false } },
+    };
   }
 
   get configurationJson(): JsonMap {

@@ -2,6 +2,19 @@ export { _HWRAppKey, type GetAppKeyHandlers } from './HWRAppKey';
 export { HWRCanvasConfig } from './HWRCanvasConfig';
 export { HWRRESTRecognition, type HWRStrokeInput } from './HWRRESTRecognition';
 export { HWRResult, HWRCharResult, HWRError, failureOf, type HWRFailure } from './HWRResult';
-export { HWRServer, HWRServerConnectStatus, type HWRStroke, HEARTBEAT_MS, BATCH_DELAY_MS, MAX_STROKE_POINTS } from './HWRServer';
-export { HWRServerConfig, HWRContentType, HWRDefaultSample, type HWRServerConfigInit, type JsonMap } from './HWRServerConfig';
+export {
+  HWRServer,
+  HWRServerConnectStatus,
+  type HWRStroke,
+  HEARTBEAT_MS,
+  BATCH_DELAY_MS,
+  MAX_STROKE_POINTS,
+} from './HWRServer';
+export {
+  HWRServerConfig,
+  HWRContentType,
+  HWRDefaultSample,
+  type HWRServerConfigInit,
+  type JsonMap,
+} from './HWRServerConfig';
 export { _HWRSocket } from './HWRSocket';

@@ -7,4 +7,5 @@ function join(base: string, path: string): string {
 
 export const accessKeyAddress = (): string => join(Settings.accessKeyServerUrl, '/accesses/get');
 export const batchAddress = (): string => join(Settings.recognitionServerUrl, '/api/v4.0/iink/batch');
-export const documentAddress = (): string => join(Settings.recognitionWebSocketUrl, '/api/v4.0/iink/document');
+export const documentAddress = (): string =>
+  join(Settings.recognitionWebSocketUrl, '/api/v4.0/iink/document');

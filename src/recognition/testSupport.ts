@@ -14,7 +14,10 @@ export interface StandIns {
 }
 
 export async function startStandIns(): Promise<StandIns> {
-  const [recognition, accessKeys] = await Promise.all([startRecognitionServer({ port: 0 }), startAccessKeyServer({ port: 0 })]);
+  const [recognition, accessKeys] = await Promise.all([
+    startRecognitionServer({ port: 0 }),
+    startAccessKeyServer({ port: 0 }),
+  ]);
   Settings.override({
     recognitionServerUrl: recognition.url,
     recognitionWebSocketUrl: recognition.wsUrl,

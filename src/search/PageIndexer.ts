@@ -2,7 +2,14 @@
 // recognised on its own (the answer is plain text, so the line is what ties text to strokes),
 // and the characters are matched back to the line's strokes. The lines are stored only while
 // the page's strokes are still the ones that were read.
-import { HWRCanvasConfig, HWRError, HWRRESTRecognition, HWRResult, HWRServerConfig, type HWRStrokeInput } from '../recognition';
+import {
+  HWRCanvasConfig,
+  HWRError,
+  HWRRESTRecognition,
+  HWRResult,
+  HWRServerConfig,
+  type HWRStrokeInput,
+} from '../recognition';
 import { Clock, isHTTPError, isTimeoutError } from '../shell';
 import { getDb, type IndexedLine, type StrokeOutline } from '../storage';
 import { mapLineText, splitLines, type PageStroke } from './strokeLayout';
@@ -13,7 +20,9 @@ export type LineRecogniser = (strokes: HWRStrokeInput[]) => Promise<unknown>;
 /** The recognition service cannot be reached (or has no key yet): try again later. */
 export class RecognitionUnreachable extends Error {
   constructor(override readonly cause: unknown) {
-    super(`The recognition service cannot be reached: ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(
+      `The recognition service cannot be reached: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
     this.name = 'RecognitionUnreachable';
   }
 }
@@ -22,14 +31,20 @@ export class RecognitionUnreachable extends Error {
 const canvasConfig = new HWRCanvasConfig(90.0, 1050, 1485);
 const serverConfig = new HWRServerConfig({ lang: 'zh_CN' });
 
-export const recogniseWithService: LineRecogniser = (strokes) => HWRRESTRecognition.recognition(strokes, serverConfig, canvasConfig);
+export const recogniseWithService: LineRecogniser = (strokes) =>
+  HWRRESTRecognition.recognition(strokes, serverConfig, canvasConfig);
 
 function isUnreachable(error: unknown): boolean {
   if (error instanceof HWRError) {
-    return error.failure === 'unreachable' || error.failure === 'keyRefused' || error.message === 'SDK 未初始化 applicationKey';
+    return (
+      error.failure === 'unreachable' ||
+      error.failure === 'keyRefused' ||
+      error.message === 'SDK 未初始化 applicationKey'
+    );
   }
   if (isTimeoutError(error)) return true;
-  if (isHTTPError(error)) return error.response.status >= 500 || error.response.status === 429 || error.response.status === 401;
+  if (isHTTPError(error))
+    return error.response.status >= 500 || error.response.status === 429 || error.response.status === 401;
   // fetch reports a refused connection or a dropped network as a TypeError.
   return error instanceof TypeError;
 }
@@ -57,7 +72,10 @@ export type PageIndexOutcome = 'indexed' | 'fresh' | 'nothingRead' | 'changed';
  * leaves the page stale (marked as failed for these strokes). Throws `RecognitionUnreachable`
  * when the service cannot be reached; the page then stays as it was.
  */
-export async function indexPage(blockKey: string, recognise: LineRecogniser = recogniseWithService): Promise<PageIndexOutcome> {
+export async function indexPage(
+  blockKey: string,
+  recognise: LineRecogniser = recogniseWithService,
+): Promise<PageIndexOutcome> {
   const database = getDb();
   const dao = database.searchIndexDao;
   const page = await dao.selectPage(blockKey);

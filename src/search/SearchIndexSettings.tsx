@@ -62,9 +62,15 @@ export function SearchIndexSettings() {
           fill="outline"
           disabled={!enabled || rebuilding !== null}
           data-testid="search-rebuild"
-          onClick={() => void SearchIndexer.rebuild().catch((error: unknown) => console.error('rebuilding the search index failed', error))}
+          onClick={() =>
+            void SearchIndexer.rebuild().catch((error: unknown) =>
+              console.error('rebuilding the search index failed', error),
+            )
+          }
         >
-          {rebuilding ? `${searchText('rebuildingIndex')} ${rebuilding.done}/${rebuilding.total}` : searchText('rebuildIndex')}
+          {rebuilding
+            ? `${searchText('rebuildingIndex')} ${rebuilding.done}/${rebuilding.total}`
+            : searchText('rebuildIndex')}
         </IonButton>
       </IonItem>
     </IonList>

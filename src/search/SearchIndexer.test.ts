@@ -9,7 +9,15 @@ import { fetchAppKey, startStandIns, type StandIns } from '../recognition/testSu
 import { InsertTrailEvent, OfflineTrailSyncedEvent, Settings } from '../shell';
 import { ManualClock } from '../shell/ManualClock';
 import { getDb } from '../storage';
-import { INDEX_BACKOFF_FIRST_MS, INDEX_QUIET_MS, SearchIndexer, inkOfHit, recogniseWithService, searchPages, type LineRecogniser } from './index';
+import {
+  INDEX_BACKOFF_FIRST_MS,
+  INDEX_QUIET_MS,
+  SearchIndexer,
+  inkOfHit,
+  recogniseWithService,
+  searchPages,
+  type LineRecogniser,
+} from './index';
 
 let standIns: StandIns;
 let rig: CaptureRig;
@@ -24,7 +32,10 @@ afterAll(async () => {
 beforeEach(async () => {
   rig = await createCaptureRig();
   await rig.connect();
-  Settings.override({ recognitionServerUrl: standIns.recognition.url, accessKeyServerUrl: standIns.accessKeys.url });
+  Settings.override({
+    recognitionServerUrl: standIns.recognition.url,
+    accessKeyServerUrl: standIns.accessKeys.url,
+  });
   await fetchAppKey();
   clock = new ManualClock();
   SearchIndexer.reset();
@@ -44,7 +55,12 @@ async function writeText(page: number, text: string, at = { x: 2000, y: 3000 }):
 async function writeStrokes(page: number, strokes: PenStroke[]): Promise<void> {
   const before = rig.eventsOf(InsertTrailEvent).length;
   for (const s of strokes) {
-    await rig.sim.write({ latticeType: 2, page, points: s.x.map((x, i) => [x, s.y[i]!] as [number, number]), rateHz: 0 });
+    await rig.sim.write({
+      latticeType: 2,
+      page,
+      points: s.x.map((x, i) => [x, s.y[i]!] as [number, number]),
+      rateHz: 0,
+    });
   }
   await until(() => rig.eventsOf(InsertTrailEvent).length === before + strokes.length, 'strokes stored');
   await rig.settle();
@@ -119,7 +135,11 @@ describe('indexing by itself', () => {
     const strokes = writeByHand('dog', { x: 2000, y: 3000, height: 1000, seed: 2 });
     await rig.sim.storeOffline(
       11,
-      strokes.map((s) => ({ latticeType: 2, page: 9, points: s.x.map((x, i) => [x, s.y[i]!] as [number, number]) })),
+      strokes.map((s) => ({
+        latticeType: 2,
+        page: 9,
+        points: s.x.map((x, i) => [x, s.y[i]!] as [number, number]),
+      })),
       { time: Date.UTC(2026, 0, 5) },
     );
     await until(() => rig.eventsOf(OfflineTrailSyncedEvent).length === 1, 'import');
@@ -153,7 +173,10 @@ describe('indexing by itself', () => {
   });
 
   it('backs off while the service cannot be reached, then indexes once it can', async () => {
-    Settings.override({ recognitionServerUrl: 'http://127.0.0.1:9', accessKeyServerUrl: standIns.accessKeys.url });
+    Settings.override({
+      recognitionServerUrl: 'http://127.0.0.1:9',
+      accessKeyServerUrl: standIns.accessKeys.url,
+    });
     let attempts = 0;
     SearchIndexer.recognise = (strokes) => (attempts++, recogniseWithService(strokes));
     await writeText(6, 'sun');
@@ -171,7 +194,10 @@ describe('indexing by itself', () => {
     expect(attempts).toBe(2);
     expect(SearchIndexer.nextRunAt).toBe(clock.now() + 2 * INDEX_BACKOFF_FIRST_MS);
 
-    Settings.override({ recognitionServerUrl: standIns.recognition.url, accessKeyServerUrl: standIns.accessKeys.url });
+    Settings.override({
+      recognitionServerUrl: standIns.recognition.url,
+      accessKeyServerUrl: standIns.accessKeys.url,
+    });
     clock.advance(2 * INDEX_BACKOFF_FIRST_MS);
     await SearchIndexer.running;
     expect(SearchIndexer.status).toMatchObject({ unreachable: false, indexed: 1, waiting: 0 });
@@ -227,26 +253,29 @@ describe('answers that cannot be used', () => {
     ['only blanks', async () => ' \n '],
     ['an answer that is not text', async () => ({ label: 42 })],
     ['a refused request', async () => Promise.reject(new HWRError('400 error'))],
-  ])('%s stores nothing, keeps the page stale and does not ask again until its strokes change', async (_what, answer) => {
-    let asked = 0;
-    SearchIndexer.recognise = async (strokes) => (asked++, answer(strokes));
-    await writeText(10, 'ink');
-    SearchIndexer.start();
-    await SearchIndexer.running;
-    expect(asked).toBe(1);
-    expect(SearchIndexer.status).toMatchObject({ indexed: 0, waiting: 1 });
-    expect(await getDb().searchIndexDao.selectLines(blockKey(10))).toEqual([]);
+  ])(
+    '%s stores nothing, keeps the page stale and does not ask again until its strokes change',
+    async (_what, answer) => {
+      let asked = 0;
+      SearchIndexer.recognise = async (strokes) => (asked++, answer(strokes));
+      await writeText(10, 'ink');
+      SearchIndexer.start();
+      await SearchIndexer.running;
+      expect(asked).toBe(1);
+      expect(SearchIndexer.status).toMatchObject({ indexed: 0, waiting: 1 });
+      expect(await getDb().searchIndexDao.selectLines(blockKey(10))).toEqual([]);
 
-    SearchIndexer.wake(0);
-    clock.advance(0);
-    await SearchIndexer.running;
-    expect(asked).toBe(1);
+      SearchIndexer.wake(0);
+      clock.advance(0);
+      await SearchIndexer.running;
+      expect(asked).toBe(1);
 
-    SearchIndexer.recognise = recogniseWithService;
-    await writeText(10, 'ok', { x: 2000, y: 6000 });
-    await quietTimePasses();
-    expect(SearchIndexer.status).toMatchObject({ indexed: 1, waiting: 0 });
-  });
+      SearchIndexer.recognise = recogniseWithService;
+      await writeText(10, 'ok', { x: 2000, y: 6000 });
+      await quietTimePasses();
+      expect(SearchIndexer.status).toMatchObject({ indexed: 1, waiting: 0 });
+    },
+  );
 
   it('an answer for strokes that changed meanwhile is dropped and the page read again', async () => {
     await writeText(12, 'old');

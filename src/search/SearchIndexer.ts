@@ -134,7 +134,9 @@ export class SearchIndexer {
       SearchIndexer.status = {
         ...SearchIndexer.status,
         ...counts,
-        rebuilding: rebuilding ? { total: rebuilding.total, done: Math.max(0, rebuilding.total - counts.waiting) } : null,
+        rebuilding: rebuilding
+          ? { total: rebuilding.total, done: Math.max(0, rebuilding.total - counts.waiting) }
+          : null,
       };
     } catch (error) {
       console.warn('search index: counts not read', error);
@@ -204,7 +206,9 @@ export class SearchIndexer {
         }
         console.warn('search index: page not indexed', error);
         // Not retried until its strokes change or the index is rebuilt.
-        await getDb().searchIndexDao.markFailed(next.blockKey, next.changeCount).catch(() => undefined);
+        await getDb()
+          .searchIndexDao.markFailed(next.blockKey, next.changeCount)
+          .catch(() => undefined);
       }
       await SearchIndexer.refreshCounts();
     }
@@ -212,7 +216,10 @@ export class SearchIndexer {
   }
 
   private static _backOff(): void {
-    SearchIndexer._backoffMs = Math.min(INDEX_BACKOFF_MAX_MS, SearchIndexer._backoffMs > 0 ? SearchIndexer._backoffMs * 2 : INDEX_BACKOFF_FIRST_MS);
+    SearchIndexer._backoffMs = Math.min(
+      INDEX_BACKOFF_MAX_MS,
+      SearchIndexer._backoffMs > 0 ? SearchIndexer._backoffMs * 2 : INDEX_BACKOFF_FIRST_MS,
+    );
     SearchIndexer.status = { ...SearchIndexer.status, unreachable: true };
     // Without a key (still on its way at start-up, or refused): ask for it, and go on as soon
     // as it arrives instead of waiting out the pause.

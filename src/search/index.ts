@@ -1,6 +1,35 @@
-export { SearchIndexer, INDEX_QUIET_MS, INDEX_BACKOFF_FIRST_MS, INDEX_BACKOFF_MAX_MS, type SearchIndexStatus } from './SearchIndexer';
-export { indexPage, strokesFromOutlines, recogniseWithService, RecognitionUnreachable, type LineRecogniser, type PageIndexOutcome } from './PageIndexer';
-export { splitLines, splitColumns, mapLineText, boxOfPoints, type Box, type PageStroke, type StrokeGroup } from './strokeLayout';
-export { searchPages, inkOfHit, findInLine, normaliseQuery, type TextHit, type SearchResults, type HitInk } from './searchPages';
+export {
+  SearchIndexer,
+  INDEX_QUIET_MS,
+  INDEX_BACKOFF_FIRST_MS,
+  INDEX_BACKOFF_MAX_MS,
+  type SearchIndexStatus,
+} from './SearchIndexer';
+export {
+  indexPage,
+  strokesFromOutlines,
+  recogniseWithService,
+  RecognitionUnreachable,
+  type LineRecogniser,
+  type PageIndexOutcome,
+} from './PageIndexer';
+export {
+  splitLines,
+  splitColumns,
+  mapLineText,
+  boxOfPoints,
+  type Box,
+  type PageStroke,
+  type StrokeGroup,
+} from './strokeLayout';
+export {
+  searchPages,
+  inkOfHit,
+  findInLine,
+  normaliseQuery,
+  type TextHit,
+  type SearchResults,
+  type HitInk,
+} from './searchPages';
 export { SearchHighlight } from './SearchHighlight';
 export { searchText, type SearchTextKey } from './searchTexts';

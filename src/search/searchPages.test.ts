@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hitLineParts } from '../home/SearchHitLine';
 import { G } from '../shell';
-import { BlockEntity, TrailEntity, encodePointsData, resetDb, steupNoteDB, type AppDatabase } from '../storage';
+import {
+  BlockEntity,
+  TrailEntity,
+  encodePointsData,
+  resetDb,
+  steupNoteDB,
+  type AppDatabase,
+} from '../storage';
 import { createStorageTestPlatform, type StorageTestPlatform } from '../storage/storageTestPlatform';
 import { findInLine, inkOfHit, searchPages } from './searchPages';
 
@@ -9,15 +16,34 @@ let env: StorageTestPlatform;
 let database: AppDatabase;
 
 /** A page with one stroke per character of each line, indexed with those lines. */
-async function indexedPage(page: number, lines: string[], options: { tag?: string; time: number }): Promise<void> {
+async function indexedPage(
+  page: number,
+  lines: string[],
+  options: { tag?: string; time: number },
+): Promise<void> {
   const blockKey = `single_note-2-${page}`;
-  await database.blockDao.insertBlock(new BlockEntity(blockKey, 'single_note', 2, page, { tag: options.tag ?? null, updateTime: new Date(options.time) }));
-  await database.trailDao.insertTrail(new TrailEntity(`${blockKey}-t`, blockKey, encodePointsData([{ x: 1, y: 1, width: 50 }])));
+  await database.blockDao.insertBlock(
+    new BlockEntity(blockKey, 'single_note', 2, page, {
+      tag: options.tag ?? null,
+      updateTime: new Date(options.time),
+    }),
+  );
+  await database.trailDao.insertTrail(
+    new TrailEntity(`${blockKey}-t`, blockKey, encodePointsData([{ x: 1, y: 1, width: 50 }])),
+  );
   const state = (await database.searchIndexDao.selectPage(blockKey))!;
   const indexed = lines.map((text, lineNo) => ({
     lineNo,
     text,
-    chars: [...text].map((char, charNo) => ({ charNo, char, trailKeys: [`${lineNo}:${charNo}`], minX: charNo * 100, minY: lineNo * 1000, maxX: charNo * 100 + 90, maxY: lineNo * 1000 + 900 })),
+    chars: [...text].map((char, charNo) => ({
+      charNo,
+      char,
+      trailKeys: [`${lineNo}:${charNo}`],
+      minX: charNo * 100,
+      minY: lineNo * 1000,
+      maxX: charNo * 100 + 90,
+      maxY: lineNo * 1000 + 900,
+    })),
   }));
   await database.searchIndexDao.storePage(blockKey, state.changeCount, indexed, 0);
 }
@@ -39,7 +65,9 @@ afterEach(async () => {
 describe('search results', () => {
   it('lists text hits first, then pages found only by tag, each page once', async () => {
     const found = await searchPages('meeting');
-    expect(found.textHits.map((h) => [h.block.blockKey, h.line, h.start])).toEqual([['single_note-2-2', 'meeting notes', 0]]);
+    expect(found.textHits.map((h) => [h.block.blockKey, h.line, h.start])).toEqual([
+      ['single_note-2-2', 'meeting notes', 0],
+    ]);
     expect(found.tagHits.map((b) => b.blockKey)).toEqual(['single_note-2-3']);
   });
 

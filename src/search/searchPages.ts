@@ -71,7 +71,12 @@ export async function inkOfHit(hit: Pick<TextHit, 'block' | 'lineNo' | 'start' |
   const trailKeys = [...new Set(inRange.flatMap((c) => c.trailKeys))];
   const boxes = inRange.map(({ minX, minY, maxX, maxY }) => ({ minX, minY, maxX, maxY }));
   const bounds = boxes.length
-    ? boxes.reduce((a, b) => ({ minX: Math.min(a.minX, b.minX), minY: Math.min(a.minY, b.minY), maxX: Math.max(a.maxX, b.maxX), maxY: Math.max(a.maxY, b.maxY) }))
+    ? boxes.reduce((a, b) => ({
+        minX: Math.min(a.minX, b.minX),
+        minY: Math.min(a.minY, b.minY),
+        maxX: Math.max(a.maxX, b.maxX),
+        maxY: Math.max(a.maxY, b.maxY),
+      }))
     : null;
   return { blockKey: hit.block.blockKey, trailKeys, boxes, bounds };
 }

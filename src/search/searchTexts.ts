@@ -12,7 +12,10 @@ const texts = {
   waitingPages: { zh: '等待识别页面', en: 'Pages waiting' },
   rebuildIndex: { zh: '重建搜索索引', en: 'Rebuild search index' },
   rebuildingIndex: { zh: '正在重建', en: 'Rebuilding' },
-  recognitionUnreachable: { zh: '暂时无法连接识别服务，稍后重试', en: 'Recognition service unreachable, will retry' },
+  recognitionUnreachable: {
+    zh: '暂时无法连接识别服务，稍后重试',
+    en: 'Recognition service unreachable, will retry',
+  },
 } as const;
 
 export type SearchTextKey = keyof typeof texts;

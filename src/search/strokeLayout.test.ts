@@ -20,7 +20,10 @@ describe('lines', () => {
       s('n', 200, 1000, 500, 1500),
       s('second', 100, 2500, 400, 3000),
     ]);
-    expect(lines.map((l) => l.strokes.map((x) => x.trailKey))).toEqual([['i-dot', 'i-stem', 'n'], ['second']]);
+    expect(lines.map((l) => l.strokes.map((x) => x.trailKey))).toEqual([
+      ['i-dot', 'i-stem', 'n'],
+      ['second'],
+    ]);
   });
 });
 
@@ -34,20 +37,41 @@ describe('characters matched to strokes', () => {
     [
       'one column per letter, a letter of two strokes kept together',
       'it',
-      [s('i1', 100, 1000, 100, 1500), s('i2', 100, 900, 102, 910), s('t1', 300, 900, 300, 1500), s('t2', 250, 1100, 350, 1100)],
-      [['i', 'i1+i2'], ['t', 't1+t2']],
+      [
+        s('i1', 100, 1000, 100, 1500),
+        s('i2', 100, 900, 102, 910),
+        s('t1', 300, 900, 300, 1500),
+        s('t2', 250, 1100, 350, 1100),
+      ],
+      [
+        ['i', 'i1+i2'],
+        ['t', 't1+t2'],
+      ],
     ],
     [
       'characters made of side-by-side parts share the line by position',
       '你好',
-      [s('a', 0, 0, 200, 1000), s('b', 300, 0, 1000, 1000), s('c', 1200, 0, 1500, 1000), s('d', 1600, 0, 2200, 1000)],
-      [['你', 'a+b'], ['好', 'c+d']],
+      [
+        s('a', 0, 0, 200, 1000),
+        s('b', 300, 0, 1000, 1000),
+        s('c', 1200, 0, 1500, 1000),
+        s('d', 1600, 0, 2200, 1000),
+      ],
+      [
+        ['你', 'a+b'],
+        ['好', 'c+d'],
+      ],
     ],
     [
       'words split at the widest gap; letters that touch share their strokes',
       'ab cd',
       [s('ab', 0, 0, 1000, 1000), s('c', 3000, 0, 3400, 1000), s('d', 3500, 0, 3900, 1000)],
-      [['a', 'ab'], ['b', 'ab'], ['c', 'c'], ['d', 'd']],
+      [
+        ['a', 'ab'],
+        ['b', 'ab'],
+        ['c', 'c'],
+        ['d', 'd'],
+      ],
     ],
   ])('%s', (_what, text, strokes, expected) => {
     expect(keysOf(text, strokes)).toEqual(expected);

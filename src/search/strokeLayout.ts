@@ -23,9 +23,13 @@ export interface StrokeGroup extends Box {
 }
 
 export function boxOfPoints(x: readonly number[], y: readonly number[]): Box {
-  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  let minX = Infinity,
+    minY = Infinity,
+    maxX = -Infinity,
+    maxY = -Infinity;
   for (let i = 0; i < x.length; i++) {
-    const px = x[i]!, py = y[i]!;
+    const px = x[i]!,
+      py = y[i]!;
     if (px < minX) minX = px;
     if (px > maxX) maxX = px;
     if (py < minY) minY = py;
@@ -65,8 +69,9 @@ export function splitLines(strokes: readonly PageStroke[]): StrokeGroup[] {
     }
   }
   // A small mark above a line can start a "line" of its own before the line's strokes arrive.
-  for (let i = 0; i + 1 < lines.length; ) {
-    const a = lines[i]!, b = lines[i + 1]!;
+  for (let i = 0; i + 1 < lines.length;) {
+    const a = lines[i]!,
+      b = lines[i + 1]!;
     const gap = b.minY - a.maxY;
     if (gap <= 0.5 * Math.max(a.maxY - a.minY, b.maxY - b.minY)) {
       lines.splice(i, 2, group([...a.strokes, ...b.strokes]));
@@ -124,7 +129,12 @@ function spread(columns: StrokeGroup[], count: number, line: Box): { strokes: Pa
   const shares = Array.from({ length: count }, (_, k) => ({
     strokes: [] as PageStroke[],
     box: null as Box | null,
-    slice: { minX: run.minX + (k * width) / count, maxX: run.minX + ((k + 1) * width) / count, minY: line.minY, maxY: line.maxY },
+    slice: {
+      minX: run.minX + (k * width) / count,
+      maxX: run.minX + ((k + 1) * width) / count,
+      minY: line.minY,
+      maxY: line.maxY,
+    },
   }));
   const give = (share: (typeof shares)[number], column: StrokeGroup) => {
     share.strokes.push(...column.strokes);
@@ -134,12 +144,17 @@ function spread(columns: StrokeGroup[], count: number, line: Box): { strokes: Pa
   for (const column of columns) {
     // A wide column (letters that touch) goes to every share it covers at least half of.
     const covered = shares.filter(
-      (share) => Math.min(share.slice.maxX, column.maxX) - Math.max(share.slice.minX, column.minX) >= 0.5 * (share.slice.maxX - share.slice.minX),
+      (share) =>
+        Math.min(share.slice.maxX, column.maxX) - Math.max(share.slice.minX, column.minX) >=
+        0.5 * (share.slice.maxX - share.slice.minX),
     );
     if (covered.length > 0) for (const share of covered) give(share, column);
     else {
       const centre = (column.minX + column.maxX) / 2;
-      give(shares[Math.min(count - 1, Math.max(0, Math.floor(((centre - run.minX) / width) * count)))]!, column);
+      give(
+        shares[Math.min(count - 1, Math.max(0, Math.floor(((centre - run.minX) / width) * count)))]!,
+        column,
+      );
     }
   }
   return shares.map((s) => ({ strokes: s.strokes, box: s.box ?? s.slice }));
@@ -171,6 +186,14 @@ export function mapLineText(text: string, line: StrokeGroup): IndexedChar[] {
   const flat = words.flatMap((w) => w.chars);
   return flat.map(({ charNo, char }, i) => {
     const p = placed[i]!;
-    return { charNo, char, trailKeys: p.strokes.map((s) => s.trailKey), minX: p.box.minX, minY: p.box.minY, maxX: p.box.maxX, maxY: p.box.maxY };
+    return {
+      charNo,
+      char,
+      trailKeys: p.strokes.map((s) => s.trailKey),
+      minX: p.box.minX,
+      minY: p.box.minY,
+      maxX: p.box.maxX,
+      maxY: p.box.maxY,
+    };
   });
 }

@@ -27,7 +27,9 @@ export function parseLocale(tag: string | null | undefined): AppLocale | null {
   if (!text) return null;
   try {
     const locale = new Intl.Locale(text);
-    return locale.region ? { languageCode: locale.language, countryCode: locale.region } : { languageCode: locale.language };
+    return locale.region
+      ? { languageCode: locale.language, countryCode: locale.region }
+      : { languageCode: locale.language };
   } catch {
     const [language, ...rest] = text.split('-');
     const country = rest.find((part) => /^[A-Za-z]{2}$|^\d{3}$/.test(part));

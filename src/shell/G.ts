@@ -21,7 +21,9 @@ export class RecordingNavigator implements AppNavigator {
     { route: '/', resolve: () => {} },
   ];
   toNamed<T>(route: string, argument?: unknown): Promise<T | undefined> {
-    return new Promise((resolve) => this.stack.push({ route, argument, resolve: resolve as (r: unknown) => void }));
+    return new Promise((resolve) =>
+      this.stack.push({ route, argument, resolve: resolve as (r: unknown) => void }),
+    );
   }
   back(result?: unknown): void {
     if (this.stack.length > 1) this.stack.pop()!.resolve(result);

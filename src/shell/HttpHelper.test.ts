@@ -34,8 +34,14 @@ afterEach(() => {
 
 describe('HttpHelper', () => {
   it.each([
-    [{ token: null, subjectId: null }, { Authorization: '', 'Zelvo-Selected-Role-Codes': 'QUORBEL_TEACHER' }],
-    [{ token: 'tok', subjectId: undefined }, { Authorization: 'tok', 'Zelvo-Selected-Role-Codes': 'QUORBEL_TEACHER' }],
+    [
+      { token: null, subjectId: null },
+      { Authorization: '', 'Zelvo-Selected-Role-Codes': 'QUORBEL_TEACHER' },
+    ],
+    [
+      { token: 'tok', subjectId: undefined },
+      { Authorization: 'tok', 'Zelvo-Selected-Role-Codes': 'QUORBEL_TEACHER' },
+    ],
     [
       { token: 'tok', subjectId: 7 },
       { Authorization: 'tok', 'Zelvo-Selected-Role-Codes': 'QUORBEL_TEACHER', 'Ink-Quorbel-Subject-Id': '7' },
@@ -74,7 +80,9 @@ describe('createHttpClient', () => {
   it('answers 2xx and raises an error carrying the response otherwise', async () => {
     const client = createHttpClient();
     HttpHelper.instance.authProvider = () => ({ token: 'tok', subjectId: 3 });
-    const answer = await client.post(`${base}/api/teacher/class/list`, { json: {}, ...HttpHelper.defaultOptions() }).json();
+    const answer = await client
+      .post(`${base}/api/teacher/class/list`, { json: {}, ...HttpHelper.defaultOptions() })
+      .json();
     expect(HttpHelper.checkResponseCode(answer)).toBe(true);
     expect(received[0]!.headers['authorization']).toBe('tok');
     expect(received[0]!.headers['ink-quorbel-subject-id']).toBe('3');
@@ -91,7 +99,11 @@ describe('the upload client log', () => {
     const client = createUploadHttpClient((line) => lines.push(String(line)));
     await client.put(`${base}/class-trails-file/a.rbp`, {
       body: new TextEncoder().encode('request-body-bytes'),
-      headers: { Authorization: 'OSS id:signature-secret', 'x-oss-security-token': 'sts-secret', 'Content-Type': 'file/rbp' },
+      headers: {
+        Authorization: 'OSS id:signature-secret',
+        'x-oss-security-token': 'sts-secret',
+        'Content-Type': 'file/rbp',
+      },
     });
     const log = lines.join('\n');
     expect(received[0]!.headers['authorization']).toBe('OSS id:signature-secret');

@@ -124,7 +124,8 @@ const enUS: Record<string, string> = {
   thin: 'N',
   middle: 'M',
   connectPen: 'Connect the smart pen',
-  penInfo: 'Tap the tip of the pen on the paper, and the light will light up to indicate that the machine has been turned on',
+  penInfo:
+    'Tap the tip of the pen on the paper, and the light will light up to indicate that the machine has been turned on',
   nextFunction: 'Next',
   whatsPen: 'What is a smart pen',
   whatsPenPoint: 'What is a smart pen?',
@@ -191,7 +192,8 @@ const enUS: Record<string, string> = {
   重试: 'Retry',
   跳过: 'Skip',
   离线笔记已同步: 'Offline notes are synced',
-  '当前离线笔记已被同步，是否跳过此离线笔记？': 'Current offline notes have been synced, do you skip this offline note?',
+  '当前离线笔记已被同步，是否跳过此离线笔记？':
+    'Current offline notes have been synced, do you skip this offline note?',
   再次同步: 'Sync again',
   开始同步离线笔记: 'Start syncing offline note',
 };

@@ -43,7 +43,9 @@ export class PermissionUtil {
   /** Asks for all; true only when every answer is granted (limited does not count here). */
   static async requestPermissions(permissions: PermissionName[]): Promise<boolean> {
     try {
-      const answers = await Promise.all(permissions.map((permission) => G.platform.permissions.request(permission)));
+      const answers = await Promise.all(
+        permissions.map((permission) => G.platform.permissions.request(permission)),
+      );
       return answers.every((status) => status === 'granted');
     } catch (error) {
       console.error('permission request failed', permissions, error);

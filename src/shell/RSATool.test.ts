@@ -9,7 +9,8 @@ afterEach(() => Settings.reset());
 function encrypt(publicKey: forge.pki.rsa.PublicKey, text: string, blockPlain = 53): string {
   const raw = forge.util.encodeUtf8(text);
   let out = '';
-  for (let i = 0; i < raw.length; i += blockPlain) out += publicKey.encrypt(raw.slice(i, i + blockPlain), 'RSAES-PKCS1-V1_5');
+  for (let i = 0; i < raw.length; i += blockPlain)
+    out += publicKey.encrypt(raw.slice(i, i + blockPlain), 'RSAES-PKCS1-V1_5');
   return forge.util.encode64(out);
 }
 
@@ -31,7 +32,10 @@ describe('RSATool.rsaDecode', () => {
   it.each([
     ['not Base64', '***not base64***'],
     ['not a whole block', forge.util.encode64('short')],
-    ['encrypted for another key', encrypt(forge.pki.rsa.generateKeyPair({ bits: 512, e: 0x10001 }).publicKey, 'x')],
+    [
+      'encrypted for another key',
+      encrypt(forge.pki.rsa.generateKeyPair({ bits: 512, e: 0x10001 }).publicKey, 'x'),
+    ],
   ])('rejects text that is %s', async (_, text) => {
     Settings.override({ rsaPrivateKey: forge.pki.privateKeyToPem(pair.privateKey) });
     await expect(RSATool.rsaDecode(text)).rejects.toThrow();

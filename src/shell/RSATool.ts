@@ -9,7 +9,9 @@ let cached: { pem: string; key: forgeModule.pki.rsa.PrivateKey } | null = null;
 let forgeLoading: Promise<Forge> | null = null;
 
 function loadForge(): Promise<Forge> {
-  forgeLoading ??= import('node-forge').then((module) => (module as { default?: Forge }).default ?? (module as unknown as Forge));
+  forgeLoading ??= import('node-forge').then(
+    (module) => (module as { default?: Forge }).default ?? (module as unknown as Forge),
+  );
   return forgeLoading;
 }
 

@@ -21,4 +21,8 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 export const routeNames: readonly RouteName[] = Object.values(Routes);
 
 /** Routes that show the homework screen. */
-export const homeworkRoutes: readonly RouteName[] = [Routes.aiCanvasPage, Routes.aiHomeworkDictation, Routes.aiHomeworkCalligraphy];
+export const homeworkRoutes: readonly RouteName[] = [
+  Routes.aiCanvasPage,
+  Routes.aiHomeworkDictation,
+  Routes.aiHomeworkCalligraphy,
+];

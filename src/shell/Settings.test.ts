@@ -16,7 +16,10 @@ describe('Settings', () => {
   });
 
   it('ships no private key or password: the build environment provisions them, matching the stand-ins', () => {
-    const committed = JSON.parse(readFileSync('src/shell/settings.defaults.json', 'utf8')) as Record<string, unknown>;
+    const committed = JSON.parse(readFileSync('src/shell/settings.defaults.json', 'utf8')) as Record<
+      string,
+      unknown
+    >;
     expect(committed.rsaPrivateKey).toBe('');
     expect(committed.teacherAccountPassword).toBe('');
     expect(JSON.stringify(committed)).not.toMatch(/PRIVATE KEY/);
@@ -48,7 +51,12 @@ describe('secret masking', () => {
   it('masks values and named headers case-insensitively', () => {
     expect(maskSecret('abc')).toBe('***');
     expect(maskSecret('')).toBe('');
-    expect(maskHeaders({ authorization: 'tok', 'X-OSS-Security-Token': 's', Accept: 'a' }, ['Authorization', 'x-oss-security-token'])).toEqual({
+    expect(
+      maskHeaders({ authorization: 'tok', 'X-OSS-Security-Token': 's', Accept: 'a' }, [
+        'Authorization',
+        'x-oss-security-token',
+      ]),
+    ).toEqual({
       authorization: '***',
       'X-OSS-Security-Token': '***',
       Accept: 'a',

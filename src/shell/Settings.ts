@@ -47,7 +47,11 @@ export interface SettingsValues {
 export type SettingName = keyof SettingsValues;
 
 /** Settings whose values must never reach a log, a screen or plain storage. */
-export const secretSettingNames: readonly SettingName[] = ['hwrAppSecret', 'rsaPrivateKey', 'teacherAccountPassword'];
+export const secretSettingNames: readonly SettingName[] = [
+  'hwrAppSecret',
+  'rsaPrivateKey',
+  'teacherAccountPassword',
+];
 
 const defaultValues: SettingsValues = defaults;
 

@@ -11,7 +11,9 @@ export const MASKED_HEADERS = ['Authorization', 'x-oss-security-token'] as const
 export type HttpLog = (...lines: unknown[]) => void;
 
 function headerLines(headers: Headers): string[] {
-  return Object.entries(maskHeaders(headers.entries(), MASKED_HEADERS)).map(([name, value]) => ` ${name}: ${value}`);
+  return Object.entries(maskHeaders(headers.entries(), MASKED_HEADERS)).map(
+    ([name, value]) => ` ${name}: ${value}`,
+  );
 }
 
 /** Builds a client with the upload settings, logging through `log` (the console by default). */
@@ -23,7 +25,11 @@ export function createUploadHttpClient(log: HttpLog = (...lines) => console.log(
     hooks: {
       beforeRequest: [
         (request) => {
-          log(['*** Request ***', `${request.method} ${request.url}`, ...headerLines(request.headers)].join('\n'));
+          log(
+            ['*** Request ***', `${request.method} ${request.url}`, ...headerLines(request.headers)].join(
+              '\n',
+            ),
+          );
         },
       ],
       afterResponse: [
@@ -35,13 +41,25 @@ export function createUploadHttpClient(log: HttpLog = (...lines) => console.log(
             body = `(body unreadable: ${String(error)})`;
           }
           log(
-            ['*** Response ***', `${request.method} ${request.url}`, `status: ${response.status}`, ...headerLines(response.headers), body].join('\n'),
+            [
+              '*** Response ***',
+              `${request.method} ${request.url}`,
+              `status: ${response.status}`,
+              ...headerLines(response.headers),
+              body,
+            ].join('\n'),
           );
         },
       ],
       beforeError: [
         (error) => {
-          log(['*** Error ***', `${error.request.method} ${error.request.url}`, `status: ${error.response.status}`].join('\n'));
+          log(
+            [
+              '*** Error ***',
+              `${error.request.method} ${error.request.url}`,
+              `status: ${error.response.status}`,
+            ].join('\n'),
+          );
           return error;
         },
       ],
@@ -56,7 +74,8 @@ const requestMethods = new Set(['get', 'post', 'put', 'patch', 'delete', 'head']
 function logTransportErrors(client: KyInstance, log: HttpLog): KyInstance {
   const tap = <T>(promise: Promise<T>, method: string, input: unknown): Promise<T> => {
     promise.catch((error: unknown) => {
-      if (!isHTTPError(error)) log(['*** Error ***', `${method} ${String(input)}`, maskSecretsIn(String(error))].join('\n'));
+      if (!isHTTPError(error))
+        log(['*** Error ***', `${method} ${String(input)}`, maskSecretsIn(String(error))].join('\n'));
     });
     return promise;
   };
@@ -67,8 +86,10 @@ function logTransportErrors(client: KyInstance, log: HttpLog): KyInstance {
     },
     get(target, property, receiver) {
       const value: unknown = Reflect.get(target, property, receiver);
-      if (typeof property !== 'string' || !requestMethods.has(property) || typeof value !== 'function') return value;
-      return (...args: unknown[]) => tap(value.apply(target, args) as Promise<unknown>, property.toUpperCase(), args[0]);
+      if (typeof property !== 'string' || !requestMethods.has(property) || typeof value !== 'function')
+        return value;
+      return (...args: unknown[]) =>
+        tap(value.apply(target, args) as Promise<unknown>, property.toUpperCase(), args[0]);
     },
   });
 }

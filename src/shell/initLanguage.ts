@@ -8,7 +8,10 @@ import { setLocale } from './tr';
  * Stores "cn" or "en" under "language" when it is absent, then sets the interface locale from
  * the stored value. Returns the language in force.
  */
-export async function initLanguage(prefs: Preferences, systemLocales: readonly string[]): Promise<'cn' | 'en'> {
+export async function initLanguage(
+  prefs: Preferences,
+  systemLocales: readonly string[],
+): Promise<'cn' | 'en'> {
   let language = prefs.getString(PrefKeys.language);
   if (language === null) {
     language = languageForSystemLocale(systemLocales[0]);

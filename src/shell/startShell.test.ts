@@ -47,7 +47,9 @@ describe('startShell', () => {
   });
 
   it('applies run-time settings before anything else', async () => {
-    await startShell(createNodePlatform({ dataDir }), { settingsOverrides: { upgradeServerUrl: 'https://upgrade.example' } });
+    await startShell(createNodePlatform({ dataDir }), {
+      settingsOverrides: { upgradeServerUrl: 'https://upgrade.example' },
+    });
     expect(Settings.upgradeServerUrl).toBe('https://upgrade.example');
     Settings.reset();
   });

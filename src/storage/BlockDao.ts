@@ -1,7 +1,15 @@
 import type { SqliteConnection } from '../platform/Platform';
 import type { BlockEntity } from './BlockEntity';
 import { dateTimeConverter } from './DateTimeConverter';
-import { blockCardColumns, blockCardFromRow, blockColumns, blockFromRow, blockToRow, updateOrReplaceStatement, upsertStatement } from './rowMapping';
+import {
+  blockCardColumns,
+  blockCardFromRow,
+  blockColumns,
+  blockFromRow,
+  blockToRow,
+  updateOrReplaceStatement,
+  upsertStatement,
+} from './rowMapping';
 
 const insertBlockSql = upsertStatement('block', blockColumns);
 const updateBlockSql = updateOrReplaceStatement('block', blockColumns);
@@ -9,12 +17,20 @@ const updateBlockSql = updateOrReplaceStatement('block', blockColumns);
 const updateBlockGrowingSql =
   'UPDATE `block` SET ' +
   blockColumns
-    .map((c) => (c.startsWith('contentMin') ? `\`${c}\` = MIN(\`${c}\`, ?)` : c.startsWith('contentMax') ? `\`${c}\` = MAX(\`${c}\`, ?)` : `\`${c}\` = ?`))
+    .map((c) =>
+      c.startsWith('contentMin')
+        ? `\`${c}\` = MIN(\`${c}\`, ?)`
+        : c.startsWith('contentMax')
+          ? `\`${c}\` = MAX(\`${c}\`, ?)`
+          : `\`${c}\` = ?`,
+    )
     .join(', ') +
   ' WHERE `blockKey` = ?';
 /** The card columns only: a whole row, its thumbnail above all, would be most of what a search reads. */
 const selectTagBlockCardsSql =
-  'SELECT ' + blockCardColumns.map((c) => `\`${c}\``).join(', ') + ' FROM `block` WHERE `tag` LIKE ?1 ORDER BY `updateTime` DESC';
+  'SELECT ' +
+  blockCardColumns.map((c) => `\`${c}\``).join(', ') +
+  ' FROM `block` WHERE `tag` LIKE ?1 ORDER BY `updateTime` DESC';
 export const growBoundsSql =
   'UPDATE `block` SET `contentMinX` = MIN(`contentMinX`, ?2), `contentMinY` = MIN(`contentMinY`, ?3), ' +
   '`contentMaxX` = MAX(`contentMaxX`, ?4), `contentMaxY` = MAX(`contentMaxY`, ?5) ' +
@@ -29,7 +45,10 @@ export class BlockDao {
   }
 
   async selectBlocksWhereNoteKey(noteKey: string): Promise<BlockEntity[]> {
-    const rows = await this.connection.query('SELECT * FROM block WHERE noteKey = ?1 ORDER BY updateTime DESC', [noteKey]);
+    const rows = await this.connection.query(
+      'SELECT * FROM block WHERE noteKey = ?1 ORDER BY updateTime DESC',
+      [noteKey],
+    );
     return rows.map(blockFromRow);
   }
 
@@ -48,11 +67,18 @@ export class BlockDao {
           'SELECT * FROM block WHERE noteKey = ?1 AND (updateTime, blockKey) < (?2, ?3) ORDER BY updateTime DESC, blockKey DESC LIMIT ?4',
           [noteKey, dateTimeConverter.encode(after.updateTime), after.blockKey, limit],
         )
-      : await this.connection.query('SELECT * FROM block WHERE noteKey = ?1 ORDER BY updateTime DESC, blockKey DESC LIMIT ?2', [noteKey, limit]);
+      : await this.connection.query(
+          'SELECT * FROM block WHERE noteKey = ?1 ORDER BY updateTime DESC, blockKey DESC LIMIT ?2',
+          [noteKey, limit],
+        );
     return rows.map(blockFromRow);
   }
 
-  async selectBlocksWhereNoteKeyAndGroupAndPage(noteKey: string, group: number, page: number): Promise<BlockEntity[]> {
+  async selectBlocksWhereNoteKeyAndGroupAndPage(
+    noteKey: string,
+    group: number,
+    page: number,
+  ): Promise<BlockEntity[]> {
     const rows = await this.connection.query(
       'SELECT * FROM block WHERE noteKey = ?1 AND pageGroup = ?2 AND pageNumber = ?3',
       [noteKey, group, page],
@@ -62,7 +88,10 @@ export class BlockDao {
 
   /** `tag` is a LIKE pattern, used exactly as given (it is bound, never spliced into the SQL). */
   async selectTagBlocks(tag: string): Promise<BlockEntity[]> {
-    const rows = await this.connection.query('SELECT * FROM block WHERE tag LIKE ?1 ORDER BY updateTime DESC', [tag]);
+    const rows = await this.connection.query(
+      'SELECT * FROM block WHERE tag LIKE ?1 ORDER BY updateTime DESC',
+      [tag],
+    );
     return rows.map(blockFromRow);
   }
 
@@ -79,7 +108,9 @@ export class BlockDao {
 
   /** The stored thumbnail of a page; null when it has none or the page is gone. */
   async selectRenderedImage(blockKey: string): Promise<Uint8Array | null> {
-    const rows = await this.connection.query('SELECT renderedImage FROM block WHERE blockKey = ?1', [blockKey]);
+    const rows = await this.connection.query('SELECT renderedImage FROM block WHERE blockKey = ?1', [
+      blockKey,
+    ]);
     const value = rows[0]?.renderedImage;
     return value instanceof Uint8Array ? value : null;
   }
@@ -102,8 +133,17 @@ export class BlockDao {
    * Widens the stored bounds to cover a box, against what is stored (never from a copy in
    * memory, which may be older than another writer's update). True when a bound grew.
    */
-  async growBounds(blockKey: string, box: { minX: number; minY: number; maxX: number; maxY: number }): Promise<boolean> {
-    const result = await this.connection.execute(growBoundsSql, [blockKey, box.minX, box.minY, box.maxX, box.maxY]);
+  async growBounds(
+    blockKey: string,
+    box: { minX: number; minY: number; maxX: number; maxY: number },
+  ): Promise<boolean> {
+    const result = await this.connection.execute(growBoundsSql, [
+      blockKey,
+      box.minX,
+      box.minY,
+      box.maxX,
+      box.maxY,
+    ]);
     return result.changes > 0;
   }
 

@@ -20,12 +20,22 @@ export class DatabaseHelper {
     const database = options.database ?? getDb();
     return database.connection.transaction(async (connection) => {
       const tx = new DaoSet(connection);
-      const rows = await tx.blockDao.selectBlocksWhereNoteKeyAndGroupAndPage(singleNoteKey, pageGroup, pageNumber);
+      const rows = await tx.blockDao.selectBlocksWhereNoteKeyAndGroupAndPage(
+        singleNoteKey,
+        pageGroup,
+        pageNumber,
+      );
       if (rows.length === 1) return [rows[0]!, false];
       if (rows.length > 1) return [await DatabaseHelper.mergeDuplicates(tx, rows), false];
-      const block = new BlockEntity(blockKeyFor(pageGroup, pageNumber), singleNoteKey, pageGroup, pageNumber, {
-        createTime: options.createTime ?? new Date(Clock.now()),
-      });
+      const block = new BlockEntity(
+        blockKeyFor(pageGroup, pageNumber),
+        singleNoteKey,
+        pageGroup,
+        pageNumber,
+        {
+          createTime: options.createTime ?? new Date(Clock.now()),
+        },
+      );
       await tx.blockDao.insertBlock(block);
       return [block, true];
     });

@@ -28,6 +28,7 @@ export const nullDateTimeConverter = new NullDateTimeConverter();
 
 /** A Date from microseconds since the epoch (the sub-millisecond part is dropped toward zero). */
 export function dateFromMicroseconds(microseconds: number | bigint): Date {
-  const ms = typeof microseconds === 'bigint' ? Number(microseconds / 1000n) : Math.trunc(microseconds / 1000);
+  const ms =
+    typeof microseconds === 'bigint' ? Number(microseconds / 1000n) : Math.trunc(microseconds / 1000);
   return new Date(ms);
 }

@@ -14,7 +14,9 @@ export class NoteDatabaseError extends Error {
   static fromCause(cause: unknown): NoteDatabaseError {
     if (cause instanceof NoteDatabaseError) return cause;
     const detail = cause instanceof Error ? cause.message : String(cause);
-    return new NoteDatabaseError(`The note database could not be opened: ${detail}`, failureOf(cause), { cause });
+    return new NoteDatabaseError(`The note database could not be opened: ${detail}`, failureOf(cause), {
+      cause,
+    });
   }
 }
 

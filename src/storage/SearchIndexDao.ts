@@ -133,29 +133,55 @@ export class SearchIndexDao {
    * Replaces the page's index with `lines`, but only while its strokes are still those the
    * lines were read from (`changeCount` unchanged). Returns whether it was stored.
    */
-  async storePage(blockKey: string, changeCount: number, lines: readonly IndexedLine[], indexedAt: number): Promise<boolean> {
+  async storePage(
+    blockKey: string,
+    changeCount: number,
+    lines: readonly IndexedLine[],
+    indexedAt: number,
+  ): Promise<boolean> {
     return this.connection.transaction(async (tx) => {
       const [row] = await tx.query('SELECT changeCount FROM searchPage WHERE blockKey = ?1', [blockKey]);
       if (!row || num(row.changeCount) !== changeCount) return false;
       await tx.execute('DELETE FROM searchText WHERE blockKey = ?1', [blockKey]);
       await tx.execute('DELETE FROM searchChar WHERE blockKey = ?1', [blockKey]);
       for (const line of lines) {
-        await tx.execute('INSERT INTO searchText (text, blockKey, lineNo) VALUES (?1, ?2, ?3)', [line.text, blockKey, line.lineNo]);
+        await tx.execute('INSERT INTO searchText (text, blockKey, lineNo) VALUES (?1, ?2, ?3)', [
+          line.text,
+          blockKey,
+          line.lineNo,
+        ]);
         for (const c of line.chars) {
           await tx.execute(
             'INSERT OR REPLACE INTO searchChar (blockKey, lineNo, charNo, char, trailKeys, minX, minY, maxX, maxY) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9)',
-            [blockKey, line.lineNo, c.charNo, c.char, JSON.stringify(c.trailKeys), c.minX, c.minY, c.maxX, c.maxY],
+            [
+              blockKey,
+              line.lineNo,
+              c.charNo,
+              c.char,
+              JSON.stringify(c.trailKeys),
+              c.minX,
+              c.minY,
+              c.maxX,
+              c.maxY,
+            ],
           );
         }
       }
-      await tx.execute('UPDATE searchPage SET indexedChange = ?2, indexedAt = ?3 WHERE blockKey = ?1', [blockKey, changeCount, indexedAt]);
+      await tx.execute('UPDATE searchPage SET indexedChange = ?2, indexedAt = ?3 WHERE blockKey = ?1', [
+        blockKey,
+        changeCount,
+        indexedAt,
+      ]);
       return true;
     });
   }
 
   /** The attempt at these strokes gave nothing usable: the page stays stale. */
   async markFailed(blockKey: string, changeCount: number): Promise<void> {
-    await this.connection.execute('UPDATE searchPage SET failedChange = ?2 WHERE blockKey = ?1', [blockKey, changeCount]);
+    await this.connection.execute('UPDATE searchPage SET failedChange = ?2 WHERE blockKey = ?1', [
+      blockKey,
+      changeCount,
+    ]);
   }
 
   /** Forgets every recognised line and queues every page with strokes again. */
@@ -178,25 +204,47 @@ export class SearchIndexDao {
     if (query === '') return [];
     const rows =
       codePointLength(query) >= 3
-        ? await this.connection.query('SELECT blockKey, lineNo, text FROM searchText WHERE searchText MATCH ?1 ORDER BY rank LIMIT ?2', [ftsPhrase(query), limit])
-        : await this.connection.query("SELECT blockKey, lineNo, text FROM searchText WHERE text LIKE ?1 ESCAPE '\\' LIMIT ?2", [likeContains(query), limit]);
-    return rows.map((r) => ({ blockKey: String(r.blockKey), lineNo: num(r.lineNo), text: String(r.text ?? '') }));
+        ? await this.connection.query(
+            'SELECT blockKey, lineNo, text FROM searchText WHERE searchText MATCH ?1 ORDER BY rank LIMIT ?2',
+            [ftsPhrase(query), limit],
+          )
+        : await this.connection.query(
+            "SELECT blockKey, lineNo, text FROM searchText WHERE text LIKE ?1 ESCAPE '\\' LIMIT ?2",
+            [likeContains(query), limit],
+          );
+    return rows.map((r) => ({
+      blockKey: String(r.blockKey),
+      lineNo: num(r.lineNo),
+      text: String(r.text ?? ''),
+    }));
   }
 
   /** Each indexed page's first line with text, by block key. */
   async selectFirstLines(): Promise<Map<string, string>> {
     // A bare column beside min() comes from the row holding the minimum.
-    const rows = await this.connection.query("SELECT blockKey, text, min(lineNo) FROM searchText WHERE trim(text) <> '' GROUP BY blockKey");
+    const rows = await this.connection.query(
+      "SELECT blockKey, text, min(lineNo) FROM searchText WHERE trim(text) <> '' GROUP BY blockKey",
+    );
     return new Map(rows.map((r) => [String(r.blockKey), String(r.text)]));
   }
 
   async selectLines(blockKey: string): Promise<SearchTextRow[]> {
-    const rows = await this.connection.query('SELECT blockKey, lineNo, text FROM searchText WHERE blockKey = ?1 ORDER BY lineNo', [blockKey]);
-    return rows.map((r) => ({ blockKey: String(r.blockKey), lineNo: num(r.lineNo), text: String(r.text ?? '') }));
+    const rows = await this.connection.query(
+      'SELECT blockKey, lineNo, text FROM searchText WHERE blockKey = ?1 ORDER BY lineNo',
+      [blockKey],
+    );
+    return rows.map((r) => ({
+      blockKey: String(r.blockKey),
+      lineNo: num(r.lineNo),
+      text: String(r.text ?? ''),
+    }));
   }
 
   async selectChars(blockKey: string, lineNo: number): Promise<IndexedChar[]> {
-    const rows = await this.connection.query('SELECT * FROM searchChar WHERE blockKey = ?1 AND lineNo = ?2 ORDER BY charNo', [blockKey, lineNo]);
+    const rows = await this.connection.query(
+      'SELECT * FROM searchChar WHERE blockKey = ?1 AND lineNo = ?2 ORDER BY charNo',
+      [blockKey, lineNo],
+    );
     return rows.map((r) => ({
       charNo: num(r.charNo),
       char: String(r.char),

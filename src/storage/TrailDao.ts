@@ -13,7 +13,10 @@ export class TrailDao {
   }
 
   async selectTrailsWhereBlockKey(blockKey: string): Promise<TrailEntity[]> {
-    const rows = await this.connection.query('SELECT * FROM trail WHERE blockKey = ?1 ORDER BY updateTime ASC', [blockKey]);
+    const rows = await this.connection.query(
+      'SELECT * FROM trail WHERE blockKey = ?1 ORDER BY updateTime ASC',
+      [blockKey],
+    );
     return readableTrails(rows);
   }
 
@@ -34,7 +37,9 @@ export class TrailDao {
    */
   async insertTrails(trails: readonly TrailEntity[]): Promise<number> {
     if (trails.length === 0) return 0;
-    return this.connection.transaction(async (tx) => (await tx.executeMany(insertTrailSql, trails.map(trailToRow))).changes);
+    return this.connection.transaction(
+      async (tx) => (await tx.executeMany(insertTrailSql, trails.map(trailToRow))).changes,
+    );
   }
 
   /** Whether any trail is stored, without reading the trails. */

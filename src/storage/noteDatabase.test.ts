@@ -62,7 +62,12 @@ describe('opening the note database', () => {
   it('a fresh install gets the single note; reopening keeps data and switches foreign keys on again', async () => {
     const first = await steupNoteDB();
     const note = await first.noteDao.selectNoteWhereKey('single_note');
-    expect(note).toMatchObject({ noteKey: 'single_note', userKey: 'local_use', title: 'note', lastBlockKey: null });
+    expect(note).toMatchObject({
+      noteKey: 'single_note',
+      userKey: 'local_use',
+      title: 'note',
+      lastBlockKey: null,
+    });
     await first.blockDao.insertBlock(new BlockEntity('b1', 'single_note', 2, 1));
     await resetDb();
     const second = await steupNoteDB();
@@ -106,7 +111,9 @@ describe('data-access objects', () => {
     const database = await steupNoteDB();
     await database.blockDao.insertBlock(new BlockEntity('b', 'single_note', 2, 1));
     await database.trailDao.insertTrail(stroke('t', 'b', 1));
-    await database.trailDao.insertTrail(new TrailEntity('t', 'b', null, { color: 0xffff0000, createTime: new Date(1) }));
+    await database.trailDao.insertTrail(
+      new TrailEntity('t', 'b', null, { color: 0xffff0000, createTime: new Date(1) }),
+    );
     const trails = await database.trailDao.selectTrailsWhereBlockKey('b');
     expect(trails).toHaveLength(1);
     expect(trails[0]).toMatchObject({ color: 0xffff0000, pointsData: null });
@@ -138,15 +145,24 @@ describe('data-access objects', () => {
 
   it('updateBlock changes every column; lists come newest first and tag patterns are bound as given', async () => {
     const database = await steupNoteDB();
-    const older = new BlockEntity('older', 'single_note', 2, 1, { updateTime: new Date(1000), tag: "it's work" });
+    const older = new BlockEntity('older', 'single_note', 2, 1, {
+      updateTime: new Date(1000),
+      tag: "it's work",
+    });
     const newer = new BlockEntity('newer', 'single_note', 2, 2, { updateTime: new Date(2000), tag: 'life' });
     await database.blockDao.insertBlock(older);
     await database.blockDao.insertBlock(newer);
     older.contentMinX = 10;
     older.contentMaxX = 20;
     await database.blockDao.updateBlock(older);
-    expect((await database.blockDao.selectBlockWhereKey('older'))).toMatchObject({ contentMinX: 10, contentMaxX: 20 });
-    expect((await database.blockDao.selectBlocksWhereNoteKey('single_note')).map((b) => b.blockKey)).toEqual(['newer', 'older']);
+    expect(await database.blockDao.selectBlockWhereKey('older')).toMatchObject({
+      contentMinX: 10,
+      contentMaxX: 20,
+    });
+    expect((await database.blockDao.selectBlocksWhereNoteKey('single_note')).map((b) => b.blockKey)).toEqual([
+      'newer',
+      'older',
+    ]);
     expect((await database.blockDao.selectTagBlocks("%'s%")).map((b) => b.blockKey)).toEqual(['older']);
     expect((await database.blockDao.selectTagBlocks('%')).map((b) => b.blockKey)).toEqual(['newer', 'older']);
     expect(await database.blockDao.selectBlockWhereKey('missing')).toBeNull();
@@ -161,7 +177,10 @@ describe('data-access objects', () => {
     );
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
-      expect((await database.trailDao.selectTrailsWhereBlockKey('b')).map((t) => t.trailKey)).toEqual(['t1', 't3']);
+      expect((await database.trailDao.selectTrailsWhereBlockKey('b')).map((t) => t.trailKey)).toEqual([
+        't1',
+        't3',
+      ]);
       expect((await database.trailDao.selectAllTrails()).map((t) => t.trailKey)).toEqual(['t3', 't1']);
       expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
         'trail odd skipped: Unknown trail type 7',
@@ -179,12 +198,19 @@ describe('data-access objects', () => {
     expect(await database.blockDao.growBounds('b', box(10, 20, 30, 40))).toBe(true);
     expect(await database.blockDao.growBounds('b', box(15, 25, 25, 35))).toBe(false);
     expect(await database.blockDao.growBounds('b', box(5, 30, 30, 50))).toBe(true);
-    expect(await database.blockDao.selectBlockWhereKey('b')).toMatchObject({ contentMinX: 5, contentMinY: 20, contentMaxX: 30, contentMaxY: 50 });
+    expect(await database.blockDao.selectBlockWhereKey('b')).toMatchObject({
+      contentMinX: 5,
+      contentMinY: 20,
+      contentMaxX: 30,
+      contentMaxY: 50,
+    });
   });
 
   it('a trail of a block that does not exist is refused with a message naming the failure', async () => {
     const database = await steupNoteDB();
-    await expect(database.trailDao.insertTrail(stroke('t', 'nowhere', 1))).rejects.toThrow(/FOREIGN KEY constraint failed/);
+    await expect(database.trailDao.insertTrail(stroke('t', 'nowhere', 1))).rejects.toThrow(
+      /FOREIGN KEY constraint failed/,
+    );
     await expect(database.trailDao.insertTrails([stroke('t', 'nowhere', 1)])).rejects.toThrow(/FOREIGN KEY/);
   });
 });
@@ -196,7 +222,12 @@ describe('DatabaseHelper.selectOrCreateBlock', () => {
     await steupNoteDB();
     const [block, created] = await DatabaseHelper.selectOrCreateBlock(2, 17, { createTime: new Date(5000) });
     expect(created).toBe(true);
-    expect(block).toMatchObject({ blockKey: 'single_note-2-17', noteKey: 'single_note', pageGroup: 2, pageNumber: 17 });
+    expect(block).toMatchObject({
+      blockKey: 'single_note-2-17',
+      noteKey: 'single_note',
+      pageGroup: 2,
+      pageNumber: 17,
+    });
     expect(block.createTime.getTime()).toBe(5000);
     const [again, createdAgain] = await DatabaseHelper.selectOrCreateBlock(2, 17);
     expect(createdAgain).toBe(false);
@@ -205,12 +236,17 @@ describe('DatabaseHelper.selectOrCreateBlock', () => {
 
   it('two callers for the same new page get one block, created once', async () => {
     await steupNoteDB();
-    const results = await Promise.all([DatabaseHelper.selectOrCreateBlock(3, 4), DatabaseHelper.selectOrCreateBlock(3, 4)]);
+    const results = await Promise.all([
+      DatabaseHelper.selectOrCreateBlock(3, 4),
+      DatabaseHelper.selectOrCreateBlock(3, 4),
+    ]);
     expect(results.map(([, created]) => created).sort()).toEqual([false, true]);
-    expect(await getDb().blockDao.selectBlocksWhereNoteKeyAndGroupAndPage('single_note', 3, 4)).toHaveLength(1);
+    expect(await getDb().blockDao.selectBlocksWhereNoteKeyAndGroupAndPage('single_note', 3, 4)).toHaveLength(
+      1,
+    );
   });
 
-  it('runs inside a caller\'s transaction when given its DAOs, and rolls back with it', async () => {
+  it("runs inside a caller's transaction when given its DAOs, and rolls back with it", async () => {
     const database = await steupNoteDB();
     await expect(
       database.transaction(async (tx) => {
@@ -225,11 +261,17 @@ describe('DatabaseHelper.selectOrCreateBlock', () => {
 
   async function threeDuplicates() {
     const database = await steupNoteDB();
-    for (const [key, trails] of [['dup-a', ['a1', 'a2']], ['dup-b', ['b1']], ['dup-c', ['c1']]] as const) {
+    for (const [key, trails] of [
+      ['dup-a', ['a1', 'a2']],
+      ['dup-b', ['b1']],
+      ['dup-c', ['c1']],
+    ] as const) {
       await database.blockDao.insertBlock(new BlockEntity(key, 'single_note', 2, 17));
       await database.trailDao.insertTrails(trails.map((t, i) => stroke(t, key, i + 1)));
     }
-    const order = (await database.blockDao.selectBlocksWhereNoteKeyAndGroupAndPage('single_note', 2, 17)).map((b) => b.blockKey);
+    const order = (await database.blockDao.selectBlocksWhereNoteKeyAndGroupAndPage('single_note', 2, 17)).map(
+      (b) => b.blockKey,
+    );
     return { database, order };
   }
 
@@ -254,7 +296,9 @@ describe('DatabaseHelper.selectOrCreateBlock', () => {
     );
     await expect(DatabaseHelper.selectOrCreateBlock(2, 17)).rejects.toThrow(/disk went away/);
     await database.database.executeScript('DROP TRIGGER fail_move');
-    expect(await database.blockDao.selectBlocksWhereNoteKeyAndGroupAndPage('single_note', 2, 17)).toHaveLength(3);
+    expect(
+      await database.blockDao.selectBlocksWhereNoteKeyAndGroupAndPage('single_note', 2, 17),
+    ).toHaveLength(3);
     expect(await database.trailDao.selectAllTrails()).toEqual(before);
   });
 });
@@ -314,7 +358,9 @@ describe('unreadable database files', () => {
 
   it('a file that is not a database fails clearly, is kept aside on request, and the app starts fresh', async () => {
     const file = join(env.dataDir, 'note.db');
-    const garbage = new TextEncoder().encode('this is not a database file, but a user might still want it back'.repeat(20));
+    const garbage = new TextEncoder().encode(
+      'this is not a database file, but a user might still want it back'.repeat(20),
+    );
     writeFileSync(file, garbage);
     const failure = await steupNoteDB().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(NoteDatabaseError);
@@ -335,16 +381,21 @@ describe('unreadable database files', () => {
     const database = await buildDatabase();
     await database.database.execute('PRAGMA user_version = 7');
     await database.close();
-    await expect(buildDatabase()).rejects.toMatchObject({ reason: 'newerVersion', message: expect.stringMatching(/newer version/) });
+    await expect(buildDatabase()).rejects.toMatchObject({
+      reason: 'newerVersion',
+      message: expect.stringMatching(/newer version/),
+    });
   });
 
-  it('a full disk rejects the write with SQLite\'s reason and keeps earlier data', async () => {
+  it("a full disk rejects the write with SQLite's reason and keeps earlier data", async () => {
     const database = await steupNoteDB();
     await database.blockDao.insertBlock(new BlockEntity('b', 'single_note', 2, 1));
     const [{ page_count }] = (await database.database.query('PRAGMA page_count')) as [{ page_count: number }];
     await database.database.execute(`PRAGMA max_page_count = ${page_count + 2}`);
     const big = new TrailEntity('big', 'b', new Uint8Array(64 * 1024));
-    await expect(database.trailDao.insertTrails([stroke('small', 'b', 1), big])).rejects.toThrow(/database or disk is full/);
+    await expect(database.trailDao.insertTrails([stroke('small', 'b', 1), big])).rejects.toThrow(
+      /database or disk is full/,
+    );
     expect(await database.trailDao.selectAllTrails()).toEqual([]);
     expect(await database.blockDao.selectBlockWhereKey('b')).not.toBeNull();
   });

@@ -73,7 +73,9 @@ export async function steupNoteDB(): Promise<AppDatabase> {
   const database = db!;
   if (!(await database.trailDao.hasAnyTrail())) {
     const now = new Date(Clock.now());
-    await database.noteDao.insertNote(new NoteEntity(singleNoteKey, localUserKey, noteTitle, { createTime: now, updateTime: now }));
+    await database.noteDao.insertNote(
+      new NoteEntity(singleNoteKey, localUserKey, noteTitle, { createTime: now, updateTime: now }),
+    );
   }
   return database;
 }
@@ -86,7 +88,8 @@ export async function steupNoteDB(): Promise<AppDatabase> {
 export async function keepCorruptNoteDatabaseAside(): Promise<string> {
   if (db) throw new Error('The note database is open; it can only be kept aside when opening it failed');
   const opener = G.platform.sqlite;
-  if (!opener.moveAside) throw new Error('This platform cannot keep a damaged note database aside; nothing was changed');
+  if (!opener.moveAside)
+    throw new Error('This platform cannot keep a damaged note database aside; nothing was changed');
   const keptName = `${noteDatabaseFileName}.corrupt-${Math.trunc(Clock.now())}`;
   await opener.moveAside(noteDatabaseFileName, keptName);
   return keptName;

@@ -30,9 +30,17 @@ describe('records', () => {
   it('a fresh block has empty (infinite) bounds and no tag or thumbnail', () => {
     const block = new BlockEntity('single_note-2-17', 'single_note', 2, 17);
     expect([block.contentMinX, block.contentMinY, block.contentMaxX, block.contentMaxY]).toEqual([
-      Infinity, Infinity, -Infinity, -Infinity,
+      Infinity,
+      Infinity,
+      -Infinity,
+      -Infinity,
     ]);
-    expect([block.tag, block.renderedImage, block.renderedImageTime, block.nextBlockKey]).toEqual([null, null, null, null]);
+    expect([block.tag, block.renderedImage, block.renderedImageTime, block.nextBlockKey]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 
   it('keys: block keys in plain decimal, trail keys are v4 UUIDs', () => {
@@ -110,7 +118,9 @@ describe('trail data layout', () => {
     const text = encodeImageRect({ x: 0, y: 0, width: 21000, height: 29700 });
     expect(text).toBe('{"x":0.0,"y":0.0,"width":21000.0,"height":29700.0}');
     expect(decodeImageRect(text)).toEqual({ x: 0, y: 0, width: 21000, height: 29700 });
-    expect(encodeImageRect({ x: 12.5, y: 3, width: 100.25, height: 7 })).toBe('{"x":12.5,"y":3.0,"width":100.25,"height":7.0}');
+    expect(encodeImageRect({ x: 12.5, y: 3, width: 100.25, height: 7 })).toBe(
+      '{"x":12.5,"y":3.0,"width":100.25,"height":7.0}',
+    );
     expect(decodeImageRect('{"x":1}')).toBeNull();
     expect(decodeImageRect(null)).toBeNull();
   });

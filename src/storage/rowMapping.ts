@@ -7,13 +7,39 @@ import { NoteEntity } from './NoteEntity';
 import { TrailEntity } from './TrailEntity';
 import { trailTypeFromIndex } from './TrailType';
 
-export const noteColumns = ['noteKey', 'userKey', 'title', 'lastBlockKey', 'createTime', 'updateTime'] as const;
+export const noteColumns = [
+  'noteKey',
+  'userKey',
+  'title',
+  'lastBlockKey',
+  'createTime',
+  'updateTime',
+] as const;
 export const blockColumns = [
-  'blockKey', 'noteKey', 'pageNumber', 'pageGroup', 'nextBlockKey', 'tag', 'contentMinX', 'contentMinY',
-  'contentMaxX', 'contentMaxY', 'renderedImage', 'renderedImageTime', 'createTime', 'updateTime',
+  'blockKey',
+  'noteKey',
+  'pageNumber',
+  'pageGroup',
+  'nextBlockKey',
+  'tag',
+  'contentMinX',
+  'contentMinY',
+  'contentMaxX',
+  'contentMaxY',
+  'renderedImage',
+  'renderedImageTime',
+  'createTime',
+  'updateTime',
 ] as const;
 export const trailColumns = [
-  'trailKey', 'blockKey', 'trailType', 'pointsData', 'color', 'extInfo', 'createTime', 'updateTime',
+  'trailKey',
+  'blockKey',
+  'trailType',
+  'pointsData',
+  'color',
+  'extInfo',
+  'createTime',
+  'updateTime',
 ] as const;
 
 function num(value: SqlValue): number {
@@ -43,8 +69,12 @@ function time(value: SqlValue): Date | null {
 
 export function noteToRow(note: NoteEntity): SqlValue[] {
   return [
-    note.noteKey, note.userKey, note.title, note.lastBlockKey,
-    dateTimeConverter.encode(note.createTime), dateTimeConverter.encode(note.updateTime),
+    note.noteKey,
+    note.userKey,
+    note.title,
+    note.lastBlockKey,
+    dateTimeConverter.encode(note.createTime),
+    dateTimeConverter.encode(note.updateTime),
   ];
 }
 
@@ -58,10 +88,20 @@ export function noteFromRow(row: SqlRow): NoteEntity {
 
 export function blockToRow(block: BlockEntity): SqlValue[] {
   return [
-    block.blockKey, block.noteKey, block.pageNumber, block.pageGroup, block.nextBlockKey, block.tag,
-    block.contentMinX, block.contentMinY, block.contentMaxX, block.contentMaxY,
-    block.renderedImage, nullDateTimeConverter.encode(block.renderedImageTime),
-    dateTimeConverter.encode(block.createTime), dateTimeConverter.encode(block.updateTime),
+    block.blockKey,
+    block.noteKey,
+    block.pageNumber,
+    block.pageGroup,
+    block.nextBlockKey,
+    block.tag,
+    block.contentMinX,
+    block.contentMinY,
+    block.contentMaxX,
+    block.contentMaxY,
+    block.renderedImage,
+    nullDateTimeConverter.encode(block.renderedImageTime),
+    dateTimeConverter.encode(block.createTime),
+    dateTimeConverter.encode(block.updateTime),
   ];
 }
 
@@ -81,7 +121,15 @@ export function blockFromRow(row: SqlRow): BlockEntity {
 }
 
 /** What a result card shows (tag, paper label, times) and the page's key: a fraction of a row. */
-export const blockCardColumns = ['blockKey', 'noteKey', 'pageNumber', 'pageGroup', 'tag', 'createTime', 'updateTime'] as const;
+export const blockCardColumns = [
+  'blockKey',
+  'noteKey',
+  'pageNumber',
+  'pageGroup',
+  'tag',
+  'createTime',
+  'updateTime',
+] as const;
 
 /** A block from the card columns only: no bounds, no thumbnail, no next page. */
 export function blockCardFromRow(row: SqlRow): BlockEntity {
@@ -94,8 +142,14 @@ export function blockCardFromRow(row: SqlRow): BlockEntity {
 
 export function trailToRow(trail: TrailEntity): SqlValue[] {
   return [
-    trail.trailKey, trail.blockKey, trail.trailType, trail.pointsData, trail.color, trail.extInfo,
-    dateTimeConverter.encode(trail.createTime), dateTimeConverter.encode(trail.updateTime),
+    trail.trailKey,
+    trail.blockKey,
+    trail.trailType,
+    trail.pointsData,
+    trail.color,
+    trail.extInfo,
+    dateTimeConverter.encode(trail.createTime),
+    dateTimeConverter.encode(trail.updateTime),
   ];
 }
 

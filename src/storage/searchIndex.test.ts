@@ -39,12 +39,26 @@ const stroke = (key: string, blockKey: string, time: number, type = TrailType.po
 const line = (lineNo: number, text: string): IndexedLine => ({
   lineNo,
   text,
-  chars: [...text].map((char, charNo) => ({ charNo, char, trailKeys: [`t${charNo}`], minX: charNo, minY: 0, maxX: charNo + 1, maxY: 1 })),
+  chars: [...text].map((char, charNo) => ({
+    charNo,
+    char,
+    trailKeys: [`t${charNo}`],
+    minX: charNo,
+    minY: 0,
+    maxX: charNo + 1,
+    maxY: 1,
+  })),
 });
 
-async function pageWithStrokes(database: AppDatabase, blockKey: string, time: number, count = 1): Promise<void> {
+async function pageWithStrokes(
+  database: AppDatabase,
+  blockKey: string,
+  time: number,
+  count = 1,
+): Promise<void> {
   await database.blockDao.insertBlock(new BlockEntity(blockKey, 'single_note', 2, time));
-  for (let i = 0; i < count; i++) await database.trailDao.insertTrail(stroke(`${blockKey}-s${i}`, blockKey, time + i));
+  for (let i = 0; i < count; i++)
+    await database.trailDao.insertTrail(stroke(`${blockKey}-s${i}`, blockKey, time + i));
 }
 
 async function indexFresh(database: AppDatabase, blockKey: string, lines: IndexedLine[]): Promise<void> {
@@ -58,7 +72,9 @@ describe('search index migration', () => {
     const file = new Database(join(env.dataDir, 'note.db'));
     file.exec([createTrailTable, createBlockTable, createNoteTable].join(';'));
     file.exec("INSERT INTO note VALUES ('single_note', 'local_use', 'note', NULL, 1, 1)");
-    const block = file.prepare('INSERT INTO block VALUES (?, ?, ?, ?, NULL, ?, 0, 0, 10, 10, NULL, NULL, ?, ?)');
+    const block = file.prepare(
+      'INSERT INTO block VALUES (?, ?, ?, ?, NULL, ?, 0, 0, 10, 10, NULL, NULL, ?, ?)',
+    );
     block.run('single_note-2-1', 'single_note', 1, 2, 'work', 100, 100);
     block.run('single_note-2-2', 'single_note', 2, 2, null, 200, 200);
     block.run('first_use_block', 'single_note', 9999999, 2, null, 50, 50);
@@ -68,20 +84,31 @@ describe('search index migration', () => {
     trail.run('w', 'first_use_block', 1, Buffer.from('png'), 0xff000000, 50, 50);
     file.pragma('user_version = 1');
     const before = file.prepare('SELECT * FROM block ORDER BY blockKey').all();
-    const trailsBefore = (file.prepare('SELECT * FROM trail ORDER BY trailKey').all() as { pointsData: Buffer }[]).map((row) => ({
+    const trailsBefore = (
+      file.prepare('SELECT * FROM trail ORDER BY trailKey').all() as { pointsData: Buffer }[]
+    ).map((row) => ({
       ...row,
       pointsData: new Uint8Array(row.pointsData),
     }));
-    const schemaBefore = file.prepare("SELECT name, sql FROM sqlite_master WHERE name IN ('trail', 'block', 'note') ORDER BY name").all();
+    const schemaBefore = file
+      .prepare("SELECT name, sql FROM sqlite_master WHERE name IN ('trail', 'block', 'note') ORDER BY name")
+      .all();
     file.close();
 
     const database = await steupNoteDB();
     expect(await database.database.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(await database.database.query('SELECT * FROM block ORDER BY blockKey')).toEqual(before);
     expect(await database.database.query('SELECT * FROM trail ORDER BY trailKey')).toEqual(trailsBefore);
-    expect(await database.database.query("SELECT name, sql FROM sqlite_master WHERE name IN ('trail', 'block', 'note') ORDER BY name")).toEqual(schemaBefore);
+    expect(
+      await database.database.query(
+        "SELECT name, sql FROM sqlite_master WHERE name IN ('trail', 'block', 'note') ORDER BY name",
+      ),
+    ).toEqual(schemaBefore);
     // The welcome page holds only a picture: nothing to recognise.
-    expect((await database.searchIndexDao.selectStalePages(10)).map((p) => p.blockKey)).toEqual(['single_note-2-1', 'single_note-2-2']);
+    expect((await database.searchIndexDao.selectStalePages(10)).map((p) => p.blockKey)).toEqual([
+      'single_note-2-1',
+      'single_note-2-2',
+    ]);
     expect(await database.searchIndexDao.counts()).toEqual({ indexed: 0, waiting: 2 });
   });
 
@@ -134,10 +161,12 @@ describe('keeping the index in step with the strokes', () => {
     expect(await left("SELECT blockKey FROM searchText WHERE blockKey = 'p'")).toEqual([]);
     expect(await left("SELECT blockKey FROM searchChar WHERE blockKey = 'p'")).toEqual([]);
     expect(await left("SELECT blockKey FROM searchPage WHERE blockKey = 'p'")).toEqual([]);
-    expect((await database.searchIndexDao.selectLinesContaining('alpha')).map((r) => r.blockKey)).toEqual(['q']);
+    expect((await database.searchIndexDao.selectLinesContaining('alpha')).map((r) => r.blockKey)).toEqual([
+      'q',
+    ]);
   });
 
-  it('merging duplicate blocks of a page drops the duplicate\'s index and makes the kept page stale', async () => {
+  it("merging duplicate blocks of a page drops the duplicate's index and makes the kept page stale", async () => {
     // Two rows for sheet 2/5 under different keys, as an older app could leave them.
     await database.blockDao.insertBlock(new BlockEntity('dup', 'single_note', 2, 5));
     await database.trailDao.insertTrail(stroke('d1', 'dup', 10));
@@ -151,7 +180,9 @@ describe('keeping the index in step with the strokes', () => {
     const gone = rows[0]!.blockKey;
     expect(await database.searchIndexDao.selectLines(gone)).toEqual([]);
     expect(await database.searchIndexDao.selectPage(gone)).toBeNull();
-    expect((await database.searchIndexDao.selectStalePages(5)).map((p) => p.blockKey)).toEqual([block.blockKey]);
+    expect((await database.searchIndexDao.selectStalePages(5)).map((p) => p.blockKey)).toEqual([
+      block.blockKey,
+    ]);
   });
 
   it('a failed attempt keeps the page stale but out of the automatic queue until its strokes change', async () => {
@@ -179,10 +210,21 @@ describe('strokes as the indexer reads them', () => {
     const database = await steupNoteDB();
     await database.blockDao.insertBlock(new BlockEntity('p', 'single_note', 2, 1));
     const raw = (key: string, time: number, bytes: Uint8Array | null, type = TrailType.point) =>
-      new TrailEntity(key, 'p', bytes, { trailType: type, createTime: new Date(time), updateTime: new Date(time) });
+      new TrailEntity(key, 'p', bytes, {
+        trailType: type,
+        createTime: new Date(time),
+        updateTime: new Date(time),
+      });
     const text = (t: string) => new TextEncoder().encode(t);
     await database.trailDao.insertTrails([
-      raw('late', 30, encodePointsData([{ x: 5.25, y: 7, width: 50 }, { x: 1.04, y: 9.5, width: 50 }])),
+      raw(
+        'late',
+        30,
+        encodePointsData([
+          { x: 5.25, y: 7, width: 50 },
+          { x: 1.04, y: 9.5, width: 50 },
+        ]),
+      ),
       raw('early', 10, text('[{"x":100,"y":200,"width":50}]')), // offline import writes integers
       raw('empty', 15, text('[]')),
       raw('garbage', 16, text('not json')),
@@ -190,7 +232,9 @@ describe('strokes as the indexer reads them', () => {
       raw('picture', 18, text('[{"x":1,"y":1,"width":1}]'), TrailType.image),
     ]);
     const outlines = await database.searchIndexDao.selectStrokeOutlines('p');
-    expect(outlines.map((o) => [o.trailKey, JSON.parse(o.xs), JSON.parse(o.ys), o.minX, o.minY, o.maxX, o.maxY])).toEqual([
+    expect(
+      outlines.map((o) => [o.trailKey, JSON.parse(o.xs), JSON.parse(o.ys), o.minX, o.minY, o.maxX, o.maxY]),
+    ).toEqual([
       ['early', [100], [200], 100, 200, 100, 200],
       ['late', [5.3, 1], [7, 9.5], 1.04, 7, 5.25, 9.5],
     ]);

@@ -13,7 +13,8 @@ const publicDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../p
 
 export function memoryPreferences(initial: Record<string, unknown> = {}): Preferences {
   const values = new Map<string, unknown>(Object.entries(initial));
-  const typed = <T>(key: string, check: (v: unknown) => boolean) => (check(values.get(key)) ? (values.get(key) as T) : null);
+  const typed = <T>(key: string, check: (v: unknown) => boolean) =>
+    check(values.get(key)) ? (values.get(key) as T) : null;
   const set = async (key: string, value: unknown) => (values.set(key, value), true);
   return {
     get: (key) => values.get(key),
@@ -33,7 +34,8 @@ export function memoryPreferences(initial: Record<string, unknown> = {}): Prefer
 export function publicAssets(): Assets {
   return {
     async load(assetPath) {
-      if (!assetPath.startsWith('lib/assets/') || assetPath.includes('..')) throw new Error(`not an asset path: ${assetPath}`);
+      if (!assetPath.startsWith('lib/assets/') || assetPath.includes('..'))
+        throw new Error(`not an asset path: ${assetPath}`);
       return new Uint8Array(readFileSync(join(publicDir, assetPath)));
     },
     url: (assetPath) => `file://${join(publicDir, assetPath)}`,
@@ -47,7 +49,9 @@ export interface StorageTestPlatform {
 }
 
 /** Builds the platform and installs it as G.platform. */
-export function createStorageTestPlatform(options: { language?: string; assets?: Assets } = {}): StorageTestPlatform {
+export function createStorageTestPlatform(
+  options: { language?: string; assets?: Assets } = {},
+): StorageTestPlatform {
   const dataDir = mkdtempSync(join(tmpdir(), 'note-storage-'));
   const base: Partial<Platform> = {
     kind: 'node',

@@ -41,7 +41,11 @@ export async function storeStrokeBatch(
   }
   steps.push({ sql: insertTrailSql, params: trailToRow(trail) });
   const growing = Number.isFinite(box.minX);
-  if (growing) steps.push({ sql: growBoundsSql, params: [trail.blockKey, box.minX, box.minY, box.maxX, box.maxY] });
+  if (growing)
+    steps.push({ sql: growBoundsSql, params: [trail.blockKey, box.minX, box.minY, box.maxX, box.maxY] });
   const changes = await connection.executeBatch(steps);
-  return { blockCreated: newBlock !== null && changes[0]! > 0, grew: growing && changes[changes.length - 1]! > 0 };
+  return {
+    blockCreated: newBlock !== null && changes[0]! > 0,
+    grew: growing && changes[changes.length - 1]! > 0,
+  };
 }

@@ -28,7 +28,8 @@ export function formatDouble(value: number): string {
 }
 
 function finite(value: number, what: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`A trail point needs a finite ${what}, got ${value}`);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new Error(`A trail point needs a finite ${what}, got ${value}`);
   return value;
 }
 
@@ -36,7 +37,10 @@ function finite(value: number, what: string): number {
  * Encodes a stroke. Live capture writes every number as a double ("50.0"); offline import
  * passes `integerWidth` so an integral width is written as an integer ("50").
  */
-export function encodePointsData(points: readonly TrailPoint[], options: { integerWidth?: boolean } = {}): Uint8Array {
+export function encodePointsData(
+  points: readonly TrailPoint[],
+  options: { integerWidth?: boolean } = {},
+): Uint8Array {
   const parts = points.map((point) => {
     const width = finite(point.width, 'width');
     const widthText = options.integerWidth && Number.isInteger(width) ? String(width) : formatDouble(width);
@@ -57,7 +61,11 @@ export function decodePointsData(bytes: Uint8Array | null): TrailPoint[] {
   if (!Array.isArray(parsed)) throw new Error('The stroke data of a trail is not a list of points');
   return parsed.map((item: unknown, index) => {
     const point = item as Partial<Record<keyof TrailPoint, unknown>> | null;
-    if (typeof point !== 'object' || point === null || ![point.x, point.y, point.width].every((v) => typeof v === 'number')) {
+    if (
+      typeof point !== 'object' ||
+      point === null ||
+      ![point.x, point.y, point.width].every((v) => typeof v === 'number')
+    ) {
       throw new Error(`Point ${index} of a trail's stroke data is not an {x, y, width} object`);
     }
     const { x, y, width } = point as TrailPoint;
@@ -78,7 +86,9 @@ export function decodeImageRect(extInfo: string | null): PaperRect | null {
   try {
     const value = JSON.parse(extInfo) as Record<string, unknown>;
     const rect = { x: value.x, y: value.y, width: value.width, height: value.height };
-    return Object.values(rect).every((v) => typeof v === 'number' && Number.isFinite(v)) ? (rect as PaperRect) : null;
+    return Object.values(rect).every((v) => typeof v === 'number' && Number.isFinite(v))
+      ? (rect as PaperRect)
+      : null;
   } catch {
     return null;
   }

@@ -7,8 +7,8 @@ import type { BinaryMessageHandler, BinaryMessenger } from './BinaryMessenger';
 export class MemoryMessenger implements BinaryMessenger {
   readonly handlers = new Map<string, BinaryMessageHandler>();
   readonly sent: { channel: string; message: ArrayBuffer | null }[] = [];
-  reply: (channel: string, message: ArrayBuffer | null) => ArrayBuffer | null | Promise<ArrayBuffer | null> = () =>
-    null;
+  reply: (channel: string, message: ArrayBuffer | null) => ArrayBuffer | null | Promise<ArrayBuffer | null> =
+    () => null;
 
   async send(channel: string, message: ArrayBuffer | null): Promise<ArrayBuffer | null> {
     this.sent.push({ channel, message });

@@ -168,19 +168,35 @@ export class ReadBuffer {
   }
   getInt32List(length: number): Int32Array {
     this.alignTo(4);
-    return new Int32Array(this.typedBuffer(length, 4, (i, out) => out.setInt32(i * 4, this.view.getInt32(this.position + i * 4, true), false)));
+    return new Int32Array(
+      this.typedBuffer(length, 4, (i, out) =>
+        out.setInt32(i * 4, this.view.getInt32(this.position + i * 4, true), false),
+      ),
+    );
   }
   getInt64List(length: number): BigInt64Array {
     this.alignTo(8);
-    return new BigInt64Array(this.typedBuffer(length, 8, (i, out) => out.setBigInt64(i * 8, this.view.getBigInt64(this.position + i * 8, true), false)));
+    return new BigInt64Array(
+      this.typedBuffer(length, 8, (i, out) =>
+        out.setBigInt64(i * 8, this.view.getBigInt64(this.position + i * 8, true), false),
+      ),
+    );
   }
   getFloat32List(length: number): Float32Array {
     this.alignTo(4);
-    return new Float32Array(this.typedBuffer(length, 4, (i, out) => out.setFloat32(i * 4, this.view.getFloat32(this.position + i * 4, true), false)));
+    return new Float32Array(
+      this.typedBuffer(length, 4, (i, out) =>
+        out.setFloat32(i * 4, this.view.getFloat32(this.position + i * 4, true), false),
+      ),
+    );
   }
   getFloat64List(length: number): Float64Array {
     this.alignTo(8);
-    return new Float64Array(this.typedBuffer(length, 8, (i, out) => out.setFloat64(i * 8, this.view.getFloat64(this.position + i * 8, true), false)));
+    return new Float64Array(
+      this.typedBuffer(length, 8, (i, out) =>
+        out.setFloat64(i * 8, this.view.getFloat64(this.position + i * 8, true), false),
+      ),
+    );
   }
 
   /** Copies `length` elements into a fresh, aligned buffer in host byte order. */

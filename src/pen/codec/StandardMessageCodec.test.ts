@@ -33,9 +33,20 @@ describe('StandardMessageCodec golden bytes', () => {
     ['Float32List aligned to 4', new Float32Array([1]), '0e 01 0000 0000803f'],
     ['Float64List aligned to 8', new Float64Array([0.5]), '0b 01 000000000000 000000000000e03f'],
     ['list', [1, 'a'], '0c 02 03 01000000 07 01 61'],
-    ['float in a list, padded from the message start', ['ab', 0.5], '0c 02 07 02 6162 06 00 000000000000e03f'],
+    [
+      'float in a list, padded from the message start',
+      ['ab', 0.5],
+      '0c 02 07 02 6162 06 00 000000000000e03f',
+    ],
     ['float in a list that needs no padding', ['abc', 0.5], '0c 02 07 03 616263 06 000000000000e03f'],
-    ['map with a string and a double', new Map<string, unknown>([['a', 'bc'], ['d', 1.5]]), '0d 02 07 01 61 07 02 6263 07 01 64 06 000000 000000000000f83f'],
+    [
+      'map with a string and a double',
+      new Map<string, unknown>([
+        ['a', 'bc'],
+        ['d', 1.5],
+      ]),
+      '0d 02 07 01 61 07 02 6263 07 01 64 06 000000 000000000000f83f',
+    ],
     ['plain object as a map', { k: true }, '0d 01 07 01 6b 01'],
   ])('%s', (_name, value, hex) => {
     expect(hexOf(codec.encodeMessage(value))).toBe(hexOf(bytes(hex)));
@@ -54,14 +65,23 @@ describe('StandardMessageCodec golden bytes', () => {
     ['int64 min', '04 00000000 00000080', -(2n ** 63n)],
     ['large integer as hexadecimal text', '05 03 2d3166', -31n],
     ['map decodes to Map', '0d 01 07 01 61 03 02000000', new Map([['a', 2]])],
-    ['Int64List decodes to BigInt64Array', '0a 02 000000000000 0100000000000000 ffffffffffffffff', new BigInt64Array([1n, -1n])],
+    [
+      'Int64List decodes to BigInt64Array',
+      '0a 02 000000000000 0100000000000000 ffffffffffffffff',
+      new BigInt64Array([1n, -1n]),
+    ],
   ])('decodes %s', (_name, hex, expected) => {
     expect(codec.decodeMessage(bytes(hex))).toEqual(expected);
   });
 
   it('keeps typed list types when decoding', () => {
     const decoded = codec.decodeMessage(
-      codec.encodeMessage([new Uint8Array([9]), new Int32Array([7]), new Float32Array([0.25]), new Float64Array([2.5])]),
+      codec.encodeMessage([
+        new Uint8Array([9]),
+        new Int32Array([7]),
+        new Float32Array([0.25]),
+        new Float64Array([2.5]),
+      ]),
     ) as unknown[];
     expect(decoded.map((v) => (v as object).constructor.name)).toEqual([
       'Uint8Array',
@@ -73,7 +93,9 @@ describe('StandardMessageCodec golden bytes', () => {
     expect((decoded[2] as Float32Array)[0]).toBe(0.25);
   });
   it('counts alignment from the start of the message when it sits inside a larger buffer', () => {
-    const message = new Uint8Array(bytes('0c 02 06 0000000000 000000000000f83f 0b 01 000000000000 000000000000e03f'));
+    const message = new Uint8Array(
+      bytes('0c 02 06 0000000000 000000000000f83f 0b 01 000000000000 000000000000e03f'),
+    );
     const host = new Uint8Array(message.length + 3);
     host.set(message, 3);
     expect(codec.decodeMessage(host.subarray(3))).toEqual([1.5, new Float64Array([0.5])]);
@@ -162,12 +184,16 @@ function randomValue(next: () => number, depth: number): unknown {
     case 8:
       return next() < 0.5 ? new Int32Array([int(1000) - 500]) : new Float64Array([next()]);
     case 9:
-      return next() < 0.5 ? new Float32Array([0.5, int(100)]) : new BigInt64Array([BigInt(int(100)), -(2n ** 60n)]);
+      return next() < 0.5
+        ? new Float32Array([0.5, int(100)])
+        : new BigInt64Array([BigInt(int(100)), -(2n ** 60n)]);
     case 10:
     case 11:
       return Array.from({ length: int(5) }, () => randomValue(next, depth + 1));
     default:
-      return new Map(Array.from({ length: int(5) }, (_, i) => [`k${i}${int(9)}`, randomValue(next, depth + 1)]));
+      return new Map(
+        Array.from({ length: int(5) }, (_, i) => [`k${i}${int(9)}`, randomValue(next, depth + 1)]),
+      );
   }
 }
 

@@ -75,7 +75,8 @@ export class StandardMessageCodec {
     } else if (typeof value === 'number') {
       this.writeNumber(buffer, value);
     } else if (typeof value === 'bigint') {
-      if (value < INT64_MIN || value > INT64_MAX) throw new CodecError(`Integer out of 64-bit range: ${value}`);
+      if (value < INT64_MIN || value > INT64_MAX)
+        throw new CodecError(`Integer out of 64-bit range: ${value}`);
       if (value >= -2147483648n && value <= 2147483647n) {
         buffer.putUint8(INT32);
         buffer.putInt32(Number(value));
@@ -211,7 +212,8 @@ export class StandardMessageCodec {
       }
       case MAP: {
         const length = this.readSize(buffer);
-        if (length * 2 > buffer.remaining) throw new CodecError(`Message truncated: map of ${length} entries`);
+        if (length * 2 > buffer.remaining)
+          throw new CodecError(`Message truncated: map of ${length} entries`);
         const map = new Map<unknown, unknown>();
         for (let i = 0; i < length; i++) {
           const key = this.readValue(buffer);

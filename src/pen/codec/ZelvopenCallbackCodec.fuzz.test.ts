@@ -41,15 +41,26 @@ function loggedFaults(): string[] {
   return logged
     .filter(
       ({ level, args }) =>
-        level === 'error' || (args.some((a) => a instanceof Error && !(a instanceof CodecError)) && !REJECTION.test(String(args[0]))),
+        level === 'error' ||
+        (args.some((a) => a instanceof Error && !(a instanceof CodecError)) &&
+          !REJECTION.test(String(args[0]))),
     )
-    .map(({ level, args }) => `${level}: ${args.map((a) => (a instanceof Error ? (a.stack ?? a.message) : String(a))).join(' ')}`);
+    .map(
+      ({ level, args }) =>
+        `${level}: ${args.map((a) => (a instanceof Error ? (a.stack ?? a.message) : String(a))).join(' ')}`,
+    );
 }
 
 /** A well-formed argument list of every callback, with values drawn from `random`. */
 function validArguments(name: ZelvopenCallbackName, random: FuzzRandom): unknown[] {
   const int = () => random.int(400) - 20;
-  const device = () => new ZLVFDevice({ uuid: random.text(), name: random.text(), type: random.pick([89, 140, 7, -1]), battery: int() });
+  const device = () =>
+    new ZLVFDevice({
+      uuid: random.text(),
+      name: random.text(),
+      type: random.pick([89, 140, 7, -1]),
+      battery: int(),
+    });
   const point = () =>
     new ZLVFDevicePoint({
       x: random.next() * 30000,
@@ -77,7 +88,9 @@ function validArguments(name: ZelvopenCallbackName, random: FuzzRandom): unknown
     case 'offsetAdjustSampling':
       return [new ZLVFOffsetAdjustSampling({ index: int(), progress: int() })];
     case 'zelvoPenMatrixOfflineTrailInfo':
-      return [new ZLVFMatrixOfflineTrailInfo({ count: int(), length: int(), blockId: int(), occupiedDisk: int() })];
+      return [
+        new ZLVFMatrixOfflineTrailInfo({ count: int(), length: int(), blockId: int(), occupiedDisk: int() }),
+      ];
     case 'zelvoPenMatrixOfflineTrail':
       return [int(), random.chance(0.5), Date.now(), random.chance(0.3), JSON.stringify(random.json(3))];
     case 'zelvoPenMatrixOfflineTrailDelete':
@@ -96,18 +109,23 @@ describe('pen codecs on damaged bytes', () => {
     ['callback', callbackCodec],
   ];
 
-  it.each(codecs)('the %s codec decodes or throws a CodecError for mutated and random messages', async (_name, codec) => {
-    await forEachSeed(3000, (random) => {
-      const name = random.pick(ZELVOPEN_CALLBACKS);
-      const valid = new Uint8Array(callbackCodec.encodeMessage(validArguments(name, random))!);
-      const message = random.chance(0.8) ? random.mutateBytes(valid) : Uint8Array.from(random.bytes(random.int(64)));
-      try {
-        codec.decodeMessage(message);
-      } catch (error) {
-        if (!(error instanceof CodecError)) throw error;
-      }
-    });
-  });
+  it.each(codecs)(
+    'the %s codec decodes or throws a CodecError for mutated and random messages',
+    async (_name, codec) => {
+      await forEachSeed(3000, (random) => {
+        const name = random.pick(ZELVOPEN_CALLBACKS);
+        const valid = new Uint8Array(callbackCodec.encodeMessage(validArguments(name, random))!);
+        const message = random.chance(0.8)
+          ? random.mutateBytes(valid)
+          : Uint8Array.from(random.bytes(random.int(64)));
+        try {
+          codec.decodeMessage(message);
+        } catch (error) {
+          if (!(error instanceof CodecError)) throw error;
+        }
+      });
+    },
+  );
 
   it.each([
     ['a string claiming 4 GiB', [7, 255, 0xff, 0xff, 0xff, 0xff, 0x41]],
@@ -135,7 +153,15 @@ describe('the pen stack on damaged and odd callbacks', () => {
     // Offline prompts are declined (skip / no retry): the fuzz must not wait on a person.
     ADialog.setTestResponder(() => false);
     await rig.connect();
-    await rig.sim.write({ latticeType: 2, page: 7, points: [[3000, 3000], [4000, 3500], [5000, 4200]] });
+    await rig.sim.write({
+      latticeType: 2,
+      page: 7,
+      points: [
+        [3000, 3000],
+        [4000, 3500],
+        [5000, 4200],
+      ],
+    });
     await rig.settle();
     const [before] = await rig.blocks();
     expect(before).toBeDefined();
@@ -146,7 +172,10 @@ describe('the pen stack on damaged and odd callbacks', () => {
       const name = random.pick(ZELVOPEN_CALLBACKS);
       const args = validArguments(name, random);
       if (random.chance(0.5)) {
-        await rig!.sim.sendRawCallback(name, random.mutateBytes(new Uint8Array(callbackCodec.encodeMessage(args)!)));
+        await rig!.sim.sendRawCallback(
+          name,
+          random.mutateBytes(new Uint8Array(callbackCodec.encodeMessage(args)!)),
+        );
       } else {
         await rig!.sim.sendCallback(name, random.chance(0.3) ? random.mutate(args) : args);
       }
@@ -159,14 +188,23 @@ describe('the pen stack on damaged and odd callbacks', () => {
     for (const block of await rig.blocks()) {
       for (const trail of await rig.trailsOf(block.blockKey)) {
         for (const point of decodePointsData(trail.pointsData)) {
-          expect(Number.isFinite(point.x) && Number.isFinite(point.y) && Number.isFinite(point.width)).toBe(true);
+          expect(Number.isFinite(point.x) && Number.isFinite(point.y) && Number.isFinite(point.width)).toBe(
+            true,
+          );
         }
       }
     }
 
     // The pen still writes: a new stroke on the same sheet is stored.
     if (!rig.sim.connected()) await rig.connect();
-    await rig.sim.write({ latticeType: 2, page: 7, points: [[6000, 6000], [7000, 6500]] });
+    await rig.sim.write({
+      latticeType: 2,
+      page: 7,
+      points: [
+        [6000, 6000],
+        [7000, 6500],
+      ],
+    });
     await rig.settle();
     const after = (await rig.blocks()).find((b) => b.pageGroup === 2 && b.pageNumber === 7)!;
     expect((await rig.trailsOf(after.blockKey)).length).toBeGreaterThan(storedBefore.length);

@@ -17,13 +17,19 @@ export class ZelvopenCallbackCodec extends StandardMessageCodec {
 
   override writeValue(buffer: WriteBuffer, value: unknown): void {
     const tag =
-      value instanceof ZLVFDevice ? 128
-      : value instanceof ZLVFDevicePoint ? 129
-      : value instanceof ZLVFDeviceState ? 130
-      : value instanceof ZLVFMatrixOfflineTrailInfo ? 131
-      : value instanceof ZLVFOffsetAdjustSampling ? 132
-      : value instanceof ZLVFSize ? 133
-      : 0;
+      value instanceof ZLVFDevice
+        ? 128
+        : value instanceof ZLVFDevicePoint
+          ? 129
+          : value instanceof ZLVFDeviceState
+            ? 130
+            : value instanceof ZLVFMatrixOfflineTrailInfo
+              ? 131
+              : value instanceof ZLVFOffsetAdjustSampling
+                ? 132
+                : value instanceof ZLVFSize
+                  ? 133
+                  : 0;
     if (tag === 0) {
       super.writeValue(buffer, value);
       return;

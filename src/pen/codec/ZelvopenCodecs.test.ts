@@ -32,7 +32,16 @@ describe('record encoding', () => {
   });
 
   it('writes integral double fields of a point as float64, aligned from the message start', () => {
-    const point = new ZLVFDevicePoint({ x: 1, y: 2, s: 17, p: 0, w: 1, deviceType: 89, latticeType: 2, page: 3 });
+    const point = new ZLVFDevicePoint({
+      x: 1,
+      y: 2,
+      s: 17,
+      p: 0,
+      w: 1,
+      deviceType: 89,
+      latticeType: 2,
+      page: 3,
+    });
     const expected = [
       '0c 01 81 0d 08',
       `${key('x')} 06 00000000000000 000000000000f03f`, // tag at 8, float at 16
@@ -50,21 +59,37 @@ describe('record encoding', () => {
 
   it('writes a nested record inline as a plain map, every key present in field order', () => {
     const state = new ZLVFDeviceState({ status: 4, device: new ZLVFDevice({ uuid: 'u' }) });
-    const nullKeys = ['type', 'name', 'mac', 'version', 'battery', 'noteCount', 'rssi', 'size', 'coordinateSystem', 'matrixDecodeType', 'pairType'];
+    const nullKeys = [
+      'type',
+      'name',
+      'mac',
+      'version',
+      'battery',
+      'noteCount',
+      'rssi',
+      'size',
+      'coordinateSystem',
+      'matrixDecodeType',
+      'pairType',
+    ];
     const expected = `82 0d 02 ${key('status')} ${int32(4)} ${key('device')} 0d 0c ${nullKeys.map((k) => `${key(k)} 00`).join(' ')} ${key('uuid')} 07 01 75`;
     expect(hexOf(callback.encodeMessage(state))).toBe(hexOf(bytes(expected)));
     expect(callback.decodeMessage(bytes(expected))).toEqual(state);
   });
 
   it('writes a map that is not a record as a plain map', () => {
-    expect(hexOf(host.encodeMessage(new Map([['width', 1]])))).toBe(hexOf(bytes(`0d 01 ${key('width')} ${int32(1)}`)));
+    expect(hexOf(host.encodeMessage(new Map([['width', 1]])))).toBe(
+      hexOf(bytes(`0d 01 ${key('width')} ${int32(1)}`)),
+    );
   });
 });
 
 describe('record decoding', () => {
   it('decodes a nested size only when its key holds a map', () => {
     const withSize = callback.decodeMessage(
-      bytes(`80 0d 02 ${key('name')} 07 01 70 ${key('size')} 0d 01 ${key('height')} 06 000000 0000000000002440`),
+      bytes(
+        `80 0d 02 ${key('name')} 07 01 70 ${key('size')} 0d 01 ${key('height')} 06 000000 0000000000002440`,
+      ),
     ) as ZLVFDevice;
     expect(withSize.size).toEqual(new ZLVFSize({ width: null, height: 10 }));
     expect(withSize.deviceSize).toEqual({ width: 0, height: 10 });
@@ -108,13 +133,31 @@ describe('record decoding', () => {
     const str = () => maybe(`p${Math.floor(next() * 1e6)}中`);
     for (let i = 0; i < 200; i++) {
       const device = new ZLVFDevice({
-        type: int(), name: str(), mac: str(), version: str(), battery: int(), noteCount: int(), rssi: int(),
-        size: maybe(new ZLVFSize({ width: dbl(), height: dbl() })), coordinateSystem: int(),
-        matrixDecodeType: int(), pairType: int(), uuid: str(),
+        type: int(),
+        name: str(),
+        mac: str(),
+        version: str(),
+        battery: int(),
+        noteCount: int(),
+        rssi: int(),
+        size: maybe(new ZLVFSize({ width: dbl(), height: dbl() })),
+        coordinateSystem: int(),
+        matrixDecodeType: int(),
+        pairType: int(),
+        uuid: str(),
       });
       const callbackValues = [
         device,
-        new ZLVFDevicePoint({ x: dbl(), y: dbl(), s: int(), p: int(), w: dbl(), deviceType: int(), latticeType: int(), page: int() }),
+        new ZLVFDevicePoint({
+          x: dbl(),
+          y: dbl(),
+          s: int(),
+          p: int(),
+          w: dbl(),
+          deviceType: int(),
+          latticeType: int(),
+          page: int(),
+        }),
         new ZLVFDeviceState({ status: int(), device: maybe(device) }),
         new ZLVFMatrixOfflineTrailInfo({ count: int(), length: int(), blockId: int(), occupiedDisk: int() }),
         new ZLVFOffsetAdjustSampling({ index: int(), progress: dbl() }),
@@ -123,7 +166,13 @@ describe('record decoding', () => {
       expect(callback.decodeMessage(callback.encodeMessage(callbackValues))).toEqual(callbackValues);
       const hostValues = [
         device,
-        new ZLVFOffsetAdjustParam({ point1X: dbl(), point1Y: dbl(), point2X: dbl(), point2Y: dbl(), samplesCount: int() }),
+        new ZLVFOffsetAdjustParam({
+          point1X: dbl(),
+          point1Y: dbl(),
+          point2X: dbl(),
+          point2Y: dbl(),
+          samplesCount: int(),
+        }),
         new ZLVFSize({ width: dbl(), height: dbl() }),
       ];
       expect(host.decodeMessage(host.encodeMessage(hostValues))).toEqual(hostValues);

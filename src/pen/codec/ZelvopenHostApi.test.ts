@@ -13,14 +13,26 @@ import { ZLVFDevice } from '../records/ZLVFDevice';
 const codec = ZelvopenHostCodec.instance;
 const ok = (result?: unknown) => codec.encodeMessage(new Map([['result', result ?? null]]));
 const err = (code: string, message: string | null, details: unknown = null) =>
-  codec.encodeMessage(new Map([['error', new Map<string, unknown>([['code', code], ['message', message], ['details', details]])]]));
+  codec.encodeMessage(
+    new Map([
+      [
+        'error',
+        new Map<string, unknown>([
+          ['code', code],
+          ['message', message],
+          ['details', details],
+        ]),
+      ],
+    ]),
+  );
 
 /** A native side that answers every call with `reply` and records the decoded arguments. */
 function nativeSide(reply: (operation: string) => ArrayBuffer | null) {
   const messenger = new MemoryMessenger();
   const prefix = hostChannelName('initSDK').replace(/initSDK$/, '');
   messenger.reply = (channel) => reply(channel.slice(prefix.length));
-  const calls = () => messenger.sent.map((s) => [s.channel.slice(prefix.length), codec.decodeMessage(s.message)]);
+  const calls = () =>
+    messenger.sent.map((s) => [s.channel.slice(prefix.length), codec.decodeMessage(s.message)]);
   return { messenger, calls };
 }
 
@@ -28,22 +40,59 @@ describe('ZelvopenHostApi reply rules', () => {
   const device = new ZLVFDevice({ name: 'pen', uuid: 'u1', type: 89 });
 
   it.each<[string, (api: ZelvopenHostApi) => Promise<unknown>, ArrayBuffer | null, unknown]>([
-    ['connectedDevice with a device', (a) => a.connectedDevice(), codec.encodeMessage(new Map([['result', device]])), device],
+    [
+      'connectedDevice with a device',
+      (a) => a.connectedDevice(),
+      codec.encodeMessage(new Map([['result', device]])),
+      device,
+    ],
     ['getBLEIsOpen true', (a) => a.getBLEIsOpen(), ok(true), true],
     ['sendCommand with a result', (a) => a.sendCommand(156, new Uint8Array([1])), ok(true), true],
-    ['sendCommand without a result', (a) => a.sendCommand(156, new Uint8Array([1])), codec.encodeMessage(new Map()), false],
-    ['an operation without a result, empty map', (a) => a.scanDevices(), codec.encodeMessage(new Map()), undefined],
+    [
+      'sendCommand without a result',
+      (a) => a.sendCommand(156, new Uint8Array([1])),
+      codec.encodeMessage(new Map()),
+      false,
+    ],
+    [
+      'an operation without a result, empty map',
+      (a) => a.scanDevices(),
+      codec.encodeMessage(new Map()),
+      undefined,
+    ],
     ['an operation without a result, null result', (a) => a.stopScan(), ok(null), undefined],
   ])('%s completes', async (_name, call, reply, expected) => {
     const { messenger } = nativeSide(() => reply);
     await expect(call(new ZelvopenHostApi(messenger))).resolves.toEqual(expected);
   });
 
-  it.each<[string, (api: ZelvopenHostApi) => Promise<unknown>, ArrayBuffer | null, [string, string, unknown]]>([
-    ['no reply', (a) => a.connectedDevice(), null, ['channel-error', 'Unable to establish connection on channel.', null]],
-    ['no reply to an operation without result', (a) => a.initSDK(), null, ['channel-error', 'Unable to establish connection on channel.', null]],
-    ['a null result for connectedDevice', (a) => a.connectedDevice(), ok(null), ['null-error', 'Host platform returned null value for non-null return value.', null]],
-    ['a null result for getBLEIsOpen', (a) => a.getBLEIsOpen(), ok(null), ['null-error', 'Host platform returned null value for non-null return value.', null]],
+  it.each<
+    [string, (api: ZelvopenHostApi) => Promise<unknown>, ArrayBuffer | null, [string, string, unknown]]
+  >([
+    [
+      'no reply',
+      (a) => a.connectedDevice(),
+      null,
+      ['channel-error', 'Unable to establish connection on channel.', null],
+    ],
+    [
+      'no reply to an operation without result',
+      (a) => a.initSDK(),
+      null,
+      ['channel-error', 'Unable to establish connection on channel.', null],
+    ],
+    [
+      'a null result for connectedDevice',
+      (a) => a.connectedDevice(),
+      ok(null),
+      ['null-error', 'Host platform returned null value for non-null return value.', null],
+    ],
+    [
+      'a null result for getBLEIsOpen',
+      (a) => a.getBLEIsOpen(),
+      ok(null),
+      ['null-error', 'Host platform returned null value for non-null return value.', null],
+    ],
     ['an error map', (a) => a.connectDevice(device), err('E42', 'busy', [1, 'x']), ['E42', 'busy', [1, 'x']]],
     ['an error map with a null message', (a) => a.initSDK(), err('E1', null), ['E1', '', null]],
   ])('%s fails with a platform error', async (_name, call, reply, [code, message, details]) => {
@@ -112,7 +161,9 @@ describe('ZelvopenHostApi requests', () => {
     await api.connectDevice(new ZLVFDevice());
     expect(hexOf(messenger.sent[0]!.message)).toBe(hexOf(codec.encodeMessage([new WireDouble(3)])));
     expect(hexOf(messenger.sent[0]!.message)).toBe(hexOf(bytes('0c 01 06 0000000000 0000000000000840')));
-    expect(new Uint8Array(messenger.sent[1]!.message!).slice(0, 3)).toEqual(new Uint8Array([0x0c, 0x01, 0x80]));
+    expect(new Uint8Array(messenger.sent[1]!.message!).slice(0, 3)).toEqual(
+      new Uint8Array([0x0c, 0x01, 0x80]),
+    );
   });
 });
 

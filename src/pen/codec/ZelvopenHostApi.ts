@@ -40,7 +40,10 @@ export class ZelvopenHostApi implements ZelvopenPenHost {
 
   private static nonNull<T>(operation: string, result: unknown, check: (v: unknown) => v is T): T {
     if (result === null) {
-      throw new PlatformException('null-error', 'Host platform returned null value for non-null return value.');
+      throw new PlatformException(
+        'null-error',
+        'Host platform returned null value for non-null return value.',
+      );
     }
     if (!check(result)) throw new CodecError(`${operation}: unexpected result type`);
     return result;
@@ -69,7 +72,11 @@ export class ZelvopenHostApi implements ZelvopenPenHost {
 
   async connectedDevice(): Promise<ZLVFDevice> {
     const result = await this.call('connectedDevice', null);
-    return ZelvopenHostApi.nonNull('connectedDevice', result, (v): v is ZLVFDevice => v instanceof ZLVFDevice);
+    return ZelvopenHostApi.nonNull(
+      'connectedDevice',
+      result,
+      (v): v is ZLVFDevice => v instanceof ZLVFDevice,
+    );
   }
 
   async disconnectDevice(): Promise<void> {

@@ -24,7 +24,9 @@ export interface ZelvopenDataCallbackHandlers {
   >;
   onMatrixOfflineTrailDelete?: Handler<[blockId: number, deleted: boolean]>;
   onMatrixOfflineTrailInfo?: Handler<[info: ZLVFMatrixOfflineTrailInfo]>;
-  onGetMatrixCameraInfo?: Handler<[decodeType: ZLVDotMatrixDecodeType, value1: number, value2: number, value3: number]>;
+  onGetMatrixCameraInfo?: Handler<
+    [decodeType: ZLVDotMatrixDecodeType, value1: number, value2: number, value3: number]
+  >;
   onGetDeviceHardwareState?: Handler<[state: ZLVDeviceHardwareState]>;
 }
 

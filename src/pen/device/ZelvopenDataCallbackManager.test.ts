@@ -62,16 +62,35 @@ describe('channel handlers', () => {
   it('accepts the ignored callbacks with an empty reply and forwards nothing', async () => {
     const all = vi.fn();
     const slots = Object.fromEntries(
-      ['getBLEOpen', 'discoverDevice', 'disappearDevice', 'getDeviceState', 'getDeviceEvent', 'getDeviceBattery',
-        'getDevicePoint', 'getDeviceOptimizedPoint', 'getNoteCount', 'onMatrixOfflineTrail', 'onMatrixOfflineTrailDelete',
-        'onMatrixOfflineTrailInfo', 'onGetMatrixCameraInfo', 'onGetDeviceHardwareState'].map((s) => [s, all]),
+      [
+        'getBLEOpen',
+        'discoverDevice',
+        'disappearDevice',
+        'getDeviceState',
+        'getDeviceEvent',
+        'getDeviceBattery',
+        'getDevicePoint',
+        'getDeviceOptimizedPoint',
+        'getNoteCount',
+        'onMatrixOfflineTrail',
+        'onMatrixOfflineTrailDelete',
+        'onMatrixOfflineTrailInfo',
+        'onGetMatrixCameraInfo',
+        'onGetDeviceHardwareState',
+      ].map((s) => [s, all]),
     );
     listen(slots);
     const ignored: [ZelvopenCallbackName, unknown[]][] = [
-      ['getDevicePageNumber', [1]], ['getDevicePenState', [1]], ['getDeviceCleanDataState', [1]],
-      ['getSyncNoteState', [1]], ['getSyncNoteTrail', ['t']], ['offsetAdjustStateChanged', [1]],
-      ['offsetAdjustDidSampled', [1]], ['offsetAdjustSampling', [new ZLVFOffsetAdjustSampling({ index: 1 })]],
-      ['onGetSleepTime', [5]], ['onGetBookId', [9]],
+      ['getDevicePageNumber', [1]],
+      ['getDevicePenState', [1]],
+      ['getDeviceCleanDataState', [1]],
+      ['getSyncNoteState', [1]],
+      ['getSyncNoteTrail', ['t']],
+      ['offsetAdjustStateChanged', [1]],
+      ['offsetAdjustDidSampled', [1]],
+      ['offsetAdjustSampling', [new ZLVFOffsetAdjustSampling({ index: 1 })]],
+      ['onGetSleepTime', [5]],
+      ['onGetBookId', [9]],
     ];
     for (const [name, args] of ignored) expect(await send(name, args)).toBeNull();
     expect(all).not.toHaveBeenCalled();
@@ -218,16 +237,19 @@ describe('connection and sync state', () => {
     [3, ZLVDeviceState.disconnect, false, false],
     [2, ZLVDeviceState.faile, false, false],
     [null, ZLVDeviceState.none, false, false],
-  ])('status %s is forwarded as %s and sets connected=%s connecting=%s', async (status, state, connected, connecting) => {
-    const seen = vi.fn();
-    listen({ getDeviceState: seen });
-    await send('getDeviceState', [new ZLVFDeviceState({ status: 1 })]);
-    await send('getDeviceState', [new ZLVFDeviceState({ status: 4 })]);
-    await send('getDeviceState', [new ZLVFDeviceState({ status, device })]);
-    expect(seen).toHaveBeenLastCalledWith(state, device);
-    expect(ZelvopenManager.isConnected).toBe(connected);
-    expect(ZelvopenManager.isConnecting).toBe(connecting);
-  });
+  ])(
+    'status %s is forwarded as %s and sets connected=%s connecting=%s',
+    async (status, state, connected, connecting) => {
+      const seen = vi.fn();
+      listen({ getDeviceState: seen });
+      await send('getDeviceState', [new ZLVFDeviceState({ status: 1 })]);
+      await send('getDeviceState', [new ZLVFDeviceState({ status: 4 })]);
+      await send('getDeviceState', [new ZLVFDeviceState({ status, device })]);
+      expect(seen).toHaveBeenLastCalledWith(state, device);
+      expect(ZelvopenManager.isConnected).toBe(connected);
+      expect(ZelvopenManager.isConnecting).toBe(connecting);
+    },
+  );
 
   it('rejects a connection state outside the enumeration', async () => {
     const seen = vi.fn();
@@ -273,7 +295,13 @@ describe('converted callbacks', () => {
 
   it('forwards the offline-trail info, deletions, discovery and Bluetooth state unchanged', async () => {
     const seen = vi.fn();
-    listen({ onMatrixOfflineTrailInfo: seen, onMatrixOfflineTrailDelete: seen, discoverDevice: seen, disappearDevice: seen, getBLEOpen: seen });
+    listen({
+      onMatrixOfflineTrailInfo: seen,
+      onMatrixOfflineTrailDelete: seen,
+      discoverDevice: seen,
+      disappearDevice: seen,
+      getBLEOpen: seen,
+    });
     const info = new ZLVFMatrixOfflineTrailInfo({ count: 2, blockId: 7 });
     const device = new ZLVFDevice({ uuid: 'd' });
     await send('zelvoPenMatrixOfflineTrailInfo', [info]);
@@ -286,7 +314,11 @@ describe('converted callbacks', () => {
 
   it.each<[string, string, unknown[] | undefined]>([
     ['an empty text', '', []],
-    ['an array of trail objects', '[{"type":0,"points":[{"x":1,"y":2,"s":17}],"page":3}]', [{ type: 0, points: [{ x: 1, y: 2, s: 17 }], page: 3 }]],
+    [
+      'an array of trail objects',
+      '[{"type":0,"points":[{"x":1,"y":2,"s":17}],"page":3}]',
+      [{ type: 0, points: [{ x: 1, y: 2, s: 17 }], page: 3 }],
+    ],
     // Unreadable: forwarded as a failed batch with no trails (undefined below).
     ['JSON that is not an array', '{"type":0}', undefined],
     ['text that is not JSON', '[{', undefined],
@@ -313,7 +345,12 @@ describe('robustness', () => {
   it('never fails a delivery for random or mutated messages, and keeps working afterwards', async () => {
     const next = seededRandom(99);
     const seen = vi.fn();
-    listen({ getDevicePoint: seen, getDeviceState: () => {}, onMatrixOfflineTrail: () => {}, getNoteCount: () => {} });
+    listen({
+      getDevicePoint: seen,
+      getDeviceState: () => {},
+      onMatrixOfflineTrail: () => {},
+      getNoteCount: () => {},
+    });
     const valid = [
       codec.encodeMessage([point({ deviceType: 2 })])!,
       codec.encodeMessage([new ZLVFDeviceState({ status: 4, device: new ZLVFDevice({ uuid: 'x' }) })])!,
@@ -327,10 +364,13 @@ describe('robustness', () => {
       } else {
         message = new Uint8Array(valid[Math.floor(next() * valid.length)]!.slice(0));
         const edits = 1 + Math.floor(next() * 3);
-        for (let e = 0; e < edits; e++) message[Math.floor(next() * message.length)] = Math.floor(next() * 256);
+        for (let e = 0; e < edits; e++)
+          message[Math.floor(next() * message.length)] = Math.floor(next() * 256);
         if (next() < 0.2) message = message.slice(0, Math.floor(next() * message.length));
       }
-      await expect(native.deliver(callbackChannelName(name), message.buffer as ArrayBuffer)).resolves.toBeNull();
+      await expect(
+        native.deliver(callbackChannelName(name), message.buffer as ArrayBuffer),
+      ).resolves.toBeNull();
     }
     seen.mockClear();
     await send('getDevicePoint', [point({ deviceType: 89 })]);

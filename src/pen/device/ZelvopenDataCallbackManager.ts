@@ -159,7 +159,13 @@ export class ZelvopenDataCallbackManager implements ZelvopenCallbackApi {
     this.fanOut('onMatrixOfflineTrailInfo', () => [info]);
   }
 
-  zelvoPenMatrixOfflineTrail(blockId: number, optimized: boolean, time: number, failed: boolean, trails: string): void {
+  zelvoPenMatrixOfflineTrail(
+    blockId: number,
+    optimized: boolean,
+    time: number,
+    failed: boolean,
+    trails: string,
+  ): void {
     this.fanOut('onMatrixOfflineTrail', () => {
       // Parsed per listener so that each gets its own maps.
       try {

@@ -34,7 +34,12 @@ export class ZelvopenManager {
     ZelvopenManager._manager = null;
   }
 
-  private static async guard<T>(operation: string, call: () => Promise<T>, fallback: T, isAnswer?: (error: unknown) => boolean): Promise<T> {
+  private static async guard<T>(
+    operation: string,
+    call: () => Promise<T>,
+    fallback: T,
+    isAnswer?: (error: unknown) => boolean,
+  ): Promise<T> {
     try {
       return await call();
     } catch (error) {
@@ -71,11 +76,19 @@ export class ZelvopenManager {
   }
 
   static connectDevice(device: ZLVFDevice): Promise<void> {
-    return ZelvopenManager.guard('connectDevice', () => ZelvopenManager.manager.connectDevice(device), undefined);
+    return ZelvopenManager.guard(
+      'connectDevice',
+      () => ZelvopenManager.manager.connectDevice(device),
+      undefined,
+    );
   }
 
   static disconnectDevice(): Promise<void> {
-    return ZelvopenManager.guard('disconnectDevice', () => ZelvopenManager.manager.disconnectDevice(), undefined);
+    return ZelvopenManager.guard(
+      'disconnectDevice',
+      () => ZelvopenManager.manager.disconnectDevice(),
+      undefined,
+    );
   }
 
   static autoConnectPairedDevice(): Promise<void> {
@@ -87,11 +100,19 @@ export class ZelvopenManager {
   }
 
   static sendCommand(data: Uint8Array): Promise<boolean> {
-    return ZelvopenManager.guard('sendCommand', () => ZelvopenManager.manager.sendCommand(DEVICE_COMMAND, data), false);
+    return ZelvopenManager.guard(
+      'sendCommand',
+      () => ZelvopenManager.manager.sendCommand(DEVICE_COMMAND, data),
+      false,
+    );
   }
 
   static setCalcPageLogic(logic: number): Promise<void> {
-    return ZelvopenManager.guard('setCalcPageLogic', () => ZelvopenManager.manager.setCalcPageLogic(logic), undefined);
+    return ZelvopenManager.guard(
+      'setCalcPageLogic',
+      () => ZelvopenManager.manager.setCalcPageLogic(logic),
+      undefined,
+    );
   }
 
   static setPointOptimizeSetting(setting: string): Promise<void> {
@@ -111,7 +132,11 @@ export class ZelvopenManager {
   }
 
   static setStrokeWidth(width: number): Promise<void> {
-    return ZelvopenManager.guard('setStrokeWidth', () => ZelvopenManager.manager.setStrokeWidth(width), undefined);
+    return ZelvopenManager.guard(
+      'setStrokeWidth',
+      () => ZelvopenManager.manager.setStrokeWidth(width),
+      undefined,
+    );
   }
 
   static setSyncNoteStrokeWidth(width: number): Promise<void> {

@@ -14,7 +14,8 @@ describe('pen models', () => {
   it('has 147 models addressed by position, unknown for everything else', () => {
     expect(ZLVDeviceType.values).toHaveLength(147);
     expect(ZLVDeviceType.values.every((t, i) => t.code === i)).toBe(true);
-    for (const code of [null, undefined, -1, 147, 1000, 2.5]) expect(ZLVDeviceType.fromCode(code)).toBe(ZLVDeviceType.unknown);
+    for (const code of [null, undefined, -1, 147, 1000, 2.5])
+      expect(ZLVDeviceType.fromCode(code)).toBe(ZLVDeviceType.unknown);
   });
 
   it('knows exactly the fifteen dot-matrix pens', () => {
@@ -72,7 +73,10 @@ describe('device and point extensions', () => {
   });
 
   it('takes a missing width, height or size as 0', () => {
-    expect(new ZLVFDevice({ size: new ZLVFSize({ width: 14800, height: null }) }).deviceSize).toEqual({ width: 14800, height: 0 });
+    expect(new ZLVFDevice({ size: new ZLVFSize({ width: 14800, height: null }) }).deviceSize).toEqual({
+      width: 14800,
+      height: 0,
+    });
     expect(new ZLVFDevice().deviceSize).toEqual({ width: 0, height: 0 });
   });
 

@@ -8,7 +8,12 @@ export class ZLVFMatrixOfflineTrailInfo {
   occupiedDisk: number | null;
 
   constructor(
-    init: { count?: number | null; length?: number | null; blockId?: number | null; occupiedDisk?: number | null } = {},
+    init: {
+      count?: number | null;
+      length?: number | null;
+      blockId?: number | null;
+      occupiedDisk?: number | null;
+    } = {},
   ) {
     this.count = init.count ?? null;
     this.length = init.length ?? null;

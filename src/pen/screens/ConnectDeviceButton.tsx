@@ -12,7 +12,9 @@ export interface ConnectDeviceButtonProps {
 const subscribe = (listener: () => void) => DeviceManageService.deviceState.subscribe(listener);
 const version = () => DeviceManageService.deviceState.version;
 
-export function ConnectDeviceButton({ onTap = DeviceConnectTool.onDeviceButtonTap }: ConnectDeviceButtonProps) {
+export function ConnectDeviceButton({
+  onTap = DeviceConnectTool.onDeviceButtonTap,
+}: ConnectDeviceButtonProps) {
   useSyncExternalStore(subscribe, version, version);
   // Reading isConnected also schedules the state's refresh from the pen manager.
   const isConnected = DeviceManageService.deviceState.isConnected;

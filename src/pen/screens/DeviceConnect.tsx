@@ -53,7 +53,8 @@ export function DeviceConnect(props: DeviceConnectProps) {
     const box = root.current?.closest('ion-modal, [data-modal]');
     box?.classList.toggle('device-dialog-covered', s.coveredByPage);
     // A box over its own backdrop hides with it.
-    if (box?.parentElement?.classList.contains('app-modal-backdrop')) box.parentElement.classList.toggle('device-dialog-covered', s.coveredByPage);
+    if (box?.parentElement?.classList.contains('app-modal-backdrop'))
+      box.parentElement.classList.toggle('device-dialog-covered', s.coveredByPage);
   }, [s.coveredByPage]);
 
   const button: CSSProperties = {
@@ -64,9 +65,19 @@ export function DeviceConnect(props: DeviceConnectProps) {
   const next = () => void logic.next();
 
   return (
-    <div ref={root} className="device-connect" data-step={s.step} style={{ width: s.width, height: s.height }}>
+    <div
+      ref={root}
+      className="device-connect"
+      data-step={s.step}
+      style={{ width: s.width, height: s.height }}
+    >
       <div className="device-close-row">
-        <button type="button" className="device-close" aria-label={iconLabel('close')} onClick={() => logic.closeTapped()}>
+        <button
+          type="button"
+          className="device-close"
+          aria-label={iconLabel('close')}
+          onClick={() => logic.closeTapped()}
+        >
           <IonIcon icon={closeOutline} aria-hidden="true" />
         </button>
       </div>

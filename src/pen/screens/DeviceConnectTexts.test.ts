@@ -49,7 +49,9 @@ describe('battery text', () => {
   });
 
   it('is part of the connected toast', () => {
-    expect(penConnectedToast(new ZLVFDevice({ name: 'Pen-1', battery: 80 }))).toBe('已连接智能笔“Pen-1”, 剩余电量80%');
+    expect(penConnectedToast(new ZLVFDevice({ name: 'Pen-1', battery: 80 }))).toBe(
+      '已连接智能笔“Pen-1”, 剩余电量80%',
+    );
     expect(deviceBatteryText(null)).toBe('');
   });
 });
@@ -75,10 +77,19 @@ describe('device information rows', () => {
 
 describe('connection dialog size', () => {
   it.each([
-    [{ width: 400, height: 800 }, { width: 320, height: 416 }],
+    [
+      { width: 400, height: 800 },
+      { width: 320, height: 416 },
+    ],
     // Wide phones and tablets: at most 420 wide and 500 high.
-    [{ width: 1000, height: 2000 }, { width: 420, height: 500 }],
-    [{ width: 800, height: 480 }, { width: 400, height: 480 }],
+    [
+      { width: 1000, height: 2000 },
+      { width: 420, height: 500 },
+    ],
+    [
+      { width: 800, height: 480 },
+      { width: 400, height: 480 },
+    ],
   ])('on a %o screen is %o', (screen, size) => {
     expect(connectDialogSize(screen)).toEqual(size);
   });

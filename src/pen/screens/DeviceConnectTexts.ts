@@ -23,7 +23,11 @@ export function distanceText(rssi: number | null): string {
 }
 
 /** The pen's name; pens other than type 89 add " #" and their camera's decode type (A = 1). */
-export function deviceNameText(name: string | null, isType89: boolean, decodeType: ZLVDotMatrixDecodeType): string {
+export function deviceNameText(
+  name: string | null,
+  isType89: boolean,
+  decodeType: ZLVDotMatrixDecodeType,
+): string {
   const plain = name ?? '';
   return isType89 ? plain : `${plain} #${decodeType + 1}`;
 }
@@ -45,7 +49,10 @@ export function penConnectingToast(device: ZLVFDevice): string {
 }
 
 /** The connection dialog's size in logical pixels. */
-export function connectDialogSize(screen: { width: number; height: number }): { width: number; height: number } {
+export function connectDialogSize(screen: { width: number; height: number }): {
+  width: number;
+  height: number;
+} {
   if (screen.width > screen.height) {
     const height = screen.height;
     return { width: height / 1.2, height };

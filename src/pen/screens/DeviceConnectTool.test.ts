@@ -201,17 +201,20 @@ describe('connection dialog steps', () => {
   it.each([
     ['refuses', 'fail' as const, CONNECT_DELAY],
     ['never answers', 'silent' as const, CONNECT_TIMEOUT_MS],
-  ])('a pen that %s gives the failure toast, removes the overlay and leaves the list open', async (_, connectBehaviour, wait) => {
-    rig.sim.addPen({ connectBehaviour });
-    const { logic, close } = await atPenList();
-    logic.choose(logic.state.canPairList[0]!);
-    await rig.settle(wait);
-    await rig.settle();
-    expect(rig.toasts).toContain('连接失败');
-    expect(Loading.isShowing).toBe(false);
-    expect(close).not.toHaveBeenCalled();
-    expect(logic.state.step).toBe(3);
-  });
+  ])(
+    'a pen that %s gives the failure toast, removes the overlay and leaves the list open',
+    async (_, connectBehaviour, wait) => {
+      rig.sim.addPen({ connectBehaviour });
+      const { logic, close } = await atPenList();
+      logic.choose(logic.state.canPairList[0]!);
+      await rig.settle(wait);
+      await rig.settle();
+      expect(rig.toasts).toContain('连接失败');
+      expect(Loading.isShowing).toBe(false);
+      expect(close).not.toHaveBeenCalled();
+      expect(logic.state.step).toBe(3);
+    },
+  );
 
   it('a second choice while an attempt runs is refused with a toast rather than an overlay that never goes', async () => {
     rig.sim.addPen({ connectBehaviour: 'silent' });

@@ -23,7 +23,12 @@ export class DeviceConnectTool {
    * No pen connected: the connection dialog (or, while a connection is being made, `onBusy`).
    * A pen connected: disconnect it when `autoDisconnect`, else tell the user which pen it is.
    */
-  static async connect(autoDisconnect: boolean, onConnected: OnConnected, onBusy: () => void, title: string): Promise<void> {
+  static async connect(
+    autoDisconnect: boolean,
+    onConnected: OnConnected,
+    onBusy: () => void,
+    title: string,
+  ): Promise<void> {
     const pen = await ZelvopenManager.connectedDevice();
     if (!pen) {
       if (ZelvopenManager.isConnecting) {
@@ -55,13 +60,19 @@ export class DeviceConnectTool {
 
   /** What the screens do on a tap of the pen button: inspect a connected pen, or connect one. */
   static onDeviceButtonTap(isConnected: boolean): void {
-    if (isConnected) void DeviceConnectDialog.showDeviceInfo(() => void DeviceConnectTool.connectFromAppBar());
+    if (isConnected)
+      void DeviceConnectDialog.showDeviceInfo(() => void DeviceConnectTool.connectFromAppBar());
     else void DeviceConnectTool.connectFromAppBar();
   }
 
   /** The flow as the app bars start it: their title, no action after connecting, a busy toast. */
   static connectFromAppBar(): Promise<void> {
-    return DeviceConnectTool.connect(false, () => {}, () => Loading.showToast(tr('penConnecting')), tr('connectPen'));
+    return DeviceConnectTool.connect(
+      false,
+      () => {},
+      () => Loading.showToast(tr('penConnecting')),
+      tr('connectPen'),
+    );
   }
 
   static async _dialogConnected(onConnected: OnConnected): Promise<void> {

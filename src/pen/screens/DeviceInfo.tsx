@@ -26,12 +26,21 @@ export function DeviceInfo(props: DeviceInfoProps) {
   return (
     <div className="device-info" style={{ width: deviceInfoWidth(G.screen) }}>
       <div className="device-close-row">
-        <button type="button" className="device-close device-grey" aria-label={iconLabel('close')} onClick={() => logic.closeOnce()}>
+        <button
+          type="button"
+          className="device-close device-grey"
+          aria-label={iconLabel('close')}
+          onClick={() => logic.closeOnce()}
+        >
           <IonIcon icon={closeOutline} aria-hidden="true" />
         </button>
       </div>
       <div className="device-title">{tr('penConnected')}</div>
-      <Row name="name" label={tr('deviceName')} value={device ? deviceNameText(device.name, s.isType89, s.decodeType) : ''} />
+      <Row
+        name="name"
+        label={tr('deviceName')}
+        value={device ? deviceNameText(device.name, s.isType89, s.decodeType) : ''}
+      />
       <Row name="battery" label={tr('deviceBattery')} value={s.batteryText} />
       <Row name="firmware" label={tr('firmwareVersion')} value={device?.version ?? ''} />
       {offline !== null && <Row name="offline" label={tr('offlineData')} value={offline} />}

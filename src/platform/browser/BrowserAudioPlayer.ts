@@ -34,7 +34,8 @@ export function createBrowserAudioPlayer(assets: Assets): AudioPlayer {
         else resolve();
       };
       const onEnded = () => done();
-      const onError = () => done(new Error(`audio playback failed: ${element.error?.message ?? 'unknown error'}`));
+      const onError = () =>
+        done(new Error(`audio playback failed: ${element.error?.message ?? 'unknown error'}`));
       const settle = () => done();
       finish = settle;
       element.addEventListener('ended', onEnded);

@@ -21,7 +21,10 @@ export function createBrowserCredentialStore(): CredentialStore {
       const db = await openDatabase(DB_NAME, [KEY_STORE, VALUE_STORE]);
       let key = await idbRequest<CryptoKey | undefined>(db, KEY_STORE, 'readonly', (s) => s.get(KEY_ID));
       if (!key) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
         await idbRequest(db, KEY_STORE, 'readwrite', (s) => s.put(key, KEY_ID));
       }
       return { db, key };
@@ -36,7 +39,11 @@ export function createBrowserCredentialStore(): CredentialStore {
       const sealed = await idbRequest<Sealed | undefined>(db, VALUE_STORE, 'readonly', (s) => s.get(name));
       if (!sealed) return null;
       try {
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+          key,
+          sealed.data,
+        );
         return new TextDecoder().decode(plain);
       } catch {
         console.warn('credentials: a stored credential cannot be opened; treated as absent');

@@ -17,7 +17,9 @@ async function directoryOf(parts: string[], create: boolean): Promise<FileSystem
 }
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 export function createBrowserFileSystem(): FileSystem {

@@ -15,7 +15,12 @@ export function createBrowserGalleryPicker(): GalleryPicker {
             const file = input.files?.[0];
             if (!file) return resolve(null);
             file.arrayBuffer().then(
-              (buffer) => resolve({ bytes: new Uint8Array(buffer), mimeType: file.type || 'image/*', name: file.name }),
+              (buffer) =>
+                resolve({
+                  bytes: new Uint8Array(buffer),
+                  mimeType: file.type || 'image/*',
+                  name: file.name,
+                }),
               reject,
             );
           },

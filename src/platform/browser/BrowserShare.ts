@@ -11,9 +11,15 @@ export function createBrowserShare(files: FileSystem): Share {
   return {
     async shareFiles(list, text) {
       const loaded = await Promise.all(
-        list.map(async (f) => ({ f, bytes: await files.readFile(f.path), name: f.name ?? f.path.split('/').pop() ?? 'file' })),
+        list.map(async (f) => ({
+          f,
+          bytes: await files.readFile(f.path),
+          name: f.name ?? f.path.split('/').pop() ?? 'file',
+        })),
       );
-      const shareable = loaded.map(({ f, bytes, name }) => new File([bytes as BlobPart], name, { type: f.mimeType }));
+      const shareable = loaded.map(
+        ({ f, bytes, name }) => new File([bytes as BlobPart], name, { type: f.mimeType }),
+      );
       if (typeof navigator.share === 'function' && navigator.canShare?.({ files: shareable })) {
         try {
           await navigator.share(text ? { files: shareable, text } : { files: shareable });

@@ -76,7 +76,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     systemLocales: () => (navigator.languages?.length ? [...navigator.languages] : [navigator.language]),
     randomBytes(length) {
       const bytes = new Uint8Array(length);
-      for (let i = 0; i < length; i += 65536) crypto.getRandomValues(bytes.subarray(i, Math.min(length, i + 65536)));
+      for (let i = 0; i < length; i += 65536)
+        crypto.getRandomValues(bytes.subarray(i, Math.min(length, i + 65536)));
       return bytes;
     },
     now: () => Date.now(),

@@ -14,5 +14,9 @@ export function downloadBytes(bytes: Uint8Array, name: string, mimeType: string)
 
 export function mimeTypeOfName(name: string): string {
   const ext = name.toLowerCase().split('.').pop();
-  return { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp', pdf: 'application/pdf' }[ext ?? ''] ?? 'application/octet-stream';
+  return (
+    { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp', pdf: 'application/pdf' }[
+      ext ?? ''
+    ] ?? 'application/octet-stream'
+  );
 }

@@ -10,7 +10,8 @@ function readStored(file: string): [string, unknown][] {
   try {
     text = fs.readFileSync(file, 'utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('preferences: cannot read', file, error);
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
+      console.warn('preferences: cannot read', file, error);
     return [];
   }
   try {

@@ -40,7 +40,10 @@ describe('Node preferences', () => {
     const prefs = createNodePlatform({ dataDir }).preferences;
     expect(prefs.getString('language')).toBeNull();
     expect(warn).toHaveBeenCalled();
-    writeFileSync(join(dataDir, 'preferences.json'), JSON.stringify({ language: 'en', bad: { a: 1 }, n: 'x' }));
+    writeFileSync(
+      join(dataDir, 'preferences.json'),
+      JSON.stringify({ language: 'en', bad: { a: 1 }, n: 'x' }),
+    );
     const second = createNodePlatform({ dataDir }).preferences;
     expect(second.getString('language')).toBe('en');
     expect(second.containsKey('bad')).toBe(false);
@@ -56,7 +59,8 @@ describe('Node credential store', () => {
     expect(await store.read('token+ferrow_teacher1')).toBe('secret-token-value');
     const sealed = readFileSync(join(dataDir, 'credentials.enc'));
     expect(sealed.includes(Buffer.from('secret-token-value'))).toBe(false);
-    for (const file of ['credentials.enc', 'credentials.key']) expect(statSync(join(dataDir, file)).mode & 0o777).toBe(0o600);
+    for (const file of ['credentials.enc', 'credentials.key'])
+      expect(statSync(join(dataDir, file)).mode & 0o777).toBe(0o600);
     const reopened = createNodePlatform({ dataDir }).credentials;
     expect(await reopened.read('token+ferrow_teacher1')).toBe('secret-token-value');
     await reopened.delete('token+ferrow_teacher1');
@@ -102,7 +106,11 @@ describe('Node image compressor and assets', () => {
     expect(Buffer.from(webp.subarray(8, 12)).toString('latin1')).toBe('WEBP');
     const image = await loadImage(Buffer.from(webp));
     expect([image.width, image.height]).toEqual([1620, 1080]);
-    const small = await imageCompressor.compressToWebp(await createCanvas(200, 100).encode('png'), { quality: 50, minWidth: 1080, minHeight: 1080 });
+    const small = await imageCompressor.compressToWebp(await createCanvas(200, 100).encode('png'), {
+      quality: 50,
+      minWidth: 1080,
+      minHeight: 1080,
+    });
     expect((await loadImage(Buffer.from(small))).width).toBe(200);
   });
 

@@ -15,11 +15,17 @@ type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Om
 class WorkerClient {
   private worker: Worker | null = null;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (r: WorkerResult) => void; reject: (e: Error) => void; what: string }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (r: WorkerResult) => void; reject: (e: Error) => void; what: string }
+  >();
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), {
+      type: 'module',
+      name: 'sqlite',
+    });
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const response = event.data;
       const waiting = this.pending.get(response.id);
@@ -30,7 +36,10 @@ class WorkerClient {
     };
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      const error = new SqliteError(`The database worker failed: ${event.message || 'it could not be started'}`, null);
+      const error = new SqliteError(
+        `The database worker failed: ${event.message || 'it could not be started'}`,
+        null,
+      );
       for (const waiting of this.pending.values()) waiting.reject(error);
       this.pending.clear();
       worker.terminate();
@@ -73,23 +82,35 @@ class WorkerDriver implements SqliteDriver {
   ) {}
 
   async run(sql: string, params: SqlValue[]) {
-    const result = await this.client.request({ op: 'run', handle: this.handle, sql, params }, `SQL statement failed (${describeSql(sql)})`);
+    const result = await this.client.request(
+      { op: 'run', handle: this.handle, sql, params },
+      `SQL statement failed (${describeSql(sql)})`,
+    );
     return result as { changes: number; lastInsertRowid: number };
   }
 
   async runMany(sql: string, paramsList: SqlValue[][]) {
-    const result = await this.client.request({ op: 'runMany', handle: this.handle, sql, paramsList }, `SQL statement failed (${describeSql(sql)})`);
+    const result = await this.client.request(
+      { op: 'runMany', handle: this.handle, sql, paramsList },
+      `SQL statement failed (${describeSql(sql)})`,
+    );
     return result as { changes: number; lastInsertRowid: number };
   }
 
   async all(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
-    const result = await this.client.request({ op: 'all', handle: this.handle, sql, params }, `SQL query failed (${describeSql(sql)})`);
+    const result = await this.client.request(
+      { op: 'all', handle: this.handle, sql, params },
+      `SQL query failed (${describeSql(sql)})`,
+    );
     return (result as { rows: SqlRow[] }).rows;
   }
 
   async batch(steps: readonly SqlStep[], begin: string, commit: string, rollback: string): Promise<number[]> {
     const what = `SQL batch failed (${steps.map((step) => describeSql(step.sql)).join('; ')})`;
-    const result = await this.client.request({ op: 'batch', handle: this.handle, steps: [...steps], begin, commit, rollback }, what);
+    const result = await this.client.request(
+      { op: 'batch', handle: this.handle, steps: [...steps], begin, commit, rollback },
+      what,
+    );
     // The worker answers after COMMIT, so the batch is on disk now: the event lets a journey that
     // kills the app tell a stroke that was committed from one that was only lifted.
     globalThis.dispatchEvent?.(new Event(SQLITE_BATCH_COMMITTED_EVENT));
@@ -97,7 +118,10 @@ class WorkerDriver implements SqliteDriver {
   }
 
   async exec(script: string) {
-    await this.client.request({ op: 'exec', handle: this.handle, sql: script }, `SQL script failed (${describeSql(script)})`);
+    await this.client.request(
+      { op: 'exec', handle: this.handle, sql: script },
+      `SQL script failed (${describeSql(script)})`,
+    );
   }
 
   async close() {
@@ -113,17 +137,26 @@ export function createBrowserSqlite(): RecoverableSqliteOpener {
   return {
     async open(fileName: string): Promise<SqliteConnection> {
       checkFileName(fileName);
-      const result = await client.request({ op: 'open', fileName }, `The database file "${fileName}" could not be opened`);
+      const result = await client.request(
+        { op: 'open', fileName },
+        `The database file "${fileName}" could not be opened`,
+      );
       return new SerialConnection(new WorkerDriver(client, (result as { handle: number }).handle));
     },
     async remove(fileName: string): Promise<void> {
       checkFileName(fileName);
-      await client.request({ op: 'remove', fileName }, `The database file "${fileName}" could not be removed`);
+      await client.request(
+        { op: 'remove', fileName },
+        `The database file "${fileName}" could not be removed`,
+      );
     },
     async moveAside(fileName: string, keptName: string): Promise<void> {
       checkFileName(fileName);
       checkFileName(keptName);
-      await client.request({ op: 'moveAside', fileName, keptName }, `The database file "${fileName}" could not be kept aside`);
+      await client.request(
+        { op: 'moveAside', fileName, keptName },
+        `The database file "${fileName}" could not be kept aside`,
+      );
     },
   };
 }

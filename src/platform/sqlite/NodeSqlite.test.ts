@@ -23,7 +23,8 @@ async function openTable(): Promise<SqliteConnection> {
   return connection;
 }
 
-const names = async (c: SqliteConnection) => (await c.query('SELECT name FROM t ORDER BY name')).map((r) => r.name);
+const names = async (c: SqliteConnection) =>
+  (await c.query('SELECT name FROM t ORDER BY name')).map((r) => r.name);
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe('Node SQLite connection', () => {
@@ -39,14 +40,15 @@ describe('Node SQLite connection', () => {
       ['null', null],
       ['real', 0.1],
     ];
-    for (const [name, value] of cases) await c.execute('INSERT INTO t VALUES (?1, ?2)', [name, value as never]);
+    for (const [name, value] of cases)
+      await c.execute('INSERT INTO t VALUES (?1, ?2)', [name, value as never]);
     for (const [name, value] of cases) {
       const [row] = await c.query('SELECT value FROM t WHERE name = ?', [name]);
       expect(row!.value, name).toEqual(typeof value === 'bigint' ? Number(value) : value);
     }
   });
 
-  it('a batch runs all or nothing and reports each statement\'s changes, also inside a transaction', async () => {
+  it("a batch runs all or nothing and reports each statement's changes, also inside a transaction", async () => {
     const c = await openTable();
     await expect(
       c.executeBatch([
@@ -55,10 +57,20 @@ describe('Node SQLite connection', () => {
       ]),
     ).rejects.toThrow(/UNIQUE constraint failed/);
     expect(await names(c)).toEqual([]);
-    expect(await c.executeBatch([{ sql: 'INSERT INTO t VALUES (?1, ?2)', params: ['b', 1] }, { sql: 'UPDATE t SET value = 2', params: [] }])).toEqual([1, 1]);
+    expect(
+      await c.executeBatch([
+        { sql: 'INSERT INTO t VALUES (?1, ?2)', params: ['b', 1] },
+        { sql: 'UPDATE t SET value = 2', params: [] },
+      ]),
+    ).toEqual([1, 1]);
     await c.transaction(async (tx) => {
       await tx.execute("INSERT INTO t VALUES ('c', 1)");
-      await expect(tx.executeBatch([{ sql: "INSERT INTO t VALUES ('d', 1)", params: [] }, { sql: "INSERT INTO t VALUES ('b', 1)", params: [] }])).rejects.toThrow();
+      await expect(
+        tx.executeBatch([
+          { sql: "INSERT INTO t VALUES ('d', 1)", params: [] },
+          { sql: "INSERT INTO t VALUES ('b', 1)", params: [] },
+        ]),
+      ).rejects.toThrow();
     });
     expect(await names(c)).toEqual(['b', 'c']);
   });
@@ -103,13 +115,15 @@ describe('Node SQLite connection', () => {
     await expect(leaked!.execute("INSERT INTO t VALUES ('late', 1)")).rejects.toThrow(/already finished/);
   });
 
-  it('errors say what failed and carry SQLite\'s code', async () => {
+  it("errors say what failed and carry SQLite's code", async () => {
     const c = await openTable();
     await c.execute("INSERT INTO t VALUES ('a', 1)");
     const error = await c.execute("INSERT INTO t VALUES ('a', 2)").catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SqliteError);
     expect((error as SqliteError).code).toBe('SQLITE_CONSTRAINT_PRIMARYKEY');
-    expect((error as Error).message).toMatch(/^SQL statement failed \(INSERT INTO t VALUES \('a', 2\)\): UNIQUE constraint failed/);
+    expect((error as Error).message).toMatch(
+      /^SQL statement failed \(INSERT INTO t VALUES \('a', 2\)\): UNIQUE constraint failed/,
+    );
     await expect(c.query('SELECT nope FROM t')).rejects.toThrow(/SQL query failed .*no such column: nope/);
   });
 
@@ -118,7 +132,9 @@ describe('Node SQLite connection', () => {
     writeFileSync(join(dir, 'bad.db'), 'x'.repeat(4096));
     await expect(opener.open('bad.db')).rejects.toMatchObject({
       code: 'SQLITE_NOTADB',
-      message: expect.stringMatching(/^The database file "bad.db" could not be opened: file is not a database/),
+      message: expect.stringMatching(
+        /^The database file "bad.db" could not be opened: file is not a database/,
+      ),
     });
     await opener.moveAside('bad.db', 'bad.db.kept');
     await expect(opener.moveAside('bad.db', 'other')).rejects.toThrow(/does not exist/);

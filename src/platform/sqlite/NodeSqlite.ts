@@ -8,17 +8,22 @@ import { checkFileName, type RecoverableSqliteOpener } from './fileNames';
 
 type DatabaseConstructor = typeof BetterSqlite3;
 
-let loaded: Promise<{ Database: DatabaseConstructor; fs: typeof import('node:fs'); path: typeof import('node:path') }> | null =
-  null;
+let loaded: Promise<{
+  Database: DatabaseConstructor;
+  fs: typeof import('node:fs');
+  path: typeof import('node:path');
+}> | null = null;
 
 function loadModules() {
   // A computed specifier keeps bundlers from following these imports into browser code.
   const load = (name: string) => import(/* @vite-ignore */ name);
-  loaded ??= Promise.all([load('better-sqlite3'), load('node:fs'), load('node:path')]).then(([sqlite, fs, path]) => ({
-    Database: (sqlite.default ?? sqlite) as DatabaseConstructor,
-    fs: fs.default ?? fs,
-    path: path.default ?? path,
-  }));
+  loaded ??= Promise.all([load('better-sqlite3'), load('node:fs'), load('node:path')]).then(
+    ([sqlite, fs, path]) => ({
+      Database: (sqlite.default ?? sqlite) as DatabaseConstructor,
+      fs: fs.default ?? fs,
+      path: path.default ?? path,
+    }),
+  );
   return loaded;
 }
 
@@ -27,7 +32,9 @@ const numberedPlaceholder = /\?\d/;
 
 function toBindable(sql: string, params: SqlValue[]): unknown[] {
   const values = params.map((value) =>
-    value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value,
+    value instanceof Uint8Array && !Buffer.isBuffer(value)
+      ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
+      : value,
   );
   if (values.length === 0 || !numberedPlaceholder.test(sql)) return values;
   return [Object.fromEntries(values.map((value, index) => [index + 1, value]))];
@@ -145,7 +152,8 @@ export function createNodeSqlite(dataDir: string): RecoverableSqliteOpener {
       const { fs, path } = await loadModules();
       const from = path.join(dataDir, fileName);
       if (!fs.existsSync(from)) throw new Error(`The database file "${fileName}" does not exist`);
-      if (fs.existsSync(path.join(dataDir, keptName))) throw new Error(`A file named "${keptName}" already exists`);
+      if (fs.existsSync(path.join(dataDir, keptName)))
+        throw new Error(`A file named "${keptName}" already exists`);
       for (const suffix of ['', '-journal', '-wal', '-shm']) {
         if (fs.existsSync(from + suffix)) fs.renameSync(from + suffix, path.join(dataDir, keptName + suffix));
       }

@@ -115,7 +115,10 @@ export class SerialConnection implements SqliteConnection {
   }
 
   close(): Promise<void> {
-    if (this.depth > 0) return Promise.reject(new Error('A transaction connection cannot be closed; return from the work instead'));
+    if (this.depth > 0)
+      return Promise.reject(
+        new Error('A transaction connection cannot be closed; return from the work instead'),
+      );
     return this.queue.run(async () => {
       if (this.finished) return;
       this.finished = true;
@@ -130,7 +133,9 @@ export class SerialConnection implements SqliteConnection {
 
   private checkUsable(): void {
     if (this.finished) {
-      throw new Error(this.depth > 0 ? 'The transaction has already finished' : 'The database connection is closed');
+      throw new Error(
+        this.depth > 0 ? 'The transaction has already finished' : 'The database connection is closed',
+      );
     }
   }
 }

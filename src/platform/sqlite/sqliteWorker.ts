@@ -20,11 +20,16 @@ function start() {
   engine ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '/.note-sahpool', preserveOnInitFailure: true });
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        directory: '/.note-sahpool',
+        preserveOnInitFailure: true,
+      });
       return { sqlite3, pool };
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      throw new Error(`The browser's file storage for databases is not available (is the app open in another tab?): ${reason}`);
+      throw new Error(
+        `The browser's file storage for databases is not available (is the app open in another tab?): ${reason}`,
+      );
     }
   })();
   engine.catch(() => (engine = null));

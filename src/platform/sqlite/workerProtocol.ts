@@ -9,7 +9,15 @@ export type WorkerRequest =
   | { id: number; op: 'runMany'; handle: number; sql: string; paramsList: SqlValue[][] }
   | { id: number; op: 'all'; handle: number; sql: string; params: SqlValue[] }
   | { id: number; op: 'exec'; handle: number; sql: string }
-  | { id: number; op: 'batch'; handle: number; steps: SqlStep[]; begin: string; commit: string; rollback: string }
+  | {
+      id: number;
+      op: 'batch';
+      handle: number;
+      steps: SqlStep[];
+      begin: string;
+      commit: string;
+      rollback: string;
+    }
   | { id: number; op: 'close'; handle: number }
   | { id: number; op: 'remove'; fileName: string }
   | { id: number; op: 'moveAside'; fileName: string; keptName: string };

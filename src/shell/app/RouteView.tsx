@@ -34,7 +34,10 @@ function openingNavId(route: string, locationState: unknown): string | undefined
  * its entry left the stack (pages passed over by a multi-step back) and may show that same
  * page again for a later push: the screen then closes, or restarts for the new entry.
  */
-function useRouteEntry(route: string, initial: string | undefined): { navId: string | undefined; open: boolean } {
+function useRouteEntry(
+  route: string,
+  initial: string | undefined,
+): { navId: string | undefined; open: boolean } {
   const [entry, setEntry] = useState({ navId: initial, open: true });
   const current = useRef(entry);
   current.current = entry;
@@ -89,7 +92,10 @@ export function RouteView({ route }: { route: RouteDefinition }) {
               fallback={
                 <IonContent className="ion-padding">
                   <div className="shell-center">
-                    <IonSpinner name="circular" aria-label={currentLocale()?.languageCode === 'en' ? 'Loading' : '加载中'} />
+                    <IonSpinner
+                      name="circular"
+                      aria-label={currentLocale()?.languageCode === 'en' ? 'Loading' : '加载中'}
+                    />
                   </div>
                 </IonContent>
               }

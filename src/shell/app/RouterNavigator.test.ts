@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { RouterNavigator, navIdOf, type HistoryAction, type HistoryDriver, type NavState, type RouterNavigatorOptions } from './RouterNavigator';
+import {
+  RouterNavigator,
+  navIdOf,
+  type HistoryAction,
+  type HistoryDriver,
+  type NavState,
+  type RouterNavigatorOptions,
+} from './RouterNavigator';
 
 /** The browser's session history: traversals and their notifications arrive asynchronously. */
 class SessionHistory implements HistoryDriver {
@@ -40,7 +47,10 @@ class SessionHistory implements HistoryDriver {
 }
 
 function mount(history: SessionHistory, options?: RouterNavigatorOptions): RouterNavigator {
-  const navigator = new RouterNavigator({ pathname: history.current.path, state: history.current.state }, options);
+  const navigator = new RouterNavigator(
+    { pathname: history.current.path, state: history.current.state },
+    options,
+  );
   history.listener = (loc, action) => navigator.sync(loc, action);
   navigator.attach(history);
   return navigator;

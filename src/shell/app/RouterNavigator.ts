@@ -31,8 +31,7 @@ interface Entry {
 }
 
 type Op =
-  | { kind: 'go'; delta: number; expect: string }
-  | { kind: 'push' | 'replace'; path: string; expect: string };
+  { kind: 'go'; delta: number; expect: string } | { kind: 'push' | 'replace'; path: string; expect: string };
 
 /** A history change that never arrives (for example go(-1) with no earlier entry) stops waiting after this. */
 const opTimeoutMs = 1500;
@@ -44,7 +43,8 @@ function newNavId(): string {
 }
 
 export function navIdOf(state: unknown): string | undefined {
-  if (state && typeof state === 'object' && typeof (state as NavState).navId === 'string') return (state as NavState).navId;
+  if (state && typeof state === 'object' && typeof (state as NavState).navId === 'string')
+    return (state as NavState).navId;
   return undefined;
 }
 
@@ -174,7 +174,12 @@ export class RouterNavigator implements AppNavigator {
       const popped = this.stack.splice(index + 1);
       for (const entry of popped.reverse()) entry.resolve(undefined);
     } else {
-      const entry: Entry = { id: navId ?? newNavId(), route: location.pathname, argument: undefined, resolve: () => {} };
+      const entry: Entry = {
+        id: navId ?? newNavId(),
+        route: location.pathname,
+        argument: undefined,
+        resolve: () => {},
+      };
       if (action === 'POP') {
         const dropped = this.stack.splice(0);
         for (const old of dropped.reverse()) old.resolve(undefined);

@@ -27,7 +27,11 @@ export class ScreenErrorBoundary extends Component<Props, { error: unknown }> {
         <div className="shell-message" role="alert">
           <h2>页面出错了 / This page failed</h2>
           <p>{message}</p>
-          <IonButton onClick={() => (this.props.route === '/' ? this.setState({ error: null }) : G.navigator.until('/'))}>
+          <IonButton
+            onClick={() =>
+              this.props.route === '/' ? this.setState({ error: null }) : G.navigator.until('/')
+            }
+          >
             {this.props.route === '/' ? '重试 / Retry' : '返回首页 / Home'}
           </IonButton>
         </div>

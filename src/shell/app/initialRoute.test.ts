@@ -10,7 +10,10 @@ describe('initialRoute', () => {
     // A value of the wrong type is no agreement.
     ['a text', 'false', '/startup_page'],
   ])('with sp_have_not_confirm_privacy %s', (_label, value, route) => {
-    const prefs = new PreferencesCache(value === undefined ? [] : [['sp_have_not_confirm_privacy', value]], async () => true);
+    const prefs = new PreferencesCache(
+      value === undefined ? [] : [['sp_have_not_confirm_privacy', value]],
+      async () => true,
+    );
     expect(initialRoute(prefs)).toBe(route);
   });
 });

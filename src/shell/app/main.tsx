@@ -2,7 +2,12 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { browserShell } from '../../platform/browserShell';
-import { createBrowserCanvasFactory, createBrowserPlatform, exitApp, readBrowserSettingsOverrides } from '../../platform';
+import {
+  createBrowserCanvasFactory,
+  createBrowserPlatform,
+  exitApp,
+  readBrowserSettingsOverrides,
+} from '../../platform';
 import { setCanvasFactory } from '../../canvas/CanvasFactory';
 import { Settings } from '../Settings';
 import { G } from '../G';
@@ -33,7 +38,9 @@ function documentLanguage(): string {
  * the screens lay out for that column, not for the whole window.
  */
 export function phoneColumn<M extends { width: number; height: number }>(metrics: M): M {
-  return metrics.width > metrics.height ? { ...metrics, width: Math.min(metrics.width, metrics.height * 0.5625) } : metrics;
+  return metrics.width > metrics.height
+    ? { ...metrics, width: Math.min(metrics.width, metrics.height * 0.5625) }
+    : metrics;
 }
 
 export async function main(): Promise<void> {
@@ -53,7 +60,10 @@ export async function main(): Promise<void> {
     const firstScreen = preloadScreen(initialRoute(platform.preferences));
     // The simulated pen's demo: a virtual pen and the virtual paper beside the app.
     const penSdk = platform.penSdk;
-    if (penSdk) void import('../../../sim/demo').then((demo) => demo.startPenDemo(penSdk, { assetUrl: platform.assets.url })).catch((error: unknown) => console.error('virtual paper failed', error));
+    if (penSdk)
+      void import('../../../sim/demo')
+        .then((demo) => demo.startPenDemo(penSdk, { assetUrl: platform.assets.url }))
+        .catch((error: unknown) => console.error('virtual paper failed', error));
     setCanvasFactory(createBrowserCanvasFactory());
     await startShell(platform);
     browserShell.setLanguage(documentLanguage());

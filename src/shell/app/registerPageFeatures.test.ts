@@ -40,7 +40,9 @@ describe('registered page features', () => {
 
   it('points that arrive while the homework service loads are kept for the homework screen', async () => {
     let loaded!: () => void;
-    const loading = new Promise<typeof WitHomeworkService>((resolve) => (loaded = () => resolve(WitHomeworkService)));
+    const loading = new Promise<typeof WitHomeworkService>(
+      (resolve) => (loaded = () => resolve(WitHomeworkService)),
+    );
     PageFeatures.registerHomework({ load: () => loading });
     const setup = vi.spyOn(WitHomeworkService, 'setup');
     const held = vi.spyOn(WitHomeworkService, 'holdPoints');

@@ -10,7 +10,11 @@ export type ScreenComponent = LazyExoticComponent<ComponentType<object>> | Compo
  * Routes beside the 13 named ones, each shown by its subsystem's screen: the dictation's task
  * list, dictation and result.
  */
-export const internalRouteNames = ['/ai_tingxie_task_detail', '/ai_tingxie_task_start', '/ai_tingxie_task_result'] as const;
+export const internalRouteNames = [
+  '/ai_tingxie_task_detail',
+  '/ai_tingxie_task_start',
+  '/ai_tingxie_task_result',
+] as const;
 export type InternalRouteName = (typeof internalRouteNames)[number];
 
 export interface RouteDefinition {
@@ -27,7 +31,9 @@ type ScreenModule = { default: ComponentType<object> };
  * suspends on every first render, and React keeps a placeholder it has shown for at least
  * 300 ms, so the first screen is preloaded (preloadScreen) before the app renders.
  */
-function screenChunk(load: () => Promise<ScreenModule>): ComponentType<object> & { preload(): Promise<unknown> } {
+function screenChunk(
+  load: () => Promise<ScreenModule>,
+): ComponentType<object> & { preload(): Promise<unknown> } {
   let loaded: ComponentType<object> | null = null;
   let loading: Promise<ScreenModule> | null = null;
   const preload = () =>
@@ -67,7 +73,8 @@ const screens: Partial<Record<RouteName, ScreenComponent>> = {
 
 /** Loads the code of a route's screen ahead of its first render; never rejects. */
 export async function preloadScreen(name: string): Promise<void> {
-  const screen = (screens as Record<string, ScreenComponent | undefined>)[name] as { preload?: () => Promise<unknown> } | undefined;
+  const screen = (screens as Record<string, ScreenComponent | undefined>)[name] as
+    { preload?: () => Promise<unknown> } | undefined;
   try {
     await screen?.preload?.();
   } catch (error) {
@@ -76,7 +83,9 @@ export async function preloadScreen(name: string): Promise<void> {
 }
 
 const dictationScreen = (name: 'TaskDetailPage' | 'TaskStartPage' | 'TaskResultPage') =>
-  screenChunk(() => import('../../dictation').then((module) => ({ default: module[name] as ComponentType<object> })));
+  screenChunk(() =>
+    import('../../dictation').then((module) => ({ default: module[name] as ComponentType<object> })),
+  );
 
 const internalRoutes: RouteDefinition[] = [
   { name: '/ai_tingxie_task_detail', screen: dictationScreen('TaskDetailPage'), requiresArgument: false },
@@ -111,5 +120,8 @@ export function getRouteList(): RouteDefinition[] {
 }
 
 export function isRouteName(path: string): path is RouteName | InternalRouteName {
-  return (routeNames as readonly string[]).includes(path) || (internalRouteNames as readonly string[]).includes(path);
+  return (
+    (routeNames as readonly string[]).includes(path) ||
+    (internalRouteNames as readonly string[]).includes(path)
+  );
 }

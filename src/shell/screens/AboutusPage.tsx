@@ -1,7 +1,13 @@
 // About: version, update check, privacy page, complaint form, language switch; five quick
 // taps on the icon open the internal settings. Below, the handwriting search settings.
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
-import { chevronForward, cloudDownloadOutline, documentTextOutline, languageOutline, megaphoneOutline } from 'ionicons/icons';
+import {
+  chevronForward,
+  cloudDownloadOutline,
+  documentTextOutline,
+  languageOutline,
+  megaphoneOutline,
+} from 'ionicons/icons';
 import { SearchIndexSettings } from '../../search/screens';
 import { G } from '../G';
 import { tr } from '../tr';
@@ -16,17 +22,31 @@ export function AboutusPage() {
   const logic = useLogic(() => new AboutusLogic());
   const icon = logic.isChinese ? 'lib/assets/images/app_icon.png' : 'lib/assets/images/app_icon_en.png';
   const rows = [
-    { key: 'versionInfo', icon: cloudDownloadOutline, trailing: <IonNote slot="end">{tr(logic.updateTextKey)}</IonNote>, tap: () => logic.checkNow() },
+    {
+      key: 'versionInfo',
+      icon: cloudDownloadOutline,
+      trailing: <IonNote slot="end">{tr(logic.updateTextKey)}</IonNote>,
+      tap: () => logic.checkNow(),
+    },
     { key: 'privacy', icon: documentTextOutline, tap: () => logic.openPrivacy() },
     { key: 'complaint', icon: megaphoneOutline, tap: () => logic.openComplaint() },
-    { key: logic.isChinese ? 'changeToEn' : 'changeToCn', icon: languageOutline, tap: () => void logic.switchLanguage() },
+    {
+      key: logic.isChinese ? 'changeToEn' : 'changeToCn',
+      icon: languageOutline,
+      tap: () => void logic.switchLanguage(),
+    },
   ];
   return (
     <>
       {ferrowAppBar(tr('aboutUs'), { centerTitle: true })}
       <IonContent>
         <div className="about-header">
-          <img src={G.platform.assets.url(icon)} alt="" data-testid="about-icon" onClick={() => logic.taps.tap()} />
+          <img
+            src={G.platform.assets.url(icon)}
+            alt=""
+            data-testid="about-icon"
+            onClick={() => logic.taps.tap()}
+          />
           <span data-testid="app-version">{logic.appVersion}</span>
         </div>
         <IonList lines="full">

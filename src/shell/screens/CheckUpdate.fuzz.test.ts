@@ -16,7 +16,12 @@ let proxy: FuzzProxy;
 beforeAll(async () => {
   upgrade = await startUpgradeServer({ port: 0 });
   setUpdateAppType('android_ferrownote');
-  upgrade.setVersion({ version: 12, file_url: 'http://127.0.0.1:8706/app-12.apk', force_upgrade: '<=9', description: '修复' });
+  upgrade.setVersion({
+    version: 12,
+    file_url: 'http://127.0.0.1:8706/app-12.apk',
+    force_upgrade: '<=9',
+    description: '修复',
+  });
   proxy = await startFuzzProxy({ upstream: upgrade.url, random: new FuzzRandom(1), rate: 0.8 });
   Settings.override({ upgradeServerUrl: proxy.url });
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -43,7 +48,12 @@ describe('update check on damaged answers', () => {
     expect(records).toBeGreaterThan(0);
   });
 
-  it.each(['javascript:alert(1)', 'file:///sdcard/app.apk', 'intent://install#Intent;end', ' http://x/app.apk'])('offers no installer at %s', (address) => {
+  it.each([
+    'javascript:alert(1)',
+    'file:///sdcard/app.apk',
+    'intent://install#Intent;end',
+    ' http://x/app.apk',
+  ])('offers no installer at %s', (address) => {
     expect(VersionInfo.fromJson({ version: 99, file_url: address })?.fileUrl).toBeNull();
   });
 });

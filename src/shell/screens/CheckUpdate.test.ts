@@ -73,7 +73,9 @@ describe('installer address and checksum from the answer', () => {
     [42, null],
     [undefined, null],
   ])('checksum %j is kept as %j', (given, kept) => {
-    expect(VersionInfo.fromJson({ version: 12, file_url: 'https://x.example/a.apk', sha256: given })?.sha256).toBe(kept);
+    expect(
+      VersionInfo.fromJson({ version: 12, file_url: 'https://x.example/a.apk', sha256: given })?.sha256,
+    ).toBe(kept);
   });
 
   it('never hands a plain-http address across the network to the link opener', async () => {
@@ -121,13 +123,22 @@ describe('CheckUpdate.check', () => {
   });
 
   it('offers a forced update and shows the dialog only when asked', async () => {
-    server.setVersion({ version: 12, file_url: 'http://127.0.0.1/app-12.apk', force_upgrade: '<=9,>=10+<11', description: '修复' });
+    server.setVersion({
+      version: 12,
+      file_url: 'http://127.0.0.1/app-12.apk',
+      force_upgrade: '<=9,>=10+<11',
+      description: '修复',
+    });
     const quiet = await CheckUpdate.check(false, { delayed: 0 });
     expect(quiet?.updateType).toBe(VersionUpdateType.force);
     expect(shown).toHaveLength(0);
 
     const withDialog = await CheckUpdate.check(true, { delayed: 0 });
-    expect(withDialog).toMatchObject({ version: 12, description: '修复', updateType: VersionUpdateType.force });
+    expect(withDialog).toMatchObject({
+      version: 12,
+      description: '修复',
+      updateType: VersionUpdateType.force,
+    });
     expect(shown.map((info) => info.updateType)).toEqual([VersionUpdateType.force]);
   });
 

@@ -45,7 +45,9 @@ export class CheckUpdate {
 
   /** The update dialog; a forced one never closes (only "退出App" leaves). */
   static showUpdateDialog(info: VersionInfo): Promise<void> {
-    return showModal<void>('update', (close) => createElement(UpdateDialog, { info, close }), { data: info }).then(() => undefined);
+    return showModal<void>('update', (close) => createElement(UpdateDialog, { info, close }), {
+      data: info,
+    }).then(() => undefined);
   }
 
   /** Opens the installer address (https, or http on loopback only); a refusal is retried once and failures are logged. */

@@ -51,7 +51,9 @@ function filled(title: string, content: string): ComplaintForm {
 
 const entries = () => {
   try {
-    return readdirSync(server.feedbackDir).map((name) => JSON.parse(readFileSync(join(server.feedbackDir, name), 'utf8')));
+    return readdirSync(server.feedbackDir).map((name) =>
+      JSON.parse(readFileSync(join(server.feedbackDir, name), 'utf8')),
+    );
   } catch {
     return [];
   }

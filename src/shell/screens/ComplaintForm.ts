@@ -40,7 +40,9 @@ export class ComplaintForm {
         G.navigator.back();
         return 'sent';
       }
-      Loading.showToast(outcome.message ? complaintText('refused') + outcome.message : complaintText('notSent'));
+      Loading.showToast(
+        outcome.message ? complaintText('refused') + outcome.message : complaintText('notSent'),
+      );
       return outcome.message ? 'refused' : 'notSent';
     } finally {
       this.sending = false;
@@ -50,13 +52,17 @@ export class ComplaintForm {
   /** ok when the server answered that it stored the entry; a message when it refused it. */
   private async send(): Promise<{ ok: boolean; message?: string }> {
     try {
-      const response = await createHttpClient({ throwHttpErrors: false }).post(`${Settings.upgradeServerUrl}/feedback`, {
-        json: { title: this.title.text, content: this.content.text },
-      });
+      const response = await createHttpClient({ throwHttpErrors: false }).post(
+        `${Settings.upgradeServerUrl}/feedback`,
+        {
+          json: { title: this.title.text, content: this.content.text },
+        },
+      );
       const body = (await response.json().catch(() => null)) as { code?: unknown; msg?: unknown } | null;
       if (response.status === 201 && body?.code === 1) return { ok: true };
       console.warn(`complaint not stored: status ${response.status}`);
-      const refusedByServer = response.status >= 400 && response.status < 500 && typeof body?.msg === 'string';
+      const refusedByServer =
+        response.status >= 400 && response.status < 500 && typeof body?.msg === 'string';
       return { ok: false, message: refusedByServer ? (body!.msg as string) : undefined };
     } catch (error) {
       console.warn('complaint not sent', error);

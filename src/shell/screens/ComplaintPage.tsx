@@ -20,9 +20,23 @@ export function ComplaintPage() {
       <IonContent>
         <div className="complaint-form">
           <label>{complaintText('titleLabel')}</label>
-          <StadiumTextFiled height={45} hintText={complaintText('titleHint')} maxLength={6} controller={form.title} focusNode={form.titleFocus} onSubmitted={submit} />
+          <StadiumTextFiled
+            height={45}
+            hintText={complaintText('titleHint')}
+            maxLength={6}
+            controller={form.title}
+            focusNode={form.titleFocus}
+            onSubmitted={submit}
+          />
           <label>{complaintText('contentLabel')}</label>
-          <StadiumTextFiled height={100} hintText={complaintText('contentHint')} maxLength={200} controller={form.content} focusNode={form.contentFocus} onSubmitted={submit} />
+          <StadiumTextFiled
+            height={100}
+            hintText={complaintText('contentHint')}
+            maxLength={200}
+            controller={form.content}
+            focusNode={form.contentFocus}
+            onSubmitted={submit}
+          />
           <StadiumButton text={complaintText('submit')} onTap={submit} />
         </div>
       </IonContent>

@@ -28,7 +28,8 @@ const enUS: Record<ComplaintTextKey, string> = {
   refused: 'Not sent: ',
 };
 
-export const complaintTexts: Readonly<Record<'zh_CN' | 'en_US', Readonly<Record<ComplaintTextKey, string>>>> = { zh_CN: zhCN, en_US: enUS };
+export const complaintTexts: Readonly<Record<'zh_CN' | 'en_US', Readonly<Record<ComplaintTextKey, string>>>> =
+  { zh_CN: zhCN, en_US: enUS };
 
 /** The text in the interface language (Chinese unless it is English, as for the other texts). */
 export function complaintText(key: ComplaintTextKey): string {

@@ -12,7 +12,6 @@ export interface H5PageArguments {
   url: string;
 }
 
-
 export function H5Page() {
   const argument = useRouteArgument<H5PageArguments>();
   const [src] = useState(() => withUUid(argument?.url ?? 'about:blank'));
@@ -21,7 +20,14 @@ export function H5Page() {
       {ferrowAppBar(argument?.title ?? '', { centerTitle: true })}
       <IonContent scrollY={false}>
         {/* allow="" denies autoplay and every other feature: media waits for a user gesture. */}
-        <iframe className="h5-frame" title={argument?.title ?? ''} src={src} sandbox={webViewSandbox} allow="" referrerPolicy="no-referrer" />
+        <iframe
+          className="h5-frame"
+          title={argument?.title ?? ''}
+          src={src}
+          sandbox={webViewSandbox}
+          allow=""
+          referrerPolicy="no-referrer"
+        />
       </IonContent>
     </>
   );

@@ -127,7 +127,13 @@ function ModalItem({ modal }: { modal: ModalRequest }) {
   if (modal.closing) return null;
   return (
     <div className={`app-modal-backdrop app-modal-${modal.kind}-backdrop`}>
-      <div ref={box} role="dialog" aria-modal="true" className={`app-modal app-modal-${modal.kind} ${modal.cssClass ?? ''}`} data-modal={modal.kind}>
+      <div
+        ref={box}
+        role="dialog"
+        aria-modal="true"
+        className={`app-modal app-modal-${modal.kind} ${modal.cssClass ?? ''}`}
+        data-modal={modal.kind}
+      >
         {modal.render((result) => modal.close(result))}
       </div>
     </div>

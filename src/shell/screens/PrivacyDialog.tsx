@@ -12,7 +12,17 @@ export function documentUrlFor(kind: PrivacyDialogKind): string {
   return kind === 'privacy' ? privacyPolicyUrl() : Settings.userAgreementUrl;
 }
 
-export function PrivacyDialog({ title, kind, onResult, close }: { title: string; kind: PrivacyDialogKind; onResult: (agreed: boolean) => void; close: () => void }) {
+export function PrivacyDialog({
+  title,
+  kind,
+  onResult,
+  close,
+}: {
+  title: string;
+  kind: PrivacyDialogKind;
+  onResult: (agreed: boolean) => void;
+  close: () => void;
+}) {
   const [src] = useState(() => withUUid(documentUrlFor(kind)));
   return (
     <div className="privacy-dialog" data-testid={`privacy-dialog-${kind}`}>
@@ -44,16 +54,25 @@ export function PrivacyDialog({ title, kind, onResult, close }: { title: string;
 
 export class PrivacyDialogUtil {
   /** Opens the dialog; resolves when it has closed. */
-  static show(_context: unknown, title: string, kind: PrivacyDialogKind, onResult: (agreed: boolean) => void): Promise<void> {
+  static show(
+    _context: unknown,
+    title: string,
+    kind: PrivacyDialogKind,
+    onResult: (agreed: boolean) => void,
+  ): Promise<void> {
     let answered = false;
     const report = (agreed: boolean) => {
       if (answered) return;
       answered = true;
       onResult(agreed);
     };
-    return showModal<boolean>('privacy', (close) => <PrivacyDialog title={title} kind={kind} onResult={report} close={() => close()} />, {
-      data: { title, kind },
-    }).then((result) => {
+    return showModal<boolean>(
+      'privacy',
+      (close) => <PrivacyDialog title={title} kind={kind} onResult={report} close={() => close()} />,
+      {
+        data: { title, kind },
+      },
+    ).then((result) => {
       // A test responder answers with the button it would press.
       if (typeof result === 'boolean') report(result);
     });

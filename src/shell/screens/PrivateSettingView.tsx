@@ -10,7 +10,12 @@ export function PrivateSettingView() {
       {ferrowAppBar('内部设置', { centerTitle: true })}
       <IonContent>
         <IonList lines="full">
-          <IonItem className="settings-row" button detail onClick={() => void G.navigator.toNamed(Routes.optimizeSetting)}>
+          <IonItem
+            className="settings-row"
+            button
+            detail
+            onClick={() => void G.navigator.toNamed(Routes.optimizeSetting)}
+          >
             <IonLabel>优化库设置</IonLabel>
           </IonItem>
         </IonList>

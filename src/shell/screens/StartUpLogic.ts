@@ -37,7 +37,9 @@ export class StartUpLogic extends ScreenLogic {
     let declined = false;
     await PrivacyDialogUtil.show(null, documents[kind].title, kind, (agreed) => (declined = !agreed));
     if (!declined || this.isClosed) return;
-    const quit = await ADialog.showDialog(ADialog.confirmDialogWidget('再看看', '退出', '选择拒绝，则将退出应用', documents[kind].declineTitle));
+    const quit = await ADialog.showDialog(
+      ADialog.confirmDialogWidget('再看看', '退出', '选择拒绝，则将退出应用', documents[kind].declineTitle),
+    );
     if (quit) exitApp(0);
     else if (!this.isClosed) await this.showDocument(kind);
   }

@@ -12,7 +12,10 @@ export function StartUpPage() {
       <div className="startup-screen">
         <img className="app-icon" src={G.platform.assets.url('lib/assets/images/app_icon.png')} alt="" />
         <div className="startup-spacer" />
-        <button className={`startup-enter${logic.agreed ? ' agreed' : ''}`} onClick={() => void logic.enter()}>
+        <button
+          className={`startup-enter${logic.agreed ? ' agreed' : ''}`}
+          onClick={() => void logic.enter()}
+        >
           {' 进入菲柔果笔记 '}
         </button>
         <div className="startup-terms">

@@ -23,14 +23,21 @@ export class VersionInfo {
   static fromJson(json: unknown): VersionInfo | null {
     if (!json || typeof json !== 'object') return null;
     const map = json as Record<string, unknown>;
-    const version = typeof map.version === 'string' && /^\d+$/.test(map.version) ? Number(map.version) : map.version;
+    const version =
+      typeof map.version === 'string' && /^\d+$/.test(map.version) ? Number(map.version) : map.version;
     if (typeof version !== 'number' || !Number.isInteger(version)) return null;
     const text = (value: unknown) => (typeof value === 'string' ? value : null);
     // The installer address is opened as a link: only https is taken (plain http to loopback
     // for the stand-in), never javascript:, file:, an app scheme or http across the network.
     const fileUrl = text(map.file_url);
     const webAddress = fileUrl !== null && isInstallerAddress(fileUrl) ? fileUrl : null;
-    return new VersionInfo(version, webAddress, text(map.description), text(map.force_upgrade), installerChecksum(map.sha256));
+    return new VersionInfo(
+      version,
+      webAddress,
+      text(map.description),
+      text(map.force_upgrade),
+      installerChecksum(map.sha256),
+    );
   }
 }
 
@@ -76,7 +83,8 @@ export function forceRulesMatch(rules: string | null | undefined, build: number)
 /** The update type for an installed build; a build number that does not parse counts as no update. */
 export function updateTypeFor(info: VersionInfo, buildNumber: string): VersionUpdateType {
   try {
-    if (!/^\s*[+-]?\d+\s*$/.test(buildNumber)) throw new Error(`build number "${buildNumber}" is not an integer`);
+    if (!/^\s*[+-]?\d+\s*$/.test(buildNumber))
+      throw new Error(`build number "${buildNumber}" is not an integer`);
     const build = Number(buildNumber);
     if (build >= info.version) return VersionUpdateType.not;
     return forceRulesMatch(info.forceUpgrade, build) ? VersionUpdateType.force : VersionUpdateType.need;

@@ -6,5 +6,9 @@ subscribeLocale(() => version++);
 
 /** Re-renders the calling view after every interface locale change. */
 export function useLocaleVersion(): number {
-  return useSyncExternalStore(subscribeLocale, () => version, () => version);
+  return useSyncExternalStore(
+    subscribeLocale,
+    () => version,
+    () => version,
+  );
 }

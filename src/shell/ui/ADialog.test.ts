@@ -50,9 +50,13 @@ describe('ADialog without an overlay host', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     ADialog.setTestResponder(() => true);
     await expect(
-      ADialog.confirm(() => {
-        throw new Error('db closed');
-      }, 'c', 't'),
+      ADialog.confirm(
+        () => {
+          throw new Error('db closed');
+        },
+        'c',
+        't',
+      ),
     ).resolves.toBe(true);
     expect(error).toHaveBeenCalled();
     error.mockRestore();
@@ -60,8 +64,18 @@ describe('ADialog without an overlay host', () => {
 
   it('confirmDialogWidget keeps the given button texts', async () => {
     ADialog.setTestResponder((dialog) => dialog.right === '退出');
-    const dialog = ADialog.confirmDialogWidget('再看看', '退出', '选择拒绝，则将退出应用', '确认拒绝此政策条款？');
-    expect(dialog).toEqual({ left: '再看看', right: '退出', content: '选择拒绝，则将退出应用', title: '确认拒绝此政策条款？' });
+    const dialog = ADialog.confirmDialogWidget(
+      '再看看',
+      '退出',
+      '选择拒绝，则将退出应用',
+      '确认拒绝此政策条款？',
+    );
+    expect(dialog).toEqual({
+      left: '再看看',
+      right: '退出',
+      content: '选择拒绝，则将退出应用',
+      title: '确认拒绝此政策条款？',
+    });
     await expect(ADialog.showDialog(dialog)).resolves.toBe(true);
   });
 });

@@ -28,12 +28,17 @@ async function runConfirm(dialog: ConfirmDialog): Promise<void> {
 export class ADialog {
   /** Shows the cancel/confirm dialog; `onConfirm` runs before it closes on confirm. */
   static confirm(onConfirm: () => void | Promise<void>, content: string, title: string): Promise<boolean> {
-    return ADialog.showDialog({ ...ADialog.confirmDialogWidget(tr('cancelFunction'), tr('confirmFunction'), content, title), onConfirm });
+    return ADialog.showDialog({
+      ...ADialog.confirmDialogWidget(tr('cancelFunction'), tr('confirmFunction'), content, title),
+      onConfirm,
+    });
   }
 
   /** The cancel/confirm dialog; resolves with the answer. */
   static showConfirm(title: string, content: string): Promise<boolean> {
-    return ADialog.showDialog(ADialog.confirmDialogWidget(tr('cancelFunction'), tr('confirmFunction'), content, title));
+    return ADialog.showDialog(
+      ADialog.confirmDialogWidget(tr('cancelFunction'), tr('confirmFunction'), content, title),
+    );
   }
 
   /** A dialog with the given button texts, for showDialog. */

@@ -85,10 +85,13 @@ describe('DialogPresenter', () => {
     const original = console.error;
     console.error = (...args: unknown[]) => errors.push(args);
     const contents: string[] = [];
-    const presenter = new DialogPresenter((request) => {
-      contents.push(request.content);
-      return request.content === 'broken' ? Promise.reject(new Error('no alert')) : undefined;
-    }, () => overlayStore.get().dialogs);
+    const presenter = new DialogPresenter(
+      (request) => {
+        contents.push(request.content);
+        return request.content === 'broken' ? Promise.reject(new Error('no alert')) : undefined;
+      },
+      () => overlayStore.get().dialogs,
+    );
     const stop = overlayStore.subscribe(() => presenter.update());
     const broken = ADialog.showConfirm('t', 'broken');
     void ADialog.showConfirm('t', 'next');

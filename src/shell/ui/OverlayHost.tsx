@@ -32,7 +32,12 @@ export function OverlayHost() {
           message: dialog.content,
           backdropDismiss: true,
           buttons: [
-            { text: dialog.left, role: 'cancel', cssClass: 'a-dialog-left', handler: () => void dialog.answer(false) },
+            {
+              text: dialog.left,
+              role: 'cancel',
+              cssClass: 'a-dialog-left',
+              handler: () => void dialog.answer(false),
+            },
             // The alert waits for the confirm action before it closes.
             { text: dialog.right, cssClass: 'a-dialog-right', handler: () => dialog.answer(true) },
           ],
@@ -52,7 +57,10 @@ export function OverlayHost() {
         cssClass="app-loading"
         spinner="circular"
         message={state.loading.status}
-        htmlAttributes={{ 'aria-label': state.loading.status || (currentLocale()?.languageCode === 'en' ? 'Loading' : '加载中') }}
+        htmlAttributes={{
+          'aria-label':
+            state.loading.status || (currentLocale()?.languageCode === 'en' ? 'Loading' : '加载中'),
+        }}
         backdropDismiss={style.userInteractions}
         showBackdrop
       />

@@ -12,7 +12,15 @@ export interface StadiumButtonProps {
 
 export function StadiumButton({ text, onTap, style, disabled }: StadiumButtonProps) {
   return (
-    <IonButton className="stadium-button" shape="round" expand="block" color="primary" style={style} disabled={disabled} onClick={() => onTap?.()}>
+    <IonButton
+      className="stadium-button"
+      shape="round"
+      expand="block"
+      color="primary"
+      style={style}
+      disabled={disabled}
+      onClick={() => onTap?.()}
+    >
       {text}
     </IonButton>
   );

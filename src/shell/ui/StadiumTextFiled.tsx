@@ -21,7 +21,14 @@ export function limitLength(text: string, max: number | undefined): string {
   return chars.length <= max ? text : chars.slice(0, max).join('');
 }
 
-export function StadiumTextFiled({ height, hintText, controller, focusNode, maxLength, onSubmitted }: StadiumTextFiledProps) {
+export function StadiumTextFiled({
+  height,
+  hintText,
+  controller,
+  focusNode,
+  maxLength,
+  onSubmitted,
+}: StadiumTextFiledProps) {
   const [ownController] = useState(() => controller ?? new TextEditingController());
   const text = useSyncExternalStore(ownController.subscribe, ownController.getText, ownController.getText);
   const input = useRef<HTMLIonInputElement>(null);

@@ -33,7 +33,13 @@ export function ferrowAppBar(title: ReactNode, options: AppBarOptions = {}) {
   return <FerrowAppBar title={title} {...options} />;
 }
 
-export function FerrowAppBar({ title, actions, centerTitle, titleSpacing, automaticallyImplyLeading = true }: AppBarOptions & { title: ReactNode }) {
+export function FerrowAppBar({
+  title,
+  actions,
+  centerTitle,
+  titleSpacing,
+  automaticallyImplyLeading = true,
+}: AppBarOptions & { title: ReactNode }) {
   const canGoBack = useCanGoBack();
   const showBack = automaticallyImplyLeading && canGoBack;
   return (
@@ -41,12 +47,19 @@ export function FerrowAppBar({ title, actions, centerTitle, titleSpacing, automa
       <IonToolbar>
         {showBack && (
           <IonButtons slot="start">
-            <IonButton className="app-bar-back" aria-label={iconLabel('back')} onClick={() => G.navigator.back()}>
+            <IonButton
+              className="app-bar-back"
+              aria-label={iconLabel('back')}
+              onClick={() => G.navigator.back()}
+            >
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}
-        <IonTitle className={centerTitle ? 'ferrow-title-center' : undefined} style={titleSpacing !== undefined ? { paddingInlineStart: titleSpacing } : undefined}>
+        <IonTitle
+          className={centerTitle ? 'ferrow-title-center' : undefined}
+          style={titleSpacing !== undefined ? { paddingInlineStart: titleSpacing } : undefined}
+        >
           {title}
         </IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
