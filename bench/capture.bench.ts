@@ -10,6 +10,7 @@ import { createCaptureRig } from '../src/capture/captureTestRig';
 import { CaptureStore, NoteDataService, OfflineNoteImport } from '../src/capture/index';
 import { ZelvopenCallbackCodec, ZLVFDevicePoint, callbackChannelName } from '../src/pen/index';
 import { TrailEntity, encodePointsData, getDb } from '../src/storage/index';
+import { G, InsertTrailEvent } from '../src/shell/index';
 import { DOWN, strokeReports } from '../sim/index';
 import { timeInterleaved, type BenchResult } from './benchKit';
 
@@ -25,19 +26,14 @@ function strokePoints(i: number): [number, number][] {
   ]);
 }
 
-type ChannelHandler = (message: ArrayBuffer | null) => Promise<unknown> | unknown;
-
-/** Resolves once `count` more trail inserts have finished (the capture service does not await them). */
+/** Resolves once capture has announced `count` more stored strokes (it fires after each commit). */
 function countInserts(): { until(count: number): Promise<void>; restore(): void } {
-  const dao = getDb().trailDao;
-  const insert = dao.insertTrail.bind(dao);
   let done = 0;
   let waiting: { count: number; resolve(): void } | null = null;
-  dao.insertTrail = async (trail) => {
-    await insert(trail);
+  const subscription = G.eventBus.on(InsertTrailEvent, () => {
     done++;
     if (waiting && done >= waiting.count) waiting.resolve();
-  };
+  });
   return {
     until(count) {
       const target = done + count;
@@ -46,7 +42,7 @@ function countInserts(): { until(count: number): Promise<void>; restore(): void 
       );
     },
     restore() {
-      dao.insertTrail = insert;
+      subscription.cancel();
     },
   };
 }
@@ -78,8 +74,7 @@ export default async function run(): Promise<BenchResult[]> {
         ])!,
       ),
     );
-    const handlers = (rig.sim as unknown as { appHandlers: Map<string, ChannelHandler> }).appHandlers;
-    const appHandler = handlers.get(callbackChannelName('getDevicePoint'));
+    const appHandler = rig.sim.appHandlerOf(callbackChannelName('getDevicePoint'));
     if (!appHandler) throw new Error('the app does not listen for points');
     // The baseline's rows: what capture stores for the same strokes.
     const bareTrail = (i: number) =>

@@ -27,6 +27,12 @@ export interface SimulatorOptions {
 export class PenSimulator {
   private readonly state = new SimulatorState();
   private readonly queue = new SimCallbackQueue();
+
+  /** The app's handler of a callback channel, if it listens: a benchmark feeds it pre-encoded
+   * callbacks without the simulator's delivery in the measured path. */
+  appHandlerOf(channel: string): ((message: ArrayBuffer | null) => Promise<ArrayBuffer | null>) | undefined {
+    return this.queue.handlerOf(channel);
+  }
   private readonly offline: SimOfflineMemory;
   private readonly connection: SimConnection;
   private readonly radio: SimRadio;

@@ -14,6 +14,11 @@ export class SimCallbackQueue {
     else this.handlers.delete(channel);
   }
 
+  /** The app's handler of a callback channel, if it listens (benchmarks feed it directly). */
+  handlerOf(channel: string): Handler | undefined {
+    return this.handlers.get(channel);
+  }
+
   deliver(channel: string, message: ArrayBuffer | null): Promise<void> {
     const next = this.delivery.then(async () => {
       const handler = this.handlers.get(channel);
