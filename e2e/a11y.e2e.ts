@@ -5,7 +5,7 @@ import { startAccessKeyServer } from '../servers/accesskeys';
 import { startRecognitionServer, writeByHand, type RunningRecognitionServer } from '../servers/recognition';
 import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrade';
 import { startWordAudioServer, type RunningWordAudioServer } from '../servers/words';
-import { openApp, stopApp, type AppSession, type Page } from './harness';
+import { animationsSettled, openApp, stopApp, type AppSession, type Page } from './harness';
 import { agreeAndEnter, connectPen, documentSettings, onRoute, screen } from './homeJourneyKit';
 import { seriousViolations } from './axeCheck';
 
@@ -30,9 +30,9 @@ afterAll(async () => {
   await Promise.allSettled([upgrade?.close(), recognition?.close(), accessKeys?.close(), words?.close()]);
 });
 
-/** A fresh phone-sized app whose settings point at the stand-in servers. */
-async function openPhoneApp(): Promise<void> {
-  app = await openApp({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+/** A fresh phone-sized app, at its start-up screen, whose settings point at the stand-in servers. */
+async function openPhoneApp(locale = 'zh-CN'): Promise<void> {
+  app = await openApp({ locale, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   page = app.page;
   await app.context.route('**/settings.json', (route) =>
     route.fulfill({
@@ -52,6 +52,17 @@ async function openPhoneApp(): Promise<void> {
 /** Violations by screen; every screen is checked before the test reports them all. */
 let found: Record<string, unknown[]> = {};
 async function expectNoSeriousViolations(where: string): Promise<void> {
+  // A page or sheet still moving in has no settled colours: axe cannot judge its contrast.
+  await page.waitForFunction(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.ion-page[data-route]:not(.ion-page-hidden)')];
+    return (
+      shown.length === 1 &&
+      !shown[0]!.classList.contains('ion-page-invisible') &&
+      getComputedStyle(shown[0]!).opacity === '1' &&
+      shown[0]!.getBoundingClientRect().left === 0
+    );
+  });
+  await animationsSettled(page);
   const violations = await seriousViolations(page);
   if (violations.length > 0) found[where] = violations.map((v) => `${v.id}: ${v.targets.join(', ')}`);
 }
@@ -268,4 +279,62 @@ describe('accessibility of every screen', () => {
     await expectNoSeriousViolations('dictation result');
     expect(found).toEqual({});
   }, 180000);
+
+  it('in English: home, drawer, note page, its menu, tag dialog, share sheet and recognition, icon buttons named in English', async () => {
+    found = {};
+    upgrade.setVersion({ version: 1 });
+    await openPhoneApp('en-US');
+    // An earlier start already agreed to the terms.
+    await page.evaluate(() => {
+      localStorage.setItem('prefs:sp_have_not_confirm_privacy', 'false');
+      localStorage.setItem('prefs:sp_app_is_first_launch', 'false');
+    });
+    await page.goto(`${app.baseUrl}/`);
+    await onRoute(page, '/');
+    await screen(page, '/').locator('.home-card').first().waitFor();
+    await expectNoSeriousViolations('home');
+    await screen(page, '/').getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').waitFor();
+    await expectNoSeriousViolations('drawer');
+    await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').click();
+    await onRoute(page, '/about_us');
+    await expectNoSeriousViolations('about');
+    await page.goBack();
+    await onRoute(page, '/');
+
+    await connectPen(page);
+    for (const stroke of writeByHand('hello', { x: 1500, y: 3000, height: 1000, seed: 11 })) {
+      const points = stroke.x.map((x, i) => [x, stroke.y[i]!] as [number, number]);
+      await page.evaluate(
+        (p) => window.penSim.write({ latticeType: 2, page: 8, points: p, rateHz: 0 }),
+        points,
+      );
+    }
+    await onRoute(page, '/canvaspage_index');
+    const notePage = screen(page, '/canvaspage_index');
+    await notePage.getByRole('button', { name: 'Back', exact: true }).waitFor();
+    await expectNoSeriousViolations('note page');
+    await notePage.getByTestId('canvas-title').click();
+    const tagDialog = page.locator('[data-testid="tag-dialog"]');
+    await tagDialog.locator('input').waitFor();
+    await expectNoSeriousViolations('tag dialog');
+    await tagDialog.getByText('Cancel', { exact: true }).click();
+    await tagDialog.waitFor({ state: 'detached' });
+    await notePage.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByTestId('pop-menu').waitFor();
+    await expectNoSeriousViolations('page menu');
+    await page.getByTestId('pop-menu').getByText('Forward').click();
+    await page.getByTestId('share-sheet').waitFor();
+    await expectNoSeriousViolations('share sheet');
+    await page.locator('.share-sheet-cancel').click();
+    await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
+    await notePage.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByTestId('pop-menu').getByText('Recogn').click();
+    await onRoute(page, '/handwrting_hwr');
+    await expect.poll(() => page.getByTestId('hwr-text').inputValue(), { timeout: 20000 }).not.toBe('');
+    await screen(page, '/handwrting_hwr').getByRole('button', { name: 'Share', exact: true }).waitFor();
+    await screen(page, '/handwrting_hwr').getByRole('textbox', { name: 'Recognised text' }).waitFor();
+    await expectNoSeriousViolations('recognition');
+    expect(found).toEqual({});
+  }, 120000);
 });
