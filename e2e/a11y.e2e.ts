@@ -1,32 +1,80 @@
 // Every screen a user reaches, checked with axe-core in the browser: no violations of serious
 // or critical impact, in Chinese and in English; icon buttons are named in the app's language.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, stopApp, type AppSession, type Page } from './harness';
-import { agreeAndEnter, onRoute, screen } from './homeJourneyKit';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startAccessKeyServer } from '../servers/accesskeys';
+import { startRecognitionServer, writeByHand, type RunningRecognitionServer } from '../servers/recognition';
+import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrade';
+import { startWordAudioServer, type RunningWordAudioServer } from '../servers/words';
+import { animationsSettled, openApp, stopApp, type AppSession, type Page } from './harness';
+import { agreeAndEnter, connectPen, documentSettings, onRoute, screen } from './homeJourneyKit';
 import { seriousViolations } from './axeCheck';
 
 let app: AppSession;
 let page: Page;
+let upgrade: RunningUpgradeServer;
+let recognition: RunningRecognitionServer;
+let accessKeys: Awaited<ReturnType<typeof startAccessKeyServer>>;
+let words: RunningWordAudioServer;
 
 beforeAll(async () => {
-  app = await openApp({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-  page = app.page;
+  [upgrade, recognition, accessKeys, words] = await Promise.all([
+    startUpgradeServer(),
+    startRecognitionServer({ port: 0 }),
+    startAccessKeyServer({ port: 0 }),
+    startWordAudioServer({ port: 0 }),
+  ]);
 }, 60000);
 
 afterAll(async () => {
-  await app?.close();
   await stopApp();
+  await Promise.allSettled([upgrade?.close(), recognition?.close(), accessKeys?.close(), words?.close()]);
 });
 
+/** A fresh phone-sized app, at its start-up screen, whose settings point at the stand-in servers. */
+async function openPhoneApp(locale = 'zh-CN'): Promise<void> {
+  app = await openApp({ locale, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+  page = app.page;
+  await app.context.route('**/settings.json', (route) =>
+    route.fulfill({
+      json: {
+        ...documentSettings(upgrade),
+        recognitionServerUrl: recognition.url,
+        recognitionWebSocketUrl: recognition.wsUrl,
+        accessKeyServerUrl: accessKeys.url,
+        wordAudioServerUrl: words.url,
+      },
+    }),
+  );
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(`${app.baseUrl}/startup_page`);
+}
+
 /** Violations by screen; every screen is checked before the test reports them all. */
-const found: Record<string, unknown[]> = {};
+let found: Record<string, unknown[]> = {};
 async function expectNoSeriousViolations(where: string): Promise<void> {
+  // A page or sheet still moving in has no settled colours: axe cannot judge its contrast.
+  await page.waitForFunction(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.ion-page[data-route]:not(.ion-page-hidden)')];
+    return (
+      shown.length === 1 &&
+      !shown[0]!.classList.contains('ion-page-invisible') &&
+      getComputedStyle(shown[0]!).opacity === '1' &&
+      shown[0]!.getBoundingClientRect().left === 0
+    );
+  });
+  await animationsSettled(page);
   const violations = await seriousViolations(page);
   if (violations.length > 0) found[where] = violations.map((v) => `${v.id}: ${v.targets.join(', ')}`);
 }
 
 describe('accessibility of every screen', () => {
+  afterEach(async () => {
+    await app?.close();
+  });
+
   it('start-up, home, search, drawer, about, connection dialog, note page, its menu, playback, the virtual paper, dictation and homework', async () => {
+    upgrade.setVersion({ version: 1 });
+    await openPhoneApp();
     await onRoute(page, '/startup_page');
     await page.locator('[data-testid="privacy-dialog-privacy"]').waitFor();
     await expectNoSeriousViolations('privacy dialog');
@@ -127,5 +175,166 @@ describe('accessibility of every screen', () => {
       .waitFor({ timeout: 15000 });
     await expectNoSeriousViolations('homework');
     expect(found).toEqual({});
-  });
+  }, 120000);
+
+  it('update dialog, tutorial page, internal and optimisation settings, complaint form, tag dialog, share sheet, recognition, a running dictation and its result', async () => {
+    found = {};
+    upgrade.setVersion({
+      version: 2,
+      file_url: `${upgrade.url}/docs/pen_introduction_zh.html`,
+      description: '新功能',
+    });
+    await openPhoneApp();
+    await agreeAndEnter(page);
+    const update = page.locator('[data-testid="update-dialog"]');
+    await update.waitFor({ timeout: 15000 });
+    await expectNoSeriousViolations('update dialog');
+    await update.getByText('取消', { exact: true }).click();
+    await update.waitFor({ state: 'detached' });
+
+    // The tutorial page in its web view.
+    await screen(page, '/').getByRole('button', { name: '菜单' }).click();
+    await page.locator('[data-testid="home-drawer"] [data-row="newUsers"]').click();
+    await onRoute(page, '/h5_page');
+    await screen(page, '/h5_page').locator('iframe').waitFor();
+    await expectNoSeriousViolations('tutorial web view');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await onRoute(page, '/');
+
+    // Five quick taps on the About icon open the internal settings.
+    await screen(page, '/').getByRole('button', { name: '菜单' }).click();
+    await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').click();
+    await onRoute(page, '/about_us');
+    const icon = screen(page, '/about_us').locator('[data-testid="about-icon"]');
+    for (let i = 0; i < 5; i++) await icon.click();
+    await onRoute(page, '/private_setting');
+    await expectNoSeriousViolations('internal settings');
+    await screen(page, '/private_setting').getByText('优化库设置').click();
+    await onRoute(page, '/optimize_setting');
+    await screen(page, '/optimize_setting').locator('[data-key="pageType"] input').waitFor();
+    await expectNoSeriousViolations('optimisation settings');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await onRoute(page, '/private_setting');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await onRoute(page, '/about_us');
+    await screen(page, '/about_us').locator('[data-row="complaint"]').click();
+    await onRoute(page, '/complaint_page');
+    await expectNoSeriousViolations('complaint form');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await onRoute(page, '/about_us');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await onRoute(page, '/');
+
+    // A handwritten word on a note sheet: its tag dialog, share sheet and recognition.
+    await connectPen(page);
+    for (const stroke of writeByHand('hello', { x: 1500, y: 3000, height: 1000, seed: 11 })) {
+      const points = stroke.x.map((x, i) => [x, stroke.y[i]!] as [number, number]);
+      await page.evaluate(
+        (p) => window.penSim.write({ latticeType: 2, page: 7, points: p, rateHz: 0 }),
+        points,
+      );
+    }
+    await onRoute(page, '/canvaspage_index');
+    const notePage = screen(page, '/canvaspage_index');
+    await notePage.getByTestId('canvas-title').click();
+    const tagDialog = page.locator('[data-testid="tag-dialog"]');
+    await tagDialog.locator('input').waitFor();
+    await expectNoSeriousViolations('tag dialog');
+    await tagDialog.getByText('取消', { exact: true }).click();
+    await tagDialog.waitFor({ state: 'detached' });
+    await notePage.getByRole('button', { name: '更多', exact: true }).click();
+    await page.getByTestId('pop-menu').getByText('分享').click();
+    await page.getByTestId('share-sheet').waitFor();
+    await expectNoSeriousViolations('share sheet');
+    await page.locator('.share-sheet-cancel').click();
+    await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
+    await notePage.getByRole('button', { name: '更多', exact: true }).click();
+    await page.getByTestId('pop-menu').getByText('笔迹识别').click();
+    await onRoute(page, '/handwrting_hwr');
+    await expect.poll(() => page.getByTestId('hwr-text').inputValue(), { timeout: 20000 }).not.toBe('');
+    // Its icon button is named in the app's language.
+    await screen(page, '/handwrting_hwr').getByRole('button', { name: '分享', exact: true }).waitFor();
+    await expectNoSeriousViolations('recognition');
+
+    // The dictation: a word running, then the result sheet.
+    await page.evaluate(() => window.penSim.tap(14, 967, 10500, 25000));
+    await onRoute(page, '/ai_tingxie_task_detail');
+    const list = screen(page, '/ai_tingxie_task_detail');
+    await list.locator('[data-word="cat"]').waitFor({ timeout: 15000 });
+    for (const title of ['apple', 'book', 'school', 'teacher', 'water', 'happy', 'yellow'])
+      await list.locator(`[data-word="${title}"] .my-check-box`).click();
+    await list.locator('.task-start-button').click();
+    await onRoute(page, '/ai_tingxie_task_start');
+    await page.locator('[data-testid="ready-go"]').waitFor({ state: 'detached', timeout: 10000 });
+    await expectNoSeriousViolations('dictation while a word runs');
+    for (const stroke of writeByHand('cat', { x: 3000, y: 24000, height: 1800, seed: 5 })) {
+      const points = stroke.x.map((x, i) => [x, stroke.y[i]!] as [number, number]);
+      await page.evaluate(
+        (p) => window.penSim.write({ latticeType: 14, page: 967, points: p, rateHz: 0 }),
+        points,
+      );
+    }
+    await onRoute(page, '/ai_tingxie_task_result');
+    await screen(page, '/ai_tingxie_task_result').getByTestId('answer-sheet').waitFor({ timeout: 15000 });
+    await expectNoSeriousViolations('dictation result');
+    expect(found).toEqual({});
+  }, 180000);
+
+  it('in English: home, drawer, note page, its menu, tag dialog, share sheet and recognition, icon buttons named in English', async () => {
+    found = {};
+    upgrade.setVersion({ version: 1 });
+    await openPhoneApp('en-US');
+    // An earlier start already agreed to the terms.
+    await page.evaluate(() => {
+      localStorage.setItem('prefs:sp_have_not_confirm_privacy', 'false');
+      localStorage.setItem('prefs:sp_app_is_first_launch', 'false');
+    });
+    await page.goto(`${app.baseUrl}/`);
+    await onRoute(page, '/');
+    await screen(page, '/').locator('.home-card').first().waitFor();
+    await expectNoSeriousViolations('home');
+    await screen(page, '/').getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').waitFor();
+    await expectNoSeriousViolations('drawer');
+    await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').click();
+    await onRoute(page, '/about_us');
+    await expectNoSeriousViolations('about');
+    await page.goBack();
+    await onRoute(page, '/');
+
+    await connectPen(page);
+    for (const stroke of writeByHand('hello', { x: 1500, y: 3000, height: 1000, seed: 11 })) {
+      const points = stroke.x.map((x, i) => [x, stroke.y[i]!] as [number, number]);
+      await page.evaluate(
+        (p) => window.penSim.write({ latticeType: 2, page: 8, points: p, rateHz: 0 }),
+        points,
+      );
+    }
+    await onRoute(page, '/canvaspage_index');
+    const notePage = screen(page, '/canvaspage_index');
+    await notePage.getByRole('button', { name: 'Back', exact: true }).waitFor();
+    await expectNoSeriousViolations('note page');
+    await notePage.getByTestId('canvas-title').click();
+    const tagDialog = page.locator('[data-testid="tag-dialog"]');
+    await tagDialog.locator('input').waitFor();
+    await expectNoSeriousViolations('tag dialog');
+    await tagDialog.getByText('Cancel', { exact: true }).click();
+    await tagDialog.waitFor({ state: 'detached' });
+    await notePage.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByTestId('pop-menu').waitFor();
+    await expectNoSeriousViolations('page menu');
+    await page.getByTestId('pop-menu').getByText('Forward').click();
+    await page.getByTestId('share-sheet').waitFor();
+    await expectNoSeriousViolations('share sheet');
+    await page.locator('.share-sheet-cancel').click();
+    await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
+    await notePage.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByTestId('pop-menu').getByText('Recogn').click();
+    await onRoute(page, '/handwrting_hwr');
+    await expect.poll(() => page.getByTestId('hwr-text').inputValue(), { timeout: 20000 }).not.toBe('');
+    await screen(page, '/handwrting_hwr').getByRole('button', { name: 'Share', exact: true }).waitFor();
+    await screen(page, '/handwrting_hwr').getByRole('textbox', { name: 'Recognised text' }).waitFor();
+    await expectNoSeriousViolations('recognition');
+    expect(found).toEqual({});
+  }, 120000);
 });

@@ -111,7 +111,7 @@ export function TaskStartPage() {
           aria-label={iconLabel('howToWrite')}
           onClick={() => Loading.showToast('使用智能笔书写您听到的单词，系统自动完成批改')}
         >
-          <IonIcon icon={pencil} style={{ color: '#fff', fontSize: 20 }} />
+          <IonIcon icon={pencil} aria-hidden="true" style={{ color: '#fff', fontSize: 20 }} />
         </button>
       </div>
       <div className="task-index" data-testid="task-index">

@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
-import { StadiumButton, ferrowAppBar, tr, useLogic, useRouteArgument } from '../shell';
+import { StadiumButton, ferrowAppBar, iconLabel, tr, useLogic, useRouteArgument } from '../shell';
 import type { BlockEntity } from '../storage';
 import { HandwritingHWrLogic } from './HandwritingHWrLogic';
 import './HandwritingHwr.css';
@@ -40,7 +40,7 @@ export function HandwritingHwr({ block }: { block?: BlockEntity }) {
   };
 
   const shareButton = (
-    <IonButton aria-label="share" data-testid="hwr-share" onClick={() => void logic.share()}>
+    <IonButton aria-label={iconLabel('share')} data-testid="hwr-share" onClick={() => void logic.share()}>
       <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
     </IonButton>
   );
@@ -59,6 +59,7 @@ export function HandwritingHwr({ block }: { block?: BlockEntity }) {
             ref={textRef}
             className="hwr-text"
             data-testid="hwr-text"
+            aria-label={iconLabel('recognisedText')}
             data-pdf={state.pdfFile}
             readOnly
             value={state.resultText ?? ''}

@@ -1,4 +1,5 @@
-// Accessible names of the app's icon-only buttons, in the interface language.
+// Accessible names of the app's icon-only buttons (and of fields without a visible label), in
+// the interface language.
 import { currentLocale } from '../tr';
 
 const texts = {
@@ -15,6 +16,8 @@ const texts = {
   resume: { zh: '继续', en: 'Resume' },
   replay: { zh: '重播', en: 'Play again' },
   playWord: { zh: '播放读音：', en: 'Play ' },
+  share: { zh: '分享', en: 'Share' },
+  recognisedText: { zh: '识别结果', en: 'Recognised text' },
 } as const;
 
 export type IconLabelKey = keyof typeof texts;
