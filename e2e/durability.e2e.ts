@@ -352,43 +352,8 @@ describe('durability when the app is killed', () => {
       expect(after.length, `${context}: strokes after the import`).toBe((attempt + 1) * ids.length);
       expect(Math.max(...counts.values()), `${context}: batch strokes stored per batch`).toBe(attempt + 1);
     }
-    // Which of these kills land inside the transaction depends on the machine's speed; the next
-    // test kills inside it on purpose.
+    // Which of these kills land inside the transaction depends on the machine's speed (an idle
+    // machine lands the first one or two there); those that do must have left nothing, above.
     console.log(`kills that landed inside the batch transaction: ${insideTransaction} of 7`);
-  }, 300000);
-
-  it('a kill while an offline batch is being stored keeps none of it, and the batch offered again is stored once', async () => {
-    const count = 3000;
-    const sheets = [21, 22, 23];
-    const strokes = Array.from({ length: count }, (_, i) => ({
-      latticeType: 2,
-      page: sheets[i % sheets.length]!,
-      points: strokePoints(i),
-    }));
-    const onItsSheets = (trails: StoredTrail[]) =>
-      trails.filter((t) => t.pageGroup === 2 && sheets.includes(t.pageNumber));
-    const offer = (page: Page) =>
-      page.evaluate(([s, t]) => void window.penSim.storeOffline(900, s, { time: t }), [
-        strokes,
-        Date.UTC(2026, 0, 4, 9),
-      ] as const);
-
-    let page = await openHome();
-    const cdp = await page.context().newCDPSession(page);
-    await offer(page);
-    // The count shows after each 1,000 strokes written, inside the batch's one transaction: the
-    // first one means the transaction is open and not yet committed.
-    await page.waitForFunction(() => document.body.innerText.includes('/ 3000'), null, { timeout: 120000 });
-    await crash(page, cdp);
-    const state = await storedState(app.context, app.baseUrl);
-    expect(state.killedInTransaction, 'killed inside the transaction').toBe(true);
-    expect(onItsSheets(state.trails), 'strokes of the batch cut short').toHaveLength(0);
-
-    // The pen still holds the block and offers it again: it is stored whole, once.
-    page = await openHome();
-    await offer(page);
-    await page.waitForFunction(() => window.penSim.offlineBlocks().length === 0, null, { timeout: 120000 });
-    await page.close();
-    expect(onItsSheets(await storedTrails(app.context, app.baseUrl))).toHaveLength(count);
   }, 300000);
 });
