@@ -91,7 +91,7 @@ async function whenTrue(done: () => boolean): Promise<void> {
 }
 
 /** The strokes and points a whole import of `text` stores, or null when the batch is unreadable. */
-function wholeBatch(text: string): { strokes: number; points: number } | null {
+async function wholeBatch(text: string): Promise<{ strokes: number; points: number } | null> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -100,7 +100,7 @@ function wholeBatch(text: string): { strokes: number; points: number } | null {
   }
   if (!Array.isArray(parsed) || parsed.some((e) => typeof e !== 'object' || e === null || Array.isArray(e)))
     return null;
-  const visits = OfflineNoteImport.fileStrokes(parsed as Record<string, unknown>[]);
+  const visits = await OfflineNoteImport.fileStrokes(parsed as Record<string, unknown>[]);
   const strokes = visits.flatMap((v) => v.strokes);
   return { strokes: strokes.length, points: strokes.reduce((n, s) => n + s.points.length, 0) };
 }
@@ -150,7 +150,7 @@ describe('offline import of damaged batches', () => {
 
       const added = (await allTrails()).filter((t) => !before.some((b) => b.trailKey === t.trailKey));
       const deleted = rig.sim.callsOf('deleteMatrixOfflineTrail').length - deletesBefore;
-      const whole = wholeBatch(text);
+      const whole = await wholeBatch(text);
       if (stored) {
         outcomes.stored++;
         expect(whole, `seed ${random.seed}: a stored batch is readable`).not.toBeNull();
@@ -183,7 +183,7 @@ describe('offline import of damaged batches', () => {
       "CREATE TEMP TRIGGER second_stroke_fails BEFORE INSERT ON trail WHEN (SELECT count(*) FROM trail) >= 1 BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
     );
     const strokes = [...batch(new FuzzRandom(3)), ...batch(new FuzzRandom(4))];
-    expect(wholeBatch(JSON.stringify(strokes))!.strokes).toBeGreaterThan(1);
+    expect((await wholeBatch(JSON.stringify(strokes)))!.strokes).toBeGreaterThan(1);
     await sendBatch(77, JSON.stringify(strokes));
     await whenTrue(() =>
       vi.mocked(console.error).mock.calls.some((args) => String(args[0]).includes('import failed')),
