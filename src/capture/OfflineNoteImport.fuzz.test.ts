@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { strokeReports } from '../../sim';
 import { FuzzRandom, forEachSeed } from '../../sim/fuzz';
-import { ADialog, OfflineTrailSyncedEvent, type ConfirmDialog } from '../shell';
+import { ADialog, OfflineTrailSyncedEvent, TaskSlice, type ConfirmDialog } from '../shell';
 import { decodePointsData, getDb } from '../storage';
 import { ZLVFMatrixOfflineTrailInfo } from '../pen';
 import { NoteDataService } from './NoteDataService';
@@ -232,4 +232,36 @@ describe('offline import of damaged batches', () => {
       expect(await allTrails()).toHaveLength(1);
     },
   );
+});
+
+describe('filing a batch in short tasks', () => {
+  /** Files `trails` with slices of `budgetMs`; counts the other tasks that ran meanwhile. */
+  async function fileCounting(trails: Record<string, unknown>[], budgetMs: number) {
+    let ticks = 0;
+    let ticking = true;
+    const tick = () => {
+      ticks++;
+      if (ticking) setImmediate(tick);
+    };
+    TaskSlice.budgetMs = budgetMs;
+    setImmediate(tick);
+    try {
+      const visits = await OfflineNoteImport.fileStrokes(trails);
+      return { visits, ticks };
+    } finally {
+      ticking = false;
+      TaskSlice.budgetMs = 10;
+    }
+  }
+
+  it('lets other tasks run between strokes and files exactly as in one go, sheet changes included', async () => {
+    // Paged and decoded strokes on three sheets, in a mixed order.
+    const trails = Array.from({ length: 40 }, (_, seed) => batch(new FuzzRandom(seed))).flat();
+    const whole = await fileCounting(trails, Number.POSITIVE_INFINITY);
+    const sliced = await fileCounting(trails, 0);
+    expect(whole.ticks).toBe(0);
+    expect(sliced.ticks).toBeGreaterThan(0);
+    expect(sliced.visits).toEqual(whole.visits);
+    expect(whole.visits.length).toBeGreaterThan(3);
+  });
 });

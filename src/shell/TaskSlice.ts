@@ -3,10 +3,12 @@
 // and goes on in a later task. A message to itself, not setTimeout, which browsers clamp to
 // 4 ms once nested.
 export class TaskSlice {
+  /** How long one slice runs before it yields, in ms (0: after every step). */
+  static budgetMs = 10;
+
   private start = performance.now();
 
-  /** `budgetMs`: how long one slice may run before it yields. */
-  constructor(private readonly budgetMs = 10) {}
+  constructor(private readonly budgetMs = TaskSlice.budgetMs) {}
 
   /** The current slice has run its budget: the job should `await next()`. */
   due(): boolean {
