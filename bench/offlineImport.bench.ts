@@ -47,7 +47,7 @@ export default async function run(): Promise<BenchResult[]> {
     const [importMs, bareMs] = await timeInterleaved(
       [
         async () => {
-          const visits = OfflineNoteImport.fileStrokes(trails);
+          const visits = await OfflineNoteImport.fileStrokes(trails);
           await CaptureStore.storeOfflineBatch(visits, Date.now(), undefined, (stored, total) => {
             counts++;
             lastCount = `${stored} / ${total}`;

@@ -1,7 +1,7 @@
 // The pens' offline memory: blocks written away from the phone, announced on connection,
 // sent on request and deleted one at a time.
 import { ZLVFMatrixOfflineTrailInfo } from '../src/pen';
-import { Clock } from '../src/shell';
+import { Clock, TaskSlice } from '../src/shell';
 import type { SimCallbackQueue } from './SimCallbackQueue';
 import type { OfflineBlock, PaperStroke, SimPen } from './SimPen';
 import type { SimulatorState } from './SimulatorState';
@@ -9,6 +9,9 @@ import { PAGED_PEN_TYPES } from './SimStrokeStream';
 import { strokeReports } from './strokeReports';
 
 export class SimOfflineMemory {
+  /** Each block's text, made once per point kind and pen type (a full pen's takes a few hundred ms). */
+  private readonly texts = new WeakMap<OfflineBlock, { key: string; text: string }>();
+
   constructor(
     private readonly state: SimulatorState,
     private readonly queue: SimCallbackQueue,
@@ -21,13 +24,18 @@ export class SimOfflineMemory {
     options: { uuid?: string; time?: number; failed?: boolean } = {},
   ): Promise<void> {
     const pen = this.owner(options.uuid);
-    pen.offline.push({
+    const block: OfflineBlock = {
       blockId,
       time: options.time ?? Clock.now(),
       strokes,
       failed: options.failed ?? false,
-    });
-    if (this.state.connectedUuid === pen.uuid && pen.offline.length === 1) return this.announce(pen);
+    };
+    pen.offline.push(block);
+    if (this.state.connectedUuid === pen.uuid && pen.offline.length === 1) {
+      // A full pen's text takes a while: made in short tasks before the announcement, so that
+      // the page the pen runs in stays responsive (a real pen does this on its own chip).
+      return this.prepareText(pen, block).then(() => this.announce(pen));
+    }
     return Promise.resolve();
   }
 
@@ -86,17 +94,43 @@ export class SimOfflineMemory {
 
   /** The trails text of a block: [{type, points: [{x, y, s}], latticeType, page, deviceType}]. */
   private trailsText(pen: SimPen, block: OfflineBlock): string {
+    const key = this.textKey(pen, block);
+    const known = this.texts.get(block);
+    if (known?.key === key) return known.text;
+    const text = this.makeTrailsText(pen, block);
+    this.texts.set(block, { key, text });
+    return text;
+  }
+
+  private textKey(pen: SimPen, block: OfflineBlock): string {
+    return `${pen.type}:${pen.decodeType}:${String(this.state.optimize)}:${block.strokes.length}`;
+  }
+
+  /** Makes and keeps the block's text in short tasks. */
+  private async prepareText(pen: SimPen, block: OfflineBlock): Promise<void> {
+    const key = this.textKey(pen, block);
+    const slice = new TaskSlice();
+    const parts: string[] = [];
+    for (const stroke of block.strokes) {
+      if (slice.due()) await slice.next();
+      parts.push(this.strokeText(pen, stroke));
+    }
+    this.texts.set(block, { key, text: `[${parts.join(',')}]` });
+  }
+
+  private makeTrailsText(pen: SimPen, block: OfflineBlock): string {
+    return `[${block.strokes.map((stroke) => this.strokeText(pen, stroke)).join(',')}]`;
+  }
+
+  private strokeText(pen: SimPen, stroke: PaperStroke): string {
     const paged = PAGED_PEN_TYPES.has(pen.type);
-    const trails = block.strokes.map((stroke) => {
-      const mode = { penType: pen.type, decodeType: stroke.decodeType ?? pen.decodeType, paged };
-      return {
-        type: 0,
-        points: strokeReports(stroke, mode, this.state.optimize).map((r) => ({ x: r.x, y: r.y, s: r.s })),
-        latticeType: stroke.latticeType,
-        page: stroke.page,
-        deviceType: pen.type,
-      };
+    const mode = { penType: pen.type, decodeType: stroke.decodeType ?? pen.decodeType, paged };
+    return JSON.stringify({
+      type: 0,
+      points: strokeReports(stroke, mode, this.state.optimize).map((r) => ({ x: r.x, y: r.y, s: r.s })),
+      latticeType: stroke.latticeType,
+      page: stroke.page,
+      deviceType: pen.type,
     });
-    return JSON.stringify(trails);
   }
 }

@@ -1,6 +1,7 @@
 // The capture service's reads and writes of the note database.
 import { v4 as uuidv4, v5 as uuidv5 } from 'uuid';
 import { growStoredBounds } from './_CurrentBlock';
+import { TaskSlice } from '../shell';
 import {
   BlockEntity,
   DatabaseHelper,
@@ -159,6 +160,8 @@ export const CaptureStore = {
       // Strokes keep the pen's order through their times: one millisecond apart from the batch time.
       let stamp = time;
       let pending: TrailEntity[] = [];
+      // Encoding a chunk takes tens of milliseconds on a phone: it yields in between as well.
+      const slice = new TaskSlice();
       const flush = async () => {
         if (pending.length === 0) return;
         await tx.trailDao.insertTrails(pending);
@@ -172,6 +175,7 @@ export const CaptureStore = {
         let grew = false;
         for (const stroke of visit.strokes) {
           if (pending.length >= OFFLINE_CHUNK) await flush();
+          else if (slice.due()) await slice.next();
           const when = new Date(stamp++);
           pending.push(
             new TrailEntity(

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { strokeReports } from '../../sim';
 import { FuzzRandom, forEachSeed } from '../../sim/fuzz';
-import { ADialog, OfflineTrailSyncedEvent, type ConfirmDialog } from '../shell';
+import { ADialog, OfflineTrailSyncedEvent, TaskSlice, type ConfirmDialog } from '../shell';
 import { decodePointsData, getDb } from '../storage';
 import { ZLVFMatrixOfflineTrailInfo } from '../pen';
 import { NoteDataService } from './NoteDataService';
@@ -91,7 +91,7 @@ async function whenTrue(done: () => boolean): Promise<void> {
 }
 
 /** The strokes and points a whole import of `text` stores, or null when the batch is unreadable. */
-function wholeBatch(text: string): { strokes: number; points: number } | null {
+async function wholeBatch(text: string): Promise<{ strokes: number; points: number } | null> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -100,7 +100,7 @@ function wholeBatch(text: string): { strokes: number; points: number } | null {
   }
   if (!Array.isArray(parsed) || parsed.some((e) => typeof e !== 'object' || e === null || Array.isArray(e)))
     return null;
-  const visits = OfflineNoteImport.fileStrokes(parsed as Record<string, unknown>[]);
+  const visits = await OfflineNoteImport.fileStrokes(parsed as Record<string, unknown>[]);
   const strokes = visits.flatMap((v) => v.strokes);
   return { strokes: strokes.length, points: strokes.reduce((n, s) => n + s.points.length, 0) };
 }
@@ -150,7 +150,7 @@ describe('offline import of damaged batches', () => {
 
       const added = (await allTrails()).filter((t) => !before.some((b) => b.trailKey === t.trailKey));
       const deleted = rig.sim.callsOf('deleteMatrixOfflineTrail').length - deletesBefore;
-      const whole = wholeBatch(text);
+      const whole = await wholeBatch(text);
       if (stored) {
         outcomes.stored++;
         expect(whole, `seed ${random.seed}: a stored batch is readable`).not.toBeNull();
@@ -183,7 +183,7 @@ describe('offline import of damaged batches', () => {
       "CREATE TEMP TRIGGER second_stroke_fails BEFORE INSERT ON trail WHEN (SELECT count(*) FROM trail) >= 1 BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
     );
     const strokes = [...batch(new FuzzRandom(3)), ...batch(new FuzzRandom(4))];
-    expect(wholeBatch(JSON.stringify(strokes))!.strokes).toBeGreaterThan(1);
+    expect((await wholeBatch(JSON.stringify(strokes)))!.strokes).toBeGreaterThan(1);
     await sendBatch(77, JSON.stringify(strokes));
     await whenTrue(() =>
       vi.mocked(console.error).mock.calls.some((args) => String(args[0]).includes('import failed')),
@@ -232,4 +232,36 @@ describe('offline import of damaged batches', () => {
       expect(await allTrails()).toHaveLength(1);
     },
   );
+});
+
+describe('filing a batch in short tasks', () => {
+  /** Files `trails` with slices of `budgetMs`; counts the other tasks that ran meanwhile. */
+  async function fileCounting(trails: Record<string, unknown>[], budgetMs: number) {
+    let ticks = 0;
+    let ticking = true;
+    const tick = () => {
+      ticks++;
+      if (ticking) setImmediate(tick);
+    };
+    TaskSlice.budgetMs = budgetMs;
+    setImmediate(tick);
+    try {
+      const visits = await OfflineNoteImport.fileStrokes(trails);
+      return { visits, ticks };
+    } finally {
+      ticking = false;
+      TaskSlice.budgetMs = 10;
+    }
+  }
+
+  it('lets other tasks run between strokes and files exactly as in one go, sheet changes included', async () => {
+    // Paged and decoded strokes on three sheets, in a mixed order.
+    const trails = Array.from({ length: 40 }, (_, seed) => batch(new FuzzRandom(seed))).flat();
+    const whole = await fileCounting(trails, Number.POSITIVE_INFINITY);
+    const sliced = await fileCounting(trails, 0);
+    expect(whole.ticks).toBe(0);
+    expect(sliced.ticks).toBeGreaterThan(0);
+    expect(sliced.visits).toEqual(whole.visits);
+    expect(whole.visits.length).toBeGreaterThan(3);
+  });
 });

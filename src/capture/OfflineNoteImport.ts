@@ -1,6 +1,6 @@
 // Import of the writing the pen stored while the app was away, one pen block at a time.
 import { DeviceManageService, ParsePageTool, ZelvopenManager } from '../pen';
-import { ADialog, G, Loading, OfflineTrailSyncedEvent, tr } from '../shell';
+import { ADialog, G, Loading, OfflineTrailSyncedEvent, TaskSlice, tr } from '../shell';
 import type { TrailPoint } from '../storage';
 import { NoteDataService } from './NoteDataService';
 import { CaptureStore, OFFLINE_CHUNK, type OfflineSheetVisit } from './CaptureStore';
@@ -98,7 +98,7 @@ export class OfflineNoteImport {
     }
     console.log(`${LOG}同步上来了 ${blockId}`);
     try {
-      const visits = OfflineNoteImport.fileStrokes(trails);
+      const visits = await OfflineNoteImport.fileStrokes(trails);
       // One transaction in the pen's order: either the whole batch is stored or none of it,
       // and the pen is told to delete its block only after that.
       // A large batch shows how far it is, as a count.
@@ -120,9 +120,10 @@ export class OfflineNoteImport {
 
   /**
    * Files each stroke of a batch under its sheet, in the pen's order: a new visit starts
-   * whenever the sheet changes, and a stroke goes to the sheet current at its end.
+   * whenever the sheet changes, and a stroke goes to the sheet current at its end. Filed in short
+   * tasks (a full pen holds about 50,000 strokes): the app stays responsive meanwhile.
    */
-  static fileStrokes(trails: Record<string, unknown>[]): OfflineSheetVisit[] {
+  static async fileStrokes(trails: Record<string, unknown>[]): Promise<OfflineSheetVisit[]> {
     const current = NoteDataService._currentOfflineBlock;
     current.reset();
     const visits: OfflineSheetVisit[] = [];
@@ -133,7 +134,9 @@ export class OfflineNoteImport {
       visits.push({ latticeType, page, strokes: [] });
     };
 
+    const slice = new TaskSlice();
     for (const element of trails) {
+      if (slice.due()) await slice.next();
       if (!element || typeof element !== 'object') continue;
       if (element['type'] !== 0 || !Array.isArray(element['points'])) continue;
       const latticeType = toInt(element['latticeType']);

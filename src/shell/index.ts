@@ -2,6 +2,7 @@ export * from './G';
 export * from './EventBus';
 export * from './events';
 export * from './clock';
+export * from './TaskSlice';
 export * from './Settings';
 export * from './maskSecret';
 export * from './Messages';
