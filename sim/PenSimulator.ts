@@ -33,6 +33,11 @@ export class PenSimulator {
   appHandlerOf(channel: string): ((message: ArrayBuffer | null) => Promise<ArrayBuffer | null>) | undefined {
     return this.queue.handlerOf(channel);
   }
+
+  /** The app's handlers by callback channel: a benchmark wraps one to time the app's work. */
+  get appHandlers(): Map<string, (message: ArrayBuffer | null) => Promise<ArrayBuffer | null>> {
+    return this.queue.handlers;
+  }
   private readonly offline: SimOfflineMemory;
   private readonly connection: SimConnection;
   private readonly radio: SimRadio;

@@ -6,7 +6,8 @@ type Handler = (message: ArrayBuffer | null) => Promise<ArrayBuffer | null>;
 
 export class SimCallbackQueue {
   private readonly codec = ZelvopenCallbackCodec.instance;
-  private readonly handlers = new Map<string, Handler>();
+  /** The app's handlers by callback channel (benchmarks read and wrap them). */
+  readonly handlers = new Map<string, Handler>();
   private delivery: Promise<unknown> = Promise.resolve();
 
   setHandler(channel: string, handler: Handler | null): void {
