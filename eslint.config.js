@@ -52,6 +52,7 @@ const platformModules = [
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'public/**', '.data/**', 'android/**'] },
   js.configs.recommended,
+  { files: ['**/*.cjs'], languageOptions: { sourceType: 'commonjs', globals: globals.node } },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
@@ -71,7 +72,7 @@ export default tseslint.config(
   },
   {
     // A promise nobody awaits loses its failure; `void` marks the fire-and-forget ones.
-    files: ['src/**/*.{ts,tsx}', 'sim/**/*.ts', 'servers/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'sim/**/*.ts', 'servers/**/*.ts', 'test-kit/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',

@@ -60,12 +60,23 @@ export default defineConfig({
     chunkSizeWarningLimit: 900,
     manifest: true,
     rolldownOptions: {
+      output: {
+        // The export texts are read by the home screen's share and selection bars; alone in
+        // their chunk they do not tie the export code (and its PDF writer) to the home route.
+        advancedChunks: { groups: [{ name: 'exportText', test: /\/src\/export\/exportText\.ts$/ }] },
+      },
       // Each Ionic component module only defines its element class and a defineCustomElement()
       // that the React wrapper calls on first render; the package does not say so, which kept
       // every component (date pickers, selects, inputs…) in the start-up script.
       treeshake: {
         moduleSideEffects: [
           { test: /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false },
+          // The PDF and GIF writers only define functions; a subsystem index that re-exports
+          // the export code must not drag them into every screen that reads one text from it.
+          { test: /node_modules\/(pdf-lib|@pdf-lib\/[a-z-]+|fontkit|gifenc)\//, sideEffects: false },
+          // The app's own modules only declare; nothing is imported for its effect but CSS. So a
+          // subsystem's index brings along only what its importer uses.
+          { test: /\/(src|sim)\/.*\.tsx?$/, sideEffects: false },
         ],
       },
     },

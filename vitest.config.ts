@@ -11,7 +11,14 @@ const rsaPrivateKey = generateKeyPairSync('rsa', { modulusLength: 1024 })
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'servers/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'sim/**/*.test.ts',
+      'servers/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'test-kit/**/*.test.ts',
+    ],
+    setupFiles: ['test-kit/setup.ts'],
     environment: 'node',
     pool: 'forks',
     // The slowest real work in a unit test is the first load of the simulated pen SDK (its

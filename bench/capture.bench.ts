@@ -6,11 +6,12 @@
 // - offline import of a 5,000-stroke batch (filing + one transaction), against a bare insert
 //   of the same rows in one transaction.
 import { v4 as uuidv4 } from 'uuid';
-import { createCaptureRig } from '../src/capture/captureTestRig';
+import { createCaptureRig } from '../test-kit/captureRig';
 import { CaptureStore, NoteDataService, OfflineNoteImport } from '../src/capture/index';
 import { ZelvopenCallbackCodec, ZLVFDevicePoint, callbackChannelName } from '../src/pen/index';
 import { TrailEntity, encodePointsData, getDb } from '../src/storage/index';
-import { G, InsertTrailEvent } from '../src/shell/index';
+import { G } from '../src/shell/index';
+import { InsertTrailEvent } from '../src/capture';
 import { DOWN, strokeReports } from '../sim/index';
 import { timeInterleaved, type BenchResult } from './benchKit';
 

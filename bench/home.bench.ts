@@ -22,6 +22,7 @@ import {
   seedPages,
   timeToFirstCard,
 } from './browserBenchKit';
+import { simulatedPenByDefault } from '../test-kit/simulatedPen';
 
 const PAGES = 20000;
 const FIRST_CARD_AIM = 1.1;
@@ -59,6 +60,7 @@ async function scrollFrames(page: Page, steps: number): Promise<number[]> {
 async function tagSearchMs(): Promise<{ ms: number; found: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-tags-'));
   G.reset();
+  simulatedPenByDefault();
   G.platform = createNodePlatform({ dataDir });
   await resetDb();
   await steupNoteDB();

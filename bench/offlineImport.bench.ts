@@ -2,7 +2,7 @@
 // transaction with its progress count) against a bare insert of the same rows in one
 // transaction, both into SQLite files.
 import { v4 as uuidv4 } from 'uuid';
-import { createCaptureRig } from '../src/capture/captureTestRig';
+import { createCaptureRig } from '../test-kit/captureRig';
 import { CaptureStore, NoteDataService, OfflineNoteImport } from '../src/capture/index';
 import { TrailEntity, encodePointsData, getDb } from '../src/storage/index';
 import { timeInterleaved, type BenchResult } from './benchKit';

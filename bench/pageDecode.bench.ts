@@ -8,7 +8,7 @@ import {
   ZLVFDevicePoint,
   ZlvDotmatrixDecodeFFI,
 } from '../src/pen/index';
-import { createStandInDotMatrixLibrary, decodeOnFamily, printPosition } from '../sim/index';
+import { createStandInDotMatrixLibrary, decodeOnFamily, printPosition } from '../src/platform';
 import { timeInterleaved, type BenchResult } from './benchKit';
 
 export default async function run(): Promise<BenchResult[]> {

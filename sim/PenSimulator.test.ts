@@ -14,7 +14,7 @@ import {
   type ZLVFDevicePoint,
 } from '../src/pen';
 import { createSimulatedPenSdk, type PenSimulator } from './PenSimulator';
-import { createStandInDotMatrixLibrary } from './StandInDotMatrixLibrary';
+import { createStandInDotMatrixLibrary } from '../src/platform/dotmatrix/StandInDotMatrixLibrary';
 
 let sim: PenSimulator;
 const listeners: ZelvopenDataCallback[] = [];

@@ -4,7 +4,7 @@
 // and scan, connection, stroke stream, offline memory, host-call handling and the callback
 // queue, over one shared state.
 import type { ZelvopenCallbackName, ZelvopenHostOperation } from '../src/pen';
-import type { PenMessenger } from '../src/platform/Platform';
+import type { PenMessenger } from '../src/platform';
 import { SimCallbackQueue } from './SimCallbackQueue';
 import { SimConnection } from './SimConnection';
 import { SimHostCalls, type HostFault } from './SimHostCalls';

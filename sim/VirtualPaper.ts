@@ -2,7 +2,7 @@
 // the connected simulated pen write there, live (or into the pen's memory). Plain DOM, so any
 // page can mount it.
 import { ZLVFDevicePoint } from '../src/pen';
-import { printedSheetSize } from './DotMatrixCodeSpace';
+import { printedSheetSize } from '../src/platform';
 import type { LiveStroke, PenSimulator } from './PenSimulator';
 import type { PaperStroke } from './SimPen';
 import { HOVER, reportPosition } from './strokeReports';

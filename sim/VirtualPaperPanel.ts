@@ -2,7 +2,7 @@
 // battery, camera, model, and writing into the pen's memory while the app is away).
 import { OUT_OF_RANGE_METRES, type PaperStroke } from './SimPen';
 import type { PenSimulator } from './PenSimulator';
-import { printedSheetSize } from './DotMatrixCodeSpace';
+import { printedSheetSize } from '../src/platform';
 import { mountVirtualPaper, type StrokeRoute, type VirtualPaper } from './VirtualPaper';
 import {
   documentPaperLanguage,

@@ -2,7 +2,7 @@
 // where one fits the sheet) and, on top, the colour and width strips exactly where the pen
 // reads them as tools.
 import { toolStrips } from '../src/capture';
-import { printedSheetSize } from './DotMatrixCodeSpace';
+import { printedSheetSize } from '../src/platform';
 
 type Strip = (typeof toolStrips)['a4']['colorStrip'];
 

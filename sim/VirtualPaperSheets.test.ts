@@ -3,7 +3,7 @@ import { routePoint } from '../src/capture';
 import { AiTingxieService } from '../src/dictation';
 import { DeviceManageService, ZLVDotMatrixDecodeType } from '../src/pen';
 import { judgePaper, canvasBgFor } from '../src/notepage';
-import { printPosition } from './DotMatrixCodeSpace';
+import { printPosition } from '../src/platform/dotmatrix/DotMatrixCodeSpace';
 import { namedSheets, sheetAt } from './VirtualPaperSheets';
 import { paperText } from './VirtualPaperTexts';
 

@@ -10,7 +10,7 @@ import {
   type ZelvopenCallbackEvent,
   type ZelvopenPenPlugin,
 } from '../src/pen';
-import type { PenMessenger } from '../src/platform/Platform';
+import type { PenMessenger } from '../src/platform';
 
 export class ZelvopenPenWeb extends WebPlugin implements ZelvopenPenPlugin {
   /** `sdk` is the native end of a simulated channel (`PenSimulator.messenger`). */

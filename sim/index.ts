@@ -1,7 +1,5 @@
 // The simulated pen: the native side of the pen channel, the stand-in dot-matrix decoder
 // library and the scripting API that drives them (tests, the demo, window.penSim).
-export * from './DotMatrixCodeSpace';
-export * from './StandInDotMatrixLibrary';
 export * from './SimPen';
 export * from './strokeReports';
 export * from './PenSimulator';
@@ -9,3 +7,4 @@ export * from './VirtualPaper';
 export * from './VirtualPaperSampler';
 export * from './VirtualPaperPanel';
 export * from './ZelvopenPenWeb';
+export * from './demo';

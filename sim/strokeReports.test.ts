@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { printPosition } from './DotMatrixCodeSpace';
+import { printPosition } from '../src/platform/dotmatrix/DotMatrixCodeSpace';
 import { reportPosition, strokeReports } from './strokeReports';
 
 describe('what a pen reports for a paper position', () => {

@@ -2,7 +2,7 @@
 // code (the app decodes the page), except when the SDK pages points itself (paged mode, or the
 // D and E cameras, whose SDK decodes); other pens send page positions with x and y exchanged.
 import { DOT_MATRIX_PEN_CODES } from '../src/pen';
-import { printPosition } from './DotMatrixCodeSpace';
+import { printPosition } from '../src/platform';
 import type { PaperStroke } from './SimPen';
 
 /** Raw touch states. */

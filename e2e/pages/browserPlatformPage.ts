@@ -1,6 +1,8 @@
 // Fixture page: the browser platform, exposed to the journey as window.browserPlatform.
 import { AUDIO_CACHE, createBrowserPlatform, PREFERENCE_PREFIX } from '../../src/platform';
+import { chooseSimulatedPen } from '../../src/app';
 
+chooseSimulatedPen();
 const platform = createBrowserPlatform();
 
 async function pngBytes(width: number, height: number): Promise<Uint8Array> {

@@ -10,7 +10,9 @@ import {
   OssUploader,
   type ClassroomModel,
 } from '../../src/classroom';
+import { chooseSimulatedPen } from '../../src/app';
 
+chooseSimulatedPen();
 G.platform = createBrowserPlatform();
 
 const step = <T>(run: (done: (value: T) => void) => unknown) => new Promise<T>((r) => void run(r));

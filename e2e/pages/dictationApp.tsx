@@ -8,7 +8,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { writeByHand } from '../../servers/recognition/handwriting';
-import { createStandInDotMatrixLibrary } from '../../sim';
+import { createStandInDotMatrixLibrary } from '../../src/platform';
 import { setCanvasFactory } from '../../src/canvas';
 import { NoteDataService } from '../../src/capture';
 import {
@@ -19,8 +19,9 @@ import {
   ZlvDotmatrixDecodeFFI,
 } from '../../src/pen';
 import { createBrowserCanvasFactory, createBrowserPlatform } from '../../src/platform';
-import { G, MyApp, Settings, registerRoute, startShell } from '../../src/shell';
-import { registerPageFeatures } from '../../src/shell/app/registerPageFeatures';
+import { G, Settings, startShell } from '../../src/shell';
+import { MyApp, registerRoute, chooseSimulatedPen } from '../../src/app';
+import { registerPageFeatures } from '../../src/app/registerPageFeatures';
 
 function Home() {
   return (
@@ -72,6 +73,7 @@ async function main() {
   const settings = new URL(location.href).searchParams.get('settings');
   if (settings) Settings.override(JSON.parse(settings));
   setupIonicReact({ mode: 'md' });
+  chooseSimulatedPen();
   const platform = createBrowserPlatform();
   setCanvasFactory(createBrowserCanvasFactory());
   await startShell(platform);

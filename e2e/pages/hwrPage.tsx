@@ -11,7 +11,9 @@ import { setCanvasFactory } from '../../src/canvas';
 import { browserShell } from '../../src/platform/browserShell';
 import { createBrowserCanvasFactory, createBrowserPlatform } from '../../src/platform';
 import { _HWRAppKey } from '../../src/recognition';
-import { G, MyApp, Settings, ferrowAppBar, registerRoute, setLocale, startShell } from '../../src/shell';
+import { G, Settings, setLocale, startShell } from '../../src/shell';
+import { MyApp, registerRoute, chooseSimulatedPen } from '../../src/app';
+import { ferrowAppBar } from '../../src/shell/screens';
 import {
   BlockEntity,
   DatabaseHelper,
@@ -80,6 +82,7 @@ async function start(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   Object.assign(G.screen, browserShell.screenMetrics());
   setCanvasFactory(createBrowserCanvasFactory());
+  chooseSimulatedPen();
   await startShell(createBrowserPlatform());
   setLocale('zh_CN');
   await steupNoteDB();

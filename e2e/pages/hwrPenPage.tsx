@@ -8,25 +8,17 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '../../src/shell/app/app.css';
+import '../../src/app/app.css';
 import { setCanvasFactory } from '../../src/canvas';
 import { NoteDataService } from '../../src/capture';
 import { DeviceManageService } from '../../src/pen';
 import { createBrowserCanvasFactory, createBrowserPlatform } from '../../src/platform';
 import { browserShell } from '../../src/platform/browserShell';
 import { _HWRAppKey } from '../../src/recognition';
-import {
-  G,
-  InsertTrailEvent,
-  MyApp,
-  NoteBlockChangedEvent,
-  Routes,
-  Settings,
-  ferrowAppBar,
-  registerRoute,
-  setLocale,
-  startShell,
-} from '../../src/shell';
+import { G, Routes, Settings, setLocale, startShell } from '../../src/shell';
+import { InsertTrailEvent, NoteBlockChangedEvent } from '../../src/capture';
+import { MyApp, registerRoute, chooseSimulatedPen } from '../../src/app';
+import { ferrowAppBar } from '../../src/shell/screens';
 import { steupNoteDB } from '../../src/storage';
 import type { PenSimulator } from '../../sim';
 
@@ -90,6 +82,7 @@ async function start(): Promise<void> {
   Object.assign(G.screen, browserShell.screenMetrics());
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   setCanvasFactory(createBrowserCanvasFactory());
+  chooseSimulatedPen();
   await startShell(createBrowserPlatform());
   setLocale('zh_CN');
   await steupNoteDB();

@@ -8,26 +8,19 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '../../src/shell/app/app.css';
+import '../../src/app/app.css';
 import { setCanvasFactory } from '../../src/canvas';
 import { NoteDataService } from '../../src/capture';
 import { DeviceManageService } from '../../src/pen';
 import { createBrowserCanvasFactory, createBrowserPlatform } from '../../src/platform';
 import { browserShell } from '../../src/platform/browserShell';
-import {
-  G,
-  MyApp,
-  NoteBlockChangedEvent,
-  NoteBlockDeletedEvent,
-  Routes,
-  ferrowAppBar,
-  registerRoute,
-  setLocale,
-  startShell,
-} from '../../src/shell';
+import { G, Routes, setLocale, startShell } from '../../src/shell';
+import { MyApp, registerRoute, chooseSimulatedPen } from '../../src/app';
+import { NoteBlockChangedEvent, NoteBlockDeletedEvent } from '../../src/capture';
+import { ferrowAppBar } from '../../src/shell/screens';
 import { getDb, steupNoteDB, welcomeData, type BlockEntity } from '../../src/storage';
 import type { PenSimulator } from '../../sim';
-import { registerPageFeatures } from '../../src/shell/app/registerPageFeatures';
+import { registerPageFeatures } from '../../src/app/registerPageFeatures';
 
 declare global {
   interface Window {
@@ -103,6 +96,7 @@ async function start(): Promise<void> {
   Object.assign(G.screen, browserShell.screenMetrics());
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   setCanvasFactory(createBrowserCanvasFactory());
+  chooseSimulatedPen();
   const platform = createBrowserPlatform();
   await startShell(platform);
   registerPageFeatures();

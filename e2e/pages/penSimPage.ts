@@ -7,7 +7,8 @@ import {
   ZelvopenDataCallback,
   ZlvDotmatrixDecodeFFI,
 } from '../../src/pen';
-import { createSimulatedPenSdk, createStandInDotMatrixLibrary, mountVirtualPaper } from '../../sim';
+import { createSimulatedPenSdk, mountVirtualPaper } from '../../sim';
+import { createStandInDotMatrixLibrary } from '../../src/platform';
 
 const sim = createSimulatedPenSdk({ connectDelayMs: 20 });
 // PenChannel.use is not a React hook; called through a callback so the hooks lint rule stays quiet.

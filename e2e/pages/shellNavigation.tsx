@@ -4,18 +4,9 @@ import { createRoot } from 'react-dom/client';
 import { IonContent, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { browserShell } from '../../src/platform/browserShell';
-import {
-  ADialog,
-  G,
-  MyApp,
-  ScreenLogic,
-  StadiumButton,
-  ferrowAppBar,
-  registerRoute,
-  setLocale,
-  useLogic,
-  useRouteArgument,
-} from '../../src/shell';
+import { ADialog, G, ScreenLogic, setLocale } from '../../src/shell';
+import { MyApp, registerRoute } from '../../src/app';
+import { StadiumButton, ferrowAppBar, useLogic, useRouteArgument } from '../../src/shell/screens';
 
 function log(line: string) {
   const entry = document.createElement('div');

@@ -3,16 +3,8 @@
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import {
-  ADialog,
-  Clock,
-  Loading,
-  OverlayHost,
-  StadiumButton,
-  StadiumTextFiled,
-  setLocale,
-  type ClockImpl,
-} from '../../src/shell';
+import { ADialog, Clock, Loading, setLocale, type ClockImpl } from '../../src/shell';
+import { OverlayHost, StadiumButton, StadiumTextFiled } from '../../src/shell/screens';
 
 setupIonicReact({ mode: 'md' });
 const params = new URLSearchParams(location.search);

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { createNodePlatform, type NodePlatform } from '../../src/platform';
 import { G, Settings } from '../../src/shell';
 import { startClassroomStack, type ClassroomStack, type ClassroomStackOptions } from './stack';
+import { simulatedPenByDefault } from '../../test-kit/simulatedPen';
 
 export interface ClassroomTestRig {
   stack: ClassroomStack;
@@ -21,6 +22,7 @@ export async function startClassroomTestRig(options: ClassroomStackOptions = {})
     ...options,
     dataDir: path.join(dir, 'servers'),
   });
+  simulatedPenByDefault();
   const platform = createNodePlatform({ dataDir: path.join(dir, 'app') });
   G.platform = platform;
   Settings.override(stack.settings);

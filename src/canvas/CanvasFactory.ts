@@ -1,18 +1,8 @@
 // The one place the painters get canvases, paths and decoded images from. The app registers
 // the browser factory at start; Node tests and tools register the @napi-rs/canvas one.
-import type { CanvasImage, CanvasPath, CanvasSurface } from './Canvas2D';
+import type { CanvasFactory, CanvasImage, CanvasSurface } from '../platform';
 
-export interface CanvasFactory {
-  /** A transparent canvas of whole pixels. */
-  createSurface(width: number, height: number): CanvasSurface;
-  createPath(): CanvasPath;
-  /** Decodes encoded picture bytes (PNG, JPEG, WebP, first frame of a GIF). Rejects on bad data. */
-  decodeImage(bytes: Uint8Array): Promise<CanvasImage>;
-  /** PNG bytes of a surface. */
-  encodePng(surface: CanvasSurface): Promise<Uint8Array>;
-  /** Frees the pixels of an image or surface that is no longer drawn. */
-  release(image: CanvasImage): void;
-}
+export type { CanvasFactory };
 
 let current: CanvasFactory | null = null;
 

@@ -1,5 +1,5 @@
 // A colour filter in blend mode: the picture's pixels combined with one colour.
-import type { Canvas2D, CanvasImage, CanvasSurface, CompositeOperation } from './Canvas2D';
+import type { Canvas2D, CanvasImage, CanvasSurface, CompositeOperation } from '../platform';
 import { canvasFactory } from './CanvasFactory';
 import { argbToCss } from './RGB';
 

@@ -7,7 +7,7 @@ import { createNodePlatform } from '../platform';
 import { G } from '../shell';
 import { AssetImage, FileImage, NetworkImage } from './ImageSource';
 import { PicturePainter } from './PicturePainter';
-import { pixelAt, solidPng, useNodeCanvas } from './canvasTesting';
+import { pixelAt, solidPng, useNodeCanvas } from '../../test-kit/canvasRig';
 
 let dataDir: string;
 let server: Server;

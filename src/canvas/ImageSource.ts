@@ -1,7 +1,7 @@
 // Where a picture comes from: memory, an app asset, a file or a network address. Resolving
 // gives the encoded bytes and their density (pixels per logical unit).
 import ky from 'ky';
-import { G } from '../shell/G';
+import { G } from '../shell';
 
 export interface ResolvedImageBytes {
   bytes: Uint8Array;

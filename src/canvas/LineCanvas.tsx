@@ -2,7 +2,7 @@
 // ratio (times the committed zoom of a zoom container around it) and repainted (once per frame
 // at most) whenever the painter reports a change.
 import { useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
-import type { Canvas2D } from './Canvas2D';
+import type { Canvas2D } from '../platform';
 import type { CanvasKey } from './CanvasKey';
 import type { Size } from './geometry';
 import type { LineCanvasPainter } from './LineCanvasPainter';

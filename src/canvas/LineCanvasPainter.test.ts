@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Canvas2D } from './Canvas2D';
+import type { Canvas2D } from '../platform/Canvas2D';
 import { canvasFactory } from './CanvasFactory';
 import type { CanvasKey } from './CanvasKey';
 import { LineCanvasPainter, paintLayersToImage } from './LineCanvasPainter';
 import { RGB } from './RGB';
 import { _LineCanvasImage } from './_LineCanvasImage';
 import { _LinePath } from './_LinePath';
-import { alphaAt, inkedPixels, pixelAt, solidSurface, useNodeCanvas } from './canvasTesting';
+import { alphaAt, inkedPixels, pixelAt, solidSurface, useNodeCanvas } from '../../test-kit/canvasRig';
 
 let released: ReturnType<typeof useNodeCanvas>['released'];
 beforeAll(() => {

@@ -1,4 +1,4 @@
-import type { Canvas2D, CanvasImage, CanvasSurface } from './Canvas2D';
+import type { Canvas2D, CanvasImage, CanvasSurface } from '../platform';
 import { canvasFactory, truncPixels } from './CanvasFactory';
 import type { CanvasKey } from './CanvasKey';
 import type { Point, Rect, Size } from './geometry';

@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ZLVPointConvertTool, ZLVPointCoordinateSystem } from '../pen';
 import { TrailEntity, TrailType, encodeImageRect, encodePointsData } from '../storage';
-import type { CanvasImage, CanvasSurface } from './Canvas2D';
+import type { CanvasImage, CanvasSurface } from '../platform/Canvas2D';
 import { LineCanvasPainter, paintLayersToImage } from './LineCanvasPainter';
 import { PageRenderer } from './PageRenderer';
 import { PicturePainter } from './PicturePainter';
 import { _LineCanvasImage } from './_LineCanvasImage';
-import { inkedPixels, pixelAt, solidPng, useNodeCanvas } from './canvasTesting';
+import { inkedPixels, pixelAt, solidPng, useNodeCanvas } from '../../test-kit/canvasRig';
 
 let released: CanvasImage[] = [];
 beforeAll(() => {

@@ -3,7 +3,7 @@
 // are appended without drawing the page again.
 import { TrailType, type TrailEntity } from '../storage';
 import { canvasFactory, ceilPixels, truncPixels } from './CanvasFactory';
-import type { CanvasImage, CanvasSurface } from './Canvas2D';
+import type { CanvasImage, CanvasSurface } from '../platform';
 import type { Rect, Size } from './geometry';
 import { LineCanvasPainter } from './LineCanvasPainter';
 import {

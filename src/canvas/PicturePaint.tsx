@@ -1,6 +1,6 @@
 // Shows a picture painter's accumulated picture stretched to `size` (logical pixels).
 import { useEffect, useRef } from 'react';
-import type { Canvas2D } from './Canvas2D';
+import type { Canvas2D } from '../platform';
 import type { Size } from './geometry';
 import type { PicturePainter } from './PicturePainter';
 

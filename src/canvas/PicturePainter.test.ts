@@ -3,7 +3,14 @@ import { canvasFactory } from './CanvasFactory';
 import { ColorFilter } from './ColorFilter';
 import { MemoryImage } from './ImageSource';
 import { PicturePainter } from './PicturePainter';
-import { alphaAt, inkedPixels, pixelAt, solidPng, solidSurface, useNodeCanvas } from './canvasTesting';
+import {
+  alphaAt,
+  inkedPixels,
+  pixelAt,
+  solidPng,
+  solidSurface,
+  useNodeCanvas,
+} from '../../test-kit/canvasRig';
 
 beforeAll(() => {
   useNodeCanvas();

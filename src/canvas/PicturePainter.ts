@@ -1,7 +1,7 @@
 // An off-screen picture of fixed size and pixel density, drawn in steps. Every step is
 // merged into one accumulated bitmap at pixel scale, so showing or exporting it costs the
 // same however many steps were drawn.
-import type { Canvas2D, CanvasImage, CanvasSurface } from './Canvas2D';
+import type { Canvas2D, CanvasImage, CanvasSurface } from '../platform';
 import { applyBoxFit, type BoxFit } from './BoxFit';
 import { canvasFactory, ceilPixels } from './CanvasFactory';
 import type { ColorFilter } from './ColorFilter';

@@ -1,4 +1,4 @@
-import type { Canvas2D, CanvasImage } from './Canvas2D';
+import type { Canvas2D, CanvasImage } from '../platform';
 import { applyBoxFit, type BoxFit } from './BoxFit';
 import { canvasFactory } from './CanvasFactory';
 import type { Rect } from './geometry';

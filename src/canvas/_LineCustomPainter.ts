@@ -1,4 +1,4 @@
-import type { Canvas2D } from './Canvas2D';
+import type { Canvas2D } from '../platform';
 import type { _LinePaintable } from './_LinePaintable';
 
 /** The paint delegate of a stroke canvas view: draws the painter's items first to last, no background. */

@@ -1,4 +1,4 @@
-import type { Canvas2D } from './Canvas2D';
+import type { Canvas2D } from '../platform';
 
 /** One item of a stroke canvas: a stroke path or a placed picture. */
 export abstract class _LinePaintable {

@@ -1,4 +1,4 @@
-import type { Canvas2D, CanvasPath } from './Canvas2D';
+import type { Canvas2D, CanvasPath } from '../platform';
 import { canvasFactory } from './CanvasFactory';
 import type { LinePaint } from './LinePaint';
 import { _LinePaintable } from './_LinePaintable';

@@ -5,7 +5,7 @@ export type {
   CanvasSurface,
   CanvasMatrix,
   CompositeOperation,
-} from './Canvas2D';
+} from '../platform';
 export {
   setCanvasFactory,
   canvasFactory,

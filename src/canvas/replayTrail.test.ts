@@ -4,7 +4,7 @@ import { TrailEntity, TrailType, encodeImageRect, encodePointsData } from '../st
 import { LineCanvasPainter, paintLayersToImage } from './LineCanvasPainter';
 import { _LineCanvasImage } from './_LineCanvasImage';
 import { _LinePath } from './_LinePath';
-import { alphaAt, pixelAt, solidPng, useNodeCanvas } from './canvasTesting';
+import { alphaAt, pixelAt, solidPng, useNodeCanvas } from '../../test-kit/canvasRig';
 import { replayTrail, replayTrails } from './replayTrail';
 
 beforeAll(() => {

@@ -1,7 +1,7 @@
 // Turning stored trails (paper units) into paths and pictures on a stroke canvas.
 import { TrailType, decodeImageRect, decodePointsData, type TrailEntity } from '../storage';
 import { canvasFactory } from './CanvasFactory';
-import type { CanvasImage } from './Canvas2D';
+import type { CanvasImage } from '../platform';
 import type { LineCanvasPainter } from './LineCanvasPainter';
 
 /** The paper → canvas mapping of the capture service's conversion tool (ZLVPointConvertTool). */

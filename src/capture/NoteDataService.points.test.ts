@@ -1,17 +1,13 @@
 // Live points that are odd at the pen boundary, and handing the pen to homework and back.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceManageService, ZLVDotMatrixDecodeType, ZLVFDevicePoint } from '../pen';
-import {
-  G,
-  JoinWitHomeworkEvent,
-  OfflineTrailSyncedEvent,
-  SetupNoteDataServiceZelvopenCbEvent,
-} from '../shell';
+import { G } from '../shell';
+import { JoinWitHomeworkEvent, OfflineTrailSyncedEvent, SetupNoteDataServiceZelvopenCbEvent } from './events';
 import { getDb } from '../storage';
-import { printPosition } from '../../sim';
+import { printPosition } from '../platform';
 import { WitHomeworkService } from '../classroom/WitHomeworkService';
 import { NoteDataService } from './NoteDataService';
-import { createCaptureRig, until, type CaptureRig } from './captureTestRig';
+import { createCaptureRig, until, type CaptureRig } from '../../test-kit/captureRig';
 
 let rig: CaptureRig;
 

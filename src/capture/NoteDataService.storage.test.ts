@@ -2,10 +2,10 @@
 // its first stroke, kept strokes retried one by one, bounds that only grow.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDb } from '../storage';
-import { InsertTrailEvent, NoteBlockChangedEvent } from '../shell';
+import { InsertTrailEvent, NoteBlockChangedEvent } from './events';
 import { runClosingListeners } from '../platform';
 import { NoteDataService } from './NoteDataService';
-import { createCaptureRig, until, type CaptureRig } from './captureTestRig';
+import { createCaptureRig, until, type CaptureRig } from '../../test-kit/captureRig';
 
 let rig: CaptureRig;
 

@@ -2,19 +2,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ZLVFDevicePoint } from '../pen';
 import { getDb } from '../storage';
+import { G } from '../shell';
 import {
   DeviceOnWritingEvent,
-  G,
   InsertTrailEvent,
   NoteBlockChangedEvent,
   NoteBlockDeletedEvent,
   NoteBlockInfoUpdateEvent,
   ZelvoA5PenColorChangedEvent,
   ZelvoA5PenWidthChangedEvent,
-} from '../shell';
+} from './events';
 import { NoteDataService } from './NoteDataService';
-import { createCaptureRig, until, type CaptureRig } from './captureTestRig';
-import { printPosition } from '../../sim';
+import { createCaptureRig, until, type CaptureRig } from '../../test-kit/captureRig';
+import { printPosition } from '../platform';
 
 let rig: CaptureRig;
 

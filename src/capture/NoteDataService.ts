@@ -22,10 +22,10 @@ import {
   encodePointsData,
   type TrailPoint,
 } from '../storage';
+import { G, type Subscription } from '../shell';
 import {
   DeviceKeyEvent,
   DeviceOnWritingEvent,
-  G,
   InsertTrailEvent,
   NoteBlockChangedEvent,
   NoteBlockDeletedEvent,
@@ -33,8 +33,7 @@ import {
   SetupNoteDataServiceZelvopenCbEvent,
   ZelvoA5PenColorChangedEvent,
   ZelvoA5PenWidthChangedEvent,
-  type Subscription,
-} from '../shell';
+} from './events';
 import { v4 as uuidv4 } from 'uuid';
 import { _CurrentBlock } from './_CurrentBlock';
 import { _ZelvoXRect } from './ZelvoXRect';

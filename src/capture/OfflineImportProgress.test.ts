@@ -2,10 +2,10 @@
 // SQLite): it is inserted in chunks, shows its progress as a count, and still lands whole and
 // in the pen's order.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OfflineTrailSyncedEvent } from '../shell';
+import { OfflineTrailSyncedEvent } from './events';
 import { overlayStore } from '../shell/ui/overlayStore';
 import { OFFLINE_CHUNK } from './CaptureStore';
-import { createCaptureRig, until, type CaptureRig } from './captureTestRig';
+import { createCaptureRig, until, type CaptureRig } from '../../test-kit/captureRig';
 
 let rig: CaptureRig;
 let toasts: string[];

@@ -4,12 +4,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { strokeReports } from '../../sim';
 import { FuzzRandom, forEachSeed } from '../../sim/fuzz';
-import { ADialog, OfflineTrailSyncedEvent, TaskSlice, type ConfirmDialog } from '../shell';
+import { ADialog, TaskSlice, type ConfirmDialog } from '../shell';
+import { OfflineTrailSyncedEvent } from './events';
 import { decodePointsData, getDb } from '../storage';
 import { ZLVFMatrixOfflineTrailInfo } from '../pen';
 import { NoteDataService } from './NoteDataService';
 import { OfflineNoteImport } from './OfflineNoteImport';
-import { createCaptureRig, until, type CaptureRig } from './captureTestRig';
+import { createCaptureRig, until, type CaptureRig } from '../../test-kit/captureRig';
 
 let rig: CaptureRig;
 const dialogs: ConfirmDialog[] = [];

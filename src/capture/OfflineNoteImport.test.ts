@@ -1,10 +1,11 @@
 // Offline import end to end: the simulated pen's memory → codec → capture → SQLite.
 import { afterEach, describe, expect, it } from 'vitest';
-import { ADialog, G, OfflineTrailSyncedEvent, type ConfirmDialog } from '../shell';
+import { ADialog, G, type ConfirmDialog } from '../shell';
+import { OfflineTrailSyncedEvent } from './events';
 import { getDb } from '../storage';
 import { NoteDataService } from './NoteDataService';
 import { OfflineNoteImport } from './OfflineNoteImport';
-import { createCaptureRig, until, type CaptureRig } from './captureTestRig';
+import { createCaptureRig, until, type CaptureRig } from '../../test-kit/captureRig';
 
 let rig: CaptureRig;
 const dialogs: ConfirmDialog[] = [];

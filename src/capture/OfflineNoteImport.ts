@@ -1,6 +1,7 @@
 // Import of the writing the pen stored while the app was away, one pen block at a time.
 import { DeviceManageService, ParsePageTool, ZelvopenManager } from '../pen';
-import { ADialog, G, Loading, OfflineTrailSyncedEvent, TaskSlice, tr } from '../shell';
+import { ADialog, G, Loading, TaskSlice, tr } from '../shell';
+import { OfflineTrailSyncedEvent } from './events';
 import type { TrailPoint } from '../storage';
 import { NoteDataService } from './NoteDataService';
 import { CaptureStore, OFFLINE_CHUNK, type OfflineSheetVisit } from './CaptureStore';

@@ -1,8 +1,9 @@
 // The same offline block imported twice, as when the app stopped after storing a batch but
 // before it recorded the batch or the pen deleted it: the strokes are stored once.
 import { afterEach, describe, expect, it } from 'vitest';
-import { G, OfflineTrailSyncedEvent } from '../shell';
-import { createCaptureRig, until, type CaptureRig } from './captureTestRig';
+import { G } from '../shell';
+import { OfflineTrailSyncedEvent } from './events';
+import { createCaptureRig, until, type CaptureRig } from '../../test-kit/captureRig';
 
 let rig: CaptureRig;
 afterEach(() => rig.close());

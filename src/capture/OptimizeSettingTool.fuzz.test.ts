@@ -10,7 +10,7 @@ import {
   optimizeSettingJson,
   optimizeSettingKey,
 } from './OptimizeSettingTool';
-import { createCaptureRig, type CaptureRig } from './captureTestRig';
+import { createCaptureRig, type CaptureRig } from '../../test-kit/captureRig';
 
 let rig: CaptureRig;
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { G } from '../shell';
 import { NoteDataService } from './NoteDataService';
 import { OptimizeSettingTool, defaultOptimizeSetting, optimizeSettingKey } from './OptimizeSettingTool';
-import { createCaptureRig, type CaptureRig } from './captureTestRig';
+import { createCaptureRig, type CaptureRig } from '../../test-kit/captureRig';
 
 let rig: CaptureRig;
 afterEach(async () => rig.close());

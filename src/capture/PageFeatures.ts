@@ -4,9 +4,9 @@
 // loads on first use, so none of it is in what note capture loads.
 import type { ZLVDotMatrixDecodeType, ZLVFDevicePoint } from '../pen';
 // Shell by file: its index also carries the screens and the view toolkit.
-import { G } from '../shell/G';
-import { JoinWitHomeworkEvent } from '../shell/events';
-import { Loading } from '../shell/ui/Loading';
+import { G } from '../shell';
+import { JoinWitHomeworkEvent } from './events';
+import { Loading } from '../shell';
 
 export interface DictationService {
   enterAiTingxie(): Promise<void>;

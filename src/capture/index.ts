@@ -7,3 +7,5 @@ export * from './pageRouting';
 export * from './OptimizeSettingTool';
 export * from './CaptureStore';
 export * from './PageFeatures';
+export * from './events';
+export * from './dictationPages';

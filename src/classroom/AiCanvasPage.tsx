@@ -8,7 +8,7 @@ import { base64 } from '@scure/base';
 import { LineCanvas, PicturePaint, ZoomGestureDetector, type MemoryImage } from '../canvas';
 import type { ZLVFDevicePoint } from '../pen';
 import { ConnectDeviceButton } from '../pen/screens';
-import { ferrowAppBar, useLogic, useRouteArgument } from '../shell';
+import { ferrowAppBar, useLogic, useRouteArgument } from '../shell/screens';
 import { AiCanvasPageLogic } from './AiCanvasPageLogic';
 import { WitHomeworkService } from './WitHomeworkService';
 import './AiCanvasPage.css';

@@ -7,16 +7,8 @@ import { startClassroomTestRig, type ClassroomTestRig } from '../../servers/clas
 import { readTrailFile } from '../../servers/classroom';
 import { NoteDataService } from '../capture';
 import { ZelvopenManager, ZLVDotMatrixDecodeType } from '../pen';
-import {
-  ADialog,
-  CorrectSuccessBack,
-  G,
-  JoinWitHomeworkEvent,
-  Loading,
-  RecordingNavigator,
-  Settings,
-  tr,
-} from '../shell';
+import { ADialog, CorrectSuccessBack, G, Loading, RecordingNavigator, Settings, tr } from '../shell';
+import { JoinWitHomeworkEvent } from '../capture';
 import { overlayStore } from '../shell/ui/overlayStore';
 import { AiCanvasPageLogic } from './AiCanvasPageLogic';
 import {
@@ -26,7 +18,7 @@ import {
   settle,
   until,
   type HomeworkPen,
-} from './AiCanvasPageTesting';
+} from '../../test-kit/homeworkRig';
 import { AiHomeworkDataTool } from './AiHomeworkDataTool';
 import { CLASSROOM_REQUEST_TIMEOUT_MS } from './ClassroomHttp';
 import { ClassroomMqtt } from './ClassroomMqtt';

@@ -19,18 +19,9 @@ import {
   ZLVPointTouchStatus,
   type ZLVFDevicePoint,
 } from '../pen';
-import {
-  ADialog,
-  Clock,
-  G,
-  Loading,
-  ModalHostStore,
-  NextPageWitHomeworkEvent,
-  Routes,
-  ScreenLogic,
-  tr,
-  type TimerHandle,
-} from '../shell';
+import { ADialog, Clock, G, Loading, Routes, ScreenLogic, tr, type TimerHandle } from '../shell';
+import { ModalHostStore } from '../shell/screens';
+import { NextPageWitHomeworkEvent } from '../capture';
 import { AiCanvasPageState, type SafeAreaInsets } from './AiCanvasPageState';
 import {
   homeworkPageLook,

@@ -6,7 +6,7 @@ import { NetworkImage } from '../canvas';
 import { ZLVDotMatrixDecodeType } from '../pen';
 import { Settings } from '../shell';
 import { homeworkPageLook, interactTypeOf } from './AiCanvasPageBackground';
-import { ManualClock, until } from './AiCanvasPageTesting';
+import { ManualClock, until } from '../../test-kit/homeworkRig';
 import { AiHomeworkDataTool } from './AiHomeworkDataTool';
 import { ClassroomMqtt } from './ClassroomMqtt';
 import { HomeworkSession } from './HomeworkSession';

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startClassroomTestRig, type ClassroomTestRig } from '../../servers/classroom/testing';
 import { Clock, Settings } from '../shell';
-import { ManualClock } from '../shell/ManualClock';
+import { ManualClock } from '../../test-kit/ManualClock';
 import { ClassroomMqtt } from './ClassroomMqtt';
 import { LoginAiHomework } from './LoginAiHomework';
 import { OssUploadOparetion } from './OSSObject';

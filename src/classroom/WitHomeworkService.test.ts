@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createSimulatedPenSdk,
-  createStandInDotMatrixLibrary,
-  printPosition,
-  type PenSimulator,
-} from '../../sim';
+import { createSimulatedPenSdk, type PenSimulator } from '../../sim';
+import { createStandInDotMatrixLibrary, printPosition } from '../platform';
 import {
   DeviceManageService,
   DotmatrixDecoder,
@@ -20,12 +16,8 @@ import {
   ZLVPointTouchStatus,
   ZlvDotmatrixDecodeFFI,
 } from '../pen';
-import {
-  G,
-  NextPageWitHomeworkEvent,
-  RecordingNavigator,
-  SetupNoteDataServiceZelvopenCbEvent,
-} from '../shell';
+import { G, RecordingNavigator } from '../shell';
+import { NextPageWitHomeworkEvent, SetupNoteDataServiceZelvopenCbEvent } from '../capture';
 import { NoteDataService } from '../capture';
 import { WitHomeworkService as W } from './WitHomeworkService';
 

@@ -15,7 +15,8 @@ import {
   ZLVPointTouchStatusTool,
   type ZLVFDevicePoint,
 } from '../pen';
-import { G, NextPageWitHomeworkEvent, SetupNoteDataServiceZelvopenCbEvent } from '../shell';
+import { G } from '../shell';
+import { NextPageWitHomeworkEvent, SetupNoteDataServiceZelvopenCbEvent } from '../capture';
 import { NoteDataService } from '../capture';
 import { AiTingxieService } from '../dictation';
 import { getTeacherAccount, teacherCorrectPageEnd, teacherCorrectPageStart } from './TeacherAccount';

@@ -1,3 +1,2 @@
-// The homework screen (a React view), apart from the classroom services so that services and
-// Node code can import src/classroom without the view toolkit's styles.
+// The homework screen, apart from the logic so that Node code loads homework without the view toolkit.
 export { AiCanvasPage } from './AiCanvasPage';

@@ -10,10 +10,11 @@ import {
   type Offset,
 } from '../pen';
 import { HWRServerConfig, HWRServerConnectStatus, type HWRResult } from '../recognition';
-import { G, SetupNoteDataServiceZelvopenCbEvent, Settings } from '../shell';
+import { G, Settings } from '../shell';
+import { SetupNoteDataServiceZelvopenCbEvent } from '../capture';
 import { AiTingxieService, type AiTingxieScreen } from './AiTingxieService';
 import { _DeviceInfo } from './_DeviceInfo';
-import { createDictationRig, penPointsOf, type DictationRig } from './dictationTestRig';
+import { createDictationRig, penPointsOf, type DictationRig } from '../../test-kit/dictationRig';
 
 class ScreenRecorder implements AiTingxieScreen {
   results: [HWRResult | string, string][] = [];

@@ -16,7 +16,8 @@ import {
   type Size,
   type ZLVFDevicePoint,
 } from '../pen';
-import { Clock, G, SetupNoteDataServiceZelvopenCbEvent } from '../shell';
+import { Clock, G } from '../shell';
+import { SetupNoteDataServiceZelvopenCbEvent } from '../capture';
 import { NoteDataService } from '../capture';
 import {
   HWRServer,
@@ -30,7 +31,7 @@ import { TaskDetailModel } from './TaskDetailModel';
 import { _DeviceInfo } from './_DeviceInfo';
 import { DictationRoutes } from './dictationRoutes';
 import { wordAudioAddress } from './wordAudioAddress';
-import { isDictationSheet } from './dictationPages';
+import { isDictationSheet } from '../capture';
 
 const LOG = '[ai-tingxie] ';
 export const TASK_FILE = 'lib/assets/json/ai_tingxie_qid_265451.json';

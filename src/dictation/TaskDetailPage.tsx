@@ -1,6 +1,7 @@
 // The task list screen: the words to dictate, the ignored words, and the start button.
 import { IonButton, IonContent, IonFooter, IonList, IonListHeader } from '@ionic/react';
-import { G, iconLabel, useLogic } from '../shell';
+import { G } from '../shell';
+import { iconLabel, useLogic } from '../shell/screens';
 import { CustomAlertHost } from './CustomAlert';
 import { customAppbar } from './customAppbar';
 import { MyCheckBox } from './MyCheckBox';

@@ -1,5 +1,5 @@
 // The task list: the shipped task's words, ticked or not, and the start of the dictation.
-import { IntEx } from '../home';
+import { IntEx } from '../shell';
 import { Clock, G, ScreenLogic } from '../shell';
 import { AiTingxieService } from './AiTingxieService';
 import { CustomAlert } from './CustomAlert';

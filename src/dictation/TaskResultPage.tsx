@@ -2,7 +2,7 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { MemoryImage } from '../canvas';
-import { useRouteArgument } from '../shell';
+import { useRouteArgument } from '../shell/screens';
 import { AiTingxieService } from './AiTingxieService';
 import { customAppbar } from './customAppbar';
 import './dictation.css';

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { pixelAt } from '../canvas/canvasTesting';
+import { pixelAt } from '../../test-kit/canvasRig';
 import { decodeImage, type MemoryImage } from '../canvas';
 import { HWRServerConnectStatus } from '../recognition';
 import { G, type RecordingNavigator } from '../shell';
 import { sheetCell, sheetSize } from './answerSheet';
 import { CustomAlert, RECONNECT_MESSAGE, type CustomAlertRequest } from './CustomAlert';
-import { createDictationRig, type DictationRig } from './dictationTestRig';
+import { createDictationRig, type DictationRig } from '../../test-kit/dictationRig';
 import { WordItem } from './TaskDetailModel';
 import { TaskStartPageLogic } from './TaskStartPageLogic';
 import { LINE_BLACK, LINE_GREEN, LINE_RED } from './TaskStartPageState';

@@ -1,5 +1,5 @@
 // The answer sheet: three cells of 200 × 100 per row of 120, on a dashed grey grid.
-import { AppColors } from '../home';
+import { AppColors } from '../shell';
 import { argbToCss, rect, type Canvas2D, type Rect, type Size } from '../canvas';
 
 export const SHEET_WIDTH = 660;

@@ -1,6 +1,7 @@
 // The dictation screens' app bar: the centred title and a back picture whose tap runs onBack.
 import { IonHeader, IonToolbar } from '@ionic/react';
-import { debounce, G, iconLabel } from '../shell';
+import { debounce, G } from '../shell';
+import { iconLabel } from '../shell/screens';
 
 export function customAppbar(onBack: () => void, title: string) {
   return <CustomAppbar onBack={onBack} title={title} />;

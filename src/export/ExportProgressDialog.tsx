@@ -1,7 +1,8 @@
 // A small sheet over the page while a long export is made: what is done, as a bar and a
 // percentage, and a cancel button. Closing the sheet any other way cancels too.
 import { useSyncExternalStore } from 'react';
-import { showModal, tr } from '../shell';
+import { tr } from '../shell';
+import { showModal } from '../shell/screens';
 import { exportText } from './exportText';
 import './exportProgress.css';
 

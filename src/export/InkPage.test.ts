@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TrailEntity } from '../storage';
 import { buildInkPage, strokeRuns } from './InkPage';
-import { strokeTrail } from './exportTesting';
+import { strokeTrail } from '../../test-kit/exportRig';
 
 const p = (x: number, width: number) => ({ x, y: 0, width });
 

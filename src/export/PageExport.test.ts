@@ -1,8 +1,8 @@
 // Sharing one stored page through the platform's share: the file and what the user is told.
 import { PDFDocument } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { solidPng, useNodeCanvas } from '../canvas/canvasTesting';
-import { createCaptureRig, type CaptureRig } from '../capture/captureTestRig';
+import { solidPng, useNodeCanvas } from '../../test-kit/canvasRig';
+import { createCaptureRig, type CaptureRig } from '../../test-kit/captureRig';
 import { NoteDataService } from '../capture';
 import type { NodePlatform } from '../platform';
 import { G, Loading } from '../shell';

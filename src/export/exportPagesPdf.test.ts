@@ -1,8 +1,8 @@
 // Pages written with the simulated pen, stored in SQLite, exported as one PDF.
 import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useNodeCanvas } from '../canvas/canvasTesting';
-import { createCaptureRig, type CaptureRig } from '../capture/captureTestRig';
+import { useNodeCanvas } from '../../test-kit/canvasRig';
+import { createCaptureRig, type CaptureRig } from '../../test-kit/captureRig';
 import { NoteDataService } from '../capture';
 import { G } from '../shell';
 import { exportPagesPdf } from './exportPagesPdf';

@@ -2,10 +2,10 @@
 import { XMLParser } from 'fast-xml-parser';
 import { PDFDocument, PDFName } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { solidPng, useNodeCanvas } from '../canvas/canvasTesting';
+import { solidPng, useNodeCanvas } from '../../test-kit/canvasRig';
 import { buildInkPage } from './InkPage';
 import { exportInkPage } from './PageExport';
-import { strokeTrail, wave } from './exportTesting';
+import { strokeTrail, wave } from '../../test-kit/exportRig';
 
 beforeAll(() => {
   useNodeCanvas();

@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useNodeCanvas } from '../canvas/canvasTesting';
+import { useNodeCanvas } from '../../test-kit/canvasRig';
 import { buildInkPage } from './InkPage';
 import { preparePagePictures } from './PagePictures';
 import { pageReplayGif } from './pageReplayGif';
 import { MAX_PAUSE_MS, POINT_INTERVAL_MS, replayTimeline } from './replayTimeline';
-import { handwriting, strokeTrail, wave } from './exportTesting';
+import { handwriting, strokeTrail, wave } from '../../test-kit/exportRig';
 
 beforeAll(() => {
   useNodeCanvas();

@@ -3,7 +3,7 @@
 // frame at a time, a file whose size follows the asked bit rate.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { canvasFactory, type CanvasSurface } from '../canvas';
-import { useNodeCanvas } from '../canvas/canvasTesting';
+import { useNodeCanvas } from '../../test-kit/canvasRig';
 import type { VideoRecorder } from '../platform';
 import { buildInkPage } from './InkPage';
 import { preparePagePictures } from './PagePictures';
@@ -11,7 +11,7 @@ import { END_HOLD_MS } from './pageReplayGif';
 import { ReplayTooLarge, pageReplayVideo } from './pageReplayVideo';
 import { ExportCancelled } from './pagesToPdf';
 import { replayTimeline } from './replayTimeline';
-import { strokeTrail, wave } from './exportTesting';
+import { strokeTrail, wave } from '../../test-kit/exportRig';
 
 beforeAll(() => {
   useNodeCanvas();

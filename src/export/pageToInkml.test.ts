@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { TrailType, decodePointsData, type TrailEntity } from '../storage';
 import { buildInkPage } from './InkPage';
 import { pageToInkml } from './pageToInkml';
-import { pictureTrail, strokeTrail, wave } from './exportTesting';
+import { pictureTrail, strokeTrail, wave } from '../../test-kit/exportRig';
 
 const parser = new XMLParser({
   ignoreAttributes: false,

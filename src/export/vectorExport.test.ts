@@ -1,7 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { PDFArray, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { solidPng, useNodeCanvas } from '../canvas/canvasTesting';
+import { solidPng, useNodeCanvas } from '../../test-kit/canvasRig';
 import { buildInkPage, type InkPage } from './InkPage';
 import { preparePagePictures } from './PagePictures';
 import { pagesToPdf, PT_PER_PAPER_UNIT } from './pagesToPdf';
@@ -14,7 +14,7 @@ import {
   rasterSharePicture,
   strokeTrail,
   wave,
-} from './exportTesting';
+} from '../../test-kit/exportRig';
 
 beforeAll(() => {
   useNodeCanvas();

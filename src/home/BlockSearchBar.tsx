@@ -5,7 +5,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSearchbar, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { Clock, G, iconLabel, PrefKeys, Routes, tr, type TimerHandle } from '../shell';
+import { Clock, G, PrefKeys, Routes, tr, type TimerHandle } from '../shell';
+import { iconLabel } from '../shell/screens';
 import { NoteDataService } from '../capture';
 import { SearchHighlight, inkOfHit, searchPages, type TextHit } from '../search';
 import type { BlockEntity } from '../storage';

@@ -18,17 +18,8 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import {
-  Clock,
-  G,
-  iconLabel,
-  PrefKeys,
-  Routes,
-  tr,
-  useLocaleVersion,
-  useLogic,
-  penIntroductionUrl,
-} from '../shell';
+import { Clock, G, PrefKeys, Routes, tr, penIntroductionUrl } from '../shell';
+import { iconLabel, useLocaleVersion, useLogic } from '../shell/screens';
 import { watchAppLifecycle } from '../platform';
 import type { BlockEntity } from '../storage';
 import { BlockSearchBar, SearchPageHost, showBlockSearch } from './BlockSearchBar';

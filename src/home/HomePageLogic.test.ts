@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ADialog, G, Loading, ModalHostStore, NoteBlockDeletedEvent } from '../shell';
+import { ADialog, G, Loading } from '../shell';
+import { ModalHostStore } from '../shell/screens';
+import { NoteBlockDeletedEvent } from '../capture';
 import { NoteDataService } from '../capture';
 import { BlockEntity, blockKeyFor, getDb, singleNoteKey, steupNoteDB, welcomeBlockKey } from '../storage';
 import { HomePageLogic } from './HomePageLogic';
 import { BlockSearchBar, searchBlocks, showBlockSearch } from './BlockSearchBar';
 import { TagPageLogic } from './TagPageLogic';
-import { createHomeRig, until, type HomeRig } from './homeTestRig';
+import { createHomeRig, until, type HomeRig } from '../../test-kit/homeRig';
 
 let rig: HomeRig | null = null;
 let logic: HomePageLogic | null = null;

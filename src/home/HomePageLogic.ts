@@ -1,14 +1,8 @@
 // The home screen's logic: the one-time service start sequence, the page list, opening the
 // note page (also when the pen starts writing), the lifecycle and the update check.
 import {
-  CheckUpdate,
   Clock,
-  DeviceOnWritingEvent,
   G,
-  InsertTrailEvent,
-  JoinWitHomeworkEvent,
-  NoteBlockDeletedEvent,
-  OfflineTrailSyncedEvent,
   PrefKeys,
   Routes,
   ScreenLogic,
@@ -17,9 +11,17 @@ import {
   tr,
   type VersionInfo,
 } from '../shell';
+import { CheckUpdate } from '../shell/screens';
+import {
+  DeviceOnWritingEvent,
+  InsertTrailEvent,
+  JoinWitHomeworkEvent,
+  NoteBlockDeletedEvent,
+  OfflineTrailSyncedEvent,
+} from '../capture';
 import { NoteDataService, OptimizeSettingTool } from '../capture';
 import { DeviceManageService, ZelvopenManager } from '../pen';
-import { _HWRAppKey } from '../recognition/HWRAppKey';
+import { _HWRAppKey } from '../recognition';
 import { SearchIndexer } from '../search';
 import {
   NoteDatabaseError,

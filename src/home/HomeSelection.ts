@@ -3,7 +3,7 @@
 // exported in the list's order as one PDF, with progress and a cancel button.
 // The export texts by file, the exports themselves on first use: the PDF writer stays out of
 // what the home route loads.
-import { exportText } from '../export/exportText';
+import { exportText } from '../export';
 import { Loading } from '../shell';
 import type { BlockEntity } from '../storage';
 

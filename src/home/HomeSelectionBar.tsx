@@ -1,7 +1,7 @@
 // The bar of the home list's selection mode, and the progress of a many-page export with
 // its cancel button.
 import { useSyncExternalStore } from 'react';
-import { exportText } from '../export/exportText';
+import { exportText } from '../export';
 import { tr } from '../shell';
 import type { BlockEntity } from '../storage';
 import type { HomeSelection } from './HomeSelection';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../shell';
 import { OptimizeSettingTool } from '../capture';
 import { OptimizeSettingLogic, parseDecimal } from './OptimizeSettingLogic';
-import { createHomeRig, type HomeRig } from './homeTestRig';
+import { createHomeRig, type HomeRig } from '../../test-kit/homeRig';
 
 let rig: HomeRig;
 beforeEach(async () => {

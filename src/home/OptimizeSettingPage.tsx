@@ -1,9 +1,9 @@
 // The writing optimisation settings: 21 parameters, "还原" restores the defaults, "保存" saves.
 import { IonButton, IonCheckbox, IonContent } from '@ionic/react';
-import { ferrowAppBar, tr, useLogic } from '../shell';
+import { tr } from '../shell';
+import { ferrowAppBar, useLogic } from '../shell/screens';
 import { optimizeSettingItems } from '../capture';
 import { OptimizeSettingLogic } from './OptimizeSettingLogic';
-import '../shell/screens/screens.css';
 
 export function OptimizeSettingPage() {
   const logic = useLogic(() => new OptimizeSettingLogic());

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ModalHostStore, setLocale } from '../shell';
+import { setLocale } from '../shell';
+import { ModalHostStore } from '../shell/screens';
 import { PopMenuDialog } from './PopMenuDialog';
 
 afterEach(() => ModalHostStore.setTestResponder(null));

@@ -1,7 +1,8 @@
 // The note page menu: a speech bubble under the app bar's "more" button with the four page
 // actions. Its callbacks close the menu themselves.
 import type { ReactNode } from 'react';
-import { G, showModal, tr } from '../shell';
+import { G, tr } from '../shell';
+import { showModal } from '../shell/screens';
 import './menus.css';
 
 const IMAGES = 'lib/assets/images/';

@@ -1,7 +1,8 @@
 // The share sheet: a bottom sheet with the album and other-apps buttons and a cancel line.
 import { useState, type ReactNode } from 'react';
-import { exportText } from '../export/exportText';
-import { G, showModal, tr } from '../shell';
+import { exportText } from '../export';
+import { G, tr } from '../shell';
+import { showModal } from '../shell/screens';
 import { saveImageToAlbum, shareImageToNative } from './shareImageActions';
 import './menus.css';
 

@@ -2,7 +2,8 @@
 // and cancel / confirm.
 import { useState, useSyncExternalStore } from 'react';
 import { IonChip, IonInput, IonLabel } from '@ionic/react';
-import { showModal, tr } from '../shell';
+import { tr } from '../shell';
+import { showModal } from '../shell/screens';
 import type { BlockEntity } from '../storage';
 import { TagPageLogic, maxTagLength } from './TagPageLogic';
 import './home.css';

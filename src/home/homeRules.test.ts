@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppColors } from './AppColors';
-import { IntEx } from './IntEx';
+import { AppColors } from '../shell/AppColors';
+import { IntEx } from '../shell/IntEx';
 import { formatBlockTime, paperLabel } from './paperLabel';
 import { shownTagList } from './shownTagList';
 import { visibleRange } from './visibleRange';

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../shell';
 import { BlockEntity, resetDb, steupNoteDB, type AppDatabase } from '../storage';
-import { createStorageTestPlatform, type StorageTestPlatform } from '../storage/storageTestPlatform';
+import { createStorageTestPlatform, type StorageTestPlatform } from '../../test-kit/storageRig';
 import { searchBlocks } from './BlockSearchBar';
 import { thumbnailBytes, wholeBlock } from './wholeBlock';
 

@@ -8,7 +8,8 @@ import { LineCanvas, ZoomGestureDetector, canvasFactory, setCanvasFactory } from
 import { sharePageAs, shareReplay } from '../export';
 import { PopMenuDialog, ShareDialog, TagDialog, type PageShareActions } from '../home';
 import { createBrowserCanvasFactory } from '../platform';
-import { G, Routes, ferrowAppBar, iconLabel, tr, useLogic, useRouteArgument } from '../shell';
+import { G, Routes, tr } from '../shell';
+import { ferrowAppBar, iconLabel, useLogic, useRouteArgument } from '../shell/screens';
 import { welcomeBlockKey, type BlockEntity } from '../storage';
 import { CanvasPageLogic } from './CanvasPageLogic';
 import { BOTTOM_BAR_HEIGHT } from './CanvasPageState';

@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { canvasFactory, inkedPixelsOf } from './testCanvas';
+import { canvasFactory, inkedPixelsOf } from '../../test-kit/notePageCanvas';
 import type { CanvasSurface as CanvasImage, LineCanvasPainter } from '../canvas';
 import { NoteDataService } from '../capture';
 import { ZLVPointTouchStatus } from '../pen';
+import { ADialog, G, Loading, RecordingNavigator } from '../shell';
 import {
-  ADialog,
   DeviceKeyEvent,
-  G,
   InsertTrailEvent,
   JoinWitHomeworkEvent,
-  Loading,
   NoteBlockChangedEvent,
   OfflineTrailSyncedEvent,
-  RecordingNavigator,
   ZelvoA5PenColorChangedEvent,
-} from '../shell';
+} from '../capture';
 import {
   TrailEntity,
   TrailType,
@@ -25,7 +22,7 @@ import {
   welcomeData,
   welcomeBlockKey,
 } from '../storage';
-import { solidPng } from '../canvas/canvasTesting';
+import { solidPng } from '../../test-kit/canvasRig';
 import { CanvasPageLogic } from './CanvasPageLogic';
 import {
   blockWithStrokes,
@@ -33,7 +30,7 @@ import {
   settle,
   startNotePageFixture,
   type NotePageFixture,
-} from './notePageTesting';
+} from '../../test-kit/notePageRig';
 
 let fixture: NotePageFixture;
 
@@ -735,7 +732,7 @@ describe('page menu', () => {
     const png = (await logic.sharedImagePng())!;
     const image = await canvasFactory().decodeImage(png);
     expect([image.width, image.height]).toEqual([3537, 6300]);
-    const { pixelAt } = await import('../canvas/canvasTesting');
+    const { pixelAt } = await import('../../test-kit/canvasRig');
     expect(pixelAt(image, 3536, 6299)).toEqual([255, 255, 255, 255]);
     expect(pixelAt(image, 0, 0)).toEqual([255, 255, 255, 255]);
   });

@@ -15,23 +15,16 @@ import {
 } from '../canvas';
 import { NoteDataService } from '../capture';
 import { DeviceManageService, ZLVPointTouchStatus } from '../pen';
+import { ADialog, Clock, G, Loading, PermissionUtil, Routes, ScreenLogic, tr } from '../shell';
 import {
-  ADialog,
-  Clock,
   DeviceKeyEvent,
-  G,
   InsertTrailEvent,
   JoinWitHomeworkEvent,
-  Loading,
   NoteBlockChangedEvent,
   OfflineTrailSyncedEvent,
-  PermissionUtil,
-  Routes,
-  ScreenLogic,
   ZelvoA5PenColorChangedEvent,
   ZelvoA5PenWidthChangedEvent,
-  tr,
-} from '../shell';
+} from '../capture';
 import { TrailType, welcomeBlockKey, type BlockEntity } from '../storage';
 import { canvasBgFor, isTypedDemoNotePaperFor, judgePaper } from './canvasBackground';
 import { CanvasPageState } from './CanvasPageState';

@@ -4,16 +4,8 @@ import { useRef } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { pause, play, refresh } from 'ionicons/icons';
 import { LineCanvas } from '../canvas';
-import {
-  Clock,
-  G,
-  ferrowAppBar,
-  tr,
-  useLocaleVersion,
-  useLogic,
-  useRouteArgument,
-  type TimerHandle,
-} from '../shell';
+import { Clock, G, tr, type TimerHandle } from '../shell';
+import { ferrowAppBar, useLocaleVersion, useLogic, useRouteArgument } from '../shell/screens';
 import type { BlockEntity } from '../storage';
 import { HandWritingPalybackLogic } from './HandWritingPalybackLogic';
 import { PLAYBACK_CONTROLS_HEIGHT, PLAYBACK_SPEEDS } from './HandWritingPalybackState';

@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { solidPng } from '../canvas/canvasTesting';
+import { solidPng } from '../../test-kit/canvasRig';
 import { NoteDataService } from '../capture';
 import { Clock, G, type ClockImpl, type TimerHandle } from '../shell';
 import { TrailEntity, TrailType, encodeImageRect, getDb, newTrailKey, type BlockEntity } from '../storage';
 import { HandWritingPalybackLogic } from './HandWritingPalybackLogic';
-import { blockWithStrokes, settle, startNotePageFixture, type NotePageFixture } from './notePageTesting';
+import {
+  blockWithStrokes,
+  settle,
+  startNotePageFixture,
+  type NotePageFixture,
+} from '../../test-kit/notePageRig';
 
 /**
  * A clock moved by hand, 1 ms at a time, letting the replay's promises run between steps.

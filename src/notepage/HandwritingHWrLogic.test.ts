@@ -22,7 +22,7 @@ import {
   welcomeBlockKey,
 } from '../storage';
 import { HandwritingHWrLogic } from './HandwritingHWrLogic';
-import { blockWithStrokes, startNotePageFixture, type NotePageFixture } from './notePageTesting';
+import { blockWithStrokes, startNotePageFixture, type NotePageFixture } from '../../test-kit/notePageRig';
 
 let recognition: RunningRecognitionServer;
 let accessKeys: Awaited<ReturnType<typeof startAccessKeyServer>>;

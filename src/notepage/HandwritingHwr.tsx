@@ -3,7 +3,8 @@
 import { useEffect, useRef } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
-import { StadiumButton, ferrowAppBar, iconLabel, tr, useLogic, useRouteArgument } from '../shell';
+import { tr } from '../shell';
+import { StadiumButton, ferrowAppBar, iconLabel, useLogic, useRouteArgument } from '../shell/screens';
 import type { BlockEntity } from '../storage';
 import { HandwritingHWrLogic } from './HandwritingHWrLogic';
 import './HandwritingHwr.css';

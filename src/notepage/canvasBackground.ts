@@ -6,4 +6,4 @@ export {
   judgePaper,
   canvasBgFor,
   type PaperChoice,
-} from '../export/canvasBackground';
+} from '../export';

@@ -1,7 +1,6 @@
 // Canvas factory for the browser: OffscreenCanvas (or a detached <canvas>), Path2D and
 // createImageBitmap.
-import type { CanvasFactory } from '../canvas/CanvasFactory';
-import type { CanvasImage, CanvasPath, CanvasSurface } from '../canvas/Canvas2D';
+import type { CanvasFactory, CanvasImage, CanvasPath, CanvasSurface } from './Canvas2D';
 
 function newCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
   const w = Math.max(0, Math.trunc(width));

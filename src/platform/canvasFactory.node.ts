@@ -1,8 +1,7 @@
 // Canvas factory for Node (tests, tools): the Skia canvas of @napi-rs/canvas, loaded with
 // require so that browser bundles importing the platform index never see it.
 import type { Canvas, Image } from '@napi-rs/canvas';
-import type { CanvasFactory } from '../canvas/CanvasFactory';
-import type { CanvasImage, CanvasPath, CanvasSurface } from '../canvas/Canvas2D';
+import type { CanvasFactory, CanvasImage, CanvasPath, CanvasSurface } from './Canvas2D';
 
 type CanvasModule = typeof import('@napi-rs/canvas');
 

@@ -12,7 +12,7 @@ import { HWRCanvasConfig } from './HWRCanvasConfig';
 import { HWRRESTRecognition } from './HWRRESTRecognition';
 import { HWRServer, HWRServerConnectStatus } from './HWRServer';
 import { HWRServerConfig } from './HWRServerConfig';
-import { startStandIns, type StandIns } from './testSupport';
+import { startStandIns, type StandIns } from '../../test-kit/recognitionRig';
 
 let standIns: StandIns;
 let keys: FuzzProxy;

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startAccessKeyServer } from '../../servers/accesskeys';
 import { Clock, Settings } from '../shell';
 import { _HWRAppKey } from './HWRAppKey';
-import { ManualClock, startStandIns, type StandIns } from './testSupport';
+import { ManualClock, startStandIns, type StandIns } from '../../test-kit/recognitionRig';
 
 let standIns: StandIns;
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import { HWRCanvasConfig } from './HWRCanvasConfig';
 import { HWRRESTRecognition } from './HWRRESTRecognition';
 import { HWRError, HWRResult } from './HWRResult';
 import { HWRContentType, HWRServerConfig } from './HWRServerConfig';
-import { fetchAppKey, startStandIns, type StandIns } from './testSupport';
+import { fetchAppKey, startStandIns, type StandIns } from '../../test-kit/recognitionRig';
 
 let standIns: StandIns;
 let key: string;

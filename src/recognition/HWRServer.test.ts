@@ -6,7 +6,13 @@ import { _HWRAppKey } from './HWRAppKey';
 import { HWRResult } from './HWRResult';
 import { HWRServer, HWRServerConnectStatus as S } from './HWRServer';
 import { HWRContentType, HWRServerConfig } from './HWRServerConfig';
-import { fetchAppKey, installClock, ManualClock, startStandIns, type StandIns } from './testSupport';
+import {
+  fetchAppKey,
+  installClock,
+  ManualClock,
+  startStandIns,
+  type StandIns,
+} from '../../test-kit/recognitionRig';
 
 let standIns: StandIns;
 let key: string;

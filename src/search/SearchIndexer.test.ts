@@ -2,12 +2,13 @@
 // the recognition and access-key stand-ins on loopback, and a hand-driven clock for its delays.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeByHand, writeMixedByHand, type PenStroke } from '../../servers/recognition';
-import { createCaptureRig, until, type CaptureRig } from '../capture/captureTestRig';
+import { createCaptureRig, until, type CaptureRig } from '../../test-kit/captureRig';
 import { NoteDataService } from '../capture';
 import { HWRError, _HWRAppKey } from '../recognition';
-import { fetchAppKey, startStandIns, type StandIns } from '../recognition/testSupport';
-import { InsertTrailEvent, OfflineTrailSyncedEvent, Settings } from '../shell';
-import { ManualClock } from '../shell/ManualClock';
+import { fetchAppKey, startStandIns, type StandIns } from '../../test-kit/recognitionRig';
+import { Settings } from '../shell';
+import { InsertTrailEvent, OfflineTrailSyncedEvent } from '../capture';
+import { ManualClock } from '../../test-kit/ManualClock';
 import { getDb } from '../storage';
 import {
   INDEX_BACKOFF_FIRST_MS,

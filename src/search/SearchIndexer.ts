@@ -3,19 +3,14 @@
 // most recently written first, one request at a time. While the pen is down it waits. When the
 // service cannot be reached it backs off, doubling the pause up to five minutes.
 import { _HWRAppKey } from '../recognition';
+import { Clock, G, PrefKeys, type ClockImpl, type Subscription, type TimerHandle } from '../shell';
 import {
-  Clock,
   DeviceKeyEvent,
   DeviceOnWritingEvent,
-  G,
   InsertTrailEvent,
   NoteBlockDeletedEvent,
   OfflineTrailSyncedEvent,
-  PrefKeys,
-  type ClockImpl,
-  type Subscription,
-  type TimerHandle,
-} from '../shell';
+} from '../capture';
 import { getDb } from '../storage';
 import { RecognitionUnreachable, indexPage, recogniseWithService, type LineRecogniser } from './PageIndexer';
 

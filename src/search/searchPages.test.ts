@@ -9,7 +9,7 @@ import {
   steupNoteDB,
   type AppDatabase,
 } from '../storage';
-import { createStorageTestPlatform, type StorageTestPlatform } from '../storage/storageTestPlatform';
+import { createStorageTestPlatform, type StorageTestPlatform } from '../../test-kit/storageRig';
 import { findInLine, inkOfHit, searchPages } from './searchPages';
 
 let env: StorageTestPlatform;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from './EventBus';
-import { DeviceKeyEvent, LanguageChangedEvent, ZelvoA5PenWidthChangedEvent } from './events';
+import { LanguageChangedEvent } from './events';
+import { DeviceKeyEvent, ZelvoA5PenWidthChangedEvent } from '../capture';
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -1,5 +1,5 @@
 // Process-wide globals. `platform` and `prefs` are set once at start (main, or a test's setup).
-import type { Platform, Preferences } from '../platform/Platform';
+import type { Platform, Preferences } from '../platform';
 import { EventBus } from './EventBus';
 import { Loading } from './ui/Loading';
 

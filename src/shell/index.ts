@@ -1,3 +1,6 @@
+// The shell's core: the app-wide singletons, events, clock, settings, texts and HTTP, with no
+// view toolkit, so storage, the pen link and Node tools load it without React or Ionic.
+// Shared views (app bar, dialogs, the screen hook) come from './screens'.
 export * from './G';
 export * from './EventBus';
 export * from './events';
@@ -10,23 +13,16 @@ export * from './AppLocale';
 export * from './tr';
 export * from './Routes';
 export * from './PrefKeys';
+export * from './defaultTagList';
 export * from './initLanguage';
 export * from './startShell';
-export * from './app/ScreenLogic';
-export * from './app/useLogic';
-export * from './app/RouterNavigator';
-export * from './app/RouteContext';
-export * from './app/routeTable';
-export * from './app/initialRoute';
-export * from './app/MyApp';
+export * from './documentAddress';
+export * from './screen/ScreenLogic';
+export * from './screen/RouterNavigator';
 export * from './ui/ADialog';
 export * from './ui/Loading';
-export * from './ui/OverlayHost';
-export * from './ui/ferrowAppBar';
-export * from './ui/iconLabel';
-export * from './ui/StadiumButton';
-export * from './ui/StadiumTextFiled';
 export * from './ui/TextEditingController';
+export * from './update/VersionInfo';
 export * from './AppEnv';
 export * from './HttpHelper';
 export * from './createHttpClient';
@@ -34,4 +30,5 @@ export * from './_HttpUtils';
 export * from './RSATool';
 export * from './PermissionUtil';
 export * from './debounce';
-export * from './screens';
+export * from './AppColors';
+export * from './IntEx';

@@ -1,4 +1,4 @@
-import type { SqliteConnection } from '../platform/Platform';
+import type { SqliteConnection } from '../platform';
 import { BlockDao } from './BlockDao';
 import { NoteDao } from './NoteDao';
 import { SearchIndexDao } from './SearchIndexDao';

@@ -1,4 +1,4 @@
-import { Clock } from '../shell/clock';
+import { Clock } from '../shell';
 
 export interface BaseEntityOptions {
   createTime?: Date | null;

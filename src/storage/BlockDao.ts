@@ -1,4 +1,4 @@
-import type { SqliteConnection } from '../platform/Platform';
+import type { SqliteConnection } from '../platform';
 import type { BlockEntity } from './BlockEntity';
 import { dateTimeConverter } from './DateTimeConverter';
 import {

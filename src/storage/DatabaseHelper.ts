@@ -1,4 +1,4 @@
-import { Clock } from '../shell/clock';
+import { Clock } from '../shell';
 import { BlockEntity } from './BlockEntity';
 import { DaoSet } from './AppDatabase';
 import type { TrailEntity } from './TrailEntity';

@@ -1,4 +1,4 @@
-import type { SqliteConnection } from '../platform/Platform';
+import type { SqliteConnection } from '../platform';
 import type { NoteEntity } from './NoteEntity';
 import { noteColumns, noteFromRow, noteToRow, upsertStatement } from './rowMapping';
 

@@ -1,4 +1,4 @@
-import type { SqlRow, SqliteConnection } from '../platform/Platform';
+import type { SqlRow, SqliteConnection } from '../platform';
 
 /** One character of a recognised line: the strokes it came from and its box in paper units. */
 export interface IndexedChar {

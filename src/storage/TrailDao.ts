@@ -1,4 +1,4 @@
-import type { SqlRow, SqliteConnection } from '../platform/Platform';
+import type { SqlRow, SqliteConnection } from '../platform';
 import type { TrailEntity } from './TrailEntity';
 import { insertOrReplaceStatement, trailColumns, trailFromRow, trailToRow } from './rowMapping';
 

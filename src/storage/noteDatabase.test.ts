@@ -20,7 +20,7 @@ import {
   steupNoteDB,
   welcomeData,
 } from './index';
-import { createStorageTestPlatform, type StorageTestPlatform } from './storageTestPlatform';
+import { createStorageTestPlatform, type StorageTestPlatform } from '../../test-kit/storageRig';
 
 let env: StorageTestPlatform;
 

@@ -1,6 +1,6 @@
 // Records ↔ rows, column by column under the field names. Writers store times with the
 // non-null converter (a record always has them); readers accept null and fall back to now.
-import type { SqlRow, SqlValue } from '../platform/Platform';
+import type { SqlRow, SqlValue } from '../platform';
 import { BlockEntity } from './BlockEntity';
 import { dateTimeConverter, nullDateTimeConverter } from './DateTimeConverter';
 import { NoteEntity } from './NoteEntity';

@@ -16,7 +16,7 @@ import {
   type AppDatabase,
   type IndexedLine,
 } from './index';
-import { createStorageTestPlatform, type StorageTestPlatform } from './storageTestPlatform';
+import { createStorageTestPlatform, type StorageTestPlatform } from '../../test-kit/storageRig';
 
 let env: StorageTestPlatform;
 

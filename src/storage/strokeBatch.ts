@@ -1,7 +1,7 @@
 // A live stroke's write as one batch of statements: the engine runs it in one transaction and,
 // in the browser, in one message to the database worker (a stroke commits a few milliseconds
 // after its lift instead of one worker round trip per statement).
-import type { SqlStep, SqliteConnection } from '../platform/Platform';
+import type { SqlStep, SqliteConnection } from '../platform';
 import type { BlockEntity } from './BlockEntity';
 import type { TrailEntity } from './TrailEntity';
 import { growBoundsSql } from './BlockDao';

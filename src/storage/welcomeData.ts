@@ -1,5 +1,5 @@
-import { Clock } from '../shell/clock';
-import { G } from '../shell/G';
+import { Clock } from '../shell';
+import { G } from '../shell';
 import { BlockEntity } from './BlockEntity';
 import { TrailEntity } from './TrailEntity';
 import { TrailType } from './TrailType';

@@ -1,4 +1,4 @@
-import type { PenMessenger } from '../../platform/Platform';
+import type { PenMessenger } from '../../platform';
 
 /** A handler for one named channel: receives the encoded message, answers with an encoded reply. */
 export type BinaryMessageHandler = (message: ArrayBuffer | null) => Promise<ArrayBuffer | null>;

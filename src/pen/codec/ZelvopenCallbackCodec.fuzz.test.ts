@@ -3,7 +3,7 @@
 // capture, database) drops them without touching what is stored.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FuzzRandom, forEachSeed } from '../../../sim/fuzz';
-import { createCaptureRig, type CaptureRig } from '../../capture/captureTestRig';
+import { createCaptureRig, type CaptureRig } from '../../../test-kit/captureRig';
 import { ADialog } from '../../shell';
 import { decodePointsData } from '../../storage';
 import { ZELVOPEN_CALLBACKS, type ZelvopenCallbackName } from './channelNames';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createStandInDotMatrixLibrary, printPosition, type StandInDotMatrixLibrary } from '../../../sim';
+import { createStandInDotMatrixLibrary, printPosition, type StandInDotMatrixLibrary } from '../../platform';
 import { DeviceManageService } from '../device/DeviceManageService';
 import { DotmatrixDecoder } from './DotmatrixDecoder';
 import { ParsePageTool } from './ParsePageTool';

@@ -1,4 +1,4 @@
-import type { DotMatrixLibrary, NativeFunction, NativeLibrary } from '../../platform/Platform';
+import type { DotMatrixLibrary, NativeFunction, NativeLibrary } from '../../platform';
 import { G } from '../../shell';
 import { DotMatrixDecodeType } from '../enums/DotMatrixDecodeType';
 import { st_dmpen_page_point_data } from './st_dmpen_page_point_data';

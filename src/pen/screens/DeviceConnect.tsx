@@ -2,7 +2,8 @@
 import { useContext, useEffect, useRef, type CSSProperties } from 'react';
 import { IonIcon } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { iconLabel, tr, useLogic } from '../../shell';
+import { tr } from '../../shell';
+import { iconLabel, useLogic } from '../../shell/screens';
 import { DeviceConnectLogic, type DeviceConnectProps } from './DeviceConnectLogic';
 import { DeviceDialogContext } from './DeviceConnectDialogContext';
 import { distanceText } from './DeviceConnectTexts';

@@ -1,6 +1,6 @@
 // Shows the connection and information dialogs as modal boxes, from anywhere.
 import { createElement, type ReactElement } from 'react';
-import { showModal } from '../../shell';
+import { showModal } from '../../shell/screens';
 import { DeviceDialogContext } from './DeviceConnectDialogContext';
 import { DeviceInfo } from './DeviceInfo';
 import './DeviceConnect.css';

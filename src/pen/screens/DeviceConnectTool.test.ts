@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { G, Loading, ModalHostStore, PrefKeys } from '../../shell';
-import { CONNECT_DELAY, createDeviceScreensRig, type DeviceScreensRig } from './DeviceConnectTestRig';
+import { G, Loading, PrefKeys } from '../../shell';
+import { ModalHostStore } from '../../shell/screens';
+import {
+  CONNECT_DELAY,
+  createDeviceScreensRig,
+  type DeviceScreensRig,
+} from '../../../test-kit/deviceConnectRig';
 import { DeviceConnectLogic, type DeviceConnectProps } from './DeviceConnectLogic';
 import { DeviceConnectTool } from './DeviceConnectTool';
 import { DeviceInfoLogic } from './DeviceInfoLogic';

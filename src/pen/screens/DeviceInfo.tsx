@@ -2,7 +2,8 @@
 import { useContext } from 'react';
 import { IonIcon } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { G, iconLabel, tr, useLogic } from '../../shell';
+import { G, tr } from '../../shell';
+import { iconLabel, useLogic } from '../../shell/screens';
 import { DeviceDialogContext } from './DeviceConnectDialogContext';
 import { deviceInfoWidth, deviceNameText, offlineDataText } from './DeviceConnectTexts';
 import { DeviceInfoLogic, type DeviceInfoProps } from './DeviceInfoLogic';

@@ -2,8 +2,8 @@
 import type { DotMatrixLibrary, PenMessenger, Permissions, Platform, Preferences, Share } from '../Platform';
 import { createBrowserSqlite } from '../sqlite';
 import { appPackageInfo } from '../packageInfo';
-import { createStandInDotMatrixLibrary } from '../../../sim/StandInDotMatrixLibrary';
-import { createLazySimulatedPenSdk, type LazyPenSdk } from '../simulatedPen';
+import { createStandInDotMatrixLibrary } from '../dotmatrix/StandInDotMatrixLibrary';
+import { createLazyPenSdk, type LazyPenSdk } from '../lazyPenSdk';
 import { createBrowserPreferences } from './BrowserPreferences';
 import { createBrowserCredentialStore } from './BrowserCredentialStore';
 import { createBrowserFileSystem } from './BrowserFileSystem';
@@ -40,7 +40,7 @@ const browserPermissions: Permissions = {
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): BrowserPlatform {
   const files = createBrowserFileSystem();
   const assets = createBrowserAssets();
-  const penSdk = options.penMessenger ? null : createLazySimulatedPenSdk();
+  const penSdk = options.penMessenger ? null : createLazyPenSdk();
   return {
     kind: options.kind ?? 'browser',
     penSdk,

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { createNodePlatform } from './createNodePlatform';
+import type { PenMessenger } from '../Platform';
 
 let dataDir: string;
 beforeEach(() => {
@@ -129,7 +130,7 @@ describe('default simulated pen', () => {
     const platform = createNodePlatform({ dataDir });
     const handler = async () => null;
     platform.penMessenger.setMessageHandler('test.channel', handler);
-    const sim = await platform.penSdk!.simulator();
+    const sim = (await platform.penSdk!.simulator()) as { messenger: PenMessenger };
     expect(await platform.penSdk!.simulator()).toBe(sim);
     expect(createNodePlatform({ dataDir, penMessenger: sim.messenger }).penSdk).toBeNull();
   });

@@ -3,8 +3,8 @@
 import type { DotMatrixLibrary, PackageInfo, PenMessenger, Platform } from '../Platform';
 import { createNodeSqlite } from '../sqlite';
 import { appPackageInfo } from '../packageInfo';
-import { createStandInDotMatrixLibrary } from '../../../sim/StandInDotMatrixLibrary';
-import { createLazySimulatedPenSdk, type LazyPenSdk } from '../simulatedPen';
+import { createStandInDotMatrixLibrary } from '../dotmatrix/StandInDotMatrixLibrary';
+import { createLazyPenSdk, type LazyPenSdk } from '../lazyPenSdk';
 import { createNodePreferences } from './NodePreferences';
 import { createNodeCredentialStore } from './NodeCredentialStore';
 import { createNodeFileSystem } from './NodeFileSystem';
@@ -39,7 +39,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const { dataDir } = options;
   nodeFs().mkdirSync(dataDir, { recursive: true });
   const devices = new NodeDevices();
-  const penSdk = options.penMessenger ? null : createLazySimulatedPenSdk();
+  const penSdk = options.penMessenger ? null : createLazyPenSdk();
   return {
     kind: 'node',
     dataDir,

@@ -5,8 +5,8 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { arrowBack } from 'ionicons/icons';
 import { G } from '../G';
 import { iconLabel } from './iconLabel';
-import { RouteContext } from '../app/RouteContext';
-import { RouterNavigator } from '../app/RouterNavigator';
+import { RouteContext } from '../screen/RouteContext';
+import { RouterNavigator } from '../screen/RouterNavigator';
 import './controls.css';
 
 export interface AppBarOptions {

@@ -1,0 +1,81 @@
+// The app's layers, bottom first. A subsystem may import the layers below its own and nothing
+// beside or above it, so the subsystem graph stays acyclic; from outside, a subsystem is
+// reached only through its index.ts (and screens.ts, the entry of its views, which Node code
+// need not load). Tests and the test kit may reach anything.
+const layers = [
+  ['platform'],
+  ['shell'],
+  ['storage'],
+  ['canvas', 'pen'],
+  ['recognition'],
+  ['capture'],
+  ['search'],
+  ['export'],
+  ['home'],
+  ['notepage'],
+  ['dictation'],
+  ['classroom'],
+  ['sim'],
+  ['app'],
+];
+
+const tests = ['\\.test\\.tsx?$', '\\.e2e\\.ts$'];
+const pathOf = (name) => (name === 'sim' ? '^sim/' : `^src/${name}/`);
+
+const layerRules = layers.slice(0, -1).flatMap((layer, index) =>
+  layer.map((name) => {
+    const notBelow = layers
+      .slice(index)
+      .flat()
+      .filter((other) => other !== name);
+    return {
+      name: `layer-${name}`,
+      comment: `${name} may import only the layers below it: ${
+        layers
+          .slice(0, index)
+          .map((l) => l.join('/'))
+          .join(', ') || 'none'
+      }`,
+      severity: 'error',
+      from: { path: pathOf(name), pathNot: tests },
+      to: { path: notBelow.map(pathOf) },
+    };
+  }),
+);
+
+module.exports = {
+  forbidden: [
+    ...layerRules,
+    {
+      name: 'through-index-only',
+      comment: 'Another subsystem is reached through its index.ts or screens.ts only.',
+      severity: 'error',
+      from: { path: '^(src/[^/]+|sim)/', pathNot: tests },
+      to: {
+        path: '^src/([^/]+)/',
+        pathNot: ['^$1/', '^src/[^/]+/(index|screens)\\.tsx?$'],
+      },
+    },
+    {
+      name: 'sim-through-index-only',
+      comment: 'The simulated pen is reached through sim/index.ts only.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: tests },
+      to: { path: '^sim/', pathNot: '^sim/index\\.ts$' },
+    },
+    {
+      name: 'no-test-kit-in-production',
+      comment: 'Production code never loads test support or the stand-in servers.',
+      severity: 'error',
+      from: { path: '^(src|sim)/', pathNot: tests },
+      to: { path: '^(test-kit|servers|e2e|bench)/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: ['node_modules', '^dist/'] },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },
+  },
+};

@@ -1,0 +1,44 @@
+// The root view: the routed stack of screens and the shared overlays above every route.
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Route } from 'react-router-dom';
+import { OverlayHost } from '../shell/screens';
+import { ModalHost } from '../shell/screens';
+import { NavigatorBridge } from './NavigatorBridge';
+import { RouteView, UnknownRoute } from './RouteView';
+import { getRouteList } from './routeTable';
+
+/**
+ * The outlet path of a route. The optional segment never appears in an address; it stops the
+ * outlet from keeping a closed screen alive for a browser "forward", so every route closes
+ * (and its logic with it) when it leaves the stack and opens anew when pushed again.
+ */
+export function outletPath(name: string): string {
+  return name === '/' ? name : `${name}/:reopen?`;
+}
+
+export interface MyAppProps {
+  initialRoute: string;
+  onBackButton?: (handler: () => void) => () => void;
+  /** Back on the start-up screen with nothing beneath it (Android: end the app). */
+  leaveApp?: () => void;
+}
+
+export function MyApp({ initialRoute, onBackButton, leaveApp }: MyAppProps) {
+  const routes = getRouteList();
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <NavigatorBridge initialRoute={initialRoute} onBackButton={onBackButton} leaveApp={leaveApp} />
+        <IonRouterOutlet>
+          {routes.map((route) => (
+            <Route key={route.name} path={outletPath(route.name)} element={<RouteView route={route} />} />
+          ))}
+          <Route path="*" element={<UnknownRoute />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+      <ModalHost />
+      <OverlayHost />
+    </IonApp>
+  );
+}

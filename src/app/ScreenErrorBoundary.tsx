@@ -1,0 +1,41 @@
+// Keeps a failing screen from blanking the app: shows what went wrong and a way home.
+import { Component, type ReactNode } from 'react';
+import { IonButton, IonContent } from '@ionic/react';
+import { G } from '../shell';
+
+interface Props {
+  route: string;
+  children: ReactNode;
+}
+
+export class ScreenErrorBoundary extends Component<Props, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error(`screen ${this.props.route} failed`, error);
+  }
+
+  override render() {
+    if (!this.state.error) return this.props.children;
+    const message = this.state.error instanceof Error ? this.state.error.message : String(this.state.error);
+    return (
+      <IonContent className="ion-padding">
+        <div className="shell-message" role="alert">
+          <h2>页面出错了 / This page failed</h2>
+          <p>{message}</p>
+          <IonButton
+            onClick={() =>
+              this.props.route === '/' ? this.setState({ error: null }) : G.navigator.until('/')
+            }
+          >
+            {this.props.route === '/' ? '重试 / Retry' : '返回首页 / Home'}
+          </IonButton>
+        </div>
+      </IonContent>
+    );
+  }
+}

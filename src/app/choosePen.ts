@@ -1,0 +1,15 @@
+// The pen the app talks to. The browser build drives the simulated pen (with its virtual paper
+// beside the app); the Android build hands the platform the native bridge's messenger instead.
+import { setDefaultPenSdk, type LazyPenSdk } from '../platform';
+import type { PenSimulator } from '../../sim';
+
+export function chooseSimulatedPen(): void {
+  setDefaultPenSdk(() => import('../../sim').then((sim) => sim.createSimulatedPenSdk()));
+}
+
+/** Starts the virtual pen and paper beside the app when the platform runs the simulated pen. */
+export function startPenDemo(penSdk: LazyPenSdk, assetUrl: (path: string) => string): void {
+  void import('../../sim')
+    .then((sim) => sim.startPenDemo(penSdk as LazyPenSdk<PenSimulator>, { assetUrl }))
+    .catch((error: unknown) => console.error('virtual paper failed', error));
+}

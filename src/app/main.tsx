@@ -1,0 +1,82 @@
+// The process entry in the browser: platform, globals, language, then the view tree.
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { browserShell } from '../platform';
+import {
+  createBrowserCanvasFactory,
+  createBrowserPlatform,
+  exitApp,
+  readBrowserSettingsOverrides,
+} from '../platform';
+import { setCanvasFactory } from '../canvas';
+import { Settings } from '../shell';
+import { G } from '../shell';
+import { startShell } from '../shell';
+import { subscribeLocale, currentLocale } from '../shell';
+import { MyApp } from './MyApp';
+import { StartupFailurePage } from './StartupFailurePage';
+import { initialRoute, startPath } from './initialRoute';
+import { isRouteName, preloadScreen } from './routeTable';
+import { registerPageFeatures } from './registerPageFeatures';
+import { startPenDemo, chooseSimulatedPen } from './choosePen';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import './app.css';
+
+export const APP_TITLE = '菲柔果笔记';
+
+function documentLanguage(): string {
+  return currentLocale()?.languageCode === 'zh' ? 'zh-CN' : 'en';
+}
+
+/**
+ * On a landscape window (a desktop) the app keeps a portrait, phone-shaped column (app.css):
+ * the screens lay out for that column, not for the whole window.
+ */
+export function phoneColumn<M extends { width: number; height: number }>(metrics: M): M {
+  return metrics.width > metrics.height
+    ? { ...metrics, width: Math.min(metrics.width, metrics.height * 0.5625) }
+    : metrics;
+}
+
+export async function main(): Promise<void> {
+  browserShell.setTitle(APP_TITLE);
+  void browserShell.lockPortrait();
+  Object.assign(G.screen, phoneColumn(browserShell.screenMetrics()));
+  browserShell.watchScreen((metrics) => Object.assign(G.screen, phoneColumn(metrics)));
+  // hardwareBackButton: the "backbutton" event (Android) reaches our navigator in every mode.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+
+  const root = createRoot(browserShell.rootElement());
+  try {
+    Settings.override(await readBrowserSettingsOverrides());
+    chooseSimulatedPen();
+    const platform = createBrowserPlatform();
+    registerPageFeatures();
+    // The first screen's code loads meanwhile, so that it renders at once (no placeholder).
+    const firstScreen = preloadScreen(initialRoute(platform.preferences));
+    // The simulated pen's demo: a virtual pen and the virtual paper beside the app.
+    if (platform.penSdk) startPenDemo(platform.penSdk, platform.assets.url);
+    setCanvasFactory(createBrowserCanvasFactory());
+    await startShell(platform);
+    browserShell.setLanguage(documentLanguage());
+    subscribeLocale(() => browserShell.setLanguage(documentLanguage()));
+    // A browser tab cannot close itself, so only the packaged app leaves from the start-up screen.
+    const leaveApp = platform.kind === 'android' ? () => exitApp(0) : undefined;
+    // Set the start address before the router mounts, so only the start route ever renders.
+    const start = initialRoute(platform.preferences);
+    browserShell.replacePath(startPath(start, browserShell.currentPath(), isRouteName));
+    await firstScreen;
+    root.render(<MyApp initialRoute={start} onBackButton={browserShell.onBackButton} leaveApp={leaveApp} />);
+  } catch (error) {
+    console.error('start-up failed', error);
+    root.render(<StartupFailurePage error={error} onRetry={() => browserShell.reload()} />);
+  }
+}
+
+void main();

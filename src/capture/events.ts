@@ -1,0 +1,49 @@
+// Capture's events, fired on G.eventBus: pages and strokes stored, the pen's keys and
+// settings, and the hand-over of the pen to the page features.
+import type { BlockEntity } from '../storage';
+import type { ZLVFDevicePoint } from '../pen';
+
+export class SetupNoteDataServiceZelvopenCbEvent {}
+
+export class NoteBlockChangedEvent {
+  constructor(readonly currentBlock: BlockEntity) {}
+}
+
+export class DeviceOnWritingEvent {
+  constructor(
+    readonly isWriting: boolean,
+    readonly block: BlockEntity | null,
+  ) {}
+}
+
+export class InsertTrailEvent {
+  constructor(readonly block: BlockEntity) {}
+}
+
+export class NoteBlockInfoUpdateEvent {}
+
+export class NoteBlockDeletedEvent {}
+
+export class OfflineTrailSyncedEvent {
+  constructor(readonly blocks: BlockEntity[]) {}
+}
+
+export class ZelvoA5PenColorChangedEvent {
+  constructor(readonly color: number) {}
+}
+
+export class ZelvoA5PenWidthChangedEvent {
+  constructor(readonly width: number) {}
+}
+
+export class DeviceKeyEvent {
+  constructor(readonly code: number) {}
+}
+
+export class JoinWitHomeworkEvent {
+  constructor(readonly point: ZLVFDevicePoint) {}
+}
+
+export class NextPageWitHomeworkEvent {
+  constructor(readonly point: ZLVFDevicePoint) {}
+}

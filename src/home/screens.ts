@@ -1,0 +1,2 @@
+// The page-optimisation settings screen, loaded on its own when opened.
+export { OptimizeSettingPage } from './OptimizeSettingPage';

@@ -1,3 +1,0 @@
-import { main } from './shell/app/main';
-
-void main();

@@ -1,9 +1,0 @@
-// Canvas helpers for this folder's tests.
-import { canvasFactory, type CanvasImage } from '../canvas';
-import { inkedPixels } from '../canvas/canvasTesting';
-
-export { canvasFactory };
-
-export function inkedPixelsOf(image: CanvasImage, x = 0, y = 0, w = image.width, h = image.height): number {
-  return inkedPixels(image, x, y, w, h);
-}

@@ -1,0 +1,147 @@
+// A capture rig: the simulated pen SDK over the real codec, the pen manager, the capture
+// service and a real SQLite file in a temporary folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createSimulatedPenSdk, type PenSimulator } from '../sim';
+import { createStandInDotMatrixLibrary } from '../src/platform';
+import {
+  DeviceManageService,
+  DotmatrixDecoder,
+  ParsePageTool,
+  PenChannel,
+  ZLVFDevice,
+  ZelvopenDataCallbackManager,
+  ZelvopenManager,
+  ZlvDotmatrixDecodeFFI,
+} from '../src/pen';
+import { createNodePlatform } from '../src/platform';
+import { ADialog, G, type EventClass } from '../src/shell';
+import {
+  getDb,
+  resetDb,
+  steupNoteDB,
+  type BlockEntity,
+  type TrailEntity,
+  decodePointsData,
+} from '../src/storage';
+import { NoteDataService } from '../src/capture/NoteDataService';
+import { OptimizeSettingTool } from '../src/capture/OptimizeSettingTool';
+import { PageFeatures } from '../src/capture/PageFeatures';
+import { isDictationSheet } from '../src/capture/dictationPages';
+import { AiTingxieService } from '../src/dictation';
+import { WitHomeworkService } from '../src/classroom/WitHomeworkService';
+
+export interface CaptureRig {
+  sim: PenSimulator;
+  dataDir: string;
+  /** Every event fired on the bus, in delivery order. */
+  events: object[];
+  penUuid: string;
+  connect(options?: { type?: number; decodeType?: number }): Promise<string>;
+  trailsOf(blockKey: string): Promise<TrailEntity[]>;
+  pointsOf(blockKey: string): Promise<{ x: number; y: number; width: number }[][]>;
+  blocks(): Promise<BlockEntity[]>;
+  settle(): Promise<void>;
+  /** Waits until every point sent so far is delivered and every database step of capture has ended. */
+  stored(): Promise<void>;
+  eventsOf<T>(type: EventClass<T>): T[];
+  close(): Promise<void>;
+}
+
+export async function until(done: () => boolean | Promise<boolean>, what = 'condition'): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (await done()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+export async function createCaptureRig(
+  options: { prefs?: Record<string, number | string | boolean> } = {},
+): Promise<CaptureRig> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'capture-'));
+  const sim = createSimulatedPenSdk({ connectDelayMs: 1 });
+  G.reset();
+  const platform = createNodePlatform({ dataDir, penMessenger: sim.messenger });
+  G.platform = platform;
+  for (const [key, value] of Object.entries(options.prefs ?? {})) {
+    if (typeof value === 'number') await G.prefs.setInt(key, value);
+    else if (typeof value === 'string') await G.prefs.setString(key, value);
+    else await G.prefs.setBool(key, value);
+  }
+  PenChannel.setMessenger(sim.messenger);
+  ZelvopenManager.reset();
+  ZelvopenDataCallbackManager.reset();
+  DeviceManageService.reset();
+  ParsePageTool.reset();
+  DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
+  NoteDataService.reset();
+  OptimizeSettingTool.reset();
+  AiTingxieService.reset();
+  WitHomeworkService.reset();
+  // The features as the app registers them, loaded up front so that take-overs run at once.
+  PageFeatures.clear();
+  PageFeatures.registerDictation({ isPage: isDictationSheet, load: () => Promise.resolve(AiTingxieService) });
+  PageFeatures.registerHomework({ load: () => Promise.resolve(WitHomeworkService) });
+  await PageFeatures.preload();
+  await resetDb();
+  await steupNoteDB();
+
+  const events: object[] = [];
+  const bus = G.eventBus as unknown as { fire(event: object): void };
+  const fire = bus.fire.bind(bus);
+  bus.fire = (event: object) => {
+    events.push(event);
+    fire(event);
+  };
+
+  OptimizeSettingTool.setup();
+  await DeviceManageService.setup();
+  NoteDataService.setup();
+
+  const rig: CaptureRig = {
+    sim,
+    dataDir,
+    events,
+    penUuid: '',
+    async connect(pen = {}) {
+      const uuid = sim.addPen({ type: pen.type ?? 89, decodeType: pen.decodeType ?? 0 });
+      await ZelvopenManager.connectDevice(new ZLVFDevice({ uuid }));
+      await until(() => ZelvopenManager.isConnected, 'pen connection');
+      rig.penUuid = uuid;
+      await sim.flush();
+      return uuid;
+    },
+    trailsOf: (blockKey) => getDb().trailDao.selectTrailsWhereBlockKey(blockKey),
+    async pointsOf(blockKey) {
+      return (await rig.trailsOf(blockKey)).map((t) => decodePointsData(t.pointsData));
+    },
+    blocks: () => getDb().blockDao.selectBlocksWhereNoteKey('single_note'),
+    async settle() {
+      await sim.flush();
+      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 10));
+    },
+    async stored() {
+      for (;;) {
+        await sim.flush();
+        const writes = NoteDataService.whenStored();
+        await writes;
+        if (writes === NoteDataService.whenStored()) return;
+      }
+    },
+    eventsOf: <T>(type: EventClass<T>) => events.filter((e) => e instanceof (type as any)) as T[],
+    async close() {
+      ADialog.setTestResponder(null);
+      NoteDataService.reset();
+      DeviceManageService.reset();
+      ZelvopenDataCallbackManager.reset();
+      PenChannel.setMessenger(null);
+      ParsePageTool.reset();
+      await resetDb();
+      await G.platform.preferences.whenWritten?.();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return rig;
+}

@@ -1,0 +1,4 @@
+// Every unit test runs with the simulated pen behind platforms made without a messenger.
+import { simulatedPenByDefault } from './simulatedPen';
+
+simulatedPenByDefault();
