@@ -6,7 +6,9 @@ import { canvasFactory, ceilPixels, truncPixels } from './CanvasFactory';
 import type { CanvasImage, CanvasSurface } from './Canvas2D';
 import type { Rect, Size } from './geometry';
 import { LineCanvasPainter } from './LineCanvasPainter';
+import { PageReplay } from './PageReplay';
 import {
+  decodeTrailPicture,
   placeImageTrail,
   replayPointTrail,
   type ReplayableTrail,
@@ -15,16 +17,6 @@ import {
 
 /** A stored trail as the renderer needs it: drawable, and known by its key. */
 export type RenderableTrail = ReplayableTrail & Pick<TrailEntity, 'trailKey'>;
-
-async function decodePicture(trail: ReplayableTrail) {
-  if (!trail.pointsData || trail.pointsData.length === 0) return null;
-  try {
-    return await canvasFactory().decodeImage(trail.pointsData);
-  } catch (error) {
-    console.warn('picture trail not decoded:', error);
-    return null;
-  }
-}
 
 export class PageRenderer {
   /** Keys of the trails on the layer, or deliberately left to another layer. */
@@ -47,6 +39,15 @@ export class PageRenderer {
   }
 
   /**
+   * Empties the layer (as `clear`) and gives a draw of `trails` onto it step by step, point by
+   * point, for a replay of the page; it owns the layer until stopped.
+   */
+  replay(trails: readonly ReplayableTrail[], tool: TrailPointConverter): PageReplay {
+    this.clear();
+    return new PageReplay(this.layer, trails, tool);
+  }
+
+  /**
    * Replaces the layer's content by `trails` in stored order. Pictures are decoded in
    * parallel first; the layer changes only when all are ready, in one step. False (layer
    * untouched) when a newer draw or a clear overtook this one, or `stillWanted` says no.
@@ -58,7 +59,7 @@ export class PageRenderer {
   ): Promise<boolean> {
     const run = ++this._run;
     const pictures = await Promise.all(
-      trails.map((trail) => (trail.trailType === TrailType.image ? decodePicture(trail) : null)),
+      trails.map((trail) => (trail.trailType === TrailType.image ? decodeTrailPicture(trail) : null)),
     );
     if (run !== this._run || !stillWanted()) {
       for (const picture of pictures) if (picture) canvasFactory().release(picture);
@@ -84,7 +85,7 @@ export class PageRenderer {
     if (added.length === 0) return true;
     const run = this._run;
     const pictures = await Promise.all(
-      added.map((trail) => (trail.trailType === TrailType.image ? decodePicture(trail) : null)),
+      added.map((trail) => (trail.trailType === TrailType.image ? decodeTrailPicture(trail) : null)),
     );
     if (run !== this._run) {
       for (const picture of pictures) if (picture) canvasFactory().release(picture);
@@ -102,11 +103,13 @@ export class PageRenderer {
     const layer = this.layer;
     trails.forEach((trail, index) => {
       this._known.add(trail.trailKey);
+      const picture = pictures[index];
       try {
-        const picture = pictures[index];
         if (trail.trailType !== TrailType.image) replayPointTrail(layer, trail, tool);
         else if (picture) placeImageTrail(layer, trail, picture, tool);
       } catch (error) {
+        // A picture that could not be placed is not on the layer: nothing else releases it.
+        if (picture) canvasFactory().release(picture);
         console.warn('trail not drawn:', error);
       }
       layer.newLine();

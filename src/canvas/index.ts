@@ -37,10 +37,15 @@ export {
   replayTrails,
   replayPointTrail,
   placeImageTrail,
+  strokeOnCanvas,
+  drawStrokePoints,
+  decodeTrailPicture,
+  type CanvasStroke,
   type ReplayableTrail,
   type TrailPointConverter,
 } from './replayTrail';
 export { PageRenderer, type RenderableTrail } from './PageRenderer';
+export { PageReplay } from './PageReplay';
 export { ColorFilter, type ColorFilterMode } from './ColorFilter';
 export {
   PicturePainter,

@@ -14,20 +14,66 @@ export interface TrailPointConverter {
 /** The fields of a stored trail that drawing needs. */
 export type ReplayableTrail = Pick<TrailEntity, 'trailType' | 'pointsData' | 'color' | 'extInfo'>;
 
+/** A stroke trail in canvas units: its colour and x, y, width of each point, in stored order. */
+export interface CanvasStroke {
+  readonly color: number;
+  /** Three numbers a point: x, y, width (canvas units). */
+  readonly xyw: Float64Array;
+}
+
+/** Decodes a stroke trail and converts its points into the canvas. Throws on unreadable data. */
+export function strokeOnCanvas(trail: ReplayableTrail, tool: TrailPointConverter): CanvasStroke {
+  const points = decodePointsData(trail.pointsData);
+  const xyw = new Float64Array(points.length * 3);
+  points.forEach((point, i) => {
+    const at = tool.convert({ dx: point.x, dy: point.y });
+    xyw[i * 3] = at.dx;
+    xyw[i * 3 + 1] = at.dy;
+    xyw[i * 3 + 2] = tool.convertWidth(point.width);
+  });
+  return { color: trail.color, xyw };
+}
+
+/**
+ * Adds points `from` up to `to` (exclusive) of a stroke to the painter without notifying;
+ * reaching the stroke's end ends the line. Drawing a stroke in several calls leaves the
+ * painter as drawing it in one.
+ */
+export function drawStrokePoints(
+  painter: LineCanvasPainter,
+  stroke: CanvasStroke,
+  from: number,
+  to: number,
+): void {
+  const xyw = stroke.xyw;
+  const count = xyw.length / 3;
+  painter.lineColor = stroke.color;
+  for (let i = from; i < to; i++) painter._drawPointQuietly(xyw[i * 3]!, xyw[i * 3 + 1]!, xyw[i * 3 + 2]!);
+  if (to >= count) {
+    painter.lastPoint = null;
+    painter._lastLine.newLine();
+  }
+}
+
 /** Adds a stroke trail's points to the painter without notifying. Throws on unreadable data. */
 export function replayPointTrail(
   painter: LineCanvasPainter,
   trail: ReplayableTrail,
   tool: TrailPointConverter,
 ): void {
-  const points = decodePointsData(trail.pointsData);
-  painter.lineColor = trail.color;
-  for (const point of points) {
-    const at = tool.convert({ dx: point.x, dy: point.y });
-    painter._drawPointQuietly(at.dx, at.dy, tool.convertWidth(point.width));
+  const stroke = strokeOnCanvas(trail, tool);
+  drawStrokePoints(painter, stroke, 0, stroke.xyw.length / 3);
+}
+
+/** Decodes a picture trail's bytes (first frame); null, and logged, when it cannot be read. */
+export async function decodeTrailPicture(trail: ReplayableTrail): Promise<CanvasImage | null> {
+  if (!trail.pointsData || trail.pointsData.length === 0) return null;
+  try {
+    return await canvasFactory().decodeImage(trail.pointsData);
+  } catch (error) {
+    console.warn('picture trail not decoded:', error);
+    return null;
   }
-  painter.lastPoint = null;
-  painter._lastLine.newLine();
 }
 
 /** Places an already decoded picture trail on the painter without notifying. */
