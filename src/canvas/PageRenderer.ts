@@ -8,8 +8,8 @@ import type { Rect, Size } from './geometry';
 import { LineCanvasPainter } from './LineCanvasPainter';
 import { PageReplay } from './PageReplay';
 import {
-  decodeTrailPicture,
-  placeImageTrail,
+  decodeTrailPictures,
+  drawTrailsInOrder,
   replayPointTrail,
   type ReplayableTrail,
   type TrailPointConverter,
@@ -58,9 +58,7 @@ export class PageRenderer {
     stillWanted: () => boolean = () => true,
   ): Promise<boolean> {
     const run = ++this._run;
-    const pictures = await Promise.all(
-      trails.map((trail) => (trail.trailType === TrailType.image ? decodeTrailPicture(trail) : null)),
-    );
+    const pictures = await decodeTrailPictures(trails);
     if (run !== this._run || !stillWanted()) {
       for (const picture of pictures) if (picture) canvasFactory().release(picture);
       return false;
@@ -84,9 +82,7 @@ export class PageRenderer {
     const added = trails.slice(known.size);
     if (added.length === 0) return true;
     const run = this._run;
-    const pictures = await Promise.all(
-      added.map((trail) => (trail.trailType === TrailType.image ? decodeTrailPicture(trail) : null)),
-    );
+    const pictures = await decodeTrailPictures(added);
     if (run !== this._run) {
       for (const picture of pictures) if (picture) canvasFactory().release(picture);
       return false;
@@ -100,21 +96,9 @@ export class PageRenderer {
     pictures: readonly (CanvasImage | null)[],
     tool: TrailPointConverter,
   ): void {
-    const layer = this.layer;
-    trails.forEach((trail, index) => {
-      this._known.add(trail.trailKey);
-      const picture = pictures[index];
-      try {
-        if (trail.trailType !== TrailType.image) replayPointTrail(layer, trail, tool);
-        else if (picture) placeImageTrail(layer, trail, picture, tool);
-      } catch (error) {
-        // A picture that could not be placed is not on the layer: nothing else releases it.
-        if (picture) canvasFactory().release(picture);
-        console.warn('trail not drawn:', error);
-      }
-      layer.newLine();
-    });
-    layer.update();
+    for (const trail of trails) this._known.add(trail.trailKey);
+    drawTrailsInOrder(this.layer, trails, pictures, tool);
+    this.layer.update();
   }
 
   /**

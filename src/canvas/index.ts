@@ -37,10 +37,6 @@ export {
   replayTrails,
   replayPointTrail,
   placeImageTrail,
-  strokeOnCanvas,
-  drawStrokePoints,
-  decodeTrailPicture,
-  type CanvasStroke,
   type ReplayableTrail,
   type TrailPointConverter,
 } from './replayTrail';

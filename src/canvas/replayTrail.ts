@@ -124,6 +124,37 @@ export async function replayTrail(
   }
 }
 
+/** The pictures of `trails`, decoded in parallel: null for strokes and unreadable pictures. */
+export function decodeTrailPictures(trails: readonly ReplayableTrail[]): Promise<(CanvasImage | null)[]> {
+  return Promise.all(
+    trails.map((trail) => (trail.trailType === TrailType.image ? decodeTrailPicture(trail) : null)),
+  );
+}
+
+/**
+ * Draws trails in stored order with their decoded pictures (`decodeTrailPictures`), without
+ * notifying; every trail ends its line. Unreadable trails are skipped and logged; a picture
+ * that cannot be placed is released, as it is not on the painter.
+ */
+export function drawTrailsInOrder(
+  painter: LineCanvasPainter,
+  trails: readonly ReplayableTrail[],
+  pictures: readonly (CanvasImage | null)[],
+  tool: TrailPointConverter,
+): void {
+  trails.forEach((trail, index) => {
+    const picture = pictures[index];
+    try {
+      if (trail.trailType !== TrailType.image) replayPointTrail(painter, trail, tool);
+      else if (picture) placeImageTrail(painter, trail, picture, tool);
+    } catch (error) {
+      if (picture) canvasFactory().release(picture);
+      console.warn('trail not drawn:', error);
+    }
+    painter.newLine();
+  });
+}
+
 /**
  * Replays many trails in stored order (pictures decoded in parallel first), then notifies
  * once. Unreadable trails are skipped and logged; the rest are drawn.
@@ -133,24 +164,6 @@ export async function replayTrails(
   trails: readonly ReplayableTrail[],
   tool: TrailPointConverter,
 ): Promise<void> {
-  const pictures = await Promise.all(
-    trails.map((trail) =>
-      trail.trailType === TrailType.image
-        ? decodePicture(trail).catch((error: unknown) => {
-            console.warn('picture trail not decoded:', error);
-            return null;
-          })
-        : null,
-    ),
-  );
-  trails.forEach((trail, index) => {
-    try {
-      const picture = pictures[index];
-      if (trail.trailType !== TrailType.image) replayPointTrail(painter, trail, tool);
-      else if (picture) placeImageTrail(painter, trail, picture, tool);
-    } catch (error) {
-      console.warn('trail not drawn:', error);
-    }
-  });
+  drawTrailsInOrder(painter, trails, await decodeTrailPictures(trails), tool);
   painter.update();
 }
