@@ -170,9 +170,9 @@ describe('replaying a page step by step', () => {
     }
     // one repaint for each call that drew
     expect(repaints).toBe(3);
-    replay.advance(9, 10);
+    expect(replay.advance(9, 10)).toBeNull();
     expect(replay.drawTo(4)).toBeNull();
-    replay.advance(9, 10);
+    expect(replay.advance(9, 10)).toBeNull();
     expect(replay.position).toBe(4);
   });
 
