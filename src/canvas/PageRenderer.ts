@@ -6,8 +6,10 @@ import { canvasFactory, ceilPixels, truncPixels } from './CanvasFactory';
 import type { CanvasImage, CanvasSurface } from '../platform';
 import type { Rect, Size } from './geometry';
 import { LineCanvasPainter } from './LineCanvasPainter';
+import { PageReplay } from './PageReplay';
 import {
-  placeImageTrail,
+  decodeTrailPictures,
+  drawTrailsInOrder,
   replayPointTrail,
   type ReplayableTrail,
   type TrailPointConverter,
@@ -15,16 +17,6 @@ import {
 
 /** A stored trail as the renderer needs it: drawable, and known by its key. */
 export type RenderableTrail = ReplayableTrail & Pick<TrailEntity, 'trailKey'>;
-
-async function decodePicture(trail: ReplayableTrail) {
-  if (!trail.pointsData || trail.pointsData.length === 0) return null;
-  try {
-    return await canvasFactory().decodeImage(trail.pointsData);
-  } catch (error) {
-    console.warn('picture trail not decoded:', error);
-    return null;
-  }
-}
 
 export class PageRenderer {
   /** Keys of the trails on the layer, or deliberately left to another layer. */
@@ -47,6 +39,15 @@ export class PageRenderer {
   }
 
   /**
+   * Empties the layer (as `clear`) and gives a draw of `trails` onto it step by step, point by
+   * point, for a replay of the page; it owns the layer until stopped.
+   */
+  replay(trails: readonly ReplayableTrail[], tool: TrailPointConverter): PageReplay {
+    this.clear();
+    return new PageReplay(this.layer, trails, tool);
+  }
+
+  /**
    * Replaces the layer's content by `trails` in stored order. Pictures are decoded in
    * parallel first; the layer changes only when all are ready, in one step. False (layer
    * untouched) when a newer draw or a clear overtook this one, or `stillWanted` says no.
@@ -57,9 +58,7 @@ export class PageRenderer {
     stillWanted: () => boolean = () => true,
   ): Promise<boolean> {
     const run = ++this._run;
-    const pictures = await Promise.all(
-      trails.map((trail) => (trail.trailType === TrailType.image ? decodePicture(trail) : null)),
-    );
+    const pictures = await decodeTrailPictures(trails);
     if (run !== this._run || !stillWanted()) {
       for (const picture of pictures) if (picture) canvasFactory().release(picture);
       return false;
@@ -83,9 +82,7 @@ export class PageRenderer {
     const added = trails.slice(known.size);
     if (added.length === 0) return true;
     const run = this._run;
-    const pictures = await Promise.all(
-      added.map((trail) => (trail.trailType === TrailType.image ? decodePicture(trail) : null)),
-    );
+    const pictures = await decodeTrailPictures(added);
     if (run !== this._run) {
       for (const picture of pictures) if (picture) canvasFactory().release(picture);
       return false;
@@ -99,19 +96,9 @@ export class PageRenderer {
     pictures: readonly (CanvasImage | null)[],
     tool: TrailPointConverter,
   ): void {
-    const layer = this.layer;
-    trails.forEach((trail, index) => {
-      this._known.add(trail.trailKey);
-      try {
-        const picture = pictures[index];
-        if (trail.trailType !== TrailType.image) replayPointTrail(layer, trail, tool);
-        else if (picture) placeImageTrail(layer, trail, picture, tool);
-      } catch (error) {
-        console.warn('trail not drawn:', error);
-      }
-      layer.newLine();
-    });
-    layer.update();
+    for (const trail of trails) this._known.add(trail.trailKey);
+    drawTrailsInOrder(this.layer, trails, pictures, tool);
+    this.layer.update();
   }
 
   /**

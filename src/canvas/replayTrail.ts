@@ -14,20 +14,66 @@ export interface TrailPointConverter {
 /** The fields of a stored trail that drawing needs. */
 export type ReplayableTrail = Pick<TrailEntity, 'trailType' | 'pointsData' | 'color' | 'extInfo'>;
 
+/** A stroke trail in canvas units: its colour and x, y, width of each point, in stored order. */
+export interface CanvasStroke {
+  readonly color: number;
+  /** Three numbers a point: x, y, width (canvas units). */
+  readonly xyw: Float64Array;
+}
+
+/** Decodes a stroke trail and converts its points into the canvas. Throws on unreadable data. */
+export function strokeOnCanvas(trail: ReplayableTrail, tool: TrailPointConverter): CanvasStroke {
+  const points = decodePointsData(trail.pointsData);
+  const xyw = new Float64Array(points.length * 3);
+  points.forEach((point, i) => {
+    const at = tool.convert({ dx: point.x, dy: point.y });
+    xyw[i * 3] = at.dx;
+    xyw[i * 3 + 1] = at.dy;
+    xyw[i * 3 + 2] = tool.convertWidth(point.width);
+  });
+  return { color: trail.color, xyw };
+}
+
+/**
+ * Adds points `from` up to `to` (exclusive) of a stroke to the painter without notifying;
+ * reaching the stroke's end ends the line. Drawing a stroke in several calls leaves the
+ * painter as drawing it in one.
+ */
+export function drawStrokePoints(
+  painter: LineCanvasPainter,
+  stroke: CanvasStroke,
+  from: number,
+  to: number,
+): void {
+  const xyw = stroke.xyw;
+  const count = xyw.length / 3;
+  painter.lineColor = stroke.color;
+  for (let i = from; i < to; i++) painter._drawPointQuietly(xyw[i * 3]!, xyw[i * 3 + 1]!, xyw[i * 3 + 2]!);
+  if (to >= count) {
+    painter.lastPoint = null;
+    painter._lastLine.newLine();
+  }
+}
+
 /** Adds a stroke trail's points to the painter without notifying. Throws on unreadable data. */
 export function replayPointTrail(
   painter: LineCanvasPainter,
   trail: ReplayableTrail,
   tool: TrailPointConverter,
 ): void {
-  const points = decodePointsData(trail.pointsData);
-  painter.lineColor = trail.color;
-  for (const point of points) {
-    const at = tool.convert({ dx: point.x, dy: point.y });
-    painter._drawPointQuietly(at.dx, at.dy, tool.convertWidth(point.width));
+  const stroke = strokeOnCanvas(trail, tool);
+  drawStrokePoints(painter, stroke, 0, stroke.xyw.length / 3);
+}
+
+/** Decodes a picture trail's bytes (first frame); null, and logged, when it cannot be read. */
+export async function decodeTrailPicture(trail: ReplayableTrail): Promise<CanvasImage | null> {
+  if (!trail.pointsData || trail.pointsData.length === 0) return null;
+  try {
+    return await canvasFactory().decodeImage(trail.pointsData);
+  } catch (error) {
+    console.warn('picture trail not decoded:', error);
+    return null;
   }
-  painter.lastPoint = null;
-  painter._lastLine.newLine();
 }
 
 /** Places an already decoded picture trail on the painter without notifying. */
@@ -78,6 +124,37 @@ export async function replayTrail(
   }
 }
 
+/** The pictures of `trails`, decoded in parallel: null for strokes and unreadable pictures. */
+export function decodeTrailPictures(trails: readonly ReplayableTrail[]): Promise<(CanvasImage | null)[]> {
+  return Promise.all(
+    trails.map((trail) => (trail.trailType === TrailType.image ? decodeTrailPicture(trail) : null)),
+  );
+}
+
+/**
+ * Draws trails in stored order with their decoded pictures (`decodeTrailPictures`), without
+ * notifying; every trail ends its line. Unreadable trails are skipped and logged; a picture
+ * that cannot be placed is released, as it is not on the painter.
+ */
+export function drawTrailsInOrder(
+  painter: LineCanvasPainter,
+  trails: readonly ReplayableTrail[],
+  pictures: readonly (CanvasImage | null)[],
+  tool: TrailPointConverter,
+): void {
+  trails.forEach((trail, index) => {
+    const picture = pictures[index];
+    try {
+      if (trail.trailType !== TrailType.image) replayPointTrail(painter, trail, tool);
+      else if (picture) placeImageTrail(painter, trail, picture, tool);
+    } catch (error) {
+      if (picture) canvasFactory().release(picture);
+      console.warn('trail not drawn:', error);
+    }
+    painter.newLine();
+  });
+}
+
 /**
  * Replays many trails in stored order (pictures decoded in parallel first), then notifies
  * once. Unreadable trails are skipped and logged; the rest are drawn.
@@ -87,24 +164,6 @@ export async function replayTrails(
   trails: readonly ReplayableTrail[],
   tool: TrailPointConverter,
 ): Promise<void> {
-  const pictures = await Promise.all(
-    trails.map((trail) =>
-      trail.trailType === TrailType.image
-        ? decodePicture(trail).catch((error: unknown) => {
-            console.warn('picture trail not decoded:', error);
-            return null;
-          })
-        : null,
-    ),
-  );
-  trails.forEach((trail, index) => {
-    try {
-      const picture = pictures[index];
-      if (trail.trailType !== TrailType.image) replayPointTrail(painter, trail, tool);
-      else if (picture) placeImageTrail(painter, trail, picture, tool);
-    } catch (error) {
-      console.warn('trail not drawn:', error);
-    }
-  });
+  drawTrailsInOrder(painter, trails, await decodeTrailPictures(trails), tool);
   painter.update();
 }

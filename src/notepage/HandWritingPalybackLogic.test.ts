@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PageRenderer, paintLayersToImage } from '../canvas';
 import { solidPng } from '../../test-kit/canvasRig';
 import { NoteDataService } from '../capture';
 import { Clock, G, type ClockImpl, type TimerHandle } from '../shell';
@@ -246,6 +247,42 @@ describe('playback screen', () => {
     expect(image.rect.top).toBeCloseTo(2100 * s + oy);
     expect(image.rect.width).toBeCloseTo(7400 * s);
     expect(image.rect.height).toBeCloseTo(3700 * s);
+    logic.close();
+  });
+
+  it('ends on the pixels of the page drawn at once, also after a jump back midway', async () => {
+    const block = await blockWithStrokes(1, 8, [
+      { points: line(30, 3000), color: 0xfff8374c },
+      {
+        points: [
+          [2000, 9000],
+          [9000, 12000],
+          [12000, 9000],
+        ],
+      },
+    ]);
+    const picture = new TrailEntity(newTrailKey(), block.blockKey, await solidPng(4, 4, 0xff2c84ff), {
+      trailType: TrailType.image,
+      extInfo: encodeImageRect({ x: 1480, y: 14000, width: 7400, height: 3700 }),
+      updateTime: new Date(5000),
+    });
+    await getDb().trailDao.insertTrails([picture]);
+    const { logic } = await play(block);
+    await clock.advance(100);
+    logic.seek(5);
+    logic.holdDown();
+    while (!logic.state.finished) await clock.advance(10);
+    const area = { width: logic.state.canvasWidth, height: logic.state.canvasHeight };
+    const whole = await PageRenderer.renderImage(
+      await NoteDataService.queryAllTrails(block.blockKey),
+      NoteDataService.sceneConvertTool!,
+      area,
+      2,
+    );
+    const shown = paintLayersToImage([logic.state.painter], area, 2);
+    const bytes = (image: typeof whole) =>
+      Buffer.from(image.getContext('2d').getImageData(0, 0, image.width, image.height).data);
+    expect(bytes(shown).equals(bytes(whole))).toBe(true);
     logic.close();
   });
 
