@@ -1,10 +1,12 @@
 // The task list: the shipped task's words, ticked or not, and the start of the dictation.
 import { IntEx } from '../home';
-import { Clock, G, ScreenLogic } from '../shell';
+import { Clock, G, ScreenLogic, logger } from '../shell';
 import { AiTingxieService } from './AiTingxieService';
 import { CustomAlert } from './CustomAlert';
 import { DictationRoutes } from './dictationRoutes';
 import type { TaskDetailModel, WordItem } from './TaskDetailModel';
+
+const log = logger('dictation');
 
 export class TaskDetailPageState {
   task: TaskDetailModel | null = null;
@@ -32,7 +34,7 @@ export class TaskDetailPageLogic extends ScreenLogic {
       this._count();
       this.update();
     } catch (error) {
-      console.log('[ai-tingxie] reading the task failed', error);
+      log.info('[ai-tingxie] reading the task failed', error);
     }
   }
 

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSearchbar, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { Clock, G, iconLabel, PrefKeys, Routes, tr, type TimerHandle } from '../shell';
+import { Clock, G, iconLabel, PrefKeys, Routes, tr, type TimerHandle, logger } from '../shell';
 import { NoteDataService } from '../capture';
 import { SearchHighlight, inkOfHit, searchPages, type TextHit } from '../search';
 import type { BlockEntity } from '../storage';
@@ -15,6 +15,8 @@ import { TagDialog } from './TagDialog';
 import { wholeBlock } from './wholeBlock';
 import { VirtualList } from './VirtualList';
 import { searchCardHeight } from './layout';
+
+const log = logger('home');
 
 /** The results of the latest search, shared by the result views. */
 export const searchItems: { items: BlockEntity[]; textHits: Map<string, TextHit> } = {
@@ -62,7 +64,7 @@ export function SearchContentView({ query, onChanged }: { query: string; onChang
           searchItems.textHits = new Map(found.textHits.map((h) => [h.block.blockKey, h]));
           if (live) setVersion((v) => v + 1);
         },
-        (error) => console.error('search failed', error),
+        (error) => log.error('search failed', error),
       );
     }, 0);
     return () => {
@@ -107,7 +109,7 @@ export function SearchContentView({ query, onChanged }: { query: string; onChang
             snippet={hit ? <SearchHitLine hit={hit} /> : undefined}
             onTap={() => void open(block)}
             onFooterTap={() =>
-              void tag(block).catch((error: unknown) => console.error('tag dialog failed', error))
+              void tag(block).catch((error: unknown) => log.error('tag dialog failed', error))
             }
           />
         );

@@ -4,8 +4,10 @@
 // The export texts by file, the exports themselves on first use: the PDF writer stays out of
 // what the home route loads.
 import { exportText } from '../export/exportText';
-import { Loading } from '../shell';
+import { Loading, logger } from '../shell';
 import type { BlockEntity } from '../storage';
+
+const log = logger('home');
 
 export interface SelectionProgress {
   done: number;
@@ -105,7 +107,7 @@ export class HomeSelection {
     } catch (error) {
       if (error instanceof ExportCancelled) Loading.showToast(exportText('exportCancelled'));
       else {
-        console.error('pages not exported', error);
+        log.error('pages not exported', error);
         Loading.showToast(exportText('exportFailed'));
       }
       return null;

@@ -31,6 +31,7 @@ import {
   ZelvoA5PenColorChangedEvent,
   ZelvoA5PenWidthChangedEvent,
   tr,
+  logger,
 } from '../shell';
 import { TrailType, welcomeBlockKey, type BlockEntity } from '../storage';
 import { canvasBgFor, isTypedDemoNotePaperFor, judgePaper } from './canvasBackground';
@@ -38,6 +39,8 @@ import { CanvasPageState } from './CanvasPageState';
 import { insertedPictureRect, paperBandHeight, thumbnailCropRect } from './pageGeometry';
 import { notePageText } from './notePageText';
 import { renderSharedImage } from './renderSharedImage';
+
+const log = logger('notepage');
 
 /** Key code of the pen button that empties the page. */
 export const CLEAR_PAGE_KEY = 120;
@@ -90,9 +93,9 @@ export class CanvasPageLogic extends ScreenLogic {
 
   override onInit(): void {
     const state = this.state;
-    void G.platform.wakeLock.enable().catch((error: unknown) => console.warn('wake lock refused', error));
+    void G.platform.wakeLock.enable().catch((error: unknown) => log.warn('wake lock refused', error));
     this.judgeIsDjDemo(state.currentBlock.pageNumber);
-    console.log('当前页码---' + state.currentBlock.pageNumber);
+    log.info('当前页码---' + state.currentBlock.pageNumber);
     this.setupCanvasInfo();
     const bus = G.eventBus;
     state.blockChange = bus.on(NoteBlockChangedEvent, (event) => this._onBlockChanged(event.currentBlock));
@@ -133,9 +136,7 @@ export class CanvasPageLogic extends ScreenLogic {
     state.penWidthChangedEvent?.cancel();
     state.penColorChangedEvent?.cancel();
     state.penWidthChangedEvent = state.penColorChangedEvent = null;
-    void G.platform.wakeLock
-      .disable()
-      .catch((error: unknown) => console.warn('wake lock release failed', error));
+    void G.platform.wakeLock.disable().catch((error: unknown) => log.warn('wake lock release failed', error));
     if (NoteDataService.livePointListener === this._livePoint) NoteDataService.livePointListener = null;
   }
 
@@ -195,7 +196,7 @@ export class CanvasPageLogic extends ScreenLogic {
       if (delayMs > 0) await Clock.delay(delayMs);
       this._restored = await this.restoreDBTrails(this.state.currentBlock.blockKey);
     } catch (error) {
-      console.error('page redraw failed', error);
+      log.error('page redraw failed', error);
     } finally {
       Loading.dismiss();
     }
@@ -291,7 +292,7 @@ export class CanvasPageLogic extends ScreenLogic {
       state.trails = all;
       return true;
     } catch (error) {
-      console.error('new strokes not drawn', error);
+      log.error('new strokes not drawn', error);
       return false;
     }
   }
@@ -362,7 +363,7 @@ export class CanvasPageLogic extends ScreenLogic {
       this.state.thumbnailsStored++;
       if (!this.isClosed) this.update();
     } catch (error) {
-      console.error('page thumbnail not stored', error);
+      log.error('page thumbnail not stored', error);
     } finally {
       if (strip) factory.release(strip);
     }
@@ -418,7 +419,7 @@ export class CanvasPageLogic extends ScreenLogic {
   }
 
   private _onDeviceKey(code: number): void {
-    console.log('KeyEvent: ' + code);
+    log.info('KeyEvent: ' + code);
     if (code !== CLEAR_PAGE_KEY) return;
     this.state.livePainter.clear();
     this._storedPage.clear();
@@ -429,7 +430,7 @@ export class CanvasPageLogic extends ScreenLogic {
       try {
         await NoteDataService.deleteCurrentBlockTrails();
       } catch (error) {
-        console.error('page strokes not deleted', error);
+        log.error('page strokes not deleted', error);
         return;
       }
       // the home card shows the thumbnail: make it from the emptied page
@@ -470,11 +471,11 @@ export class CanvasPageLogic extends ScreenLogic {
     try {
       picked = await G.platform.gallery.pickImage();
     } catch (error) {
-      console.error('picture picking failed', error);
+      log.error('picture picking failed', error);
       return;
     }
     if (!picked) {
-      console.log('No image selected.');
+      log.info('No image selected.');
       return;
     }
     const state = this.state;
@@ -494,7 +495,7 @@ export class CanvasPageLogic extends ScreenLogic {
       canvasFactory().release(image);
       this.update();
     } catch (error) {
-      console.error('the picked picture cannot be read', error);
+      log.error('the picked picture cannot be read', error);
       this.state.pickedImageFile = null;
       if (this.state.insetImg) this.isInsertImageState();
     }
@@ -539,7 +540,7 @@ export class CanvasPageLogic extends ScreenLogic {
       await this.getCurrentHandWritingImage();
       this.isImageState(true);
     } catch (error) {
-      console.error('picture not inserted', error);
+      log.error('picture not inserted', error);
       if (state.insetImg) this.isInsertImageState();
       state.pickedImageFile = null;
       Loading.showToast(notePageText('pictureNotSaved'));
@@ -602,7 +603,7 @@ export class CanvasPageLogic extends ScreenLogic {
     try {
       png = await this.sharedImagePng();
     } catch (error) {
-      console.error('shared picture not made', error);
+      log.error('shared picture not made', error);
     } finally {
       Loading.dismiss();
     }
@@ -617,7 +618,7 @@ export class CanvasPageLogic extends ScreenLogic {
     try {
       await NoteDataService.deleteBlock(block);
     } catch (error) {
-      console.error('page not deleted', error);
+      log.error('page not deleted', error);
     }
   }
 }

@@ -15,9 +15,12 @@ import {
   type ClockImpl,
   type Subscription,
   type TimerHandle,
+  logger,
 } from '../shell';
 import { getDb } from '../storage';
 import { RecognitionUnreachable, indexPage, recogniseWithService, type LineRecogniser } from './PageIndexer';
+
+const log = logger('search');
 
 /** Quiet time after the last stroke before a page is recognised, ms. */
 export const INDEX_QUIET_MS = 3000;
@@ -139,7 +142,7 @@ export class SearchIndexer {
           : null,
       };
     } catch (error) {
-      console.warn('search index: counts not read', error);
+      log.warn('search index: counts not read', error);
     }
     SearchIndexer._notify();
   }
@@ -188,7 +191,7 @@ export class SearchIndexer {
       try {
         [next] = await getDb().searchIndexDao.selectStalePages(1, { skipFailed: true });
       } catch (error) {
-        console.warn('search index: stale pages not read', error);
+        log.warn('search index: stale pages not read', error);
         break;
       }
       if (!next) {
@@ -204,7 +207,7 @@ export class SearchIndexer {
           SearchIndexer._backOff();
           break;
         }
-        console.warn('search index: page not indexed', error);
+        log.warn('search index: page not indexed', error);
         // Not retried until its strokes change or the index is rebuilt.
         await getDb()
           .searchIndexDao.markFailed(next.blockKey, next.changeCount)

@@ -1,3 +1,4 @@
+export * from './logger';
 export * from './G';
 export * from './EventBus';
 export * from './events';

@@ -1,9 +1,11 @@
 // Shows the connection and information dialogs as modal boxes, from anywhere.
 import { createElement, type ReactElement } from 'react';
-import { showModal } from '../../shell';
+import { showModal, logger } from '../../shell';
 import { DeviceDialogContext } from './DeviceConnectDialogContext';
 import { DeviceInfo } from './DeviceInfo';
 import './DeviceConnect.css';
+
+const log = logger('pen');
 
 export const DeviceConnectDialog = {
   /** Shows `view` as a modal dialog; completes when the dialog closes. */
@@ -15,7 +17,7 @@ export const DeviceConnectDialog = {
         { data: view.props },
       );
     } catch (error) {
-      console.error('showing the device dialog failed', error);
+      log.error('showing the device dialog failed', error);
     }
   },
 

@@ -26,6 +26,9 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './app.css';
+import { logger } from '../logger';
+
+const log = logger('shell');
 
 export const APP_TITLE = '菲柔果笔记';
 
@@ -63,7 +66,7 @@ export async function main(): Promise<void> {
     if (penSdk)
       void import('../../../sim/demo')
         .then((demo) => demo.startPenDemo(penSdk, { assetUrl: platform.assets.url }))
-        .catch((error: unknown) => console.error('virtual paper failed', error));
+        .catch((error: unknown) => log.error('virtual paper failed', error));
     setCanvasFactory(createBrowserCanvasFactory());
     await startShell(platform);
     browserShell.setLanguage(documentLanguage());
@@ -76,7 +79,7 @@ export async function main(): Promise<void> {
     await firstScreen;
     root.render(<MyApp initialRoute={start} onBackButton={browserShell.onBackButton} leaveApp={leaveApp} />);
   } catch (error) {
-    console.error('start-up failed', error);
+    log.error('start-up failed', error);
     root.render(<StartupFailurePage error={error} onRetry={() => browserShell.reload()} />);
   }
 }

@@ -8,6 +8,9 @@ import { setLocale, tr } from '../tr';
 import { CheckUpdate } from './CheckUpdate';
 import { privacyPolicyUrl } from './documentAddress';
 import { TapCounter } from './TapCounter';
+import { logger } from '../logger';
+
+const log = logger('shell');
 
 /** The texts of the five default tags in the current language. */
 export function defaultTagList(): string[] {
@@ -63,7 +66,7 @@ export class AboutusLogic extends ScreenLogic {
       await G.prefs.setString(PrefKeys.language, toEnglish ? 'en' : 'cn');
       await G.prefs.setStringList(PrefKeys.tagList, defaultTagList());
     } catch (error) {
-      console.error('storing the language failed', error);
+      log.error('storing the language failed', error);
     }
     G.eventBus.fire(new LanguageChangedEvent());
     this.update();
