@@ -7,7 +7,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64, utf8 } from '@scure/base';
 import mqtt, { type MqttClient } from 'mqtt';
 import { v1 as uuidv1 } from 'uuid';
-import { CorrectSuccessBack, G, PrefKeys, RSATool, Settings, logger } from '../shell';
+import { CorrectSuccessBack, G, PrefKeys, RSATool, Settings, addLogSecret, logger } from '../shell';
 import { classroomPost, isGoodAnswer } from './ClassroomHttp';
 import { deviceGroupStamps } from './SignatureClock';
 import { ClassroomAPIs } from './ClassroomAPIs';
@@ -87,6 +87,7 @@ export class ClassroomMqtt {
         if (pieces.length === 2) {
           ClassroomMqtt.accessKey = pieces[0]!;
           ClassroomMqtt.accessSecret = pieces[1]!;
+          addLogSecret(pieces[1]!);
           ok = true;
         } else {
           log('key answer is not "key,secret"');

@@ -1,7 +1,7 @@
 // The signed-in classroom teacher account. The token is sent as "Authorization" with every
 // classroom request and kept in the protected credential store under "token+<user name>".
 import { base64 } from '@scure/base';
-import { G, HttpHelper, Settings, logger } from '../shell';
+import { G, HttpHelper, Settings, addLogSecret, logger } from '../shell';
 import { answerMessage, classroomPost, isGoodAnswer } from './ClassroomHttp';
 import { LoginAPIs } from './ClassroomAPIs';
 import { asObject, optional, readText } from './JsonRead';
@@ -72,6 +72,7 @@ export class LoginAiHomework {
       optional(data, 'refreshToken', readText);
       optional(data, 'userType', readText);
       this.token = token;
+      addLogSecret(token);
       try {
         await G.platform.credentials.write(LoginAiHomework.credentialKey(username), token);
       } catch (error) {

@@ -1,6 +1,6 @@
 // Uploads homework answer files to object storage with temporary credentials from the
 // device-group server. Credentials are fetched again when fewer than 30 minutes remain.
-import { Clock, Settings, logger } from '../shell';
+import { Clock, Settings, addLogSecret, logger } from '../shell';
 import { classroomPost, isGoodAnswer } from './ClassroomHttp';
 import { ClassroomMqtt } from './ClassroomMqtt';
 import { asObject, readText } from './JsonRead';
@@ -91,6 +91,7 @@ export class OssUploader {
         expiration: readText(data, 'expiration'),
       };
       Object.assign(this, fields);
+      for (const secret of [fields.accessKeySecret, fields.securityToken]) addLogSecret(secret);
       OSSClient.init(() => ({
         accessKeyId: this.accessKeyId,
         accessKeySecret: this.accessKeySecret,

@@ -7,7 +7,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64 } from '@scure/base';
-import { Clock, createHttpClient, Settings, logger } from '../shell';
+import { Clock, createHttpClient, Settings, addLogSecret, logger } from '../shell';
 import { HWRError } from './HWRResult';
 import { accessKeyAddress } from './serverAddress';
 
@@ -140,6 +140,7 @@ export class _HWRAppKey {
         } | null;
         if (data && typeof data.recog_key === 'string') {
           _HWRAppKey.appKey = data.recog_key;
+          addLogSecret(data.recog_key);
           _HWRAppKey.appKeyReady = true;
           // "expires_in": the key's lifetime in seconds, counted from the answer.
           const lifetime = data.expires_in;
