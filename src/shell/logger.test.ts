@@ -157,6 +157,19 @@ describe('logger errors', () => {
     }
   }
 
+  it('masks a DOM exception, whose name and message live on its prototype', () => {
+    const forget = addLogSecret('tok-dom-4321');
+    try {
+      logger('shell').warn(new DOMException('aborted for tok-dom-4321', 'AbortError'));
+    } finally {
+      forget();
+    }
+    const logged = printed[0]!.args[0] as DOMException;
+    expect(logged).toBeInstanceOf(DOMException);
+    expect([logged.name, logged.message]).toEqual(['AbortError', 'aborted for ***']);
+    expect(inspect(logged)).toContain('AbortError');
+  });
+
   it('prints an error without secrets as the same object', () => {
     const error = new RequestError('gone', 404);
     logger('shell').error('request failed', error);

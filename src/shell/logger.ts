@@ -105,6 +105,12 @@ function maskedCopy(value: unknown, copies: Map<object, unknown>, depth: number)
   if (value instanceof Error) {
     const copy = new Error(maskText(value.message));
     Object.setPrototypeOf(copy, Object.getPrototypeOf(value));
+    // Own, so that a prototype's getter (DOMException) is never called on the copy.
+    Object.defineProperty(copy, 'name', {
+      value: maskText(String(value.name)),
+      writable: true,
+      configurable: true,
+    });
     copies.set(value, copy);
     for (const key of Object.getOwnPropertyNames(value)) {
       if (key === 'message') continue;
