@@ -80,6 +80,28 @@ export default tseslint.config(
     },
   },
   {
+    // App lines go through the named loggers (src/shell/logger.ts), which mask secrets and honour
+    // the level setting. The platform layer sits below the logger and writes to the console itself;
+    // the settings are what the logger reads its level and secrets from.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/platform/**',
+      'src/shell/logger.ts',
+      'src/shell/Settings.ts',
+      // Moving to the logger:
+      'src/capture/NoteDataService.ts',
+      'src/capture/OfflineNoteImport.ts',
+      'src/classroom/WitHomeworkService.ts',
+      'src/dictation/AiTingxieService.ts',
+      'src/pen/points/**',
+      'src/storage/strokeBatch.ts',
+      'src/notepage/HandWritingPalyback*',
+      'src/canvas/**',
+    ],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: {

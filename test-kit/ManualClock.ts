@@ -1,5 +1,8 @@
 // A hand-driven clock for tests: time moves only when the test calls advance().
 import type { ClockImpl, TimerHandle } from '../src/shell/clock';
+import { logger } from '../src/shell';
+
+const log = logger('shell');
 
 export class ManualClock implements ClockImpl {
   private t = Date.now();
@@ -34,7 +37,7 @@ export class ManualClock implements ClockImpl {
       try {
         due.fn();
       } catch (error) {
-        console.error('timer failed', error);
+        log.error('timer failed', error);
       }
     }
     this.timers = this.timers.filter((t) => t.live);

@@ -10,6 +10,9 @@ import { RouteContext } from '../shell/screens';
 import { navIdOf, RouterNavigator } from '../shell';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { isRouteName, type RouteDefinition } from './routeTable';
+import { logger } from '../shell';
+
+const log = logger('shell');
 
 /** A removed route's screen stays drawn while the page animates out, then closes. */
 const closeAfterMs = 600;
@@ -77,7 +80,7 @@ export function RouteView({ route }: { route: RouteDefinition }) {
 
   useEffect(() => {
     if (missing) {
-      console.warn(`${route.name} opened without its argument; going home`);
+      log.warn(`${route.name} opened without its argument; going home`);
       G.navigator.offNamed('/');
     }
   }, [missing, route.name]);
@@ -117,7 +120,7 @@ export function UnknownRoute() {
     // The outlet keeps this view while other routes show; act only for the address it opened
     // with, and not when the navigator has already sent an unknown start address home.
     if (isRouteName(pathname) || isRouteName(G.navigator.currentRoute)) return;
-    console.warn(`unknown route ${pathname}; going home`);
+    log.warn(`unknown route ${pathname}; going home`);
     G.navigator.offNamed('/');
   }, [pathname]);
   return <IonPage />;

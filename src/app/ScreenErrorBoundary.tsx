@@ -2,6 +2,9 @@
 import { Component, type ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { G } from '../shell';
+import { logger } from '../shell';
+
+const log = logger('shell');
 
 interface Props {
   route: string;
@@ -16,7 +19,7 @@ export class ScreenErrorBoundary extends Component<Props, { error: unknown }> {
   }
 
   override componentDidCatch(error: unknown): void {
-    console.error(`screen ${this.props.route} failed`, error);
+    log.error(`screen ${this.props.route} failed`, error);
   }
 
   override render() {

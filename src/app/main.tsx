@@ -27,6 +27,9 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './app.css';
+import { logger } from '../shell';
+
+const log = logger('shell');
 
 export const APP_TITLE = '菲柔果笔记';
 
@@ -74,7 +77,7 @@ export async function main(): Promise<void> {
     await firstScreen;
     root.render(<MyApp initialRoute={start} onBackButton={browserShell.onBackButton} leaveApp={leaveApp} />);
   } catch (error) {
-    console.error('start-up failed', error);
+    log.error('start-up failed', error);
     root.render(<StartupFailurePage error={error} onRetry={() => browserShell.reload()} />);
   }
 }

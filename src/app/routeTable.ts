@@ -3,6 +3,9 @@
 // (or at run time with registerRoute).
 import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { Routes, routeNames, type RouteName } from '../shell';
+import { logger } from '../shell';
+
+const log = logger('shell');
 
 export type ScreenComponent = LazyExoticComponent<ComponentType<object>> | ComponentType<object>;
 
@@ -86,7 +89,7 @@ export async function preloadScreen(name: string): Promise<void> {
   try {
     await screen?.preload?.();
   } catch (error) {
-    console.warn(`preloading the screen of ${name} failed`, error);
+    log.warn(`preloading the screen of ${name} failed`, error);
   }
 }
 

@@ -1,8 +1,10 @@
 // Writing optimisation parameters: stored as one JSON object in the preferences and
 // forwarded to the pen SDK; "openOpt" also picks raw or optimised points for capture.
 import { ZelvopenManager } from '../pen';
-import { G } from '../shell';
+import { G, logger } from '../shell';
 import { NoteDataService } from './NoteDataService';
+
+const log = logger('capture');
 
 export type OptimizeSettingMap = Record<string, boolean | number>;
 
@@ -98,7 +100,7 @@ export class OptimizeSettingTool {
     try {
       parsed = JSON.parse(stored);
     } catch {
-      console.warn('stored optimisation settings are not JSON; ignored');
+      log.warn('stored optimisation settings are not JSON; ignored');
       return;
     }
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;

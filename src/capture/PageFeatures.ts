@@ -7,6 +7,9 @@ import type { ZLVDotMatrixDecodeType, ZLVFDevicePoint } from '../pen';
 import { G } from '../shell';
 import { JoinWitHomeworkEvent } from './events';
 import { Loading } from '../shell';
+import { logger } from '../shell';
+
+const log = logger('capture');
 
 export interface DictationService {
   enterAiTingxie(): Promise<void>;
@@ -55,7 +58,7 @@ let homework: OnFirstUse<HomeworkService> | null = null;
 let waitingHomeworkPoints: ZLVFDevicePoint[] = [];
 
 function loadFailed(feature: string) {
-  return (error: unknown) => console.error(`${feature} failed to load`, error);
+  return (error: unknown) => log.error(`${feature} failed to load`, error);
 }
 
 export const PageFeatures = {
@@ -132,7 +135,7 @@ export const PageFeatures = {
       });
   },
   toast(text: string): void {
-    console.warn(text);
+    log.warn(text);
     Loading.showToast(text);
   },
 };

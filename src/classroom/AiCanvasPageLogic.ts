@@ -41,6 +41,9 @@ import type { HomeworkSessionHost } from './HomeworkSessionHost';
 import type { Student } from './Student';
 import type { TestPaper } from './TestPaper';
 import { WitHomeworkService } from './WitHomeworkService';
+import { logger } from '../shell';
+
+const log = logger('classroom');
 
 const BLACK = 0xff000000;
 const RED = 0xffff0000;
@@ -168,8 +171,8 @@ export class AiCanvasPageLogic extends ScreenLogic {
   // ---- opening and closing ----------------------------------------------------------------
 
   override onInit(): void {
-    void G.platform.wakeLock.enable().catch((error) => console.warn('wake lock not taken', error));
-    console.log('当前页码-----' + this.page);
+    void G.platform.wakeLock.enable().catch((error) => log.warn('wake lock not taken', error));
+    log.info('当前页码-----' + this.page);
     if (isPracticePage(this.page, this._decodeType)) {
       this.state.submitStr = '完成';
       this.initDeviceAndCanvas();
@@ -196,7 +199,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
     this._penWatch?.dispose();
     this._penWatch = null;
     this.state.painter.clear();
-    void G.platform.wakeLock.disable().catch((error) => console.warn('wake lock not released', error));
+    void G.platform.wakeLock.disable().catch((error) => log.warn('wake lock not released', error));
     WitHomeworkService.livePointListener = null;
     WitHomeworkService.exitWitHomework();
     this.session.close(this.state.submitStr === '提交');
@@ -250,9 +253,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
       ? { dx: point.x ?? 0, dy: (point.y ?? 0) - (page === LESSON_PAGE_ANYWHERE ? 600 : 0) }
       : this._lastOffset;
     if (touching) this._lastOffset = offset;
-    console.debug(
-      `智慧作业 笔迹：${status} ${page} (${offset.dx}, ${offset.dy}) - (${point.x}, ${point.y}) `,
-    );
+    log.debug(`智慧作业 笔迹：${status} ${page} (${offset.dx}, ${offset.dy}) - (${point.x}, ${point.y}) `);
     if (this.showCalligraphyResult) return;
     const painter = this.state.painter;
     const screenY = page === LESSON_PAGE_ANYWHERE ? y - 10 : y;
@@ -341,7 +342,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
     if (look.paperId !== null) this.paperId = look.paperId;
     if (look.currentStudent !== null) this.currentStudent = look.currentStudent;
     if (look.vPage !== undefined) {
-      console.debug(
+      log.debug(
         `witHomework: backgroundImage ${this.page}, vPage ${look.vPage}, case: ${look.kind}, currentStudent:${this.currentStudent}`,
       );
     }
@@ -383,7 +384,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
         try {
           shown = await this._applyBackground(next[0], next[1]);
         } catch (error) {
-          console.warn('homework page picture not shown', error);
+          log.warn('homework page picture not shown', error);
         }
         this._pictureWaiters.get(next)?.(shown);
         this._pictureWaiters.delete(next);
@@ -522,7 +523,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
         const image = await this._starImage(star.asset);
         await painter.drawImage(image, rect(star.left, star.top, star.width, star.height), tint);
       } catch (error) {
-        console.warn('star not drawn', error);
+        log.warn('star not drawn', error);
       }
     }
     this.update();

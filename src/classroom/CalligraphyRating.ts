@@ -7,6 +7,9 @@ import type { HomeworkSessionDeps } from './HomeworkSessionDeps';
 import type { HomeworkSessionHost } from './HomeworkSessionHost';
 import type { Student } from './Student';
 import { completion } from './completion';
+import { logger } from '../shell';
+
+const log = logger('classroom');
 
 const POLL_TICKS = 4;
 
@@ -74,17 +77,17 @@ export class CalligraphyRating {
           (answer) => {
             if (this._closed) return;
             this.deps.pen.penEnabled = true;
-            console.debug('getCalligraphyResult response ', answer);
+            log.debug('getCalligraphyResult response ', answer);
             if (answer.code !== 1) return;
             try {
               this.parseResult(Calligraphy.fromList(answer.data));
               this.calligraphyShown = true;
               this.host.changed();
             } catch (error) {
-              console.warn('calligraphy answer unreadable', (error as Error).message);
+              log.warn('calligraphy answer unreadable', (error as Error).message);
             }
           },
-          (error) => console.warn('calligraphy poll failed', (error as Error).message),
+          (error) => log.warn('calligraphy poll failed', (error as Error).message),
         );
       this.calligraphyPollCount += 1;
       if (this.calligraphyPollCount < POLL_TICKS) return;
@@ -107,12 +110,12 @@ export class CalligraphyRating {
   parseResult(results: Calligraphy[]): boolean {
     let handled = false;
     for (const r of results) {
-      console.debug(`parseResult ${this.lesson.extId} == ${r.extId} ${this.lesson.extId === r.extId}`);
+      log.debug(`parseResult ${this.lesson.extId} == ${r.extId} ${this.lesson.extId === r.extId}`);
       if (r.extId !== this.lesson.extId) continue;
       const calligraphies = this.lesson.student?.calligraphies ?? new Map<number, Calligraphy>();
       const stored = calligraphies.get(r.pageId);
       if (!stored) {
-        console.debug(`parseResult ${r.extId}: calligraphy.words.isNotEmpty ${r.words.length > 0}`);
+        log.debug(`parseResult ${r.extId}: calligraphy.words.isNotEmpty ${r.words.length > 0}`);
         if (r.words.length === 0) {
           if (!this.calligraphyPollTimer) this.loopQueryChineseDetail();
           handled = true;
@@ -120,7 +123,7 @@ export class CalligraphyRating {
         }
         calligraphies.set(r.pageId, r);
         void this.host.drawStars(r);
-        console.debug('绘制中文批改详情2');
+        log.debug('绘制中文批改详情2');
         this.host.dismissLoading();
         if (this.calligraphyPollTimer) {
           this.calligraphyDone = true;
@@ -132,7 +135,7 @@ export class CalligraphyRating {
         if (r.words.length === 0 || r.words.length === stored.words.length) continue;
         calligraphies.set(r.pageId, r);
         void this.host.drawStars(r);
-        console.debug('绘制中文批改详情');
+        log.debug('绘制中文批改详情');
       }
       handled = true;
       this.host.changed();

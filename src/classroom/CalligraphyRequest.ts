@@ -2,6 +2,9 @@
 import { Calligraphy } from './Calligraphy';
 import { classroomPost, isGoodAnswer } from './ClassroomHttp';
 import { ClassroomAPIs } from './ClassroomAPIs';
+import { logger } from '../shell';
+
+const log = logger('classroom');
 
 export class CalligraphyRequest {
   static checkResponseCode(answer: unknown): boolean {
@@ -18,17 +21,17 @@ export class CalligraphyRequest {
     extId: string,
     done: (ok: boolean, results: Calligraphy[]) => void = () => {},
   ): Promise<void> {
-    console.debug('getCalligraphyResult ' + taskId + ' ' + extId);
+    log.debug('getCalligraphyResult ' + taskId + ' ' + extId);
     let results: Calligraphy[] | null = null;
     try {
       const answer = await classroomPost(
         ClassroomAPIs.getWordsCorrectDetail,
         CalligraphyRequest.body(taskId, extId),
       );
-      console.debug('getCalligraphyResult response ', answer);
+      log.debug('getCalligraphyResult response ', answer);
       if (CalligraphyRequest.checkResponseCode(answer)) results = Calligraphy.fromList(answer.data);
     } catch (error) {
-      console.error('classroom: calligraphy result failed', (error as Error).message);
+      log.error('classroom: calligraphy result failed', (error as Error).message);
       results = null;
     }
     done(results !== null, results ?? []);

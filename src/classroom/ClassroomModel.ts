@@ -13,6 +13,9 @@ import {
 } from './JsonRead';
 import { LoginAiHomework } from './LoginAiHomework';
 import { Student, type StudentInfo } from './Student';
+import { logger } from '../shell';
+
+const log = logger('classroom');
 
 /** "code" of a class-start answer when a lesson of the teacher is already running. */
 export const LESSON_ALREADY_RUNNING = -2001;
@@ -24,7 +27,7 @@ export type StartClassDone = (
 ) => void;
 
 function logFailure(what: string, error: unknown): void {
-  console.error(`classroom: ${what} failed`, (error as Error)?.message ?? error);
+  log.error(`classroom: ${what} failed`, (error as Error)?.message ?? error);
 }
 
 export class ClassroomModel {
@@ -126,7 +129,7 @@ export class ClassroomModel {
   ): Promise<void> {
     const body: JsonObject = { classId: this.classId, classRecordId: this.classRecordId, type, words: '' };
     if (demoPaper) body.subjectMainId = 10;
-    console.debug('interactStart ', body);
+    log.debug('interactStart ', body);
     let ok = false;
     try {
       const answer = await classroomPost(ClassroomAPIs.startInteract, body);
@@ -161,7 +164,7 @@ export class ClassroomModel {
       absentStus: [],
       paperId,
     };
-    console.log('结束互动：' + paperId + ' ', body);
+    log.info('结束互动：' + paperId + ' ', body);
     let ok = false;
     try {
       ok = isGoodAnswer(await classroomPost(ClassroomAPIs.endInteract, body));

@@ -7,7 +7,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64, utf8 } from '@scure/base';
 import mqtt, { type MqttClient } from 'mqtt';
 import { v1 as uuidv1 } from 'uuid';
-import { CorrectSuccessBack, G, PrefKeys, RSATool, Settings } from '../shell';
+import { CorrectSuccessBack, G, PrefKeys, RSATool, Settings, addLogSecret, logger } from '../shell';
 import { classroomPost, isGoodAnswer } from './ClassroomHttp';
 import { deviceGroupStamps } from './SignatureClock';
 import { ClassroomAPIs } from './ClassroomAPIs';
@@ -16,7 +16,8 @@ import { asObject, readText, textOf } from './JsonRead';
 import { MqttGroupInfo } from './MqttGroupInfo';
 import type { Student } from './Student';
 
-const log = (text: string) => console.log('MQTT-->' + text);
+const mqttLog = logger('classroom');
+const log = (text: string) => mqttLog.info('MQTT-->' + text);
 
 export interface ReceivedMessage {
   topic: string;
@@ -86,6 +87,7 @@ export class ClassroomMqtt {
         if (pieces.length === 2) {
           ClassroomMqtt.accessKey = pieces[0]!;
           ClassroomMqtt.accessSecret = pieces[1]!;
+          addLogSecret(pieces[1]!);
           ok = true;
         } else {
           log('key answer is not "key,secret"');
@@ -257,7 +259,7 @@ export class ClassroomMqtt {
       try {
         ClassroomMqtt._onMessages([{ topic, payload: new Uint8Array(payload) }]);
       } catch (error) {
-        console.error('❌mqtt ------- listen error', error);
+        mqttLog.error('❌mqtt ------- listen error', error);
       }
     });
   }
@@ -277,7 +279,7 @@ export class ClassroomMqtt {
     }
     if (!inner) return;
     G.eventBus.fire(new CorrectSuccessBack(inner));
-    console.log('返回批改结果-------' + JSON.stringify(inner));
+    mqttLog.info('返回批改结果-------' + JSON.stringify(inner));
   }
 
   static disconnect(): void {

@@ -1,7 +1,7 @@
 // One homework lesson of a screen: teacher login, lesson start-up, the hand-in of the answer,
 // the correction coming back by MQTT message or by polling, then the calligraphy ratings.
 // Each start-up run has a number; the steps of an abandoned run stop.
-import { CorrectSuccessBack, tr, type Subscription, type TimerHandle } from '../shell';
+import { CorrectSuccessBack, tr, type Subscription, type TimerHandle, logger } from '../shell';
 import { CalligraphyRating } from './CalligraphyRating';
 import { ClassroomAPIs } from './ClassroomAPIs';
 import { isGoodAnswer } from './ClassroomHttp';
@@ -14,6 +14,8 @@ import { StudentInfo, type Student } from './Student';
 import { TestPaper } from './TestPaper';
 import type { TestPaperPageInfo } from './TestPaperPageInfo';
 import { completion } from './completion';
+
+const log = logger('classroom');
 
 const UPLOAD_WAIT_TICKS = 10;
 const POLL_TICKS = 4;
@@ -94,10 +96,10 @@ export class HomeworkSession {
   async logInTeacherAccount(): Promise<void> {
     const run = ++this._startupRun;
     const account = this.deps.teacherAccount(this.host.lessonPage().page);
-    console.log('当前账号---' + account);
+    log.info('当前账号---' + account);
     const login = this.deps.login();
     const [ok, message] = await completion<[boolean, string]>((d) => login.login(account, (...a) => d(a)));
-    console.log(message);
+    log.info(message);
     if (!this._current(run)) return;
     if (!ok) return this.failureReload();
     const classes = await completion<ClassroomModel[]>((d) => login.teacher.getClassrooms(d));
@@ -131,7 +133,7 @@ export class HomeworkSession {
   async enterClass(classroom: ClassroomModel, students: Student[], run = this._startupRun): Promise<void> {
     const mqtt = this.deps.messaging;
     const failed = (name: string) => {
-      console.log('启动失败,请重试' + name);
+      log.info('启动失败,请重试' + name);
       if (this._current(run)) this.failureReload();
     };
     if (!(await completion<boolean>((d) => mqtt.getMqttKey(d)))) return failed('getMqttKey');
@@ -168,10 +170,10 @@ export class HomeworkSession {
     );
     if (!this._current(run)) return;
     if (ok) {
-      console.log('✅ 获取 page info: ' + (info ? info.pageCode : null));
+      log.info('✅ 获取 page info: ' + (info ? info.pageCode : null));
       if (info) this.student?.pageInfos.set(paperId, info);
     } else {
-      console.log('❌  load page info fail');
+      log.info('❌  load page info fail');
       this.failureReload();
     }
   }
@@ -303,11 +305,11 @@ export class HomeworkSession {
     try {
       const answer = await this._queryCorrection();
       if (isGoodAnswer(answer)) {
-        console.log('correct result', (answer as { data?: unknown }).data);
+        log.info('correct result', (answer as { data?: unknown }).data);
         img = correctedImageOf(answer);
       }
     } catch (error) {
-      console.warn('correction query failed', (error as Error).message);
+      log.warn('correction query failed', (error as Error).message);
     }
     if (this._closed || !this._submitted) return;
     if (img === null) return this.loopQuery();
@@ -324,7 +326,7 @@ export class HomeworkSession {
           // A late answer still counts, unless a correction is already shown.
           if (img !== null) this.correctSuccess(img);
         },
-        (error) => console.warn('correction poll failed', (error as Error).message),
+        (error) => log.warn('correction poll failed', (error as Error).message),
       );
       this.correctPollCount += 1;
       if (this.correctPollCount < POLL_TICKS) return;
@@ -362,7 +364,7 @@ export class HomeworkSession {
     this._correcting = false;
     if (this._closed) return;
     if (!shown) {
-      console.warn('corrected page picture not loaded', img);
+      log.warn('corrected page picture not loaded', img);
       this._endSubmission(tr('correctionPictureFailed'));
       return;
     }
@@ -380,7 +382,7 @@ export class HomeworkSession {
   onCorrectionMessage(message: Record<string, unknown>): void {
     const img = message.CorrectImage;
     if (typeof img !== 'string') {
-      console.warn('correction message without "CorrectImage" ignored');
+      log.warn('correction message without "CorrectImage" ignored');
       return;
     }
     // The group's topic carries the corrections of every task and student of the class.
@@ -390,7 +392,7 @@ export class HomeworkSession {
       this.taskId === '' ||
       !this._submitted
     ) {
-      console.warn(
+      log.warn(
         `correction message for task ${String(message.taskId)}, student ${String(message.studentId)} ignored` +
           ` (this screen: task ${this.taskId || '-'}, student ${this.extId || '-'}, ${this._submitted ? 'submitted' : 'nothing submitted'})`,
       );
@@ -418,7 +420,7 @@ export class HomeworkSession {
     )
       return;
     if (ok) {
-      console.log('中文练字-结束任务完成 是否成功：' + true);
+      log.info('中文练字-结束任务完成 是否成功：' + true);
       this.correctUploadFile();
       return;
     }

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startClassroomTestRig, type ClassroomTestRig } from '../../servers/classroom/testing';
-import { HttpHelper, Settings } from '../shell';
+import { HttpHelper, Settings, logger } from '../shell';
 import { ClassroomAPIs } from './ClassroomAPIs';
 import { ClassroomModel } from './ClassroomModel';
 import { LoginAiHomework } from './LoginAiHomework';
@@ -41,6 +41,19 @@ describe('teacher login', () => {
     expect(await rig.platform.credentials.read('token+ferrow_teacher3')).toBe(token);
     const prefs = rig.platform.preferences;
     expect(['token', 'token+ferrow_teacher3'].some((k) => prefs.containsKey(k))).toBe(false);
+  });
+
+  it('masks the token in every later log line', async () => {
+    await login('ferrow_teacher5');
+    const token = LoginAiHomework.instance.token;
+    const lines: unknown[][] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args));
+    try {
+      logger('classroom').info(`Authorization: ${token}`, { headers: { Authorization: token } });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(lines).toEqual([['Authorization: ***', { headers: { Authorization: '***' } }]]);
   });
 
   it('reports the server message on a wrong password or an unknown account', async () => {

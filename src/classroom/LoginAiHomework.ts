@@ -1,11 +1,13 @@
 // The signed-in classroom teacher account. The token is sent as "Authorization" with every
 // classroom request and kept in the protected credential store under "token+<user name>".
 import { base64 } from '@scure/base';
-import { G, HttpHelper, Settings } from '../shell';
+import { G, HttpHelper, Settings, addLogSecret, logger } from '../shell';
 import { answerMessage, classroomPost, isGoodAnswer } from './ClassroomHttp';
 import { LoginAPIs } from './ClassroomAPIs';
 import { asObject, optional, readText } from './JsonRead';
 import { Teacher } from './Teacher';
+
+const log = logger('classroom');
 
 export type LoginDone = (ok: boolean, message: string) => void;
 
@@ -51,14 +53,14 @@ export class LoginAiHomework {
   private async _login(username: string): Promise<[boolean, string]> {
     const passwordBytes = latin1Bytes(Settings.teacherAccountPassword);
     if (!passwordBytes) {
-      console.error('classroom login: the teacher password setting is not ISO-8859-1 text');
+      log.error('classroom login: the teacher password setting is not ISO-8859-1 text');
       return [false, '登录失败'];
     }
     let answer;
     try {
       answer = await classroomPost(LoginAPIs.login, { username, password: base64.encode(passwordBytes) });
     } catch (error) {
-      console.error('classroom login failed', (error as Error).message);
+      log.error('classroom login failed', (error as Error).message);
       return [false, '连接服务器失败'];
     }
     try {
@@ -70,14 +72,15 @@ export class LoginAiHomework {
       optional(data, 'refreshToken', readText);
       optional(data, 'userType', readText);
       this.token = token;
+      addLogSecret(token);
       try {
         await G.platform.credentials.write(LoginAiHomework.credentialKey(username), token);
       } catch (error) {
-        console.error('classroom login: token not saved in the credential store', (error as Error).message);
+        log.error('classroom login: token not saved in the credential store', (error as Error).message);
       }
       return [true, '登录成功'];
     } catch (error) {
-      console.error('classroom login: unexpected answer', (error as Error).message);
+      log.error('classroom login: unexpected answer', (error as Error).message);
       return [false, answerMessage(answer) || '登录失败'];
     }
   }

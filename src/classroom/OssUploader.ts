@@ -1,6 +1,6 @@
 // Uploads homework answer files to object storage with temporary credentials from the
 // device-group server. Credentials are fetched again when fewer than 30 minutes remain.
-import { Clock, Settings } from '../shell';
+import { Clock, Settings, addLogSecret, logger } from '../shell';
 import { classroomPost, isGoodAnswer } from './ClassroomHttp';
 import { ClassroomMqtt } from './ClassroomMqtt';
 import { asObject, readText } from './JsonRead';
@@ -8,6 +8,8 @@ import { OSSAPIs } from './ClassroomAPIs';
 import { OSSClient } from './OSSClient';
 import { OSSObject, type OssUploadOparetion } from './OSSObject';
 import { deviceGroupStamps } from './SignatureClock';
+
+const log = logger('classroom');
 
 /** Credentials with less than this left are replaced before use. */
 export const OSS_CREDENTIAL_REFRESH_MS = 1800 * 1000;
@@ -79,7 +81,7 @@ export class OssUploader {
         token: ClassroomMqtt._generateSignature(url, params, ClassroomMqtt.accessSecret),
       });
       // The answer carries the temporary credentials: not printed.
-      console.log('oss key---------');
+      log.info('oss key---------');
       if (!isGoodAnswer(answer)) return false;
       const data = asObject(answer.data, 'data');
       const fields = {
@@ -89,6 +91,7 @@ export class OssUploader {
         expiration: readText(data, 'expiration'),
       };
       Object.assign(this, fields);
+      for (const secret of [fields.accessKeySecret, fields.securityToken]) addLogSecret(secret);
       OSSClient.init(() => ({
         accessKeyId: this.accessKeyId,
         accessKeySecret: this.accessKeySecret,
@@ -97,7 +100,7 @@ export class OssUploader {
       }));
       return true;
     } catch (error) {
-      console.error('oss key error---------', (error as Error).message);
+      log.error('oss key error---------', (error as Error).message);
       return false;
     }
   }
@@ -111,11 +114,11 @@ export class OssUploader {
     const object = new OSSObject(operation.bytes, `${operation.mediaType}/${operation.extension}`);
     this.lastTransfer = client.putObject(object, key, operation.bucket).then(
       (stored) => {
-        if (stored.url) console.log('uploade file success: ' + stored.url);
+        if (stored.url) log.info('uploade file success: ' + stored.url);
         return stored;
       },
       (error) => {
-        console.error('oss upload failed', (error as Error).message);
+        log.error('oss upload failed', (error as Error).message);
         return null;
       },
     );

@@ -2,6 +2,9 @@
 import { classroomPost, isGoodAnswer } from './ClassroomHttp';
 import { ClassroomAPIs } from './ClassroomAPIs';
 import { ClassroomModel } from './ClassroomModel';
+import { logger } from '../shell';
+
+const log = logger('classroom');
 
 export class Teacher {
   /** Nothing fills it; requests that carry it send "". */
@@ -19,7 +22,7 @@ export class Teacher {
         this.subjectId = classes[0]?.subjectId ?? null;
       }
     } catch (error) {
-      console.error('classroom: class list failed', (error as Error).message);
+      log.error('classroom: class list failed', (error as Error).message);
       classes = [];
     }
     done(classes);

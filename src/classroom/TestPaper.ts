@@ -3,6 +3,9 @@ import { classroomPost, isGoodAnswer } from './ClassroomHttp';
 import { ClassroomAPIs } from './ClassroomAPIs';
 import { asArray, asObject } from './JsonRead';
 import { TestPaperPageInfo } from './TestPaperPageInfo';
+import { logger } from '../shell';
+
+const log = logger('classroom');
 
 export class TestPaper {
   readonly pages = new Map<number, TestPaperPageInfo>();
@@ -16,7 +19,7 @@ export class TestPaper {
       const answer = await classroomPost(ClassroomAPIs.getTestPageImage, { deviceType: 4, pageCode });
       if (isGoodAnswer(answer)) {
         for (const element of asArray(asObject(answer.data, 'data').pages, 'pages')) {
-          console.log('page info -----', element);
+          log.info('page info -----', element);
           const info = TestPaperPageInfo.fromJson(element);
           if (info.pageCode === pageCode) {
             this.pages.set(pageCode, info);
@@ -26,7 +29,7 @@ export class TestPaper {
         ok = true;
       }
     } catch (error) {
-      console.error('classroom: page information failed', (error as Error).message);
+      log.error('classroom: page information failed', (error as Error).message);
       ok = false;
     }
     done(ok, ok ? (this.pages.get(pageCode) ?? null) : null);

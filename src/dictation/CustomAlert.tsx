@@ -2,6 +2,9 @@
 // word. Callable from logic objects; the dictation screens mount the host that shows them.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonAlert } from '@ionic/react';
+import { logger } from '../shell';
+
+const log = logger('dictation');
 
 export interface CustomAlertRequest {
   id: number;
@@ -26,7 +29,7 @@ function set(request: CustomAlertRequest | null): void {
 function show(request: Omit<CustomAlertRequest, 'id'>): void {
   const full = { ...request, id: nextId++ };
   if (hosts.length === 0) {
-    console.log(`[dialog] ${request.title}: ${request.message}`);
+    log.info(`[dialog] ${request.title}: ${request.message}`);
     const choice = testResponder?.(full);
     if (choice !== null && choice !== undefined) full.actions[choice]?.run();
     return;

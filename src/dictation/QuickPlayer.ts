@@ -1,6 +1,9 @@
 // One-off playback from the task list on one shared player: a new call replaces the last.
 import type { AudioPlayer } from '../platform';
 import { newAudioPlayer } from './audioPlayer';
+import { logger } from '../shell';
+
+const log = logger('dictation');
 
 export class QuickPlayer {
   static _player: AudioPlayer | null = null;
@@ -11,7 +14,7 @@ export class QuickPlayer {
     try {
       await player.playUrl(url);
     } catch (error) {
-      console.debug(`[quick-player] playing ${url} failed: ${String(error)}`);
+      log.debug(`[quick-player] playing ${url} failed: ${String(error)}`);
     }
   }
 

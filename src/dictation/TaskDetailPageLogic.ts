@@ -5,6 +5,9 @@ import { AiTingxieService } from './AiTingxieService';
 import { CustomAlert } from './CustomAlert';
 import { DictationRoutes } from './dictationRoutes';
 import type { TaskDetailModel, WordItem } from './TaskDetailModel';
+import { logger } from '../shell';
+
+const log = logger('dictation');
 
 export class TaskDetailPageState {
   task: TaskDetailModel | null = null;
@@ -32,7 +35,7 @@ export class TaskDetailPageLogic extends ScreenLogic {
       this._count();
       this.update();
     } catch (error) {
-      console.log('[ai-tingxie] reading the task failed', error);
+      log.info('[ai-tingxie] reading the task failed', error);
     }
   }
 

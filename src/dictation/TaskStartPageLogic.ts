@@ -17,7 +17,7 @@ import {
   HWRServerConfig,
   HWRServerConnectStatus,
 } from '../recognition';
-import { Clock, G, Loading, ScreenLogic, type TimerHandle } from '../shell';
+import { Clock, G, Loading, ScreenLogic, type TimerHandle, logger } from '../shell';
 import type { AudioPlayer } from '../platform';
 import { AiTingxieService, type AiTingxieScreen } from './AiTingxieService';
 import { drawSheetGrid, sheetCell, sheetSize } from './answerSheet';
@@ -28,6 +28,8 @@ import { DictationRoutes } from './dictationRoutes';
 import type { WordItem } from './TaskDetailModel';
 import { LINE_BLACK, LINE_GREEN, LINE_RED, TaskStartPageState } from './TaskStartPageState';
 import { WordSpeaker } from './WordSpeaker';
+
+const log = logger('dictation');
 
 const TICK_MS = 100;
 export const WHEEL_ITEM_HEIGHT = 45;
@@ -67,7 +69,7 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
   }
 
   override onInit(): void {
-    void G.platform.wakeLock.enable().catch((error: unknown) => console.log('wake lock failed', error));
+    void G.platform.wakeLock.enable().catch((error: unknown) => log.info('wake lock failed', error));
     void this.prepareSheet();
     this.config.customResources = resourcesFor(this.currentWord);
     this.config.disableLKText = true;
@@ -94,7 +96,7 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
       this.sheet = sheet;
       this.update();
     } catch (error) {
-      console.log('[ai-tingxie] answer sheet not prepared:', error);
+      log.info('[ai-tingxie] answer sheet not prepared:', error);
     }
   }
 
@@ -212,7 +214,7 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
   // ---- answers ---------------------------------------------------------------------------------
 
   onReginaResult(text: HWRResult | string, partId: string): void {
-    console.log('[ferrow] onReginaResult:' + (text instanceof HWRResult ? text.label : text));
+    log.info('[ferrow] onReginaResult:' + (text instanceof HWRResult ? text.label : text));
     const s = this.state;
     if (s.disposed || this.isClosed || typeof text !== 'string') return;
     try {
@@ -227,7 +229,7 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
         this.answerIsWrong(text);
       }
     } catch (error) {
-      console.log('[ai-tingxie] handling a result failed', error);
+      log.info('[ai-tingxie] handling a result failed', error);
     }
   }
 
@@ -279,7 +281,7 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
       } finally {
         releaseImage(image as CanvasSurface);
       }
-    })().catch((error: unknown) => console.log('[ai-tingxie] answer not drawn on the sheet', error));
+    })().catch((error: unknown) => log.info('[ai-tingxie] answer not drawn on the sheet', error));
     this._sheetWork.add(work);
     void work.finally(() => this._sheetWork.delete(work));
   }
@@ -332,7 +334,7 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
       G.navigator.until('/');
       void G.navigator.toNamed(DictationRoutes.taskResult, image);
     } catch (error) {
-      console.log('[ai-tingxie] showing the result failed', error);
+      log.info('[ai-tingxie] showing the result failed', error);
     }
   }
 

@@ -3,6 +3,9 @@
 import type { AudioPlayer } from '../platform';
 import type { WordItem } from './TaskDetailModel';
 import { newAudioPlayer } from './audioPlayer';
+import { logger } from '../shell';
+
+const log = logger('dictation');
 
 export class WordSpeaker {
   player: AudioPlayer;
@@ -19,11 +22,11 @@ export class WordSpeaker {
     const address = word.playUs;
     if (!address) return;
     this.lastWord = word;
-    console.debug(`[speaker] ${address}`);
+    log.debug(`[speaker] ${address}`);
     try {
       await this.player.playUrl(address);
     } catch (error) {
-      console.debug(`[speaker] playing ${address} failed: ${String(error)}`);
+      log.debug(`[speaker] playing ${address} failed: ${String(error)}`);
     }
   }
 

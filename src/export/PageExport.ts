@@ -1,7 +1,7 @@
 // Exporting one stored page as a file (vector PDF, SVG, InkML, replay) and handing it to the
 // platform's share, as the share sheet's picture is.
 import { NoteDataService } from '../capture';
-import { Clock, G, Loading } from '../shell';
+import { Clock, G, Loading, logger } from '../shell';
 import type { BlockEntity } from '../storage';
 import { buildInkPage, type InkPage } from './InkPage';
 import type { PageBackground } from './PageBackground';
@@ -13,6 +13,8 @@ import { ExportCancelled, pagesToPdf } from './pagesToPdf';
 import { ExportProgress } from './ExportProgressDialog';
 import { pageReplayGif, type ReplayOptions, type ReplayVideo } from './pageReplayGif';
 import { pageReplayVideo } from './pageReplayVideo';
+
+const log = logger('export');
 
 export type PageExportFormat = 'pdf' | 'svg' | 'inkml';
 
@@ -122,7 +124,7 @@ export async function sharePageAs(
   try {
     result = await exportPage(block, format, options);
   } catch (error) {
-    console.error(`${format} export failed`, error);
+    log.error(`${format} export failed`, error);
     Loading.dismiss();
     Loading.showToast(exportText('exportFailed'));
     return null;
@@ -136,7 +138,7 @@ export async function sharePageAs(
   try {
     return await shareExportedFile(result.file);
   } catch (error) {
-    console.error('sharing the export failed', error);
+    log.error('sharing the export failed', error);
     return null;
   }
 }
@@ -183,7 +185,7 @@ export async function shareReplay(
     progress.close();
     if (error instanceof ExportCancelled) Loading.showToast(exportText('exportCancelled'));
     else {
-      console.error('replay export failed', error);
+      log.error('replay export failed', error);
       Loading.showToast(exportText('exportFailed'));
     }
     return null;
@@ -192,7 +194,7 @@ export async function shareReplay(
   try {
     return await shareExportedFile(video);
   } catch (error) {
-    console.error('sharing the replay failed', error);
+    log.error('sharing the replay failed', error);
     return null;
   }
 }

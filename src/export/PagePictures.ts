@@ -2,6 +2,9 @@
 // out and named, the rest get their pixel size and bytes in a format the writers can embed.
 import { decodeImage, encodePng, releaseImage } from '../canvas';
 import type { InkPage, InkPicture } from './InkPage';
+import { logger } from '../shell';
+
+const log = logger('export');
 
 export type PictureMime = 'image/png' | 'image/jpeg' | 'image/webp' | 'image/gif';
 
@@ -67,7 +70,7 @@ export async function preparePagePictures(page: InkPage): Promise<PagePictures> 
       if (prepared.pixelWidth <= 0 || prepared.pixelHeight <= 0) throw new Error('empty picture');
       ready.set(item.trailKey, prepared);
     } catch (error) {
-      console.warn(`picture ${item.number} of page ${page.blockKey} not decoded:`, error);
+      log.warn(`picture ${item.number} of page ${page.blockKey} not decoded:`, error);
       skipped.push(item.number);
     }
   }

@@ -1,9 +1,11 @@
 // The printed paper of a stored page, as the note page shows it, for exports that draw it.
 import { DeviceManageService, type ZLVDotMatrixDecodeType } from '../pen';
-import { G } from '../shell';
+import { G, logger } from '../shell';
 import type { BlockEntity } from '../storage';
 import type { PageBackground } from './PageBackground';
 import { canvasBgFor, judgePaper } from './canvasBackground';
+
+const log = logger('export');
 
 export type PaperBlock = Pick<BlockEntity, 'pageNumber' | 'pageGroup'>;
 
@@ -28,7 +30,7 @@ export function paperBackgroundLoader(): (block: PaperBlock) => Promise<PageBack
     let bytes = loaded.get(assetPath);
     if (!bytes) {
       bytes = G.platform.assets.load(assetPath).catch((error: unknown) => {
-        console.warn(`paper picture ${assetPath} not read`, error);
+        log.warn(`paper picture ${assetPath} not read`, error);
         return null;
       });
       loaded.set(assetPath, bytes);

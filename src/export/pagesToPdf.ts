@@ -6,6 +6,9 @@ import type { InkPage } from './InkPage';
 import type { PageBackground } from './PageBackground';
 import { containRect, sniffPictureMime, type PagePictures } from './PagePictures';
 import { alphaOf, num, rgbFractions } from './inkColor';
+import { logger } from '../shell';
+
+const log = logger('export');
 
 /** Points per paper unit (1/100 mm). */
 export const PT_PER_PAPER_UNIT = 72 / 2540;
@@ -179,7 +182,7 @@ async function writePage(
         );
       }
     } catch (error) {
-      console.warn('paper background not drawn:', error);
+      log.warn('paper background not drawn:', error);
     }
   }
   // Strokes between pictures keep their order: write runs of strokes, then each picture.

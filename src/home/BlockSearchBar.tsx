@@ -16,6 +16,9 @@ import { TagDialog } from './TagDialog';
 import { wholeBlock } from './wholeBlock';
 import { VirtualList } from './VirtualList';
 import { searchCardHeight } from './layout';
+import { logger } from '../shell';
+
+const log = logger('home');
 
 /** The results of the latest search, shared by the result views. */
 export const searchItems: { items: BlockEntity[]; textHits: Map<string, TextHit> } = {
@@ -63,7 +66,7 @@ export function SearchContentView({ query, onChanged }: { query: string; onChang
           searchItems.textHits = new Map(found.textHits.map((h) => [h.block.blockKey, h]));
           if (live) setVersion((v) => v + 1);
         },
-        (error) => console.error('search failed', error),
+        (error) => log.error('search failed', error),
       );
     }, 0);
     return () => {
@@ -108,7 +111,7 @@ export function SearchContentView({ query, onChanged }: { query: string; onChang
             snippet={hit ? <SearchHitLine hit={hit} /> : undefined}
             onTap={() => void open(block)}
             onFooterTap={() =>
-              void tag(block).catch((error: unknown) => console.error('tag dialog failed', error))
+              void tag(block).catch((error: unknown) => log.error('tag dialog failed', error))
             }
           />
         );

@@ -2,9 +2,11 @@
 // address on mount and are released on unmount. A search result card carries no bytes and
 // reads them from the database when it mounts.
 import { useEffect, useState } from 'react';
-import { G } from '../shell';
+import { G, logger } from '../shell';
 import type { BlockEntity } from '../storage';
 import { thumbnailBytes } from './wholeBlock';
+
+const log = logger('home');
 
 export function BlockThumbnail({ block }: { block: BlockEntity }) {
   const carried = block.renderedImage && block.renderedImage.length > 0 ? block.renderedImage : null;
@@ -19,7 +21,7 @@ export function BlockThumbnail({ block }: { block: BlockEntity }) {
     setBytes(null);
     thumbnailBytes(block).then(
       (read) => live && setBytes(read && read.length > 0 ? read : null),
-      (error) => console.warn('thumbnail not read', error),
+      (error) => log.warn('thumbnail not read', error),
     );
     return () => {
       live = false;

@@ -10,6 +10,7 @@ import {
   ADialog,
   tr,
   type VersionInfo,
+  logger,
 } from '../shell';
 import { CheckUpdate } from '../shell/screens';
 import {
@@ -33,6 +34,8 @@ import {
   type BlockEntity,
 } from '../storage';
 import { HomePageState } from './HomePageState';
+
+const log = logger('home');
 
 export type AppLifecycleState = 'paused' | 'resumed';
 
@@ -68,7 +71,7 @@ export class HomePageLogic extends ScreenLogic {
     if (!G.prefs.containsKey(PrefKeys.tagList)) {
       await G.prefs
         .setStringList(PrefKeys.tagList, defaultTagList())
-        .catch((error) => console.error('storing the default tags failed', error));
+        .catch((error) => log.error('storing the default tags failed', error));
     }
     this.subscribeEvents();
     void this.loadFirstLines();
@@ -109,7 +112,7 @@ export class HomePageLogic extends ScreenLogic {
     try {
       _HWRAppKey.register();
     } catch (error) {
-      console.error('recognition key request failed', error);
+      log.error('recognition key request failed', error);
     }
     try {
       await steupNoteDB();
@@ -117,20 +120,20 @@ export class HomePageLogic extends ScreenLogic {
       state.databaseError = null;
     } catch (error) {
       const failure = NoteDatabaseError.fromCause(error);
-      console.error('opening the note database failed', failure);
+      log.error('opening the note database failed', failure);
       state.databaseError = { reason: failure.reason, message: failure.message };
       return false;
     }
     try {
       OptimizeSettingTool.setup();
     } catch (error) {
-      console.error('optimisation settings failed', error);
+      log.error('optimisation settings failed', error);
     }
-    void DeviceManageService.setup().catch((error) => console.error('device service set-up failed', error));
+    void DeviceManageService.setup().catch((error) => log.error('device service set-up failed', error));
     try {
       NoteDataService.setup();
     } catch (error) {
-      console.error('capture service set-up failed', error);
+      log.error('capture service set-up failed', error);
     }
     SearchIndexer.start();
     DeviceManageService.autoConnectPairedDevice();
@@ -141,9 +144,9 @@ export class HomePageLogic extends ScreenLogic {
   async startOverWithEmptyDatabase(): Promise<void> {
     try {
       const kept = await keepCorruptNoteDatabaseAside();
-      console.log(`damaged note database kept as ${kept}`);
+      log.info(`damaged note database kept as ${kept}`);
     } catch (error) {
-      console.error('keeping the damaged database aside failed', error);
+      log.error('keeping the damaged database aside failed', error);
       this.state.databaseError = {
         reason: 'failed',
         message: error instanceof Error ? error.message : String(error),
@@ -197,7 +200,7 @@ export class HomePageLogic extends ScreenLogic {
       // page (thumbnails included) would double the cost of each reload.
       s.previousBlocks = blocks;
     } catch (error) {
-      console.error('loading the page list failed', error);
+      log.error('loading the page list failed', error);
     } finally {
       s.homeRefreshController.refreshCompleted();
       s.homeRefreshController.loadComplete();
@@ -214,7 +217,7 @@ export class HomePageLogic extends ScreenLogic {
     this.state.buildNumber = info.buildNumber;
     void G.prefs
       .setString(PrefKeys.appVersion, `v${info.version}(${info.buildNumber})`)
-      .catch((error) => console.error('storing the version failed', error));
+      .catch((error) => log.error('storing the version failed', error));
     this.update();
   }
 
@@ -275,7 +278,7 @@ export class HomePageLogic extends ScreenLogic {
       this.state.firstLines = lines;
       this.update();
     } catch (error) {
-      console.warn('home: recognised lines not read', error);
+      log.warn('home: recognised lines not read', error);
     }
   }
 
@@ -299,14 +302,14 @@ export class HomePageLogic extends ScreenLogic {
     try {
       await NoteDataService.deleteBlock(block);
     } catch (error) {
-      console.error('deleting the page failed', error);
+      log.error('deleting the page failed', error);
       await this.getBlockList(true);
     }
     return true;
   }
 
   onLifecycle(state: AppLifecycleState): void {
-    console.log(`app lifecycle: ${state}`);
+    log.info(`app lifecycle: ${state}`);
     if (state === 'paused') {
       void ZelvopenManager.allowDeviceHeartbeatSend(false);
       return;

@@ -6,6 +6,9 @@
 import { exportText } from '../export';
 import { Loading } from '../shell';
 import type { BlockEntity } from '../storage';
+import { logger } from '../shell';
+
+const log = logger('home');
 
 export interface SelectionProgress {
   done: number;
@@ -105,7 +108,7 @@ export class HomeSelection {
     } catch (error) {
       if (error instanceof ExportCancelled) Loading.showToast(exportText('exportCancelled'));
       else {
-        console.error('pages not exported', error);
+        log.error('pages not exported', error);
         Loading.showToast(exportText('exportFailed'));
       }
       return null;

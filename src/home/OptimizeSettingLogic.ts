@@ -1,6 +1,6 @@
 // The optimisation settings screen: edits the current settings map in place; only "save"
 // stores and sends it, "restore" writes the defaults and saves.
-import { ScreenLogic } from '../shell';
+import { ScreenLogic, logger } from '../shell';
 import {
   OptimizeSettingTool,
   defaultOptimizeSetting,
@@ -8,6 +8,8 @@ import {
   type OptimizeSettingMap,
 } from '../capture';
 import { OptimizeSettingState } from './OptimizeSettingState';
+
+const log = logger('home');
 
 /** "50.0", "0.36": a default or stored number as the field shows it. */
 export function numberText(value: number): string {
@@ -64,7 +66,7 @@ export class OptimizeSettingLogic extends ScreenLogic {
     try {
       await OptimizeSettingTool.saveParams(this.state.params);
     } catch (error) {
-      console.error('saving the optimisation settings failed', error);
+      log.error('saving the optimisation settings failed', error);
     }
     // The saved map is the current setting; keep editing that same map.
     if (OptimizeSettingTool.setting) this.state.params = OptimizeSettingTool.setting;

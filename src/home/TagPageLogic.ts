@@ -1,10 +1,12 @@
 // What the tag dialog does: pick a shown tag, or add a typed one; both store the tag on the
 // block and report it.
-import { G, Loading, PrefKeys, tr } from '../shell';
+import { G, Loading, PrefKeys, tr, logger } from '../shell';
 import { homeText } from './homeTexts';
 import { NoteDataService } from '../capture';
 import type { BlockEntity } from '../storage';
 import { shownTagList } from './shownTagList';
+
+const log = logger('home');
 
 export const maxTagLength = 8;
 
@@ -41,7 +43,7 @@ export class TagPageLogic {
     try {
       await G.prefs.setStringList(PrefKeys.tagList, [...shown, tag]);
     } catch (error) {
-      console.error('storing the tag list failed', error);
+      log.error('storing the tag list failed', error);
     }
     await this.apply(tag);
   }
@@ -54,7 +56,7 @@ export class TagPageLogic {
     try {
       await NoteDataService.updateBlock(this.block);
     } catch (error) {
-      console.error('storing the tag failed', error);
+      log.error('storing the tag failed', error);
       this.block.tag = previous;
       this.busy = false;
       Loading.showToast(homeText('saveFailed'));

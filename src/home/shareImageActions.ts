@@ -1,6 +1,8 @@
 // What the share sheet's two buttons do with a picture: save it in the photo album, or write
 // it to the temporary directory and hand that file to the system share sheet.
-import { Clock, G, Loading, PermissionUtil } from '../shell';
+import { Clock, G, Loading, PermissionUtil, logger } from '../shell';
+
+const log = logger('home');
 
 /** The album texts are fixed Chinese texts in both languages. */
 export const albumTexts = {
@@ -62,7 +64,7 @@ export async function shareImageToNative(bytes: Uint8Array): Promise<string | nu
     await G.platform.share.shareFiles([{ path, mimeType: 'image/png' }]);
     return path;
   } catch (error) {
-    console.error('sharing the picture failed', error);
+    log.error('sharing the picture failed', error);
     return null;
   }
 }

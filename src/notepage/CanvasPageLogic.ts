@@ -31,6 +31,9 @@ import { CanvasPageState } from './CanvasPageState';
 import { insertedPictureRect, paperBandHeight, thumbnailCropRect } from './pageGeometry';
 import { notePageText } from './notePageText';
 import { renderSharedImage } from './renderSharedImage';
+import { logger } from '../shell';
+
+const log = logger('notepage');
 
 /** Key code of the pen button that empties the page. */
 export const CLEAR_PAGE_KEY = 120;
@@ -83,9 +86,9 @@ export class CanvasPageLogic extends ScreenLogic {
 
   override onInit(): void {
     const state = this.state;
-    void G.platform.wakeLock.enable().catch((error: unknown) => console.warn('wake lock refused', error));
+    void G.platform.wakeLock.enable().catch((error: unknown) => log.warn('wake lock refused', error));
     this.judgeIsDjDemo(state.currentBlock.pageNumber);
-    console.log('当前页码---' + state.currentBlock.pageNumber);
+    log.info('当前页码---' + state.currentBlock.pageNumber);
     this.setupCanvasInfo();
     const bus = G.eventBus;
     state.blockChange = bus.on(NoteBlockChangedEvent, (event) => this._onBlockChanged(event.currentBlock));
@@ -126,9 +129,7 @@ export class CanvasPageLogic extends ScreenLogic {
     state.penWidthChangedEvent?.cancel();
     state.penColorChangedEvent?.cancel();
     state.penWidthChangedEvent = state.penColorChangedEvent = null;
-    void G.platform.wakeLock
-      .disable()
-      .catch((error: unknown) => console.warn('wake lock release failed', error));
+    void G.platform.wakeLock.disable().catch((error: unknown) => log.warn('wake lock release failed', error));
     if (NoteDataService.livePointListener === this._livePoint) NoteDataService.livePointListener = null;
   }
 
@@ -188,7 +189,7 @@ export class CanvasPageLogic extends ScreenLogic {
       if (delayMs > 0) await Clock.delay(delayMs);
       this._restored = await this.restoreDBTrails(this.state.currentBlock.blockKey);
     } catch (error) {
-      console.error('page redraw failed', error);
+      log.error('page redraw failed', error);
     } finally {
       Loading.dismiss();
     }
@@ -284,7 +285,7 @@ export class CanvasPageLogic extends ScreenLogic {
       state.trails = all;
       return true;
     } catch (error) {
-      console.error('new strokes not drawn', error);
+      log.error('new strokes not drawn', error);
       return false;
     }
   }
@@ -355,7 +356,7 @@ export class CanvasPageLogic extends ScreenLogic {
       this.state.thumbnailsStored++;
       if (!this.isClosed) this.update();
     } catch (error) {
-      console.error('page thumbnail not stored', error);
+      log.error('page thumbnail not stored', error);
     } finally {
       if (strip) factory.release(strip);
     }
@@ -411,7 +412,7 @@ export class CanvasPageLogic extends ScreenLogic {
   }
 
   private _onDeviceKey(code: number): void {
-    console.log('KeyEvent: ' + code);
+    log.info('KeyEvent: ' + code);
     if (code !== CLEAR_PAGE_KEY) return;
     this.state.livePainter.clear();
     this._storedPage.clear();
@@ -422,7 +423,7 @@ export class CanvasPageLogic extends ScreenLogic {
       try {
         await NoteDataService.deleteCurrentBlockTrails();
       } catch (error) {
-        console.error('page strokes not deleted', error);
+        log.error('page strokes not deleted', error);
         return;
       }
       // the home card shows the thumbnail: make it from the emptied page
@@ -463,11 +464,11 @@ export class CanvasPageLogic extends ScreenLogic {
     try {
       picked = await G.platform.gallery.pickImage();
     } catch (error) {
-      console.error('picture picking failed', error);
+      log.error('picture picking failed', error);
       return;
     }
     if (!picked) {
-      console.log('No image selected.');
+      log.info('No image selected.');
       return;
     }
     const state = this.state;
@@ -487,7 +488,7 @@ export class CanvasPageLogic extends ScreenLogic {
       canvasFactory().release(image);
       this.update();
     } catch (error) {
-      console.error('the picked picture cannot be read', error);
+      log.error('the picked picture cannot be read', error);
       this.state.pickedImageFile = null;
       if (this.state.insetImg) this.isInsertImageState();
     }
@@ -532,7 +533,7 @@ export class CanvasPageLogic extends ScreenLogic {
       await this.getCurrentHandWritingImage();
       this.isImageState(true);
     } catch (error) {
-      console.error('picture not inserted', error);
+      log.error('picture not inserted', error);
       if (state.insetImg) this.isInsertImageState();
       state.pickedImageFile = null;
       Loading.showToast(notePageText('pictureNotSaved'));
@@ -595,7 +596,7 @@ export class CanvasPageLogic extends ScreenLogic {
     try {
       png = await this.sharedImagePng();
     } catch (error) {
-      console.error('shared picture not made', error);
+      log.error('shared picture not made', error);
     } finally {
       Loading.dismiss();
     }
@@ -610,7 +611,7 @@ export class CanvasPageLogic extends ScreenLogic {
     try {
       await NoteDataService.deleteBlock(block);
     } catch (error) {
-      console.error('page not deleted', error);
+      log.error('page not deleted', error);
     }
   }
 }

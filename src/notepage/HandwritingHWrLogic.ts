@@ -2,12 +2,14 @@
 // copy the text, and write it into a PDF that the share button hands on.
 import { NoteDataService } from '../capture';
 import { failureOf, HWRCanvasConfig, HWRRESTRecognition, HWRResult, type HWRFailure } from '../recognition';
-import { Clock, G, Loading, ScreenLogic, tr } from '../shell';
+import { Clock, G, Loading, ScreenLogic, tr, logger } from '../shell';
 import { TrailType, decodePointsData, welcomeBlockKey, type BlockEntity } from '../storage';
 import { HandwritingHwrState } from './HandwritingHwrState';
 import { HwrPdfDocument } from './HwrPdfDocument';
 import { hwrPdfPath, pdfFontAsset } from './hwrPdfFile';
 import { thinStroke } from './thinStroke';
+
+const log = logger('notepage');
 
 /** The virtual writing area of the batch request: resolution 90 for both axes, 1050 × 1485. */
 export const hwrCanvasConfig = new HWRCanvasConfig(90.0, 1050, 1485);
@@ -59,11 +61,11 @@ export class HandwritingHWrLogic extends ScreenLogic {
         try {
           state.strokes.push(thinStroke(decodePointsData(trail.pointsData)));
         } catch (error) {
-          console.warn('recognition: a stroke is not readable and is left out', error);
+          log.warn('recognition: a stroke is not readable and is left out', error);
         }
       }
     } catch (error) {
-      console.error('recognition: the page could not be read', error);
+      log.error('recognition: the page could not be read', error);
       return;
     }
     if (this.isClosed) return;
@@ -84,7 +86,7 @@ export class HandwritingHWrLogic extends ScreenLogic {
       );
       text = answer instanceof HWRResult ? answer.label : answer;
     } catch (error) {
-      console.error('recognition failed', error);
+      log.error('recognition failed', error);
       Loading.dismiss();
       if (this.isClosed) return;
       state.failure = failureOf(error);
@@ -119,7 +121,7 @@ export class HandwritingHWrLogic extends ScreenLogic {
         this.state.document.addTextPage(this.state.resultText ?? '', font);
         await this.savePdfFile();
       } catch (error) {
-        console.error('recognition: the PDF could not be written', error);
+        log.error('recognition: the PDF could not be written', error);
         this.state.document = new HwrPdfDocument();
       }
     })();
@@ -162,7 +164,7 @@ export class HandwritingHWrLogic extends ScreenLogic {
     try {
       await G.platform.clipboard.setText(text ?? '');
     } catch (error) {
-      console.error('recognition: copying to the clipboard failed', error);
+      log.error('recognition: copying to the clipboard failed', error);
       return;
     }
     if (text !== null) Loading.showToast(tr('copySuccess'));
@@ -175,7 +177,7 @@ export class HandwritingHWrLogic extends ScreenLogic {
     try {
       await G.platform.share.shareFiles([{ path, mimeType: 'application/pdf', name: path.split('/').pop() }]);
     } catch (error) {
-      console.error('recognition: sharing the PDF failed', error);
+      log.error('recognition: sharing the PDF failed', error);
     }
   }
 }

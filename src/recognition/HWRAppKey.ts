@@ -7,9 +7,11 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64 } from '@scure/base';
-import { Clock, createHttpClient, Settings } from '../shell';
+import { Clock, createHttpClient, Settings, addLogSecret, logger } from '../shell';
 import { HWRError } from './HWRResult';
 import { accessKeyAddress } from './serverAddress';
+
+const log = logger('recognition');
 
 export interface GetAppKeyHandlers {
   onGotAppKey?: (key: string) => void;
@@ -138,6 +140,7 @@ export class _HWRAppKey {
         } | null;
         if (data && typeof data.recog_key === 'string') {
           _HWRAppKey.appKey = data.recog_key;
+          addLogSecret(data.recog_key);
           _HWRAppKey.appKeyReady = true;
           // "expires_in": the key's lifetime in seconds, counted from the answer.
           const lifetime = data.expires_in;
@@ -153,11 +156,11 @@ export class _HWRAppKey {
           return;
         }
       }
-      console.warn(`[hwr] access key answer without a key (status ${response.status})`);
+      log.warn(`[hwr] access key answer without a key (status ${response.status})`);
     } catch (error) {
       failure = error;
       const status = (error as { response?: { status?: number } })?.response?.status;
-      console.warn(
+      log.warn(
         `[hwr] access key request failed${status ? ` (status ${status})` : ''}: ${(error as Error)?.name ?? 'error'}`,
       );
     }

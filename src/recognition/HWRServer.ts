@@ -1,13 +1,15 @@
 // One live recognition session over the document WebSocket: context message, parts, strokes,
 // a ping every 30 s, restore of an expired session, and optional batch results one second
 // after the last stroke.
-import { Clock, type TimerHandle } from '../shell';
+import { Clock, type TimerHandle, logger } from '../shell';
 import { _HWRAppKey } from './HWRAppKey';
 import { HWRCanvasConfig } from './HWRCanvasConfig';
 import { HWRRESTRecognition } from './HWRRESTRecognition';
 import { HWRError, HWRResult } from './HWRResult';
 import { HWRServerConfig, type JsonMap } from './HWRServerConfig';
 import { _HWRSocket } from './HWRSocket';
+
+const log = logger('recognition');
 
 export enum HWRServerConnectStatus {
   connecting = 'connecting',
@@ -301,7 +303,7 @@ export class HWRServer {
       result = new HWRResult(text, []);
     } else {
       result = text;
-      console.log('识别结果： ' + text);
+      log.info('识别结果： ' + text);
     }
     this.onResult(result, partId);
   }

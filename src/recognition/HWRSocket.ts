@@ -1,6 +1,9 @@
 // The live session's WebSocket: text frames in, text frames out, closed with 1000 on dispose.
 import { createWebSocket, type WebSocketLike } from '../platform';
 import { documentAddress } from './serverAddress';
+import { logger } from '../shell';
+
+const log = logger('recognition');
 
 export class _HWRSocket {
   channel: WebSocketLike | null = null;
@@ -37,7 +40,7 @@ export class _HWRSocket {
     try {
       this.channel?.send(text);
     } catch (error) {
-      console.warn('[hwr] send failed:', (error as Error)?.message);
+      log.warn('[hwr] send failed:', (error as Error)?.message);
     }
   }
 

@@ -10,9 +10,11 @@ import {
   HWRServerConfig,
   type HWRStrokeInput,
 } from '../recognition';
-import { Clock, isHTTPError, isTimeoutError } from '../shell';
+import { Clock, isHTTPError, isTimeoutError, logger } from '../shell';
 import { getDb, type IndexedLine, type StrokeOutline } from '../storage';
 import { mapLineText, splitLines, type PageStroke } from './strokeLayout';
+
+const log = logger('search');
 
 /** Recognises one line's strokes; resolves with the text read. */
 export type LineRecogniser = (strokes: HWRStrokeInput[]) => Promise<unknown>;
@@ -93,7 +95,7 @@ export async function indexPage(
       answer = await recognise(written.map((s) => ({ x: s.x, y: s.y })));
     } catch (error) {
       if (isUnreachable(error)) throw new RecognitionUnreachable(error);
-      console.warn('search index: a line could not be recognised', error);
+      log.warn('search index: a line could not be recognised', error);
       continue;
     }
     const label = answer instanceof HWRResult ? answer.label : answer;

@@ -4,6 +4,9 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { IonButton, IonItem, IonLabel, IonList, IonListHeader, IonNote, IonToggle } from '@ionic/react';
 import { SearchIndexer } from './SearchIndexer';
 import { searchText } from './searchTexts';
+import { logger } from '../shell';
+
+const log = logger('search');
 
 let version = 0;
 const subscribe = (listener: () => void) =>
@@ -64,7 +67,7 @@ export function SearchIndexSettings() {
           data-testid="search-rebuild"
           onClick={() =>
             void SearchIndexer.rebuild().catch((error: unknown) =>
-              console.error('rebuilding the search index failed', error),
+              log.error('rebuilding the search index failed', error),
             )
           }
         >

@@ -13,6 +13,9 @@ import {
 } from '../capture';
 import { getDb } from '../storage';
 import { RecognitionUnreachable, indexPage, recogniseWithService, type LineRecogniser } from './PageIndexer';
+import { logger } from '../shell';
+
+const log = logger('search');
 
 /** Quiet time after the last stroke before a page is recognised, ms. */
 export const INDEX_QUIET_MS = 3000;
@@ -134,7 +137,7 @@ export class SearchIndexer {
           : null,
       };
     } catch (error) {
-      console.warn('search index: counts not read', error);
+      log.warn('search index: counts not read', error);
     }
     SearchIndexer._notify();
   }
@@ -183,7 +186,7 @@ export class SearchIndexer {
       try {
         [next] = await getDb().searchIndexDao.selectStalePages(1, { skipFailed: true });
       } catch (error) {
-        console.warn('search index: stale pages not read', error);
+        log.warn('search index: stale pages not read', error);
         break;
       }
       if (!next) {
@@ -199,7 +202,7 @@ export class SearchIndexer {
           SearchIndexer._backOff();
           break;
         }
-        console.warn('search index: page not indexed', error);
+        log.warn('search index: page not indexed', error);
         // Not retried until its strokes change or the index is rebuilt.
         await getDb()
           .searchIndexDao.markFailed(next.blockKey, next.changeCount)

@@ -1,6 +1,10 @@
 // One broadcast stream: fire() delivers a microtask later, in firing order, to the
 // subscriptions of the event's class that existed when it was fired and are still active at
 // delivery. An event fired while nobody listens to its class is dropped.
+import { logger } from './logger';
+
+const log = logger('shell');
+
 export type EventClass<T> = abstract new (...args: any[]) => T;
 
 export interface Subscription {
@@ -54,7 +58,7 @@ export class EventBus {
         try {
           listener.handler(event);
         } catch (error) {
-          console.error('event handler failed', error);
+          log.error('event handler failed', error);
         }
       }
     }

@@ -1,6 +1,9 @@
 // What every request to the classroom console and device-group servers shares: the common
 // headers and the success test of their answer envelope {"code", "data", "message"}.
 import { AppEnv, serverAddresses, type ServerAddresses } from './AppEnv';
+import { logger } from './logger';
+
+const log = logger('shell');
 
 /** The logged-in classroom account, supplied by the classroom login once it exists. */
 export interface ClassroomAuth {
@@ -34,7 +37,7 @@ export class HttpHelper {
     try {
       auth = this.authProvider();
     } catch (error) {
-      console.error('classroom login state unavailable', error);
+      log.error('classroom login state unavailable', error);
     }
     const headers: Record<string, string> = {
       Authorization: auth.token ?? '',

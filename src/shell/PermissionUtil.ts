@@ -1,6 +1,9 @@
 // Run-time permission checks over the platform's permission service.
 import type { PermissionName, PermissionStatus } from '../platform';
 import { G } from './G';
+import { logger } from './logger';
+
+const log = logger('shell');
 
 const usable = (status: PermissionStatus) => status === 'granted' || status === 'limited';
 
@@ -10,7 +13,7 @@ export class PermissionUtil {
     try {
       if (usable(await G.platform.permissions.status(permission))) return true;
     } catch (error) {
-      console.error('permission status failed', permission, error);
+      log.error('permission status failed', permission, error);
       return false;
     }
     return PermissionUtil.requestPermission(permission);
@@ -21,7 +24,7 @@ export class PermissionUtil {
     try {
       return usable(await G.platform.permissions.request(permission));
     } catch (error) {
-      console.error('permission request failed', permission, error);
+      log.error('permission request failed', permission, error);
       return false;
     }
   }
@@ -35,7 +38,7 @@ export class PermissionUtil {
       }
       return missing.length === 0 ? true : await PermissionUtil.requestPermissions(missing);
     } catch (error) {
-      console.error('permission check failed', permissions, error);
+      log.error('permission check failed', permissions, error);
       return false;
     }
   }
@@ -48,7 +51,7 @@ export class PermissionUtil {
       );
       return answers.every((status) => status === 'granted');
     } catch (error) {
-      console.error('permission request failed', permissions, error);
+      log.error('permission request failed', permissions, error);
       return false;
     }
   }

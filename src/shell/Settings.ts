@@ -15,6 +15,9 @@ export interface SettingsValues {
   accessKeyServerUrl: string;
   /** Recognition application identifier (lower-case UUID). */
   hwrAppId: string;
+  /** Lowest log level printed: "debug", "info", "warn", "error" or "off", optionally followed by
+   *  levels per logger name ("warn,capture=debug"). */
+  logLevel: string;
   /** Recognition signing secret (upper-case UUID). */
   hwrAppSecret: string;
   classroomConsoleServerUrl: string;

@@ -2,7 +2,10 @@
 // each request line with its headers (not its body), each response's headers and body, and
 // each error. Authorization and the storage security token are masked in the log.
 import ky, { isHTTPError, type KyInstance } from 'ky';
+import { logger } from './logger';
 import { maskHeaders, maskSecretsIn } from './maskSecret';
+
+const uploadLog = logger('shell');
 
 export const UPLOAD_CONNECT_TIMEOUT_MS = 30000;
 export const UPLOAD_RECEIVE_TIMEOUT_MS = 30000;
@@ -16,8 +19,8 @@ function headerLines(headers: Headers): string[] {
   );
 }
 
-/** Builds a client with the upload settings, logging through `log` (the console by default). */
-export function createUploadHttpClient(log: HttpLog = (...lines) => console.log(...lines)): KyInstance {
+/** Builds a client with the upload settings, logging through `log` (the app's logger by default). */
+export function createUploadHttpClient(log: HttpLog = (...lines) => uploadLog.info(...lines)): KyInstance {
   const client = ky.create({
     // fetch gives no separate connect time-out: the limit covers connecting and waiting for the answer.
     timeout: UPLOAD_CONNECT_TIMEOUT_MS,

@@ -1,6 +1,8 @@
 // The shell's core: the app-wide singletons, events, clock, settings, texts and HTTP, with no
 // view toolkit, so storage, the pen link and Node tools load it without React or Ionic.
 // Shared views (app bar, dialogs, the screen hook) come from './screens'.
+// The logger comes first: modules make their logger as they load.
+export * from './logger';
 export * from './G';
 export * from './EventBus';
 export * from './events';

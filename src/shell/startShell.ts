@@ -5,6 +5,9 @@ import type { Platform } from '../platform';
 import { G, setUpdateAppType } from './G';
 import { initLanguage } from './initLanguage';
 import { Settings } from './Settings';
+import { logger } from './logger';
+
+const log = logger('shell');
 
 export const APP_UPDATE_TYPE = 'android_ferrownote';
 
@@ -19,6 +22,6 @@ export async function startShell(platform: Platform, options: StartShellOptions 
   setUpdateAppType(APP_UPDATE_TYPE);
   G.platform = platform;
   const locales = platform.systemLocales();
-  console.log('当前系统语言环境:', locales);
+  log.info('当前系统语言环境:', locales);
   return initLanguage(platform.preferences, locales);
 }

@@ -2,6 +2,9 @@
 import i18next, { type i18n } from 'i18next';
 import { Messages, type LocaleName } from './Messages';
 import { localeName, parseLocale, type AppLocale } from './AppLocale';
+import { logger } from './logger';
+
+const log = logger('shell');
 
 export const fallbackLocale: LocaleName = 'zh_CN';
 
@@ -54,7 +57,7 @@ export function setLocale(locale: string | AppLocale | null): void {
     try {
       listener();
     } catch (error) {
-      console.error('locale listener failed', error);
+      log.error('locale listener failed', error);
     }
   }
 }

@@ -1,6 +1,9 @@
 import type { SqlRow, SqliteConnection } from '../platform';
 import type { TrailEntity } from './TrailEntity';
 import { insertOrReplaceStatement, trailColumns, trailFromRow, trailToRow } from './rowMapping';
+import { logger } from '../shell';
+
+const log = logger('storage');
 
 const insertTrailSql = insertOrReplaceStatement('trail', trailColumns);
 
@@ -55,7 +58,7 @@ function readableTrails(rows: SqlRow[]): TrailEntity[] {
     try {
       trails.push(trailFromRow(row));
     } catch (error) {
-      console.warn(`trail ${String(row.trailKey)} skipped: ${(error as Error).message}`);
+      log.warn(`trail ${String(row.trailKey)} skipped: ${(error as Error).message}`);
     }
   }
   return trails;

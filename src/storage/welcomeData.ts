@@ -6,6 +6,9 @@ import { TrailType } from './TrailType';
 import { singleNoteKey, welcomeBlockKey, welcomeTrailKey } from './keys';
 import { getDb } from './noteDatabase';
 import { encodeImageRect } from './trailData';
+import { logger } from '../shell';
+
+const log = logger('storage');
 
 export const welcomePageGroup = 2;
 export const welcomePageNumber = 9999999;
@@ -24,7 +27,7 @@ export async function _loadImageByProvider(assetPath: string): Promise<Uint8Arra
     const bytes = await G.platform.assets.load(assetPath);
     return pngSignature.every((byte, index) => bytes[index] === byte) ? bytes : null;
   } catch (error) {
-    console.log(`welcome picture ${assetPath} could not be loaded:`, error);
+    log.info(`welcome picture ${assetPath} could not be loaded:`, error);
     return null;
   }
 }

@@ -9,6 +9,9 @@ import { CheckUpdate } from '../../shell/screens';
 import { privacyPolicyUrl } from '../../shell';
 import { TapCounter } from './TapCounter';
 import { defaultTagList } from '../../shell';
+import { logger } from '../../shell';
+
+const log = logger('shell');
 
 export class AboutusLogic extends ScreenLogic {
   /** Key of the update row's trailing text: "isNewVersion" or "haveNewVersion". */
@@ -59,7 +62,7 @@ export class AboutusLogic extends ScreenLogic {
       await G.prefs.setString(PrefKeys.language, toEnglish ? 'en' : 'cn');
       await G.prefs.setStringList(PrefKeys.tagList, defaultTagList());
     } catch (error) {
-      console.error('storing the language failed', error);
+      log.error('storing the language failed', error);
     }
     G.eventBus.fire(new LanguageChangedEvent());
     this.update();

@@ -7,6 +7,9 @@ import { createHttpClient } from '../../shell';
 import { Loading } from '../../shell';
 import { FocusNode, TextEditingController } from '../../shell';
 import { complaintText } from './ComplaintTexts';
+import { logger } from '../../shell';
+
+const log = logger('shell');
 
 export type ComplaintOutcome = 'missingTitle' | 'missingContent' | 'sent' | 'refused' | 'notSent' | 'busy';
 
@@ -60,12 +63,12 @@ export class ComplaintForm {
       );
       const body = (await response.json().catch(() => null)) as { code?: unknown; msg?: unknown } | null;
       if (response.status === 201 && body?.code === 1) return { ok: true };
-      console.warn(`complaint not stored: status ${response.status}`);
+      log.warn(`complaint not stored: status ${response.status}`);
       const refusedByServer =
         response.status >= 400 && response.status < 500 && typeof body?.msg === 'string';
       return { ok: false, message: refusedByServer ? (body!.msg as string) : undefined };
     } catch (error) {
-      console.warn('complaint not sent', error);
+      log.warn('complaint not sent', error);
       return { ok: false };
     }
   }

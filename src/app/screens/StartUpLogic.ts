@@ -8,6 +8,9 @@ import { Loading } from '../../shell';
 import { ScreenLogic } from '../../shell';
 import { exitApp } from '../../platform';
 import { PrivacyDialogUtil, type PrivacyDialogKind } from './PrivacyDialog';
+import { logger } from '../../shell';
+
+const log = logger('shell');
 
 const documents: Record<PrivacyDialogKind, { title: string; declineTitle: string }> = {
   privacy: { title: '菲柔果笔记隐私保护政策', declineTitle: '确认拒绝此政策条款？' },
@@ -52,7 +55,7 @@ export class StartUpLogic extends ScreenLogic {
     try {
       await G.prefs.setBool(PrefKeys.haveNotConfirmPrivacy, false);
     } catch (error) {
-      console.error('storing the privacy agreement failed', error);
+      log.error('storing the privacy agreement failed', error);
     }
     G.navigator.offNamed(Routes.home);
   }

@@ -3,6 +3,9 @@ import { callbackChannelName, ZELVOPEN_CALLBACKS, type ZelvopenCallbackName } fr
 import { ZelvopenCallbackCodec } from './ZelvopenCallbackCodec';
 import { ZELVOPEN_CALLBACK_SIGNATURES, type ZelvopenCallbackApi } from '../native/definitions';
 import { wireValueMatches } from '../native/wireValueMatches';
+import { logger } from '../../shell';
+
+const log = logger('pen');
 
 export type { ZelvopenCallbackApi };
 
@@ -40,12 +43,12 @@ export function setupZelvopenCallbackApi(api: ZelvopenCallbackApi | null, messen
       try {
         const args = callbackArguments(name, codec.decodeMessage(message));
         if (typeof args === 'string') {
-          console.warn(`[pen] ${name} dropped: ${args}`);
+          log.warn(`[pen] ${name} dropped: ${args}`);
           return null;
         }
         (api[name] as (...a: unknown[]) => void).apply(api, args);
       } catch (error) {
-        console.warn(`[pen] ${name} failed:`, error);
+        log.warn(`[pen] ${name} failed:`, error);
       }
       return null;
     });

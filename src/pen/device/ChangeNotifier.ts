@@ -1,3 +1,7 @@
+import { logger } from '../../shell';
+
+const log = logger('pen');
+
 /** A small change notifier: listeners are called, in subscription order, on notifyListeners(). */
 export class ChangeNotifier {
   private readonly _listeners = new Set<() => void>();
@@ -24,7 +28,7 @@ export class ChangeNotifier {
       try {
         listener();
       } catch (error) {
-        console.error('change listener failed', error);
+        log.error('change listener failed', error);
       }
     }
   }

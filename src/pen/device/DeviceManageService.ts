@@ -1,4 +1,4 @@
-import { Clock, Loading } from '../../shell';
+import { Clock, Loading, logger } from '../../shell';
 import { DeviceState } from './DeviceState';
 import { _DiscoverDevices } from './DiscoverDevices';
 import { ZLVDeviceHardwareState } from '../enums/ZLVDeviceHardwareState';
@@ -7,6 +7,8 @@ import { ZLVDotMatrixDecodeType, dotMatrixDecodeTypeFromCode } from '../enums/ZL
 import type { ZLVFDevice } from '../records/ZLVFDevice';
 import { ZelvopenDataCallback } from './ZelvopenDataCallback';
 import { ZelvopenManager } from './ZelvopenManager';
+
+const log = logger('pen');
 
 export type DeviceStateHandler = (state: ZLVDeviceState, device: ZLVFDevice | null) => void;
 
@@ -58,10 +60,10 @@ export class DeviceManageService {
     try {
       await ZelvopenManager.initSDK();
     } catch (error) {
-      console.error('initSDK failed', error);
+      log.error('initSDK failed', error);
     }
     const pen = await ZelvopenManager.connectedDevice();
-    console.log(
+    log.info(
       `DeviceManageService: pen connected ${pen !== null}, decode type ${pen?.matrixDecodeType ?? '-'}`,
     );
     if (pen) {
@@ -112,7 +114,7 @@ export class DeviceManageService {
 
   static _onConnectTimeout(device: ZLVFDevice): void {
     const S = DeviceManageService;
-    console.log(`DeviceManageService: connection to ${device.name ?? device.uuid} timed out`);
+    log.info(`DeviceManageService: connection to ${device.name ?? device.uuid} timed out`);
     S.connectAttempt++;
     S.isConnecting = false;
     S._attemptStartedByApp = false;
@@ -131,7 +133,7 @@ export class DeviceManageService {
       try {
         handler(state, device);
       } catch (error) {
-        console.error('connection handler failed', error);
+        log.error('connection handler failed', error);
       }
     }
   }
@@ -201,7 +203,7 @@ export class DeviceManageService {
     if (type === 89) S._decodeType = ZLVDotMatrixDecodeType.typeA;
     if (type === 137) {
       const done = await ZelvopenManager.sendCommand(HIGH_FRAME_RATE_PAYLOAD);
-      console.log(`DeviceManageService: high frame rate ${done}`);
+      log.info(`DeviceManageService: high frame rate ${done}`);
     }
     await ZelvopenManager.setMatrixPointToPaged(
       type !== null && type !== undefined && PAGED_POINT_PENS.has(type),
@@ -217,12 +219,12 @@ export class DeviceManageService {
   }
 
   static _onGetMatrixCameraInfo(type: ZLVDotMatrixDecodeType): void {
-    console.log(`DeviceManageService: camera decode type ${ZLVDotMatrixDecodeType[type]}`);
+    log.info(`DeviceManageService: camera decode type ${ZLVDotMatrixDecodeType[type]}`);
     DeviceManageService._decodeType = type;
   }
 
   static _onGetDeviceHardwareState(state: ZLVDeviceHardwareState): void {
-    console.log(`DeviceManageService: hardware state ${ZLVDeviceHardwareState[state]}`);
+    log.info(`DeviceManageService: hardware state ${ZLVDeviceHardwareState[state]}`);
     if (state === ZLVDeviceHardwareState.pairing) {
       Loading.showToast('设备已进入配对模式');
       DeviceManageService.autoConnectEnabled = false;

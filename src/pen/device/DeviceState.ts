@@ -1,7 +1,9 @@
-import { Clock, type TimerHandle } from '../../shell';
+import { Clock, type TimerHandle, logger } from '../../shell';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { ZLVFDevice } from '../records/ZLVFDevice';
 import { ZelvopenManager } from './ZelvopenManager';
+
+const log = logger('pen');
 
 /** Delay of the refresh that every read schedules (after the current event). */
 const REFRESH_MS = 100;
@@ -44,7 +46,7 @@ export class DeviceState extends ChangeNotifier {
       this._refresh = null;
       void ZelvopenManager.connectedDevice().then(
         (device) => this._updateDevice(device),
-        (error: unknown) => console.error('DeviceState refresh failed', error),
+        (error: unknown) => log.error('DeviceState refresh failed', error),
       );
     }, REFRESH_MS);
   }

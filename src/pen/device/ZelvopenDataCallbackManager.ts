@@ -1,4 +1,4 @@
-import { Clock } from '../../shell';
+import { Clock, logger } from '../../shell';
 import type { BinaryMessenger } from '../codec/BinaryMessenger';
 import { PenChannel } from '../codec/PenChannel';
 import { setupZelvopenCallbackApi, type ZelvopenCallbackApi } from '../codec/ZelvopenCallbackApi';
@@ -12,6 +12,8 @@ import type { ZLVFDevicePoint } from '../records/ZLVFDevicePoint';
 import type { ZLVFDeviceState } from '../records/ZLVFDeviceState';
 import type { ZLVFMatrixOfflineTrailInfo } from '../records/ZLVFMatrixOfflineTrailInfo';
 import { syncNoteStateFromCode, ZLVSyncNoteState } from '../enums/ZLVSyncNoteState';
+
+const log = logger('pen');
 
 /**
  * The one receiver of the pen SDK's callbacks: keeps the connection and sync flags and hands
@@ -82,11 +84,11 @@ export class ZelvopenDataCallbackManager implements ZelvopenCallbackApi {
         if (args === null) continue;
         const result = handler.apply(callback, args);
         if (result instanceof Promise) {
-          result.catch((error: unknown) => console.warn(`[pen] ${slot} listener failed:`, error));
+          result.catch((error: unknown) => log.warn(`[pen] ${slot} listener failed:`, error));
         }
       }
     } catch (error) {
-      console.warn(`[pen] ${slot} listener failed:`, error);
+      log.warn(`[pen] ${slot} listener failed:`, error);
     } finally {
       ZelvopenDataCallbackManager.isDispatching = outer;
     }
@@ -107,7 +109,7 @@ export class ZelvopenDataCallbackManager implements ZelvopenCallbackApi {
   getDeviceState(record: ZLVFDeviceState): void {
     const state = deviceStateFromCode(record.status ?? 0);
     if (state === null) {
-      console.warn(`[pen] getDeviceState rejected: unknown state ${record.status}`);
+      log.warn(`[pen] getDeviceState rejected: unknown state ${record.status}`);
       return;
     }
     this.isConnecting = state === ZLVDeviceState.connecting;
@@ -149,7 +151,7 @@ export class ZelvopenDataCallbackManager implements ZelvopenCallbackApi {
   getSyncNoteState(code: number): void {
     const state = syncNoteStateFromCode(code);
     if (state === null) {
-      console.warn(`[pen] getSyncNoteState rejected: unknown state ${code}`);
+      log.warn(`[pen] getSyncNoteState rejected: unknown state ${code}`);
       return;
     }
     this.isSyncing = state === ZLVSyncNoteState.start || state === ZLVSyncNoteState.oneComplete;
@@ -173,7 +175,7 @@ export class ZelvopenDataCallbackManager implements ZelvopenCallbackApi {
       } catch (error) {
         // Forwarded as a failed batch: the importer then offers a retry instead of waiting for
         // a batch that never comes, and the pen keeps the block.
-        console.warn('[pen] zelvoPenMatrixOfflineTrail: unreadable trails', error);
+        log.warn('[pen] zelvoPenMatrixOfflineTrail: unreadable trails', error);
         return [blockId, optimized, time, true, []];
       }
     });

@@ -3,6 +3,9 @@ import { PlatformException } from '../codec/PlatformException';
 import { ZelvopenDataCallbackManager } from './ZelvopenDataCallbackManager';
 import { ZelvopenHostApi } from '../codec/ZelvopenHostApi';
 import type { ZLVFDevice } from '../records/ZLVFDevice';
+import { logger } from '../../shell';
+
+const log = logger('pen');
 
 /** The raw command that the app sends to pens (frame-rate switch). */
 const DEVICE_COMMAND = 156;
@@ -43,7 +46,7 @@ export class ZelvopenManager {
     try {
       return await call();
     } catch (error) {
-      if (!isAnswer?.(error)) console.warn(`[pen] ${operation} failed:`, error);
+      if (!isAnswer?.(error)) log.warn(`[pen] ${operation} failed:`, error);
       return fallback;
     }
   }

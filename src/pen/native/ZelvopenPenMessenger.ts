@@ -8,6 +8,9 @@ import {
   type ZelvopenPenListenerHandle,
   type ZelvopenPenPlugin,
 } from './definitions';
+import { logger } from '../../shell';
+
+const log = logger('pen');
 
 export class ZelvopenPenMessenger implements BinaryMessenger {
   private readonly handlers = new Map<string, BinaryMessageHandler>();
@@ -47,7 +50,7 @@ export class ZelvopenPenMessenger implements BinaryMessenger {
       try {
         await handler(bytesFromBridge(event.message));
       } catch (error) {
-        console.warn(`[pen] ${event.channel} handler failed:`, error);
+        log.warn(`[pen] ${event.channel} handler failed:`, error);
       }
     });
   }

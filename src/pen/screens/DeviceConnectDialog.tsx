@@ -4,6 +4,9 @@ import { showModal } from '../../shell/screens';
 import { DeviceDialogContext } from './DeviceConnectDialogContext';
 import { DeviceInfo } from './DeviceInfo';
 import './DeviceConnect.css';
+import { logger } from '../../shell';
+
+const log = logger('pen');
 
 export const DeviceConnectDialog = {
   /** Shows `view` as a modal dialog; completes when the dialog closes. */
@@ -15,7 +18,7 @@ export const DeviceConnectDialog = {
         { data: view.props },
       );
     } catch (error) {
-      console.error('showing the device dialog failed', error);
+      log.error('showing the device dialog failed', error);
     }
   },
 

@@ -1,4 +1,6 @@
-import { G } from '../../shell';
+import { G, logger } from '../../shell';
+
+const log = logger('pen');
 
 /** Pictures of the pen screens, under "lib/assets/images/". */
 export const DEVICE_IMAGES = 'lib/assets/images/';
@@ -7,7 +9,7 @@ export function deviceImageUrl(name: string): string {
   try {
     return G.platform.assets.url(DEVICE_IMAGES + name);
   } catch (error) {
-    console.error('no asset address for', name, error);
+    log.error('no asset address for', name, error);
     return '';
   }
 }

@@ -9,6 +9,7 @@ import {
   isChinese,
   penIntroductionUrl,
   tr,
+  logger,
 } from '../../shell';
 import { DeviceManageService } from '../device/DeviceManageService';
 import { connectDialogSize } from './DeviceConnectTexts';
@@ -16,6 +17,8 @@ import { initialDeviceConnectState, type DeviceConnectState } from './DeviceConn
 import { ZLVDeviceState } from '../enums/ZLVDeviceState';
 import type { ZLVFDevice } from '../records/ZLVFDevice';
 import { ZelvopenManager } from '../device/ZelvopenManager';
+
+const log = logger('pen');
 
 export interface DeviceConnectProps {
   title: string;
@@ -35,7 +38,7 @@ async function alreadyGranted(permission: PermissionName): Promise<boolean> {
     const status = await G.platform.permissions.status(permission);
     return status === 'granted' || status === 'limited';
   } catch (error) {
-    console.error('permission status failed', permission, error);
+    log.error('permission status failed', permission, error);
     return false;
   }
 }
@@ -91,7 +94,7 @@ export class DeviceConnectLogic extends ScreenLogic {
     try {
       this.props.onDismiss?.();
     } catch (error) {
-      console.error('connection dialog onDismiss failed', error);
+      log.error('connection dialog onDismiss failed', error);
     }
     if (!DeviceManageService.deviceState.peek().isConnected) DeviceManageService.autoConnectPairedDevice();
   }
@@ -134,12 +137,12 @@ export class DeviceConnectLogic extends ScreenLogic {
         const pen = connected ?? device;
         void G.prefs
           .setString(PrefKeys.connectDeviceName, pen.name ?? '')
-          .catch((error: unknown) => console.error('storing the pen name failed', error));
+          .catch((error: unknown) => log.error('storing the pen name failed', error));
         this.closeOnce();
         try {
           this.props.onConnected?.(pen);
         } catch (error) {
-          console.error('connection dialog onConnected failed', error);
+          log.error('connection dialog onConnected failed', error);
         }
       } else {
         Loading.showToast(tr('connectionFailed'));
@@ -177,7 +180,7 @@ export class DeviceConnectLogic extends ScreenLogic {
     try {
       await G.navigator.toNamed(Routes.h5Page, { title, url });
     } catch (error) {
-      console.error('opening the web page failed', error);
+      log.error('opening the web page failed', error);
     }
     this.state.coveredByPage = false;
     this.update();

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { Loading, tr } from '../../shell';
+import { Loading, tr, logger } from '../../shell';
 import { DeviceConnect } from './DeviceConnect';
 import { DeviceConnectDialog } from './DeviceConnectDialog';
 import { DeviceManageService } from '../device/DeviceManageService';
@@ -7,13 +7,15 @@ import { penConnectedToast, penConnectingToast } from './DeviceConnectTexts';
 import type { ZLVFDevice } from '../records/ZLVFDevice';
 import { ZelvopenManager } from '../device/ZelvopenManager';
 
+const log = logger('pen');
+
 type OnConnected = (device: ZLVFDevice) => void;
 
 function call(callback: () => void, what: string): void {
   try {
     callback();
   } catch (error) {
-    console.error(`${what} failed`, error);
+    log.error(`${what} failed`, error);
   }
 }
 

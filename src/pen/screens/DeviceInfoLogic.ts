@@ -1,10 +1,12 @@
-import { Loading, ScreenLogic } from '../../shell';
+import { Loading, ScreenLogic, logger } from '../../shell';
 import { DeviceManageService } from '../device/DeviceManageService';
 import { deviceBatteryText } from './DeviceConnectTexts';
 import { initialDeviceInfoState, type DeviceInfoState } from './DeviceInfoState';
 import { dotMatrixDecodeTypeFromCode, type ZLVDotMatrixDecodeType } from '../enums/ZLVDotMatrixDecodeType';
 import { ZelvopenDataCallback } from '../device/ZelvopenDataCallback';
 import { ZelvopenManager } from '../device/ZelvopenManager';
+
+const log = logger('pen');
 
 export interface DeviceInfoProps {
   /** Called after the user chose to connect another pen (the current one is disconnected). */
@@ -68,7 +70,7 @@ export class DeviceInfoLogic extends ScreenLogic {
     try {
       this.props.onConnectOther?.();
     } catch (error) {
-      console.error('device information onConnectOther failed', error);
+      log.error('device information onConnectOther failed', error);
     }
   }
 

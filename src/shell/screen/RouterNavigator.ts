@@ -4,6 +4,9 @@
 import type { AppNavigator } from '../G';
 import { Clock, type TimerHandle } from '../clock';
 import { Routes } from '../Routes';
+import { logger } from '../logger';
+
+const log = logger('shell');
 
 export interface NavState {
   navId: string;
@@ -227,7 +230,7 @@ export class RouterNavigator implements AppNavigator {
       else if (op.kind === 'push') this.driver.push(op.path, { navId: op.expect });
       else this.driver.replace(op.path, { navId: op.expect });
     } catch (error) {
-      console.error('navigation failed', error);
+      log.error('navigation failed', error);
       this.finishOp();
     }
   }

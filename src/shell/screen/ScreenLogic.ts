@@ -1,5 +1,9 @@
 // Base of every screen's logic object: owns the state, notifies the view on update(), and
 // cancels the event subscriptions it kept when the route closes.
+import { logger } from '../logger';
+
+const log = logger('shell');
+
 export interface Cancelable {
   cancel(): void;
 }
@@ -48,14 +52,14 @@ export abstract class ScreenLogic {
     try {
       this.onClose();
     } catch (error) {
-      console.error('screen onClose failed', error);
+      log.error('screen onClose failed', error);
     }
     this._closed = true;
     for (const subscription of this._subscriptions.splice(0)) {
       try {
         subscription.cancel();
       } catch (error) {
-        console.error('cancelling a subscription failed', error);
+        log.error('cancelling a subscription failed', error);
       }
     }
     this._listeners.clear();

@@ -1,13 +1,16 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ScreenLogic } from './ScreenLogic';
 import { Clock, type TimerHandle } from '../clock';
+import { logger } from '../logger';
+
+const log = logger('shell');
 
 function runHook(logic: ScreenLogic, name: 'onInit' | 'onReady'): void {
   try {
     const result = logic[name]();
-    if (result instanceof Promise) result.catch((error) => console.error(`screen ${name} failed`, error));
+    if (result instanceof Promise) result.catch((error) => log.error(`screen ${name} failed`, error));
   } catch (error) {
-    console.error(`screen ${name} failed`, error);
+    log.error(`screen ${name} failed`, error);
   }
 }
 

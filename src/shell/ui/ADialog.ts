@@ -3,6 +3,9 @@
 // is mounted (Node) a test responder answers, or the dialog counts as declined.
 import { tr } from '../tr';
 import { overlayStore, type DialogRequest } from './overlayStore';
+import { logger } from '../logger';
+
+const log = logger('shell');
 
 /** A dialog ready to be shown with ADialog.showDialog. */
 export interface ConfirmDialog {
@@ -21,7 +24,7 @@ async function runConfirm(dialog: ConfirmDialog): Promise<void> {
   try {
     await dialog.onConfirm?.();
   } catch (error) {
-    console.error('dialog confirm action failed', error);
+    log.error('dialog confirm action failed', error);
   }
 }
 
@@ -50,7 +53,7 @@ export class ADialog {
   static async showDialog(dialog: ConfirmDialog): Promise<boolean> {
     if (!overlayStore.hasHost) {
       if (!testResponder) {
-        console.log(`[dialog] ${dialog.title}: ${dialog.content} (no dialog host; declined)`);
+        log.info(`[dialog] ${dialog.title}: ${dialog.content} (no dialog host; declined)`);
         return false;
       }
       const answer = await testResponder(dialog);

@@ -2,6 +2,9 @@
 // alert while the previous one still animates out, so the next dialog waits until the one on
 // screen has fully closed instead of being handed over (and lost) during that animation.
 import type { DialogRequest } from './overlayStore';
+import { logger } from '../logger';
+
+const log = logger('shell');
 
 /** Shows one alert for `request` and calls `onDidDismiss` once it has fully closed. */
 export type PresentAlert = (request: DialogRequest, onDidDismiss: () => void) => void | Promise<void>;
@@ -21,7 +24,7 @@ export class DialogPresenter {
     if (!head) return;
     this.onScreen = head.id;
     const failed = (error: unknown) => {
-      console.error('dialog could not be shown', error);
+      log.error('dialog could not be shown', error);
       this.onScreen = null;
       void head.answer(false);
     };

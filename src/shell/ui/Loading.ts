@@ -2,6 +2,9 @@
 // overlay host mounted by the app shows them; without a host (Node) they are only logged.
 import { Clock, type TimerHandle } from '../clock';
 import { overlayStore } from './overlayStore';
+import { logger } from '../logger';
+
+const log = logger('shell');
 
 /** How the overlay host draws the indicator. */
 export interface LoadingStyle {
@@ -38,7 +41,7 @@ export class Loading {
   }
 
   static show(options: { status?: string } = {}): void {
-    if (!overlayStore.hasHost) console.log(`[loading] ${options.status ?? ''}`);
+    if (!overlayStore.hasHost) log.info(`[loading] ${options.status ?? ''}`);
     overlayStore.set({ loading: { open: true, status: options.status } });
   }
 
@@ -48,7 +51,7 @@ export class Loading {
 
   /** Shows `text` for one second; a tap hides it earlier. A new toast replaces the current one. */
   static showToast(text: string): void {
-    if (!overlayStore.hasHost) console.log(`[toast] ${text}`);
+    if (!overlayStore.hasHost) log.info(`[toast] ${text}`);
     toastTimer?.cancel();
     const id = overlayStore.nextId();
     overlayStore.set({ toast: { id, text } });

@@ -8,6 +8,9 @@ import { showModal } from '../ui/ModalHost';
 import { isInstallerAddress } from './CheckUpdateAddress';
 import { UpdateDialog } from './UpdateDialog';
 import { VersionInfo, VersionUpdateType, updateTypeFor } from './VersionInfo';
+import { logger } from '../logger';
+
+const log = logger('shell');
 
 export interface CheckUpdateOptions {
   /** Unused on the web; kept so callers read like the other dialog helpers. */
@@ -26,7 +29,7 @@ export class CheckUpdate {
       const body = (await response.json()) as { data?: unknown } | null;
       return VersionInfo.fromJson(body?.data);
     } catch (error) {
-      console.log('获取版本号失败: ', error);
+      log.info('获取版本号失败: ', error);
       return null;
     }
   }
@@ -53,14 +56,14 @@ export class CheckUpdate {
   /** Opens the installer address (https, or http on loopback only); a refusal is retried once and failures are logged. */
   static async openFileUrl(url: string): Promise<void> {
     if (!isInstallerAddress(url)) {
-      console.warn('not opening an installer address that is not https');
+      log.warn('not opening an installer address that is not https');
       return;
     }
     try {
       if (await G.platform.linkOpener.open(url)) return;
-      if (!(await G.platform.linkOpener.open(url))) console.log(`could not open ${url}`);
+      if (!(await G.platform.linkOpener.open(url))) log.info(`could not open ${url}`);
     } catch (error) {
-      console.error(`opening ${url} failed`, error);
+      log.error(`opening ${url} failed`, error);
     }
   }
 }

@@ -1,5 +1,8 @@
 // The upgrade server's answer and the rules that make an update compulsory.
 import { installerChecksum, isInstallerAddress } from './CheckUpdateAddress';
+import { logger } from '../logger';
+
+const log = logger('shell');
 
 export enum VersionUpdateType {
   not = 'not',
@@ -89,7 +92,7 @@ export function updateTypeFor(info: VersionInfo, buildNumber: string): VersionUp
     if (build >= info.version) return VersionUpdateType.not;
     return forceRulesMatch(info.forceUpgrade, build) ? VersionUpdateType.force : VersionUpdateType.need;
   } catch (error) {
-    console.error('comparing the version failed', error);
+    log.error('comparing the version failed', error);
     return VersionUpdateType.not;
   }
 }
