@@ -96,8 +96,6 @@ export default tseslint.config(
       'src/dictation/AiTingxieService.ts',
       'src/pen/points/**',
       'src/storage/strokeBatch.ts',
-      'src/notepage/HandWritingPalyback*',
-      'src/canvas/**',
     ],
     rules: { 'no-console': 'error' },
   },

@@ -14,6 +14,9 @@ import {
   type ReplayableTrail,
   type TrailPointConverter,
 } from './replayTrail';
+import { logger } from '../shell';
+
+const log = logger('canvas');
 
 /** A stored trail as the renderer needs it: drawable, and known by its key. */
 export type RenderableTrail = ReplayableTrail & Pick<TrailEntity, 'trailKey'>;
@@ -117,7 +120,7 @@ export class PageRenderer {
         replayPointTrail(layer, trail, tool);
         drawn++;
       } catch (error) {
-        console.warn('trail not drawn:', error);
+        log.warn('trail not drawn:', error);
       }
       layer.newLine();
     }

@@ -15,6 +15,9 @@ import {
   type ReplayableTrail,
   type TrailPointConverter,
 } from './replayTrail';
+import { logger } from '../shell';
+
+const log = logger('canvas');
 
 interface StrokeItem {
   kind: 'stroke';
@@ -148,7 +151,7 @@ export class PageReplay {
       return item;
     } catch (error) {
       // One unreadable trail must not end the replay of the rest of the page.
-      console.warn('trail not drawn:', error);
+      log.warn('trail not drawn:', error);
       return { kind: 'unreadable', steps: 0 };
     }
   }

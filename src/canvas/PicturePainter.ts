@@ -8,6 +8,9 @@ import type { ColorFilter } from './ColorFilter';
 import type { Rect } from './geometry';
 import { MemoryImage, type ImageSource } from './ImageSource';
 import { argbToCss } from './RGB';
+import { logger } from '../shell';
+
+const log = logger('canvas');
 
 export type DrawStep = (canvas: Canvas2D) => void;
 export type AsyncDrawStep = (canvas: Canvas2D) => Promise<void>;
@@ -54,7 +57,7 @@ export class PicturePainter {
       this._prepareStepCanvas(ctx);
       step(ctx);
     } catch (error) {
-      console.warn('picture step failed:', error);
+      log.warn('picture step failed:', error);
     } finally {
       ctx.restore();
     }
@@ -74,7 +77,7 @@ export class PicturePainter {
     try {
       await step(ctx);
     } catch (error) {
-      console.warn('picture step failed:', error);
+      log.warn('picture step failed:', error);
       factory.release(layer);
       return this.drawEndFuture;
     }
@@ -123,7 +126,7 @@ export class PicturePainter {
       const drawn = source;
       this._draw((canvas) => paintImage(canvas, drawn, rect, fit, this.scale));
     } catch (error) {
-      console.warn('picture not drawn:', error);
+      log.warn('picture not drawn:', error);
     } finally {
       for (const item of owned) factory.release(item);
     }
@@ -141,7 +144,7 @@ export class PicturePainter {
       await this.drawImage(info.image, rect, null, 'fill');
       canvasFactory().release(info.image);
     } catch (error) {
-      console.warn('picture source not drawn:', error);
+      log.warn('picture source not drawn:', error);
     }
   }
 

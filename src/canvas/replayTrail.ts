@@ -3,6 +3,9 @@ import { TrailType, decodeImageRect, decodePointsData, type TrailEntity } from '
 import { canvasFactory } from './CanvasFactory';
 import type { CanvasImage } from '../platform';
 import type { LineCanvasPainter } from './LineCanvasPainter';
+import { logger } from '../shell';
+
+const log = logger('canvas');
 
 /** The paper → canvas mapping of the capture service's conversion tool (ZLVPointConvertTool). */
 export interface TrailPointConverter {
@@ -71,7 +74,7 @@ export async function decodeTrailPicture(trail: ReplayableTrail): Promise<Canvas
   try {
     return await canvasFactory().decodeImage(trail.pointsData);
   } catch (error) {
-    console.warn('picture trail not decoded:', error);
+    log.warn('picture trail not decoded:', error);
     return null;
   }
 }
@@ -117,7 +120,7 @@ export async function replayTrail(
     else replayPointTrail(painter, trail, tool);
     return true;
   } catch (error) {
-    console.warn('trail not drawn:', error);
+    log.warn('trail not drawn:', error);
     return false;
   } finally {
     if (options.notify) painter.update();
@@ -149,7 +152,7 @@ export function drawTrailsInOrder(
       else if (picture) placeImageTrail(painter, trail, picture, tool);
     } catch (error) {
       if (picture) canvasFactory().release(picture);
-      console.warn('trail not drawn:', error);
+      log.warn('trail not drawn:', error);
     }
     painter.newLine();
   });

@@ -6,7 +6,7 @@
 import { PageRenderer, type PageReplay } from '../canvas';
 import { NoteDataService } from '../capture';
 import { DeviceManageService } from '../pen';
-import { Clock, ScreenLogic, type TimerHandle } from '../shell';
+import { Clock, ScreenLogic, type TimerHandle, logger } from '../shell';
 import type { BlockEntity } from '../storage';
 import { canvasBgFor, judgePaper } from './canvasBackground';
 import {
@@ -16,6 +16,8 @@ import {
   PLAYBACK_TICK_MS,
   type SafeAreaInsets,
 } from './HandWritingPalybackState';
+
+const log = logger('notepage');
 
 export class HandWritingPalybackLogic extends ScreenLogic {
   readonly state: HandWritingPalybackState;
@@ -63,7 +65,7 @@ export class HandWritingPalybackLogic extends ScreenLogic {
     state.isPlayingTrail = true;
     NoteDataService.setBlock(state.currentBlock);
     Clock.setTimeout(() => {
-      this._prepare().catch((error: unknown) => console.error('playback failed', error));
+      this._prepare().catch((error: unknown) => log.error('playback failed', error));
     }, 0);
   }
 
