@@ -7,3 +7,4 @@ export * from './pageRouting';
 export * from './OptimizeSettingTool';
 export * from './CaptureStore';
 export * from './PageFeatures';
+export * from './PenOwner';
