@@ -86,10 +86,6 @@ export const PageFeatures = {
     waitingHomeworkPoints = [];
   },
 
-  /** A homework join is under way while its service loads: the points that follow belong to it. */
-  get homeworkJoinPending(): boolean {
-    return homework?.isLoading ?? false;
-  },
   isDictationPage(page: number, decodeType: ZLVDotMatrixDecodeType): boolean {
     return dictation?.isPage(page, decodeType) ?? false;
   },

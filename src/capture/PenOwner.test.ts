@@ -24,7 +24,6 @@ beforeEach(async () => {
   rig = await createCaptureRig();
   nav = new RecordingNavigator();
   G.navigator = nav;
-  await rig.connect({ type: 89, decodeType: 0 });
   handOvers = [];
   stopWatching = penOwner.watch(({ from, to }) => handOvers.push(`${from} → ${to}`));
   homeworkSaw = [];
@@ -71,29 +70,45 @@ function dictationScreenRuns(): void {
 
 const storedPages = async () => (await rig.blocks()).map((b) => b.pageNumber).sort((a, b) => a - b);
 
-describe('the pen handed between notes and a feature', () => {
-  it('notes → homework → notes: homework gets the sheet’s points, capture the note pages before and after', async () => {
-    await writeOn(60);
-    homeworkScreenListens();
-    await writeOn(950);
-    expect(NoteDataService.penOwner).toBe('homework');
-    await rig.sim.pressKey(1);
-    await writeOn(61); // a note page while homework has the pen: the homework screen's, not stored
-    WitHomeworkService.exitWitHomework();
-    await writeOn(60, 3000);
+/** A pen of the given camera family, connected and reported as such. */
+async function connect(decodeType = 0): Promise<void> {
+  await rig.connect({ type: 89, decodeType });
+  await rig.sim.reportCamera(decodeType);
+  await rig.sim.flush();
+}
 
-    expect(handOvers).toEqual(['notes → homework', 'homework → notes']);
-    expect(rig.eventsOf(JoinWitHomeworkEvent)).toHaveLength(1);
-    expect(homeworkSaw.filter(([, s]) => s === ZLVPointTouchStatus.begin).map(([page]) => page)).toEqual([
-      950, 61,
-    ]);
-    expect(homeworkSaw.filter(([, s]) => s === ZLVPointTouchStatus.end)).toHaveLength(2);
-    expect(rig.eventsOf(DeviceKeyEvent)).toHaveLength(0);
-    expect(await storedPages()).toEqual([60]);
-    expect(await rig.pointsOf('single_note-14-60')).toHaveLength(2);
-  });
+describe('the pen handed between notes and a feature', () => {
+  it.each([
+    ['A: at the first touch', 0, 950],
+    ['D: with the whole first stroke, at its lift', 4, 100001],
+  ])(
+    'notes → homework → notes (camera %s): homework gets the sheet’s points, capture the note pages before and after',
+    async (_name, decodeType, homeworkPage) => {
+      await connect(decodeType);
+      await writeOn(60);
+      homeworkScreenListens();
+      await writeOn(homeworkPage);
+      expect(NoteDataService.penOwner).toBe('homework');
+      await rig.sim.pressKey(1);
+      await writeOn(61); // a note page while homework has the pen: the homework screen's, not stored
+      WitHomeworkService.exitWitHomework();
+      await writeOn(60, 3000);
+
+      expect(handOvers).toEqual(['notes → homework', 'homework → notes']);
+      expect(rig.eventsOf(JoinWitHomeworkEvent)).toHaveLength(1);
+      expect(homeworkSaw.filter(([, s]) => s === ZLVPointTouchStatus.begin).map(([page]) => page)).toEqual([
+        homeworkPage,
+        61,
+      ]);
+      expect(homeworkSaw.filter(([, s]) => s === ZLVPointTouchStatus.end)).toHaveLength(2);
+      expect(rig.eventsOf(DeviceKeyEvent)).toHaveLength(0);
+      expect(await storedPages()).toEqual([60]);
+      expect(await rig.pointsOf('single_note-14-60')).toHaveLength(2);
+    },
+  );
 
   it('notes → dictation → notes: the dictation sheet goes to dictation, nothing of it is stored', async () => {
+    await connect();
     const entered = nextHandOver('dictation');
     await writeOn(967);
     await entered;
@@ -112,6 +127,7 @@ describe('the pen handed between notes and a feature', () => {
 
 describe('a page claimed by a feature while the other one owns the pen', () => {
   it('a dictation sheet touched while homework has the pen closes the homework screen and enters nothing', async () => {
+    await connect();
     homeworkScreenListens();
     await writeOn(950);
     await writeOn(967, 3000);
@@ -131,6 +147,7 @@ describe('a page claimed by a feature while the other one owns the pen', () => {
   });
 
   it('a homework sheet written on during a dictation is ignored: homework does not start', async () => {
+    await connect();
     const entered = nextHandOver('dictation');
     await writeOn(967);
     await entered;
