@@ -1,7 +1,8 @@
 // Who owns the pen, read through the real stack: simulated pen → codec → point stream →
 // capture → SQLite, with the homework and dictation services registered as the app does.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ZLVPointTouchStatus } from '../pen';
+import { ZLVFDevicePoint, ZLVPointTouchStatus } from '../pen';
+import { printPosition } from '../../sim';
 import { DeviceKeyEvent, G, JoinWitHomeworkEvent, RecordingNavigator } from '../shell';
 import { WitHomeworkService } from '../classroom/WitHomeworkService';
 import { AiTingxieService } from '../dictation';
@@ -123,6 +124,31 @@ describe('the pen handed between notes and a feature', () => {
     expect(dictationSaw).toEqual([16, 17, 17, 17, 17, 16]);
     expect(await storedPages()).toEqual([62]);
   });
+
+  it.each([
+    ['off', false, ['raw', 'optimised']],
+    ['on', true, ['optimised']],
+  ])(
+    'with the optimisation %s, dictation takes the raw report only while it is off',
+    async (_name, optimize, expected) => {
+      await connect();
+      const entered = nextHandOver('dictation');
+      await writeOn(967);
+      await entered;
+      NoteDataService.optimizeEnabled = optimize;
+      const taken: string[] = [];
+      AiTingxieService.serviceAlive = true;
+      AiTingxieService.pointSink = (point) => taken.push((point.x ?? 0) < 1150 ? 'raw' : 'optimised');
+      const at = (x: number) => {
+        const raw = printPosition(0, 14, 967, x, 2000);
+        return [new ZLVFDevicePoint({ x: raw.x, y: raw.y, s: 17, p: 300, w: 1, deviceType: 89 })];
+      };
+      await rig.sim.sendCallback('getDevicePoint', at(1100));
+      await rig.sim.sendCallback('getDeviceOptimizedPoint', at(1200));
+      await rig.sim.flush();
+      expect(taken).toEqual(expected);
+    },
+  );
 });
 
 describe('a page claimed by a feature while the other one owns the pen', () => {
