@@ -90,11 +90,7 @@ export default tseslint.config(
       'src/shell/logger.ts',
       'src/shell/Settings.ts',
       // Moving to the logger:
-      'src/capture/NoteDataService.ts',
       'src/capture/OfflineNoteImport.ts',
-      'src/classroom/WitHomeworkService.ts',
-      'src/dictation/AiTingxieService.ts',
-      'src/pen/points/**',
       'src/storage/strokeBatch.ts',
     ],
     rules: { 'no-console': 'error' },

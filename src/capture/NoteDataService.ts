@@ -1,17 +1,19 @@
 // Live capture: pen points → strokes → trails on the block of the sheet they were written on.
 import {
   DeviceManageService,
-  ParsePageTool,
   ZelvopenDataCallback,
   ZelvopenManager,
   ZLVDeviceState,
-  ZLVDotMatrixDecodeType,
-  ZLVFDevicePoint,
   ZLVPointConvertTool,
   ZLVPointCoordinateSystem,
   ZLVPointScaleMode,
   ZLVPointTouchStatus,
   ZLVPointTouchStatusTool,
+  isPagedByPen,
+  isTouchingState,
+  pagePoints,
+  type PagePoint,
+  type ZLVFDevicePoint,
 } from '../pen';
 import {
   BlockEntity,
@@ -22,7 +24,7 @@ import {
   encodePointsData,
   type TrailPoint,
 } from '../storage';
-import { G, type Subscription } from '../shell';
+import { G, type Subscription, logger } from '../shell';
 import {
   DeviceKeyEvent,
   DeviceOnWritingEvent,
@@ -43,7 +45,10 @@ import { CaptureStore, type Box } from './CaptureStore';
 import { watchAppClosing, watchAppLifecycle } from '../platform';
 import { OfflineNoteImport } from './OfflineNoteImport';
 import { PageFeatures } from './PageFeatures';
+import { penOwner, type PenOwnerName } from './PenOwner';
 import { captureText } from './captureText';
+
+const log = logger('capture');
 
 export type LivePointListener = (
   x: number,
@@ -76,7 +81,13 @@ interface TrailJob {
 }
 
 /** Raw touch states with the tip on the paper (17; 33 and 49 are the same with a flag bit). */
-export const isDownState = (s: number | null | undefined): boolean => s === 17 || s === 33 || s === 49;
+export const isDownState = isTouchingState;
+
+/** The sheet a point is counted on: its own while touching, the current block's otherwise. */
+interface Sheet {
+  latticeType: number | null;
+  page: number | null;
+}
 
 /** The most points cached for a homework sheet's first stroke before it is handed over regardless. */
 const HOMEWORK_CACHE_LIMIT = 4096;
@@ -89,12 +100,13 @@ export class NoteDataService {
   static _currentOfflineBlock = new _CurrentBlock();
   static _currentTrailPoints: TrailPoint[] = [];
   static waitingToSaveTrails: TrailEntity[] = [];
-  static cacheList: ZLVFDevicePoint[] = [];
+  static cacheList: PagePoint[] = [];
   static _trailColor = DEFAULT_COLOR;
   static _trailBaseWidth = DEFAULT_WIDTH;
   static optimizeEnabled = false;
   static _statusTool = new ZLVPointTouchStatusTool();
   static _zlvDataCb: ZelvopenDataCallback | null = null;
+  private static _stopPoints: (() => void) | null = null;
   static livePointListener: LivePointListener | null = null;
   static scenePointBoundSize: PaperSize | null = null;
   static sceneConvertTool: ZLVPointConvertTool | null = null;
@@ -144,33 +156,58 @@ export class NoteDataService {
     void ZelvopenManager.reportOptimizePoint(NoteDataService.optimizeEnabled);
   }
 
-  /** Registers this service's pen listener; one at a time (a second set-up replaces the first). */
+  /**
+   * Subscribes this service to the point stream and registers its listener for the pen's other
+   * reports; one at a time (a second set-up replaces the first). While a feature owns the pen,
+   * its points go to the feature and the key and offline reports are left alone.
+   */
   static _setupZelvopenCb(): void {
-    NoteDataService._zlvDataCb?.dispose();
+    NoteDataService.disposeZelvopenCb();
+    const ours = () => penOwner.current === 'notes';
+    NoteDataService._stopPoints = pagePoints.subscribe((point) => NoteDataService._onPagePoint(point));
     NoteDataService._zlvDataCb = new ZelvopenDataCallback({
-      getDeviceOptimizedPoint: (point: ZLVFDevicePoint) => NoteDataService._savePoint(point),
-      getDevicePoint: (point: ZLVFDevicePoint) => NoteDataService._savePoint(point),
       onMatrixOfflineTrail: (
         blockId: number,
         optimized: boolean,
         time: number,
         failed: boolean,
         trails: Record<string, unknown>[],
-      ) => void OfflineNoteImport.onMatrixOfflineTrail(blockId, optimized, time, failed, trails),
-      onMatrixOfflineTrailInfo: (info: { blockId?: number | null; count?: number | null }) =>
-        void OfflineNoteImport.onMatrixOfflineTrailInfo(info),
-      onMatrixOfflineTrailDelete: (blockId: number, result: boolean) =>
-        OfflineNoteImport.onMatrixOfflineTrailDelete(blockId, result),
+      ) => {
+        if (ours()) void OfflineNoteImport.onMatrixOfflineTrail(blockId, optimized, time, failed, trails);
+      },
+      onMatrixOfflineTrailInfo: (info: { blockId?: number | null; count?: number | null }) => {
+        if (ours()) void OfflineNoteImport.onMatrixOfflineTrailInfo(info);
+      },
+      onMatrixOfflineTrailDelete: (blockId: number, result: boolean) => {
+        if (ours()) OfflineNoteImport.onMatrixOfflineTrailDelete(blockId, result);
+      },
       getDeviceState: (state: ZLVDeviceState) => {
         if (state === ZLVDeviceState.disconnect) NoteDataService.isOfflineSyncing = false;
       },
-      getDeviceEvent: (code: number) => G.eventBus.fire(new DeviceKeyEvent(code)),
+      getDeviceEvent: (code: number) => {
+        if (ours()) G.eventBus.fire(new DeviceKeyEvent(code));
+      },
     });
   }
 
+  /** Ends this service's subscription and listener (shutting capture down, tests). */
   static disposeZelvopenCb(): void {
+    NoteDataService._stopPoints?.();
+    NoteDataService._stopPoints = null;
     NoteDataService._zlvDataCb?.dispose();
     NoteDataService._zlvDataCb = null;
+  }
+
+  /** Who receives the pen's points now: notes, homework or dictation. */
+  static get penOwner(): PenOwnerName {
+    return penOwner.current;
+  }
+
+  /** Every point of the stream: to the note path, or to the feature that owns the pen. */
+  static _onPagePoint(point: PagePoint): void {
+    const owner = penOwner.current;
+    if (owner === 'notes') NoteDataService._notePoint(point);
+    else PageFeatures.deliver(owner, point);
   }
 
   // ---- pen colour, width, optimisation ---------------------------------------------------
@@ -203,39 +240,31 @@ export class NoteDataService {
 
   // ---- the point path --------------------------------------------------------------------
 
-  static _savePoint(point: ZLVFDevicePoint): void {
-    // Damaged coordinates never reach a stroke or the bounds.
-    if (!finiteOrAbsent(point.x) || !finiteOrAbsent(point.y)) return;
+  /** A pen record on the note path, decoded as the point stream decodes it. */
+  static _savePoint(record: ZLVFDevicePoint): void {
+    const point = pagePoints.decode(record);
+    if (point) NoteDataService._notePoint(point);
+  }
+
+  static _notePoint(point: PagePoint): void {
     const current = NoteDataService._currentBlock;
     const decodeType = DeviceManageService._decodeType;
-    const pagedByPen =
-      decodeType === ZLVDotMatrixDecodeType.typeD || decodeType === ZLVDotMatrixDecodeType.typeE;
-    const touching = isDownState(point.s);
+    const pagedByPen = isPagedByPen(decodeType);
+    const touching = isTouchingState(point.s);
     if (pagedByPen && !touching && NoteDataService.cacheList.length > 0) {
       // The lift of a homework sheet's first stroke: its page is that of the sheet written
       // on, not of the last note page.
       NoteDataService.cacheWitHomeworkFirstPen(point);
       return;
     }
-    if (!touching && PageFeatures.homeworkJoinPending) {
-      // The lift of the opening homework stroke, while the homework service is still loading.
-      PageFeatures.joinHomework([point]);
-      return;
-    }
-    if (touching) {
-      if (!pagedByPen) {
-        ParsePageTool.parsePointPage(point);
-        // A position that decodes to no page cannot be placed on any sheet.
-        if (!point.page) return;
-      }
-    } else {
-      point.page = current.page;
-      point.latticeType = current.latticeType;
-    }
-    point.w = NoteDataService._trailBaseWidth;
-    if (point.latticeType === 1) return;
+    // A position that decodes to no page cannot be placed on any sheet.
+    if (touching && !pagedByPen && !point.page) return;
+    const sheet: Sheet = touching
+      ? { latticeType: point.latticeType, page: point.page }
+      : { latticeType: current.latticeType, page: current.page };
+    if (sheet.latticeType === 1) return;
 
-    const route = routePoint(decodeType, point.latticeType ?? 0, point.page ?? 0, touching, (page) =>
+    const route = routePoint(decodeType, sheet.latticeType ?? 0, sheet.page ?? 0, touching, (page) =>
       PageFeatures.isDictationPage(page, decodeType),
     );
     if (route !== 'note') {
@@ -243,12 +272,12 @@ export class NoteDataService {
       return;
     }
 
-    if (touching && (point.page == null || point.latticeType == null)) return;
+    if (sheet.page == null || sheet.latticeType == null) return;
 
-    if (touching && !current.isSheet(point.latticeType!, point.page!)) {
+    if (touching && !current.isSheet(sheet.latticeType, sheet.page)) {
       const oldSheet = { latticeType: current.latticeType, page: current.page };
-      current.latticeType = point.latticeType!;
-      current.page = point.page!;
+      current.latticeType = sheet.latticeType;
+      current.page = sheet.page;
       if (NoteDataService._statusTool.getTouchStatus(0) === ZLVPointTouchStatus.end) {
         NoteDataService._saveTrail(oldSheet);
       }
@@ -257,10 +286,10 @@ export class NoteDataService {
       const tool = NoteDataService.sceneConvertTool;
       if (tool) tool.inputRectSize = paperSizeForLatticeType(current.latticeType);
     }
-    NoteDataService._managePoint(point);
+    NoteDataService._managePoint(point, sheet.latticeType, sheet.page);
   }
 
-  private static _routeAway(route: 'homeworkCache' | 'dictation' | 'homework', point: ZLVFDevicePoint): void {
+  private static _routeAway(route: 'homeworkCache' | 'dictation' | 'homework', point: PagePoint): void {
     switch (route) {
       case 'homeworkCache':
         NoteDataService.cacheWitHomeworkFirstPen(point);
@@ -274,24 +303,25 @@ export class NoteDataService {
     }
   }
 
-  static _managePoint(point: ZLVFDevicePoint): void {
-    const x = point.x ?? 0;
-    const y = point.y ?? 0;
-    if ((point.latticeType === 100 || point.latticeType === 14) && isDownState(point.s)) {
-      if (NoteDataService._checkZelvoFunctionalRect(x, y, point.latticeType)) point.w = 0;
+  /** One note point on its sheet; strokes are stored with the base width, whatever the pen reported. */
+  static _managePoint(point: PagePoint, latticeType: number, page: number): void {
+    const { x, y } = point;
+    let width = NoteDataService._trailBaseWidth;
+    if ((latticeType === 100 || latticeType === 14) && isTouchingState(point.s)) {
+      if (NoteDataService._checkZelvoFunctionalRect(x, y, latticeType)) width = 0;
     }
-    const status = NoteDataService._statusTool.getTouchStatus(point.s ?? 0);
+    const status = NoteDataService._statusTool.getTouchStatus(point.s);
     const current = NoteDataService._currentBlock;
     switch (status) {
       case ZLVPointTouchStatus.begin:
         // A stroke left open by a state outside the known ones is ended at its last point.
         if (NoteDataService._currentTrailPoints.length > 0) NoteDataService._endOpenStroke();
         NoteDataService._currentTrailPoints = [];
-        NoteDataService._addPointToList(x, y, point.w ?? 0);
+        NoteDataService._addPointToList(x, y, width);
         G.eventBus.fire(new DeviceOnWritingEvent(true, current.block));
         break;
       case ZLVPointTouchStatus.move:
-        NoteDataService._addPointToList(x, y, point.w ?? 0);
+        NoteDataService._addPointToList(x, y, width);
         break;
       case ZLVPointTouchStatus.end:
         NoteDataService._saveTrail();
@@ -307,14 +337,7 @@ export class NoteDataService {
     const tool = NoteDataService.sceneConvertTool;
     if (listener && tool) {
       const screen = tool.convert({ dx: x, dy: y });
-      listener(
-        screen.dx,
-        screen.dy,
-        tool.convertWidth(point.w ?? 0),
-        status,
-        point.page ?? 0,
-        point.latticeType ?? 0,
-      );
+      listener(screen.dx, screen.dy, tool.convertWidth(width), status, page, latticeType);
     }
   }
 
@@ -347,18 +370,15 @@ export class NoteDataService {
    * Collects the first stroke on a homework sheet (decode types D and E) and hands it over at
    * the lift, or once it is `HOMEWORK_CACHE_LIMIT` points long.
    */
-  static cacheWitHomeworkFirstPen(point: ZLVFDevicePoint): void {
-    if (isDownState(point.s)) {
+  static cacheWitHomeworkFirstPen(point: PagePoint): void {
+    if (isTouchingState(point.s)) {
       NoteDataService.cacheList.push(point);
       if (NoteDataService.cacheList.length < HOMEWORK_CACHE_LIMIT) return;
     }
     if (NoteDataService.cacheList.length === 0) return;
     const cached = NoteDataService.cacheList;
     NoteDataService.cacheList = [];
-    PageFeatures.joinHomework(
-      cached.map((p) => p.copy()),
-      cached[0],
-    );
+    PageFeatures.joinHomework(cached);
   }
 
   /** Stores the stroke just finished; `sheet` is where it was written (the current sheet unless the page just turned). */
@@ -392,7 +412,7 @@ export class NoteDataService {
       }
       NoteDataService._enqueue(job);
     } catch (error) {
-      console.error('stroke could not be stored', error);
+      log.error('stroke could not be stored', error);
     }
   }
 
@@ -449,18 +469,18 @@ export class NoteDataService {
     } catch (error) {
       if (!job.keep) {
         NoteDataService._forget(job);
-        console.error('trail write failed', error);
+        log.error('trail write failed', error);
         job.done?.(false);
         return false;
       }
-      console.error('trail write failed, kept for the next attempt', error);
+      log.error('trail write failed, kept for the next attempt', error);
       if (!NoteDataService._unsaved.includes(job)) NoteDataService._unsaved.push(job);
       NoteDataService._warnStorageOnce();
       return false;
     }
     NoteDataService._forget(job);
     if (!result) {
-      console.warn(`stroke dropped: its page ${key} was deleted`);
+      log.warn(`stroke dropped: its page ${key} was deleted`);
       job.done?.(false);
       return false;
     }
@@ -514,7 +534,7 @@ export class NoteDataService {
   private static async _flushQuietly(): Promise<void> {
     if (NoteDataService._unsaved.length === 0) return;
     await NoteDataService.flushUnsavedTrails().catch((error: unknown) =>
-      console.warn('kept strokes still not stored', error),
+      log.warn('kept strokes still not stored', error),
     );
   }
 
@@ -560,7 +580,7 @@ export class NoteDataService {
     try {
       block = await NoteDataService._serial(() => CaptureStore.findBlock(latticeType, page));
     } catch (error) {
-      console.error('block lookup failed; the next stroke tries again', error);
+      log.error('block lookup failed; the next stroke tries again', error);
       return;
     }
     const current = NoteDataService._currentBlock;
@@ -706,6 +726,7 @@ export class NoteDataService {
   /** Test hook: back to the state of a fresh process. */
   static reset(): void {
     NoteDataService.disposeZelvopenCb();
+    penOwner.reset();
     NoteDataService._setupSubscription?.cancel();
     NoteDataService._setupSubscription = null;
     NoteDataService._currentBlock = new _CurrentBlock();
@@ -732,10 +753,6 @@ export class NoteDataService {
     NoteDataService.isOfflineSyncing = false;
     OfflineNoteImport.reset();
   }
-}
-
-function finiteOrAbsent(value: number | null | undefined): boolean {
-  return value == null || Number.isFinite(value);
 }
 
 function boxOf(points: readonly TrailPoint[]): Box {

@@ -1,8 +1,9 @@
 // The features that take pages away from note capture: classroom homework and dictation.
 // Capture owns this registry; the app's entry fills it at start-up. A feature's page claim is a
 // cheap synchronous predicate, while its service (with MQTT, the classroom or dictation code)
-// loads on first use, so none of it is in what note capture loads.
-import type { ZLVDotMatrixDecodeType, ZLVFDevicePoint } from '../pen';
+// loads on first use, so none of it is in what note capture loads. While a feature owns the
+// pen (`penOwner`), capture hands it every point of the stream through this registry.
+import { recordOfPagePoint, type PagePoint, type ZLVDotMatrixDecodeType } from '../pen';
 // Shell by file: its index also carries the screens and the view toolkit.
 import { G } from '../shell';
 import { JoinWitHomeworkEvent } from './events';
@@ -10,15 +11,21 @@ import { Loading } from '../shell';
 import { logger } from '../shell';
 
 const log = logger('capture');
+import { penOwner, type PenFeature } from './PenOwner';
 
 export interface DictationService {
   enterAiTingxie(): Promise<void>;
+  /** A point of the stream while dictation owns the pen. */
+  onPagePoint(point: PagePoint): void;
 }
 
 export interface HomeworkService {
-  setup(points: ZLVFDevicePoint[]): void;
+  /** Takes the pen over; `points` are the first points written on the sheet. */
+  setup(points: readonly PagePoint[]): void;
   /** Points that followed the first ones before the service took the pen, in the pen's order. */
-  holdPoints(points: ZLVFDevicePoint[]): void;
+  holdPoints(points: readonly PagePoint[]): void;
+  /** A point of the stream while homework owns the pen. */
+  onPagePoint(point: PagePoint): void;
 }
 
 export interface DictationFeature {
@@ -55,7 +62,7 @@ class OnFirstUse<S> {
 let dictation: { isPage: DictationFeature['isPage']; service: OnFirstUse<DictationService> } | null = null;
 let homework: OnFirstUse<HomeworkService> | null = null;
 /** Points of a homework join that arrived while the homework service was still loading. */
-let waitingHomeworkPoints: ZLVFDevicePoint[] = [];
+let waitingHomeworkPoints: PagePoint[] = [];
 
 function loadFailed(feature: string) {
   return (error: unknown) => log.error(`${feature} failed to load`, error);
@@ -82,10 +89,6 @@ export const PageFeatures = {
     waitingHomeworkPoints = [];
   },
 
-  /** A homework join is under way while its service loads: the points that follow belong to it. */
-  get homeworkJoinPending(): boolean {
-    return homework?.isLoading ?? false;
-  },
   isDictationPage(page: number, decodeType: ZLVDotMatrixDecodeType): boolean {
     return dictation?.isPage(page, decodeType) ?? false;
   },
@@ -103,24 +106,19 @@ export const PageFeatures = {
       .then((service) => service.enterAiTingxie())
       .catch(loadFailed('dictation'));
   },
-  /** Opens the homework screen with the first point, then hands the pen to the homework service. */
-  joinHomework(points: ZLVFDevicePoint[], eventPoint: ZLVFDevicePoint = points[0]!): void {
-    if (!homework) return;
+  /**
+   * Opens the homework screen with the first point and hands the pen to homework at once; the
+   * points that follow go to the homework service (kept for it while it loads).
+   */
+  joinHomework(points: readonly PagePoint[], eventPoint: PagePoint = points[0]!): void {
+    if (!homework || !penOwner.take('homework')) return;
     const loaded = homework.current;
+    G.eventBus.fire(new JoinWitHomeworkEvent(recordOfPagePoint(eventPoint)));
     if (loaded) {
-      G.eventBus.fire(new JoinWitHomeworkEvent(eventPoint));
       loaded.setup(points);
       return;
     }
-    // The first join opens the screen at once; the pen is handed over when the service is in.
-    // Points that reach capture meanwhile belong to the join under way: they are kept for it, so
-    // the opening stroke reaches the homework screen whole.
-    if (homework.isLoading) {
-      waitingHomeworkPoints.push(...points);
-      return;
-    }
     waitingHomeworkPoints = [];
-    G.eventBus.fire(new JoinWitHomeworkEvent(eventPoint));
     homework
       .load()
       .then((service) => {
@@ -131,8 +129,19 @@ export const PageFeatures = {
       })
       .catch((error: unknown) => {
         waitingHomeworkPoints = [];
+        penOwner.giveBack('homework');
         loadFailed('homework')(error);
       });
+  },
+  /** A point of the stream for the feature that owns the pen. */
+  deliver(feature: PenFeature, point: PagePoint): void {
+    if (feature === 'dictation') {
+      dictation?.service.current?.onPagePoint(point);
+      return;
+    }
+    const service = homework?.current;
+    if (service) service.onPagePoint(point);
+    else if (homework?.isLoading) waitingHomeworkPoints.push(point);
   },
   toast(text: string): void {
     log.warn(text);

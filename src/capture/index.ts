@@ -9,3 +9,4 @@ export * from './CaptureStore';
 export * from './PageFeatures';
 export * from './events';
 export * from './dictationPages';
+export * from './PenOwner';

@@ -76,13 +76,14 @@ afterEach(() => {
 });
 
 describe('WitHomeworkService take-over and release', () => {
-  it('replaces the capture listener with its own, asks for optimised points, and gives the pen back on exit', async () => {
+  it('takes the pen from capture, leaving its listener alone, asks for optimised points, and gives the pen back on exit', async () => {
     NoteDataService._setupZelvopenCb();
     const capture = NoteDataService._zlvDataCb!;
     W.setup([raw(17, 972)]);
     const callbacks = ZelvopenDataCallbackManager.share.callbacks;
-    expect(callbacks).not.toContain(capture);
+    expect(callbacks).toContain(capture);
     expect(callbacks).toContain(W._zlvDataCb);
+    expect(NoteDataService.penOwner).toBe('homework');
     expect(W.isActive && W.penEnabled).toBe(true);
     await flush();
     expect(sim.optimize).toBe(true);
@@ -93,6 +94,7 @@ describe('WitHomeworkService take-over and release', () => {
     W.exitWitHomework();
     await flush();
     expect(W.isActive).toBe(false);
+    expect(NoteDataService.penOwner).toBe('notes');
     expect(ZelvopenDataCallbackManager.share.callbacks).not.toContain(own);
     expect(given).toHaveBeenCalledTimes(1);
     sub.cancel();
@@ -108,8 +110,8 @@ describe('WitHomeworkService take-over and release', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(delivered).toEqual([]);
     listen();
-    expect(stroke[2]!.s).toBe(0);
-    expect(stroke[2]!.p).toBe(0);
+    // The stroke ends on the screen; the points handed over are left as they were.
+    expect(stroke[2]!.s).toBe(17);
     expect(delivered.map((d) => d.status)).toEqual([
       ZLVPointTouchStatus.begin,
       ZLVPointTouchStatus.move,

@@ -1,25 +1,29 @@
-// Classroom homework pen handling: takes the pen from note capture while the homework
-// screen is open and hands each point, in screen coordinates, to the screen's listener.
+// Classroom homework pen handling: owns the pen while the homework screen is open (capture
+// hands it the points of the pen's point stream) and hands each point, in screen coordinates,
+// to the screen's listener.
 import {
   DeviceManageService,
-  ParsePageTool,
   ZelvopenDataCallback,
-  ZelvopenDataCallbackManager,
   ZelvopenManager,
   ZLVDeviceState,
-  ZLVDotMatrixDecodeType,
   ZLVPointConvertTool,
   ZLVPointCoordinateSystem,
   ZLVPointScaleMode,
   ZLVPointTouchStatus,
   ZLVPointTouchStatusTool,
-  type ZLVFDevicePoint,
+  ZLVFDevicePoint,
+  changedPagePoint,
+  pagePointOf,
+  pagePoints,
+  recordOfPagePoint,
+  type PagePoint,
 } from '../pen';
-import { G } from '../shell';
-import { NextPageWitHomeworkEvent, SetupNoteDataServiceZelvopenCbEvent } from '../capture';
-import { NoteDataService } from '../capture';
+import { G, logger } from '../shell';
+import { NextPageWitHomeworkEvent, SetupNoteDataServiceZelvopenCbEvent, penOwner } from '../capture';
 import { AiTingxieService } from '../dictation';
 import { getTeacherAccount, teacherCorrectPageEnd, teacherCorrectPageStart } from './TeacherAccount';
+
+const log = logger('classroom');
 
 export type HomeworkPointListener = (
   x: number,
@@ -36,15 +40,14 @@ const HOMEWORK_WIDTH = 50.0;
 /** Points kept for a screen that has not taken the pen yet: about 25 s of writing at 200 Hz. */
 export const HELD_POINTS_LIMIT = 5000;
 
-interface HeldPoint {
-  point: ZLVFDevicePoint;
-  /** Already carries its page position (decoded by capture, or reported so by the pen). */
-  decoded: boolean;
-}
+/** Points given as records already carry their page position (decoded by capture, or by the pen). */
+const asPagePoint = (point: PagePoint | ZLVFDevicePoint): PagePoint =>
+  point instanceof ZLVFDevicePoint ? pagePointOf(point) : point;
 
 export class WitHomeworkService {
   static isActive = false;
   static penEnabled = false;
+  /** This service's listener for the pen's connection state (its points come through capture). */
   static _zlvDataCb: ZelvopenDataCallback | null = null;
   static _currentPageNumber = -1;
   static _currentPaperType = -1;
@@ -55,7 +58,7 @@ export class WitHomeworkService {
    * Points that came while no screen listened (the opening stroke before the homework screen
    * is up, the writing during a page change): delivered, in order, to the next listener.
    */
-  static _heldPoints: HeldPoint[] = [];
+  static _heldPoints: PagePoint[] = [];
   private static _dropWarned = false;
 
   static get livePointListener(): HomeworkPointListener | null {
@@ -71,7 +74,7 @@ export class WitHomeworkService {
   private static _deliverHeld(): void {
     const held = WitHomeworkService._heldPoints;
     WitHomeworkService._heldPoints = [];
-    for (const { point, decoded } of held) WitHomeworkService._onGetZlvPoint(point, decoded);
+    for (const point of held) WitHomeworkService._onPagePoint(point);
   }
 
   static get kTeacherCorrectPageStart(): number {
@@ -88,34 +91,30 @@ export class WitHomeworkService {
    * Keeps points that reached note capture after the first ones, while this service was still
    * being loaded, for the homework screen.
    */
-  static holdPoints(points: ZLVFDevicePoint[]): void {
+  static holdPoints(points: readonly (PagePoint | ZLVFDevicePoint)[]): void {
     if (!WitHomeworkService.isActive) return;
-    // Capture decoded the touching ones; a lift comes as the pen gave it, as on the live path.
-    WitHomeworkService._heldPoints.push(
-      ...points.map((point) => ({ point, decoded: point.s === 17 || point.s === 33 || point.s === 49 })),
-    );
+    WitHomeworkService._heldPoints.push(...points.map(asPagePoint));
     if (WitHomeworkService.livePointListener && WitHomeworkService.sceneConvertTool)
       WitHomeworkService._deliverHeld();
   }
 
   /** Takes the pen over; `points` are the first points written on the sheet. */
-  static setup(points: ZLVFDevicePoint[]): void {
+  static setup(points: readonly (PagePoint | ZLVFDevicePoint)[]): void {
     if (WitHomeworkService.isActive) return;
+    if (!penOwner.take('homework')) return;
     WitHomeworkService.penEnabled = true;
     WitHomeworkService.isActive = true;
-    NoteDataService.disposeZelvopenCb();
     WitHomeworkService._setupZelvopenCb();
     WitHomeworkService._takePenReports();
     // The opening stroke starts afresh, whatever the last visit's final point was.
     WitHomeworkService._statusTool = new ZLVPointTouchStatusTool();
-    if (points.length > 1) {
+    const first = points.map(asPagePoint);
+    if (first.length > 1) {
       // A whole first stroke (decode types D and E): its last point ends it.
-      const last = points[points.length - 1]!;
-      last.s = 0;
-      last.p = 0;
+      first[first.length - 1] = changedPagePoint(first[first.length - 1]!, { s: 0, pressure: 0 });
     }
     // Kept until the homework screen takes them; the rest of the stroke follows live.
-    WitHomeworkService._heldPoints = points.map((point) => ({ point, decoded: true }));
+    WitHomeworkService._heldPoints = first;
     WitHomeworkService._dropWarned = false;
     if (WitHomeworkService.livePointListener && WitHomeworkService.sceneConvertTool)
       WitHomeworkService._deliverHeld();
@@ -127,21 +126,8 @@ export class WitHomeworkService {
   }
 
   static _setupZelvopenCb(): void {
-    if (ZelvopenDataCallbackManager.isDispatching) {
-      // The take-over runs inside capture's point handler, where the manager would register
-      // this listener only a timer turn later: the points of a burst in between would be lost.
-      // A microtask runs before the next point is dispatched.
-      queueMicrotask(() => {
-        if (WitHomeworkService.isActive && !WitHomeworkService._zlvDataCb)
-          WitHomeworkService._setupZelvopenCb();
-      });
-      return;
-    }
+    WitHomeworkService._zlvDataCb?.dispose();
     WitHomeworkService._zlvDataCb = new ZelvopenDataCallback({
-      getDeviceOptimizedPoint: (point: ZLVFDevicePoint) => WitHomeworkService._onGetZlvPoint(point),
-      // The pen reports one kind at a time; until it has switched to optimised points (the
-      // rest of the opening stroke) the points come plain, and belong to homework all the same.
-      getDevicePoint: (point: ZLVFDevicePoint) => WitHomeworkService._onGetZlvPoint(point),
       // A pen connected (again) while homework has it reports the way homework needs.
       getDeviceState: (state) => {
         if (state === ZLVDeviceState.connected && WitHomeworkService.isActive)
@@ -155,35 +141,45 @@ export class WitHomeworkService {
     WitHomeworkService._zlvDataCb = null;
   }
 
+  /** Gives the pen back to note capture. */
   static exitWitHomework(): void {
     if (WitHomeworkService.isActive) WitHomeworkService._disposeZelvopenCb();
     WitHomeworkService.isActive = false;
     WitHomeworkService._heldPoints = [];
+    penOwner.giveBack('homework');
     G.eventBus.fire(new SetupNoteDataServiceZelvopenCbEvent());
   }
 
-  /** `decoded`: the point already carries its page position. */
-  static _onGetZlvPoint(point: ZLVFDevicePoint, decoded = false): void {
+  /** A pen record: `decoded` when it already carries its page position, else decoded as the point stream does. */
+  static _onGetZlvPoint(record: ZLVFDevicePoint, decoded = false): void {
+    const point = decoded ? pagePointOf(record) : pagePoints.decode(record);
+    if (point) WitHomeworkService._onPagePoint(point);
+  }
+
+  /** A point of the stream while homework owns the pen. */
+  static onPagePoint(point: PagePoint): void {
+    WitHomeworkService._onPagePoint(point);
+  }
+
+  static _onPagePoint(point: PagePoint): void {
     if (!WitHomeworkService.penEnabled || !WitHomeworkService.isActive) return;
     if (!WitHomeworkService.livePointListener || !WitHomeworkService.sceneConvertTool) {
-      WitHomeworkService._hold(point, decoded);
+      WitHomeworkService._hold(point);
       return;
     }
-    point.w = HOMEWORK_WIDTH;
-    if (point.s === 17) {
-      // Cameras of decode types D and E report page positions already (as capture also assumes).
-      if (!decoded && !WitHomeworkService._pointsArePaged) ParsePageTool.parsePointPage(point);
-    } else {
-      point.page = WitHomeworkService._currentPageNumber;
-      point.latticeType = WitHomeworkService._currentPaperType;
-    }
-    const lattice = point.latticeType ?? 0;
+    // Hover and lift points belong to the page of the latest page change.
+    const touching = point.s === 17;
+    const lattice = touching ? (point.latticeType ?? 0) : WitHomeworkService._currentPaperType;
+    const page = touching ? (point.page ?? 0) : WitHomeworkService._currentPageNumber;
     if (lattice === 0 || lattice === 1 || lattice === 1000) return;
     const tool = WitHomeworkService.sceneConvertTool;
     if (tool) tool.inputRectSize = A4;
-    const page = point.page ?? 0;
+    const record = recordOfPagePoint(point);
+    record.w = HOMEWORK_WIDTH;
+    record.latticeType = lattice;
+    record.page = page;
     if (
-      point.s === 17 &&
+      touching &&
       (lattice !== WitHomeworkService._currentPaperType || page !== WitHomeworkService._currentPageNumber)
     ) {
       if (AiTingxieService.isAiTingxiePage(page)) {
@@ -192,33 +188,28 @@ export class WitHomeworkService {
       }
       WitHomeworkService._currentPaperType = lattice;
       WitHomeworkService._currentPageNumber = page;
-      console.debug(`_onGetZlvPoint ${lattice} ${page}`);
+      log.debug(`_onGetZlvPoint ${lattice} ${page}`);
       if (lattice === 14 && page >= WitHomeworkService.kTeacherCorrectPageStart) {
-        G.eventBus.fire(new NextPageWitHomeworkEvent(point));
+        G.eventBus.fire(new NextPageWitHomeworkEvent(record.copy()));
       }
     }
-    const status = WitHomeworkService._statusTool.getTouchStatus(point.s ?? 0);
+    const status = WitHomeworkService._statusTool.getTouchStatus(point.s);
     const listener = WitHomeworkService.livePointListener;
     if (listener && tool) {
-      const screen = tool.convert({ dx: point.x ?? 0, dy: point.y ?? 0 });
-      listener(screen.dx, screen.dy, tool.convertWidth(HOMEWORK_WIDTH), status, page, lattice, point);
+      const screen = tool.convert({ dx: point.x, dy: point.y });
+      listener(screen.dx, screen.dy, tool.convertWidth(HOMEWORK_WIDTH), status, page, lattice, record);
     }
   }
 
-  private static _hold(point: ZLVFDevicePoint, decoded: boolean): void {
+  private static _hold(point: PagePoint): void {
     const held = WitHomeworkService._heldPoints;
     if (held.length >= HELD_POINTS_LIMIT) {
       held.shift();
       if (!WitHomeworkService._dropWarned)
-        console.warn('homework: no screen takes the pen; the oldest points held are dropped');
+        log.warn('homework: no screen takes the pen; the oldest points held are dropped');
       WitHomeworkService._dropWarned = true;
     }
-    held.push({ point, decoded });
-  }
-
-  private static get _pointsArePaged(): boolean {
-    const type = DeviceManageService._decodeType;
-    return type === ZLVDotMatrixDecodeType.typeD || type === ZLVDotMatrixDecodeType.typeE;
+    held.push(point);
   }
 
   static _setScenePointBoundSize(size: { width: number; height: number }): void {
@@ -238,6 +229,7 @@ export class WitHomeworkService {
 
   static reset(): void {
     WitHomeworkService._disposeZelvopenCb();
+    penOwner.giveBack('homework');
     WitHomeworkService.isActive = false;
     WitHomeworkService.penEnabled = false;
     WitHomeworkService._currentPageNumber = -1;

@@ -3,10 +3,7 @@
 // strokes to the recognition server.
 import {
   DeviceManageService,
-  ParsePageTool,
-  ZelvopenDataCallback,
   ZelvopenManager,
-  ZLVDotMatrixDecodeType,
   ZLVPointConvertTool,
   ZLVPointCoordinateSystem,
   ZLVPointScaleMode,
@@ -14,11 +11,12 @@ import {
   ZLVPointTouchStatusTool,
   type Offset,
   type Size,
+  type PagePoint,
   type ZLVFDevicePoint,
+  pagePoints,
 } from '../pen';
-import { Clock, G } from '../shell';
-import { SetupNoteDataServiceZelvopenCbEvent } from '../capture';
-import { NoteDataService } from '../capture';
+import { Clock, G, logger } from '../shell';
+import { NoteDataService, SetupNoteDataServiceZelvopenCbEvent, penOwner } from '../capture';
 import {
   HWRServer,
   type HWRResult,
@@ -33,6 +31,8 @@ import { DictationRoutes } from './dictationRoutes';
 import { wordAudioAddress } from './wordAudioAddress';
 import { isDictationSheet } from '../capture';
 
+const log = logger('dictation');
+
 const LOG = '[ai-tingxie] ';
 export const TASK_FILE = 'lib/assets/json/ai_tingxie_qid_265451.json';
 /** An A4 page at a twentieth of its size in paper units: the recognition server's view. */
@@ -40,6 +40,9 @@ export const RECOGNITION_SIZE: Size = { width: 1050, height: 1485 };
 /** Height of the answer area on screen, logical pixels. */
 export const ANSWER_AREA_HEIGHT = 180;
 const MAX_ZOOM = 5;
+
+/** A pen point as the dictation screen draws it: a page point, or a pen record with its page position. */
+export type DictationPoint = Pick<PagePoint | ZLVFDevicePoint, 'x' | 'y' | 's'>;
 
 /** What the dictation screen receives from its service. */
 export interface AiTingxieScreen {
@@ -51,8 +54,7 @@ export interface AiTingxieScreen {
 export class AiTingxieService {
   static inDictation = false;
   static serviceAlive = false;
-  static dictationPenListener: ZelvopenDataCallback | null = null;
-  static pointSink: ((point: ZLVFDevicePoint) => void) | null = null;
+  static pointSink: ((point: DictationPoint) => void) | null = null;
   /** The task list screen's route. */
   static taskListRoute: string = DictationRoutes.taskDetail;
 
@@ -73,7 +75,7 @@ export class AiTingxieService {
   disposed = false;
   recognising = false;
   deviceInfo = new _DeviceInfo();
-  private readonly _sink = (point: ZLVFDevicePoint) => this._gotADevicePoint(point);
+  private readonly _sink = (point: DictationPoint) => this._gotADevicePoint(point);
 
   constructor(
     public page: AiTingxieScreen,
@@ -93,21 +95,30 @@ export class AiTingxieService {
     AiTingxieService.inDictation = true;
     G.navigator.until('/');
     await Clock.delay(100);
-    NoteDataService.disposeZelvopenCb();
-    // Points come on the optimised stream when the optimisation is on, else on the raw one.
-    AiTingxieService.dictationPenListener = new ZelvopenDataCallback({
-      getDeviceOptimizedPoint: (point: ZLVFDevicePoint) => AiTingxieService._onPenPoint(point),
-      getDevicePoint: (point: ZLVFDevicePoint) => {
-        if (!NoteDataService.optimizeEnabled) AiTingxieService._onPenPoint(point);
-      },
-    });
-    console.log(`${LOG}enter`);
+    // Left meanwhile (or the pen is with homework): no dictation to open.
+    if (!AiTingxieService.inDictation || !penOwner.take('dictation')) {
+      AiTingxieService.inDictation = false;
+      return;
+    }
+    log.info(`${LOG}enter`);
     void G.navigator.toNamed(AiTingxieService.taskListRoute);
   }
 
-  static _onPenPoint(point: ZLVFDevicePoint): void {
+  /** A pen record, decoded as the point stream decodes it. */
+  static _onPenPoint(record: ZLVFDevicePoint): void {
+    const point = pagePoints.decode(record);
+    if (point) AiTingxieService._onPagePoint(point);
+  }
+
+  /** A point of the stream while dictation owns the pen. */
+  static onPagePoint(point: PagePoint): void {
+    // Points come on the optimised report when the optimisation is on, else on the raw one.
+    if (!point.optimized && NoteDataService.optimizeEnabled) return;
+    AiTingxieService._onPagePoint(point);
+  }
+
+  static _onPagePoint(point: PagePoint): void {
     if (!AiTingxieService.inDictation) return;
-    if (DeviceManageService._decodeType !== ZLVDotMatrixDecodeType.typeD) ParsePageTool.parsePointPage(point);
     const lattice = point.latticeType ?? 0;
     if (lattice === 0 || lattice === 1 || lattice === 1000) return;
     if (point.s === 17 && !AiTingxieService.isAiTingxiePage(point.page ?? 0)) {
@@ -119,13 +130,12 @@ export class AiTingxieService {
 
   static leaveAiTingxie(): void {
     if (!AiTingxieService.inDictation) return;
-    AiTingxieService.dictationPenListener?.dispose();
-    AiTingxieService.dictationPenListener = null;
+    penOwner.giveBack('dictation');
     AiTingxieService.pointSink = null;
     G.navigator.back();
     G.eventBus.fire(new SetupNoteDataServiceZelvopenCbEvent());
     AiTingxieService.inDictation = false;
-    console.log(`${LOG}leave`);
+    log.info(`${LOG}leave`);
   }
 
   /** The shipped task, its audio addresses pointing at the configured word audio server. */
@@ -143,10 +153,9 @@ export class AiTingxieService {
   }
 
   static reset(): void {
-    AiTingxieService.dictationPenListener?.dispose();
+    penOwner.giveBack('dictation');
     AiTingxieService.inDictation = false;
     AiTingxieService.serviceAlive = false;
-    AiTingxieService.dictationPenListener = null;
     AiTingxieService.pointSink = null;
   }
 
@@ -200,7 +209,7 @@ export class AiTingxieService {
   hwrNewPart(config: HWRServerConfig): void {
     void this.server
       ?.newPart({ config })
-      .catch((error: unknown) => console.log(`${LOG}new part failed: ${String(error)}`));
+      .catch((error: unknown) => log.info(`${LOG}new part failed: ${String(error)}`));
   }
 
   getHwrCurrentStroke(): HWRStroke[] | null {
@@ -208,7 +217,7 @@ export class AiTingxieService {
   }
 
   onConnectStatus(status: HWRServerConnectStatus, detail: unknown): void {
-    console.log(`${LOG}${status} -- ${detail instanceof Error ? detail.message : String(detail ?? null)}`);
+    log.info(`${LOG}${status} -- ${detail instanceof Error ? detail.message : String(detail ?? null)}`);
     this.page.onReginaServerStatusChanged(status);
   }
 
@@ -223,7 +232,7 @@ export class AiTingxieService {
     this.page.onReginaResult(text, id);
   }
 
-  _gotADevicePoint(point: ZLVFDevicePoint): void {
+  _gotADevicePoint(point: DictationPoint): void {
     const drawTool = this.drawTool;
     const recognitionTool = this.recognitionTool;
     if (!this.enabled || !drawTool || !recognitionTool) return;

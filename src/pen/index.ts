@@ -70,6 +70,16 @@ export { ZelvopenManager } from './device/ZelvopenManager';
 export { ZLVPointConvertTool, type ScaleRect } from './points/ZLVPointConvertTool';
 export { ZLVPointTouchStatusTool } from './points/ZLVPointTouchStatusTool';
 export type { Offset, Size } from './points/PointGeometry';
+// The live points as one stream of frozen page points, decoded once.
+export {
+  type PagePoint,
+  pagePointOf,
+  changedPagePoint,
+  recordOfPagePoint,
+  isTouchingState,
+} from './points/PagePoint';
+export { PagePointStream, pagePoints, type PagePointSubscriber } from './points/PagePointStream';
+export { isPagedByPen } from './points/isPagedByPen';
 // Page decoding, device service.
 export { DotMatrixDecodeType, FRWPointType } from './enums/DotMatrixDecodeType';
 export { st_dmpen_page_point_data, PAGE_POINT_DATA_SIZE } from './decode/st_dmpen_page_point_data';

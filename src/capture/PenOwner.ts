@@ -1,0 +1,61 @@
+// Who receives the pen's live points: note capture, or the feature that took the pen over.
+// Capture is the one subscriber of the point stream and hands each point to the owner.
+
+export type PenFeature = 'homework' | 'dictation';
+export type PenOwnerName = 'notes' | PenFeature;
+
+export interface PenHandOver {
+  from: PenOwnerName;
+  to: PenOwnerName;
+}
+
+export type PenHandOverWatcher = (handOver: PenHandOver) => void;
+
+export class PenOwner {
+  private owner: PenOwnerName = 'notes';
+  private watchers: PenHandOverWatcher[] = [];
+
+  get current(): PenOwnerName {
+    return this.owner;
+  }
+
+  /**
+   * A feature takes the pen from note capture. True when it has it afterwards; false when the
+   * other feature holds it (a feature never takes the pen from another).
+   */
+  take(feature: PenFeature): boolean {
+    if (this.owner === feature) return true;
+    if (this.owner !== 'notes') return false;
+    this.handTo(feature);
+    return true;
+  }
+
+  /** The feature gives the pen back to note capture; nothing when it does not hold it. */
+  giveBack(feature: PenFeature): boolean {
+    if (this.owner !== feature) return false;
+    this.handTo('notes');
+    return true;
+  }
+
+  /** Calls `watcher` at every hand-over from now on; returns the call that stops it. */
+  watch(watcher: PenHandOverWatcher): () => void {
+    this.watchers = [...this.watchers, watcher];
+    return () => {
+      this.watchers = this.watchers.filter((w) => w !== watcher);
+    };
+  }
+
+  /** Back to note capture without telling anyone (tests). */
+  reset(): void {
+    this.owner = 'notes';
+  }
+
+  private handTo(to: PenOwnerName): void {
+    const handOver = { from: this.owner, to };
+    this.owner = to;
+    for (const watcher of this.watchers) watcher(handOver);
+  }
+}
+
+/** The process's pen owner. */
+export const penOwner = new PenOwner();
