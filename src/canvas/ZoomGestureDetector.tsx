@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type
 import type { Point } from './geometry';
 import type { ZoomGestureDetectorController } from './ZoomGestureDetectorController';
 import { ZoomPointerTracker, type PointerKind, type PointerSample } from './ZoomPointerTracker';
-import { _ZoomGestureDetectorState } from './_ZoomGestureDetectorState';
+import { _ZoomGestureDetectorState } from './ZoomGestureDetectorState';
 import { ZoomResolution } from './ZoomResolution';
 
 export interface ZoomGestureDetectorProps {

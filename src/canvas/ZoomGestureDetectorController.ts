@@ -1,5 +1,5 @@
 import type { Point } from './geometry';
-import type { _ZoomGestureDetectorState } from './_ZoomGestureDetectorState';
+import type { _ZoomGestureDetectorState } from './ZoomGestureDetectorState';
 
 type ScaleAndTransformHook = (
   scale: number,

@@ -64,4 +64,4 @@ export {
   _ZoomGestureDetectorState,
   type ZoomGestureConfig,
   type ZoomTransform,
-} from './_ZoomGestureDetectorState';
+} from './ZoomGestureDetectorState';

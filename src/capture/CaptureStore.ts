@@ -1,6 +1,6 @@
 // The capture service's reads and writes of the note database.
 import { v4 as uuidv4, v5 as uuidv5 } from 'uuid';
-import { growStoredBounds } from './_CurrentBlock';
+import { growStoredBounds } from './CurrentBlock';
 import { TaskSlice } from '../shell';
 import {
   BlockEntity,

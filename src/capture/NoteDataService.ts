@@ -37,7 +37,7 @@ import {
   ZelvoA5PenWidthChangedEvent,
 } from './events';
 import { v4 as uuidv4 } from 'uuid';
-import { _CurrentBlock } from './_CurrentBlock';
+import { _CurrentBlock } from './CurrentBlock';
 import { _ZelvoXRect } from './ZelvoXRect';
 import { paperSizeForLatticeType, type PaperSize } from './paperSizeForLatticeType';
 import { routePoint } from './pageRouting';

@@ -1,6 +1,6 @@
 export * from './NoteDataService';
 export * from './OfflineNoteImport';
-export * from './_CurrentBlock';
+export * from './CurrentBlock';
 export * from './ZelvoXRect';
 export * from './paperSizeForLatticeType';
 export * from './pageRouting';

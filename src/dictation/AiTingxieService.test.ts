@@ -13,7 +13,7 @@ import { HWRServerConfig, HWRServerConnectStatus, type HWRResult } from '../reco
 import { G, Settings } from '../shell';
 import { SetupNoteDataServiceZelvopenCbEvent } from '../capture';
 import { AiTingxieService, type AiTingxieScreen } from './AiTingxieService';
-import { _DeviceInfo } from './_DeviceInfo';
+import { _DeviceInfo } from './DeviceInfo';
 import { createDictationRig, penPointsOf, type DictationRig } from '../../test-kit/dictationRig';
 
 class ScreenRecorder implements AiTingxieScreen {

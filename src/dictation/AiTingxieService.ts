@@ -26,7 +26,7 @@ import {
 } from '../recognition';
 import { rectFromLTRB, type LineCanvasPainter, type Rect } from '../canvas';
 import { TaskDetailModel } from './TaskDetailModel';
-import { _DeviceInfo } from './_DeviceInfo';
+import { _DeviceInfo } from './DeviceInfo';
 import { DictationRoutes } from './dictationRoutes';
 import { wordAudioAddress } from './wordAudioAddress';
 import { isDictationSheet } from '../capture';

@@ -1,5 +1,5 @@
 export * from './AiTingxieService';
-export { _DeviceInfo } from './_DeviceInfo';
+export { _DeviceInfo } from './DeviceInfo';
 export { TaskDetailModel, WordItem, UserItem, TaskFormatError } from './TaskDetailModel';
 export { dictateWord, utf8Phonetic } from './dictateWord';
 export { DictationRoutes } from './dictationRoutes';

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { HttpHelper } from './HttpHelper';
 import { createHttpClient, isHTTPError } from './createHttpClient';
-import { createUploadHttpClient } from './_HttpUtils';
+import { createUploadHttpClient } from './HttpUtils';
 import { serverAddresses } from './AppEnv';
 import { Settings } from './Settings';
 

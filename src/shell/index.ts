@@ -28,7 +28,7 @@ export * from './update/VersionInfo';
 export * from './AppEnv';
 export * from './HttpHelper';
 export * from './createHttpClient';
-export * from './_HttpUtils';
+export * from './HttpUtils';
 export * from './RSATool';
 export * from './PermissionUtil';
 export * from './debounce';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ZoomGestureDetectorController } from './ZoomGestureDetectorController';
 import { ZoomPointerTracker, type PointerSample } from './ZoomPointerTracker';
-import { _ZoomGestureDetectorState, type ZoomGestureConfig } from './_ZoomGestureDetectorState';
+import { _ZoomGestureDetectorState, type ZoomGestureConfig } from './ZoomGestureDetectorState';
 
 function detector(config: Partial<ZoomGestureConfig> = {}) {
   const onScaleChanged = vi.fn();
