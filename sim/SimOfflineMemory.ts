@@ -66,7 +66,7 @@ export class SimOfflineMemory {
     if (!pen || !block) return;
     void this.queue.emit('getSyncNoteState', [1]);
     const text = block.failed ? '' : this.trailsText(pen, block);
-    void this.queue.emit('zelvoPenMatrixOfflineTrail', [
+    void this.queue.emitInOwnTask('zelvoPenMatrixOfflineTrail', [
       block.blockId,
       this.state.optimize,
       block.time,

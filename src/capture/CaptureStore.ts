@@ -16,8 +16,22 @@ import {
   type TrailPoint,
 } from '../storage';
 
-/** Name space of the keys of offline strokes (UUID version 5). */
+/** Name space of the keys of offline batches (UUID version 5). */
 const OFFLINE_TRAIL_NAMESPACE = '6f1c2a4e-3b7d-4c59-9e08-a2d4f5b6c7e8';
+
+/**
+ * The keys of a batch's strokes, in the pen's order: one UUID of version 8 (RFC 9562, a layout
+ * of our own) per stroke, the first 74 bits from the batch (`batchKey`'s) and the last 48 bits
+ * the stroke's place, in hex. The keys of a batch thus sort together and in order: its rows go
+ * to one end of the trail table's key order instead of all over it, so a transaction touches
+ * about as many pages as the batch fills (random keys touch a page of the table per stroke,
+ * each copied to the journal; a full pen then took seconds more on a database of a few pens).
+ */
+export function offlineTrailKeys(batchKey: string): (index: number) => string {
+  const hex = batchKey.replace(/-/g, '');
+  const head = `${hex.slice(0, 8)}-${hex.slice(8, 12)}-8${hex.slice(13, 16)}-${hex.slice(16, 20)}-`;
+  return (index) => head + index.toString(16).padStart(12, '0');
+}
 
 /** A box in paper units; +Infinity / −Infinity bounds = empty. */
 export interface Box {
@@ -149,11 +163,10 @@ export const CaptureStore = {
     const db = getDb();
     const total = visits.reduce((sum, visit) => sum + visit.strokes.length, 0);
     let stored = 0;
+    const keyAt = offlineTrailKeys(
+      penBlockId === undefined ? uuidv4() : uuidv5(`${penBlockId}:${time}`, OFFLINE_TRAIL_NAMESPACE),
+    );
     let index = 0;
-    const keyOf = () =>
-      penBlockId === undefined
-        ? uuidv4()
-        : uuidv5(`${penBlockId}:${time}:${index++}`, OFFLINE_TRAIL_NAMESPACE);
     return db.transaction(async (tx) => {
       index = 0;
       const blocks: BlockEntity[] = [];
@@ -179,7 +192,7 @@ export const CaptureStore = {
           const when = new Date(stamp++);
           pending.push(
             new TrailEntity(
-              keyOf(),
+              keyAt(index++),
               block.blockKey,
               encodePointsData(stroke.points, { integerWidth: true }),
               {
