@@ -42,13 +42,16 @@ export class SimCallbackQueue {
   }
 
   /**
-   * Like emit, for a message of many MB (a full pen's offline batch): encoded in a task of its
-   * own once the callbacks before it were answered, and handed over in the next one, so that
-   * neither the encoding nor the app's handling lands in the task that asked for it.
+   * Like emit, for a message of many MB (a full pen's offline batch): its arguments are made
+   * (`makeArgs`, which may take several tasks) once the callbacks before it were answered, the
+   * message encoded in a task of its own and handed over in the next one, so that none of it
+   * lands in the task that asked for it.
    */
-  emitInOwnTask(name: ZelvopenCallbackName, args: unknown): Promise<void> {
+  emitInOwnTask(name: ZelvopenCallbackName, makeArgs: () => unknown): Promise<void> {
     return this.deliver(callbackChannelName(name), async () => {
       const slice = new TaskSlice(0);
+      await slice.next();
+      const args: unknown = await makeArgs();
       await slice.next();
       const message = this.codec.encodeMessage(args);
       await slice.next();

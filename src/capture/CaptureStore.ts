@@ -145,14 +145,15 @@ export const CaptureStore = {
    * Stores an offline batch in one transaction: for each sheet visit the block is found or
    * created (new blocks take the batch time), its strokes are inserted in order and its
    * bounds grown to cover them. Returns the block of each visit (a sheet visited twice is
-   * listed twice). Nothing is stored when any step fails.
+   * listed twice, the same entity). Nothing is stored when any step fails.
    *
    * With the pen's block id, each stroke's key is derived from the block id, the batch time and
    * the stroke's place in the batch: the same batch stored again (the app stopped after storing
    * it but before the pen deleted it) replaces its own rows instead of adding copies.
    *
-   * Strokes are encoded and inserted OFFLINE_CHUNK at a time; `onProgress(stored, total)` is
-   * told after each chunk (stored counts strokes, not yet committed until the last call).
+   * Strokes are encoded and inserted OFFLINE_CHUNK at a time, the next chunk encoded while one
+   * is inserted; `onProgress(stored, total)` is told after each chunk's insert (stored counts
+   * strokes, committed only once the whole batch is).
    */
   async storeOfflineBatch(
     visits: OfflineSheetVisit[],
@@ -169,47 +170,74 @@ export const CaptureStore = {
     let index = 0;
     return db.transaction(async (tx) => {
       index = 0;
+      // Each sheet's block first (found or created), one entity per sheet: a sheet visited twice
+      // grows the same bounds, written once at the end.
+      const sheets = new Map<string, BlockEntity>();
       const blocks: BlockEntity[] = [];
+      for (const visit of visits) {
+        const sheet = `${visit.latticeType}:${visit.page}`;
+        let block = sheets.get(sheet);
+        if (!block) {
+          block = await selectOrCreateIn(tx, visit.latticeType, visit.page, new Date(time));
+          sheets.set(sheet, block);
+        }
+        blocks.push(block);
+      }
+      const grown = new Set<BlockEntity>();
       // Strokes keep the pen's order through their times: one millisecond apart from the batch time.
       let stamp = time;
       let pending: TrailEntity[] = [];
-      // Encoding a chunk takes tens of milliseconds on a phone: it yields in between as well.
-      const slice = new TaskSlice();
+      // One chunk is inserted by the engine while the next is encoded here (tens of ms each on a
+      // phone, in short tasks).
+      let inserting: Promise<void> | null = null;
+      const settle = async () => {
+        const previous = inserting;
+        inserting = null;
+        await previous;
+      };
       const flush = async () => {
         if (pending.length === 0) return;
-        await tx.trailDao.insertTrails(pending);
-        stored += pending.length;
+        await settle();
+        const rows = pending;
         pending = [];
-        onProgress?.(stored, total);
+        inserting = tx.trailDao.insertTrailsInTransaction(rows).then(() => {
+          stored += rows.length;
+          onProgress?.(stored, total);
+        });
       };
-      for (const visit of visits) {
-        const block = await selectOrCreateIn(tx, visit.latticeType, visit.page, new Date(time));
-        blocks.push(block);
-        let grew = false;
-        for (const stroke of visit.strokes) {
-          if (pending.length >= OFFLINE_CHUNK) await flush();
-          else if (slice.due()) await slice.next();
-          const when = new Date(stamp++);
-          pending.push(
-            new TrailEntity(
-              keyAt(index++),
-              block.blockKey,
-              encodePointsData(stroke.points, { integerWidth: true }),
-              {
-                color: stroke.color,
-                trailType: TrailType.point,
-                createTime: when,
-                updateTime: when,
-              },
-            ),
-          );
-          for (const p of stroke.points) {
-            if (growStoredBounds(block, { minX: p.x, minY: p.y, maxX: p.x, maxY: p.y })) grew = true;
+      const slice = new TaskSlice();
+      try {
+        for (let v = 0; v < visits.length; v++) {
+          const block = blocks[v]!;
+          for (const stroke of visits[v]!.strokes) {
+            if (pending.length >= OFFLINE_CHUNK) await flush();
+            else if (slice.due()) await slice.next();
+            const when = new Date(stamp++);
+            pending.push(
+              new TrailEntity(
+                keyAt(index++),
+                block.blockKey,
+                encodePointsData(stroke.points, { integerWidth: true }),
+                {
+                  color: stroke.color,
+                  trailType: TrailType.point,
+                  createTime: when,
+                  updateTime: when,
+                },
+              ),
+            );
+            for (const p of stroke.points) {
+              if (growStoredBounds(block, { minX: p.x, minY: p.y, maxX: p.x, maxY: p.y })) grown.add(block);
+            }
           }
         }
-        if (grew) await tx.blockDao.updateBlock(block);
+        await flush();
+        await settle();
+      } finally {
+        // A failure here while a chunk is in the engine: it ends (and the transaction rolls back) first.
+        await (inserting as Promise<void> | null)?.catch(() => undefined);
       }
-      await flush();
+      for (const block of grown) await tx.blockDao.updateBlock(block);
       return blocks;
     });
   },
