@@ -84,15 +84,7 @@ export default tseslint.config(
     // the level setting. The platform layer sits below the logger and writes to the console itself;
     // the settings are what the logger reads its level and secrets from.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      'src/**/*.test.{ts,tsx}',
-      'src/platform/**',
-      'src/shell/logger.ts',
-      'src/shell/Settings.ts',
-      // Moving to the logger:
-      'src/capture/OfflineNoteImport.ts',
-      'src/storage/strokeBatch.ts',
-    ],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/platform/**', 'src/shell/logger.ts', 'src/shell/Settings.ts'],
     rules: { 'no-console': 'error' },
   },
   {

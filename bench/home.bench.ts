@@ -4,10 +4,13 @@
 //   persistent profiles and a warm HTTP cache, so that what differs is the list itself;
 // - scrolling through all of them: main-thread time of each frame (frame start to the end of
 //   its rendering work) while the list is scrolled from top to bottom;
-// - the search of tags over the same number of pages in Node (real SQLite), against its budget.
+// - the search of tags over the same number of pages in Node (real SQLite), each page with a
+//   thumbnail of about 20 kB as the note page stores it (a PNG of a strip of strokes), against
+//   its budget.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { NoteDataService } from '../src/capture/index';
 import { createNodePlatform } from '../src/platform/index';
@@ -56,8 +59,32 @@ async function scrollFrames(page: Page, steps: number): Promise<number[]> {
   }, steps);
 }
 
-/** Median time of a tag search over `PAGES` pages, a fifth of them tagged, in real SQLite. */
-async function tagSearchMs(): Promise<{ ms: number; found: number }> {
+/** A page thumbnail as the note page stores it: a PNG strip of handwriting, about 20 kB. */
+function thumbnailPng(): Uint8Array {
+  const canvas = createCanvas(720, 300);
+  const g = canvas.getContext('2d');
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, 720, 300);
+  g.strokeStyle = '#151515';
+  g.lineWidth = 3;
+  let seed = 7;
+  const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+  for (let i = 0; i < 9; i++) {
+    g.beginPath();
+    let x = random() * 650;
+    let y = random() * 260;
+    g.moveTo(x, y);
+    for (let j = 0; j < 12; j++) g.lineTo((x += (random() - 0.5) * 60), (y += (random() - 0.5) * 40));
+    g.stroke();
+  }
+  return new Uint8Array(canvas.toBuffer('image/png'));
+}
+
+/**
+ * Median time of a tag search over `PAGES` pages with thumbnails, a fifth of them tagged, in
+ * real SQLite.
+ */
+async function tagSearchMs(): Promise<{ ms: number; found: number; thumbnailBytes: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-tags-'));
   G.reset();
   simulatedPenByDefault();
@@ -65,12 +92,15 @@ async function tagSearchMs(): Promise<{ ms: number; found: number }> {
   await resetDb();
   await steupNoteDB();
   const tags = ['工作', '生活', '学习', '会议', null];
+  const thumbnail = thumbnailPng();
   await getDb().transaction(async (tx) => {
     for (let i = 1; i <= PAGES; i++) {
       const time = new Date(Date.UTC(2026, 0, 1) + i * 1000);
       await tx.blockDao.insertBlock(
         new BlockEntity(blockKeyFor(2, i), singleNoteKey, 2, i, {
           tag: tags[i % 5],
+          renderedImage: thumbnail,
+          renderedImageTime: time,
           createTime: time,
           updateTime: time,
         }),
@@ -88,7 +118,7 @@ async function tagSearchMs(): Promise<{ ms: number; found: number }> {
   );
   await resetDb();
   rmSync(dataDir, { recursive: true, force: true });
-  return { ms: ms!, found };
+  return { ms: ms!, found, thumbnailBytes: thumbnail.length };
 }
 
 export default async function homeBench(): Promise<BenchResult[]> {
@@ -151,11 +181,11 @@ export default async function homeBench(): Promise<BenchResult[]> {
         note: `p95 ${percentile(frames, 0.95).toFixed(1)} ms, longest ${longest.toFixed(1)} ms, ${frames.filter((ms) => ms > SCROLL_FRAME_BUDGET_MS).length} of ${frames.length} frames over ${SCROLL_FRAME_BUDGET_MS} ms`,
       },
       {
-        subject: `tag search over ${PAGES} pages (Node, SQLite)`,
+        subject: `tag search over ${PAGES} pages with thumbnails (Node, SQLite)`,
         baseline: `budget ${TAG_SEARCH_BUDGET_MS} ms`,
         ratio: tags.ms / TAG_SEARCH_BUDGET_MS,
         aim: 1,
-        note: `${tags.ms.toFixed(1)} ms for ${tags.found} pages found`,
+        note: `${tags.ms.toFixed(1)} ms for ${tags.found} pages found, every page with a ${(tags.thumbnailBytes / 1000).toFixed(1)} kB thumbnail`,
       },
     ];
   } finally {

@@ -1,9 +1,9 @@
 // A full pen imported in Node: a 50,000-stroke offline batch (filing, encoding, the chunked
-// transaction with its progress count) against a bare insert of the same rows in one
-// transaction, both into SQLite files.
+// transaction with its progress count) against a bare insert of the same rows, keys included,
+// in one transaction, both into SQLite files.
 import { v4 as uuidv4 } from 'uuid';
 import { createCaptureRig } from '../test-kit/captureRig';
-import { CaptureStore, NoteDataService, OfflineNoteImport } from '../src/capture/index';
+import { CaptureStore, NoteDataService, OfflineNoteImport, offlineTrailKeys } from '../src/capture/index';
 import { TrailEntity, encodePointsData, getDb } from '../src/storage/index';
 import { timeInterleaved, type BenchResult } from './benchKit';
 
@@ -27,11 +27,12 @@ export default async function run(): Promise<BenchResult[]> {
         s: 17,
       })),
     }));
-    const bareRows = () =>
+    // The same keys as the import gives a batch (they decide where the rows land in the table).
+    const bareRows = (keyAt = offlineTrailKeys(uuidv4())) =>
       trails.map(
-        (t) =>
+        (t, i) =>
           new TrailEntity(
-            uuidv4(),
+            keyAt(i),
             `single_note-14-${t.page}`,
             encodePointsData(
               t.points.map((p) => ({ x: p.x, y: p.y, width: 50 })),

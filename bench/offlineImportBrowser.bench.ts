@@ -27,6 +27,8 @@ export default async function offlineImportBrowserBench(): Promise<BenchResult[]
         page: 1 + (Math.floor(i / ${STROKES / SHEETS})),
         points: [[3000 + (i % 100) * 40, 3000 + (i % 37) * 60], [3200 + (i % 100) * 40, 3100], [3400 + (i % 100) * 40, 3050]],
       }));
+      // The strokes above are the bench's own long task: the watch starts in a later one.
+      await new Promise((r) => setTimeout(r, 0));
       const tasks = [];
       const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
       observer.observe({ type: 'longtask', buffered: false });
@@ -64,7 +66,7 @@ export default async function offlineImportBrowserBench(): Promise<BenchResult[]
         baseline: 'budget 50 ms',
         ratio: result.longest / 50,
         aim: 1,
-        note: `${result.longest.toFixed(0)} ms; ${result.longTasks} tasks over 50 ms (the simulated pen's own encoding runs on the same thread)`,
+        note: `${result.longTasks === 0 ? 'no task' : `${result.longTasks} tasks, the longest ${result.longest.toFixed(0)} ms,`} over 50 ms (the simulated pen's own work runs on the same thread)`,
       },
     ];
   } finally {

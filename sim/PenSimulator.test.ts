@@ -230,4 +230,35 @@ describe('simulated pen through the pen manager', () => {
     expect(deleted).toEqual([41]);
     expect(sim.offlineBlocks(uuid).map((b) => b.blockId)).toEqual([42]);
   });
+
+  it('hands an offline block over in a task after the one that asked for it, between its sync states', async () => {
+    const uuid = sim.addPen({ type: 89 });
+    const strokes = Array.from({ length: 50 }, (_, i) => ({
+      latticeType: 2,
+      page: 1,
+      points: [[i, i]] as [number, number][],
+    }));
+    await sim.storeOffline(7, strokes);
+    let ticks = 0;
+    let ticking = true;
+    const tick = () => {
+      ticks++;
+      if (ticking) setImmediate(tick);
+    };
+    const seen: { ticks: number; syncing: boolean; count: number }[] = [];
+    listen({
+      onMatrixOfflineTrail: (_blockId, _optimized, _time, _failed, trails) =>
+        void seen.push({ ticks, syncing: ZelvopenDataCallbackManager.share.isSyncing, count: trails.length }),
+    });
+    await connectPen(uuid);
+    setImmediate(tick);
+    const asked = ticks;
+    await ZelvopenManager.startSyncMatrixOfflineTrail();
+    await sim.flush();
+    ticking = false;
+    expect(seen).toHaveLength(1);
+    expect(seen[0]!.ticks).toBeGreaterThan(asked);
+    expect(seen[0]).toMatchObject({ syncing: true, count: 50 });
+    expect(ZelvopenDataCallbackManager.share.isSyncing).toBe(false);
+  });
 });

@@ -1,6 +1,7 @@
 // The callback side of the channel: the app's handlers and the queue that delivers callbacks
 // one at a time, in the order they were sent, each after the previous answer.
 import { ZelvopenCallbackCodec, callbackChannelName, type ZelvopenCallbackName } from '../src/pen';
+import { TaskSlice } from '../src/shell';
 
 type Handler = (message: ArrayBuffer | null) => Promise<ArrayBuffer | null>;
 
@@ -20,12 +21,13 @@ export class SimCallbackQueue {
     return this.handlers.get(channel);
   }
 
-  deliver(channel: string, message: ArrayBuffer | null): Promise<void> {
+  deliver(channel: string, message: ArrayBuffer | null | (() => Promise<ArrayBuffer | null>)): Promise<void> {
     const next = this.delivery.then(async () => {
-      const handler = this.handlers.get(channel);
-      if (!handler) return; // nobody listens yet: the message is lost
       try {
-        await handler(message);
+        const bytes = typeof message === 'function' ? await message() : message;
+        const handler = this.handlers.get(channel);
+        if (!handler) return; // nobody listens yet: the message is lost
+        await handler(bytes);
       } catch (error) {
         console.error(`[pen-sim] ${channel} handler failed`, error);
       }
@@ -37,6 +39,24 @@ export class SimCallbackQueue {
   /** Encodes `args` (values the codec can write) and queues them on the callback's channel. */
   emit(name: ZelvopenCallbackName, args: unknown): Promise<void> {
     return this.deliver(callbackChannelName(name), this.codec.encodeMessage(args));
+  }
+
+  /**
+   * Like emit, for a message of many MB (a full pen's offline batch): its arguments are made
+   * (`makeArgs`, which may take several tasks) once the callbacks before it were answered, the
+   * message encoded in a task of its own and handed over in the next one, so that none of it
+   * lands in the task that asked for it.
+   */
+  emitInOwnTask(name: ZelvopenCallbackName, makeArgs: () => unknown): Promise<void> {
+    return this.deliver(callbackChannelName(name), async () => {
+      const slice = new TaskSlice(0);
+      await slice.next();
+      const args: unknown = await makeArgs();
+      await slice.next();
+      const message = this.codec.encodeMessage(args);
+      await slice.next();
+      return message;
+    });
   }
 
   /** Resolves when every callback queued so far has been answered. */

@@ -1,12 +1,16 @@
 // The pens' offline memory: blocks written away from the phone, announced on connection,
 // sent on request and deleted one at a time.
-import { ZLVFMatrixOfflineTrailInfo } from '../src/pen';
+import { WireText, ZLVFMatrixOfflineTrailInfo } from '../src/pen';
 import { Clock, TaskSlice } from '../src/shell';
 import type { SimCallbackQueue } from './SimCallbackQueue';
 import type { OfflineBlock, PaperStroke, SimPen } from './SimPen';
 import type { SimulatorState } from './SimulatorState';
 import { PAGED_PEN_TYPES } from './SimStrokeStream';
 import { strokeReports } from './strokeReports';
+
+/** UTF-16 units of the trails text encoded per step. */
+const TEXT_PIECE = 1 << 18;
+const utf8 = new TextEncoder();
 
 export class SimOfflineMemory {
   /** Each block's text, made once per point kind and pen type (a full pen's takes a few hundred ms). */
@@ -65,13 +69,13 @@ export class SimOfflineMemory {
     const block = pen?.offline[0];
     if (!pen || !block) return;
     void this.queue.emit('getSyncNoteState', [1]);
-    const text = block.failed ? '' : this.trailsText(pen, block);
-    void this.queue.emit('zelvoPenMatrixOfflineTrail', [
+    const optimize = this.state.optimize;
+    void this.queue.emitInOwnTask('zelvoPenMatrixOfflineTrail', async () => [
       block.blockId,
-      this.state.optimize,
+      optimize,
       block.time,
       block.failed,
-      text,
+      block.failed ? '' : await this.trailsBytes(pen, block),
     ]);
     void this.queue.emit('getSyncNoteState', [block.failed ? 0 : 3]);
     if (!block.failed) void this.queue.emit('getSyncNoteState', [4]);
@@ -100,6 +104,33 @@ export class SimOfflineMemory {
     const text = this.makeTrailsText(pen, block);
     this.texts.set(block, { key, text });
     return text;
+  }
+
+  /** The block's text as UTF-8, encoded in short tasks (tens of ms in one go for a full pen). */
+  private async trailsBytes(pen: SimPen, block: OfflineBlock): Promise<WireText> {
+    const text = this.trailsText(pen, block);
+    const slice = new TaskSlice();
+    let bytes = new Uint8Array(text.length + 16);
+    let read = 0;
+    let written = 0;
+    while (read < text.length) {
+      if (slice.due()) await slice.next();
+      let end = Math.min(text.length, read + TEXT_PIECE);
+      // A piece never ends between the two halves of a surrogate pair.
+      const last = text.charCodeAt(end - 1);
+      if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+      const piece = text.slice(read, end);
+      const result = utf8.encodeInto(piece, bytes.subarray(written));
+      read += result.read;
+      written += result.written;
+      if (result.read < piece.length) {
+        // Not ASCII: more bytes than characters.
+        const grown = new Uint8Array(bytes.length * 2 + 3 * (piece.length - result.read));
+        grown.set(bytes.subarray(0, written));
+        bytes = grown;
+      }
+    }
+    return new WireText(bytes.subarray(0, written));
   }
 
   private textKey(pen: SimPen, block: OfflineBlock): string {

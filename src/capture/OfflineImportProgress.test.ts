@@ -4,7 +4,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OfflineTrailSyncedEvent } from './events';
 import { overlayStore } from '../shell/ui/overlayStore';
-import { OFFLINE_CHUNK } from './CaptureStore';
+import { getDb } from '../storage';
+import { CaptureStore, OFFLINE_CHUNK } from './CaptureStore';
+import { NoteDataService } from './NoteDataService';
 import { createCaptureRig, until, type CaptureRig } from '../../test-kit/captureRig';
 
 let rig: CaptureRig;
@@ -72,6 +74,41 @@ describe('offline import of a large batch', () => {
       'single_note-14-5',
     ]);
     expect(rig.sim.callsOf('deleteMatrixOfflineTrail')).toHaveLength(1);
+    // The sheet visited twice covers the strokes of both visits.
+    const block5 = (await rig.blocks()).find((b) => b.blockKey === 'single_note-14-5')!;
+    expect([block5.contentMinY, block5.contentMaxY]).toEqual([1000, 1020 + 24 * 40]);
+  });
+
+  it('a failure in a later chunk stores nothing of the batch and leaves the pen its block', async () => {
+    await getDb().database.executeScript(
+      `CREATE TRIGGER full_disk BEFORE INSERT ON trail WHEN (SELECT count(*) FROM trail) >= ${2 * OFFLINE_CHUNK + 10} BEGIN SELECT RAISE(ABORT, 'disk is full'); END;`,
+    );
+    await rig.sim.storeOffline(
+      3,
+      Array.from({ length: 3 * OFFLINE_CHUNK }, (_, i) => stroke(5, i)),
+    );
+    await rig.settle();
+    await until(() => counts().length >= 2 && !NoteDataService.isOfflineSyncing, 'chunks stored');
+    await rig.stored();
+    expect(await rig.trailsOf('single_note-14-5')).toHaveLength(0);
+    expect(rig.eventsOf(OfflineTrailSyncedEvent)).toHaveLength(0);
+    expect(rig.sim.callsOf('deleteMatrixOfflineTrail')).toHaveLength(0);
+  });
+
+  it('a stroke that cannot be encoded while a chunk is in the engine fails the batch whole', async () => {
+    const points = (i: number) => [{ x: i, y: i, width: 50 }];
+    const strokes = Array.from({ length: OFFLINE_CHUNK + 10 }, (_, i) => ({
+      points: i === OFFLINE_CHUNK + 5 ? [{ x: Number.NaN, y: 1, width: 50 }] : points(i),
+      color: 0xff000000,
+    }));
+    await expect(
+      CaptureStore.storeOfflineBatch([{ latticeType: 14, page: 5, strokes }], Date.UTC(2026, 0, 5), 9),
+    ).rejects.toThrow(/finite x/);
+    expect(await rig.blocks()).not.toContainEqual(expect.objectContaining({ blockKey: 'single_note-14-5' }));
+    // The connection is free again: the same batch without the bad stroke lands whole.
+    strokes.splice(OFFLINE_CHUNK + 5, 1);
+    await CaptureStore.storeOfflineBatch([{ latticeType: 14, page: 5, strokes }], Date.UTC(2026, 0, 5), 9);
+    expect(await rig.trailsOf('single_note-14-5')).toHaveLength(OFFLINE_CHUNK + 9);
   });
 
   it('shows no count for a batch that fits in one chunk', async () => {

@@ -1,6 +1,6 @@
 // Import of the writing the pen stored while the app was away, one pen block at a time.
 import { DeviceManageService, ParsePageTool, ZelvopenManager } from '../pen';
-import { ADialog, G, Loading, TaskSlice, tr } from '../shell';
+import { ADialog, G, Loading, TaskSlice, tr, logger } from '../shell';
 import { OfflineTrailSyncedEvent } from './events';
 import type { TrailPoint } from '../storage';
 import { NoteDataService } from './NoteDataService';
@@ -8,6 +8,8 @@ import { CaptureStore, OFFLINE_CHUNK, type OfflineSheetVisit } from './CaptureSt
 import { classroomPageThreshold, routePoint } from './pageRouting';
 import { PageFeatures } from './PageFeatures';
 import { captureText } from './captureText';
+
+const log = logger('capture');
 
 const LOG = '【离线】';
 const PAGED_DEVICE_TYPES = new Set([140, 142, 146]);
@@ -39,11 +41,11 @@ export class OfflineNoteImport {
       );
       if (skip) {
         void ZelvopenManager.deleteMatrixOfflineTrail();
-        console.log(`${LOG}同步过的块，直接删除${lastSynced}`);
+        log.info(`${LOG}同步过的块，直接删除${lastSynced}`);
         return;
       }
     }
-    console.log(`${LOG}同步 ${blockId}`);
+    log.info(`${LOG}同步 ${blockId}`);
     OfflineNoteImport._startSyncMatrixOfflineTrail(blockId);
   }
 
@@ -54,7 +56,7 @@ export class OfflineNoteImport {
   }
 
   static onMatrixOfflineTrailDelete(blockId: number, result: boolean): void {
-    console.log(`${LOG}${blockId} 删除 ${result}`);
+    log.info(`${LOG}${blockId} 删除 ${result}`);
   }
 
   static async onMatrixOfflineTrail(
@@ -68,7 +70,7 @@ export class OfflineNoteImport {
     if (optimized !== NoteDataService.optimizeEnabled) {
       // Points of the other kind (the pen kept another feature's setting): this sync ends, the
       // pen keeps its block; the pen gets the user's setting and is asked once more.
-      console.warn(
+      log.warn(
         `${LOG}batch ${blockId} has optimised=${optimized}, the app takes ${NoteDataService.optimizeEnabled}; the pen keeps it`,
       );
       NoteDataService._restorePenSettings();
@@ -80,7 +82,7 @@ export class OfflineNoteImport {
     }
     OfflineNoteImport._askedAgain = null;
     if (failed) {
-      console.log(`isFailed ${blockId} ${optimized}`);
+      log.info(`isFailed ${blockId} ${optimized}`);
       const retry = await ADialog.showDialog(
         ADialog.confirmDialogWidget(
           tr('跳过'),
@@ -92,12 +94,12 @@ export class OfflineNoteImport {
       if (retry) {
         OfflineNoteImport._startSyncMatrixOfflineTrail(blockId);
       } else {
-        console.log(`${LOG}同步失败了 ${blockId}`);
+        log.info(`${LOG}同步失败了 ${blockId}`);
         void ZelvopenManager.deleteMatrixOfflineTrail();
       }
       return;
     }
-    console.log(`${LOG}同步上来了 ${blockId}`);
+    log.info(`${LOG}同步上来了 ${blockId}`);
     try {
       const visits = await OfflineNoteImport.fileStrokes(trails);
       // One transaction in the pen's order: either the whole batch is stored or none of it,
@@ -110,12 +112,12 @@ export class OfflineNoteImport {
       const current = NoteDataService._currentOfflineBlock;
       const last = blocks[blocks.length - 1];
       if (last) current.block = last;
-      console.log(`${LOG}同步完成，开始删除${blockId}`);
+      log.info(`${LOG}同步完成，开始删除${blockId}`);
       await G.prefs.setInt('LastSyncedBlockId', blockId);
       G.eventBus.fire(new OfflineTrailSyncedEvent(blocks));
       void ZelvopenManager.deleteMatrixOfflineTrail();
     } catch (error) {
-      console.error(`${LOG}import failed; the pen keeps block ${blockId}`, error);
+      log.error(`${LOG}import failed; the pen keeps block ${blockId}`, error);
     }
   }
 

@@ -2,6 +2,7 @@
 export type { BinaryMessenger, BinaryMessageHandler } from './codec/BinaryMessenger';
 export { CodecError } from './codec/CodecError';
 export { WireDouble, wireDouble } from './codec/WireDouble';
+export { WireText } from './codec/WireText';
 export { ReadBuffer, WriteBuffer } from './codec/MessageBuffers';
 export { StandardMessageCodec } from './codec/StandardMessageCodec';
 export { ZelvopenHostCodec } from './codec/ZelvopenHostCodec';

@@ -27,7 +27,7 @@ const updateBlockGrowingSql =
     .join(', ') +
   ' WHERE `blockKey` = ?';
 /** The card columns only: a whole row, its thumbnail above all, would be most of what a search reads. */
-const selectTagBlockCardsSql =
+export const selectTagBlockCardsSql =
   'SELECT ' +
   blockCardColumns.map((c) => `\`${c}\``).join(', ') +
   ' FROM `block` WHERE `tag` LIKE ?1 ORDER BY `updateTime` DESC';

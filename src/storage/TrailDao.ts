@@ -45,6 +45,16 @@ export class TrailDao {
     );
   }
 
+  /**
+   * Inserts all trails with one statement batch and no transaction of its own: for a caller
+   * whose transaction holds them all (a savepoint per batch would cost two more engine round
+   * trips). Returns the number of rows stored.
+   */
+  async insertTrailsInTransaction(trails: readonly TrailEntity[]): Promise<number> {
+    if (trails.length === 0) return 0;
+    return (await this.connection.executeMany(insertTrailSql, trails.map(trailToRow))).changes;
+  }
+
   /** Whether any trail is stored, without reading the trails. */
   async hasAnyTrail(): Promise<boolean> {
     return (await this.connection.query('SELECT 1 AS found FROM trail LIMIT 1')).length > 0;

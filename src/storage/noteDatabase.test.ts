@@ -16,6 +16,7 @@ import {
   encodePointsData,
   getDb,
   keepCorruptNoteDatabaseAside,
+  noteDatabaseVersion,
   resetDb,
   steupNoteDB,
   welcomeData,
@@ -54,7 +55,9 @@ describe('opening the note database', () => {
       { name: 'block', sql: stored(createBlockTable) },
       { name: 'note', sql: stored(createNoteTable) },
     ]);
-    expect(await database.database.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await database.database.query('PRAGMA user_version')).toEqual([
+      { user_version: noteDatabaseVersion },
+    ]);
     expect(await database.database.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     expect(db).toBe(database);
   });

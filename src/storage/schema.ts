@@ -1,8 +1,11 @@
 // The note database schema, word for word as created (trail first: SQLite allows foreign
 // keys to name tables created later).
 export const noteDatabaseFileName = 'note.db';
-/** 1: the three note tables; 2: the search index (searchIndexSchema.ts). */
-export const noteDatabaseVersion = 2;
+/**
+ * 1: the three note tables; 2: the search index (searchIndexSchema.ts); 3: the index of the
+ * block cards (createBlockCardIndex).
+ */
+export const noteDatabaseVersion = 3;
 
 export const createTrailTable =
   'CREATE TABLE IF NOT EXISTS `trail` (`trailKey` TEXT NOT NULL, `blockKey` TEXT NOT NULL, `trailType` INTEGER NOT NULL, `pointsData` BLOB, `color` INTEGER NOT NULL, `extInfo` TEXT, `createTime` INTEGER NOT NULL, `updateTime` INTEGER NOT NULL, FOREIGN KEY (`blockKey`) REFERENCES `block` (`blockKey`) ON UPDATE NO ACTION ON DELETE CASCADE, PRIMARY KEY (`trailKey`)) WITHOUT ROWID';
@@ -12,3 +15,11 @@ export const createNoteTable =
   'CREATE TABLE IF NOT EXISTS `note` (`noteKey` TEXT NOT NULL, `userKey` TEXT NOT NULL, `title` TEXT NOT NULL, `lastBlockKey` TEXT, `createTime` INTEGER NOT NULL, `updateTime` INTEGER NOT NULL, PRIMARY KEY (`noteKey`)) WITHOUT ROWID';
 
 export const schemaStatements = [createTrailTable, createBlockTable, createNoteTable] as const;
+
+/**
+ * The columns a result card shows, newest update first: a search of tags walks this index alone
+ * instead of the block rows, whose thumbnails (about 20 kB each) span several pages apiece, and
+ * needs no sort. The block's key rides along (it is the table's primary key).
+ */
+export const createBlockCardIndex =
+  'CREATE INDEX IF NOT EXISTS `blockCards` ON `block` (`updateTime`, `tag`, `noteKey`, `pageNumber`, `pageGroup`, `createTime`)';

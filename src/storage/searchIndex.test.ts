@@ -11,6 +11,7 @@ import {
   createNoteTable,
   createTrailTable,
   encodePointsData,
+  noteDatabaseVersion,
   resetDb,
   steupNoteDB,
   type AppDatabase,
@@ -96,7 +97,9 @@ describe('search index migration', () => {
     file.close();
 
     const database = await steupNoteDB();
-    expect(await database.database.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await database.database.query('PRAGMA user_version')).toEqual([
+      { user_version: noteDatabaseVersion },
+    ]);
     expect(await database.database.query('SELECT * FROM block ORDER BY blockKey')).toEqual(before);
     expect(await database.database.query('SELECT * FROM trail ORDER BY trailKey')).toEqual(trailsBefore);
     expect(

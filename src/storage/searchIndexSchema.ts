@@ -6,6 +6,8 @@
 // `searchText` holds one row per recognised line (FTS5, trigram: substring search that suits
 // Chinese); `searchChar` keeps, per character of a line, the strokes it came from and its box
 // in paper units (1/100 mm). `charNo` counts code points of the line text, spaces included.
+import { createBlockCardIndex } from './schema';
+
 export const createSearchPageTable =
   'CREATE TABLE IF NOT EXISTS `searchPage` (`blockKey` TEXT NOT NULL, `changeCount` INTEGER NOT NULL, `indexedChange` INTEGER NOT NULL DEFAULT 0, `failedChange` INTEGER NOT NULL DEFAULT 0, `changedAt` INTEGER NOT NULL, `indexedAt` INTEGER, PRIMARY KEY (`blockKey`)) WITHOUT ROWID';
 export const createSearchTextTable =
@@ -42,4 +44,5 @@ export const searchIndexStatements = [
 /** Steps from one schema version to the next, by the version they lead to. */
 export const schemaMigrations: readonly { version: number; statements: readonly string[] }[] = [
   { version: 2, statements: searchIndexStatements },
+  { version: 3, statements: [createBlockCardIndex] },
 ];

@@ -3,6 +3,7 @@ import { CodecError } from './CodecError';
 import { StandardMessageCodec } from './StandardMessageCodec';
 import { bytes, hexOf, hexText, seededRandom } from './testBytes';
 import { WireDouble } from './WireDouble';
+import { WireText } from './WireText';
 
 const codec = new StandardMessageCodec();
 
@@ -115,6 +116,15 @@ describe('StandardMessageCodec sizes', () => {
     expect(hexOf(encoded.slice(0, 1 + headerBytes))).toBe(`07${hexOf(bytes(header))}`);
     expect(encoded.byteLength).toBe(1 + headerBytes + length);
     expect(codec.decodeMessage(encoded)).toBe(text);
+  });
+
+  it('writes a text given as UTF-8 bytes exactly as the text itself', () => {
+    for (const text of ['', '中文 é 😀', 'x'.repeat(70_000)]) {
+      const utf8 = new TextEncoder().encode(text);
+      const asBytes = codec.encodeMessage([1, new WireText(utf8)])!;
+      expect(hexOf(asBytes)).toBe(hexOf(codec.encodeMessage([1, text])!));
+      expect(codec.decodeMessage(asBytes)).toEqual([1, text]);
+    }
   });
 
   it('uses the same size rule for lists and maps', () => {

@@ -1,6 +1,7 @@
 import { CodecError } from './CodecError';
 import { ReadBuffer, WriteBuffer } from './MessageBuffers';
 import { WireDouble } from './WireDouble';
+import { WireText } from './WireText';
 
 // Type tags of the platform's standard binary message encoding.
 const NULL = 0;
@@ -36,7 +37,7 @@ function isPlainObject(value: object): value is Record<string, unknown> {
  * their size from the start of the whole message.
  *
  * Writing: integral numbers go as int32 when they fit, else int64; other numbers and
- * `WireDouble` as float64; bigint as int32/int64; plain objects and `Map` as maps.
+ * `WireDouble` as float64; `WireText` as a string; bigint as int32/int64; plain objects and `Map` as maps.
  * Reading: maps become `Map`, int64 beyond the safe range `bigint`, typed lists typed arrays.
  * Subclasses add record types by overriding `writeValue` and `readValueOfType`.
  */
@@ -92,6 +93,10 @@ export class StandardMessageCodec {
       const bytes = encodeUtf8(value);
       this.writeSize(buffer, bytes.length);
       buffer.putBytes(bytes);
+    } else if (value instanceof WireText) {
+      buffer.putUint8(STRING);
+      this.writeSize(buffer, value.utf8.length);
+      buffer.putBytes(value.utf8);
     } else if (value instanceof Uint8Array) {
       buffer.putUint8(UINT8_LIST);
       this.writeSize(buffer, value.length);

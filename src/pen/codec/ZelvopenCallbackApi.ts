@@ -30,7 +30,8 @@ const codec = ZelvopenCallbackCodec.instance;
 /**
  * Installs (api) or removes (null) the handlers of all 24 callback channels. A message that
  * cannot be decoded, is not a list or lacks an argument is logged and dropped; a receiver
- * that throws is logged. Every message is answered with an empty reply.
+ * that throws is logged. Every message is answered with an empty reply, once the receiver is
+ * done with it.
  */
 export function setupZelvopenCallbackApi(api: ZelvopenCallbackApi | null, messenger: BinaryMessenger): void {
   for (const name of ZELVOPEN_CALLBACKS) {
@@ -46,7 +47,10 @@ export function setupZelvopenCallbackApi(api: ZelvopenCallbackApi | null, messen
           log.warn(`[pen] ${name} dropped: ${args}`);
           return null;
         }
-        (api[name] as (...a: unknown[]) => void).apply(api, args);
+        // A receiver that works in short tasks (a large offline batch) is waited for, so that
+        // the next callback reaches it after this one.
+        const result: unknown = (api[name] as (...a: unknown[]) => unknown).apply(api, args);
+        if (result instanceof Promise) await result;
       } catch (error) {
         log.warn(`[pen] ${name} failed:`, error);
       }

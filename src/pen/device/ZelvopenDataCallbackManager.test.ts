@@ -339,6 +339,22 @@ describe('converted callbacks', () => {
     lists[0]![0]!.page = 2;
     expect(lists[1]).toEqual([{ page: 1 }]);
   });
+
+  it('answers a large batch once its listeners have it; a listener gone before its turn gets nothing', async () => {
+    const text = JSON.stringify(Array.from({ length: 40_000 }, (_, page) => ({ type: 0, points: [], page })));
+    const got: string[] = [];
+    let later: ZelvopenDataCallback | null = null;
+    listen({
+      onMatrixOfflineTrail: (...a) => {
+        got.push(`first ${a[4].length}`);
+        later!.dispose();
+      },
+    });
+    later = listen({ onMatrixOfflineTrail: (...a) => void got.push(`later ${a[4].length}`) });
+    listen({ onMatrixOfflineTrail: (...a) => void got.push(`last ${a[4].length}`) });
+    await send('zelvoPenMatrixOfflineTrail', [5, false, 0, false, text]);
+    expect(got).toEqual(['first 40000', 'last 40000']);
+  });
 });
 
 describe('robustness', () => {

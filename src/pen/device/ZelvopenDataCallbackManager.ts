@@ -12,6 +12,7 @@ import type { ZLVFDevicePoint } from '../records/ZLVFDevicePoint';
 import type { ZLVFDeviceState } from '../records/ZLVFDeviceState';
 import type { ZLVFMatrixOfflineTrailInfo } from '../records/ZLVFMatrixOfflineTrailInfo';
 import { syncNoteStateFromCode, ZLVSyncNoteState } from '../enums/ZLVSyncNoteState';
+import { readTrailsText } from './readTrailsText';
 
 const log = logger('pen');
 
@@ -70,14 +71,20 @@ export class ZelvopenDataCallbackManager implements ZelvopenCallbackApi {
   }
 
   /**
-   * Calls `slot` of every live listener with the arguments `argsFor` gives it. A handler that
-   * throws ends this fan-out; an asynchronous handler is started, and its failure logged.
+   * Calls `slot` of every live listener (or of `only`) with the arguments `argsFor` gives it. A
+   * handler that throws ends this fan-out; an asynchronous handler is started, and its failure
+   * logged.
    */
-  private fanOut<S extends ZelvopenDataCallbackSlot>(slot: S, argsFor: () => unknown[] | null): void {
+  private fanOut<S extends ZelvopenDataCallbackSlot>(
+    slot: S,
+    argsFor: () => unknown[] | null,
+    only?: ZelvopenDataCallback,
+    onThrow?: () => void,
+  ): void {
     const outer = ZelvopenDataCallbackManager.isDispatching;
     ZelvopenDataCallbackManager.isDispatching = true;
     try {
-      for (const callback of this.callbacks) {
+      for (const callback of only ? [only] : this.callbacks) {
         const handler = callback[slot] as ((...args: unknown[]) => unknown) | null | undefined;
         if (callback.disposed || !handler) continue;
         const args = argsFor();
@@ -89,9 +96,26 @@ export class ZelvopenDataCallbackManager implements ZelvopenCallbackApi {
       }
     } catch (error) {
       log.warn(`[pen] ${slot} listener failed:`, error);
+      onThrow?.();
     } finally {
       ZelvopenDataCallbackManager.isDispatching = outer;
     }
+  }
+
+  /** Calls `slot` of one listener, unless it went away meanwhile; false when the handler threw. */
+  private fanOutTo<S extends ZelvopenDataCallbackSlot>(
+    callback: ZelvopenDataCallback,
+    slot: S,
+    args: unknown[],
+  ): boolean {
+    let threw = false;
+    this.fanOut(
+      slot,
+      () => (callback.disposed ? null : args),
+      callback,
+      () => (threw = true),
+    );
+    return !threw;
   }
 
   getBLEOpen(isOpen: boolean): void {
@@ -161,24 +185,31 @@ export class ZelvopenDataCallbackManager implements ZelvopenCallbackApi {
     this.fanOut('onMatrixOfflineTrailInfo', () => [info]);
   }
 
-  zelvoPenMatrixOfflineTrail(
+  /**
+   * A full pen's trails text is tens of MB: each listener gets its own maps, read in short
+   * tasks; the message counts as handled (the next callback is let in) once all have theirs.
+   */
+  async zelvoPenMatrixOfflineTrail(
     blockId: number,
     optimized: boolean,
     time: number,
     failed: boolean,
     trails: string,
-  ): void {
-    this.fanOut('onMatrixOfflineTrail', () => {
-      // Parsed per listener so that each gets its own maps.
+  ): Promise<void> {
+    for (const callback of [...this.callbacks]) {
+      if (callback.disposed || !callback.onMatrixOfflineTrail) continue;
+      let args: unknown[];
       try {
-        return [blockId, optimized, time, failed, parseTrails(trails)];
+        args = [blockId, optimized, time, failed, await readTrailsText(trails)];
       } catch (error) {
         // Forwarded as a failed batch: the importer then offers a retry instead of waiting for
         // a batch that never comes, and the pen keeps the block.
         log.warn('[pen] zelvoPenMatrixOfflineTrail: unreadable trails', error);
-        return [blockId, optimized, time, true, []];
+        args = [blockId, optimized, time, true, []];
       }
-    });
+      // A handler that throws ends the fan-out, as for every other message.
+      if (!this.fanOutTo(callback, 'onMatrixOfflineTrail', args)) return;
+    }
   }
 
   zelvoPenMatrixOfflineTrailDelete(blockId: number, deleted: boolean): void {
@@ -205,20 +236,4 @@ export class ZelvopenDataCallbackManager implements ZelvopenCallbackApi {
   offsetAdjustSampling(): void {}
   onGetSleepTime(): void {}
   onGetBookId(): void {}
-}
-
-/**
- * The trails text as a list of objects; empty text gives []. JSON that is not an array of
- * objects is unreadable (taking it as an empty batch would delete the pen's block).
- */
-function parseTrails(text: string): Record<string, unknown>[] {
-  if (text === '') return [];
-  const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed)) throw new Error('offline trails are not an array');
-  for (const item of parsed) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-      throw new Error('offline trail entry is not an object');
-    }
-  }
-  return parsed as Record<string, unknown>[];
 }

@@ -54,13 +54,14 @@ export interface ZelvopenCallbackApi {
   offsetAdjustDidSampled(index: number): void;
   offsetAdjustSampling(sampling: ZLVFOffsetAdjustSampling): void;
   zelvoPenMatrixOfflineTrailInfo(info: ZLVFMatrixOfflineTrailInfo): void;
+  /** May take several tasks (a full pen's trails are tens of MB); the next callback waits for it. */
   zelvoPenMatrixOfflineTrail(
     blockId: number,
     optimized: boolean,
     time: number,
     failed: boolean,
     trails: string,
-  ): void;
+  ): void | Promise<void>;
   zelvoPenMatrixOfflineTrailDelete(blockId: number, deleted: boolean): void;
   onGetSleepTime(minutes: number): void;
   onGetBookId(bookId: number): void;

@@ -6,6 +6,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from '../Platform';
 import type { WorkerRequest, WorkerResponse, WorkerResult } from './workerProtocol';
+import { BulkBinder } from './BulkBinder';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -15,6 +16,8 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
 const databases = new Map<number, Database>();
 let nextHandle = 1;
+/** Binds the rows of runMany (made once the engine is loaded). */
+let bulk: BulkBinder | null = null;
 
 function start() {
   engine ??= (async () => {
@@ -65,10 +68,15 @@ function runStatement(db: Database, sql: string, params: SqlValue[], collect: bo
 }
 
 /** Runs one statement for each parameter list, prepared once; returns the rows changed. */
-function runMany(db: Database, sql: string, paramsList: SqlValue[][]): number {
+function runMany(sqlite3: Sqlite3, db: Database, sql: string, paramsList: SqlValue[][]): number {
   const statement = db.prepare(sql);
-  let changes = 0;
   try {
+    // Without BigInt the raw 64-bit binds take another form: the object API then.
+    if ((sqlite3.wasm as { bigIntEnabled?: boolean }).bigIntEnabled) {
+      bulk ??= new BulkBinder(sqlite3);
+      return bulk.runMany(db.pointer as number, statement.pointer as number, paramsList);
+    }
+    let changes = 0;
     for (const params of paramsList) {
       if (params.length > 0) statement.bind(params as never);
       statement.stepReset();
@@ -102,7 +110,7 @@ async function handle(request: WorkerRequest, sqlite3: Sqlite3, pool: Pool): Pro
     }
     case 'runMany': {
       const db = database(request.handle);
-      const changes = runMany(db, request.sql, request.paramsList);
+      const changes = runMany(sqlite3, db, request.sql, request.paramsList);
       return { changes, lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
     }
     case 'all':
