@@ -63,7 +63,13 @@ export default defineConfig({
       output: {
         // The export texts are read by the home screen's share and selection bars; alone in
         // their chunk they do not tie the export code (and its PDF writer) to the home route.
-        advancedChunks: { groups: [{ name: 'exportText', test: /\/src\/export\/exportText\.ts$/ }] },
+        advancedChunks: {
+          groups: [
+            { name: 'exportText', test: /\/src\/export\/exportText\.ts$/ },
+            // The pen link starts with the app; only its two dialogs load on first use.
+            { name: 'pen', test: /\/src\/pen\/(?!screens\/Device(Connect|Info)(Logic|State)?\.tsx?$)/ },
+          ],
+        },
       },
       // Each Ionic component module only defines its element class and a defineCustomElement()
       // that the React wrapper calls on first render; the package does not say so, which kept

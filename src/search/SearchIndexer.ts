@@ -12,8 +12,14 @@ import {
   OfflineTrailSyncedEvent,
 } from '../capture';
 import { getDb } from '../storage';
-import { RecognitionUnreachable, indexPage, recogniseWithService, type LineRecogniser } from './PageIndexer';
+import type { LineRecogniser } from './PageIndexer';
 import { logger } from '../shell';
+
+// The indexing code (line layout, the recognition service) loads with the first page to index,
+// seconds after start, so the home screen's script does not carry it.
+const pageIndexer = () => import('./PageIndexer');
+const recogniseWithService: LineRecogniser = async (strokes) =>
+  (await pageIndexer()).recogniseWithService(strokes);
 
 const log = logger('search');
 
@@ -193,6 +199,14 @@ export class SearchIndexer {
         SearchIndexer.status = { ...SearchIndexer.status, rebuilding: null };
         break;
       }
+      let indexer;
+      try {
+        indexer = await pageIndexer();
+      } catch (error) {
+        log.warn('search index: the indexing code did not load', error);
+        break;
+      }
+      const { indexPage, RecognitionUnreachable } = indexer;
       try {
         await indexPage(next.blockKey, SearchIndexer.recognise);
         SearchIndexer._backoffMs = 0;

@@ -2,7 +2,6 @@
 import { createElement, type ReactElement } from 'react';
 import { showModal } from '../../shell/screens';
 import { DeviceDialogContext } from './DeviceConnectDialogContext';
-import { DeviceInfo } from './DeviceInfo';
 import './DeviceConnect.css';
 import { logger } from '../../shell';
 
@@ -23,7 +22,8 @@ export const DeviceConnectDialog = {
   },
 
   /** Shows the information dialog of the connected pen. */
-  showDeviceInfo(onConnectOther: () => void): Promise<void> {
+  async showDeviceInfo(onConnectOther: () => void): Promise<void> {
+    const { DeviceInfo } = await import('./DeviceInfo');
     return DeviceConnectDialog.show(createElement(DeviceInfo, { onConnectOther }), 'device-info');
   },
 };

@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import { Loading, tr, logger } from '../../shell';
-import { DeviceConnect } from './DeviceConnect';
 import { DeviceConnectDialog } from './DeviceConnectDialog';
 import { DeviceManageService } from '../device/DeviceManageService';
 import { penConnectedToast, penConnectingToast } from './DeviceConnectTexts';
@@ -37,6 +36,8 @@ export class DeviceConnectTool {
         call(onBusy, 'onBusy');
         return;
       }
+      // The dialog's code loads on the first tap, so the screens with a pen button start lighter.
+      const { DeviceConnect } = await import('./DeviceConnect');
       await DeviceConnectDialog.show(
         createElement(DeviceConnect, {
           title,
