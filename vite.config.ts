@@ -63,7 +63,7 @@ export default defineConfig({
       output: {
         // The export texts are read by the home screen's share and selection bars; alone in
         // their chunk they do not tie the export code (and its PDF writer) to the home route.
-        advancedChunks: {
+        codeSplitting: {
           groups: [
             { name: 'exportText', test: /\/src\/export\/exportText\.ts$/ },
             // The pen link starts with the app; only its two dialogs load on first use.
