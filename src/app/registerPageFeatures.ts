@@ -2,11 +2,12 @@
 // capture. Their services load on first use, so the home route does not carry them.
 import { PageFeatures } from '../capture';
 import { isDictationSheet } from '../capture';
+import { withDictationServices } from './services';
 
 export function registerPageFeatures(): void {
   PageFeatures.registerDictation({
     isPage: isDictationSheet,
-    load: () => import('../dictation').then((module) => module.AiTingxieService),
+    load: () => import('../dictation').then(withDictationServices).then((module) => module.AiTingxieService),
   });
   PageFeatures.registerHomework({
     load: () => import('../classroom').then((module) => module.WitHomeworkService),

@@ -3,6 +3,7 @@
 // (or at run time with registerRoute).
 import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { Routes, routeNames, type RouteName } from '../shell';
+import { withDictationServices } from './services';
 
 export type ScreenComponent = LazyExoticComponent<ComponentType<object>> | ComponentType<object>;
 
@@ -92,7 +93,9 @@ export async function preloadScreen(name: string): Promise<void> {
 
 const dictationScreen = (name: 'TaskDetailPage' | 'TaskStartPage' | 'TaskResultPage') =>
   screenChunk(() =>
-    import('../dictation').then((module) => ({ default: module[name] as ComponentType<object> })),
+    import('../dictation')
+      .then(withDictationServices)
+      .then((module) => ({ default: module[name] as ComponentType<object> })),
   );
 
 const internalRoutes: RouteDefinition[] = [
