@@ -5,7 +5,15 @@
 // first route does not carry them. Code that runs without this (tests, fixture pages) gets
 // each service's default instance, made on first use over the globals.
 import type { Platform } from '../platform';
-import { Clock, G, type ClockImpl, type EventBus } from '../shell';
+import {
+  Clock,
+  G,
+  UploadHttp,
+  _HttpUtils,
+  createUploadHttpClient,
+  type ClockImpl,
+  type EventBus,
+} from '../shell';
 
 type DictationModule = typeof import('../dictation');
 
@@ -22,6 +30,7 @@ const installed = new Set<string>();
 export function buildServices(platform: Platform): ServiceContext {
   context = { platform, eventBus: G.eventBus, clock: Clock };
   installed.clear();
+  _HttpUtils.current = new UploadHttp(() => createUploadHttpClient());
   return context;
 }
 

@@ -27,6 +27,7 @@ export * from './AppEnv';
 export * from './HttpHelper';
 export * from './createHttpClient';
 export * from './_HttpUtils';
+export * from './UploadHttp';
 export * from './RSATool';
 export * from './PermissionUtil';
 export * from './debounce';
