@@ -5,6 +5,8 @@
 // first route does not carry them. Code that runs without this (tests, fixture pages) gets
 // each service's default instance, made on first use over the globals.
 import type { Platform } from '../platform';
+import { NoteDataService, OptimizeSettingTool, OptimizeSettings } from '../capture';
+import { ZelvopenManager } from '../pen';
 import {
   Clock,
   G,
@@ -31,6 +33,11 @@ export function buildServices(platform: Platform): ServiceContext {
   context = { platform, eventBus: G.eventBus, clock: Clock };
   installed.clear();
   _HttpUtils.current = new UploadHttp(() => createUploadHttpClient());
+  OptimizeSettingTool.current = new OptimizeSettings({
+    prefs: platform.preferences,
+    pen: ZelvopenManager,
+    useInCapture: (map) => (NoteDataService.optDevicePoint = map),
+  });
   return context;
 }
 
