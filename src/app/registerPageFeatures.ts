@@ -2,12 +2,12 @@
 // capture. Their services load on first use, so the home route does not carry them.
 import { PageFeatures } from '../capture';
 import { isDictationSheet } from '../capture';
-import { withDictationServices } from './services';
+import { withServices } from './services';
 
 export function registerPageFeatures(): void {
   PageFeatures.registerDictation({
     isPage: isDictationSheet,
-    load: () => import('../dictation').then(withDictationServices).then((module) => module.AiTingxieService),
+    load: () => withServices(import('../dictation'), 'dictation').then((module) => module.AiTingxieService),
   });
   PageFeatures.registerHomework({
     load: () => import('../classroom').then((module) => module.WitHomeworkService),
