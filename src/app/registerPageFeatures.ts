@@ -2,12 +2,12 @@
 // capture. Their services load on first use, so the home route does not carry them.
 import { PageFeatures } from '../capture';
 import { isDictationSheet } from '../capture';
-import { withServices } from './services';
+import { afterServices } from './services';
 
 export function registerPageFeatures(): void {
   PageFeatures.registerDictation({
     isPage: isDictationSheet,
-    load: () => withServices(import('../dictation'), 'dictation').then((module) => module.AiTingxieService),
+    load: () => import('../dictation').then((module) => afterServices(module.AiTingxieService, 'dictation')),
   });
   PageFeatures.registerHomework({
     load: () => import('../classroom').then((module) => module.WitHomeworkService),

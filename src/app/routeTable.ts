@@ -3,7 +3,7 @@
 // (or at run time with registerRoute).
 import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { Routes, routeNames, type RouteName } from '../shell';
-import { withServices } from './services';
+import { afterServices } from './services';
 
 export type ScreenComponent = LazyExoticComponent<ComponentType<object>> | ComponentType<object>;
 
@@ -54,7 +54,7 @@ function screenChunk(
 }
 
 /** The note screens' services: recognition, search and home, built as their code loads. */
-const withNoteServices = <T>(module: Promise<T>): Promise<T> => withServices(module, 'recognition');
+const withNoteServices = <T>(screen: T): Promise<T> => afterServices(screen, 'recognition');
 
 const placeholder = lazy(() => import('./PlaceholderPage'));
 const aiCanvasPage = screenChunk(() =>
@@ -63,22 +63,22 @@ const aiCanvasPage = screenChunk(() =>
 
 const screens: Partial<Record<RouteName, ScreenComponent>> = {
   [Routes.startupPage]: screenChunk(() => import('./screens/StartUpPage')),
-  [Routes.home]: screenChunk(() =>
-    withNoteServices(import('../home')).then((m) => ({ default: m.HomePage })),
-  ),
+  [Routes.home]: screenChunk(() => import('../home').then((m) => withNoteServices({ default: m.HomePage }))),
   [Routes.canvasPage]: screenChunk(() =>
-    withNoteServices(import('../notepage')).then((m) => ({ default: m.CanvasPageRoute })),
+    import('../notepage').then((m) => withNoteServices({ default: m.CanvasPageRoute })),
   ),
   [Routes.h5Page]: screenChunk(() => import('./screens/H5Page')),
   [Routes.handwritingPlayback]: screenChunk(() =>
-    withNoteServices(import('../notepage')).then((m) => ({ default: m.HandWritingPalybackRoute })),
+    import('../notepage').then((m) => withNoteServices({ default: m.HandWritingPalybackRoute })),
   ),
   [Routes.handwritingHwr]: screenChunk(() =>
-    withNoteServices(import('../notepage')).then((m) => ({ default: m.HandwritingHwrRoute })),
+    import('../notepage').then((m) => withNoteServices({ default: m.HandwritingHwrRoute })),
   ),
-  [Routes.aboutUs]: screenChunk(() => withNoteServices(import('./screens/AboutusPage'))),
+  [Routes.aboutUs]: screenChunk(() =>
+    import('./screens/AboutusPage').then((m) => withNoteServices({ default: m.default })),
+  ),
   [Routes.optimizeSetting]: screenChunk(() =>
-    withNoteServices(import('../home/screens')).then((m) => ({ default: m.OptimizeSettingPage })),
+    import('../home/screens').then((m) => withNoteServices({ default: m.OptimizeSettingPage })),
   ),
   [Routes.privateSetting]: screenChunk(() => import('./screens/PrivateSettingView')),
   [Routes.complaintPage]: screenChunk(() => import('./screens/ComplaintPage')),
@@ -100,9 +100,9 @@ export async function preloadScreen(name: string): Promise<void> {
 
 const dictationScreen = (name: 'TaskDetailPage' | 'TaskStartPage' | 'TaskResultPage') =>
   screenChunk(() =>
-    withServices(import('../dictation'), 'dictation').then((module) => ({
-      default: module[name] as ComponentType<object>,
-    })),
+    import('../dictation').then((module) =>
+      afterServices({ default: module[name] as ComponentType<object> }, 'dictation'),
+    ),
   );
 
 const internalRoutes: RouteDefinition[] = [

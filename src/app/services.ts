@@ -8,15 +8,7 @@
 import type { Platform } from '../platform';
 import { NoteDataService, OptimizeSettingTool, OptimizeSettings } from '../capture';
 import { ZelvopenManager } from '../pen';
-import {
-  Clock,
-  G,
-  UploadHttp,
-  _HttpUtils,
-  createUploadHttpClient,
-  type ClockImpl,
-  type EventBus,
-} from '../shell';
+import { Clock, G, type ClockImpl, type EventBus } from '../shell';
 
 export interface ServiceContext {
   platform: Platform;
@@ -30,7 +22,6 @@ let context: ServiceContext | null = null;
 export function buildServices(platform: Platform): ServiceContext {
   context = { platform, eventBus: G.eventBus, clock: Clock };
   loading.clear();
-  _HttpUtils.current = new UploadHttp(() => createUploadHttpClient());
   OptimizeSettingTool.current = new OptimizeSettings({
     prefs: platform.preferences,
     pen: ZelvopenManager,
@@ -39,28 +30,17 @@ export function buildServices(platform: Platform): ServiceContext {
   return context;
 }
 
-async function recognitionServices({ clock }: ServiceContext): Promise<void> {
-  const recognition = await import('../recognition');
-  recognition._HWRAppKey.current = new recognition.AppKeyProvider({
-    ...recognition.appKeyProviderDeps(),
-    clock,
-  });
-}
+// Each group's builder is a module of its own, loaded with the group's code, so nothing of it
+// weighs on the entry; a loader reads named members only, so the bundler can leave the rest out.
+export type ServiceGroup = 'recognition' | 'dictation';
 
-async function dictationServices({ platform }: ServiceContext): Promise<void> {
-  await loadServices('recognition');
-  const dictation = await import('../dictation');
-  dictation.QuickPlayer.current = new dictation.OneShotPlayer(
-    () => platform.newAudioPlayer?.() ?? platform.audio,
-  );
-}
-
-const builders = {
-  recognition: recognitionServices,
-  dictation: dictationServices,
-} satisfies Record<string, (context: ServiceContext) => Promise<void>>;
-
-export type ServiceGroup = keyof typeof builders;
+const builders: Record<ServiceGroup, (context: ServiceContext) => Promise<void>> = {
+  recognition: (context) => import('./recognitionServices').then((m) => m.buildRecognitionServices(context)),
+  dictation: (context) =>
+    loadServices('recognition')
+      .then(() => import('./dictationServices'))
+      .then((m) => m.buildDictationServices(context)),
+};
 
 const loading = new Map<ServiceGroup, Promise<void>>();
 
@@ -78,7 +58,11 @@ export function loadServices(group: ServiceGroup): Promise<void> {
   return done;
 }
 
-/** Waits for the services of `groups`, then passes `module` on (for a loader's chain). */
-export function withServices<T>(module: Promise<T>, ...groups: ServiceGroup[]): Promise<T> {
-  return Promise.all([module, ...groups.map(loadServices)]).then(([loaded]) => loaded);
+/**
+ * Waits for the services of `groups`, then gives `value` (for a loader's chain:
+ * `import('…').then((m) => afterServices({ default: m.Screen }, 'home'))`; a loader hands on
+ * only the members it reads, so the bundler still leaves the rest of the module out).
+ */
+export function afterServices<T>(value: T, ...groups: ServiceGroup[]): Promise<T> {
+  return Promise.all(groups.map(loadServices)).then(() => value);
 }
