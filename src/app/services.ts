@@ -32,10 +32,14 @@ export function buildServices(platform: Platform): ServiceContext {
 
 // Each group's builder is a module of its own, loaded with the group's code, so nothing of it
 // weighs on the entry; a loader reads named members only, so the bundler can leave the rest out.
-export type ServiceGroup = 'recognition' | 'dictation';
+export type ServiceGroup = 'recognition' | 'search' | 'dictation';
 
 const builders: Record<ServiceGroup, (context: ServiceContext) => Promise<void>> = {
   recognition: (context) => import('./recognitionServices').then((m) => m.buildRecognitionServices(context)),
+  search: (context) =>
+    loadServices('recognition')
+      .then(() => import('./searchServices'))
+      .then((m) => m.buildSearchServices(context)),
   dictation: (context) =>
     loadServices('recognition')
       .then(() => import('./dictationServices'))

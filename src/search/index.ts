@@ -1,5 +1,7 @@
 export {
   SearchIndexer,
+  BackgroundIndexer,
+  type BackgroundIndexerDeps,
   INDEX_QUIET_MS,
   INDEX_BACKOFF_FIRST_MS,
   INDEX_BACKOFF_MAX_MS,
