@@ -10,6 +10,7 @@ export function registerPageFeatures(): void {
     load: () => import('../dictation').then((module) => afterServices(module.AiTingxieService, 'dictation')),
   });
   PageFeatures.registerHomework({
-    load: () => import('../classroom').then((module) => module.WitHomeworkService),
+    load: () =>
+      import('../classroom').then((module) => afterServices(module.WitHomeworkService, 'classroom')),
   });
 }

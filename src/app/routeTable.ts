@@ -58,7 +58,7 @@ const withNoteServices = <T>(screen: T): Promise<T> => afterServices(screen, 'ho
 
 const placeholder = lazy(() => import('./PlaceholderPage'));
 const aiCanvasPage = screenChunk(() =>
-  import('../classroom/screens').then((m) => ({ default: m.AiCanvasPage })),
+  import('../classroom/screens').then((m) => afterServices({ default: m.AiCanvasPage }, 'classroom')),
 );
 
 const screens: Partial<Record<RouteName, ScreenComponent>> = {

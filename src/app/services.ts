@@ -32,7 +32,7 @@ export function buildServices(platform: Platform): ServiceContext {
 
 // Each group's builder is a module of its own, loaded with the group's code, so nothing of it
 // weighs on the entry; a loader reads named members only, so the bundler can leave the rest out.
-export type ServiceGroup = 'recognition' | 'search' | 'home' | 'dictation';
+export type ServiceGroup = 'recognition' | 'search' | 'home' | 'dictation' | 'classroom';
 
 const builders: Record<ServiceGroup, (context: ServiceContext) => Promise<void>> = {
   recognition: (context) => import('./recognitionServices').then((m) => m.buildRecognitionServices(context)),
@@ -44,6 +44,10 @@ const builders: Record<ServiceGroup, (context: ServiceContext) => Promise<void>>
     loadServices('search')
       .then(() => import('./homeServices'))
       .then((m) => m.buildHomeServices()),
+  classroom: (context) =>
+    loadServices('dictation')
+      .then(() => import('./classroomServices'))
+      .then((m) => m.buildClassroomServices(context)),
   dictation: (context) =>
     loadServices('recognition')
       .then(() => import('./dictationServices'))

@@ -1,0 +1,20 @@
+// The classroom services the app builds when the homework code loads.
+import { ClassroomMqtt, OSSClient, OssUploader, ossUploaderDeps } from '../classroom';
+import { UploadHttp, _HttpUtils, createUploadHttpClient } from '../shell';
+import type { ServiceContext } from './services';
+
+export function buildClassroomServices({ platform, clock }: ServiceContext): void {
+  const upload = new UploadHttp(() => createUploadHttpClient());
+  _HttpUtils.current = upload;
+  OssUploader.instance = new OssUploader({
+    ...ossUploaderDeps(),
+    clock,
+    messaging: ClassroomMqtt,
+    storageClient: (source) =>
+      OSSClient.init(source, {
+        clock,
+        inWebView: () => platform.kind !== 'node',
+        http: () => upload.client,
+      }),
+  });
+}
