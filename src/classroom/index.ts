@@ -10,7 +10,12 @@ export { ClassroomModel, LESSON_ALREADY_RUNNING, type StartClassDone } from './C
 export { ClassroomMqtt, type ReceivedMessage } from './ClassroomMqtt';
 export { HttpSignTool, percentEncodeComponent } from './HttpSignTool';
 export { JsonTypeError } from './JsonRead';
-export { LoginAiHomework, type LoginDone } from './LoginAiHomework';
+export {
+  LoginAiHomework,
+  loginAiHomeworkDeps,
+  type LoginAiHomeworkDeps,
+  type LoginDone,
+} from './LoginAiHomework';
 export { MqttGroupInfo } from './MqttGroupInfo';
 export { OSSClient, ossClientDeps, type CredentialsSource, type OssClientDeps } from './OSSClient';
 export { OSSImageObject, OSSObject, OssUploadOparetion } from './OSSObject';
