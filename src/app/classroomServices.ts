@@ -1,16 +1,25 @@
 // The classroom services the app builds when the homework code loads.
 import {
   ClassroomMqtt,
+  LessonChannel,
   LoginAiHomework,
   OSSClient,
   OssUploader,
+  lessonChannelDeps,
   loginAiHomeworkDeps,
   ossUploaderDeps,
 } from '../classroom';
 import { UploadHttp, _HttpUtils, createUploadHttpClient } from '../shell';
 import type { ServiceContext } from './services';
 
-export function buildClassroomServices({ platform, clock }: ServiceContext): void {
+export function buildClassroomServices({ platform, eventBus, clock }: ServiceContext): void {
+  const channel = new LessonChannel({
+    ...lessonChannelDeps(),
+    prefs: platform.preferences,
+    eventBus,
+    inNode: () => platform.kind === 'node',
+  });
+  ClassroomMqtt.current = channel;
   LoginAiHomework.instance = new LoginAiHomework({
     ...loginAiHomeworkDeps(),
     credentials: platform.credentials,
@@ -20,7 +29,7 @@ export function buildClassroomServices({ platform, clock }: ServiceContext): voi
   OssUploader.instance = new OssUploader({
     ...ossUploaderDeps(),
     clock,
-    messaging: ClassroomMqtt,
+    messaging: channel,
     storageClient: (source) =>
       OSSClient.init(source, {
         clock,

@@ -7,7 +7,13 @@ export { CalligraphyWord } from './CalligraphyWord';
 export { ClassroomAPIs, LoginAPIs, OSSAPIs } from './ClassroomAPIs';
 export { classroomPost, isGoodAnswer, answerMessage, type ClassroomAnswer } from './ClassroomHttp';
 export { ClassroomModel, LESSON_ALREADY_RUNNING, type StartClassDone } from './ClassroomModel';
-export { ClassroomMqtt, type ReceivedMessage } from './ClassroomMqtt';
+export {
+  ClassroomMqtt,
+  LessonChannel,
+  lessonChannelDeps,
+  type LessonChannelDeps,
+  type ReceivedMessage,
+} from './ClassroomMqtt';
 export { HttpSignTool, percentEncodeComponent } from './HttpSignTool';
 export { JsonTypeError } from './JsonRead';
 export {
