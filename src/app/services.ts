@@ -78,3 +78,9 @@ export function loadServices(group: ServiceGroup): Promise<void> {
 export function afterServices<T>(value: T, ...groups: ServiceGroup[]): Promise<T> {
   return Promise.all(groups.map(loadServices)).then(() => value);
 }
+
+/** Test hook: forget the context and the groups built over it. */
+export function forgetServices(): void {
+  context = null;
+  loading.clear();
+}
