@@ -5,24 +5,28 @@ import {
   LoginAiHomework,
   OSSClient,
   OssUploader,
-  lessonChannelDeps,
-  loginAiHomeworkDeps,
+  classroomPost,
   ossUploaderDeps,
 } from '../classroom';
-import { UploadHttp, _HttpUtils, createUploadHttpClient } from '../shell';
+import mqtt from 'mqtt';
+import { RSATool, Settings, UploadHttp, _HttpUtils, createUploadHttpClient } from '../shell';
 import type { ServiceContext } from './services';
 
 export function buildClassroomServices({ platform, eventBus, clock }: ServiceContext): void {
+  // Written out, not spread from the defaults: those read the globals through getters.
   const channel = new LessonChannel({
-    ...lessonChannelDeps(),
     prefs: platform.preferences,
     eventBus,
     inNode: () => platform.kind === 'node',
+    post: classroomPost,
+    rsaDecode: (text) => RSATool.rsaDecode(text),
+    connect: mqtt.connect,
   });
   ClassroomMqtt.current = channel;
   LoginAiHomework.instance = new LoginAiHomework({
-    ...loginAiHomeworkDeps(),
     credentials: platform.credentials,
+    password: () => Settings.teacherAccountPassword,
+    post: classroomPost,
   });
   const upload = new UploadHttp(() => createUploadHttpClient());
   _HttpUtils.current = upload;

@@ -54,7 +54,7 @@ function screenChunk(
 }
 
 /** The note screens' services: recognition, search and home, built as their code loads. */
-const withNoteServices = <T>(screen: T): Promise<T> => afterServices(screen, 'home');
+const withNoteServices = <T>(screen: T): Promise<T> => afterServices(screen, 'notes');
 
 const placeholder = lazy(() => import('./PlaceholderPage'));
 const aiCanvasPage = screenChunk(() =>

@@ -52,7 +52,7 @@ afterEach(async () => {
 describe('the app services', () => {
   it('work over the platform they were built with', async () => {
     buildServices(appPlatform);
-    await Promise.all([loadServices('home'), loadServices('classroom')]);
+    await loadServices('classroom');
     // The app's preferences switched the indexer off; the globals' have no such setting.
     expect(SearchIndexer.enabled).toBe(false);
     expect(G.prefs.getBool(PrefKeys.searchAutoRecognition)).toBeNull();
@@ -64,9 +64,9 @@ describe('the app services', () => {
 
   it('are built once per group, and each group on the ones it needs', async () => {
     buildServices(appPlatform);
-    await loadServices('home');
+    await loadServices('notes');
     const [indexer, key, startup] = [SearchIndexer.current, _HWRAppKey.current, HomePageLogic.startup];
-    await Promise.all([loadServices('home'), loadServices('search'), loadServices('recognition')]);
+    await Promise.all([loadServices('notes'), loadServices('dictation'), loadServices('classroom')]);
     expect([SearchIndexer.current, _HWRAppKey.current, HomePageLogic.startup]).toEqual([
       indexer,
       key,

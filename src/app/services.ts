@@ -6,8 +6,6 @@
 // runs without buildServices (tests, fixture pages) gets each service's default instance, made
 // on first use over the globals.
 import type { Platform } from '../platform';
-import { NoteDataService, OptimizeSettingTool, OptimizeSettings } from '../capture';
-import { ZelvopenManager } from '../pen';
 import { Clock, G, type ClockImpl, type EventBus } from '../shell';
 
 export interface ServiceContext {
@@ -18,40 +16,28 @@ export interface ServiceContext {
 
 let context: ServiceContext | null = null;
 
-/** Builds the services of the entry's own subsystems and keeps the context for the later ones. */
+/** Keeps the context the services are built over, before any screen's code loads. */
 export function buildServices(platform: Platform): ServiceContext {
   context = { platform, eventBus: G.eventBus, clock: Clock };
   loading.clear();
-  OptimizeSettingTool.current = new OptimizeSettings({
-    prefs: platform.preferences,
-    pen: ZelvopenManager,
-    useInCapture: (map) => (NoteDataService.optDevicePoint = map),
-  });
   return context;
 }
 
 // Each group's builder is a module of its own, loaded with the group's code, so nothing of it
 // weighs on the entry; a loader reads named members only, so the bundler can leave the rest out.
-export type ServiceGroup = 'recognition' | 'search' | 'home' | 'dictation' | 'classroom';
+export type ServiceGroup = 'notes' | 'dictation' | 'classroom';
 
 const builders: Record<ServiceGroup, (context: ServiceContext) => Promise<void>> = {
-  recognition: (context) => import('./recognitionServices').then((m) => m.buildRecognitionServices(context)),
-  search: (context) =>
-    loadServices('recognition')
-      .then(() => import('./searchServices'))
-      .then((m) => m.buildSearchServices(context)),
-  home: () =>
-    loadServices('search')
-      .then(() => import('./homeServices'))
-      .then((m) => m.buildHomeServices()),
+  notes: (context) => import('./noteServices').then((m) => m.buildNoteServices(context)),
+  // Dictation recognises with the notes' key; homework runs dictation's sheet too.
+  dictation: (context) =>
+    loadServices('notes')
+      .then(() => import('./dictationServices'))
+      .then((m) => m.buildDictationServices(context)),
   classroom: (context) =>
     loadServices('dictation')
       .then(() => import('./classroomServices'))
       .then((m) => m.buildClassroomServices(context)),
-  dictation: (context) =>
-    loadServices('recognition')
-      .then(() => import('./dictationServices'))
-      .then((m) => m.buildDictationServices(context)),
 };
 
 const loading = new Map<ServiceGroup, Promise<void>>();
@@ -72,7 +58,7 @@ export function loadServices(group: ServiceGroup): Promise<void> {
 
 /**
  * Waits for the services of `groups`, then gives `value` (for a loader's chain:
- * `import('…').then((m) => afterServices({ default: m.Screen }, 'home'))`; a loader hands on
+ * `import('…').then((m) => afterServices({ default: m.Screen }, 'notes'))`; a loader hands on
  * only the members it reads, so the bundler still leaves the rest of the module out).
  */
 export function afterServices<T>(value: T, ...groups: ServiceGroup[]): Promise<T> {

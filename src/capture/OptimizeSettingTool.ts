@@ -3,23 +3,28 @@
 import { ZelvopenManager } from '../pen';
 import { G } from '../shell';
 import { NoteDataService } from './NoteDataService';
-import { OptimizeSettings } from './OptimizeSettings';
+import { OptimizeSettings, type OptimizeSettingsDeps } from './OptimizeSettings';
 import type { OptimizeSettingMap } from './optimizeSettingMap';
 
 export * from './optimizeSettingMap';
+
+/** The settings' dependencies over the globals: the pen manager, capture's point choice. */
+export function optimizeSettingsDeps(): OptimizeSettingsDeps {
+  return {
+    get prefs() {
+      return G.prefs;
+    },
+    pen: ZelvopenManager,
+    useInCapture: (map) => (NoteDataService.optDevicePoint = map),
+  };
+}
 
 /** The static calls go to the current OptimizeSettings (the app's, else one over the globals). */
 export class OptimizeSettingTool {
   private static _current: OptimizeSettings | null = null;
 
   static get current(): OptimizeSettings {
-    return (OptimizeSettingTool._current ??= new OptimizeSettings({
-      get prefs() {
-        return G.prefs;
-      },
-      pen: ZelvopenManager,
-      useInCapture: (map) => (NoteDataService.optDevicePoint = map),
-    }));
+    return (OptimizeSettingTool._current ??= new OptimizeSettings(optimizeSettingsDeps()));
   }
   static set current(settings: OptimizeSettings | null) {
     OptimizeSettingTool._current = settings;

@@ -22,7 +22,7 @@ import {
   type BlockEntity,
 } from '../storage';
 import { HomePageState } from './HomePageState';
-import { HomeStartup } from './HomeStartup';
+import { HomeStartup, type HomeStartupDeps } from './HomeStartup';
 
 export type AppLifecycleState = 'paused' | 'resumed';
 
@@ -32,26 +32,31 @@ const reopenGuardMs = 300;
 const FIRST_SLICE = 24;
 const LATER_SLICE = 1000;
 
+/** The start sequence's services over the globals, each looked up when it starts. */
+export function homeStartupDeps(): HomeStartupDeps {
+  return {
+    appKey: { register: () => _HWRAppKey.register() },
+    openDatabase: async () => {
+      await steupNoteDB();
+      await welcomeData();
+    },
+    optimizeSettings: { setup: () => OptimizeSettingTool.setup() },
+    device: {
+      setup: () => DeviceManageService.setup(),
+      autoConnectPairedDevice: () => DeviceManageService.autoConnectPairedDevice(),
+    },
+    capture: { setup: () => NoteDataService.setup() },
+    indexer: { start: () => SearchIndexer.start() },
+    checkUpdate: (delayed) => CheckUpdate.check(true, { delayed }),
+  };
+}
+
 export class HomePageLogic extends ScreenLogic {
   private static _startup: HomeStartup | null = null;
 
   /** The app's start sequence and update check (the app's, else one over the globals). */
   static get startup(): HomeStartup {
-    return (HomePageLogic._startup ??= new HomeStartup({
-      appKey: { register: () => _HWRAppKey.register() },
-      openDatabase: async () => {
-        await steupNoteDB();
-        await welcomeData();
-      },
-      optimizeSettings: { setup: () => OptimizeSettingTool.setup() },
-      device: {
-        setup: () => DeviceManageService.setup(),
-        autoConnectPairedDevice: () => DeviceManageService.autoConnectPairedDevice(),
-      },
-      capture: { setup: () => NoteDataService.setup() },
-      indexer: { start: () => SearchIndexer.start() },
-      checkUpdate: (delayed) => CheckUpdate.check(true, { delayed }),
-    }));
+    return (HomePageLogic._startup ??= new HomeStartup(homeStartupDeps()));
   }
   static set startup(startup: HomeStartup | null) {
     HomePageLogic._startup = startup;

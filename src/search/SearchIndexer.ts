@@ -1,10 +1,10 @@
-// The static calls of the background indexer, over the app's one BackgroundIndexer (built by
-// the app, else made on first use over the globals).
+// The static calls of the background indexer (tests reach the rest through `current`), over
+// the app's one BackgroundIndexer (built by the app, else made on first use over the globals).
 import { _HWRAppKey } from '../recognition';
-import { Clock, G, type ClockImpl } from '../shell';
+import { Clock, G } from '../shell';
 import { getDb } from '../storage';
 import { BackgroundIndexer, type SearchIndexStatus } from './BackgroundIndexer';
-import { recogniseWithService, type LineRecogniser } from './PageIndexer';
+import { recogniseWithService } from './PageIndexer';
 
 export {
   BackgroundIndexer,
@@ -41,31 +41,8 @@ export class SearchIndexer {
   static get status(): SearchIndexStatus {
     return SearchIndexer.current.status;
   }
-  static set status(status: SearchIndexStatus) {
-    SearchIndexer.current.status = status;
-  }
-  /** The run in progress, if any (tests and the rebuild wait for it). */
-  static get running(): Promise<void> | null {
-    return SearchIndexer.current.running;
-  }
-  static get recognise(): LineRecogniser {
-    return SearchIndexer.current.recognise;
-  }
-  static set recognise(recognise: LineRecogniser) {
-    SearchIndexer.current.recognise = recognise;
-  }
-  static get clock(): Pick<ClockImpl, 'now' | 'setTimeout'> {
-    return SearchIndexer.current.clock;
-  }
-  static set clock(clock: Pick<ClockImpl, 'now' | 'setTimeout'>) {
-    SearchIndexer.current.clock = clock;
-  }
   static get enabled(): boolean {
     return SearchIndexer.current.enabled;
-  }
-  /** When a pending run is due (for the settings screen and tests), or null. */
-  static get nextRunAt(): number | null {
-    return SearchIndexer.current.nextRunAt;
   }
 
   static setEnabled(on: boolean): Promise<void> {
@@ -73,12 +50,6 @@ export class SearchIndexer {
   }
   static start(): void {
     SearchIndexer.current.start();
-  }
-  static wake(ms: number): void {
-    SearchIndexer.current.wake(ms);
-  }
-  static runNow(): Promise<void> {
-    return SearchIndexer.current.runNow();
   }
   static rebuild(): Promise<void> {
     return SearchIndexer.current.rebuild();
