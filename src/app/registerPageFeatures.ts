@@ -2,15 +2,22 @@
 // capture. Their services load on first use, so the home route does not carry them.
 import { PageFeatures } from '../capture';
 import { isDictationSheet } from '../capture';
-import { afterServices } from './services';
+import { withServices } from './services';
 
 export function registerPageFeatures(): void {
   PageFeatures.registerDictation({
     isPage: isDictationSheet,
-    load: () => import('../dictation').then((module) => afterServices(module.AiTingxieService, 'dictation')),
+    load: () =>
+      withServices(
+        'dictation',
+        import('../dictation').then((module) => module.AiTingxieService),
+      ),
   });
   PageFeatures.registerHomework({
     load: () =>
-      import('../classroom').then((module) => afterServices(module.WitHomeworkService, 'classroom')),
+      withServices(
+        'classroom',
+        import('../classroom').then((module) => module.WitHomeworkService),
+      ),
   });
 }

@@ -3,7 +3,7 @@
 // (or at run time with registerRoute).
 import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { Routes, routeNames, type RouteName } from '../shell';
-import { afterServices } from './services';
+import { withServices } from './services';
 
 export type ScreenComponent = LazyExoticComponent<ComponentType<object>> | ComponentType<object>;
 
@@ -54,31 +54,36 @@ function screenChunk(
 }
 
 /** The note screens' services: recognition, search and home, built as their code loads. */
-const withNoteServices = <T>(screen: T): Promise<T> => afterServices(screen, 'notes');
+const withNoteServices = <T>(screen: Promise<T>): Promise<T> => withServices('notes', screen);
 
 const placeholder = lazy(() => import('./PlaceholderPage'));
 const aiCanvasPage = screenChunk(() =>
-  import('../classroom/screens').then((m) => afterServices({ default: m.AiCanvasPage }, 'classroom')),
+  withServices(
+    'classroom',
+    import('../classroom/screens').then((m) => ({ default: m.AiCanvasPage })),
+  ),
 );
 
 const screens: Partial<Record<RouteName, ScreenComponent>> = {
   [Routes.startupPage]: screenChunk(() => import('./screens/StartUpPage')),
-  [Routes.home]: screenChunk(() => import('../home').then((m) => withNoteServices({ default: m.HomePage }))),
+  [Routes.home]: screenChunk(() =>
+    withNoteServices(import('../home').then((m) => ({ default: m.HomePage }))),
+  ),
   [Routes.canvasPage]: screenChunk(() =>
-    import('../notepage').then((m) => withNoteServices({ default: m.CanvasPageRoute })),
+    withNoteServices(import('../notepage').then((m) => ({ default: m.CanvasPageRoute }))),
   ),
   [Routes.h5Page]: screenChunk(() => import('./screens/H5Page')),
   [Routes.handwritingPlayback]: screenChunk(() =>
-    import('../notepage').then((m) => withNoteServices({ default: m.HandWritingPalybackRoute })),
+    withNoteServices(import('../notepage').then((m) => ({ default: m.HandWritingPalybackRoute }))),
   ),
   [Routes.handwritingHwr]: screenChunk(() =>
-    import('../notepage').then((m) => withNoteServices({ default: m.HandwritingHwrRoute })),
+    withNoteServices(import('../notepage').then((m) => ({ default: m.HandwritingHwrRoute }))),
   ),
   [Routes.aboutUs]: screenChunk(() =>
-    import('./screens/AboutusPage').then((m) => withNoteServices({ default: m.default })),
+    withNoteServices(import('./screens/AboutusPage').then((m) => ({ default: m.default }))),
   ),
   [Routes.optimizeSetting]: screenChunk(() =>
-    import('../home/screens').then((m) => withNoteServices({ default: m.OptimizeSettingPage })),
+    withNoteServices(import('../home/screens').then((m) => ({ default: m.OptimizeSettingPage }))),
   ),
   [Routes.privateSetting]: screenChunk(() => import('./screens/PrivateSettingView')),
   [Routes.complaintPage]: screenChunk(() => import('./screens/ComplaintPage')),
@@ -100,8 +105,9 @@ export async function preloadScreen(name: string): Promise<void> {
 
 const dictationScreen = (name: 'TaskDetailPage' | 'TaskStartPage' | 'TaskResultPage') =>
   screenChunk(() =>
-    import('../dictation').then((module) =>
-      afterServices({ default: module[name] as ComponentType<object> }, 'dictation'),
+    withServices(
+      'dictation',
+      import('../dictation').then((module) => ({ default: module[name] as ComponentType<object> })),
     ),
   );
 

@@ -57,12 +57,12 @@ export function loadServices(group: ServiceGroup): Promise<void> {
 }
 
 /**
- * Waits for the services of `groups`, then gives `value` (for a loader's chain:
- * `import('…').then((m) => afterServices({ default: m.Screen }, 'notes'))`; a loader hands on
- * only the members it reads, so the bundler still leaves the rest of the module out).
+ * A loader's result once the services of `group` are built too; both load at once. The loader
+ * reads named members of its module (`import('…').then((m) => ({ default: m.Screen }))`), so
+ * the bundler still leaves the rest of the module out.
  */
-export function afterServices<T>(value: T, ...groups: ServiceGroup[]): Promise<T> {
-  return Promise.all(groups.map(loadServices)).then(() => value);
+export function withServices<T>(group: ServiceGroup, loaded: Promise<T>): Promise<T> {
+  return Promise.all([loaded, loadServices(group)]).then(([value]) => value);
 }
 
 /** Test hook: forget the context and the groups built over it. */
