@@ -1,10 +1,10 @@
-// The app's services, built once over the chosen platform before the first screen, each with
-// its dependencies passed in and made the current instance behind its static calls. Services
-// of a subsystem whose code loads on first use (recognition, search, home, classroom,
-// dictation) are built when that code arrives: the loaders of the route table and of the page
-// features wait for `loadServices`, so the first route carries no more than before. Code that
-// runs without buildServices (tests, fixture pages) gets each service's default instance, made
-// on first use over the globals.
+// The app's services, each with its dependencies passed in (platform, clock, event bus, the
+// database, the services it uses) and made the current instance behind its static calls.
+// main() hands over the platform before the first screen; the services of the subsystems
+// whose code loads on first use (the note screens', dictation's, homework's) are built as that
+// code loads: the loaders of the route table and of the page features load them alongside
+// (withServices), so the entry carries none of them. Code that runs without buildServices
+// (tests, fixture pages) gets each service's default instance, made on first use over `G`.
 import type { Platform } from '../platform';
 import { Clock, G, type ClockImpl, type EventBus } from '../shell';
 
