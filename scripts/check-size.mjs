@@ -10,10 +10,14 @@ import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 
-// Today about 385 kB: what is left is the SQLite worker (66 kB), the view toolkit and the home screen.
+// Today about 390 kB: what is left is the SQLite worker (66 kB), the view toolkit, the home screen
+// and the services the app builds for it.
 export const LIMIT_BYTES = 390_000;
-/** Source modules the home route loads beside the entry; each pulls its chunk's static imports. */
-export const HOME_ROUTE_MODULES = ['src/home/HomePage.tsx'];
+/**
+ * Source modules the home route loads beside the entry (the home screen, and the services the
+ * app builds for it as its code loads); each pulls its chunk's static imports.
+ */
+export const HOME_ROUTE_MODULES = ['src/home/HomePage.tsx', 'src/app/noteServices.ts'];
 /** The browser's stand-in for the native pen SDK, loaded beside the home route on the web. */
 export const WEB_PEN_MODULES = ['sim/index.ts', 'sim/demo.ts'];
 

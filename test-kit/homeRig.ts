@@ -97,7 +97,7 @@ export async function createHomeRig(
       ZelvopenDataCallbackManager.reset();
       PenChannel.setMessenger(null);
       ParsePageTool.reset();
-      await SearchIndexer.running;
+      await SearchIndexer.current.running;
       SearchIndexer.reset();
       HomePageLogic.reset();
       await resetDb();

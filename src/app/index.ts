@@ -5,3 +5,4 @@ export * from './routeTable';
 export * from './initialRoute';
 export * from './registerPageFeatures';
 export * from './choosePen';
+export * from './services';

@@ -19,6 +19,7 @@ import { initialRoute, startPath } from './initialRoute';
 import { isRouteName, preloadScreen } from './routeTable';
 import { registerPageFeatures } from './registerPageFeatures';
 import { startPenDemo, chooseSimulatedPen } from './choosePen';
+import { buildServices } from './services';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -60,6 +61,8 @@ export async function main(): Promise<void> {
     Settings.override(await readBrowserSettingsOverrides());
     chooseSimulatedPen();
     const platform = createBrowserPlatform();
+    // Before any screen's code loads: services of lazily loaded subsystems are built as it arrives.
+    buildServices(platform);
     registerPageFeatures();
     // The first screen's code loads meanwhile, so that it renders at once (no placeholder).
     const firstScreen = preloadScreen(initialRoute(platform.preferences));

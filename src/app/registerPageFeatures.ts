@@ -2,13 +2,22 @@
 // capture. Their services load on first use, so the home route does not carry them.
 import { PageFeatures } from '../capture';
 import { isDictationSheet } from '../capture';
+import { withServices } from './services';
 
 export function registerPageFeatures(): void {
   PageFeatures.registerDictation({
     isPage: isDictationSheet,
-    load: () => import('../dictation').then((module) => module.AiTingxieService),
+    load: () =>
+      withServices(
+        'dictation',
+        import('../dictation').then((module) => module.AiTingxieService),
+      ),
   });
   PageFeatures.registerHomework({
-    load: () => import('../classroom').then((module) => module.WitHomeworkService),
+    load: () =>
+      withServices(
+        'classroom',
+        import('../classroom').then((module) => module.WitHomeworkService),
+      ),
   });
 }

@@ -3,6 +3,7 @@
 // (or at run time with registerRoute).
 import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { Routes, routeNames, type RouteName } from '../shell';
+import { withServices } from './services';
 import { logger } from '../shell';
 
 const log = logger('shell');
@@ -55,25 +56,37 @@ function screenChunk(
   return Object.assign(Screen, { preload });
 }
 
+/** The note screens' services: recognition, search and home, built as their code loads. */
+const withNoteServices = <T>(screen: Promise<T>): Promise<T> => withServices('notes', screen);
+
 const placeholder = lazy(() => import('./PlaceholderPage'));
 const aiCanvasPage = screenChunk(() =>
-  import('../classroom/screens').then((m) => ({ default: m.AiCanvasPage })),
+  withServices(
+    'classroom',
+    import('../classroom/screens').then((m) => ({ default: m.AiCanvasPage })),
+  ),
 );
 
 const screens: Partial<Record<RouteName, ScreenComponent>> = {
   [Routes.startupPage]: screenChunk(() => import('./screens/StartUpPage')),
-  [Routes.home]: screenChunk(() => import('../home').then((m) => ({ default: m.HomePage }))),
-  [Routes.canvasPage]: screenChunk(() => import('../notepage').then((m) => ({ default: m.CanvasPageRoute }))),
+  [Routes.home]: screenChunk(() =>
+    withNoteServices(import('../home').then((m) => ({ default: m.HomePage }))),
+  ),
+  [Routes.canvasPage]: screenChunk(() =>
+    withNoteServices(import('../notepage').then((m) => ({ default: m.CanvasPageRoute }))),
+  ),
   [Routes.h5Page]: screenChunk(() => import('./screens/H5Page')),
   [Routes.handwritingPlayback]: screenChunk(() =>
-    import('../notepage').then((m) => ({ default: m.HandWritingPalybackRoute })),
+    withNoteServices(import('../notepage').then((m) => ({ default: m.HandWritingPalybackRoute }))),
   ),
   [Routes.handwritingHwr]: screenChunk(() =>
-    import('../notepage').then((m) => ({ default: m.HandwritingHwrRoute })),
+    withNoteServices(import('../notepage').then((m) => ({ default: m.HandwritingHwrRoute }))),
   ),
-  [Routes.aboutUs]: screenChunk(() => import('./screens/AboutusPage')),
+  [Routes.aboutUs]: screenChunk(() =>
+    withNoteServices(import('./screens/AboutusPage').then((m) => ({ default: m.default }))),
+  ),
   [Routes.optimizeSetting]: screenChunk(() =>
-    import('../home/screens').then((m) => ({ default: m.OptimizeSettingPage })),
+    withNoteServices(import('../home/screens').then((m) => ({ default: m.OptimizeSettingPage }))),
   ),
   [Routes.privateSetting]: screenChunk(() => import('./screens/PrivateSettingView')),
   [Routes.complaintPage]: screenChunk(() => import('./screens/ComplaintPage')),
@@ -95,7 +108,10 @@ export async function preloadScreen(name: string): Promise<void> {
 
 const dictationScreen = (name: 'TaskDetailPage' | 'TaskStartPage' | 'TaskResultPage') =>
   screenChunk(() =>
-    import('../dictation').then((module) => ({ default: module[name] as ComponentType<object> })),
+    withServices(
+      'dictation',
+      import('../dictation').then((module) => ({ default: module[name] as ComponentType<object> })),
+    ),
   );
 
 const internalRoutes: RouteDefinition[] = [

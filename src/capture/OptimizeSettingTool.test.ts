@@ -1,13 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { G } from '../shell';
 import { NoteDataService } from './NoteDataService';
-import { OptimizeSettingTool, defaultOptimizeSetting, optimizeSettingKey } from './OptimizeSettingTool';
+import { PreferencesCache } from '../platform';
+import {
+  OptimizeSettingTool,
+  defaultOptimizeSetting,
+  optimizeSettingKey,
+  type OptimizeSettingMap,
+} from './OptimizeSettingTool';
+import { OptimizeSettings } from './OptimizeSettings';
 import { createCaptureRig, type CaptureRig } from '../../test-kit/captureRig';
 
-let rig: CaptureRig;
-afterEach(async () => rig.close());
+let rig: CaptureRig | null = null;
+afterEach(async () => {
+  await rig?.close();
+  rig = null;
+});
 
-const sent = (op: Parameters<CaptureRig['sim']['callsOf']>[0]) => rig.sim.callsOf(op).map((args) => args[0]);
+const sent = (op: Parameters<CaptureRig['sim']['callsOf']>[0]) => rig!.sim.callsOf(op).map((args) => args[0]);
 
 describe('writing optimisation settings', () => {
   it('sends nothing on a first start and capture keeps raw points', async () => {
@@ -68,5 +78,39 @@ describe('writing optimisation settings', () => {
     await rig.settle();
     expect(sent('setPointOptimizeSetting')).toEqual(applied ? [stored] : []);
     expect(NoteDataService.optimizeEnabled).toBe(applied);
+  });
+});
+
+describe('an optimisation settings instance over its own preferences and pen', () => {
+  function build(stored: Record<string, string>) {
+    const calls: string[] = [];
+    const inCapture: (OptimizeSettingMap | null)[] = [];
+    const settings = new OptimizeSettings({
+      prefs: new PreferencesCache(Object.entries(stored), async () => true),
+      pen: {
+        setPointOptimizeSetting: async (setting) => void calls.push(`setting ${setting}`),
+        setCalcPageLogic: async (logic) => void calls.push(`page logic ${logic}`),
+      },
+      useInCapture: (map) => void inCapture.push(map),
+    });
+    return { settings, calls, inCapture };
+  }
+
+  it('drops stored members that are neither switches nor numbers before they reach the pen or capture', () => {
+    const { settings, calls, inCapture } = build({
+      [optimizeSettingKey]: '{"openOpt":false,"penWidth":40,"label":"x","list":[1]}',
+    });
+    settings.setup();
+    expect(calls).toEqual(['setting {"openOpt":false,"penWidth":40.0}']);
+    expect(inCapture).toEqual([{ openOpt: false, penWidth: 40 }]);
+  });
+
+  it('leaves the global instance alone', async () => {
+    rig = await createCaptureRig();
+    const { settings } = build({});
+    await settings.saveParams({ pageType: 3 });
+    expect(settings.settingString()).toBe('{"pageType":3.0}');
+    expect(OptimizeSettingTool.setting).toBeNull();
+    expect(G.prefs.containsKey(optimizeSettingKey)).toBe(false);
   });
 });

@@ -1,141 +1,61 @@
-// Writing optimisation parameters: stored as one JSON object in the preferences and
-// forwarded to the pen SDK; "openOpt" also picks raw or optimised points for capture.
+// Writing optimisation parameters: the static calls over the app's one OptimizeSettings, and
+// the settings map's helpers.
 import { ZelvopenManager } from '../pen';
-import { G, logger } from '../shell';
+import { G } from '../shell';
 import { NoteDataService } from './NoteDataService';
+import { OptimizeSettings, type OptimizeSettingsDeps } from './OptimizeSettings';
+import type { OptimizeSettingMap } from './optimizeSettingMap';
 
-const log = logger('capture');
+export * from './optimizeSettingMap';
 
-export type OptimizeSettingMap = Record<string, boolean | number>;
-
-export const optimizeSettingKey = 'OptimizeSettingTool.setting';
-
-export interface OptimizeSettingItem {
-  key: string;
-  label: string;
-  kind: 'number' | 'switch';
-  defaultValue: number | boolean;
+/** The settings' dependencies over the globals: the pen manager, capture's point choice. */
+export function optimizeSettingsDeps(): OptimizeSettingsDeps {
+  return {
+    get prefs() {
+      return G.prefs;
+    },
+    pen: ZelvopenManager,
+    useInCapture: (map) => (NoteDataService.optDevicePoint = map),
+  };
 }
 
-/** The settings in screen order. */
-export const optimizeSettingItems: readonly OptimizeSettingItem[] = [
-  { key: 'pageType', label: '分页逻辑(1.0-预设 2.0-A4 3.0-A5)', kind: 'number', defaultValue: 1.0 },
-  { key: 'openOpt', label: '是否开启二次优化', kind: 'switch', defaultValue: true },
-  { key: 'pressStatus', label: '是否开启压感', kind: 'switch', defaultValue: true },
-  { key: 'isSpline', label: '是否进行spline处理', kind: 'switch', defaultValue: true },
-  { key: 'isFilterStart', label: '是否过滤起笔折线', kind: 'switch', defaultValue: false },
-  { key: 'isFilterFly', label: '是否过滤飞点', kind: 'switch', defaultValue: true },
-  { key: 'isSpeedMode', label: '设置是否是快速模式', kind: 'switch', defaultValue: true },
-  { key: 'penWidth', label: '笔宽度', kind: 'number', defaultValue: 50.0 },
-  { key: 'pointDelay', label: '笔迹拖尾延长(0~1)', kind: 'number', defaultValue: 0.4 },
-  { key: 'pointDamping', label: '粗细变化阈值', kind: 'number', defaultValue: 0.2 },
-  { key: 'baseWidth', label: '基础过滤宽度', kind: 'number', defaultValue: 30.0 },
-  { key: 'endWidth', label: '结尾宽度', kind: 'number', defaultValue: 15.0 },
-  { key: 'widthDecrease', label: '笔锋收尾触发速度判断', kind: 'number', defaultValue: 2.0 },
-  { key: 'speedLimit', label: '点移动速度限制', kind: 'number', defaultValue: 1000.0 },
-  { key: 'startGain', label: '开始宽度增益', kind: 'number', defaultValue: 0.36 },
-  { key: 'pointSpeedLow', label: '低速移动系数', kind: 'number', defaultValue: 2.5 },
-  { key: 'startExtend', label: '点向前延长系数', kind: 'number', defaultValue: 0.0 },
-  { key: 'endExtend', label: '点向后延长系数', kind: 'number', defaultValue: 0.0 },
-  { key: 'filterGap', label: '设置过滤间隔系数', kind: 'number', defaultValue: 2.0 },
-  { key: 'startBase', label: '设置线条开始宽度基数', kind: 'number', defaultValue: 0.74 },
-  { key: 'originPointFillGap', label: '填补原始点的距离', kind: 'number', defaultValue: 500.0 },
-];
-
-const defaultMapOrder = [
-  'openOpt',
-  'pressStatus',
-  'isSpline',
-  'isFilterStart',
-  'isFilterFly',
-  'isSpeedMode',
-  'penWidth',
-  'pointDelay',
-  'pointDamping',
-  'baseWidth',
-  'endWidth',
-  'widthDecrease',
-  'speedLimit',
-  'startGain',
-  'pointSpeedLow',
-  'startExtend',
-  'endExtend',
-  'filterGap',
-  'startBase',
-  'originPointFillGap',
-  'pageType',
-];
-
-/** A fresh copy of the default map, in the order "restore" writes it. */
-export function defaultOptimizeSetting(): OptimizeSettingMap {
-  const map: OptimizeSettingMap = {};
-  for (const key of defaultMapOrder)
-    map[key] = optimizeSettingItems.find((item) => item.key === key)!.defaultValue;
-  return map;
-}
-
-/** JSON text of a settings map; integral doubles keep their ".0" as the pen SDK reads doubles. */
-export function optimizeSettingJson(map: OptimizeSettingMap): string {
-  const parts = Object.entries(map).map(([key, value]) => {
-    const text =
-      typeof value === 'number' && Number.isInteger(value) && isNumberSetting(key)
-        ? `${value}.0`
-        : JSON.stringify(value);
-    return `${JSON.stringify(key)}:${text}`;
-  });
-  return `{${parts.join(',')}}`;
-}
-
-function isNumberSetting(key: string): boolean {
-  return optimizeSettingItems.some((item) => item.key === key && item.kind === 'number');
-}
-
+/** The static calls go to the current OptimizeSettings (the app's, else one over the globals). */
 export class OptimizeSettingTool {
-  static setting: OptimizeSettingMap | null = null;
+  private static _current: OptimizeSettings | null = null;
 
-  static setup(): void {
-    const stored = G.prefs.getString(optimizeSettingKey);
-    if (stored == null) return;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(stored);
-    } catch {
-      log.warn('stored optimisation settings are not JSON; ignored');
-      return;
-    }
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
-    const map: OptimizeSettingMap = {};
-    for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
-      if (typeof value === 'boolean' || typeof value === 'number') map[key] = value;
-    }
-    OptimizeSettingTool.setting = map;
-    // The cleaned map, not the stored text: members of other types never reach the pen.
-    void ZelvopenManager.setPointOptimizeSetting(optimizeSettingJson(map));
-    NoteDataService.optDevicePoint = map;
+  static get current(): OptimizeSettings {
+    return (OptimizeSettingTool._current ??= new OptimizeSettings(optimizeSettingsDeps()));
+  }
+  static set current(settings: OptimizeSettings | null) {
+    OptimizeSettingTool._current = settings;
   }
 
-  static async saveSetting(map: OptimizeSettingMap | null): Promise<void> {
-    OptimizeSettingTool.setting = map;
-    if (map == null) await G.prefs.remove(optimizeSettingKey);
-    else await G.prefs.setString(optimizeSettingKey, OptimizeSettingTool.settingString());
+  static get setting(): OptimizeSettingMap | null {
+    return OptimizeSettingTool.current.setting;
+  }
+  static set setting(map: OptimizeSettingMap | null) {
+    OptimizeSettingTool.current.setting = map;
+  }
+
+  static setup(): void {
+    OptimizeSettingTool.current.setup();
+  }
+
+  static saveSetting(map: OptimizeSettingMap | null): Promise<void> {
+    return OptimizeSettingTool.current.saveSetting(map);
   }
 
   static settingString(): string {
-    return OptimizeSettingTool.setting ? optimizeSettingJson(OptimizeSettingTool.setting) : '{}';
+    return OptimizeSettingTool.current.settingString();
   }
 
   /** The save action of the settings screen. */
-  static async saveParams(params: OptimizeSettingMap): Promise<void> {
-    const map = Object.keys(params).length > 0 ? params : null;
-    await OptimizeSettingTool.saveSetting(map);
-    void ZelvopenManager.setPointOptimizeSetting(OptimizeSettingTool.settingString());
-    NoteDataService.optDevicePoint = map;
-    if (!map) return;
-    const pageType = map['pageType'];
-    if (typeof pageType === 'number') void ZelvopenManager.setCalcPageLogic(Math.trunc(pageType));
+  static saveParams(params: OptimizeSettingMap): Promise<void> {
+    return OptimizeSettingTool.current.saveParams(params);
   }
 
+  /** Test hook: the next call makes a fresh instance over the globals. */
   static reset(): void {
-    OptimizeSettingTool.setting = null;
+    OptimizeSettingTool._current = null;
   }
 }

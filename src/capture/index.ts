@@ -5,6 +5,7 @@ export * from './ZelvoXRect';
 export * from './paperSizeForLatticeType';
 export * from './pageRouting';
 export * from './OptimizeSettingTool';
+export * from './OptimizeSettings';
 export * from './CaptureStore';
 export * from './PageFeatures';
 export * from './events';

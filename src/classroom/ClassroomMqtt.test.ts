@@ -3,11 +3,11 @@ import { standInSecrets } from '../../servers/provisioning';
 import http from 'node:http';
 import net from 'node:net';
 import mqtt from 'mqtt';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BROKER_ACCOUNT } from '../../servers/fixtures/classroom';
 import { startClassroomTestRig, type ClassroomTestRig } from '../../servers/classroom/testing';
 import { CorrectSuccessBack, G, PrefKeys, Settings } from '../shell';
-import { ClassroomMqtt } from './ClassroomMqtt';
+import { ClassroomMqtt, LessonChannel, lessonChannelDeps } from './ClassroomMqtt';
 import { LoginAiHomework } from './LoginAiHomework';
 import { MqttGroupInfo } from './MqttGroupInfo';
 import { Student } from './Student';
@@ -172,11 +172,17 @@ describe('ClassroomMqtt against the stand-ins and the broker', () => {
 });
 
 describe('ClassroomMqtt messages', () => {
+  // A channel of the test's own whose events go straight to a list (no bus, no broker).
   const fired: unknown[] = [];
-  beforeAll(() => {
-    G.eventBus.on(CorrectSuccessBack, (e) => fired.push(e.data));
+  let channel: LessonChannel;
+  beforeEach(() => {
+    fired.length = 0;
+    channel = new LessonChannel({
+      ...lessonChannelDeps(),
+      eventBus: { fire: (event) => void fired.push((event as CorrectSuccessBack).data) },
+    });
+    channel.groupInfo = Object.assign(new MqttGroupInfo(), { topic: 'g/1' });
   });
-  afterEach(() => (fired.length = 0));
 
   it.each([
     ['the group topic', 'g/1', [{ a: 1 }]],
@@ -184,22 +190,17 @@ describe('ClassroomMqtt messages', () => {
     ['another topic', 'g/12', []],
     ['a sub-topic', 'g/1/x', []],
   ])('on %s', async (_name, topic, expected) => {
-    ClassroomMqtt.groupInfo = Object.assign(new MqttGroupInfo(), { topic: 'g/1' });
-    ClassroomMqtt._onMessages([{ topic, payload: envelope({ a: 1 }) }]);
-    await Promise.resolve();
+    channel._onMessages([{ topic, payload: envelope({ a: 1 }) }]);
     expect(fired).toEqual(expected);
   });
 
   it('keeps non-ASCII text of a correction message intact', async () => {
-    ClassroomMqtt.groupInfo = Object.assign(new MqttGroupInfo(), { topic: 'g/1' });
-    ClassroomMqtt._onMessages([{ topic: 'g/1', payload: envelope({ CorrectImage: 'http://x/批改.png' }) }]);
-    await Promise.resolve();
+    channel._onMessages([{ topic: 'g/1', payload: envelope({ CorrectImage: 'http://x/批改.png' }) }]);
     expect(fired).toEqual([{ CorrectImage: 'http://x/批改.png' }]);
   });
 
   it('looks at the first message of a batch only and drops malformed ones', async () => {
-    ClassroomMqtt.groupInfo = Object.assign(new MqttGroupInfo(), { topic: 'g/1' });
-    ClassroomMqtt._onMessages([
+    channel._onMessages([
       { topic: 'g/1', payload: envelope({ n: 1 }) },
       { topic: 'g/1', payload: envelope({ n: 2 }) },
     ]);
@@ -208,9 +209,8 @@ describe('ClassroomMqtt messages', () => {
       '{"nopayload":1}',
       JSON.stringify({ payload: Buffer.from('[1]').toString('base64') }),
     ]) {
-      ClassroomMqtt._onMessages([{ topic: 'g/1', payload: new TextEncoder().encode(payload) }]);
+      channel._onMessages([{ topic: 'g/1', payload: new TextEncoder().encode(payload) }]);
     }
-    await Promise.resolve();
     expect(fired).toEqual([{ n: 1 }]);
   });
 });

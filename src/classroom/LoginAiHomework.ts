@@ -1,6 +1,7 @@
 // The signed-in classroom teacher account. The token is sent as "Authorization" with every
 // classroom request and kept in the protected credential store under "token+<user name>".
 import { base64 } from '@scure/base';
+import type { CredentialStore } from '../platform';
 import { G, HttpHelper, Settings, addLogSecret, logger } from '../shell';
 import { answerMessage, classroomPost, isGoodAnswer } from './ClassroomHttp';
 import { LoginAPIs } from './ClassroomAPIs';
@@ -21,8 +22,35 @@ function latin1Bytes(text: string): Uint8Array | null {
   return bytes;
 }
 
+export interface LoginAiHomeworkDeps {
+  /** Where the token is kept ("token+<user name>"). */
+  credentials: Pick<CredentialStore, 'write'>;
+  /** The built-in teachers' password (a setting), read at each login. */
+  password(): string;
+  post: typeof classroomPost;
+}
+
+/** The account's dependencies over the globals, read on each use. */
+export function loginAiHomeworkDeps(): LoginAiHomeworkDeps {
+  return {
+    get credentials() {
+      return G.platform.credentials;
+    },
+    password: () => Settings.teacherAccountPassword,
+    post: classroomPost,
+  };
+}
+
 export class LoginAiHomework {
-  static readonly instance = new LoginAiHomework();
+  private static _instance: LoginAiHomework | null = null;
+
+  /** The signed-in account (the app's, else one over the globals). */
+  static get instance(): LoginAiHomework {
+    return (LoginAiHomework._instance ??= new LoginAiHomework());
+  }
+  static set instance(account: LoginAiHomework | null) {
+    LoginAiHomework._instance = account;
+  }
 
   static {
     // The common classroom headers carry this account's token and subject.
@@ -35,10 +63,11 @@ export class LoginAiHomework {
   token = '';
   teacher = new Teacher();
 
-  /** Test hook: forget the account. */
+  constructor(private readonly deps: LoginAiHomeworkDeps = loginAiHomeworkDeps()) {}
+
+  /** Test hook: forget the account (the next look makes a fresh one). */
   static reset(): void {
-    LoginAiHomework.instance.token = '';
-    LoginAiHomework.instance.teacher = new Teacher();
+    LoginAiHomework._instance = null;
   }
 
   static credentialKey(username: string): string {
@@ -51,14 +80,14 @@ export class LoginAiHomework {
   }
 
   private async _login(username: string): Promise<[boolean, string]> {
-    const passwordBytes = latin1Bytes(Settings.teacherAccountPassword);
+    const passwordBytes = latin1Bytes(this.deps.password());
     if (!passwordBytes) {
       log.error('classroom login: the teacher password setting is not ISO-8859-1 text');
       return [false, '登录失败'];
     }
     let answer;
     try {
-      answer = await classroomPost(LoginAPIs.login, { username, password: base64.encode(passwordBytes) });
+      answer = await this.deps.post(LoginAPIs.login, { username, password: base64.encode(passwordBytes) });
     } catch (error) {
       log.error('classroom login failed', (error as Error).message);
       return [false, '连接服务器失败'];
@@ -74,7 +103,7 @@ export class LoginAiHomework {
       this.token = token;
       addLogSecret(token);
       try {
-        await G.platform.credentials.write(LoginAiHomework.credentialKey(username), token);
+        await this.deps.credentials.write(LoginAiHomework.credentialKey(username), token);
       } catch (error) {
         log.error('classroom login: token not saved in the credential store', (error as Error).message);
       }

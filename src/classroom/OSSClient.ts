@@ -1,11 +1,28 @@
-// The single object storage client: signs each PUT with the held temporary credentials,
+// An object storage client: signs each PUT with the held temporary credentials,
 // asking its credentials source again once they have expired.
-import { _HttpUtils, Clock, G, Settings } from '../shell';
+import { _HttpUtils, Clock, G, Settings, type ClockImpl, type KyInstance } from '../shell';
 import type { OSSObject } from './OSSObject';
 import { ossDate, Signer, type OssCredentials } from './Signer';
 import { storageDateStamps } from './SignatureClock';
 
 export type CredentialsSource = () => OssCredentials;
+
+export interface OssClientDeps {
+  clock: Pick<ClockImpl, 'now'>;
+  /** A web view may not send "Date" or "content-length" (true everywhere but Node). */
+  inWebView(): boolean;
+  /** The upload's HTTP client. */
+  http(): Pick<KyInstance, 'put'>;
+}
+
+/** The client's dependencies over the globals, read on each use. */
+export function ossClientDeps(): OssClientDeps {
+  return {
+    clock: Clock,
+    inWebView: () => G.platform.kind !== 'node',
+    http: () => _HttpUtils.getInstance(),
+  };
+}
 
 const IP_OR_LOCAL_HOST = /^(\d{1,3}(\.\d{1,3}){3}|localhost|\[[0-9a-f:]+\])(:\d+)?$/i;
 
@@ -13,10 +30,14 @@ export class OSSClient {
   private static _instance: OSSClient | null = null;
   private _signer: Signer | null = null;
 
-  private constructor(private readonly credentialsSource: CredentialsSource) {}
+  constructor(
+    private readonly credentialsSource: CredentialsSource,
+    private readonly deps: OssClientDeps = ossClientDeps(),
+  ) {}
 
-  static init(credentialsSource: CredentialsSource): OSSClient {
-    OSSClient._instance = new OSSClient(credentialsSource);
+  /** Makes the current client (the one `instance` gives). */
+  static init(credentialsSource: CredentialsSource, deps?: OssClientDeps): OSSClient {
+    OSSClient._instance = new OSSClient(credentialsSource, deps);
     return OSSClient._instance;
   }
 
@@ -32,7 +53,8 @@ export class OSSClient {
   /** The signer to use: the current one while its credentials have not expired. */
   verify(): Signer {
     const expiration = this._signer?.credentials.expiration;
-    if (!this._signer || !(expiration! >= Clock.now())) this._signer = new Signer(this.credentialsSource());
+    if (!this._signer || !(expiration! >= this.deps.clock.now()))
+      this._signer = new Signer(this.credentialsSource());
     return this._signer;
   }
 
@@ -53,7 +75,7 @@ export class OSSClient {
     const signer = this.verify();
     const resource = `/${bucket}/${key}`;
     const toSign: Record<string, string> = { 'content-type': object.contentType };
-    const inWebView = G.platform.kind !== 'node';
+    const inWebView = this.deps.inWebView();
     // Two PUTs of one object within a second would otherwise carry the same signature.
     const date = ossDate(storageDateStamps.next() * 1000);
     // A web view may not send "Date" or "content-length"; the storage service then reads
@@ -68,7 +90,7 @@ export class OSSClient {
     }
     headers['content-type'] = object.contentType;
     const url = OSSClient.objectUrl(bucket, key);
-    await _HttpUtils.getInstance().put(url, { body: object.bytes as Uint8Array<ArrayBuffer>, headers });
+    await this.deps.http().put(url, { body: object.bytes as Uint8Array<ArrayBuffer>, headers });
     object.url = url;
     return object;
   }

@@ -1,18 +1,38 @@
 // Uploads homework answer files to object storage with temporary credentials from the
 // device-group server. Credentials are fetched again when fewer than 30 minutes remain.
-import { Clock, Settings, addLogSecret, logger } from '../shell';
+import { Clock, Settings, addLogSecret, logger, type ClockImpl } from '../shell';
 import { classroomPost, isGoodAnswer } from './ClassroomHttp';
 import { ClassroomMqtt } from './ClassroomMqtt';
 import { asObject, readText } from './JsonRead';
 import { OSSAPIs } from './ClassroomAPIs';
-import { OSSClient } from './OSSClient';
+import { OSSClient, type CredentialsSource } from './OSSClient';
 import { OSSObject, type OssUploadOparetion } from './OSSObject';
 import { deviceGroupStamps } from './SignatureClock';
+import { HttpSignTool } from './HttpSignTool';
 
 const log = logger('classroom');
 
 /** Credentials with less than this left are replaced before use. */
 export const OSS_CREDENTIAL_REFRESH_MS = 1800 * 1000;
+
+export interface OssUploaderDeps {
+  clock: Pick<ClockImpl, 'now'>;
+  /** The classroom access key and secret that sign the credential request. */
+  messaging: Pick<typeof ClassroomMqtt, 'getMqttKey' | 'accessKey' | 'accessSecret'>;
+  post: typeof classroomPost;
+  /** Makes the storage client that signs with the credentials of `source`. */
+  storageClient(source: CredentialsSource): OSSClient;
+}
+
+/** The uploader's dependencies in the app: the lesson's MQTT keys, the one storage client. */
+export function ossUploaderDeps(): OssUploaderDeps {
+  return {
+    clock: Clock,
+    messaging: ClassroomMqtt,
+    post: classroomPost,
+    storageClient: (source) => OSSClient.init(source),
+  };
+}
 
 export class OssUploader {
   private static _instance: OssUploader | null = null;
@@ -28,18 +48,35 @@ export class OssUploader {
   /** The transfer started by the latest upload (its outcome is only logged). */
   lastTransfer: Promise<OSSObject | null> = Promise.resolve(null);
 
-  private constructor() {
-    void this.loadAccessKeyAndInit(() => {});
-  }
+  private _client: OSSClient | null = null;
+  private _warm = false;
 
+  constructor(private readonly deps: OssUploaderDeps = ossUploaderDeps()) {}
+
+  /**
+   * The current uploader (the app's, else one over the globals). The first look at an
+   * uploader starts fetching its credentials, so the first upload seldom waits for them.
+   */
   static get instance(): OssUploader {
-    return (OssUploader._instance ??= new OssUploader());
+    return (OssUploader._instance ??= new OssUploader()).warmUp();
+  }
+  static set instance(uploader: OssUploader | null) {
+    OssUploader._instance = uploader;
   }
 
   /** Test hook. */
   static reset(): void {
     OssUploader._instance = null;
     OSSClient.reset();
+  }
+
+  /** Starts fetching credentials, once per uploader. */
+  warmUp(): this {
+    if (!this._warm) {
+      this._warm = true;
+      void this.loadAccessKeyAndInit(() => {});
+    }
+    return this;
   }
 
   private _expiresAt(): number {
@@ -49,7 +86,9 @@ export class OssUploader {
 
   /** Held credentials with more than the refresh margin left. */
   private _fresh(): boolean {
-    return this.accessKeySecret !== '' && this._expiresAt() - Clock.now() > OSS_CREDENTIAL_REFRESH_MS;
+    return (
+      this.accessKeySecret !== '' && this._expiresAt() - this.deps.clock.now() > OSS_CREDENTIAL_REFRESH_MS
+    );
   }
 
   async loadAccessKeyAndInit(done: (ok: boolean) => void = () => {}): Promise<boolean> {
@@ -68,17 +107,18 @@ export class OssUploader {
 
   /** Held credentials not yet expired: usable when a refresh failed. */
   private _stillValid(): boolean {
-    return this.accessKeySecret !== '' && this._expiresAt() > Clock.now();
+    return this.accessKeySecret !== '' && this._expiresAt() > this.deps.clock.now();
   }
 
   private async _fetchCredentials(): Promise<boolean> {
-    if (!(await ClassroomMqtt.getMqttKey())) return false;
+    const { messaging } = this.deps;
+    if (!(await messaging.getMqttKey())) return false;
     try {
       const url = OSSAPIs.getAccessSecret;
-      const params = { accessKey: ClassroomMqtt.accessKey, e: String(deviceGroupStamps.next()) };
-      const answer = await classroomPost(url, {
+      const params = { accessKey: messaging.accessKey, e: String(deviceGroupStamps.next()) };
+      const answer = await this.deps.post(url, {
         ...params,
-        token: ClassroomMqtt._generateSignature(url, params, ClassroomMqtt.accessSecret),
+        token: HttpSignTool.generateSignature(url, params, messaging.accessSecret),
       });
       // The answer carries the temporary credentials: not printed.
       log.info('oss key---------');
@@ -92,7 +132,7 @@ export class OssUploader {
       };
       Object.assign(this, fields);
       for (const secret of [fields.accessKeySecret, fields.securityToken]) addLogSecret(secret);
-      OSSClient.init(() => ({
+      this._client = this.deps.storageClient(() => ({
         accessKeyId: this.accessKeyId,
         accessKeySecret: this.accessKeySecret,
         securityToken: this.securityToken,
@@ -108,9 +148,9 @@ export class OssUploader {
   /** Resolves once the upload has been started (true) or skipped for want of credentials (false). */
   async uploadFile(operation: OssUploadOparetion): Promise<boolean> {
     if (!(await this.loadAccessKeyAndInit())) return false;
-    const client = OSSClient.instance;
+    const client = this._client;
     if (!client) return false;
-    const key = `note/origin/proV2/${ClassroomMqtt.accessKey}/${operation.name}`;
+    const key = `note/origin/proV2/${this.deps.messaging.accessKey}/${operation.name}`;
     const object = new OSSObject(operation.bytes, `${operation.mediaType}/${operation.extension}`);
     this.lastTransfer = client.putObject(object, key, operation.bucket).then(
       (stored) => {

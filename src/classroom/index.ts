@@ -7,14 +7,25 @@ export { CalligraphyWord } from './CalligraphyWord';
 export { ClassroomAPIs, LoginAPIs, OSSAPIs } from './ClassroomAPIs';
 export { classroomPost, isGoodAnswer, answerMessage, type ClassroomAnswer } from './ClassroomHttp';
 export { ClassroomModel, LESSON_ALREADY_RUNNING, type StartClassDone } from './ClassroomModel';
-export { ClassroomMqtt, type ReceivedMessage } from './ClassroomMqtt';
+export {
+  ClassroomMqtt,
+  LessonChannel,
+  lessonChannelDeps,
+  type LessonChannelDeps,
+  type ReceivedMessage,
+} from './ClassroomMqtt';
 export { HttpSignTool, percentEncodeComponent } from './HttpSignTool';
 export { JsonTypeError } from './JsonRead';
-export { LoginAiHomework, type LoginDone } from './LoginAiHomework';
+export {
+  LoginAiHomework,
+  loginAiHomeworkDeps,
+  type LoginAiHomeworkDeps,
+  type LoginDone,
+} from './LoginAiHomework';
 export { MqttGroupInfo } from './MqttGroupInfo';
-export { OSSClient, type CredentialsSource } from './OSSClient';
+export { OSSClient, ossClientDeps, type CredentialsSource, type OssClientDeps } from './OSSClient';
 export { OSSImageObject, OSSObject, OssUploadOparetion } from './OSSObject';
-export { OssUploader, OSS_CREDENTIAL_REFRESH_MS } from './OssUploader';
+export { OssUploader, ossUploaderDeps, OSS_CREDENTIAL_REFRESH_MS, type OssUploaderDeps } from './OssUploader';
 export { SignedInfo } from './SignedInfo';
 export { Signer, ossDate, type OssCredentials } from './Signer';
 export { StuGroup, Student, StudentInfo } from './Student';

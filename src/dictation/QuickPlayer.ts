@@ -1,24 +1,24 @@
-// One-off playback from the task list on one shared player: a new call replaces the last.
-import type { AudioPlayer } from '../platform';
+// One-off playback from the task list: the static calls go to the app's one OneShotPlayer
+// (built by the app at start, else made on first use over the platform's player).
 import { newAudioPlayer } from './audioPlayer';
-import { logger } from '../shell';
-
-const log = logger('dictation');
+import { OneShotPlayer } from './OneShotPlayer';
 
 export class QuickPlayer {
-  static _player: AudioPlayer | null = null;
+  private static _current: OneShotPlayer | null = null;
 
-  static async playUrl(url: string): Promise<void> {
-    if (!url) return;
-    const player = (QuickPlayer._player ??= newAudioPlayer());
-    try {
-      await player.playUrl(url);
-    } catch (error) {
-      log.debug(`[quick-player] playing ${url} failed: ${String(error)}`);
-    }
+  static get current(): OneShotPlayer {
+    return (QuickPlayer._current ??= new OneShotPlayer(newAudioPlayer));
+  }
+  static set current(player: OneShotPlayer | null) {
+    QuickPlayer._current = player;
   }
 
+  static playUrl(url: string): Promise<void> {
+    return QuickPlayer.current.playUrl(url);
+  }
+
+  /** Test hook: the next call makes a fresh player. */
   static reset(): void {
-    QuickPlayer._player = null;
+    QuickPlayer._current = null;
   }
 }

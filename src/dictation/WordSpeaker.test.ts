@@ -3,6 +3,7 @@ import type { AudioPlayer } from '../platform';
 import { WordItem } from './TaskDetailModel';
 import { WordSpeaker } from './WordSpeaker';
 import { QuickPlayer } from './QuickPlayer';
+import { OneShotPlayer } from './OneShotPlayer';
 
 function recordingPlayer(fail = false) {
   const calls: string[] = [];
@@ -68,13 +69,23 @@ describe('word speaker', () => {
 describe('quick player', () => {
   it('ignores an empty address and logs a failure instead of throwing', async () => {
     const { player, calls } = recordingPlayer(true);
-    QuickPlayer._player = player;
+    const quick = new OneShotPlayer(() => player);
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    await QuickPlayer.playUrl('');
-    await expect(QuickPlayer.playUrl('http://x/uk/cat.mp3')).resolves.toBeUndefined();
+    await quick.playUrl('');
+    await expect(quick.playUrl('http://x/uk/cat.mp3')).resolves.toBeUndefined();
     expect(calls).toEqual(['play http://x/uk/cat.mp3']);
     expect(log).toHaveBeenCalled();
-    QuickPlayer.reset();
     log.mockRestore();
+  });
+
+  it('plays the static calls on the current player, made once', async () => {
+    const { player, calls } = recordingPlayer();
+    let made = 0;
+    QuickPlayer.current = new OneShotPlayer(() => (made++, player));
+    await QuickPlayer.playUrl('http://x/uk/a.mp3');
+    await QuickPlayer.playUrl('http://x/uk/b.mp3');
+    expect(calls).toEqual(['play http://x/uk/a.mp3', 'play http://x/uk/b.mp3']);
+    expect(made).toBe(1);
+    QuickPlayer.reset();
   });
 });

@@ -6,6 +6,7 @@ export { DictationRoutes } from './dictationRoutes';
 export { wordAudioAddress, TASK_AUDIO_BASE } from './wordAudioAddress';
 export { WordSpeaker } from './WordSpeaker';
 export { QuickPlayer } from './QuickPlayer';
+export { OneShotPlayer } from './OneShotPlayer';
 export { sheetSize, sheetCell, drawSheetGrid, SHEET_WIDTH } from './answerSheet';
 export { wheelLineFontSize } from './wheelLineFontSize';
 export { READY_GO_STEPS, READY_GO_TEXTS, type ReadyGoStep } from './readyGoSteps';

@@ -1,17 +1,6 @@
-// The home screen's logic: the one-time service start sequence, the page list, opening the
-// note page (also when the pen starts writing), the lifecycle and the update check.
-import {
-  Clock,
-  G,
-  PrefKeys,
-  Routes,
-  ScreenLogic,
-  defaultTagList,
-  ADialog,
-  tr,
-  type VersionInfo,
-  logger,
-} from '../shell';
+// The home screen's logic: the one-time service start sequence (HomeStartup), the page list,
+// opening the note page (also when the pen starts writing), the lifecycle and the update check.
+import { Clock, G, PrefKeys, Routes, ScreenLogic, defaultTagList, ADialog, tr, logger } from '../shell';
 import { CheckUpdate } from '../shell/screens';
 import {
   DeviceOnWritingEvent,
@@ -25,7 +14,6 @@ import { DeviceManageService, ZelvopenManager } from '../pen';
 import { _HWRAppKey } from '../recognition';
 import { SearchIndexer } from '../search';
 import {
-  NoteDatabaseError,
   getDb,
   keepCorruptNoteDatabaseAside,
   singleNoteKey,
@@ -34,6 +22,7 @@ import {
   type BlockEntity,
 } from '../storage';
 import { HomePageState } from './HomePageState';
+import { HomeStartup, type HomeStartupDeps } from './HomeStartup';
 
 const log = logger('home');
 
@@ -45,11 +34,35 @@ const reopenGuardMs = 300;
 const FIRST_SLICE = 24;
 const LATER_SLICE = 1000;
 
+/** The start sequence's services over the globals, each looked up when it starts. */
+export function homeStartupDeps(): HomeStartupDeps {
+  return {
+    appKey: { register: () => _HWRAppKey.register() },
+    openDatabase: async () => {
+      await steupNoteDB();
+      await welcomeData();
+    },
+    optimizeSettings: { setup: () => OptimizeSettingTool.setup() },
+    device: {
+      setup: () => DeviceManageService.setup(),
+      autoConnectPairedDevice: () => DeviceManageService.autoConnectPairedDevice(),
+    },
+    capture: { setup: () => NoteDataService.setup() },
+    indexer: { start: () => SearchIndexer.start() },
+    checkUpdate: (delayed) => CheckUpdate.check(true, { delayed }),
+  };
+}
+
 export class HomePageLogic extends ScreenLogic {
-  /** The service start sequence runs once per process, whichever home view asks first. */
-  private static _services: Promise<boolean> | null = null;
-  /** The app's one update check: a home route opened again shares it instead of asking twice. */
-  private static _updateCheck: Promise<VersionInfo | null> | null = null;
+  private static _startup: HomeStartup | null = null;
+
+  /** The app's start sequence and update check (the app's, else one over the globals). */
+  static get startup(): HomeStartup {
+    return (HomePageLogic._startup ??= new HomeStartup(homeStartupDeps()));
+  }
+  static set startup(startup: HomeStartup | null) {
+    HomePageLogic._startup = startup;
+  }
 
   readonly state = new HomePageState();
   /** Counts list loads: a load that is no longer the latest stops. */
@@ -95,49 +108,9 @@ export class HomePageLogic extends ScreenLogic {
     s.writingEventSub = s.insertTrailEventSub = s.syncedDone = s.joinAiHomework = s.deleteNote = null;
   }
 
-  /**
-   * Recognition key, database and welcome page, optimisation settings, device and capture
-   * services, automatic reconnection. False when the note database could not be opened; the
-   * reason is left in `state.databaseError` and nothing after the database starts.
-   */
+  /** The service start sequence, run once per process whichever home view asks first. */
   static startServices(state: HomePageState): Promise<boolean> {
-    HomePageLogic._services ??= HomePageLogic._runStartSequence(state).then((ok) => {
-      if (!ok) HomePageLogic._services = null;
-      return ok;
-    });
-    return HomePageLogic._services;
-  }
-
-  private static async _runStartSequence(state: HomePageState): Promise<boolean> {
-    try {
-      _HWRAppKey.register();
-    } catch (error) {
-      log.error('recognition key request failed', error);
-    }
-    try {
-      await steupNoteDB();
-      await welcomeData();
-      state.databaseError = null;
-    } catch (error) {
-      const failure = NoteDatabaseError.fromCause(error);
-      log.error('opening the note database failed', failure);
-      state.databaseError = { reason: failure.reason, message: failure.message };
-      return false;
-    }
-    try {
-      OptimizeSettingTool.setup();
-    } catch (error) {
-      log.error('optimisation settings failed', error);
-    }
-    void DeviceManageService.setup().catch((error) => log.error('device service set-up failed', error));
-    try {
-      NoteDataService.setup();
-    } catch (error) {
-      log.error('capture service set-up failed', error);
-    }
-    SearchIndexer.start();
-    DeviceManageService.autoConnectPairedDevice();
-    return true;
+    return HomePageLogic.startup.startServices(state);
   }
 
   /** Keeps an unreadable database aside (nothing deleted) and starts over with an empty one. */
@@ -283,10 +256,7 @@ export class HomePageLogic extends ScreenLogic {
   }
 
   async checkUpdate(): Promise<void> {
-    HomePageLogic._updateCheck ??= CheckUpdate.check(true, {
-      delayed: this.options.updateCheckDelayMs ?? 1000,
-    });
-    const info = await HomePageLogic._updateCheck;
+    const info = await HomePageLogic.startup.checkUpdate(this.options.updateCheckDelayMs ?? 1000);
     if (this.isClosed) return;
     this.state.versionInfo = info;
     this.state.newVersion = info !== null;
@@ -324,7 +294,6 @@ export class HomePageLogic extends ScreenLogic {
 
   /** Test hook: forget that the services were started. */
   static reset(): void {
-    HomePageLogic._services = null;
-    HomePageLogic._updateCheck = null;
+    HomePageLogic._startup = null;
   }
 }

@@ -1,5 +1,6 @@
 export { HomePage } from './HomePage';
-export { HomePageLogic, type AppLifecycleState } from './HomePageLogic';
+export { HomePageLogic, homeStartupDeps, type AppLifecycleState } from './HomePageLogic';
+export { HomeStartup, type HomeStartupDeps } from './HomeStartup';
 export { HomePageState, RefreshController } from './HomePageState';
 export { HomeCard, tagText } from './HomeCard';
 export { TagDialog, TagPage } from './TagDialog';

@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startAccessKeyServer } from '../../servers/accesskeys';
 import { Clock, Settings } from '../shell';
-import { _HWRAppKey } from './HWRAppKey';
+import { AppKeyProvider, _HWRAppKey, appKeyProviderDeps } from './HWRAppKey';
 import { ManualClock, startStandIns, type StandIns } from '../../test-kit/recognitionRig';
 
 let standIns: StandIns;
@@ -101,62 +101,64 @@ describe('application key from the access-key stand-in', () => {
 describe('application key lifetime and renewal', () => {
   let shortKeys: Awaited<ReturnType<typeof startAccessKeyServer>>;
   let clock: ManualClock;
+  // A provider of the test's own, on a hand-driven clock; the app's clock and key stay as they are.
+  let provider: AppKeyProvider;
   beforeAll(async () => {
     shortKeys = await startAccessKeyServer({ port: 0, keyLifetimeSeconds: 120 });
   });
   afterAll(() => shortKeys.close());
   beforeEach(() => {
     clock = new ManualClock();
-    Clock.use(clock);
+    provider = new AppKeyProvider({ ...appKeyProviderDeps(), clock });
     Settings.override({ accessKeyServerUrl: shortKeys.url });
   });
   afterEach(() => Settings.override({ accessKeyServerUrl: standIns.accessKeys.url }));
 
   /** Lets a key request that waits for the next second go out. */
   async function keyAfterNextSecond(): Promise<string> {
-    const next = _HWRAppKey.key();
+    const next = provider.key();
     clock.advance(1000);
     return next;
   }
 
   it('keeps the key for its lifetime and renews it a minute before the end', async () => {
-    const first = await _HWRAppKey.key();
+    const first = await provider.key();
     const before = shortKeys.requestCount;
     clock.advance(59_000);
-    expect(await _HWRAppKey.key()).toBe(first);
+    expect(await provider.key()).toBe(first);
     expect(shortKeys.requestCount).toBe(before);
     clock.advance(1_000);
-    expect(_HWRAppKey.validKey()).toBeNull();
-    expect(typeof (await _HWRAppKey.key())).toBe('string');
+    expect(provider.validKey()).toBeNull();
+    expect(typeof (await provider.key())).toBe('string');
     expect(shortKeys.requestCount).toBe(before + 1);
   });
 
   it('asks again after a failure: a key server down at start-up does not leave recognition keyless', async () => {
     Settings.override({ accessKeyServerUrl: 'http://127.0.0.1:9' });
-    await expect(_HWRAppKey.key()).rejects.toBeDefined();
+    await expect(provider.key()).rejects.toBeDefined();
     Settings.override({ accessKeyServerUrl: shortKeys.url });
     expect(typeof (await keyAfterNextSecond())).toBe('string');
   });
 
   it('shares one request among every caller and never sends two requests in the same second', async () => {
     const before = shortKeys.requestCount;
-    const keys = await Promise.all([_HWRAppKey.key(), _HWRAppKey.key(), _HWRAppKey.key()]);
+    const keys = await Promise.all([provider.key(), provider.key(), provider.key()]);
     expect(new Set(keys).size).toBe(1);
     expect(shortKeys.requestCount - before).toBe(1);
-    const firstSecond = _HWRAppKey._lastRequestSecond!;
+    const firstSecond = provider.lastRequestSecond!;
 
     // Refused at once: the renewal would repeat the signature of the last request, so it
     // waits, unsent, for the next second.
-    _HWRAppKey.invalidate(keys[0]!);
-    const renewal = _HWRAppKey.key();
-    const alsoWaiting = _HWRAppKey.key();
+    provider.invalidate(keys[0]!);
+    const renewal = provider.key();
+    const alsoWaiting = provider.key();
     await Promise.resolve();
-    expect(_HWRAppKey.requesting).toBe(true);
+    expect(provider.requesting).toBe(true);
     expect(shortKeys.requestCount - before).toBe(1);
     clock.advance(1000);
     const [renewed, shared] = await Promise.all([renewal, alsoWaiting]);
     expect(shared).toBe(renewed);
     expect(shortKeys.requestCount - before).toBe(2);
-    expect(_HWRAppKey._lastRequestSecond).toBe(firstSecond + 1);
+    expect(provider.lastRequestSecond).toBe(firstSecond + 1);
   });
 });

@@ -1,4 +1,10 @@
-export { _HWRAppKey, type GetAppKeyHandlers } from './HWRAppKey';
+export {
+  _HWRAppKey,
+  AppKeyProvider,
+  appKeyProviderDeps,
+  type AppKeyProviderDeps,
+  type GetAppKeyHandlers,
+} from './HWRAppKey';
 export { HWRCanvasConfig } from './HWRCanvasConfig';
 export { HWRRESTRecognition, type HWRStrokeInput } from './HWRRESTRecognition';
 export { HWRResult, HWRCharResult, HWRError, failureOf, type HWRFailure } from './HWRResult';

@@ -11,7 +11,7 @@ import {
   type HWRStrokeInput,
 } from '../recognition';
 import { Clock, isHTTPError, isTimeoutError, logger } from '../shell';
-import { getDb, type IndexedLine, type StrokeOutline } from '../storage';
+import { getDb, type IndexedLine, type SearchIndexDao, type StrokeOutline } from '../storage';
 import { mapLineText, splitLines, type PageStroke } from './strokeLayout';
 
 const log = logger('search');
@@ -77,9 +77,8 @@ export type PageIndexOutcome = 'indexed' | 'fresh' | 'nothingRead' | 'changed';
 export async function indexPage(
   blockKey: string,
   recognise: LineRecogniser = recogniseWithService,
+  dao: SearchIndexDao = getDb().searchIndexDao,
 ): Promise<PageIndexOutcome> {
-  const database = getDb();
-  const dao = database.searchIndexDao;
   const page = await dao.selectPage(blockKey);
   if (!page || page.indexedChange === page.changeCount) return 'fresh';
   const strokes = strokesFromOutlines(await dao.selectStrokeOutlines(blockKey));

@@ -40,10 +40,10 @@ beforeEach(async () => {
   await fetchAppKey();
   clock = new ManualClock();
   SearchIndexer.reset();
-  SearchIndexer.clock = clock;
+  SearchIndexer.current.clock = clock;
 });
 afterEach(async () => {
-  await SearchIndexer.running;
+  await SearchIndexer.current.running;
   SearchIndexer.reset();
   await rig.close();
 });
@@ -70,7 +70,7 @@ async function writeStrokes(page: number, strokes: PenStroke[]): Promise<void> {
 /** Lets the quiet time pass and waits for the run it starts. */
 async function quietTimePasses(): Promise<void> {
   clock.advance(INDEX_QUIET_MS);
-  await SearchIndexer.running;
+  await SearchIndexer.current.running;
 }
 
 const blockKey = (page: number) => `single_note-2-${page}`;
@@ -79,12 +79,12 @@ const found = async (query: string) => (await searchPages(query)).textHits.map((
 describe('indexing by itself', () => {
   it('recognises a page a few seconds after writing stops, and search finds it with the strokes of the match', async () => {
     SearchIndexer.start();
-    await SearchIndexer.running; // catch-up at start: nothing waits yet
+    await SearchIndexer.current.running; // catch-up at start: nothing waits yet
     const requestsBefore = standIns.recognition.batchRequestCount;
     await writeText(3, 'hello world');
-    expect(SearchIndexer.nextRunAt).toBe(clock.now() + INDEX_QUIET_MS);
+    expect(SearchIndexer.current.nextRunAt).toBe(clock.now() + INDEX_QUIET_MS);
     clock.advance(INDEX_QUIET_MS - 1);
-    expect(SearchIndexer.running).toBeNull();
+    expect(SearchIndexer.current.running).toBeNull();
     expect(standIns.recognition.batchRequestCount).toBe(requestsBefore);
 
     await quietTimePasses();
@@ -125,7 +125,7 @@ describe('indexing by itself', () => {
     await NoteDataService.deleteCurrentBlockTrails(); // what the open note page does on that key
     await SearchIndexer.refreshCounts();
     expect(SearchIndexer.status).toMatchObject({ indexed: 0, waiting: 1 });
-    await until(() => SearchIndexer.nextRunAt !== null, 'the key wakes the indexer');
+    await until(() => SearchIndexer.current.nextRunAt !== null, 'the key wakes the indexer');
     await quietTimePasses();
     expect(SearchIndexer.status).toMatchObject({ indexed: 1, waiting: 0 });
     expect(await found('cat')).toEqual([]);
@@ -156,7 +156,7 @@ describe('indexing by itself', () => {
     const answers: string[] = [];
     let inFlight = 0;
     let most = 0;
-    SearchIndexer.recognise = async (strokes) => {
+    SearchIndexer.current.recognise = async (strokes) => {
       most = Math.max(most, ++inFlight);
       try {
         const text = await recogniseWithService(strokes);
@@ -167,7 +167,7 @@ describe('indexing by itself', () => {
       }
     };
     SearchIndexer.start();
-    await SearchIndexer.running;
+    await SearchIndexer.current.running;
     expect(answers).toEqual(['six', 'two', 'one']);
     expect(most).toBe(1);
     expect(SearchIndexer.status).toMatchObject({ indexed: 3, waiting: 0 });
@@ -179,28 +179,28 @@ describe('indexing by itself', () => {
       accessKeyServerUrl: standIns.accessKeys.url,
     });
     let attempts = 0;
-    SearchIndexer.recognise = (strokes) => (attempts++, recogniseWithService(strokes));
+    SearchIndexer.current.recognise = (strokes) => (attempts++, recogniseWithService(strokes));
     await writeText(6, 'sun');
     SearchIndexer.start();
-    await SearchIndexer.running;
+    await SearchIndexer.current.running;
     expect(attempts).toBe(1);
     expect(SearchIndexer.status).toMatchObject({ unreachable: true, waiting: 1 });
-    expect(SearchIndexer.nextRunAt).toBe(clock.now() + INDEX_BACKOFF_FIRST_MS);
+    expect(SearchIndexer.current.nextRunAt).toBe(clock.now() + INDEX_BACKOFF_FIRST_MS);
     // More writing does not shorten the pause.
     await writeText(6, 'x', { x: 9000, y: 3000 });
-    expect(SearchIndexer.nextRunAt).toBe(clock.now() + INDEX_BACKOFF_FIRST_MS);
+    expect(SearchIndexer.current.nextRunAt).toBe(clock.now() + INDEX_BACKOFF_FIRST_MS);
 
     clock.advance(INDEX_BACKOFF_FIRST_MS);
-    await SearchIndexer.running;
+    await SearchIndexer.current.running;
     expect(attempts).toBe(2);
-    expect(SearchIndexer.nextRunAt).toBe(clock.now() + 2 * INDEX_BACKOFF_FIRST_MS);
+    expect(SearchIndexer.current.nextRunAt).toBe(clock.now() + 2 * INDEX_BACKOFF_FIRST_MS);
 
     Settings.override({
       recognitionServerUrl: standIns.recognition.url,
       accessKeyServerUrl: standIns.accessKeys.url,
     });
     clock.advance(2 * INDEX_BACKOFF_FIRST_MS);
-    await SearchIndexer.running;
+    await SearchIndexer.current.running;
     expect(SearchIndexer.status).toMatchObject({ unreachable: false, indexed: 1, waiting: 0 });
     expect(await found('sun')).toEqual([blockKey(6)]);
   });
@@ -209,7 +209,7 @@ describe('indexing by itself', () => {
     await writeText(15, 'key');
     _HWRAppKey.reset();
     SearchIndexer.start();
-    await SearchIndexer.running;
+    await SearchIndexer.current.running;
     expect(_HWRAppKey.appKeyReady).toBe(true);
     expect(SearchIndexer.status).toMatchObject({ unreachable: false, indexed: 1, waiting: 0 });
     expect(await found('key')).toEqual([blockKey(15)]);
@@ -221,14 +221,14 @@ describe('indexing by itself', () => {
     const requestsBefore = standIns.recognition.batchRequestCount;
     await writeText(7, 'map');
     clock.advance(10 * INDEX_QUIET_MS);
-    await SearchIndexer.running;
+    await SearchIndexer.current.running;
     expect(standIns.recognition.batchRequestCount).toBe(requestsBefore);
     await SearchIndexer.refreshCounts();
     expect(SearchIndexer.status).toMatchObject({ indexed: 0, waiting: 1 });
 
     await SearchIndexer.setEnabled(true);
     clock.advance(0);
-    await SearchIndexer.running;
+    await SearchIndexer.current.running;
     expect(await found('map')).toEqual([blockKey(7)]);
   });
 
@@ -239,10 +239,10 @@ describe('indexing by itself', () => {
     await stroke.started;
     await rig.settle();
     clock.advance(10 * INDEX_QUIET_MS);
-    await SearchIndexer.running;
+    await SearchIndexer.current.running;
     expect(SearchIndexer.status.indexed).toBe(0);
     await stroke.end();
-    await until(() => SearchIndexer.nextRunAt !== null, 'the lift wakes the indexer');
+    await until(() => SearchIndexer.current.nextRunAt !== null, 'the lift wakes the indexer');
     await quietTimePasses();
     expect(await found('pen')).toEqual([blockKey(8)]);
   });
@@ -258,20 +258,20 @@ describe('answers that cannot be used', () => {
     '%s stores nothing, keeps the page stale and does not ask again until its strokes change',
     async (_what, answer) => {
       let asked = 0;
-      SearchIndexer.recognise = async (strokes) => (asked++, answer(strokes));
+      SearchIndexer.current.recognise = async (strokes) => (asked++, answer(strokes));
       await writeText(10, 'ink');
       SearchIndexer.start();
-      await SearchIndexer.running;
+      await SearchIndexer.current.running;
       expect(asked).toBe(1);
       expect(SearchIndexer.status).toMatchObject({ indexed: 0, waiting: 1 });
       expect(await getDb().searchIndexDao.selectLines(blockKey(10))).toEqual([]);
 
-      SearchIndexer.wake(0);
+      SearchIndexer.current.wake(0);
       clock.advance(0);
-      await SearchIndexer.running;
+      await SearchIndexer.current.running;
       expect(asked).toBe(1);
 
-      SearchIndexer.recognise = recogniseWithService;
+      SearchIndexer.current.recognise = recogniseWithService;
       await writeText(10, 'ok', { x: 2000, y: 6000 });
       await quietTimePasses();
       expect(SearchIndexer.status).toMatchObject({ indexed: 1, waiting: 0 });
@@ -281,7 +281,7 @@ describe('answers that cannot be used', () => {
   it('an answer for strokes that changed meanwhile is dropped and the page read again', async () => {
     await writeText(12, 'old');
     let first = true;
-    SearchIndexer.recognise = async (strokes) => {
+    SearchIndexer.current.recognise = async (strokes) => {
       if (first) {
         first = false;
         await NoteDataService.deleteCurrentBlockTrails();
@@ -290,7 +290,7 @@ describe('answers that cannot be used', () => {
       return recogniseWithService(strokes);
     };
     SearchIndexer.start();
-    await SearchIndexer.running;
+    await SearchIndexer.current.running;
     // The run goes on to the page again: now without strokes, so nothing to find.
     expect(await found('old')).toEqual([]);
     expect(SearchIndexer.status).toMatchObject({ indexed: 1, waiting: 0 });
@@ -302,7 +302,7 @@ describe('rebuilding', () => {
     await writeText(13, 'red');
     await writeText(14, 'blue');
     SearchIndexer.start();
-    await SearchIndexer.running;
+    await SearchIndexer.current.running;
     const progress: string[] = [];
     SearchIndexer.subscribe(() => {
       const r = SearchIndexer.status.rebuilding;

@@ -1,14 +1,16 @@
 export {
   SearchIndexer,
+  BackgroundIndexer,
+  type BackgroundIndexerDeps,
   INDEX_QUIET_MS,
   INDEX_BACKOFF_FIRST_MS,
   INDEX_BACKOFF_MAX_MS,
   type SearchIndexStatus,
 } from './SearchIndexer';
+export { recogniseWithService } from './lazyPageIndexer';
 export {
   indexPage,
   strokesFromOutlines,
-  recogniseWithService,
   RecognitionUnreachable,
   type LineRecogniser,
   type PageIndexOutcome,

@@ -4,6 +4,7 @@
 import ky, { isHTTPError, type KyInstance } from 'ky';
 import { logger } from './logger';
 import { maskHeaders, maskSecretsIn } from './maskSecret';
+import { UploadHttp } from './UploadHttp';
 
 const uploadLog = logger('shell');
 
@@ -97,15 +98,23 @@ function logTransportErrors(client: KyInstance, log: HttpLog): KyInstance {
   });
 }
 
+/** The static calls go to the current UploadHttp (the app's, else one over the console log). */
 export class _HttpUtils {
-  private static _instance: KyInstance | null = null;
+  private static _current: UploadHttp | null = null;
+
+  static get current(): UploadHttp {
+    return (_HttpUtils._current ??= new UploadHttp(() => createUploadHttpClient()));
+  }
+  static set current(http: UploadHttp | null) {
+    _HttpUtils._current = http;
+  }
 
   static getInstance(): KyInstance {
-    return (_HttpUtils._instance ??= createUploadHttpClient());
+    return _HttpUtils.current.client;
   }
 
   /** Test hook. */
   static reset(): void {
-    _HttpUtils._instance = null;
+    _HttpUtils._current = null;
   }
 }

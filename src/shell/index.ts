@@ -29,6 +29,7 @@ export * from './AppEnv';
 export * from './HttpHelper';
 export * from './createHttpClient';
 export * from './HttpUtils';
+export * from './UploadHttp';
 export * from './RSATool';
 export * from './PermissionUtil';
 export * from './debounce';

@@ -1,0 +1,68 @@
+// The start sequence on a HomeStartup of the test's own: which services start, in what order,
+// what a database failure stops, and that every home view shares one start and one update check.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HomePageState } from './HomePageState';
+import { HomeStartup } from './HomeStartup';
+
+function startup(options: { databaseFails?: () => boolean } = {}) {
+  const steps: string[] = [];
+  const step = (name: string) => () => void steps.push(name);
+  const home = new HomeStartup({
+    appKey: { register: step('key') },
+    openDatabase: async () => {
+      steps.push('database');
+      if (options.databaseFails?.()) throw new Error('disk I/O error');
+    },
+    optimizeSettings: { setup: step('optimise') },
+    device: { setup: async () => void steps.push('device'), autoConnectPairedDevice: step('reconnect') },
+    capture: { setup: step('capture') },
+    indexer: { start: step('indexer') },
+    checkUpdate: async (delayMs) => (steps.push(`update ${delayMs}`), null),
+  });
+  return { home, steps };
+}
+
+beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}));
+afterEach(() => vi.restoreAllMocks());
+
+describe('the home start sequence', () => {
+  it('starts every service once, in order, however many home views ask', async () => {
+    const { home, steps } = startup();
+    const [a, b] = await Promise.all([
+      home.startServices(new HomePageState()),
+      home.startServices(new HomePageState()),
+    ]);
+    expect([a, b]).toEqual([true, true]);
+    expect(await home.startServices(new HomePageState())).toBe(true);
+    expect(steps).toEqual(['key', 'database', 'optimise', 'device', 'capture', 'indexer', 'reconnect']);
+  });
+
+  it('stops at a database failure, leaves the reason, and starts over for the next caller', async () => {
+    let fail = true;
+    const { home, steps } = startup({ databaseFails: () => fail });
+    const state = new HomePageState();
+    expect(await home.startServices(state)).toBe(false);
+    expect(state.databaseError).toMatchObject({ message: expect.stringContaining('disk I/O error') });
+    expect(steps).toEqual(['key', 'database']);
+
+    fail = false;
+    expect(await home.startServices(state)).toBe(true);
+    expect(state.databaseError).toBeNull();
+    expect(steps.slice(2)).toEqual([
+      'key',
+      'database',
+      'optimise',
+      'device',
+      'capture',
+      'indexer',
+      'reconnect',
+    ]);
+  });
+
+  it("asks for the update once, with the first caller's delay", async () => {
+    const { home, steps } = startup();
+    await home.checkUpdate(1000);
+    await home.checkUpdate(0);
+    expect(steps).toEqual(['update 1000']);
+  });
+});
