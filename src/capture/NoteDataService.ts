@@ -364,7 +364,7 @@ export class NoteDataService {
       default:
         break;
     }
-    const listener = NoteDataService.livePointListener;
+    const listener = NoteDataService._livePointListener;
     const tool = NoteDataService.sceneConvertTool;
     if (listener && tool) {
       const screen = tool.convert({ dx: x, dy: y });
