@@ -2,6 +2,7 @@
 // must show whole on it, as it is stored, and not only from the point the page began to listen.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrade';
+import { SQLITE_BATCH_COMMITTED_EVENT } from '../src/platform/sqlite/BrowserSqlite';
 import { storedTrails } from './durabilityKit';
 import { stopApp, type Page } from './harness';
 import { agreeAndEnter, connectPen, onRoute, openFreshApp, screen } from './homeJourneyKit';
@@ -77,6 +78,12 @@ it('a stroke in progress while writing opens the note page shows whole on it, an
   try {
     await agreeAndEnter(page);
     await connectPen(page);
+    // Each live stroke is committed as one batch: counting them tells when all are stored.
+    await page.evaluate((name) => {
+      const counter = window as unknown as { strokesCommitted: number };
+      counter.strokesCommitted = 0;
+      addEventListener(name, () => counter.strokesCommitted++);
+    }, SQLITE_BATCH_COMMITTED_EVENT);
     // The first stroke stores the new sheet and opens its page; the second begins at once,
     // before the page can listen.
     await page.evaluate(
@@ -134,6 +141,9 @@ it('a stroke in progress while writing opens the note page shows whole on it, an
     await expect.poll(() => inkedShares(page, [first, second, third]), { timeout: 15000 }).toEqual([1, 1, 1]);
 
     // Storage lost nothing either: every point written, in order, on the sheet's page (by height).
+    await page.waitForFunction(
+      () => (window as unknown as { strokesCommitted: number }).strokesCommitted >= 3,
+    );
     await page.close({ runBeforeUnload: false });
     const stored = (await storedTrails(app.context, app.baseUrl)).filter(
       (t) => t.blockKey === 'single_note-2-6',
