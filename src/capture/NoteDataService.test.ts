@@ -1,6 +1,6 @@
 // Live capture end to end: simulated pen → codec → pen manager → capture → SQLite.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ZLVFDevicePoint } from '../pen';
+import { ZLVFDevicePoint, ZLVPointTouchStatus } from '../pen';
 import { getDb } from '../storage';
 import { G } from '../shell';
 import {
@@ -185,6 +185,90 @@ describe('live capture', () => {
     });
     await rig.stored();
     expect(await updates()).toEqual(['single_note-14-6']);
+  });
+});
+
+describe('a screen that starts listening mid-stroke', () => {
+  type Call = [number, number, number, ZLVPointTouchStatus];
+  const recorder = () => {
+    const calls: Call[] = [];
+    const listener = (x: number, y: number, width: number, status: ZLVPointTouchStatus) =>
+      void calls.push([x, y, width, status]);
+    return { calls, listener };
+  };
+  /** Writes `points` on a sheet live; `midway` runs after the first `split` of them are delivered. */
+  async function writeLive(
+    sheet: { latticeType: number; page: number },
+    points: [number, number][],
+    split: number,
+    midway: () => void,
+  ) {
+    const [[x0, y0], ...rest] = points as [[number, number], ...[number, number][]];
+    const stroke = rig.sim.beginStroke(sheet, x0, y0);
+    for (const [x, y] of rest.slice(0, split - 1)) await stroke.move(x, y);
+    await rig.sim.flush();
+    midway();
+    for (const [x, y] of rest.slice(split - 1)) await stroke.move(x, y);
+    await stroke.end();
+    await rig.stored();
+  }
+
+  it('is handed the stroke so far, then the rest live: it sees what a listener from the start sees', async () => {
+    NoteDataService.setScenePointBoundSize({ width: 400, height: 600 });
+    const early = recorder();
+    const late = recorder();
+    NoteDataService.livePointListener = early.listener;
+    await writeLive({ latticeType: 14, page: 9 }, line(1000, 2000, 12), 5, () => {
+      NoteDataService.livePointListener = late.listener;
+    });
+    // the late one takes over from the point it listens; until then the early one had them
+    expect(late.calls.map((c) => c[3])).toEqual([
+      ZLVPointTouchStatus.begin,
+      ...Array<ZLVPointTouchStatus>(11).fill(ZLVPointTouchStatus.move),
+      ZLVPointTouchStatus.end,
+    ]);
+    const touching = early.calls.filter((c) => c[3] !== ZLVPointTouchStatus.suspend);
+    expect(late.calls.slice(0, 5)).toEqual(touching.slice(0, 5));
+    expect(late.calls[0]![0]).toBeGreaterThan(0);
+    expect((await rig.pointsOf('single_note-14-9'))[0]).toHaveLength(12);
+  });
+
+  it('hands nothing over without an open stroke on the current sheet, nor twice to the same listener', async () => {
+    NoteDataService.setScenePointBoundSize({ width: 400, height: 600 });
+    const again = recorder();
+    NoteDataService.livePointListener = again.listener;
+    await writeLive({ latticeType: 14, page: 9 }, line(1000, 2000, 6), 3, () => {
+      NoteDataService.livePointListener = again.listener;
+    });
+    const statuses = again.calls.map((c) => c[3]).filter((s) => s !== ZLVPointTouchStatus.suspend);
+    expect(statuses).toEqual([
+      ZLVPointTouchStatus.begin,
+      ...Array<ZLVPointTouchStatus>(5).fill(ZLVPointTouchStatus.move),
+      ZLVPointTouchStatus.end,
+    ]);
+
+    // A page of another sheet opened while this stroke is written is not handed it.
+    const other = recorder();
+    const otherBlock = (await getDb().blockDao.selectBlockWhereKey('single_note-14-9'))!;
+    await rig.sim.write({ latticeType: 14, page: 10, points: line(1000, 2000), rateHz: 0 });
+    await rig.stored();
+    NoteDataService.livePointListener = null;
+    await writeLive({ latticeType: 14, page: 10 }, line(1000, 3000, 6), 3, () => {
+      NoteDataService.setBlock(otherBlock);
+      NoteDataService.livePointListener = other.listener;
+    });
+    // only the three points written after it listened (the capture restarts the stroke there)
+    expect(other.calls.map((c) => c[3])).toEqual([
+      ZLVPointTouchStatus.begin,
+      ZLVPointTouchStatus.move,
+      ZLVPointTouchStatus.move,
+      ZLVPointTouchStatus.end,
+    ]);
+
+    // After the lift there is nothing left to hand over.
+    const after = recorder();
+    NoteDataService.livePointListener = after.listener;
+    expect(after.calls).toEqual([]);
   });
 });
 

@@ -107,7 +107,9 @@ export class NoteDataService {
   static _statusTool = new ZLVPointTouchStatusTool();
   static _zlvDataCb: ZelvopenDataCallback | null = null;
   private static _stopPoints: (() => void) | null = null;
-  static livePointListener: LivePointListener | null = null;
+  private static _livePointListener: LivePointListener | null = null;
+  /** The sheet of the stroke in `_currentTrailPoints`, from its first point. */
+  private static _strokeSheet: { latticeType: number; page: number } | null = null;
   static scenePointBoundSize: PaperSize | null = null;
   static sceneConvertTool: ZLVPointConvertTool | null = null;
   static isOfflineSyncing = false;
@@ -208,6 +210,34 @@ export class NoteDataService {
     const owner = penOwner.current;
     if (owner === 'notes') NoteDataService._notePoint(point);
     else PageFeatures.deliver(owner, point);
+  }
+
+  static get livePointListener(): LivePointListener | null {
+    return NoteDataService._livePointListener;
+  }
+
+  /**
+   * A screen that starts listening while a stroke on the current sheet is being written (the
+   * page opened by the stroke before it) is handed that stroke's points so far, as a begin and
+   * moves, so that it draws the stroke whole; the rest follows live.
+   */
+  static set livePointListener(listener: LivePointListener | null) {
+    if (listener === NoteDataService._livePointListener) return;
+    NoteDataService._livePointListener = listener;
+    if (listener) NoteDataService._replayOpenStroke(listener);
+  }
+
+  private static _replayOpenStroke(listener: LivePointListener): void {
+    const points = NoteDataService._currentTrailPoints;
+    const sheet = NoteDataService._strokeSheet;
+    const tool = NoteDataService.sceneConvertTool;
+    if (points.length === 0 || !sheet || !tool) return;
+    if (!NoteDataService._currentBlock.isSheet(sheet.latticeType, sheet.page)) return;
+    points.forEach((point, i) => {
+      const screen = tool.convert({ dx: point.x, dy: point.y });
+      const status = i === 0 ? ZLVPointTouchStatus.begin : ZLVPointTouchStatus.move;
+      listener(screen.dx, screen.dy, tool.convertWidth(point.width), status, sheet.page, sheet.latticeType);
+    });
   }
 
   // ---- pen colour, width, optimisation ---------------------------------------------------
@@ -317,6 +347,7 @@ export class NoteDataService {
         // A stroke left open by a state outside the known ones is ended at its last point.
         if (NoteDataService._currentTrailPoints.length > 0) NoteDataService._endOpenStroke();
         NoteDataService._currentTrailPoints = [];
+        NoteDataService._strokeSheet = { latticeType, page };
         NoteDataService._addPointToList(x, y, width);
         G.eventBus.fire(new DeviceOnWritingEvent(true, current.block));
         break;
@@ -333,7 +364,7 @@ export class NoteDataService {
       default:
         break;
     }
-    const listener = NoteDataService.livePointListener;
+    const listener = NoteDataService._livePointListener;
     const tool = NoteDataService.sceneConvertTool;
     if (listener && tool) {
       const screen = tool.convert({ dx: x, dy: y });
@@ -747,7 +778,8 @@ export class NoteDataService {
     NoteDataService._trailBaseWidth = DEFAULT_WIDTH;
     NoteDataService.optimizeEnabled = false;
     NoteDataService._statusTool = new ZLVPointTouchStatusTool();
-    NoteDataService.livePointListener = null;
+    NoteDataService._livePointListener = null;
+    NoteDataService._strokeSheet = null;
     NoteDataService.scenePointBoundSize = null;
     NoteDataService.sceneConvertTool = null;
     NoteDataService.isOfflineSyncing = false;

@@ -137,8 +137,9 @@ export class CanvasPageLogic extends ScreenLogic {
     const state = this.state;
     NoteDataService.setScenePointBoundSize({ width: state.canvasWidth, height: state.canvasHeight });
     state.livePainter.lineColor = NoteDataService._trailColor;
-    NoteDataService.livePointListener = this._livePoint;
     NoteDataService.setBlock(state.currentBlock);
+    // After the block: the stroke being written, handed over now, converts on its paper size.
+    NoteDataService.livePointListener = this._livePoint;
     this._restoreTimer?.cancel();
     // A page without a thumbnail was just opened by its first stroke, which ended before this
     // page listened: draw and store it at once, so leaving quickly still leaves a thumbnail.
