@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSimulatedPenSdk, type PenSimulator } from '../sim';
-import { createStandInDotMatrixLibrary } from '../src/platform';
+import { createStandInDotMatrixLibrary, createNodePlatform } from '../src/platform';
 import {
   DeviceManageService,
   DotmatrixDecoder,
@@ -15,7 +15,6 @@ import {
   ZelvopenManager,
   ZlvDotmatrixDecodeFFI,
 } from '../src/pen';
-import { createNodePlatform } from '../src/platform';
 import { ADialog, G, type EventClass } from '../src/shell';
 import {
   getDb,

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSimulatedPenSdk, type PenSimulator } from '../sim';
-import { createStandInDotMatrixLibrary } from '../src/platform';
+import { createStandInDotMatrixLibrary, createNodePlatform } from '../src/platform';
 import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrade';
 import {
   DeviceManageService,
@@ -16,7 +16,6 @@ import {
   ZelvopenManager,
   ZlvDotmatrixDecodeFFI,
 } from '../src/pen';
-import { createNodePlatform } from '../src/platform';
 import { ADialog, G, RecordingNavigator, Settings, setLocale, setUpdateAppType } from '../src/shell';
 import { ModalHostStore } from '../src/shell/screens';
 import { NoteDataService, OptimizeSettingTool } from '../src/capture';

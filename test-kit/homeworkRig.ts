@@ -1,8 +1,7 @@
 // Test set-up for the homework screen: a hand-driven app clock, the simulated pen connected,
 // the stand-in decoder, and raw pen points on printed pages.
 import { createSimulatedPenSdk, type PenSimulator } from '../sim';
-import { createStandInDotMatrixLibrary, printPosition } from '../src/platform';
-import { createNodeCanvasFactory } from '../src/platform';
+import { createStandInDotMatrixLibrary, printPosition, createNodeCanvasFactory } from '../src/platform';
 import { setCanvasFactory } from '../src/canvas';
 import {
   DeviceManageService,

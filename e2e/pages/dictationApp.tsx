@@ -8,7 +8,11 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { writeByHand } from '../../servers/recognition/handwriting';
-import { createStandInDotMatrixLibrary } from '../../src/platform';
+import {
+  createStandInDotMatrixLibrary,
+  createBrowserCanvasFactory,
+  createBrowserPlatform,
+} from '../../src/platform';
 import { setCanvasFactory } from '../../src/canvas';
 import { NoteDataService } from '../../src/capture';
 import {
@@ -18,7 +22,6 @@ import {
   ZLVFDevice,
   ZlvDotmatrixDecodeFFI,
 } from '../../src/pen';
-import { createBrowserCanvasFactory, createBrowserPlatform } from '../../src/platform';
 import { G, Settings, startShell } from '../../src/shell';
 import { MyApp, registerRoute, chooseSimulatedPen } from '../../src/app';
 import { registerPageFeatures } from '../../src/app/registerPageFeatures';

@@ -2,8 +2,7 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
-import { OverlayHost } from '../shell/screens';
-import { ModalHost } from '../shell/screens';
+import { OverlayHost, ModalHost } from '../shell/screens';
 import { NavigatorBridge } from './NavigatorBridge';
 import { RouteView, UnknownRoute } from './RouteView';
 import { getRouteList } from './routeTable';

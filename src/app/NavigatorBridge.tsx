@@ -2,8 +2,7 @@
 // history changes, history changes (browser buttons included) update the navigator.
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
-import { G } from '../shell';
-import { RouterNavigator, type HistoryDriver } from '../shell';
+import { G, RouterNavigator, type HistoryDriver } from '../shell';
 import { isRouteName } from './routeTable';
 import { startPath } from './initialRoute';
 

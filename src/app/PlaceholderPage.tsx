@@ -1,7 +1,6 @@
 // Shown for a route whose screen is not part of the app yet.
 import { IonContent } from '@ionic/react';
-import { ferrowAppBar } from '../shell/screens';
-import { useRouteName } from '../shell/screens';
+import { ferrowAppBar, useRouteName } from '../shell/screens';
 
 export default function PlaceholderPage() {
   const name = useRouteName();

@@ -3,14 +3,10 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
-import { G } from '../shell';
-import { currentLocale } from '../shell';
-import { Clock, type TimerHandle } from '../shell';
+import { G, currentLocale, Clock, type TimerHandle, navIdOf, RouterNavigator, logger } from '../shell';
 import { RouteContext } from '../shell/screens';
-import { navIdOf, RouterNavigator } from '../shell';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { isRouteName, type RouteDefinition } from './routeTable';
-import { logger } from '../shell';
 
 const log = logger('shell');
 

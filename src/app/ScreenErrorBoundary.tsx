@@ -1,8 +1,7 @@
 // Keeps a failing screen from blanking the app: shows what went wrong and a way home.
 import { Component, type ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
-import { G } from '../shell';
-import { logger } from '../shell';
+import { G, logger } from '../shell';
 
 const log = logger('shell');
 

@@ -1,6 +1,5 @@
 import type { Preferences } from '../platform';
-import { PrefKeys } from '../shell';
-import { Routes } from '../shell';
+import { PrefKeys, Routes } from '../shell';
 
 /** The start-up (privacy) screen until the user has agreed, then home. */
 export function initialRoute(prefs: Preferences): '/startup_page' | '/' {

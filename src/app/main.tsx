@@ -1,18 +1,15 @@
 // The process entry in the browser: platform, globals, language, then the view tree.
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { browserShell } from '../platform';
 import {
+  browserShell,
   createBrowserCanvasFactory,
   createBrowserPlatform,
   exitApp,
   readBrowserSettingsOverrides,
 } from '../platform';
 import { setCanvasFactory } from '../canvas';
-import { Settings } from '../shell';
-import { G } from '../shell';
-import { startShell } from '../shell';
-import { subscribeLocale, currentLocale } from '../shell';
+import { Settings, G, startShell, subscribeLocale, currentLocale, logger } from '../shell';
 import { MyApp } from './MyApp';
 import { StartupFailurePage } from './StartupFailurePage';
 import { initialRoute, startPath } from './initialRoute';
@@ -28,7 +25,6 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './app.css';
-import { logger } from '../shell';
 
 const log = logger('shell');
 

@@ -3,11 +3,10 @@
 // first use, once per take-over however many points arrive while it loads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCaptureRig, until, type CaptureRig } from '../../test-kit/captureRig';
-import { PageFeatures } from '../capture';
+import { PageFeatures, JoinWitHomeworkEvent } from '../capture';
 import { WitHomeworkService } from '../classroom/WitHomeworkService';
 import { AiTingxieService } from '../dictation/AiTingxieService';
 import { G } from '../shell/G';
-import { JoinWitHomeworkEvent } from '../capture';
 import { RecordingNavigator } from '../shell';
 import { registerPageFeatures } from './registerPageFeatures';
 

@@ -1,7 +1,6 @@
 // Fills capture's page-feature registry: the pages homework and dictation take from note
 // capture. Their services load on first use, so the home route does not carry them.
-import { PageFeatures } from '../capture';
-import { isDictationSheet } from '../capture';
+import { PageFeatures, isDictationSheet } from '../capture';
 import { withServices } from './services';
 
 export function registerPageFeatures(): void {

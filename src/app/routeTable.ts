@@ -2,9 +2,8 @@
 // when the route first opens. A subsystem plugs its screen in by editing its line here
 // (or at run time with registerRoute).
 import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { Routes, routeNames, type RouteName } from '../shell';
+import { Routes, routeNames, type RouteName, logger } from '../shell';
 import { withServices } from './services';
-import { logger } from '../shell';
 
 const log = logger('shell');
 

@@ -5,10 +5,8 @@
 // pen (`penOwner`), capture hands it every point of the stream through this registry.
 import { recordOfPagePoint, type PagePoint, type ZLVDotMatrixDecodeType } from '../pen';
 // Shell by file: its index also carries the screens and the view toolkit.
-import { G } from '../shell';
+import { G, Loading, logger } from '../shell';
 import { JoinWitHomeworkEvent } from './events';
-import { Loading } from '../shell';
-import { logger } from '../shell';
 
 const log = logger('capture');
 import { penOwner, type PenFeature } from './PenOwner';

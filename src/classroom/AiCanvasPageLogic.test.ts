@@ -5,10 +5,9 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startClassroomTestRig, type ClassroomTestRig } from '../../servers/classroom/testing';
 import { readTrailFile } from '../../servers/classroom';
-import { NoteDataService } from '../capture';
+import { NoteDataService, JoinWitHomeworkEvent } from '../capture';
 import { ZelvopenManager, ZLVDotMatrixDecodeType } from '../pen';
 import { ADialog, CorrectSuccessBack, G, Loading, RecordingNavigator, Settings, tr } from '../shell';
-import { JoinWitHomeworkEvent } from '../capture';
 import { overlayStore } from '../shell/ui/overlayStore';
 import { AiCanvasPageLogic } from './AiCanvasPageLogic';
 import {

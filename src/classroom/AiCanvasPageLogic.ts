@@ -19,7 +19,7 @@ import {
   ZLVPointTouchStatus,
   type ZLVFDevicePoint,
 } from '../pen';
-import { ADialog, Clock, G, Loading, Routes, ScreenLogic, tr, type TimerHandle } from '../shell';
+import { ADialog, Clock, G, Loading, Routes, ScreenLogic, tr, type TimerHandle, logger } from '../shell';
 import { ModalHostStore } from '../shell/screens';
 import { NextPageWitHomeworkEvent } from '../capture';
 import { AiCanvasPageState, type SafeAreaInsets } from './AiCanvasPageState';
@@ -41,7 +41,6 @@ import type { HomeworkSessionHost } from './HomeworkSessionHost';
 import type { Student } from './Student';
 import type { TestPaper } from './TestPaper';
 import { WitHomeworkService } from './WitHomeworkService';
-import { logger } from '../shell';
 
 const log = logger('classroom');
 

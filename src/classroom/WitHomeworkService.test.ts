@@ -17,8 +17,7 @@ import {
   ZlvDotmatrixDecodeFFI,
 } from '../pen';
 import { G, RecordingNavigator } from '../shell';
-import { NextPageWitHomeworkEvent, SetupNoteDataServiceZelvopenCbEvent } from '../capture';
-import { NoteDataService } from '../capture';
+import { NextPageWitHomeworkEvent, SetupNoteDataServiceZelvopenCbEvent, NoteDataService } from '../capture';
 import { WitHomeworkService as W } from './WitHomeworkService';
 
 interface Delivered {

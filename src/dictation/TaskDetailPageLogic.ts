@@ -1,11 +1,9 @@
 // The task list: the shipped task's words, ticked or not, and the start of the dictation.
-import { IntEx } from '../shell';
-import { Clock, G, ScreenLogic } from '../shell';
+import { IntEx, Clock, G, ScreenLogic, logger } from '../shell';
 import { AiTingxieService } from './AiTingxieService';
 import { CustomAlert } from './CustomAlert';
 import { DictationRoutes } from './dictationRoutes';
 import type { TaskDetailModel, WordItem } from './TaskDetailModel';
-import { logger } from '../shell';
 
 const log = logger('dictation');
 

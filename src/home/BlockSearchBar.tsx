@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSearchbar, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { Clock, G, PrefKeys, Routes, tr, type TimerHandle } from '../shell';
+import { Clock, G, PrefKeys, Routes, tr, type TimerHandle, logger } from '../shell';
 import { iconLabel } from '../shell/screens';
 import { NoteDataService } from '../capture';
 import { SearchHighlight, inkOfHit, searchPages, type TextHit } from '../search';
@@ -16,7 +16,6 @@ import { TagDialog } from './TagDialog';
 import { wholeBlock } from './wholeBlock';
 import { VirtualList } from './VirtualList';
 import { searchCardHeight } from './layout';
-import { logger } from '../shell';
 
 const log = logger('home');
 

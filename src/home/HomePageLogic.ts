@@ -8,8 +8,9 @@ import {
   JoinWitHomeworkEvent,
   NoteBlockDeletedEvent,
   OfflineTrailSyncedEvent,
+  NoteDataService,
+  OptimizeSettingTool,
 } from '../capture';
-import { NoteDataService, OptimizeSettingTool } from '../capture';
 import { DeviceManageService, ZelvopenManager } from '../pen';
 import { _HWRAppKey } from '../recognition';
 import { SearchIndexer } from '../search';

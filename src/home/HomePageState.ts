@@ -1,6 +1,5 @@
 import type { BlockEntity } from '../storage';
-import type { Subscription } from '../shell';
-import type { VersionInfo } from '../shell';
+import type { Subscription, VersionInfo } from '../shell';
 import { tr } from '../shell';
 
 /** Ends the pull-down refresh animation; the view attaches the refresher's complete(). */

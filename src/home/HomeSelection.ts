@@ -4,9 +4,8 @@
 // The export texts by file, the exports themselves on first use: the PDF writer stays out of
 // what the home route loads.
 import { exportText } from '../export';
-import { Loading } from '../shell';
+import { Loading, logger } from '../shell';
 import type { BlockEntity } from '../storage';
-import { logger } from '../shell';
 
 const log = logger('home');
 

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { canvasFactory, inkedPixelsOf } from '../../test-kit/notePageCanvas';
 import type { CanvasSurface as CanvasImage, LineCanvasPainter } from '../canvas';
-import { NoteDataService } from '../capture';
-import { ZLVPointTouchStatus } from '../pen';
-import { ADialog, G, Loading, RecordingNavigator } from '../shell';
 import {
+  NoteDataService,
   DeviceKeyEvent,
   InsertTrailEvent,
   JoinWitHomeworkEvent,
@@ -12,6 +10,8 @@ import {
   OfflineTrailSyncedEvent,
   ZelvoA5PenColorChangedEvent,
 } from '../capture';
+import { ZLVPointTouchStatus } from '../pen';
+import { ADialog, G, Loading, RecordingNavigator } from '../shell';
 import {
   TrailEntity,
   TrailType,

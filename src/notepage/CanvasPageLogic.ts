@@ -13,10 +13,8 @@ import {
   type ImageSource,
   type Size,
 } from '../canvas';
-import { NoteDataService } from '../capture';
-import { DeviceManageService, ZLVPointTouchStatus } from '../pen';
-import { ADialog, Clock, G, Loading, PermissionUtil, Routes, ScreenLogic, tr } from '../shell';
 import {
+  NoteDataService,
   DeviceKeyEvent,
   InsertTrailEvent,
   JoinWitHomeworkEvent,
@@ -25,13 +23,14 @@ import {
   ZelvoA5PenColorChangedEvent,
   ZelvoA5PenWidthChangedEvent,
 } from '../capture';
+import { DeviceManageService, ZLVPointTouchStatus } from '../pen';
+import { ADialog, Clock, G, Loading, PermissionUtil, Routes, ScreenLogic, tr, logger } from '../shell';
 import { TrailType, welcomeBlockKey, type BlockEntity } from '../storage';
 import { canvasBgFor, isTypedDemoNotePaperFor, judgePaper } from './canvasBackground';
 import { CanvasPageState } from './CanvasPageState';
 import { insertedPictureRect, paperBandHeight, thumbnailCropRect } from './pageGeometry';
 import { notePageText } from './notePageText';
 import { renderSharedImage } from './renderSharedImage';
-import { logger } from '../shell';
 
 const log = logger('notepage');
 

@@ -3,11 +3,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeByHand, writeMixedByHand, type PenStroke } from '../../servers/recognition';
 import { createCaptureRig, until, type CaptureRig } from '../../test-kit/captureRig';
-import { NoteDataService } from '../capture';
+import { NoteDataService, InsertTrailEvent, OfflineTrailSyncedEvent } from '../capture';
 import { HWRError, _HWRAppKey } from '../recognition';
 import { fetchAppKey, startStandIns, type StandIns } from '../../test-kit/recognitionRig';
 import { Settings } from '../shell';
-import { InsertTrailEvent, OfflineTrailSyncedEvent } from '../capture';
 import { ManualClock } from '../../test-kit/ManualClock';
 import { getDb } from '../storage';
 import {

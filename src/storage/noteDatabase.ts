@@ -1,7 +1,6 @@
 // Opening the note database: foreign keys on, then the schema on first use (the version in
 // PRAGMA user_version), then each migration step above the stored version.
-import { G } from '../shell';
-import { Clock } from '../shell';
+import { G, Clock } from '../shell';
 import { AppDatabase } from './AppDatabase';
 import { NoteDatabaseError } from './NoteDatabaseError';
 import { NoteEntity } from './NoteEntity';

@@ -1,12 +1,10 @@
-import { Clock } from '../shell';
-import { G } from '../shell';
+import { Clock, G, logger } from '../shell';
 import { BlockEntity } from './BlockEntity';
 import { TrailEntity } from './TrailEntity';
 import { TrailType } from './TrailType';
 import { singleNoteKey, welcomeBlockKey, welcomeTrailKey } from './keys';
 import { getDb } from './noteDatabase';
 import { encodeImageRect } from './trailData';
-import { logger } from '../shell';
 
 const log = logger('storage');
 

@@ -1,15 +1,18 @@
-import { Clock } from '../../shell';
-import { G } from '../../shell';
-import { LanguageChangedEvent } from '../../shell';
-import { PrefKeys } from '../../shell';
-import { Routes } from '../../shell';
-import { ScreenLogic } from '../../shell';
-import { setLocale, tr } from '../../shell';
+import {
+  Clock,
+  G,
+  LanguageChangedEvent,
+  PrefKeys,
+  Routes,
+  ScreenLogic,
+  setLocale,
+  tr,
+  privacyPolicyUrl,
+  defaultTagList,
+  logger,
+} from '../../shell';
 import { CheckUpdate } from '../../shell/screens';
-import { privacyPolicyUrl } from '../../shell';
 import { TapCounter } from './TapCounter';
-import { defaultTagList } from '../../shell';
-import { logger } from '../../shell';
 
 const log = logger('shell');
 

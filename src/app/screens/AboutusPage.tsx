@@ -9,12 +9,9 @@ import {
   megaphoneOutline,
 } from 'ionicons/icons';
 import { SearchIndexSettings } from '../../search/screens';
-import { G } from '../../shell';
-import { tr } from '../../shell';
-import { useLogic } from '../../shell/screens';
-import { ferrowAppBar } from '../../shell/screens';
+import { G, tr } from '../../shell';
+import { useLogic, ferrowAppBar, useLocaleVersion } from '../../shell/screens';
 import { AboutusLogic } from './AboutusLogic';
-import { useLocaleVersion } from '../../shell/screens';
 
 export function AboutusPage() {
   useLocaleVersion();

@@ -1,13 +1,16 @@
 // The complaint form: title and content, checked on submit, then sent to the feedback address
 // of the upgrade server. "Sent" shows only once the server has stored the entry; on a failure
 // the form stays open with what was typed, so the user can send it again.
-import { G } from '../../shell';
-import { Settings } from '../../shell';
-import { createHttpClient } from '../../shell';
-import { Loading } from '../../shell';
-import { FocusNode, TextEditingController } from '../../shell';
+import {
+  G,
+  Settings,
+  createHttpClient,
+  Loading,
+  FocusNode,
+  TextEditingController,
+  logger,
+} from '../../shell';
 import { complaintText } from './ComplaintTexts';
-import { logger } from '../../shell';
 
 const log = logger('shell');
 

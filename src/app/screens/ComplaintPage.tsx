@@ -2,12 +2,9 @@
 import { useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { tr } from '../../shell';
-import { ferrowAppBar } from '../../shell/screens';
-import { StadiumButton } from '../../shell/screens';
-import { StadiumTextFiled } from '../../shell/screens';
+import { ferrowAppBar, StadiumButton, StadiumTextFiled, useLocaleVersion } from '../../shell/screens';
 import { ComplaintForm } from './ComplaintForm';
 import { complaintText } from './ComplaintTexts';
-import { useLocaleVersion } from '../../shell/screens';
 
 export function ComplaintPage() {
   useLocaleVersion();

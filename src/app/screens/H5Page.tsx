@@ -2,8 +2,7 @@
 // (scripts run inside it, but it cannot reach the app's origin, storage or top window).
 import { useState } from 'react';
 import { IonContent } from '@ionic/react';
-import { useRouteArgument } from '../../shell/screens';
-import { ferrowAppBar } from '../../shell/screens';
+import { useRouteArgument, ferrowAppBar } from '../../shell/screens';
 import { getUUid, webViewSandbox, withUUid } from '../../shell';
 
 export interface H5PageArguments {

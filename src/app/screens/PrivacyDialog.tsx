@@ -1,9 +1,8 @@
 // The privacy policy and user agreement dialogs: the document in a web view and
 // "拒绝" / "同意". A tap outside does not close them.
 import { useState } from 'react';
-import { Settings } from '../../shell';
+import { Settings, privacyPolicyUrl, webViewSandbox, withUUid } from '../../shell';
 import { showModal } from '../../shell/screens';
-import { privacyPolicyUrl, webViewSandbox, withUUid } from '../../shell';
 
 export type PrivacyDialogKind = 'privacy' | 'protocol';
 

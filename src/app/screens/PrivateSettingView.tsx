@@ -1,6 +1,5 @@
 import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
-import { G } from '../../shell';
-import { Routes } from '../../shell';
+import { G, Routes } from '../../shell';
 import { ferrowAppBar } from '../../shell/screens';
 
 export function PrivateSettingView() {

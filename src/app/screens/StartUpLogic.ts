@@ -1,14 +1,7 @@
 // The start-up screen's logic: the first-launch privacy dialog, the agreement and entering home.
-import { G } from '../../shell';
-import { PrefKeys } from '../../shell';
-import { Routes } from '../../shell';
-import { Clock } from '../../shell';
-import { ADialog } from '../../shell';
-import { Loading } from '../../shell';
-import { ScreenLogic } from '../../shell';
+import { G, PrefKeys, Routes, Clock, ADialog, Loading, ScreenLogic, logger } from '../../shell';
 import { exitApp } from '../../platform';
 import { PrivacyDialogUtil, type PrivacyDialogKind } from './PrivacyDialog';
-import { logger } from '../../shell';
 
 const log = logger('shell');
 
