@@ -1,12 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ZLVPointConvertTool, ZLVPointCoordinateSystem } from '../pen';
-import { TrailEntity, TrailType, encodeImageRect, encodePointsData } from '../storage';
+import { TrailEntity } from '../storage';
 import type { CanvasImage, CanvasSurface } from '../platform/Canvas2D';
 import { LineCanvasPainter, paintLayersToImage } from './LineCanvasPainter';
 import { PageRenderer } from './PageRenderer';
 import { PicturePainter } from './PicturePainter';
 import { _LineCanvasImage } from './_LineCanvasImage';
-import { inkedPixels, pixelAt, solidPng, useNodeCanvas } from '../../test-kit/canvasRig';
+import { picture, stroke, unreadable } from '../../test-kit/trailFixtures';
+import { inkedPixels, pixelAt, useNodeCanvas } from '../../test-kit/canvasRig';
 
 let released: CanvasImage[] = [];
 beforeAll(() => {
@@ -22,23 +23,6 @@ const tool = () =>
     ZLVPointCoordinateSystem.upperLeft,
     page,
   );
-
-let nextKey = 0;
-function stroke(points: [number, number][], color = 0xff151515) {
-  return new TrailEntity(
-    `s${nextKey++}`,
-    'b',
-    encodePointsData(points.map(([x, y]) => ({ x, y, width: 60 }))),
-    { color },
-  );
-}
-async function picture(box: { x: number; y: number; width: number; height: number }, color = 0xff2c84ff) {
-  return new TrailEntity(`p${nextKey++}`, 'b', await solidPng(20, 20, color), {
-    trailType: TrailType.image,
-    extInfo: encodeImageRect(box),
-  });
-}
-const unreadable = () => new TrailEntity(`x${nextKey++}`, 'b', new Uint8Array([1, 2, 3]), {});
 
 /** Sum of all alpha values: a stroke drawn twice over itself darkens its anti-aliased edges. */
 function alphaSum(image: CanvasSurface): number {

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ZLVPointConvertTool, ZLVPointCoordinateSystem } from '../pen';
-import { TrailEntity, TrailType, encodeImageRect, encodePointsData } from '../storage';
+import { TrailEntity, TrailType, encodeImageRect } from '../storage';
 import type { CanvasImage, CanvasSurface } from '../platform';
 import { setCanvasFactory } from './CanvasFactory';
 import { LineCanvasPainter, paintLayersToImage } from './LineCanvasPainter';
 import { PageRenderer } from './PageRenderer';
 import type { PageReplay } from './PageReplay';
+import { picture, stroke, trailKey, unreadable } from '../../test-kit/trailFixtures';
 import { inkedPixels, solidPng, useNodeCanvas } from '../../test-kit/canvasRig';
 
 // An A5 sheet (14800 × 21000) fitted into a 400 × 600 canvas.
@@ -53,23 +54,7 @@ const letGo = () => {
   for (const resolve of waiting) resolve();
 };
 
-let nextKey = 0;
 type P = [number, number, number?];
-function stroke(points: P[], color = 0xff151515) {
-  return new TrailEntity(
-    `s${nextKey++}`,
-    'b',
-    encodePointsData(points.map(([x, y, width = 60]) => ({ x, y, width }))),
-    { color },
-  );
-}
-async function picture(box: { x: number; y: number; width: number; height: number }, color = 0xff2c84ff) {
-  return new TrailEntity(`p${nextKey++}`, 'b', await solidPng(20, 20, color), {
-    trailType: TrailType.image,
-    extInfo: encodeImageRect(box),
-  });
-}
-const unreadable = () => new TrailEntity(`x${nextKey++}`, 'b', new Uint8Array([1, 2, 3]), {});
 
 // Two strokes with a width change inside the first, a colour change, a picture between them
 // and an unreadable trail: 5 + 1 + 3 steps.
@@ -203,11 +188,11 @@ describe('replaying a page step by step', () => {
   });
 
   it('a picture that cannot be decoded takes its step and draws nothing', async () => {
-    const broken = new TrailEntity(`p${nextKey++}`, 'b', new Uint8Array([9, 9, 9]), {
+    const broken = new TrailEntity(trailKey('p'), 'b', new Uint8Array([9, 9, 9]), {
       trailType: TrailType.image,
       extInfo: encodeImageRect({ x: 2000, y: 10000, width: 4000, height: 4000 }),
     });
-    const noBox = new TrailEntity(`p${nextKey++}`, 'b', await solidPng(4, 4, 0xff00ff00), {
+    const noBox = new TrailEntity(trailKey('p'), 'b', await solidPng(4, 4, 0xff00ff00), {
       trailType: TrailType.image,
       extInfo: 'not a rectangle',
     });
