@@ -1,15 +1,59 @@
-// The services of the note screens, built when their code loads: the recognition key, the
-// background indexer, the optimisation settings and the home start sequence over them. One
-// module for the three, so that the bundler splits the shared code no further.
-import { NoteDataService, OptimizeSettingTool, OptimizeSettings } from '../capture';
+// The services of the note screens, built when their code loads: the pen connection, note
+// capture, the recognition key, the background indexer, the optimisation settings and the home
+// start sequence over them. One module for them all, so that the bundler splits the shared code
+// no further. Every screen that reads the pen or capture loads with this group (dictation's and
+// homework's load it first), so none of them sees an instance made before these.
+import {
+  CaptureStore,
+  LiveCapture,
+  NoteDataService,
+  OfflineNoteImport,
+  OptimizeSettingTool,
+  OptimizeSettings,
+  PageFeatures,
+  penOwner,
+} from '../capture';
 import { HomePageLogic, HomeStartup, homeStartupDeps } from '../home';
-import { ZelvopenManager } from '../pen';
+import {
+  DeviceManageService,
+  PenConnection,
+  ZelvopenDataCallback,
+  ZelvopenManager,
+  pagePoints,
+  type ZelvopenDataCallbackHandlers,
+} from '../pen';
+import { Loading } from '../shell';
+import { watchAppClosing, watchAppLifecycle } from '../platform';
 import { AppKeyProvider, _HWRAppKey, appKeyProviderDeps } from '../recognition';
 import { BackgroundIndexer, SearchIndexer, recogniseWithService } from '../search';
 import { getDb } from '../storage';
 import type { ServiceContext } from './services';
 
 export function buildNoteServices({ platform, eventBus, clock }: ServiceContext): void {
+  const listen = (handlers: ZelvopenDataCallbackHandlers) => new ZelvopenDataCallback(handlers);
+  const pen = new PenConnection({
+    sdk: ZelvopenManager,
+    clock,
+    toast: (text) => Loading.showToast(text),
+    listen,
+  });
+  DeviceManageService.current = pen;
+  const capture = new LiveCapture({
+    prefs: platform.preferences,
+    eventBus,
+    now: () => platform.now(),
+    pen: ZelvopenManager,
+    points: pagePoints,
+    listen,
+    decodeType: () => pen._decodeType,
+    store: CaptureStore,
+    features: PageFeatures,
+    owner: penOwner,
+    offline: OfflineNoteImport,
+    watchAppLifecycle,
+    watchAppClosing,
+  });
+  NoteDataService.current = capture;
   const appKey = new AppKeyProvider({ ...appKeyProviderDeps(), clock });
   _HWRAppKey.current = appKey;
   const indexer = new BackgroundIndexer({
@@ -24,9 +68,8 @@ export function buildNoteServices({ platform, eventBus, clock }: ServiceContext)
   const optimizeSettings = new OptimizeSettings({
     prefs: platform.preferences,
     pen: ZelvopenManager,
-    useInCapture: (map) => (NoteDataService.optDevicePoint = map),
+    useInCapture: (map) => (capture.optDevicePoint = map),
   });
   OptimizeSettingTool.current = optimizeSettings;
-  // The pen's device service and capture stay behind their static calls (reworked elsewhere).
   HomePageLogic.startup = new HomeStartup({ ...homeStartupDeps(), appKey, optimizeSettings, indexer });
 }

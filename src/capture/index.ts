@@ -1,4 +1,5 @@
 export * from './NoteDataService';
+export { LiveCapture, type LiveCaptureDeps } from './LiveCapture';
 export * from './OfflineNoteImport';
 export * from './CurrentBlock';
 export * from './ZelvoXRect';

@@ -97,8 +97,10 @@ export { _DiscoverDevices } from './device/DiscoverDevices';
 export {
   DeviceManageService,
   CONNECT_TIMEOUT_MS,
+  penConnectionDeps,
   type DeviceStateHandler,
 } from './device/DeviceManageService';
+export { PenConnection, type PenConnectionDeps } from './device/PenConnection';
 export { ZLVFDeviceEx, ZLVFDevicePointEx } from './records/ZLVFDeviceEx';
 // The connection screens and their texts.
 export * from './screens';

@@ -1,254 +1,155 @@
-import { Clock, Loading, logger } from '../../shell';
-import { DeviceState } from './DeviceState';
-import { _DiscoverDevices } from './DiscoverDevices';
-import { ZLVDeviceHardwareState } from '../enums/ZLVDeviceHardwareState';
-import { ZLVDeviceState } from '../enums/ZLVDeviceState';
-import { ZLVDotMatrixDecodeType, dotMatrixDecodeTypeFromCode } from '../enums/ZLVDotMatrixDecodeType';
+// The device service's static calls, over the app's one PenConnection (built by the app's
+// composition root; code that runs without it, such as tests, gets one over the globals).
+import { Clock, Loading } from '../../shell';
+import type { DeviceState } from './DeviceState';
+import type { _DiscoverDevices } from './DiscoverDevices';
+import type { ZLVDeviceHardwareState } from '../enums/ZLVDeviceHardwareState';
+import type { ZLVDeviceState } from '../enums/ZLVDeviceState';
+import type { ZLVDotMatrixDecodeType } from '../enums/ZLVDotMatrixDecodeType';
 import type { ZLVFDevice } from '../records/ZLVFDevice';
 import { ZelvopenDataCallback } from './ZelvopenDataCallback';
 import { ZelvopenManager } from './ZelvopenManager';
+import { PenConnection, type DeviceStateHandler, type PenConnectionDeps } from './PenConnection';
 
-const log = logger('pen');
+export { CONNECT_TIMEOUT_MS, type DeviceStateHandler } from './PenConnection';
 
-export type DeviceStateHandler = (state: ZLVDeviceState, device: ZLVFDevice | null) => void;
+/** The connection's dependencies over the globals: the pen manager, the app clock, the toast. */
+export function penConnectionDeps(): PenConnectionDeps {
+  return {
+    sdk: ZelvopenManager,
+    clock: Clock,
+    toast: (text) => Loading.showToast(text),
+    listen: (handlers) => new ZelvopenDataCallback(handlers),
+  };
+}
 
-/** A connection attempt that neither connects nor fails is abandoned after this long. */
-export const CONNECT_TIMEOUT_MS = 10_000;
-/** Raw command that switches a pen of type 137 to its high frame rate (payload 1). */
-const HIGH_FRAME_RATE_PAYLOAD = new Uint8Array([1]);
-const PAGED_POINT_PENS = new Set([140, 142, 146]);
-
-/** The app's view of the pen and its connection policy. Static members only. */
 export class DeviceManageService {
-  static deviceState = new DeviceState();
-  static _devices = new _DiscoverDevices();
-  static _decodeType: ZLVDotMatrixDecodeType = ZLVDotMatrixDecodeType.typeA;
-  static _deviceStateHandlers = new Map<string, DeviceStateHandler[]>();
-  static isConnecting = false;
-  static manualDisconnect = false;
-  static connectAttempt = 0;
-  /**
-   * Whether the SDK may be asked to reconnect its paired pen. It starts allowed, so the
-   * start-up reconnection reaches a pen paired in an earlier run.
-   */
-  static autoConnectEnabled = true;
-  /** Whether the running attempt was started by `connect` (only those arm the time-out). */
-  static _attemptStartedByApp = false;
-  static _callback: ZelvopenDataCallback | null = null;
+  private static _current: PenConnection | null = null;
 
+  /** The connection the static calls go to; one over the globals unless the app has set its own. */
+  static get current(): PenConnection {
+    return (DeviceManageService._current ??= new PenConnection(penConnectionDeps()));
+  }
+  /** Replaces the connection; the one replaced stops listening. */
+  static set current(connection: PenConnection | null) {
+    const old = DeviceManageService._current;
+    if (old && old !== connection) old.dispose();
+    DeviceManageService._current = connection;
+  }
+
+  static get deviceState(): DeviceState {
+    return DeviceManageService.current.deviceState;
+  }
+  static set deviceState(value: DeviceState) {
+    DeviceManageService.current.deviceState = value;
+  }
+  static get _devices(): _DiscoverDevices {
+    return DeviceManageService.current._devices;
+  }
+  static set _devices(value: _DiscoverDevices) {
+    DeviceManageService.current._devices = value;
+  }
+  static get _decodeType(): ZLVDotMatrixDecodeType {
+    return DeviceManageService.current._decodeType;
+  }
+  static set _decodeType(value: ZLVDotMatrixDecodeType) {
+    DeviceManageService.current._decodeType = value;
+  }
+  static get _deviceStateHandlers(): Map<string, DeviceStateHandler[]> {
+    return DeviceManageService.current._deviceStateHandlers;
+  }
+  static set _deviceStateHandlers(value: Map<string, DeviceStateHandler[]>) {
+    DeviceManageService.current._deviceStateHandlers = value;
+  }
+  static get isConnecting(): boolean {
+    return DeviceManageService.current.isConnecting;
+  }
+  static set isConnecting(value: boolean) {
+    DeviceManageService.current.isConnecting = value;
+  }
+  static get manualDisconnect(): boolean {
+    return DeviceManageService.current.manualDisconnect;
+  }
+  static set manualDisconnect(value: boolean) {
+    DeviceManageService.current.manualDisconnect = value;
+  }
+  static get connectAttempt(): number {
+    return DeviceManageService.current.connectAttempt;
+  }
+  static set connectAttempt(value: number) {
+    DeviceManageService.current.connectAttempt = value;
+  }
+  static get autoConnectEnabled(): boolean {
+    return DeviceManageService.current.autoConnectEnabled;
+  }
+  static set autoConnectEnabled(value: boolean) {
+    DeviceManageService.current.autoConnectEnabled = value;
+  }
+  static get _attemptStartedByApp(): boolean {
+    return DeviceManageService.current._attemptStartedByApp;
+  }
+  static set _attemptStartedByApp(value: boolean) {
+    DeviceManageService.current._attemptStartedByApp = value;
+  }
   static get isConnected(): boolean {
-    return DeviceManageService.deviceState.isConnected;
+    return DeviceManageService.current.isConnected;
   }
   static get connectedDevice(): ZLVFDevice | null {
-    return DeviceManageService.deviceState.connectedDevice;
+    return DeviceManageService.current.connectedDevice;
   }
   static get canPairDeviceList(): ZLVFDevice[] {
-    return [...DeviceManageService._devices.canPair];
+    return DeviceManageService.current.canPairDeviceList;
   }
   static get pairedDeviceList(): ZLVFDevice[] {
-    return [...DeviceManageService._devices.paired];
+    return DeviceManageService.current.pairedDeviceList;
   }
   static addDeviceListListener(listener: () => void): void {
-    DeviceManageService._devices.addListener(listener);
+    DeviceManageService.current.addDeviceListListener(listener);
   }
   static removeDeviceListListener(listener: () => void): void {
-    DeviceManageService._devices.removeListener(listener);
+    DeviceManageService.current.removeDeviceListListener(listener);
   }
-
-  static async setup(): Promise<void> {
-    const S = DeviceManageService;
-    try {
-      await ZelvopenManager.initSDK();
-    } catch (error) {
-      log.error('initSDK failed', error);
-    }
-    const pen = await ZelvopenManager.connectedDevice();
-    log.info(
-      `DeviceManageService: pen connected ${pen !== null}, decode type ${pen?.matrixDecodeType ?? '-'}`,
-    );
-    if (pen) {
-      S._decodeType = dotMatrixDecodeTypeFromCode(pen.matrixDecodeType);
-      S.deviceState._updateDevice(pen);
-    }
-    S._callback?.dispose();
-    S._callback = null;
-    S.listen();
-    await ZelvopenManager.setMatrixPointToPaged(false);
+  static setup(): Promise<void> {
+    return DeviceManageService.current.setup();
   }
-
-  /**
-   * Registers the service's pen listener unless it has one. The connection dialog calls it too:
-   * opened before the start sequence has set the service up, its scan would find pens that
-   * nobody hears of.
-   */
   static listen(): void {
-    const S = DeviceManageService;
-    if (S._callback) return;
-    S._callback = new ZelvopenDataCallback({
-      disappearDevice: (device) => S._onDisappearDevice(device),
-      discoverDevice: (device) => S._onDiscoverDevice(device),
-      getDeviceState: (state, device) => void S._onGetDeviceState(state, device),
-      getBLEOpen: (isOpen) => S._onBLEOpen(isOpen),
-      onGetDeviceHardwareState: (state) => S._onGetDeviceHardwareState(state),
-      onGetMatrixCameraInfo: (type) => S._onGetMatrixCameraInfo(type),
-    });
+    DeviceManageService.current.listen();
   }
-
   static connect(device: ZLVFDevice, handler: DeviceStateHandler): void {
-    const S = DeviceManageService;
-    if (S.isConnecting) return;
-    S.isConnecting = true;
-    S._attemptStartedByApp = true;
-    const attempt = ++S.connectAttempt;
-    void ZelvopenManager.stopScan();
-    if (device.uuid !== null) {
-      const handlers = S._deviceStateHandlers.get(device.uuid) ?? [];
-      handlers.push(handler);
-      S._deviceStateHandlers.set(device.uuid, handlers);
-    }
-    void ZelvopenManager.connectDevice(device);
-    Clock.setTimeout(() => {
-      if (S.isConnecting && S.connectAttempt === attempt) S._onConnectTimeout(device);
-    }, CONNECT_TIMEOUT_MS);
+    DeviceManageService.current.connect(device, handler);
   }
-
   static _onConnectTimeout(device: ZLVFDevice): void {
-    const S = DeviceManageService;
-    log.info(`DeviceManageService: connection to ${device.name ?? device.uuid} timed out`);
-    S.connectAttempt++;
-    S.isConnecting = false;
-    S._attemptStartedByApp = false;
-    S._callPendingHandlers(ZLVDeviceState.faile, device);
-    void ZelvopenManager.scanDevices();
-    S.autoConnectPairedDevice();
+    DeviceManageService.current._onConnectTimeout(device);
   }
-
   static _callPendingHandlers(state: ZLVDeviceState, device: ZLVFDevice | null): void {
-    const uuid = device?.uuid;
-    if (uuid === null || uuid === undefined) return;
-    const handlers = DeviceManageService._deviceStateHandlers.get(uuid);
-    if (!handlers) return;
-    DeviceManageService._deviceStateHandlers.delete(uuid);
-    for (const handler of handlers) {
-      try {
-        handler(state, device);
-      } catch (error) {
-        log.error('connection handler failed', error);
-      }
-    }
+    DeviceManageService.current._callPendingHandlers(state, device);
   }
-
   static disconnect(): void {
-    DeviceManageService.manualDisconnect = true;
-    DeviceManageService.autoConnectEnabled = false;
-    void ZelvopenManager.disconnectDevice();
+    DeviceManageService.current.disconnect();
   }
-
   static autoConnectPairedDevice(): void {
-    if (DeviceManageService.autoConnectEnabled) void ZelvopenManager.autoConnectPairedDevice();
+    DeviceManageService.current.autoConnectPairedDevice();
   }
-
-  // An attempt the SDK started on its own (automatic reconnection) arms no time-out, so its
-  // failure or a disconnection ends it; otherwise every later `connect` would be ignored.
-  private static _endAttemptNotStartedByApp(): void {
-    if (!DeviceManageService._attemptStartedByApp) DeviceManageService.isConnecting = false;
+  static _onGetDeviceState(state: ZLVDeviceState, device: ZLVFDevice | null): Promise<void> {
+    return DeviceManageService.current._onGetDeviceState(state, device);
   }
-
-  // An attempt the SDK started that then goes silent is given up after the same 10 seconds,
-  // quietly: no handlers wait for it, and rescanning or reconnecting here could loop.
-  private static _armSdkAttemptGuard(): void {
-    const S = DeviceManageService;
-    const attempt = ++S.connectAttempt;
-    Clock.setTimeout(() => {
-      if (S.isConnecting && !S._attemptStartedByApp && S.connectAttempt === attempt) S.isConnecting = false;
-    }, CONNECT_TIMEOUT_MS);
-  }
-
-  static async _onGetDeviceState(state: ZLVDeviceState, device: ZLVFDevice | null): Promise<void> {
-    const S = DeviceManageService;
-    switch (state) {
-      case ZLVDeviceState.none:
-        return;
-      case ZLVDeviceState.connecting:
-        S.isConnecting = true;
-        if (!S._attemptStartedByApp) S._armSdkAttemptGuard();
-        return;
-      case ZLVDeviceState.faile:
-        S._endAttemptNotStartedByApp();
-        S._callPendingHandlers(ZLVDeviceState.faile, device);
-        return;
-      case ZLVDeviceState.disconnect:
-        S._endAttemptNotStartedByApp();
-        S.deviceState._updateDevice(null);
-        if (S.manualDisconnect) S.manualDisconnect = false;
-        else S.autoConnectPairedDevice();
-        return;
-      case ZLVDeviceState.connected:
-        await S._onConnected(device);
-        return;
-    }
-  }
-
-  private static async _onConnected(device: ZLVFDevice | null): Promise<void> {
-    const S = DeviceManageService;
-    S.autoConnectEnabled = true;
-    S.connectAttempt++;
-    S.isConnecting = false;
-    S._attemptStartedByApp = false;
-    S.deviceState._updateDevice(device);
-    S._devices.clean();
-    S._callPendingHandlers(ZLVDeviceState.connected, device);
-    void ZelvopenManager.stopScan();
-    const type = device?.type;
-    if (type === 89) S._decodeType = ZLVDotMatrixDecodeType.typeA;
-    if (type === 137) {
-      const done = await ZelvopenManager.sendCommand(HIGH_FRAME_RATE_PAYLOAD);
-      log.info(`DeviceManageService: high frame rate ${done}`);
-    }
-    await ZelvopenManager.setMatrixPointToPaged(
-      type !== null && type !== undefined && PAGED_POINT_PENS.has(type),
-    );
-  }
-
   static _onDiscoverDevice(device: ZLVFDevice): void {
-    DeviceManageService._devices.add(device);
+    DeviceManageService.current._onDiscoverDevice(device);
   }
-
   static _onDisappearDevice(device: ZLVFDevice): void {
-    if (device.isDotMatrixPen) DeviceManageService._devices.remove(device);
+    DeviceManageService.current._onDisappearDevice(device);
   }
-
   static _onGetMatrixCameraInfo(type: ZLVDotMatrixDecodeType): void {
-    log.info(`DeviceManageService: camera decode type ${ZLVDotMatrixDecodeType[type]}`);
-    DeviceManageService._decodeType = type;
+    DeviceManageService.current._onGetMatrixCameraInfo(type);
   }
-
   static _onGetDeviceHardwareState(state: ZLVDeviceHardwareState): void {
-    log.info(`DeviceManageService: hardware state ${ZLVDeviceHardwareState[state]}`);
-    if (state === ZLVDeviceHardwareState.pairing) {
-      Loading.showToast('设备已进入配对模式');
-      DeviceManageService.autoConnectEnabled = false;
-    }
+    DeviceManageService.current._onGetDeviceHardwareState(state);
   }
-
   static _onBLEOpen(isOpen: boolean): void {
-    if (isOpen && !DeviceManageService.isConnected) DeviceManageService.autoConnectPairedDevice();
+    DeviceManageService.current._onBLEOpen(isOpen);
   }
-
-  /** Test hook: back to the initial state. */
+  /** Test hook: the next call makes a fresh connection over the globals. */
   static reset(): void {
-    const S = DeviceManageService;
-    S._callback?.dispose();
-    S._callback = null;
-    S.deviceState.dispose();
-    S.deviceState = new DeviceState();
-    S._devices = new _DiscoverDevices();
-    S._decodeType = ZLVDotMatrixDecodeType.typeA;
-    S._deviceStateHandlers = new Map();
-    S.isConnecting = false;
-    S.manualDisconnect = false;
-    S.connectAttempt = 0;
-    S.autoConnectEnabled = true;
-    S._attemptStartedByApp = false;
+    DeviceManageService.current = null;
   }
 }
