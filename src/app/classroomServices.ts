@@ -1,15 +1,20 @@
 // The classroom services the app builds when the homework code loads.
+import { penOwner } from '../capture';
+import { AiTingxieService } from '../dictation';
+import { DeviceManageService, ZelvopenDataCallback, ZelvopenManager, pagePoints } from '../pen';
 import {
   ClassroomMqtt,
+  HomeworkPen,
   LessonChannel,
   LoginAiHomework,
   OSSClient,
   OssUploader,
   classroomPost,
   ossUploaderDeps,
+  WitHomeworkService,
 } from '../classroom';
 import mqtt from 'mqtt';
-import { RSATool, Settings, UploadHttp, _HttpUtils, createUploadHttpClient } from '../shell';
+import { G, RSATool, Settings, UploadHttp, _HttpUtils, createUploadHttpClient } from '../shell';
 import type { ServiceContext } from './services';
 
 export function buildClassroomServices({ platform, eventBus, clock }: ServiceContext): void {
@@ -40,5 +45,15 @@ export function buildClassroomServices({ platform, eventBus, clock }: ServiceCon
         inWebView: () => platform.kind !== 'node',
         http: () => upload.client,
       }),
+  });
+  WitHomeworkService.current = new HomeworkPen({
+    pen: ZelvopenManager,
+    listen: (handlers) => new ZelvopenDataCallback(handlers),
+    points: pagePoints,
+    owner: penOwner,
+    eventBus,
+    back: () => G.navigator.back(),
+    decodeType: () => DeviceManageService._decodeType,
+    isDictationPage: (page) => AiTingxieService.isAiTingxiePage(page),
   });
 }

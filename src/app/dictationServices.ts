@@ -1,7 +1,24 @@
-// The dictation services the app builds when its code loads.
-import { OneShotPlayer, QuickPlayer } from '../dictation';
+// The dictation services the app builds when its code loads: the word player and the pen
+// take-over on dictation sheets.
+import { NoteDataService, isDictationSheet, penOwner } from '../capture';
+import { AiTingxieService, DictationPen, OneShotPlayer, QuickPlayer } from '../dictation';
+import { DeviceManageService, pagePoints } from '../pen';
+import { G } from '../shell';
 import type { ServiceContext } from './services';
 
-export function buildDictationServices({ platform }: ServiceContext): void {
+export function buildDictationServices({ platform, eventBus, clock }: ServiceContext): void {
   QuickPlayer.current = new OneShotPlayer(() => platform.newAudioPlayer?.() ?? platform.audio);
+  AiTingxieService.current = new DictationPen({
+    // The navigator is the view tree's, set once the root view is up.
+    get navigator() {
+      return G.navigator;
+    },
+    eventBus,
+    delay: (ms) => new Promise((resolve) => clock.setTimeout(resolve, ms)),
+    owner: penOwner,
+    points: pagePoints,
+    isDictationPage: (page) => isDictationSheet(page, DeviceManageService._decodeType),
+    optimizeEnabled: () => NoteDataService.optimizeEnabled,
+    loadAsset: (path) => platform.assets.load(path),
+  });
 }

@@ -4,10 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OptimizeSettingTool } from '../capture';
-import { ClassroomMqtt, LoginAiHomework, OssUploader } from '../classroom';
-import { QuickPlayer } from '../dictation';
+import { NoteDataService, OptimizeSettingTool } from '../capture';
+import { ClassroomMqtt, LoginAiHomework, OssUploader, WitHomeworkService } from '../classroom';
+import { AiTingxieService, QuickPlayer } from '../dictation';
 import { HomePageLogic } from '../home';
+import { DeviceManageService } from '../pen';
 import { createNodePlatform, type AudioPlayer, type Platform } from '../platform';
 import { _HWRAppKey } from '../recognition';
 import { SearchIndexer } from '../search';
@@ -44,6 +45,8 @@ afterEach(async () => {
   for (const facade of [OptimizeSettingTool, _HWRAppKey, SearchIndexer, HomePageLogic, QuickPlayer])
     facade.reset();
   for (const facade of [ClassroomMqtt, OssUploader, LoginAiHomework, _HttpUtils]) facade.reset();
+  for (const facade of [NoteDataService, DeviceManageService, AiTingxieService, WitHomeworkService])
+    facade.reset();
   played.length = 0;
   G.reset();
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
@@ -65,16 +68,22 @@ describe('the app services', () => {
   it('are built once per group, and each group on the ones it needs', async () => {
     buildServices(appPlatform);
     await loadServices('notes');
-    const [indexer, key, startup] = [SearchIndexer.current, _HWRAppKey.current, HomePageLogic.startup];
+    const notes = () => [
+      SearchIndexer.current,
+      _HWRAppKey.current,
+      HomePageLogic.startup,
+      NoteDataService.current,
+      DeviceManageService.current,
+    ];
+    const before = notes();
+    await loadServices('dictation');
+    const dictation = AiTingxieService.current;
     await Promise.all([loadServices('notes'), loadServices('dictation'), loadServices('classroom')]);
-    expect([SearchIndexer.current, _HWRAppKey.current, HomePageLogic.startup]).toEqual([
-      indexer,
-      key,
-      startup,
-    ]);
-    expect(SearchIndexer.current).toBe(indexer);
-    expect(_HWRAppKey.current).toBe(key);
-    expect(HomePageLogic.startup).toBe(startup);
+    const homework = WitHomeworkService.current;
+    await loadServices('classroom');
+    notes().forEach((service, i) => expect(service).toBe(before[i]));
+    expect(AiTingxieService.current).toBe(dictation);
+    expect(WitHomeworkService.current).toBe(homework);
   });
 
   it('leave the default instances over the globals when the app did not build them', async () => {

@@ -1,242 +1,147 @@
-// Classroom homework pen handling: owns the pen while the homework screen is open (capture
-// hands it the points of the pen's point stream) and hands each point, in screen coordinates,
-// to the screen's listener.
+// Classroom homework's pen handling behind its static calls, over the app's one HomeworkPen
+// (built with homework's services; code that runs without them, such as tests, gets one over
+// the globals).
 import {
   DeviceManageService,
   ZelvopenDataCallback,
   ZelvopenManager,
-  ZLVDeviceState,
-  ZLVPointConvertTool,
-  ZLVPointCoordinateSystem,
-  ZLVPointScaleMode,
-  ZLVPointTouchStatus,
-  ZLVPointTouchStatusTool,
-  ZLVFDevicePoint,
-  changedPagePoint,
-  pagePointOf,
   pagePoints,
-  recordOfPagePoint,
   type PagePoint,
+  type ZLVFDevicePoint,
+  type ZLVPointConvertTool,
+  type ZLVPointTouchStatusTool,
 } from '../pen';
-import { G, logger } from '../shell';
-import { NextPageWitHomeworkEvent, SetupNoteDataServiceZelvopenCbEvent, penOwner } from '../capture';
+import { G } from '../shell';
+import { penOwner } from '../capture';
 import { AiTingxieService } from '../dictation';
-import { getTeacherAccount, teacherCorrectPageEnd, teacherCorrectPageStart } from './TeacherAccount';
+import { HomeworkPen, type HomeworkPenDeps, type HomeworkPointListener } from './HomeworkPen';
 
-const log = logger('classroom');
+export { HELD_POINTS_LIMIT, type HomeworkPointListener } from './HomeworkPen';
 
-export type HomeworkPointListener = (
-  x: number,
-  y: number,
-  width: number,
-  status: ZLVPointTouchStatus,
-  page: number,
-  latticeType: number,
-  point: ZLVFDevicePoint,
-) => void;
-
-const A4 = { width: 21000, height: 29700 };
-const HOMEWORK_WIDTH = 50.0;
-/** Points kept for a screen that has not taken the pen yet: about 25 s of writing at 200 Hz. */
-export const HELD_POINTS_LIMIT = 5000;
-
-/** Points given as records already carry their page position (decoded by capture, or by the pen). */
-const asPagePoint = (point: PagePoint | ZLVFDevicePoint): PagePoint =>
-  point instanceof ZLVFDevicePoint ? pagePointOf(point) : point;
+/** Homework's pen dependencies over the globals. */
+export function homeworkPenDeps(): HomeworkPenDeps {
+  return {
+    pen: ZelvopenManager,
+    listen: (handlers) => new ZelvopenDataCallback(handlers),
+    points: pagePoints,
+    owner: penOwner,
+    get eventBus() {
+      return G.eventBus;
+    },
+    back: () => G.navigator.back(),
+    decodeType: () => DeviceManageService._decodeType,
+    isDictationPage: (page) => AiTingxieService.isAiTingxiePage(page),
+  };
+}
 
 export class WitHomeworkService {
-  static isActive = false;
-  static penEnabled = false;
-  /** This service's listener for the pen's connection state (its points come through capture). */
-  static _zlvDataCb: ZelvopenDataCallback | null = null;
-  static _currentPageNumber = -1;
-  static _currentPaperType = -1;
-  static _statusTool = new ZLVPointTouchStatusTool();
-  static sceneConvertTool: ZLVPointConvertTool | null = null;
-  private static _livePointListener: HomeworkPointListener | null = null;
-  /**
-   * Points that came while no screen listened (the opening stroke before the homework screen
-   * is up, the writing during a page change): delivered, in order, to the next listener.
-   */
-  static _heldPoints: PagePoint[] = [];
-  private static _dropWarned = false;
+  private static _current: HomeworkPen | null = null;
 
+  /** The pen handling the static calls go to; one over the globals unless the app has set its own. */
+  static get current(): HomeworkPen {
+    return (WitHomeworkService._current ??= new HomeworkPen(homeworkPenDeps()));
+  }
+  /** Replaces the pen handling; the one replaced stops listening. */
+  static set current(pen: HomeworkPen | null) {
+    const old = WitHomeworkService._current;
+    if (old && old !== pen) old.dispose();
+    WitHomeworkService._current = pen;
+  }
+
+  static get isActive(): boolean {
+    return WitHomeworkService.current.isActive;
+  }
+  static set isActive(value: boolean) {
+    WitHomeworkService.current.isActive = value;
+  }
+  static get penEnabled(): boolean {
+    return WitHomeworkService.current.penEnabled;
+  }
+  static set penEnabled(value: boolean) {
+    WitHomeworkService.current.penEnabled = value;
+  }
+  static get _zlvDataCb(): { dispose(): void } | null {
+    return WitHomeworkService.current._zlvDataCb;
+  }
+  static set _zlvDataCb(value: { dispose(): void } | null) {
+    WitHomeworkService.current._zlvDataCb = value;
+  }
+  static get _currentPageNumber(): number {
+    return WitHomeworkService.current._currentPageNumber;
+  }
+  static set _currentPageNumber(value: number) {
+    WitHomeworkService.current._currentPageNumber = value;
+  }
+  static get _currentPaperType(): number {
+    return WitHomeworkService.current._currentPaperType;
+  }
+  static set _currentPaperType(value: number) {
+    WitHomeworkService.current._currentPaperType = value;
+  }
+  static get _statusTool(): ZLVPointTouchStatusTool {
+    return WitHomeworkService.current._statusTool;
+  }
+  static set _statusTool(value: ZLVPointTouchStatusTool) {
+    WitHomeworkService.current._statusTool = value;
+  }
+  static get sceneConvertTool(): ZLVPointConvertTool | null {
+    return WitHomeworkService.current.sceneConvertTool;
+  }
+  static set sceneConvertTool(value: ZLVPointConvertTool | null) {
+    WitHomeworkService.current.sceneConvertTool = value;
+  }
+  static get _heldPoints(): PagePoint[] {
+    return WitHomeworkService.current._heldPoints;
+  }
+  static set _heldPoints(value: PagePoint[]) {
+    WitHomeworkService.current._heldPoints = value;
+  }
   static get livePointListener(): HomeworkPointListener | null {
-    return WitHomeworkService._livePointListener;
+    return WitHomeworkService.current.livePointListener;
   }
-
-  /** Installing a listener (after `_setScenePointBoundSize`) hands it the points held so far. */
-  static set livePointListener(listener: HomeworkPointListener | null) {
-    WitHomeworkService._livePointListener = listener;
-    if (listener && WitHomeworkService.sceneConvertTool) WitHomeworkService._deliverHeld();
+  static set livePointListener(value: HomeworkPointListener | null) {
+    WitHomeworkService.current.livePointListener = value;
   }
-
-  private static _deliverHeld(): void {
-    const held = WitHomeworkService._heldPoints;
-    WitHomeworkService._heldPoints = [];
-    for (const point of held) WitHomeworkService._onPagePoint(point);
-  }
-
   static get kTeacherCorrectPageStart(): number {
-    return teacherCorrectPageStart(DeviceManageService._decodeType);
+    return WitHomeworkService.current.kTeacherCorrectPageStart;
   }
   static get kTeacherCorrectPageEnd(): number {
-    return teacherCorrectPageEnd(DeviceManageService._decodeType);
+    return WitHomeworkService.current.kTeacherCorrectPageEnd;
   }
   static getTeacherAccount(page: number): string {
-    return getTeacherAccount(page, DeviceManageService._decodeType);
+    return WitHomeworkService.current.getTeacherAccount(page);
   }
-
-  /**
-   * Keeps points that reached note capture after the first ones, while this service was still
-   * being loaded, for the homework screen.
-   */
   static holdPoints(points: readonly (PagePoint | ZLVFDevicePoint)[]): void {
-    if (!WitHomeworkService.isActive) return;
-    WitHomeworkService._heldPoints.push(...points.map(asPagePoint));
-    if (WitHomeworkService.livePointListener && WitHomeworkService.sceneConvertTool)
-      WitHomeworkService._deliverHeld();
+    WitHomeworkService.current.holdPoints(points);
   }
-
-  /** Takes the pen over; `points` are the first points written on the sheet. */
   static setup(points: readonly (PagePoint | ZLVFDevicePoint)[]): void {
-    if (WitHomeworkService.isActive) return;
-    if (!penOwner.take('homework')) return;
-    WitHomeworkService.penEnabled = true;
-    WitHomeworkService.isActive = true;
-    WitHomeworkService._setupZelvopenCb();
-    WitHomeworkService._takePenReports();
-    // The opening stroke starts afresh, whatever the last visit's final point was.
-    WitHomeworkService._statusTool = new ZLVPointTouchStatusTool();
-    const first = points.map(asPagePoint);
-    if (first.length > 1) {
-      // A whole first stroke (decode types D and E): its last point ends it.
-      first[first.length - 1] = changedPagePoint(first[first.length - 1]!, { s: 0, pressure: 0 });
-    }
-    // Kept until the homework screen takes them; the rest of the stroke follows live.
-    WitHomeworkService._heldPoints = first;
-    WitHomeworkService._dropWarned = false;
-    if (WitHomeworkService.livePointListener && WitHomeworkService.sceneConvertTool)
-      WitHomeworkService._deliverHeld();
+    WitHomeworkService.current.setup(points);
   }
-
-  private static _takePenReports(): void {
-    void ZelvopenManager.reportOriginalPoint();
-    void ZelvopenManager.reportOptimizePoint(true);
-  }
-
   static _setupZelvopenCb(): void {
-    WitHomeworkService._zlvDataCb?.dispose();
-    WitHomeworkService._zlvDataCb = new ZelvopenDataCallback({
-      // A pen connected (again) while homework has it reports the way homework needs.
-      getDeviceState: (state) => {
-        if (state === ZLVDeviceState.connected && WitHomeworkService.isActive)
-          WitHomeworkService._takePenReports();
-      },
-    });
+    WitHomeworkService.current._setupZelvopenCb();
   }
-
   static _disposeZelvopenCb(): void {
-    WitHomeworkService._zlvDataCb?.dispose();
-    WitHomeworkService._zlvDataCb = null;
+    WitHomeworkService.current._disposeZelvopenCb();
   }
-
-  /** Gives the pen back to note capture. */
   static exitWitHomework(): void {
-    if (WitHomeworkService.isActive) WitHomeworkService._disposeZelvopenCb();
-    WitHomeworkService.isActive = false;
-    WitHomeworkService._heldPoints = [];
-    penOwner.giveBack('homework');
-    G.eventBus.fire(new SetupNoteDataServiceZelvopenCbEvent());
+    WitHomeworkService.current.exitWitHomework();
   }
-
-  /** A pen record: `decoded` when it already carries its page position, else decoded as the point stream does. */
-  static _onGetZlvPoint(record: ZLVFDevicePoint, decoded = false): void {
-    const point = decoded ? pagePointOf(record) : pagePoints.decode(record);
-    if (point) WitHomeworkService._onPagePoint(point);
+  static _onGetZlvPoint(record: ZLVFDevicePoint, decoded?: boolean): void {
+    WitHomeworkService.current._onGetZlvPoint(record, decoded);
   }
-
-  /** A point of the stream while homework owns the pen. */
   static onPagePoint(point: PagePoint): void {
-    WitHomeworkService._onPagePoint(point);
+    WitHomeworkService.current.onPagePoint(point);
   }
-
   static _onPagePoint(point: PagePoint): void {
-    if (!WitHomeworkService.penEnabled || !WitHomeworkService.isActive) return;
-    if (!WitHomeworkService.livePointListener || !WitHomeworkService.sceneConvertTool) {
-      WitHomeworkService._hold(point);
-      return;
-    }
-    // Hover and lift points belong to the page of the latest page change.
-    const touching = point.s === 17;
-    const lattice = touching ? (point.latticeType ?? 0) : WitHomeworkService._currentPaperType;
-    const page = touching ? (point.page ?? 0) : WitHomeworkService._currentPageNumber;
-    if (lattice === 0 || lattice === 1 || lattice === 1000) return;
-    const tool = WitHomeworkService.sceneConvertTool;
-    if (tool) tool.inputRectSize = A4;
-    const record = recordOfPagePoint(point);
-    record.w = HOMEWORK_WIDTH;
-    record.latticeType = lattice;
-    record.page = page;
-    if (
-      touching &&
-      (lattice !== WitHomeworkService._currentPaperType || page !== WitHomeworkService._currentPageNumber)
-    ) {
-      if (AiTingxieService.isAiTingxiePage(page)) {
-        G.navigator.back();
-        return;
-      }
-      WitHomeworkService._currentPaperType = lattice;
-      WitHomeworkService._currentPageNumber = page;
-      log.debug(`_onGetZlvPoint ${lattice} ${page}`);
-      if (lattice === 14 && page >= WitHomeworkService.kTeacherCorrectPageStart) {
-        G.eventBus.fire(new NextPageWitHomeworkEvent(record.copy()));
-      }
-    }
-    const status = WitHomeworkService._statusTool.getTouchStatus(point.s);
-    const listener = WitHomeworkService.livePointListener;
-    if (listener && tool) {
-      const screen = tool.convert({ dx: point.x, dy: point.y });
-      listener(screen.dx, screen.dy, tool.convertWidth(HOMEWORK_WIDTH), status, page, lattice, record);
-    }
+    WitHomeworkService.current._onPagePoint(point);
   }
-
-  private static _hold(point: PagePoint): void {
-    const held = WitHomeworkService._heldPoints;
-    if (held.length >= HELD_POINTS_LIMIT) {
-      held.shift();
-      if (!WitHomeworkService._dropWarned)
-        log.warn('homework: no screen takes the pen; the oldest points held are dropped');
-      WitHomeworkService._dropWarned = true;
-    }
-    held.push(point);
-  }
-
   static _setScenePointBoundSize(size: { width: number; height: number }): void {
-    const tool = WitHomeworkService.sceneConvertTool;
-    if (!tool) {
-      WitHomeworkService.sceneConvertTool = new ZLVPointConvertTool(
-        ZLVPointCoordinateSystem.lowerLeft,
-        A4,
-        ZLVPointCoordinateSystem.lowerLeft,
-        size,
-        { scaleMode: ZLVPointScaleMode.aspectFitCenter },
-      );
-    } else {
-      tool.outputRectSize = size;
-    }
+    WitHomeworkService.current._setScenePointBoundSize(size);
   }
 
+  /** Test hook: back to the state of a fresh process. */
   static reset(): void {
-    WitHomeworkService._disposeZelvopenCb();
+    WitHomeworkService.current = null;
     penOwner.giveBack('homework');
-    WitHomeworkService.isActive = false;
-    WitHomeworkService.penEnabled = false;
-    WitHomeworkService._currentPageNumber = -1;
-    WitHomeworkService._currentPaperType = -1;
-    WitHomeworkService._statusTool = new ZLVPointTouchStatusTool();
-    WitHomeworkService.sceneConvertTool = null;
-    WitHomeworkService._livePointListener = null;
-    WitHomeworkService._heldPoints = [];
   }
 }

@@ -16,7 +16,7 @@ import {
   pagePoints,
 } from '../pen';
 import { Clock, G, logger } from '../shell';
-import { NoteDataService, SetupNoteDataServiceZelvopenCbEvent, penOwner, isDictationSheet } from '../capture';
+import { NoteDataService, penOwner, isDictationSheet } from '../capture';
 import {
   HWRServer,
   type HWRResult,
@@ -25,23 +25,43 @@ import {
   type HWRStroke,
 } from '../recognition';
 import { rectFromLTRB, type LineCanvasPainter, type Rect } from '../canvas';
-import { TaskDetailModel } from './TaskDetailModel';
+import type { TaskDetailModel } from './TaskDetailModel';
 import { _DeviceInfo } from './DeviceInfo';
-import { DictationRoutes } from './dictationRoutes';
-import { wordAudioAddress } from './wordAudioAddress';
+import {
+  DictationPen,
+  type DictationPenDeps,
+  type DictationPoint,
+  type DictationPointSink,
+} from './DictationPen';
 
 const log = logger('dictation');
 
 const LOG = '[ai-tingxie] ';
-export const TASK_FILE = 'lib/assets/json/ai_tingxie_qid_265451.json';
 /** An A4 page at a twentieth of its size in paper units: the recognition server's view. */
 export const RECOGNITION_SIZE: Size = { width: 1050, height: 1485 };
 /** Height of the answer area on screen, logical pixels. */
 export const ANSWER_AREA_HEIGHT = 180;
 const MAX_ZOOM = 5;
 
-/** A pen point as the dictation screen draws it: a page point, or a pen record with its page position. */
-export type DictationPoint = Pick<PagePoint | ZLVFDevicePoint, 'x' | 'y' | 's'>;
+export { TASK_FILE, type DictationPoint, type DictationPointSink } from './DictationPen';
+
+/** Dictation's take-over over the globals. */
+export function dictationPenDeps(): DictationPenDeps {
+  return {
+    get navigator() {
+      return G.navigator;
+    },
+    get eventBus() {
+      return G.eventBus;
+    },
+    delay: (ms) => Clock.delay(ms),
+    owner: penOwner,
+    points: pagePoints,
+    isDictationPage: (page) => isDictationSheet(page, DeviceManageService._decodeType),
+    optimizeEnabled: () => NoteDataService.optimizeEnabled,
+    loadAsset: (path) => G.platform.assets.load(path),
+  };
+}
 
 /** What the dictation screen receives from its service. */
 export interface AiTingxieScreen {
@@ -51,12 +71,6 @@ export interface AiTingxieScreen {
 }
 
 export class AiTingxieService {
-  static inDictation = false;
-  static serviceAlive = false;
-  static pointSink: ((point: DictationPoint) => void) | null = null;
-  /** The task list screen's route. */
-  static taskListRoute: string = DictationRoutes.taskDetail;
-
   drawTool: ZLVPointConvertTool | null = null;
   recognitionTool: ZLVPointConvertTool | null = null;
   statusTool = new ZLVPointTouchStatusTool();
@@ -83,79 +97,71 @@ export class AiTingxieService {
     AiTingxieService.serviceAlive = true;
   }
 
-  // ---- pen take-over ------------------------------------------------------------------------
+  // ---- pen take-over: the static calls, over the app's one DictationPen ------------------
+
+  private static _current: DictationPen | null = null;
+
+  /** The take-over the static calls go to; one over the globals unless the app has set its own. */
+  static get current(): DictationPen {
+    return (AiTingxieService._current ??= new DictationPen(dictationPenDeps()));
+  }
+  static set current(pen: DictationPen | null) {
+    AiTingxieService._current = pen;
+  }
+
+  static get inDictation(): boolean {
+    return AiTingxieService.current.inDictation;
+  }
+  static set inDictation(value: boolean) {
+    AiTingxieService.current.inDictation = value;
+  }
+  static get serviceAlive(): boolean {
+    return AiTingxieService.current.serviceAlive;
+  }
+  static set serviceAlive(value: boolean) {
+    AiTingxieService.current.serviceAlive = value;
+  }
+  static get pointSink(): DictationPointSink | null {
+    return AiTingxieService.current.pointSink;
+  }
+  static set pointSink(sink: DictationPointSink | null) {
+    AiTingxieService.current.pointSink = sink;
+  }
+  /** The task list screen's route. */
+  static get taskListRoute(): string {
+    return AiTingxieService.current.taskListRoute;
+  }
+  static set taskListRoute(route: string) {
+    AiTingxieService.current.taskListRoute = route;
+  }
 
   static isAiTingxiePage(page: number): boolean {
-    return isDictationSheet(page, DeviceManageService._decodeType);
+    return AiTingxieService.current.isAiTingxiePage(page);
   }
-
-  static async enterAiTingxie(): Promise<void> {
-    if (AiTingxieService.inDictation) return;
-    AiTingxieService.inDictation = true;
-    G.navigator.until('/');
-    await Clock.delay(100);
-    // Left meanwhile (or the pen is with homework): no dictation to open.
-    if (!AiTingxieService.inDictation || !penOwner.take('dictation')) {
-      AiTingxieService.inDictation = false;
-      return;
-    }
-    log.info(`${LOG}enter`);
-    void G.navigator.toNamed(AiTingxieService.taskListRoute);
+  static enterAiTingxie(): Promise<void> {
+    return AiTingxieService.current.enterAiTingxie();
   }
-
-  /** A pen record, decoded as the point stream decodes it. */
   static _onPenPoint(record: ZLVFDevicePoint): void {
-    const point = pagePoints.decode(record);
-    if (point) AiTingxieService._onPagePoint(point);
+    AiTingxieService.current._onPenPoint(record);
   }
-
-  /** A point of the stream while dictation owns the pen. */
   static onPagePoint(point: PagePoint): void {
-    // Points come on the optimised report when the optimisation is on, else on the raw one.
-    if (!point.optimized && NoteDataService.optimizeEnabled) return;
-    AiTingxieService._onPagePoint(point);
+    AiTingxieService.current.onPagePoint(point);
   }
-
   static _onPagePoint(point: PagePoint): void {
-    if (!AiTingxieService.inDictation) return;
-    const lattice = point.latticeType ?? 0;
-    if (lattice === 0 || lattice === 1 || lattice === 1000) return;
-    if (point.s === 17 && !AiTingxieService.isAiTingxiePage(point.page ?? 0)) {
-      if (!AiTingxieService.serviceAlive) AiTingxieService.leaveAiTingxie();
-      return;
-    }
-    AiTingxieService.pointSink?.(point);
+    AiTingxieService.current._onPagePoint(point);
   }
-
   static leaveAiTingxie(): void {
-    if (!AiTingxieService.inDictation) return;
-    penOwner.giveBack('dictation');
-    AiTingxieService.pointSink = null;
-    G.navigator.back();
-    G.eventBus.fire(new SetupNoteDataServiceZelvopenCbEvent());
-    AiTingxieService.inDictation = false;
-    log.info(`${LOG}leave`);
+    AiTingxieService.current.leaveAiTingxie();
   }
-
   /** The shipped task, its audio addresses pointing at the configured word audio server. */
-  static async getTask(_screen?: unknown): Promise<TaskDetailModel> {
-    const bytes = await G.platform.assets.load(TASK_FILE);
-    const json: unknown = JSON.parse(new TextDecoder().decode(bytes));
-    if (!json || typeof json !== 'object' || Array.isArray(json))
-      throw new Error('the task file is not a JSON object');
-    const task = TaskDetailModel.fromJson(json as Record<string, unknown>);
-    for (const item of task.items) {
-      item.play = wordAudioAddress(item.play);
-      item.playUs = wordAudioAddress(item.playUs);
-    }
-    return task;
+  static getTask(_screen?: unknown): Promise<TaskDetailModel> {
+    return AiTingxieService.current.getTask();
   }
 
+  /** Test hook: back to the state of a fresh process. */
   static reset(): void {
+    AiTingxieService.current = null;
     penOwner.giveBack('dictation');
-    AiTingxieService.inDictation = false;
-    AiTingxieService.serviceAlive = false;
-    AiTingxieService.pointSink = null;
   }
 
   // ---- one dictation screen -----------------------------------------------------------------

@@ -1,4 +1,5 @@
 export * from './AiTingxieService';
+export { DictationPen, type DictationPenDeps } from './DictationPen';
 export { _DeviceInfo } from './DeviceInfo';
 export { TaskDetailModel, WordItem, UserItem, TaskFormatError } from './TaskDetailModel';
 export { dictateWord, utf8Phonetic } from './dictateWord';
