@@ -557,7 +557,7 @@ export class LiveCapture {
       }
     }
     this.deps.eventBus.fire(
-      new InsertTrailEvent(current.block?.blockKey === block.blockKey ? current.block : block),
+      new InsertTrailEvent(current.block?.blockKey === block.blockKey ? current.block : block, job.trail),
     );
     job.done?.(true, result.grew);
     return true;

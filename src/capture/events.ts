@@ -1,6 +1,6 @@
 // Capture's events, fired on G.eventBus: pages and strokes stored, the pen's keys and
 // settings, and the hand-over of the pen to the page features.
-import type { BlockEntity } from '../storage';
+import type { BlockEntity, TrailEntity } from '../storage';
 import type { ZLVFDevicePoint } from '../pen';
 
 export class SetupNoteDataServiceZelvopenCbEvent {}
@@ -16,8 +16,12 @@ export class DeviceOnWritingEvent {
   ) {}
 }
 
+/** A trail was stored on `block`; `trail` is the one stored, so a page can draw it without reading the page again. */
 export class InsertTrailEvent {
-  constructor(readonly block: BlockEntity) {}
+  constructor(
+    readonly block: BlockEntity,
+    readonly trail: TrailEntity | null = null,
+  ) {}
 }
 
 export class NoteBlockInfoUpdateEvent {}

@@ -304,7 +304,7 @@ describe('the stroke that opens a page', () => {
       },
     );
     await getDb().trailDao.insertTrail(trail);
-    G.eventBus.fire(new InsertTrailEvent(block));
+    G.eventBus.fire(new InsertTrailEvent(block, trail));
   }
 
   it('a new page opened by its first stroke stores its thumbnail even when left at once', async () => {
@@ -352,12 +352,13 @@ describe('the stroke that opens a page', () => {
     listener(300, 60, 2, ZLVPointTouchStatus.move, 31, 100);
     listener(300, 60, 2, ZLVPointTouchStatus.end, 31, 100);
     const paths = storedPaths();
+    // Each stored stroke comes with its announcement, as capture makes it.
     await storeStroke(block, [
       [2000, 3500],
       [9000, 3500],
     ]);
     await settle();
-    await vi.waitFor(() => expect(logic.state.trails.length).toBe(1));
+    expect(logic.state.trails.length).toBe(2);
     expect(storedPaths()).toBe(paths);
 
     // Never seen live: drawn on the stored layer and in the thumbnail.
@@ -366,7 +367,7 @@ describe('the stroke that opens a page', () => {
       [2000, 4500],
       [9000, 4600],
     ]);
-    await vi.waitFor(() => expect(logic.state.trails.length).toBe(3));
+    expect(logic.state.trails.length).toBe(3);
     expect(inkedPixelsOf(logic.renderPageImage()!)).toBeGreaterThan(inkBefore);
     await vi.waitFor(async () =>
       expect(inkedPixelsOf((await thumbnailSize(block.blockKey))!.image)).toBeGreaterThan(before),
@@ -420,6 +421,48 @@ describe('live drawing', () => {
     await vi.waitFor(async () => expect((await storedBlock(block.blockKey)).renderedImage).not.toBeNull());
     expect(inkedPixelsOf((await thumbnailSize(block.blockKey))!.image)).toBeGreaterThan(50);
     logic.close();
+  });
+
+  it('a stroke stored while the page is being redrawn, after the redraw read the page, is drawn too', async () => {
+    const block = await blockWithStrokes(100, 32, [
+      {
+        points: [
+          [2000, 3000],
+          [9000, 3000],
+        ],
+      },
+    ]);
+    const logic = openPage(block);
+    const read = NoteDataService.queryAllTrails.bind(NoteDataService);
+    // Capture commits a stroke the live layer never saw right after the redraw has read the page.
+    const reading = vi.spyOn(NoteDataService, 'queryAllTrails').mockImplementationOnce(async (key) => {
+      const trails = await read(key);
+      const trail = new TrailEntity(
+        newTrailKey(),
+        block.blockKey,
+        encodePointsData([
+          { x: 2000, y: 6000, width: 50 },
+          { x: 9000, y: 6500, width: 50 },
+        ]),
+        { trailType: TrailType.point, updateTime: new Date(5000) },
+      );
+      await getDb().trailDao.insertTrail(trail);
+      G.eventBus.fire(new InsertTrailEvent(block, trail));
+      return trails;
+    });
+    logic.onInit();
+    await vi.waitFor(() => expect(reading).toHaveBeenCalled());
+    await vi.waitFor(async () =>
+      expect((await storedBlock(block.blockKey)).renderedImage?.length ?? 0).toBeGreaterThan(1),
+    );
+    reading.mockRestore();
+    const drawn = inkedPixelsOf(logic.renderPageImage()!);
+    logic.close();
+    // The same as the page opened afresh on both strokes.
+    const fresh = openPage(block);
+    await fresh.restoreDBTrails(block.blockKey);
+    expect(drawn).toBe(inkedPixelsOf(fresh.renderPageImage()!));
+    fresh.close();
   });
 
   it('a pen colour from the paper updates the bottom bar but not the live layer until the next stroke', async () => {

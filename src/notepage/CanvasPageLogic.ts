@@ -25,7 +25,7 @@ import {
 } from '../capture';
 import { DeviceManageService, ZLVPointTouchStatus } from '../pen';
 import { ADialog, Clock, G, Loading, PermissionUtil, Routes, ScreenLogic, tr, logger } from '../shell';
-import { TrailType, welcomeBlockKey, type BlockEntity } from '../storage';
+import { TrailType, welcomeBlockKey, type BlockEntity, type TrailEntity } from '../storage';
 import { canvasBgFor, isTypedDemoNotePaperFor, judgePaper } from './canvasBackground';
 import { CanvasPageState } from './CanvasPageState';
 import { insertedPictureRect, paperBandHeight, thumbnailCropRect } from './pageGeometry';
@@ -62,6 +62,8 @@ export class CanvasPageLogic extends ScreenLogic {
   private _restored = false;
   /** Stroke ends seen by the live layer whose stored trail has not been announced yet. */
   private _liveEndsUnmatched = 0;
+  /** Trails announced while the page is being redrawn: added once the redraw is done. */
+  private _storedWhileRestoring: TrailEntity[] = [];
   /** Counts restores: one that a newer restore overtook stops drawing. */
   private _restoreRun = 0;
   /** Draws the stored layer and knows its trails by key. */
@@ -92,7 +94,7 @@ export class CanvasPageLogic extends ScreenLogic {
     const bus = G.eventBus;
     state.blockChange = bus.on(NoteBlockChangedEvent, (event) => this._onBlockChanged(event.currentBlock));
     state.deviceKey = bus.on(DeviceKeyEvent, (event) => this._onDeviceKey(event.code));
-    this._insertTrail = bus.on(InsertTrailEvent, (event) => this._onTrailInserted(event.block));
+    this._insertTrail = bus.on(InsertTrailEvent, (event) => this._onTrailInserted(event));
     state.syncedDone = bus.on(OfflineTrailSyncedEvent, (event) => void this._onOfflineSynced(event.blocks));
     state.joinHomework = bus.on(JoinWitHomeworkEvent, (event) => {
       if (G.navigator.currentRoute === Routes.canvasPage)
@@ -185,9 +187,15 @@ export class CanvasPageLogic extends ScreenLogic {
     this._restored = false;
     this._liveEndsUnmatched = 0;
     Loading.show({ status: tr('restoringNotes') });
+    this._storedWhileRestoring = [];
     try {
       if (delayMs > 0) await Clock.delay(delayMs);
       this._restored = await this.restoreDBTrails(this.state.currentBlock.blockKey);
+      // Strokes stored after the redraw read the page; those it read are known by key.
+      const stored = this._storedWhileRestoring;
+      this._storedWhileRestoring = [];
+      const tool = NoteDataService.sceneConvertTool;
+      if (this._restored && tool && stored.length > 0) this._storedPage.append(stored, tool);
     } catch (error) {
       log.error('page redraw failed', error);
     } finally {
@@ -260,14 +268,27 @@ export class CanvasPageLogic extends ScreenLogic {
    * layer. Every stored stroke remakes the thumbnail. A restore still to come picks it up by
    * itself.
    */
-  private _onTrailInserted(block: BlockEntity): void {
-    if (block.blockKey !== this.state.currentBlock.blockKey || block.blockKey === welcomeBlockKey) return;
+  private _onTrailInserted({ block, trail }: InsertTrailEvent): void {
+    const state = this.state;
+    if (block.blockKey !== state.currentBlock.blockKey || block.blockKey === welcomeBlockKey) return;
+    if (trail && !state.trails.some((known) => known.trailKey === trail.trailKey))
+      state.trails = [...state.trails, trail];
     if (this._liveEndsUnmatched > 0) {
       this._liveEndsUnmatched--;
       void this.getCurrentHandWritingImage();
       return;
     }
-    if (!this._restored) return;
+    if (!this._restored) {
+      if (trail) this._storedWhileRestoring.push(trail);
+      return;
+    }
+    const tool = NoteDataService.sceneConvertTool;
+    if (trail && tool) {
+      // The stored stroke itself, appended by its key: no need to read the page again.
+      this._storedPage.append([trail], tool);
+      void this.getCurrentHandWritingImage();
+      return;
+    }
     void this._drawNewTrails(block.blockKey).then((drawn) =>
       drawn && !this.isClosed ? this.getCurrentHandWritingImage() : undefined,
     );
