@@ -294,9 +294,12 @@ export class NoteDataService {
       : { latticeType: current.latticeType, page: current.page };
     if (sheet.latticeType === 1) return;
 
-    const route = routePoint(decodeType, sheet.latticeType ?? 0, sheet.page ?? 0, touching, (page) =>
-      PageFeatures.isDictationPage(page, decodeType),
-    );
+    const route = routePoint({
+      decodeType,
+      latticeType: sheet.latticeType ?? 0,
+      page: sheet.page ?? 0,
+      touching,
+    });
     if (route !== 'note') {
       NoteDataService._routeAway(route, point);
       return;

@@ -16,7 +16,7 @@ import {
   pagePoints,
 } from '../pen';
 import { Clock, G, logger } from '../shell';
-import { NoteDataService, SetupNoteDataServiceZelvopenCbEvent, penOwner, isDictationSheet } from '../capture';
+import { NoteDataService, SetupNoteDataServiceZelvopenCbEvent, penOwner } from '../capture';
 import {
   HWRServer,
   type HWRResult,
@@ -29,6 +29,7 @@ import { TaskDetailModel } from './TaskDetailModel';
 import { _DeviceInfo } from './DeviceInfo';
 import { DictationRoutes } from './dictationRoutes';
 import { wordAudioAddress } from './wordAudioAddress';
+import { isDictationSheet } from './dictationPages';
 
 const log = logger('dictation');
 

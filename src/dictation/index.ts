@@ -1,4 +1,5 @@
 export * from './AiTingxieService';
+export { isDictationSheet, isDictationPage } from './dictationPages';
 export { _DeviceInfo } from './DeviceInfo';
 export { TaskDetailModel, WordItem, UserItem, TaskFormatError } from './TaskDetailModel';
 export { dictateWord, utf8Phonetic } from './dictateWord';
