@@ -4,7 +4,7 @@ import { ZLVDotMatrixDecodeType } from '../pen';
 import type { HomeworkPageClaim } from '../capture';
 
 /** Lattice-14 pages from this one on are classroom paper. */
-export function classroomPageThreshold(decodeType: ZLVDotMatrixDecodeType): number {
+function classroomPageThreshold(decodeType: ZLVDotMatrixDecodeType): number {
   return decodeType === ZLVDotMatrixDecodeType.typeA ? 950 : 4960;
 }
 

@@ -34,7 +34,7 @@ export { getTeacherAccount, teacherCorrectPageEnd, teacherCorrectPageStart } fro
 export { TestPaper } from './TestPaper';
 export { TestPaperPageInfo } from './TestPaperPageInfo';
 export { WitHomeworkService, type HomeworkPointListener } from './WitHomeworkService';
-export { homeworkPages, isClassroomPaper, classroomPageThreshold } from './homeworkPages';
+export { homeworkPages } from './homeworkPages';
 export { AiCanvasPageLogic } from './AiCanvasPageLogic';
 export { HomeworkSession } from './HomeworkSession';
 export { CalligraphyRating, type RatedLesson } from './CalligraphyRating';
