@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { routePoint } from '../src/capture';
-import { AiTingxieService } from '../src/dictation';
+import { PageFeatures, routePoint } from '../src/capture';
+import { registerPageFeatures } from '../src/app/registerPageFeatures';
 import { DeviceManageService, ZLVDotMatrixDecodeType } from '../src/pen';
 import { judgePaper, canvasBgFor } from '../src/notepage';
 import { printPosition } from '../src/platform/dotmatrix/DotMatrixCodeSpace';
@@ -16,11 +16,13 @@ const DECODE_TYPES = [
 
 afterEach(() => {
   DeviceManageService._decodeType = ZLVDotMatrixDecodeType.typeA;
+  PageFeatures.clear();
 });
 
 describe('named sheets of the virtual paper', () => {
   it.each(DECODE_TYPES)('camera %s: each sheet goes where its name says in the app', (_, decodeType) => {
     DeviceManageService._decodeType = decodeType;
+    registerPageFeatures();
     const expected = {
       notebook: 'note',
       demo: 'note',
@@ -28,9 +30,12 @@ describe('named sheets of the virtual paper', () => {
       dictation: 'dictation',
     } as const;
     for (const sheet of namedSheets(decodeType)) {
-      const route = routePoint(decodeType, sheet.latticeType, sheet.page, true, (page) =>
-        AiTingxieService.isAiTingxiePage(page),
-      );
+      const route = routePoint({
+        decodeType,
+        latticeType: sheet.latticeType,
+        page: sheet.page,
+        touching: true,
+      });
       const wanted = expected[sheet.group];
       if (Array.isArray(wanted)) expect(wanted, sheet.id).toContain(route);
       else expect(route, sheet.id).toBe(wanted);

@@ -27,9 +27,10 @@ import {
 import { NoteDataService } from '../src/capture/NoteDataService';
 import { OptimizeSettingTool } from '../src/capture/OptimizeSettingTool';
 import { PageFeatures } from '../src/capture/PageFeatures';
-import { isDictationSheet } from '../src/capture/dictationPages';
 import { AiTingxieService } from '../src/dictation';
+import { isDictationPage } from '../src/dictation/dictationPages';
 import { WitHomeworkService } from '../src/classroom/WitHomeworkService';
+import { homeworkPages } from '../src/classroom/homeworkPages';
 
 export interface CaptureRig {
   sim: PenSimulator;
@@ -81,8 +82,8 @@ export async function createCaptureRig(
   WitHomeworkService.reset();
   // The features as the app registers them, loaded up front so that take-overs run at once.
   PageFeatures.clear();
-  PageFeatures.registerDictation({ isPage: isDictationSheet, load: () => Promise.resolve(AiTingxieService) });
-  PageFeatures.registerHomework({ load: () => Promise.resolve(WitHomeworkService) });
+  PageFeatures.registerDictation({ isPage: isDictationPage, load: () => Promise.resolve(AiTingxieService) });
+  PageFeatures.registerHomework({ pages: homeworkPages, load: () => Promise.resolve(WitHomeworkService) });
   await PageFeatures.preload();
   await resetDb();
   await steupNoteDB();

@@ -19,6 +19,7 @@ import { Clock, type ClockImpl } from '../src/shell';
 import { ManualClock } from './ManualClock';
 import { PageFeatures } from '../src/capture/PageFeatures';
 import { WitHomeworkService } from '../src/classroom/WitHomeworkService';
+import { homeworkPages } from '../src/classroom/homeworkPages';
 
 // Not React hooks: the app clock and the pen channel are swapped for the test.
 const swapClock = (clock: ClockImpl | null) => Clock['use'](clock);
@@ -76,7 +77,7 @@ export async function connectHomeworkPen(
   DeviceManageService._decodeType = decodeType;
   // Homework as the app registers it with note capture, loaded up front (no import to wait for).
   PageFeatures.clear();
-  PageFeatures.registerHomework({ load: () => Promise.resolve(WitHomeworkService) });
+  PageFeatures.registerHomework({ pages: homeworkPages, load: () => Promise.resolve(WitHomeworkService) });
   await PageFeatures.preload();
   return {
     sim,

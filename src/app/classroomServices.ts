@@ -17,6 +17,9 @@ import mqtt from 'mqtt';
 import { G, RSATool, Settings, UploadHttp, _HttpUtils, createUploadHttpClient } from '../shell';
 import type { ServiceContext } from './services';
 
+/** The homework page feature's service, loaded with these (see registerPageFeatures). */
+export { WitHomeworkService } from '../classroom';
+
 export function buildClassroomServices({ platform, eventBus, clock }: ServiceContext): void {
   // Written out, not spread from the defaults: those read the globals through getters.
   const channel = new LessonChannel({

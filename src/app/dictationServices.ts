@@ -1,10 +1,13 @@
 // The dictation services the app builds when its code loads: the word player and the pen
 // take-over on dictation sheets.
-import { NoteDataService, isDictationSheet, penOwner } from '../capture';
-import { AiTingxieService, DictationPen, OneShotPlayer, QuickPlayer } from '../dictation';
+import { NoteDataService, penOwner } from '../capture';
+import { AiTingxieService, DictationPen, OneShotPlayer, QuickPlayer, isDictationSheet } from '../dictation';
 import { DeviceManageService, pagePoints } from '../pen';
 import { G } from '../shell';
 import type { ServiceContext } from './services';
+
+/** The dictation page feature's service, loaded with these (see registerPageFeatures). */
+export { AiTingxieService } from '../dictation';
 
 export function buildDictationServices({ platform, eventBus, clock }: ServiceContext): void {
   QuickPlayer.current = new OneShotPlayer(() => platform.newAudioPlayer?.() ?? platform.audio);

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCaptureRig, until, type CaptureRig } from '../../test-kit/captureRig';
 import { PageFeatures, JoinWitHomeworkEvent } from '../capture';
+import { homeworkPages } from '../classroom';
 import { WitHomeworkService } from '../classroom/WitHomeworkService';
 import { AiTingxieService } from '../dictation/AiTingxieService';
 import { G } from '../shell/G';
@@ -42,7 +43,7 @@ describe('registered page features', () => {
     const loading = new Promise<typeof WitHomeworkService>(
       (resolve) => (loaded = () => resolve(WitHomeworkService)),
     );
-    PageFeatures.registerHomework({ load: () => loading });
+    PageFeatures.registerHomework({ pages: homeworkPages, load: () => loading });
     const setup = vi.spyOn(WitHomeworkService, 'setup');
     const held = vi.spyOn(WitHomeworkService, 'holdPoints');
     await rig.sim.write({ latticeType: 14, page: 950, points: line(12), rateHz: 0 });

@@ -1,22 +1,28 @@
 // Fills capture's page-feature registry: the pages homework and dictation take from note
-// capture. Their services load on first use, so the home route does not carry them.
-import { PageFeatures, isDictationSheet } from '../capture';
+// capture. Their page claims are small modules of their own; their services load on first use,
+// through the app's service modules rather than the subsystems' indexes (a lazily loaded module
+// keeps all its exports, and the entry imports the claims from those indexes), so the home
+// route carries only the claims.
+import { PageFeatures } from '../capture';
+import { homeworkPages } from '../classroom';
+import { isDictationPage } from '../dictation';
 import { withServices } from './services';
 
 export function registerPageFeatures(): void {
   PageFeatures.registerDictation({
-    isPage: isDictationSheet,
+    isPage: isDictationPage,
     load: () =>
       withServices(
         'dictation',
-        import('../dictation').then((module) => module.AiTingxieService),
+        import('./dictationServices').then((module) => module.AiTingxieService),
       ),
   });
   PageFeatures.registerHomework({
+    pages: homeworkPages,
     load: () =>
       withServices(
         'classroom',
-        import('../classroom').then((module) => module.WitHomeworkService),
+        import('./classroomServices').then((module) => module.WitHomeworkService),
       ),
   });
 }

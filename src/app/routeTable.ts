@@ -109,7 +109,7 @@ const dictationScreen = (name: 'TaskDetailPage' | 'TaskStartPage' | 'TaskResultP
   screenChunk(() =>
     withServices(
       'dictation',
-      import('../dictation').then((module) => ({ default: module[name] as ComponentType<object> })),
+      import('../dictation/screens').then((module) => ({ default: module[name] as ComponentType<object> })),
     ),
   );
 

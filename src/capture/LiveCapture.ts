@@ -323,9 +323,12 @@ export class LiveCapture {
       : { latticeType: current.latticeType, page: current.page };
     if (sheet.latticeType === 1) return;
 
-    const route = routePoint(decodeType, sheet.latticeType ?? 0, sheet.page ?? 0, touching, (page) =>
-      this.deps.features.isDictationPage(page, decodeType),
-    );
+    const route = routePoint({
+      decodeType,
+      latticeType: sheet.latticeType ?? 0,
+      page: sheet.page ?? 0,
+      touching,
+    });
     if (route !== 'note') {
       this._routeAway(route, point);
       return;

@@ -5,7 +5,7 @@ import { OfflineTrailSyncedEvent } from './events';
 import type { TrailPoint } from '../storage';
 import { NoteDataService } from './NoteDataService';
 import { CaptureStore, OFFLINE_CHUNK, type OfflineSheetVisit } from './CaptureStore';
-import { classroomPageThreshold, routePoint } from './pageRouting';
+import { routePoint } from './pageRouting';
 import { PageFeatures } from './PageFeatures';
 import { captureText } from './captureText';
 
@@ -185,10 +185,8 @@ export class OfflineNoteImport {
   /** The filters of live capture for a sheet the pen itself named: only note pages are filed. */
   static isPagedNotePage(latticeType: number, page: number): boolean {
     if (latticeType === 1 || latticeType === -1 || page === -1) return false;
-    const route = routePoint(DeviceManageService._decodeType, latticeType, page, true, (p) =>
-      PageFeatures.isDictationPage(p, DeviceManageService._decodeType),
-    );
-    return route === 'note';
+    const decodeType = DeviceManageService._decodeType;
+    return routePoint({ decodeType, latticeType, page, touching: true }) === 'note';
   }
 
   /** True when a decoded point can be filed; switches the sheet when it changed. */
@@ -202,7 +200,7 @@ export class OfflineNoteImport {
     if (latticeType === 0 || latticeType === 1 || latticeType === 1000) return false;
     // Classroom pages are not notes: their points are skipped. The pen deletes the block
     // only once the whole batch is stored.
-    if (latticeType === 14 && page >= classroomPageThreshold(DeviceManageService._decodeType)) return false;
+    if (PageFeatures.isClassroomPaper(latticeType, page, DeviceManageService._decodeType)) return false;
     visit(latticeType, page);
     return true;
   }

@@ -26,13 +26,37 @@ export interface HomeworkService {
   onPagePoint(point: PagePoint): void;
 }
 
+/** Where a point is, as page routing asks it: `page` 0 when the point has none. */
+export interface PagePlace {
+  decodeType: ZLVDotMatrixDecodeType;
+  latticeType: number;
+  page: number;
+  /** The pen is down (raw state 17). */
+  touching: boolean;
+}
+
+/**
+ * 'homework' hands the pen to homework at this point; 'homeworkCache' keeps the first stroke
+ * for it, to be handed over once the stroke ends.
+ */
+export type HomeworkRoute = 'homework' | 'homeworkCache';
+
+/** The pages homework takes from note capture (synchronous: asked on every point). */
+export interface HomeworkPageClaim {
+  /** What homework does with a live point there; null leaves the point to note capture. */
+  route(place: PagePlace): HomeworkRoute | null;
+  /** Classroom paper among the pages decoded from the pen's offline store: not filed as notes. */
+  isClassroomPaper(latticeType: number, page: number, decodeType: ZLVDotMatrixDecodeType): boolean;
+}
+
 export interface DictationFeature {
-  /** True when the page is a dictation sheet for the pen's camera family (synchronous: asked on every touching point). */
-  isPage(page: number, decodeType: ZLVDotMatrixDecodeType): boolean;
+  /** True when dictation takes a live point there (synchronous: asked on every point). */
+  isPage(place: PagePlace): boolean;
   load(): Promise<DictationService>;
 }
 
 export interface HomeworkFeature {
+  pages: HomeworkPageClaim;
   load(): Promise<HomeworkService>;
 }
 
@@ -58,7 +82,7 @@ class OnFirstUse<S> {
 }
 
 let dictation: { isPage: DictationFeature['isPage']; service: OnFirstUse<DictationService> } | null = null;
-let homework: OnFirstUse<HomeworkService> | null = null;
+let homework: { pages: HomeworkPageClaim; service: OnFirstUse<HomeworkService> } | null = null;
 /** Points of a homework join that arrived while the homework service was still loading. */
 let waitingHomeworkPoints: PagePoint[] = [];
 
@@ -69,16 +93,16 @@ function loadFailed(feature: string) {
 export const PageFeatures = {
   registerDictation(feature: DictationFeature): void {
     dictation = {
-      isPage: (page, decodeType) => feature.isPage(page, decodeType),
+      isPage: (place) => feature.isPage(place),
       service: new OnFirstUse(() => feature.load()),
     };
   },
   registerHomework(feature: HomeworkFeature): void {
-    homework = new OnFirstUse(() => feature.load());
+    homework = { pages: feature.pages, service: new OnFirstUse(() => feature.load()) };
   },
   /** Loads the registered services now, so that the first take-over runs without waiting. */
   async preload(): Promise<void> {
-    await Promise.all([dictation?.service.load(), homework?.load()]);
+    await Promise.all([dictation?.service.load(), homework?.service.load()]);
   },
   /** Empties the registry (tests). */
   clear(): void {
@@ -87,8 +111,15 @@ export const PageFeatures = {
     waitingHomeworkPoints = [];
   },
 
-  isDictationPage(page: number, decodeType: ZLVDotMatrixDecodeType): boolean {
-    return dictation?.isPage(page, decodeType) ?? false;
+  /** A feature that is not registered claims no page. */
+  isDictationPage(place: PagePlace): boolean {
+    return dictation?.isPage(place) ?? false;
+  },
+  homeworkRoute(place: PagePlace): HomeworkRoute | null {
+    return homework?.pages.route(place) ?? null;
+  },
+  isClassroomPaper(latticeType: number, page: number, decodeType: ZLVDotMatrixDecodeType): boolean {
+    return homework?.pages.isClassroomPaper(latticeType, page, decodeType) ?? false;
   },
   enterDictation(): void {
     if (!dictation) return;
@@ -109,15 +140,16 @@ export const PageFeatures = {
    * points that follow go to the homework service (kept for it while it loads).
    */
   joinHomework(points: readonly PagePoint[], eventPoint: PagePoint = points[0]!): void {
-    if (!homework || !penOwner.take('homework')) return;
-    const loaded = homework.current;
+    const service = homework?.service;
+    if (!service || !penOwner.take('homework')) return;
+    const loaded = service.current;
     G.eventBus.fire(new JoinWitHomeworkEvent(recordOfPagePoint(eventPoint)));
     if (loaded) {
       loaded.setup(points);
       return;
     }
     waitingHomeworkPoints = [];
-    homework
+    service
       .load()
       .then((service) => {
         service.setup(points);
@@ -137,9 +169,9 @@ export const PageFeatures = {
       dictation?.service.current?.onPagePoint(point);
       return;
     }
-    const service = homework?.current;
+    const service = homework?.service.current;
     if (service) service.onPagePoint(point);
-    else if (homework?.isLoading) waitingHomeworkPoints.push(point);
+    else if (homework?.service.isLoading) waitingHomeworkPoints.push(point);
   },
   toast(text: string): void {
     log.warn(text);

@@ -10,5 +10,4 @@ export * from './OptimizeSettings';
 export * from './CaptureStore';
 export * from './PageFeatures';
 export * from './events';
-export * from './dictationPages';
 export * from './PenOwner';

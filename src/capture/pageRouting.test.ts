@@ -1,15 +1,20 @@
-import { describe, expect, it } from 'vitest';
+// Capture's routing asks the features the app registers: the answers of the page rules of
+// homework and dictation together, and nothing for a feature that is not registered.
+import { afterEach, describe, expect, it } from 'vitest';
 import { ZLVDotMatrixDecodeType as D } from '../pen';
-import { routePoint } from './pageRouting';
+import { registerPageFeatures } from '../app/registerPageFeatures';
+import { homeworkPages } from '../classroom/homeworkPages';
+import { isDictationPage } from '../dictation/dictationPages';
+import { PageFeatures } from './PageFeatures';
+import { routePoint, type PointRoute } from './pageRouting';
 
-const dictationPages = (decodeType: D) => (page: number) =>
-  decodeType === D.typeA
-    ? page === 967
-    : decodeType === D.typeD
-      ? page >= 100200 && page <= 100299
-      : page === 4977;
+afterEach(() => PageFeatures.clear());
 
-describe('page routing', () => {
+const never = () => Promise.reject(new Error('not loaded in this test'));
+const route = (decodeType: D, latticeType: number, page: number, touching: boolean) =>
+  routePoint({ decodeType, latticeType, page, touching });
+
+describe('page routing with the features the app registers', () => {
   it.each([
     // decode type A: classroom pages from 950 on lattice 14
     [D.typeA, 14, 949, true, 'note'],
@@ -41,8 +46,34 @@ describe('page routing', () => {
     [D.typeE, 14, -1, false, 'homeworkCache'],
   ] as const)(
     'decode %s, lattice %d, page %d, touching %s → %s',
-    (decodeType, lattice, page, touching, route) => {
-      expect(routePoint(decodeType, lattice, page, touching, dictationPages(decodeType))).toBe(route);
+    (decodeType, lattice, page, touching, wanted: PointRoute) => {
+      registerPageFeatures();
+      expect(route(decodeType, lattice, page, touching)).toBe(wanted);
     },
   );
+});
+
+describe('page routing with features missing', () => {
+  it('claims nothing with no feature registered', () => {
+    expect(route(D.typeA, 14, 950, true)).toBe('note');
+    expect(route(D.typeA, 14, 967, true)).toBe('note');
+    expect(route(D.typeD, 14, 100001, true)).toBe('note');
+    expect(route(D.typeD, 14, 100200, true)).toBe('note');
+  });
+
+  it('without homework, its pages are notes while dictation keeps its sheets', () => {
+    PageFeatures.registerDictation({ isPage: isDictationPage, load: never });
+    expect(route(D.typeA, 14, 950, true)).toBe('note');
+    expect(route(D.typeB, 2, 1056, true)).toBe('note');
+    expect(route(D.typeD, 14, -1, false)).toBe('note');
+    expect(route(D.typeA, 14, 967, true)).toBe('dictation');
+    expect(route(D.typeD, 14, 100250, false)).toBe('dictation');
+  });
+
+  it('without dictation, its sheets among classroom paper are homework and its own range is notes', () => {
+    PageFeatures.registerHomework({ pages: homeworkPages, load: never });
+    expect(route(D.typeA, 14, 967, true)).toBe('homework');
+    expect(route(D.typeB, 14, 4977, true)).toBe('homework');
+    expect(route(D.typeD, 14, 100250, true)).toBe('note');
+  });
 });

@@ -35,6 +35,7 @@ export { TestPaper } from './TestPaper';
 export { TestPaperPageInfo } from './TestPaperPageInfo';
 export { WitHomeworkService, homeworkPenDeps, type HomeworkPointListener } from './WitHomeworkService';
 export { HomeworkPen, type HomeworkPenDeps } from './HomeworkPen';
+export { homeworkPages } from './homeworkPages';
 export { AiCanvasPageLogic } from './AiCanvasPageLogic';
 export { HomeworkSession } from './HomeworkSession';
 export { CalligraphyRating, type RatedLesson } from './CalligraphyRating';

@@ -16,7 +16,7 @@ import {
   pagePoints,
 } from '../pen';
 import { Clock, G, logger } from '../shell';
-import { NoteDataService, penOwner, isDictationSheet } from '../capture';
+import { NoteDataService, penOwner } from '../capture';
 import {
   HWRServer,
   type HWRResult,
@@ -33,6 +33,7 @@ import {
   type DictationPoint,
   type DictationPointSink,
 } from './DictationPen';
+import { isDictationSheet } from './dictationPages';
 
 const log = logger('dictation');
 

@@ -1,5 +1,6 @@
 export * from './AiTingxieService';
 export { DictationPen, type DictationPenDeps } from './DictationPen';
+export { isDictationSheet, isDictationPage } from './dictationPages';
 export { _DeviceInfo } from './DeviceInfo';
 export { TaskDetailModel, WordItem, UserItem, TaskFormatError } from './TaskDetailModel';
 export { dictateWord, utf8Phonetic } from './dictateWord';
