@@ -15,6 +15,7 @@ import {
 } from '../src/pen';
 import { createSimulatedPenSdk, type PenSimulator } from './PenSimulator';
 import { createStandInDotMatrixLibrary } from '../src/platform/dotmatrix/StandInDotMatrixLibrary';
+import { until } from '../test-kit/until';
 
 let sim: PenSimulator;
 const listeners: ZelvopenDataCallback[] = [];
@@ -31,11 +32,6 @@ async function connectPen(pen: Parameters<PenSimulator['addPen']>[0] | string = 
   await ZelvopenManager.connectDevice(new ZLVFDevice({ uuid }));
   await until(() => states.includes(ZLVDeviceState.connected));
   return uuid;
-}
-
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(done()).toBe(true);
 }
 
 beforeEach(() => {

@@ -49,13 +49,9 @@ export interface CaptureRig {
   close(): Promise<void>;
 }
 
-export async function until(done: () => boolean | Promise<boolean>, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (await done()) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+import { until } from './until';
+
+export { until };
 
 export async function createCaptureRig(
   options: { prefs?: Record<string, number | string | boolean> } = {},

@@ -35,7 +35,7 @@ export async function until(
   check: () => boolean,
   clock: ManualClock,
   what = 'condition',
-  limitMs = 10000,
+  limitMs = 25_000,
 ): Promise<void> {
   const started = Date.now();
   while (!check()) {

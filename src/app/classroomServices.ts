@@ -1,10 +1,8 @@
 // The classroom services the app builds when the homework code loads.
-import { penOwner } from '../capture';
-import { AiTingxieService } from '../dictation';
-import { DeviceManageService, ZelvopenDataCallback, ZelvopenManager, pagePoints } from '../pen';
 import {
   ClassroomMqtt,
   HomeworkPen,
+  homeworkPenDeps,
   LessonChannel,
   LoginAiHomework,
   OSSClient,
@@ -14,7 +12,7 @@ import {
   WitHomeworkService,
 } from '../classroom';
 import mqtt from 'mqtt';
-import { G, RSATool, Settings, UploadHttp, _HttpUtils, createUploadHttpClient } from '../shell';
+import { RSATool, Settings, UploadHttp, _HttpUtils, createUploadHttpClient } from '../shell';
 import type { ServiceContext } from './services';
 
 /** The homework page feature's service, loaded with these (see registerPageFeatures). */
@@ -49,14 +47,5 @@ export function buildClassroomServices({ platform, eventBus, clock }: ServiceCon
         http: () => upload.client,
       }),
   });
-  WitHomeworkService.current = new HomeworkPen({
-    pen: ZelvopenManager,
-    listen: (handlers) => new ZelvopenDataCallback(handlers),
-    points: pagePoints,
-    owner: penOwner,
-    eventBus,
-    back: () => G.navigator.back(),
-    decodeType: () => DeviceManageService._decodeType,
-    isDictationPage: (page) => AiTingxieService.isAiTingxiePage(page),
-  });
+  WitHomeworkService.current = new HomeworkPen(homeworkPenDeps(eventBus));
 }

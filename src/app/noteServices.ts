@@ -4,55 +4,24 @@
 // no further. Every screen that reads the pen or capture loads with this group (dictation's and
 // homework's load it first), so none of them sees an instance made before these.
 import {
-  CaptureStore,
   LiveCapture,
   NoteDataService,
-  OfflineNoteImport,
   OptimizeSettingTool,
   OptimizeSettings,
-  PageFeatures,
-  penOwner,
+  liveCaptureDeps,
 } from '../capture';
 import { HomePageLogic, HomeStartup, homeStartupDeps } from '../home';
-import {
-  DeviceManageService,
-  PenConnection,
-  ZelvopenDataCallback,
-  ZelvopenManager,
-  pagePoints,
-  type ZelvopenDataCallbackHandlers,
-} from '../pen';
-import { Loading } from '../shell';
-import { watchAppClosing, watchAppLifecycle } from '../platform';
+import { DeviceManageService, PenConnection, ZelvopenManager, penConnectionDeps } from '../pen';
 import { AppKeyProvider, _HWRAppKey, appKeyProviderDeps } from '../recognition';
 import { BackgroundIndexer, SearchIndexer, recogniseWithService } from '../search';
 import { getDb } from '../storage';
 import type { ServiceContext } from './services';
 
 export function buildNoteServices({ platform, eventBus, clock }: ServiceContext): void {
-  const listen = (handlers: ZelvopenDataCallbackHandlers) => new ZelvopenDataCallback(handlers);
-  const pen = new PenConnection({
-    sdk: ZelvopenManager,
-    clock,
-    toast: (text) => Loading.showToast(text),
-    listen,
-  });
-  DeviceManageService.current = pen;
-  const capture = new LiveCapture({
-    prefs: platform.preferences,
-    eventBus,
-    now: () => platform.now(),
-    pen: ZelvopenManager,
-    points: pagePoints,
-    listen,
-    decodeType: () => pen._decodeType,
-    store: CaptureStore,
-    features: PageFeatures,
-    owner: penOwner,
-    offline: OfflineNoteImport,
-    watchAppLifecycle,
-    watchAppClosing,
-  });
+  DeviceManageService.current = new PenConnection(penConnectionDeps(clock));
+  const capture = new LiveCapture(
+    liveCaptureDeps({ prefs: platform.preferences, eventBus, now: () => platform.now() }),
+  );
   NoteDataService.current = capture;
   const appKey = new AppKeyProvider({ ...appKeyProviderDeps(), clock });
   _HWRAppKey.current = appKey;

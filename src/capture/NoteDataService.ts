@@ -8,9 +8,8 @@ import {
   type PagePoint,
   type ZLVFDevicePoint,
   type ZLVPointConvertTool,
-  type ZLVPointTouchStatusTool,
 } from '../pen';
-import type { BlockEntity, TrailEntity, TrailPoint } from '../storage';
+import type { BlockEntity, TrailEntity } from '../storage';
 import { G } from '../shell';
 import { watchAppClosing, watchAppLifecycle } from '../platform';
 import type { _CurrentBlock } from './CurrentBlock';
@@ -23,16 +22,30 @@ import { LiveCapture, type LiveCaptureDeps, type LivePointListener, type Rect } 
 
 export { isDownState, type LivePointListener, type Rect } from './LiveCapture';
 
-/** Capture's dependencies over the globals (read when used, so a test's new globals count). */
-export function liveCaptureDeps(): LiveCaptureDeps {
+/** What capture takes from the app: preferences, event bus, time. */
+export type CaptureContext = Pick<LiveCaptureDeps, 'prefs' | 'eventBus' | 'now'>;
+
+/** The globals, read when used, so that a test's new globals count. */
+const globalContext: CaptureContext = {
+  get prefs() {
+    return G.prefs;
+  },
+  get eventBus() {
+    return G.eventBus;
+  },
+  now: () => G.platform.now(),
+};
+
+/** Capture's dependencies: the pen, the database and the page features, over `context`. */
+export function liveCaptureDeps(context: CaptureContext = globalContext): LiveCaptureDeps {
   return {
     get prefs() {
-      return G.prefs;
+      return context.prefs;
     },
     get eventBus() {
-      return G.eventBus;
+      return context.eventBus;
     },
-    now: () => G.platform.now(),
+    now: () => context.now(),
     pen: ZelvopenManager,
     points: pagePoints,
     listen: (handlers) => new ZelvopenDataCallback(handlers),
@@ -90,23 +103,11 @@ export class NoteDataService {
   static set optimizeEnabled(value: boolean) {
     NoteDataService.current.optimizeEnabled = value;
   }
-  static get _statusTool(): ZLVPointTouchStatusTool {
-    return NoteDataService.current._statusTool;
-  }
-  static set _statusTool(value: ZLVPointTouchStatusTool) {
-    NoteDataService.current._statusTool = value;
-  }
   static get isOfflineSyncing(): boolean {
     return NoteDataService.current.isOfflineSyncing;
   }
   static set isOfflineSyncing(value: boolean) {
     NoteDataService.current.isOfflineSyncing = value;
-  }
-  static get _currentTrailPoints(): TrailPoint[] {
-    return NoteDataService.current._currentTrailPoints;
-  }
-  static set _currentTrailPoints(value: TrailPoint[]) {
-    NoteDataService.current._currentTrailPoints = value;
   }
   static get waitingToSaveTrails(): TrailEntity[] {
     return NoteDataService.current.waitingToSaveTrails;
@@ -177,32 +178,14 @@ export class NoteDataService {
   static disposeZelvopenCb(): void {
     NoteDataService.current.disposeZelvopenCb();
   }
-  static _onPagePoint(point: PagePoint): void {
-    NoteDataService.current._onPagePoint(point);
-  }
   static _savePoint(record: ZLVFDevicePoint): void {
     NoteDataService.current._savePoint(record);
-  }
-  static _notePoint(point: PagePoint): void {
-    NoteDataService.current._notePoint(point);
-  }
-  static _managePoint(point: PagePoint, latticeType: number, page: number): void {
-    NoteDataService.current._managePoint(point, latticeType, page);
-  }
-  static _addPointToList(x: number, y: number, width: number): void {
-    NoteDataService.current._addPointToList(x, y, width);
   }
   static _checkZelvoFunctionalRect(x: number, y: number, latticeType: number): boolean {
     return NoteDataService.current._checkZelvoFunctionalRect(x, y, latticeType);
   }
   static cacheWitHomeworkFirstPen(point: PagePoint): void {
     NoteDataService.current.cacheWitHomeworkFirstPen(point);
-  }
-  static _saveTrail(sheet?: { latticeType: number; page: number }): void {
-    NoteDataService.current._saveTrail(sheet);
-  }
-  static _nextTrailTime(): Date {
-    return NoteDataService.current._nextTrailTime();
   }
   static flushUnsavedTrails(): Promise<number> {
     return NoteDataService.current.flushUnsavedTrails();
@@ -212,9 +195,6 @@ export class NoteDataService {
   }
   static whenStored(): Promise<void> {
     return NoteDataService.current.whenStored();
-  }
-  static _changeBlock(): Promise<void> {
-    return NoteDataService.current._changeBlock();
   }
   static setBlock(block: BlockEntity): void {
     NoteDataService.current.setBlock(block);
@@ -227,9 +207,6 @@ export class NoteDataService {
   }
   static saveBlockRenderedImage(bytes: Uint8Array, options?: { block?: BlockEntity | null }): Promise<void> {
     return NoteDataService.current.saveBlockRenderedImage(bytes, options);
-  }
-  static _updateBlock(block: BlockEntity): Promise<void> {
-    return NoteDataService.current._updateBlock(block);
   }
   static updateBlock(block: BlockEntity): Promise<void> {
     return NoteDataService.current.updateBlock(block);

@@ -9,7 +9,6 @@ import {
   type PagePoint,
   type ZLVFDevicePoint,
   type ZLVPointConvertTool,
-  type ZLVPointTouchStatusTool,
 } from '../pen';
 import { G } from '../shell';
 import { penOwner } from '../capture';
@@ -18,15 +17,15 @@ import { HomeworkPen, type HomeworkPenDeps, type HomeworkPointListener } from '.
 
 export { HELD_POINTS_LIMIT, type HomeworkPointListener } from './HomeworkPen';
 
-/** Homework's pen dependencies over the globals. */
-export function homeworkPenDeps(): HomeworkPenDeps {
+/** Homework's pen dependencies, firing on `eventBus` (the global one by default). */
+export function homeworkPenDeps(eventBus?: HomeworkPenDeps['eventBus']): HomeworkPenDeps {
   return {
     pen: ZelvopenManager,
     listen: (handlers) => new ZelvopenDataCallback(handlers),
     points: pagePoints,
     owner: penOwner,
     get eventBus() {
-      return G.eventBus;
+      return eventBus ?? G.eventBus;
     },
     back: () => G.navigator.back(),
     decodeType: () => DeviceManageService._decodeType,
@@ -63,9 +62,6 @@ export class WitHomeworkService {
   static get _zlvDataCb(): { dispose(): void } | null {
     return WitHomeworkService.current._zlvDataCb;
   }
-  static set _zlvDataCb(value: { dispose(): void } | null) {
-    WitHomeworkService.current._zlvDataCb = value;
-  }
   static get _currentPageNumber(): number {
     return WitHomeworkService.current._currentPageNumber;
   }
@@ -78,23 +74,11 @@ export class WitHomeworkService {
   static set _currentPaperType(value: number) {
     WitHomeworkService.current._currentPaperType = value;
   }
-  static get _statusTool(): ZLVPointTouchStatusTool {
-    return WitHomeworkService.current._statusTool;
-  }
-  static set _statusTool(value: ZLVPointTouchStatusTool) {
-    WitHomeworkService.current._statusTool = value;
-  }
   static get sceneConvertTool(): ZLVPointConvertTool | null {
     return WitHomeworkService.current.sceneConvertTool;
   }
   static set sceneConvertTool(value: ZLVPointConvertTool | null) {
     WitHomeworkService.current.sceneConvertTool = value;
-  }
-  static get _heldPoints(): PagePoint[] {
-    return WitHomeworkService.current._heldPoints;
-  }
-  static set _heldPoints(value: PagePoint[]) {
-    WitHomeworkService.current._heldPoints = value;
   }
   static get livePointListener(): HomeworkPointListener | null {
     return WitHomeworkService.current.livePointListener;
@@ -117,12 +101,6 @@ export class WitHomeworkService {
   static setup(points: readonly (PagePoint | ZLVFDevicePoint)[]): void {
     WitHomeworkService.current.setup(points);
   }
-  static _setupZelvopenCb(): void {
-    WitHomeworkService.current._setupZelvopenCb();
-  }
-  static _disposeZelvopenCb(): void {
-    WitHomeworkService.current._disposeZelvopenCb();
-  }
   static exitWitHomework(): void {
     WitHomeworkService.current.exitWitHomework();
   }
@@ -131,9 +109,6 @@ export class WitHomeworkService {
   }
   static onPagePoint(point: PagePoint): void {
     WitHomeworkService.current.onPagePoint(point);
-  }
-  static _onPagePoint(point: PagePoint): void {
-    WitHomeworkService.current._onPagePoint(point);
   }
   static _setScenePointBoundSize(size: { width: number; height: number }): void {
     WitHomeworkService.current._setScenePointBoundSize(size);

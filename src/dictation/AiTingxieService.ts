@@ -46,21 +46,33 @@ const MAX_ZOOM = 5;
 
 export { TASK_FILE, type DictationPoint, type DictationPointSink } from './DictationPen';
 
-/** Dictation's take-over over the globals. */
-export function dictationPenDeps(): DictationPenDeps {
+/** What dictation's take-over takes from the app: event bus, clock, assets. */
+export type DictationContext = Pick<DictationPenDeps, 'eventBus' | 'delay' | 'loadAsset'>;
+
+/** The globals, read when used, so that a test's new globals count. */
+const globalContext: DictationContext = {
+  get eventBus() {
+    return G.eventBus;
+  },
+  delay: (ms) => Clock.delay(ms),
+  loadAsset: (path) => G.platform.assets.load(path),
+};
+
+/** Dictation's take-over dependencies over `context`; the navigator is the view tree's, set once the root view is up. */
+export function dictationPenDeps(context: DictationContext = globalContext): DictationPenDeps {
   return {
     get navigator() {
       return G.navigator;
     },
     get eventBus() {
-      return G.eventBus;
+      return context.eventBus;
     },
-    delay: (ms) => Clock.delay(ms),
+    delay: (ms) => context.delay(ms),
     owner: penOwner,
     points: pagePoints,
     isDictationPage: (page) => isDictationSheet(page, DeviceManageService._decodeType),
     optimizeEnabled: () => NoteDataService.optimizeEnabled,
-    loadAsset: (path) => G.platform.assets.load(path),
+    loadAsset: (path) => context.loadAsset(path),
   };
 }
 
@@ -147,9 +159,6 @@ export class AiTingxieService {
   }
   static onPagePoint(point: PagePoint): void {
     AiTingxieService.current.onPagePoint(point);
-  }
-  static _onPagePoint(point: PagePoint): void {
-    AiTingxieService.current._onPagePoint(point);
   }
   static leaveAiTingxie(): void {
     AiTingxieService.current.leaveAiTingxie();

@@ -3,8 +3,6 @@
 import { Clock, Loading } from '../../shell';
 import type { DeviceState } from './DeviceState';
 import type { _DiscoverDevices } from './DiscoverDevices';
-import type { ZLVDeviceHardwareState } from '../enums/ZLVDeviceHardwareState';
-import type { ZLVDeviceState } from '../enums/ZLVDeviceState';
 import type { ZLVDotMatrixDecodeType } from '../enums/ZLVDotMatrixDecodeType';
 import type { ZLVFDevice } from '../records/ZLVFDevice';
 import { ZelvopenDataCallback } from './ZelvopenDataCallback';
@@ -13,11 +11,11 @@ import { PenConnection, type DeviceStateHandler, type PenConnectionDeps } from '
 
 export { CONNECT_TIMEOUT_MS, type DeviceStateHandler } from './PenConnection';
 
-/** The connection's dependencies over the globals: the pen manager, the app clock, the toast. */
-export function penConnectionDeps(): PenConnectionDeps {
+/** The connection's dependencies: the pen manager, the toast, and `clock` (the app's by default). */
+export function penConnectionDeps(clock: PenConnectionDeps['clock'] = Clock): PenConnectionDeps {
   return {
     sdk: ZelvopenManager,
-    clock: Clock,
+    clock,
     toast: (text) => Loading.showToast(text),
     listen: (handlers) => new ZelvopenDataCallback(handlers),
   };
@@ -43,23 +41,11 @@ export class DeviceManageService {
   static set deviceState(value: DeviceState) {
     DeviceManageService.current.deviceState = value;
   }
-  static get _devices(): _DiscoverDevices {
-    return DeviceManageService.current._devices;
-  }
-  static set _devices(value: _DiscoverDevices) {
-    DeviceManageService.current._devices = value;
-  }
   static get _decodeType(): ZLVDotMatrixDecodeType {
     return DeviceManageService.current._decodeType;
   }
   static set _decodeType(value: ZLVDotMatrixDecodeType) {
     DeviceManageService.current._decodeType = value;
-  }
-  static get _deviceStateHandlers(): Map<string, DeviceStateHandler[]> {
-    return DeviceManageService.current._deviceStateHandlers;
-  }
-  static set _deviceStateHandlers(value: Map<string, DeviceStateHandler[]>) {
-    DeviceManageService.current._deviceStateHandlers = value;
   }
   static get isConnecting(): boolean {
     return DeviceManageService.current.isConnecting;
@@ -73,23 +59,11 @@ export class DeviceManageService {
   static set manualDisconnect(value: boolean) {
     DeviceManageService.current.manualDisconnect = value;
   }
-  static get connectAttempt(): number {
-    return DeviceManageService.current.connectAttempt;
-  }
-  static set connectAttempt(value: number) {
-    DeviceManageService.current.connectAttempt = value;
-  }
   static get autoConnectEnabled(): boolean {
     return DeviceManageService.current.autoConnectEnabled;
   }
   static set autoConnectEnabled(value: boolean) {
     DeviceManageService.current.autoConnectEnabled = value;
-  }
-  static get _attemptStartedByApp(): boolean {
-    return DeviceManageService.current._attemptStartedByApp;
-  }
-  static set _attemptStartedByApp(value: boolean) {
-    DeviceManageService.current._attemptStartedByApp = value;
   }
   static get isConnected(): boolean {
     return DeviceManageService.current.isConnected;
@@ -118,35 +92,17 @@ export class DeviceManageService {
   static connect(device: ZLVFDevice, handler: DeviceStateHandler): void {
     DeviceManageService.current.connect(device, handler);
   }
-  static _onConnectTimeout(device: ZLVFDevice): void {
-    DeviceManageService.current._onConnectTimeout(device);
-  }
-  static _callPendingHandlers(state: ZLVDeviceState, device: ZLVFDevice | null): void {
-    DeviceManageService.current._callPendingHandlers(state, device);
-  }
   static disconnect(): void {
     DeviceManageService.current.disconnect();
   }
   static autoConnectPairedDevice(): void {
     DeviceManageService.current.autoConnectPairedDevice();
   }
-  static _onGetDeviceState(state: ZLVDeviceState, device: ZLVFDevice | null): Promise<void> {
-    return DeviceManageService.current._onGetDeviceState(state, device);
-  }
   static _onDiscoverDevice(device: ZLVFDevice): void {
     DeviceManageService.current._onDiscoverDevice(device);
   }
   static _onDisappearDevice(device: ZLVFDevice): void {
     DeviceManageService.current._onDisappearDevice(device);
-  }
-  static _onGetMatrixCameraInfo(type: ZLVDotMatrixDecodeType): void {
-    DeviceManageService.current._onGetMatrixCameraInfo(type);
-  }
-  static _onGetDeviceHardwareState(state: ZLVDeviceHardwareState): void {
-    DeviceManageService.current._onGetDeviceHardwareState(state);
-  }
-  static _onBLEOpen(isOpen: boolean): void {
-    DeviceManageService.current._onBLEOpen(isOpen);
   }
   /** Test hook: the next call makes a fresh connection over the globals. */
   static reset(): void {
