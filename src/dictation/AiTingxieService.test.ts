@@ -11,7 +11,7 @@ import {
 } from '../pen';
 import { HWRServerConfig, HWRServerConnectStatus, type HWRResult } from '../recognition';
 import { G, Settings } from '../shell';
-import { SetupNoteDataServiceZelvopenCbEvent } from '../capture';
+import { SetupNoteDataServiceZelvopenCbEvent, penOwner } from '../capture';
 import { AiTingxieService, type AiTingxieScreen } from './AiTingxieService';
 import { _DeviceInfo } from './DeviceInfo';
 import { createDictationRig, penPointsOf, type DictationRig } from '../../test-kit/dictationRig';
@@ -286,6 +286,23 @@ describe('pen take-over', () => {
     await vi.waitFor(() => expect(events).toHaveLength(1));
     AiTingxieService._onPenPoint(at(100250));
     expect(sink).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a take-over cut short', () => {
+  it('takes nothing once the service is reset while it waits for the screen to settle', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const entering = AiTingxieService.enterAiTingxie();
+      // A new app (a test's new rig) starts over while the take-over waits its 100 ms.
+      AiTingxieService.reset();
+      await vi.advanceTimersByTimeAsync(100);
+      await entering;
+      expect(penOwner.current).toBe('notes');
+      expect(AiTingxieService.inDictation).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

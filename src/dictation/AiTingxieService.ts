@@ -118,7 +118,10 @@ export class AiTingxieService {
   static get current(): DictationPen {
     return (AiTingxieService._current ??= new DictationPen(dictationPenDeps()));
   }
+  /** Replaces the take-over; the one replaced ends, so a take-over it had under way takes nothing. */
   static set current(pen: DictationPen | null) {
+    const old = AiTingxieService._current;
+    if (old && old !== pen) old.dispose();
     AiTingxieService._current = pen;
   }
 

@@ -93,6 +93,13 @@ export class DictationPen {
     log.info(`${LOG}leave`);
   }
 
+  /** Ends this take-over (replaced, tests): one still waiting to open the task list takes nothing. */
+  dispose(): void {
+    this.inDictation = false;
+    this.serviceAlive = false;
+    this.pointSink = null;
+  }
+
   /** The shipped task, its audio addresses pointing at the configured word audio server. */
   async getTask(): Promise<TaskDetailModel> {
     const bytes = await this.deps.loadAsset(TASK_FILE);

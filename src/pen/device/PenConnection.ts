@@ -258,5 +258,9 @@ export class PenConnection {
     this._callback?.dispose();
     this._callback = null;
     this.deviceState.dispose();
+    // An attempt under way is given up: its time-out finds a newer attempt and does nothing.
+    this.isConnecting = false;
+    this.connectAttempt++;
+    this._deviceStateHandlers.clear();
   }
 }
