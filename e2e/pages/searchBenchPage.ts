@@ -4,7 +4,7 @@
 import type { Platform } from '../../src/platform/Platform';
 import { createBrowserSqlite } from '../../src/platform/sqlite';
 import { G } from '../../src/shell';
-import { getDb, steupNoteDB } from '../../src/storage';
+import { foldedText, getDb, steupNoteDB } from '../../src/storage';
 
 G.platform = {
   kind: 'browser',
@@ -69,11 +69,10 @@ const searchBench = {
         );
         for (let l = 0; l < linesPerPage; l++) {
           const text = lineText(rand);
-          await tx.execute('INSERT INTO searchText (text, blockKey, lineNo) VALUES (?1, ?2, ?3)', [
-            text,
-            key,
-            l,
-          ]);
+          await tx.execute(
+            'INSERT INTO searchText (text, folded, blockKey, lineNo) VALUES (?1, ?2, ?3, ?4)',
+            [text, foldedText(text), key, l],
+          );
           await tx.execute('INSERT INTO likeBaseline (blockKey, lineNo, text) VALUES (?1, ?2, ?3)', [
             key,
             l,
@@ -93,7 +92,7 @@ const searchBench = {
     const dao = getDb().searchIndexDao;
     const like = (q: string) =>
       getDb().database.query(
-        "SELECT blockKey, lineNo, text FROM likeBaseline WHERE text LIKE ?1 ESCAPE '\\' LIMIT 500",
+        "SELECT blockKey, lineNo, text FROM likeBaseline WHERE text LIKE ?1 ESCAPE '\\'",
         ['%' + q.replace(/[\\%_]/g, (c) => '\\' + c) + '%'],
       );
     const index: number[] = [];

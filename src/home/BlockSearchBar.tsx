@@ -7,8 +7,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonSearchbar, IonToolbar } f
 import { arrowBack } from 'ionicons/icons';
 import { Clock, G, PrefKeys, Routes, tr, type TimerHandle, logger } from '../shell';
 import { iconLabel } from '../shell/screens';
-import { NoteDataService } from '../capture';
-import { SearchHighlight, inkOfHit, searchPages, type TextHit } from '../search';
+import { SearchHighlight, inkOfHit, searchPages, searchTags, type TextHit } from '../search';
 import type { BlockEntity } from '../storage';
 import { HomeCard } from './HomeCard';
 import { SearchHitLine } from './SearchHitLine';
@@ -48,9 +47,9 @@ export class BlockSearchBar {
   }
 }
 
-/** Pages whose tag contains `query`, newest update first. */
-export async function searchBlocks(query: string): Promise<BlockEntity[]> {
-  return NoteDataService.queryAllBlocksbyTag(`%${query}%`);
+/** Pages whose tag holds `query` (folded as the search folds), newest update first. */
+export function searchBlocks(query: string): Promise<BlockEntity[]> {
+  return searchTags(query);
 }
 
 export function SearchContentView({ query, onChanged }: { query: string; onChanged: () => void }) {

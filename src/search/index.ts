@@ -29,6 +29,7 @@ export {
   inkOfHit,
   findInLine,
   normaliseQuery,
+  searchTags,
   type TextHit,
   type SearchResults,
   type HitInk,

@@ -84,6 +84,43 @@ describe('search results', () => {
     expect(hit).toMatchObject({ block: { blockKey: 'single_note-2-4' }, start: 2, length: 2 });
   });
 
+  it('finds every page, however many lines match on one page and however many pages match', async () => {
+    // A page of 600 matching lines, written last, and 600 further pages of one line each.
+    await indexedPage(
+      10,
+      Array.from({ length: 600 }, (_, i) => `的笔记 ${i}`),
+      { time: 5000 },
+    );
+    for (let p = 11; p <= 610; p++) await indexedPage(p, [`第${p}页的笔记`], { time: 1000 + p });
+    const found = await searchPages('的笔记');
+    const keys = found.textHits.map((h) => h.block.blockKey);
+    expect(keys).toHaveLength(601);
+    expect(new Set(keys).size).toBe(601);
+    expect(keys[0]).toBe('single_note-2-10');
+    expect(found.textHits[0]).toMatchObject({ lineNo: 0, line: '的笔记 0', start: 0, length: 3 });
+    expect(keys.at(-1)).toBe('single_note-2-11');
+    expect((await searchPages('的')).textHits).toHaveLength(601);
+  });
+
+  it.each([
+    ['%', ['single_note-2-6']],
+    ['_', ['single_note-2-7']],
+    ['\\', ['single_note-2-8']],
+    ['istanbul', ['single_note-2-9']],
+    ['İSTANBUL', ['single_note-2-9']],
+    ['\u0000', []],
+    ['会\u0000议', []],
+  ])('a tag query %j finds the tags that hold it and no other', async (query, expected) => {
+    await indexedPage(6, [], { tag: '100%', time: 600 });
+    await indexedPage(7, [], { tag: 'a_b', time: 700 });
+    await indexedPage(8, [], { tag: 'c\\d', time: 800 });
+    await indexedPage(9, [], { tag: 'İstanbul', time: 900 });
+    await indexedPage(5, [], { tag: '会议', time: 500 });
+    const found = await searchPages(query);
+    expect(found.textHits).toEqual([]);
+    expect(found.tagHits.map((b) => b.blockKey)).toEqual(expected);
+  });
+
   it('an empty query lists pages by tag only', async () => {
     const found = await searchPages('');
     expect(found.textHits).toEqual([]);

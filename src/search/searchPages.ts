@@ -1,9 +1,9 @@
 // The home search: pages whose recognised text contains the query, then pages whose tag does.
-import { NoteDataService } from '../capture';
-import { getDb, type BlockEntity, type IndexedChar } from '../storage';
+import { findFolded, getDb, type BlockEntity, type IndexedChar } from '../storage';
 import type { Box } from './strokeLayout';
 
 export interface TextHit {
+  /** The page's card (no thumbnail or bounds: read it whole before opening or editing it). */
   block: BlockEntity;
   lineNo: number;
   /** The matching line as recognised. */
@@ -14,8 +14,9 @@ export interface TextHit {
 }
 
 export interface SearchResults {
+  /** Every page whose text holds the query, newest update first. */
   textHits: TextHit[];
-  /** Pages found by tag that have no text hit. */
+  /** Every page found by tag that has no text hit, newest update first. */
   tagHits: BlockEntity[];
 }
 
@@ -24,35 +25,40 @@ export function normaliseQuery(query: string): string {
   return query.replace(/\s+/g, ' ').trim();
 }
 
-/** Where `query` first occurs in `line`, ignoring letter case, in code points; -1 when absent. */
+/** Where `query` first occurs in `line`, folded as the search folds, in code points; -1 when absent. */
 export function findInLine(line: string, query: string): number {
-  const hay = [...line].map((c) => c.toLowerCase());
-  const needle = [...query].map((c) => c.toLowerCase());
-  if (needle.length === 0) return -1;
-  outer: for (let i = 0; i + needle.length <= hay.length; i++) {
-    for (let j = 0; j < needle.length; j++) if (hay[i + j] !== needle[j]) continue outer;
-    return i;
-  }
-  return -1;
+  return findFolded(line, query)?.start ?? -1;
 }
 
+/** Pages whose tag holds `query` (folded as lines are), newest update first; every tagged page for a blank query. */
+export async function searchTags(rawQuery: string): Promise<BlockEntity[]> {
+  const query = normaliseQuery(rawQuery);
+  const tagged = await getDb().blockDao.selectTaggedBlockCards();
+  return query === '' ? tagged : tagged.filter((block) => findFolded(block.tag ?? '', query) !== null);
+}
+
+/**
+ * Every page whose recognised text holds the query, then every other page whose tag does.
+ * A query is any text: it finds what holds it, folded (searchFold.ts), or nothing.
+ */
 export async function searchPages(rawQuery: string): Promise<SearchResults> {
   const query = normaliseQuery(rawQuery);
-  const tagged = await NoteDataService.queryAllBlocksbyTag(`%${rawQuery}%`);
+  const tagged = await searchTags(query);
   if (query === '') return { textHits: [], tagHits: tagged };
-  const database = getDb();
-  const lines = await database.searchIndexDao.selectLinesContaining(query);
+  const pages = await getDb().searchIndexDao.selectPagesContaining(query);
   const textHits: TextHit[] = [];
-  const seen = new Set<string>();
-  for (const row of lines) {
-    if (seen.has(row.blockKey)) continue;
-    const start = findInLine(row.text, query);
-    if (start < 0) continue;
-    const block = await database.blockDao.selectBlockWhereKey(row.blockKey);
-    if (!block) continue;
-    seen.add(row.blockKey);
-    textHits.push({ block, lineNo: row.lineNo, line: row.text, start, length: [...query].length });
+  for (const page of pages) {
+    const at = findFolded(page.text, query);
+    // The line's stored folded form holds the query, so `at` is found; the page is listed anyway.
+    textHits.push({
+      block: page.block,
+      lineNo: page.lineNo,
+      line: page.text,
+      start: at?.start ?? 0,
+      length: at?.length ?? 0,
+    });
   }
+  const seen = new Set(textHits.map((h) => h.block.blockKey));
   return { textHits, tagHits: tagged.filter((b) => !seen.has(b.blockKey)) };
 }
 

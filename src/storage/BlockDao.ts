@@ -31,6 +31,11 @@ export const selectTagBlockCardsSql =
   'SELECT ' +
   blockCardColumns.map((c) => `\`${c}\``).join(', ') +
   ' FROM `block` WHERE `tag` LIKE ?1 ORDER BY `updateTime` DESC';
+/** Every tagged page's card, newest update first, through the same index. */
+export const selectTaggedBlockCardsSql =
+  'SELECT ' +
+  blockCardColumns.map((c) => `\`${c}\``).join(', ') +
+  " FROM `block` WHERE `tag` IS NOT NULL AND `tag` <> '' ORDER BY `updateTime` DESC";
 export const growBoundsSql =
   'UPDATE `block` SET `contentMinX` = MIN(`contentMinX`, ?2), `contentMinY` = MIN(`contentMinY`, ?3), ' +
   '`contentMaxX` = MAX(`contentMaxX`, ?4), `contentMaxY` = MAX(`contentMaxY`, ?5) ' +
@@ -103,6 +108,16 @@ export class BlockDao {
    */
   async selectTagBlockCards(tag: string): Promise<BlockEntity[]> {
     const rows = await this.connection.query(selectTagBlockCardsSql, [tag]);
+    return rows.map(blockCardFromRow);
+  }
+
+  /**
+   * The cards of every page with a tag, newest update first. The search compares the tags
+   * itself, folded as it folds lines: LIKE folds the case of ASCII letters only and reads its
+   * pattern up to the first NUL.
+   */
+  async selectTaggedBlockCards(): Promise<BlockEntity[]> {
+    const rows = await this.connection.query(selectTaggedBlockCardsSql);
     return rows.map(blockCardFromRow);
   }
 

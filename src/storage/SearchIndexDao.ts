@@ -1,4 +1,7 @@
-import type { SqlRow, SqliteConnection } from '../platform';
+import type { SqlRow, SqlValue, SqliteConnection } from '../platform';
+import type { BlockEntity } from './BlockEntity';
+import { blockCardColumns, blockCardFromRow } from './rowMapping';
+import { foldedText } from './searchFold';
 
 /** One character of a recognised line: the strokes it came from and its box in paper units. */
 export interface IndexedChar {
@@ -40,6 +43,22 @@ export interface StrokeOutline {
   minY: number;
   maxX: number;
   maxY: number;
+}
+
+/** A page found by its text: its card and the first line holding the query. */
+export interface PageTextHit {
+  block: BlockEntity;
+  lineNo: number;
+  text: string;
+}
+
+/** The condition on searchText rows for lines holding `query`; null when nothing can. */
+function linesMatching(query: string): { where: string; params: SqlValue[] } | null {
+  const folded = foldedText(query);
+  if (folded === '') return null;
+  return codePointLength(folded) >= 3 && !folded.includes('\0')
+    ? { where: 'folded MATCH ?1', params: [ftsPhrase(folded)] }
+    : { where: 'instr(folded, ?1) > 0', params: [folded] };
 }
 
 export interface SearchTextRow {
@@ -145,8 +164,9 @@ export class SearchIndexDao {
       await tx.execute('DELETE FROM searchText WHERE blockKey = ?1', [blockKey]);
       await tx.execute('DELETE FROM searchChar WHERE blockKey = ?1', [blockKey]);
       for (const line of lines) {
-        await tx.execute('INSERT INTO searchText (text, blockKey, lineNo) VALUES (?1, ?2, ?3)', [
+        await tx.execute('INSERT INTO searchText (text, folded, blockKey, lineNo) VALUES (?1, ?2, ?3, ?4)', [
           line.text,
+          foldedText(line.text),
           blockKey,
           line.lineNo,
         ]);
@@ -197,25 +217,42 @@ export class SearchIndexDao {
   }
 
   /**
-   * Lines containing `query` as plain text (case-insensitive for Latin letters). Three code
-   * points or more go through the trigram index; shorter queries scan the lines with LIKE.
+   * Lines containing `query`, both folded (searchFold.ts), in no particular order. Folded
+   * queries of three code points or more go through the trigram index; shorter ones, and any
+   * the index cannot take (a NUL ends its query text), scan the folded lines.
    */
-  async selectLinesContaining(query: string, limit = 500): Promise<SearchTextRow[]> {
-    if (query === '') return [];
-    const rows =
-      codePointLength(query) >= 3
-        ? await this.connection.query(
-            'SELECT blockKey, lineNo, text FROM searchText WHERE searchText MATCH ?1 ORDER BY rank LIMIT ?2',
-            [ftsPhrase(query), limit],
-          )
-        : await this.connection.query(
-            "SELECT blockKey, lineNo, text FROM searchText WHERE text LIKE ?1 ESCAPE '\\' LIMIT ?2",
-            [likeContains(query), limit],
-          );
+  async selectLinesContaining(query: string): Promise<SearchTextRow[]> {
+    const matching = linesMatching(query);
+    if (!matching) return [];
+    const rows = await this.connection.query(
+      `SELECT blockKey, lineNo, text FROM searchText WHERE ${matching.where}`,
+      matching.params,
+    );
     return rows.map((r) => ({
       blockKey: String(r.blockKey),
       lineNo: num(r.lineNo),
       text: String(r.text ?? ''),
+    }));
+  }
+
+  /**
+   * Every page with a line containing `query` (as selectLinesContaining), once each, newest
+   * update first: its card (BlockDao.selectTagBlockCards) and its first matching line.
+   */
+  async selectPagesContaining(query: string): Promise<PageTextHit[]> {
+    const matching = linesMatching(query);
+    if (!matching) return [];
+    // A bare column beside min() comes from the row holding the minimum.
+    const rows = await this.connection.query(
+      `WITH hit AS (SELECT blockKey, min(lineNo) AS lineNo, text FROM searchText WHERE ${matching.where} GROUP BY blockKey) ` +
+        `SELECT ${blockCardColumns.map((c) => `b.\`${c}\``).join(', ')}, hit.lineNo AS hitLineNo, hit.text AS hitText ` +
+        'FROM hit JOIN block AS b ON b.blockKey = hit.blockKey ORDER BY b.updateTime DESC, b.blockKey DESC',
+      matching.params,
+    );
+    return rows.map((r) => ({
+      block: blockCardFromRow(r),
+      lineNo: num(r.hitLineNo),
+      text: String(r.hitText ?? ''),
     }));
   }
 

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../shell';
-import { selectTagBlockCardsSql } from './BlockDao';
+import { selectTagBlockCardsSql, selectTaggedBlockCardsSql } from './BlockDao';
 import {
   BlockEntity,
   createBlockTable,
@@ -30,8 +30,8 @@ afterEach(async () => {
 /** A thumbnail's worth of bytes: spans several database pages, as a real one does. */
 const thumbnail = (seed: number) => new Uint8Array(20_000).map((_, i) => (i * 31 + seed) & 0xff);
 
-async function plan(database: AppDatabase): Promise<string[]> {
-  const rows = await database.database.query(`EXPLAIN QUERY PLAN ${selectTagBlockCardsSql}`, ['%x%']);
+async function plan(database: AppDatabase, sql = selectTagBlockCardsSql): Promise<string[]> {
+  const rows = await database.database.query(`EXPLAIN QUERY PLAN ${sql}`, sql.includes('?1') ? ['%x%'] : []);
   return rows.map((row) => String(row.detail));
 }
 
@@ -57,10 +57,13 @@ describe('the index of the block cards', () => {
 
     const database = await steupNoteDB();
     const query = (sql: string) => database.database.query(sql);
-    expect(noteDatabaseVersion).toBe(3);
-    expect(await query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await query('PRAGMA user_version')).toEqual([{ user_version: noteDatabaseVersion }]);
+    // The lines' table is made anew by a later step (searchIndex.test.ts follows it).
+    const lineTables = (row: Record<string, unknown>) => String(row.tbl_name).startsWith('searchText');
     const schemaAfter = await query('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name');
-    expect(schemaAfter.filter((row) => row.name !== 'blockCards')).toEqual(schemaBefore);
+    expect(schemaAfter.filter((row) => row.name !== 'blockCards' && !lineTables(row))).toEqual(
+      schemaBefore.filter((row) => !lineTables(row as Record<string, unknown>)),
+    );
     expect(schemaAfter.filter((row) => row.name === 'blockCards')).toMatchObject([
       { type: 'index', tbl_name: 'block' },
     ]);
@@ -83,6 +86,9 @@ describe('the index of the block cards', () => {
   it('a new database has it, and the cards follow each later update of a page', async () => {
     const database = await steupNoteDB();
     expect(await plan(database)).toEqual(['SCAN block USING COVERING INDEX blockCards']);
+    expect(await plan(database, selectTaggedBlockCardsSql)).toEqual([
+      'SCAN block USING COVERING INDEX blockCards',
+    ]);
     const page = (n: number, time: number, tag: string | null) =>
       new BlockEntity(`single_note-2-${n}`, 'single_note', 2, n, {
         tag,

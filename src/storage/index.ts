@@ -49,9 +49,11 @@ export {
   type IndexedLine,
   type SearchPageState,
   type SearchTextRow,
+  type PageTextHit,
   type StrokeOutline,
 } from './SearchIndexDao';
-export { searchIndexStatements, schemaMigrations } from './searchIndexSchema';
+export { searchIndexStatements, schemaMigrations, type SchemaMigration } from './searchIndexSchema';
+export { foldForSearch, foldedText, findFolded, type FoldedText } from './searchFold';
 export { NoteDatabaseError, type NoteDatabaseFailure } from './NoteDatabaseError';
 export { db, getDb, resetDb, buildDatabase, steupNoteDB, keepCorruptNoteDatabaseAside } from './noteDatabase';
 export { DatabaseHelper } from './DatabaseHelper';

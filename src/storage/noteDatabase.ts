@@ -44,7 +44,9 @@ export async function buildDatabase(): Promise<AppDatabase> {
       await connection.transaction(async (tx) => {
         if (version < 1) for (const statement of schemaStatements) await tx.execute(statement);
         for (const step of schemaMigrations) {
-          if (step.version > version) for (const statement of step.statements) await tx.execute(statement);
+          if (step.version <= version) continue;
+          for (const statement of step.statements) await tx.execute(statement);
+          await step.run?.(tx);
         }
         await tx.execute(`PRAGMA user_version = ${noteDatabaseVersion}`);
       });

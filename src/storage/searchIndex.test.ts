@@ -13,6 +13,7 @@ import {
   encodePointsData,
   noteDatabaseVersion,
   resetDb,
+  schemaMigrations,
   steupNoteDB,
   type AppDatabase,
   type IndexedLine,
@@ -113,6 +114,42 @@ describe('search index migration', () => {
       'single_note-2-2',
     ]);
     expect(await database.searchIndexDao.counts()).toEqual({ indexed: 0, waiting: 2 });
+  });
+
+  it('a version-3 file keeps its recognised lines, found folded, and recognises nothing again', async () => {
+    const file = new Database(join(env.dataDir, 'note.db'));
+    file.exec([createTrailTable, createBlockTable, createNoteTable].join(';'));
+    for (const step of schemaMigrations.filter((m) => m.version <= 3)) file.exec(step.statements.join(';'));
+    // The lines' table as version 3 made it: the recognised text only.
+    file.exec('DROP TABLE searchText');
+    file.exec(
+      "CREATE VIRTUAL TABLE searchText USING fts5(text, blockKey UNINDEXED, lineNo UNINDEXED, tokenize = 'trigram')",
+    );
+    file.exec("INSERT INTO note VALUES ('single_note', 'local_use', 'note', NULL, 1, 1)");
+    file.exec(
+      "INSERT INTO block VALUES ('p', 'single_note', 1, 2, NULL, NULL, 0, 0, 10, 10, NULL, NULL, 1, 1)",
+    );
+    file.exec("INSERT INTO trail VALUES ('a', 'p', 0, x'5b5d', 4278190080, NULL, 1, 1)");
+    file.exec("UPDATE searchPage SET indexedChange = changeCount, indexedAt = 5 WHERE blockKey = 'p'");
+    const add = file.prepare('INSERT INTO searchText (text, blockKey, lineNo) VALUES (?, ?, ?)');
+    add.run('İstanbul trip', 'p', 0);
+    add.run('会议纪要', 'p', 1);
+    file.pragma('user_version = 3');
+    file.close();
+
+    const database = await steupNoteDB();
+    expect(await database.database.query('PRAGMA user_version')).toEqual([
+      { user_version: noteDatabaseVersion },
+    ]);
+    expect(await database.searchIndexDao.counts()).toEqual({ indexed: 1, waiting: 0 });
+    expect(await database.searchIndexDao.selectLines('p')).toEqual([
+      { blockKey: 'p', lineNo: 0, text: 'İstanbul trip' },
+      { blockKey: 'p', lineNo: 1, text: '会议纪要' },
+    ]);
+    expect((await database.searchIndexDao.selectLinesContaining('ISTANBUL')).map((r) => r.lineNo)).toEqual([
+      0,
+    ]);
+    expect((await database.searchIndexDao.selectLinesContaining('会议')).map((r) => r.lineNo)).toEqual([1]);
   });
 
   it('opening an indexed database again runs no step twice', async () => {
@@ -255,6 +292,7 @@ describe('finding lines', () => {
       ['syntax', 'a "quoted" (NEAR) x-y* z'],
       ['pct', '100% done_now'],
       ['emoji', 'party 🎉 time 中文mixed'],
+      ['tr', 'İstanbul Straße ＡＢＣ'],
     ];
     for (const [i, [key, text]] of lines.entries()) {
       await pageWithStrokes(database, key, 100 + i);
@@ -285,6 +323,12 @@ describe('finding lines', () => {
     ['a query longer than any line', '今天天气很好'.repeat(400), []],
     ['FTS column syntax', 'text:hello', []],
     ['a lone operator word', 'AND', []],
+    ['a dotted capital İ, through the index', 'istanbul', ['tr']],
+    ['a dotted capital İ, by a scan', 'iS', ['tr']],
+    ['ß as ss', 'STRASSE', ['tr']],
+    ['full-width letters', 'abc', ['tr']],
+    ['a NUL, long enough for the index', 'hel\u0000lo', []],
+    ['a NUL alone', '\u0000', []],
   ])('%s', async (_what, query, expected) => {
     const found = await database.searchIndexDao.selectLinesContaining(query);
     expect(found.map((r) => r.blockKey).sort()).toEqual([...expected].sort());

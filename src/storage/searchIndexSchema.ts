@@ -4,14 +4,17 @@
 //   `indexedChange` differs from it (pages never indexed start at indexedChange 0);
 // - deleting a block removes its index rows in the same statement, hence the same transaction.
 // `searchText` holds one row per recognised line (FTS5, trigram: substring search that suits
-// Chinese); `searchChar` keeps, per character of a line, the strokes it came from and its box
+// Chinese) and, beside the line as recognised, its folded form (searchFold.ts), the one the
+// search compares; `searchChar` keeps, per character of a line, the strokes it came from and its box
 // in paper units (1/100 mm). `charNo` counts code points of the line text, spaces included.
+import type { SqliteConnection } from '../platform';
 import { createBlockCardIndex } from './schema';
+import { foldedText } from './searchFold';
 
 export const createSearchPageTable =
   'CREATE TABLE IF NOT EXISTS `searchPage` (`blockKey` TEXT NOT NULL, `changeCount` INTEGER NOT NULL, `indexedChange` INTEGER NOT NULL DEFAULT 0, `failedChange` INTEGER NOT NULL DEFAULT 0, `changedAt` INTEGER NOT NULL, `indexedAt` INTEGER, PRIMARY KEY (`blockKey`)) WITHOUT ROWID';
 export const createSearchTextTable =
-  "CREATE VIRTUAL TABLE IF NOT EXISTS `searchText` USING fts5(`text`, `blockKey` UNINDEXED, `lineNo` UNINDEXED, tokenize = 'trigram')";
+  "CREATE VIRTUAL TABLE IF NOT EXISTS `searchText` USING fts5(`text` UNINDEXED, `folded`, `blockKey` UNINDEXED, `lineNo` UNINDEXED, tokenize = 'trigram case_sensitive 1')";
 export const createSearchCharTable =
   'CREATE TABLE IF NOT EXISTS `searchChar` (`blockKey` TEXT NOT NULL, `lineNo` INTEGER NOT NULL, `charNo` INTEGER NOT NULL, `char` TEXT NOT NULL, `trailKeys` TEXT NOT NULL, `minX` REAL NOT NULL, `minY` REAL NOT NULL, `maxX` REAL NOT NULL, `maxY` REAL NOT NULL, PRIMARY KEY (`blockKey`, `lineNo`, `charNo`)) WITHOUT ROWID';
 export const createSearchStrokeAddedTrigger =
@@ -41,8 +44,30 @@ export const searchIndexStatements = [
   queueExistingPages,
 ] as const;
 
+/**
+ * Version 4: the lines get their folded form. FTS5 tables take no new column, so the table is
+ * made anew from the lines it held (no page is recognised again).
+ */
+async function foldStoredLines(tx: SqliteConnection): Promise<void> {
+  const rows = await tx.query('SELECT text, blockKey, lineNo FROM `searchText`');
+  await tx.execute('DROP TABLE `searchText`');
+  await tx.execute(createSearchTextTable);
+  await tx.executeMany(
+    'INSERT INTO `searchText` (`text`, `folded`, `blockKey`, `lineNo`) VALUES (?1, ?2, ?3, ?4)',
+    rows.map((r) => [String(r.text ?? ''), foldedText(String(r.text ?? '')), r.blockKey!, r.lineNo!]),
+  );
+}
+
+export interface SchemaMigration {
+  version: number;
+  statements: readonly string[];
+  /** Work that SQL alone cannot do, run after the statements in the same transaction. */
+  run?: (tx: SqliteConnection) => Promise<void>;
+}
+
 /** Steps from one schema version to the next, by the version they lead to. */
-export const schemaMigrations: readonly { version: number; statements: readonly string[] }[] = [
+export const schemaMigrations: readonly SchemaMigration[] = [
   { version: 2, statements: searchIndexStatements },
   { version: 3, statements: [createBlockCardIndex] },
+  { version: 4, statements: [], run: foldStoredLines },
 ];
