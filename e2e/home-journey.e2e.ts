@@ -37,7 +37,8 @@ const texts = {
     remove: '删除笔记',
     cancel: '取消',
     confirm: '确认',
-    noResults: '暂无搜索的标签',
+    noResults: '没有找到含有该内容的页面',
+    oneFound: '找到 1 页',
     about: '关于',
     switchLanguage: '切换为英文',
     tagsAfterSwitch: ['Work', 'Life', 'Study', 'Meeting', 'Bills'],
@@ -52,7 +53,8 @@ const texts = {
     remove: 'Delete note',
     cancel: 'Cancel',
     confirm: 'Confirmation',
-    noResults: 'No tags found',
+    noResults: 'No page contains this',
+    oneFound: '1 page found',
     about: 'About app',
     switchLanguage: 'Switch to chinese',
     tagsAfterSwitch: ['工作', '生活', '学习', '会议', '账单'],
@@ -180,13 +182,23 @@ describe.each(Object.keys(texts) as (keyof typeof texts)[])('a new user, system 
         .click();
       const search = page.locator('[data-testid="search-page"]');
       const field = search.locator('input');
+      // The results of one query, once that query has answered.
+      const answered = (query: string) =>
+        search.locator(`[data-testid="search-results"][data-state="done"][data-query="${query}"]`);
       await field.fill('没有这个');
       await field.press('Enter');
-      await search.getByText(t.noResults).waitFor();
-      await field.fill(t.query);
-      await field.press('Enter');
-      await search.locator('.home-card[data-block="single_note-2-5"]').waitFor();
+      await answered('没有这个').waitFor();
+      expect(await search.getByTestId('search-status').textContent()).toBe(t.noResults);
+      // Typed and submitted in one go, as a quick typist or an input method's commit does:
+      // Enter searches what the field holds.
+      await field.evaluate((input: HTMLInputElement, query) => {
+        input.value = query;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      }, t.query);
+      await answered(t.query).locator('.home-card[data-block="single_note-2-5"]').waitFor();
       expect(await search.locator('.home-card').count()).toBe(1);
+      expect(await search.getByTestId('search-status').textContent()).toBe(t.oneFound);
       // A quick double tap on a result opens its note page once.
       await search.locator('.home-card[data-block="single_note-2-5"] .home-card-body').dblclick();
       await onRoute(page, '/canvaspage_index');

@@ -1,13 +1,14 @@
 // Search: a full-screen search page over home. Pages whose written text contains the query
-// come first, each with its matching line, then pages found by tag. The results of the last
-// search are kept in `searchItems.items`; opening a page or changing a tag from the results marks the search
-// as `changed`, and home reloads its list when the page closes with that result.
+// come first, each with its matching line, then pages found by tag. The results of the latest
+// search are kept in `searchItems` (searchItems.ts); opening a page or changing a tag from the
+// results marks the search as `changed`, and home reloads its list when the page closes with
+// that result.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSearchbar, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { Clock, G, PrefKeys, Routes, tr, type TimerHandle, logger } from '../shell';
 import { iconLabel } from '../shell/screens';
-import { SearchHighlight, inkOfHit, searchPages, searchTags, type TextHit } from '../search';
+import { SearchHighlight, inkOfHit, pagesFoundText, searchTags, searchText } from '../search';
 import type { BlockEntity } from '../storage';
 import { HomeCard } from './HomeCard';
 import { SearchHitLine } from './SearchHitLine';
@@ -15,14 +16,9 @@ import { TagDialog } from './TagDialog';
 import { wholeBlock } from './wholeBlock';
 import { VirtualList } from './VirtualList';
 import { searchCardHeight } from './layout';
+import { askSearch, searchItems } from './searchItems';
 
 const log = logger('home');
-
-/** The results of the latest search, shared by the result views. */
-export const searchItems: { items: BlockEntity[]; textHits: Map<string, TextHit> } = {
-  items: [],
-  textHits: new Map(),
-};
 
 /** Drives the search page: the leading button, the suggestions and the results. */
 export class BlockSearchBar {
@@ -42,8 +38,13 @@ export class BlockSearchBar {
     return <SearchContentView key={query} query={query} onChanged={() => (this.changed = true)} />;
   }
 
+  /** Before a query is submitted: what the search looks through. */
   buildSuggestions() {
-    return <div className="search-suggestions" />;
+    return (
+      <div className="search-suggestions search-empty" data-testid="search-hint">
+        {searchText('searchHint')}
+      </div>
+    );
   }
 }
 
@@ -52,26 +53,20 @@ export function searchBlocks(query: string): Promise<BlockEntity[]> {
   return searchTags(query);
 }
 
+type SearchState = 'searching' | 'done' | 'failed';
+
 export function SearchContentView({ query, onChanged }: { query: string; onChanged: () => void }) {
   const [, setVersion] = useState(0);
+  const [ticket, setTicket] = useState(0);
+  const [state, setState] = useState<SearchState>('searching');
   const pushing = useRef(false);
   useEffect(() => {
-    let live = true;
-    const timer = Clock.setTimeout(() => {
-      void searchPages(query).then(
-        (found) => {
-          searchItems.items = [...found.textHits.map((h) => h.block), ...found.tagHits];
-          searchItems.textHits = new Map(found.textHits.map((h) => [h.block.blockKey, h]));
-          if (live) setVersion((v) => v + 1);
-        },
-        (error) => log.error('search failed', error),
-      );
-    }, 0);
-    return () => {
-      live = false;
-      timer.cancel();
-    };
+    const asked = askSearch(query, (ok) => setState(ok ? 'done' : 'failed'));
+    setTicket(asked.ticket);
+    return () => asked.cancel();
   }, [query]);
+  // Until this query has answered, `searchItems` holds another search's results.
+  const answered = ticket !== 0 && searchItems.ticket === ticket ? state : 'searching';
 
   const open = async (card: BlockEntity) => {
     if (pushing.current) return;
@@ -93,28 +88,54 @@ export function SearchContentView({ query, onChanged }: { query: string; onChang
     });
   };
 
-  if (searchItems.items.length === 0) return <div className="search-empty">{tr('noTags')}</div>;
+  const items = answered === 'done' ? searchItems.items : [];
+  const status =
+    answered === 'searching'
+      ? searchText('searching')
+      : answered === 'failed'
+        ? searchText('searchFailed')
+        : items.length === 0
+          ? searchText('nothingFound')
+          : pagesFoundText(items.length);
   return (
-    <VirtualList
-      className="search-results"
-      items={searchItems.items}
-      rowHeight={searchCardHeight}
-      itemKey={(block) => block.blockKey}
-      renderItem={(block) => {
-        const hit = searchItems.textHits.get(block.blockKey);
-        return (
-          <HomeCard
-            block={block}
-            compact
-            snippet={hit ? <SearchHitLine hit={hit} /> : undefined}
-            onTap={() => void open(block)}
-            onFooterTap={() =>
-              void tag(block).catch((error: unknown) => log.error('tag dialog failed', error))
-            }
+    <div
+      className="search-results-view"
+      data-testid="search-results"
+      data-query={query}
+      data-state={answered}
+    >
+      <div
+        className={items.length === 0 ? 'search-empty' : 'search-count'}
+        role="status"
+        data-testid="search-status"
+      >
+        {status}
+      </div>
+      {items.length > 0 && (
+        <div className="search-results-list">
+          <VirtualList
+            className="search-results"
+            items={items}
+            rowHeight={searchCardHeight}
+            itemKey={(block) => block.blockKey}
+            renderItem={(block) => {
+              const hit = searchItems.textHits.get(block.blockKey);
+              return (
+                <HomeCard
+                  block={block}
+                  compact
+                  snippet={hit ? <SearchHitLine hit={hit} /> : undefined}
+                  onTap={() => void open(block)}
+                  onFooterTap={() =>
+                    void tag(block).catch((error: unknown) => log.error('tag dialog failed', error))
+                  }
+                />
+              );
+            }}
           />
-        );
-      }}
-    />
+        </div>
+      )}
+    </div>
   );
 }
 
@@ -192,7 +213,12 @@ export function SearchPageHost() {
               setQuery(null);
             }}
             onKeyDown={(event) => {
-              if (event.key === 'Enter') setQuery(typed);
+              if (event.key !== 'Enter') return;
+              // The field's own value: an Enter right after typing can come before the
+              // re-render that brings the typed text into `typed`.
+              const value = String(event.currentTarget.value ?? typed);
+              setTyped(value);
+              setQuery(value);
             }}
           />
         </IonToolbar>

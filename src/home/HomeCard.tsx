@@ -16,7 +16,7 @@ export interface HomeCardProps {
   onFooterTap: () => void;
   /** The search results show only the tag and the time. */
   compact?: boolean;
-  /** Shown over the foot of the thumbnail (the matching line of a text search hit). */
+  /** Shown beside the thumbnail (the matching line of a text search hit). */
   snippet?: ReactNode;
   /** Marked as chosen in the list's selection mode. */
   selected?: boolean;
@@ -55,7 +55,7 @@ export function HomeCard({
       data-selected={selected ? 'true' : undefined}
     >
       <div
-        className="home-card-body"
+        className={snippet ? 'home-card-body home-card-body-hit' : 'home-card-body'}
         role="button"
         tabIndex={0}
         aria-label={name}

@@ -11,8 +11,8 @@ export {
   SearchPageHost,
   showBlockSearch,
   searchBlocks,
-  searchItems,
 } from './BlockSearchBar';
+export { searchItems, askSearch, type SearchItems, type AskedSearch } from './searchItems';
 export { VirtualList } from './VirtualList';
 export { visibleRange } from './visibleRange';
 export { shownTagList } from './shownTagList';

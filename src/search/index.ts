@@ -35,4 +35,4 @@ export {
   type HitInk,
 } from './searchPages';
 export { SearchHighlight } from './SearchHighlight';
-export { searchText, type SearchTextKey } from './searchTexts';
+export { searchText, pagesFoundText, type SearchTextKey } from './searchTexts';

@@ -16,10 +16,24 @@ const texts = {
     zh: '暂时无法连接识别服务，稍后重试',
     en: 'Recognition service unreachable, will retry',
   },
+  searchHint: {
+    zh: '输入文字，查找标签或手写内容中含有它的页面',
+    en: 'Type a word to find the pages whose tag or handwriting contains it',
+  },
+  searching: { zh: '正在搜索…', en: 'Searching…' },
+  nothingFound: { zh: '没有找到含有该内容的页面', en: 'No page contains this' },
+  searchFailed: { zh: '搜索失败，请重试', en: 'The search failed, please try again' },
+  pagesFound: { zh: '找到 {n} 页', en: '{n} pages found' },
+  onePageFound: { zh: '找到 1 页', en: '1 page found' },
 } as const;
 
 export type SearchTextKey = keyof typeof texts;
 
 export function searchText(key: SearchTextKey): string {
   return currentLocale()?.languageCode === 'zh' ? texts[key].zh : texts[key].en;
+}
+
+/** How many pages a search found. */
+export function pagesFoundText(count: number): string {
+  return count === 1 ? searchText('onePageFound') : searchText('pagesFound').replace('{n}', String(count));
 }
