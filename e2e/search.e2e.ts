@@ -141,6 +141,10 @@ describe.each(scripts)('search by handwriting: $name', ({ lattice, hand, first, 
 
       await screen(page, '/').getByRole('button', { name: '搜索' }).click();
       const search = page.locator('[data-testid="search-page"]');
+      // Before a query, the page says what it looks through.
+      expect(await search.getByTestId('search-hint').textContent()).toBe(
+        '输入文字，查找标签或手写内容中含有它的页面',
+      );
       const field = search.locator('input');
       await field.fill(query);
       await field.press('Enter');
@@ -148,7 +152,20 @@ describe.each(scripts)('search by handwriting: $name', ({ lattice, hand, first, 
       await hit.waitFor();
       expect(await search.locator('.home-card').count()).toBe(1);
       expect(await hit.locator('[data-testid="search-hit-line"] mark').textContent()).toBe(query);
-      if (shots) await page.screenshot({ path: join(shots, `search-${query}.png`) });
+      expect(await search.getByTestId('search-status').textContent()).toBe('找到 1 页');
+      // The matching line sits beside the ink, not over it, on a phone and on a wide window.
+      for (const [name, size] of [
+        ['phone', { width: 390, height: 844 }],
+        ['wide', { width: 1280, height: 800 }],
+      ] as const) {
+        await page.setViewportSize(size);
+        const thumb = (await hit.locator('.home-card-thumb').boundingBox())!;
+        const line = (await hit.getByTestId('search-hit-line').boundingBox())!;
+        expect(line.width).toBeGreaterThan(0);
+        expect(line.x).toBeGreaterThanOrEqual(thumb.x + thumb.width - 0.5);
+        if (shots) await page.screenshot({ path: join(shots, `search-${query}-${name}.png`) });
+      }
+      await page.setViewportSize({ width: 400, height: 800 });
 
       await hit.locator('.home-card-body').click();
       await onRoute(page, '/canvaspage_index');
