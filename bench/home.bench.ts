@@ -12,8 +12,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
-import { NoteDataService } from '../src/capture/index';
 import { createNodePlatform } from '../src/platform/index';
+import { searchTags } from '../src/search/index';
 import { G } from '../src/shell/index';
 import { BlockEntity, blockKeyFor, getDb, resetDb, singleNoteKey, steupNoteDB } from '../src/storage/index';
 import { timeInterleaved, type BenchResult } from './benchKit';
@@ -111,7 +111,7 @@ async function tagSearchMs(): Promise<{ ms: number; found: number; thumbnailByte
   const [ms] = await timeInterleaved(
     [
       async () => {
-        found = (await NoteDataService.queryAllBlocksbyTag('%学习%')).length;
+        found = (await searchTags('学习')).length;
       },
     ],
     { rounds: 15, warmup: 3 },
