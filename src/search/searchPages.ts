@@ -33,8 +33,11 @@ export function findInLine(line: string, query: string): number {
 /** Pages whose tag holds `query` (folded as lines are), newest update first; every tagged page for a blank query. */
 export async function searchTags(rawQuery: string): Promise<BlockEntity[]> {
   const query = normaliseQuery(rawQuery);
-  const tagged = await getDb().blockDao.selectTaggedBlockCards();
-  return query === '' ? tagged : tagged.filter((block) => findFolded(block.tag ?? '', query) !== null);
+  const blockDao = getDb().blockDao;
+  const tags = await blockDao.selectTagsInUse();
+  return blockDao.selectBlockCardsWithTags(
+    query === '' ? tags : tags.filter((tag) => findFolded(tag, query) !== null),
+  );
 }
 
 /**

@@ -31,11 +31,11 @@ export const selectTagBlockCardsSql =
   'SELECT ' +
   blockCardColumns.map((c) => `\`${c}\``).join(', ') +
   ' FROM `block` WHERE `tag` LIKE ?1 ORDER BY `updateTime` DESC';
-/** Every tagged page's card, newest update first, through the same index. */
-export const selectTaggedBlockCardsSql =
+/** The cards of the pages whose tag is one of a JSON list of tags, newest update first, through the same index. */
+export const selectBlockCardsWithTagsSql =
   'SELECT ' +
   blockCardColumns.map((c) => `\`${c}\``).join(', ') +
-  " FROM `block` WHERE `tag` IS NOT NULL AND `tag` <> '' ORDER BY `updateTime` DESC";
+  ' FROM `block` WHERE `tag` IN (SELECT `value` FROM json_each(?1)) ORDER BY `updateTime` DESC';
 export const growBoundsSql =
   'UPDATE `block` SET `contentMinX` = MIN(`contentMinX`, ?2), `contentMinY` = MIN(`contentMinY`, ?3), ' +
   '`contentMaxX` = MAX(`contentMaxX`, ?4), `contentMaxY` = MAX(`contentMaxY`, ?5) ' +
@@ -112,12 +112,21 @@ export class BlockDao {
   }
 
   /**
-   * The cards of every page with a tag, newest update first. The search compares the tags
-   * itself, folded as it folds lines: LIKE folds the case of ASCII letters only and reads its
-   * pattern up to the first NUL.
+   * Every tag in use, each once. The search compares tags itself, folded as it folds lines
+   * (LIKE folds the case of ASCII letters only and reads its pattern up to the first NUL),
+   * then reads the cards of the tags it took (selectBlockCardsWithTags).
    */
-  async selectTaggedBlockCards(): Promise<BlockEntity[]> {
-    const rows = await this.connection.query(selectTaggedBlockCardsSql);
+  async selectTagsInUse(): Promise<string[]> {
+    const rows = await this.connection.query(
+      "SELECT DISTINCT `tag` FROM `block` WHERE `tag` IS NOT NULL AND `tag` <> ''",
+    );
+    return rows.map((row) => String(row.tag));
+  }
+
+  /** The cards of the pages tagged with one of `tags` (exactly), newest update first. */
+  async selectBlockCardsWithTags(tags: readonly string[]): Promise<BlockEntity[]> {
+    if (tags.length === 0) return [];
+    const rows = await this.connection.query(selectBlockCardsWithTagsSql, [JSON.stringify(tags)]);
     return rows.map(blockCardFromRow);
   }
 

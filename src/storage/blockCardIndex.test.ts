@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../shell';
-import { selectTagBlockCardsSql, selectTaggedBlockCardsSql } from './BlockDao';
+import { selectTagBlockCardsSql, selectBlockCardsWithTagsSql } from './BlockDao';
 import {
   BlockEntity,
   createBlockTable,
@@ -30,8 +30,8 @@ afterEach(async () => {
 /** A thumbnail's worth of bytes: spans several database pages, as a real one does. */
 const thumbnail = (seed: number) => new Uint8Array(20_000).map((_, i) => (i * 31 + seed) & 0xff);
 
-async function plan(database: AppDatabase, sql = selectTagBlockCardsSql): Promise<string[]> {
-  const rows = await database.database.query(`EXPLAIN QUERY PLAN ${sql}`, sql.includes('?1') ? ['%x%'] : []);
+async function plan(database: AppDatabase, sql = selectTagBlockCardsSql, param = '%x%'): Promise<string[]> {
+  const rows = await database.database.query(`EXPLAIN QUERY PLAN ${sql}`, [param]);
   return rows.map((row) => String(row.detail));
 }
 
@@ -86,9 +86,9 @@ describe('the index of the block cards', () => {
   it('a new database has it, and the cards follow each later update of a page', async () => {
     const database = await steupNoteDB();
     expect(await plan(database)).toEqual(['SCAN block USING COVERING INDEX blockCards']);
-    expect(await plan(database, selectTaggedBlockCardsSql)).toEqual([
+    expect((await plan(database, selectBlockCardsWithTagsSql, '["a"]'))[0]).toBe(
       'SCAN block USING COVERING INDEX blockCards',
-    ]);
+    );
     const page = (n: number, time: number, tag: string | null) =>
       new BlockEntity(`single_note-2-${n}`, 'single_note', 2, n, {
         tag,
