@@ -329,6 +329,7 @@ describe('finding lines', () => {
     ['full-width letters', 'abc', ['tr']],
     ['a NUL, long enough for the index', 'hel\u0000lo', []],
     ['a NUL alone', '\u0000', []],
+    ['half an emoji', 'ty \ud83c', []],
   ])('%s', async (_what, query, expected) => {
     const found = await database.searchIndexDao.selectLinesContaining(query);
     expect(found.map((r) => r.blockKey).sort()).toEqual([...expected].sort());
