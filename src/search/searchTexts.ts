@@ -1,5 +1,5 @@
 // Texts of the handwriting search and its settings, by interface language.
-import { currentLocale } from '../shell';
+import { localText } from '../shell';
 
 const texts = {
   searchSection: { zh: '手写搜索', en: 'Handwriting search' },
@@ -21,5 +21,5 @@ const texts = {
 export type SearchTextKey = keyof typeof texts;
 
 export function searchText(key: SearchTextKey): string {
-  return currentLocale()?.languageCode === 'zh' ? texts[key].zh : texts[key].en;
+  return localText(texts[key]);
 }
