@@ -8,7 +8,11 @@ const texts = {
   },
   strokesLostOnClose: {
     zh: '有 {count} 笔笔迹未能保存，关闭应用后将丢失。',
-    en: '{count} stroke(s) could not be saved and are lost when the app closes.',
+    en: '{count} strokes could not be saved and will be lost when the app closes.',
+  },
+  strokeLostOnClose: {
+    zh: '有 1 笔笔迹未能保存，关闭应用后将丢失。',
+    en: '1 stroke could not be saved and will be lost when the app closes.',
   },
   importingOffline: { zh: '正在导入离线笔记', en: 'Importing offline notes' },
 } as const;

@@ -14,6 +14,7 @@ export * from './Messages';
 export * from './AppLocale';
 export * from './tr';
 export * from './localText';
+export * from './appName';
 export * from './Routes';
 export * from './PrefKeys';
 export * from './defaultTagList';
