@@ -6,7 +6,7 @@ const texts = {
   autoRecognition: { zh: '自动识别笔迹用于搜索', en: 'Recognise handwriting for search' },
   autoRecognitionHint: {
     zh: '开启后，写过的页面会发送到识别服务以便搜索；关闭后只有“笔迹识别”会发送笔迹。',
-    en: 'When on, written pages are sent to the recognition service so they can be searched; when off, only the Recogn screen sends handwriting.',
+    en: 'When on, written pages are sent to the recognition service so they can be searched; when off, handwriting is sent only when you tap Recognise.',
   },
   indexedPages: { zh: '已索引页面', en: 'Pages indexed' },
   waitingPages: { zh: '等待识别页面', en: 'Pages waiting' },

@@ -1,6 +1,6 @@
 // The start-up screen: a new user agrees to the privacy policy and the user agreement here.
 import { IonContent } from '@ionic/react';
-import { G } from '../../shell';
+import { G, isEnglishInterface } from '../../shell';
 import { useLogic } from '../../shell/screens';
 import { StartUpLogic } from './StartUpLogic';
 import { startUpText } from './startUpTexts';
@@ -10,7 +10,13 @@ export function StartUpPage() {
   return (
     <IonContent>
       <div className="startup-screen">
-        <img className="app-icon" src={G.platform.assets.url('lib/assets/images/app_icon.png')} alt="" />
+        <img
+          className="app-icon"
+          src={G.platform.assets.url(
+            isEnglishInterface() ? 'lib/assets/images/app_icon_en.png' : 'lib/assets/images/app_icon.png',
+          )}
+          alt=""
+        />
         <div className="startup-spacer" />
         <button
           className={`startup-enter${logic.agreed ? ' agreed' : ''}`}
