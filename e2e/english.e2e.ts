@@ -149,10 +149,12 @@ describe('the app in English', () => {
     await home.locator('.home-card').first().waitFor();
     await expectEnglish('home');
     await home.getByRole('button', { name: 'Menu', exact: true }).click();
-    // Open all the way: the drawer has slid in to the window's left edge.
+    // Open all the way: the menu's panel has slid in to the window's edge.
     await page.waitForFunction(() => {
-      const row = document.querySelector('[data-testid="home-drawer"] [data-row="aboutUs"]');
-      return row !== null && Math.round(row.getBoundingClientRect().left) === 0;
+      const panel = document
+        .querySelector('[data-testid="home-drawer"]')
+        ?.shadowRoot?.querySelector('.menu-inner');
+      return panel !== null && panel !== undefined && panel.getBoundingClientRect().left === 0;
     });
     await expectEnglish('drawer');
     await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').click();
