@@ -23,9 +23,9 @@ const enUS: Record<ComplaintTextKey, string> = {
   contentHint: 'Describe the problem',
   submit: 'Submit',
   sending: 'Sending...',
-  sent: 'Sent',
-  notSent: 'Not sent. Check the network and try again',
-  refused: 'Not sent: ',
+  sent: 'Thank you, your report was sent',
+  notSent: 'Could not send. Check your connection and try again',
+  refused: 'Could not send: ',
 };
 
 export const complaintTexts: Readonly<Record<'zh_CN' | 'en_US', Readonly<Record<ComplaintTextKey, string>>>> =
