@@ -186,6 +186,13 @@ describe('the app in English', () => {
     await expectEnglish('pen list');
     await page.locator('[data-modal="device-connect"] .device-pen-row', { hasText: 'Virtual Pen' }).click();
     await page.locator('[data-modal="device-connect"]').waitFor({ state: 'detached' });
+    // Connected: the pen button shows the pen's information.
+    await home.locator('[data-testid="connect-device-button"]').click();
+    const info = page.locator('.device-info');
+    await info.getByText('Smart pen connected', { exact: true }).waitFor();
+    await expectEnglish('pen information');
+    await info.getByRole('button', { name: 'Close', exact: true }).click();
+    await info.waitFor({ state: 'detached' });
 
     await writeWord('hello', 2, 8, { x: 1500, y: 3000, height: 1000 });
     await onRoute(page, '/canvaspage_index');

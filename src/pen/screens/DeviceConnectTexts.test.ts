@@ -38,8 +38,8 @@ describe('battery text', () => {
   it.each([
     [254, '正在充电中', 'Charging'],
     [255, '电量已经充满', 'Fully charged'],
-    [80, '剩余电量80%', 'Battery 80%'],
-    [1, '剩余电量1%', 'Battery 1%'],
+    [80, '剩余电量80%', '80%'],
+    [1, '剩余电量1%', '1%'],
     [0, '', ''],
     [null, '', ''],
   ])('battery %s reads "%s" / "%s"', (battery, zh, en) => {
@@ -55,7 +55,7 @@ describe('battery text', () => {
     );
     setLocale('en_US');
     expect(penConnectedToast(new ZLVFDevice({ name: 'Pen-1', battery: 80 }))).toBe(
-      'Smart pen connected: “Pen-1”, Battery 80%',
+      'Smart pen connected: “Pen-1” (80%)',
     );
     expect(penConnectingToast(new ZLVFDevice({ name: 'Pen-1' }))).toBe(
       'Connecting to the smart pen “Pen-1”...',

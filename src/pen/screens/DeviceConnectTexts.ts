@@ -8,7 +8,8 @@ export function deviceBatteryText(device: Pick<ZLVFDevice, 'battery' | 'batteryD
   if (!device || device.batteryDescribe === null) return '';
   if (device.battery === 254) return tr('charging');
   if (device.battery === 255) return tr('chargedFully');
-  return `${tr('remainingBattery')}${device.battery}%`;
+  // "剩余电量80%"; English shows "80%" alone, beside its "Battery" label or in brackets.
+  return isEnglishInterface() ? `${device.battery}%` : `${tr('remainingBattery')}${device.battery}%`;
 }
 
 /** Estimated distance in metres from the signal strength: 10^((|rssi| − 38) / 190). */
@@ -39,10 +40,12 @@ export function offlineDataText(noteCount: number | null): string | null {
   return isEnglishInterface() && count === 1 ? '1 note' : `${count}${tr('articles')}`;
 }
 
-/** "已连接智能笔“Pen”, 剩余电量80%"; English puts ": " before the name. */
+/** "已连接智能笔“Pen”, 剩余电量80%" / "Smart pen connected: “Pen” (80%)". */
 export function penConnectedToast(device: ZLVFDevice): string {
-  const gap = isEnglishInterface() ? ': ' : '';
-  return `${tr('penConnected')}${gap}“${device.name ?? ''}”, ${deviceBatteryText(device)}`;
+  const name = `“${device.name ?? ''}”`;
+  const battery = deviceBatteryText(device);
+  if (!isEnglishInterface()) return `${tr('penConnected')}${name}, ${battery}`;
+  return `${tr('penConnected')}: ${name}${battery ? ` (${battery})` : ''}`;
 }
 
 /** Shown while a pen is still being connected; English puts a space before the name. */
