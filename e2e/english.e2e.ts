@@ -271,7 +271,7 @@ describe('the app in English', () => {
     for (let i = 0; i < 5; i++) await about.locator('[data-testid="about-icon"]').click();
     await onRoute(page, '/private_setting');
     await expectEnglish('internal settings');
-    await screen(page, '/private_setting').getByText('Writing optimisation').click();
+    await screen(page, '/private_setting').getByText('Stroke settings').click();
     await onRoute(page, '/optimize_setting');
     await screen(page, '/optimize_setting').locator('[data-key="pageType"] input').waitFor();
     await expectEnglish('optimisation settings');

@@ -5,7 +5,7 @@ import { ferrowAppBar, useLogic } from '../shell/screens';
 import { optimizeSettingItems } from '../capture';
 import { OptimizeSettingLogic } from './OptimizeSettingLogic';
 
-const optimizeTitle = { zh: '优化库设置', en: 'Writing optimisation' } as const;
+const optimizeTitle = { zh: '优化库设置', en: 'Stroke settings' } as const;
 
 export function OptimizeSettingPage() {
   const english = isEnglishInterface();

@@ -14,7 +14,7 @@ export function PrivateSettingView() {
             detail
             onClick={() => void G.navigator.toNamed(Routes.optimizeSetting)}
           >
-            <IonLabel>{localText({ zh: '优化库设置', en: 'Writing optimisation' })}</IonLabel>
+            <IonLabel>{localText({ zh: '优化库设置', en: 'Stroke settings' })}</IonLabel>
           </IonItem>
         </IonList>
       </IonContent>
