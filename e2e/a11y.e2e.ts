@@ -323,13 +323,13 @@ describe('accessibility of every screen', () => {
     await notePage.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByTestId('pop-menu').waitFor();
     await expectNoSeriousViolations('page menu');
-    await page.getByTestId('pop-menu').getByText('Forward').click();
+    await page.getByTestId('pop-menu').getByText('Share').click();
     await page.getByTestId('share-sheet').waitFor();
     await expectNoSeriousViolations('share sheet');
     await page.locator('.share-sheet-cancel').click();
     await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
     await notePage.getByRole('button', { name: 'More', exact: true }).click();
-    await page.getByTestId('pop-menu').getByText('Recogn').click();
+    await page.getByTestId('pop-menu').getByText('Recognise').click();
     await onRoute(page, '/handwrting_hwr');
     await expect.poll(() => page.getByTestId('hwr-text').inputValue(), { timeout: 20000 }).not.toBe('');
     await screen(page, '/handwrting_hwr').getByRole('button', { name: 'Share', exact: true }).waitFor();

@@ -34,15 +34,15 @@ async function withApp(options: Parameters<typeof openApp>[0], journey: (app: Ap
 
 describe('first start', () => {
   it.each([
-    ['zh-CN', 'zh-CN', '搜索'],
-    ['en-US', 'en', 'Search'],
+    ['zh-CN', 'zh-CN', '搜索', '菲柔果笔记'],
+    ['en-US', 'en', 'Search', 'Ferrow Notes'],
   ])(
     'with the system locale %s: agree on the start-up screen, reach home, stay there after reload and restart',
-    async (locale, lang, search) => {
+    async (locale, lang, search, title) => {
       await withApp({ locale }, async (app) => {
         const { page } = app;
         await onRoute(page, '/startup_page');
-        await expect(page.title()).resolves.toBe('菲柔果笔记');
+        await expect(page.title()).resolves.toBe(title);
         await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe(lang);
 
         // Before agreeing, any address leads back to the start-up screen.

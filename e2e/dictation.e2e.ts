@@ -32,6 +32,8 @@ beforeAll(async () => {
   ({ page, close } = await openPage(
     `${base}/e2e/pages/dictation.html?settings=${encodeURIComponent(JSON.stringify(settings))}`,
     { width: 400, height: 800 },
+    // The journey reads the screens' Chinese texts.
+    { locale: 'zh-CN' },
   ));
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready', null, {
     timeout: 90000,
@@ -101,11 +103,10 @@ describe('dictation with the virtual pen', () => {
     await recognition.close();
     await page.getByText('笔迹识别服务意外断开，是否重新连接？').waitFor({ timeout: 15000 });
     await page.screenshot({ path: join(shots, 'dictation-3-reconnect.png') });
-    // The app runs in the system's language here (English).
-    await expect(screen.locator('[aria-label="Resume"]').count()).resolves.toBe(1);
+    await expect(screen.locator('[aria-label="继续"]').count()).resolves.toBe(1);
     recognition = await startRecognitionServer({ port });
     await page.locator('.custom-alert-confirm').click();
-    await screen.locator('[aria-label="Pause"]').waitFor({ timeout: 15000 });
+    await screen.locator('[aria-label="暂停"]').waitFor({ timeout: 15000 });
     const restartedAt = await page.evaluate(() => window.dictation.now());
     const ring = Number(await screen.locator('.task-ring').getAttribute('data-progress'));
     expect(ring).toBeLessThan(0.2);

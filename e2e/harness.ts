@@ -139,17 +139,23 @@ export async function stopDev(): Promise<void> {
   devServer = null;
 }
 
-/** A bare browser page (fresh incognito context) at `url`. */
+/** A bare browser page (fresh incognito context) at `url`, in the browser's locale unless given. */
 export async function openPage(
   url: string,
   viewport = { width: 400, height: 600 },
+  options: { locale?: string } = {},
 ): Promise<{ page: Page; close(): Promise<void> }> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: chromiumArgs,
   });
-  const context = await browser.newContext({ viewport, hasTouch: true, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    ...(options.locale ? { locale: options.locale } : {}),
+  });
   const page = await context.newPage();
   page.on('console', (msg) => {
     if (process.env.E2E_CONSOLE) console.log('[page]', msg.text());

@@ -34,6 +34,7 @@ const texts = {
   'zh-CN': {
     privacyTitle: '菲柔果笔记隐私保护政策',
     noTag: '#点击设置标签',
+    paperLabel: 'A4 5页',
     remove: '删除笔记',
     cancel: '取消',
     confirm: '确认',
@@ -49,14 +50,15 @@ const texts = {
   },
   'en-US': {
     privacyTitle: 'Privacy policy',
-    noTag: '#Click and set label',
+    noTag: '#Tap to add a tag',
+    paperLabel: 'A4 page 5',
     remove: 'Delete note',
     cancel: 'Cancel',
-    confirm: 'Confirmation',
+    confirm: 'OK',
     noResults: 'No page contains this',
     oneFound: '1 page found',
-    about: 'About app',
-    switchLanguage: 'Switch to chinese',
+    about: 'About',
+    switchLanguage: 'Switch to Chinese',
     tagsAfterSwitch: ['工作', '生活', '学习', '会议', '账单'],
     tag: 'Meeting',
     query: 'eet',
@@ -161,7 +163,7 @@ describe.each(Object.keys(texts) as (keyof typeof texts)[])('a new user, system 
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
       await onRoute(page, '/');
       await card(page, 5).waitFor();
-      expect(await card(page, 5).locator('.home-card-paper').textContent()).toBe('A4 5页');
+      expect(await card(page, 5).locator('.home-card-paper').textContent()).toBe(t.paperLabel);
       await card(page, 5).locator('img[data-thumb="page"]').waitFor({ timeout: 15000 });
 
       // Tagging from the card footer.

@@ -70,10 +70,11 @@ export async function agreeAndEnter(page: Page): Promise<void> {
   await onRoute(page, '/startup_page');
   const dialog = page.locator('[data-testid="privacy-dialog-privacy"]');
   await dialog.waitFor();
-  await dialog.getByText('同意', { exact: true }).click();
+  // "同意" / "Agree", and the enter button, in either language.
+  await dialog.locator('.dialog-button-right').click();
   await dialog.waitFor({ state: 'detached' });
   await page.locator('.startup-check').click();
-  await page.getByText('进入菲柔果笔记').click();
+  await page.locator('.startup-enter').click();
   await onRoute(page, '/');
 }
 

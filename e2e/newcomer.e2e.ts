@@ -227,7 +227,7 @@ describe.each(windows)('a newcomer on a $name window', ({ name, viewport, ratio 
       .toEqual(expect.arrayContaining(['Maths homework sheet', 'Dictation sheet']));
     expect(await panel().locator('[data-control="power"]').textContent()).toBe('Switch pen off');
     await shot('english');
-    await screen(page, '/about_us').getByText('Switch to chinese').click();
+    await screen(page, '/about_us').getByText('Switch to Chinese').click();
     await expect.poll(() => panel().locator('h2').textContent()).toBe('虚拟纸');
   });
 

@@ -29,7 +29,7 @@ describe('shared dialogs and controls', () => {
   it('answers false on the left button and runs the action then true on the right, in both languages', async () => {
     for (const [lang, cancel, confirm] of [
       ['zh', '取消', '确认'],
-      ['en', 'Cancel', 'Confirmation'],
+      ['en', 'Cancel', 'OK'],
     ] as const) {
       const { page, close } = await open(lang);
       try {

@@ -119,6 +119,7 @@ describe('offered update', () => {
       await dialog.waitFor({ timeout: 15000 });
       expect(await dialog.locator('.update-dialog-title').textContent()).toBe('检测到新版本');
       expect(await dialog.locator('.update-dialog-content').textContent()).toBe('新功能');
+      expect(await dialog.getByTestId('update-version').textContent()).toMatch(/^新版本：2（当前：.+）$/);
       expect(await dialog.getByTestId('update-checksum').textContent()).toBe(
         `SHA-256: ${'c0ffee'.repeat(10)}c0de`,
       );
@@ -136,12 +137,14 @@ describe('offered update', () => {
       await onRoute(page, '/about_us');
       await screen(page, '/about_us')
         .locator('[data-row="versionInfo"]')
-        .getByText('有新版本')
+        .getByText('有新版本 2')
         .waitFor({ timeout: 20000 });
       await screen(page, '/about_us').locator('[data-row="versionInfo"]').click();
       await dialog.waitFor();
       await dialog.getByText('取消', { exact: true }).click();
       await dialog.waitFor({ state: 'detached' });
+      // Turned down: the start-up check will not ask again for this build.
+      await expect.poll(() => preference(page, 'declinedUpdateVersion')).toBe(2);
     });
   });
 
@@ -218,12 +221,26 @@ describe('about, internal settings and forms', () => {
       const form = screen(page, '/complaint_page');
       await form.getByText('提交', { exact: true }).click();
       await page.locator('.app-toast').getByText('请输入投诉标题').waitFor();
-      const [title, content] = [form.locator('input').nth(0), form.locator('input').nth(1)];
+      const [title, content] = [form.locator('input'), form.locator('textarea')];
+      const counters = form.getByTestId('length-counter');
+      expect(await counters.allTextContents()).toEqual(['0/6', '0/200']);
       await title.fill('一二三四五六七八');
       expect(await title.inputValue()).toBe('一二三四五六');
+      // The limit is shown, not only enforced: the title's counter is full.
+      expect(await counters.nth(0).textContent()).toBe('6/6');
       await form.getByText('提交', { exact: true }).click();
       await page.locator('.app-toast').getByText('请输入投诉内容').waitFor();
+      // The content is a box of several lines: Enter starts a new line rather than submitting.
       await content.fill('笔迹不显示');
+      await content.press('Enter');
+      await content.pressSequentially('第二行');
+      expect(await content.inputValue()).toBe('笔迹不显示\n第二行');
+      expect(await counters.nth(1).textContent()).toBe('9/200');
+      const box = await form.locator('.stadium-text-field.multiline').boundingBox();
+      const radius = await form
+        .locator('.stadium-text-field.multiline')
+        .evaluate((element) => parseFloat(getComputedStyle(element).borderTopLeftRadius));
+      expect(radius).toBeLessThan((box?.height ?? 0) / 4);
       await form.getByText('提交', { exact: true }).click();
       await page.locator('.app-toast').getByText('提交成功').waitFor();
       // Said only once the upgrade server has the entry on disk.
@@ -231,7 +248,7 @@ describe('about, internal settings and forms', () => {
         JSON.parse(readFileSync(join(upgrade.feedbackDir, name), 'utf8')),
       );
       expect(stored).toContainEqual(
-        expect.objectContaining({ title: '一二三四五六', content: '笔迹不显示' }),
+        expect.objectContaining({ title: '一二三四五六', content: '笔迹不显示\n第二行' }),
       );
       await onRoute(page, '/about_us');
     });

@@ -22,7 +22,7 @@ const texts = {
   },
   en: {
     title: 'Hello, welcome!',
-    body: 'Welcome to Ferrow Notes \n Click the connect button in the upper right corner, and connect the ZelvoPen, and start writing notes. ZelvoPen supports offline mode, offline notes will be automatically synced the next time you open the app.',
+    body: 'Welcome to Ferrow Notes\nTap the connect button at the top right to connect your smart pen, then start writing. The pen also works offline: write without opening the app, and your notes are synced the next time you connect.',
     sign: '— Happy writing',
   },
 };

@@ -3,7 +3,7 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
-import { G, currentLocale, Clock, type TimerHandle, navIdOf, RouterNavigator, logger } from '../shell';
+import { G, localText, Clock, type TimerHandle, navIdOf, RouterNavigator, logger } from '../shell';
 import { RouteContext } from '../shell/screens';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { isRouteName, type RouteDefinition } from './routeTable';
@@ -91,10 +91,7 @@ export function RouteView({ route }: { route: RouteDefinition }) {
               fallback={
                 <IonContent className="ion-padding">
                   <div className="shell-center">
-                    <IonSpinner
-                      name="circular"
-                      aria-label={currentLocale()?.languageCode === 'en' ? 'Loading' : '加载中'}
-                    />
+                    <IonSpinner name="circular" aria-label={localText({ zh: '加载中', en: 'Loading' })} />
                   </div>
                 </IonContent>
               }

@@ -1,7 +1,7 @@
 // Keeps a failing screen from blanking the app: shows what went wrong and a way home.
 import { Component, type ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
-import { G, logger } from '../shell';
+import { G, localText, logger } from '../shell';
 
 const log = logger('shell');
 
@@ -27,14 +27,16 @@ export class ScreenErrorBoundary extends Component<Props, { error: unknown }> {
     return (
       <IonContent className="ion-padding">
         <div className="shell-message" role="alert">
-          <h2>页面出错了 / This page failed</h2>
+          <h2>{localText({ zh: '页面出错了', en: 'This page failed' })}</h2>
           <p>{message}</p>
           <IonButton
             onClick={() =>
               this.props.route === '/' ? this.setState({ error: null }) : G.navigator.until('/')
             }
           >
-            {this.props.route === '/' ? '重试 / Retry' : '返回首页 / Home'}
+            {this.props.route === '/'
+              ? localText({ zh: '重试', en: 'Retry' })
+              : localText({ zh: '返回首页', en: 'Home' })}
           </IonButton>
         </div>
       </IonContent>

@@ -9,7 +9,7 @@ import {
   readBrowserSettingsOverrides,
 } from '../platform';
 import { setCanvasFactory } from '../canvas';
-import { Settings, G, startShell, subscribeLocale, currentLocale, logger } from '../shell';
+import { Settings, G, startShell, subscribeLocale, isEnglishInterface, appName, logger } from '../shell';
 import { MyApp } from './MyApp';
 import { StartupFailurePage } from './StartupFailurePage';
 import { initialRoute, startPath } from './initialRoute';
@@ -28,10 +28,11 @@ import './app.css';
 
 const log = logger('shell');
 
+/** The tab's title before a language is known. */
 export const APP_TITLE = '菲柔果笔记';
 
 function documentLanguage(): string {
-  return currentLocale()?.languageCode === 'zh' ? 'zh-CN' : 'en';
+  return isEnglishInterface() ? 'en' : 'zh-CN';
 }
 
 /**
@@ -66,8 +67,12 @@ export async function main(): Promise<void> {
     if (platform.penSdk) startPenDemo(platform.penSdk, platform.assets.url);
     setCanvasFactory(createBrowserCanvasFactory());
     await startShell(platform);
-    browserShell.setLanguage(documentLanguage());
-    subscribeLocale(() => browserShell.setLanguage(documentLanguage()));
+    const followLocale = () => {
+      browserShell.setLanguage(documentLanguage());
+      browserShell.setTitle(appName());
+    };
+    followLocale();
+    subscribeLocale(followLocale);
     // A browser tab cannot close itself, so only the packaged app leaves from the start-up screen.
     const leaveApp = platform.kind === 'android' ? () => exitApp(0) : undefined;
     // Set the start address before the router mounts, so only the start route ever renders.

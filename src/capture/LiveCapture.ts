@@ -609,7 +609,11 @@ export class LiveCapture {
     await this._writes;
     const left = this.unsavedTrailCount;
     if (left > 0)
-      this.deps.features.toast(captureText('strokesLostOnClose').replace('{count}', String(left)));
+      this.deps.features.toast(
+        left === 1
+          ? captureText('strokeLostOnClose')
+          : captureText('strokesLostOnClose').replace('{count}', String(left)),
+      );
   }
 
   get unsavedTrailCount(): number {

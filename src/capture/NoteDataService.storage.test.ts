@@ -1,6 +1,7 @@
 // How live strokes reach the note database: soon after their lift, a new sheet together with
 // its first stroke, kept strokes retried one by one, bounds that only grow.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLocale } from '../shell';
 import { getDb } from '../storage';
 import { InsertTrailEvent, NoteBlockChangedEvent } from './events';
 import { runClosingListeners } from '../platform';
@@ -148,9 +149,14 @@ describe('strokes kept after a failed write', () => {
     await write(49, 2000);
     await rig.stored();
     const warn = vi.spyOn(console, 'warn');
-    await runClosingListeners();
+    setLocale('en_US');
+    try {
+      await runClosingListeners();
+    } finally {
+      setLocale(null);
+    }
     expect(warn.mock.calls.map((c) => String(c[0]))).toContain(
-      '2 stroke(s) could not be saved and are lost when the app closes.',
+      '2 strokes could not be saved and will be lost when the app closes.',
     );
 
     await restore();

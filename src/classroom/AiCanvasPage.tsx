@@ -12,6 +12,7 @@ import { ferrowAppBar, useLogic, useRouteArgument } from '../shell/screens';
 import { AiCanvasPageLogic } from './AiCanvasPageLogic';
 import { WitHomeworkService } from './WitHomeworkService';
 import './AiCanvasPage.css';
+import { homeworkText, submitLabel } from './homeworkTexts';
 
 function mediaTypeOf(bytes: Uint8Array): string {
   if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
@@ -42,7 +43,7 @@ function AiCanvasPageView({ point }: { point: ZLVFDevicePoint }) {
   const size = { width: state.canvasWidth, height: state.canvasHeight };
   return (
     <>
-      {ferrowAppBar('智慧作业', { actions: <ConnectDeviceButton /> })}
+      {ferrowAppBar(homeworkText('title'), { actions: <ConnectDeviceButton /> })}
       <IonContent scrollY={false}>
         <div
           className="ai-canvas-body"
@@ -86,18 +87,26 @@ function AiCanvasPageView({ point }: { point: ZLVFDevicePoint }) {
             data-testid="ai-canvas-submit"
             onClick={() => logic.onPressSubmitButton()}
           >
-            {state.submitStr}
+            {submitLabel(state.submitStr)}
           </button>
         )}
         <IonAlert
           isOpen={state.retryDialogOpen}
           backdropDismiss={false}
           cssClass="ai-canvas-retry"
-          header="提示"
-          message="课堂启动失败请重试"
+          header={homeworkText('startFailedTitle')}
+          message={homeworkText('startFailed')}
           buttons={[
-            { text: '退出', cssClass: 'ai-canvas-retry-exit', handler: () => logic.onRetryExit() },
-            { text: '重试', cssClass: 'ai-canvas-retry-again', handler: () => logic.onRetry() },
+            {
+              text: homeworkText('leave'),
+              cssClass: 'ai-canvas-retry-exit',
+              handler: () => logic.onRetryExit(),
+            },
+            {
+              text: homeworkText('retry'),
+              cssClass: 'ai-canvas-retry-again',
+              handler: () => logic.onRetry(),
+            },
           ]}
         />
       </IonContent>

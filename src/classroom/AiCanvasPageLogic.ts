@@ -41,6 +41,7 @@ import type { HomeworkSessionHost } from './HomeworkSessionHost';
 import type { Student } from './Student';
 import type { TestPaper } from './TestPaper';
 import { WitHomeworkService } from './WitHomeworkService';
+import { homeworkText } from './homeworkTexts';
 
 const log = logger('classroom');
 
@@ -218,7 +219,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
     const device = await ZelvopenManager.connectedDevice();
     if (this.isClosed) return;
     if (!device) {
-      Loading.showToast('设备未连接');
+      Loading.showToast(homeworkText('penNotConnected'));
       return;
     }
     // The answer written so far survives a start-up retry and a pen that reconnects.
@@ -445,7 +446,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
       return;
     }
     if (!this.dataTool || this.dataTool.isEmpty) {
-      Loading.showToast('请先书写答案后再点击提交');
+      Loading.showToast(homeworkText('writeFirst'));
       return;
     }
     this.session.submit();

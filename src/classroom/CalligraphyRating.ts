@@ -8,6 +8,7 @@ import type { HomeworkSessionHost } from './HomeworkSessionHost';
 import type { Student } from './Student';
 import { completion } from './completion';
 import { logger } from '../shell';
+import { homeworkText } from './homeworkTexts';
 
 const log = logger('classroom');
 
@@ -49,7 +50,7 @@ export class CalligraphyRating {
   }
 
   async getCalligraphyStar(taskId: string): Promise<void> {
-    this.host.showLoading('查询批改详情...');
+    this.host.showLoading(homeworkText('ratingLoading'));
     const [ok, results] = await completion<[boolean, Calligraphy[]]>((d) =>
       this.deps.calligraphy.getCalligraphyResult(taskId, this.lesson.extId, (...a) => d(a)),
     );
@@ -93,7 +94,7 @@ export class CalligraphyRating {
       if (this.calligraphyPollCount < POLL_TICKS) return;
       this.deps.pen.penEnabled = true;
       this.host.dismissLoading();
-      this.host.toast('查询练字批改详情超时');
+      this.host.toast(homeworkText('ratingTimedOut'));
       this.clearChineseTimer();
     }, 4000);
   }

@@ -14,6 +14,7 @@ import { StudentInfo, type Student } from './Student';
 import { TestPaper } from './TestPaper';
 import type { TestPaperPageInfo } from './TestPaperPageInfo';
 import { completion } from './completion';
+import { homeworkText } from './homeworkTexts';
 
 const log = logger('classroom');
 
@@ -225,7 +226,7 @@ export class HomeworkSession {
   correctUploadFile(): void {
     this.deps.pen.penEnabled = false;
     this._submitted = true;
-    this.host.showLoading('批改中...');
+    this.host.showLoading(homeworkText('correcting'));
     if (this._idsReady) {
       void this.uploadOss();
       return;
@@ -263,7 +264,7 @@ export class HomeworkSession {
     );
     const bytes = this.host.answer();
     // The platform would correct an empty file as a blank answer.
-    if (bytes.length === 0) return this._endSubmission('请先书写答案后再点击提交');
+    if (bytes.length === 0) return this._endSubmission(homeworkText('writeFirst'));
     const uploader = this.deps.uploader();
     try {
       const started = await uploader.uploadFile(
@@ -331,7 +332,7 @@ export class HomeworkSession {
       this.correctPollCount += 1;
       if (this.correctPollCount < POLL_TICKS) return;
       this.host.dismissLoading();
-      this.host.toast('批改超时');
+      this.host.toast(homeworkText('correctionTimedOut'));
       this.correctPollTimer?.cancel();
       this.correctPollTimer = null;
       this.correctPollCount = 0;
@@ -372,7 +373,7 @@ export class HomeworkSession {
     this.host.dismissLoading();
     const calligraphy = this.host.lessonPage().interactType === 9;
     if (!calligraphy) void this.stopTask();
-    this.host.toast('批改成功');
+    this.host.toast(homeworkText('corrected'));
     this.host.corrected();
     // The stars come whichever way the corrected page came (message or polling).
     if (calligraphy) void this.rating.getCalligraphyStar(this.taskId);

@@ -3,6 +3,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonAlert } from '@ionic/react';
 import { logger } from '../shell';
+import { dictationText } from './dictationTexts';
 
 const log = logger('dictation');
 
@@ -43,6 +44,7 @@ function close(request: CustomAlertRequest, action: CustomAlertRequest['actions'
   action?.run();
 }
 
+/** The messages as the Chinese interface shows them. */
 export const RECONNECT_MESSAGE = '笔迹识别服务意外断开，是否重新连接？';
 export const PICK_A_WORD_MESSAGE = '请选择至少一个单词听写';
 
@@ -50,18 +52,22 @@ export const CustomAlert = {
   /** "取消" then "确认"; each closes the dialog, then runs its callback. Completes with false. */
   confirm(onCancel: () => void, onConfirm: () => void): Promise<boolean> {
     show({
-      title: '提示',
-      message: RECONNECT_MESSAGE,
+      title: dictationText('alertTitle'),
+      message: dictationText('reconnect'),
       actions: [
-        { text: '取消', cancel: true, run: onCancel },
-        { text: '确认', run: onConfirm },
+        { text: dictationText('cancel'), cancel: true, run: onCancel },
+        { text: dictationText('confirm'), run: onConfirm },
       ],
     });
     return Promise.resolve(false);
   },
 
   alert(): void {
-    show({ title: '提示', message: PICK_A_WORD_MESSAGE, actions: [{ text: '确认', run: () => {} }] });
+    show({
+      title: dictationText('alertTitle'),
+      message: dictationText('pickAWord'),
+      actions: [{ text: dictationText('confirm'), run: () => {} }],
+    });
   },
 
   get current(): CustomAlertRequest | null {

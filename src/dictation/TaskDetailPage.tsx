@@ -9,6 +9,7 @@ import { QuickPlayer } from './QuickPlayer';
 import { TaskDetailPageLogic } from './TaskDetailPageLogic';
 import type { WordItem } from './TaskDetailModel';
 import './dictation.css';
+import { dictationText, startWordsText } from './dictationTexts';
 
 function WordRow({ word, onToggle }: { word: WordItem; onToggle: () => void }) {
   const phonetic = word.phoneticAccent;
@@ -45,16 +46,16 @@ export function TaskDetailPage() {
   const unchecked = logic.uncheckedWords;
   return (
     <>
-      {customAppbar(() => logic.leave(), '任务清单')}
+      {customAppbar(() => logic.leave(), dictationText('taskListTitle'))}
       <IonContent className="task-detail">
         {list.length > 0 && (
           // Headers and rows side by side: not a list of items for assistive technology.
           <IonList lines="none" role="presentation">
-            <IonListHeader>听写的单词</IonListHeader>
+            <IonListHeader>{dictationText('dictatedWords')}</IonListHeader>
             {checked.map((word) => (
               <WordRow key={word.itemId} word={word} onToggle={() => logic.toggle(word)} />
             ))}
-            {unchecked.length > 0 && <IonListHeader>忽略的单词</IonListHeader>}
+            {unchecked.length > 0 && <IonListHeader>{dictationText('ignoredWords')}</IonListHeader>}
             {unchecked.map((word) => (
               <WordRow key={word.itemId} word={word} onToggle={() => logic.toggle(word)} />
             ))}
@@ -64,7 +65,7 @@ export function TaskDetailPage() {
       {list.length > 0 && (
         <IonFooter className="task-detail-bar ion-no-border">
           <IonButton expand="block" shape="round" className="task-start-button" onClick={() => logic.start()}>
-            开始听写 {checkedCount}个单词
+            {startWordsText(checkedCount)}
           </IonButton>
         </IonFooter>
       )}

@@ -6,6 +6,7 @@ import { useRouteArgument } from '../shell/screens';
 import { AiTingxieService } from './AiTingxieService';
 import { customAppbar } from './customAppbar';
 import './dictation.css';
+import { dictationText } from './dictationTexts';
 
 export function TaskResultPage() {
   const image = useRouteArgument<MemoryImage>();
@@ -27,10 +28,10 @@ export function TaskResultPage() {
   );
   return (
     <>
-      {customAppbar(() => AiTingxieService.leaveAiTingxie(), '听写结果')}
+      {customAppbar(() => AiTingxieService.leaveAiTingxie(), dictationText('resultTitle'))}
       <IonContent className="task-result">
         <div className="task-result-sheet">
-          {url && <img src={url} alt="听写结果" data-testid="answer-sheet" />}
+          {url && <img src={url} alt={dictationText('resultTitle')} data-testid="answer-sheet" />}
         </div>
       </IonContent>
     </>

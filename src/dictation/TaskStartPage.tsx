@@ -14,6 +14,7 @@ import { AnswerZoomPainter } from './AnswerZoomPainter';
 import { ANSWER_AREA_HEIGHT } from './AiTingxieService';
 import { wheelLineFontSize } from './wheelLineFontSize';
 import './dictation.css';
+import { dictationText } from './dictationTexts';
 
 const RING = 230;
 const RING_STROKE = 5;
@@ -80,7 +81,7 @@ export function TaskStartPage() {
       >
         <img src={image('icon_back_white.png')} alt="" width={60} height={40} />
       </button>
-      <div className="task-start-title">开始听写</div>
+      <div className="task-start-title">{dictationText('startTitle')}</div>
       <div className="task-ring-box">
         <Ring progress={s.progress} />
         <div className="task-wheel" style={{ width: WHEEL, height: WHEEL }}>
@@ -109,7 +110,7 @@ export function TaskStartPage() {
           type="button"
           className="task-ring-pen"
           aria-label={iconLabel('howToWrite')}
-          onClick={() => Loading.showToast('使用智能笔书写您听到的单词，系统自动完成批改')}
+          onClick={() => Loading.showToast(dictationText('howToWrite'))}
         >
           <IonIcon icon={pencil} aria-hidden="true" style={{ color: '#fff', fontSize: 20 }} />
         </button>
@@ -119,7 +120,7 @@ export function TaskStartPage() {
       </div>
       <div className="task-answer-area" style={{ width: answerWidth }}>
         <div className="task-answer-hint" style={{ backgroundColor: argbToCss(AppColors.greyEE) }}>
-          书写区域
+          {dictationText('writingArea')}
         </div>
         <div
           className="task-answer-canvas"

@@ -1,5 +1,6 @@
 import type { Rect, Size } from '../canvas';
 import type { WordItem } from './TaskDetailModel';
+import { dictationText } from './dictationTexts';
 
 /** One entry of the word wheel: its text and ARGB colour. */
 export interface WheelLine {
@@ -40,6 +41,6 @@ export class TaskStartPageState {
 
   constructor(readonly words: readonly WordItem[]) {
     this.count = words.length;
-    this.lines = words.map((_, i) => ({ title: `第${i + 1}题`, color: LINE_BLACK }));
+    this.lines = words.map((_, i) => ({ title: dictationText('question', { n: i + 1 }), color: LINE_BLACK }));
   }
 }

@@ -1,7 +1,7 @@
 // Texts of the export actions (share sheet entries, the home list's selection mode, progress
 // and problems), by interface language, with their {name} placeholders filled in. Like the
 // shared tables, a language other than English shows Chinese.
-import { currentLocale } from '../shell';
+import { localTextWith } from '../shell';
 
 const texts = {
   exportPdf: { zh: 'PDF', en: 'PDF' },
@@ -36,6 +36,5 @@ const texts = {
 export type ExportTextKey = keyof typeof texts;
 
 export function exportText(key: ExportTextKey, values: Record<string, string | number> = {}): string {
-  const text = currentLocale()?.languageCode === 'en' ? texts[key].en : texts[key].zh;
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+  return localTextWith(texts[key], values);
 }

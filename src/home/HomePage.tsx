@@ -18,7 +18,7 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { Clock, G, PrefKeys, Routes, tr, penIntroductionUrl } from '../shell';
+import { Clock, G, PrefKeys, Routes, tr, penIntroductionUrl, appName } from '../shell';
 import { iconLabel, useLocaleVersion, useLogic } from '../shell/screens';
 import { watchAppLifecycle } from '../platform';
 import type { BlockEntity } from '../storage';
@@ -245,7 +245,7 @@ function HomeScreen() {
               </IonButton>
             </IonButtons>
             <IonTitle className="ferrow-title-center">
-              <img className="home-title" src={asset(title)} alt="菲柔果笔记" />
+              <img className="home-title" src={asset(title)} alt={appName()} />
             </IonTitle>
             <IonButtons slot="end">
               <ConnectDeviceButton />

@@ -50,7 +50,7 @@ export function homeStartupDeps(): HomeStartupDeps {
     },
     capture: { setup: () => NoteDataService.setup() },
     indexer: { start: () => SearchIndexer.start() },
-    checkUpdate: (delayed) => CheckUpdate.check(true, { delayed }),
+    checkUpdate: (delayed) => CheckUpdate.check(true, { delayed, oncePerVersion: true }),
   };
 }
 

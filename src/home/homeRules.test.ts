@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLocale } from '../shell';
 import { AppColors } from '../shell/AppColors';
 import { IntEx } from '../shell/IntEx';
 import { formatBlockTime, paperLabel } from './paperLabel';
@@ -6,18 +7,23 @@ import { shownTagList } from './shownTagList';
 import { visibleRange } from './visibleRange';
 
 describe('paper label', () => {
+  afterEach(() => setLocale(null));
+
   it.each([
-    [14, 5, 'A4 5页'],
-    [2, 1, 'A4 1页'],
-    [7, 12, 'A3 12页'],
-    [13, 3, 'A3 3页'],
-    [1000, 8, '党建 8页'],
-    [1001, 8, ' 8页'],
-    [100, 2, 'A5 2页'],
-    [1, 40, 'A5 40页'],
-    [2, 9999999, ''],
-  ])('pageGroup %i page %i reads "%s"', (pageGroup, pageNumber, label) => {
-    expect(paperLabel({ pageGroup, pageNumber })).toBe(label);
+    [14, 5, 'A4 5页', 'A4 page 5'],
+    [2, 1, 'A4 1页', 'A4 page 1'],
+    [7, 12, 'A3 12页', 'A3 page 12'],
+    [13, 3, 'A3 3页', 'A3 page 3'],
+    [1000, 8, '党建 8页', 'Party building page 8'],
+    [1001, 8, ' 8页', 'Page 8'],
+    [100, 2, 'A5 2页', 'A5 page 2'],
+    [1, 40, 'A5 40页', 'A5 page 40'],
+    [2, 9999999, '', ''],
+  ])('pageGroup %i page %i reads "%s" / "%s"', (pageGroup, pageNumber, zh, en) => {
+    setLocale('zh_CN');
+    expect(paperLabel({ pageGroup, pageNumber })).toBe(zh);
+    setLocale('en_GB');
+    expect(paperLabel({ pageGroup, pageNumber })).toBe(en);
   });
 
   it('writes the creation time with two-digit fields on a 24-hour clock', () => {

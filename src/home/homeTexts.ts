@@ -1,5 +1,5 @@
 // Texts of the home screens that the shared tables do not hold, by interface language.
-import { currentLocale } from '../shell';
+import { localText } from '../shell';
 
 const texts = {
   saveFailed: { zh: '保存失败，请重试', en: 'Could not save, please try again' },
@@ -28,7 +28,7 @@ const texts = {
 export type HomeTextKey = keyof typeof texts;
 
 export function homeText(key: HomeTextKey): string {
-  return currentLocale()?.languageCode === 'zh' ? texts[key].zh : texts[key].en;
+  return localText(texts[key]);
 }
 
 export function databaseErrorText(reason: string): string {

@@ -1,3 +1,4 @@
+import { isEnglishInterface } from '../shell';
 import { welcomePageNumber, type BlockEntity } from '../storage';
 
 /** The paper name shown on a card for a block's paper kind (lattice type). */
@@ -10,7 +11,7 @@ export function paperName(pageGroup: number): string {
     case 13:
       return 'A3';
     case 1000:
-      return '党建';
+      return isEnglishInterface() ? 'Party building' : '党建';
     case 1001:
       return '';
     default:
@@ -18,10 +19,12 @@ export function paperName(pageGroup: number): string {
   }
 }
 
-/** "A4 5页"; empty for the welcome page. */
+/** "A4 5页" / "A4 page 5"; empty for the welcome page. */
 export function paperLabel(block: Pick<BlockEntity, 'pageGroup' | 'pageNumber'>): string {
   if (block.pageNumber === welcomePageNumber) return '';
-  return `${paperName(block.pageGroup)} ${block.pageNumber}页`;
+  const name = paperName(block.pageGroup);
+  if (isEnglishInterface()) return name ? `${name} page ${block.pageNumber}` : `Page ${block.pageNumber}`;
+  return `${name} ${block.pageNumber}页`;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

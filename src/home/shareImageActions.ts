@@ -1,14 +1,14 @@
 // What the share sheet's two buttons do with a picture: save it in the photo album, or write
 // it to the temporary directory and hand that file to the system share sheet.
-import { Clock, G, Loading, PermissionUtil, logger } from '../shell';
+import { Clock, G, Loading, PermissionUtil, localText, logger } from '../shell';
 
 const log = logger('home');
 
-/** The album texts are fixed Chinese texts in both languages. */
+/** The album toasts by interface language ("failed" is followed by the reason). */
 export const albumTexts = {
-  storageRefused: '请开启存储权限后才可以使用',
-  saved: '保存成功',
-  failed: '保存失败:',
+  storageRefused: { zh: '请开启存储权限后才可以使用', en: 'Allow storage access to use this feature' },
+  saved: { zh: '保存成功', en: 'Saved to Photos' },
+  failed: { zh: '保存失败:', en: 'Could not save: ' },
 } as const;
 
 export interface AlbumResult {
@@ -46,12 +46,12 @@ async function saveToGallery(bytes: Uint8Array): Promise<AlbumResult> {
 
 export async function saveImageToAlbum(bytes: Uint8Array): Promise<void> {
   if (!(await PermissionUtil.checkPermission('storage'))) {
-    Loading.showToast(albumTexts.storageRefused);
+    Loading.showToast(localText(albumTexts.storageRefused));
     return;
   }
   const result = await saveToGallery(bytes);
-  if (result.isSuccess) Loading.showToast(albumTexts.saved);
-  else Loading.showToast(albumTexts.failed + (result.errorMessage ?? ''));
+  if (result.isSuccess) Loading.showToast(localText(albumTexts.saved));
+  else Loading.showToast(localText(albumTexts.failed) + (result.errorMessage ?? ''));
 }
 
 /** Writes the picture as "share_tmp_<local time>.png" in the temporary directory and shares it; returns the path. */

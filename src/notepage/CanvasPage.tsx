@@ -16,6 +16,7 @@ import { BOTTOM_BAR_HEIGHT } from './CanvasPageState';
 import { PenPanel } from './PenPanel';
 import { PicturePlacer } from './PicturePlacer';
 import { PenButtonSlot } from './PenButtonSlot';
+import { notePageText } from './notePageText';
 import './CanvasPage.css';
 
 function ensureCanvasFactory(): void {
@@ -31,7 +32,9 @@ const pad = (n: number) => String(n).padStart(2, '0');
 function titleDate(block: BlockEntity): string {
   const d = block.createTime;
   const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  return block.blockKey === welcomeBlockKey ? date : `${date}  页码: ${block.pageNumber}`;
+  return block.blockKey === welcomeBlockKey
+    ? date
+    : `${date}  ${notePageText('pageNumber')}${block.pageNumber}`;
 }
 
 function openTagDialog(logic: CanvasPageLogic): void {

@@ -1,5 +1,5 @@
 // Texts of the playback controls that the shared tables do not hold, by interface language.
-import { currentLocale } from '../shell';
+import { localText } from '../shell';
 
 const texts = {
   play: { zh: '播放', en: 'Play' },
@@ -13,5 +13,5 @@ const texts = {
 export type PlaybackTextKey = keyof typeof texts;
 
 export function playbackText(key: PlaybackTextKey): string {
-  return currentLocale()?.languageCode === 'zh' ? texts[key].zh : texts[key].en;
+  return localText(texts[key]);
 }

@@ -1,12 +1,12 @@
 // Texts of the handwriting search and its settings, by interface language.
-import { currentLocale } from '../shell';
+import { localText } from '../shell';
 
 const texts = {
   searchSection: { zh: '手写搜索', en: 'Handwriting search' },
   autoRecognition: { zh: '自动识别笔迹用于搜索', en: 'Recognise handwriting for search' },
   autoRecognitionHint: {
     zh: '开启后，写过的页面会发送到识别服务以便搜索；关闭后只有“笔迹识别”会发送笔迹。',
-    en: 'When on, written pages are sent to the recognition service so they can be searched; when off, only the Recogn screen sends handwriting.',
+    en: 'When on, written pages are sent to the recognition service so they can be searched; when off, handwriting is sent only when you tap Recognise.',
   },
   indexedPages: { zh: '已索引页面', en: 'Pages indexed' },
   waitingPages: { zh: '等待识别页面', en: 'Pages waiting' },
@@ -30,7 +30,7 @@ const texts = {
 export type SearchTextKey = keyof typeof texts;
 
 export function searchText(key: SearchTextKey): string {
-  return currentLocale()?.languageCode === 'zh' ? texts[key].zh : texts[key].en;
+  return localText(texts[key]);
 }
 
 /** How many pages a search found. */

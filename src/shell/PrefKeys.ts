@@ -20,6 +20,8 @@ export const PrefKeys = {
   optimizeSetting: 'OptimizeSettingTool.setting',
   connectDeviceName: 'connectDeviceName',
   deviceUuid: 'DEVICE_UUID',
+  /** int: the newest build the user chose "取消" for; the start-up check does not ask again for it. */
+  declinedUpdateVersion: 'declinedUpdateVersion',
   /** bool; absent means on: pages are recognised in the background for search. */
   searchAutoRecognition: 'searchAutoRecognition',
 } as const;

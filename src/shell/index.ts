@@ -13,6 +13,8 @@ export * from './maskSecret';
 export * from './Messages';
 export * from './AppLocale';
 export * from './tr';
+export * from './localText';
+export * from './appName';
 export * from './Routes';
 export * from './PrefKeys';
 export * from './defaultTagList';

@@ -25,9 +25,9 @@ describe('startShell', () => {
     [['zh-CN'], 'cn', 'zh_CN', '提示'],
     [['zh-TW', 'en-US'], 'cn', 'zh_CN', '提示'],
     [['cmn-Hans'], 'cn', 'zh_CN', '提示'],
-    [['en-US', 'zh-CN'], 'en', 'en_US', 'Tips'],
-    [['iw-IL'], 'en', 'en_US', 'Tips'],
-    [[], 'en', 'en_US', 'Tips'],
+    [['en-US', 'zh-CN'], 'en', 'en_US', 'Notice'],
+    [['iw-IL'], 'en', 'en_US', 'Notice'],
+    [[], 'en', 'en_US', 'Notice'],
   ])('first start on %j stores %s and shows %s texts', async (locales, language, locale, tipText) => {
     const platform = createNodePlatform({ dataDir, systemLocales: locales });
     expect(await startShell(platform)).toBe(language);

@@ -23,9 +23,9 @@ describe('tr', () => {
   it.each([
     ['en_US', '重试', 'Retry'],
     ['zh_CN', '重试', '重试'],
-    ['en_US', 'thick', 'W'],
-    ['en-GB', 'shareFunction', 'Forward'], // same language, other country
-    ['en', 'tip', 'Tips'], // language only
+    ['en_US', 'thick', 'Thick'],
+    ['en-GB', 'shareFunction', 'Share'], // same language, other country
+    ['en', 'tip', 'Notice'], // language only
     ['zh_TW', 'tip', '提示'],
     ['fr_FR', 'tip', '提示'], // falls back to zh_CN
     ['en_US', '请勾选同意隐私保护政策与用户协议', '请勾选同意隐私保护政策与用户协议'], // in no table

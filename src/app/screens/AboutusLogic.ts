@@ -9,16 +9,19 @@ import {
   tr,
   privacyPolicyUrl,
   defaultTagList,
+  localText,
+  localTextWith,
+  Loading,
   logger,
 } from '../../shell';
-import { CheckUpdate } from '../../shell/screens';
+import { CheckUpdate, type UpdateOffer } from '../../shell/screens';
 import { TapCounter } from './TapCounter';
 
 const log = logger('shell');
 
 export class AboutusLogic extends ScreenLogic {
-  /** Key of the update row's trailing text: "isNewVersion" or "haveNewVersion". */
-  updateTextKey = 'isNewVersion';
+  /** The upgrade server's last answer; null until the first one arrives. */
+  updateOffer: UpdateOffer | null = null;
   readonly taps = this.keep(new TapCounter(5, 1000, () => void G.navigator.toNamed(Routes.privateSetting)));
 
   override onInit(): void {
@@ -28,13 +31,32 @@ export class AboutusLogic extends ScreenLogic {
 
   refreshUpdateText(): void {
     this.keep(
-      Clock.setTimeout(() => {
-        void CheckUpdate.check(false).then((info) => {
-          this.updateTextKey = info ? 'haveNewVersion' : 'isNewVersion';
-          this.update();
-        });
-      }, 0),
+      // The same 3 s pause as the quiet check elsewhere; the row says "checking" meanwhile.
+      Clock.setTimeout(() => void CheckUpdate.lookUp().then((offer) => this.showOffer(offer)), 3000),
     );
+  }
+
+  private showOffer(offer: UpdateOffer): void {
+    if (this.isClosed) return;
+    this.updateOffer = offer;
+    this.update();
+  }
+
+  /** The update row's trailing text: what the last answer said, "checking" before one came. */
+  get updateText(): string {
+    const offer = this.updateOffer;
+    if (!offer) return localText({ zh: '正在检查...', en: 'Checking...' });
+    switch (offer.kind) {
+      case 'latest':
+        return tr('isNewVersion');
+      case 'offered':
+        return localTextWith(
+          { zh: '{text} {version}', en: '{text}: {version}' },
+          { text: tr('haveNewVersion'), version: offer.info.version },
+        );
+      case 'unknown':
+        return localText({ zh: '暂时无法检查更新', en: 'Could not check for updates' });
+    }
   }
 
   get isChinese(): boolean {
@@ -45,8 +67,12 @@ export class AboutusLogic extends ScreenLogic {
     return G.prefs.getString(PrefKeys.appVersion) ?? '';
   }
 
-  checkNow(): void {
-    void CheckUpdate.check(true, { delayed: 0 });
+  /** Asks the server now: shows the dialog for an offered build, else says what it answered. */
+  async checkNow(): Promise<void> {
+    const offer = await CheckUpdate.lookUp();
+    this.showOffer(offer);
+    if (offer.kind === 'offered') await CheckUpdate.showUpdateDialog(offer.info);
+    else if (!this.isClosed) Loading.showToast(this.updateText);
   }
 
   openPrivacy(): void {

@@ -21,8 +21,12 @@ export function AboutusPage() {
     {
       key: 'versionInfo',
       icon: cloudDownloadOutline,
-      trailing: <IonNote slot="end">{tr(logic.updateTextKey)}</IonNote>,
-      tap: () => logic.checkNow(),
+      trailing: (
+        <IonNote slot="end" data-testid="update-text">
+          {logic.updateText}
+        </IonNote>
+      ),
+      tap: () => void logic.checkNow(),
     },
     { key: 'privacy', icon: documentTextOutline, tap: () => logic.openPrivacy() },
     { key: 'complaint', icon: megaphoneOutline, tap: () => logic.openComplaint() },

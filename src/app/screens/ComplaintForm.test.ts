@@ -86,7 +86,7 @@ describe('complaint form', () => {
     setLocale('en_US');
     const form = filled('t', 'x'.repeat(2001)); // over the server's content limit
     expect(await form.submit()).toBe('refused');
-    expect(Loading.currentToast).toMatch(/^Not sent: .*content/);
+    expect(Loading.currentToast).toMatch(/^Could not send: .*content/);
     expect(navigator.currentRoute).toBe('/complaint_page');
     expect(form.content.text).toHaveLength(2001);
   });

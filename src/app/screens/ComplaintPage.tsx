@@ -20,6 +20,7 @@ export function ComplaintPage() {
             height={45}
             hintText={complaintText('titleHint')}
             maxLength={6}
+            showCounter
             controller={form.title}
             focusNode={form.titleFocus}
             onSubmitted={submit}
@@ -29,6 +30,8 @@ export function ComplaintPage() {
             height={100}
             hintText={complaintText('contentHint')}
             maxLength={200}
+            multiline
+            showCounter
             controller={form.content}
             focusNode={form.contentFocus}
             onSubmitted={submit}

@@ -1,6 +1,6 @@
 // The complaint form's own texts in both languages. The Chinese ones are the form's texts as
 // they stand; English follows the interface language like every other screen.
-import { currentLocale } from '../../shell';
+import { isEnglishInterface } from '../../shell';
 
 const zhCN = {
   titleLabel: '标题',
@@ -23,9 +23,9 @@ const enUS: Record<ComplaintTextKey, string> = {
   contentHint: 'Describe the problem',
   submit: 'Submit',
   sending: 'Sending...',
-  sent: 'Sent',
-  notSent: 'Not sent. Check the network and try again',
-  refused: 'Not sent: ',
+  sent: 'Thank you, your report was sent',
+  notSent: 'Could not send. Check your connection and try again',
+  refused: 'Could not send: ',
 };
 
 export const complaintTexts: Readonly<Record<'zh_CN' | 'en_US', Readonly<Record<ComplaintTextKey, string>>>> =
@@ -33,5 +33,5 @@ export const complaintTexts: Readonly<Record<'zh_CN' | 'en_US', Readonly<Record<
 
 /** The text in the interface language (Chinese unless it is English, as for the other texts). */
 export function complaintText(key: ComplaintTextKey): string {
-  return currentLocale()?.languageCode === 'en' ? enUS[key] : zhCN[key];
+  return isEnglishInterface() ? enUS[key] : zhCN[key];
 }

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { Settings, privacyPolicyUrl, webViewSandbox, withUUid } from '../../shell';
 import { showModal } from '../../shell/screens';
+import { startUpText } from './startUpTexts';
 
 export type PrivacyDialogKind = 'privacy' | 'protocol';
 
@@ -34,7 +35,7 @@ export function PrivacyDialog({
             onResult(false);
           }}
         >
-          拒绝
+          {startUpText('decline')}
         </button>
         <button
           className="dialog-button dialog-button-right"
@@ -43,7 +44,7 @@ export function PrivacyDialog({
             close();
           }}
         >
-          同意
+          {startUpText('agree')}
         </button>
       </div>
     </div>

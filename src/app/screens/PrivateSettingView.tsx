@@ -1,11 +1,11 @@
 import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
-import { G, Routes } from '../../shell';
+import { G, Routes, localText } from '../../shell';
 import { ferrowAppBar } from '../../shell/screens';
 
 export function PrivateSettingView() {
   return (
     <>
-      {ferrowAppBar('内部设置', { centerTitle: true })}
+      {ferrowAppBar(localText({ zh: '内部设置', en: 'Internal settings' }), { centerTitle: true })}
       <IonContent>
         <IonList lines="full">
           <IonItem
@@ -14,7 +14,7 @@ export function PrivateSettingView() {
             detail
             onClick={() => void G.navigator.toNamed(Routes.optimizeSetting)}
           >
-            <IonLabel>优化库设置</IonLabel>
+            <IonLabel>{localText({ zh: '优化库设置', en: 'Stroke settings' })}</IonLabel>
           </IonItem>
         </IonList>
       </IonContent>

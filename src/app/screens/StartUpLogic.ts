@@ -2,12 +2,13 @@
 import { G, PrefKeys, Routes, Clock, ADialog, Loading, ScreenLogic, logger } from '../../shell';
 import { exitApp } from '../../platform';
 import { PrivacyDialogUtil, type PrivacyDialogKind } from './PrivacyDialog';
+import { startUpText, type StartUpTextKey } from './startUpTexts';
 
 const log = logger('shell');
 
-const documents: Record<PrivacyDialogKind, { title: string; declineTitle: string }> = {
-  privacy: { title: '菲柔果笔记隐私保护政策', declineTitle: '确认拒绝此政策条款？' },
-  protocol: { title: '菲柔果笔记用户协议', declineTitle: '确认拒绝此协议条款？' },
+const documents: Record<PrivacyDialogKind, { title: StartUpTextKey; declineTitle: StartUpTextKey }> = {
+  privacy: { title: 'privacyTitle', declineTitle: 'privacyDeclineTitle' },
+  protocol: { title: 'protocolTitle', declineTitle: 'protocolDeclineTitle' },
 };
 
 export class StartUpLogic extends ScreenLogic {
@@ -31,10 +32,20 @@ export class StartUpLogic extends ScreenLogic {
   /** The document dialog; declining asks to confirm, and "再看看" shows the document again. */
   async showDocument(kind: PrivacyDialogKind): Promise<void> {
     let declined = false;
-    await PrivacyDialogUtil.show(null, documents[kind].title, kind, (agreed) => (declined = !agreed));
+    await PrivacyDialogUtil.show(
+      null,
+      startUpText(documents[kind].title),
+      kind,
+      (agreed) => (declined = !agreed),
+    );
     if (!declined || this.isClosed) return;
     const quit = await ADialog.showDialog(
-      ADialog.confirmDialogWidget('再看看', '退出', '选择拒绝，则将退出应用', documents[kind].declineTitle),
+      ADialog.confirmDialogWidget(
+        startUpText('readAgain'),
+        startUpText('quit'),
+        startUpText('declineMessage'),
+        startUpText(documents[kind].declineTitle),
+      ),
     );
     if (quit) exitApp(0);
     else if (!this.isClosed) await this.showDocument(kind);
@@ -42,7 +53,7 @@ export class StartUpLogic extends ScreenLogic {
 
   async enter(): Promise<void> {
     if (!this.agreed) {
-      Loading.showToast('请勾选同意隐私保护政策与用户协议');
+      Loading.showToast(startUpText('agreeFirst'));
       return;
     }
     try {

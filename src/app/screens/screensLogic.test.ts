@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodePlatform, setExitHandler } from '../../platform';
-import { G, RecordingNavigator } from '../../shell/G';
+import { G, RecordingNavigator, setUpdateAppType } from '../../shell/G';
 import { LanguageChangedEvent } from '../../shell/events';
 import { PrefKeys } from '../../shell/PrefKeys';
 import { Settings } from '../../shell/Settings';
@@ -15,6 +15,7 @@ import { ModalHostStore } from '../../shell/ui/ModalHost';
 import { StartUpLogic } from './StartUpLogic';
 import { TapCounter } from './TapCounter';
 import { getUUid } from '../../shell/documentAddress';
+import { startUpgradeServer } from '../../../servers/upgrade';
 
 let dataDir: string;
 let navigator: RecordingNavigator;
@@ -93,6 +94,45 @@ describe('language switch', () => {
     await Promise.resolve();
     expect(fired).toHaveLength(2);
     logic.close();
+  });
+});
+
+describe('about: the update row', () => {
+  it('says nothing about the version until the server answered, then what it answered', async () => {
+    const upgrade = await startUpgradeServer({
+      version: { version: 12, file_url: 'http://127.0.0.1/app-12.apk' },
+    });
+    const shown: number[] = [];
+    ModalHostStore.setTestResponder((kind, data) => {
+      if (kind === 'update') shown.push((data as { version: number }).version);
+      return 'declined';
+    });
+    try {
+      setLocale('en_US');
+      G.platform = createNodePlatform({ dataDir, packageInfo: { buildNumber: '10' } });
+      setUpdateAppType('android_ferrownote');
+      const logic = new AboutusLogic();
+      logic.onInit();
+      expect(logic.updateText).toBe('Checking...');
+
+      Settings.override({ upgradeServerUrl: upgrade.url });
+      await logic.checkNow();
+      expect(logic.updateText).toBe('New version available: 12');
+      expect(shown).toEqual([12]);
+
+      upgrade.setVersion({ version: 10, file_url: 'http://127.0.0.1/app-10.apk' });
+      await logic.checkNow();
+      expect(logic.updateText).toBe('You have the latest version');
+      expect(Loading.currentToast).toBe('You have the latest version');
+
+      Settings.override({ upgradeServerUrl: 'http://127.0.0.1:9' });
+      await logic.checkNow();
+      expect(logic.updateText).toBe('Could not check for updates');
+      logic.close();
+    } finally {
+      setLocale(null);
+      await upgrade.close();
+    }
   });
 });
 

@@ -9,7 +9,7 @@ import { ZLVDotMatrixDecodeType, dotMatrixDecodeTypeFromCode } from '../enums/ZL
 import type { ZLVFDevice } from '../records/ZLVFDevice';
 import type { ZelvopenDataCallbackHandlers } from './ZelvopenDataCallback';
 import type { ZelvopenManager } from './ZelvopenManager';
-import { logger } from '../../shell';
+import { localText, logger } from '../../shell';
 
 const log = logger('pen');
 
@@ -244,7 +244,7 @@ export class PenConnection {
   _onGetDeviceHardwareState(state: ZLVDeviceHardwareState): void {
     log.info(`DeviceManageService: hardware state ${ZLVDeviceHardwareState[state]}`);
     if (state === ZLVDeviceHardwareState.pairing) {
-      this.deps.toast('设备已进入配对模式');
+      this.deps.toast(localText({ zh: '设备已进入配对模式', en: 'The pen is in pairing mode' }));
       this.autoConnectEnabled = false;
     }
   }

@@ -7,6 +7,7 @@ import {
   distanceText,
   offlineDataText,
   penConnectedToast,
+  penConnectingToast,
 } from './DeviceConnectTexts';
 import { ZLVDotMatrixDecodeType } from '../enums/ZLVDotMatrixDecodeType';
 import { ZLVFDevice } from '../records/ZLVFDevice';
@@ -26,19 +27,19 @@ describe('pen list distance', () => {
     expect(distanceText(rssi)).toBe(text);
   });
 
-  it('shows nothing for a pen without a reading, and the English unit without a space', () => {
+  it('shows nothing for a pen without a reading, and the English unit after a space', () => {
     expect(distanceText(null)).toBe('');
     setLocale('en_US');
-    expect(distanceText(-60)).toBe('<1.3Meter');
+    expect(distanceText(-60)).toBe('<1.3 m');
   });
 });
 
 describe('battery text', () => {
   it.each([
     [254, '正在充电中', 'Charging'],
-    [255, '电量已经充满', 'Battery is fully charged'],
-    [80, '剩余电量80%', 'Remaining battery80%'],
-    [1, '剩余电量1%', 'Remaining battery1%'],
+    [255, '电量已经充满', 'Fully charged'],
+    [80, '剩余电量80%', '80%'],
+    [1, '剩余电量1%', '1%'],
     [0, '', ''],
     [null, '', ''],
   ])('battery %s reads "%s" / "%s"', (battery, zh, en) => {
@@ -51,6 +52,13 @@ describe('battery text', () => {
   it('is part of the connected toast', () => {
     expect(penConnectedToast(new ZLVFDevice({ name: 'Pen-1', battery: 80 }))).toBe(
       '已连接智能笔“Pen-1”, 剩余电量80%',
+    );
+    setLocale('en_US');
+    expect(penConnectedToast(new ZLVFDevice({ name: 'Pen-1', battery: 80 }))).toBe(
+      'Smart pen connected: “Pen-1” (80%)',
+    );
+    expect(penConnectingToast(new ZLVFDevice({ name: 'Pen-1' }))).toBe(
+      'Connecting to the smart pen “Pen-1”...',
     );
     expect(deviceBatteryText(null)).toBe('');
   });
@@ -66,12 +74,13 @@ describe('device information rows', () => {
     expect(deviceNameText('Pen', isType89, decodeType)).toBe(text);
   });
 
-  it('has an offline row only for a count other than 0, the unit directly after the count', () => {
+  it('has an offline row only for a count other than 0, the unit after the count', () => {
     expect(offlineDataText(0)).toBeNull();
     expect(offlineDataText(null)).toBeNull();
     expect(offlineDataText(3)).toBe('3篇');
     setLocale('en_US');
-    expect(offlineDataText(3)).toBe('3Articles');
+    expect(offlineDataText(3)).toBe('3 notes');
+    expect(offlineDataText(1)).toBe('1 note');
   });
 });
 

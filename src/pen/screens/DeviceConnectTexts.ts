@@ -1,5 +1,5 @@
 // Texts and sizes shown by the pen connection screens, worked out from the pen's record.
-import { tr } from '../../shell';
+import { isEnglishInterface, tr } from '../../shell';
 import type { ZLVDotMatrixDecodeType } from '../enums/ZLVDotMatrixDecodeType';
 import type { ZLVFDevice } from '../records/ZLVFDevice';
 
@@ -8,7 +8,8 @@ export function deviceBatteryText(device: Pick<ZLVFDevice, 'battery' | 'batteryD
   if (!device || device.batteryDescribe === null) return '';
   if (device.battery === 254) return tr('charging');
   if (device.battery === 255) return tr('chargedFully');
-  return `${tr('remainingBattery')}${device.battery}%`;
+  // "剩余电量80%"; English shows "80%" alone, beside its "Battery" label or in brackets.
+  return isEnglishInterface() ? `${device.battery}%` : `${tr('remainingBattery')}${device.battery}%`;
 }
 
 /** Estimated distance in metres from the signal strength: 10^((|rssi| − 38) / 190). */
@@ -35,17 +36,22 @@ export function deviceNameText(
 /** "3篇": the count of offline notes, or null when there are none (no row is shown). */
 export function offlineDataText(noteCount: number | null): string | null {
   const count = noteCount ?? 0;
-  return count === 0 ? null : `${count}${tr('articles')}`;
+  if (count === 0) return null;
+  return isEnglishInterface() && count === 1 ? '1 note' : `${count}${tr('articles')}`;
 }
 
-/** "已连接智能笔“Pen”, 剩余电量80%". */
+/** "已连接智能笔“Pen”, 剩余电量80%" / "Smart pen connected: “Pen” (80%)". */
 export function penConnectedToast(device: ZLVFDevice): string {
-  return `${tr('penConnected')}“${device.name ?? ''}”, ${deviceBatteryText(device)}`;
+  const name = `“${device.name ?? ''}”`;
+  const battery = deviceBatteryText(device);
+  if (!isEnglishInterface()) return `${tr('penConnected')}${name}, ${battery}`;
+  return `${tr('penConnected')}: ${name}${battery ? ` (${battery})` : ''}`;
 }
 
-/** Shown while a pen is still being connected. */
+/** Shown while a pen is still being connected; English puts a space before the name. */
 export function penConnectingToast(device: ZLVFDevice): string {
-  return `${tr('smartPenConnecting')}“${device.name ?? ''}”...`;
+  const gap = isEnglishInterface() ? ' ' : '';
+  return `${tr('smartPenConnecting')}${gap}“${device.name ?? ''}”...`;
 }
 
 /** The connection dialog's size in logical pixels. */

@@ -21,7 +21,7 @@ describe('ADialog without an overlay host', () => {
 
   it.each([
     ['zh_CN', '取消', '确认'],
-    ['en_US', 'Cancel', 'Confirmation'],
+    ['en_US', 'Cancel', 'OK'],
   ])('confirm in %s: cancel on the left, confirm on the right', async (locale, left, right) => {
     setLocale(locale);
     const seen: ConfirmDialog[] = [];

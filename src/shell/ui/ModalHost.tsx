@@ -3,7 +3,7 @@
 // centred box over a dimmed backdrop that a tap does not close. It sits below the shared
 // alerts, so a confirmation asked from a modal shows over it.
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { currentLocale } from '../tr';
+import { localText } from '../localText';
 import './screens.css';
 
 export interface ModalRequest {
@@ -118,7 +118,7 @@ function ModalItem({ modal }: { modal: ModalRequest }) {
     if (!dialog) return;
     if (!heading) {
       // Dialogs without a title are the menus (page actions, share targets).
-      dialog.setAttribute('aria-label', currentLocale()?.languageCode === 'en' ? 'Menu' : '菜单');
+      dialog.setAttribute('aria-label', localText({ zh: '菜单', en: 'Menu' }));
       return;
     }
     heading.id ||= `app-modal-title-${modal.id}`;

@@ -4,7 +4,7 @@ import { IonLoading, IonToast, useIonAlert } from '@ionic/react';
 import { overlayStore } from './overlayStore';
 import { DialogPresenter } from './DialogPresenter';
 import { Loading } from './Loading';
-import { currentLocale } from '../tr';
+import { localText } from '../localText';
 import './overlays.css';
 
 export function OverlayHost() {
@@ -58,8 +58,7 @@ export function OverlayHost() {
         spinner="circular"
         message={state.loading.status}
         htmlAttributes={{
-          'aria-label':
-            state.loading.status || (currentLocale()?.languageCode === 'en' ? 'Loading' : '加载中'),
+          'aria-label': state.loading.status || localText({ zh: '加载中', en: 'Loading' }),
         }}
         backdropDismiss={style.userInteractions}
         showBackdrop

@@ -1,7 +1,9 @@
-// One-line text field in a white pill outlined in the hint colour. Takes the focus when shown;
-// the maximum length is enforced (no counter); the keyboard's submit key runs onSubmitted.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonInput } from '@ionic/react';
+// Text field in a white box outlined in the hint colour: one line in a pill, or several lines
+// in a rounded box. Takes the focus when shown; the maximum length is enforced and, when asked,
+// shown as a counter ("3/6") under the box; the keyboard's submit key runs onSubmitted (in a
+// multi-line field Enter starts a new line instead).
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { IonInput, IonTextarea } from '@ionic/react';
 import { TextEditingController, type FocusNode } from './TextEditingController';
 import './controls.css';
 
@@ -12,6 +14,10 @@ export interface StadiumTextFiledProps {
   focusNode?: FocusNode;
   maxLength?: number;
   onSubmitted?: (text: string) => void;
+  /** Several lines in a rounded box instead of one line in a pill. */
+  multiline?: boolean;
+  /** Shows how many of the `maxLength` characters are used. */
+  showCounter?: boolean;
 }
 
 /** Cuts a text to at most `max` characters (code points, so a pair never splits). */
@@ -21,6 +27,11 @@ export function limitLength(text: string, max: number | undefined): string {
   return chars.length <= max ? text : chars.slice(0, max).join('');
 }
 
+/** The counter under a field: characters used and allowed, counted as `limitLength` counts. */
+export function lengthCounter(text: string, max: number): string {
+  return `${Array.from(text).length}/${max}`;
+}
+
 export function StadiumTextFiled({
   height,
   hintText,
@@ -28,10 +39,14 @@ export function StadiumTextFiled({
   focusNode,
   maxLength,
   onSubmitted,
+  multiline = false,
+  showCounter = false,
 }: StadiumTextFiledProps) {
   const [ownController] = useState(() => controller ?? new TextEditingController());
   const text = useSyncExternalStore(ownController.subscribe, ownController.getText, ownController.getText);
-  const input = useRef<HTMLIonInputElement>(null);
+  const input = useRef<HTMLIonInputElement & HTMLIonTextareaElement>(null);
+  const counterId = useId();
+  const counted = showCounter && maxLength !== undefined;
 
   useEffect(() => {
     const field = { focus: () => void input.current?.setFocus() };
@@ -43,28 +58,49 @@ export function StadiumTextFiled({
     return () => focusNode?.attach(null);
   }, [focusNode]);
 
+  const onInput = (event: {
+    detail: { value?: string | null };
+    target: { value?: string | number | null };
+  }) => {
+    const raw = String(event.detail.value ?? '');
+    const limited = limitLength(raw, maxLength);
+    if (limited !== raw) event.target.value = limited;
+    ownController.text = limited;
+  };
+  const common = {
+    ref: input,
+    value: text,
+    placeholder: hintText,
+    inputmode: 'text' as const,
+    maxlength: maxLength,
+    counter: false,
+    autofocus: true,
+    'aria-describedby': counted ? counterId : undefined,
+  };
+  const box = (
+    <div className={`stadium-text-field${multiline ? ' multiline' : ''}`} style={{ height }}>
+      {multiline ? (
+        <IonTextarea {...common} enterkeyhint="enter" onIonInput={onInput} />
+      ) : (
+        <IonInput
+          {...common}
+          type="text"
+          enterkeyhint="done"
+          onIonInput={onInput}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') onSubmitted?.(ownController.text);
+          }}
+        />
+      )}
+    </div>
+  );
+  if (!counted) return box;
   return (
-    <div className="stadium-text-field" style={{ height }}>
-      <IonInput
-        ref={input}
-        value={text}
-        placeholder={hintText}
-        type="text"
-        inputmode="text"
-        enterkeyhint="done"
-        maxlength={maxLength}
-        counter={false}
-        autofocus
-        onIonInput={(event) => {
-          const raw = String(event.detail.value ?? '');
-          const limited = limitLength(raw, maxLength);
-          if (limited !== raw) event.target.value = limited;
-          ownController.text = limited;
-        }}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') onSubmitted?.(ownController.text);
-        }}
-      />
+    <div className="stadium-text-field-group">
+      {box}
+      <div className="stadium-text-field-counter" id={counterId} data-testid="length-counter">
+        {lengthCounter(text, maxLength)}
+      </div>
     </div>
   );
 }

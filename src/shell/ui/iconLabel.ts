@@ -1,6 +1,6 @@
 // Accessible names of the app's icon-only buttons (and of fields without a visible label), in
 // the interface language.
-import { currentLocale } from '../tr';
+import { localText } from '../localText';
 
 const texts = {
   back: { zh: '返回', en: 'Back' },
@@ -23,5 +23,5 @@ const texts = {
 export type IconLabelKey = keyof typeof texts;
 
 export function iconLabel(key: IconLabelKey): string {
-  return currentLocale()?.languageCode === 'en' ? texts[key].en : texts[key].zh;
+  return localText(texts[key]);
 }

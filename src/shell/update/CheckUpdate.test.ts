@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { startUpgradeServer, type RunningUpgradeServer } from '../../../servers/upgrade';
 import { createNodePlatform } from '../../platform';
 import { G, setUpdateAppType } from '../G';
+import { PrefKeys } from '../PrefKeys';
 import { Settings } from '../Settings';
 import { CheckUpdate } from './CheckUpdate';
 import { ModalHostStore } from '../ui/ModalHost';
@@ -99,6 +100,8 @@ describe('CheckUpdate.check', () => {
   let server: RunningUpgradeServer;
   let dataDir: string;
   const shown: VersionInfo[] = [];
+  /** The button the update dialog is answered with. */
+  let answer: 'declined' | 'update' | undefined;
 
   beforeAll(async () => {
     server = await startUpgradeServer();
@@ -109,11 +112,13 @@ describe('CheckUpdate.check', () => {
     G.platform = createNodePlatform({ dataDir, packageInfo: { buildNumber: '10' } });
     ModalHostStore.setTestResponder((kind, data) => {
       if (kind === 'update') shown.push(data as VersionInfo);
-      return undefined;
+      return answer;
     });
   });
-  afterEach(() => {
+  afterEach(async () => {
     shown.length = 0;
+    answer = undefined;
+    await G.prefs.remove(PrefKeys.declinedUpdateVersion);
   });
   afterAll(async () => {
     ModalHostStore.setTestResponder(null);
@@ -157,6 +162,44 @@ describe('CheckUpdate.check', () => {
     setUpdateAppType('android_ferrownote');
     Settings.override({ upgradeServerUrl: 'http://127.0.0.1:9' });
     expect(await CheckUpdate.check(true, { delayed: 0 })).toBeNull();
+    Settings.override({ upgradeServerUrl: server.url });
+  });
+
+  it('asks once per offered build at start: a declined build is not asked again, a newer one is', async () => {
+    const atStart = () => CheckUpdate.check(true, { delayed: 0, oncePerVersion: true });
+    server.setVersion({ version: 12, file_url: 'http://127.0.0.1/app-12.apk' });
+    answer = 'declined';
+    expect((await atStart())?.version).toBe(12);
+    expect(G.prefs.getInt(PrefKeys.declinedUpdateVersion)).toBe(12);
+    // Still offered (the home screen keeps its dot), but no second dialog.
+    expect((await atStart())?.version).toBe(12);
+    expect(shown.map((info) => info.version)).toEqual([12]);
+
+    // Asked from About, the declined build is shown again.
+    await CheckUpdate.check(true, { delayed: 0 });
+    expect(shown.map((info) => info.version)).toEqual([12, 12]);
+
+    server.setVersion({ version: 13, file_url: 'http://127.0.0.1/app-13.apk' });
+    answer = 'update';
+    await atStart();
+    expect(shown.map((info) => info.version)).toEqual([12, 12, 13]);
+    expect(G.prefs.getInt(PrefKeys.declinedUpdateVersion)).toBe(12);
+  });
+
+  it('asks again for a declined build once it becomes compulsory', async () => {
+    await G.prefs.setInt(PrefKeys.declinedUpdateVersion, 12);
+    server.setVersion({ version: 12, file_url: 'http://127.0.0.1/app-12.apk', force_upgrade: '<11' });
+    await CheckUpdate.check(true, { delayed: 0, oncePerVersion: true });
+    expect(shown.map((info) => info.updateType)).toEqual([VersionUpdateType.force]);
+  });
+
+  it('tells "nothing newer" from "no answer"', async () => {
+    server.setVersion({ version: 10, file_url: 'http://127.0.0.1/app-10.apk' });
+    expect(await CheckUpdate.lookUp()).toEqual({ kind: 'latest' });
+    server.setVersion({ version: 11, file_url: 'http://127.0.0.1/app-11.apk' });
+    expect(await CheckUpdate.lookUp()).toMatchObject({ kind: 'offered', info: { version: 11 } });
+    Settings.override({ upgradeServerUrl: 'http://127.0.0.1:9' });
+    expect(await CheckUpdate.lookUp()).toEqual({ kind: 'unknown' });
     Settings.override({ upgradeServerUrl: server.url });
   });
 });
