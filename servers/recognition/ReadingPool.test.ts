@@ -52,3 +52,23 @@ describe.skipIf(!loaded.engine)('reading pages in worker threads', () => {
     expect(readings.map((r) => r.text)).toEqual(pages.map((p) => reader.read(p).text));
   });
 });
+
+describe.skipIf(!loaded.engine)('a reading thread that dies', () => {
+  const reader = new PageReader(loaded.engine);
+  const pool = new ReadingPool(reader, {}, 2);
+  afterAll(() => pool.close());
+  const page = writeMixedByHand('我们上学\n在家里', { x: 1000, y: 1000, size: 1000, seed: 2 });
+
+  it('is replaced, and reading stays off the calling thread', async () => {
+    await pool.read(page); // both threads up
+    const before = pool.workers.map((w) => w.threadId);
+    await Promise.all(pool.workers.map((w) => w.terminate()));
+    expect(pool.workers).toHaveLength(2);
+    expect(pool.workers.map((w) => w.threadId)).not.toEqual(expect.arrayContaining(before));
+    let done = false;
+    const reading = pool.read(page).then((r) => ((done = true), r));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(done).toBe(false);
+    expect((await reading).text).toBe(reader.read(page).text);
+  });
+});
