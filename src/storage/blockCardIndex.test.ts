@@ -57,9 +57,11 @@ describe('the index of the block cards', () => {
 
     const database = await steupNoteDB();
     const query = (sql: string) => database.database.query(sql);
-    expect(noteDatabaseVersion).toBe(3);
-    expect(await query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
-    const schemaAfter = await query('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name');
+    expect(await query('PRAGMA user_version')).toEqual([{ user_version: noteDatabaseVersion }]);
+    // Later steps add their own tables beside it (the corrected page texts).
+    const schemaAfter = (
+      await query('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name')
+    ).filter((row) => row.tbl_name !== 'pageCorrection' && row.name !== 'pageCorrectionBlockRemoved');
     expect(schemaAfter.filter((row) => row.name !== 'blockCards')).toEqual(schemaBefore);
     expect(schemaAfter.filter((row) => row.name === 'blockCards')).toMatchObject([
       { type: 'index', tbl_name: 'block' },
