@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { documentContext, openDocumentSocket } from '../../test-kit/documentSocket';
 import { ManualClock } from '../../test-kit/ManualClock';
 import { defaultApps, issueAppKey } from '../accesskeys';
 import { loadChineseEngine } from './ChineseEngine';
@@ -14,15 +15,7 @@ import { writeMixedByHand } from './writeMixedByHand';
 const apps = defaultApps();
 const appId = [...apps.keys()][0]!;
 const key = issueAppKey(apps, appId, 600);
-const context = (extra: object = {}) => ({
-  type: 'newContentPackage',
-  applicationKey: key,
-  xDpi: 90,
-  yDpi: 90,
-  viewSizeWidth: 1050,
-  viewSizeHeight: 1485,
-  ...extra,
-});
+const context = (extra: object = {}) => documentContext(key, extra);
 
 let server: RunningRecognitionServer | null = null;
 afterEach(async () => {
@@ -34,33 +27,14 @@ async function start(options: RecognitionServerOptions = {}) {
   return server;
 }
 
-/** A session socket; `next()` resolves with the next frame, or 'closed'. */
+/** A session socket whose close() waits until the server has dealt with it. */
 async function open(s: RunningRecognitionServer) {
-  const ws = new WebSocket(`${s.wsUrl}/api/v4.0/iink/document`);
-  const inbox: any[] = [];
-  const waiters: ((m: any) => void)[] = [];
-  const deliver = (m: any) => (waiters.length ? waiters.shift()!(m) : inbox.push(m));
-  ws.on('message', (d) => deliver(JSON.parse(d.toString())));
-  ws.on('close', () => deliver('closed'));
-  await once(ws, 'open');
-  const next = (): Promise<any> =>
-    inbox.length ? Promise.resolve(inbox.shift()) : new Promise((r) => waiters.push(r));
+  const socket = await openDocumentSocket(s.wsUrl);
   return {
-    ws,
-    send: (m: object) => ws.send(JSON.stringify(m)),
-    next,
-    /** The next frame of this type, skipping others. */
-    async nextOf(type: string): Promise<any> {
-      for (;;) {
-        const m = await next();
-        if (m === 'closed') throw new Error(`closed while waiting for ${type}`);
-        if (m.type === type) return m;
-      }
-    },
-    /** Closes and waits until the server has dealt with it. */
+    ...socket,
     async close() {
       const dealt = once(s.sessionEvents, 'socketClosed');
-      ws.close();
+      socket.ws.close();
       await dealt;
     },
   };
