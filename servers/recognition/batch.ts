@@ -54,8 +54,8 @@ export async function handleBatch(
   const configuration = (body as any).configuration;
   const resources = configuration?.text?.configuration?.customResources;
   const lang = typeof configuration?.lang === 'string' ? configuration.lang : undefined;
-  // An app's batch requests are one client of the reader; a request whose caller went away
-  // before the answer drops its lines not yet read.
+  // An app's batch requests from one address are one client of the reader; a request whose
+  // caller went away before the answer drops its lines not yet read.
   const gone = new AbortController();
   const onClose = () => {
     if (!res.writableEnded) gone.abort();
@@ -71,7 +71,7 @@ export async function handleBatch(
           ? resources.filter((r: unknown) => typeof r === 'string')
           : undefined,
       },
-      { client: `app:${appId}`, signal: gone.signal },
+      { client: `app:${appId}@${req.socket.remoteAddress ?? ''}`, signal: gone.signal },
     );
   } catch (error) {
     if (error instanceof ReadCancelledError) return;
