@@ -5,12 +5,22 @@
 // with "contentChanged" and "exported" carrying the recognised text. Sessions live
 // `maxAgeMs`; a frame on an older session gets the error "session.too.old" and the socket
 // closes, the content staying available to "restoreIInkSession".
+//
+// Limits: a socket that sends nothing for `idleMs` (idle, or its peer gone without a close) is
+// dropped; at most `maxSockets` sockets are open; a session whose sockets have all closed is
+// kept `keepClosedMs` for a restore, then freed, and at most `maxSessions` are kept (the
+// oldest closed one goes first); a session keeps its newest `maxParts` parts, a part at most
+// `maxPoints` points. Each socket is one client of the reader: its reads are queued fairly
+// against the others', a socket over its bound gets "too.many.requests", and a closed
+// socket's reads not yet started are dropped.
 import { randomBytes, randomUUID } from 'node:crypto';
+import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
 import { verifyAppKey, type AppTableInput } from '../accesskeys/appKeys';
+import { systemTimers, type ServerTimers } from '../http/ServerTimers';
 import type { InkInput } from './InkReader';
 import { MAX_STROKES, PageReader } from './PageReader';
-import { ReadingPool, type InkReading } from './ReadingPool';
+import { ReadingPool, ReadCancelledError, ReadRefusedError, type InkReading } from './ReadingPool';
 
 interface Part {
   id: string;
@@ -23,6 +33,24 @@ interface Session {
   appId: string;
   startedAt: number;
   parts: Part[];
+  /** Sockets now on this session. */
+  sockets: number;
+  /** Frees the session once its last socket has closed; none while a socket is on it. */
+  release: { cancel(): void } | null;
+}
+
+export interface SessionLimits {
+  /** Lifetime of a session before it answers "session.too.old" (default 15 min). */
+  maxAgeMs?: number;
+  /** A socket silent this long is dropped (default 2 min; the app pings every 30 s). */
+  idleMs?: number;
+  maxSockets?: number;
+  maxSessions?: number;
+  /** How long a session with no socket stays restorable (default 5 min). */
+  keepClosedMs?: number;
+  maxParts?: number;
+  maxPoints?: number;
+  timers?: ServerTimers;
 }
 
 const MIME_TYPES = ['text/plain', 'application/x-latex'];
@@ -31,13 +59,80 @@ export class DocumentSessions {
   private readonly sessions = new Map<string, Session>();
   /** Frames handled and sent so far, over all sockets (tests wait for the server to be idle). */
   readonly frames = { handled: 0, sent: 0 };
+  /** "socketClosed" once a socket's close has been dealt with (its session released). */
+  readonly events = new EventEmitter();
+  private sockets = 0;
+  private nextSocket = 1;
+  private readonly limits: Required<SessionLimits>;
 
   constructor(
     private readonly apps: AppTableInput,
-    private readonly maxAgeMs: number,
-    private readonly now: () => number = Date.now,
     private readonly reader: InkReading = new ReadingPool(new PageReader(null)),
-  ) {}
+    limits: SessionLimits = {},
+  ) {
+    this.limits = {
+      maxAgeMs: 15 * 60 * 1000,
+      idleMs: 2 * 60 * 1000,
+      maxSockets: 1000,
+      maxSessions: 2000,
+      keepClosedMs: 5 * 60 * 1000,
+      maxParts: 200,
+      maxPoints: 400_000,
+      timers: systemTimers,
+      ...Object.fromEntries(Object.entries(limits).filter(([, v]) => v !== undefined)),
+    };
+  }
+
+  private now(): number {
+    return this.limits.timers.now();
+  }
+
+  /** Whether another socket may be opened now. */
+  get hasRoom(): boolean {
+    return this.sockets < this.limits.maxSockets;
+  }
+
+  /** A new session, room made by freeing the oldest session no socket is on; null when
+   * every kept session is in use. */
+  private create(appId: string): Session | null {
+    if (this.sessions.size >= this.limits.maxSessions) {
+      const idle = [...this.sessions.values()].find((s) => s.sockets === 0);
+      if (!idle) return null;
+      this.free(idle);
+    }
+    const session: Session = {
+      id: randomUUID(),
+      appId,
+      startedAt: this.now(),
+      parts: [],
+      sockets: 0,
+      release: null,
+    };
+    this.sessions.set(session.id, session);
+    return session;
+  }
+
+  private join(session: Session): void {
+    session.sockets += 1;
+    session.release?.cancel();
+    session.release = null;
+    // Most recently used last: the first session without a socket is the one to free.
+    this.sessions.delete(session.id);
+    this.sessions.set(session.id, session);
+  }
+
+  private leave(session: Session): void {
+    session.sockets -= 1;
+    if (session.sockets > 0 || !this.sessions.has(session.id)) return;
+    session.release = this.limits.timers.setTimeout(() => this.free(session), this.limits.keepClosedMs);
+  }
+
+  private free(session: Session): void {
+    session.release?.cancel();
+    session.release = null;
+    this.sessions.delete(session.id);
+    session.parts = [];
+  }
 
   /** Test and demo hook: every current session is treated as too old from now on. */
   expireAll(): void {
@@ -53,6 +148,19 @@ export class DocumentSessions {
     let part: Part | null = null;
     let resources: string[] | undefined;
     let lang: string | undefined;
+    const client = `socket-${this.nextSocket++}`;
+    const closing = new AbortController();
+    this.sockets += 1;
+    // Any frame, a ping included, keeps the socket; silence past idleMs ends it. terminate,
+    // not close: a peer that is gone would never answer a closing handshake.
+    let idle = this.limits.timers.setTimeout(() => ws.terminate(), this.limits.idleMs);
+    ws.on('close', () => {
+      this.sockets -= 1;
+      idle.cancel();
+      closing.abort();
+      if (session) this.leave(session);
+      this.events.emit('socketClosed');
+    });
     // Frames leave in order: an "exported" waits for its reading (done off this thread) and
     // whatever follows waits for it.
     let outbox: Promise<unknown> = Promise.resolve();
@@ -74,16 +182,23 @@ export class DocumentSessions {
         empty: p.strokes.length === 0,
       });
       const mimeType = p.mimeType;
-      const reading = this.reader.read(p.strokes.slice(), { resources, lang });
+      const reading = this.reader.read(
+        p.strokes.slice(),
+        { resources, lang },
+        { client, signal: closing.signal },
+      );
       reading.catch(() => {}); // answered in turn below
       later(async () => {
         let text: string;
         try {
           text = (await reading).text;
-        } catch {
-          return ws.send(
-            JSON.stringify({ type: 'error', code: 'internal.error', message: 'Recognition failed' }),
-          );
+        } catch (failure) {
+          if (failure instanceof ReadCancelledError) return;
+          const [code, message] =
+            failure instanceof ReadRefusedError
+              ? ['too.many.requests', failure.message]
+              : ['internal.error', 'Recognition failed'];
+          return ws.send(JSON.stringify({ type: 'error', code, message }));
         }
         const value = mimeType === 'application/x-latex' ? text.replace(/\n/g, ' \\\\ ') : text;
         ws.send(JSON.stringify({ type: 'exported', partId: p.id, exports: { [mimeType]: value } }));
@@ -99,6 +214,8 @@ export class DocumentSessions {
     ws.on('error', (failure) => console.warn(`recognition: session socket closed: ${failure.message}`));
     ws.on('message', (data, isBinary) => {
       this.frames.handled += 1;
+      idle.cancel();
+      idle = this.limits.timers.setTimeout(() => ws.terminate(), this.limits.idleMs);
       if (isBinary) return error('message.invalid', 'Text frames only');
       let msg: any;
       try {
@@ -129,13 +246,17 @@ export class DocumentSessions {
           old.startedAt = this.now();
           session = old;
         } else {
-          session = { id: randomUUID(), appId, startedAt: this.now(), parts: [] };
-          this.sessions.set(session.id, session);
+          session = this.create(appId);
+          if (!session) {
+            error('session.limit', 'Too many sessions');
+            return later(() => ws.close(1013));
+          }
         }
+        this.join(session);
         return send({ type: 'ack', iinkSessionId: session.id, swapped: false });
       }
 
-      if (this.now() - session.startedAt > this.maxAgeMs) {
+      if (this.now() - session.startedAt > this.limits.maxAgeMs) {
         error('session.too.old', 'Session is too old. Max session duration reached');
         return later(() => ws.close(1000));
       }
@@ -154,6 +275,9 @@ export class DocumentSessions {
           if (!mimeType) return error('mimeType.invalid', 'Unsupported mime type');
           part = { id: randomBytes(4).toString('hex'), mimeType, strokes: [] };
           session.parts.push(part);
+          // The oldest parts make room; reopening one of them answers "part.not.found".
+          if (session.parts.length > this.limits.maxParts)
+            session.parts.splice(0, session.parts.length - this.limits.maxParts);
           const idx = session.parts.length - 1;
           send({ type: 'newPart', idx, id: part.id });
           send({ type: 'partChanged', partIdx: idx, partId: part.id, partCount: session.parts.length });
@@ -187,6 +311,10 @@ export class DocumentSessions {
           if (!strokes || !valid) return error('strokes.invalid', 'Strokes need x and y lists');
           if (part.strokes.length + strokes.length > MAX_STROKES)
             return error('strokes.invalid', `At most ${MAX_STROKES} strokes in a part`);
+          const points = (list: readonly { x: readonly unknown[] }[]) =>
+            list.reduce((n, st) => n + st.x.length, 0);
+          if (points(part.strokes) + points(strokes) > this.limits.maxPoints)
+            return error('strokes.invalid', `At most ${this.limits.maxPoints} points in a part`);
           for (const s of strokes) part.strokes.push({ x: s.x, y: s.y });
           return exportPart(part);
         }

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { loadChineseEngine } from './ChineseEngine';
 import { writeByHand } from './handwriting';
 import { PageReader } from './PageReader';
-import { ReadingPool } from './ReadingPool';
+import { ReadCancelledError, ReadingPool, ReadRefusedError } from './ReadingPool';
 import { writeMixedByHand } from './writeMixedByHand';
 
 const loaded = loadChineseEngine();
@@ -50,5 +50,59 @@ describe.skipIf(!loaded.engine)('reading pages in worker threads', () => {
     );
     const readings = await Promise.all(pages.map((p) => pool.read(p)));
     expect(readings.map((r) => r.text)).toEqual(pages.map((p) => reader.read(p).text));
+  });
+});
+
+describe.skipIf(!loaded.engine)('a reading thread that dies', () => {
+  const reader = new PageReader(loaded.engine);
+  const pool = new ReadingPool(reader, {}, 2);
+  afterAll(() => pool.close());
+  const page = writeMixedByHand('我们上学\n在家里', { x: 1000, y: 1000, size: 1000, seed: 2 });
+
+  it('is replaced, and reading stays off the calling thread', async () => {
+    await pool.read(page); // both threads up
+    const before = pool.workers.map((w) => w.threadId);
+    await Promise.all(pool.workers.map((w) => w.terminate()));
+    expect(pool.workers).toHaveLength(2);
+    expect(pool.workers.map((w) => w.threadId)).not.toEqual(expect.arrayContaining(before));
+    let done = false;
+    const reading = pool.read(page).then((r) => ((done = true), r));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(done).toBe(false);
+    expect((await reading).text).toBe(reader.read(page).text);
+  });
+});
+
+describe.skipIf(!loaded.engine)('clients of one thread', () => {
+  const reader = new PageReader(loaded.engine);
+  const pool = new ReadingPool(reader, {}, 1, { maxReadsPerClient: 2 });
+  afterAll(() => pool.close());
+  const rows = (n: number) =>
+    Array.from({ length: n }, (_, row) =>
+      writeMixedByHand('我们上学在家里', { x: 1000, y: 1000 + row * 1500, size: 1000, seed: row }),
+    ).flat();
+  const one = writeMixedByHand('大', { x: 1000, y: 1000, size: 1000, seed: 1 });
+
+  it("takes lines in turn: a single character is read before a heavy client's pages", async () => {
+    const order: string[] = [];
+    const heavy = [pool.read(rows(8), {}, { client: 'a' }), pool.read(rows(8), {}, { client: 'a' })];
+    heavy.forEach((r, i) => void r.then(() => order.push(`a${i}`)));
+    await expect(pool.read(one, {}, { client: 'a' })).rejects.toBeInstanceOf(ReadRefusedError);
+    const single = pool.read(one, {}, { client: 'b' }).then((r) => (order.push('b'), r));
+    expect((await single).text).toBe('大');
+    await Promise.all(heavy);
+    expect(order).toEqual(['b', 'a0', 'a1']);
+  });
+
+  it('drops the lines of an aborted read at once; the others read on', async () => {
+    const stop = new AbortController();
+    const heavy = pool.read(rows(8), {}, { client: 'a', signal: stop.signal });
+    const other = pool.read(rows(2), {}, { client: 'b' });
+    expect(pool.waitingLines).toBeGreaterThan(8);
+    stop.abort();
+    await expect(heavy).rejects.toBeInstanceOf(ReadCancelledError);
+    expect(pool.waitingLines).toBeLessThanOrEqual(2);
+    expect((await other).text).toBe(reader.read(rows(2)).text);
+    expect(pool.waitingLines).toBe(0);
   });
 });

@@ -4,7 +4,7 @@ import { verifyAppKey, type AppTable } from '../accesskeys/appKeys';
 import { readBody, sendJson, sendText } from '../accesskeys/httpUtil';
 import type { InkInput } from './InkReader';
 import { MAX_STROKES } from './PageReader';
-import type { InkReading } from './ReadingPool';
+import { ReadCancelledError, ReadRefusedError, type InkReading } from './ReadingPool';
 
 function isNumberList(v: unknown): v is number[] {
   return Array.isArray(v) && v.every((n) => typeof n === 'number' && Number.isFinite(n));
@@ -39,7 +39,8 @@ export async function handleBatch(
 ): Promise<void> {
   if (req.method !== 'POST') return sendJson(res, 405, { code: 'method.not.allowed', message: 'POST only' });
   const key = req.headers['applicationkey'];
-  if (!verifyAppKey(apps, Array.isArray(key) ? key[0] : key)) {
+  const appId = verifyAppKey(apps, Array.isArray(key) ? key[0] : key);
+  if (!appId) {
     return sendJson(res, 401, { code: 'access.not.granted', message: 'Invalid application key' });
   }
   let body: unknown;
@@ -53,10 +54,33 @@ export async function handleBatch(
   const configuration = (body as any).configuration;
   const resources = configuration?.text?.configuration?.customResources;
   const lang = typeof configuration?.lang === 'string' ? configuration.lang : undefined;
-  const reading = await reader.read(strokes, {
-    lang,
-    resources: Array.isArray(resources) ? resources.filter((r: unknown) => typeof r === 'string') : undefined,
-  });
+  // An app's batch requests from one address are one client of the reader; a request whose
+  // caller went away before the answer drops its lines not yet read.
+  const gone = new AbortController();
+  const onClose = () => {
+    if (!res.writableEnded) gone.abort();
+  };
+  res.on('close', onClose);
+  let reading;
+  try {
+    reading = await reader.read(
+      strokes,
+      {
+        lang,
+        resources: Array.isArray(resources)
+          ? resources.filter((r: unknown) => typeof r === 'string')
+          : undefined,
+      },
+      { client: `app:${appId}@${req.socket.remoteAddress ?? ''}`, signal: gone.signal },
+    );
+  } catch (error) {
+    if (error instanceof ReadCancelledError) return;
+    if (error instanceof ReadRefusedError)
+      return sendJson(res, 429, { code: 'too.many.requests', message: error.message });
+    throw error;
+  } finally {
+    res.off('close', onClose);
+  }
   const text = reading.text;
   const accept = String(req.headers['accept'] ?? '*/*');
   if (accept.includes('application/x-latex'))

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { documentContext, openDocumentSocket } from '../../test-kit/documentSocket';
 import { defaultApps, issueAppKey } from '../accesskeys';
 import { startRecognitionServer, writeByHand, type RunningRecognitionServer } from './index';
 
@@ -13,31 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** Opens a session socket; `next()` resolves with the next frame, or 'closed'. */
-async function session() {
-  const ws = new WebSocket(`${server.wsUrl}/api/v4.0/iink/document`);
-  const inbox: any[] = [];
-  const waiters: ((m: any) => void)[] = [];
-  const deliver = (m: any) => (waiters.length ? waiters.shift()!(m) : inbox.push(m));
-  ws.on('message', (d) => deliver(JSON.parse(d.toString())));
-  ws.on('close', () => deliver('closed'));
-  await new Promise((r) => ws.once('open', r));
-  return {
-    send: (m: object) => ws.send(JSON.stringify(m)),
-    next: () => (inbox.length ? Promise.resolve(inbox.shift()) : new Promise<any>((r) => waiters.push(r))),
-    close: () => ws.close(),
-  };
-}
-
-const context = (extra: object = {}) => ({
-  type: 'newContentPackage',
-  applicationKey: key,
-  xDpi: 90,
-  yDpi: 90,
-  viewSizeWidth: 1050,
-  viewSizeHeight: 1485,
-  ...extra,
-});
+const session = () => openDocumentSocket(server.wsUrl);
+const context = (extra: object = {}) => documentContext(key, extra);
 
 describe('document protocol', () => {
   it.each([

@@ -1,6 +1,7 @@
 // Stand-in recognition server: the live document session over WebSocket at
 // /api/v4.0/iink/document and batch recognition at /api/v4.0/iink/batch, both checking the
 // application key issued by the access-key stand-in. See README.md for what it can read.
+import type { EventEmitter } from 'node:events';
 import { createServer } from 'node:http';
 import { WebSocketServer } from 'ws';
 import { appTable, defaultApps, type AppTableInput } from '../accesskeys/appKeys';
@@ -9,7 +10,7 @@ import { guardServer } from '../http/guard';
 import { BodyTooLargeError } from '../http/readBody';
 import { handleBatch } from './batch';
 import { loadChineseEngine, type EngineLocation } from './ChineseEngine';
-import { DocumentSessions } from './DocumentSessions';
+import { DocumentSessions, type SessionLimits } from './DocumentSessions';
 import { PageReader } from './PageReader';
 import { ReadingPool } from './ReadingPool';
 
@@ -17,7 +18,14 @@ export { readInk, alphabetFor, type InkInput } from './InkReader';
 export { writeByHand, type PenStroke, type HandwritingOptions } from './handwriting';
 export { writeMixedByHand, type MixedHandOptions } from './writeMixedByHand';
 export { PageReader, MAX_STROKES, type PageReading, type ReadRequest } from './PageReader';
-export { ReadingPool, type InkReading } from './ReadingPool';
+export {
+  ReadingPool,
+  ReadRefusedError,
+  ReadCancelledError,
+  type InkReading,
+  type ReadOptions,
+} from './ReadingPool';
+export type { SessionLimits } from './DocumentSessions';
 export type { EngineLocation } from './ChineseEngine';
 
 export const DOCUMENT_PATH = '/api/v4.0/iink/document';
@@ -34,6 +42,12 @@ export interface RecognitionServerOptions {
   chinese?: EngineLocation;
   /** Where the start-up note goes (default: the console). */
   log?: (line: string) => void;
+  /** Time-outs and caps of the live sessions (timers injectable for tests). */
+  limits?: Omit<SessionLimits, 'maxAgeMs'>;
+  /** Reads one client (a socket, or an app's batch requests) may have open (default 8). */
+  maxReadsPerClient?: number;
+  /** Reading threads (default: a few, leaving a core to the rest of the process). */
+  readingThreads?: number;
 }
 
 export interface RunningRecognitionServer {
@@ -49,6 +63,12 @@ export interface RunningRecognitionServer {
   expireSessions(): void;
   /** Live-session frames handled and sent so far. */
   readonly frames: { readonly handled: number; readonly sent: number };
+  /** Sessions kept (with a socket, or closed and still restorable). */
+  readonly sessionCount: number;
+  /** "socketClosed" once a live-session socket's close has been dealt with. */
+  readonly sessionEvents: EventEmitter;
+  /** The reader, for watching its queue and threads. */
+  readonly reader: ReadingPool;
   close(): Promise<void>;
 }
 
@@ -63,8 +83,18 @@ export async function startRecognitionServer(
     );
   // Pages are read in worker threads, each with the engine loaded once, so a page read does
   // not stall this thread (nor the other stand-ins `npm start` runs in this process).
-  const reader = new ReadingPool(new PageReader(loaded.engine), options.chinese ?? {});
-  const sessions = new DocumentSessions(apps, options.sessionMaxAgeMs ?? 15 * 60 * 1000, Date.now, reader);
+  const reader = new ReadingPool(
+    new PageReader(loaded.engine),
+    options.chinese ?? {},
+    options.readingThreads,
+    {
+      maxReadsPerClient: options.maxReadsPerClient,
+    },
+  );
+  const sessions = new DocumentSessions(apps, reader, {
+    ...options.limits,
+    maxAgeMs: options.sessionMaxAgeMs,
+  });
   let batchRequestCount = 0;
   const server = createServer((req, res) => {
     setCors(res);
@@ -99,6 +129,11 @@ export async function startRecognitionServer(
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
       return;
     }
+    // Every socket holds a file descriptor of the process all stand-ins share.
+    if (!sessions.hasRoom) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => sessions.attach(ws));
   });
   const port = await listen(server, options.port ?? 0);
@@ -112,6 +147,11 @@ export async function startRecognitionServer(
     chinese: loaded.engine ? { on: true } : { on: false, reason: loaded.reason },
     expireSessions: () => sessions.expireAll(),
     frames: sessions.frames,
+    get sessionCount() {
+      return sessions.sessionCount;
+    },
+    sessionEvents: sessions.events,
+    reader,
     close: async () => {
       for (const client of wss.clients) client.terminate();
       wss.close();

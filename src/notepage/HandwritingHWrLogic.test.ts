@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
 import { startAccessKeyServer } from '../../servers/accesskeys';
 import {
   startRecognitionServer,
@@ -10,6 +10,7 @@ import {
   type RunningRecognitionServer,
 } from '../../servers/recognition';
 import { _HWRAppKey } from '../recognition';
+import { searchPages } from '../search';
 import { Clock, Loading, Settings, tr } from '../shell';
 import {
   BlockEntity,
@@ -70,6 +71,20 @@ async function open(block: BlockEntity): Promise<HandwritingHWrLogic> {
   await logic.recognizing;
   await logic.writingPdf;
   return logic;
+}
+
+/** The characters a PDF's embedded font subsets stand for (from their ToUnicode maps). */
+async function pdfCharacters(path: string): Promise<Set<string>> {
+  const pdf = await PDFDocument.load(await fixture.platform.files.readFile(path));
+  const chars = new Set<string>();
+  for (const [, object] of pdf.context.enumerateIndirectObjects()) {
+    if (!(object instanceof PDFRawStream)) continue;
+    const text = new TextDecoder().decode(decodePDFRawStream(object).decode());
+    if (!text.includes('begincmap')) continue;
+    for (const [, u] of text.matchAll(/<[0-9a-f]{4}> <([0-9a-f]{4})>/gi))
+      chars.add(String.fromCharCode(parseInt(u!, 16)));
+  }
+  return chars;
 }
 
 function pdfFiles(): string[] {
@@ -330,5 +345,57 @@ describe('recognition screen', () => {
       slow.closeAllConnections();
       await new Promise((resolve) => slow.close(resolve));
     }
+  });
+
+  it('a corrected text is what copy, the PDF and search use, and is shown again instead of a new recognition', async () => {
+    const block = await handwrittenPage('hello world', 4);
+    const logic = await open(block);
+    expect(logic.state.resultText).toBe('hello world');
+    expect(logic.canEdit).toBe(true);
+    const firstPdf = logic.state.pdfFile;
+
+    // Typed a letter at a time: each change shows at once, the newest is kept.
+    for (const text of ['hello worl', 'hello wor', 'hello earth']) logic.editText(text);
+    expect(logic.state.resultText).toBe('hello earth');
+    await logic.savingCorrection;
+    expect(logic.state.savingCorrection).toBe(false);
+    expect(await getDb().searchIndexDao.selectCorrection(block.blockKey)).toBe('hello earth');
+    expect((await searchPages('earth')).textHits.map((h) => h.block.blockKey)).toEqual([block.blockKey]);
+    expect((await searchPages('world')).textHits).toEqual([]);
+
+    logic.selectionChanged(6, 11);
+    await logic.copy();
+    expect(fixture.platform.devices.clipboardText).toBe('earth');
+    logic.selectionChanged(0, 0);
+    await logic.copy();
+    expect(fixture.platform.devices.clipboardText).toBe('hello earth');
+
+    await logic.share();
+    const shared = fixture.platform.devices.shared.at(-1)!.files[0]!.path;
+    expect(shared).not.toBe(firstPdf);
+    const chars = await pdfCharacters(shared);
+    expect(['a', 't'].every((c) => chars.has(c))).toBe(true);
+    expect(chars.has('w')).toBe(false);
+    logic.close();
+
+    const requestsBefore = recognition.batchRequestCount;
+    const again = await open(block);
+    expect(again.state.resultText).toBe('hello earth');
+    expect(recognition.batchRequestCount).toBe(requestsBefore);
+    again.close();
+  });
+
+  it('the welcome text cannot be edited, nor a page with nothing recognised', async () => {
+    const welcome = new HandwritingHWrLogic(new BlockEntity(welcomeBlockKey, singleNoteKey, 0, 0));
+    welcome.state.resultText = tr('welcomeInfo');
+    welcome.editText('mine');
+    expect(welcome.state.resultText).toBe(tr('welcomeInfo'));
+    welcome.close();
+    Settings.override({ recognitionServerUrl: 'http://127.0.0.1:9' });
+    const failed = await open(await handwrittenPage('abc'));
+    failed.editText('abc');
+    expect(failed.state.resultText).toBeNull();
+    expect(failed.savingCorrection).toBeNull();
+    failed.close();
   });
 });

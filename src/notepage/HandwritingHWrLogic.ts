@@ -1,9 +1,12 @@
 // Recognition of one page: thin the strokes, recognise them in one batch request, show and
-// copy the text, and write it into a PDF that the share button hands on.
+// copy the text, and write it into a PDF that the share button hands on. The text can be
+// corrected: the correction is kept with the page, indexed for search at once, and shown the
+// next time instead of a new recognition.
 import { NoteDataService } from '../capture';
 import { failureOf, HWRCanvasConfig, HWRRESTRecognition, HWRResult, type HWRFailure } from '../recognition';
+import { indexCorrectedPage } from '../search';
 import { Clock, G, Loading, ScreenLogic, tr, logger } from '../shell';
-import { TrailType, decodePointsData, welcomeBlockKey, type BlockEntity } from '../storage';
+import { TrailType, decodePointsData, getDb, welcomeBlockKey, type BlockEntity } from '../storage';
 import { HandwritingHwrState } from './HandwritingHwrState';
 import { HwrPdfDocument } from './HwrPdfDocument';
 import { hwrPdfPath, pdfFontAsset } from './hwrPdfFile';
@@ -28,6 +31,10 @@ export class HandwritingHWrLogic extends ScreenLogic {
   recognizing: Promise<void> | null = null;
   /** The PDF being written. */
   writingPdf: Promise<void> | null = null;
+  /** Keeping the corrections typed so far (callers may wait for it). */
+  savingCorrection: Promise<void> | null = null;
+  /** The newest correction not yet kept; older ones typed meanwhile are skipped. */
+  private unsavedCorrection: string | null = null;
 
   constructor(block: BlockEntity) {
     super();
@@ -42,7 +49,61 @@ export class HandwritingHWrLogic extends ScreenLogic {
       Clock.setTimeout(() => void this.createPdfFile(), 0);
       return;
     }
-    this.recognizing = this.getTrail();
+    this.recognizing = this.showCorrectionOrRecognise();
+  }
+
+  /** A page corrected before shows its correction; a new recognition would overwrite it. */
+  private async showCorrectionOrRecognise(): Promise<void> {
+    const state = this.state;
+    let correction: string | null = null;
+    try {
+      correction = await getDb().searchIndexDao.selectCorrection(state.currentBlock.blockKey);
+    } catch (error) {
+      log.error('recognition: the corrected text could not be read', error);
+    }
+    if (correction === null) return this.getTrail();
+    if (this.isClosed) return;
+    state.resultText = state.copyText = correction;
+    state.corrected = true;
+    this.update();
+    await this.createPdfFile();
+  }
+
+  /** The text can be edited once there is one (the welcome text excepted). */
+  get canEdit(): boolean {
+    return this.state.resultText !== null && this.state.currentBlock.blockKey !== welcomeBlockKey;
+  }
+
+  /**
+   * The user changed the text: it is what copy, the PDF and search use from now on. Kept with
+   * the page in the background, the newest text last.
+   */
+  editText(text: string): void {
+    if (!this.canEdit || text === this.state.resultText) return;
+    const state = this.state;
+    state.resultText = state.copyText = text;
+    state.corrected = true;
+    state.savingCorrection = true;
+    this.unsavedCorrection = text;
+    this.savingCorrection ??= this.keepCorrections();
+    this.update();
+  }
+
+  private async keepCorrections(): Promise<void> {
+    const blockKey = this.state.currentBlock.blockKey;
+    while (this.unsavedCorrection !== null) {
+      const text = this.unsavedCorrection;
+      this.unsavedCorrection = null;
+      try {
+        await getDb().searchIndexDao.storeCorrection(blockKey, text, Clock.now());
+        await indexCorrectedPage(blockKey);
+      } catch (error) {
+        log.error('recognition: the corrected text could not be kept', error);
+      }
+    }
+    this.savingCorrection = null;
+    this.state.savingCorrection = false;
+    this.update();
   }
 
   override onClose(): void {
@@ -95,6 +156,8 @@ export class HandwritingHWrLogic extends ScreenLogic {
     }
     Loading.dismiss();
     if (this.isClosed) return;
+    // Corrected while this recognition ran: the correction stays.
+    if (state.corrected) return;
     state.resultText = state.copyText = text;
     this.update();
     await this.createPdfFile();
@@ -118,8 +181,10 @@ export class HandwritingHWrLogic extends ScreenLogic {
     this.writingPdf = (async () => {
       try {
         const font = await G.platform.assets.load(pdfFontAsset);
-        this.state.document.addTextPage(this.state.resultText ?? '', font);
+        const text = this.state.resultText ?? '';
+        this.state.document.addTextPage(text, font);
         await this.savePdfFile();
+        this.state.pdfText = text;
       } catch (error) {
         log.error('recognition: the PDF could not be written', error);
         this.state.document = new HwrPdfDocument();
@@ -170,10 +235,15 @@ export class HandwritingHWrLogic extends ScreenLogic {
     if (text !== null) Loading.showToast(tr('copySuccess'));
   }
 
-  /** Hands the last PDF written to the share sheet; does nothing before the first. */
+  /** Hands the last PDF written to the share sheet, written again first when the text was
+   * edited since; does nothing before the first. */
   async share(): Promise<void> {
+    if (this.state.pdfFile === '') return;
+    if (this.state.pdfText !== (this.state.resultText ?? '')) {
+      await this.writingPdf;
+      if (this.state.pdfText !== (this.state.resultText ?? '')) await this.createPdfFile();
+    }
     const path = this.state.pdfFile;
-    if (path === '') return;
     try {
       await G.platform.share.shareFiles([{ path, mimeType: 'application/pdf', name: path.split('/').pop() }]);
     } catch (error) {

@@ -1,5 +1,5 @@
-// The recognition screen: the recognised text (selectable), a copy button, and a share button
-// for the PDF of the text.
+// The recognition screen: the recognised text (selectable and editable), a copy button, and a
+// share button for the PDF of the text.
 import { useEffect, useRef } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
@@ -62,8 +62,10 @@ export function HandwritingHwr({ block }: { block?: BlockEntity }) {
             data-testid="hwr-text"
             aria-label={iconLabel('recognisedText')}
             data-pdf={state.pdfFile}
-            readOnly
+            data-correction={state.savingCorrection ? 'saving' : state.corrected ? 'saved' : undefined}
+            readOnly={!logic.canEdit}
             value={state.resultText ?? ''}
+            onChange={(event) => logic.editText(event.target.value)}
           />
           {/* Keeps the text selection when the button is pressed. */}
           <div

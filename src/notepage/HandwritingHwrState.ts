@@ -17,6 +17,12 @@ export class HandwritingHwrState {
   document = new HwrPdfDocument();
   /** Path of the last PDF written; "" before the first. */
   pdfFile = '';
+  /** The text the last PDF holds (the share button writes a new one after an edit). */
+  pdfText: string | null = null;
+  /** `resultText` is the user's correction (kept with the page) rather than a recognition. */
+  corrected = false;
+  /** A correction is being kept. */
+  savingCorrection = false;
 
   constructor(block: BlockEntity) {
     this.currentBlock = block;

@@ -1,7 +1,9 @@
 // Recognises one page for the search index: its strokes are grouped into lines, each line is
 // recognised on its own (the answer is plain text, so the line is what ties text to strokes),
 // and the characters are matched back to the line's strokes. The lines are stored only while
-// the page's strokes are still the ones that were read.
+// the page's strokes are still the ones that were read. A page whose text the user corrected
+// is indexed from the correction, its lines matched to the ink's lines in order, and the
+// recogniser is not asked.
 import {
   HWRCanvasConfig,
   HWRError,
@@ -67,6 +69,19 @@ export function strokesFromOutlines(outlines: readonly StrokeOutline[]): PageStr
   }));
 }
 
+/** A corrected text's lines, each tied to the ink line in the same place (none past the last). */
+export function correctedLines(text: string, strokes: readonly PageStroke[]): IndexedLine[] {
+  const inkLines = splitLines(strokes);
+  const lines: IndexedLine[] = [];
+  for (const [lineNo, raw] of text.split('\n').entries()) {
+    const lineText = raw.replace(/\s+/g, ' ').trim();
+    if (lineText === '') continue;
+    const ink = inkLines[lineNo];
+    lines.push({ lineNo, text: lineText, chars: ink ? mapLineText(lineText, ink) : [] });
+  }
+  return lines;
+}
+
 export type PageIndexOutcome = 'indexed' | 'fresh' | 'nothingRead' | 'changed';
 
 /**
@@ -82,6 +97,16 @@ export async function indexPage(
   const page = await dao.selectPage(blockKey);
   if (!page || page.indexedChange === page.changeCount) return 'fresh';
   const strokes = strokesFromOutlines(await dao.selectStrokeOutlines(blockKey));
+  const correction = await dao.selectCorrection(blockKey);
+  if (correction !== null) {
+    const stored = await dao.storePage(
+      blockKey,
+      page.changeCount,
+      correctedLines(correction, strokes),
+      Clock.now(),
+    );
+    return stored ? 'indexed' : 'changed';
+  }
   const lines: IndexedLine[] = [];
   let answered = false;
   // Lines come back sorted by position; the service gets each line's strokes as they were

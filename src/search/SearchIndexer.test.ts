@@ -313,3 +313,36 @@ describe('rebuilding', () => {
     expect(await found('blue')).toEqual([blockKey(14)]);
   });
 });
+
+describe('a corrected page', () => {
+  it('is found by its correction, which survives a rebuild and new strokes, without asking the service', async () => {
+    await writeText(15, 'hello world');
+    await writeText(16, 'blue', { x: 2000, y: 3000 });
+    SearchIndexer.start();
+    await SearchIndexer.current.running;
+    expect(await found('world')).toEqual([blockKey(15)]);
+
+    // The reader got "world" wrong; the user wrote the second line's text in too.
+    await getDb().searchIndexDao.storeCorrection(blockKey(15), 'hello earth\nsecond line', clock.now());
+    await SearchIndexer.current.runNow();
+    expect(await found('world')).toEqual([]);
+    expect(await found('earth')).toEqual([blockKey(15)]);
+    // The corrected word is tied to the strokes written in its place.
+    const [hit] = (await searchPages('earth')).textHits;
+    expect(hit).toMatchObject({ line: 'hello earth', start: 6, length: 5 });
+    expect((await inkOfHit(hit!)).bounds!.minX).toBeGreaterThan(2000 + 5 * 600);
+    expect(await found('second')).toEqual([blockKey(15)]);
+
+    const requestsBefore = standIns.recognition.batchRequestCount;
+    await SearchIndexer.rebuild();
+    expect(await found('earth')).toEqual([blockKey(15)]);
+    expect(await found('blue')).toEqual([blockKey(16)]);
+    await writeText(15, 'more', { x: 2000, y: 6000 });
+    await quietTimePasses();
+    expect(await found('earth')).toEqual([blockKey(15)]);
+    expect(await found('more')).toEqual([]);
+    // Only the uncorrected page went to the service.
+    expect(standIns.recognition.batchRequestCount - requestsBefore).toBe(1);
+    expect(SearchIndexer.status).toMatchObject({ indexed: 2, waiting: 0 });
+  });
+});

@@ -8,6 +8,7 @@ export {
   type SearchIndexStatus,
 } from './SearchIndexer';
 export { recogniseWithService } from './lazyPageIndexer';
+export { indexCorrectedPage } from './indexCorrectedPage';
 export {
   indexPage,
   strokesFromOutlines,

@@ -196,6 +196,31 @@ export class SearchIndexDao {
     });
   }
 
+  /** The page's text as the user corrected it, or null when it has none. */
+  async selectCorrection(blockKey: string): Promise<string | null> {
+    const [row] = await this.connection.query('SELECT text FROM pageCorrection WHERE blockKey = ?1', [
+      blockKey,
+    ]);
+    return row ? String(row.text ?? '') : null;
+  }
+
+  /**
+   * Keeps `text` as the page's corrected text and queues the page for indexing again, in one
+   * transaction (the next indexing stores the correction's lines).
+   */
+  async storeCorrection(blockKey: string, text: string, correctedAt: number): Promise<void> {
+    await this.connection.transaction(async (tx) => {
+      await tx.execute(
+        'INSERT INTO pageCorrection (blockKey, text, correctedAt) VALUES (?1, ?2, ?3) ' +
+          'ON CONFLICT (blockKey) DO UPDATE SET text = excluded.text, correctedAt = excluded.correctedAt',
+        [blockKey, text, correctedAt],
+      );
+      await tx.execute('UPDATE searchPage SET indexedChange = 0, failedChange = 0 WHERE blockKey = ?1', [
+        blockKey,
+      ]);
+    });
+  }
+
   /** The attempt at these strokes gave nothing usable: the page stays stale. */
   async markFailed(blockKey: string, changeCount: number): Promise<void> {
     await this.connection.execute('UPDATE searchPage SET failedChange = ?2 WHERE blockKey = ?1', [

@@ -58,9 +58,14 @@ describe('the index of the block cards', () => {
     const database = await steupNoteDB();
     const query = (sql: string) => database.database.query(sql);
     expect(await query('PRAGMA user_version')).toEqual([{ user_version: noteDatabaseVersion }]);
-    // The lines' table is made anew by a later step (searchIndex.test.ts follows it).
+    // Later steps make the lines' table anew (searchIndex.test.ts follows it) and add the corrected
+    // page texts beside it.
     const lineTables = (row: Record<string, unknown>) => String(row.tbl_name).startsWith('searchText');
-    const schemaAfter = await query('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name');
+    const corrections = (row: Record<string, unknown>) =>
+      row.tbl_name === 'pageCorrection' || row.name === 'pageCorrectionBlockRemoved';
+    const schemaAfter = (
+      await query('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name')
+    ).filter((row) => !corrections(row));
     expect(schemaAfter.filter((row) => row.name !== 'blockCards' && !lineTables(row))).toEqual(
       schemaBefore.filter((row) => !lineTables(row as Record<string, unknown>)),
     );

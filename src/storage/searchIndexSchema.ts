@@ -65,9 +65,22 @@ export interface SchemaMigration {
   run?: (tx: SqliteConnection) => Promise<void>;
 }
 
+/**
+ * Schema version 5: the text of a page as the user corrected it on the recognition screen, one
+ * row per page. The index reads a corrected page from here instead of asking the recogniser, so
+ * a later recognition or a rebuild of the index never replaces the correction. Removed with
+ * its block, like the index rows.
+ */
+export const createPageCorrectionTable =
+  'CREATE TABLE IF NOT EXISTS `pageCorrection` (`blockKey` TEXT NOT NULL, `text` TEXT NOT NULL, `correctedAt` INTEGER NOT NULL, PRIMARY KEY (`blockKey`)) WITHOUT ROWID';
+export const createPageCorrectionRemovedTrigger =
+  'CREATE TRIGGER IF NOT EXISTS `pageCorrectionBlockRemoved` AFTER DELETE ON `block` BEGIN ' +
+  'DELETE FROM `pageCorrection` WHERE `blockKey` = OLD.`blockKey`; END';
+
 /** Steps from one schema version to the next, by the version they lead to. */
 export const schemaMigrations: readonly SchemaMigration[] = [
   { version: 2, statements: searchIndexStatements },
   { version: 3, statements: [createBlockCardIndex] },
   { version: 4, statements: [], run: foldStoredLines },
+  { version: 5, statements: [createPageCorrectionTable, createPageCorrectionRemovedTrigger] },
 ];
