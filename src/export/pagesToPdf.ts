@@ -5,7 +5,7 @@ import { PDFDocument, PDFName, type PDFImage, type PDFPage } from 'pdf-lib';
 import type { InkPage } from './InkPage';
 import type { PageBackground } from './PageBackground';
 import { containRect, sniffPictureMime, type PagePictures } from './PagePictures';
-import { alphaOf, num, rgbFractions } from './inkColor';
+import { alphaOf, rgbFractions } from './inkColor';
 import { logger } from '../shell';
 
 const log = logger('export');
@@ -35,6 +35,18 @@ export class ExportCancelled extends Error {
   }
 }
 
+/**
+ * A number in the content stream's syntax, to 0.1 paper unit: decimal digits and a point, never
+ * an exponent ("1e+300" is not a PDF number).
+ */
+export function pdfNumber(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`not a PDF number: ${value}`);
+  // Beyond 2^53 every double is an integer; BigInt spells out all its digits.
+  if (Math.abs(value) >= 2 ** 53) return BigInt(value).toString();
+  const text = (Math.round(value * 10) / 10).toFixed(1);
+  return text.endsWith('.0') ? text.slice(0, -2) : text;
+}
+
 function fraction(v: number): string {
   return String(Math.round(v * 1000) / 1000);
 }
@@ -46,7 +58,7 @@ const KAPPA = 0.5522847498;
 function dot(x: number, y: number, width: number): string {
   const r = Math.max(width, 1) / 2;
   const k = r * KAPPA;
-  const p = (a: number, b: number) => `${num(a)} ${num(b)}`;
+  const p = (a: number, b: number) => `${pdfNumber(a)} ${pdfNumber(b)}`;
   return [
     `${p(x + r, y)} m`,
     `${p(x + r, y + k)} ${p(x + k, y + r)} ${p(x, y + r)} c`,
@@ -91,9 +103,9 @@ class PdfPageWriter {
     const name = `Im${++this.images}`;
     this.pdfPage.node.setXObject(PDFName.of(name), image.ref);
     this.ops.push('q');
-    if (clip) this.ops.push(`0 0 ${num(clip.width)} ${num(clip.height)} re W n`);
+    if (clip) this.ops.push(`0 0 ${pdfNumber(clip.width)} ${pdfNumber(clip.height)} re W n`);
     this.ops.push(
-      `${num(rect.width)} 0 0 ${num(-rect.height)} ${num(rect.x)} ${num(rect.y + rect.height)} cm /${name} Do Q`,
+      `${pdfNumber(rect.width)} 0 0 ${pdfNumber(-rect.height)} ${pdfNumber(rect.x)} ${pdfNumber(rect.y + rect.height)} cm /${name} Do Q`,
     );
   }
 
@@ -120,15 +132,15 @@ class PdfPageWriter {
         if (run.width !== width) {
           width = run.width;
           // Width 0 is the thinnest line the device can show.
-          this.ops.push(`${num(Math.max(0, width))} w`);
+          this.ops.push(`${pdfNumber(Math.max(0, width))} w`);
         }
         const xy = run.xy;
         if (xy.length === 2) {
           this.ops.push(dot(xy[0]!, xy[1]!, run.width));
           continue;
         }
-        const parts = [`${num(xy[0]!)} ${num(xy[1]!)} m`];
-        for (let i = 2; i < xy.length; i += 2) parts.push(`${num(xy[i]!)} ${num(xy[i + 1]!)} l`);
+        const parts = [`${pdfNumber(xy[0]!)} ${pdfNumber(xy[1]!)} m`];
+        for (let i = 2; i < xy.length; i += 2) parts.push(`${pdfNumber(xy[i]!)} ${pdfNumber(xy[i + 1]!)} l`);
         parts.push('S');
         this.ops.push(parts.join('\n'));
       }
