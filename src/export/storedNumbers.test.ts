@@ -1,7 +1,7 @@
 // Stored strokes whose numbers are not plain finite numbers (bytes written by another version,
 // a damaged file): every export of the page parses as XML or renders with poppler without a
 // complaint, and the points that are not finite are left out as live capture leaves them out.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,7 +1,7 @@
 // Preferences in the browser. The app keeps them in their own SQLite database in the private
 // file system: its commits reach the disk, where localStorage writes may still be in memory
 // when the browser is killed. All are read once at start. Values are stored as JSON text.
-import type { SqliteConnection, SqliteOpener } from '../Platform';
+import type { Preferences, SqliteConnection, SqliteOpener } from '../Platform';
 import { PreferencesCache, isPreferenceValue, type PreferenceValue } from '../PreferencesCache';
 
 /** Prefix of the localStorage entries (older versions kept the preferences there). */
@@ -51,7 +51,7 @@ export function createBrowserPreferences(storage: Storage = localStorage): Prefe
 export async function loadBrowserPreferences(
   sqlite: SqliteOpener,
   storage: Storage = localStorage,
-): Promise<PreferencesCache> {
+): Promise<PreferencesCache & Pick<Preferences, 'whenWritten'>> {
   let db: SqliteConnection;
   try {
     db = await sqlite.open(PREFERENCES_DATABASE);
