@@ -116,6 +116,10 @@ describe('many pages from the home list', () => {
       await page.getByTestId('selection-bar').waitFor();
       await page.mouse.up();
       expect(await count(page)).toBe('已选 1 页');
+      // the bar says in which order the PDF takes the pages
+      expect(await page.getByTestId('selection-order').textContent()).toBe(
+        'PDF中同一种纸张的页面放在一起，按页码排列',
+      );
       expect(await cards(page).nth(2).getAttribute('data-selected')).toBe('true');
       // the click that ended the press does not open the page or unselect it
       expect(await page.evaluate(() => location.pathname)).toBe('/');

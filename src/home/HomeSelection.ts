@@ -1,11 +1,12 @@
 // The home list's selection mode: a long press selects a page and starts it, taps then add
 // or remove pages, or every page with one tag is taken at once. The selected pages are
-// exported in the list's order as one PDF, with progress and a cancel button.
+// exported as one PDF (each paper kind in page order), with progress and a cancel button.
 // The export texts by file, the exports themselves on first use: the PDF writer stays out of
 // what the home route loads.
 import { exportText } from '../export';
 import { Loading, logger } from '../shell';
 import type { BlockEntity } from '../storage';
+import { pdfPageOrder } from './pdfPageOrder';
 
 const log = logger('home');
 
@@ -76,7 +77,7 @@ export class HomeSelection {
   /** Exports the selected pages as one PDF and shares it; resolves with the shared file's path, or null. */
   async exportPdf(blocks: readonly BlockEntity[]): Promise<string | null> {
     if (this.progress) return null;
-    const pages = this.inListOrder(blocks);
+    const pages = pdfPageOrder(this.inListOrder(blocks));
     this.cancelRequested = false;
     this.progress = { done: 0, total: pages.length };
     this.changed();
