@@ -51,7 +51,9 @@ export {
   type PageExportOptions,
   type PageExportResult,
   type ExportedFile,
+  type NamedPage,
 } from './PageExport';
+export { pageFileName, pagesFileName, safeFileName } from './exportFileName';
 export { exportText, type ExportTextKey } from './exportText';
 export { exportPagesPdf, type PagesPdfResult, type PagesPdfOptions } from './exportPagesPdf';
 export {

@@ -4,7 +4,7 @@
 // The export texts by file, the exports themselves on first use: the PDF writer stays out of
 // what the home route loads.
 import { exportText } from '../export';
-import { Loading, logger } from '../shell';
+import { Clock, Loading, logger } from '../shell';
 import type { BlockEntity } from '../storage';
 import { pdfPageOrder } from './pdfPageOrder';
 
@@ -81,8 +81,14 @@ export class HomeSelection {
     this.cancelRequested = false;
     this.progress = { done: 0, total: pages.length };
     this.changed();
-    const { ExportCancelled, exportPagesPdf, nextTask, reportSkippedPictures, shareExportedFile } =
-      await import('../export');
+    const {
+      ExportCancelled,
+      exportPagesPdf,
+      nextTask,
+      pagesFileName,
+      reportSkippedPictures,
+      shareExportedFile,
+    } = await import('../export');
     try {
       const result = await exportPagesPdf(pages, {
         onProgress: (done, total) => {
@@ -98,11 +104,10 @@ export class HomeSelection {
         return null;
       }
       reportSkippedPictures([...result.skippedPictures.values()].flat());
-      const path = await shareExportedFile({
-        bytes: result.bytes,
-        mimeType: 'application/pdf',
-        extension: 'pdf',
-      });
+      const path = await shareExportedFile(
+        { bytes: result.bytes, mimeType: 'application/pdf', extension: 'pdf' },
+        pagesFileName(result.pageCount, new Date(Clock.now())),
+      );
       this.keys.clear();
       return path;
     } catch (error) {

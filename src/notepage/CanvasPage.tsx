@@ -63,7 +63,7 @@ function pageShareActions(logic: CanvasPageLogic): PageShareActions {
     pdf: (withPaper) => void sharePageAs(block(), 'pdf', { withPaper, background }),
     svg: (withPaper) => void sharePageAs(block(), 'svg', { withPaper, background }),
     inkml: () => void sharePageAs(block(), 'inkml'),
-    replay: (speed) => void shareReplay(block(), speed),
+    replay: (speed) => void shareReplay(block(), speed, { background }),
   };
 }
 
