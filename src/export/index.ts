@@ -64,4 +64,9 @@ export {
   canvasBgFor,
   type PaperChoice,
 } from './canvasBackground';
-export { paperPictureFor, paperBackgroundLoader, type PaperBlock } from './pagePaperBackground';
+export {
+  paperPictureFor,
+  paperBackgroundLoader,
+  loadPaperBackground,
+  type PaperBlock,
+} from './pagePaperBackground';

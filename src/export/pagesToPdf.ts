@@ -1,10 +1,18 @@
 // Pages as one vector PDF: every run a stroked path, pictures as image objects, one PDF page
 // per paper sheet at its paper size. Content streams are written as text in paper units
 // under one flipping matrix (1/100 mm → pt, y downwards).
-import { PDFDocument, PDFName, type PDFImage, type PDFPage } from 'pdf-lib';
+import {
+  PDFDocument,
+  PDFName,
+  type PDFEmbeddedPage,
+  type PDFImage,
+  type PDFPage,
+  type PDFRef,
+} from 'pdf-lib';
 import type { InkPage } from './InkPage';
 import type { PageBackground } from './PageBackground';
 import { containRect, sniffPictureMime, type PagePictures } from './PagePictures';
+import { embedVectorPaper, parseVectorPaper } from './vectorPaper';
 import { alphaOf, rgbFractions } from './inkColor';
 import { logger } from '../shell';
 
@@ -100,12 +108,34 @@ class PdfPageWriter {
     rect: { x: number; y: number; width: number; height: number },
     clip?: { width: number; height: number },
   ): void {
+    this.xObject(image.ref, 1, 1, rect, clip);
+  }
+
+  /** A form (the vector paper) of `form.width` × `form.height` in its own units, y up, into `rect`. */
+  form(
+    form: PDFEmbeddedPage,
+    rect: { x: number; y: number; width: number; height: number },
+    clip?: { width: number; height: number },
+  ): void {
+    this.xObject(form.ref, form.width, form.height, rect, clip);
+  }
+
+  private xObject(
+    ref: PDFRef,
+    width: number,
+    height: number,
+    rect: { x: number; y: number; width: number; height: number },
+    clip?: { width: number; height: number },
+  ): void {
     const name = `Im${++this.images}`;
-    this.pdfPage.node.setXObject(PDFName.of(name), image.ref);
+    this.pdfPage.node.setXObject(PDFName.of(name), ref);
     this.ops.push('q');
     if (clip) this.ops.push(`0 0 ${pdfNumber(clip.width)} ${pdfNumber(clip.height)} re W n`);
+    // Scale factors keep their digits: a form's units can be far from paper units.
+    const sx = rect.width / width;
+    const sy = rect.height / height;
     this.ops.push(
-      `${pdfNumber(rect.width)} 0 0 ${pdfNumber(-rect.height)} ${pdfNumber(rect.x)} ${pdfNumber(rect.y + rect.height)} cm /${name} Do Q`,
+      `${String(sx)} 0 0 ${String(-sy)} ${pdfNumber(rect.x)} ${pdfNumber(rect.y + rect.height)} cm /${name} Do Q`,
     );
   }
 
@@ -158,8 +188,54 @@ async function embed(doc: PDFDocument, bytes: Uint8Array, mime: string): Promise
   return mime === 'image/jpeg' ? doc.embedJpg(bytes) : doc.embedPng(bytes);
 }
 
-/** Paper pictures already embedded, by their bytes: many pages on one paper share one image. */
-type EmbeddedPapers = WeakMap<Uint8Array, Promise<PDFImage>>;
+/**
+ * Papers already embedded: pictures by their bytes, vector papers by their text; many pages on
+ * one paper share one image or form.
+ */
+interface EmbeddedPapers {
+  pictures: WeakMap<Uint8Array, Promise<PDFImage>>;
+  vectors: Map<string, Promise<PDFEmbeddedPage | null>>;
+}
+
+/** The picture's size, or the vector paper's, and how to draw it into a rectangle. */
+async function embedPaper(
+  doc: PDFDocument,
+  background: PageBackground,
+  papers: EmbeddedPapers,
+): Promise<{ width: number; height: number; draw: PdfPaintOp }> {
+  if (background.svg) {
+    let form = papers.vectors.get(background.svg);
+    if (!form) {
+      const vector = parseVectorPaper(background.svg);
+      form = vector ? embedVectorPaper(doc, vector) : Promise.resolve(null);
+      papers.vectors.set(background.svg, form);
+    }
+    const embedded = await form;
+    if (embedded)
+      return {
+        width: embedded.width,
+        height: embedded.height,
+        draw: (writer, rect, clip) => writer.form(embedded, rect, clip),
+      };
+  }
+  let picture = papers.pictures.get(background.bytes);
+  if (!picture) {
+    picture = embed(doc, background.bytes, sniffPictureMime(background.bytes) ?? 'image/png');
+    papers.pictures.set(background.bytes, picture);
+  }
+  const image = await picture;
+  return {
+    width: image.width,
+    height: image.height,
+    draw: (writer, rect, clip) => writer.image(image, rect, clip),
+  };
+}
+
+type PdfPaintOp = (
+  writer: PdfPageWriter,
+  rect: { x: number; y: number; width: number; height: number },
+  clip?: { width: number; height: number },
+) => void;
 
 async function writePage(
   doc: PDFDocument,
@@ -175,20 +251,15 @@ async function writePage(
   writer.push('1 J 1 j');
   if (background) {
     try {
-      let embedded = papers.get(background.bytes);
-      if (!embedded) {
-        embedded = embed(doc, background.bytes, sniffPictureMime(background.bytes) ?? 'image/png');
-        papers.set(background.bytes, embedded);
-      }
-      const image = await embedded;
+      const image = await embedPaper(doc, background, papers);
       const whole = { x: 0, y: 0, width: paper.width, height: paper.height };
-      if (background.fit === 'contain') writer.image(image, containRect(whole, image.width, image.height));
+      if (background.fit === 'contain') image.draw(writer, containRect(whole, image.width, image.height));
       else {
         const s = Math.max(paper.width / image.width, paper.height / image.height);
         const w = image.width * s;
         const h = image.height * s;
-        writer.image(
-          image,
+        image.draw(
+          writer,
           { x: (paper.width - w) / 2, y: (paper.height - h) / 2, width: w, height: h },
           paper,
         );
@@ -227,7 +298,7 @@ export async function pagesToPdf(
   const doc = await PDFDocument.create();
   doc.setCreator('Ferrow Notes');
   doc.setProducer('Ferrow Notes');
-  const papers: EmbeddedPapers = new WeakMap();
+  const papers: EmbeddedPapers = { pictures: new WeakMap(), vectors: new Map() };
   let done = 0;
   for (const entry of sources) {
     if (options.isCancelled?.()) throw new ExportCancelled();
