@@ -21,7 +21,9 @@ const LARGE = { width: 728 * 25.4, height: 1040 * 25.4 };
 
 const VECTOR = process.argv.includes('--vector');
 if (VECTOR) {
-  const fonts = dirname(createRequire(import.meta.url).resolve('@expo-google-fonts/noto-sans-sc/package.json'));
+  const fonts = dirname(
+    createRequire(import.meta.url).resolve('@expo-google-fonts/noto-sans-sc/package.json'),
+  );
   GlobalFonts.registerFromPath(join(fonts, '400Regular', 'NotoSansSC_400Regular.ttf'), 'Sans');
 } else {
   GlobalFonts.registerFromPath('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc', 'Sans');
