@@ -8,6 +8,7 @@ import { CaptureStore, OFFLINE_CHUNK, type OfflineSheetVisit } from './CaptureSt
 import { routePoint } from './pageRouting';
 import { PageFeatures } from './PageFeatures';
 import { captureText } from './captureText';
+import { offlineImportLoaded } from './lazyOfflineImport';
 
 const log = logger('capture');
 
@@ -242,6 +243,8 @@ export class OfflineNoteImport {
     return true;
   }
 }
+
+offlineImportLoaded(OfflineNoteImport);
 
 function toInt(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;

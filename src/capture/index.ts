@@ -4,7 +4,6 @@ export * from './OfflineNoteImport';
 export * from './CurrentBlock';
 export * from './ZelvoXRect';
 export * from './paperSizeForLatticeType';
-export { paperName } from './paperName';
 export * from './pageRouting';
 export * from './OptimizeSettingTool';
 export * from './OptimizeSettings';

@@ -3,7 +3,16 @@
 // every file system takes.
 import { paperName } from '../capture';
 import { welcomePageNumber, type BlockEntity } from '../storage';
-import { exportText } from './exportText';
+import { currentLocale } from '../shell';
+
+// Loaded with the exports, not with the home screen as the texts of the export actions are.
+const names = {
+  app: { zh: '菲柔果笔记', en: 'Ferrow Notes' },
+  page: { zh: (n: number) => `第${n}页`, en: (n: number) => `page ${n}` },
+  pages: { zh: (n: number) => `${n}页`, en: (n: number) => `${n} pages` },
+};
+
+const language = (): 'zh' | 'en' => (currentLocale()?.languageCode === 'en' ? 'en' : 'zh');
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -28,11 +37,11 @@ export function safeFileName(text: string): string {
 
 /** One page's file name, without extension. */
 export function pageFileName(block: Pick<BlockEntity, 'pageGroup' | 'pageNumber' | 'createTime'>): string {
-  const parts = [exportText('exportFileApp')];
+  const parts = [names.app[language()]];
   if (block.pageNumber !== welcomePageNumber) {
     const paper = paperName(block.pageGroup);
     if (paper) parts.push(paper);
-    parts.push(exportText('exportFilePage', { page: block.pageNumber }));
+    parts.push(names.page[language()](block.pageNumber));
   }
   parts.push(day(block.createTime));
   return safeFileName(parts.join(' '));
@@ -40,7 +49,5 @@ export function pageFileName(block: Pick<BlockEntity, 'pageGroup' | 'pageNumber'
 
 /** The file name of many pages exported together on `date`, without extension. */
 export function pagesFileName(count: number, date: Date): string {
-  return safeFileName(
-    `${exportText('exportFileApp')} ${exportText('exportFilePages', { count })} ${day(date)}`,
-  );
+  return safeFileName(`${names.app[language()]} ${names.pages[language()](count)} ${day(date)}`);
 }

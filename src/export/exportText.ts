@@ -35,9 +35,6 @@ const texts = {
     zh: 'PDF中同一种纸张的页面放在一起，按页码排列',
     en: 'In the PDF, the pages of each paper kind come together, in page order',
   },
-  exportFileApp: { zh: '菲柔果笔记', en: 'Ferrow Notes' },
-  exportFilePage: { zh: '第{page}页', en: 'page {page}' },
-  exportFilePages: { zh: '{count}页', en: '{count} pages' },
 } as const;
 
 export type ExportTextKey = keyof typeof texts;

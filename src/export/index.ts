@@ -54,6 +54,7 @@ export {
   type NamedPage,
 } from './PageExport';
 export { pageFileName, pagesFileName, safeFileName } from './exportFileName';
+export { pdfPageOrder } from './pdfPageOrder';
 export { exportText, type ExportTextKey } from './exportText';
 export { exportPagesPdf, type PagesPdfResult, type PagesPdfOptions } from './exportPagesPdf';
 export {

@@ -7,7 +7,7 @@ import { createCaptureRig, type CaptureRig } from '../../test-kit/captureRig';
 import { NoteDataService } from '../capture';
 import { G } from '../shell';
 import { HomeSelection } from './HomeSelection';
-import { pdfPageOrder } from './pdfPageOrder';
+import { pdfPageOrder } from '../export';
 
 let rig: CaptureRig;
 beforeEach(async () => {

@@ -6,7 +6,6 @@
 import { exportText } from '../export';
 import { Clock, Loading, logger } from '../shell';
 import type { BlockEntity } from '../storage';
-import { pdfPageOrder } from './pdfPageOrder';
 
 const log = logger('home');
 
@@ -77,9 +76,9 @@ export class HomeSelection {
   /** Exports the selected pages as one PDF and shares it; resolves with the shared file's path, or null. */
   async exportPdf(blocks: readonly BlockEntity[]): Promise<string | null> {
     if (this.progress) return null;
-    const pages = pdfPageOrder(this.inListOrder(blocks));
+    const selected = this.inListOrder(blocks);
     this.cancelRequested = false;
-    this.progress = { done: 0, total: pages.length };
+    this.progress = { done: 0, total: selected.length };
     this.changed();
     const {
       ExportCancelled,
@@ -88,7 +87,9 @@ export class HomeSelection {
       pagesFileName,
       reportSkippedPictures,
       shareExportedFile,
+      pdfPageOrder,
     } = await import('../export');
+    const pages = pdfPageOrder(selected);
     try {
       const result = await exportPagesPdf(pages, {
         onProgress: (done, total) => {
