@@ -5,7 +5,7 @@ import { startAccessKeyServer } from '../servers/accesskeys';
 import { startRecognitionServer, writeByHand, type RunningRecognitionServer } from '../servers/recognition';
 import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrade';
 import { startWordAudioServer, type RunningWordAudioServer } from '../servers/words';
-import { animationsSettled, openApp, stopApp, type AppSession, type Page } from './harness';
+import { animationsSettled, clearAppData, openApp, stopApp, type AppSession, type Page } from './harness';
 import { agreeAndEnter, connectPen, documentSettings, onRoute, screen } from './homeJourneyKit';
 import { seriousViolations } from './axeCheck';
 
@@ -45,7 +45,7 @@ async function openPhoneApp(locale = 'zh-CN'): Promise<void> {
       },
     }),
   );
-  await page.evaluate(() => localStorage.clear());
+  await clearAppData(page, app.baseUrl);
   await page.goto(`${app.baseUrl}/startup_page`);
 }
 

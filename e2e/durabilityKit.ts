@@ -2,7 +2,7 @@
 // note database the app left in the browser's private file system (the SQLite pool of the
 // database worker) into better-sqlite3, journal included, as SQLite itself would recover it.
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -26,6 +26,28 @@ export async function killPage(page: Page, method: KillMethod): Promise<void> {
   }
   await Promise.race([crashed, new Promise((resolve) => setTimeout(resolve, 5000))]);
   await page.close().catch(() => {});
+}
+
+/**
+ * Kills the whole browser of a profile at once (SIGKILL to its main process), as the system
+ * does: what the browser kept only in memory is gone, what reached the disk stays.
+ */
+export async function killBrowser(context: BrowserContext, userDataDir: string): Promise<void> {
+  const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
+  const profile = `--user-data-dir=${userDataDir}`;
+  const main = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .find((pid) => {
+      try {
+        const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+        return args.includes(profile) && !args.some((arg) => arg.startsWith('--type='));
+      } catch {
+        return false;
+      }
+    });
+  if (!main) throw new Error(`no browser runs with the profile ${userDataDir}`);
+  process.kill(Number(main), 'SIGKILL');
+  await closed;
 }
 
 export interface StoredTrail {

@@ -69,18 +69,22 @@ async function exportSelection(page: Page): Promise<{ bytes: Buffer; ms: number 
   return { bytes: readFileSync(await file.path()), ms };
 }
 
-/** Pictures embedded in a PDF (by pixel size), and whether each page draws one. */
-function paperImages(doc: PDFDocument): { images: string[]; drawnOn: boolean[] } {
-  const images = doc.context
-    .enumerateIndirectObjects()
-    .map(([, o]) => o)
-    .filter((o) => o instanceof PDFRawStream && o.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'))
-    .map((o) => {
-      const dict = (o as PDFRawStream).dict;
-      return `${String(dict.get(PDFName.of('Width')))}x${String(dict.get(PDFName.of('Height')))}`;
-    });
+/**
+ * Pictures embedded in a PDF (by pixel size), vector papers (forms), and whether each page
+ * draws either.
+ */
+function paperImages(doc: PDFDocument): { images: string[]; forms: number; drawnOn: boolean[] } {
+  const streams = (subtype: string) =>
+    doc.context
+      .enumerateIndirectObjects()
+      .map(([, o]) => o)
+      .filter((o) => o instanceof PDFRawStream && o.dict.get(PDFName.of('Subtype')) === PDFName.of(subtype));
+  const images = streams('Image').map((o) => {
+    const dict = (o as PDFRawStream).dict;
+    return `${String(dict.get(PDFName.of('Width')))}x${String(dict.get(PDFName.of('Height')))}`;
+  });
   const drawnOn = doc.getPages().map((p) => !!p.node.Resources()?.lookup(PDFName.of('XObject')));
-  return { images, drawnOn };
+  return { images, forms: streams('Form').length, drawnOn };
 }
 
 describe('many pages from the home list', () => {
@@ -116,6 +120,10 @@ describe('many pages from the home list', () => {
       await page.getByTestId('selection-bar').waitFor();
       await page.mouse.up();
       expect(await count(page)).toBe('已选 1 页');
+      // the bar says in which order the PDF takes the pages
+      expect(await page.getByTestId('selection-order').textContent()).toBe(
+        'PDF中同一种纸张的页面放在一起，按页码排列',
+      );
       expect(await cards(page).nth(2).getAttribute('data-selected')).toBe('true');
       // the click that ended the press does not open the page or unselect it
       expect(await page.evaluate(() => location.pathname)).toBe('/');
@@ -128,13 +136,13 @@ describe('many pages from the home list', () => {
       await page.getByTestId('selection-tag').selectOption('trip');
       await expect.poll(() => count(page)).toBe('已选 3 页');
 
-      // the printed paper is on by default, as for one page: one picture shared by the pages
+      // the printed paper is on by default, as for one page: drawn as vectors, one form shared by the pages
       expect(await page.getByTestId('selection-paper').isChecked()).toBe(true);
       const three = await exportSelection(page);
       const threeDoc = await PDFDocument.load(three.bytes);
       expect(threeDoc.getPageCount()).toBe(3);
       const paper = paperImages(threeDoc);
-      expect(paper.images).toHaveLength(1);
+      expect([paper.images.length, paper.forms]).toEqual([0, 1]);
       expect(paper.drawnOn).toEqual([true, true, true]);
       await page.getByTestId('selection-bar').waitFor({ state: 'detached' });
 
@@ -160,7 +168,7 @@ describe('many pages from the home list', () => {
       const pdf = await PDFDocument.load(all.bytes);
       expect(pdf.getPageCount()).toBe(listed);
       // (the welcome page's own pictures stay)
-      expect(paperImages(pdf).images).not.toContain(paper.images[0]);
+      expect(paperImages(pdf).forms).toBe(0);
       console.log(
         `${listed} pages exported as one PDF in the browser in ${all.ms} ms (${(all.bytes.length / 1024).toFixed(0)} KB)`,
       );

@@ -66,14 +66,15 @@ describe('page exports in the app', () => {
       await page.locator('[data-testid="canvas-page"][data-block-key="single_note-100-41"]').waitFor();
 
       const pdf = await shareVia(page, 'share-pdf');
-      expect(pdf.name).toMatch(/^share_tmp_.*\.pdf$/);
+      // Named after the page: the app, the paper, the page number and the page's date.
+      expect(pdf.name).toMatch(/^菲柔果笔记 A5 第41页 \d{4}-\d{2}-\d{2}\.pdf$/);
       const doc = await PDFDocument.load(pdf.bytes);
       expect(doc.getPageCount()).toBe(1);
       // A5 in points
       expect(doc.getPage(0).getWidth()).toBeCloseTo((148 / 25.4) * 72, 1);
 
       const svg = await shareVia(page, 'share-svg');
-      expect(svg.name).toMatch(/\.svg$/);
+      expect(svg.name).toBe(pdf.name.replace(/pdf$/, 'svg'));
       const svgDoc = new XMLParser({ ignoreAttributes: false }).parse(svg.bytes.toString('utf8'));
       expect(svgDoc.svg['@_viewBox']).toBe('0 0 14800 21000');
       // The browser renders the SVG it made: ink shows where the strokes are.
@@ -112,14 +113,14 @@ describe('page exports in the app', () => {
       await page.getByTestId('share-replay').click();
       await page.getByTestId('replay-progress').waitFor();
       const replay = await download;
-      expect(replay.suggestedFilename()).toMatch(/^share_tmp_.*\.webm$/);
+      expect(replay.suggestedFilename()).toBe(pdf.name.replace(/pdf$/, 'webm'));
       const video = readFileSync(await replay.path());
       // EBML magic
       expect([...video.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
       expect(video.length).toBeLessThan(8 * 1024 * 1024);
       await page.getByTestId('replay-progress').waitFor({ state: 'detached' });
       // Chromium decodes it and knows how long it plays (the recorder alone leaves that out).
-      const duration = await page.evaluate(async (base64) => {
+      const decoded = await page.evaluate(async (base64) => {
         const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
         const element = document.createElement('video');
         element.muted = true;
@@ -129,8 +130,11 @@ describe('page exports in the app', () => {
         });
         element.src = URL.createObjectURL(new Blob([bytes], { type: 'video/webm' }));
         await loaded;
-        return element.duration;
+        return { seconds: element.duration, size: [element.videoWidth, element.videoHeight] };
       }, video.toString('base64'));
+      // the page's own proportions (A5: 148 × 210)
+      expect(decoded.size).toEqual([444, 630]);
+      const duration = decoded.seconds;
       expect(Number.isFinite(duration)).toBe(true);
       // the end of the page is held for two seconds after the last stroke
       expect(duration).toBeGreaterThan(2);

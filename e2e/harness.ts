@@ -33,6 +33,8 @@ const chromiumArgs = [
 
 export interface AppSession {
   baseUrl: string;
+  /** The Chromium profile folder (the browser's own storage of this session). */
+  userDataDir: string;
   context: BrowserContext;
   page: Page;
   /** Closes the page's context and opens a fresh page on the same profile (data kept). */
@@ -96,6 +98,7 @@ export async function openApp(
   await page.goto(baseUrl + (options.path ?? '/'));
   const session: AppSession = {
     baseUrl,
+    userDataDir,
     get context() {
       return context;
     },
@@ -174,4 +177,19 @@ export async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running'),
   );
+}
+
+/**
+ * Forgets everything the app stored in its origin (web storage, the databases in the private
+ * file system, IndexedDB), as on a fresh install. The page is left on a static asset, where
+ * the app does not run.
+ */
+export async function clearAppData(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/lib/assets/images/app_icon.png`);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseUrl).origin, storageTypes: 'all' });
+  } finally {
+    await cdp.detach();
+  }
 }

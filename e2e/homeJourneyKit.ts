@@ -1,7 +1,7 @@
 // Shared steps of the home and shell journeys: the app with its settings pointed at a stand-in
 // upgrade server, the first start, the simulated pen and the stored preferences.
 import type { Page } from 'playwright-core';
-import { openApp, type AppSession } from './harness';
+import { clearAppData, openApp, type AppSession } from './harness';
 import type { RunningUpgradeServer } from '../servers/upgrade';
 import type { PenSimulator } from '../sim';
 
@@ -27,7 +27,7 @@ export function documentSettings(server: RunningUpgradeServer): Record<string, s
 export async function openFreshApp(server: RunningUpgradeServer, locale: string): Promise<AppSession> {
   const app = await openApp({ locale });
   await app.context.route('**/settings.json', (route) => route.fulfill({ json: documentSettings(server) }));
-  await app.page.evaluate(() => localStorage.clear());
+  await clearAppData(app.page, app.baseUrl);
   // Straight to the start-up screen: a first start at "/" is replaced by it, which is not
   // what these journeys are about.
   await app.page.goto(`${app.baseUrl}/startup_page`);
@@ -47,22 +47,12 @@ export function screen(page: Page, route: string) {
   return page.locator(`.ion-page[data-route="${route}"]:not(.ion-page-hidden)`).first();
 }
 
-/** A stored preference, as the browser keeps it. */
+/** A preference as the app holds it (`window.appPreferences`: the values it has written). */
 export async function preference(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const name = localStorage.key(i)!;
-      if (name === k || name.endsWith(`.${k}`) || name.endsWith(`:${k}`)) {
-        const raw = localStorage.getItem(name)!;
-        try {
-          return JSON.parse(raw);
-        } catch {
-          return raw;
-        }
-      }
-    }
-    return undefined;
-  }, key);
+  return page.evaluate(
+    (k) => (window as unknown as { appPreferences: { get(key: string): unknown } }).appPreferences.get(k),
+    key,
+  );
 }
 
 /** Agrees on the start-up screen (the first-launch privacy dialog included) and reaches home. */

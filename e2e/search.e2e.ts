@@ -13,7 +13,7 @@ import {
   type RunningRecognitionServer,
 } from '../servers/recognition';
 import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrade';
-import { openApp, stopApp, type AppSession, type Page } from './harness';
+import { clearAppData, openApp, stopApp, type AppSession, type Page } from './harness';
 import { agreeAndEnter, connectPen, documentSettings, onRoute, screen } from './homeJourneyKit';
 
 const shots = process.env.E2E_SHOTS;
@@ -42,7 +42,7 @@ async function openWithStandIns(): Promise<AppSession> {
     accessKeyServerUrl: accessKeys.url,
   };
   await app.context.route('**/settings.json', (route) => route.fulfill({ json: settings }));
-  await app.page.evaluate(() => localStorage.clear());
+  await clearAppData(app.page, app.baseUrl);
   await app.page.goto(`${app.baseUrl}/startup_page`);
   return app;
 }

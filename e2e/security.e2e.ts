@@ -7,7 +7,7 @@ import { startClassroomStack, type ClassroomStack } from '../servers/classroom';
 import { fixtureTeachers } from '../servers/fixtures/classroom';
 import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrade';
 import defaults from '../src/shell/settings.defaults.json';
-import { openApp, stopApp, type AppSession, type Page } from './harness';
+import { clearAppData, openApp, stopApp, type AppSession, type Page } from './harness';
 import { connectPen, documentSettings, onRoute, screen } from './homeJourneyKit';
 
 declare global {
@@ -63,8 +63,8 @@ beforeAll(async () => {
     });
   });
   watch(app.page);
-  await app.page.evaluate(() => localStorage.clear());
-  await app.page.reload();
+  await clearAppData(app.page, app.baseUrl);
+  await app.page.goto(`${app.baseUrl}/`);
 }, 90000);
 
 afterAll(async () => {
@@ -151,8 +151,13 @@ describe('the built app', () => {
 
     // Preferences hold no token; the protected store holds it sealed, not as text.
     const stored = await page.evaluate(() =>
-      Object.entries(localStorage)
-        .map(([k, v]) => `${k}=${v}`)
+      [
+        ...Object.entries(localStorage),
+        ...(
+          window as unknown as { appPreferences: { entries(): [string, unknown][] } }
+        ).appPreferences.entries(),
+      ]
+        .map(([k, v]) => `${k}=${JSON.stringify(v)}`)
         .join('\n'),
     );
     const sealed = await page.evaluate(

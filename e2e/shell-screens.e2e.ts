@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrade';
-import { openApp, stopApp, type AppSession } from './harness';
+import { clearAppData, openApp, stopApp, type AppSession } from './harness';
 import { agreeAndEnter, documentSettings, onRoute, openFreshApp, preference, screen } from './homeJourneyKit';
 
 let upgrade: RunningUpgradeServer;
@@ -65,7 +65,7 @@ describe('privacy terms', () => {
                   if (el.dataset.route) seen.push(el.dataset.route);
         }).observe(document, { childList: true, subtree: true });
       });
-      await app.page.evaluate(() => localStorage.clear());
+      await clearAppData(app.page, app.baseUrl);
       await app.page.goto(`${app.baseUrl}/`);
       await onRoute(app.page, '/startup_page');
       await app.page.locator('[data-testid="privacy-dialog-privacy"]').waitFor();

@@ -4,7 +4,11 @@
 // Papers with printed tool strips show the colour and width cells exactly where the pen
 // reads them.
 // Run: npx tsx scripts/make-paper-assets.ts
-import { GlobalFonts, createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+// With --vector it writes only the sheets, each as an SVG beside its picture (same name, ".svg"):
+// the exports draw the paper from these as vectors. Their text is outlines of the shipped Noto
+// Sans SC (SIL Open Font License 1.1, notice in public/lib/assets/1620205624444881.ttf.LICENSE.txt).
+import { GlobalFonts, SvgExportFlag, createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { createRequire } from 'node:module';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { toolStrips } from '../src/capture/ZelvoXRect';
@@ -15,7 +19,15 @@ const A5 = { width: 14800, height: 21000 };
 const A4 = { width: 21000, height: 29700 };
 const LARGE = { width: 728 * 25.4, height: 1040 * 25.4 };
 
-GlobalFonts.registerFromPath('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc', 'Sans');
+const VECTOR = process.argv.includes('--vector');
+if (VECTOR) {
+  const fonts = dirname(
+    createRequire(import.meta.url).resolve('@expo-google-fonts/noto-sans-sc/package.json'),
+  );
+  GlobalFonts.registerFromPath(join(fonts, '400Regular', 'NotoSansSC_400Regular.ttf'), 'Sans');
+} else {
+  GlobalFonts.registerFromPath('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc', 'Sans');
+}
 
 type Strip = (typeof toolStrips)['a4']['colorStrip'];
 type Draw = (ctx: SKRSContext2D, w: number, h: number) => void;
@@ -25,6 +37,7 @@ function css(argb: number): string {
 }
 
 function save(relative: string, width: number, height: number, draw: Draw): void {
+  if (VECTOR) return;
   const canvas = createCanvas(Math.round(width), Math.round(height));
   const ctx = canvas.getContext('2d');
   draw(ctx, canvas.width, canvas.height);
@@ -35,12 +48,31 @@ function save(relative: string, width: number, height: number, draw: Draw): void
   console.log(relative, canvas.width, 'x', canvas.height, bytes.length, 'bytes');
 }
 
+/** The sheet as SVG in the picture's pixels, with a viewBox so that it scales. */
+function saveSvg(relative: string, width: number, height: number, draw: Draw): void {
+  const canvas = createCanvas(Math.round(width), Math.round(height), SvgExportFlag.ConvertTextToPaths);
+  draw(canvas.getContext('2d'), canvas.width, canvas.height);
+  const svg = canvas
+    .getContent()
+    .toString()
+    .replace(
+      /<svg ([^>]*)width="(\d+)" height="(\d+)">/,
+      (_all, attributes: string, w: string, h: string) =>
+        `<svg ${attributes}width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`,
+    );
+  const path = join(assets, relative.replace(/\.\w+$/, '.svg'));
+  writeFileSync(path, svg);
+  console.log(relative, '→ svg', svg.length, 'bytes');
+}
+
 function sheet(relative: string, paper: { width: number; height: number }, ...layers: Draw[]): void {
-  save(relative, paper.width * PX_PER_UNIT, paper.height * PX_PER_UNIT, (ctx, w, h) => {
+  const draw: Draw = (ctx, w, h) => {
     ctx.fillStyle = '#FFFFFF';
     ctx.fillRect(0, 0, w, h);
     for (const layer of layers) layer(ctx, w, h);
-  });
+  };
+  if (VECTOR) saveSvg(relative, paper.width * PX_PER_UNIT, paper.height * PX_PER_UNIT, draw);
+  else save(relative, paper.width * PX_PER_UNIT, paper.height * PX_PER_UNIT, draw);
 }
 
 const u = (units: number) => units * PX_PER_UNIT;

@@ -237,9 +237,9 @@ export class PenSimulator {
 
   // ---- scripting: faults and raw messages ----
 
-  /** The next call of `operation` gets this answer instead of its own. */
-  failNext(operation: ZelvopenHostOperation, fault: HostFault): void {
-    this.host.failNext(operation, fault);
+  /** The next call of `operation` (or the one after `afterCalls` more) gets this answer instead of its own. */
+  failNext(operation: ZelvopenHostOperation, fault: HostFault, afterCalls = 0): void {
+    this.host.failNext(operation, fault, afterCalls);
   }
 
   /** Sends a callback with any arguments (values the codec can write). */

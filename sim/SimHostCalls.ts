@@ -12,9 +12,12 @@ import type { SimOfflineMemory } from './SimOfflineMemory';
 import type { SimRadio } from './SimRadio';
 import type { SimulatorState } from './SimulatorState';
 
-/** A fault injected into the answer of one host call. */
+/**
+ * A fault injected into the answer of one host call. 'unanswered': the call is acknowledged
+ * but lost in the pen (a request for offline notes never gets its batch).
+ */
 export type HostFault =
-  'noReply' | 'malformed' | { code: string; message?: string | null; details?: unknown };
+  'noReply' | 'malformed' | 'unanswered' | { code: string; message?: string | null; details?: unknown };
 
 const hostOperationByChannel = new Map<string, ZelvopenHostOperation>(
   ZELVOPEN_HOST_OPERATIONS.map((op) => [hostChannelName(op), op]),
@@ -24,7 +27,8 @@ const HIGH_FRAME_RATE_COMMAND = 156;
 
 export class SimHostCalls {
   private readonly codec = ZelvopenHostCodec.instance;
-  private readonly faults = new Map<ZelvopenHostOperation, HostFault[]>();
+  /** Per operation, what its next calls get in turn; null: answered as usual. */
+  private readonly faults = new Map<ZelvopenHostOperation, (HostFault | null)[]>();
 
   constructor(
     private readonly state: SimulatorState,
@@ -33,8 +37,9 @@ export class SimHostCalls {
     private readonly offline: SimOfflineMemory,
   ) {}
 
-  failNext(operation: ZelvopenHostOperation, fault: HostFault): void {
+  failNext(operation: ZelvopenHostOperation, fault: HostFault, afterCalls = 0): void {
     const queue = this.faults.get(operation) ?? [];
+    for (let i = 0; i < afterCalls; i++) queue.push(null);
     queue.push(fault);
     this.faults.set(operation, queue);
   }
@@ -55,6 +60,7 @@ export class SimHostCalls {
     const fault = this.faults.get(operation)?.shift();
     if (fault === 'noReply') return null;
     if (fault === 'malformed') return new Uint8Array([0x0d, 0x05, 0xff]).buffer;
+    if (fault === 'unanswered') return this.reply(null);
     if (fault) return this.errorReply(fault.code, fault.message ?? null, fault.details ?? null);
     try {
       return this.reply(this.perform(operation, args));

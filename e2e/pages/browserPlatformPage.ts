@@ -1,9 +1,10 @@
 // Fixture page: the browser platform, exposed to the journey as window.browserPlatform.
-import { AUDIO_CACHE, createBrowserPlatform, PREFERENCE_PREFIX } from '../../src/platform';
+import { AUDIO_CACHE, openBrowserPlatform, PREFERENCE_PREFIX } from '../../src/platform';
 import { chooseSimulatedPen } from '../../src/app';
 
 chooseSimulatedPen();
-const platform = createBrowserPlatform();
+// As the app opens it: the preferences in their database.
+const platform = await openBrowserPlatform();
 
 async function pngBytes(width: number, height: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);

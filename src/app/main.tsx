@@ -4,7 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import {
   browserShell,
   createBrowserCanvasFactory,
-  createBrowserPlatform,
+  openBrowserPlatform,
   exitApp,
   readBrowserSettingsOverrides,
 } from '../platform';
@@ -55,9 +55,11 @@ export async function main(): Promise<void> {
 
   const root = createRoot(browserShell.rootElement());
   try {
-    Settings.override(await readBrowserSettingsOverrides());
     chooseSimulatedPen();
-    const platform = createBrowserPlatform();
+    // The database engine loads while the settings are fetched.
+    const opening = openBrowserPlatform();
+    Settings.override(await readBrowserSettingsOverrides());
+    const platform = await opening;
     // Before any screen's code loads: services of lazily loaded subsystems are built as it arrives.
     buildServices(platform);
     registerPageFeatures();

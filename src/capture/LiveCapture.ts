@@ -69,7 +69,7 @@ export interface LiveCaptureDeps {
   /** Where the pen's stored (offline) notes go. */
   offline: Pick<
     typeof OfflineNoteImport,
-    'onMatrixOfflineTrail' | 'onMatrixOfflineTrailInfo' | 'onMatrixOfflineTrailDelete'
+    'onMatrixOfflineTrail' | 'onMatrixOfflineTrailInfo' | 'onMatrixOfflineTrailDelete' | 'onPenDisconnected'
   >;
   watchAppLifecycle(listener: (state: AppLifecycleState) => void): () => void;
   watchAppClosing(listener: () => Promise<void> | void): () => void;
@@ -213,7 +213,9 @@ export class LiveCapture {
         if (ours()) this.deps.offline.onMatrixOfflineTrailDelete(blockId, result);
       },
       getDeviceState: (state: ZLVDeviceState) => {
-        if (state === ZLVDeviceState.disconnect) this.isOfflineSyncing = false;
+        if (state !== ZLVDeviceState.disconnect) return;
+        this.isOfflineSyncing = false;
+        this.deps.offline.onPenDisconnected();
       },
       getDeviceEvent: (code: number) => {
         if (ours()) this.deps.eventBus.fire(new DeviceKeyEvent(code));

@@ -15,7 +15,7 @@ import { watchAppClosing, watchAppLifecycle } from '../platform';
 import type { _CurrentBlock } from './CurrentBlock';
 import type { PaperSize } from './paperSizeForLatticeType';
 import { CaptureStore } from './CaptureStore';
-import { OfflineNoteImport } from './OfflineNoteImport';
+import { lazyOfflineImport } from './lazyOfflineImport';
 import { PageFeatures } from './PageFeatures';
 import { penOwner, type PenOwnerName } from './PenOwner';
 import { LiveCapture, type LiveCaptureDeps, type LivePointListener, type Rect } from './LiveCapture';
@@ -53,7 +53,7 @@ export function liveCaptureDeps(context: CaptureContext = globalContext): LiveCa
     store: CaptureStore,
     features: PageFeatures,
     owner: penOwner,
-    offline: OfflineNoteImport,
+    offline: lazyOfflineImport,
     watchAppLifecycle,
     watchAppClosing,
   };
@@ -230,6 +230,6 @@ export class NoteDataService {
   static reset(): void {
     NoteDataService.current = null;
     penOwner.reset();
-    OfflineNoteImport.reset();
+    lazyOfflineImport.reset();
   }
 }

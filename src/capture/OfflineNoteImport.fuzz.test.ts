@@ -76,7 +76,9 @@ async function allTrails() {
   return rows;
 }
 
-function sendBatch(blockId: number, text: string) {
+/** The pen's batch for a block; `ask` first asks for the block, as an offer would. */
+function sendBatch(blockId: number, text: string, ask = false) {
+  if (ask) OfflineNoteImport._startSyncMatrixOfflineTrail(blockId);
   return rig.sim.sendCallback('zelvoPenMatrixOfflineTrail', [
     blockId,
     NoteDataService.optimizeEnabled,
@@ -135,7 +137,7 @@ describe('offline import of damaged batches', () => {
         dialogs.length,
         importErrors(),
       ];
-      await sendBatch(random.seed, text);
+      await sendBatch(random.seed, text, true);
       // The import ends in one of three ways: stored (an event), refused (the failure prompt,
       // answered "skip") or failed while storing (logged; the pen keeps its block).
       await whenTrue(
@@ -185,7 +187,7 @@ describe('offline import of damaged batches', () => {
     );
     const strokes = [...batch(new FuzzRandom(3)), ...batch(new FuzzRandom(4))];
     expect((await wholeBatch(JSON.stringify(strokes)))!.strokes).toBeGreaterThan(1);
-    await sendBatch(77, JSON.stringify(strokes));
+    await sendBatch(77, JSON.stringify(strokes), true);
     await whenTrue(() =>
       vi.mocked(console.error).mock.calls.some((args) => String(args[0]).includes('import failed')),
     );

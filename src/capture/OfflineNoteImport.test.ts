@@ -90,12 +90,12 @@ describe('offline import', () => {
 
   it('a pen that keeps sending the other kind is asked once more only; later offers are still heard', async () => {
     await start();
-    NoteDataService.isOfflineSyncing = true;
+    OfflineNoteImport._startSyncMatrixOfflineTrail(3);
     const other = [{ type: 0, points: [{ x: 1, y: 1, s: 17 }], latticeType: 14, page: 1, deviceType: 142 }];
     await OfflineNoteImport.onMatrixOfflineTrail(3, true, batchTime, false, other);
     await OfflineNoteImport.onMatrixOfflineTrail(3, true, batchTime, false, other);
     expect(NoteDataService.isOfflineSyncing).toBe(false);
-    expect(rig.sim.callsOf('startSyncMatrixOfflineTrail')).toHaveLength(1);
+    expect(rig.sim.callsOf('startSyncMatrixOfflineTrail')).toHaveLength(2);
     expect(await rig.blocks()).toHaveLength(0);
     await OfflineNoteImport.onMatrixOfflineTrailInfo({ blockId: 3, count: 1 });
     expect(NoteDataService.isOfflineSyncing).toBe(true);
@@ -109,6 +109,7 @@ describe('offline import', () => {
     ['page -1', 14, -1],
   ])("a paged pen's stroke on %s is not a note", async (_name, latticeType, page) => {
     await start({ type: 142, decodeType: 0 });
+    OfflineNoteImport._startSyncMatrixOfflineTrail(4);
     await OfflineNoteImport.onMatrixOfflineTrail(4, false, batchTime, false, [
       { type: 0, points: [{ x: 1000, y: 1000, s: 17 }], latticeType, page, deviceType: 142 },
       { type: 0, points: [{ x: 2000, y: 1000, s: 17 }], latticeType: 14, page: 8, deviceType: 142 },

@@ -1,6 +1,6 @@
 // Import of the writing the pen stored while the app was away, one pen block at a time.
 import { DeviceManageService, ParsePageTool, ZelvopenManager } from '../pen';
-import { ADialog, G, Loading, TaskSlice, tr, logger } from '../shell';
+import { ADialog, Clock, G, Loading, TaskSlice, tr, logger, type TimerHandle } from '../shell';
 import { OfflineTrailSyncedEvent } from './events';
 import type { TrailPoint } from '../storage';
 import { NoteDataService } from './NoteDataService';
@@ -8,18 +8,41 @@ import { CaptureStore, OFFLINE_CHUNK, type OfflineSheetVisit } from './CaptureSt
 import { routePoint } from './pageRouting';
 import { PageFeatures } from './PageFeatures';
 import { captureText } from './captureText';
+import { offlineImportLoaded } from './lazyOfflineImport';
 
 const log = logger('capture');
 
 const LOG = '【离线】';
 const PAGED_DEVICE_TYPES = new Set([140, 142, 146]);
 
+/** How long the pen has to answer a request for a block before a later offer is taken, in ms. */
+export const OFFLINE_REQUEST_TIMEOUT_MS = 30_000;
+
 export class OfflineNoteImport {
   /** The block last asked for again after a batch of the other point kind (asked once per block). */
   private static _askedAgain: number | null = null;
+  /**
+   * The block asked for whose batch has not come yet. It outlives the request's time-out (a
+   * slow batch is still taken), and only its batch is taken: the pen deletes whatever block it
+   * holds first, so a repeated or stray batch must not lead to a delete.
+   */
+  private static _awaited: number | null = null;
+  private static _requestTimer: TimerHandle | null = null;
 
   static reset(): void {
     OfflineNoteImport._askedAgain = null;
+    OfflineNoteImport._forgetRequest();
+  }
+
+  /** The pen went away: its answer cannot come; it offers its blocks again when it is back. */
+  static onPenDisconnected(): void {
+    OfflineNoteImport._forgetRequest();
+  }
+
+  private static _forgetRequest(): void {
+    OfflineNoteImport._awaited = null;
+    OfflineNoteImport._requestTimer?.cancel();
+    OfflineNoteImport._requestTimer = null;
   }
 
   static async onMatrixOfflineTrailInfo(info: {
@@ -52,6 +75,16 @@ export class OfflineNoteImport {
   static _startSyncMatrixOfflineTrail(blockId: number): void {
     Loading.showToast(`${tr('开始同步离线笔记')} ${blockId}`);
     NoteDataService.isOfflineSyncing = true;
+    OfflineNoteImport._forgetRequest();
+    OfflineNoteImport._awaited = blockId;
+    OfflineNoteImport._requestTimer = Clock.setTimeout(() => {
+      OfflineNoteImport._requestTimer = null;
+      // A lost request: later offers are heard again; the pen keeps its block.
+      log.warn(
+        `${LOG}no batch for block ${blockId} after ${OFFLINE_REQUEST_TIMEOUT_MS} ms; the next offer is taken`,
+      );
+      NoteDataService.isOfflineSyncing = false;
+    }, OFFLINE_REQUEST_TIMEOUT_MS);
     void ZelvopenManager.startSyncMatrixOfflineTrail();
   }
 
@@ -66,6 +99,11 @@ export class OfflineNoteImport {
     failed: boolean,
     trails: Record<string, unknown>[],
   ): Promise<void> {
+    if (OfflineNoteImport._awaited !== blockId) {
+      log.warn(`${LOG}batch ${blockId} was not asked for; ignored, the pen keeps its blocks`);
+      return;
+    }
+    OfflineNoteImport._forgetRequest();
     NoteDataService.isOfflineSyncing = false;
     if (optimized !== NoteDataService.optimizeEnabled) {
       // Points of the other kind (the pen kept another feature's setting): this sync ends, the
@@ -205,6 +243,8 @@ export class OfflineNoteImport {
     return true;
   }
 }
+
+offlineImportLoaded(OfflineNoteImport);
 
 function toInt(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;

@@ -46,6 +46,9 @@ describe('sharing a page export', () => {
     expect(Loading.currentToast).toBe('第 1 张图片无法读取，已略过');
     const devices = (G.platform as NodePlatform).devices;
     expect(devices.shared.at(-1)!.files).toEqual([{ path, mimeType: 'application/pdf' }]);
+    const day = block.createTime;
+    const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    expect(path!.split('/').at(-1)).toBe(`菲柔果笔记 A5 第8页 ${date}.pdf`);
     const doc = await PDFDocument.load(await G.platform.files.readFile(path!));
     expect(doc.getPageCount()).toBe(1);
   });

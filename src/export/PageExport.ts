@@ -7,6 +7,8 @@ import { buildInkPage, type InkPage } from './InkPage';
 import type { PageBackground } from './PageBackground';
 import { preparePagePictures } from './PagePictures';
 import { exportText } from './exportText';
+import { pageFileName } from './exportFileName';
+import { paperBackgroundLoader } from './pagePaperBackground';
 import { pageToInkml } from './pageToInkml';
 import { pageToSvg } from './pageToSvg';
 import { ExportCancelled, pagesToPdf } from './pagesToPdf';
@@ -92,15 +94,19 @@ export async function exportPage(
   return exportInkPage(await loadInkPage(block), format, options);
 }
 
-let shareCounter = 0;
+/** The page a file is made of, as far as its name needs it. */
+export type NamedPage = Pick<BlockEntity, 'blockKey' | 'pageGroup' | 'pageNumber' | 'createTime'>;
 
-/** Writes the file as "share_tmp_<ms>_<n>.<ext>" in the temporary directory and shares it; returns the path. */
+/**
+ * Writes the file as "<name>.<ext>" in the temporary directory (replacing an earlier file of
+ * that name) and shares it; returns the path. `name` comes from exportFileName.
+ */
 export async function shareExportedFile(
   file: Pick<ExportedFile, 'bytes' | 'mimeType' | 'extension'>,
+  name: string,
 ): Promise<string> {
   const files = G.platform.files;
-  shareCounter += 1;
-  const path = `${await files.temporaryDirectory()}/share_tmp_${Clock.now()}_${shareCounter}.${file.extension}`;
+  const path = `${await files.temporaryDirectory()}/${name}.${file.extension}`;
   if (await files.exists(path)) await files.deleteFile(path);
   await files.writeFile(path, file.bytes);
   await G.platform.share.shareFiles([{ path, mimeType: file.mimeType }]);
@@ -115,7 +121,7 @@ export function reportSkippedPictures(numbers: readonly number[]): void {
 
 /** The share sheet's PDF, SVG and InkML actions: make the file with progress shown, then share it. */
 export async function sharePageAs(
-  block: Pick<BlockEntity, 'blockKey' | 'pageGroup'>,
+  block: NamedPage,
   format: PageExportFormat,
   options: PageExportOptions = {},
 ): Promise<string | null> {
@@ -136,7 +142,7 @@ export async function sharePageAs(
   }
   reportSkippedPictures(result.file.skippedPictures);
   try {
-    return await shareExportedFile(result.file);
+    return await shareExportedFile(result.file, pageFileName(block));
   } catch (error) {
     log.error('sharing the export failed', error);
     return null;
@@ -154,9 +160,9 @@ export function nextTask(): Promise<void> {
  * shared. `speed` is 1, 2 or 4 times the real writing time.
  */
 export async function shareReplay(
-  block: Pick<BlockEntity, 'blockKey' | 'pageGroup'>,
+  block: NamedPage,
   speed: number,
-  options: Pick<ReplayOptions, 'maxBytes'> = {},
+  options: Pick<ReplayOptions, 'maxBytes'> & Pick<PageExportOptions, 'background'> = {},
 ): Promise<string | null> {
   const progress = new ExportProgress();
   let video: ReplayVideo;
@@ -168,7 +174,9 @@ export async function shareReplay(
     }
     progress.open();
     const pictures = await preparePagePictures(page);
+    const paper = options.background ?? (() => paperBackgroundLoader()(block));
     const replay: ReplayOptions = {
+      background: await paper().catch(() => null),
       speed,
       maxBytes: options.maxBytes,
       onProgress: (fraction) => progress.set(fraction),
@@ -192,7 +200,7 @@ export async function shareReplay(
   }
   if (video.speed !== speed) Loading.showToast(exportText('exportTooLarge'));
   try {
-    return await shareExportedFile(video);
+    return await shareExportedFile(video, pageFileName(block));
   } catch (error) {
     log.error('sharing the replay failed', error);
     return null;

@@ -83,7 +83,7 @@ describe('many pages in one PDF', () => {
     expect(await exportPagesPdf([block!])).toBeNull();
   });
 
-  it('draws each page on its printed paper when asked, embedding a shared paper picture once', async () => {
+  it('draws each page on its printed paper as vectors when asked, one form shared by the pages of a paper', async () => {
     const blocks = await writePages([
       { latticeType: 100, page: 1 },
       { latticeType: 100, page: 2 },
@@ -91,21 +91,23 @@ describe('many pages in one PDF', () => {
     ]);
     const imagesIn = async (bytes: Uint8Array) => {
       const doc = await PDFDocument.load(bytes);
-      const images = doc.context
-        .enumerateIndirectObjects()
-        .filter(
-          ([, o]) => o instanceof PDFRawStream && o.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'),
-        );
+      const subtypes = (subtype: string) =>
+        doc.context
+          .enumerateIndirectObjects()
+          .filter(
+            ([, o]) => o instanceof PDFRawStream && o.dict.get(PDFName.of('Subtype')) === PDFName.of(subtype),
+          ).length;
       // what each page draws: its XObject names
       const perPage = doc
         .getPages()
         .map((p) => p.node.Resources()?.lookup(PDFName.of('XObject'))?.toString() ?? '');
-      return { images: images.length, perPage };
+      return { images: subtypes('Image'), forms: subtypes('Form'), perPage };
     };
     const plain = await imagesIn((await exportPagesPdf(blocks))!.bytes);
-    expect(plain.images).toBe(0);
+    expect([plain.images, plain.forms]).toEqual([0, 0]);
     const papered = await imagesIn((await exportPagesPdf(blocks, { withPaper: true }))!.bytes);
-    expect(papered.images).toBe(1);
+    // all three are on the same note paper (the A4 page fits it): one form, no picture of a paper
+    expect([papered.images, papered.forms]).toEqual([0, 1]);
     for (const page of papered.perPage) expect(page).toMatch(/Im/);
 
     // a paper picture that cannot be read: that page goes without paper, the others keep theirs
@@ -117,5 +119,7 @@ describe('many pages in one PDF', () => {
     });
     const drawn = await imagesIn(mixed!.bytes);
     expect(drawn.perPage.map((p) => /Im/.test(p))).toEqual([true, false, true]);
+    // papers given as pictures only are drawn as pictures
+    expect(drawn.images).toBe(1);
   });
 });

@@ -31,6 +31,10 @@ const texts = {
   exportSelectedPdf: { zh: '导出为PDF', en: 'Export as PDF' },
   exportAllWithTag: { zh: '全选此标签', en: 'All with this tag' },
   exportAllPages: { zh: '全部页面', en: 'All pages' },
+  exportPdfOrder: {
+    zh: 'PDF中同一种纸张的页面放在一起，按页码排列',
+    en: 'In the PDF, the pages of each paper kind come together, in page order',
+  },
 } as const;
 
 export type ExportTextKey = keyof typeof texts;

@@ -51,7 +51,10 @@ export {
   type PageExportOptions,
   type PageExportResult,
   type ExportedFile,
+  type NamedPage,
 } from './PageExport';
+export { pageFileName, pagesFileName, safeFileName } from './exportFileName';
+export { pdfPageOrder } from './pdfPageOrder';
 export { exportText, type ExportTextKey } from './exportText';
 export { exportPagesPdf, type PagesPdfResult, type PagesPdfOptions } from './exportPagesPdf';
 export {
@@ -62,4 +65,9 @@ export {
   canvasBgFor,
   type PaperChoice,
 } from './canvasBackground';
-export { paperPictureFor, paperBackgroundLoader, type PaperBlock } from './pagePaperBackground';
+export {
+  paperPictureFor,
+  paperBackgroundLoader,
+  loadPaperBackground,
+  type PaperBlock,
+} from './pagePaperBackground';

@@ -6,6 +6,7 @@ import * as gifencModule from 'gifenc';
 import type { Palette } from 'gifenc';
 import { canvasFactory } from '../canvas';
 import type { InkPage } from './InkPage';
+import type { PageBackground } from './PageBackground';
 import type { PagePictures } from './PagePictures';
 import { ExportCancelled } from './pagesToPdf';
 import { IncrementalPainter, advance, cursorFor, type Cursor } from './replayPainter';
@@ -33,6 +34,8 @@ export interface ReplayOptions {
   isCancelled?: () => boolean;
   /** Awaited now and then so the screen can show progress. */
   pause?: () => Promise<void>;
+  /** The printed paper under the ink. */
+  background?: PageBackground | null;
 }
 
 export interface ReplayVideo {
@@ -71,6 +74,7 @@ async function encodeOnce(
   const surface = canvasFactory().createSurface(width, height);
   try {
     const full = new IncrementalPainter(finished, scale);
+    if (options.background) await full.paper(options.background);
     for (const item of timeline.items) {
       if ('stroke' in item)
         for (const run of item.stroke.runs) full.segment(item.stroke.color, run, 0, run.xy.length / 2);
@@ -80,6 +84,7 @@ async function encodeOnce(
     const palette: Palette = quantize(full.pixels(), 64);
 
     const painter = new IncrementalPainter(surface, scale);
+    if (options.background) await painter.paper(options.background);
     const gif = GIFEncoder();
     let held: Uint8Array | null = null;
     let heldDelay = 0;

@@ -1,6 +1,7 @@
 // The replay recorded through the platform's video interface. Node has no media recorder, so
 // a stand-in keeps the interface's contract: a canvas of the asked size, a clock that moves a
 // frame at a time, a file whose size follows the asked bit rate.
+import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { canvasFactory, type CanvasSurface } from '../canvas';
 import { useNodeCanvas } from '../../test-kit/canvasRig';
@@ -8,7 +9,7 @@ import type { VideoRecorder } from '../platform';
 import { buildInkPage } from './InkPage';
 import { preparePagePictures } from './PagePictures';
 import { END_HOLD_MS } from './pageReplayGif';
-import { ReplayTooLarge, pageReplayVideo } from './pageReplayVideo';
+import { ReplayTooLarge, pageReplayVideo, videoSize } from './pageReplayVideo';
 import { ExportCancelled } from './pagesToPdf';
 import { replayTimeline } from './replayTimeline';
 import { strokeTrail, wave } from '../../test-kit/exportRig';
@@ -143,3 +144,52 @@ describe('replay video recording', () => {
     expect(recordings[0]!.frames).toHaveLength(5);
   });
 });
+
+describe('the replay video on its paper', () => {
+  it.each([
+    ['A5', 1, 480, { width: 444, height: 630 }],
+    ['A4', 2, 480, { width: 420, height: 594 }],
+    ['A5, wider', 1, 720, { width: 740, height: 1050 }],
+  ])('%s: even sizes of the paper proportions', (_name, pageGroup, width, size) => {
+    const paper = buildInkPage({ blockKey: 'b', pageGroup }, []).paper;
+    expect(videoSize(paper, width)).toEqual(size);
+    expect(size.height / size.width).toBeCloseTo(paper.height / paper.width, 6);
+  });
+
+  it('shows the printed paper from the first frame, under the ink', async () => {
+    const sizes: { width: number; height: number }[] = [];
+    const { recorder } = standInRecorder();
+    const surfaces: CanvasSurface[] = [];
+    const paperRecorder: VideoRecorder = {
+      ...recorder,
+      start(options) {
+        sizes.push({ width: options.width, height: options.height });
+        const recording = recorder.start(options);
+        surfaces.push(recording.canvas as CanvasSurface);
+        return recording;
+      },
+    };
+    const bytes = new Uint8Array(readFileSync('public/lib/assets/canvas_bg/note_ferrow.png'));
+    const firstFrame: number[] = [];
+    await pageReplayVideo(page, await preparePagePictures(page), paperRecorder, {
+      speed: 4,
+      width: 480,
+      fps: 25,
+      background: { bytes, fit: 'contain' },
+      onProgress: () => {
+        if (firstFrame.length === 0) firstFrame.push(notWhite(surfaces[0]!));
+      },
+    });
+    expect(sizes[0]).toEqual({ width: 444, height: 630 });
+    // The paper's ruled lines and header are drawn before the first stroke.
+    expect(firstFrame[0]).toBeGreaterThan(1000);
+  });
+});
+
+function notWhite(surface: CanvasSurface): number {
+  const data = surface.getContext('2d').getImageData(0, 0, surface.width, surface.height).data;
+  let n = 0;
+  for (let i = 0; i < data.length; i += 4)
+    if (data[i]! < 250 || data[i + 1]! < 250 || data[i + 2]! < 250) n++;
+  return n;
+}

@@ -42,17 +42,12 @@ async function recordOnce(
   const maxBytes = options.maxBytes ?? DEFAULT_REPLAY_MAX_BYTES;
   const total = timeline.duration + END_HOLD_MS;
   const bitsPerSecond = fit * Math.min(MAX_BITS_PER_SECOND, (maxBytes * 8 * BITRATE_MARGIN) / (total / 1000));
-  const scale = width / page.paper.width;
-  const recording: VideoRecording = recorder.start({
-    width,
-    height: Math.max(2, Math.round(page.paper.height * scale)),
-    fps,
-    bitsPerSecond,
-  });
+  const recording: VideoRecording = recorder.start({ ...videoSize(page.paper, width), fps, bitsPerSecond });
   let finished = false;
   try {
     const surface = recording.canvas as CanvasSurface;
     const painter = new IncrementalPainter(surface, surface.width / page.paper.width);
+    if (options.background) await painter.paper(options.background);
     recording.frame();
     const cursors: (Cursor | null)[] = timeline.items.map((item) =>
       'stroke' in item ? cursorFor(item) : null,
@@ -86,6 +81,24 @@ async function recordOnce(
   } finally {
     if (!finished) recording.cancel();
   }
+}
+
+/**
+ * The video's size: even (video codecs take even sizes), near `width` wide, and of the paper's
+ * proportions as closely as even sizes allow (A5 → 444 × 630, A4 → 420 × 594, both exact).
+ */
+export function videoSize(
+  paper: { width: number; height: number },
+  width: number,
+): { width: number; height: number } {
+  const ratio = paper.height / paper.width;
+  let best = { width: 2, height: 2, error: Infinity };
+  for (let w = Math.max(2, Math.floor((width * 0.85) / 2) * 2); w <= width * 1.15; w += 2) {
+    const h = Math.max(2, Math.round((w * ratio) / 2) * 2);
+    const error = Math.abs(h / w - ratio) / ratio + Math.abs(w - width) / width / 1e6;
+    if (error < best.error) best = { width: w, height: h, error };
+  }
+  return { width: best.width, height: best.height };
 }
 
 /** Speeds above this are not used to keep a replay short. */

@@ -4,6 +4,7 @@ import type { InkPage, InkStroke } from './InkPage';
 import type { PageBackground } from './PageBackground';
 import { sniffPictureMime, type PagePictures } from './PagePictures';
 import { alphaOf, hexRgb, num } from './inkColor';
+import { nestedPaperSvg } from './vectorPaper';
 
 export interface SvgOptions {
   background?: PageBackground | null;
@@ -46,7 +47,9 @@ export function pageToSvg(page: InkPage, pictures: PagePictures, options: SvgOpt
     `<rect width="${num(width)}" height="${num(height)}" fill="#ffffff"/>`,
   ];
   const bg = options.background;
-  if (bg) {
+  const vector = bg?.svg ? nestedPaperSvg(bg.svg, width, height, bg.fit) : null;
+  if (vector) out.push(vector);
+  else if (bg) {
     const mime = sniffPictureMime(bg.bytes) ?? 'image/png';
     const aspect = bg.fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet';
     out.push(

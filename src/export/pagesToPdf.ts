@@ -1,11 +1,19 @@
 // Pages as one vector PDF: every run a stroked path, pictures as image objects, one PDF page
 // per paper sheet at its paper size. Content streams are written as text in paper units
 // under one flipping matrix (1/100 mm → pt, y downwards).
-import { PDFDocument, PDFName, type PDFImage, type PDFPage } from 'pdf-lib';
+import {
+  PDFDocument,
+  PDFName,
+  type PDFEmbeddedPage,
+  type PDFImage,
+  type PDFPage,
+  type PDFRef,
+} from 'pdf-lib';
 import type { InkPage } from './InkPage';
 import type { PageBackground } from './PageBackground';
 import { containRect, sniffPictureMime, type PagePictures } from './PagePictures';
-import { alphaOf, num, rgbFractions } from './inkColor';
+import { embedVectorPaper, parseVectorPaper } from './vectorPaper';
+import { alphaOf, rgbFractions } from './inkColor';
 import { logger } from '../shell';
 
 const log = logger('export');
@@ -35,6 +43,18 @@ export class ExportCancelled extends Error {
   }
 }
 
+/**
+ * A number in the content stream's syntax, to 0.1 paper unit: decimal digits and a point, never
+ * an exponent ("1e+300" is not a PDF number).
+ */
+export function pdfNumber(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`not a PDF number: ${value}`);
+  // Beyond 2^53 every double is an integer; BigInt spells out all its digits.
+  if (Math.abs(value) >= 2 ** 53) return BigInt(value).toString();
+  const text = (Math.round(value * 10) / 10).toFixed(1);
+  return text.endsWith('.0') ? text.slice(0, -2) : text;
+}
+
 function fraction(v: number): string {
   return String(Math.round(v * 1000) / 1000);
 }
@@ -46,7 +66,7 @@ const KAPPA = 0.5522847498;
 function dot(x: number, y: number, width: number): string {
   const r = Math.max(width, 1) / 2;
   const k = r * KAPPA;
-  const p = (a: number, b: number) => `${num(a)} ${num(b)}`;
+  const p = (a: number, b: number) => `${pdfNumber(a)} ${pdfNumber(b)}`;
   return [
     `${p(x + r, y)} m`,
     `${p(x + r, y + k)} ${p(x + k, y + r)} ${p(x, y + r)} c`,
@@ -88,12 +108,34 @@ class PdfPageWriter {
     rect: { x: number; y: number; width: number; height: number },
     clip?: { width: number; height: number },
   ): void {
+    this.xObject(image.ref, 1, 1, rect, clip);
+  }
+
+  /** A form (the vector paper) of `form.width` × `form.height` in its own units, y up, into `rect`. */
+  form(
+    form: PDFEmbeddedPage,
+    rect: { x: number; y: number; width: number; height: number },
+    clip?: { width: number; height: number },
+  ): void {
+    this.xObject(form.ref, form.width, form.height, rect, clip);
+  }
+
+  private xObject(
+    ref: PDFRef,
+    width: number,
+    height: number,
+    rect: { x: number; y: number; width: number; height: number },
+    clip?: { width: number; height: number },
+  ): void {
     const name = `Im${++this.images}`;
-    this.pdfPage.node.setXObject(PDFName.of(name), image.ref);
+    this.pdfPage.node.setXObject(PDFName.of(name), ref);
     this.ops.push('q');
-    if (clip) this.ops.push(`0 0 ${num(clip.width)} ${num(clip.height)} re W n`);
+    if (clip) this.ops.push(`0 0 ${pdfNumber(clip.width)} ${pdfNumber(clip.height)} re W n`);
+    // Scale factors keep their digits: a form's units can be far from paper units.
+    const sx = rect.width / width;
+    const sy = rect.height / height;
     this.ops.push(
-      `${num(rect.width)} 0 0 ${num(-rect.height)} ${num(rect.x)} ${num(rect.y + rect.height)} cm /${name} Do Q`,
+      `${String(sx)} 0 0 ${String(-sy)} ${pdfNumber(rect.x)} ${pdfNumber(rect.y + rect.height)} cm /${name} Do Q`,
     );
   }
 
@@ -120,15 +162,15 @@ class PdfPageWriter {
         if (run.width !== width) {
           width = run.width;
           // Width 0 is the thinnest line the device can show.
-          this.ops.push(`${num(Math.max(0, width))} w`);
+          this.ops.push(`${pdfNumber(Math.max(0, width))} w`);
         }
         const xy = run.xy;
         if (xy.length === 2) {
           this.ops.push(dot(xy[0]!, xy[1]!, run.width));
           continue;
         }
-        const parts = [`${num(xy[0]!)} ${num(xy[1]!)} m`];
-        for (let i = 2; i < xy.length; i += 2) parts.push(`${num(xy[i]!)} ${num(xy[i + 1]!)} l`);
+        const parts = [`${pdfNumber(xy[0]!)} ${pdfNumber(xy[1]!)} m`];
+        for (let i = 2; i < xy.length; i += 2) parts.push(`${pdfNumber(xy[i]!)} ${pdfNumber(xy[i + 1]!)} l`);
         parts.push('S');
         this.ops.push(parts.join('\n'));
       }
@@ -146,8 +188,54 @@ async function embed(doc: PDFDocument, bytes: Uint8Array, mime: string): Promise
   return mime === 'image/jpeg' ? doc.embedJpg(bytes) : doc.embedPng(bytes);
 }
 
-/** Paper pictures already embedded, by their bytes: many pages on one paper share one image. */
-type EmbeddedPapers = WeakMap<Uint8Array, Promise<PDFImage>>;
+/**
+ * Papers already embedded: pictures by their bytes, vector papers by their text; many pages on
+ * one paper share one image or form.
+ */
+interface EmbeddedPapers {
+  pictures: WeakMap<Uint8Array, Promise<PDFImage>>;
+  vectors: Map<string, Promise<PDFEmbeddedPage | null>>;
+}
+
+/** The picture's size, or the vector paper's, and how to draw it into a rectangle. */
+async function embedPaper(
+  doc: PDFDocument,
+  background: PageBackground,
+  papers: EmbeddedPapers,
+): Promise<{ width: number; height: number; draw: PdfPaintOp }> {
+  if (background.svg) {
+    let form = papers.vectors.get(background.svg);
+    if (!form) {
+      const vector = parseVectorPaper(background.svg);
+      form = vector ? embedVectorPaper(doc, vector) : Promise.resolve(null);
+      papers.vectors.set(background.svg, form);
+    }
+    const embedded = await form;
+    if (embedded)
+      return {
+        width: embedded.width,
+        height: embedded.height,
+        draw: (writer, rect, clip) => writer.form(embedded, rect, clip),
+      };
+  }
+  let picture = papers.pictures.get(background.bytes);
+  if (!picture) {
+    picture = embed(doc, background.bytes, sniffPictureMime(background.bytes) ?? 'image/png');
+    papers.pictures.set(background.bytes, picture);
+  }
+  const image = await picture;
+  return {
+    width: image.width,
+    height: image.height,
+    draw: (writer, rect, clip) => writer.image(image, rect, clip),
+  };
+}
+
+type PdfPaintOp = (
+  writer: PdfPageWriter,
+  rect: { x: number; y: number; width: number; height: number },
+  clip?: { width: number; height: number },
+) => void;
 
 async function writePage(
   doc: PDFDocument,
@@ -163,20 +251,15 @@ async function writePage(
   writer.push('1 J 1 j');
   if (background) {
     try {
-      let embedded = papers.get(background.bytes);
-      if (!embedded) {
-        embedded = embed(doc, background.bytes, sniffPictureMime(background.bytes) ?? 'image/png');
-        papers.set(background.bytes, embedded);
-      }
-      const image = await embedded;
+      const image = await embedPaper(doc, background, papers);
       const whole = { x: 0, y: 0, width: paper.width, height: paper.height };
-      if (background.fit === 'contain') writer.image(image, containRect(whole, image.width, image.height));
+      if (background.fit === 'contain') image.draw(writer, containRect(whole, image.width, image.height));
       else {
         const s = Math.max(paper.width / image.width, paper.height / image.height);
         const w = image.width * s;
         const h = image.height * s;
-        writer.image(
-          image,
+        image.draw(
+          writer,
           { x: (paper.width - w) / 2, y: (paper.height - h) / 2, width: w, height: h },
           paper,
         );
@@ -215,7 +298,7 @@ export async function pagesToPdf(
   const doc = await PDFDocument.create();
   doc.setCreator('Ferrow Notes');
   doc.setProducer('Ferrow Notes');
-  const papers: EmbeddedPapers = new WeakMap();
+  const papers: EmbeddedPapers = { pictures: new WeakMap(), vectors: new Map() };
   let done = 0;
   for (const entry of sources) {
     if (options.isCancelled?.()) throw new ExportCancelled();

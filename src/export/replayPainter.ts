@@ -2,6 +2,7 @@
 // that have come due since the last, so a frame costs only its new ink.
 import { decodeImage, releaseImage, type Canvas2D, type CanvasSurface } from '../canvas';
 import type { InkRun } from './InkPage';
+import type { PageBackground } from './PageBackground';
 import { containRect } from './PagePictures';
 import { argbCss } from './inkColor';
 import type { TimedStroke } from './replayTimeline';
@@ -70,6 +71,23 @@ export class IncrementalPainter {
       const r = containRect(box, image.width, image.height);
       const s = this.scale;
       this.ctx.drawImage(image, r.x * s, r.y * s, r.width * s, r.height * s);
+    } finally {
+      releaseImage(image);
+    }
+  }
+
+  /** The printed paper over the whole canvas, under everything drawn after it. */
+  async paper(background: PageBackground): Promise<void> {
+    const image = await decodeImage(background.bytes);
+    try {
+      const { width, height } = this.surface;
+      const s =
+        background.fit === 'contain'
+          ? Math.min(width / image.width, height / image.height)
+          : Math.max(width / image.width, height / image.height);
+      const w = image.width * s;
+      const h = image.height * s;
+      this.ctx.drawImage(image, (width - w) / 2, (height - h) / 2, w, h);
     } finally {
       releaseImage(image);
     }

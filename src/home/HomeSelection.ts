@@ -1,10 +1,10 @@
 // The home list's selection mode: a long press selects a page and starts it, taps then add
 // or remove pages, or every page with one tag is taken at once. The selected pages are
-// exported in the list's order as one PDF, with progress and a cancel button.
+// exported as one PDF (each paper kind in page order), with progress and a cancel button.
 // The export texts by file, the exports themselves on first use: the PDF writer stays out of
 // what the home route loads.
 import { exportText } from '../export';
-import { Loading, logger } from '../shell';
+import { Clock, Loading, logger } from '../shell';
 import type { BlockEntity } from '../storage';
 
 const log = logger('home');
@@ -76,12 +76,20 @@ export class HomeSelection {
   /** Exports the selected pages as one PDF and shares it; resolves with the shared file's path, or null. */
   async exportPdf(blocks: readonly BlockEntity[]): Promise<string | null> {
     if (this.progress) return null;
-    const pages = this.inListOrder(blocks);
+    const selected = this.inListOrder(blocks);
     this.cancelRequested = false;
-    this.progress = { done: 0, total: pages.length };
+    this.progress = { done: 0, total: selected.length };
     this.changed();
-    const { ExportCancelled, exportPagesPdf, nextTask, reportSkippedPictures, shareExportedFile } =
-      await import('../export');
+    const {
+      ExportCancelled,
+      exportPagesPdf,
+      nextTask,
+      pagesFileName,
+      reportSkippedPictures,
+      shareExportedFile,
+      pdfPageOrder,
+    } = await import('../export');
+    const pages = pdfPageOrder(selected);
     try {
       const result = await exportPagesPdf(pages, {
         onProgress: (done, total) => {
@@ -97,11 +105,10 @@ export class HomeSelection {
         return null;
       }
       reportSkippedPictures([...result.skippedPictures.values()].flat());
-      const path = await shareExportedFile({
-        bytes: result.bytes,
-        mimeType: 'application/pdf',
-        extension: 'pdf',
-      });
+      const path = await shareExportedFile(
+        { bytes: result.bytes, mimeType: 'application/pdf', extension: 'pdf' },
+        pagesFileName(result.pageCount, new Date(Clock.now())),
+      );
       this.keys.clear();
       return path;
     } catch (error) {

@@ -76,10 +76,14 @@ export function HomeSelectionBar({
       <button
         className="home-selection-export"
         data-testid="selection-export"
+        aria-describedby="selection-order"
         onClick={() => void selection.exportPdf(blocks)}
       >
         {exportText('exportSelectedPdf')}
       </button>
+      <p className="home-selection-order" id="selection-order" data-testid="selection-order">
+        {exportText('exportPdfOrder')}
+      </p>
     </div>
   );
 }

@@ -1,23 +1,8 @@
 import { isEnglishInterface } from '../shell';
+import { paperName } from '../capture';
 import { welcomePageNumber, type BlockEntity } from '../storage';
 
-/** The paper name shown on a card for a block's paper kind (lattice type). */
-export function paperName(pageGroup: number): string {
-  switch (pageGroup) {
-    case 2:
-    case 14:
-      return 'A4';
-    case 7:
-    case 13:
-      return 'A3';
-    case 1000:
-      return isEnglishInterface() ? 'Party building' : '党建';
-    case 1001:
-      return '';
-    default:
-      return 'A5';
-  }
-}
+export { paperName };
 
 /** "A4 5页" / "A4 page 5"; empty for the welcome page. */
 export function paperLabel(block: Pick<BlockEntity, 'pageGroup' | 'pageNumber'>): string {

@@ -5,7 +5,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { SearchHighlightLayer } from './SearchHighlightLayer';
 import { LineCanvas, ZoomGestureDetector, canvasFactory, setCanvasFactory } from '../canvas';
-import { sharePageAs, shareReplay } from '../export';
+import { loadPaperBackground, sharePageAs, shareReplay } from '../export';
 import { PopMenuDialog, ShareDialog, TagDialog, type PageShareActions } from '../home';
 import { createBrowserCanvasFactory } from '../platform';
 import { G, Routes, tr } from '../shell';
@@ -58,15 +58,13 @@ function openPageMenu(logic: CanvasPageLogic): void {
 /** The share sheet's vector, ink and replay exports of the page being shown. */
 function pageShareActions(logic: CanvasPageLogic): PageShareActions {
   const block = () => logic.state.currentBlock;
-  const background = async () => ({
-    bytes: await G.platform.assets.load(logic.canvasBg),
-    fit: logic.state.isFerrowNote ? ('contain' as const) : ('cover' as const),
-  });
+  const background = () =>
+    loadPaperBackground(logic.canvasBg, logic.state.isFerrowNote ? 'contain' : 'cover');
   return {
     pdf: (withPaper) => void sharePageAs(block(), 'pdf', { withPaper, background }),
     svg: (withPaper) => void sharePageAs(block(), 'svg', { withPaper, background }),
     inkml: () => void sharePageAs(block(), 'inkml'),
-    replay: (speed) => void shareReplay(block(), speed),
+    replay: (speed) => void shareReplay(block(), speed, { background }),
   };
 }
 

@@ -55,6 +55,10 @@ export class PreferencesCache implements Preferences {
     return this.values.has(key);
   }
 
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
   setString(key: string, value: string): Promise<boolean> {
     return this.set(key, String(value));
   }

@@ -9,7 +9,12 @@ export * from './node/createNodePlatform';
 export { NodeDevices } from './node/NodeDevices';
 export { readNodeSettingsOverrides } from './node/readNodeSettingsOverrides';
 export * from './browser/createBrowserPlatform';
-export { createBrowserPreferences, PREFERENCE_PREFIX } from './browser/BrowserPreferences';
+export {
+  createBrowserPreferences,
+  loadBrowserPreferences,
+  PREFERENCE_PREFIX,
+  PREFERENCES_DATABASE,
+} from './browser/BrowserPreferences';
 export { AUDIO_CACHE } from './browser/BrowserAudioPlayer';
 export * from './capacitor/createCapacitorPlatform';
 export { createBrowserCanvasFactory } from './canvasFactory.browser';

@@ -6,6 +6,9 @@ export const localUserKey = 'local_use';
 export const noteTitle = 'note';
 export const welcomeBlockKey = 'first_use_block';
 export const welcomeTrailKey = 'first_use_trail';
+/** The paper kind and page number the welcome page is filed under. */
+export const welcomePageGroup = 2;
+export const welcomePageNumber = 9999999;
 
 /** "single_note-<pageGroup>-<pageNumber>", both in plain decimal. */
 export function blockKeyFor(pageGroup: number, pageNumber: number): string {

@@ -49,7 +49,11 @@ export function encodePointsData(
   return new TextEncoder().encode(`[${parts.join(',')}]`);
 }
 
-/** Decodes a stroke written by either writer; integer and double numbers read the same. */
+/**
+ * Decodes a stroke written by either writer; integer and double numbers read the same. A point
+ * with a number JSON reads as infinite (1e999) is left out, as live capture leaves out points
+ * that are not finite.
+ */
 export function decodePointsData(bytes: Uint8Array | null): TrailPoint[] {
   if (!bytes || bytes.length === 0) return [];
   let parsed: unknown;
@@ -59,7 +63,7 @@ export function decodePointsData(bytes: Uint8Array | null): TrailPoint[] {
     throw new Error(`The stroke data of a trail is not readable: ${(error as Error).message}`);
   }
   if (!Array.isArray(parsed)) throw new Error('The stroke data of a trail is not a list of points');
-  return parsed.map((item: unknown, index) => {
+  const points = parsed.map((item: unknown, index) => {
     const point = item as Partial<Record<keyof TrailPoint, unknown>> | null;
     if (
       typeof point !== 'object' ||
@@ -71,6 +75,11 @@ export function decodePointsData(bytes: Uint8Array | null): TrailPoint[] {
     const { x, y, width } = point as TrailPoint;
     return { x, y, width };
   });
+  return points.every(isFinitePoint) ? points : points.filter(isFinitePoint);
+}
+
+function isFinitePoint(point: TrailPoint): boolean {
+  return Number.isFinite(point.x) && Number.isFinite(point.y) && Number.isFinite(point.width);
 }
 
 export function encodeImageRect(rect: PaperRect): string {

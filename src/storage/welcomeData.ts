@@ -2,14 +2,13 @@ import { Clock, G, logger } from '../shell';
 import { BlockEntity } from './BlockEntity';
 import { TrailEntity } from './TrailEntity';
 import { TrailType } from './TrailType';
-import { singleNoteKey, welcomeBlockKey, welcomeTrailKey } from './keys';
+import { singleNoteKey, welcomeBlockKey, welcomePageGroup, welcomePageNumber, welcomeTrailKey } from './keys';
 import { getDb } from './noteDatabase';
 import { encodeImageRect } from './trailData';
 
 const log = logger('storage');
 
-export const welcomePageGroup = 2;
-export const welcomePageNumber = 9999999;
+export { welcomePageGroup, welcomePageNumber };
 
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 

@@ -1,22 +1,37 @@
-// Preferences in the browser: one localStorage entry per key holding its JSON value, all read
-// once at creation.
-import { PreferencesCache } from '../PreferencesCache';
+// Preferences in the browser. The app keeps them in their own SQLite database in the private
+// file system: its commits reach the disk, where localStorage writes may still be in memory
+// when the browser is killed. All are read once at start. Values are stored as JSON text.
+import type { Preferences, SqliteConnection, SqliteOpener } from '../Platform';
+import { PreferencesCache, isPreferenceValue, type PreferenceValue } from '../PreferencesCache';
 
+/** Prefix of the localStorage entries (older versions kept the preferences there). */
 export const PREFERENCE_PREFIX = 'prefs:';
+export const PREFERENCES_DATABASE = 'preferences.db';
 
-export function createBrowserPreferences(storage: Storage = localStorage): PreferencesCache {
-  const initial: [string, unknown][] = [];
+const SCHEMA =
+  'CREATE TABLE IF NOT EXISTS preference (key TEXT NOT NULL PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;';
+const UPSERT =
+  'INSERT INTO preference (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
+
+/** The localStorage entries of the preferences, parsed; an entry that is not JSON is skipped. */
+function readWebStorage(storage: Storage): [string, unknown][] {
+  const entries: [string, unknown][] = [];
   for (let i = 0; i < storage.length; i++) {
     const name = storage.key(i);
     if (!name?.startsWith(PREFERENCE_PREFIX)) continue;
     const key = name.slice(PREFERENCE_PREFIX.length);
     try {
-      initial.push([key, JSON.parse(storage.getItem(name) ?? '')]);
+      entries.push([key, JSON.parse(storage.getItem(name) ?? '')]);
     } catch {
       console.warn(`preferences: stored value of "${key}" is not JSON; ignored`);
     }
   }
-  return new PreferencesCache(initial, async (key, value) => {
+  return entries;
+}
+
+/** Preferences in localStorage only: where the preferences database cannot be opened. */
+export function createBrowserPreferences(storage: Storage = localStorage): PreferencesCache {
+  return new PreferencesCache(readWebStorage(storage), async (key, value) => {
     try {
       if (value === undefined) storage.removeItem(PREFERENCE_PREFIX + key);
       else storage.setItem(PREFERENCE_PREFIX + key, JSON.stringify(value));
@@ -26,4 +41,53 @@ export function createBrowserPreferences(storage: Storage = localStorage): Prefe
       return false;
     }
   });
+}
+
+/**
+ * Opens the preferences database and reads it. Entries found in localStorage (kept there by an
+ * older version) are moved into the database and win over its values; they are removed from
+ * localStorage once the database holds them.
+ */
+export async function loadBrowserPreferences(
+  sqlite: SqliteOpener,
+  storage: Storage = localStorage,
+): Promise<PreferencesCache & Pick<Preferences, 'whenWritten'>> {
+  let db: SqliteConnection;
+  try {
+    db = await sqlite.open(PREFERENCES_DATABASE);
+    await db.executeScript(SCHEMA);
+  } catch (error) {
+    console.warn('preferences: the preferences database cannot be opened; kept in web storage', error);
+    return createBrowserPreferences(storage);
+  }
+  const values = new Map<string, unknown>();
+  for (const row of await db.query('SELECT key, value FROM preference')) {
+    try {
+      values.set(String(row['key']), JSON.parse(String(row['value'])));
+    } catch {
+      console.warn(`preferences: stored value of "${String(row['key'])}" is not JSON; ignored`);
+    }
+  }
+  const moved = readWebStorage(storage).filter((entry): entry is [string, PreferenceValue] =>
+    isPreferenceValue(entry[1]),
+  );
+  if (moved.length > 0) {
+    await db.executeBatch(
+      moved.map(([key, value]) => ({ sql: UPSERT, params: [key, JSON.stringify(value)] })),
+    );
+    for (const [key, value] of moved) {
+      values.set(key, value);
+      storage.removeItem(PREFERENCE_PREFIX + key);
+    }
+  }
+  let written: Promise<unknown> = Promise.resolve();
+  const cache = new PreferencesCache(values, (key, value) => {
+    const write =
+      value === undefined
+        ? db.execute('DELETE FROM preference WHERE key = ?', [key])
+        : db.execute(UPSERT, [key, JSON.stringify(value)]);
+    written = write.catch(() => {});
+    return write.then(() => true);
+  });
+  return Object.assign(cache, { whenWritten: () => written.then(() => {}) });
 }

@@ -1,10 +1,10 @@
 // The platform in the browser (Chromium): web storage, OPFS, Web Share, the simulated pen.
 import type { DotMatrixLibrary, PenMessenger, Permissions, Platform, Preferences, Share } from '../Platform';
-import { createBrowserSqlite } from '../sqlite';
+import { createBrowserSqlite, type RecoverableSqliteOpener } from '../sqlite';
 import { appPackageInfo } from '../packageInfo';
 import { createStandInDotMatrixLibrary } from '../dotmatrix/StandInDotMatrixLibrary';
 import { createLazyPenSdk, type LazyPenSdk } from '../lazyPenSdk';
-import { createBrowserPreferences } from './BrowserPreferences';
+import { createBrowserPreferences, loadBrowserPreferences } from './BrowserPreferences';
 import { createBrowserCredentialStore } from './BrowserCredentialStore';
 import { createBrowserFileSystem } from './BrowserFileSystem';
 import { createBrowserAlbum, createBrowserShare } from './BrowserShare';
@@ -19,8 +19,12 @@ export interface BrowserPlatformOptions {
   /** The native side of the pen channel; a fresh simulated pen SDK by default. */
   penMessenger?: PenMessenger;
   dotMatrix?: DotMatrixLibrary;
-  /** Replacements used by the Android build. */
+  /**
+   * Replacements used by the Android build. Without preferences: kept in localStorage (fixture
+   * pages); the app loads durable ones through openBrowserPlatform.
+   */
   preferences?: Preferences;
+  sqlite?: RecoverableSqliteOpener;
   share?: Share;
   kind?: Platform['kind'];
 }
@@ -46,7 +50,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     penSdk,
     preferences: options.preferences ?? createBrowserPreferences(),
     credentials: createBrowserCredentialStore(),
-    sqlite: createBrowserSqlite(),
+    sqlite: options.sqlite ?? createBrowserSqlite(),
     files,
     clipboard: {
       setText: (text) => navigator.clipboard.writeText(text),
@@ -82,6 +86,19 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     },
     now: () => Date.now(),
   };
+}
+
+/** The app's platform: its preferences loaded from their database (writes that survive a kill). */
+export async function openBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<BrowserPlatform> {
+  const sqlite = options.sqlite ?? createBrowserSqlite();
+  if (options.preferences) return createBrowserPlatform({ ...options, sqlite });
+  const preferences = await loadBrowserPreferences(sqlite);
+  // Read-only, for the browser console and the journeys (the database worker holds the file).
+  (globalThis as { appPreferences?: unknown }).appPreferences = {
+    get: (key: string) => preferences.get(key),
+    entries: () => preferences.keys().map((key) => [key, preferences.get(key)]),
+  };
+  return createBrowserPlatform({ ...options, sqlite, preferences });
 }
 
 /** The run-time settings.json next to the app, as an override map; {} when absent or unreadable. */

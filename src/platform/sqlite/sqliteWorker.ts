@@ -27,6 +27,9 @@ function start() {
         directory: '/.note-sahpool',
         preserveOnInitFailure: true,
       });
+      // The note database and the preferences database, each with its journal, and room for
+      // a copy: a pool made with the default six handles grows once.
+      await pool.reserveMinimumCapacity(8);
       return { sqlite3, pool };
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
