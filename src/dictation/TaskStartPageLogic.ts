@@ -54,6 +54,8 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
     chars: false,
   });
   ringTimer: TimerHandle | null = null;
+  /** The wait for a result still on its way after the word's time. */
+  private _resultWait: TimerHandle | null = null;
   sheet: PicturePainter | null = null;
   /** Sheet drawings still under way; the end waits for them. */
   private readonly _sheetWork = new Set<Promise<void>>();
@@ -138,18 +140,8 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
       return;
     }
     if (s.progress > 1) {
-      this.service.enabled = false;
       this._stopRing();
-      if (this.service.recognising) {
-        // A result may still be on its way: give it five seconds before moving on.
-        Loading.show();
-        Clock.setTimeout(() => {
-          Loading.dismiss();
-          if (!s.disposed) this._advance();
-        }, 5000);
-      } else {
-        this._advance();
-      }
+      void this._timeUp();
       return;
     }
     s.progress += step;
@@ -161,6 +153,35 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
       s.stage = 3;
     }
     this.update();
+  }
+
+  /**
+   * The word's time is over. A stroke under way still belongs to this word: the pen is taken
+   * until its lift, and the move to the next word waits for it (and for a result on its way).
+   */
+  private async _timeUp(): Promise<void> {
+    const s = this.state;
+    const index = s.index;
+    await this.service.stopAtLift();
+    if (s.disposed || this.isClosed || s.index !== index) return;
+    if (this.service.recognising) {
+      // A result may still be on its way: give it five seconds before moving on.
+      Loading.show();
+      this._resultWait = Clock.setTimeout(() => {
+        this._resultWait = null;
+        Loading.dismiss();
+        if (!s.disposed && s.index === index) this._advance();
+      }, 5000);
+    } else {
+      this._advance();
+    }
+  }
+
+  private _cancelResultWait(): void {
+    if (!this._resultWait) return;
+    this._resultWait.cancel();
+    this._resultWait = null;
+    Loading.dismiss();
   }
 
   /** Moves on unless a move is already under way. */
@@ -177,6 +198,7 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
   async nextWord(): Promise<void> {
     const s = this.state;
     if (s.disposed) return;
+    this._cancelResultWait();
     if (!s.answeredRight) this.wrongNext();
     if (s.index === s.count) {
       await this.uploadAnswer();
@@ -388,6 +410,7 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
     this.service.dispose();
     this.speaker.dispose();
     this._stopRing();
+    this._cancelResultWait();
     void this.dingPlayer.stop().catch(() => {});
     this.sheet?.dispose();
     this.sheet = null;
