@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startAccessKeyServer } from '../servers/accesskeys';
-import { startRecognitionServer, type RunningRecognitionServer } from '../servers/recognition';
+import { startRecognitionServer, writeByHand, type RunningRecognitionServer } from '../servers/recognition';
 import { startWordAudioServer, type RunningWordAudioServer } from '../servers/words';
 import type { PenSimulator } from '../sim';
 import { openApp, stopApp, type AppSession, type Page } from './harness';
@@ -87,7 +87,7 @@ async function openPhoneApp(): Promise<AppSession> {
 }
 
 describe('dictation on a phone with the virtual paper open', () => {
-  it('lays the dictation screen out in the height above the paper', async () => {
+  it('lays the dictation screen out in the height above the paper, and the result tells each word', async () => {
     const app = await openPhoneApp();
     try {
       const page = app.page;
@@ -95,6 +95,8 @@ describe('dictation on a phone with the virtual paper open', () => {
       await onRoute(page, '/ai_tingxie_task_detail');
       const list = page.locator(visible('/ai_tingxie_task_detail'));
       await list.locator('[data-word="cat"]').waitFor({ timeout: 15000 });
+      for (const title of ['book', 'school', 'teacher', 'water', 'happy', 'yellow'])
+        await list.locator(`[data-word="${title}"] .my-check-box`).click();
       await list.locator('.task-start-button').click();
       await onRoute(page, '/ai_tingxie_task_start');
       const screen = visible('/ai_tingxie_task_start');
@@ -129,6 +131,47 @@ describe('dictation on a phone with the virtual paper open', () => {
         [back.x + back.width / 2, back.y + back.height / 2],
       );
       expect(hit).toBe(true);
+
+      // "apple" written right; "cat" skipped with nothing written.
+      for (const stroke of writeByHand('apple', { x: 3000, y: 24000, height: 1800, seed: 5 })) {
+        const points = stroke.x.map((x, i) => [x, stroke.y[i]!] as [number, number]);
+        await page.evaluate(
+          (p) => window.penSim.write({ latticeType: 14, page: 967, points: p, rateHz: 0 }),
+          points,
+        );
+      }
+      await page.waitForFunction(
+        (s) => document.querySelector(`${s} [data-testid="task-index"]`)?.textContent === '2/2',
+        screen,
+        { timeout: 20000 },
+      );
+      await page.locator(`${screen} .task-bottom-bar button`).nth(1).click();
+      await onRoute(page, '/ai_tingxie_task_result');
+      const result = page.locator(visible('/ai_tingxie_task_result'));
+      await result.getByTestId('answer-sheet').waitFor({ timeout: 15000 });
+      await expect(result.getByTestId('result-summary').textContent()).resolves.toBe('写对了 1 / 2 个单词');
+      const rows = await result
+        .locator('.task-result-word')
+        .evaluateAll((items) =>
+          items.map((item) => [
+            item.getAttribute('data-word'),
+            item.getAttribute('data-verdict'),
+            item.textContent,
+          ]),
+        );
+      expect(rows).toEqual([
+        ['apple', 'right', expect.stringContaining('识别为 apple')],
+        ['cat', 'none', expect.stringContaining('未识别到书写')],
+      ]);
+      // The summary and the list come above the marked sheet.
+      const sheetBox = await boxOf(
+        page,
+        `${visible('/ai_tingxie_task_result')} [data-testid="answer-sheet"]`,
+      );
+      const listBox = await boxOf(page, `${visible('/ai_tingxie_task_result')} .task-result-words`);
+      expect(listBox.y + listBox.height).toBeLessThanOrEqual(sheetBox.y);
+      await page.locator(visible('/ai_tingxie_task_start')).waitFor({ state: 'detached', timeout: 10000 });
+      await page.screenshot({ path: join(shots, 'dictation-phone-result.png') });
     } finally {
       await app.close();
     }

@@ -26,6 +26,7 @@ import { CustomAlert } from './CustomAlert';
 import { dictateWord } from './dictateWord';
 import { DictationRoutes } from './dictationRoutes';
 import type { WordItem } from './TaskDetailModel';
+import type { TaskResult } from './TaskResult';
 import { LINE_BLACK, LINE_GREEN, LINE_RED, TaskStartPageState } from './TaskStartPageState';
 import { WordSpeaker } from './WordSpeaker';
 
@@ -259,6 +260,7 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
     const s = this.state;
     s.answeredRight = false;
     s.lines[s.index - 1] = { title: dictateWord(text), color: LINE_RED };
+    s.answers[s.index - 1] = { read: dictateWord(text), right: null };
     this.update();
   }
 
@@ -268,6 +270,7 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
     s.advancing = true;
     s.answeredRight = true;
     s.lines[s.index - 1] = { title: dictateWord(text), color: LINE_GREEN };
+    s.answers[s.index - 1] = { read: dictateWord(text), right: true };
     this.service.enabled = false;
     this.putAnswerOnSheet(s.index - 1, LINE_GREEN);
     this.update();
@@ -278,6 +281,8 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
     const s = this.state;
     const line = s.lines[s.index - 1]!;
     s.lines[s.index - 1] = { title: line.title, color: LINE_RED };
+    const answer = s.answers[s.index - 1]!;
+    s.answers[s.index - 1] = { read: answer.read, right: false };
     this.putAnswerOnSheet(s.index - 1, LINE_RED);
   }
 
@@ -324,6 +329,7 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
     this.clean(this.currentWord);
     const s = this.state;
     s.lines[s.index - 1] = { title: '', color: LINE_BLACK };
+    s.answers[s.index - 1] = { read: null, right: null };
     this.update();
   }
 
@@ -353,8 +359,12 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
       const sheet = this.sheet;
       if (!sheet) throw new Error('the answer sheet was not prepared (no pen connected)');
       const image: MemoryImage = await sheet.exportMemoryImage();
+      const result: TaskResult = {
+        image,
+        words: this.state.words.map((word, i) => ({ title: word.title, ...this.state.answers[i]! })),
+      };
       G.navigator.until('/');
-      void G.navigator.toNamed(DictationRoutes.taskResult, image);
+      void G.navigator.toNamed(DictationRoutes.taskResult, result);
     } catch (error) {
       log.info('[ai-tingxie] showing the result failed', error);
     }
