@@ -176,4 +176,27 @@ describe('dictation on a phone with the virtual paper open', () => {
       await app.close();
     }
   }, 120000);
+
+  it('offers the Chinese word list, spoken from the word audio stand-in', async () => {
+    const app = await openPhoneApp();
+    try {
+      const page = app.page;
+      await page.evaluate(() => window.penSim.tap(14, 967, 10500, 25000));
+      await onRoute(page, '/ai_tingxie_task_detail');
+      const list = page.locator(visible('/ai_tingxie_task_detail'));
+      await list.locator('[data-word="apple"]').waitFor({ timeout: 15000 });
+      await list.locator('ion-segment-button[data-list="zh"]').click();
+      await list.locator('[data-word="苹果"]').waitFor({ timeout: 15000 });
+      await expect(list.locator('[data-word="苹果"] .task-word-phonetic').textContent()).resolves.toBe(
+        '[píng guǒ]',
+      );
+      await expect(list.locator('[data-word="apple"]').count()).resolves.toBe(0);
+      await expect(list.locator('.task-start-button').textContent()).resolves.toContain('8个');
+      await list.locator('[data-word="苹果"] .task-word-speaker').click();
+      await expect.poll(() => words.requests.includes('/audio/zh/pingguo.mp3')).toBe(true);
+      await page.screenshot({ path: join(shots, 'dictation-phone-chinese-list.png') });
+    } finally {
+      await app.close();
+    }
+  }, 120000);
 });

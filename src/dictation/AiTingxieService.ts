@@ -44,7 +44,7 @@ export const RECOGNITION_SIZE: Size = { width: 1050, height: 1485 };
 export const ANSWER_AREA_HEIGHT = 180;
 const MAX_ZOOM = 5;
 
-export { TASK_FILE, type DictationPoint, type DictationPointSink } from './DictationPen';
+export { TASK_FILE, CHINESE_TASK_FILE, type DictationPoint, type DictationPointSink } from './DictationPen';
 
 /** What dictation's take-over takes from the app: event bus, clock, assets. */
 export type DictationContext = Pick<DictationPenDeps, 'eventBus' | 'delay' | 'loadAsset'>;
@@ -170,8 +170,8 @@ export class AiTingxieService {
     AiTingxieService.current.leaveAiTingxie();
   }
   /** The shipped task, its audio addresses pointing at the configured word audio server. */
-  static getTask(_screen?: unknown): Promise<TaskDetailModel> {
-    return AiTingxieService.current.getTask();
+  static getTask(_screen?: unknown, file?: string): Promise<TaskDetailModel> {
+    return AiTingxieService.current.getTask(file);
   }
 
   /** Test hook: back to the state of a fresh process. */

@@ -41,6 +41,22 @@ export function resourcesFor(word: WordItem | undefined): string[] {
   return word && /^[A-Za-z]+$/.test(word.title) ? ['en-letter'] : ['en-character'];
 }
 
+/** A word with Chinese characters is read as Chinese, with no English vocabulary. */
+export function isChineseWord(word: WordItem | undefined): boolean {
+  return !!word && /\p{Script=Han}/u.test(word.title);
+}
+
+/** Sets the recognition language and resources for `word`. */
+function configureFor(config: HWRServerConfig, word: WordItem | undefined): void {
+  if (isChineseWord(word)) {
+    config.lang = 'zh_CN';
+    config.customResources = null;
+  } else {
+    config.lang = 'en_US';
+    config.customResources = resourcesFor(word);
+  }
+}
+
 export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
   readonly state: TaskStartPageState;
   readonly painter = new LineCanvasPainter();
@@ -74,7 +90,7 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
   override onInit(): void {
     void G.platform.wakeLock.enable().catch((error: unknown) => log.info('wake lock failed', error));
     void this.prepareSheet();
-    this.config.customResources = resourcesFor(this.currentWord);
+    configureFor(this.config, this.currentWord);
     this.config.disableLKText = true;
     this.config.useRESTRecognition = true;
     this.service.hwrServer(this.config);
@@ -227,7 +243,7 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
    */
   clean(forWord: WordItem | undefined = this.state.words[this.state.index]): void {
     this.painter.clear();
-    this.config.customResources = resourcesFor(forWord);
+    configureFor(this.config, forWord);
     this.service.hwrNewPart(this.config);
     this.service.setMaxCanDrawPoint();
     this.state.scale = 1;

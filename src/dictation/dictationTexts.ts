@@ -7,6 +7,9 @@ const texts = {
   dictationNothingRead: { zh: '未识别到书写', en: 'Nothing was read' },
   dictationRight: { zh: '正确', en: 'Right' },
   dictationWrong: { zh: '错误', en: 'Wrong' },
+  dictationEnglishWords: { zh: '英语单词', en: 'English words' },
+  dictationChineseWords: { zh: '中文词语', en: 'Chinese words' },
+  dictationWordLists: { zh: '词表', en: 'Word lists' },
 } as const;
 
 export type DictationTextKey = keyof typeof texts;
