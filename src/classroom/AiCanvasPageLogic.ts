@@ -41,6 +41,7 @@ import type { HomeworkSessionHost } from './HomeworkSessionHost';
 import type { Student } from './Student';
 import type { TestPaper } from './TestPaper';
 import { WitHomeworkService } from './WitHomeworkService';
+import { homeworkStatus, type HomeworkStatus } from './homeworkStatus';
 
 const log = logger('classroom');
 
@@ -157,6 +158,16 @@ export class AiCanvasPageLogic extends ScreenLogic {
 
   get page(): number {
     return this.state.point.page ?? 0;
+  }
+
+  /** Where this page stands: practice, not handed in, being corrected, timed out, corrected. */
+  get homeworkStatus(): HomeworkStatus {
+    return homeworkStatus({
+      practice: this.state.submitStr === '完成',
+      corrected: this.state.backResult,
+      submitted: this.session.submitted,
+      timedOut: this.session.correctionTimedOut,
+    });
   }
 
   get showCalligraphyResult(): boolean {
