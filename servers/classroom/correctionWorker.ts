@@ -129,10 +129,14 @@ export async function drawCorrection(bytes: Uint8Array, paperId: number): Promis
   return (await correctAnswer(bytes, paperId)).png;
 }
 
-/** The corrected picture and the judgement it shows. */
+/**
+ * The corrected picture and the judgement it shows. `strokes: false` leaves the answer's
+ * strokes out (the marks alone, to tell the strokes from them).
+ */
 export async function correctAnswer(
   bytes: Uint8Array,
   paperId: number,
+  options: { strokes?: boolean } = {},
 ): Promise<{ png: Buffer; judgement: Judgement }> {
   const trails = readTrailFile(bytes);
   const judgement = judgeAnswer(trails, paperId);
@@ -152,7 +156,7 @@ export async function correctAnswer(
   ctx.lineWidth = 2.5;
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
-  for (const trail of trails) {
+  for (const trail of options.strokes === false ? [] : trails) {
     if (trail.points.length === 1) {
       // A dot: a path of one point strokes nothing.
       const p = trail.points[0]!;

@@ -145,6 +145,14 @@ describe('homework lesson with a correction by MQTT message', () => {
     await settle(50);
     expect(l.correctPollTimer).toBeNull();
     expect(Loading.currentToast).not.toBe('批改超时');
+
+    // Opened again on the sheet (from the menu or the pen), the screen shows its correction.
+    l.close();
+    W.exitWitHomework();
+    const again = open(972);
+    await until(() => again.state.backResult, pen.clock, 'the kept correction');
+    expect(again.homeworkStatus).toBe('corrected');
+    expect(again.state.pageImage!.bytes).toEqual(png);
   });
 
   it('shows a toast and uploads nothing when nothing was written', async () => {

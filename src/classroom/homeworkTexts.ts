@@ -10,7 +10,6 @@ const texts = {
     en: 'Handed in; the correction has not come back yet',
   },
   homeworkPractice: { zh: '练习页，无需提交', en: 'Practice page, nothing to hand in' },
-  homeworkMenu: { zh: '智慧作业', en: 'Homework' },
 } as const;
 
 export type HomeworkTextKey = keyof typeof texts;
