@@ -7,7 +7,7 @@ import { useNodeCanvas } from '../../test-kit/canvasRig';
 import { startAccessKeyServer } from '../../servers/accesskeys';
 import { startRecognitionServer, writeByHand, writeMixedByHand } from '../../servers/recognition';
 import { loadChineseEngine } from '../../servers/recognition/ChineseEngine';
-import { G, RecordingNavigator, Settings } from '../shell';
+import { G, Loading, RecordingNavigator, Settings } from '../shell';
 import { penOwner } from '../capture';
 import { AiTingxieService, CHINESE_TASK_FILE } from '../dictation/AiTingxieService';
 import { TaskStartPageLogic } from '../dictation/TaskStartPageLogic';
@@ -92,6 +92,8 @@ describe('a word written across the end of its time', () => {
       expect(logic.state.lines[1]).toEqual({ title: '第2题', color: LINE_BLACK });
       expect(logic.service.xs).toEqual([]);
       expect(logic.service.getHwrCurrentStroke() ?? []).toEqual([]);
+      // The wait for the result ended with it: no loading left, no second move pending.
+      expect(Loading.isShowing).toBe(false);
     } finally {
       logic.close();
     }
