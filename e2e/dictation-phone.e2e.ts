@@ -55,8 +55,8 @@ async function boxOf(page: Page, selector: string): Promise<Box> {
 }
 
 /** Opens the app at 390×844 with the terms agreed, the virtual pen connected and the paper open. */
-async function openPhoneApp(): Promise<AppSession> {
-  const app = await openApp({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+async function openPhoneApp(locale = 'zh-CN'): Promise<AppSession> {
+  const app = await openApp({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale });
   await app.context.route('**/settings.json', (route) =>
     route.fulfill({
       json: {
@@ -177,14 +177,17 @@ describe('dictation on a phone with the virtual paper open', () => {
     }
   }, 120000);
 
-  it('offers the Chinese word list, spoken from the word audio stand-in', async () => {
-    const app = await openPhoneApp();
+  it('offers the Chinese word list, spoken from the word audio stand-in (in English)', async () => {
+    const app = await openPhoneApp('en-US');
     try {
       const page = app.page;
       await page.evaluate(() => window.penSim.tap(14, 967, 10500, 25000));
       await onRoute(page, '/ai_tingxie_task_detail');
       const list = page.locator(visible('/ai_tingxie_task_detail'));
       await list.locator('[data-word="apple"]').waitFor({ timeout: 15000 });
+      await expect(list.locator('ion-segment-button[data-list="zh"]').textContent()).resolves.toBe(
+        'Chinese words',
+      );
       await list.locator('ion-segment-button[data-list="zh"]').click();
       await list.locator('[data-word="苹果"]').waitFor({ timeout: 15000 });
       await expect(list.locator('[data-word="苹果"] .task-word-phonetic').textContent()).resolves.toBe(
