@@ -1,6 +1,6 @@
 // The task list: the shipped task's words, ticked or not, and the start of the dictation.
 import { IntEx, Clock, G, ScreenLogic, logger } from '../shell';
-import { AiTingxieService, TASK_FILE } from './AiTingxieService';
+import { AiTingxieService, CHINESE_TASK_FILE, TASK_FILE } from './AiTingxieService';
 import { CustomAlert } from './CustomAlert';
 import { DictationRoutes } from './dictationRoutes';
 import type { TaskDetailModel, WordItem } from './TaskDetailModel';
@@ -23,9 +23,9 @@ export class TaskDetailPageLogic extends ScreenLogic {
     this.keep(Clock.setTimeout(() => void this.loadTask(), 0));
   }
 
-  /** Shows another of the shipped word lists. */
+  /** Shows another of the shipped word lists (only those: the name comes from the view). */
   chooseTask(file: string): void {
-    if (file === this.state.taskFile) return;
+    if (file === this.state.taskFile || (file !== TASK_FILE && file !== CHINESE_TASK_FILE)) return;
     this.state.taskFile = file;
     void this.loadTask();
   }
