@@ -265,6 +265,8 @@ describe('accessibility of every screen', () => {
       await list.locator(`[data-word="${title}"] .my-check-box`).click();
     await list.locator('.task-start-button').click();
     await onRoute(page, '/ai_tingxie_task_start');
+    // The countdown first shows, then goes: only then does the pen write the answer.
+    await page.locator('[data-testid="ready-go"]').waitFor({ timeout: 10000 });
     await page.locator('[data-testid="ready-go"]').waitFor({ state: 'detached', timeout: 10000 });
     await expectNoSeriousViolations('dictation while a word runs');
     for (const stroke of writeByHand('cat', { x: 3000, y: 24000, height: 1800, seed: 5 })) {

@@ -77,6 +77,8 @@ describe('dictation in the app', () => {
       }
       await list.locator('.task-start-button').click();
       await onRoute(page, '/ai_tingxie_task_start');
+      // The countdown first shows, then goes: only then does the pen write the answer.
+      await page.locator('[data-testid="ready-go"]').waitFor({ timeout: 10000 });
       await page.locator('[data-testid="ready-go"]').waitFor({ state: 'detached', timeout: 10000 });
 
       for (const stroke of writeByHand('cat', { x: 3000, y: 24000, height: 1800, seed: 5 })) {
@@ -87,6 +89,10 @@ describe('dictation in the app', () => {
         );
       }
       await onRoute(page, '/ai_tingxie_task_result');
+      // Read and marked right, not run out of time.
+      await expect(
+        page.locator(`${visible('/ai_tingxie_task_result')} [data-word="cat"]`).getAttribute('data-verdict'),
+      ).resolves.toBe('right');
       const sheet = page.locator(`${visible('/ai_tingxie_task_result')} [data-testid="answer-sheet"]`);
       await sheet.waitFor({ timeout: 15000 });
       if (process.env.E2E_SHOTS)

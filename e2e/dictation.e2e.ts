@@ -111,7 +111,7 @@ describe('dictation with the virtual pen', () => {
     const ring = Number(await screen.locator('.task-ring').getAttribute('data-progress'));
     expect(ring).toBeLessThan(0.2);
 
-    // Written wrong: red with what was read, and the word runs its whole 6 s, spoken three times.
+    // Written wrong: red with what was read, and the word runs its whole 14 s, spoken three times.
     await page.evaluate(() => window.dictation.write('bat', 4));
     await page.waitForFunction(() => document.querySelector('[data-line="2"]')?.textContent === 'bat', null, {
       timeout: 15000,
@@ -151,11 +151,11 @@ describe('dictation with the virtual pen', () => {
     await page.waitForFunction(
       () => document.querySelector('[data-testid="task-index"]')?.textContent === '3/3',
       null,
-      { timeout: 20000 },
+      { timeout: 30000 },
     );
-    const bookPlays = (await wordPlaysSince(restartedAt)).filter((at) => at < restartedAt + 6500);
+    const bookPlays = (await wordPlaysSince(restartedAt)).filter((at) => at < restartedAt + 14500);
     expect(bookPlays.length).toBeGreaterThanOrEqual(3);
-    expect(bookPlays[bookPlays.length - 1]! - restartedAt).toBeLessThan(6000);
+    expect(bookPlays[bookPlays.length - 1]! - restartedAt).toBeLessThan(14000);
 
     // Word 3: right; the answer sheet follows.
     await page.evaluate(() => window.dictation.write('cat', 5));

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClassroomStack, type ClassroomStack } from '../servers/classroom';
-import { drawCorrection } from '../servers/classroom/correctionWorker';
+import { correctAnswer } from '../servers/classroom/correctionWorker';
 import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrade';
 import { openApp, stopApp, type AppSession, type Page } from './harness';
 import { connectPen, documentSettings, onRoute, screen } from './homeJourneyKit';
@@ -63,8 +63,8 @@ async function pixels(png: Uint8Array): Promise<{ width: number; height: number;
 }
 
 /**
- * Separate red marks on the corrected picture that the same page corrected with no answer
- * lacks: the page's print and the teacher's mark cancel out, the student's strokes remain.
+ * Separate red marks on the corrected picture that the same correction without the strokes
+ * lacks: the page's print and the teacher's marks cancel out, the student's strokes remain.
  */
 async function redStrokes(corrected: Uint8Array, blank: Uint8Array): Promise<number> {
   const [a, b] = await Promise.all([pixels(corrected), pixels(blank)]);
@@ -145,7 +145,8 @@ describe('homework strokes', () => {
 
     const correction = [...stack.classroom.state.corrections.values()][0]!;
     const corrected = new Uint8Array(await (await fetch(correction.img)).arrayBuffer());
-    const blank = await drawCorrection(new Uint8Array(0), correction.paperId);
+    // The same correction's marks without the strokes.
+    const { png: blank } = await correctAnswer(answer, correction.paperId, { strokes: false });
     expect(await redStrokes(corrected, blank)).toBe(written);
   }, 90000);
 });

@@ -61,6 +61,7 @@ describe('classroom homework', () => {
     await homework.locator('[data-testid="ai-canvas-page-image"]').waitFor({ timeout: 15000 });
     await homework.locator('[data-lesson="ready"]').waitFor({ timeout: 20000 });
     await expect(homework.getByTestId('ai-canvas-submit').textContent()).resolves.toBe('提交');
+    await expect(homework.getByTestId('ai-canvas-status').textContent()).resolves.toBe('未提交');
 
     // An answer in the first box of the page: a few strokes.
     await write(972, [
@@ -81,14 +82,30 @@ describe('classroom homework', () => {
 
     await homework.getByTestId('ai-canvas-submit').click();
     await page.locator('.app-loading').getByText('批改中...').waitFor({ timeout: 5000 });
+    await expect(homework.getByTestId('ai-canvas-status').textContent()).resolves.toBe('已提交，正在批改…');
     await homework
       .locator('[data-testid="ai-canvas-page-image"][data-overlay="true"]')
       .waitFor({ timeout: 20000 });
     await page.getByText('批改成功').waitFor({ timeout: 5000 });
     await expect(homework.getByTestId('ai-canvas-submit').count()).resolves.toBe(0);
     expect(stack.classroom.state.corrections.size).toBe(1);
+    await expect(homework.getByTestId('ai-canvas-status').textContent()).resolves.toBe('已批改');
     await animationsSettled(page);
     await page.screenshot({ path: `${SHOTS}/homework-corrected.png` });
+
+    // Home's menu leads back to the sheet, with its correction.
+    await page.goBack();
+    await onRoute(page, '/');
+    await page.locator(`.ion-page[data-route="${ROUTE}"]`).waitFor({ state: 'detached', timeout: 10000 });
+    await screen(page, '/').getByRole('button', { name: '菜单' }).click();
+    await page.locator('[data-testid="home-drawer"] [data-row="homework"]').click();
+    await onRoute(page, ROUTE);
+    const again = screen(page, ROUTE);
+    await again
+      .locator('[data-testid="ai-canvas-page-image"][data-overlay="true"]')
+      .waitFor({ timeout: 20000 });
+    await expect(again.getByTestId('ai-canvas-status').textContent()).resolves.toBe('已批改');
+    await expect(again.getByTestId('ai-canvas-submit').count()).resolves.toBe(0);
 
     // Leaving gives the pen back: writing on a note sheet opens the note page.
     await page.goBack();

@@ -1,5 +1,5 @@
-// Makes the dictation assets: the task file with its words, the word pronunciations served by
-// the stand-in word audio server (British for the task list, American for the dictation), the
+// Makes the dictation assets: the task files with their words (English, Chinese), the word pronunciations served by
+// the stand-in word audio server (English: British for the task list, American for the dictation; Chinese: Mandarin), the
 // ding / countdown / go sounds and the dictation screens' pictures.
 // Speech from espeak-ng, tones from sox, MP3 encoding with lamejs, pictures with @napi-rs/canvas.
 // Run: npx tsx scripts/make-dictation-assets.ts
@@ -16,6 +16,11 @@ const wordAudioDir = join(root, 'servers', 'words', 'audio');
 const wordAudioBase = 'http://127.0.0.1:8707';
 const sampleRate = 22050;
 
+// Word times fit a child writing by hand: about 2 s a letter or 8 s a Chinese character, on
+// top of the time to listen (each word is spoken three times within it).
+const englishTime = (title: string) => 6 + 2 * title.length;
+const chineseTime = (title: string) => 6 + 8 * [...title].length;
+
 const words: {
   title: string;
   waitTime: number;
@@ -23,17 +28,39 @@ const words: {
   right?: number;
   rightCount: number;
   subCount: number;
+}[] = (
+  [
+    { title: 'apple', rightCount: 1834, subCount: 2011 },
+    { title: 'book', rightCount: 2290, subCount: 2356 },
+    { title: 'cat', rightCount: 2420, subCount: 2463 },
+    { title: 'school', rightCount: 1502, subCount: 1987 },
+    { title: 'teacher', rightCount: 1288, subCount: 1930 },
+    { title: 'water', rightCount: 1711, subCount: 2008 },
+    { title: 'happy', rightCount: 1620, subCount: 1902 },
+    { title: 'friend', rightCount: 96, subCount: 1875, ignore: 1 },
+    { title: 'orange', rightCount: 1410, subCount: 1899, right: 1 },
+    { title: 'yellow', rightCount: 1376, subCount: 1820 },
+  ] as const
+).map((word) => ({ ...word, waitTime: englishTime(word.title) }));
+
+/** Chinese words: the title, its pinyin with tone marks, and the audio file's name (letters only). */
+const chineseWords: {
+  title: string;
+  pinyin: string;
+  file: string;
+  ignore?: number;
+  rightCount: number;
+  subCount: number;
 }[] = [
-  { title: 'apple', waitTime: 8, rightCount: 1834, subCount: 2011 },
-  { title: 'book', waitTime: 6, rightCount: 2290, subCount: 2356 },
-  { title: 'cat', waitTime: 6, rightCount: 2420, subCount: 2463 },
-  { title: 'school', waitTime: 8, rightCount: 1502, subCount: 1987 },
-  { title: 'teacher', waitTime: 10, rightCount: 1288, subCount: 1930 },
-  { title: 'water', waitTime: 8, rightCount: 1711, subCount: 2008 },
-  { title: 'happy', waitTime: 8, rightCount: 1620, subCount: 1902 },
-  { title: 'friend', waitTime: 10, rightCount: 96, subCount: 1875, ignore: 1 },
-  { title: 'orange', waitTime: 10, rightCount: 1410, subCount: 1899, right: 1 },
-  { title: 'yellow', waitTime: 8, rightCount: 1376, subCount: 1820 },
+  { title: '苹果', pinyin: 'píng guǒ', file: 'pingguo', rightCount: 1766, subCount: 2010 },
+  { title: '老师', pinyin: 'lǎo shī', file: 'laoshi', rightCount: 1890, subCount: 2034 },
+  { title: '学校', pinyin: 'xué xiào', file: 'xuexiao', rightCount: 1502, subCount: 1987 },
+  { title: '朋友', pinyin: 'péng you', file: 'pengyou', rightCount: 1688, subCount: 1950 },
+  { title: '太阳', pinyin: 'tài yáng', file: 'taiyang', rightCount: 1811, subCount: 1966 },
+  { title: '月亮', pinyin: 'yuè liang', file: 'yueliang', rightCount: 1590, subCount: 1932 },
+  { title: '天气', pinyin: 'tiān qì', file: 'tianqi', rightCount: 1433, subCount: 1901 },
+  { title: '春天', pinyin: 'chūn tiān', file: 'chuntian', rightCount: 1702, subCount: 1948 },
+  { title: '大家', pinyin: 'dà jiā', file: 'dajia', rightCount: 1920, subCount: 2001, ignore: 1 },
 ];
 
 // ---- sound -------------------------------------------------------------------------------
@@ -140,6 +167,8 @@ function makeWordAudio(): void {
     writeFile(join(wordAudioDir, 'uk', `${word.title}.mp3`), mp3(speak(word.title, 'en-gb')));
     writeFile(join(wordAudioDir, 'us', `${word.title}.mp3`), mp3(speak(word.title, 'en-us')));
   }
+  for (const word of chineseWords)
+    writeFile(join(wordAudioDir, 'zh', `${word.file}.mp3`), mp3(speak(word.title, 'cmn')));
 }
 
 function makeTaskFile(): void {
@@ -176,6 +205,32 @@ function makeTaskFile(): void {
     users: [],
   };
   writeFile(join(assets, 'json', 'ai_tingxie_qid_265451.json'), JSON.stringify(task, null, 2) + '\n');
+
+  const chineseTask = {
+    ...task,
+    qid: 265452,
+    title: '常用词语',
+    right_count: 1433,
+    user_count: 2034,
+    items: chineseWords.map((word, i) => ({
+      item_id: 8_812_400 + i,
+      sub_id: i + 1,
+      title: word.title,
+      play: `${wordAudioBase}/audio/zh/${word.file}.mp3`,
+      play_us: `${wordAudioBase}/audio/zh/${word.file}.mp3`,
+      custom_play: null,
+      ignore: word.ignore ?? 0,
+      wait_time: chineseTime(word.title),
+      phonetic: escapePhonetic(word.pinyin),
+      phonetic_us: escapePhonetic(word.pinyin),
+      right: 0,
+      right_count: word.rightCount,
+      sub_count: word.subCount,
+      correct_ratio: Math.round((100 * word.rightCount) / word.subCount),
+      evaluate: null,
+    })),
+  };
+  writeFile(join(assets, 'json', 'ai_tingxie_qid_265452.json'), JSON.stringify(chineseTask, null, 2) + '\n');
 }
 
 // ---- pictures ------------------------------------------------------------------------------

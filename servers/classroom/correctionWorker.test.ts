@@ -1,7 +1,8 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { AiHomeworkByteData } from '../../src/classroom/AiHomeworkByteData';
-import { drawCorrection } from './correctionWorker';
+import { blanksOfPaper } from '../fixtures/paperBlanks';
+import { correctAnswer, drawCorrection } from './correctionWorker';
 
 /** An answer file of strokes given as [x, y] points in file units (origin lower left). */
 function answerFile(strokes: [number, number][][]): Uint8Array {
@@ -39,5 +40,46 @@ describe('the corrected picture', () => {
     // Paper kind 0 has no printed background, so only the answer is red there.
     const png = await drawCorrection(answerFile([stroke]), 0);
     expect(await isRedAt(png, x!, y!)).toBe(true);
+  });
+});
+
+describe("the teacher's mark", () => {
+  const PAGE_H = 29700;
+  /** A short stroke in the middle of blank i of the math paper (file units, origin lower left). */
+  const inBlank = (i: number): [number, number][] => {
+    const b = blanksOfPaper(964)![i]!;
+    const x = (b.left + b.right) / 2;
+    const y = PAGE_H - (b.top + b.bottom) / 2;
+    return [
+      [x - 300, y],
+      [x + 300, y],
+    ];
+  };
+  // Top right of the 1050-wide picture: the circle's centre, crossed only by the cross.
+  const centre = (png: Buffer) => isRedAt(png, (1050 - 110) / 0.05, PAGE_H - 110 / 0.05);
+
+  it.each([
+    ['every blank answered', [0, 1, 2, 3, 4, 5, 6], 'right', false],
+    ['four of seven answered', [0, 1, 2, 6], 'half', false],
+    ['one of seven answered', [6], 'wrong', true],
+    ['nothing in a blank (a stroke in the margin)', [], 'wrong', true],
+  ])('%s: %s', async (_what, blanks, mark, crossed) => {
+    const strokes = blanks.map(inBlank);
+    if (strokes.length === 0)
+      strokes.push([
+        [500, 500],
+        [900, 500],
+      ]);
+    const { png, judgement } = await correctAnswer(answerFile(strokes), 964);
+    expect(judgement).toMatchObject({ answered: blanks.length, total: 7, mark });
+    expect(judgement.blanks.map((b) => b.answered)).toEqual(
+      [0, 1, 2, 3, 4, 5, 6].map((i) => blanks.includes(i)),
+    );
+    expect(await centre(png)).toBe(crossed);
+  });
+
+  it('judges a page without known blanks by whether anything was written', async () => {
+    const written = await correctAnswer(answerFile([inBlank(0)]), 0);
+    expect(written.judgement).toMatchObject({ answered: 1, total: 1, mark: 'right' });
   });
 });

@@ -1,9 +1,11 @@
 // Turns an uploaded answer file into a correction: the student's strokes drawn in red on
-// the page with a mark (PNG), and for calligraphy a star level per written character.
+// the page, each blank marked answered (✓) or empty (✗), and the page's mark from how many
+// blanks were answered (PNG); for calligraphy a star level per written character.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { blanksOfPaper, type Blank } from '../fixtures/paperBlanks';
 import { pageBackgroundAsset } from '../fixtures/papers';
 import { readTrailFile, type Trail } from './trailFile';
 
@@ -75,8 +77,69 @@ export function rateCharacters(trails: Trail[]): CalligraphyWordResult[] {
   }));
 }
 
+export type PageMark = 'right' | 'half' | 'wrong';
+
+export interface Judgement {
+  /** Per blank (the whole page when the paper's blanks are not known): whether ink is in it. */
+  blanks: { blank: Blank; answered: boolean }[];
+  answered: number;
+  total: number;
+  /** All blanks answered: right; at least half: half; fewer: wrong. */
+  mark: PageMark;
+}
+
+/** Which blanks of the paper hold ink. The file's origin is the lower-left corner. */
+export function judgeAnswer(trails: Trail[], paperId: number): Judgement {
+  const blanks = blanksOfPaper(paperId) ?? [{ left: 0, top: 0, right: PAGE_W, bottom: PAGE_H }];
+  const judged = blanks.map((blank) => ({
+    blank,
+    answered: trails.some((trail) =>
+      trail.points.some((p) => {
+        const y = PAGE_H - p.y;
+        return p.x >= blank.left && p.x <= blank.right && y >= blank.top && y <= blank.bottom;
+      }),
+    ),
+  }));
+  const answered = judged.filter((b) => b.answered).length;
+  const total = judged.length;
+  const mark: PageMark = answered === total ? 'right' : answered * 2 >= total ? 'half' : 'wrong';
+  return { blanks: judged, answered, total, mark };
+}
+
+type Ctx = ReturnType<ReturnType<typeof createCanvas>['getContext']>;
+
+function tick(ctx: Ctx, x: number, y: number, size: number): void {
+  ctx.beginPath();
+  ctx.moveTo(x - size * 0.57, y);
+  ctx.lineTo(x - size * 0.11, y + size * 0.5);
+  ctx.lineTo(x + size * 0.69, y - size * 0.57);
+  ctx.stroke();
+}
+
+function cross(ctx: Ctx, x: number, y: number, size: number): void {
+  ctx.beginPath();
+  ctx.moveTo(x - size / 2, y - size / 2);
+  ctx.lineTo(x + size / 2, y + size / 2);
+  ctx.moveTo(x + size / 2, y - size / 2);
+  ctx.lineTo(x - size / 2, y + size / 2);
+  ctx.stroke();
+}
+
 export async function drawCorrection(bytes: Uint8Array, paperId: number): Promise<Buffer> {
+  return (await correctAnswer(bytes, paperId)).png;
+}
+
+/**
+ * The corrected picture and the judgement it shows. `strokes: false` leaves the answer's
+ * strokes out (the marks alone, to tell the strokes from them).
+ */
+export async function correctAnswer(
+  bytes: Uint8Array,
+  paperId: number,
+  options: { strokes?: boolean } = {},
+): Promise<{ png: Buffer; judgement: Judgement }> {
   const trails = readTrailFile(bytes);
+  const judgement = judgeAnswer(trails, paperId);
   const canvas = createCanvas(Math.round(PAGE_W * SCALE), Math.round(PAGE_H * SCALE));
   const ctx = canvas.getContext('2d');
   ctx.fillStyle = '#ffffff';
@@ -93,7 +156,7 @@ export async function drawCorrection(bytes: Uint8Array, paperId: number): Promis
   ctx.lineWidth = 2.5;
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
-  for (const trail of trails) {
+  for (const trail of options.strokes === false ? [] : trails) {
     if (trail.points.length === 1) {
       // A dot: a path of one point strokes nothing.
       const p = trail.points[0]!;
@@ -113,15 +176,39 @@ export async function drawCorrection(bytes: Uint8Array, paperId: number): Promis
     });
     ctx.stroke();
   }
-  // The teacher's mark: a red tick in a circle at the top right.
+  // Each known blank: a small tick after an answer, a cross on an empty one.
+  if (blanksOfPaper(paperId)) {
+    ctx.lineWidth = 3;
+    for (const { blank, answered } of judgement.blanks) {
+      const x = Math.min(blank.right * SCALE + 14, canvas.width - 14);
+      const y = ((blank.top + blank.bottom) / 2) * SCALE;
+      if (answered) tick(ctx, x, y, 20);
+      else cross(ctx, x, y, 16);
+    }
+  }
+  // The teacher's mark at the top right: a tick in a circle when every blank is answered, a
+  // tick with a stroke through it (half right) when at least half are, else a cross; the
+  // count of answered blanks below it.
+  const cx = canvas.width - 110;
+  const cy = 110;
   ctx.lineWidth = 6;
   ctx.beginPath();
-  ctx.arc(canvas.width - 110, 110, 70, 0, Math.PI * 2);
+  ctx.arc(cx, cy, 70, 0, Math.PI * 2);
   ctx.stroke();
-  ctx.beginPath();
-  ctx.moveTo(canvas.width - 150, 110);
-  ctx.lineTo(canvas.width - 118, 145);
-  ctx.lineTo(canvas.width - 62, 70);
-  ctx.stroke();
-  return canvas.toBuffer('image/png');
+  if (judgement.mark === 'wrong') {
+    cross(ctx, cx, cy, 70);
+  } else {
+    tick(ctx, cx - 2, cy + 2, 70);
+    if (judgement.mark === 'half') {
+      ctx.beginPath();
+      ctx.moveTo(cx + 6, cy - 30);
+      ctx.lineTo(cx + 34, cy + 2);
+      ctx.stroke();
+    }
+  }
+  ctx.fillStyle = '#e02020';
+  ctx.font = 'bold 30px sans-serif';
+  ctx.textAlign = 'center';
+  ctx.fillText(`${judgement.answered}/${judgement.total}`, cx, cy + 110);
+  return { png: canvas.toBuffer('image/png'), judgement };
 }

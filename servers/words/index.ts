@@ -1,5 +1,6 @@
 // Stand-in word audio server: GET /audio/<accent>/<word>.mp3 serves the recorded
-// pronunciations made by scripts/make-dictation-assets.ts (accent "uk" or "us"). Only names of
+// pronunciations made by scripts/make-dictation-assets.ts (accent "uk" or "us" for English,
+// "zh" for Chinese words, named by their pinyin). Only names of
 // letters, digits, "-" and "_" are looked up, so a request never leaves the audio folder.
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
@@ -8,11 +9,11 @@ import { guardServer } from '../http/guard';
 
 export const WORD_AUDIO_PORT = 8707;
 const audioDir = join(import.meta.dirname, 'audio');
-const pathPattern = /^\/audio\/(uk|us)\/([A-Za-z0-9_-]{1,64})\.mp3$/;
+const pathPattern = /^\/audio\/(uk|us|zh)\/([A-Za-z0-9_-]{1,64})\.mp3$/;
 
 export interface WordAudioServerOptions {
   port?: number;
-  /** Folder holding uk/ and us/ (default: the committed recordings). */
+  /** Folder holding uk/, us/ and zh/ (default: the committed recordings). */
   dataDir?: string;
 }
 

@@ -9,7 +9,7 @@ import { G, Loading, logger } from '../shell';
 import { JoinWitHomeworkEvent } from './events';
 
 const log = logger('capture');
-import { penOwner, type PenFeature } from './PenOwner';
+import { penOwner, type PenFeature, type PenOwnerName } from './PenOwner';
 
 export interface DictationService {
   enterAiTingxie(): Promise<void>;
@@ -85,6 +85,8 @@ let dictation: { isPage: DictationFeature['isPage']; service: OnFirstUse<Dictati
 let homework: { pages: HomeworkPageClaim; service: OnFirstUse<HomeworkService> } | null = null;
 /** Points of a homework join that arrived while the homework service was still loading. */
 let waitingHomeworkPoints: PagePoint[] = [];
+/** The point that last opened the homework screen in this run: the sheet to open again. */
+let lastHomeworkPoint: PagePoint | null = null;
 
 function loadFailed(feature: string) {
   return (error: unknown) => log.error(`${feature} failed to load`, error);
@@ -109,6 +111,7 @@ export const PageFeatures = {
     dictation = null;
     homework = null;
     waitingHomeworkPoints = [];
+    lastHomeworkPoint = null;
   },
 
   /** A feature that is not registered claims no page. */
@@ -142,6 +145,7 @@ export const PageFeatures = {
   joinHomework(points: readonly PagePoint[], eventPoint: PagePoint = points[0]!): void {
     const service = homework?.service;
     if (!service || !penOwner.take('homework')) return;
+    lastHomeworkPoint = eventPoint;
     const loaded = service.current;
     G.eventBus.fire(new JoinWitHomeworkEvent(recordOfPagePoint(eventPoint)));
     if (loaded) {
@@ -162,6 +166,20 @@ export const PageFeatures = {
         penOwner.giveBack('homework');
         loadFailed('homework')(error);
       });
+  },
+  /** The homework sheet last opened in this run, or null. */
+  get lastHomeworkSheet(): PagePoint | null {
+    return lastHomeworkPoint;
+  },
+  /**
+   * Opens the homework screen again on the sheet last opened, as writing on it would; false
+   * when no sheet was opened yet or the pen is with another feature.
+   */
+  reopenHomework(): boolean {
+    const point = lastHomeworkPoint;
+    if (!point || !homework || penOwner.current !== 'notes') return false;
+    PageFeatures.joinHomework([point]);
+    return (penOwner.current as PenOwnerName) === 'homework';
   },
   /** A point of the stream for the feature that owns the pen. */
   deliver(feature: PenFeature, point: PagePoint): void {

@@ -11,8 +11,9 @@ import { ConnectDeviceButton } from '../pen/screens';
 import { ferrowAppBar, useLogic, useRouteArgument } from '../shell/screens';
 import { AiCanvasPageLogic } from './AiCanvasPageLogic';
 import { WitHomeworkService } from './WitHomeworkService';
+import { homeworkText, submitLabel, type HomeworkTextKey } from './homeworkTexts';
+import type { HomeworkStatus } from './homeworkStatus';
 import './AiCanvasPage.css';
-import { homeworkText, submitLabel } from './homeworkTexts';
 
 function mediaTypeOf(bytes: Uint8Array): string {
   if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
@@ -35,6 +36,14 @@ function sheetBand(size: { width: number; height: number }): number {
   const scale = Math.min(size.width / sheet.width, size.height / sheet.height);
   return Math.max(0, (size.height - sheet.height * scale) / 2);
 }
+
+const statusText: Record<HomeworkStatus, HomeworkTextKey> = {
+  practice: 'homeworkPractice',
+  notSubmitted: 'homeworkNotSubmitted',
+  submitted: 'homeworkSubmitted',
+  timedOut: 'homeworkTimedOut',
+  corrected: 'homeworkCorrected',
+};
 
 function AiCanvasPageView({ point }: { point: ZLVFDevicePoint }) {
   const logic = useLogic(() => new AiCanvasPageLogic(point));
@@ -79,6 +88,14 @@ function AiCanvasPageView({ point }: { point: ZLVFDevicePoint }) {
               <LineCanvas painter={state.painter} />
             </div>
           </ZoomGestureDetector>
+        </div>
+        <div
+          className={`ai-canvas-status ${logic.homeworkStatus}`}
+          data-testid="ai-canvas-status"
+          data-status={logic.homeworkStatus}
+          role="status"
+        >
+          {homeworkText(statusText[logic.homeworkStatus])}
         </div>
         {!state.backResult && (
           <button

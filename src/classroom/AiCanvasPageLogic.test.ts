@@ -114,10 +114,13 @@ describe('homework lesson with a correction by MQTT message', () => {
     // File y is measured from the bottom of the A4 page.
     expect(written[0]!.points[0]).toMatchObject({ x: 3000, y: 29700 - 20000, pressure: 1024, status: 17 });
 
+    expect(l.homeworkStatus).toBe('notSubmitted');
     l.onPressSubmitButton();
     expect(W.penEnabled).toBe(false);
     expect(Loading.isShowing).toBe(true);
+    expect(l.homeworkStatus).toBe('submitted');
     await until(() => l.state.backResult, pen.clock, 'correction message');
+    expect(l.homeworkStatus).toBe('corrected');
 
     expect(Loading.currentToast).toBe('批改成功');
     expect(Loading.isShowing).toBe(false);
@@ -142,6 +145,14 @@ describe('homework lesson with a correction by MQTT message', () => {
     await settle(50);
     expect(l.correctPollTimer).toBeNull();
     expect(Loading.currentToast).not.toBe('批改超时');
+
+    // Opened again on the sheet (from the menu or the pen), the screen shows its correction.
+    l.close();
+    W.exitWitHomework();
+    const again = open(972);
+    await until(() => again.state.backResult, pen.clock, 'the kept correction');
+    expect(again.homeworkStatus).toBe('corrected');
+    expect(again.state.pageImage!.bytes).toEqual(png);
   });
 
   it('shows a toast and uploads nothing when nothing was written', async () => {
@@ -201,6 +212,7 @@ describe('homework practice pages', () => {
     expect(l.currentStudent).toBe(2);
     await until(() => W.livePointListener !== null, pen.clock, 'listener again');
     expect(l.state.painter.lineColor).toBe(0xffff0000);
+    expect(l.homeworkStatus).toBe('practice');
     l.onPressSubmitButton();
     expect(nav.currentRoute).toBe('/');
   });
@@ -256,6 +268,8 @@ describe('homework corrections by polling (no broker)', () => {
     expect(Loading.currentToast).toBe('批改超时');
     expect(Loading.isShowing).toBe(false);
     expect(W.penEnabled).toBe(false);
+    // Said in words on the screen, after the toast has gone.
+    expect(l.homeworkStatus).toBe('timedOut');
   });
 });
 

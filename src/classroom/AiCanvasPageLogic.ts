@@ -42,6 +42,8 @@ import type { Student } from './Student';
 import type { TestPaper } from './TestPaper';
 import { WitHomeworkService } from './WitHomeworkService';
 import { homeworkText } from './homeworkTexts';
+import { homeworkStatus, type HomeworkStatus } from './homeworkStatus';
+import { correctedPages } from './correctedPages';
 
 const log = logger('classroom');
 
@@ -65,6 +67,8 @@ export class AiCanvasPageLogic extends ScreenLogic {
   private _starImages = new Map<string, Promise<CanvasImage>>();
   /** Watches for a pen connected after the screen opened. */
   private _penWatch: ZelvopenDataCallback | null = null;
+  /** The corrected page picture on screen, once one is. */
+  private _shownCorrection: string | null = null;
   private _pictureWaiters = new Map<[ImageSource, boolean], (shown: boolean) => void>();
 
   constructor(
@@ -89,8 +93,13 @@ export class AiCanvasPageLogic extends ScreenLogic {
       }),
       answer: () => (this.dataTool ? this.dataTool.data.slice() : new Uint8Array(0)),
       correctionShown: () => this.state.backResult,
-      showCorrectedPage: (img) => this.getCurrentBackgroundImage(new NetworkImage(img), true),
+      showCorrectedPage: async (img) => {
+        const shown = await this.getCurrentBackgroundImage(new NetworkImage(img), true);
+        if (shown) this._shownCorrection = img;
+        return shown;
+      },
       corrected: () => {
+        if (this._shownCorrection) correctedPages.remember(this.state.point, this._shownCorrection);
         this.state.backResult = true;
         this.state.painter.clear();
         this.dataTool?.clean();
@@ -160,6 +169,16 @@ export class AiCanvasPageLogic extends ScreenLogic {
     return this.state.point.page ?? 0;
   }
 
+  /** Where this page stands: practice, not handed in, being corrected, timed out, corrected. */
+  get homeworkStatus(): HomeworkStatus {
+    return homeworkStatus({
+      practice: this.state.submitStr === '完成',
+      corrected: this.state.backResult,
+      submitted: this.session.submitted,
+      timedOut: this.session.correctionTimedOut,
+    });
+  }
+
   get showCalligraphyResult(): boolean {
     return this.state.interactType === 9 ? this.calligraphyShown : false;
   }
@@ -182,6 +201,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
       this.parseInteractType(this.state.point);
     }
     this.backgroundImage();
+    this._showKeptCorrection();
     this.state.correctBack = this.keep(this.session.listen());
     this.state.joinOtherWork = this.keep(
       G.eventBus.on(NextPageWitHomeworkEvent, (event) => this._onNextPage(event.point)),
@@ -190,6 +210,19 @@ export class AiCanvasPageLogic extends ScreenLogic {
       getDeviceState: (state) => {
         if (state === ZLVDeviceState.connected && !this.isClosed) this.initDeviceAndCanvas();
       },
+    });
+  }
+
+  /** A sheet corrected earlier in this run opens with its correction. */
+  private _showKeptCorrection(): void {
+    const img = correctedPages.of(this.state.point);
+    if (!img) return;
+    const page = this.state.point;
+    void this.getCurrentBackgroundImage(new NetworkImage(img), true).then((shown) => {
+      if (!shown || this.isClosed || this.state.point !== page) return;
+      this._shownCorrection = img;
+      this.state.backResult = true;
+      this.update();
     });
   }
 

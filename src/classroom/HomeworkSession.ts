@@ -55,6 +55,8 @@ export class HomeworkSession {
   private _submitted = false;
   /** A correction's picture is loading: a second copy of it (poll or message) is not taken. */
   private _correcting = false;
+  /** The correction did not come back within the polling: the answer is still handed in. */
+  correctionTimedOut = false;
 
   constructor(
     private readonly deps: HomeworkSessionDeps,
@@ -65,6 +67,11 @@ export class HomeworkSession {
 
   get isClosed(): boolean {
     return this._closed;
+  }
+
+  /** An answer is handed in and its correction is not shown yet (calligraphy: from the hand-in on). */
+  get submitted(): boolean {
+    return this._submitted || (this.calligraphySubmitted && !this.host.correctionShown());
   }
 
   /** Takes the correction messages of the class's topic. */
@@ -226,7 +233,9 @@ export class HomeworkSession {
   correctUploadFile(): void {
     this.deps.pen.penEnabled = false;
     this._submitted = true;
+    this.correctionTimedOut = false;
     this.host.showLoading(homeworkText('correcting'));
+    this.host.changed();
     if (this._idsReady) {
       void this.uploadOss();
       return;
@@ -246,6 +255,7 @@ export class HomeworkSession {
   /** The submission is over without a correction: the pen writes again, the answer stays. */
   private _endSubmission(toast: string | null): void {
     this._submitted = false;
+    this.calligraphySubmitted = false;
     this.deps.pen.penEnabled = true;
     this.host.dismissLoading();
     if (toast !== null) this.host.toast(toast);
@@ -336,6 +346,8 @@ export class HomeworkSession {
       this.correctPollTimer?.cancel();
       this.correctPollTimer = null;
       this.correctPollCount = 0;
+      this.correctionTimedOut = true;
+      this.host.changed();
     }, 4000);
   }
 
@@ -370,6 +382,7 @@ export class HomeworkSession {
       return;
     }
     this._submitted = false;
+    this.correctionTimedOut = false;
     this.host.dismissLoading();
     const calligraphy = this.host.lessonPage().interactType === 9;
     if (!calligraphy) void this.stopTask();

@@ -14,6 +14,7 @@ import { G } from '../shell';
 import { penOwner } from '../capture';
 import { AiTingxieService } from '../dictation';
 import { HomeworkPen, type HomeworkPenDeps, type HomeworkPointListener } from './HomeworkPen';
+import { correctedPages } from './correctedPages';
 
 export { HELD_POINTS_LIMIT, type HomeworkPointListener } from './HomeworkPen';
 
@@ -118,5 +119,6 @@ export class WitHomeworkService {
   static reset(): void {
     WitHomeworkService.current = null;
     penOwner.giveBack('homework');
+    correctedPages.clear();
   }
 }

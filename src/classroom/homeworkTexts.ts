@@ -17,6 +17,14 @@ const texts = {
   startFailed: { zh: '课堂启动失败请重试', en: 'The lesson could not be started. Please try again.' },
   leave: { zh: '退出', en: 'Leave' },
   retry: { zh: '重试', en: 'Retry' },
+  homeworkNotSubmitted: { zh: '未提交', en: 'Not handed in yet' },
+  homeworkSubmitted: { zh: '已提交，正在批改…', en: 'Handed in, being corrected…' },
+  homeworkCorrected: { zh: '已批改', en: 'Corrected' },
+  homeworkTimedOut: {
+    zh: '已提交，批改结果还没有返回',
+    en: 'Handed in; the correction has not come back yet',
+  },
+  homeworkPractice: { zh: '练习页，无需提交', en: 'Practice page, nothing to hand in' },
 } as const;
 
 export type HomeworkTextKey = keyof typeof texts;

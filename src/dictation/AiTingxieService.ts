@@ -44,7 +44,7 @@ export const RECOGNITION_SIZE: Size = { width: 1050, height: 1485 };
 export const ANSWER_AREA_HEIGHT = 180;
 const MAX_ZOOM = 5;
 
-export { TASK_FILE, type DictationPoint, type DictationPointSink } from './DictationPen';
+export { TASK_FILE, CHINESE_TASK_FILE, type DictationPoint, type DictationPointSink } from './DictationPen';
 
 /** What dictation's take-over takes from the app: event bus, clock, assets. */
 export type DictationContext = Pick<DictationPenDeps, 'eventBus' | 'delay' | 'loadAsset'>;
@@ -101,6 +101,9 @@ export class AiTingxieService {
   disposed = false;
   recognising = false;
   deviceInfo = new _DeviceInfo();
+  /** The pen is down in the answer area: a stroke has begun and not yet lifted. */
+  strokeUnderWay = false;
+  private _atLift: (() => void) | null = null;
   private readonly _sink = (point: DictationPoint) => this._gotADevicePoint(point);
 
   constructor(
@@ -167,8 +170,8 @@ export class AiTingxieService {
     AiTingxieService.current.leaveAiTingxie();
   }
   /** The shipped task, its audio addresses pointing at the configured word audio server. */
-  static getTask(_screen?: unknown): Promise<TaskDetailModel> {
-    return AiTingxieService.current.getTask();
+  static getTask(_screen?: unknown, file?: string): Promise<TaskDetailModel> {
+    return AiTingxieService.current.getTask(file);
   }
 
   /** Test hook: back to the state of a fresh process. */
@@ -261,6 +264,7 @@ export class AiTingxieService {
     const width = drawTool.convertWidth(NoteDataService.trailBaseWidth);
     switch (status) {
       case ZLVPointTouchStatus.begin:
+        this.strokeUnderWay = true;
         this.painter.newLine();
         this.lastPoint = { dx: x, dy: y };
         break;
@@ -276,11 +280,40 @@ export class AiTingxieService {
         break;
       }
       case ZLVPointTouchStatus.end:
+      case ZLVPointTouchStatus.leave:
         this.aTrailEnd();
+        this._lifted();
         break;
       default:
         break;
     }
+  }
+
+  /**
+   * Stops taking points: at once when the pen is up, else at the lift of the stroke under way,
+   * which is drawn and sent to recognition to its end. Resolves once points are no longer taken.
+   */
+  stopAtLift(): Promise<void> {
+    if (!this.strokeUnderWay || !this.enabled || this.disposed) {
+      this.enabled = false;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const previous = this._atLift;
+      this._atLift = () => {
+        previous?.();
+        resolve();
+      };
+    });
+  }
+
+  private _lifted(): void {
+    this.strokeUnderWay = false;
+    const atLift = this._atLift;
+    if (!atLift) return;
+    this._atLift = null;
+    this.enabled = false;
+    atLift();
   }
 
   goRecognition(p: Offset): void {
@@ -339,5 +372,6 @@ export class AiTingxieService {
     }
     if (AiTingxieService.pointSink === this._sink) AiTingxieService.pointSink = null;
     AiTingxieService.serviceAlive = false;
+    this._lifted();
   }
 }

@@ -12,6 +12,8 @@ const log = logger('dictation');
 
 const LOG = '[ai-tingxie] ';
 export const TASK_FILE = 'lib/assets/json/ai_tingxie_qid_265451.json';
+/** The Chinese word list, beside the English one. */
+export const CHINESE_TASK_FILE = 'lib/assets/json/ai_tingxie_qid_265452.json';
 
 /** A pen point as the dictation screen draws it: a page point, or a pen record with its page position. */
 export type DictationPoint = Pick<PagePoint | ZLVFDevicePoint, 'x' | 'y' | 's'>;
@@ -100,9 +102,9 @@ export class DictationPen {
     this.pointSink = null;
   }
 
-  /** The shipped task, its audio addresses pointing at the configured word audio server. */
-  async getTask(): Promise<TaskDetailModel> {
-    const bytes = await this.deps.loadAsset(TASK_FILE);
+  /** A shipped task (the English one unless told), its audio addresses pointing at the configured word audio server. */
+  async getTask(file: string = TASK_FILE): Promise<TaskDetailModel> {
+    const bytes = await this.deps.loadAsset(file);
     const json: unknown = JSON.parse(new TextDecoder().decode(bytes));
     if (!json || typeof json !== 'object' || Array.isArray(json))
       throw new Error('the task file is not a JSON object');

@@ -1,7 +1,17 @@
 // The task list screen: the words to dictate, the ignored words, and the start button.
-import { IonButton, IonContent, IonFooter, IonList, IonListHeader } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSegment,
+  IonSegmentButton,
+} from '@ionic/react';
 import { G } from '../shell';
 import { iconLabel, useLogic } from '../shell/screens';
+import { CHINESE_TASK_FILE, TASK_FILE } from './AiTingxieService';
 import { CustomAlertHost } from './CustomAlert';
 import { customAppbar } from './customAppbar';
 import { MyCheckBox } from './MyCheckBox';
@@ -48,6 +58,21 @@ export function TaskDetailPage() {
     <>
       {customAppbar(() => logic.leave(), dictationText('taskListTitle'))}
       <IonContent className="task-detail">
+        <IonSegment
+          className="task-lists"
+          aria-label={dictationText('dictationWordLists')}
+          value={logic.state.taskFile}
+          onIonChange={(event) => {
+            if (typeof event.detail.value === 'string') logic.chooseTask(event.detail.value);
+          }}
+        >
+          <IonSegmentButton value={TASK_FILE} data-list="en">
+            <IonLabel>{dictationText('dictationEnglishWords')}</IonLabel>
+          </IonSegmentButton>
+          <IonSegmentButton value={CHINESE_TASK_FILE} data-list="zh">
+            <IonLabel>{dictationText('dictationChineseWords')}</IonLabel>
+          </IonSegmentButton>
+        </IonSegment>
         {list.length > 0 && (
           // Headers and rows side by side: not a list of items for assistive technology.
           <IonList lines="none" role="presentation">

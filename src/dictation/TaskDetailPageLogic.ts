@@ -1,6 +1,6 @@
 // The task list: the shipped task's words, ticked or not, and the start of the dictation.
 import { IntEx, Clock, G, ScreenLogic, logger } from '../shell';
-import { AiTingxieService } from './AiTingxieService';
+import { AiTingxieService, CHINESE_TASK_FILE, TASK_FILE } from './AiTingxieService';
 import { CustomAlert } from './CustomAlert';
 import { DictationRoutes } from './dictationRoutes';
 import type { TaskDetailModel, WordItem } from './TaskDetailModel';
@@ -9,6 +9,8 @@ const log = logger('dictation');
 
 export class TaskDetailPageState {
   task: TaskDetailModel | null = null;
+  /** The shipped word list shown: English or Chinese. */
+  taskFile: string = TASK_FILE;
   list: WordItem[] = [];
   checkedCount = 0;
 }
@@ -21,9 +23,19 @@ export class TaskDetailPageLogic extends ScreenLogic {
     this.keep(Clock.setTimeout(() => void this.loadTask(), 0));
   }
 
+  /** Shows another of the shipped word lists (only those: the name comes from the view). */
+  chooseTask(file: string): void {
+    if (file === this.state.taskFile || (file !== TASK_FILE && file !== CHINESE_TASK_FILE)) return;
+    this.state.taskFile = file;
+    void this.loadTask();
+  }
+
   async loadTask(): Promise<void> {
+    const file = this.state.taskFile;
     try {
-      const task = await AiTingxieService.getTask(this);
+      const task = await AiTingxieService.getTask(this, file);
+      // Another list was chosen meanwhile.
+      if (file !== this.state.taskFile) return;
       for (const word of task.items) {
         word.rightCountStr = IntEx.approximateString(word.rightCount);
         word.checked = !(word.right === 1 || word.ignore === 1);

@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pixelAt } from '../../test-kit/canvasRig';
-import { decodeImage, type MemoryImage } from '../canvas';
+import { decodeImage } from '../canvas';
 import { HWRServerConnectStatus } from '../recognition';
 import { G, type RecordingNavigator } from '../shell';
 import { sheetCell, sheetSize } from './answerSheet';
 import { CustomAlert, RECONNECT_MESSAGE, type CustomAlertRequest } from './CustomAlert';
 import { createDictationRig, type DictationRig } from '../../test-kit/dictationRig';
 import { WordItem } from './TaskDetailModel';
+import type { TaskResult } from './TaskResult';
 import { TaskStartPageLogic } from './TaskStartPageLogic';
 import { LINE_BLACK, LINE_GREEN, LINE_RED } from './TaskStartPageState';
 
@@ -157,7 +158,7 @@ describe('answers', () => {
   });
 
   it('marks the sheet: the right answer in green in its cell, the wrong one in red, and shows the result', async () => {
-    const logic = start([word('cat'), word('book')]);
+    const logic = start([word('cat'), word('book'), word('water')]);
     await vi.waitFor(() => expect(logic.sheet).not.toBeNull());
     const navigator = G.navigator as RecordingNavigator;
     const answerWithInk = () => {
@@ -178,10 +179,19 @@ describe('answers', () => {
     answerWithInk();
     logic.onReginaResult('boot', 'b');
     logic.skip();
+    await vi.waitFor(() => expect(logic.state.index).toBe(3));
+    // Nothing is written for "water".
+    logic.skip();
     await vi.waitFor(() => expect(navigator.currentRoute).toBe('/ai_tingxie_task_result'), { timeout: 3000 });
     expect(navigator.stack.map((entry) => entry.route)).toEqual(['/', '/ai_tingxie_task_result']);
-    const sheet = await decodeImage((navigator.stack[1]!.argument as MemoryImage).bytes);
-    const size = sheetSize(2);
+    const result = navigator.stack[1]!.argument as TaskResult;
+    expect(result.words).toEqual([
+      { title: 'cat', read: 'cat', right: true },
+      { title: 'book', read: 'boot', right: false },
+      { title: 'water', read: null, right: null },
+    ]);
+    const sheet = await decodeImage(result.image.bytes);
+    const size = sheetSize(3);
     expect([sheet.width, sheet.height]).toEqual([size.width, size.height]);
     const centreOf = (i: number) => {
       const cell = sheetCell(i);

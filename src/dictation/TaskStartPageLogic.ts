@@ -26,6 +26,7 @@ import { CustomAlert } from './CustomAlert';
 import { dictateWord } from './dictateWord';
 import { DictationRoutes } from './dictationRoutes';
 import type { WordItem } from './TaskDetailModel';
+import type { TaskResult } from './TaskResult';
 import { LINE_BLACK, LINE_GREEN, LINE_RED, TaskStartPageState } from './TaskStartPageState';
 import { WordSpeaker } from './WordSpeaker';
 
@@ -38,6 +39,22 @@ export const DING = 'lib/assets/audios/ding.mp3';
 /** Recognition resources for a word: letters only → "en-letter", anything else → "en-character". */
 export function resourcesFor(word: WordItem | undefined): string[] {
   return word && /^[A-Za-z]+$/.test(word.title) ? ['en-letter'] : ['en-character'];
+}
+
+/** A word with Chinese characters is read as Chinese, with no English vocabulary. */
+export function isChineseWord(word: WordItem | undefined): boolean {
+  return !!word && /\p{Script=Han}/u.test(word.title);
+}
+
+/** Sets the recognition language and resources for `word`. */
+function configureFor(config: HWRServerConfig, word: WordItem | undefined): void {
+  if (isChineseWord(word)) {
+    config.lang = 'zh_CN';
+    config.customResources = null;
+  } else {
+    config.lang = 'en_US';
+    config.customResources = resourcesFor(word);
+  }
 }
 
 export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
@@ -54,6 +71,8 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
     chars: false,
   });
   ringTimer: TimerHandle | null = null;
+  /** The wait for a result still on its way after the word's time. */
+  private _resultWait: TimerHandle | null = null;
   sheet: PicturePainter | null = null;
   /** Sheet drawings still under way; the end waits for them. */
   private readonly _sheetWork = new Set<Promise<void>>();
@@ -71,7 +90,7 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
   override onInit(): void {
     void G.platform.wakeLock.enable().catch((error: unknown) => log.info('wake lock failed', error));
     void this.prepareSheet();
-    this.config.customResources = resourcesFor(this.currentWord);
+    configureFor(this.config, this.currentWord);
     this.config.disableLKText = true;
     this.config.useRESTRecognition = true;
     this.service.hwrServer(this.config);
@@ -138,18 +157,8 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
       return;
     }
     if (s.progress > 1) {
-      this.service.enabled = false;
       this._stopRing();
-      if (this.service.recognising) {
-        // A result may still be on its way: give it five seconds before moving on.
-        Loading.show();
-        Clock.setTimeout(() => {
-          Loading.dismiss();
-          if (!s.disposed) this._advance();
-        }, 5000);
-      } else {
-        this._advance();
-      }
+      void this._timeUp();
       return;
     }
     s.progress += step;
@@ -161,6 +170,35 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
       s.stage = 3;
     }
     this.update();
+  }
+
+  /**
+   * The word's time is over. A stroke under way still belongs to this word: the pen is taken
+   * until its lift, and the move to the next word waits for it (and for a result on its way).
+   */
+  private async _timeUp(): Promise<void> {
+    const s = this.state;
+    const index = s.index;
+    await this.service.stopAtLift();
+    if (s.disposed || this.isClosed || s.index !== index) return;
+    if (this.service.recognising) {
+      // A result may still be on its way: give it five seconds before moving on.
+      Loading.show();
+      this._resultWait = Clock.setTimeout(() => {
+        this._resultWait = null;
+        Loading.dismiss();
+        if (!s.disposed && s.index === index) this._advance();
+      }, 5000);
+    } else {
+      this._advance();
+    }
+  }
+
+  private _cancelResultWait(): void {
+    if (!this._resultWait) return;
+    this._resultWait.cancel();
+    this._resultWait = null;
+    Loading.dismiss();
   }
 
   /** Moves on unless a move is already under way. */
@@ -177,6 +215,7 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
   async nextWord(): Promise<void> {
     const s = this.state;
     if (s.disposed) return;
+    this._cancelResultWait();
     if (!s.answeredRight) this.wrongNext();
     if (s.index === s.count) {
       await this.uploadAnswer();
@@ -204,7 +243,7 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
    */
   clean(forWord: WordItem | undefined = this.state.words[this.state.index]): void {
     this.painter.clear();
-    this.config.customResources = resourcesFor(forWord);
+    configureFor(this.config, forWord);
     this.service.hwrNewPart(this.config);
     this.service.setMaxCanDrawPoint();
     this.state.scale = 1;
@@ -237,6 +276,7 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
     const s = this.state;
     s.answeredRight = false;
     s.lines[s.index - 1] = { title: dictateWord(text), color: LINE_RED };
+    s.answers[s.index - 1] = { read: dictateWord(text), right: null };
     this.update();
   }
 
@@ -246,6 +286,7 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
     s.advancing = true;
     s.answeredRight = true;
     s.lines[s.index - 1] = { title: dictateWord(text), color: LINE_GREEN };
+    s.answers[s.index - 1] = { read: dictateWord(text), right: true };
     this.service.enabled = false;
     this.putAnswerOnSheet(s.index - 1, LINE_GREEN);
     this.update();
@@ -256,6 +297,8 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
     const s = this.state;
     const line = s.lines[s.index - 1]!;
     s.lines[s.index - 1] = { title: line.title, color: LINE_RED };
+    const answer = s.answers[s.index - 1]!;
+    s.answers[s.index - 1] = { read: answer.read, right: false };
     this.putAnswerOnSheet(s.index - 1, LINE_RED);
   }
 
@@ -302,6 +345,7 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
     this.clean(this.currentWord);
     const s = this.state;
     s.lines[s.index - 1] = { title: '', color: LINE_BLACK };
+    s.answers[s.index - 1] = { read: null, right: null };
     this.update();
   }
 
@@ -331,8 +375,12 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
       const sheet = this.sheet;
       if (!sheet) throw new Error('the answer sheet was not prepared (no pen connected)');
       const image: MemoryImage = await sheet.exportMemoryImage();
+      const result: TaskResult = {
+        image,
+        words: this.state.words.map((word, i) => ({ title: word.title, ...this.state.answers[i]! })),
+      };
       G.navigator.until('/');
-      void G.navigator.toNamed(DictationRoutes.taskResult, image);
+      void G.navigator.toNamed(DictationRoutes.taskResult, result);
     } catch (error) {
       log.info('[ai-tingxie] showing the result failed', error);
     }
@@ -388,6 +436,7 @@ export class TaskStartPageLogic extends ScreenLogic implements AiTingxieScreen {
     this.service.dispose();
     this.speaker.dispose();
     this._stopRing();
+    this._cancelResultWait();
     void this.dingPlayer.stop().catch(() => {});
     this.sheet?.dispose();
     this.sheet = null;

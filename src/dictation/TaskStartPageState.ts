@@ -38,9 +38,12 @@ export class TaskStartPageState {
   clipRect: Rect | null = null;
   /** Wheel scroll offset, logical pixels. */
   wheelOffset = 0;
+  /** Per word: what was last read for it (comparison form), and whether it was marked right. */
+  answers: { read: string | null; right: boolean | null }[];
 
   constructor(readonly words: readonly WordItem[]) {
     this.count = words.length;
     this.lines = words.map((_, i) => ({ title: dictationText('question', { n: i + 1 }), color: LINE_BLACK }));
+    this.answers = words.map(() => ({ read: null, right: null }));
   }
 }

@@ -10,7 +10,9 @@ describe('comparison form', () => {
     ['ice-cream (2)?', 'ice-cream (2)?'],
     ['naïve café', 'nave caf'],
     ['a;b:c"d', 'abcd'],
-    ['苹果apple', 'apple'],
+    // Chinese characters are kept, Chinese punctuation is not.
+    ['苹果apple', '苹果apple'],
+    ['苹果。', '苹果'],
   ])('%j compares as %j', (text, form) => {
     expect(dictateWord(text)).toBe(form);
   });
@@ -18,6 +20,7 @@ describe('comparison form', () => {
   it('makes a recognised answer equal to its word regardless of case and punctuation', () => {
     expect(dictateWord('Teacher!')).toBe(dictateWord('teacher'));
     expect(dictateWord('teaches')).not.toBe(dictateWord('teacher'));
+    expect(dictateWord('苹果')).not.toBe(dictateWord('平果'));
   });
 });
 

@@ -1,9 +1,12 @@
 // Text forms used by dictation: the form in which a recognised answer and the expected word are
 // compared, and the phonetic transcription with its "u0…" escapes resolved.
 
-/** Keeps digits, ASCII letters and ? - ( ) space ' , . ; lower-cased. */
+/**
+ * Keeps digits, ASCII letters, Chinese characters and ? - ( ) space ' , . ; lower-cased. The
+ * Chinese characters stay so that a Chinese word is compared by what was written, not as "".
+ */
 export function dictateWord(text: string): string {
-  return text.replace(/[^0-9a-zA-Z?\-() ',.]+/g, '').toLowerCase();
+  return text.replace(/[^0-9a-zA-Z\p{Script=Han}?\-() ',.]+/gu, '').toLowerCase();
 }
 
 const escapePasses = [/u0([0-9a-fA-F]{3})/g, /u0([0-9a-fA-F]{2})/g, /u0([0-9a-fA-F])/g];

@@ -5,6 +5,7 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonItem,
   IonItemOption,
   IonItemOptions,
@@ -18,7 +19,9 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { Clock, G, PrefKeys, Routes, tr, penIntroductionUrl, appName } from '../shell';
+import { Clock, G, Loading, PrefKeys, Routes, tr, penIntroductionUrl, appName } from '../shell';
+import { PageFeatures } from '../capture';
+import { schoolOutline } from 'ionicons/icons';
 import { iconLabel, useLocaleVersion, useLogic } from '../shell/screens';
 import { watchAppLifecycle } from '../platform';
 import type { BlockEntity } from '../storage';
@@ -192,6 +195,24 @@ function HomeScreen() {
                   alt=""
                 />
                 <IonLabel>{tr('newUsers')}</IonLabel>
+              </IonItem>
+              <IonItem
+                button
+                detail={false}
+                data-row="homework"
+                onClick={() => {
+                  void menu.current?.close();
+                  // Back to the homework sheet last written on, as writing on it would.
+                  if (!PageFeatures.reopenHomework()) Loading.showToast(homeText('homeworkHint'));
+                }}
+              >
+                <IonIcon
+                  slot="start"
+                  className="drawer-icon homework"
+                  icon={schoolOutline}
+                  aria-hidden="true"
+                />
+                <IonLabel>{homeText('homework')}</IonLabel>
               </IonItem>
               <IonItem
                 button

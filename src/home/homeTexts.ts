@@ -23,6 +23,11 @@ const texts = {
     en: 'The damaged file is kept, nothing is deleted.',
   },
   retry: { zh: '重试', en: 'Retry' },
+  homework: { zh: '智慧作业', en: 'Homework' },
+  homeworkHint: {
+    zh: '在作业纸上用笔书写，即可打开智慧作业',
+    en: 'Write on a homework sheet with the pen to open it',
+  },
 } as const;
 
 export type HomeTextKey = keyof typeof texts;
