@@ -76,7 +76,6 @@ const scripts = [
     first: 'apple',
     second: 'river',
     query: 'river',
-    canRun: () => true,
   },
   {
     name: 'Chinese words',
@@ -85,13 +84,11 @@ const scripts = [
     first: '在家里',
     second: '我们上学',
     query: '上学',
-    canRun: () => recognition.chinese.on,
   },
 ] as const;
 
-describe.each(scripts)('search by handwriting: $name', ({ lattice, hand, first, second, query, canRun }) => {
-  it('finds the page by a written word and marks the word on the ink', async (ctx) => {
-    if (!canRun()) ctx.skip();
+describe.each(scripts)('search by handwriting: $name', ({ lattice, hand, first, second, query }) => {
+  it('finds the page by a written word and marks the word on the ink', async () => {
     const app = await openWithStandIns();
     const page = app.page;
     try {

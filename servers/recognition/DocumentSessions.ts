@@ -8,8 +8,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { verifyAppKey, type AppTableInput } from '../accesskeys/appKeys';
-import type { InkInput } from './InkReader';
-import { MAX_STROKES, PageReader } from './PageReader';
+import { MAX_STROKES, PageReader, type InkInput } from './PageReader';
 import { ReadingPool, type InkReading } from './ReadingPool';
 
 interface Part {

@@ -1,14 +1,14 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadChineseEngine } from './ChineseEngine';
 import { writeByHand } from './handwriting';
+import { loadLineModel } from './loadLineModel';
 import { PageReader } from './PageReader';
 import { ReadingPool } from './ReadingPool';
 import { writeMixedByHand } from './writeMixedByHand';
 
-const loaded = loadChineseEngine();
+const loaded = await loadLineModel();
 
-describe.skipIf(!loaded.engine)('reading pages in worker threads', () => {
-  const reader = new PageReader(loaded.engine);
+describe('reading pages in worker threads', () => {
+  const reader = new PageReader(loaded.model);
   const pool = new ReadingPool(reader, {}, 2);
   afterAll(() => pool.close());
 
@@ -27,7 +27,7 @@ describe.skipIf(!loaded.engine)('reading pages in worker threads', () => {
 
   it('answers what the reader answers on this thread, candidates included, in either language', async () => {
     for (const lang of ['zh_CN', 'en_US']) {
-      const want = reader.read(page, { lang });
+      const want = await reader.read(page, { lang });
       expect(want.text.split('\n')).toHaveLength(6);
       expect(await pool.read(page, { lang })).toEqual(want);
     }
@@ -36,7 +36,7 @@ describe.skipIf(!loaded.engine)('reading pages in worker threads', () => {
   it('keeps the calling thread free while it reads', async () => {
     let done = false;
     const reading = pool.read(page).then(() => (done = true));
-    // A page takes the engine many calls: one turn of this thread's event loop later it is
+    // A page takes the model tens of milliseconds a line: one turn of this thread's event loop later it is
     // still being read elsewhere.
     await new Promise((resolve) => setImmediate(resolve));
     expect(done).toBe(false);
@@ -49,6 +49,8 @@ describe.skipIf(!loaded.engine)('reading pages in worker threads', () => {
       writeMixedByHand(t, { x: 1000, y: 3000, size: 1000, seed: i + 1 }),
     );
     const readings = await Promise.all(pages.map((p) => pool.read(p)));
-    expect(readings.map((r) => r.text)).toEqual(pages.map((p) => reader.read(p).text));
+    expect(readings.map((r) => r.text)).toEqual(
+      await Promise.all(pages.map(async (p) => (await reader.read(p)).text)),
+    );
   });
 });

@@ -1,12 +1,12 @@
-// Reads pages off the server's main thread: a few worker threads, each with the Chinese
-// engine loaded once, read the lines of a page in parallel (an engine call takes several
-// milliseconds, a page needs a few hundred). The answers are those of PageReader.read.
-// Without the engine, reading (Latin only, fast) stays on the calling thread.
+// Reads pages off the server's main thread: a few worker threads, each with the line model
+// loaded once, read the lines of a page in parallel (a line takes 10–30 ms). The answers are
+// those of PageReader.read. Without the model, reads are refused on the calling thread.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { EngineLocation } from './ChineseEngine';
-import type { InkInput } from './InkReader';
+import type { CharReading } from '../../src/recognition/line';
+import type { ModelLocation as EngineLocation } from './OnnxLineModel';
 import {
+  type InkInput,
   joinLines,
   planPage,
   type LineJob,
@@ -14,7 +14,6 @@ import {
   type PageReading,
   type ReadRequest,
 } from './PageReader';
-import type { CharReading } from './readMixedLine';
 
 export interface InkReading {
   read(input: readonly InkInput[], request?: ReadRequest): Promise<PageReading>;

@@ -104,8 +104,7 @@ describe('indexing by itself', () => {
 
   // Chinese is read from the order and direction of its strokes: a line handed over sorted by
   // position instead of as written reads as other characters.
-  it('reads a Chinese line in the order it was written', async (ctx) => {
-    if (!standIns.recognition.chinese.on) ctx.skip();
+  it('reads a Chinese line in the order it was written', async () => {
     SearchIndexer.start();
     await writeStrokes(5, writeMixedByHand('我们上学', { x: 2000, y: 3000, size: 1200, seed: 6 }));
     await quietTimePasses();
