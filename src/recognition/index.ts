@@ -48,3 +48,4 @@ export {
   type PageReading,
   type StepScores,
 } from './line';
+export { DeviceRecognition, DeviceModelUnavailable, deviceRecognition } from './DeviceRecognition';

@@ -54,6 +54,9 @@ export interface BackgroundIndexerDeps {
   /** The recognition key, asked for when the service could not be reached without one. */
   appKey: Pick<AppKeyProvider, 'appKey' | 'appKeyReady' | 'getAppKey'>;
   recognise: LineRecogniser;
+  /** The reader on this device: chosen in the settings, and used when the service cannot be
+   * reached. Absent: the service only. */
+  recogniseOnDevice?: LineRecogniser;
 }
 
 export class BackgroundIndexer {
@@ -61,6 +64,7 @@ export class BackgroundIndexer {
   /** The run in progress, if any (tests and the rebuild wait for it). */
   running: Promise<void> | null = null;
   recognise: LineRecogniser;
+  recogniseOnDevice: LineRecogniser | null;
   /** Where the indexer's delays come from. */
   clock: Pick<ClockImpl, 'now' | 'setTimeout'>;
 
@@ -75,6 +79,7 @@ export class BackgroundIndexer {
 
   constructor(private readonly deps: BackgroundIndexerDeps) {
     this.recognise = deps.recognise;
+    this.recogniseOnDevice = deps.recogniseOnDevice ?? null;
     this.clock = deps.clock;
   }
 
@@ -86,6 +91,17 @@ export class BackgroundIndexer {
     await this.deps.prefs.setBool(PrefKeys.searchAutoRecognition, on);
     if (on) this.wake(0);
     else this._cancelTimer();
+    this._notify();
+  }
+
+  /** Pages are read on this device rather than by the recognition service. */
+  get readsOnDevice(): boolean {
+    return this.deps.prefs.getBool(PrefKeys.searchReadsOnDevice) === true;
+  }
+
+  async setReadsOnDevice(on: boolean): Promise<void> {
+    await this.deps.prefs.setBool(PrefKeys.searchReadsOnDevice, on);
+    this.wake(0);
     this._notify();
   }
 
@@ -220,10 +236,20 @@ export class BackgroundIndexer {
         break;
       }
       const { indexPage, RecognitionUnreachable } = indexer;
+      const device = this.recogniseOnDevice;
+      const onDevice = device !== null && this.readsOnDevice;
       try {
-        await indexPage(next.blockKey, this.recognise, this.deps.searchIndex());
+        try {
+          await indexPage(next.blockKey, onDevice ? device : this.recognise, this.deps.searchIndex());
+          this.status = { ...this.status, unreachable: false };
+        } catch (error) {
+          // The service cannot be reached: the page is read on this device instead (and the
+          // settings say the service is unreachable).
+          if (!(error instanceof RecognitionUnreachable) || onDevice || device === null) throw error;
+          await indexPage(next.blockKey, device, this.deps.searchIndex());
+          this.status = { ...this.status, unreachable: true };
+        }
         this._backoffMs = 0;
-        this.status = { ...this.status, unreachable: false };
       } catch (error) {
         if (error instanceof RecognitionUnreachable) {
           this._backOff();

@@ -3,6 +3,8 @@
 // and the characters are matched back to the line's strokes. The lines are stored only while
 // the page's strokes are still the ones that were read.
 import {
+  DeviceModelUnavailable,
+  deviceRecognition,
   HWRCanvasConfig,
   HWRError,
   HWRRESTRecognition,
@@ -36,7 +38,12 @@ const serverConfig = new HWRServerConfig({ lang: 'zh_CN' });
 export const recogniseWithService: LineRecogniser = (strokes) =>
   HWRRESTRecognition.recognition(strokes, serverConfig, canvasConfig);
 
+/** The line read on this device, with the same reader as the service. */
+export const recogniseOnDevice: LineRecogniser = (strokes) => deviceRecognition.recognise(strokes);
+
 function isUnreachable(error: unknown): boolean {
+  // The device's model could not be loaded (first use offline): tried again later.
+  if (error instanceof DeviceModelUnavailable) return true;
   if (error instanceof HWRError) {
     return (
       error.failure === 'unreachable' ||

@@ -1,7 +1,17 @@
 // The search section of the about/settings screen: the automatic recognition switch, how many
 // pages are indexed and waiting, and a rebuild of the index with its progress.
 import { useEffect, useSyncExternalStore } from 'react';
-import { IonButton, IonItem, IonLabel, IonList, IonListHeader, IonNote, IonToggle } from '@ionic/react';
+import {
+  IonButton,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+  IonSegment,
+  IonSegmentButton,
+  IonToggle,
+} from '@ionic/react';
 import { SearchIndexer } from './SearchIndexer';
 import { searchText } from './searchTexts';
 import { logger } from '../shell';
@@ -23,6 +33,7 @@ export function SearchIndexSettings() {
   }, []);
   const { indexed, waiting, rebuilding, unreachable } = SearchIndexer.status;
   const enabled = SearchIndexer.enabled;
+  const onDevice = SearchIndexer.readsOnDevice;
   return (
     <IonList lines="full" data-testid="search-settings">
       <IonListHeader>
@@ -36,9 +47,27 @@ export function SearchIndexSettings() {
         >
           <IonLabel className="ion-text-wrap">
             {searchText('autoRecognition')}
-            <p style={{ whiteSpace: 'normal' }}>{searchText('autoRecognitionHint')}</p>
+            <p style={{ whiteSpace: 'normal' }}>
+              {searchText(onDevice ? 'autoRecognitionHintOnDevice' : 'autoRecognitionHint')}
+            </p>
           </IonLabel>
         </IonToggle>
+      </IonItem>
+      <IonItem>
+        <IonLabel>{searchText('readsOn')}</IonLabel>
+        <IonSegment
+          slot="end"
+          value={onDevice ? 'device' : 'service'}
+          data-testid="search-reads-on"
+          onIonChange={(event) => void SearchIndexer.setReadsOnDevice(event.detail.value === 'device')}
+        >
+          <IonSegmentButton value="device" data-testid="search-reads-on-device">
+            <IonLabel>{searchText('readsOnDevice')}</IonLabel>
+          </IonSegmentButton>
+          <IonSegmentButton value="service" data-testid="search-reads-on-service">
+            <IonLabel>{searchText('readsOnService')}</IonLabel>
+          </IonSegmentButton>
+        </IonSegment>
       </IonItem>
       <IonItem>
         <IonLabel>{searchText('indexedPages')}</IonLabel>
@@ -55,7 +84,7 @@ export function SearchIndexSettings() {
       {unreachable && (
         <IonItem>
           <IonLabel color="medium" className="ion-text-wrap" data-testid="search-unreachable">
-            {searchText('recognitionUnreachable')}
+            {searchText(onDevice ? 'recognitionUnreachable' : 'recognitionUnreachableOnDevice')}
           </IonLabel>
         </IonItem>
       )}

@@ -22,6 +22,8 @@ export const PrefKeys = {
   deviceUuid: 'DEVICE_UUID',
   /** bool; absent means on: pages are recognised in the background for search. */
   searchAutoRecognition: 'searchAutoRecognition',
+  /** The indexer reads on this device (true) or asks the recognition service (default). */
+  searchReadsOnDevice: 'searchReadsOnDevice',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

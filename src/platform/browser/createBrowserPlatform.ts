@@ -1,4 +1,5 @@
 // The platform in the browser (Chromium): web storage, OPFS, Web Share, the simulated pen.
+import { createBrowserLineModel } from '../lineModel/BrowserLineModel';
 import type { DotMatrixLibrary, PenMessenger, Permissions, Platform, Preferences, Share } from '../Platform';
 import { createBrowserSqlite } from '../sqlite';
 import { appPackageInfo } from '../packageInfo';
@@ -72,6 +73,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     penMessenger: options.penMessenger ?? penSdk!.messenger,
     dotMatrix: options.dotMatrix ?? createStandInDotMatrixLibrary(),
     assets,
+    lineModel: createBrowserLineModel(),
     video: createBrowserVideoRecorder(),
     systemLocales: () => (navigator.languages?.length ? [...navigator.languages] : [navigator.language]),
     randomBytes(length) {
