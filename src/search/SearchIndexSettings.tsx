@@ -1,18 +1,9 @@
 // The search section of the about/settings screen: the automatic recognition switch, how many
 // pages are indexed and waiting, and a rebuild of the index with its progress.
 import { useEffect, useSyncExternalStore } from 'react';
-import {
-  IonButton,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonNote,
-  IonSegment,
-  IonSegmentButton,
-  IonToggle,
-} from '@ionic/react';
+import { IonButton, IonItem, IonLabel, IonList, IonListHeader, IonNote, IonToggle } from '@ionic/react';
 import { SearchIndexer } from './SearchIndexer';
+import { searchSettingText } from './searchSettingTexts';
 import { searchText } from './searchTexts';
 import { logger } from '../shell';
 
@@ -48,26 +39,26 @@ export function SearchIndexSettings() {
           <IonLabel className="ion-text-wrap">
             {searchText('autoRecognition')}
             <p style={{ whiteSpace: 'normal' }}>
-              {searchText(onDevice ? 'autoRecognitionHintOnDevice' : 'autoRecognitionHint')}
+              {onDevice
+                ? searchSettingText('autoRecognitionHintOnDevice')
+                : searchText('autoRecognitionHint')}
             </p>
           </IonLabel>
         </IonToggle>
       </IonItem>
       <IonItem>
-        <IonLabel>{searchText('readsOn')}</IonLabel>
-        <IonSegment
-          slot="end"
-          value={onDevice ? 'device' : 'service'}
-          data-testid="search-reads-on"
-          onIonChange={(event) => void SearchIndexer.setReadsOnDevice(event.detail.value === 'device')}
+        <IonToggle
+          checked={onDevice}
+          data-testid="search-reads-on-device"
+          onIonChange={(event) => void SearchIndexer.setReadsOnDevice(event.detail.checked)}
         >
-          <IonSegmentButton value="device" data-testid="search-reads-on-device">
-            <IonLabel>{searchText('readsOnDevice')}</IonLabel>
-          </IonSegmentButton>
-          <IonSegmentButton value="service" data-testid="search-reads-on-service">
-            <IonLabel>{searchText('readsOnService')}</IonLabel>
-          </IonSegmentButton>
-        </IonSegment>
+          <IonLabel className="ion-text-wrap">
+            {searchSettingText('readsOn')}
+            <p style={{ whiteSpace: 'normal' }}>
+              {searchSettingText(onDevice ? 'readsOnDevice' : 'readsOnService')}
+            </p>
+          </IonLabel>
+        </IonToggle>
       </IonItem>
       <IonItem>
         <IonLabel>{searchText('indexedPages')}</IonLabel>
@@ -84,7 +75,9 @@ export function SearchIndexSettings() {
       {unreachable && (
         <IonItem>
           <IonLabel color="medium" className="ion-text-wrap" data-testid="search-unreachable">
-            {searchText(onDevice ? 'recognitionUnreachable' : 'recognitionUnreachableOnDevice')}
+            {onDevice
+              ? searchText('recognitionUnreachable')
+              : searchSettingText('recognitionUnreachableOnDevice')}
           </IonLabel>
         </IonItem>
       )}

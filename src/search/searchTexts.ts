@@ -8,17 +8,6 @@ const texts = {
     zh: '开启后，写过的页面会发送到识别服务以便搜索；关闭后只有“笔迹识别”会发送笔迹。',
     en: 'When on, written pages are sent to the recognition service so they can be searched; when off, only the Recogn screen sends handwriting.',
   },
-  autoRecognitionHintOnDevice: {
-    zh: '开启后，写过的页面会在本机识别以便搜索，笔迹不会离开本机。',
-    en: 'When on, written pages are read on this device so they can be searched; no handwriting leaves it.',
-  },
-  readsOn: { zh: '识别位置', en: 'Read handwriting' },
-  readsOnDevice: { zh: '在本机', en: 'On this device' },
-  readsOnService: { zh: '识别服务', en: 'The service' },
-  recognitionUnreachableOnDevice: {
-    zh: '暂时无法连接识别服务，已改在本机识别',
-    en: 'Recognition service unreachable; pages are read on this device',
-  },
   indexedPages: { zh: '已索引页面', en: 'Pages indexed' },
   waitingPages: { zh: '等待识别页面', en: 'Pages waiting' },
   rebuildIndex: { zh: '重建搜索索引', en: 'Rebuild search index' },

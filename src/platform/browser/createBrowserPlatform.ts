@@ -1,5 +1,5 @@
 // The platform in the browser (Chromium): web storage, OPFS, Web Share, the simulated pen.
-import { createBrowserLineModel } from '../lineModel/BrowserLineModel';
+import { createBrowserLineModel } from '../lineModel/createBrowserLineModel';
 import type { DotMatrixLibrary, PenMessenger, Permissions, Platform, Preferences, Share } from '../Platform';
 import { createBrowserSqlite } from '../sqlite';
 import { appPackageInfo } from '../packageInfo';

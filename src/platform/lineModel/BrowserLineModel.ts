@@ -1,8 +1,9 @@
-// The browser's line model: one Web Worker, started on the first read (never with the app).
-import { onceLineModelHost, type LineModelHost, type ModelOutput } from './LineModelHost';
+// The browser's line model: one Web Worker, started on the first read (never with the app:
+// the platform loads this module then).
+import type { LoadedLineModel, ModelOutput } from './LineModelHost';
 
-export function createBrowserLineModel(base: string = document.baseURI): LineModelHost {
-  return onceLineModelHost(async () => {
+export async function loadBrowserLineModel(base: string = document.baseURI): Promise<LoadedLineModel> {
+  {
     const worker = new Worker(new URL('./lineModelWorker.ts', import.meta.url), {
       type: 'module',
       name: 'line-model',
@@ -39,5 +40,5 @@ export function createBrowserLineModel(base: string = document.baseURI): LineMod
       run: (input) =>
         ask<ModelOutput>({ kind: 'run', data: input.data, width: input.width, height: input.height }),
     };
-  });
+  }
 }

@@ -30,7 +30,6 @@ export interface LineModelHost {
 /** Where the build serves the model files, under the app's base. */
 export const MODEL_FILE = 'lib/models/ch_PP-OCRv4_rec_infer.onnx';
 export const DICTIONARY_FILE = 'lib/models/ppocr_keys_v1.txt';
-export const ORT_DIR = 'lib/ort/';
 /** The Cache API cache the browser keeps the model files in. */
 export const MODEL_CACHE = 'line-model-v1';
 

@@ -1,5 +1,5 @@
 export * from './LineModelHost';
-export { createBrowserLineModel } from './BrowserLineModel';
+export { createBrowserLineModel } from './createBrowserLineModel';
 export {
   createNodeLineModel,
   loadNodeLineModel,

@@ -4,7 +4,7 @@
 //   in:  { id, kind: 'load', base } | { id, kind: 'run', data, width, height }
 //   out: { id, dictionaryText } | { id, data, steps, classes } | { id, error }
 import * as ort from 'onnxruntime-web/wasm';
-import { DICTIONARY_FILE, MODEL_CACHE, MODEL_FILE, ORT_DIR } from './LineModelHost';
+import { DICTIONARY_FILE, MODEL_CACHE, MODEL_FILE } from './LineModelHost';
 
 let session: ort.InferenceSession | null = null;
 
@@ -19,7 +19,6 @@ async function cachedBytes(url: string): Promise<ArrayBuffer> {
 }
 
 async function load(base: string): Promise<string> {
-  ort.env.wasm.wasmPaths = new URL(ORT_DIR, base).href;
   // Threads need a cross-origin isolated page; without it one thread reads.
   ort.env.wasm.numThreads = self.crossOriginIsolated ? Math.min(4, navigator.hardwareConcurrency || 1) : 1;
   const [model, dictionary] = await Promise.all([
