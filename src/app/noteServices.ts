@@ -13,7 +13,7 @@ import {
 import { HomePageLogic, HomeStartup, homeStartupDeps } from '../home';
 import { DeviceManageService, PenConnection, ZelvopenManager, penConnectionDeps } from '../pen';
 import { AppKeyProvider, _HWRAppKey, appKeyProviderDeps } from '../recognition';
-import { BackgroundIndexer, SearchIndexer, recogniseOnDevice, recogniseWithService } from '../search';
+import { BackgroundIndexer, SearchIndexer, recogniseWithService } from '../search';
 import { getDb } from '../storage';
 import type { ServiceContext } from './services';
 
@@ -32,7 +32,6 @@ export function buildNoteServices({ platform, eventBus, clock }: ServiceContext)
     searchIndex: () => getDb().searchIndexDao,
     appKey,
     recognise: recogniseWithService,
-    recogniseOnDevice,
   });
   SearchIndexer.current = indexer;
   const optimizeSettings = new OptimizeSettings({

@@ -232,8 +232,9 @@ export interface Platform {
   penMessenger: PenMessenger;
   dotMatrix: DotMatrixLibrary;
   assets: Assets;
-  /** The handwriting line model, loaded on the first read on the device. */
-  lineModel: LineModelHost;
+  /** The handwriting line model, loaded on the first read on the device. Absent: the
+   * browser's (`createBrowserLineModel`), whose code the start-up script does not carry. */
+  lineModel?: LineModelHost;
   /** Absent where no video can be encoded (Node): the replay is made as a GIF there. */
   video?: VideoRecorder;
   /** The system locale list, for example ["zh-CN", "en-US"]. */

@@ -1,6 +1,6 @@
 // Reading handwriting on the device: the same line reader as the recognition stand-in, over
 // the platform's line model (a Web Worker in the browser), loaded on the first read.
-import type { LineModelHost } from '../platform';
+import { createBrowserLineModel, type LineModelHost } from '../platform';
 import { G } from '../shell';
 import { modelDictionary, readPage, type LineModel, type PageReading } from './line';
 import type { HWRStrokeInput } from './HWRRESTRecognition';
@@ -16,7 +16,9 @@ export class DeviceModelUnavailable extends Error {}
 export class DeviceRecognition {
   private ready: Promise<Ready> | null = null;
 
-  constructor(private readonly host: () => LineModelHost = () => G.platform.lineModel) {}
+  constructor(
+    private readonly host: () => LineModelHost = () => (G.platform.lineModel ??= createBrowserLineModel()),
+  ) {}
 
   /** The page's reading, lines joined by "\n", each character with its strokes' indexes. */
   async read(strokes: readonly HWRStrokeInput[]): Promise<PageReading> {

@@ -54,9 +54,6 @@ export interface BackgroundIndexerDeps {
   /** The recognition key, asked for when the service could not be reached without one. */
   appKey: Pick<AppKeyProvider, 'appKey' | 'appKeyReady' | 'getAppKey'>;
   recognise: LineRecogniser;
-  /** The reader on this device: chosen in the settings, and used when the service cannot be
-   * reached. Absent: the service only. */
-  recogniseOnDevice?: LineRecogniser;
 }
 
 export class BackgroundIndexer {
@@ -64,7 +61,9 @@ export class BackgroundIndexer {
   /** The run in progress, if any (tests and the rebuild wait for it). */
   running: Promise<void> | null = null;
   recognise: LineRecogniser;
-  recogniseOnDevice: LineRecogniser | null;
+  /** Pages are read on this device when chosen in the settings, or when the service cannot
+   * be reached (off: the service only). */
+  readsOnDeviceToo = true;
   /** Where the indexer's delays come from. */
   clock: Pick<ClockImpl, 'now' | 'setTimeout'>;
 
@@ -79,7 +78,6 @@ export class BackgroundIndexer {
 
   constructor(private readonly deps: BackgroundIndexerDeps) {
     this.recognise = deps.recognise;
-    this.recogniseOnDevice = deps.recogniseOnDevice ?? null;
     this.clock = deps.clock;
   }
 
@@ -236,20 +234,13 @@ export class BackgroundIndexer {
         break;
       }
       const { indexPage, RecognitionUnreachable } = indexer;
-      const device = this.recogniseOnDevice;
-      const onDevice = device !== null && this.readsOnDevice;
       try {
-        try {
-          await indexPage(next.blockKey, onDevice ? device : this.recognise, this.deps.searchIndex());
-          this.status = { ...this.status, unreachable: false };
-        } catch (error) {
-          // The service cannot be reached: the page is read on this device instead (and the
-          // settings say the service is unreachable).
-          if (!(error instanceof RecognitionUnreachable) || onDevice || device === null) throw error;
-          await indexPage(next.blockKey, device, this.deps.searchIndex());
-          this.status = { ...this.status, unreachable: true };
-        }
+        const read = await indexPage(next.blockKey, this.recognise, this.deps.searchIndex(), {
+          device: this.readsOnDeviceToo,
+          onDevice: this.readsOnDevice,
+        });
         this._backoffMs = 0;
+        this.status = { ...this.status, unreachable: read.serviceUnreachable };
       } catch (error) {
         if (error instanceof RecognitionUnreachable) {
           this._backOff();

@@ -81,10 +81,31 @@ export type PageIndexOutcome = 'indexed' | 'fresh' | 'nothingRead' | 'changed';
  * leaves the page stale (marked as failed for these strokes). Throws `RecognitionUnreachable`
  * when the service cannot be reached; the page then stays as it was.
  */
+/**
+ * `recognise` reads the page, unless reading on this device is allowed (`device`) and chosen
+ * (`onDevice`); when the service cannot be reached, this device reads it instead (if allowed)
+ * and `serviceUnreachable` says so.
+ */
 export async function indexPage(
   blockKey: string,
   recognise: LineRecogniser = recogniseWithService,
   dao: SearchIndexDao = getDb().searchIndexDao,
+  { device = false, onDevice = false }: { device?: boolean; onDevice?: boolean } = {},
+): Promise<{ outcome: PageIndexOutcome; serviceUnreachable: boolean }> {
+  if (device && onDevice)
+    return { outcome: await indexPageWith(blockKey, recogniseOnDevice, dao), serviceUnreachable: false };
+  try {
+    return { outcome: await indexPageWith(blockKey, recognise, dao), serviceUnreachable: false };
+  } catch (error) {
+    if (!(error instanceof RecognitionUnreachable) || !device) throw error;
+    return { outcome: await indexPageWith(blockKey, recogniseOnDevice, dao), serviceUnreachable: true };
+  }
+}
+
+async function indexPageWith(
+  blockKey: string,
+  recognise: LineRecogniser,
+  dao: SearchIndexDao,
 ): Promise<PageIndexOutcome> {
   const page = await dao.selectPage(blockKey);
   if (!page || page.indexedChange === page.changeCount) return 'fresh';

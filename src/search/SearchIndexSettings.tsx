@@ -24,7 +24,7 @@ export function SearchIndexSettings() {
   }, []);
   const { indexed, waiting, rebuilding, unreachable } = SearchIndexer.status;
   const enabled = SearchIndexer.enabled;
-  const onDevice = SearchIndexer.readsOnDevice;
+  const onDevice = SearchIndexer.current.readsOnDevice;
   return (
     <IonList lines="full" data-testid="search-settings">
       <IonListHeader>
@@ -50,7 +50,7 @@ export function SearchIndexSettings() {
         <IonToggle
           checked={onDevice}
           data-testid="search-reads-on-device"
-          onIonChange={(event) => void SearchIndexer.setReadsOnDevice(event.detail.checked)}
+          onIonChange={(event) => void SearchIndexer.current.setReadsOnDevice(event.detail.checked)}
         >
           <IonLabel className="ion-text-wrap">
             {searchSettingText('readsOn')}

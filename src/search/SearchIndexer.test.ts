@@ -201,7 +201,7 @@ describe('indexing by itself', () => {
       recognitionServerUrl: 'http://127.0.0.1:9',
       accessKeyServerUrl: standIns.accessKeys.url,
     });
-    SearchIndexer.current.recogniseOnDevice = null;
+    SearchIndexer.current.readsOnDeviceToo = false;
     let attempts = 0;
     SearchIndexer.current.recognise = (strokes) => (attempts++, recogniseWithService(strokes));
     await writeText(6, 'sun');

@@ -4,7 +4,7 @@ import { _HWRAppKey } from '../recognition';
 import { Clock, G } from '../shell';
 import { getDb } from '../storage';
 import { BackgroundIndexer, type SearchIndexStatus } from './BackgroundIndexer';
-import { recogniseOnDevice, recogniseWithService } from './lazyPageIndexer';
+import { recogniseWithService } from './lazyPageIndexer';
 
 export {
   BackgroundIndexer,
@@ -32,7 +32,6 @@ export class SearchIndexer {
         return _HWRAppKey.current;
       },
       recognise: recogniseWithService,
-      recogniseOnDevice,
     }));
   }
   static set current(indexer: BackgroundIndexer | null) {
@@ -46,12 +45,6 @@ export class SearchIndexer {
     return SearchIndexer.current.enabled;
   }
 
-  static get readsOnDevice(): boolean {
-    return SearchIndexer.current.readsOnDevice;
-  }
-  static setReadsOnDevice(on: boolean): Promise<void> {
-    return SearchIndexer.current.setReadsOnDevice(on);
-  }
   static setEnabled(on: boolean): Promise<void> {
     return SearchIndexer.current.setEnabled(on);
   }

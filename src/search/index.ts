@@ -7,7 +7,7 @@ export {
   INDEX_BACKOFF_MAX_MS,
   type SearchIndexStatus,
 } from './SearchIndexer';
-export { recogniseOnDevice, recogniseWithService } from './lazyPageIndexer';
+export { recogniseWithService } from './lazyPageIndexer';
 export {
   indexPage,
   strokesFromOutlines,

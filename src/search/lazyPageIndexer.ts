@@ -7,7 +7,3 @@ export const loadPageIndexer = () => import('./PageIndexer');
 /** The recognition service as the indexer's default reader, loaded on its first line. */
 export const recogniseWithService: LineRecogniser = async (strokes) =>
   (await loadPageIndexer()).recogniseWithService(strokes);
-
-/** The device's reader, loaded on its first line. */
-export const recogniseOnDevice: LineRecogniser = async (strokes) =>
-  (await loadPageIndexer()).recogniseOnDevice(strokes);

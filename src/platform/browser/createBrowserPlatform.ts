@@ -1,5 +1,4 @@
 // The platform in the browser (Chromium): web storage, OPFS, Web Share, the simulated pen.
-import { createBrowserLineModel } from '../lineModel/createBrowserLineModel';
 import type { DotMatrixLibrary, PenMessenger, Permissions, Platform, Preferences, Share } from '../Platform';
 import { createBrowserSqlite } from '../sqlite';
 import { appPackageInfo } from '../packageInfo';
@@ -73,7 +72,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     penMessenger: options.penMessenger ?? penSdk!.messenger,
     dotMatrix: options.dotMatrix ?? createStandInDotMatrixLibrary(),
     assets,
-    lineModel: createBrowserLineModel(),
     video: createBrowserVideoRecorder(),
     systemLocales: () => (navigator.languages?.length ? [...navigator.languages] : [navigator.language]),
     randomBytes(length) {

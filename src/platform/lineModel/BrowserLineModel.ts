@@ -1,6 +1,6 @@
 // The browser's line model: one Web Worker, started on the first read (never with the app:
 // the platform loads this module then).
-import type { LoadedLineModel, ModelOutput } from './LineModelHost';
+import { onceLineModelHost, type LoadedLineModel, type ModelOutput } from './LineModelHost';
 
 export async function loadBrowserLineModel(base: string = document.baseURI): Promise<LoadedLineModel> {
   {
@@ -42,3 +42,6 @@ export async function loadBrowserLineModel(base: string = document.baseURI): Pro
     };
   }
 }
+
+/** The page's one model, loaded once. */
+export const browserLineModel = onceLineModelHost(() => loadBrowserLineModel());
