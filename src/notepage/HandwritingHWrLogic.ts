@@ -1,7 +1,14 @@
 // Recognition of one page: thin the strokes, recognise them in one batch request, show and
 // copy the text, and write it into a PDF that the share button hands on.
 import { NoteDataService } from '../capture';
-import { failureOf, HWRCanvasConfig, HWRRESTRecognition, HWRResult, type HWRFailure } from '../recognition';
+import {
+  deviceRecognition,
+  failureOf,
+  HWRCanvasConfig,
+  HWRRESTRecognition,
+  HWRResult,
+  type HWRFailure,
+} from '../recognition';
 import { Clock, G, Loading, ScreenLogic, tr, logger } from '../shell';
 import { TrailType, decodePointsData, welcomeBlockKey, type BlockEntity } from '../storage';
 import { HandwritingHwrState } from './HandwritingHwrState';
@@ -52,6 +59,7 @@ export class HandwritingHWrLogic extends ScreenLogic {
   async getTrail(): Promise<void> {
     const state = this.state;
     state.failure = null;
+    state.readOnDevice = false;
     try {
       NoteDataService.setBlock(state.currentBlock);
       state.trails = await NoteDataService.queryAllTrails(state.currentBlock.blockKey);
@@ -87,17 +95,34 @@ export class HandwritingHWrLogic extends ScreenLogic {
       text = answer instanceof HWRResult ? answer.label : answer;
     } catch (error) {
       log.error('recognition failed', error);
+      const failure = failureOf(error);
+      // The service cannot be reached: the page is read on this device, and the screen says so.
+      const onDevice = failure === 'unreachable' ? await this.readOnDevice() : null;
       Loading.dismiss();
       if (this.isClosed) return;
-      state.failure = failureOf(error);
-      this.update();
-      return;
+      if (onDevice === null) {
+        state.failure = failure;
+        this.update();
+        return;
+      }
+      text = onDevice;
+      state.readOnDevice = true;
     }
     Loading.dismiss();
     if (this.isClosed) return;
     state.resultText = state.copyText = text;
     this.update();
     await this.createPdfFile();
+  }
+
+  /** The page's text read on this device, or null when the device cannot read it either. */
+  private async readOnDevice(): Promise<string | null> {
+    try {
+      return await deviceRecognition.recognise(this.state.strokes);
+    } catch (error) {
+      log.error('recognition on this device failed', error);
+      return null;
+    }
   }
 
   /** The failure's text, or null while there is none. */
