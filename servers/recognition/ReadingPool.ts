@@ -104,6 +104,16 @@ export class ReadingPool implements InkReading {
   async close(): Promise<void> {
     this.closed = true;
     const threads = this.threads.splice(0);
-    await Promise.all(threads.map((t) => t.worker.terminate()));
+    // A thread releases its model and ends by itself: the model's native runtime does not
+    // survive a thread terminated under it.
+    await Promise.all(
+      threads.map(
+        (t) =>
+          new Promise<void>((resolve) => {
+            t.worker.once('exit', () => resolve());
+            t.worker.postMessage({ close: true });
+          }),
+      ),
+    );
   }
 }

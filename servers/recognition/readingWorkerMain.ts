@@ -8,8 +8,25 @@ import { PageReader, type LineJob } from './PageReader';
 const loaded = await loadLineModel((workerData as { location: ModelLocation }).location);
 const reader = new PageReader(loaded.model, loaded.reason);
 parentPort!.postMessage({ ready: true, on: loaded.model !== null });
-parentPort!.on('message', ({ id, job }: { id: number; job: LineJob }) => {
-  reader.readLine(job).then(
+let reading = Promise.resolve();
+parentPort!.on('message', ({ id, job, close }: { id: number; job: LineJob; close?: boolean }) => {
+  if (close) {
+    // Ends once the lines under way are answered, the model released.
+    void reading.then(async () => {
+      await loaded.model?.release();
+      parentPort!.close();
+      process.exit(0);
+    });
+    return;
+  }
+  const read = reader.readLine(job);
+  reading = reading.then(() =>
+    read.then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
+  read.then(
     (chars) => parentPort!.postMessage({ id, chars }),
     (e: Error) => parentPort!.postMessage({ id, error: e.message }),
   );
