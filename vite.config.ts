@@ -86,7 +86,7 @@ export default defineConfig({
       'Referrer-Policy': 'no-referrer',
     },
   },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'onnxruntime-web'] },
   worker: { format: 'es' },
   build: {
     target: 'es2022',

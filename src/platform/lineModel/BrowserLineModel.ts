@@ -1,6 +1,6 @@
 // The browser's line model: one Web Worker, started on the first read (never with the app:
 // the platform loads this module then).
-import { onceLineModelHost, type LoadedLineModel, type ModelOutput } from './LineModelHost';
+import type { LoadedLineModel, ModelOutput } from './LineModelHost';
 
 export async function loadBrowserLineModel(base: string = document.baseURI): Promise<LoadedLineModel> {
   {
@@ -42,6 +42,3 @@ export async function loadBrowserLineModel(base: string = document.baseURI): Pro
     };
   }
 }
-
-/** The page's one model, loaded once. */
-export const browserLineModel = onceLineModelHost(() => loadBrowserLineModel());

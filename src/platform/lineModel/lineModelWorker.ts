@@ -13,7 +13,9 @@ async function cachedBytes(url: string): Promise<ArrayBuffer> {
   const kept = await cache?.match(url);
   if (kept) return kept.arrayBuffer();
   const response = await fetch(url);
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  // A page served in place of a missing file (a single-page app's fallback) is no model.
+  if (!response.ok || (response.headers.get('content-type') ?? '').includes('text/html'))
+    throw new Error(`${url} is not served (${response.status})`);
   if (cache) await cache.put(url, response.clone()).catch(() => undefined);
   return response.arrayBuffer();
 }
