@@ -34,8 +34,7 @@ const visible = (page: Page, route: string) =>
 const LINES = ['我们上学', '大会，小会。', '我爱中国！', '中文 ok', '我有 2 本书'];
 
 describe('Chinese lines written with the simulated pen', () => {
-  it('the recognition screen shows each line as text', async (context) => {
-    if (!recognition.chinese.on) return context.skip();
+  it('the recognition screen shows each line as text', async () => {
     const query = new URLSearchParams({ recognition: recognition.url, keys: accessKeys.url });
     const { page, close } = await openPage(`${base}/e2e/pages/hwr-pen.html?${query}`, {
       width: 400,

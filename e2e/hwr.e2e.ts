@@ -170,7 +170,7 @@ describe('recognition screen in the browser', () => {
     }
   });
 
-  it('says when the recognition service cannot be reached, and recognises the page on "重试"', async () => {
+  it('reads the page on this device when the recognition service cannot be reached, and says so', async () => {
     const { page, close } = await open();
     try {
       const blockKey = await page.evaluate(
@@ -179,13 +179,11 @@ describe('recognition screen in the browser', () => {
       );
       await page.route('**/iink/batch', (route) => route.abort());
       await page.evaluate((key) => window.hwrPage.open('/handwrting_hwr', key), blockKey);
-      const failure = page.getByTestId('hwr-failure');
-      await failure.getByText('无法连接识别服务').waitFor({ timeout: 20000 });
-      await expect(page.getByTestId('hwr-text').inputValue()).resolves.toBe('');
-      await page.unroute('**/iink/batch');
-      await failure.getByRole('button', { name: '重试' }).click();
-      await expect.poll(() => page.getByTestId('hwr-text').inputValue(), { timeout: 20000 }).toBe('hello');
-      await failure.waitFor({ state: 'detached', timeout: 5000 });
+      await expect.poll(() => page.getByTestId('hwr-text').inputValue(), { timeout: 30000 }).toBe('hello');
+      expect(await page.getByTestId('hwr-on-device').textContent()).toBe('无法连接识别服务，已在本机识别');
+      expect(await page.getByTestId('hwr-failure').count()).toBe(0);
+      if (process.env.E2E_SHOTS)
+        await page.screenshot({ path: `${process.env.E2E_SHOTS}/hwr-on-device.png` });
     } finally {
       await close();
     }

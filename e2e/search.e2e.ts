@@ -1,7 +1,7 @@
 // Finding a page by what was written on it: two pages written with the simulated pen are
 // recognised in the background; About shows them indexed; the home search finds one by a word
 // on it, shows the matching line, and opening the hit marks the word's strokes on the ink.
-// The Chinese run needs the stand-in's Chinese engine (it says whether it has one).
+// With the recognition service unreachable, the page is read on the device instead.
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccessKeyServer } from '../servers/accesskeys';
@@ -76,7 +76,6 @@ const scripts = [
     first: 'apple',
     second: 'river',
     query: 'river',
-    canRun: () => true,
   },
   {
     name: 'Chinese words',
@@ -85,13 +84,11 @@ const scripts = [
     first: '在家里',
     second: '我们上学',
     query: '上学',
-    canRun: () => recognition.chinese.on,
   },
 ] as const;
 
-describe.each(scripts)('search by handwriting: $name', ({ lattice, hand, first, second, query, canRun }) => {
-  it('finds the page by a written word and marks the word on the ink', async (ctx) => {
-    if (!canRun()) ctx.skip();
+describe.each(scripts)('search by handwriting: $name', ({ lattice, hand, first, second, query }) => {
+  it('finds the page by a written word and marks the word on the ink', async () => {
     const app = await openWithStandIns();
     const page = app.page;
     try {
@@ -177,6 +174,58 @@ describe.each(scripts)('search by handwriting: $name', ({ lattice, hand, first, 
       const box = (await marks.locator('.search-highlight-box').first().boundingBox())!;
       expect(box.width).toBeGreaterThan(0);
       if (shots) await page.screenshot({ path: join(shots, `search-hit-${query}.png`) });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('search by handwriting with the recognition service unreachable', () => {
+  it('reads the page on this device, says so in About, and search finds it', async () => {
+    const app = await openApp({ locale: 'zh-CN' });
+    const page = app.page;
+    try {
+      // Every address of the recognition service refuses connections.
+      const settings = {
+        ...documentSettings(upgrade),
+        recognitionServerUrl: 'http://127.0.0.1:9',
+        recognitionWebSocketUrl: 'ws://127.0.0.1:9',
+        accessKeyServerUrl: accessKeys.url,
+      };
+      await app.context.route('**/settings.json', (route) => route.fulfill({ json: settings }));
+      await page.evaluate(() => localStorage.clear());
+      await page.goto(`${app.baseUrl}/startup_page`);
+      await agreeAndEnter(page);
+      await connectPen(page);
+      const requestsAtStart = recognition.batchRequestCount;
+      await writeText(page, 2, 7, chineseHand('我们上学', 7));
+      await onRoute(page, '/canvaspage_index');
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await onRoute(page, '/');
+
+      await screen(page, '/').getByRole('button', { name: '菜单' }).click();
+      await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').click();
+      await onRoute(page, '/about_us');
+      const about = screen(page, '/about_us');
+      await expect
+        .poll(() => about.getByTestId('search-indexed-count').textContent(), { timeout: 60000 })
+        .toBe('1');
+      expect(await about.getByTestId('search-unreachable').textContent()).toBe(
+        '暂时无法连接识别服务，已改在本机识别',
+      );
+      expect(recognition.batchRequestCount).toBe(requestsAtStart);
+      if (shots) await page.screenshot({ path: join(shots, 'search-about-on-device.png') });
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await onRoute(page, '/');
+
+      await screen(page, '/').getByRole('button', { name: '搜索' }).click();
+      const search = page.locator('[data-testid="search-page"]');
+      const field = search.locator('input');
+      await field.fill('上学');
+      await field.press('Enter');
+      const hit = search.locator('.home-card[data-block="single_note-2-7"]');
+      await hit.waitFor();
+      expect(await hit.locator('[data-testid="search-hit-line"] mark').textContent()).toBe('上学');
     } finally {
       await app.close();
     }

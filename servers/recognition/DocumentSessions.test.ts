@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { documentContext, openDocumentSocket } from '../../test-kit/documentSocket';
 import { ManualClock } from '../../test-kit/ManualClock';
 import { defaultApps, issueAppKey } from '../accesskeys';
-import { loadChineseEngine } from './ChineseEngine';
+import { loadLineModel } from './loadLineModel';
 import {
   startRecognitionServer,
   type RecognitionServerOptions,
@@ -59,7 +59,7 @@ const strokesOf = (text: string, seed = 1) =>
     y: s.y,
   }));
 
-const engine = loadChineseEngine().engine;
+const engine = (await loadLineModel()).model;
 
 describe.skipIf(!engine)('reads shared out between clients', () => {
   // One part at the stroke limit: rows of Chinese lines, 4,000 strokes.

@@ -18,8 +18,7 @@ import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
 import { verifyAppKey, type AppTableInput } from '../accesskeys/appKeys';
 import { systemTimers, type ServerTimers } from '../http/ServerTimers';
-import type { InkInput } from './InkReader';
-import { MAX_STROKES, PageReader } from './PageReader';
+import { MAX_STROKES, PageReader, type InkInput } from './PageReader';
 import { ReadingPool, ReadCancelledError, ReadRefusedError, type InkReading } from './ReadingPool';
 
 interface Part {

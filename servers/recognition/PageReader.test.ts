@@ -1,64 +1,77 @@
 import { describe, expect, it } from 'vitest';
-import { loadChineseEngine } from './ChineseEngine';
 import { writeByHand } from './handwriting';
-import { PageReader } from './PageReader';
+import { loadLineModel } from './loadLineModel';
+import { ModelUnavailableError, PageReader } from './PageReader';
 import { writeMixedByHand } from './writeMixedByHand';
 
 // Chinese handwriting comes from hanzi-writer-data medians, Latin from the Hershey font unless
-// a case says otherwise: neither is what the reader was built from.
-const loaded = loadChineseEngine();
-const reader = new PageReader(loaded.engine);
-const read = (text: string, seed: number, options: { latin?: 'hershey' | 'glyphs'; lang?: string } = {}) =>
-  reader.read(writeMixedByHand(text, { x: 1000, y: 3000, size: 1000, seed, latin: options.latin }), {
-    lang: options.lang ?? 'zh_CN',
+// a case says otherwise: neither is anything the model was made from.
+const loaded = await loadLineModel();
+const reader = new PageReader(loaded.model, loaded.reason);
+const write = (
+  text: string,
+  seed: number,
+  options: { latin?: 'hershey' | 'glyphs'; variation?: number } = {},
+) => writeMixedByHand(text, { x: 1000, y: 3000, size: 1000, seed, ...options });
+
+describe('reading handwriting with the line model', () => {
+  it('loads the model the package ships', () => {
+    expect(loaded.reason).toBeUndefined();
   });
 
-describe.skipIf(!loaded.engine)('reading Chinese handwriting', () => {
-  it.each(['我们上学', '在家里', '大会，小会。', '我爱中国！', '谢谢你、我们'])(
+  it.each(['我们上学', '在家里', '大会，小会。', '我爱中国！', '你好，世界', '一二三十人大'])(
     'reads %j whatever the seed',
-    (text) => {
-      for (const seed of [1, 2, 3]) expect(read(text, seed).text).toBe(text);
+    async (text) => {
+      for (const seed of [1, 2, 3]) expect((await reader.read(write(text, seed))).text).toBe(text);
     },
   );
 
-  // Latin inside a Chinese line, written in the stand-in font's shapes but varied by hand.
-  it.each(['中文 ok', '我有 2 本书'])('reads letters and digits inside %j as such', (text) => {
-    for (const seed of [1, 2, 3]) expect(read(text, seed, { latin: 'glyphs' }).text).toBe(text);
+  it.each([
+    ['中文 ok', 'glyphs'],
+    ['我有 2 本书', 'glyphs'],
+    ['我有3个apple', 'hershey'],
+  ] as const)('reads letters and digits inside %j as such', async (text, latin) => {
+    for (const seed of [1, 2, 3]) expect((await reader.read(write(text, seed, { latin }))).text).toBe(text);
   });
 
-  it('merges the parts of a character that stand apart, and keeps neighbours apart', () => {
-    // 明 and 你 each fall into two stroke groups with a gap between them; read alone they
-    // must come back as one character, and side by side as two.
+  it('reads Latin words with their spaces', async () => {
+    const latin = writeByHand('jumps over 12 lazy dogs', { x: 1000, y: 3000, height: 800, seed: 2 });
+    expect((await reader.read(latin)).text).toBe('jumps over 12 lazy dogs');
+  });
+
+  it('reads a character whose parts stand apart as one, and neighbours as two', async () => {
     for (const seed of [1, 2, 3]) {
-      expect(read('明', seed).text).toBe('明');
-      expect(read('你', seed).text).toBe('你');
-      expect(read('你们', seed).text).toBe('你们');
+      expect((await reader.read(write('明', seed))).text).toBe('明');
+      expect((await reader.read(write('你们', seed))).text).toBe('你们');
     }
   });
 
-  it('reads lines top to bottom, joined by a line break', () => {
-    expect(read('在家里\n我们上学', 2).text).toBe('在家里\n我们上学');
+  it('reads lines top to bottom, joined by a line break', async () => {
+    expect((await reader.read(write('在家里\n我们上学', 2))).text).toBe('在家里\n我们上学');
   });
 
-  it('keeps five candidates per Chinese character, best first, and none for spaces', () => {
-    const reading = read('中文 ok', 1, { latin: 'glyphs' });
+  it('gives each character five candidates, best first, and the strokes it was written with', async () => {
+    const strokes = write('中文 ok', 1, { latin: 'glyphs' });
+    const reading = await reader.read(strokes);
+    expect(reading.text).toBe('中文 ok');
     expect(reading.chars.map((c) => c.label).join('')).toBe(reading.text);
-    expect(reading.chars[0]).toMatchObject({ label: '中' });
     expect(reading.chars[0]!.candidates).toHaveLength(5);
     expect(reading.chars[0]!.candidates[0]).toBe('中');
-    expect(reading.chars[2]).toEqual({ label: ' ', candidates: [] });
+    expect(reading.chars[2]).toMatchObject({ label: ' ', candidates: [] });
+    // 中 is written with 4 strokes, 文 with 4, o with 1 and k with 2 in the stand-in font:
+    // every stroke belongs to exactly one character, in writing order.
+    const owned = reading.chars.flatMap((c) => c.strokes ?? []);
+    expect(owned.slice().sort((a, b) => a - b)).toEqual(strokes.map((_, i) => i));
+    expect(reading.chars[0]!.strokes).toEqual([0, 1, 2, 3]);
+    expect(reading.chars[1]!.strokes).toEqual([4, 5, 6, 7]);
   });
 
-  it('lets the configured language decide, unless the other reader is clearly more confident', () => {
-    const latin = writeByHand('hello world', { x: 1000, y: 3000, height: 800, seed: 4 });
-    expect(reader.read(latin, { lang: 'zh_CN' }).text).toBe('hello world');
-    expect(reader.read(latin, { lang: 'en_US' }).text).toBe('hello world');
-    expect(read('我们上学', 1, { lang: 'en_US' }).text).toBe('我们上学');
-  });
-
-  it('reads only Latin when a Latin vocabulary is asked for', () => {
-    const strokes = writeByHand('o', { seed: 4, height: 800 });
-    expect(reader.read(strokes, { resources: ['integer'], lang: 'zh_CN' }).text).toBe('0');
+  it.each([
+    ['integer', 'o', '0'],
+    ['letter-low', '0', 'o'],
+  ])('reads only what the vocabulary %s allows', async (resource, written, read) => {
+    const strokes = writeByHand(written, { seed: 4, height: 800 });
+    expect((await reader.read(strokes, { resources: [resource] })).text).toBe(read);
   });
 
   it.each([
@@ -74,7 +87,7 @@ describe.skipIf(!loaded.engine)('reading Chinese handwriting', () => {
     [
       'points far off the page',
       [
-        { x: [-1e300, 1e300, 5], y: [1e300, -1e300, 7] },
+        { x: [-1e308, 1e308, 5], y: [1e308, -1e308, 7] },
         { x: [1e12, 1e12 + 5], y: [-1e12, -1e12] },
       ],
     ],
@@ -85,27 +98,26 @@ describe.skipIf(!loaded.engine)('reading Chinese handwriting', () => {
         y: Array.from({ length: 60 }, (_, k) => 1000 + ((i * 53 + k * 577) % 12000)),
       })),
     ],
-  ])('answers a well-formed reading for %s', (_name, strokes) => {
-    const reading = reader.read(strokes);
+  ])('answers a well-formed reading for %s', async (_name, strokes) => {
+    const reading = await reader.read(strokes);
     expect(typeof reading.text).toBe('string');
     expect(reading.chars.map((c) => c.label).join('')).toBe(reading.text);
   });
 });
 
-describe('without the Chinese engine', () => {
+describe('without the model', () => {
   it.each([
-    ['a missing model', { model: '/nonexistent/handwriting-zh_CN.model' }, /model file .* not found/],
-    ['a missing library', { library: 'libzinnia-not-installed.so.0' }, /library .* not loaded/],
-  ])('says why for %s', (_name, location, reason) => {
-    const load = loadChineseEngine(location);
-    expect(load.engine).toBeNull();
+    [
+      'a missing model file',
+      { model: '/nonexistent/rec.onnx' },
+      /model \/nonexistent\/rec\.onnx could not be loaded/,
+    ],
+    ['a missing dictionary', { dictionary: '/nonexistent/keys.txt' }, /dictionary .* could not be read/],
+  ])('says why for %s, and refuses to read rather than guess', async (_name, location, reason) => {
+    const load = await loadLineModel(location);
+    expect(load.model).toBeNull();
     expect(load.reason).toMatch(reason);
-  });
-
-  it('reads Latin letters and digits as before', () => {
-    const latinOnly = new PageReader(null);
-    expect(latinOnly.read(writeByHand('jumps over 12 lazy dogs', { seed: 2 }), { lang: 'zh_CN' }).text).toBe(
-      'jumps over 12 lazy dogs',
-    );
+    const none = new PageReader(load.model, load.reason);
+    await expect(none.read(write('一二三十人大', 1))).rejects.toThrow(ModelUnavailableError);
   });
 });

@@ -1,24 +1,27 @@
-// What the recognition stand-in reads a stroke set with. With the Chinese engine loaded and
-// no Latin-only vocabulary asked for, each line is read by readMixedLine (Chinese, Latin,
-// digits and marks, the configured language preferred); otherwise by the Latin reader alone.
-// A read is a layout of the page into lines (`planPage`) and one reading per line
-// (`readLine`): lines are independent, so ReadingPool reads them in worker threads.
-import type { ChineseEngine, EngineCandidate, EngineStroke } from './ChineseEngine';
-import { alphabetFor, isVocabulary, readLatinLine, templatesFor, toInk, type InkInput } from './InkReader';
-import { boxOf, splitGroups, splitLines, type Item } from './LineLayout';
-import type { InkStroke } from './PointCloud';
-import { ENGINE_CANDIDATES, readMixedLine, type CharReading } from './readMixedLine';
+// What the recognition stand-in reads a stroke set with: the trained line model. A read is a
+// layout of the page into lines (`planPage`) and one reading per line (`readLine`): lines are
+// independent, so ReadingPool reads them in worker threads.
+import {
+  findLines,
+  joinLines,
+  readLine,
+  vocabularyAlphabet,
+  type CharReading,
+  type InkStroke,
+  type PageReading,
+} from '../../src/recognition/line';
+import type { OnnxLineModel } from './OnnxLineModel';
 
-export interface PageReading {
-  /** Lines joined by "\n". */
-  text: string;
-  /** Every character of `text` in order, with its candidates. */
-  chars: CharReading[];
+export { joinLines, type PageReading };
+
+export interface InkInput {
+  x: readonly number[];
+  y: readonly number[];
 }
 
 export interface ReadRequest {
   resources?: readonly string[];
-  /** "zh_CN", "en_US", …; anything but Chinese prefers Latin. */
+  /** "zh_CN", "en_US", …. */
   lang?: string;
 }
 
@@ -29,65 +32,60 @@ export interface LineJob {
   order: number[];
   resources?: readonly string[];
   lang?: string;
-  /** Engine calls this line may make. */
-  budget: number;
 }
 
 /** More strokes than this in one request or part are refused (the protocol's error). */
 export const MAX_STROKES = 4000;
-/** Engine calls one read may make (a full A5 page needs about 250); past it, boxes are read
- * as Latin or marks only, so a page of scribbles still answers in bounded time. Shared out
- * among the lines by their number of strokes. */
-const ENGINE_BUDGET = 1500;
 
-type Classify = (strokes: EngineStroke[]) => EngineCandidate[];
+/** Reading asked of a server whose model did not load: answered with the protocol's error. */
+export class ModelUnavailableError extends Error {
+  constructor(readonly reason: string) {
+    super(`Handwriting recognition is unavailable: ${reason}`);
+  }
+}
+
+/** Pen strokes as point lists: non-finite points dropped, empty strokes left out. */
+export function toInk(input: readonly InkInput[]): InkStroke[] {
+  return input
+    .map((s) => {
+      const n = Math.min(s.x.length, s.y.length);
+      const pts: { x: number; y: number }[] = [];
+      for (let i = 0; i < n; i++)
+        if (Number.isFinite(s.x[i]) && Number.isFinite(s.y[i])) pts.push({ x: s.x[i]!, y: s.y[i]! });
+      return pts;
+    })
+    .filter((s) => s.length > 0);
+}
 
 /** The lines of a page, top to bottom, as jobs for `readLine`. */
 export function planPage(input: readonly InkInput[], request: ReadRequest = {}): LineJob[] {
-  const strokes = toInk(input);
-  const order = new Map<InkStroke, number>(strokes.map((s, i) => [s, i]));
-  return splitLines(strokes).map((line) => ({
+  return findLines(toInk(input)).map((line) => ({
     strokes: line.strokes,
-    order: line.strokes.map((s) => order.get(s)!),
+    order: line.order,
     resources: request.resources,
     lang: request.lang,
-    budget: Math.max(20, Math.ceil((ENGINE_BUDGET * line.strokes.length) / Math.max(1, strokes.length))),
   }));
 }
 
-/** The readings of the lines joined into the page's reading. */
-export function joinLines(lines: readonly CharReading[][]): PageReading {
-  const chars: CharReading[] = [];
-  lines.forEach((line, i) => {
-    if (i > 0) chars.push({ label: '\n', candidates: [] });
-    chars.push(...line);
-  });
-  return { text: chars.map((c) => c.label).join(''), chars };
-}
-
 export class PageReader {
-  constructor(readonly engine: ChineseEngine | null) {}
+  /** `engine` null: the model did not load, for `reason`; every read is refused. */
+  constructor(
+    readonly engine: OnnxLineModel | null,
+    readonly reason = 'the recognition model is not loaded',
+  ) {}
 
-  read(input: readonly InkInput[], request: ReadRequest = {}): PageReading {
-    return joinLines(planPage(input, request).map((job) => this.readLine(job)));
+  async read(input: readonly InkInput[], request: ReadRequest = {}): Promise<PageReading> {
+    const lines: CharReading[][] = [];
+    for (const job of planPage(input, request)) lines.push(await this.readLine(job));
+    return joinLines(lines);
   }
 
-  readLine(job: LineJob): CharReading[] {
-    const alphabet = alphabetFor(job.resources);
-    const latinOnly = !this.engine || (job.resources ?? []).some(isVocabulary);
-    const templates = templatesFor(alphabet);
-    const line: Item = { strokes: job.strokes, ...boxOf(job.strokes) };
-    const groups = splitGroups(line);
-    if (latinOnly)
-      return [...readLatinLine(groups, alphabet, templates)].map((label) => ({
-        label,
-        candidates: label === ' ' ? [] : [label],
-      }));
-    const order = new Map<InkStroke, number>(job.strokes.map((s, i) => [s, job.order[i]!]));
-    const preferChinese = (job.lang ?? 'zh_CN').toLowerCase().startsWith('zh');
-    let calls = 0;
-    const classify: Classify = (strokes) =>
-      calls++ < job.budget ? this.engine!.classify(strokes, ENGINE_CANDIDATES) : [];
-    return readMixedLine(groups, line, { classify, alphabet, templates, order, preferChinese });
+  async readLine(job: LineJob): Promise<CharReading[]> {
+    if (!this.engine) throw new ModelUnavailableError(this.reason);
+    const chars = await readLine(job.strokes, this.engine, this.engine.dictionary, {
+      allowed: vocabularyAlphabet(job.resources),
+    });
+    // Stroke indexes in writing order on the page.
+    return chars.map((c) => ({ ...c, strokes: c.strokes?.map((i) => job.order[i]!).sort((a, b) => a - b) }));
   }
 }

@@ -1,14 +1,14 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadChineseEngine } from './ChineseEngine';
 import { writeByHand } from './handwriting';
+import { loadLineModel } from './loadLineModel';
 import { PageReader } from './PageReader';
 import { ReadCancelledError, ReadingPool, ReadRefusedError } from './ReadingPool';
 import { writeMixedByHand } from './writeMixedByHand';
 
-const loaded = loadChineseEngine();
+const loaded = await loadLineModel();
 
-describe.skipIf(!loaded.engine)('reading pages in worker threads', () => {
-  const reader = new PageReader(loaded.engine);
+describe('reading pages in worker threads', () => {
+  const reader = new PageReader(loaded.model);
   const pool = new ReadingPool(reader, {}, 2);
   afterAll(() => pool.close());
 
@@ -27,7 +27,7 @@ describe.skipIf(!loaded.engine)('reading pages in worker threads', () => {
 
   it('answers what the reader answers on this thread, candidates included, in either language', async () => {
     for (const lang of ['zh_CN', 'en_US']) {
-      const want = reader.read(page, { lang });
+      const want = await reader.read(page, { lang });
       expect(want.text.split('\n')).toHaveLength(6);
       expect(await pool.read(page, { lang })).toEqual(want);
     }
@@ -36,7 +36,7 @@ describe.skipIf(!loaded.engine)('reading pages in worker threads', () => {
   it('keeps the calling thread free while it reads', async () => {
     let done = false;
     const reading = pool.read(page).then(() => (done = true));
-    // A page takes the engine many calls: one turn of this thread's event loop later it is
+    // A page takes the model tens of milliseconds a line: one turn of this thread's event loop later it is
     // still being read elsewhere.
     await new Promise((resolve) => setImmediate(resolve));
     expect(done).toBe(false);
@@ -49,12 +49,14 @@ describe.skipIf(!loaded.engine)('reading pages in worker threads', () => {
       writeMixedByHand(t, { x: 1000, y: 3000, size: 1000, seed: i + 1 }),
     );
     const readings = await Promise.all(pages.map((p) => pool.read(p)));
-    expect(readings.map((r) => r.text)).toEqual(pages.map((p) => reader.read(p).text));
+    expect(readings.map((r) => r.text)).toEqual(
+      await Promise.all(pages.map(async (p) => (await reader.read(p)).text)),
+    );
   });
 });
 
-describe.skipIf(!loaded.engine)('a reading thread that dies', () => {
-  const reader = new PageReader(loaded.engine);
+describe.skipIf(!loaded.model)('a reading thread that dies', () => {
+  const reader = new PageReader(loaded.model);
   const pool = new ReadingPool(reader, {}, 2);
   afterAll(() => pool.close());
   const page = writeMixedByHand('我们上学\n在家里', { x: 1000, y: 1000, size: 1000, seed: 2 });
@@ -69,12 +71,12 @@ describe.skipIf(!loaded.engine)('a reading thread that dies', () => {
     const reading = pool.read(page).then((r) => ((done = true), r));
     await new Promise((resolve) => setImmediate(resolve));
     expect(done).toBe(false);
-    expect((await reading).text).toBe(reader.read(page).text);
+    expect((await reading).text).toBe((await reader.read(page)).text);
   });
 });
 
-describe.skipIf(!loaded.engine)('clients of one thread', () => {
-  const reader = new PageReader(loaded.engine);
+describe.skipIf(!loaded.model)('clients of one thread', () => {
+  const reader = new PageReader(loaded.model);
   const pool = new ReadingPool(reader, {}, 1, { maxReadsPerClient: 2 });
   afterAll(() => pool.close());
   const rows = (n: number) =>
@@ -102,7 +104,7 @@ describe.skipIf(!loaded.engine)('clients of one thread', () => {
     stop.abort();
     await expect(heavy).rejects.toBeInstanceOf(ReadCancelledError);
     expect(pool.waitingLines).toBeLessThanOrEqual(2);
-    expect((await other).text).toBe(reader.read(rows(2)).text);
+    expect((await other).text).toBe((await reader.read(rows(2))).text);
     expect(pool.waitingLines).toBe(0);
   });
 });

@@ -1,7 +1,6 @@
-// Reads pages off the server's main thread: a few worker threads, each with the Chinese
-// engine loaded once, read the lines of a page in parallel (an engine call takes several
-// milliseconds, a page needs a few hundred). The answers are those of PageReader.read.
-// Without the engine, reading (Latin only, fast) stays on the calling thread.
+// Reads pages off the server's main thread: a few worker threads, each with the line model
+// loaded once, read the lines of a page in parallel (a line takes 10–30 ms). The answers are
+// those of PageReader.read. Without the model, reads are refused on the calling thread.
 //
 // Lines wait in a fair queue: each thread reads one line at a time and takes the next from
 // the client after the one served last, so one client's heavy pages cannot hold back another
@@ -10,11 +9,12 @@
 // yet started. A thread that dies is replaced; the engine never runs on the calling thread.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { EngineLocation } from './ChineseEngine';
+import type { CharReading } from '../../src/recognition/line';
 import { FairQueue } from './FairQueue';
-import type { InkInput } from './InkReader';
 import { normaliseLine } from './normaliseLine';
+import type { ModelLocation as EngineLocation } from './OnnxLineModel';
 import {
+  type InkInput,
   joinLines,
   planPage,
   type LineJob,
@@ -22,7 +22,6 @@ import {
   type PageReading,
   type ReadRequest,
 } from './PageReader';
-import type { CharReading } from './readMixedLine';
 
 export interface ReadOptions {
   /** Who asks (a session, an app); reads are shared out fairly between clients. */
@@ -85,7 +84,7 @@ export class ReadingPool implements InkReading {
   private nextId = 1;
   private closed = false;
 
-  /** `reader` reads on this thread when the engine is off; `threads` defaults to a few,
+  /** `reader` refuses reads on this thread when the model is off; `threads` defaults to a few,
    * leaving a core to the rest of the process. */
   constructor(
     private readonly reader: PageReader,
@@ -120,7 +119,8 @@ export class ReadingPool implements InkReading {
     const { signal } = options;
     if (signal?.aborted) throw new ReadCancelledError();
     const jobs = planPage(input, request).map(normaliseLine);
-    if (!this.reader.engine) return joinLines(jobs.map((job) => this.reader.readLine(job)));
+    if (!this.reader.engine)
+      return joinLines(await Promise.all(jobs.map((job) => this.reader.readLine(job))));
     if (this.threads.length === 0) throw new Error('no reading thread');
 
     this.openReads.set(client, open + 1);
@@ -205,17 +205,20 @@ export class ReadingPool implements InkReading {
     return thread;
   }
 
-  /** Refuses what waits, lets each thread finish its line, then ends the threads: a thread
-   * ended inside an engine call would take the process down with it. */
+  /** Refuses what waits, then asks each thread to finish its line, release its model and end
+   * by itself: the model's native runtime does not survive a thread terminated under it. */
   async close(): Promise<void> {
     this.closed = true;
     for (const task of this.queue.drain()) task.reject(new Error('reading pool closed'));
     const threads = this.threads.splice(0);
     await Promise.all(
-      threads.map(async (t) => {
-        if (t.current) await new Promise<void>((resolve) => (t.onIdle = resolve));
-        await t.worker.terminate();
-      }),
+      threads.map(
+        (t) =>
+          new Promise<void>((resolve) => {
+            t.worker.once('exit', () => resolve());
+            t.worker.postMessage({ close: true });
+          }),
+      ),
     );
   }
 }

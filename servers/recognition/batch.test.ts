@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultApps, issueAppKey } from '../accesskeys';
-import { loadChineseEngine } from './ChineseEngine';
+import { loadLineModel } from './loadLineModel';
 import { startRecognitionServer, type RunningRecognitionServer } from './index';
 import { writeMixedByHand } from './writeMixedByHand';
 
@@ -33,7 +33,7 @@ const written = writeMixedByHand('大家', { x: 1000, y: 1000, size: 1000, seed:
 }));
 const moved = (f: (v: number) => number) => written.map((s) => ({ x: s.x.map(f), y: s.y.map(f) }));
 
-describe.skipIf(!loadChineseEngine().engine)('batch requests', () => {
+describe.skipIf(!(await loadLineModel()).model)('batch requests', () => {
   it.each([
     ['near the largest double', (v: number) => v * 1e304],
     ['spanning -1e308 to 1e308', (v: number) => (v - 2000) * 1e305],

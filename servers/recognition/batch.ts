@@ -2,8 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { verifyAppKey, type AppTable } from '../accesskeys/appKeys';
 import { readBody, sendJson, sendText } from '../accesskeys/httpUtil';
-import type { InkInput } from './InkReader';
-import { MAX_STROKES } from './PageReader';
+import { MAX_STROKES, type InkInput } from './PageReader';
 import { ReadCancelledError, ReadRefusedError, type InkReading } from './ReadingPool';
 
 function isNumberList(v: unknown): v is number[] {

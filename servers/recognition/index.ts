@@ -9,15 +9,22 @@ import { closeServer, listen, MAX_BODY_BYTES, sendJson, sendTooLarge, setCors } 
 import { guardServer } from '../http/guard';
 import { BodyTooLargeError } from '../http/readBody';
 import { handleBatch } from './batch';
-import { loadChineseEngine, type EngineLocation } from './ChineseEngine';
 import { DocumentSessions, type SessionLimits } from './DocumentSessions';
-import { PageReader } from './PageReader';
+import { loadLineModel } from './loadLineModel';
+import type { ModelLocation } from './OnnxLineModel';
+import { ModelUnavailableError, PageReader } from './PageReader';
 import { ReadingPool } from './ReadingPool';
 
-export { readInk, alphabetFor, type InkInput } from './InkReader';
 export { writeByHand, type PenStroke, type HandwritingOptions } from './handwriting';
 export { writeMixedByHand, type MixedHandOptions } from './writeMixedByHand';
-export { PageReader, MAX_STROKES, type PageReading, type ReadRequest } from './PageReader';
+export {
+  PageReader,
+  MAX_STROKES,
+  ModelUnavailableError,
+  type InkInput,
+  type PageReading,
+  type ReadRequest,
+} from './PageReader';
 export {
   ReadingPool,
   ReadRefusedError,
@@ -26,7 +33,8 @@ export {
   type ReadOptions,
 } from './ReadingPool';
 export type { SessionLimits } from './DocumentSessions';
-export type { EngineLocation } from './ChineseEngine';
+export { OnnxLineModel, defaultModelLocation, type ModelLocation } from './OnnxLineModel';
+export { loadLineModel } from './loadLineModel';
 
 export const DOCUMENT_PATH = '/api/v4.0/iink/document';
 export const BATCH_PATH = '/api/v4.0/iink/batch';
@@ -38,8 +46,8 @@ export interface RecognitionServerOptions {
   apps?: AppTableInput;
   /** Lifetime of a live session before it answers "session.too.old". */
   sessionMaxAgeMs?: number;
-  /** Where the Chinese engine's library and model are (defaults: the Debian packages'). */
-  chinese?: EngineLocation;
+  /** Where the line model and its dictionary are (default: the npm package's). */
+  model?: ModelLocation;
   /** Where the start-up note goes (default: the console). */
   log?: (line: string) => void;
   /** Time-outs and caps of the live sessions (timers injectable for tests). */
@@ -57,8 +65,8 @@ export interface RunningRecognitionServer {
   port: number;
   /** Batch requests received so far (any outcome). */
   readonly batchRequestCount: number;
-  /** Whether Chinese is read, and if not, why. */
-  readonly chinese: { on: true } | { on: false; reason: string };
+  /** Whether the line model loaded, and if not, why (every read is then refused). */
+  readonly model: { on: true } | { on: false; reason: string };
   /** Makes every open session "too old" (for tests and the demo). */
   expireSessions(): void;
   /** Live-session frames handled and sent so far. */
@@ -76,16 +84,16 @@ export async function startRecognitionServer(
   options: RecognitionServerOptions = {},
 ): Promise<RunningRecognitionServer> {
   const apps = appTable(options.apps ?? defaultApps());
-  const loaded = loadChineseEngine(options.chinese ?? {});
-  if (!loaded.engine)
+  const loaded = await loadLineModel(options.model ?? {});
+  if (!loaded.model)
     (options.log ?? console.warn)(
-      `recognition: Chinese recognition is off (${loaded.reason}); reading Latin letters and digits only`,
+      `recognition: handwriting recognition is off: ${loaded.reason}; every read answers an error`,
     );
-  // Pages are read in worker threads, each with the engine loaded once, so a page read does
+  // Pages are read in worker threads, each with the model loaded once, so a page read does
   // not stall this thread (nor the other stand-ins `npm start` runs in this process).
   const reader = new ReadingPool(
-    new PageReader(loaded.engine),
-    options.chinese ?? {},
+    new PageReader(loaded.model, loaded.reason),
+    options.model ?? {},
     options.readingThreads,
     {
       maxReadsPerClient: options.maxReadsPerClient,
@@ -113,6 +121,8 @@ export async function startRecognitionServer(
       handleBatch(req, res, apps, reader).catch((error) => {
         if (error instanceof BodyTooLargeError)
           return sendTooLarge(res, { code: 'body.too.large', message: 'Request body too large' });
+        if (error instanceof ModelUnavailableError && !res.headersSent)
+          return sendJson(res, 503, { code: 'service.unavailable', message: error.message });
         console.warn('recognition: batch request failed', error);
         if (!res.headersSent) sendJson(res, 500, { code: 'internal.error', message: 'Recognition failed' });
       });
@@ -144,7 +154,7 @@ export async function startRecognitionServer(
     get batchRequestCount() {
       return batchRequestCount;
     },
-    chinese: loaded.engine ? { on: true } : { on: false, reason: loaded.reason },
+    model: loaded.model ? { on: true } : { on: false, reason: loaded.reason },
     expireSessions: () => sessions.expireAll(),
     frames: sessions.frames,
     get sessionCount() {

@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { defaultApps, issueAppKey } from '../accesskeys';
-import { loadChineseEngine } from './ChineseEngine';
 import { MAX_STROKES, startRecognitionServer, writeByHand, type RunningRecognitionServer } from './index';
 import { writeMixedByHand } from './writeMixedByHand';
 
 const apps = defaultApps();
 const key = issueAppKey(apps, [...apps.keys()][0]!, 600);
-const engineHere = loadChineseEngine().engine !== null;
 
 const body = (strokes: object[], lang = 'zh_CN') =>
   JSON.stringify({
@@ -51,7 +49,7 @@ async function session(server: RunningRecognitionServer) {
   return { send, next, close: () => ws.close() };
 }
 
-describe.skipIf(!engineHere)('Chinese through the recognition protocol', () => {
+describe('Chinese through the recognition protocol', () => {
   let server: RunningRecognitionServer;
   beforeAll(async () => {
     server = await startRecognitionServer({ port: 0 });
@@ -138,20 +136,37 @@ describe.skipIf(!engineHere)('Chinese through the recognition protocol', () => {
   });
 });
 
-describe('without the Chinese engine', () => {
-  it('says once at start that Chinese is off and why, and reads Latin as before', async () => {
+describe('without the model', () => {
+  it('says once at start that recognition is off and why, and answers every read with an error', async () => {
     const lines: string[] = [];
     const server = await startRecognitionServer({
       port: 0,
-      chinese: { model: '/nonexistent/zh.model' },
+      model: { model: '/nonexistent/rec.onnx' },
       log: (l) => lines.push(l),
     });
     try {
       expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(/Chinese recognition is off \(model file \/nonexistent\/zh\.model not found/);
-      expect(server.chinese).toMatchObject({ on: false });
-      for (let i = 0; i < 2; i++)
-        expect(await (await post(server, body(writeByHand('pen 42', { seed: 3 })))).text()).toBe('pen 42');
+      expect(lines[0]).toMatch(
+        /handwriting recognition is off: the model \/nonexistent\/rec\.onnx could not be loaded/,
+      );
+      expect(server.model).toMatchObject({ on: false });
+      for (let i = 0; i < 2; i++) {
+        const res = await post(server, body(writeByHand('pen 42', { seed: 3 })));
+        expect(res.status).toBe(503);
+        expect(await res.json()).toMatchObject({
+          code: 'service.unavailable',
+          message: expect.stringMatching(/^Handwriting recognition is unavailable: the model/),
+        });
+      }
+      const s = await session(server);
+      s.send({ type: 'newContentPart', mimeTypes: ['text/plain'], contentType: 'TEXT' });
+      await s.next();
+      await s.next();
+      await s.next();
+      s.send({ type: 'addStrokes', strokes: chinese('在家里') });
+      expect((await s.next()).type).toBe('contentChanged');
+      expect(await s.next()).toMatchObject({ type: 'error', code: 'internal.error' });
+      s.close();
       expect(lines).toHaveLength(1);
     } finally {
       await server.close();

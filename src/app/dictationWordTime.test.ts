@@ -6,7 +6,6 @@ import { createCaptureRig, until, type CaptureRig } from '../../test-kit/capture
 import { useNodeCanvas } from '../../test-kit/canvasRig';
 import { startAccessKeyServer } from '../../servers/accesskeys';
 import { startRecognitionServer, writeByHand, writeMixedByHand } from '../../servers/recognition';
-import { loadChineseEngine } from '../../servers/recognition/ChineseEngine';
 import { G, Loading, RecordingNavigator, Settings } from '../shell';
 import { penOwner } from '../capture';
 import { AiTingxieService, CHINESE_TASK_FILE } from '../dictation/AiTingxieService';
@@ -99,35 +98,31 @@ describe('a word written across the end of its time', () => {
     }
   }, 40000);
 
-  it.skipIf(!loadChineseEngine().engine)(
-    'marks a Chinese word of the shipped list by what was written: right, then wrong',
-    async () => {
-      const task = await AiTingxieService.getTask(undefined, CHINESE_TASK_FILE);
-      const byTitle = (title: string) => task.items.find((item) => item.title === title)!;
-      const logic = new TaskStartPageLogic([byTitle('朋友'), byTitle('学校')]);
-      logic.onInit();
-      try {
-        await until(
-          () => logic.service.partId !== null && logic.service.drawTool !== null,
-          'recognition ready',
-        );
-        logic.readyGoDone();
-        const write = async (text: string, seed: number) => {
-          for (const stroke of writeMixedByHand(text, { x: 3000, y: 23000, size: 2400, seed })) {
-            const points = stroke.x.map((x, i) => [x, stroke.y[i]!] as [number, number]);
-            await rig.sim.write({ ...sheet, points, rateHz: 0 });
-          }
-        };
-        await write('朋友', 2);
-        await until(() => logic.state.index === 2, 'the second word');
-        expect(logic.state.lines[0]).toEqual({ title: '朋友', color: LINE_GREEN });
-        await write('太阳', 2);
-        await until(() => logic.state.lines[1]!.color === LINE_RED, 'a wrong answer');
-        expect(logic.state.lines[1]!.title).toMatch(/\p{Script=Han}/u);
-      } finally {
-        logic.close();
-      }
-    },
-    40000,
-  );
+  it('marks a Chinese word of the shipped list by what was written: right, then wrong', async () => {
+    const task = await AiTingxieService.getTask(undefined, CHINESE_TASK_FILE);
+    const byTitle = (title: string) => task.items.find((item) => item.title === title)!;
+    const logic = new TaskStartPageLogic([byTitle('朋友'), byTitle('学校')]);
+    logic.onInit();
+    try {
+      await until(
+        () => logic.service.partId !== null && logic.service.drawTool !== null,
+        'recognition ready',
+      );
+      logic.readyGoDone();
+      const write = async (text: string, seed: number) => {
+        for (const stroke of writeMixedByHand(text, { x: 3000, y: 23000, size: 2400, seed })) {
+          const points = stroke.x.map((x, i) => [x, stroke.y[i]!] as [number, number]);
+          await rig.sim.write({ ...sheet, points, rateHz: 0 });
+        }
+      };
+      await write('朋友', 2);
+      await until(() => logic.state.index === 2, 'the second word');
+      expect(logic.state.lines[0]).toEqual({ title: '朋友', color: LINE_GREEN });
+      await write('太阳', 2);
+      await until(() => logic.state.lines[1]!.color === LINE_RED, 'a wrong answer');
+      expect(logic.state.lines[1]!.title).toMatch(/\p{Script=Han}/u);
+    } finally {
+      logic.close();
+    }
+  }, 40000);
 });

@@ -246,6 +246,28 @@ describe('live recognition through the stand-in', () => {
   });
 });
 
+describe('live recognition with the service unreachable', () => {
+  it('reads the answer on this device, a new part starting over', async () => {
+    const { service, screen } = newService();
+    const good = Settings.snapshot();
+    Settings.override({ recognitionWebSocketUrl: 'ws://127.0.0.1:9' });
+    try {
+      service.hwrServer(new HWRServerConfig());
+      await vi.waitFor(() => expect(service.serviceDown).toBe(true), { timeout: 5000 });
+      for (const p of penPointsOf('cat')) service._gotADevicePoint(p);
+      await vi.waitFor(() => expect(screen.results.at(-1)?.[0]).toBe('cat'), { timeout: 10000 });
+      const firstPart = screen.results.at(-1)![1];
+
+      service.hwrNewPart(new HWRServerConfig());
+      for (const p of penPointsOf('dog', { seed: 5 })) service._gotADevicePoint(p);
+      await vi.waitFor(() => expect(screen.results.at(-1)?.[0]).toBe('dog'), { timeout: 10000 });
+      expect(screen.results.at(-1)![1]).not.toBe(firstPart);
+    } finally {
+      Settings.override({ recognitionWebSocketUrl: good.recognitionWebSocketUrl });
+    }
+  });
+});
+
 describe('pen take-over', () => {
   const events: object[] = [];
   beforeAll(() => {

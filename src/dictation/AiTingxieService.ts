@@ -18,6 +18,7 @@ import {
 import { Clock, G, logger } from '../shell';
 import { NoteDataService, penOwner } from '../capture';
 import {
+  deviceRecognition,
   HWRServer,
   type HWRResult,
   type HWRServerConfig,
@@ -93,6 +94,12 @@ export class AiTingxieService {
   ts: number[] = [];
   server: HWRServer | null = null;
   partId: string | null = null;
+  /** The service cannot be reached: answers are read on this device, part by part. */
+  serviceDown = false;
+  /** The current part's strokes, for reading on this device. */
+  deviceStrokes: { x: number[]; y: number[] }[] = [];
+  /** Counts the parts opened, so that a late reading on this device is dropped. */
+  devicePart = 0;
   enabled = true;
   sceneSize: Size | null = null;
   maxPoint: Offset = { dx: 0, dy: 0 };
@@ -228,6 +235,8 @@ export class AiTingxieService {
   }
 
   hwrNewPart(config: HWRServerConfig): void {
+    this.deviceStrokes = [];
+    this.devicePart += 1;
     void this.server
       ?.newPart({ config })
       .catch((error: unknown) => log.info(`${LOG}new part failed: ${String(error)}`));
@@ -239,6 +248,9 @@ export class AiTingxieService {
 
   onConnectStatus(status: HWRServerConnectStatus, detail: unknown): void {
     log.info(`${LOG}${status} -- ${detail instanceof Error ? detail.message : String(detail ?? null)}`);
+    if (status === HWRServerConnectStatus.connectError || status === HWRServerConnectStatus.disconnect)
+      this.serviceDown = true;
+    else if (status === HWRServerConnectStatus.ack) this.serviceDown = false;
     this.page.onReginaServerStatusChanged(status);
   }
 
@@ -326,11 +338,30 @@ export class AiTingxieService {
   aTrailEnd(): void {
     if (this.xs.length > 0 && this.ys.length > 0) {
       this.server?.recognition([...this.xs], [...this.ys], [...this.ts]);
+      this.deviceStrokes.push({ x: [...this.xs], y: [...this.ys] });
+      if (this.serviceDown) void this.readOnDevice();
       this.xs = [];
       this.ys = [];
       this.ts = [];
     }
     this.lastPoint = null;
+  }
+
+  /** Reads the current part's strokes on this device and reports them as the part's answer. */
+  async readOnDevice(): Promise<void> {
+    const part = this.devicePart;
+    const strokes = this.deviceStrokes.slice();
+    let text: string;
+    try {
+      text = await deviceRecognition.recognise(strokes);
+    } catch (error) {
+      log.info(`${LOG}reading on this device failed: ${String(error)}`);
+      return;
+    }
+    // A newer stroke or part reads again; only the latest reading counts.
+    if (part !== this.devicePart || strokes.length !== this.deviceStrokes.length || this.disposed) return;
+    this.recognising = false;
+    this.page.onReginaResult(text, `device-${part}`);
   }
 
   /** Keeps the answer area zoomed so the writing so far fills its 180-high strip. */

@@ -230,19 +230,29 @@ describe('recognition screen', () => {
   it.each([
     [
       'the recognition service cannot be reached',
-      'unreachable',
-      'hwrUnreachable',
       () => Settings.override({ recognitionServerUrl: 'http://127.0.0.1:9' }),
     ],
     [
       'the key server is down and no key is held',
-      'unreachable',
-      'hwrUnreachable',
       () => {
         _HWRAppKey.reset();
         Settings.override({ accessKeyServerUrl: 'http://127.0.0.1:9' });
       },
     ],
+  ])('reads the page on this device when %s, says so, and writes the PDF', async (_case, breakIt) => {
+    const requestsBefore = recognition.batchRequestCount;
+    breakIt();
+    const logic = await open(await handwrittenPage('abc'));
+    expect(logic.state.failure).toBeNull();
+    expect(logic.state.readOnDevice).toBe(true);
+    expect(logic.state.resultText).toBe('abc');
+    expect(logic.state.pdfFile).not.toBe('');
+    expect(recognition.batchRequestCount).toBe(requestsBefore);
+    expect(Loading.isShowing).toBe(false);
+    logic.close();
+  });
+
+  it.each([
     [
       'the key request is refused',
       'keyRefused',

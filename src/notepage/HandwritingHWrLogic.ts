@@ -3,7 +3,14 @@
 // corrected: the correction is kept with the page, indexed for search at once, and shown the
 // next time instead of a new recognition.
 import { NoteDataService } from '../capture';
-import { failureOf, HWRCanvasConfig, HWRRESTRecognition, HWRResult, type HWRFailure } from '../recognition';
+import {
+  deviceRecognition,
+  failureOf,
+  HWRCanvasConfig,
+  HWRRESTRecognition,
+  HWRResult,
+  type HWRFailure,
+} from '../recognition';
 import { indexCorrectedPage } from '../search';
 import { Clock, G, Loading, ScreenLogic, tr, logger } from '../shell';
 import { TrailType, decodePointsData, getDb, welcomeBlockKey, type BlockEntity } from '../storage';
@@ -113,6 +120,7 @@ export class HandwritingHWrLogic extends ScreenLogic {
   async getTrail(): Promise<void> {
     const state = this.state;
     state.failure = null;
+    state.readOnDevice = false;
     try {
       NoteDataService.setBlock(state.currentBlock);
       state.trails = await NoteDataService.queryAllTrails(state.currentBlock.blockKey);
@@ -148,11 +156,18 @@ export class HandwritingHWrLogic extends ScreenLogic {
       text = answer instanceof HWRResult ? answer.label : answer;
     } catch (error) {
       log.error('recognition failed', error);
+      const failure = failureOf(error);
+      // The service cannot be reached: the page is read on this device, and the screen says so.
+      const onDevice = failure === 'unreachable' ? await this.readOnDevice() : null;
       Loading.dismiss();
       if (this.isClosed) return;
-      state.failure = failureOf(error);
-      this.update();
-      return;
+      if (onDevice === null) {
+        state.failure = failure;
+        this.update();
+        return;
+      }
+      text = onDevice;
+      state.readOnDevice = true;
     }
     Loading.dismiss();
     if (this.isClosed) return;
@@ -161,6 +176,16 @@ export class HandwritingHWrLogic extends ScreenLogic {
     state.resultText = state.copyText = text;
     this.update();
     await this.createPdfFile();
+  }
+
+  /** The page's text read on this device, or null when the device cannot read it either. */
+  private async readOnDevice(): Promise<string | null> {
+    try {
+      return await deviceRecognition.recognise(this.state.strokes);
+    } catch (error) {
+      log.error('recognition on this device failed', error);
+      return null;
+    }
   }
 
   /** The failure's text, or null while there is none. */

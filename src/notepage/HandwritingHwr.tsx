@@ -56,6 +56,11 @@ export function HandwritingHwr({ block }: { block?: BlockEntity }) {
               <StadiumButton text={tr('重试')} onTap={() => void logic.retry()} />
             </div>
           )}
+          {state.readOnDevice && (
+            <p className="hwr-on-device" data-testid="hwr-on-device">
+              {tr('hwrReadOnDevice')}
+            </p>
+          )}
           <textarea
             ref={textRef}
             className="hwr-text"

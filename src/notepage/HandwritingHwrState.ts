@@ -12,6 +12,8 @@ export class HandwritingHwrState {
   resultText: string | null = null;
   /** Why there is no result: each failure has its own message and a retry. */
   failure: HWRFailure | null = null;
+  /** The service could not be reached and the text was read on this device. */
+  readOnDevice = false;
   /** What the copy button copies: the whole result, or the current selection. */
   copyText: string | null = null;
   document = new HwrPdfDocument();

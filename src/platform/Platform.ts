@@ -1,5 +1,6 @@
 // The platform interfaces the app runs on. Free of browser and Node types so that the
 // browser, Node and Android implementations can all satisfy them.
+import type { LineModelHost } from './lineModel/LineModelHost';
 
 /** Key-value preferences: loaded once at start, synchronous reads from memory afterwards. */
 export interface Preferences {
@@ -231,6 +232,9 @@ export interface Platform {
   penMessenger: PenMessenger;
   dotMatrix: DotMatrixLibrary;
   assets: Assets;
+  /** The handwriting line model, loaded on the first read on the device. Absent: the
+   * browser's (`createBrowserLineModel`), whose code the start-up script does not carry. */
+  lineModel?: LineModelHost;
   /** Absent where no video can be encoded (Node): the replay is made as a GIF there. */
   video?: VideoRecorder;
   /** The system locale list, for example ["zh-CN", "en-US"]. */

@@ -26,3 +26,5 @@ export * from './Canvas2D';
 export * from './browserShell';
 export * from './dotmatrix/DotMatrixCodeSpace';
 export * from './dotmatrix/StandInDotMatrixLibrary';
+export type { LineModelHost, LoadedLineModel, ModelInput, ModelOutput } from './lineModel/LineModelHost';
+export { createBrowserLineModel } from './lineModel/createBrowserLineModel';

@@ -53,7 +53,7 @@ describe('batch recognition against the stand-in', () => {
   it('asks for a key it does not hold, and says the service is unreachable when none can be had', async () => {
     _HWRAppKey.reset();
     const before = standIns.accessKeys.requestCount;
-    expect(await HWRRESTRecognition.recognition(strokesOf('a'), new HWRServerConfig(), canvas)).toBe('a');
+    expect(await HWRRESTRecognition.recognition(strokesOf('pen'), new HWRServerConfig(), canvas)).toBe('pen');
     expect(standIns.accessKeys.requestCount - before).toBe(1);
 
     _HWRAppKey.reset();
@@ -70,7 +70,7 @@ describe('batch recognition against the stand-in', () => {
   it('replaces a key the server refuses (401) and recognises with the new one', async () => {
     _HWRAppKey.appKey = key.slice(0, -3) + 'AAA';
     const before = standIns.accessKeys.requestCount;
-    expect(await HWRRESTRecognition.recognition(strokesOf('a'), new HWRServerConfig(), canvas)).toBe('a');
+    expect(await HWRRESTRecognition.recognition(strokesOf('pen'), new HWRServerConfig(), canvas)).toBe('pen');
     expect(standIns.accessKeys.requestCount - before).toBe(1);
     expect(_HWRAppKey.appKey).not.toBe(key.slice(0, -3) + 'AAA');
   });

@@ -24,3 +24,28 @@ export {
   type JsonMap,
 } from './HWRServerConfig';
 export { _HWRSocket } from './HWRSocket';
+export {
+  boxOf,
+  ctcDecode,
+  findLines,
+  joinLines,
+  modelDictionary,
+  readLine,
+  readPage,
+  renderLineImage,
+  splitGroups,
+  splitLines,
+  vocabularyAlphabet,
+  isVocabulary,
+  CANDIDATES,
+  LINE_IMAGE_HEIGHT,
+  type CharReading,
+  type DecodedChar,
+  type InkStroke,
+  type LineImage,
+  type LineModel,
+  type LineReadOptions,
+  type PageReading,
+  type StepScores,
+} from './line';
+export { DeviceRecognition, DeviceModelUnavailable, deviceRecognition } from './DeviceRecognition';

@@ -61,6 +61,9 @@ export class BackgroundIndexer {
   /** The run in progress, if any (tests and the rebuild wait for it). */
   running: Promise<void> | null = null;
   recognise: LineRecogniser;
+  /** Pages are read on this device when chosen in the settings, or when the service cannot
+   * be reached (off: the service only). */
+  readsOnDeviceToo = true;
   /** Where the indexer's delays come from. */
   clock: Pick<ClockImpl, 'now' | 'setTimeout'>;
 
@@ -86,6 +89,17 @@ export class BackgroundIndexer {
     await this.deps.prefs.setBool(PrefKeys.searchAutoRecognition, on);
     if (on) this.wake(0);
     else this._cancelTimer();
+    this._notify();
+  }
+
+  /** Pages are read on this device rather than by the recognition service. */
+  get readsOnDevice(): boolean {
+    return this.deps.prefs.getBool(PrefKeys.searchReadsOnDevice) === true;
+  }
+
+  async setReadsOnDevice(on: boolean): Promise<void> {
+    await this.deps.prefs.setBool(PrefKeys.searchReadsOnDevice, on);
+    this.wake(0);
     this._notify();
   }
 
@@ -221,9 +235,12 @@ export class BackgroundIndexer {
       }
       const { indexPage, RecognitionUnreachable } = indexer;
       try {
-        await indexPage(next.blockKey, this.recognise, this.deps.searchIndex());
+        const read = await indexPage(next.blockKey, this.recognise, this.deps.searchIndex(), {
+          device: this.readsOnDeviceToo,
+          onDevice: this.readsOnDevice,
+        });
         this._backoffMs = 0;
-        this.status = { ...this.status, unreachable: false };
+        this.status = { ...this.status, unreachable: read.serviceUnreachable };
       } catch (error) {
         if (error instanceof RecognitionUnreachable) {
           this._backOff();

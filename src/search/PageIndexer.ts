@@ -5,6 +5,8 @@
 // is indexed from the correction, its lines matched to the ink's lines in order, and the
 // recogniser is not asked.
 import {
+  DeviceModelUnavailable,
+  deviceRecognition,
   HWRCanvasConfig,
   HWRError,
   HWRRESTRecognition,
@@ -38,7 +40,12 @@ const serverConfig = new HWRServerConfig({ lang: 'zh_CN' });
 export const recogniseWithService: LineRecogniser = (strokes) =>
   HWRRESTRecognition.recognition(strokes, serverConfig, canvasConfig);
 
+/** The line read on this device, with the same reader as the service. */
+export const recogniseOnDevice: LineRecogniser = (strokes) => deviceRecognition.recognise(strokes);
+
 function isUnreachable(error: unknown): boolean {
+  // The device's model could not be loaded (first use offline): tried again later.
+  if (error instanceof DeviceModelUnavailable) return true;
   if (error instanceof HWRError) {
     return (
       error.failure === 'unreachable' ||
@@ -89,10 +96,31 @@ export type PageIndexOutcome = 'indexed' | 'fresh' | 'nothingRead' | 'changed';
  * leaves the page stale (marked as failed for these strokes). Throws `RecognitionUnreachable`
  * when the service cannot be reached; the page then stays as it was.
  */
+/**
+ * `recognise` reads the page, unless reading on this device is allowed (`device`) and chosen
+ * (`onDevice`); when the service cannot be reached, this device reads it instead (if allowed)
+ * and `serviceUnreachable` says so.
+ */
 export async function indexPage(
   blockKey: string,
   recognise: LineRecogniser = recogniseWithService,
   dao: SearchIndexDao = getDb().searchIndexDao,
+  { device = false, onDevice = false }: { device?: boolean; onDevice?: boolean } = {},
+): Promise<{ outcome: PageIndexOutcome; serviceUnreachable: boolean }> {
+  if (device && onDevice)
+    return { outcome: await indexPageWith(blockKey, recogniseOnDevice, dao), serviceUnreachable: false };
+  try {
+    return { outcome: await indexPageWith(blockKey, recognise, dao), serviceUnreachable: false };
+  } catch (error) {
+    if (!(error instanceof RecognitionUnreachable) || !device) throw error;
+    return { outcome: await indexPageWith(blockKey, recogniseOnDevice, dao), serviceUnreachable: true };
+  }
+}
+
+async function indexPageWith(
+  blockKey: string,
+  recognise: LineRecogniser,
+  dao: SearchIndexDao,
 ): Promise<PageIndexOutcome> {
   const page = await dao.selectPage(blockKey);
   if (!page || page.indexedChange === page.changeCount) return 'fresh';

@@ -3,6 +3,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { IonButton, IonItem, IonLabel, IonList, IonListHeader, IonNote, IonToggle } from '@ionic/react';
 import { SearchIndexer } from './SearchIndexer';
+import { searchSettingText } from './searchSettingTexts';
 import { searchText } from './searchTexts';
 import { logger } from '../shell';
 
@@ -23,6 +24,7 @@ export function SearchIndexSettings() {
   }, []);
   const { indexed, waiting, rebuilding, unreachable } = SearchIndexer.status;
   const enabled = SearchIndexer.enabled;
+  const onDevice = SearchIndexer.current.readsOnDevice;
   return (
     <IonList lines="full" data-testid="search-settings">
       <IonListHeader>
@@ -36,7 +38,25 @@ export function SearchIndexSettings() {
         >
           <IonLabel className="ion-text-wrap">
             {searchText('autoRecognition')}
-            <p style={{ whiteSpace: 'normal' }}>{searchText('autoRecognitionHint')}</p>
+            <p style={{ whiteSpace: 'normal' }}>
+              {onDevice
+                ? searchSettingText('autoRecognitionHintOnDevice')
+                : searchText('autoRecognitionHint')}
+            </p>
+          </IonLabel>
+        </IonToggle>
+      </IonItem>
+      <IonItem>
+        <IonToggle
+          checked={onDevice}
+          data-testid="search-reads-on-device"
+          onIonChange={(event) => void SearchIndexer.current.setReadsOnDevice(event.detail.checked)}
+        >
+          <IonLabel className="ion-text-wrap">
+            {searchSettingText('readsOn')}
+            <p style={{ whiteSpace: 'normal' }}>
+              {searchSettingText(onDevice ? 'readsOnDevice' : 'readsOnService')}
+            </p>
           </IonLabel>
         </IonToggle>
       </IonItem>
@@ -55,7 +75,9 @@ export function SearchIndexSettings() {
       {unreachable && (
         <IonItem>
           <IonLabel color="medium" className="ion-text-wrap" data-testid="search-unreachable">
-            {searchText('recognitionUnreachable')}
+            {onDevice
+              ? searchText('recognitionUnreachable')
+              : searchSettingText('recognitionUnreachableOnDevice')}
           </IonLabel>
         </IonItem>
       )}

@@ -104,8 +104,7 @@ describe('indexing by itself', () => {
 
   // Chinese is read from the order and direction of its strokes: a line handed over sorted by
   // position instead of as written reads as other characters.
-  it('reads a Chinese line in the order it was written', async (ctx) => {
-    if (!standIns.recognition.chinese.on) ctx.skip();
+  it('reads a Chinese line in the order it was written', async () => {
     SearchIndexer.start();
     await writeStrokes(5, writeMixedByHand('我们上学', { x: 2000, y: 3000, size: 1200, seed: 6 }));
     await quietTimePasses();
@@ -172,11 +171,37 @@ describe('indexing by itself', () => {
     expect(SearchIndexer.status).toMatchObject({ indexed: 3, waiting: 0 });
   });
 
-  it('backs off while the service cannot be reached, then indexes once it can', async () => {
+  it('reads on this device while the service cannot be reached, and says the service is unreachable', async () => {
     Settings.override({
       recognitionServerUrl: 'http://127.0.0.1:9',
       accessKeyServerUrl: standIns.accessKeys.url,
     });
+    await writeStrokes(7, writeMixedByHand('我们上学', { x: 2000, y: 3000, size: 1200, seed: 7 }));
+    SearchIndexer.start();
+    await SearchIndexer.current.running;
+    expect(SearchIndexer.status).toMatchObject({ unreachable: true, indexed: 1, waiting: 0 });
+    expect(await found('上学')).toEqual([blockKey(7)]);
+    const [hit] = (await searchPages('上学')).textHits;
+    expect((await inkOfHit(hit!)).trailKeys).toHaveLength(writeMixedByHand('上学', { seed: 7 }).length);
+  });
+
+  it('set to read on this device, asks the service nothing', async () => {
+    await SearchIndexer.current.setReadsOnDevice(true);
+    const requestsBefore = standIns.recognition.batchRequestCount;
+    await writeText(8, 'moon');
+    SearchIndexer.start();
+    await SearchIndexer.current.running;
+    expect(await found('moon')).toEqual([blockKey(8)]);
+    expect(standIns.recognition.batchRequestCount).toBe(requestsBefore);
+    await SearchIndexer.current.setReadsOnDevice(false);
+  });
+
+  it('backs off while neither the service nor a device reader can read, then indexes once it can', async () => {
+    Settings.override({
+      recognitionServerUrl: 'http://127.0.0.1:9',
+      accessKeyServerUrl: standIns.accessKeys.url,
+    });
+    SearchIndexer.current.readsOnDeviceToo = false;
     let attempts = 0;
     SearchIndexer.current.recognise = (strokes) => (attempts++, recogniseWithService(strokes));
     await writeText(6, 'sun');

@@ -24,6 +24,8 @@ export const PrefKeys = {
   declinedUpdateVersion: 'declinedUpdateVersion',
   /** bool; absent means on: pages are recognised in the background for search. */
   searchAutoRecognition: 'searchAutoRecognition',
+  /** The indexer reads on this device (true) or asks the recognition service (default). */
+  searchReadsOnDevice: 'searchReadsOnDevice',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

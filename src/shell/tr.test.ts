@@ -6,10 +6,10 @@ import { languageForSystemLocale, parseLocale, replaceDeprecatedLanguageCode } f
 afterEach(() => setLocale(null));
 
 describe('Messages', () => {
-  it('both tables carry the same 91 keys, English with complaint right after cancelFunction', () => {
+  it('both tables carry the same 92 keys, English with complaint right after cancelFunction', () => {
     const zh = Object.keys(Messages.keys.zh_CN);
     const en = Object.keys(Messages.keys.en_US);
-    expect(zh).toHaveLength(91);
+    expect(zh).toHaveLength(92);
     expect([...en].sort()).toEqual([...zh].sort());
     expect(en[en.indexOf('cancelFunction') + 1]).toBe('complaint');
     expect(zh.slice(0, 3)).toEqual(['tagMsg', 'recognitionFunction', 'playbackFunction']);

@@ -1,5 +1,6 @@
 // The platform in Node (tests, tools, the demo's server side): files under one data folder,
 // the simulated pen, and recording device services.
+import { createNodeLineModel } from '../lineModel/NodeLineModel';
 import type { DotMatrixLibrary, PackageInfo, PenMessenger, Platform } from '../Platform';
 import { createNodeSqlite } from '../sqlite';
 import { appPackageInfo } from '../packageInfo';
@@ -62,6 +63,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     penMessenger: options.penMessenger ?? penSdk!.messenger,
     dotMatrix: options.dotMatrix ?? createStandInDotMatrixLibrary(),
     assets: createNodeAssets(options.publicDir ?? defaultPublicDir()),
+    lineModel: createNodeLineModel(),
     systemLocales: () => [...(options.systemLocales ?? [Intl.DateTimeFormat().resolvedOptions().locale])],
     randomBytes: (length) => new Uint8Array(nodeCrypto().randomBytes(length)),
     now: options.now ?? (() => Date.now()),

@@ -1,7 +1,8 @@
-// Page layout shared by the readers: strokes into lines (by vertical position) and a line into
+// Page layout for the line reader: strokes into lines (by vertical position) and a line into
 // stroke groups (strokes whose horizontal extents overlap). Both are sweeps over sorted boxes,
 // so a page of many thousands of strokes is laid out in n·log n.
-import type { InkStroke } from './PointCloud';
+
+export type InkStroke = readonly { x: number; y: number }[];
 
 export interface Box {
   minX: number;
@@ -72,21 +73,8 @@ export function splitLines(strokes: readonly InkStroke[]): Item[] {
   );
 }
 
-/** Whether an end of one stroke lies on (within `tol` of) the other: strokes that touch are
- * parts of one character (a v or a w drawn in two or more strokes). */
-function touches(group: Item, stroke: InkStroke, tol: number): boolean {
-  const ends = [stroke[0]!, stroke[stroke.length - 1]!];
-  for (const s of group.strokes) {
-    for (const e of ends)
-      for (const p of s) if (Math.abs(p.x - e.x) <= tol && Math.abs(p.y - e.y) <= tol) return true;
-    for (const e of [s[0]!, s[s.length - 1]!])
-      for (const p of stroke) if (Math.abs(p.x - e.x) <= tol && Math.abs(p.y - e.y) <= tol) return true;
-  }
-  return false;
-}
-
 /** Stroke groups left to right: strokes that overlap horizontally by a good share of the
- * narrower one, whose centre lies over the other, or that touch, belong together. */
+ * narrower one, or whose centre lies over the other, belong together. */
 export function splitGroups(line: Item): Item[] {
   const tol = 0.08 * (line.maxY - line.minY);
   const items = line.strokes.map((s) => ({ strokes: [s], ...boxOf([s]) }));
@@ -99,8 +87,7 @@ export function splitGroups(line: Item): Item[] {
       if (overlap > 0 && overlap >= 0.3 * narrow) return true;
       const [n, w] = a.maxX - a.minX <= b.maxX - b.minX ? [a, b] : [b, a];
       const centre = (n.minX + n.maxX) / 2;
-      if (centre >= w.minX - tol && centre <= w.maxX + tol) return true;
-      return b.minX - a.maxX <= 0.6 * tol && b.strokes.length === 1 && touches(a, b.strokes[0]!, 0.6 * tol);
+      return centre >= w.minX - tol && centre <= w.maxX + tol;
     },
   );
 }

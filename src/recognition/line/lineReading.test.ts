@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { ctcDecode, modelDictionary, type StepScores } from './ctcDecode';
+import { renderLineImage } from './renderLineImage';
+
+// A toy model output: dictionary "a b 0 ,", so classes 0 blank, 1 a, 2 b, 3 0, 4 ',', 5 space.
+const dict = modelDictionary('a\nb\n0\n,\n');
+const steps = (...best: number[]): StepScores => {
+  const classes = dict.length + 1;
+  const data = new Float32Array(best.length * classes).fill(0.01);
+  best.forEach((c, t) => {
+    data[t * classes + c] = 0.9;
+    // The runner-up of every step is the digit, so vocabularies have something to fall back on.
+    if (c !== 3) data[t * classes + 3] = 0.05;
+  });
+  return { data, steps: best.length, classes };
+};
+
+describe('decoding the model output', () => {
+  it('ends the dictionary with the space class the file does not list', () => {
+    expect(dict).toEqual(['a', 'b', '0', ',', ' ']);
+  });
+
+  it.each([
+    ['repeats of one class are one character', [1, 1, 1, 0, 2, 2], 'ab'],
+    ['a blank between repeats makes two', [1, 0, 1], 'aa'],
+    ['blanks alone read nothing', [0, 0, 0], ''],
+    ['the last class is the space', [1, 5, 2], 'a b'],
+  ])('%s', (_name, best, text) => {
+    expect(
+      ctcDecode(steps(...best), dict)
+        .map((c) => c.label)
+        .join(''),
+    ).toBe(text);
+  });
+
+  it('gives each character its time steps and its candidates, best first', () => {
+    const [a, b] = ctcDecode(steps(0, 1, 1, 0, 0, 2), dict);
+    expect(a).toMatchObject({ label: 'a', first: 1, last: 2 });
+    expect(a!.candidates.slice(0, 2)).toEqual(['a', '0']);
+    expect(a!.candidates).not.toContain(' ');
+    expect(b).toMatchObject({ label: 'b', first: 5, last: 5 });
+  });
+
+  it('reads only what a vocabulary allows, taking the best allowed class', () => {
+    expect(ctcDecode(steps(1, 0, 2), dict, new Set(['0'])).map((c) => c.label)).toEqual(['0', '0']);
+  });
+});
+
+describe('drawing a line for the model', () => {
+  const stroke = (x0: number, y0: number, x1: number, y1: number) =>
+    Array.from({ length: 30 }, (_, i) => ({
+      x: x0 * (1 - i / 29) + x1 * (i / 29),
+      y: y0 * (1 - i / 29) + y1 * (i / 29),
+    }));
+  const inkRows = (image: ReturnType<typeof renderLineImage>) => {
+    const rows = new Set<number>();
+    for (let y = 0; y < image.height; y++)
+      for (let x = 0; x < image.width; x++) if (image.data[y * image.width + x]! < 0) rows.add(y);
+    return rows.size;
+  };
+
+  it('draws dark ink on white, 48 px high, the width a multiple of the 8 px time step', () => {
+    const image = renderLineImage([stroke(0, 0, 0, 100), stroke(300, 0, 300, 100)]);
+    expect(image.height).toBe(48);
+    expect(image.width % 8).toBe(0);
+    expect(image.data.length).toBe(3 * 48 * image.width);
+    expect(Math.max(...image.data)).toBe(1);
+    expect(Math.min(...image.data)).toBe(-1);
+  });
+
+  it('does not stretch a flat character to the full height', () => {
+    // 二 beside a square character: its two strokes stay apart by no more than they were written.
+    const flat = renderLineImage([stroke(0, 40, 100, 40), stroke(0, 60, 100, 60)]);
+    expect(inkRows(flat)).toBeLessThan(20);
+  });
+
+  it.each([
+    ['huge', 1e308],
+    ['tiny', 1e-300],
+  ])('draws ink at %s coordinates', (_name, scale) => {
+    const image = renderLineImage([stroke(-scale, 0, scale, scale)]);
+    expect(image.data.some((v) => v < 0)).toBe(true);
+    expect(image.data.every(Number.isFinite)).toBe(true);
+  });
+});

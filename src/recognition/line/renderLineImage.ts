@@ -1,0 +1,137 @@
+// A line of ink as the line model's input: a grey image LINE_IMAGE_HEIGHT px high, dark ink on
+// white, as a [1, 3, H, W] float tensor in the model's range (white +1, ink -1). Drawn here
+// by hand (distance of each pixel to the nearest pen segment), so the stand-in and the device
+// feed the model the very same pixels.
+import { boxOf, median, splitGroups, type InkStroke, type Item } from './LineLayout';
+
+export const LINE_IMAGE_HEIGHT = 48;
+/** Ink height inside the image: the rest is margin above and below. */
+const INK_HEIGHT = 38;
+/** A lone character is drawn inside a square this many times its size (it reads best with room). */
+const LONE_PADDING = 1.5;
+/** Pen width in image pixels. */
+const PEN_WIDTH = 2.4;
+/** Widths are a multiple of the model's time step (8 px), and at least this. */
+const MIN_WIDTH = 32;
+/** Wider images are drawn at a smaller scale (memory and time grow with the width). */
+const MAX_WIDTH = 4096;
+
+export interface LineImage {
+  /** [1, 3, LINE_IMAGE_HEIGHT, width] in channel order, values -1 (ink) … 1 (paper). */
+  data: Float32Array;
+  width: number;
+  height: number;
+  /** Image x = (ink x − originX) × scale. */
+  scale: number;
+  originX: number;
+  /** The character height the line was drawn at, in ink units. */
+  charHeight: number;
+}
+
+/** The character height the line is drawn at: the line's own height, floored at its stroke
+ * groups' typical size, so a flat character (一, 二) is not stretched to the full height. */
+export function nominalHeight(line: Item, groups: readonly Item[]): number {
+  const h = line.maxY - line.minY;
+  const sizes = groups.map((g) => Math.max(g.maxX - g.minX, g.maxY - g.minY));
+  const typical = median(sizes) || 0;
+  return Math.max(h, typical, 1e-9);
+}
+
+/** Ink this far out is brought nearer first, so that no extent overflows to Infinity. */
+const FAR = 1e150;
+
+export function renderLineImage(input: readonly InkStroke[]): LineImage {
+  const strokes = withinReach(input);
+  const box = boxOf(strokes);
+  const line: Item = { strokes: strokes.slice(), ...box };
+  const groups = splitGroups(line);
+  const charH = nominalHeight(line, groups);
+  const lone = groups.length === 1;
+  // A lone character sits in a square LONE_PADDING × its size, centred.
+  const inkH = lone ? LINE_IMAGE_HEIGHT / LONE_PADDING : INK_HEIGHT;
+  let scale = inkH / charH;
+  const inkW = (box.maxX - box.minX) * scale;
+  let width = lone ? Math.max(inkW, inkH) * LONE_PADDING : inkW + 0.6 * inkH;
+  if (width > MAX_WIDTH) {
+    scale *= MAX_WIDTH / width;
+    width = MAX_WIDTH;
+  }
+  const w = Math.max(MIN_WIDTH, Math.ceil(width / 8) * 8);
+  const originX = box.minX - (w - (box.maxX - box.minX) * scale) / 2 / scale;
+  // Vertically, the line's middle at the image's middle.
+  const midY = (box.minY + box.maxY) / 2;
+  const toX = (x: number) => (x - originX) * scale;
+  const toY = (y: number) => (y - midY) * scale + LINE_IMAGE_HEIGHT / 2;
+  const ink = new Float32Array(w * LINE_IMAGE_HEIGHT);
+  const r = PEN_WIDTH / 2;
+  for (const s of strokes) {
+    for (let i = 0; i < s.length; i++) {
+      const a = s[i]!;
+      const b = s[Math.min(i + 1, s.length - 1)]!;
+      drawSegment(ink, w, toX(a.x), toY(a.y), toX(b.x), toY(b.y), r);
+    }
+  }
+  const plane = w * LINE_IMAGE_HEIGHT;
+  const data = new Float32Array(3 * plane);
+  for (let i = 0; i < plane; i++) {
+    const v = 1 - 2 * ink[i]!;
+    data[i] = v;
+    data[plane + i] = v;
+    data[2 * plane + i] = v;
+  }
+  const k = strokes === input ? 1 : nearFactor(input);
+  return {
+    data,
+    width: w,
+    height: LINE_IMAGE_HEIGHT,
+    scale: scale * k,
+    originX: originX / k,
+    charHeight: charH / k,
+  };
+}
+
+function nearFactor(strokes: readonly InkStroke[]): number {
+  let far = 0;
+  for (const s of strokes) for (const p of s) far = Math.max(far, Math.abs(p.x), Math.abs(p.y));
+  return far > FAR ? FAR / far : 1;
+}
+
+/** The strokes scaled towards the origin when they lie so far out that their extents would
+ * overflow (any finite coordinate is read). */
+function withinReach(strokes: readonly InkStroke[]): readonly InkStroke[] {
+  const k = nearFactor(strokes);
+  return k === 1 ? strokes : strokes.map((s) => s.map((p) => ({ x: p.x * k, y: p.y * k })));
+}
+
+/** Ink coverage (0…1) of a round pen of radius r along a→b, kept as the maximum per pixel;
+ * the last pixel of ramp smooths the edge. */
+function drawSegment(
+  ink: Float32Array,
+  w: number,
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  r: number,
+) {
+  const h = LINE_IMAGE_HEIGHT;
+  const x0 = Math.max(0, Math.floor(Math.min(ax, bx) - r - 1));
+  const x1 = Math.min(w - 1, Math.ceil(Math.max(ax, bx) + r + 1));
+  const y0 = Math.max(0, Math.floor(Math.min(ay, by) - r - 1));
+  const y1 = Math.min(h - 1, Math.ceil(Math.max(ay, by) + r + 1));
+  const dx = bx - ax;
+  const dy = by - ay;
+  const len2 = dx * dx + dy * dy;
+  for (let y = y0; y <= y1; y++) {
+    const py = y + 0.5;
+    for (let x = x0; x <= x1; x++) {
+      const px = x + 0.5;
+      let t = len2 > 0 ? ((px - ax) * dx + (py - ay) * dy) / len2 : 0;
+      t = t < 0 ? 0 : t > 1 ? 1 : t;
+      const d = Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+      const cover = d <= r - 0.5 ? 1 : d >= r + 0.5 ? 0 : r + 0.5 - d;
+      const at = y * w + x;
+      if (cover > ink[at]!) ink[at] = cover;
+    }
+  }
+}
