@@ -119,8 +119,12 @@ describe('a word written across the end of its time', () => {
       await until(() => logic.state.index === 2, 'the second word');
       expect(logic.state.lines[0]).toEqual({ title: '朋友', color: LINE_GREEN });
       await write('太阳', 2);
-      await until(() => logic.state.lines[1]!.color === LINE_RED, 'a wrong answer');
-      expect(logic.state.lines[1]!.title).toMatch(/\p{Script=Han}/u);
+      // Live results come as the strokes arrive (a first stroke may read as a letter): the answer
+      // is the reading of the whole word, in Chinese, marked wrong.
+      await until(
+        () => logic.state.lines[1]!.color === LINE_RED && /\p{Script=Han}/u.test(logic.state.lines[1]!.title),
+        'a wrong answer read in Chinese',
+      );
     } finally {
       logic.close();
     }

@@ -401,8 +401,10 @@ describe('recognition screen', () => {
     welcome.editText('mine');
     expect(welcome.state.resultText).toBe(tr('welcomeInfo'));
     welcome.close();
-    Settings.override({ recognitionServerUrl: 'http://127.0.0.1:9' });
-    const failed = await open(await handwrittenPage('abc'));
+    // A page with nothing written has no text to correct.
+    const empty = new BlockEntity(`${singleNoteKey}-1-8`, singleNoteKey, 1, 8);
+    await getDb().blockDao.insertBlock(empty);
+    const failed = await open(empty);
     failed.editText('abc');
     expect(failed.state.resultText).toBeNull();
     expect(failed.savingCorrection).toBeNull();
