@@ -194,7 +194,9 @@ describe('dictation on a phone with the virtual paper open', () => {
         '[píng guǒ]',
       );
       await expect(list.locator('[data-word="apple"]').count()).resolves.toBe(0);
-      await expect(list.locator('.task-start-button').textContent()).resolves.toContain('8个');
+      await expect(list.locator('.task-start-button').textContent()).resolves.toBe(
+        'Start dictation: 8 words',
+      );
       await list.locator('[data-word="苹果"] .task-word-speaker').click();
       await expect.poll(() => words.requests.includes('/audio/zh/pingguo.mp3')).toBe(true);
       await page.screenshot({ path: join(shots, 'dictation-phone-chinese-list.png') });
