@@ -426,12 +426,24 @@ describe('a homework answer survives a failed start-up', () => {
   it('withdraws a submission made while the start-up ran, uploading nothing, and takes the whole answer later', async () => {
     await start();
     const good = Settings.deviceGroupServerUrl;
-    Settings.override({ deviceGroupServerUrl: brokenGroup });
+    // A device group that holds its connections until let go: the start-up is still under way
+    // when the answer is submitted, however fast or slow the machine.
+    const held: Socket[] = [];
+    let released = false;
+    const holding: Server = createServer((socket) => (released ? socket.destroy() : held.push(socket)));
+    await new Promise<void>((resolve) => holding.listen(0, '127.0.0.1', resolve));
+    Settings.override({
+      deviceGroupServerUrl: `http://127.0.0.1:${(holding.address() as AddressInfo).port}`,
+    });
     const l = open(972);
     await until(() => l.dataTool !== undefined, pen.clock, 'pen set-up');
     writeStroke(972, [3000, 20000], [6000, 20000]);
+    await until(() => held.length > 0, pen.clock, 'start-up asking the device group');
     l.onPressSubmitButton();
     expect(Loading.isShowing).toBe(true);
+    released = true;
+    for (const socket of held) socket.destroy();
+    await new Promise<void>((resolve) => holding.close(() => resolve()));
     await until(() => l.state.retryDialogOpen, pen.clock, 'retry dialog');
     // No "批改中..." over the dialog, and the pen writes again.
     expect(Loading.isShowing).toBe(false);
@@ -446,6 +458,23 @@ describe('a homework answer survives a failed start-up', () => {
     l.onPressSubmitButton();
     await until(() => l.state.backResult, pen.clock, 'correction');
     expect(uploadedAnswers().map((a) => a.length)).toEqual([2]);
+  });
+
+  it('a submission after the start-up failed is withdrawn at once and the retry offered again', async () => {
+    await start();
+    Settings.override({ deviceGroupServerUrl: brokenGroup });
+    const l = open(972);
+    await until(() => l.dataTool !== undefined, pen.clock, 'pen set-up');
+    writeStroke(972, [3000, 20000], [6000, 20000]);
+    await until(() => l.state.retryDialogOpen, pen.clock, 'retry dialog');
+    l.state.retryDialogOpen = false;
+    l.onPressSubmitButton();
+    // Nothing will bring the lesson ids: no "批改中..." left waiting for them.
+    expect(Loading.isShowing).toBe(false);
+    expect(W.penEnabled).toBe(true);
+    expect(l.idsWaitTimer).toBeNull();
+    expect(l.state.retryDialogOpen).toBe(true);
+    expect(readTrailFile(l.dataTool!.data.slice())).toHaveLength(1);
   });
 });
 

@@ -48,6 +48,8 @@ export class HomeworkSession {
   /** The star ratings of the calligraphy page. */
   readonly rating: CalligraphyRating;
   private _startupRun = 0;
+  /** The latest start-up failed and no other has begun: the lesson ids will not come. */
+  private _startupFailed = false;
   private _closed = false;
   /** The upload one second after the lesson ids came. */
   private _uploadSoon: TimerHandle | null = null;
@@ -103,6 +105,7 @@ export class HomeworkSession {
 
   async logInTeacherAccount(): Promise<void> {
     const run = ++this._startupRun;
+    this._startupFailed = false;
     const account = this.deps.teacherAccount(this.host.lessonPage().page);
     log.info('当前账号---' + account);
     const login = this.deps.login();
@@ -189,6 +192,7 @@ export class HomeworkSession {
   /** A start-up step failed: the host offers the retry. */
   failureReload(): void {
     if (this._closed) return;
+    this._startupFailed = true;
     // A submission waiting for the lesson ids is withdrawn: the answer stays for the next one.
     if (this.idsWaitTimer) {
       this.idsWaitTimer.cancel();
@@ -238,6 +242,12 @@ export class HomeworkSession {
     this.host.changed();
     if (this._idsReady) {
       void this.uploadOss();
+      return;
+    }
+    if (this._startupFailed) {
+      // Waiting would never end: the answer stays, and the retry is offered again.
+      this._endSubmission(null);
+      this.host.startupFailed();
       return;
     }
     this.idsWaitTimer?.cancel();
