@@ -5,11 +5,21 @@ import {
   browserShell,
   createBrowserCanvasFactory,
   createBrowserPlatform,
+  afterNextPaint,
   exitApp,
   readBrowserSettingsOverrides,
 } from '../platform';
 import { setCanvasFactory } from '../canvas';
-import { Settings, G, startShell, subscribeLocale, currentLocale, logger } from '../shell';
+import {
+  Routes,
+  Settings,
+  G,
+  startShell,
+  subscribeLocale,
+  currentLocale,
+  logger,
+  whenFirstPainted,
+} from '../shell';
 import { MyApp } from './MyApp';
 import { StartupFailurePage } from './StartupFailurePage';
 import { initialRoute, startPath } from './initialRoute';
@@ -45,6 +55,21 @@ export function phoneColumn<M extends { width: number; height: number }>(metrics
 }
 
 export async function main(): Promise<void> {
+  // First, so the SQLite worker loads its engine while the page's own start-up runs.
+  let platform;
+  try {
+    chooseSimulatedPen();
+    platform = createBrowserPlatform();
+  } catch (error) {
+    log.error('start-up failed', error);
+    createRoot(browserShell.rootElement()).render(
+      <StartupFailurePage error={error} onRetry={() => browserShell.reload()} />,
+    );
+    return;
+  }
+  // settings.json holds server addresses, which nothing before the first paint calls: it is
+  // read meanwhile, and the services that call a server wait for it.
+  Settings.overrideWhenRead(readBrowserSettingsOverrides());
   browserShell.setTitle(APP_TITLE);
   void browserShell.lockPortrait();
   Object.assign(G.screen, phoneColumn(browserShell.screenMetrics()));
@@ -54,16 +79,11 @@ export async function main(): Promise<void> {
 
   const root = createRoot(browserShell.rootElement());
   try {
-    Settings.override(await readBrowserSettingsOverrides());
-    chooseSimulatedPen();
-    const platform = createBrowserPlatform();
     // Before any screen's code loads: services of lazily loaded subsystems are built as it arrives.
     buildServices(platform);
     registerPageFeatures();
     // The first screen's code loads meanwhile, so that it renders at once (no placeholder).
     const firstScreen = preloadScreen(initialRoute(platform.preferences));
-    // The simulated pen's demo: a virtual pen and the virtual paper beside the app.
-    if (platform.penSdk) startPenDemo(platform.penSdk, platform.assets.url);
     setCanvasFactory(createBrowserCanvasFactory());
     await startShell(platform);
     browserShell.setLanguage(documentLanguage());
@@ -75,6 +95,14 @@ export async function main(): Promise<void> {
     browserShell.replacePath(startPath(start, browserShell.currentPath(), isRouteName));
     await firstScreen;
     root.render(<MyApp initialRoute={start} onBackButton={browserShell.onBackButton} leaveApp={leaveApp} />);
+    // The simulated pen's demo (a virtual pen and the virtual paper beside the app) once the
+    // first screen is painted: home's first cards, or the start-up screen.
+    const penSdk = platform.penSdk;
+    if (penSdk) {
+      void (start === Routes.home ? whenFirstPainted() : afterNextPaint()).then(() =>
+        startPenDemo(penSdk, platform.assets.url),
+      );
+    }
   } catch (error) {
     log.error('start-up failed', error);
     root.render(<StartupFailurePage error={error} onRetry={() => browserShell.reload()} />);

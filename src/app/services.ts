@@ -6,7 +6,7 @@
 // (withServices), so the entry carries none of them. Code that runs without buildServices
 // (tests, fixture pages) gets each service's default instance, made on first use over `G`.
 import type { Platform } from '../platform';
-import { Clock, G, type ClockImpl, type EventBus } from '../shell';
+import { Clock, G, Settings, type ClockImpl, type EventBus } from '../shell';
 
 export interface ServiceContext {
   platform: Platform;
@@ -29,9 +29,10 @@ export type ServiceGroup = 'notes' | 'dictation' | 'classroom';
 
 const builders: Record<ServiceGroup, (context: ServiceContext) => Promise<void>> = {
   notes: (context) => import('./noteServices').then((m) => m.buildNoteServices(context)),
-  // Dictation recognises with the notes' key; homework runs dictation's sheet too.
+  // Dictation recognises with the notes' key; homework runs dictation's sheet too. Both call
+  // servers as they start, so they wait for the run-time settings (read while home starts).
   dictation: (context) =>
-    loadServices('notes')
+    Promise.all([loadServices('notes'), Settings.whenRead()])
       .then(() => import('./dictationServices'))
       .then((m) => m.buildDictationServices(context)),
   classroom: (context) =>

@@ -1,6 +1,18 @@
 // The home screen's logic: the one-time service start sequence (HomeStartup), the page list,
 // opening the note page (also when the pen starts writing), the lifecycle and the update check.
-import { Clock, G, PrefKeys, Routes, ScreenLogic, defaultTagList, ADialog, tr, logger } from '../shell';
+import {
+  Clock,
+  G,
+  PrefKeys,
+  Routes,
+  ScreenLogic,
+  Settings,
+  defaultTagList,
+  ADialog,
+  markFirstPaint,
+  tr,
+  logger,
+} from '../shell';
 import { CheckUpdate } from '../shell/screens';
 import {
   DeviceOnWritingEvent,
@@ -22,6 +34,7 @@ import {
   welcomeData,
   type BlockEntity,
 } from '../storage';
+import { afterNextPaint } from '../platform';
 import { HomePageState } from './HomePageState';
 import { HomeStartup, type HomeStartupDeps } from './HomeStartup';
 
@@ -49,6 +62,7 @@ export function homeStartupDeps(): HomeStartupDeps {
       autoConnectPairedDevice: () => DeviceManageService.autoConnectPairedDevice(),
     },
     capture: { setup: () => NoteDataService.setup() },
+    settingsRead: () => Settings.whenRead(),
     indexer: { start: () => SearchIndexer.start() },
     checkUpdate: (delayed) => CheckUpdate.check(true, { delayed }),
   };
@@ -78,6 +92,7 @@ export class HomePageLogic extends ScreenLogic {
     if (this.isClosed) return;
     if (!ready) {
       this.update();
+      void afterNextPaint().then(markFirstPaint);
       return;
     }
     await this.getBlockList();
@@ -88,6 +103,11 @@ export class HomePageLogic extends ScreenLogic {
         .catch((error) => log.error('storing the default tags failed', error));
     }
     this.subscribeEvents();
+    // The rest waits until the list is on screen: none of it changes the first cards.
+    await afterNextPaint();
+    markFirstPaint();
+    void HomePageLogic.startup.startAfterFirstPaint();
+    if (this.isClosed) return;
     void this.loadFirstLines();
     void this.checkUpdate();
   }

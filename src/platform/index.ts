@@ -21,3 +21,4 @@ export * from './Canvas2D';
 export * from './browserShell';
 export * from './dotmatrix/DotMatrixCodeSpace';
 export * from './dotmatrix/StandInDotMatrixLibrary';
+export * from './afterNextPaint';
