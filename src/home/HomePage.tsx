@@ -22,18 +22,19 @@ import { Clock, G, PrefKeys, Routes, tr, penIntroductionUrl } from '../shell';
 import { iconLabel, useLocaleVersion, useLogic } from '../shell/screens';
 import { watchAppLifecycle } from '../platform';
 import type { BlockEntity } from '../storage';
-import { BlockSearchBar, SearchPageHost, showBlockSearch } from './BlockSearchBar';
 import { ConnectDeviceButton } from '../pen/screens';
 import { HomeCard } from './HomeCard';
 import { HomeSelection } from './HomeSelection';
 import { HomeSelectionBar } from './HomeSelectionBar';
 import { useLongPress } from './useLongPress';
 import { HomePageLogic } from './HomePageLogic';
-import { TagDialog } from './TagDialog';
 import { VirtualList } from './VirtualList';
 import { databaseErrorText, homeText } from './homeTexts';
 import { homeCardHeight } from './layout';
 import './home.css';
+
+type SearchModule = typeof import('./BlockSearchBar');
+const loadSearch = (): Promise<SearchModule> => import('./BlockSearchBar');
 
 const asset = (path: string) => G.platform.assets.url(path);
 const isChinese = () => G.prefs.getString(PrefKeys.language) === 'cn';
@@ -64,12 +65,15 @@ function SwipeCard({
     asking.current = false;
     if (!deleted) void sliding.current?.close();
   };
+  // The tag dialog (and its text field) loads on first use.
   const openTags = () =>
-    void TagDialog.show(
-      null,
-      G.prefs.getStringList(PrefKeys.tagList),
-      block,
-      () => void logic.getBlockList(true),
+    void import('./TagDialog').then(({ TagDialog }) =>
+      TagDialog.show(
+        null,
+        G.prefs.getStringList(PrefKeys.tagList),
+        block,
+        () => void logic.getBlockList(true),
+      ),
     );
   return (
     <IonItemSliding ref={sliding} className="home-sliding">
@@ -145,8 +149,12 @@ function HomeScreen() {
     void logic.getBlockList();
   };
 
+  // The search page (searchbar, search code) loads on first use; its host stays mounted after.
+  const [search, setSearch] = useState<SearchModule | null>(null);
   const openSearch = async () => {
-    const result = await showBlockSearch(new BlockSearchBar());
+    const module = await loadSearch();
+    setSearch(() => module);
+    const result = await module.showBlockSearch(new module.BlockSearchBar());
     if (result) await logic.getBlockList(true);
   };
 
@@ -274,7 +282,7 @@ function HomeScreen() {
           )}
           <HomeSelectionBar selection={selection} blocks={state.blocks} />
         </IonContent>
-        <SearchPageHost />
+        {search && <search.SearchPageHost />}
       </div>
     </>
   );

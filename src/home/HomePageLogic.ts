@@ -13,7 +13,6 @@ import {
   tr,
   logger,
 } from '../shell';
-import { CheckUpdate } from '../shell/screens';
 import {
   DeviceOnWritingEvent,
   InsertTrailEvent,
@@ -24,8 +23,6 @@ import {
   OptimizeSettingTool,
 } from '../capture';
 import { DeviceManageService, ZelvopenManager } from '../pen';
-import { _HWRAppKey } from '../recognition';
-import { SearchIndexer } from '../search';
 import {
   getDb,
   keepCorruptNoteDatabaseAside,
@@ -51,7 +48,8 @@ const LATER_SLICE = 1000;
 /** The start sequence's services over the globals, each looked up when it starts. */
 export function homeStartupDeps(): HomeStartupDeps {
   return {
-    appKey: { register: () => _HWRAppKey.register() },
+    // The key, the indexer and the update check load their code after the first paint.
+    appKey: { register: () => import('../recognition').then((m) => m._HWRAppKey.register()) },
     openDatabase: async () => {
       await steupNoteDB();
       await welcomeData();
@@ -63,8 +61,11 @@ export function homeStartupDeps(): HomeStartupDeps {
     },
     capture: { setup: () => NoteDataService.setup() },
     settingsRead: () => Settings.whenRead(),
-    indexer: { start: () => SearchIndexer.start() },
-    checkUpdate: (delayed) => CheckUpdate.check(true, { delayed }),
+    indexer: {
+      start: () => import('../search').then((m) => m.SearchIndexer.start()),
+      subscribe: (listener) => import('../search').then((m) => m.SearchIndexer.subscribe(listener)),
+    },
+    checkUpdate: (delayed) => import('../shell/screens').then((m) => m.CheckUpdate.check(true, { delayed })),
   };
 }
 
@@ -255,8 +256,14 @@ export class HomePageLogic extends ScreenLogic {
     this.setupToCanvasEvent();
     this.state.syncedDone = this.keep(bus.on(OfflineTrailSyncedEvent, () => void this.getBlockList()));
     this.state.deleteNote = this.keep(bus.on(NoteBlockDeletedEvent, () => void this.getBlockList()));
-    // The indexer tells after every page it read (and when counts change).
-    this.keep({ cancel: SearchIndexer.subscribe(() => void this.loadFirstLines()) });
+    // The indexer tells after every page it read (and when counts change); it starts after the
+    // first paint.
+    void HomePageLogic.startup
+      .watchIndexer(() => void this.loadFirstLines())
+      .then((cancel) => {
+        if (this.isClosed) cancel();
+        else this.keep({ cancel });
+      });
   }
 
   /** Reads the pages' first recognised lines for the cards' names. */

@@ -24,7 +24,10 @@ function startup(options: { databaseFails?: () => boolean; keyFails?: boolean } 
     optimizeSettings: { setup: step('optimise') },
     device: { setup: async () => void steps.push('device'), autoConnectPairedDevice: step('reconnect') },
     capture: { setup: step('capture') },
-    indexer: { start: step('indexer') },
+    indexer: {
+      start: step('indexer'),
+      subscribe: async () => (steps.push('watch'), () => {}),
+    },
     checkUpdate: async (delayMs) => (steps.push(`update ${delayMs}`), null),
   });
   return { home, steps, settingsArrive };
@@ -45,13 +48,18 @@ describe('the home start sequence', () => {
     // The list's services need no server, so they do not wait for the run-time settings.
     expect(steps).toEqual(['database', 'optimise', 'device', 'capture', 'reconnect']);
 
+    // Waiting to hear the indexer does not start it.
+    const watching = home.watchIndexer(() => {});
+    await Promise.resolve();
+    expect(steps).toHaveLength(5);
     const later = [home.startAfterFirstPaint(), home.startAfterFirstPaint()];
     const update = home.checkUpdate(0);
     await Promise.resolve();
     expect(steps).toHaveLength(5);
     settingsArrive();
-    await Promise.all([...later, update, home.startAfterFirstPaint()]);
-    expect(steps.slice(5).sort()).toEqual(['indexer', 'key', 'update 0']);
+    await Promise.all([...later, update, watching, home.startAfterFirstPaint()]);
+    expect(steps.slice(5).sort()).toEqual(['indexer', 'key', 'update 0', 'watch']);
+    expect(steps.indexOf('indexer')).toBeLessThan(steps.indexOf('watch'));
     expect(steps.indexOf('key')).toBeLessThan(steps.indexOf('indexer'));
   });
 

@@ -18,13 +18,20 @@ export interface HomeStartupDeps {
   /** Resolves once the run-time settings are in force (the servers' addresses). */
   settingsRead(): Promise<void>;
   appKey: { register(): void | Promise<void> };
-  indexer: { start(): void | Promise<void> };
+  indexer: {
+    start(): void | Promise<void>;
+    /** Hears the indexer after each page it read; resolves with the unsubscribe function. */
+    subscribe(listener: () => void): Promise<() => void>;
+  };
   checkUpdate(delayMs: number): Promise<VersionInfo | null>;
 }
 
 export class HomeStartup {
   private services: Promise<boolean> | null = null;
   private later: Promise<void> | null = null;
+  private laterDone: () => void = () => {};
+  /** Resolves once startAfterFirstPaint has run (it is not started by waiting for it). */
+  private readonly laterStarted = new Promise<void>((resolve) => (this.laterDone = resolve));
   private update: Promise<VersionInfo | null> | null = null;
 
   constructor(private readonly deps: HomeStartupDeps) {}
@@ -48,7 +55,12 @@ export class HomeStartup {
    * and after the run-time settings are read. Never rejects.
    */
   startAfterFirstPaint(): Promise<void> {
-    return (this.later ??= this.runLaterSequence());
+    return (this.later ??= this.runLaterSequence().then(() => this.laterDone()));
+  }
+
+  /** Hears the indexer once it started (after the first paint); resolves with the unsubscribe function. */
+  watchIndexer(listener: () => void): Promise<() => void> {
+    return this.laterStarted.then(() => this.deps.indexer.subscribe(listener));
   }
 
   /** The update check, asked once (after the run-time settings are read); `delayMs` applies to the first ask. */
