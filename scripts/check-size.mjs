@@ -65,6 +65,8 @@ export function homeRouteFiles(distDir) {
   visitHome(entry.file);
   for (const source of HOME_ROUTE_MODULES) visitHome(holderOf(source));
   for (const chunk of Object.values(manifest)) if (/sqliteWorker/.test(chunk.file)) visitHome(chunk.file);
+  // The boot script that paints home's snapshot (public/, not bundled).
+  if (existsSync(path.join(distDir, 'boot.js'))) visitHome('boot.js');
   // Ionic loads pieces of itself lazily as it starts (gestures, keyboard, back button): all of
   // its lazy chunks are counted with home.
   const ionicOnly = (file) => (chunkModules[file] ?? []).every((id) => id.startsWith('node_modules/@ionic/'));

@@ -7,6 +7,7 @@ import {
   createBrowserPlatform,
   afterNextPaint,
   exitApp,
+  removeBootSnapshot,
   readBrowserSettingsOverrides,
 } from '../platform';
 import { setCanvasFactory } from '../canvas';
@@ -62,6 +63,7 @@ export async function main(): Promise<void> {
     platform = createBrowserPlatform();
   } catch (error) {
     log.error('start-up failed', error);
+    removeBootSnapshot();
     createRoot(browserShell.rootElement()).render(
       <StartupFailurePage error={error} onRetry={() => browserShell.reload()} />,
     );
@@ -95,16 +97,17 @@ export async function main(): Promise<void> {
     browserShell.replacePath(startPath(start, browserShell.currentPath(), isRouteName));
     await firstScreen;
     root.render(<MyApp initialRoute={start} onBackButton={browserShell.onBackButton} leaveApp={leaveApp} />);
-    // The simulated pen's demo (a virtual pen and the virtual paper beside the app) once the
-    // first screen is painted: home's first cards, or the start-up screen.
+    // Once the first screen is painted (home's first cards, or the start-up screen): the boot
+    // script's snapshot over it goes, and the simulated pen's demo (a virtual pen and the
+    // virtual paper beside the app) starts.
     const penSdk = platform.penSdk;
-    if (penSdk) {
-      void (start === Routes.home ? whenFirstPainted() : afterNextPaint()).then(() =>
-        startPenDemo(penSdk, platform.assets.url),
-      );
-    }
+    void (start === Routes.home ? whenFirstPainted() : afterNextPaint()).then(() => {
+      removeBootSnapshot();
+      if (penSdk) startPenDemo(penSdk, platform.assets.url);
+    });
   } catch (error) {
     log.error('start-up failed', error);
+    removeBootSnapshot();
     root.render(<StartupFailurePage error={error} onRetry={() => browserShell.reload()} />);
   }
 }

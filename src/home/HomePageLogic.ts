@@ -10,6 +10,8 @@ import {
   defaultTagList,
   ADialog,
   markFirstPaint,
+  subscribeLocale,
+  currentLocaleName,
   tr,
   logger,
 } from '../shell';
@@ -31,7 +33,8 @@ import {
   welcomeData,
   type BlockEntity,
 } from '../storage';
-import { afterNextPaint } from '../platform';
+import { afterNextPaint, saveHomeSnapshot } from '../platform';
+import { homeSnapshot, SNAPSHOT_CARDS } from './homeSnapshot';
 import { HomePageState } from './HomePageState';
 import { HomeStartup, type HomeStartupDeps } from './HomeStartup';
 
@@ -83,6 +86,9 @@ export class HomePageLogic extends ScreenLogic {
   readonly state = new HomePageState();
   /** Counts list loads: a load that is no longer the latest stops. */
   private _listLoad = 0;
+  /** The snapshot is written once the first cards are painted, then on every change. */
+  private _painted = false;
+  private _snapshotOf: string | null = null;
 
   constructor(private readonly options: { updateCheckDelayMs?: number } = {}) {
     super();
@@ -107,6 +113,8 @@ export class HomePageLogic extends ScreenLogic {
     // The rest waits until the list is on screen: none of it changes the first cards.
     await afterNextPaint();
     markFirstPaint();
+    this._painted = true;
+    this.saveSnapshot();
     void HomePageLogic.startup.startAfterFirstPaint();
     if (this.isClosed) return;
     void this.loadFirstLines();
@@ -204,6 +212,23 @@ export class HomePageLogic extends ScreenLogic {
       s.isEmpty = true;
       this.update();
     }
+    if (!stale()) this.saveSnapshot();
+  }
+
+  /**
+   * Keeps the first screenful of the list, as shown, for the boot script's paint before the
+   * app loads; written only when what it would paint changed.
+   */
+  saveSnapshot(): void {
+    if (!this._painted || this.isClosed || this.state.databaseError) return;
+    const first = this.state.blocks.slice(0, SNAPSHOT_CARDS);
+    const of = JSON.stringify([
+      currentLocaleName(),
+      first.map((b) => [b.blockKey, b.tag, b.updateTime?.getTime(), b.renderedImage?.length]),
+    ]);
+    if (of === this._snapshotOf) return;
+    this._snapshotOf = of;
+    saveHomeSnapshot(homeSnapshot(first));
   }
 
   getVersionInfo(): void {
@@ -254,6 +279,8 @@ export class HomePageLogic extends ScreenLogic {
       bus.on(JoinWitHomeworkEvent, (event) => void this.push(Routes.aiCanvasPage, event.point)),
     );
     this.setupToCanvasEvent();
+    // The snapshot's texts follow the language.
+    this.keep({ cancel: subscribeLocale(() => this.saveSnapshot()) });
     this.state.syncedDone = this.keep(bus.on(OfflineTrailSyncedEvent, () => void this.getBlockList()));
     this.state.deleteNote = this.keep(bus.on(NoteBlockDeletedEvent, () => void this.getBlockList()));
     // The indexer tells after every page it read (and when counts change); it starts after the

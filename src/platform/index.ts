@@ -22,3 +22,4 @@ export * from './browserShell';
 export * from './dotmatrix/DotMatrixCodeSpace';
 export * from './dotmatrix/StandInDotMatrixLibrary';
 export * from './afterNextPaint';
+export * from './homeSnapshot';
