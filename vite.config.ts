@@ -64,6 +64,8 @@ export default defineConfig({
         // The export texts are read by the home screen's share and selection bars; alone in
         // their chunk they do not tie the export code (and its PDF writer) to the home route.
         codeSplitting: {
+          // A group holds what matches it; what its modules import is split as usual.
+          includeDependenciesRecursively: false,
           groups: [
             { name: 'exportText', test: /\/src\/export\/exportText\.ts$/ },
             // The pen link starts with the app; only its two dialogs load on first use.

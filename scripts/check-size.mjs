@@ -10,17 +10,17 @@ import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 
-// Today about 361 kB: what is left is the SQLite worker (66 kB), the view toolkit, the home screen
+// Today about 339 kB: what is left is the SQLite worker (66 kB), the view toolkit, the home screen
 // and the services the app builds for it.
-export const LIMIT_BYTES = 365_000;
+export const LIMIT_BYTES = 345_000;
 /**
  * Source modules the home route loads beside the entry (the home screen, and the services the
  * app builds for it as its code loads); each pulls its chunk's static imports.
  */
 export const HOME_ROUTE_MODULES = ['src/home/HomePage.tsx', 'src/app/noteServices.ts'];
 /**
- * What home loads once its first cards are painted: the recognition key, the indexer and the
- * update check. Listed apart; not part of the limit, as nothing on screen waits for it.
+ * What home loads once its first cards are painted: the recognition key, the indexer, the
+ * update check and its HTTP client, the drawer and the pull-down refresher. Listed apart; not part of the limit, as nothing on screen waits for it.
  */
 export const AFTER_PAINT_MODULES = [
   'src/app/recognitionServices.ts',
@@ -28,6 +28,8 @@ export const AFTER_PAINT_MODULES = [
   'src/search/SearchIndexer.ts',
   'src/recognition/HWRAppKey.ts',
   'src/shell/update/CheckUpdate.ts',
+  'src/shell/createHttpClient.ts',
+  'src/home/HomeDrawer.tsx',
 ];
 /** The browser's stand-in for the native pen SDK, loaded beside the home route on the web. */
 export const WEB_PEN_MODULES = ['sim/index.ts', 'sim/demo.ts'];

@@ -9,16 +9,11 @@ import {
   IonItemOption,
   IonItemOptions,
   IonItemSliding,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { Clock, G, PrefKeys, Routes, tr, penIntroductionUrl } from '../shell';
+import { Clock, G, PrefKeys, Routes, tr, whenFirstPainted } from '../shell';
 import { iconLabel, useLocaleVersion, useLogic } from '../shell/screens';
 import { watchAppLifecycle } from '../platform';
 import type { BlockEntity } from '../storage';
@@ -33,6 +28,8 @@ import { databaseErrorText, homeText } from './homeTexts';
 import { homeCardHeight } from './layout';
 import './home.css';
 
+type DrawerModule = typeof import('./HomeDrawer');
+const loadDrawer = (): Promise<DrawerModule> => import('./HomeDrawer');
 type SearchModule = typeof import('./BlockSearchBar');
 const loadSearch = (): Promise<SearchModule> => import('./BlockSearchBar');
 
@@ -134,7 +131,7 @@ function HomeScreen() {
   useLocaleVersion();
   const logic = useLogic(() => new HomePageLogic());
   const state = logic.state;
-  const menu = useRef<HTMLIonMenuElement>(null);
+  const menu = useRef<HTMLIonMenuElement | null>(null);
   const [selection] = useState(() => new HomeSelection());
   const [menuId] = useState(() => `home-drawer-${Math.floor(Math.random() * 1e9)}`);
 
@@ -158,6 +155,36 @@ function HomeScreen() {
     if (result) await logic.getBlockList(true);
   };
 
+  // The drawer and the refresher load once the first cards are painted (or on the first tap).
+  const [extras, setExtras] = useState<DrawerModule | null>(null);
+  useEffect(() => {
+    let live = true;
+    void whenFirstPainted()
+      .then(loadDrawer)
+      .then((module) => live && setExtras(() => module));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const openDrawer = async () => {
+    if (menu.current) {
+      await menu.current.open();
+      return;
+    }
+    // Tapped before the drawer loaded: it opens as its element mounts.
+    openOnMount.current = true;
+    const module = await loadDrawer();
+    setExtras(() => module);
+  };
+  const openOnMount = useRef(false);
+  const menuRef = (element: HTMLIonMenuElement | null) => {
+    menu.current = element;
+    if (element && openOnMount.current) {
+      openOnMount.current = false;
+      void element.open();
+    }
+  };
+
   const closeDrawer = async () => {
     await menu.current?.close();
     void logic.getBlockList();
@@ -166,84 +193,16 @@ function HomeScreen() {
   const title = isChinese() ? 'lib/assets/images/home_title.png' : 'lib/assets/images/home_title_en.png';
   return (
     <>
-      <IonMenu
-        ref={menu}
-        menuId={menuId}
-        contentId={`${menuId}-main`}
-        className="home-drawer"
-        data-testid="home-drawer"
-      >
-        <IonContent>
-          <div className="drawer-column">
-            <button
-              type="button"
-              className="drawer-back"
-              aria-label={iconLabel('back')}
-              onClick={() => void closeDrawer()}
-            >
-              <img src={asset('lib/assets/images/icon_siderbar_back.png')} alt="" />
-            </button>
-            <IonList lines="none">
-              <IonItem
-                button
-                detail={false}
-                data-row="newUsers"
-                onClick={() => {
-                  void menu.current?.close();
-                  void logic.push(Routes.h5Page, { title: tr('whatsPen'), url: penIntroductionUrl() });
-                }}
-              >
-                <img
-                  slot="start"
-                  className="drawer-icon"
-                  src={asset('lib/assets/images/icon_siderbar_teachnew.png')}
-                  alt=""
-                />
-                <IonLabel>{tr('newUsers')}</IonLabel>
-              </IonItem>
-              <IonItem
-                button
-                detail={false}
-                data-row="aboutUs"
-                onClick={() => {
-                  void menu.current?.close();
-                  void logic.push(Routes.aboutUs);
-                }}
-              >
-                <img
-                  slot="start"
-                  className="drawer-icon"
-                  src={asset('lib/assets/images/icon_siderbar_aboutus.png')}
-                  alt=""
-                />
-                <IonLabel>
-                  {tr('aboutUs')}
-                  {state.newVersion && <span className="red-dot" data-testid="new-version-dot" />}
-                </IonLabel>
-              </IonItem>
-            </IonList>
-            <div className="drawer-spacer" />
-            <div className="drawer-footer">
-              <img
-                src={asset(
-                  isChinese()
-                    ? 'lib/assets/images/sidebar_icon.png'
-                    : 'lib/assets/images/sidebar_icon_en.png',
-                )}
-                alt=""
-              />
-              <div data-testid="drawer-version">v{state.version}</div>
-            </div>
-          </div>
-        </IonContent>
-      </IonMenu>
+      {extras && (
+        <extras.HomeDrawer menuRef={menuRef} menuId={menuId} logic={logic} closeDrawer={closeDrawer} />
+      )}
       <div id={`${menuId}-main`} className="home-main">
         <IonHeader className="ferrow-app-bar ion-no-border">
           <IonToolbar>
             <IonButtons slot="start">
               <IonButton
                 aria-label={iconLabel('menu')}
-                onClick={() => void menu.current?.open()}
+                onClick={() => void openDrawer()}
                 className="home-menu-button"
               >
                 <span className="menu-lines" />
@@ -261,9 +220,7 @@ function HomeScreen() {
           </IonToolbar>
         </IonHeader>
         <IonContent scrollY={false} className="home-content">
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh} pullFactor={0.8}>
-            <IonRefresherContent />
-          </IonRefresher>
+          {extras && <extras.HomeRefresher onRefresh={onRefresh} />}
           {state.databaseError ? (
             <DatabaseProblem logic={logic} />
           ) : state.isEmpty ? (

@@ -3,7 +3,6 @@ import { createElement } from 'react';
 import { Clock } from '../clock';
 import { G, updateAppType } from '../G';
 import { Settings } from '../Settings';
-import { createHttpClient } from '../createHttpClient';
 import { showModal } from '../ui/ModalHost';
 import { isInstallerAddress } from './CheckUpdateAddress';
 import { UpdateDialog } from './UpdateDialog';
@@ -24,6 +23,8 @@ export class CheckUpdate {
   static async fetchVersionInfo(): Promise<VersionInfo | null> {
     try {
       const url = `${Settings.upgradeServerUrl}/app/check?type=${encodeURIComponent(updateAppType)}`;
+      // The HTTP client loads with the first check, after home's first paint.
+      const { createHttpClient } = await import('../createHttpClient');
       const response = await createHttpClient({ throwHttpErrors: false }).get(url);
       if (response.status !== 200) throw new Error(`status ${response.status}`);
       const body = (await response.json()) as { data?: unknown } | null;
