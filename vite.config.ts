@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import path from 'node:path';
 import { contentSecurityPolicy, contentSecurityPolicyHeader } from './scripts/contentSecurityPolicy.mjs';
 import { ionicProxySplit } from './scripts/ionicProxySplit';
+import { trimSqliteGlue } from './scripts/trimSqliteGlue';
 
 /**
  * Writes .vite/chunk-modules.json beside the manifest: for each emitted chunk the source modules
@@ -54,7 +55,7 @@ export default defineConfig({
     },
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [trimSqliteGlue()] },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 900,

@@ -10,9 +10,9 @@ import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 
-// Today about 339 kB: what is left is the SQLite worker (66 kB), the view toolkit, the home screen
+// Today about 326 kB: what is left is the SQLite worker (54 kB), the view toolkit, the home screen
 // and the services the app builds for it.
-export const LIMIT_BYTES = 345_000;
+export const LIMIT_BYTES = 330_000;
 /**
  * Source modules the home route loads beside the entry (the home screen, and the services the
  * app builds for it as its code loads); each pulls its chunk's static imports.
