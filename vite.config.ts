@@ -27,6 +27,49 @@ function chunkModules(): Plugin {
   };
 }
 
+/**
+ * The app's start (src/app/main.tsx) and the home screen's chunks, with what they import, are
+ * asked for by the page itself: the entry imports them only once the boot paint is on screen,
+ * and they are fetched and compiled meanwhile.
+ */
+function preloadStart(): Plugin {
+  const startModules = ['/src/app/main.tsx', '/src/home/HomePage.tsx', '/src/app/noteServices.ts'];
+  let base = '/';
+  return {
+    name: 'preload-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const files = new Set<string>();
+        const visit = (file: string) => {
+          if (files.has(file)) return;
+          files.add(file);
+          for (const imported of byName.get(file)?.imports ?? []) visit(imported);
+        };
+        for (const chunk of chunks)
+          if (Object.keys(chunk.modules).some((id) => startModules.some((m) => id.endsWith(m))))
+            visit(chunk.fileName);
+        const tags = [...files]
+          .filter((file) => !html.includes(`/${file}"`))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          }));
+        return { html, tags };
+      },
+    },
+  };
+}
+
 /** The built page carries its Content-Security-Policy (the dev server's inline preamble would not pass it). */
 function securityPolicyMeta(): Plugin {
   return {
@@ -43,7 +86,7 @@ function securityPolicyMeta(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [ionicProxySplit(), react(), chunkModules(), securityPolicyMeta()],
+  plugins: [ionicProxySplit(), react(), chunkModules(), securityPolicyMeta(), preloadStart()],
   server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173) },
   preview: {
     host: '127.0.0.1',

@@ -17,7 +17,7 @@ export const LIMIT_BYTES = 330_000;
  * Source modules the home route loads beside the entry (the home screen, and the services the
  * app builds for it as its code loads); each pulls its chunk's static imports.
  */
-export const HOME_ROUTE_MODULES = ['src/home/HomePage.tsx', 'src/app/noteServices.ts'];
+export const HOME_ROUTE_MODULES = ['src/app/main.tsx', 'src/home/HomePage.tsx', 'src/app/noteServices.ts'];
 /**
  * What home loads once its first cards are painted: the recognition key, the indexer, the
  * update check and its HTTP client, the drawer and the pull-down refresher. Listed apart; not part of the limit, as nothing on screen waits for it.

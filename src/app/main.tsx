@@ -111,5 +111,3 @@ export async function main(): Promise<void> {
     root.render(<StartupFailurePage error={error} onRetry={() => browserShell.reload()} />);
   }
 }
-
-void main();

@@ -78,3 +78,10 @@ export function removeBootSnapshot(): void {
   if (typeof document === 'undefined') return;
   document.getElementById('boot-home')?.remove();
 }
+
+/** Whether the boot script painted home's snapshot (it is still on the page). */
+export function bootSnapshotShown(): boolean {
+  if (typeof document === 'undefined') return false;
+  const boot = document.getElementById('boot-home');
+  return boot !== null && !boot.hidden;
+}
