@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { contentSecurityPolicy, contentSecurityPolicyHeader } from './scripts/contentSecurityPolicy.mjs';
 import { ionicProxySplit } from './scripts/ionicProxySplit';
+import { trimSqliteGlue } from './scripts/trimSqliteGlue';
 
 /**
  * Writes .vite/chunk-modules.json beside the manifest: for each emitted chunk the source modules
@@ -24,6 +25,49 @@ function chunkModules(): Plugin {
           .map((id) => path.relative(process.cwd(), id.split('?')[0]!).split(path.sep).join('/'));
       }
       this.emitFile({ type: 'asset', fileName: '.vite/chunk-modules.json', source: JSON.stringify(map) });
+    },
+  };
+}
+
+/**
+ * The app's start (src/app/main.tsx) and the home screen's chunks, with what they import, are
+ * asked for by the page itself: the entry imports them only once the boot paint is on screen,
+ * and they are fetched and compiled meanwhile.
+ */
+function preloadStart(): Plugin {
+  const startModules = ['/src/app/main.tsx', '/src/home/HomePage.tsx', '/src/app/noteServices.ts'];
+  let base = '/';
+  return {
+    name: 'preload-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const files = new Set<string>();
+        const visit = (file: string) => {
+          if (files.has(file)) return;
+          files.add(file);
+          for (const imported of byName.get(file)?.imports ?? []) visit(imported);
+        };
+        for (const chunk of chunks)
+          if (Object.keys(chunk.modules).some((id) => startModules.some((m) => id.endsWith(m))))
+            visit(chunk.fileName);
+        const tags = [...files]
+          .filter((file) => !html.includes(`/${file}"`))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          }));
+        return { html, tags };
+      },
     },
   };
 }
@@ -75,7 +119,14 @@ function lineModelFiles(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [ionicProxySplit(), react(), chunkModules(), securityPolicyMeta(), lineModelFiles()],
+  plugins: [
+    ionicProxySplit(),
+    react(),
+    chunkModules(),
+    securityPolicyMeta(),
+    preloadStart(),
+    lineModelFiles(),
+  ],
   server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173) },
   preview: {
     host: '127.0.0.1',
@@ -87,7 +138,7 @@ export default defineConfig({
     },
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'onnxruntime-web'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [trimSqliteGlue()] },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 900,
@@ -97,6 +148,8 @@ export default defineConfig({
         // The export texts are read by the home screen's share and selection bars; alone in
         // their chunk they do not tie the export code (and its PDF writer) to the home route.
         codeSplitting: {
+          // A group holds what matches it; what its modules import is split as usual.
+          includeDependenciesRecursively: false,
           groups: [
             { name: 'exportText', test: /\/src\/export\/exportText\.ts$/ },
             // The pen link starts with the app; only its two dialogs load on first use.

@@ -47,8 +47,15 @@ export interface Profile {
   close(): Promise<void>;
 }
 
-/** A persistent profile whose user has agreed to the privacy terms; the app opened once. */
-export async function openProfile(app: BenchApp, options: { touch?: boolean } = {}): Promise<Profile> {
+/**
+ * A persistent profile whose user has agreed to the privacy terms (unless `agreed` is false:
+ * then nothing is stored for it); the app opened once.
+ */
+export async function openProfile(
+  app: BenchApp,
+  options: { touch?: boolean; agreed?: boolean } = {},
+): Promise<Profile> {
+  const agreed = options.agreed ?? true;
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-profile-'));
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
@@ -65,18 +72,18 @@ export async function openProfile(app: BenchApp, options: { touch?: boolean } = 
   });
   // tsx names the functions it compiles (page.evaluate callbacks too) with a helper pages lack
   await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
-  await context.addInitScript(() => {
-    localStorage.setItem('prefs:sp_have_not_confirm_privacy', 'false');
+  await context.addInitScript((agree) => {
+    if (agree) localStorage.setItem('prefs:sp_have_not_confirm_privacy', 'false');
     new MutationObserver((_changes, observer) => {
       if (document.querySelector('.home-card')) {
         window.__firstCard = performance.now();
         observer.disconnect();
       }
     }).observe(document, { childList: true, subtree: true });
-  });
+  }, agreed);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(app.baseUrl + '/');
-  await page.waitForSelector('.home-card', { timeout: 30000 });
+  await page.waitForSelector(agreed ? '.home-card' : '.startup-screen', { timeout: 30000 });
   return {
     context,
     async close() {

@@ -1,33 +1,99 @@
-// A cold start of the built app to an interactive home screen (the first card shown) against
-// loading a blank page (a static picture) from the same server, both with the HTTP cache off,
-// in a fresh tab of a persistent profile whose user agreed to the privacy terms before.
+// Cold start of the built app, timed to what the user sees: the first frame in which a card is
+// on screen (painted, not merely inserted), against loading a blank page (a static picture)
+// from the same server, all with the HTTP cache off and interleaved in one run:
+// - 200 pages, a later start: the first card the boot script paints from the home snapshot,
+//   and the first card of the live list (the database's);
+// - first start: the privacy terms agreed, but no database and no snapshot yet (the welcome
+//   page is written, then shown);
+// - true first run: nothing stored at all, to the first frame of the start-up screen.
+import type { Page } from 'playwright-core';
 import { timeInterleaved, type BenchResult } from './benchKit';
-import { buildAndServe, freshTab, openProfile, timeToFirstCard } from './browserBenchKit';
+import { buildAndServe, freshTab, openProfile, seedPages, type Profile } from './browserBenchKit';
+
+const PAGES = 200;
+
+declare global {
+  interface Window {
+    __seen?: Record<string, number>;
+  }
+}
+
+/**
+ * Records, per selector, performance.now() after the first frame that painted an element
+ * matching it: the element appears, the next animation frame renders it, and a task queued
+ * from that frame runs once the frame is done.
+ */
+const watchFrames = `(() => {
+  const selectors = { snapshot: '#boot-home .boot-card', live: '.home-card', startup: '.startup-screen' };
+  window.__seen = {};
+  const observer = new MutationObserver(() => {
+    for (const [name, selector] of Object.entries(selectors)) {
+      if (name in window.__seen || !document.querySelector(selector)) continue;
+      window.__seen[name] = -1;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (window.__seen[name] = performance.now());
+        channel.port2.postMessage(0);
+      });
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})()`;
+
+async function timeTo(page: Page, baseUrl: string, names: string[]): Promise<Record<string, number>> {
+  await page.goto(baseUrl + '/', { waitUntil: 'commit' });
+  await page.waitForFunction((wanted) => wanted.every((name) => (window.__seen?.[name] ?? -1) >= 0), names, {
+    timeout: 60000,
+    polling: 10,
+  });
+  return page.evaluate(() => ({ ...window.__seen! }));
+}
+
+/** Forgets everything the origin stored: the database, the preferences and the snapshot. */
+async function clearOrigin(page: Page, baseUrl: string, agreed: boolean): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: baseUrl, storageTypes: 'all' });
+  await cdp.detach();
+  if (agreed) {
+    await page.goto(baseUrl + '/lib/assets/images/app_icon.png');
+    await page.evaluate(() => localStorage.setItem('prefs:sp_have_not_confirm_privacy', 'false'));
+  }
+}
+
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
 
 export default async function coldStartBench(): Promise<BenchResult[]> {
   const app = await buildAndServe();
-  const profile = await openProfile(app);
+  const seeded = await openProfile(app);
+  const fresh = await openProfile(app, { agreed: false });
   try {
-    const home: number[] = [];
+    await seedPages(seeded, app, PAGES);
+    for (const profile of [seeded, fresh]) await profile.context.addInitScript({ content: watchFrames });
+    const snapshot: number[] = [];
+    const live: number[] = [];
+    const firstStart: number[] = [];
+    const firstRun: number[] = [];
     const blank: number[] = [];
-    const phases: { scripts: number }[] = [];
-
+    const tab = async (profile: Profile) => freshTab(profile, { cache: false });
     await timeInterleaved(
       [
         async () => {
-          const page = await freshTab(profile, { cache: false });
-          home.push(await timeToFirstCard(page, app.baseUrl));
-          // A text, not a function: the bench runner's transform would add helpers the page lacks.
-          phases.push(
-            await page.evaluate(`(() => {
-              const resources = performance.getEntriesByType('resource');
-              const last = (pick) => Math.max(0, ...resources.filter((r) => pick(r.name)).map((r) => r.responseEnd));
-              return { scripts: last((n) => n.endsWith('.js') && !n.includes('sqliteWorker')) };
-            })()`),
-          );
+          const seen = await timeTo(await tab(seeded), app.baseUrl, ['snapshot', 'live']);
+          snapshot.push(seen.snapshot!);
+          live.push(seen.live!);
         },
         async () => {
-          const page = await freshTab(profile, { cache: false });
+          const page = await tab(fresh);
+          await clearOrigin(page, app.baseUrl, true);
+          firstStart.push((await timeTo(page, app.baseUrl, ['live'])).live!);
+        },
+        async () => {
+          const page = await tab(fresh);
+          await clearOrigin(page, app.baseUrl, false);
+          firstRun.push((await timeTo(page, app.baseUrl, ['startup'])).startup!);
+        },
+        async () => {
+          const page = await tab(seeded);
           await page.goto(app.baseUrl + '/lib/assets/images/app_icon.png', { waitUntil: 'load' });
           blank.push(
             await page.evaluate(
@@ -39,23 +105,43 @@ export default async function coldStartBench(): Promise<BenchResult[]> {
       ],
       { rounds: 9, warmup: 2 },
     );
-    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
-    const homeMs = median(home.slice(2));
     const blankMs = median(blank.slice(2));
-    const scriptsMs = median(phases.slice(2).map((p) => p.scripts));
-    console.log(
-      `cold start: first home card after ${homeMs.toFixed(0)} ms; blank page ${blankMs.toFixed(1)} ms; the page's scripts loaded at ${scriptsMs.toFixed(0)} ms`,
-    );
-    return [
-      {
-        subject: 'cold start to the home screen',
+    const row = (subject: string, samples: number[], aim: number, what: string): BenchResult => {
+      const ms = median(samples.slice(2));
+      return {
+        subject,
         baseline: 'blank page, same server',
-        ratio: homeMs / blankMs,
-        note: `${homeMs.toFixed(0)} vs ${blankMs.toFixed(1)} ms; limited by loading and running the scripts (in by ${scriptsMs.toFixed(0)} ms), then opening the database (engine and storage load from the start) and the first list query`,
-      },
+        ratio: ms / blankMs,
+        aim,
+        note: `${ms.toFixed(0)} vs ${blankMs.toFixed(1)} ms; ${what}`,
+      };
+    };
+    const rows = [
+      row(
+        `cold start, ${PAGES} pages: first card painted`,
+        snapshot,
+        4,
+        'from the home snapshot, before the app loads',
+      ),
+      row(
+        `cold start, ${PAGES} pages: first live card painted`,
+        live,
+        10,
+        "the database's list in place of the snapshot",
+      ),
+      row(
+        'first start: first card painted',
+        firstStart,
+        10,
+        'no database or snapshot yet: schema and welcome page first',
+      ),
+      row('true first run: start-up screen painted', firstRun, 10, 'nothing stored'),
     ];
+    for (const r of rows) console.log(`cold start: ${r.subject} ${r.note}`);
+    return rows;
   } finally {
-    await profile.close();
+    await seeded.close();
+    await fresh.close();
     await app.close();
   }
 }

@@ -1,9 +1,11 @@
 // The note page in Chromium (the built app, a persistent profile, the virtual pen):
-// - pen to pixel: from a point callback reaching the app's end of the pen channel to its ink
-//   being drawn on the live layer, on an empty page and on a page of 2,000 stored strokes. The
-//   app's time is the callback's own work (decode, dispatch, capture, the live painter), the
-//   repaint of the next frame and the raster of the live canvas (forced by reading one pixel);
-//   the wait for the frame itself is the display's, not the app's;
+// - pen to pixel: from a point leaving the pen to the end of the frame that shows its ink (the
+//   first frame in which the live layer repainted), on an empty page and on a page of 2,000
+//   stored strokes, and beside it the app's own share: the callback's work (decode, dispatch,
+//   capture, the live painter), the repaint in that frame and the raster of the live canvas
+//   (forced by reading one pixel); the rest is the wait for the frame, the display's. Once more
+//   on the full page with the live layer's context asked for `desynchronized` (drawn past the
+//   compositor where the platform offers it);
 // - zoom: main-thread time of each frame (frame start to the end of its rendering work) while
 //   two fingers pinch and one pans on the 2,000-stroke page, and the frame that draws the page
 //   again at the new scale once the gesture ends.
@@ -78,7 +80,14 @@ async function showPage(
 }
 
 interface PenToPixel {
+  /** The app's share per point, ms. */
   samples: number[];
+  /** From the point to the end of the frame that showed its ink, ms. */
+  toFrame: number[];
+  /** Whether the live layer's context came out desynchronized. */
+  desynchronized: boolean;
+  /** Points whose ink was not in the next frame. */
+  missedFrame: number;
   /** Animation-frame callbacks that ran per point besides the bench's own (1: the live layer alone). */
   callbacksPerPoint: number;
 }
@@ -110,8 +119,18 @@ async function penToPixel(page: Page, sheet: { latticeType: number; page: number
           }
         });
       const frame = () => new Promise<number>((resolve) => raf(resolve));
+      // A task queued from a frame's callbacks runs once that frame is done.
+      const frameDone = () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(0);
+        });
       const live = document.querySelector<HTMLCanvasElement>('.ion-page:not(.ion-page-hidden) .live-layer')!;
       const samples: number[] = [];
+      const toFrame: number[] = [];
+      /** Points whose ink missed the next frame. */
+      let later = 0;
       let totalCallbacks = 0;
       try {
         const stroke = sim.beginStroke(sheet, 1500, 9000);
@@ -120,9 +139,22 @@ async function penToPixel(page: Page, sheet: { latticeType: number; page: number
           await frame();
           frameWork = 0;
           callbacks = 0;
+          // A pen reports at its own rate, not in step with the display: each point arrives at a
+          // random moment of the frame.
+          const phase = (i * 7919) % 16;
+          await new Promise((resolve) => setTimeout(resolve, phase));
+          const sent = performance.now();
           await stroke.move(1500 + i * 35, 9000 + 400 * Math.sin(i / 9));
           const callbackMs = handlerMs;
-          await frame();
+          // The app's repaint runs in the frame's callbacks before this one's.
+          let waited = 1;
+          for (; waited <= 5; waited++) {
+            await frame();
+            if (callbacks > 0) break;
+          }
+          if (waited > 1) later++;
+          await frameDone();
+          toFrame.push(performance.now() - sent);
           const flushStart = performance.now();
           live.getContext('2d')!.getImageData(0, 0, 1, 1);
           const flushMs = performance.now() - flushStart;
@@ -134,7 +166,18 @@ async function penToPixel(page: Page, sheet: { latticeType: number; page: number
         handlers.set(channel, original);
         window.requestAnimationFrame = raf;
       }
-      return { samples, callbacksPerPoint: totalCallbacks / points };
+      const attributes = (
+        live.getContext('2d') as CanvasRenderingContext2D & {
+          getContextAttributes?: () => { desynchronized?: boolean };
+        }
+      ).getContextAttributes?.();
+      return {
+        samples,
+        toFrame,
+        desynchronized: attributes?.desynchronized === true,
+        missedFrame: later,
+        callbacksPerPoint: totalCallbacks / points,
+      };
     },
     { channel: callbackChannelName('getDevicePoint'), sheet, points: POINTS },
   );
@@ -222,6 +265,27 @@ export default async function notePageBench(): Promise<BenchResult[]> {
     await showPage(page, FULL_PAGE, true);
     const full = await penToPixel(page, FULL_PAGE);
 
+    // Once more with the live layer's context desynchronized (asked for before the app's first getContext).
+    await profile.context.addInitScript(() => {
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (
+        this: HTMLCanvasElement,
+        type: string,
+        options?: object,
+      ) {
+        const asked =
+          type === '2d' && this.classList.contains('live-layer')
+            ? { ...options, desynchronized: true }
+            : options;
+        return getContext.call(this, type as '2d', asked);
+      } as typeof getContext;
+    });
+    await page.goto(app.baseUrl + '/');
+    await page.waitForSelector('.home-card', { timeout: 30000 });
+    await connectPen(page);
+    await showPage(page, FULL_PAGE, true);
+    const desync = await penToPixel(page, FULL_PAGE);
+
     const box = (await page.locator('.ion-page:not(.ion-page-hidden) .canvas-drawing-area').boundingBox())!;
     const zoom = await framesDuring(page, () =>
       pinchAndPan(page, box.x + box.width / 2, box.y + box.height / 2),
@@ -236,20 +300,38 @@ export default async function notePageBench(): Promise<BenchResult[]> {
       const p50 = percentile(run.samples, 0.5);
       const p95 = percentile(run.samples, 0.95);
       return {
-        subject: `pen to pixel p95, ${name}`,
+        subject: `pen to pixel p95 (app's share), ${name}`,
         baseline: `budget ${PEN_TO_PIXEL_BUDGET_MS} ms`,
         ratio: p95 / PEN_TO_PIXEL_BUDGET_MS,
         aim: 1,
         note: `p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms over ${run.samples.length} points; ${run.callbacksPerPoint.toFixed(2)} layer repaints a point`,
       };
     };
+    const frameRow = (name: string, run: PenToPixel): BenchResult => {
+      const p50 = percentile(run.toFrame, 0.5);
+      const p95 = percentile(run.toFrame, 0.95);
+      const share = percentile(run.samples, 0.5);
+      return {
+        subject: `pen to the frame with the ink p95, ${name}`,
+        baseline: `one 60 Hz frame, ${FRAME_BUDGET_MS.toFixed(1)} ms`,
+        ratio: p95 / FRAME_BUDGET_MS,
+        aim: 1,
+        note: `p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms; the app's share p50 ${share.toFixed(2)} ms; ${run.toFrame.length - run.missedFrame}/${run.toFrame.length} in the next frame${run.desynchronized ? '; desynchronized context' : ''}`,
+      };
+    };
     const p95 = percentile(zoom.during, 0.95);
     console.log(
       `note page: pen to pixel p95 ${percentile(empty.samples, 0.95).toFixed(2)} ms (empty), ${percentile(full.samples, 0.95).toFixed(2)} ms (${STORED_STROKES} strokes); zoom frames p95 ${p95.toFixed(1)} ms over ${zoom.during.length} frames, stored layer widths during the gesture ${zoom.widths.join(', ')}, ended at ${scale}×`,
     );
+    console.log(
+      `note page: pen to the frame with the ink p50/p95 ${percentile(full.toFrame, 0.5).toFixed(2)}/${percentile(full.toFrame, 0.95).toFixed(2)} ms; desynchronized ${desync.desynchronized ? 'granted' : 'not granted'}: ${percentile(desync.toFrame, 0.5).toFixed(2)}/${percentile(desync.toFrame, 0.95).toFixed(2)} ms`,
+    );
     return [
       penRow('empty page', empty),
       penRow(`${STORED_STROKES} stored strokes`, full),
+      frameRow('empty page', empty),
+      frameRow(`${STORED_STROKES} stored strokes`, full),
+      frameRow(`${STORED_STROKES} stored strokes, desynchronized live layer`, desync),
       {
         subject: `zoom frame p95, pinch and pan on ${STORED_STROKES} strokes`,
         baseline: `budget ${FRAME_BUDGET_MS.toFixed(1)} ms`,

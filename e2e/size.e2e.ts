@@ -18,7 +18,7 @@ describe('script size', () => {
     expect(result.split.length).toBeGreaterThan(5);
   });
 
-  it('counts every script the browser loads for home, and home loads no other screen', async () => {
+  it('counts every script the browser loads for home before its first card, and home loads no other screen', async () => {
     const app = await openApp();
     try {
       await app.page.evaluate(() => localStorage.setItem('prefs:sp_have_not_confirm_privacy', 'false'));
@@ -27,12 +27,40 @@ describe('script size', () => {
         const url = new URL(request.url());
         if (url.origin === app.baseUrl && url.pathname.endsWith('.js')) loaded.add(url.pathname.slice(1));
       });
+      // The frame that first shows a card, in the page's own clock: what starts after it is
+      // not on the way to the first card.
+      await app.context.addInitScript(() => {
+        const seen = new MutationObserver(() => {
+          if (!document.querySelector('.home-card')) return;
+          seen.disconnect();
+          requestAnimationFrame(
+            () => ((window as { firstCardFrame?: number }).firstCardFrame = performance.now()),
+          );
+        });
+        seen.observe(document, { childList: true, subtree: true });
+      });
       await app.page.reload();
       await onRoute(app.page, '/');
+      await app.page.waitForFunction(
+        () => (window as { firstCardFrame?: number }).firstCardFrame !== undefined,
+      );
       await app.page.waitForLoadState('networkidle');
-      const { home, webPen, others } = homeRouteFiles('dist');
+      const beforeCard: Set<string> = new Set(
+        await app.page.evaluate(() => {
+          const frame = (window as { firstCardFrame?: number }).firstCardFrame!;
+          return performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime < frame && new URL(entry.name).pathname.endsWith('.js'))
+            .map((entry) => new URL(entry.name).pathname.slice(1));
+        }),
+      );
+      const { home, webPen, afterPaint, others } = homeRouteFiles('dist');
       const counted = new Set([...home, ...webPen]);
-      expect([...loaded].filter((file) => !counted.has(file))).toEqual([]);
+      expect(beforeCard.size).toBeGreaterThan(10);
+      expect([...beforeCard].filter((file) => !counted.has(file))).toEqual([]);
+      // Once the cards are up: the key, the indexer and the update check, and no screen.
+      const later = new Set([...counted, ...afterPaint]);
+      expect([...loaded].filter((file) => !later.has(file))).toEqual([]);
       expect(others.filter((file) => loaded.has(file))).toEqual([]);
       expect(loaded.size).toBeGreaterThan(10);
     } finally {

@@ -1,9 +1,11 @@
 export declare const LIMIT_BYTES: number;
 export declare const HOME_ROUTE_MODULES: string[];
 export declare const WEB_PEN_MODULES: string[];
+export declare const AFTER_PAINT_MODULES: string[];
 export declare function homeRouteFiles(distDir: string): {
   home: string[];
   webPen: string[];
+  afterPaint: string[];
   others: string[];
 };
 export declare function gzipSize(distDir: string, file: string): number;
@@ -16,6 +18,8 @@ export declare function measure(distDir: string): {
   total: number;
   pen: SizeRow[];
   penTotal: number;
+  later: SizeRow[];
+  laterTotal: number;
   split: SizeRow[];
   limit: number;
   ok: boolean;

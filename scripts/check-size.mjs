@@ -10,14 +10,27 @@ import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 
-// Today about 390 kB: what is left is the SQLite worker (66 kB), the view toolkit, the home screen
+// Today about 326 kB: what is left is the SQLite worker (54 kB), the view toolkit, the home screen
 // and the services the app builds for it.
-export const LIMIT_BYTES = 390_000;
+export const LIMIT_BYTES = 330_000;
 /**
  * Source modules the home route loads beside the entry (the home screen, and the services the
  * app builds for it as its code loads); each pulls its chunk's static imports.
  */
-export const HOME_ROUTE_MODULES = ['src/home/HomePage.tsx', 'src/app/noteServices.ts'];
+export const HOME_ROUTE_MODULES = ['src/app/main.tsx', 'src/home/HomePage.tsx', 'src/app/noteServices.ts'];
+/**
+ * What home loads once its first cards are painted: the recognition key, the indexer, the
+ * update check and its HTTP client, the drawer and the pull-down refresher. Listed apart; not part of the limit, as nothing on screen waits for it.
+ */
+export const AFTER_PAINT_MODULES = [
+  'src/app/recognitionServices.ts',
+  'src/search/index.ts',
+  'src/search/SearchIndexer.ts',
+  'src/recognition/HWRAppKey.ts',
+  'src/shell/update/CheckUpdate.ts',
+  'src/shell/createHttpClient.ts',
+  'src/home/HomeDrawer.tsx',
+];
 /** The browser's stand-in for the native pen SDK, loaded beside the home route on the web. */
 export const WEB_PEN_MODULES = ['sim/index.ts', 'sim/demo.ts'];
 
@@ -54,6 +67,8 @@ export function homeRouteFiles(distDir) {
   visitHome(entry.file);
   for (const source of HOME_ROUTE_MODULES) visitHome(holderOf(source));
   for (const chunk of Object.values(manifest)) if (/sqliteWorker/.test(chunk.file)) visitHome(chunk.file);
+  // The boot script that paints home's snapshot (public/, not bundled).
+  if (existsSync(path.join(distDir, 'boot.js'))) visitHome('boot.js');
   // Ionic loads pieces of itself lazily as it starts (gestures, keyboard, back button): all of
   // its lazy chunks are counted with home.
   const ionicOnly = (file) => (chunkModules[file] ?? []).every((id) => id.startsWith('node_modules/@ionic/'));
@@ -66,10 +81,13 @@ export function homeRouteFiles(distDir) {
   const webPen = [];
   const visitPen = collect(webPen);
   for (const source of WEB_PEN_MODULES) visitPen(holderOf(source));
+  const afterPaint = [];
+  const visitLater = collect(afterPaint);
+  for (const source of AFTER_PAINT_MODULES) visitLater(holderOf(source));
   const others = Object.values(manifest)
     .map((chunk) => chunk.file)
     .filter((file) => file.endsWith('.js') && !seen.has(file));
-  return { home, webPen, others: [...new Set(others)] };
+  return { home, webPen, afterPaint, others: [...new Set(others)] };
 }
 
 export function gzipSize(distDir, file) {
@@ -77,15 +95,26 @@ export function gzipSize(distDir, file) {
 }
 
 export function measure(distDir) {
-  const { home, webPen, others } = homeRouteFiles(distDir);
+  const { home, webPen, afterPaint, others } = homeRouteFiles(distDir);
   const sized = (files) =>
     files.map((file) => ({ file, gzip: gzipSize(distDir, file) })).sort((a, b) => b.gzip - a.gzip);
   const sum = (rows) => rows.reduce((total, row) => total + row.gzip, 0);
   const rows = sized(home);
   const total = sum(rows);
   const pen = sized(webPen);
+  const later = sized(afterPaint);
   const split = sized(others);
-  return { rows, total, pen, penTotal: sum(pen), split, limit: LIMIT_BYTES, ok: total <= LIMIT_BYTES };
+  return {
+    rows,
+    total,
+    pen,
+    penTotal: sum(pen),
+    later,
+    laterTotal: sum(later),
+    split,
+    limit: LIMIT_BYTES,
+    ok: total <= LIMIT_BYTES,
+  };
 }
 
 const isMain =
@@ -106,6 +135,9 @@ if (isMain) {
     console.log('beside it in a browser, the simulated pen and its paper panel (gzip):');
     for (const row of result.pen) console.log(`  ${kb(row.gzip).padStart(9)}  ${row.file}`);
     console.log(`  ${kb(result.penTotal).padStart(9)}  total`);
+    console.log('home, after its first cards are painted (gzip):');
+    for (const row of result.later) console.log(`  ${kb(row.gzip).padStart(9)}  ${row.file}`);
+    console.log(`  ${kb(result.laterTotal).padStart(9)}  total`);
     console.log('loaded later, by route (gzip):');
     for (const row of result.split) console.log(`  ${kb(row.gzip).padStart(9)}  ${row.file}`);
   }

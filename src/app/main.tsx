@@ -5,11 +5,23 @@ import {
   browserShell,
   createBrowserCanvasFactory,
   openBrowserPlatform,
+  afterNextPaint,
   exitApp,
+  removeBootSnapshot,
   readBrowserSettingsOverrides,
 } from '../platform';
 import { setCanvasFactory } from '../canvas';
-import { Settings, G, startShell, subscribeLocale, isEnglishInterface, appName, logger } from '../shell';
+import {
+  Routes,
+  Settings,
+  G,
+  startShell,
+  subscribeLocale,
+  isEnglishInterface,
+  appName,
+  logger,
+  whenFirstPainted,
+} from '../shell';
 import { MyApp } from './MyApp';
 import { StartupFailurePage } from './StartupFailurePage';
 import { initialRoute, startPath } from './initialRoute';
@@ -46,6 +58,23 @@ export function phoneColumn<M extends { width: number; height: number }>(metrics
 }
 
 export async function main(): Promise<void> {
+  // First, so the SQLite worker loads its engine while the page's own start-up runs.
+  // The preferences are read from their own database, durable across a kill.
+  let opening: ReturnType<typeof openBrowserPlatform>;
+  try {
+    chooseSimulatedPen();
+    opening = openBrowserPlatform();
+  } catch (error) {
+    log.error('start-up failed', error);
+    removeBootSnapshot();
+    createRoot(browserShell.rootElement()).render(
+      <StartupFailurePage error={error} onRetry={() => browserShell.reload()} />,
+    );
+    return;
+  }
+  // settings.json holds server addresses, which nothing before the first paint calls: it is
+  // read meanwhile, and the services that call a server wait for it.
+  Settings.overrideWhenRead(readBrowserSettingsOverrides());
   browserShell.setTitle(APP_TITLE);
   void browserShell.lockPortrait();
   Object.assign(G.screen, phoneColumn(browserShell.screenMetrics()));
@@ -55,18 +84,12 @@ export async function main(): Promise<void> {
 
   const root = createRoot(browserShell.rootElement());
   try {
-    chooseSimulatedPen();
-    // The database engine loads while the settings are fetched.
-    const opening = openBrowserPlatform();
-    Settings.override(await readBrowserSettingsOverrides());
     const platform = await opening;
     // Before any screen's code loads: services of lazily loaded subsystems are built as it arrives.
     buildServices(platform);
     registerPageFeatures();
     // The first screen's code loads meanwhile, so that it renders at once (no placeholder).
     const firstScreen = preloadScreen(initialRoute(platform.preferences));
-    // The simulated pen's demo: a virtual pen and the virtual paper beside the app.
-    if (platform.penSdk) startPenDemo(platform.penSdk, platform.assets.url);
     setCanvasFactory(createBrowserCanvasFactory());
     await startShell(platform);
     const followLocale = () => {
@@ -82,10 +105,17 @@ export async function main(): Promise<void> {
     browserShell.replacePath(startPath(start, browserShell.currentPath(), isRouteName));
     await firstScreen;
     root.render(<MyApp initialRoute={start} onBackButton={browserShell.onBackButton} leaveApp={leaveApp} />);
+    // Once the first screen is painted (home's first cards, or the start-up screen): the boot
+    // script's snapshot over it goes, and the simulated pen's demo (a virtual pen and the
+    // virtual paper beside the app) starts.
+    const penSdk = platform.penSdk;
+    void (start === Routes.home ? whenFirstPainted() : afterNextPaint()).then(() => {
+      removeBootSnapshot();
+      if (penSdk) startPenDemo(penSdk, platform.assets.url);
+    });
   } catch (error) {
     log.error('start-up failed', error);
+    removeBootSnapshot();
     root.render(<StartupFailurePage error={error} onRetry={() => browserShell.reload()} />);
   }
 }
-
-void main();

@@ -55,8 +55,8 @@ function screenChunk(
   return Object.assign(Screen, { preload });
 }
 
-/** The note screens' services: recognition, search and home, built as their code loads. */
-const withNoteServices = <T>(screen: Promise<T>): Promise<T> => withServices('notes', screen);
+/** The note screens' services: capture, recognition and search, built as their code loads. */
+const withNoteServices = <T>(screen: Promise<T>): Promise<T> => withServices('recognition', screen);
 
 const placeholder = lazy(() => import('./PlaceholderPage'));
 const aiCanvasPage = screenChunk(() =>
@@ -68,8 +68,12 @@ const aiCanvasPage = screenChunk(() =>
 
 const screens: Partial<Record<RouteName, ScreenComponent>> = {
   [Routes.startupPage]: screenChunk(() => import('./screens/StartUpPage')),
+  // Home starts the recognition key and the indexer itself, after its first paint.
   [Routes.home]: screenChunk(() =>
-    withNoteServices(import('../home').then((m) => ({ default: m.HomePage }))),
+    withServices(
+      'notes',
+      import('../home').then((m) => ({ default: m.HomePage })),
+    ),
   ),
   [Routes.canvasPage]: screenChunk(() =>
     withNoteServices(import('../notepage').then((m) => ({ default: m.CanvasPageRoute }))),

@@ -67,7 +67,7 @@ describe('the app services', () => {
 
   it('are built once per group, and each group on the ones it needs', async () => {
     buildServices(appPlatform);
-    await loadServices('notes');
+    await loadServices('recognition');
     const notes = () => [
       SearchIndexer.current,
       _HWRAppKey.current,
@@ -78,7 +78,12 @@ describe('the app services', () => {
     const before = notes();
     await loadServices('dictation');
     const dictation = AiTingxieService.current;
-    await Promise.all([loadServices('notes'), loadServices('dictation'), loadServices('classroom')]);
+    await Promise.all([
+      loadServices('notes'),
+      loadServices('recognition'),
+      loadServices('dictation'),
+      loadServices('classroom'),
+    ]);
     const homework = WitHomeworkService.current;
     await loadServices('classroom');
     notes().forEach((service, i) => expect(service).toBe(before[i]));

@@ -6,7 +6,7 @@
 // (withServices), so the entry carries none of them. Code that runs without buildServices
 // (tests, fixture pages) gets each service's default instance, made on first use over `G`.
 import type { Platform } from '../platform';
-import { Clock, G, type ClockImpl, type EventBus } from '../shell';
+import { Clock, G, Settings, type ClockImpl, type EventBus } from '../shell';
 
 export interface ServiceContext {
   platform: Platform;
@@ -25,13 +25,19 @@ export function buildServices(platform: Platform): ServiceContext {
 
 // Each group's builder is a module of its own, loaded with the group's code, so nothing of it
 // weighs on the entry; a loader reads named members only, so the bundler can leave the rest out.
-export type ServiceGroup = 'notes' | 'dictation' | 'classroom';
+export type ServiceGroup = 'notes' | 'recognition' | 'dictation' | 'classroom';
 
 const builders: Record<ServiceGroup, (context: ServiceContext) => Promise<void>> = {
   notes: (context) => import('./noteServices').then((m) => m.buildNoteServices(context)),
-  // Dictation recognises with the notes' key; homework runs dictation's sheet too.
-  dictation: (context) =>
+  // The recognition key and the indexer: after home's first paint, or with a recognising screen.
+  recognition: (context) =>
     loadServices('notes')
+      .then(() => import('./recognitionServices'))
+      .then((m) => m.buildRecognitionServices(context)),
+  // Dictation recognises with the notes' key; homework runs dictation's sheet too. Both call
+  // servers as they start, so they wait for the run-time settings (read while home starts).
+  dictation: (context) =>
+    Promise.all([loadServices('recognition'), Settings.whenRead()])
       .then(() => import('./dictationServices'))
       .then((m) => m.buildDictationServices(context)),
   classroom: (context) =>

@@ -5,38 +5,33 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonItemOption,
   IonItemOptions,
   IonItemSliding,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { Clock, G, Loading, PrefKeys, Routes, tr, penIntroductionUrl, appName } from '../shell';
-import { PageFeatures } from '../capture';
-import { schoolOutline } from 'ionicons/icons';
+import { Clock, G, PrefKeys, Routes, tr, whenFirstPainted, appName } from '../shell';
 import { iconLabel, useLocaleVersion, useLogic } from '../shell/screens';
 import { watchAppLifecycle } from '../platform';
 import type { BlockEntity } from '../storage';
-import { BlockSearchBar, SearchPageHost, showBlockSearch } from './BlockSearchBar';
 import { ConnectDeviceButton } from '../pen/screens';
 import { HomeCard } from './HomeCard';
 import { HomeSelection } from './HomeSelection';
 import { HomeSelectionBar } from './HomeSelectionBar';
 import { useLongPress } from './useLongPress';
 import { HomePageLogic } from './HomePageLogic';
-import { TagDialog } from './TagDialog';
 import { VirtualList } from './VirtualList';
 import { databaseErrorText, homeText } from './homeTexts';
 import { homeCardHeight } from './layout';
 import './home.css';
+
+type DrawerModule = typeof import('./HomeDrawer');
+const loadDrawer = (): Promise<DrawerModule> => import('./HomeDrawer');
+type SearchModule = typeof import('./BlockSearchBar');
+const loadSearch = (): Promise<SearchModule> => import('./BlockSearchBar');
 
 const asset = (path: string) => G.platform.assets.url(path);
 const isChinese = () => G.prefs.getString(PrefKeys.language) === 'cn';
@@ -67,12 +62,15 @@ function SwipeCard({
     asking.current = false;
     if (!deleted) void sliding.current?.close();
   };
+  // The tag dialog (and its text field) loads on first use.
   const openTags = () =>
-    void TagDialog.show(
-      null,
-      G.prefs.getStringList(PrefKeys.tagList),
-      block,
-      () => void logic.getBlockList(true),
+    void import('./TagDialog').then(({ TagDialog }) =>
+      TagDialog.show(
+        null,
+        G.prefs.getStringList(PrefKeys.tagList),
+        block,
+        () => void logic.getBlockList(true),
+      ),
     );
   return (
     <IonItemSliding ref={sliding} className="home-sliding">
@@ -133,7 +131,7 @@ function HomeScreen() {
   useLocaleVersion();
   const logic = useLogic(() => new HomePageLogic());
   const state = logic.state;
-  const menu = useRef<HTMLIonMenuElement>(null);
+  const menu = useRef<HTMLIonMenuElement | null>(null);
   const [selection] = useState(() => new HomeSelection());
   const [menuId] = useState(() => `home-drawer-${Math.floor(Math.random() * 1e9)}`);
 
@@ -148,9 +146,43 @@ function HomeScreen() {
     void logic.getBlockList();
   };
 
+  // The search page (searchbar, search code) loads on first use; its host stays mounted after.
+  const [search, setSearch] = useState<SearchModule | null>(null);
   const openSearch = async () => {
-    const result = await showBlockSearch(new BlockSearchBar());
+    const module = await loadSearch();
+    setSearch(() => module);
+    const result = await module.showBlockSearch(new module.BlockSearchBar());
     if (result) await logic.getBlockList(true);
+  };
+
+  // The drawer and the refresher load once the first cards are painted (or on the first tap).
+  const [extras, setExtras] = useState<DrawerModule | null>(null);
+  useEffect(() => {
+    let live = true;
+    void whenFirstPainted()
+      .then(loadDrawer)
+      .then((module) => live && setExtras(() => module));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const openDrawer = async () => {
+    if (menu.current) {
+      await menu.current.open();
+      return;
+    }
+    // Tapped before the drawer loaded: it opens as its element mounts.
+    openOnMount.current = true;
+    const module = await loadDrawer();
+    setExtras(() => module);
+  };
+  const openOnMount = useRef(false);
+  const menuRef = (element: HTMLIonMenuElement | null) => {
+    menu.current = element;
+    if (element && openOnMount.current) {
+      openOnMount.current = false;
+      void element.open();
+    }
   };
 
   const closeDrawer = async () => {
@@ -161,102 +193,16 @@ function HomeScreen() {
   const title = isChinese() ? 'lib/assets/images/home_title.png' : 'lib/assets/images/home_title_en.png';
   return (
     <>
-      <IonMenu
-        ref={menu}
-        menuId={menuId}
-        contentId={`${menuId}-main`}
-        className="home-drawer"
-        data-testid="home-drawer"
-      >
-        <IonContent>
-          <div className="drawer-column">
-            <button
-              type="button"
-              className="drawer-back"
-              aria-label={iconLabel('back')}
-              onClick={() => void closeDrawer()}
-            >
-              <img src={asset('lib/assets/images/icon_siderbar_back.png')} alt="" />
-            </button>
-            <IonList lines="none">
-              <IonItem
-                button
-                detail={false}
-                data-row="newUsers"
-                onClick={() => {
-                  void menu.current?.close();
-                  void logic.push(Routes.h5Page, { title: tr('whatsPen'), url: penIntroductionUrl() });
-                }}
-              >
-                <img
-                  slot="start"
-                  className="drawer-icon"
-                  src={asset('lib/assets/images/icon_siderbar_teachnew.png')}
-                  alt=""
-                />
-                <IonLabel>{tr('newUsers')}</IonLabel>
-              </IonItem>
-              <IonItem
-                button
-                detail={false}
-                data-row="homework"
-                onClick={() => {
-                  void menu.current?.close();
-                  // Back to the homework sheet last written on, as writing on it would.
-                  if (!PageFeatures.reopenHomework()) Loading.showToast(homeText('homeworkHint'));
-                }}
-              >
-                <IonIcon
-                  slot="start"
-                  className="drawer-icon homework"
-                  icon={schoolOutline}
-                  aria-hidden="true"
-                />
-                <IonLabel>{homeText('homework')}</IonLabel>
-              </IonItem>
-              <IonItem
-                button
-                detail={false}
-                data-row="aboutUs"
-                onClick={() => {
-                  void menu.current?.close();
-                  void logic.push(Routes.aboutUs);
-                }}
-              >
-                <img
-                  slot="start"
-                  className="drawer-icon"
-                  src={asset('lib/assets/images/icon_siderbar_aboutus.png')}
-                  alt=""
-                />
-                <IonLabel>
-                  {tr('aboutUs')}
-                  {state.newVersion && <span className="red-dot" data-testid="new-version-dot" />}
-                </IonLabel>
-              </IonItem>
-            </IonList>
-            <div className="drawer-spacer" />
-            <div className="drawer-footer">
-              <img
-                src={asset(
-                  isChinese()
-                    ? 'lib/assets/images/sidebar_icon.png'
-                    : 'lib/assets/images/sidebar_icon_en.png',
-                )}
-                alt=""
-              />
-              <div data-testid="drawer-version">v{state.version}</div>
-            </div>
-          </div>
-        </IonContent>
-      </IonMenu>
+      {extras && (
+        <extras.HomeDrawer menuRef={menuRef} menuId={menuId} logic={logic} closeDrawer={closeDrawer} />
+      )}
       <div id={`${menuId}-main`} className="home-main">
         <IonHeader className="ferrow-app-bar ion-no-border">
           <IonToolbar>
             <IonButtons slot="start">
               <IonButton
                 aria-label={iconLabel('menu')}
-                onClick={() => void menu.current?.open()}
+                onClick={() => void openDrawer()}
                 className="home-menu-button"
               >
                 <span className="menu-lines" />
@@ -274,9 +220,7 @@ function HomeScreen() {
           </IonToolbar>
         </IonHeader>
         <IonContent scrollY={false} className="home-content">
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh} pullFactor={0.8}>
-            <IonRefresherContent />
-          </IonRefresher>
+          {extras && <extras.HomeRefresher onRefresh={onRefresh} />}
           {state.databaseError ? (
             <DatabaseProblem logic={logic} />
           ) : state.isEmpty ? (
@@ -295,7 +239,7 @@ function HomeScreen() {
           )}
           <HomeSelectionBar selection={selection} blocks={state.blocks} />
         </IonContent>
-        <SearchPageHost />
+        {search && <search.SearchPageHost />}
       </div>
     </>
   );

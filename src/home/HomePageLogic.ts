@@ -1,7 +1,20 @@
 // The home screen's logic: the one-time service start sequence (HomeStartup), the page list,
 // opening the note page (also when the pen starts writing), the lifecycle and the update check.
-import { Clock, G, PrefKeys, Routes, ScreenLogic, defaultTagList, ADialog, tr, logger } from '../shell';
-import { CheckUpdate } from '../shell/screens';
+import {
+  Clock,
+  G,
+  PrefKeys,
+  Routes,
+  ScreenLogic,
+  Settings,
+  defaultTagList,
+  ADialog,
+  markFirstPaint,
+  subscribeLocale,
+  currentLocaleName,
+  tr,
+  logger,
+} from '../shell';
 import {
   DeviceOnWritingEvent,
   InsertTrailEvent,
@@ -12,8 +25,6 @@ import {
   OptimizeSettingTool,
 } from '../capture';
 import { DeviceManageService, ZelvopenManager } from '../pen';
-import { _HWRAppKey } from '../recognition';
-import { SearchIndexer } from '../search';
 import {
   getDb,
   keepCorruptNoteDatabaseAside,
@@ -22,6 +33,8 @@ import {
   welcomeData,
   type BlockEntity,
 } from '../storage';
+import { afterNextPaint, saveHomeSnapshot } from '../platform';
+import { homeSnapshot, SNAPSHOT_CARDS } from './homeSnapshot';
 import { HomePageState } from './HomePageState';
 import { HomeStartup, type HomeStartupDeps } from './HomeStartup';
 
@@ -38,7 +51,8 @@ const LATER_SLICE = 1000;
 /** The start sequence's services over the globals, each looked up when it starts. */
 export function homeStartupDeps(): HomeStartupDeps {
   return {
-    appKey: { register: () => _HWRAppKey.register() },
+    // The key, the indexer and the update check load their code after the first paint.
+    appKey: { register: () => import('../recognition').then((m) => m._HWRAppKey.register()) },
     openDatabase: async () => {
       await steupNoteDB();
       await welcomeData();
@@ -49,8 +63,13 @@ export function homeStartupDeps(): HomeStartupDeps {
       autoConnectPairedDevice: () => DeviceManageService.autoConnectPairedDevice(),
     },
     capture: { setup: () => NoteDataService.setup() },
-    indexer: { start: () => SearchIndexer.start() },
-    checkUpdate: (delayed) => CheckUpdate.check(true, { delayed, oncePerVersion: true }),
+    settingsRead: () => Settings.whenRead(),
+    indexer: {
+      start: () => import('../search').then((m) => m.SearchIndexer.start()),
+      subscribe: (listener) => import('../search').then((m) => m.SearchIndexer.subscribe(listener)),
+    },
+    checkUpdate: (delayed) =>
+      import('../shell/screens').then((m) => m.CheckUpdate.check(true, { delayed, oncePerVersion: true })),
   };
 }
 
@@ -68,6 +87,9 @@ export class HomePageLogic extends ScreenLogic {
   readonly state = new HomePageState();
   /** Counts list loads: a load that is no longer the latest stops. */
   private _listLoad = 0;
+  /** The snapshot is written once the first cards are painted, then on every change. */
+  private _painted = false;
+  private _snapshotOf: string | null = null;
 
   constructor(private readonly options: { updateCheckDelayMs?: number } = {}) {
     super();
@@ -78,6 +100,7 @@ export class HomePageLogic extends ScreenLogic {
     if (this.isClosed) return;
     if (!ready) {
       this.update();
+      void afterNextPaint().then(markFirstPaint);
       return;
     }
     await this.getBlockList();
@@ -88,6 +111,13 @@ export class HomePageLogic extends ScreenLogic {
         .catch((error) => log.error('storing the default tags failed', error));
     }
     this.subscribeEvents();
+    // The rest waits until the list is on screen: none of it changes the first cards.
+    await afterNextPaint();
+    markFirstPaint();
+    this._painted = true;
+    this.saveSnapshot();
+    void HomePageLogic.startup.startAfterFirstPaint();
+    if (this.isClosed) return;
     void this.loadFirstLines();
     void this.checkUpdate();
   }
@@ -183,6 +213,23 @@ export class HomePageLogic extends ScreenLogic {
       s.isEmpty = true;
       this.update();
     }
+    if (!stale()) this.saveSnapshot();
+  }
+
+  /**
+   * Keeps the first screenful of the list, as shown, for the boot script's paint before the
+   * app loads; written only when what it would paint changed.
+   */
+  saveSnapshot(): void {
+    if (!this._painted || this.isClosed || this.state.databaseError) return;
+    const first = this.state.blocks.slice(0, SNAPSHOT_CARDS);
+    const of = JSON.stringify([
+      currentLocaleName(),
+      first.map((b) => [b.blockKey, b.tag, b.updateTime?.getTime(), b.renderedImage?.length]),
+    ]);
+    if (of === this._snapshotOf) return;
+    this._snapshotOf = of;
+    saveHomeSnapshot(homeSnapshot(first));
   }
 
   getVersionInfo(): void {
@@ -233,10 +280,18 @@ export class HomePageLogic extends ScreenLogic {
       bus.on(JoinWitHomeworkEvent, (event) => void this.push(Routes.aiCanvasPage, event.point)),
     );
     this.setupToCanvasEvent();
+    // The snapshot's texts follow the language.
+    this.keep({ cancel: subscribeLocale(() => this.saveSnapshot()) });
     this.state.syncedDone = this.keep(bus.on(OfflineTrailSyncedEvent, () => void this.getBlockList()));
     this.state.deleteNote = this.keep(bus.on(NoteBlockDeletedEvent, () => void this.getBlockList()));
-    // The indexer tells after every page it read (and when counts change).
-    this.keep({ cancel: SearchIndexer.subscribe(() => void this.loadFirstLines()) });
+    // The indexer tells after every page it read (and when counts change); it starts after the
+    // first paint.
+    void HomePageLogic.startup
+      .watchIndexer(() => void this.loadFirstLines())
+      .then((cancel) => {
+        if (this.isClosed) cancel();
+        else this.keep({ cancel });
+      });
   }
 
   /** Reads the pages' first recognised lines for the cards' names. */

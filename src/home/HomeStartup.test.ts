@@ -4,11 +4,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomePageState } from './HomePageState';
 import { HomeStartup } from './HomeStartup';
 
-function startup(options: { databaseFails?: () => boolean } = {}) {
+function startup(options: { databaseFails?: () => boolean; keyFails?: boolean } = {}) {
   const steps: string[] = [];
   const step = (name: string) => () => void steps.push(name);
+  let settingsArrive: () => void = () => {};
+  const settings = new Promise<void>((resolve) => (settingsArrive = resolve));
   const home = new HomeStartup({
-    appKey: { register: step('key') },
+    settingsRead: () => settings,
+    appKey: {
+      register: () => {
+        steps.push('key');
+        if (options.keyFails) throw new Error('no key server');
+      },
+    },
     openDatabase: async () => {
       steps.push('database');
       if (options.databaseFails?.()) throw new Error('disk I/O error');
@@ -16,10 +24,13 @@ function startup(options: { databaseFails?: () => boolean } = {}) {
     optimizeSettings: { setup: step('optimise') },
     device: { setup: async () => void steps.push('device'), autoConnectPairedDevice: step('reconnect') },
     capture: { setup: step('capture') },
-    indexer: { start: step('indexer') },
+    indexer: {
+      start: step('indexer'),
+      subscribe: async () => (steps.push('watch'), () => {}),
+    },
     checkUpdate: async (delayMs) => (steps.push(`update ${delayMs}`), null),
   });
-  return { home, steps };
+  return { home, steps, settingsArrive };
 }
 
 beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}));
@@ -27,14 +38,36 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the home start sequence', () => {
   it('starts every service once, in order, however many home views ask', async () => {
-    const { home, steps } = startup();
+    const { home, steps, settingsArrive } = startup();
     const [a, b] = await Promise.all([
       home.startServices(new HomePageState()),
       home.startServices(new HomePageState()),
     ]);
     expect([a, b]).toEqual([true, true]);
     expect(await home.startServices(new HomePageState())).toBe(true);
-    expect(steps).toEqual(['key', 'database', 'optimise', 'device', 'capture', 'indexer', 'reconnect']);
+    // The list's services need no server, so they do not wait for the run-time settings.
+    expect(steps).toEqual(['database', 'optimise', 'device', 'capture', 'reconnect']);
+
+    // Waiting to hear the indexer does not start it.
+    const watching = home.watchIndexer(() => {});
+    await Promise.resolve();
+    expect(steps).toHaveLength(5);
+    const later = [home.startAfterFirstPaint(), home.startAfterFirstPaint()];
+    const update = home.checkUpdate(0);
+    await Promise.resolve();
+    expect(steps).toHaveLength(5);
+    settingsArrive();
+    await Promise.all([...later, update, watching, home.startAfterFirstPaint()]);
+    expect(steps.slice(5).sort()).toEqual(['indexer', 'key', 'update 0', 'watch']);
+    expect(steps.indexOf('indexer')).toBeLessThan(steps.indexOf('watch'));
+    expect(steps.indexOf('key')).toBeLessThan(steps.indexOf('indexer'));
+  });
+
+  it('a failing key request still starts the indexer', async () => {
+    const { home, steps, settingsArrive } = startup({ keyFails: true });
+    settingsArrive();
+    await expect(home.startAfterFirstPaint()).resolves.toBeUndefined();
+    expect(steps).toEqual(['key', 'indexer']);
   });
 
   it('stops at a database failure, leaves the reason, and starts over for the next caller', async () => {
@@ -43,24 +76,17 @@ describe('the home start sequence', () => {
     const state = new HomePageState();
     expect(await home.startServices(state)).toBe(false);
     expect(state.databaseError).toMatchObject({ message: expect.stringContaining('disk I/O error') });
-    expect(steps).toEqual(['key', 'database']);
+    expect(steps).toEqual(['database']);
 
     fail = false;
     expect(await home.startServices(state)).toBe(true);
     expect(state.databaseError).toBeNull();
-    expect(steps.slice(2)).toEqual([
-      'key',
-      'database',
-      'optimise',
-      'device',
-      'capture',
-      'indexer',
-      'reconnect',
-    ]);
+    expect(steps.slice(1)).toEqual(['database', 'optimise', 'device', 'capture', 'reconnect']);
   });
 
   it("asks for the update once, with the first caller's delay", async () => {
-    const { home, steps } = startup();
+    const { home, steps, settingsArrive } = startup();
+    settingsArrive();
     await home.checkUpdate(1000);
     await home.checkUpdate(0);
     expect(steps).toEqual(['update 1000']);

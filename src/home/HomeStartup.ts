@@ -1,5 +1,7 @@
 // The app's one-time service start sequence and its one update check, shared by every home
-// view (a home route opened again neither restarts the services nor asks twice).
+// view (a home route opened again neither restarts the services nor asks twice). Only what the
+// list needs runs before the first paint; the recognition key, the indexer and the update check
+// start once the list is on screen and the run-time settings (their server addresses) are read.
 import type { VersionInfo } from '../shell';
 import { NoteDatabaseError } from '../storage';
 import type { HomePageState } from './HomePageState';
@@ -8,27 +10,37 @@ import { logger } from '../shell';
 const log = logger('home');
 
 export interface HomeStartupDeps {
-  appKey: { register(): void };
   /** Opens the note database and adds the welcome page on a first start. */
   openDatabase(): Promise<void>;
   optimizeSettings: { setup(): void };
   device: { setup(): Promise<void>; autoConnectPairedDevice(): void };
   capture: { setup(): void };
-  indexer: { start(): void };
+  /** Resolves once the run-time settings are in force (the servers' addresses). */
+  settingsRead(): Promise<void>;
+  appKey: { register(): void | Promise<void> };
+  indexer: {
+    start(): void | Promise<void>;
+    /** Hears the indexer after each page it read; resolves with the unsubscribe function. */
+    subscribe(listener: () => void): Promise<() => void>;
+  };
   checkUpdate(delayMs: number): Promise<VersionInfo | null>;
 }
 
 export class HomeStartup {
   private services: Promise<boolean> | null = null;
+  private later: Promise<void> | null = null;
+  private laterDone: () => void = () => {};
+  /** Resolves once startAfterFirstPaint has run (it is not started by waiting for it). */
+  private readonly laterStarted = new Promise<void>((resolve) => (this.laterDone = resolve));
   private update: Promise<VersionInfo | null> | null = null;
 
   constructor(private readonly deps: HomeStartupDeps) {}
 
   /**
-   * Recognition key, database and welcome page, optimisation settings, device and capture
-   * services, automatic reconnection. False when the note database could not be opened; the
-   * reason is left in `state.databaseError` and nothing after the database starts. A failed
-   * start is tried again by the next caller.
+   * Database and welcome page, optimisation settings, device and capture services, automatic
+   * reconnection: what the list and the pen need. False when the note database could not be
+   * opened; the reason is left in `state.databaseError` and nothing after the database starts.
+   * A failed start is tried again by the next caller.
    */
   startServices(state: HomePageState): Promise<boolean> {
     this.services ??= this.runStartSequence(state).then((ok) => {
@@ -38,18 +50,26 @@ export class HomeStartup {
     return this.services;
   }
 
-  /** The update check, asked once; `delayMs` applies to the first ask. */
+  /**
+   * The recognition key and the background indexer, once, after the first paint of the list
+   * and after the run-time settings are read. Never rejects.
+   */
+  startAfterFirstPaint(): Promise<void> {
+    return (this.later ??= this.runLaterSequence().then(() => this.laterDone()));
+  }
+
+  /** Hears the indexer once it started (after the first paint); resolves with the unsubscribe function. */
+  watchIndexer(listener: () => void): Promise<() => void> {
+    return this.laterStarted.then(() => this.deps.indexer.subscribe(listener));
+  }
+
+  /** The update check, asked once (after the run-time settings are read); `delayMs` applies to the first ask. */
   checkUpdate(delayMs: number): Promise<VersionInfo | null> {
-    return (this.update ??= this.deps.checkUpdate(delayMs));
+    return (this.update ??= this.deps.settingsRead().then(() => this.deps.checkUpdate(delayMs)));
   }
 
   private async runStartSequence(state: HomePageState): Promise<boolean> {
     const { deps } = this;
-    try {
-      deps.appKey.register();
-    } catch (error) {
-      log.error('recognition key request failed', error);
-    }
     try {
       await deps.openDatabase();
       state.databaseError = null;
@@ -70,8 +90,22 @@ export class HomeStartup {
     } catch (error) {
       log.error('capture service set-up failed', error);
     }
-    deps.indexer.start();
     deps.device.autoConnectPairedDevice();
     return true;
+  }
+
+  private async runLaterSequence(): Promise<void> {
+    const { deps } = this;
+    await deps.settingsRead();
+    try {
+      await deps.appKey.register();
+    } catch (error) {
+      log.error('recognition key request failed', error);
+    }
+    try {
+      await deps.indexer.start();
+    } catch (error) {
+      log.error('starting the indexer failed', error);
+    }
   }
 }

@@ -48,6 +48,11 @@ export interface SqliteConnection {
    */
   executeMany(sql: string, paramsList: SqlValue[][]): Promise<{ changes: number; lastInsertRowid: number }>;
   query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs several statements one after the other in one round trip to the engine, each one's
+   * rows in order; stops at the first failure (no transaction: each statement stands alone).
+   */
+  queryMany(steps: readonly SqlStep[]): Promise<SqlRow[][]>;
   /** Runs a script of several statements without parameters (schema creation). */
   executeScript(sql: string): Promise<void>;
   /** Runs `work` inside BEGIN/COMMIT; a throw rolls everything back. */

@@ -28,3 +28,5 @@ export * from './dotmatrix/DotMatrixCodeSpace';
 export * from './dotmatrix/StandInDotMatrixLibrary';
 export type { LineModelHost, LoadedLineModel, ModelInput, ModelOutput } from './lineModel/LineModelHost';
 export { createBrowserLineModel } from './lineModel/createBrowserLineModel';
+export * from './afterNextPaint';
+export * from './homeSnapshot';

@@ -41,6 +41,26 @@ describe('Settings', () => {
     warn.mockRestore();
   });
 
+  it('settings read later take effect when they arrive; whenRead waits for them, a failed read keeps the built-in ones', async () => {
+    let arrive: (map: Record<string, unknown>) => void = () => {};
+    Settings.overrideWhenRead(new Promise((resolve) => (arrive = resolve)));
+    let read = false;
+    const waiting = Settings.whenRead().then(() => (read = true));
+    await Promise.resolve();
+    expect([read, Settings.upgradeServerUrl]).toEqual([false, 'http://127.0.0.1:8706']);
+    arrive({ upgradeServerUrl: 'https://up.example' });
+    await waiting;
+    expect(Settings.upgradeServerUrl).toBe('https://up.example');
+
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    Settings.reset();
+    Settings.overrideWhenRead(Promise.reject(new Error('offline')));
+    await Settings.whenRead();
+    expect(Settings.upgradeServerUrl).toBe('http://127.0.0.1:8706');
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
   it('names build-time variables in upper snake case', () => {
     expect(Settings.envName('classroomConsoleServerUrl')).toBe('VITE_CLASSROOM_CONSOLE_SERVER_URL');
     expect(Settings.envName('hwrAppId')).toBe('VITE_HWR_APP_ID');

@@ -105,10 +105,18 @@ function initialValues(): SettingsValues {
 }
 
 let current: SettingsValues = initialValues();
+let read: Promise<void> = Promise.resolve();
 
 interface SettingsControl {
   /** Applies a run-time override map (settings.json); unknown keys and wrong types are ignored. */
   override(map: Record<string, unknown>): void;
+  /**
+   * Applies the override map once `read` resolves, without holding up the caller: the first
+   * screen does not wait for settings.json. `whenRead()` resolves after it (or its failure).
+   */
+  overrideWhenRead(read: Promise<Record<string, unknown>>): void;
+  /** Resolves once the run-time settings handed to overrideWhenRead are in force (at once if none). */
+  whenRead(): Promise<void>;
   /** Test hook: back to the defaults plus build-time overrides. */
   reset(): void;
   /** A copy of every value, for passing to workers or stand-in servers. Never log it unmasked. */
@@ -125,8 +133,17 @@ const control: SettingsControl = {
     }
     applyMap(current, map, 'settings.json');
   },
+  overrideWhenRead(map) {
+    read = map.then(
+      (values) => control.override(values),
+      (error: unknown) =>
+        console.warn('settings: settings.json is unreadable; using the built-in settings', error),
+    );
+  },
+  whenRead: () => read,
   reset() {
     current = initialValues();
+    read = Promise.resolve();
   },
   snapshot() {
     return { ...current };

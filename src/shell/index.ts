@@ -37,3 +37,4 @@ export * from './PermissionUtil';
 export * from './debounce';
 export * from './AppColors';
 export * from './IntEx';
+export * from './firstPaint';

@@ -30,6 +30,8 @@ describe('tr', () => {
     ['fr_FR', 'tip', '提示'], // falls back to zh_CN
     ['en_US', '请勾选同意隐私保护政策与用户协议', '请勾选同意隐私保护政策与用户协议'], // in no table
     ['cmn-CN', 'work', '工作'], // deprecated code replaced before matching
+    ['en_US', 'constructor', 'constructor'], // an object's own members are no texts
+    ['zh_CN', '__proto__', '__proto__'],
   ])('%s: tr(%s) = %s', (locale, key, text) => {
     setLocale(locale);
     expect(tr(key)).toBe(text);

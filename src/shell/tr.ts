@@ -1,5 +1,4 @@
 // Text lookup by key over the two translation tables, with run-time locale change.
-import i18next, { type i18n } from 'i18next';
 import { Messages, type LocaleName } from './Messages';
 import { localeName, parseLocale, type AppLocale } from './AppLocale';
 import { logger } from './logger';
@@ -9,27 +8,14 @@ const log = logger('shell');
 export const fallbackLocale: LocaleName = 'zh_CN';
 
 const tableNames = Object.keys(Messages.keys) as LocaleName[];
-
-function createI18n(): i18n {
-  const instance = i18next.createInstance();
-  void instance.init({
-    resources: Object.fromEntries(tableNames.map((name) => [name, { translation: Messages.keys[name] }])),
-    fallbackLng: fallbackLocale,
-    keySeparator: false,
-    nsSeparator: false,
-    initAsync: false,
-    showSupportNotice: false,
-    interpolation: { escapeValue: false },
-  });
-  return instance;
-}
-
-const translations = createI18n();
 let current: AppLocale | null = null;
 const listeners = new Set<() => void>();
 
+/** A table's own text for `key` (never one inherited from Object.prototype). */
 function lookup(table: string, key: string): string | undefined {
-  const text: unknown = translations.getResource(table, 'translation', key);
+  const texts = (Messages.keys as Record<string, Record<string, unknown> | undefined>)[table];
+  if (!texts || !Object.hasOwn(texts, key)) return undefined;
+  const text = texts[key];
   return typeof text === 'string' ? text : undefined;
 }
 
@@ -52,7 +38,6 @@ export function tr(key: string): string {
 /** Sets the interface locale ("zh_CN", "en-US", "iw"…; null clears it) and notifies subscribers. */
 export function setLocale(locale: string | AppLocale | null): void {
   current = typeof locale === 'string' ? parseLocale(locale) : locale ? { ...locale } : null;
-  void translations.changeLanguage(current ? localeName(current) : undefined);
   for (const listener of [...listeners]) {
     try {
       listener();

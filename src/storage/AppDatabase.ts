@@ -27,6 +27,9 @@ export class DaoSet {
   }
 }
 
+/** What the opening reads beside the schema version. */
+export type OpeningFact = 'hasAnyTrail' | 'hasWelcomePage';
+
 type TableListener = (tables: ReadonlySet<string>) => void;
 
 /** The open note database. */
@@ -43,8 +46,25 @@ export class AppDatabase extends DaoSet {
     },
   };
 
-  constructor(readonly database: SqliteConnection) {
+  /**
+   * Facts read in the same round trip as the schema version when the database opened, each
+   * handed out once (takeOpeningFact): start-up asks nothing twice, a later caller asks afresh.
+   */
+  private readonly openingFacts: Map<OpeningFact, boolean>;
+
+  constructor(
+    readonly database: SqliteConnection,
+    openingFacts: Partial<Record<OpeningFact, boolean>> = {},
+  ) {
     super(database);
+    this.openingFacts = new Map(Object.entries(openingFacts) as [OpeningFact, boolean][]);
+  }
+
+  /** A fact read at opening, once; undefined when it was not read or was handed out already. */
+  takeOpeningFact(name: OpeningFact): boolean | undefined {
+    const value = this.openingFacts.get(name);
+    this.openingFacts.delete(name);
+    return value;
   }
 
   /**

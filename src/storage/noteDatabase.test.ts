@@ -19,6 +19,7 @@ import {
   noteDatabaseVersion,
   resetDb,
   steupNoteDB,
+  welcomeBlockKey,
   welcomeData,
 } from './index';
 import { createStorageTestPlatform, type StorageTestPlatform } from '../../test-kit/storageRig';
@@ -91,6 +92,38 @@ describe('opening the note database', () => {
     expect(a).toBe(b);
     expect(await steupNoteDB()).toBe(a);
     expect(getDb()).toBe(a);
+  });
+
+  it('a later start reads the schema version, the trails and the welcome page in one round trip', async () => {
+    await steupNoteDB();
+    await welcomeData();
+    await getDb().trailDao.insertTrail(stroke('t', welcomeBlockKey, 1));
+    await resetDb();
+    // Every call that reaches the engine after opening, on the real connection.
+    const calls: string[] = [];
+    const opener = G.platform.sqlite;
+    const open = opener.open.bind(opener);
+    opener.open = async (name) => {
+      const connection = await open(name);
+      return new Proxy(connection, {
+        get(target, key, receiver) {
+          const value = Reflect.get(target, key, receiver) as unknown;
+          if (typeof value !== 'function') return value;
+          return (...args: unknown[]) => {
+            calls.push(String(key));
+            return (value as (...a: unknown[]) => unknown).apply(target, args);
+          };
+        },
+      });
+    };
+    await steupNoteDB();
+    await welcomeData();
+    expect(calls).toEqual(['queryMany']);
+    expect(await getDb().database.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+    // What was read at opening is handed out once: a later caller asks the database again.
+    await getDb().blockDao.deleteBlock((await getDb().blockDao.selectBlockWhereKey(welcomeBlockKey))!);
+    await welcomeData();
+    expect(await getDb().blockDao.selectBlockWhereKey(welcomeBlockKey)).not.toBeNull();
   });
 
   it('getDb before steupNoteDB says so', () => {

@@ -4,7 +4,7 @@ import { G, Clock } from '../shell';
 import { AppDatabase } from './AppDatabase';
 import { NoteDatabaseError } from './NoteDatabaseError';
 import { NoteEntity } from './NoteEntity';
-import { localUserKey, noteTitle, singleNoteKey } from './keys';
+import { localUserKey, noteTitle, singleNoteKey, welcomeBlockKey } from './keys';
 import { noteDatabaseFileName, noteDatabaseVersion, schemaStatements } from './schema';
 import { schemaMigrations } from './searchIndexSchema';
 
@@ -31,9 +31,24 @@ export async function buildDatabase(): Promise<AppDatabase> {
     throw NoteDatabaseError.fromCause(error);
   }
   try {
-    await connection.execute('PRAGMA foreign_keys = ON');
-    const [row] = await connection.query('PRAGMA user_version');
-    const version = Number(row?.user_version ?? 0);
+    // One round trip for what every start reads; it fails on a first start (no tables yet),
+    // and then the steps run one by one, which also reports a real fault by itself.
+    let version: number;
+    let facts: { hasAnyTrail: boolean; hasWelcomePage: boolean } | undefined;
+    try {
+      const [, [row], trail, welcome] = await connection.queryMany([
+        { sql: 'PRAGMA foreign_keys = ON', params: [] },
+        { sql: 'PRAGMA user_version', params: [] },
+        { sql: 'SELECT 1 AS found FROM trail LIMIT 1', params: [] },
+        { sql: 'SELECT 1 AS found FROM block WHERE blockKey = ?1', params: [welcomeBlockKey] },
+      ]);
+      version = Number(row?.user_version ?? 0);
+      facts = { hasAnyTrail: trail!.length > 0, hasWelcomePage: welcome!.length > 0 };
+    } catch {
+      await connection.execute('PRAGMA foreign_keys = ON');
+      const [row] = await connection.query('PRAGMA user_version');
+      version = Number(row?.user_version ?? 0);
+    }
     if (version > noteDatabaseVersion) {
       throw new NoteDatabaseError(
         `The note database could not be opened: it was written by a newer version of the app (schema ${version})`,
@@ -51,7 +66,8 @@ export async function buildDatabase(): Promise<AppDatabase> {
         await tx.execute(`PRAGMA user_version = ${noteDatabaseVersion}`);
       });
     }
-    return new AppDatabase(connection);
+    // Facts read under an older schema may not hold after its migration.
+    return new AppDatabase(connection, version === noteDatabaseVersion ? facts : {});
   } catch (error) {
     await connection.close().catch(() => undefined);
     throw NoteDatabaseError.fromCause(error);
@@ -72,7 +88,7 @@ export async function steupNoteDB(): Promise<AppDatabase> {
     else db = opened;
   }
   const database = db!;
-  if (!(await database.trailDao.hasAnyTrail())) {
+  if (!(database.takeOpeningFact('hasAnyTrail') ?? (await database.trailDao.hasAnyTrail()))) {
     const now = new Date(Clock.now());
     await database.noteDao.insertNote(
       new NoteEntity(singleNoteKey, localUserKey, noteTitle, { createTime: now, updateTime: now }),

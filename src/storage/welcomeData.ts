@@ -32,7 +32,10 @@ export async function _loadImageByProvider(assetPath: string): Promise<Uint8Arra
 /** Inserts the welcome page unless the block "first_use_block" exists. */
 export async function welcomeData(): Promise<void> {
   const database = getDb();
-  if (await database.blockDao.selectBlockWhereKey(welcomeBlockKey)) return;
+  const present =
+    database.takeOpeningFact('hasWelcomePage') ??
+    (await database.blockDao.selectBlockWhereKey(welcomeBlockKey)) !== null;
+  if (present) return;
   const assets = welcomeAssets(G.prefs.getString('language'));
   const cover = await _loadImageByProvider(assets.cover);
   if (!cover) return;

@@ -13,6 +13,24 @@ const SCHEMA =
 const UPSERT =
   'INSERT INTO preference (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
 
+/**
+ * The preferences the boot paint reads before any of the app's code has loaded (public/boot.js):
+ * copied to localStorage as "boot:<key>" on every start and every write. Only a hint for that
+ * paint, never read back as a preference: the database holds the values.
+ */
+export const BOOT_HINT_PREFIX = 'boot:';
+const BOOT_HINT_KEYS = new Set(['language', 'sp_have_not_confirm_privacy']);
+
+function mirrorBootHint(storage: Storage, key: string, value: unknown): void {
+  if (!BOOT_HINT_KEYS.has(key)) return;
+  try {
+    if (value === undefined) storage.removeItem(BOOT_HINT_PREFIX + key);
+    else storage.setItem(BOOT_HINT_PREFIX + key, JSON.stringify(value));
+  } catch {
+    // A hint that cannot be written only means no boot paint.
+  }
+}
+
 /** The localStorage entries of the preferences, parsed; an entry that is not JSON is skipped. */
 function readWebStorage(storage: Storage): [string, unknown][] {
   const entries: [string, unknown][] = [];
@@ -32,6 +50,7 @@ function readWebStorage(storage: Storage): [string, unknown][] {
 /** Preferences in localStorage only: where the preferences database cannot be opened. */
 export function createBrowserPreferences(storage: Storage = localStorage): PreferencesCache {
   return new PreferencesCache(readWebStorage(storage), async (key, value) => {
+    mirrorBootHint(storage, key, value);
     try {
       if (value === undefined) storage.removeItem(PREFERENCE_PREFIX + key);
       else storage.setItem(PREFERENCE_PREFIX + key, JSON.stringify(value));
@@ -80,8 +99,10 @@ export async function loadBrowserPreferences(
       storage.removeItem(PREFERENCE_PREFIX + key);
     }
   }
+  for (const key of BOOT_HINT_KEYS) mirrorBootHint(storage, key, values.get(key));
   let written: Promise<unknown> = Promise.resolve();
   const cache = new PreferencesCache(values, (key, value) => {
+    mirrorBootHint(storage, key, value);
     const write =
       value === undefined
         ? db.execute('DELETE FROM preference WHERE key = ?', [key])

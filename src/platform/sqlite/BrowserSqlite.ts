@@ -105,6 +105,14 @@ class WorkerDriver implements SqliteDriver {
     return (result as { rows: SqlRow[] }).rows;
   }
 
+  async allMany(steps: readonly SqlStep[]): Promise<SqlRow[][]> {
+    const result = await this.client.request(
+      { op: 'allMany', handle: this.handle, steps: [...steps] },
+      `SQL query failed (${steps.map((step) => describeSql(step.sql)).join('; ')})`,
+    );
+    return (result as { rowsList: SqlRow[][] }).rowsList;
+  }
+
   async batch(steps: readonly SqlStep[], begin: string, commit: string, rollback: string): Promise<number[]> {
     const what = `SQL batch failed (${steps.map((step) => describeSql(step.sql)).join('; ')})`;
     const result = await this.client.request(

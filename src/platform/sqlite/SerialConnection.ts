@@ -10,6 +10,8 @@ export interface SqliteDriver {
   /** `sql` once per parameter list, in order; stops at the first failure. */
   runMany(sql: string, paramsList: SqlValue[][]): Promise<{ changes: number; lastInsertRowid: number }>;
   all(sql: string, params: SqlValue[]): Promise<SqlRow[]>;
+  /** Each step's rows, in one go; stops at the first failure. */
+  allMany?(steps: readonly SqlStep[]): Promise<SqlRow[][]>;
   exec(script: string): Promise<void>;
   close(): Promise<void>;
   /** The statements between `begin` and `commit` in one go (`rollback` on a failure); each statement's changes. */
@@ -55,6 +57,16 @@ export class SerialConnection implements SqliteConnection {
     return this.queue.run(() => {
       this.checkUsable();
       return this.driver.all(sql, params);
+    });
+  }
+
+  queryMany(steps: readonly SqlStep[]): Promise<SqlRow[][]> {
+    return this.queue.run(async () => {
+      this.checkUsable();
+      if (this.driver.allMany) return this.driver.allMany(steps);
+      const results: SqlRow[][] = [];
+      for (const step of steps) results.push(await this.driver.all(step.sql, step.params));
+      return results;
     });
   }
 

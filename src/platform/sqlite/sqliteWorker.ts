@@ -118,6 +118,10 @@ async function handle(request: WorkerRequest, sqlite3: Sqlite3, pool: Pool): Pro
     }
     case 'all':
       return { rows: runStatement(database(request.handle), request.sql, request.params, true) };
+    case 'allMany': {
+      const db = database(request.handle);
+      return { rowsList: request.steps.map((step) => runStatement(db, step.sql, step.params, true)) };
+    }
     case 'exec':
       database(request.handle).exec(request.sql);
       return null;

@@ -8,6 +8,8 @@ export type WorkerRequest =
   /** One statement run once per parameter list, in one message (a batch of inserts). */
   | { id: number; op: 'runMany'; handle: number; sql: string; paramsList: SqlValue[][] }
   | { id: number; op: 'all'; handle: number; sql: string; params: SqlValue[] }
+  /** Several queries in one message, each one's rows answered (`rowsList`). */
+  | { id: number; op: 'allMany'; handle: number; steps: SqlStep[] }
   | { id: number; op: 'exec'; handle: number; sql: string }
   | {
       id: number;
@@ -26,6 +28,7 @@ export type WorkerResult =
   | { handle: number }
   | { changes: number; lastInsertRowid: number }
   | { rows: SqlRow[] }
+  | { rowsList: SqlRow[][] }
   | { changes: number[] }
   | null;
 

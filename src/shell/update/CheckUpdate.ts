@@ -4,7 +4,6 @@ import { Clock } from '../clock';
 import { G, updateAppType } from '../G';
 import { PrefKeys } from '../PrefKeys';
 import { Settings } from '../Settings';
-import { createHttpClient } from '../createHttpClient';
 import { showModal } from '../ui/ModalHost';
 import { isInstallerAddress } from './CheckUpdateAddress';
 import { UpdateDialog, type UpdateDialogAnswer } from './UpdateDialog';
@@ -33,6 +32,8 @@ export class CheckUpdate {
   static async fetchVersionInfo(): Promise<VersionInfo | null> {
     try {
       const url = `${Settings.upgradeServerUrl}/app/check?type=${encodeURIComponent(updateAppType)}`;
+      // The HTTP client loads with the first check, after home's first paint.
+      const { createHttpClient } = await import('../createHttpClient');
       const response = await createHttpClient({ throwHttpErrors: false }).get(url);
       if (response.status !== 200) throw new Error(`status ${response.status}`);
       const body = (await response.json()) as { data?: unknown } | null;

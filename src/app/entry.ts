@@ -1,0 +1,8 @@
+// The page's entry. When the boot script painted home's snapshot, the app's code (React, Ionic,
+// the shell) is evaluated only after that paint reached the screen: evaluated at once, it would
+// hold the first frame back by its whole start-up.
+import { afterNextPaint, bootSnapshotShown } from '../platform';
+
+const start = () => import('./main').then((m) => m.main());
+
+void (bootSnapshotShown() ? afterNextPaint().then(start) : start());
