@@ -54,7 +54,15 @@ describe('browser preferences', () => {
     await first.setString('language', 'cn');
     await first.remove('_trailBaseColor');
     await first.whenWritten?.();
-    expect(storage.length).toBe(0);
+    // localStorage holds no preference, only the two hints of the boot paint.
+    expect(
+      Object.fromEntries(
+        Array.from({ length: storage.length }, (_, i) => storage.key(i)!).map((k) => [k, storage.getItem(k)]),
+      ),
+    ).toEqual({
+      'boot:sp_have_not_confirm_privacy': 'false',
+      'boot:language': '"cn"',
+    });
 
     const again = await loadBrowserPreferences(sqlite, storage);
     expect(again.getBool('sp_have_not_confirm_privacy')).toBe(false);
