@@ -1,5 +1,6 @@
 // Every screen a user reaches, checked with axe-core in the browser: no violations of serious
-// or critical impact, in Chinese and in English; icon buttons are named in the app's language.
+// or critical impact, in Chinese and in English, in the light and the dark colour scheme; icon
+// buttons are named in the app's language.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startAccessKeyServer } from '../servers/accesskeys';
 import { startRecognitionServer, writeByHand, type RunningRecognitionServer } from '../servers/recognition';
@@ -8,6 +9,7 @@ import { startWordAudioServer, type RunningWordAudioServer } from '../servers/wo
 import { animationsSettled, openApp, stopApp, type AppSession, type Page } from './harness';
 import { agreeAndEnter, connectPen, documentSettings, onRoute, screen } from './homeJourneyKit';
 import { seriousViolations } from './axeCheck';
+import { openTourApp, tourScreens, type TourLanguage, type TourScheme } from './screenTour';
 
 let app: AppSession;
 let page: Page;
@@ -337,4 +339,27 @@ describe('accessibility of every screen', () => {
     await expectNoSeriousViolations('recognition');
     expect(found).toEqual({});
   }, 120000);
+});
+
+describe.each([
+  ['zh', 'light'],
+  ['zh', 'dark'],
+  ['en', 'light'],
+  ['en', 'dark'],
+] as [TourLanguage, TourScheme][])('every screen of the tour in %s, %s', (language, scheme) => {
+  afterEach(async () => {
+    await app?.close();
+  });
+
+  it('has no serious or critical violations', async () => {
+    const servers = { upgrade, recognition, accessKeys, words, close: async () => {} };
+    app = await openTourApp(servers, { language, scheme });
+    page = app.page;
+    const violations: Record<string, string[]> = {};
+    await tourScreens(app, servers, { language, phone: true }, async (where) => {
+      const found = await seriousViolations(page);
+      if (found.length > 0) violations[where] = found.map((v) => `${v.id}: ${v.targets.join(', ')}`);
+    });
+    expect(violations).toEqual({});
+  }, 240000);
 });
