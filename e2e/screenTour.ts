@@ -177,6 +177,15 @@ export async function tourScreens(
     () => document.activeElement === document.querySelector('[data-testid="search-page"] input'),
   );
   await at('search');
+  // A search run: its results (or the word that there are none).
+  await page.keyboard.type(language === 'zh' ? '欢迎' : 'Welcome');
+  await page.keyboard.press('Enter');
+  await page
+    .locator('[data-testid="search-page"]')
+    .locator('.search-results, .search-empty')
+    .first()
+    .waitFor();
+  await at('search-results');
   await page
     .getByTestId('search-page')
     .getByRole('button', { name: label(language, 'back') })
