@@ -10,6 +10,7 @@ import { animationsSettled, openApp, stopApp, type AppSession, type Page } from 
 import { agreeAndEnter, connectPen, documentSettings, onRoute, screen } from './homeJourneyKit';
 import { seriousViolations } from './axeCheck';
 import { openTourApp, tourScreens, type TourLanguage, type TourScheme } from './screenTour';
+import { schemeFault } from './schemeCheck';
 
 let app: AppSession;
 let page: Page;
@@ -351,15 +352,19 @@ describe.each([
     await app?.close();
   });
 
-  it('has no serious or critical violations', async () => {
+  it('has no serious or critical violations, follows the colour scheme and keeps the paper light', async () => {
     const servers = { upgrade, recognition, accessKeys, words, close: async () => {} };
     app = await openTourApp(servers, { language, scheme });
     page = app.page;
     const violations: Record<string, string[]> = {};
+    const colours: Record<string, string> = {};
     await tourScreens(app, servers, { language, phone: true }, async (where) => {
       const found = await seriousViolations(page);
       if (found.length > 0) violations[where] = found.map((v) => `${v.id}: ${v.targets.join(', ')}`);
+      const fault = await schemeFault(page, where, scheme);
+      if (fault) colours[where] = fault;
     });
     expect(violations).toEqual({});
+    expect(colours).toEqual({});
   }, 240000);
 });

@@ -88,7 +88,8 @@ export async function screenSettled(page: Page): Promise<void> {
       shown.length === 1 &&
       !shown[0]!.classList.contains('ion-page-invisible') &&
       getComputedStyle(shown[0]!).opacity === '1' &&
-      shown[0]!.getBoundingClientRect().left === 0
+      shown[0]!.getBoundingClientRect().left ===
+        document.querySelector('ion-app')!.getBoundingClientRect().left
     );
   });
   await animationsSettled(page);
