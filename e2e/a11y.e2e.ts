@@ -364,7 +364,6 @@ describe.each([
       const fault = await schemeFault(page, where, scheme);
       if (fault) colours[where] = fault;
     });
-    expect(violations).toEqual({});
-    expect(colours).toEqual({});
+    expect({ violations, colours }).toEqual({ violations: {}, colours: {} });
   }, 240000);
 });
