@@ -4,28 +4,35 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 
-/** Relative luminance (0 black … 1 white) of the pixel the page shows at (x, y), in CSS pixels. */
-export async function luminanceAt(page: Page, x: number, y: number): Promise<number> {
-  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' });
-  const image = await loadImage(png);
-  const canvas = createCanvas(1, 1);
+/**
+ * Mean relative luminance (0 black … 1 white) of what the page shows in a square of `size` CSS
+ * pixels centred on (x, y): a ruled line or a printed letter in it does not decide the answer.
+ */
+export async function luminanceAt(page: Page, x: number, y: number, size = 1): Promise<number> {
+  const clip = { x: x - (size - 1) / 2, y: y - (size - 1) / 2, width: size, height: size };
+  const image = await loadImage(await page.screenshot({ clip, scale: 'css' }));
+  const canvas = createCanvas(size, size);
   const ctx = canvas.getContext('2d');
   ctx.drawImage(image, 0, 0);
-  const [r, g, b] = ctx.getImageData(0, 0, 1, 1).data;
+  const data = ctx.getImageData(0, 0, size, size).data;
   const linear = (c: number) => {
     const v = c / 255;
     return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
   };
-  return 0.2126 * linear(r!) + 0.7152 * linear(g!) + 0.0722 * linear(b!);
+  let sum = 0;
+  for (let i = 0; i < data.length; i += 4)
+    sum += 0.2126 * linear(data[i]!) + 0.7152 * linear(data[i + 1]!) + 0.0722 * linear(data[i + 2]!);
+  return sum / (size * size);
 }
 
 /** Screens drawn over a picture of their own (the dictation's blue card), the same in both schemes. */
 const OWN_BACKGROUND = new Set(['dictation-running']);
-/** Screens whose paper is checked, and where it is. */
-const PAPER: Record<string, string> = {
-  'note-page': '.canvas-drawing-area',
-  playback: '.playback-area',
-  homework: '.ai-canvas-body',
+/** Screens whose paper is checked: where it is, and a height (share of the sheet) clear of dialogs. */
+const PAPER: Record<string, [string, number]> = {
+  'note-page': ['.canvas-drawing-area', 0.6],
+  playback: ['.playback-area', 0.6],
+  // The classroom's notice may sit over the middle of the homework sheet.
+  homework: ['.ai-canvas-body', 0.2],
 };
 
 /** What is wrong with the colours of the screen `where` in `scheme`, or null. */
@@ -43,11 +50,12 @@ export async function schemeFault(
   }
   const paper = PAPER[where];
   if (paper) {
-    const box = await page.locator(`.ion-page:not(.ion-page-hidden) ${paper}`).first().boundingBox();
-    if (!box) return `no ${paper}`;
-    // Below the written word, on blank paper.
-    const sheet = await luminanceAt(page, box.x + box.width * 0.5, box.y + box.height * 0.6);
-    if (sheet < 0.6) return `paper at luminance ${sheet.toFixed(2)}`;
+    const [selector, height] = paper;
+    const box = await page.locator(`.ion-page:not(.ion-page-hidden) ${selector}`).first().boundingBox();
+    if (!box) return `no ${selector}`;
+    // Paper under a dialog's shade is still far lighter than any dark surface (about 0.02).
+    const sheet = await luminanceAt(page, box.x + box.width * 0.5, box.y + box.height * height, 24);
+    if (sheet < 0.3) return `paper at luminance ${sheet.toFixed(2)}`;
   }
   return null;
 }
