@@ -1,5 +1,6 @@
 // Every screen a user reaches, checked with axe-core in the browser: no violations of serious
-// or critical impact, in Chinese and in English; icon buttons are named in the app's language.
+// or critical impact, in Chinese and in English, in the light and the dark colour scheme; icon
+// buttons are named in the app's language.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startAccessKeyServer } from '../servers/accesskeys';
 import { startRecognitionServer, writeByHand, type RunningRecognitionServer } from '../servers/recognition';
@@ -8,6 +9,8 @@ import { startWordAudioServer, type RunningWordAudioServer } from '../servers/wo
 import { animationsSettled, clearAppData, openApp, stopApp, type AppSession, type Page } from './harness';
 import { agreeAndEnter, connectPen, documentSettings, onRoute, screen } from './homeJourneyKit';
 import { seriousViolations } from './axeCheck';
+import { openTourApp, tourScreens, type TourLanguage, type TourScheme } from './screenTour';
+import { schemeFault } from './schemeCheck';
 
 let app: AppSession;
 let page: Page;
@@ -339,4 +342,30 @@ describe('accessibility of every screen', () => {
     await expectNoSeriousViolations('recognition');
     expect(found).toEqual({});
   }, 120000);
+});
+
+describe.each([
+  ['zh', 'light'],
+  ['zh', 'dark'],
+  ['en', 'light'],
+  ['en', 'dark'],
+] as [TourLanguage, TourScheme][])('every screen of the tour in %s, %s', (language, scheme) => {
+  afterEach(async () => {
+    await app?.close();
+  });
+
+  it('has no serious or critical violations, follows the colour scheme and keeps the paper light', async () => {
+    const servers = { upgrade, recognition, accessKeys, words, close: async () => {} };
+    app = await openTourApp(servers, { language, scheme });
+    page = app.page;
+    const violations: Record<string, string[]> = {};
+    const colours: Record<string, string> = {};
+    await tourScreens(app, servers, { language, phone: true }, async (where) => {
+      const found = await seriousViolations(page);
+      if (found.length > 0) violations[where] = found.map((v) => `${v.id}: ${v.targets.join(', ')}`);
+      const fault = await schemeFault(page, where, scheme);
+      if (fault) colours[where] = fault;
+    });
+    expect({ violations, colours }).toEqual({ violations: {}, colours: {} });
+  }, 240000);
 });

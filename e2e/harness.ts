@@ -68,6 +68,8 @@ export async function openApp(
     locale?: string;
     viewport?: { width: number; height: number };
     deviceScaleFactor?: number;
+    /** The system colour scheme the page sees (prefers-color-scheme). */
+    colorScheme?: 'light' | 'dark';
   } = {},
 ): Promise<AppSession> {
   const baseUrl = await serveApp();
@@ -80,6 +82,7 @@ export async function openApp(
       locale: options.locale ?? 'zh-CN',
       viewport: options.viewport ?? { width: 400, height: 800 },
       deviceScaleFactor: options.deviceScaleFactor ?? 2,
+      colorScheme: options.colorScheme ?? 'light',
       hasTouch: true,
     });
   // A Content-Security-Policy violation shows as a console error (E2E_CONSOLE=1 prints them).

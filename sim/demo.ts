@@ -58,6 +58,16 @@ body.virtual-paper-sheet .virtual-paper-host:not(.open) .virtual-paper-grip { vi
 body.virtual-paper-sheet .virtual-paper-panel h2 { display: none; }
 body.virtual-paper-sheet .virtual-paper-message:empty { min-height: 0; margin: 0; }
 body.virtual-paper-sheet .virtual-paper-pen-status { margin-bottom: 4px; }
+/* Dark surroundings in a dark colour scheme; the paper itself stays paper. */
+@media (prefers-color-scheme: dark) {
+  .virtual-paper-panel { color: #e6e6e6; }
+  .virtual-paper-pen-status, .virtual-paper-settings summary, .virtual-paper-raw summary { color: #b8c7d9; }
+  .virtual-paper-message { color: #ffcc80; }
+  .virtual-paper-host, body.virtual-paper-sheet .virtual-paper-handle { background: #1b1b1a; }
+  .virtual-paper-toggle { color: #cfe0ff; }
+  .virtual-paper-panel select, .virtual-paper-panel input:not([type]), .virtual-paper-panel input[type='number'] {
+    background: #2a2a2a; color: #e6e6e6; border: 1px solid #5c5c5c; }
+}
 `;
 
 function appColumnWidth(): number {

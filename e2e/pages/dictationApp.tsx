@@ -7,6 +7,7 @@ import { IonContent, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '../../src/app/theme.css';
 import { writeByHand } from '../../servers/recognition/handwriting';
 import {
   createStandInDotMatrixLibrary,

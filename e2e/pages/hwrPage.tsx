@@ -7,6 +7,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '../../src/app/theme.css';
 import { setCanvasFactory } from '../../src/canvas';
 import { browserShell } from '../../src/platform/browserShell';
 import { createBrowserCanvasFactory, createBrowserPlatform } from '../../src/platform';

@@ -8,6 +8,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '../../src/app/theme.css';
 import '../../src/app/app.css';
 import { setCanvasFactory } from '../../src/canvas';
 import { NoteDataService, InsertTrailEvent, NoteBlockChangedEvent } from '../../src/capture';

@@ -3,6 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { IonContent, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
+import '../../src/app/theme.css';
 import { browserShell } from '../../src/platform/browserShell';
 import { ADialog, G, ScreenLogic, setLocale } from '../../src/shell';
 import { MyApp, registerRoute } from '../../src/app';

@@ -3,6 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
+import '../../src/app/theme.css';
 import { ADialog, Clock, Loading, setLocale, type ClockImpl } from '../../src/shell';
 import { OverlayHost, StadiumButton, StadiumTextFiled } from '../../src/shell/screens';
 

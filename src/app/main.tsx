@@ -36,6 +36,8 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/palettes/dark.system.css';
+import './theme.css';
 import './app.css';
 
 const log = logger('shell');
