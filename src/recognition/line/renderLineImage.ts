@@ -13,11 +13,17 @@ const LONE_PADDING = 1.5;
 const PEN_WIDTH = 2.4;
 /** Widths are a multiple of the model's time step (8 px), and at least this. */
 const MIN_WIDTH = 32;
+/** Narrower ink is padded on the right to this width with 0 (mid grey in the model's range):
+ * the width and the padding the model's lines were made to. A lone character read in a
+ * 48 px image is often read as nothing. */
+const PADDED_WIDTH = 320;
+const PADDING = 0;
 /** Wider images are drawn at a smaller scale (memory and time grow with the width). */
 const MAX_WIDTH = 4096;
 
 export interface LineImage {
-  /** [1, 3, LINE_IMAGE_HEIGHT, width] in channel order, values -1 (ink) … 1 (paper). */
+  /** [1, 3, LINE_IMAGE_HEIGHT, width] in channel order, values -1 (ink) … 1 (paper), 0 right
+   * of the paper where a short line is padded. */
   data: Float32Array;
   width: number;
   height: number;
@@ -71,18 +77,21 @@ export function renderLineImage(input: readonly InkStroke[]): LineImage {
       drawSegment(ink, w, toX(a.x), toY(a.y), toX(b.x), toY(b.y), r);
     }
   }
-  const plane = w * LINE_IMAGE_HEIGHT;
-  const data = new Float32Array(3 * plane);
-  for (let i = 0; i < plane; i++) {
-    const v = 1 - 2 * ink[i]!;
-    data[i] = v;
-    data[plane + i] = v;
-    data[2 * plane + i] = v;
-  }
+  const full = Math.max(w, PADDED_WIDTH);
+  const plane = full * LINE_IMAGE_HEIGHT;
+  const data = new Float32Array(3 * plane).fill(PADDING);
+  for (let y = 0; y < LINE_IMAGE_HEIGHT; y++)
+    for (let x = 0; x < w; x++) {
+      const v = 1 - 2 * ink[y * w + x]!;
+      const at = y * full + x;
+      data[at] = v;
+      data[plane + at] = v;
+      data[2 * plane + at] = v;
+    }
   const k = strokes === input ? 1 : nearFactor(input);
   return {
     data,
-    width: w,
+    width: full,
     height: LINE_IMAGE_HEIGHT,
     scale: scale * k,
     originX: originX / k,
