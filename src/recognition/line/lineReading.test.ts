@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ctcDecode, modelDictionary, type StepScores } from './ctcDecode';
+import { splitLines, type InkStroke } from './LineLayout';
 import { renderLineImage } from './renderLineImage';
 
 // A toy model output: dictionary "a b 0 ,", so classes 0 blank, 1 a, 2 b, 3 0, 4 ',', 5 space.
@@ -81,5 +82,35 @@ describe('drawing a line for the model', () => {
     const image = renderLineImage([stroke(-scale, 0, scale, scale)]);
     expect(image.data.some((v) => v < 0)).toBe(true);
     expect(image.data.every(Number.isFinite)).toBe(true);
+  });
+});
+
+describe('finding lines', () => {
+  const seg = (x0: number, y0: number, x1: number, y1: number): InkStroke => [
+    { x: x0, y: y0 },
+    { x: x1, y: y1 },
+  ];
+  // Characters about 100 units tall; a character's pieces stand apart by less than lines do.
+  const shi = (x: number, y: number) => [seg(x, y + 50, x + 100, y + 50), seg(x + 50, y, x + 50, y + 100)];
+  it.each([
+    ['二: two flat strokes far apart for their height', [seg(10, 30, 90, 30), seg(0, 80, 100, 80)], 1],
+    [
+      'a flat top over short strokes (the top of 福)',
+      [
+        seg(20, 0, 25, 8),
+        seg(40, 5, 80, 5),
+        seg(0, 25, 0, 50),
+        seg(0, 50, 20, 80),
+        seg(30, 25, 60, 25),
+        seg(30, 25, 30, 55),
+        seg(60, 25, 60, 55),
+        seg(30, 60, 60, 80),
+      ],
+      1,
+    ],
+    ['two lines of one character each', [...shi(0, 0), ...shi(0, 160)], 2],
+    ['a line of 一 over a line of text', [seg(0, 0, 100, 0), ...shi(0, 160), ...shi(130, 160)], 2],
+  ])('%s', (_name, strokes, lines) => {
+    expect(splitLines(strokes)).toHaveLength(lines);
   });
 });
