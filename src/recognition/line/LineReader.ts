@@ -3,6 +3,7 @@
 // (each with its top candidates) and each character given back the strokes under it.
 import { ctcDecode, type DecodedChar, type StepScores } from './ctcDecode';
 import { boxOf, splitGroups, splitLines, type InkStroke, type Item } from './LineLayout';
+import { recoverMissed } from './recoverMissed';
 import { renderLineImage, type LineImage } from './renderLineImage';
 
 /** The model behind the reader: ONNX Runtime in Node or in a Web Worker. */
@@ -61,7 +62,9 @@ export async function readLine(
   if (live.length === 0) return [];
   const image = renderLineImage(live);
   const scores = await model.run(image);
-  const decoded = tidy(ctcDecode(scores, dict, options.allowed));
+  const decoded = tidy(
+    recoverMissed(ctcDecode(scores, dict, options.allowed), scores, image, dict, options.allowed),
+  );
   const at = new Map<InkStroke, number>(strokes.map((s, i) => [s, i]));
   return spaceWords(assignStrokes(decoded, live, image, scores.steps), image.charHeight).map((c) => ({
     label: c.label,

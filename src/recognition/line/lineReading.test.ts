@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ctcDecode, modelDictionary, type StepScores } from './ctcDecode';
 import { splitLines, type InkStroke } from './LineLayout';
+import { recoverMissed } from './recoverMissed';
 import { renderLineImage } from './renderLineImage';
 
 // A toy model output: dictionary "a b 0 ,", so classes 0 blank, 1 a, 2 b, 3 0, 4 ',', 5 space.
@@ -47,6 +48,31 @@ describe('decoding the model output', () => {
   });
 });
 
+describe('ink the model read as nothing', () => {
+  // 12 steps of 8 px: a at 1, b at 3, a at 5, b at 10; the digit weakly at step 7.
+  const scores = (digit: number): StepScores => {
+    const out = steps(0, 1, 0, 2, 0, 1, 0, 0, 0, 0, 2, 0);
+    out.data.fill(0);
+    [0, 1, 0, 2, 0, 1, 0, 0, 0, 0, 2, 0].forEach((c, t) => (out.data[t * out.classes + c] = 0.9));
+    out.data[7 * out.classes + 3] = digit;
+    return out;
+  };
+  const image = (inkedGap: boolean) => {
+    const data = new Float32Array(3 * 48 * 96).fill(1);
+    for (let x = 0; x < 96; x++) if (inkedGap || x < 48 || x >= 80) data[20 * 96 + x] = -1;
+    return { data, width: 96, height: 48, scale: 1, originX: 0, charHeight: 38 };
+  };
+  it.each([
+    ['ink between two characters far apart reads as its likeliest character', 0.05, true, 'aba0b'],
+    ['no ink there: a gap, nothing read', 0.05, false, 'abab'],
+    ['too unlikely a character is not taken', 0.005, true, 'abab'],
+  ])('%s', (_name, digit, inked, text) => {
+    const s = scores(digit);
+    const read = recoverMissed(ctcDecode(s, dict), s, image(inked), dict);
+    expect(read.map((c) => c.label).join('')).toBe(text);
+  });
+});
+
 describe('drawing a line for the model', () => {
   const stroke = (x0: number, y0: number, x1: number, y1: number) =>
     Array.from({ length: 30 }, (_, i) => ({
@@ -67,6 +93,14 @@ describe('drawing a line for the model', () => {
     expect(image.data.length).toBe(3 * 48 * image.width);
     expect(Math.max(...image.data)).toBe(1);
     expect(Math.min(...image.data)).toBe(-1);
+  });
+
+  it('pads a short line on the right with mid grey to the 320 px the model reads best', () => {
+    const image = renderLineImage([stroke(0, 0, 0, 100), stroke(60, 0, 60, 100)]);
+    expect(image.width).toBe(320);
+    const column = (x: number) => Array.from({ length: 48 }, (_, y) => image.data[y * 320 + x]!);
+    expect(column(0)).toEqual(Array(48).fill(1));
+    expect(column(319)).toEqual(Array(48).fill(0));
   });
 
   it('does not stretch a flat character to the full height', () => {
