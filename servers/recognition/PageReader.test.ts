@@ -34,6 +34,13 @@ describe('reading handwriting with the line model', () => {
     for (const seed of [1, 2, 3]) expect((await reader.read(write(text, seed, { latin }))).text).toBe(text);
   });
 
+  it.each(['我的 Box 在这', '一个 box 和', '他说 Yes 了', '好 YES 吗'])(
+    'reads the x and Y of %j as letters (not × or 丫), with the space after the word',
+    async (text) => {
+      for (let seed = 1; seed <= 8; seed++) expect((await reader.read(write(text, seed))).text).toBe(text);
+    },
+  );
+
   it('reads Latin words with their spaces', async () => {
     const latin = writeByHand('jumps over 12 lazy dogs', { x: 1000, y: 3000, height: 800, seed: 2 });
     expect((await reader.read(latin)).text).toBe('jumps over 12 lazy dogs');
