@@ -7,7 +7,9 @@
 // stroke's start when they are near), out of order (a third of the lines with their strokes in
 // shuffled runs), twice the variation (2.0). Prints characters right and line error rate for
 // each, single characters and mixed Chinese/Latin lines, ms per line in Node, model load and
-// memory. The ratio compares a line read with drawing its image alone.
+// memory. Characters right is 1 − edit distance ÷ characters written; a line error is a line
+// not read exactly as written (one wrong, missing or extra character or space is enough).
+// The ratio compares a line read with drawing its image alone.
 import { renderLineImage, type InkStroke } from '../src/recognition/line';
 import { OnnxLineModel } from '../servers/recognition/OnnxLineModel';
 import { PageReader, toInk } from '../servers/recognition/PageReader';
@@ -34,7 +36,8 @@ export default async function run(): Promise<BenchResult[]> {
   });
   const singles = common.filter((_, i) => i % 7 === 0);
 
-  console.log('\nrecognition: hand                 chars right  line errors  aim');
+  console.log('\nrecognition: line error = a line not read exactly as written');
+  console.log('recognition: hand                 chars right  line errors  aim');
   for (const [name, hand, aim] of hands(rand)) {
     const t = await tally(reader, lines, hand);
     console.log(
