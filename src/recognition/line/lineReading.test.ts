@@ -103,6 +103,20 @@ describe('drawing a line for the model', () => {
     expect(column(319)).toEqual(Array(48).fill(0));
   });
 
+  it('draws a sweep from one stroke to the next without lifting the pen as a hairline', () => {
+    // Two strokes joined by one long move between samples, as a fast pen leaves it.
+    const image = renderLineImage([[...stroke(0, 0, 0, 100), ...stroke(300, 0, 300, 100)]]);
+    const darkest = (x0: number, x1: number) => {
+      let v = 1;
+      for (let y = 0; y < 48; y++)
+        for (let x = x0; x < x1; x++) v = Math.min(v, image.data[y * image.width + x]!);
+      return v;
+    };
+    const mid = Math.round((150 - image.originX) * image.scale);
+    expect(darkest(0, image.width)).toBe(-1);
+    expect(darkest(mid - 2, mid + 2)).toBeGreaterThan(0);
+  });
+
   it('does not stretch a flat character to the full height', () => {
     // 二 beside a square character: its two strokes stay apart by no more than they were written.
     const flat = renderLineImage([stroke(0, 40, 100, 40), stroke(0, 60, 100, 60)]);

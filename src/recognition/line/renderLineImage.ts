@@ -13,6 +13,12 @@ const LONE_PADDING = 1.5;
 const PEN_WIDTH = 2.4;
 /** Widths are a multiple of the model's time step (8 px), and at least this. */
 const MIN_WIDTH = 32;
+/** A move between two samples this many times the line's usual spacing is the pen sweeping
+ * from one stroke to the next without lifting (samples come at a fixed rate, so a fast move
+ * leaves them far apart): drawn as a hairline of this strength, so that a cursive joint does
+ * not read as a stroke of the character. */
+const JUMP = 4;
+const JUMP_INK = 0.35;
 /** Narrower ink is padded on the right to this width with 0 (mid grey in the model's range):
  * the width and the padding the model's lines were made to. A lone character read in a
  * 48 px image is often read as nothing. */
@@ -70,11 +76,13 @@ export function renderLineImage(input: readonly InkStroke[]): LineImage {
   const toY = (y: number) => (y - midY) * scale + LINE_IMAGE_HEIGHT / 2;
   const ink = new Float32Array(w * LINE_IMAGE_HEIGHT);
   const r = PEN_WIDTH / 2;
+  const jump = JUMP * sampleSpacing(strokes);
   for (const s of strokes) {
     for (let i = 0; i < s.length; i++) {
       const a = s[i]!;
       const b = s[Math.min(i + 1, s.length - 1)]!;
-      drawSegment(ink, w, toX(a.x), toY(a.y), toX(b.x), toY(b.y), r);
+      const strength = jump > 0 && Math.hypot(b.x - a.x, b.y - a.y) > jump ? JUMP_INK : 1;
+      drawSegment(ink, w, toX(a.x), toY(a.y), toX(b.x), toY(b.y), r, strength);
     }
   }
   const full = Math.max(w, PADDED_WIDTH);
@@ -99,6 +107,17 @@ export function renderLineImage(input: readonly InkStroke[]): LineImage {
   };
 }
 
+/** The median distance between consecutive samples (repeated samples left out), 0 if none. */
+function sampleSpacing(strokes: readonly InkStroke[]): number {
+  const gaps: number[] = [];
+  for (const s of strokes)
+    for (let i = 1; i < s.length; i++) {
+      const d = Math.hypot(s[i]!.x - s[i - 1]!.x, s[i]!.y - s[i - 1]!.y);
+      if (d > 0) gaps.push(d);
+    }
+  return median(gaps) || 0;
+}
+
 function nearFactor(strokes: readonly InkStroke[]): number {
   let far = 0;
   for (const s of strokes) for (const p of s) far = Math.max(far, Math.abs(p.x), Math.abs(p.y));
@@ -112,8 +131,8 @@ function withinReach(strokes: readonly InkStroke[]): readonly InkStroke[] {
   return k === 1 ? strokes : strokes.map((s) => s.map((p) => ({ x: p.x * k, y: p.y * k })));
 }
 
-/** Ink coverage (0…1) of a round pen of radius r along a→b, kept as the maximum per pixel;
- * the last pixel of ramp smooths the edge. */
+/** Ink coverage (0…strength) of a round pen of radius r along a→b, kept as the maximum per
+ * pixel; the last pixel of ramp smooths the edge. */
 function drawSegment(
   ink: Float32Array,
   w: number,
@@ -122,6 +141,7 @@ function drawSegment(
   bx: number,
   by: number,
   r: number,
+  strength: number,
 ) {
   const h = LINE_IMAGE_HEIGHT;
   const x0 = Math.max(0, Math.floor(Math.min(ax, bx) - r - 1));
@@ -138,7 +158,7 @@ function drawSegment(
       let t = len2 > 0 ? ((px - ax) * dx + (py - ay) * dy) / len2 : 0;
       t = t < 0 ? 0 : t > 1 ? 1 : t;
       const d = Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
-      const cover = d <= r - 0.5 ? 1 : d >= r + 0.5 ? 0 : r + 0.5 - d;
+      const cover = strength * (d <= r - 0.5 ? 1 : d >= r + 0.5 ? 0 : r + 0.5 - d);
       const at = y * w + x;
       if (cover > ink[at]!) ink[at] = cover;
     }
