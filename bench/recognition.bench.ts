@@ -7,91 +7,14 @@
 // stroke's start when they are near), out of order (a third of the lines with their strokes in
 // shuffled runs), twice the variation (2.0). Prints characters right and line error rate for
 // each, single characters and mixed Chinese/Latin lines, ms per line in Node, model load and
-// memory. The ratio compares a line read with drawing its image alone.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+// memory. Characters right is 1 − edit distance ÷ characters written; a line error is a line
+// not read exactly as written (one wrong, missing or extra character or space is enough).
+// The ratio compares a line read with drawing its image alone.
 import { renderLineImage, type InkStroke } from '../src/recognition/line';
 import { OnnxLineModel } from '../servers/recognition/OnnxLineModel';
 import { PageReader, toInk } from '../servers/recognition/PageReader';
-import { characterShape, writeMixedByHand } from '../servers/recognition/writeMixedByHand';
-import type { PenStroke } from '../servers/recognition/handwriting';
 import { timeInterleaved, type BenchResult } from './benchKit';
-
-const require = createRequire(import.meta.url);
-const SIZE = 1000;
-
-function commonCharacters(count: number): string[] {
-  const text = readFileSync(require.resolve('hanzi/lib/data/frequencyjunda.txt.js'), 'utf8');
-  return text
-    .split('\n')
-    .map((line) => line.split('\t')[1] ?? '')
-    .filter((c) => /^[\u4e00-\u9fff]$/.test(c))
-    .slice(0, count)
-    .filter((c) => characterShape(c) !== null);
-}
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function editDistance(a: string[], b: string[]): number {
-  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const cur = [i];
-    for (let j = 1; j <= b.length; j++)
-      cur.push(Math.min(prev[j]! + 1, cur[j - 1]! + 1, prev[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1)));
-    prev = cur;
-  }
-  return prev[b.length]!;
-}
-
-/** The pen stays down between strokes whose end and next start lie within a third of a character. */
-function cursive(strokes: PenStroke[]): PenStroke[] {
-  const out: PenStroke[] = [];
-  for (const s of strokes) {
-    const last = out[out.length - 1];
-    if (last) {
-      const dx = s.x[0]! - last.x[last.x.length - 1]!;
-      const dy = s.y[0]! - last.y[last.y.length - 1]!;
-      if (Math.hypot(dx, dy) < SIZE / 3) {
-        out[out.length - 1] = { x: [...last.x, ...s.x], y: [...last.y, ...s.y], t: [...last.t, ...s.t] };
-        continue;
-      }
-    }
-    out.push({ x: [...s.x], y: [...s.y], t: [...s.t] });
-  }
-  return out;
-}
-
-/** Strokes in shuffled runs of up to five (another order within and across neighbours). */
-function outOfOrder(strokes: PenStroke[], rand: () => number): PenStroke[] {
-  const out: PenStroke[] = [];
-  for (let i = 0; i < strokes.length; i += 5) {
-    const run = strokes.slice(i, i + 5);
-    for (let k = run.length - 1; k > 0; k--) {
-      const j = Math.floor(rand() * (k + 1));
-      [run[k], run[j]] = [run[j]!, run[k]!];
-    }
-    out.push(...run);
-  }
-  return out;
-}
-
-const pct = (v: number) => `${(100 * v).toFixed(1)}%`;
-
-interface Tally {
-  chars: number;
-  errors: number;
-  lines: number;
-  wrongLines: number;
-}
+import { commonCharacters, hands, mulberry32, pct, tally, write } from './recognitionHands';
 
 export default async function run(): Promise<BenchResult[]> {
   const memBefore = process.memoryUsage().rss;
@@ -113,36 +36,15 @@ export default async function run(): Promise<BenchResult[]> {
   });
   const singles = common.filter((_, i) => i % 7 === 0);
 
-  const tally = async (texts: string[], hand: (t: string, seed: number) => PenStroke[]): Promise<Tally> => {
-    const t: Tally = { chars: 0, errors: 0, lines: texts.length, wrongLines: 0 };
-    for (const [i, text] of texts.entries()) {
-      const got = (await reader.read(hand(text, i + 1))).text;
-      t.chars += [...text].length;
-      t.errors += editDistance([...text], [...got]);
-      if (got !== text) t.wrongLines++;
-    }
-    return t;
-  };
-  const write = (variation: number) => (text: string, seed: number) =>
-    writeMixedByHand(text, { x: 1000, y: 3000, size: SIZE, seed, variation });
-  const hands: [string, (t: string, seed: number) => PenStroke[], string][] = [
-    ['neat', write(0.6), '≥ 97% chars, ≤ 3% lines'],
-    ['cursive', (t, s) => cursive(write(0.6)(t, s)), '≤ 8% lines'],
-    [
-      'out of order',
-      (t, s) => (s % 3 === 0 ? outOfOrder(write(0.6)(t, s), rand) : write(0.6)(t, s)),
-      '≤ 5% lines',
-    ],
-    ['twice the variation', write(2), '≤ 8% lines'],
-  ];
-  console.log('\nrecognition: hand                 chars right  line errors  aim');
-  for (const [name, hand, aim] of hands) {
-    const t = await tally(lines, hand);
+  console.log('\nrecognition: line error = a line not read exactly as written');
+  console.log('recognition: hand                 chars right  line errors  aim');
+  for (const [name, hand, aim] of hands(rand)) {
+    const t = await tally(reader, lines, hand);
     console.log(
       `recognition: ${name.padEnd(20)} ${pct(1 - t.errors / t.chars).padStart(11)}  ${pct(t.wrongLines / t.lines).padStart(11)}  ${aim}`,
     );
   }
-  const m = await tally(mixed, write(1));
+  const m = await tally(reader, mixed, write(1));
   console.log(
     `recognition: ${'mixed Chinese/Latin'.padEnd(20)} ${pct(1 - m.errors / m.chars).padStart(11)}  ${pct(m.wrongLines / m.lines).padStart(11)}  ≤ 5% lines`,
   );

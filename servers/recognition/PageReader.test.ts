@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { writeByHand } from './handwriting';
+import { writeByHand, type PenStroke } from './handwriting';
 import { loadLineModel } from './loadLineModel';
 import { ModelUnavailableError, PageReader } from './PageReader';
 import { writeMixedByHand } from './writeMixedByHand';
@@ -32,6 +32,33 @@ describe('reading handwriting with the line model', () => {
     ['我有3个apple', 'hershey'],
   ] as const)('reads letters and digits inside %j as such', async (text, latin) => {
     for (const seed of [1, 2, 3]) expect((await reader.read(write(text, seed, { latin }))).text).toBe(text);
+  });
+
+  it.each(['我的 Box 在这', '一个 box 和', '他说 Yes 了', '好 YES 吗'])(
+    'reads the x and Y of %j as letters (not × or 丫), with the space after the word',
+    async (text) => {
+      for (let seed = 1; seed <= 8; seed++) expect((await reader.read(write(text, seed))).text).toBe(text);
+    },
+  );
+
+  it.each([
+    ['擎诘息捕记莹价浊征宰咚俞仅沙', 50011],
+    ['挫气扳瓶哇庄斯叔焚喃橡', 50034],
+  ])('reads %j written without lifting the pen between near strokes', async (text, seed) => {
+    // The pen stays down from a stroke's end to the next one's start when they are near.
+    const joined: PenStroke[] = [];
+    for (const s of write(text, seed, { variation: 0.6 })) {
+      const last = joined[joined.length - 1];
+      if (last && Math.hypot(s.x[0]! - last.x.at(-1)!, s.y[0]! - last.y.at(-1)!) < 1000 / 3)
+        joined[joined.length - 1] = {
+          x: [...last.x, ...s.x],
+          y: [...last.y, ...s.y],
+          t: [...last.t, ...s.t],
+        };
+      else joined.push(s);
+    }
+    expect(joined.length).toBeLessThan(write(text, seed).length);
+    expect((await reader.read(joined)).text).toBe(text);
   });
 
   it('reads Latin words with their spaces', async () => {

@@ -62,15 +62,40 @@ export function median(values: readonly number[]): number {
 
 /** Lines top to bottom: a stroke joins the line above when the vertical gap is under half
  * the taller of the two, or of the page's typical stroke (so that the flat strokes and dots
- * of 二, 文 or 三 stay in their line). */
+ * of 二, 文 or 三 stay in their line). Then a flat line (under half as tall as its neighbour
+ * or the typical stroke) that overlaps its neighbour sideways is part of that line when the
+ * gap is under half the neighbour's height, or when together they stand no taller than their
+ * widest piece is wide: the pieces of one character set apart (二, the dot over 六, the top of
+ * 福). */
 export function splitLines(strokes: readonly InkStroke[]): Item[] {
   const items = strokes.map((s) => ({ strokes: [s], ...boxOf([s]) }));
   const typical = median(items.map((i) => Math.max(i.maxX - i.minX, i.maxY - i.minY))) || 0;
-  return sweep(
+  const lines = sweep(
     items,
     (i) => i.minY,
     (line, s) => s.minY - line.maxY <= 0.5 * Math.max(line.maxY - line.minY, s.maxY - s.minY, typical),
   );
+  const out: Item[] = [];
+  for (const line of lines) {
+    const last = out[out.length - 1];
+    if (last && oneCharacterTall(last, line, typical)) out[out.length - 1] = merge(last, line);
+    else out.push(line);
+  }
+  return out;
+}
+
+/** Characters are about square: a character's pieces together are no taller than this many
+ * times its width; two lines of writing are. */
+const CHARACTER_ASPECT = 1.25;
+
+function oneCharacterTall(above: Item, below: Item, typical: number): boolean {
+  if (Math.min(above.maxX, below.maxX) <= Math.max(above.minX, below.minX)) return false;
+  const ha = above.maxY - above.minY;
+  const hb = below.maxY - below.minY;
+  if (Math.min(ha, hb) >= 0.5 * Math.max(ha, hb, typical)) return false;
+  if (below.minY - above.maxY <= 0.5 * Math.max(ha, hb)) return true;
+  const widest = Math.max(...[...splitGroups(above), ...splitGroups(below)].map((g) => g.maxX - g.minX));
+  return Math.max(above.maxY, below.maxY) - Math.min(above.minY, below.minY) <= CHARACTER_ASPECT * widest;
 }
 
 /** Stroke groups left to right: strokes that overlap horizontally by a good share of the

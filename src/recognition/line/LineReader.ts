@@ -3,6 +3,8 @@
 // (each with its top candidates) and each character given back the strokes under it.
 import { ctcDecode, type DecodedChar, type StepScores } from './ctcDecode';
 import { boxOf, splitGroups, splitLines, type InkStroke, type Item } from './LineLayout';
+import { LATIN, latinWords, WORD_GAP } from './latinWords';
+import { recoverMissed } from './recoverMissed';
 import { renderLineImage, type LineImage } from './renderLineImage';
 
 /** The model behind the reader: ONNX Runtime in Node or in a Web Worker. */
@@ -61,9 +63,14 @@ export async function readLine(
   if (live.length === 0) return [];
   const image = renderLineImage(live);
   const scores = await model.run(image);
-  const decoded = tidy(ctcDecode(scores, dict, options.allowed));
+  const decoded = tidy(
+    recoverMissed(ctcDecode(scores, dict, options.allowed), scores, image, dict, options.allowed),
+  );
   const at = new Map<InkStroke, number>(strokes.map((s, i) => [s, i]));
-  return spaceWords(assignStrokes(decoded, live, image, scores.steps), image.charHeight).map((c) => ({
+  return spaceWords(
+    latinWords(assignStrokes(decoded, live, image, scores.steps), image.charHeight),
+    image.charHeight,
+  ).map((c) => ({
     label: c.label,
     candidates: c.candidates,
     strokes: c.strokes.map((s) => at.get(s)!).sort((a, b) => a - b),
@@ -119,11 +126,6 @@ function tidy(chars: DecodedChar[]): DecodedChar[] {
     };
   });
 }
-
-/** A gap this many character heights wide between Chinese and a Latin letter or digit is a
- * space between words (the model puts none there; between Latin words it does). */
-const WORD_GAP = 0.4;
-const LATIN = /[A-Za-z0-9]/;
 
 function spaceWords<T extends DecodedChar & { strokes: InkStroke[] }>(chars: T[], charHeight: number): T[] {
   const out: T[] = [];

@@ -13,11 +13,23 @@ const LONE_PADDING = 1.5;
 const PEN_WIDTH = 2.4;
 /** Widths are a multiple of the model's time step (8 px), and at least this. */
 const MIN_WIDTH = 32;
+/** A move between two samples this many times the line's usual spacing is the pen sweeping
+ * from one stroke to the next without lifting (samples come at a fixed rate, so a fast move
+ * leaves them far apart): drawn as a hairline of this strength, so that a cursive joint does
+ * not read as a stroke of the character. */
+const JUMP = 4;
+const JUMP_INK = 0.35;
+/** Narrower ink is padded on the right to this width with 0 (mid grey in the model's range):
+ * the width and the padding the model's lines were made to. A lone character read in a
+ * 48 px image is often read as nothing. */
+const PADDED_WIDTH = 320;
+const PADDING = 0;
 /** Wider images are drawn at a smaller scale (memory and time grow with the width). */
 const MAX_WIDTH = 4096;
 
 export interface LineImage {
-  /** [1, 3, LINE_IMAGE_HEIGHT, width] in channel order, values -1 (ink) … 1 (paper). */
+  /** [1, 3, LINE_IMAGE_HEIGHT, width] in channel order, values -1 (ink) … 1 (paper), 0 right
+   * of the paper where a short line is padded. */
   data: Float32Array;
   width: number;
   height: number;
@@ -64,30 +76,46 @@ export function renderLineImage(input: readonly InkStroke[]): LineImage {
   const toY = (y: number) => (y - midY) * scale + LINE_IMAGE_HEIGHT / 2;
   const ink = new Float32Array(w * LINE_IMAGE_HEIGHT);
   const r = PEN_WIDTH / 2;
+  const jump = JUMP * sampleSpacing(strokes);
   for (const s of strokes) {
     for (let i = 0; i < s.length; i++) {
       const a = s[i]!;
       const b = s[Math.min(i + 1, s.length - 1)]!;
-      drawSegment(ink, w, toX(a.x), toY(a.y), toX(b.x), toY(b.y), r);
+      const strength = jump > 0 && Math.hypot(b.x - a.x, b.y - a.y) > jump ? JUMP_INK : 1;
+      drawSegment(ink, w, toX(a.x), toY(a.y), toX(b.x), toY(b.y), r, strength);
     }
   }
-  const plane = w * LINE_IMAGE_HEIGHT;
-  const data = new Float32Array(3 * plane);
-  for (let i = 0; i < plane; i++) {
-    const v = 1 - 2 * ink[i]!;
-    data[i] = v;
-    data[plane + i] = v;
-    data[2 * plane + i] = v;
-  }
+  const full = Math.max(w, PADDED_WIDTH);
+  const plane = full * LINE_IMAGE_HEIGHT;
+  const data = new Float32Array(3 * plane).fill(PADDING);
+  for (let y = 0; y < LINE_IMAGE_HEIGHT; y++)
+    for (let x = 0; x < w; x++) {
+      const v = 1 - 2 * ink[y * w + x]!;
+      const at = y * full + x;
+      data[at] = v;
+      data[plane + at] = v;
+      data[2 * plane + at] = v;
+    }
   const k = strokes === input ? 1 : nearFactor(input);
   return {
     data,
-    width: w,
+    width: full,
     height: LINE_IMAGE_HEIGHT,
     scale: scale * k,
     originX: originX / k,
     charHeight: charH / k,
   };
+}
+
+/** The median distance between consecutive samples (repeated samples left out), 0 if none. */
+function sampleSpacing(strokes: readonly InkStroke[]): number {
+  const gaps: number[] = [];
+  for (const s of strokes)
+    for (let i = 1; i < s.length; i++) {
+      const d = Math.hypot(s[i]!.x - s[i - 1]!.x, s[i]!.y - s[i - 1]!.y);
+      if (d > 0) gaps.push(d);
+    }
+  return median(gaps) || 0;
 }
 
 function nearFactor(strokes: readonly InkStroke[]): number {
@@ -103,8 +131,8 @@ function withinReach(strokes: readonly InkStroke[]): readonly InkStroke[] {
   return k === 1 ? strokes : strokes.map((s) => s.map((p) => ({ x: p.x * k, y: p.y * k })));
 }
 
-/** Ink coverage (0…1) of a round pen of radius r along a→b, kept as the maximum per pixel;
- * the last pixel of ramp smooths the edge. */
+/** Ink coverage (0…strength) of a round pen of radius r along a→b, kept as the maximum per
+ * pixel; the last pixel of ramp smooths the edge. */
 function drawSegment(
   ink: Float32Array,
   w: number,
@@ -113,6 +141,7 @@ function drawSegment(
   bx: number,
   by: number,
   r: number,
+  strength: number,
 ) {
   const h = LINE_IMAGE_HEIGHT;
   const x0 = Math.max(0, Math.floor(Math.min(ax, bx) - r - 1));
@@ -129,7 +158,7 @@ function drawSegment(
       let t = len2 > 0 ? ((px - ax) * dx + (py - ay) * dy) / len2 : 0;
       t = t < 0 ? 0 : t > 1 ? 1 : t;
       const d = Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
-      const cover = d <= r - 0.5 ? 1 : d >= r + 0.5 ? 0 : r + 0.5 - d;
+      const cover = strength * (d <= r - 0.5 ? 1 : d >= r + 0.5 ? 0 : r + 0.5 - d);
       const at = y * w + x;
       if (cover > ink[at]!) ink[at] = cover;
     }
