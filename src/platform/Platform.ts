@@ -210,6 +210,36 @@ export interface VideoRecorder {
   start(options: { width: number; height: number; fps: number; bitsPerSecond: number }): VideoRecording;
 }
 
+/** Why the microphone could not be used: the user refused it, there is none, or no recorder exists here. */
+export type AudioRecorderFailure = 'denied' | 'noMicrophone' | 'unsupported';
+
+/** One sound recording in progress. */
+export interface AudioRecording {
+  /** Stops taking sound for a while. */
+  pause(): void;
+  /** Takes sound again. */
+  resume(): void;
+  /** Ends the recording; settles once the last chunk was handed over. */
+  stop(): Promise<void>;
+}
+
+/** Records the microphone as one file handed over in chunks as it is made. */
+export interface AudioRecorder {
+  /** MIME type of the file, for example "audio/webm;codecs=opus". */
+  readonly mimeType: string;
+  /** File name extension without the dot ("webm", "m4a"). */
+  readonly extension: string;
+  /**
+   * Asks for the microphone and starts recording; settles once sound is being taken. `onChunk` gets the file's bytes in order, at
+   * most `timesliceMs` of sound apiece (the first chunk carries the file header), and is awaited
+   * before the next is handed over. Rejects with an AudioRecorderError.
+   */
+  start(
+    onChunk: (data: Uint8Array) => Promise<void>,
+    options?: { timesliceMs?: number },
+  ): Promise<AudioRecording>;
+}
+
 export interface Platform {
   kind: 'browser' | 'node' | 'android';
   preferences: Preferences;
@@ -231,6 +261,8 @@ export interface Platform {
   penMessenger: PenMessenger;
   dotMatrix: DotMatrixLibrary;
   assets: Assets;
+  /** The microphone recorder; absent where there is none. */
+  audioRecorder?: AudioRecorder;
   /** Absent where no video can be encoded (Node): the replay is made as a GIF there. */
   video?: VideoRecorder;
   /** The system locale list, for example ["zh-CN", "en-US"]. */

@@ -21,3 +21,10 @@ export * from './Canvas2D';
 export * from './browserShell';
 export * from './dotmatrix/DotMatrixCodeSpace';
 export * from './dotmatrix/StandInDotMatrixLibrary';
+export { AudioRecorderError } from './AudioRecorderError';
+export { NodeFileMicrophone } from './node/NodeFileMicrophone';
+export {
+  createCapacitorAudioRecorder,
+  FERROW_AUDIO_RECORDER_PLUGIN_NAME,
+  type FerrowAudioRecorderPlugin,
+} from './capacitor/CapacitorAudioRecorder';

@@ -14,6 +14,7 @@ import { createBrowserWakeLock } from './BrowserWakeLock';
 import { createBrowserAudioPlayer } from './BrowserAudioPlayer';
 import { createBrowserAssets } from './BrowserAssets';
 import { createBrowserVideoRecorder } from './BrowserVideoRecorder';
+import { createBrowserAudioRecorder } from './BrowserAudioRecorder';
 
 export interface BrowserPlatformOptions {
   /** The native side of the pen channel; a fresh simulated pen SDK by default. */
@@ -73,6 +74,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     dotMatrix: options.dotMatrix ?? createStandInDotMatrixLibrary(),
     assets,
     video: createBrowserVideoRecorder(),
+    audioRecorder: createBrowserAudioRecorder(),
     systemLocales: () => (navigator.languages?.length ? [...navigator.languages] : [navigator.language]),
     randomBytes(length) {
       const bytes = new Uint8Array(length);

@@ -11,6 +11,7 @@ import { createNodeFileSystem } from './NodeFileSystem';
 import { createNodeImageCompressor } from './NodeImageCompressor';
 import { createNodeAssets, defaultPublicDir } from './NodeAssets';
 import { NodeDevices } from './NodeDevices';
+import { NodeFileMicrophone } from './NodeFileMicrophone';
 import { nodeCrypto, nodeFs } from './nodeModules';
 
 export interface NodePlatformOptions {
@@ -33,6 +34,8 @@ export interface NodePlatform extends Platform {
   devices: NodeDevices;
   /** The default simulated pen behind `penMessenger`; null when a messenger was given. */
   penSdk: LazyPenSdk | null;
+  /** The test microphone: a file handed over chunk by chunk. */
+  audioRecorder: NodeFileMicrophone;
 }
 
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
@@ -40,6 +43,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   nodeFs().mkdirSync(dataDir, { recursive: true });
   const devices = new NodeDevices();
   const penSdk = options.penMessenger ? null : createLazyPenSdk();
+  const now = options.now ?? (() => Date.now());
   return {
     kind: 'node',
     dataDir,
@@ -64,6 +68,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     assets: createNodeAssets(options.publicDir ?? defaultPublicDir()),
     systemLocales: () => [...(options.systemLocales ?? [Intl.DateTimeFormat().resolvedOptions().locale])],
     randomBytes: (length) => new Uint8Array(nodeCrypto().randomBytes(length)),
-    now: options.now ?? (() => Date.now()),
+    audioRecorder: new NodeFileMicrophone(),
+    now,
   };
 }
