@@ -38,3 +38,10 @@ export {
   type PageRect,
 } from './pageGeometry';
 export { renderSharedImage } from './renderSharedImage';
+export {
+  PageAudioService,
+  PageAudioRecorder,
+  type PageAudioStatus,
+  type PageAudioPhase,
+  type PageAudioDeps,
+} from './PageAudioService';
