@@ -16,6 +16,8 @@ import { BOTTOM_BAR_HEIGHT } from './CanvasPageState';
 import { PenPanel } from './PenPanel';
 import { PicturePlacer } from './PicturePlacer';
 import { PenButtonSlot } from './PenButtonSlot';
+import { RecordControls } from './RecordControls';
+import { ListenButton, ListenLayer } from './ListenLayer';
 import { notePageText } from './notePageText';
 import './CanvasPage.css';
 
@@ -94,6 +96,8 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
   );
   const actions = (
     <>
+      <RecordControls blockKey={current.blockKey} />
+      <ListenButton />
       <PenButtonSlot />
       <IonButton aria-label={iconLabel('more')} data-testid="page-more" onClick={() => openPageMenu(logic)}>
         <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
@@ -142,6 +146,7 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
             <LineCanvas painter={state.storedPainter} className="stored-layer" />
             <SearchHighlightLayer blockKey={current.blockKey} />
             <LineCanvas painter={state.livePainter} className="live-layer" />
+            <ListenLayer blockKey={current.blockKey} trails={state.trails} />
           </ZoomGestureDetector>
         </div>
         {state.insetImg && (

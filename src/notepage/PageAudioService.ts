@@ -114,7 +114,7 @@ export class PageAudioRecorder {
     const wallStart = this.deps.now();
     this._segments = [{ wallStart, wallEnd: null, offset: 0 }];
     try {
-      await dao.insertRecording(recordingKey, recorder.mimeType, this._segments, wallStart);
+      await dao.insertRecording(recordingKey, this._recording.mimeType, this._segments, wallStart);
     } catch (error) {
       markCreated(false);
       log.error('the recording could not be stored', error);

@@ -45,3 +45,12 @@ export {
   type PageAudioPhase,
   type PageAudioDeps,
 } from './PageAudioService';
+export { RecordControls, elapsedText } from './RecordControls';
+export { ListenLayer, ListenButton } from './ListenLayer';
+export {
+  PageListen,
+  LISTEN_LEAD_MS,
+  playableBytes,
+  type PageListenState,
+  type ListenResult,
+} from './PageListen';

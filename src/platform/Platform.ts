@@ -215,6 +215,10 @@ export type AudioRecorderFailure = 'denied' | 'noMicrophone' | 'unsupported';
 
 /** One sound recording in progress. */
 export interface AudioRecording {
+  /** MIME type of the file, for example "audio/webm;codecs=opus". */
+  readonly mimeType: string;
+  /** File name extension without the dot ("webm", "m4a"). */
+  readonly extension: string;
   /** Stops taking sound for a while. */
   pause(): void;
   /** Takes sound again. */
@@ -225,10 +229,6 @@ export interface AudioRecording {
 
 /** Records the microphone as one file handed over in chunks as it is made. */
 export interface AudioRecorder {
-  /** MIME type of the file, for example "audio/webm;codecs=opus". */
-  readonly mimeType: string;
-  /** File name extension without the dot ("webm", "m4a"). */
-  readonly extension: string;
   /**
    * Asks for the microphone and starts recording; settles once sound is being taken. `onChunk` gets the file's bytes in order, at
    * most `timesliceMs` of sound apiece (the first chunk carries the file header), and is awaited
@@ -238,6 +238,19 @@ export interface AudioRecorder {
     onChunk: (data: Uint8Array) => Promise<void>,
     options?: { timesliceMs?: number },
   ): Promise<AudioRecording>;
+}
+
+/** A recorded sound opened for playing from any place in it. */
+export interface SoundClip {
+  /** Plays from `fromMs`; settles once sound is coming out. */
+  play(fromMs: number, options?: { rate?: number }): Promise<void>;
+  pause(): void;
+  /** Where playing is now, in ms. */
+  positionMs(): number;
+  setRate(rate: number): void;
+  /** Called with the position (ms) as playing goes on, and with `ended` true at the end. */
+  onProgress(listener: (positionMs: number, ended: boolean) => void): () => void;
+  close(): void;
 }
 
 export interface Platform {
@@ -263,6 +276,8 @@ export interface Platform {
   assets: Assets;
   /** The microphone recorder; absent where there is none. */
   audioRecorder?: AudioRecorder;
+  /** Opens a recorded file for playing (the pitch kept at every rate); absent where nothing plays. */
+  openSound?(bytes: Uint8Array, mimeType: string): Promise<SoundClip>;
   /** Absent where no video can be encoded (Node): the replay is made as a GIF there. */
   video?: VideoRecorder;
   /** The system locale list, for example ["zh-CN", "en-US"]. */

@@ -26,11 +26,9 @@ function failureOf(error: unknown): AudioRecorderError {
 }
 
 export function createBrowserAudioRecorder(): AudioRecorder {
-  const format = chosenFormat();
   return {
-    mimeType: format.mimeType,
-    extension: format.extension,
     async start(onChunk, options = {}) {
+      const format = chosenFormat();
       if (
         typeof navigator === 'undefined' ||
         !navigator.mediaDevices?.getUserMedia ||
@@ -57,6 +55,8 @@ export function createBrowserAudioRecorder(): AudioRecorder {
       recorder.start(Math.min(1000, options.timesliceMs ?? 1000));
       await started;
       const recording: AudioRecording = {
+        mimeType: recorder.mimeType || format.mimeType,
+        extension: format.extension,
         pause() {
           if (recorder.state === 'recording') recorder.pause();
         },

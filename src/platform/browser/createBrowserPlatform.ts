@@ -14,7 +14,6 @@ import { createBrowserWakeLock } from './BrowserWakeLock';
 import { createBrowserAudioPlayer } from './BrowserAudioPlayer';
 import { createBrowserAssets } from './BrowserAssets';
 import { createBrowserVideoRecorder } from './BrowserVideoRecorder';
-import { createBrowserAudioRecorder } from './BrowserAudioRecorder';
 
 export interface BrowserPlatformOptions {
   /** The native side of the pen channel; a fresh simulated pen SDK by default. */
@@ -74,7 +73,13 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     dotMatrix: options.dotMatrix ?? createStandInDotMatrixLibrary(),
     assets,
     video: createBrowserVideoRecorder(),
-    audioRecorder: createBrowserAudioRecorder(),
+    // the sound code loads when first used, not with the app's first screen
+    audioRecorder: {
+      start: (onChunk, options) =>
+        import('./BrowserAudioRecorder').then((m) => m.createBrowserAudioRecorder().start(onChunk, options)),
+    },
+    openSound: (bytes, mimeType) =>
+      import('./BrowserSoundClip').then((m) => m.openBrowserSound(bytes, mimeType)),
     systemLocales: () => (navigator.languages?.length ? [...navigator.languages] : [navigator.language]),
     randomBytes(length) {
       const bytes = new Uint8Array(length);

@@ -30,8 +30,6 @@ function fromBase64(text: string): Uint8Array {
 
 export function createCapacitorAudioRecorder(plugin: FerrowAudioRecorderPlugin): AudioRecorder {
   return {
-    mimeType: 'audio/mp4',
-    extension: 'm4a',
     async start(onChunk, options = {}) {
       let handing: Promise<void> = Promise.resolve();
       const listener = await plugin.addListener('chunk', ({ data }) => {
@@ -48,6 +46,8 @@ export function createCapacitorAudioRecorder(plugin: FerrowAudioRecorderPlugin):
         );
       }
       const recording: AudioRecording = {
+        mimeType: 'audio/mp4',
+        extension: 'm4a',
         pause: () => void plugin.pause(),
         resume: () => void plugin.resume(),
         async stop() {

@@ -32,6 +32,8 @@ export class NodeFileMicrophone implements AudioRecorder {
     };
     this.running = running;
     return {
+      mimeType: this.mimeType,
+      extension: this.extension,
       pause: () => {
         running.paused = true;
       },
