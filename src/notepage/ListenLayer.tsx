@@ -2,8 +2,8 @@
 // and marks the strokes written during the part being played. Sits inside the page's zoom
 // container, so it converts taps back through the current zoom.
 import { useEffect, useSyncExternalStore, type MouseEvent } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
-import { headset } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
+import { AudioIcon } from './AudioIcon';
 import { NoteDataService } from '../capture';
 import { Loading } from '../shell';
 import { decodePointsData, TrailType, type TrailEntity } from '../storage';
@@ -70,7 +70,7 @@ export function ListenButton() {
         if (listen.state.on) Loading.showToast(notePageText('listenHint'));
       }}
     >
-      <IonIcon slot="icon-only" icon={headset} aria-hidden="true" />
+      <AudioIcon name="headset" />
     </IonButton>
   );
 }

@@ -2,7 +2,7 @@
 // capture and SQLite while the test microphone hands over its file chunk by chunk.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../shell';
-import { getDb, recordingOffsetAt, resetDb, steupNoteDB, type TrailEntity } from '../storage';
+import { getDb, RecordingDao, recordingOffsetAt, resetDb, steupNoteDB, type TrailEntity } from '../storage';
 import type { NodePlatform } from '../platform';
 import { PageAudioRecorder, PageAudioService } from './PageAudioService';
 import { createCaptureRig, type CaptureRig } from '../../test-kit/captureRig';
@@ -60,7 +60,7 @@ describe('recording while the pen writes', () => {
     await second();
     const onOther = await writeOn(31);
     await audio.stop();
-    const dao = getDb().recordingDao;
+    const dao = new RecordingDao(getDb().database);
     const [recording] = await dao.recordingsOfBlock('single_note-14-30');
     expect(recording).toMatchObject({ finished: true, durationMs: 3000 });
     expect((await dao.recordingsOfBlock('single_note-14-31')).map((r) => r.recordingKey)).toEqual([
@@ -86,7 +86,7 @@ describe('recording while the pen writes', () => {
     const after = await writeOn(32);
     await audio.stop();
     expect(audio.status.phase).toBe('idle');
-    const dao = getDb().recordingDao;
+    const dao = new RecordingDao(getDb().database);
     expect(await dao.blocksWithAudio([after.blockKey, duringPause.blockKey])).toEqual(
       new Set([after.blockKey]),
     );
@@ -111,7 +111,7 @@ describe('nothing lost', () => {
     await steupNoteDB();
     audio = newRecorder();
     await audio.recover();
-    const dao = getDb().recordingDao;
+    const dao = new RecordingDao(getDb().database);
     expect(await dao.getRecording(key)).toMatchObject({ finished: true, durationMs: 2000 });
     expect((await dao.getRecording(key))!.segments).toEqual([
       { wallStart: wall - 2000, wallEnd: wall, offset: 0 },
@@ -130,7 +130,7 @@ describe('nothing lost', () => {
     );
     await second();
     await stopped;
-    expect(await getDb().recordingDao.unfinishedRecordings()).toEqual([]);
+    expect(await new RecordingDao(getDb().database).unfinishedRecordings()).toEqual([]);
   });
 });
 

@@ -10,7 +10,7 @@ import {
   type AudioRecording,
 } from '../platform';
 import { G, logger, type EventBus } from '../shell';
-import { getDb, type RecordingDao, type RecordingSegment } from '../storage';
+import { getDb, RecordingDao, type RecordingSegment } from '../storage';
 import { v4 as uuidv4 } from 'uuid';
 
 const log = logger('audio');
@@ -212,7 +212,7 @@ export class PageAudioService {
   static get current(): PageAudioRecorder {
     return (PageAudioService._current ??= new PageAudioRecorder({
       recorder: () => G.platform.audioRecorder,
-      recordings: () => getDb().recordingDao,
+      recordings: () => new RecordingDao(getDb().database),
       get eventBus() {
         return G.eventBus;
       },

@@ -4,7 +4,7 @@
 import { webmWithDuration } from '../export';
 import type { SoundClip } from '../platform';
 import { G, logger } from '../shell';
-import { getDb, wallTimeAt, type RecordingDao, type RecordingRecord, type TrailEntity } from '../storage';
+import { getDb, wallTimeAt, RecordingDao, type RecordingRecord, type TrailEntity } from '../storage';
 
 const log = logger('audio');
 
@@ -46,7 +46,7 @@ export class PageListen {
   private static _current: PageListen | null = null;
   static get current(): PageListen {
     return (PageListen._current ??= new PageListen({
-      recordings: () => getDb().recordingDao,
+      recordings: () => new RecordingDao(getDb().database),
       openSound: (bytes, mimeType) => {
         const open = G.platform.openSound;
         if (!open) return Promise.reject(new Error('this platform plays no recordings'));

@@ -2,8 +2,8 @@
 // with pause or resume and stop. The recording itself lives in PageAudioService, so these
 // controls come and go with the screens while it goes on.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
-import { mic, pause, play, stop } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
+import { AudioIcon } from './AudioIcon';
 import { Clock, Loading } from '../shell';
 import type { AudioRecorderFailure } from '../platform';
 import { PageAudioService } from './PageAudioService';
@@ -47,7 +47,7 @@ export function RecordControls({ blockKey }: { blockKey: string | null }) {
           })
         }
       >
-        <IonIcon slot="icon-only" icon={mic} aria-hidden="true" />
+        <AudioIcon name="mic" />
       </IonButton>
     );
   }
@@ -69,7 +69,7 @@ export function RecordControls({ blockKey }: { blockKey: string | null }) {
         disabled={status.phase === 'stopping'}
         onClick={() => (paused ? audio.resume() : audio.pause())}
       >
-        <IonIcon slot="icon-only" icon={paused ? play : pause} aria-hidden="true" />
+        <AudioIcon name={paused ? 'play' : 'pause'} />
       </IonButton>
       <IonButton
         aria-label={notePageText('stopRecording')}
@@ -77,7 +77,7 @@ export function RecordControls({ blockKey }: { blockKey: string | null }) {
         disabled={status.phase === 'stopping'}
         onClick={() => void audio.stop()}
       >
-        <IonIcon slot="icon-only" icon={stop} aria-hidden="true" />
+        <AudioIcon name="stop" />
       </IonButton>
     </>
   );

@@ -1,7 +1,6 @@
 import type { SqliteConnection } from '../platform';
 import { BlockDao } from './BlockDao';
 import { NoteDao } from './NoteDao';
-import { RecordingDao } from './RecordingDao';
 import { SearchIndexDao } from './SearchIndexDao';
 import { TrailDao } from './TrailDao';
 
@@ -11,7 +10,6 @@ export class DaoSet {
   private _trailDao: TrailDao | null = null;
   private _noteDao: NoteDao | null = null;
   private _searchIndexDao: SearchIndexDao | null = null;
-  private _recordingDao: RecordingDao | null = null;
 
   constructor(readonly connection: SqliteConnection) {}
 
@@ -26,9 +24,6 @@ export class DaoSet {
   }
   get searchIndexDao(): SearchIndexDao {
     return (this._searchIndexDao ??= new SearchIndexDao(this.connection));
-  }
-  get recordingDao(): RecordingDao {
-    return (this._recordingDao ??= new RecordingDao(this.connection));
   }
 }
 

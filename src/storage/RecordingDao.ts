@@ -47,7 +47,10 @@ function joinChunks(rows: SqlRow[]): Uint8Array {
   return out;
 }
 
-/** Recordings, their chunks and the pages they cover. */
+/**
+ * Recordings, their chunks and the pages they cover. Made over a connection where it is used
+ * (`new RecordingDao(getDb().database)`), so the sound's code loads with the screens that use it.
+ */
 export class RecordingDao {
   constructor(private readonly connection: SqliteConnection) {}
 

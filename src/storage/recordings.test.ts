@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../shell';
 import {
   BlockEntity,
+  RecordingDao,
   playFromForStroke,
   recordingOffsetAt,
   resetDb,
@@ -68,7 +69,7 @@ async function page(key: string, pageNumber: number) {
 
 describe('the chunked store', () => {
   it('keeps every chunk written, in order, through a reopen without a stop, and lists the recording as unfinished', async () => {
-    const dao = database.recordingDao;
+    const dao = new RecordingDao(database.database);
     await dao.insertRecording(
       'r1',
       'audio/webm;codecs=opus',
@@ -80,7 +81,7 @@ describe('the chunked store', () => {
     // a process that stops here keeps what was written: the next open reads it back
     await resetDb();
     database = await steupNoteDB();
-    const again = database.recordingDao;
+    const again = new RecordingDao(database.database);
     expect(await again.recordingBytes('r1')).toEqual(bytes(0x1a, 0x45, 0xdf, 0xa3, 5, 6));
     expect(await again.unfinishedRecordings()).toMatchObject([{ recordingKey: 'r1', durationMs: 2_000 }]);
     await again.updateSegments('r1', [{ wallStart: 1_000, wallEnd: 3_000, offset: 0 }], true, 3_000);
@@ -90,7 +91,7 @@ describe('the chunked store', () => {
   it('a page knows the recordings that cover it and which one ran when a stroke was written', async () => {
     await page('p1', 1);
     await page('p2', 2);
-    const dao = database.recordingDao;
+    const dao = new RecordingDao(database.database);
     await dao.insertRecording(
       'early',
       'audio/webm',
@@ -121,7 +122,7 @@ describe('the chunked store', () => {
   it('deleting a page deletes the recordings that covered only it, chunks and all; a running recording then takes no more', async () => {
     await page('p1', 1);
     await page('p2', 2);
-    const dao = database.recordingDao;
+    const dao = new RecordingDao(database.database);
     await dao.insertRecording('only', 'audio/webm', [], 1);
     await dao.insertRecording('shared', 'audio/webm', [], 1);
     await dao.appendChunk('only', 0, 1_000, bytes(1, 2, 3), 2);
@@ -151,8 +152,8 @@ describe('the chunked store', () => {
     await resetDb();
     database = await steupNoteDB();
     expect(await database.blockDao.selectBlockWhereKey('p1')).not.toBeNull();
-    await database.recordingDao.insertRecording('r', 'audio/webm', [], 1);
-    await database.recordingDao.linkPage('r', 'p1');
-    expect(await database.recordingDao.blocksWithAudio(['p1'])).toEqual(new Set(['p1']));
+    await new RecordingDao(database.database).insertRecording('r', 'audio/webm', [], 1);
+    await new RecordingDao(database.database).linkPage('r', 'p1');
+    expect(await new RecordingDao(database.database).blocksWithAudio(['p1'])).toEqual(new Set(['p1']));
   });
 });
