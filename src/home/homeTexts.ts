@@ -23,6 +23,8 @@ const texts = {
     en: 'The damaged file is kept, nothing is deleted.',
   },
   retry: { zh: '重试', en: 'Retry' },
+  hasAudio: { zh: '有录音', en: 'with a recording' },
+  shareRecording: { zh: '录音', en: 'Recording' },
 } as const;
 
 export type HomeTextKey = keyof typeof texts;

@@ -18,6 +18,8 @@ import { PicturePlacer } from './PicturePlacer';
 import { PenButtonSlot } from './PenButtonSlot';
 import { RecordControls } from './RecordControls';
 import { ListenButton, ListenLayer } from './ListenLayer';
+import { PageListen } from './PageListen';
+import { shareRecording } from './shareRecording';
 import { notePageText } from './notePageText';
 import './CanvasPage.css';
 
@@ -69,6 +71,7 @@ function pageShareActions(logic: CanvasPageLogic): PageShareActions {
     svg: (withPaper) => void sharePageAs(block(), 'svg', { withPaper, background }),
     inkml: () => void sharePageAs(block(), 'inkml'),
     replay: (speed) => void shareReplay(block(), speed),
+    recording: PageListen.current.state.hasAudio ? () => void shareRecording(block()) : undefined,
   };
 }
 

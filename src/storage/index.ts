@@ -62,3 +62,4 @@ export { welcomeData, _loadImageByProvider, welcomePageGroup, welcomePageNumber 
 export { RecordingDao, type RecordingRecord, type RecordingAt } from './RecordingDao';
 export { recordingStatements } from './recordingSchema';
 export { recordingOffsetAt, wallTimeAt, playFromForStroke, type RecordingSegment } from './recordingTime';
+export { pagesWithAudio } from './pagesWithAudio';
