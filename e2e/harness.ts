@@ -66,6 +66,8 @@ export async function openApp(
     locale?: string;
     viewport?: { width: number; height: number };
     deviceScaleFactor?: number;
+    /** Further Chromium switches (a fake microphone, for example). */
+    args?: string[];
   } = {},
 ): Promise<AppSession> {
   const baseUrl = await serveApp();
@@ -74,7 +76,7 @@ export async function openApp(
     chromium.launchPersistentContext(userDataDir, {
       executablePath: findChromium(),
       headless: true,
-      args: chromiumArgs,
+      args: [...chromiumArgs, ...(options.args ?? [])],
       locale: options.locale ?? 'zh-CN',
       viewport: options.viewport ?? { width: 400, height: 800 },
       deviceScaleFactor: options.deviceScaleFactor ?? 2,

@@ -65,10 +65,8 @@ export function ListenButton() {
       aria-pressed={state.on}
       data-testid="listen-button"
       color={state.on ? 'primary' : undefined}
-      onClick={() => {
-        listen.toggle();
-        if (listen.state.on) Loading.showToast(notePageText('listenHint'));
-      }}
+      title={notePageText('listenHint')}
+      onClick={() => listen.toggle()}
     >
       <AudioIcon name="headset" />
     </IonButton>
@@ -101,8 +99,11 @@ export function ListenLayer({ blockKey, trails }: { blockKey: string; trails: re
     <div
       className="listen-layer"
       data-testid="listen-layer"
+      role="application"
+      aria-label={notePageText('listenHint')}
       data-playing={state.playingTrailKey ?? ''}
       data-from-ms={state.fromMs ?? ''}
+      data-duration-ms={state.durationMs ?? ''}
       data-marked={state.marked.join(' ')}
       onClick={(event) => void onTap(event)}
     >

@@ -22,6 +22,8 @@ export interface PageListenState {
   positionMs: number | null;
   /** Strokes written during the part played so far. */
   marked: string[];
+  /** Length (ms) of the recording playing. */
+  durationMs: number | null;
 }
 
 export interface PageListenDeps {
@@ -66,6 +68,7 @@ export class PageListen {
     fromMs: null,
     positionMs: null,
     marked: [],
+    durationMs: null,
   };
   private readonly _listeners = new Set<() => void>();
   private _clip: { key: string; durationMs: number; clip: SoundClip; off: () => void } | null = null;
@@ -109,14 +112,23 @@ export class PageListen {
   /** Plays the recording from a little before `trail` was written; `trails` are the page's strokes, to mark. */
   async playStroke(trail: TrailEntity, trails: readonly TrailEntity[]): Promise<ListenResult> {
     const found = await this.deps.recordings().recordingAt(trail.blockKey, trail.createTime.getTime());
-    if (!found) return 'noSound';
+    if (!found) {
+      log.info(`no recording ran when stroke ${trail.trailKey} was written (${trail.createTime.getTime()})`);
+      return 'noSound';
+    }
     const { recording, offsetMs } = found;
     const fromMs = Math.max(0, offsetMs - LISTEN_LEAD_MS);
     let clip: SoundClip;
     try {
       clip = await this._clipOf(recording);
       this.stop();
-      this._set({ playingTrailKey: trail.trailKey, fromMs, positionMs: fromMs, marked: [] });
+      this._set({
+        playingTrailKey: trail.trailKey,
+        fromMs,
+        positionMs: fromMs,
+        marked: [],
+        durationMs: recording.durationMs,
+      });
       const fromWall = wallTimeAt(recording.segments, recording.durationMs, fromMs) ?? 0;
       const written = trails.filter((t) => t.blockKey === trail.blockKey);
       this._clip!.off();
