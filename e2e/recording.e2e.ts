@@ -193,6 +193,7 @@ describe('recording with the ink', () => {
       await untilElapsed(page, '00:02');
       const micAt = await page.evaluate(() => window.__micAt!);
       await strokeAt(page, 7000);
+      if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/recording-on.png` });
       await untilElapsed(page, '00:05');
       const second = await strokeAt(page, 11000);
       await untilElapsed(page, '00:08');
@@ -218,6 +219,8 @@ describe('recording with the ink', () => {
       // the second stroke is marked once playing reaches the moment it was written
       const playing = await layer.getAttribute('data-playing');
       await expect.poll(() => layer.getAttribute('data-marked'), { timeout: 15000 }).toContain(playing!);
+      if (process.env.E2E_SHOTS)
+        await page.screenshot({ path: `${process.env.E2E_SHOTS}/recording-listen.png` });
 
       // A second recording, killed after five seconds with a stroke in it.
       // leaving listen mode stops playing

@@ -88,11 +88,7 @@ export function HomeCard({
         <span className="home-card-tag">{tagText(block)}</span>
         {!compact && <span className="home-card-paper">{paperLabel(block)}</span>}
         <span className="home-card-time">{time}</span>
-        {hasAudio && (
-          <svg className="home-card-audio" data-testid="card-audio" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M12 14a3 3 0 0 0 3-3V5a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3zm5-3a5 5 0 0 1-10 0H5a7 7 0 0 0 6 6.92V21h2v-3.08A7 7 0 0 0 19 11z" />
-          </svg>
-        )}
+        {hasAudio && <span className="home-card-audio" data-testid="card-audio" aria-hidden="true" />}
       </div>
     </div>
   );
