@@ -8,6 +8,7 @@ import { NoteDataService } from '../capture';
 import { Loading } from '../shell';
 import { decodePointsData, TrailType, type TrailEntity } from '../storage';
 import { PageListen } from './PageListen';
+import { PageAudioService } from './PageAudioService';
 import { notePageText } from './notePageText';
 
 /** How far from a stroke (screen px) a tap still picks it. */
@@ -54,11 +55,13 @@ function boxOf(trail: TrailEntity): Box | null {
   return { left, top, width: Math.max(...xs) + pad - left, height: Math.max(...ys) + pad - top };
 }
 
-/** The app bar's listen switch; shown when the page has sound. */
+/** The app bar's listen switch; shown when the page has sound and nothing is being recorded. */
 export function ListenButton() {
   const listen = PageListen.current;
   const state = useSyncExternalStore(listen.subscribe, listen.snapshot);
-  if (!state.hasAudio) return null;
+  const audio = PageAudioService.current;
+  const recording = useSyncExternalStore(audio.subscribe, () => audio.status.phase !== 'idle');
+  if (!state.hasAudio || recording) return null;
   return (
     <IonButton
       aria-label={notePageText('listen')}
@@ -76,9 +79,15 @@ export function ListenButton() {
 export function ListenLayer({ blockKey, trails }: { blockKey: string; trails: readonly TrailEntity[] }) {
   const listen = PageListen.current;
   const state = useSyncExternalStore(listen.subscribe, listen.snapshot);
+  const audio = PageAudioService.current;
+  const phase = useSyncExternalStore(audio.subscribe, () => audio.status.phase);
+  // a recording started or ended here may give the page its first sound
   useEffect(() => {
     void listen.open(blockKey);
-  }, [listen, blockKey, trails.length]);
+  }, [listen, blockKey, trails.length, phase]);
+  useEffect(() => {
+    if (phase !== 'idle' && listen.state.on) listen.toggle();
+  }, [listen, phase]);
   useEffect(() => () => listen.close(), [listen]);
   if (!state.on) return null;
 
