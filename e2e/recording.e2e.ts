@@ -229,6 +229,11 @@ describe('recording with the ink', () => {
       await shown(page).getByTestId('record-button').click();
       await untilElapsed(page, '00:02');
       await strokeAt(page, 19000);
+      // leaving the page leaves the recorder running: back on the page it is still counting
+      await page.locator('.ion-page[data-route="/canvaspage_index"] ion-button.app-bar-back').click();
+      await onRoute(page, '/');
+      await page.locator('.home-card[data-block="single_note-100-31"] .home-card-body').click();
+      await onRoute(page, '/canvaspage_index');
       await untilElapsed(page, '00:05');
       await killPage(page, 'crash the renderer');
       page = await app.reopen();

@@ -97,7 +97,14 @@ export class PageAudioRecorder {
     this._set({ phase: 'starting', failure: null });
     await this.recover();
     const recordingKey = uuidv4();
-    const dao = this.deps.recordings();
+    let dao: RecordingDao;
+    try {
+      dao = this.deps.recordings();
+    } catch (error) {
+      log.error('recording needs the note database', error);
+      this._set({ ...idle, failure: 'unsupported' });
+      return 'unsupported';
+    }
     // chunks wait for the recording's row, written once sound is being taken
     let markCreated: (ok: boolean) => void = () => undefined;
     const created = new Promise<boolean>((resolve) => (markCreated = resolve));

@@ -50,6 +50,12 @@ export function createBrowserAudioRecorder(): AudioRecorder {
           .then(async () => onChunk(new Uint8Array(await blob.arrayBuffer())))
           .catch(() => undefined);
       };
+      // Sent to the background, the app may be ended without a word: hand over what was
+      // recorded so far at once rather than at the end of the slice.
+      const onHidden = () => {
+        if (document.visibilityState === 'hidden' && recorder.state === 'recording') recorder.requestData();
+      };
+      document.addEventListener('visibilitychange', onHidden);
       const stopped = new Promise<void>((resolve) => (recorder.onstop = () => resolve()));
       const started = new Promise<void>((resolve) => (recorder.onstart = () => resolve()));
       recorder.start(Math.min(1000, options.timesliceMs ?? 1000));
@@ -66,6 +72,7 @@ export function createBrowserAudioRecorder(): AudioRecorder {
         async stop() {
           if (recorder.state !== 'inactive') recorder.stop();
           await stopped;
+          document.removeEventListener('visibilitychange', onHidden);
           for (const track of stream.getTracks()) track.stop();
           await handing;
         },
