@@ -8,6 +8,7 @@ import { Clock, Loading } from '../shell';
 import type { AudioRecorderFailure } from '../platform';
 import { PageAudioService } from './PageAudioService';
 import { notePageText } from './notePageText';
+import './RecordControls.css';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
