@@ -214,7 +214,6 @@ describe('recording with the ink', () => {
       // the moment of the file that plays where playing began, read off the pitch heard
       const heardAtStart = (heard.hz - START_HZ) / HZ_PER_S - (heard.positionS - fromS);
       const writtenAt = (second - micAt) / 1000;
-      if (process.env.E2E_AUDIO_LOG) console.log({ heard, fromS, heardAtStart, writtenAt });
       expect(Math.abs(heardAtStart - (writtenAt - 2))).toBeLessThanOrEqual(0.3);
       // the second stroke is marked once playing reaches the moment it was written
       const playing = await layer.getAttribute('data-playing');
