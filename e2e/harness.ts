@@ -70,6 +70,8 @@ export async function openApp(
     deviceScaleFactor?: number;
     /** The system colour scheme the page sees (prefers-color-scheme). */
     colorScheme?: 'light' | 'dark';
+    /** Further Chromium switches (a fake microphone, for example). */
+    args?: string[];
   } = {},
 ): Promise<AppSession> {
   const baseUrl = await serveApp();
@@ -78,7 +80,7 @@ export async function openApp(
     chromium.launchPersistentContext(userDataDir, {
       executablePath: findChromium(),
       headless: true,
-      args: chromiumArgs,
+      args: [...chromiumArgs, ...(options.args ?? [])],
       locale: options.locale ?? 'zh-CN',
       viewport: options.viewport ?? { width: 400, height: 800 },
       deviceScaleFactor: options.deviceScaleFactor ?? 2,

@@ -8,6 +8,7 @@ import { base64 } from '@scure/base';
 import { LineCanvas, PicturePaint, ZoomGestureDetector, type MemoryImage } from '../canvas';
 import type { ZLVFDevicePoint } from '../pen';
 import { ConnectDeviceButton } from '../pen/screens';
+import { RecordControls } from '../notepage';
 import { ferrowAppBar, useLogic, useRouteArgument } from '../shell/screens';
 import { AiCanvasPageLogic } from './AiCanvasPageLogic';
 import { WitHomeworkService } from './WitHomeworkService';
@@ -52,7 +53,14 @@ function AiCanvasPageView({ point }: { point: ZLVFDevicePoint }) {
   const size = { width: state.canvasWidth, height: state.canvasHeight };
   return (
     <>
-      {ferrowAppBar(homeworkText('title'), { actions: <ConnectDeviceButton /> })}
+      {ferrowAppBar(homeworkText('title'), {
+        actions: (
+          <>
+            <RecordControls blockKey={null} />
+            <ConnectDeviceButton />
+          </>
+        ),
+      })}
       <IonContent scrollY={false}>
         <div
           className="ai-canvas-body"

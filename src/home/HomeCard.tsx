@@ -5,6 +5,7 @@ import { tr } from '../shell';
 import type { BlockEntity } from '../storage';
 import { BlockThumbnail } from './BlockThumbnail';
 import { formatBlockTime, paperLabel } from './paperLabel';
+import { homeText } from './homeTexts';
 
 export function tagText(block: BlockEntity): string {
   return block.tag ? `#${block.tag}` : tr('tagMsg');
@@ -22,6 +23,8 @@ export interface HomeCardProps {
   selected?: boolean;
   /** The page's first recognised line, once it is indexed. */
   firstLine?: string;
+  /** The page has a recording. */
+  hasAudio?: boolean;
 }
 
 /** Enter or Space on a focused card part acts as a tap. */
@@ -42,10 +45,17 @@ export function HomeCard({
   snippet,
   selected,
   firstLine,
+  hasAudio,
 }: HomeCardProps) {
   const time = formatBlockTime(block.createTime);
   // The card's name says what the picture shows: tag, paper, date and what was written.
-  const name = [tagText(block), compact ? null : paperLabel(block), time, firstLine?.trim()]
+  const name = [
+    tagText(block),
+    compact ? null : paperLabel(block),
+    time,
+    hasAudio ? homeText('hasAudio') : null,
+    firstLine?.trim(),
+  ]
     .filter(Boolean)
     .join(', ');
   return (
@@ -78,6 +88,7 @@ export function HomeCard({
         <span className="home-card-tag">{tagText(block)}</span>
         {!compact && <span className="home-card-paper">{paperLabel(block)}</span>}
         <span className="home-card-time">{time}</span>
+        {hasAudio && <span className="home-card-audio" data-testid="card-audio" aria-hidden="true" />}
       </div>
     </div>
   );

@@ -82,6 +82,7 @@ function SwipeCard({
             onFooterTap={selection.active ? onTap : openTags}
             selected={selection.has(block.blockKey)}
             firstLine={logic.state.firstLines.get(block.blockKey)}
+            hasAudio={logic.state.audioPages.has(block.blockKey)}
           />
         </div>
       </IonItem>

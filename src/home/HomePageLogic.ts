@@ -31,6 +31,7 @@ import {
   singleNoteKey,
   steupNoteDB,
   welcomeData,
+  pagesWithAudio,
   type BlockEntity,
 } from '../storage';
 import { afterNextPaint, saveHomeSnapshot } from '../platform';
@@ -203,6 +204,7 @@ export class HomePageLogic extends ScreenLogic {
       // Only its length is compared, so the list just read serves; a second query of every
       // page (thumbnails included) would double the cost of each reload.
       s.previousBlocks = blocks;
+      void this.loadAudioPages();
     } catch (error) {
       log.error('loading the page list failed', error);
     } finally {
@@ -292,6 +294,19 @@ export class HomePageLogic extends ScreenLogic {
         if (this.isClosed) cancel();
         else this.keep({ cancel });
       });
+  }
+
+  /** Reads which pages have a recording, for the cards' mark. */
+  async loadAudioPages(): Promise<void> {
+    try {
+      const pages = await pagesWithAudio(getDb().database);
+      const before = this.state.audioPages;
+      if (this.isClosed || (pages.size === before.size && [...pages].every((key) => before.has(key)))) return;
+      this.state.audioPages = pages;
+      this.update();
+    } catch (error) {
+      log.warn('home: pages with audio not read', error);
+    }
   }
 
   /** Reads the pages' first recognised lines for the cards' names. */

@@ -18,6 +18,8 @@ export class HomePageState {
   blocks: BlockEntity[] = [];
   /** The first recognised line of each indexed page, by block key (part of its card's name). */
   firstLines = new Map<string, string>();
+  /** The pages with a recording, by block key (their cards show it). */
+  audioPages = new Set<string>();
   previousBlocks: BlockEntity[] = [];
   tagList: string[] = ['work', 'life', 'study', 'meeting', 'bills'].map((key) => tr(key));
   version = '1.0.0';

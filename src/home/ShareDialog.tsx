@@ -4,6 +4,7 @@ import { exportText } from '../export';
 import { G, tr } from '../shell';
 import { showModal } from '../shell/screens';
 import { saveImageToAlbum, shareImageToNative } from './shareImageActions';
+import { homeText } from './homeTexts';
 import './menus.css';
 
 const IMAGES = 'lib/assets/images/';
@@ -18,6 +19,8 @@ export interface PageShareActions {
   svg(withPaper: boolean): void;
   inkml(): void;
   replay(speed: ReplaySpeed): void;
+  /** Shares the page's recording; absent when the page has none. */
+  recording?: () => void;
 }
 
 export type ReplaySpeed = 1 | 2 | 4;
@@ -73,6 +76,8 @@ function PageExports({ actions, close }: { actions: PageShareActions; close: () 
           exportText('exportReplay'),
           run(() => actions.replay(speed)),
         )}
+        {actions.recording &&
+          exportItem('recording', '♪', homeText('shareRecording'), run(actions.recording))}
       </div>
       <div className="share-export-options">
         <span>{exportText('exportPaper')}</span>

@@ -28,6 +28,8 @@ const texts = {
     zh: '在作业纸上用笔书写，即可打开智慧作业',
     en: 'Write on a homework sheet with the pen to open it',
   },
+  hasAudio: { zh: '有录音', en: 'with a recording' },
+  shareRecording: { zh: '录音', en: 'Recording' },
 } as const;
 
 export type HomeTextKey = keyof typeof texts;

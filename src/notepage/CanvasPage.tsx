@@ -16,6 +16,10 @@ import { BOTTOM_BAR_HEIGHT } from './CanvasPageState';
 import { PenPanel } from './PenPanel';
 import { PicturePlacer } from './PicturePlacer';
 import { PenButtonSlot } from './PenButtonSlot';
+import { RecordControls } from './RecordControls';
+import { ListenButton, ListenLayer } from './ListenLayer';
+import { PageListen } from './PageListen';
+import { shareRecording } from './shareRecording';
 import { notePageText } from './notePageText';
 import './CanvasPage.css';
 
@@ -65,6 +69,7 @@ function pageShareActions(logic: CanvasPageLogic): PageShareActions {
     svg: (withPaper) => void sharePageAs(block(), 'svg', { withPaper, background }),
     inkml: () => void sharePageAs(block(), 'inkml'),
     replay: (speed) => void shareReplay(block(), speed, { background }),
+    recording: PageListen.current.state.hasAudio ? () => void shareRecording(block()) : undefined,
   };
 }
 
@@ -92,6 +97,8 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
   );
   const actions = (
     <>
+      <RecordControls blockKey={current.blockKey} />
+      <ListenButton />
       <PenButtonSlot />
       <IonButton aria-label={iconLabel('more')} data-testid="page-more" onClick={() => openPageMenu(logic)}>
         <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
@@ -140,6 +147,7 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
             <LineCanvas painter={state.storedPainter} className="stored-layer" />
             <SearchHighlightLayer blockKey={current.blockKey} />
             <LineCanvas painter={state.livePainter} className="live-layer" />
+            <ListenLayer blockKey={current.blockKey} trails={state.trails} />
           </ZoomGestureDetector>
         </div>
         {state.insetImg && (

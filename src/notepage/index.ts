@@ -38,3 +38,19 @@ export {
   type PageRect,
 } from './pageGeometry';
 export { renderSharedImage } from './renderSharedImage';
+export {
+  PageAudioService,
+  PageAudioRecorder,
+  type PageAudioStatus,
+  type PageAudioPhase,
+  type PageAudioDeps,
+} from './PageAudioService';
+export { RecordControls, elapsedText } from './RecordControls';
+export { ListenLayer, ListenButton } from './ListenLayer';
+export {
+  PageListen,
+  LISTEN_LEAD_MS,
+  playableBytes,
+  type PageListenState,
+  type ListenResult,
+} from './PageListen';

@@ -216,6 +216,49 @@ export interface VideoRecorder {
   start(options: { width: number; height: number; fps: number; bitsPerSecond: number }): VideoRecording;
 }
 
+/** Why the microphone could not be used: the user refused it, there is none, or no recorder exists here. */
+export type AudioRecorderFailure = 'denied' | 'noMicrophone' | 'unsupported';
+
+/** One sound recording in progress. */
+export interface AudioRecording {
+  /** MIME type of the file, for example "audio/webm;codecs=opus". */
+  readonly mimeType: string;
+  /** File name extension without the dot ("webm", "m4a"). */
+  readonly extension: string;
+  /** Stops taking sound for a while. */
+  pause(): void;
+  /** Takes sound again. */
+  resume(): void;
+  /** Ends the recording; settles once the last chunk was handed over. */
+  stop(): Promise<void>;
+}
+
+/** Records the microphone as one file handed over in chunks as it is made. */
+export interface AudioRecorder {
+  /**
+   * Asks for the microphone and starts recording; settles once sound is being taken. `onChunk` gets the file's bytes in order, at
+   * most `timesliceMs` of sound apiece (the first chunk carries the file header), and is awaited
+   * before the next is handed over. Rejects with an AudioRecorderError.
+   */
+  start(
+    onChunk: (data: Uint8Array) => Promise<void>,
+    options?: { timesliceMs?: number },
+  ): Promise<AudioRecording>;
+}
+
+/** A recorded sound opened for playing from any place in it. */
+export interface SoundClip {
+  /** Plays from `fromMs`; settles once sound is coming out. */
+  play(fromMs: number, options?: { rate?: number }): Promise<void>;
+  pause(): void;
+  /** Where playing is now, in ms. */
+  positionMs(): number;
+  setRate(rate: number): void;
+  /** Called with the position (ms) as playing goes on, and with `ended` true at the end. */
+  onProgress(listener: (positionMs: number, ended: boolean) => void): () => void;
+  close(): void;
+}
+
 export interface Platform {
   kind: 'browser' | 'node' | 'android';
   preferences: Preferences;
@@ -240,6 +283,10 @@ export interface Platform {
   /** The handwriting line model, loaded on the first read on the device. Absent: the
    * browser's (`createBrowserLineModel`), whose code the start-up script does not carry. */
   lineModel?: LineModelHost;
+  /** The microphone recorder; absent where there is none. */
+  audioRecorder?: AudioRecorder;
+  /** Opens a recorded file for playing (the pitch kept at every rate); absent where nothing plays. */
+  openSound?(bytes: Uint8Array, mimeType: string): Promise<SoundClip>;
   /** Absent where no video can be encoded (Node): the replay is made as a GIF there. */
   video?: VideoRecorder;
   /** The system locale list, for example ["zh-CN", "en-US"]. */

@@ -30,3 +30,10 @@ export type { LineModelHost, LoadedLineModel, ModelInput, ModelOutput } from './
 export { createBrowserLineModel } from './lineModel/createBrowserLineModel';
 export * from './afterNextPaint';
 export * from './homeSnapshot';
+export { AudioRecorderError } from './AudioRecorderError';
+export { NodeFileMicrophone } from './node/NodeFileMicrophone';
+export {
+  createCapacitorAudioRecorder,
+  FERROW_AUDIO_RECORDER_PLUGIN_NAME,
+  type FerrowAudioRecorderPlugin,
+} from './capacitor/CapacitorAudioRecorder';

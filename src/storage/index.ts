@@ -59,3 +59,7 @@ export { db, getDb, resetDb, buildDatabase, steupNoteDB, keepCorruptNoteDatabase
 export { DatabaseHelper } from './DatabaseHelper';
 export { storeStrokeBatch, type StrokeBatchResult } from './strokeBatch';
 export { welcomeData, _loadImageByProvider, welcomePageGroup, welcomePageNumber } from './welcomeData';
+export { RecordingDao, type RecordingRecord, type RecordingAt } from './RecordingDao';
+export { recordingStatements } from './recordingSchema';
+export { recordingOffsetAt, wallTimeAt, playFromForStroke, type RecordingSegment } from './recordingTime';
+export { pagesWithAudio } from './pagesWithAudio';

@@ -62,7 +62,9 @@ describe('corrected page texts', () => {
         ),
       );
     const schemaAfter = await query('SELECT name, sql FROM sqlite_master ORDER BY name');
-    expect(schemaAfter.filter((r) => !String(r.name).startsWith('pageCorrection'))).toEqual(schemaBefore);
+    // the recordings' tables come with the next version
+    const later = (r: Record<string, unknown>) => /^(pageCorrection|recording)/.test(String(r.name));
+    expect(schemaAfter.filter((r) => !later(r))).toEqual(schemaBefore);
     expect(await database.searchIndexDao.selectCorrection('single_note-2-1')).toBeNull();
   });
 

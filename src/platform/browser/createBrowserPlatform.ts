@@ -41,6 +41,8 @@ const browserPermissions: Permissions = {
   openAppSettings: async () => false,
 };
 
+const sound = () => import('./browserSound');
+
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): BrowserPlatform {
   const files = createBrowserFileSystem();
   const assets = createBrowserAssets();
@@ -77,6 +79,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     dotMatrix: options.dotMatrix ?? createStandInDotMatrixLibrary(),
     assets,
     video: createBrowserVideoRecorder(),
+    // the sound code loads when first used, not with the app's first screen
+    audioRecorder: {
+      start: (onChunk, options) =>
+        sound().then((m) => m.createBrowserAudioRecorder().start(onChunk, options)),
+    },
+    openSound: (bytes, mimeType) => sound().then((m) => m.openBrowserSound(bytes, mimeType)),
     systemLocales: () => (navigator.languages?.length ? [...navigator.languages] : [navigator.language]),
     randomBytes(length) {
       const bytes = new Uint8Array(length);

@@ -12,6 +12,7 @@ import { createNodeFileSystem } from './NodeFileSystem';
 import { createNodeImageCompressor } from './NodeImageCompressor';
 import { createNodeAssets, defaultPublicDir } from './NodeAssets';
 import { NodeDevices } from './NodeDevices';
+import { NodeFileMicrophone } from './NodeFileMicrophone';
 import { nodeCrypto, nodeFs } from './nodeModules';
 
 export interface NodePlatformOptions {
@@ -34,6 +35,8 @@ export interface NodePlatform extends Platform {
   devices: NodeDevices;
   /** The default simulated pen behind `penMessenger`; null when a messenger was given. */
   penSdk: LazyPenSdk | null;
+  /** The test microphone: a file handed over chunk by chunk. */
+  audioRecorder: NodeFileMicrophone;
 }
 
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
@@ -41,6 +44,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   nodeFs().mkdirSync(dataDir, { recursive: true });
   const devices = new NodeDevices();
   const penSdk = options.penMessenger ? null : createLazyPenSdk();
+  const now = options.now ?? (() => Date.now());
   return {
     kind: 'node',
     dataDir,
@@ -66,6 +70,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     lineModel: createNodeLineModel(),
     systemLocales: () => [...(options.systemLocales ?? [Intl.DateTimeFormat().resolvedOptions().locale])],
     randomBytes: (length) => new Uint8Array(nodeCrypto().randomBytes(length)),
-    now: options.now ?? (() => Date.now()),
+    audioRecorder: new NodeFileMicrophone(),
+    now,
   };
 }

@@ -1,0 +1,265 @@
+// Sound recorded with the ink, through Chromium's fake microphone fed from a known sound: a
+// tone rising 200 Hz a second (300 Hz at the file's start), so the pitch heard tells which
+// moment of the file is playing. Record, write three strokes a few seconds apart, stop, tap
+// the second stroke: what plays is the sound of two seconds before it was written. Then a
+// kill during a second recording: what was stored until the last second stays and plays.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, stopApp, type AppSession, type Page } from './harness';
+import { killPage } from './durabilityKit';
+import type { PenSimulator } from '../sim';
+
+declare global {
+  interface Window {
+    penSim: PenSimulator;
+    /** Wall-clock ms the microphone stream was handed over (the fake file starts playing then). */
+    __micAt?: number;
+    /** What the speaker played once playing began: its pitch and the element's position then. */
+    __heard?: { hz: number; positionS: number };
+  }
+}
+
+const START_HZ = 300;
+const HZ_PER_S = 200;
+let dir = '';
+let wav = '';
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'recording-e2e-'));
+  wav = join(dir, 'rising.wav');
+  execFileSync('sox', [
+    '-n',
+    '-r',
+    '48000',
+    '-c',
+    '1',
+    '-b',
+    '16',
+    wav,
+    'synth',
+    '40',
+    'sine',
+    '300:8300',
+    'vol',
+    '0.5',
+  ]);
+});
+
+afterAll(async () => {
+  await stopApp();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Notes when the microphone was handed over, and listens to whatever the app plays. */
+async function instrument(app: AppSession): Promise<void> {
+  await app.context.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const getUserMedia = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      window.__micAt = Date.now();
+      return stream;
+    };
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const element = this;
+      element.addEventListener(
+        'playing',
+        () => {
+          const context = new AudioContext();
+          const analyser = context.createAnalyser();
+          analyser.fftSize = 4096;
+          const capture = (element as HTMLMediaElement & { captureStream(): MediaStream }).captureStream();
+          context.createMediaStreamSource(capture).connect(analyser);
+          // the analyser holds the last 4096 samples (85 ms): read once it is full
+          setTimeout(() => {
+            const bins = new Float32Array(analyser.frequencyBinCount);
+            analyser.getFloatFrequencyData(bins);
+            let peak = 0;
+            for (let i = 1; i < bins.length; i++) if (bins[i]! > bins[peak]!) peak = i;
+            window.__heard = {
+              hz: (peak * context.sampleRate) / analyser.fftSize,
+              // the middle of the analysed window
+              positionS: element.currentTime - analyser.fftSize / context.sampleRate / 2,
+            };
+            void context.close();
+          }, 250);
+        },
+        { once: true },
+      );
+      return play.call(element);
+    };
+  });
+}
+
+async function onRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => location.pathname === r, route, { timeout: 30000 });
+  await page.locator(`.ion-page[data-route="${route}"]:not(.ion-page-hidden)`).waitFor();
+}
+
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+
+/** A stroke across the sheet at paper height `y`; answers the wall-clock ms it was written. */
+async function strokeAt(page: Page, y: number): Promise<number> {
+  const points = Array.from({ length: 25 }, (_, i) => [2000 + i * 300, y] as [number, number]);
+  return page.evaluate(async (p) => {
+    await window.penSim.write({ latticeType: 100, page: 31, points: p, rateHz: 0 });
+    return Date.now();
+  }, points);
+}
+
+async function untilElapsed(page: Page, text: string): Promise<void> {
+  await shown(page).getByTestId('recording-time').filter({ hasText: text }).waitFor({ timeout: 30000 });
+}
+
+/** Screen centres of the ink's rows (strokes written at different heights), top first. */
+function inkRows(page: Page): Promise<{ x: number; y: number }[]> {
+  return page.evaluate(() => {
+    const rows: { x: number; y: number }[] = [];
+    const canvases = document.querySelectorAll<HTMLCanvasElement>(
+      '.ion-page:not(.ion-page-hidden) .stored-layer, .ion-page:not(.ion-page-hidden) .live-layer',
+    );
+    const hits = new Map<number, number[]>();
+    let box: DOMRect | null = null;
+    let scale = 1;
+    for (const canvas of canvases) {
+      if (canvas.width === 0) continue;
+      box = canvas.getBoundingClientRect();
+      scale = box.width / canvas.width;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let y = 0; y < canvas.height; y++)
+        for (let x = 0; x < canvas.width; x++)
+          if (data[(y * canvas.width + x) * 4 + 3]! > 200) (hits.get(y) ?? hits.set(y, []).get(y)!).push(x);
+    }
+    const ys = [...hits.keys()].sort((a, b) => a - b);
+    let group: number[] = [];
+    const flush = () => {
+      if (group.length === 0 || !box) return;
+      const xs = group.flatMap((y) => hits.get(y)!);
+      const midY = group[Math.floor(group.length / 2)]!;
+      rows.push({
+        x: box.left + (xs.reduce((a, b) => a + b, 0) / xs.length) * scale,
+        y: box.top + midY * scale,
+      });
+      group = [];
+    };
+    for (const y of ys) {
+      if (group.length > 0 && y - group[group.length - 1]! > 20) flush();
+      group.push(y);
+    }
+    flush();
+    return rows;
+  });
+}
+
+async function openWrittenPage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    localStorage.setItem('prefs:sp_have_not_confirm_privacy', 'false');
+    localStorage.setItem('prefs:sp_app_is_first_launch', 'false');
+  });
+  await page.reload();
+  await onRoute(page, '/');
+  await page.waitForFunction(() => !!window.penSim, null, { timeout: 30000 });
+  await page.evaluate(() => {
+    const uuid = window.penSim.addPen({ type: 89, decodeType: 0, distance: 50 });
+    window.penSim.pairedUuid = uuid;
+    window.penSim.setDistance(uuid, 1);
+  });
+  await page.waitForFunction(() => window.penSim.connected() !== null, null, { timeout: 30000 });
+  await strokeAt(page, 3000);
+  await onRoute(page, '/canvaspage_index');
+  await page.locator('[data-testid="canvas-page"][data-block-key="single_note-100-31"]').waitFor();
+}
+
+describe('recording with the ink', () => {
+  it('plays from two seconds before a tapped stroke, marks the strokes as it plays, and keeps all but the last second through a kill', async () => {
+    const app = await openApp({
+      args: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-audio-capture=${wav}`,
+        '--autoplay-policy=no-user-gesture-required',
+      ],
+    });
+    await instrument(app);
+    try {
+      let page = app.page;
+      await openWrittenPage(page);
+
+      await shown(page).getByTestId('record-button').click();
+      await untilElapsed(page, '00:02');
+      const micAt = await page.evaluate(() => window.__micAt!);
+      await strokeAt(page, 7000);
+      if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/recording-on.png` });
+      await untilElapsed(page, '00:05');
+      const second = await strokeAt(page, 11000);
+      await untilElapsed(page, '00:08');
+      await strokeAt(page, 15000);
+      await untilElapsed(page, '00:09');
+      await shown(page).getByTestId('record-stop').click();
+      await shown(page).getByTestId('record-button').waitFor();
+
+      await shown(page).getByTestId('listen-button').click();
+      await expect.poll(async () => (await inkRows(page)).length, { timeout: 15000 }).toBe(4);
+      const rows = await inkRows(page);
+      await page.mouse.click(rows[2]!.x, rows[2]!.y);
+      const layer = shown(page).getByTestId('listen-layer');
+      await expect.poll(() => layer.getAttribute('data-playing'), { timeout: 15000 }).not.toBe('');
+      await page.waitForFunction(() => window.__heard !== undefined, null, { timeout: 15000 });
+      const heard = await page.evaluate(() => window.__heard!);
+      const fromS = Number(await layer.getAttribute('data-from-ms')) / 1000;
+      // the moment of the file that plays where playing began, read off the pitch heard
+      const heardAtStart = (heard.hz - START_HZ) / HZ_PER_S - (heard.positionS - fromS);
+      const writtenAt = (second - micAt) / 1000;
+      expect(Math.abs(heardAtStart - (writtenAt - 2))).toBeLessThanOrEqual(0.3);
+      // the second stroke is marked once playing reaches the moment it was written
+      const playing = await layer.getAttribute('data-playing');
+      await expect.poll(() => layer.getAttribute('data-marked'), { timeout: 15000 }).toContain(playing!);
+      if (process.env.E2E_SHOTS)
+        await page.screenshot({ path: `${process.env.E2E_SHOTS}/recording-listen.png` });
+
+      // A second recording, killed after five seconds with a stroke in it.
+      // leaving listen mode stops playing
+      await shown(page).getByTestId('listen-button').click();
+      await layer.waitFor({ state: 'detached' });
+      await shown(page).getByTestId('record-button').click();
+      await untilElapsed(page, '00:02');
+      await strokeAt(page, 19000);
+      // leaving the page leaves the recorder running: back on the page it is still counting
+      await page.locator('.ion-page[data-route="/canvaspage_index"] ion-button.app-bar-back').click();
+      await onRoute(page, '/');
+      await page.locator('.home-card[data-block="single_note-100-31"] .home-card-body').click();
+      await onRoute(page, '/canvaspage_index');
+      await untilElapsed(page, '00:05');
+      await killPage(page, 'crash the renderer');
+      page = await app.reopen();
+      await instrument(app);
+      await page.reload();
+      await onRoute(page, '/');
+      const card = page.locator('.home-card[data-block="single_note-100-31"]');
+      await card.getByTestId('card-audio').waitFor({ timeout: 30000 });
+      await card.locator('.home-card-body').click();
+      await onRoute(page, '/canvaspage_index');
+      await shown(page).getByTestId('listen-button').click();
+      await expect.poll(async () => (await inkRows(page)).length, { timeout: 15000 }).toBe(5);
+      const after = await inkRows(page);
+      await page.mouse.click(after[4]!.x, after[4]!.y);
+      const replay = shown(page).getByTestId('listen-layer');
+      await expect.poll(() => replay.getAttribute('data-playing'), { timeout: 15000 }).not.toBe('');
+      await page.waitForFunction(() => window.__heard !== undefined, null, { timeout: 15000 });
+      // the rising tone comes out: it plays
+      expect((await page.evaluate(() => window.__heard!)).hz).toBeGreaterThan(START_HZ);
+      // five seconds were recorded: at most the last second and the chunk being written are lost
+      expect(Number(await replay.getAttribute('data-duration-ms'))).toBeGreaterThanOrEqual(3500);
+    } catch (error) {
+      if (process.env.E2E_SHOTS)
+        await app.page.screenshot({ path: `${process.env.E2E_SHOTS}/recording-failure.png` });
+      throw error;
+    } finally {
+      await app.close();
+    }
+  });
+});

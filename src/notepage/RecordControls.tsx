@@ -1,0 +1,85 @@
+// The recorder's controls in an app bar: a record button; while recording, the elapsed time
+// with pause or resume and stop. The recording itself lives in PageAudioService, so these
+// controls come and go with the screens while it goes on.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { IonButton } from '@ionic/react';
+import { AudioIcon } from './AudioIcon';
+import { Clock, Loading } from '../shell';
+import type { AudioRecorderFailure } from '../platform';
+import { PageAudioService } from './PageAudioService';
+import { notePageText } from './notePageText';
+import './RecordControls.css';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "mm:ss", or "h:mm:ss" from an hour on. */
+export function elapsedText(ms: number): string {
+  const s = Math.floor(ms / 1000);
+  const hms = [Math.floor(s / 3600), Math.floor(s / 60) % 60, s % 60];
+  return hms[0] ? `${hms[0]}:${pad(hms[1]!)}:${pad(hms[2]!)}` : `${pad(hms[1]!)}:${pad(hms[2]!)}`;
+}
+
+const failureText: Record<AudioRecorderFailure, Parameters<typeof notePageText>[0]> = {
+  denied: 'micDenied',
+  noMicrophone: 'noMicrophone',
+  unsupported: 'recorderUnsupported',
+};
+
+export function RecordControls({ blockKey }: { blockKey: string | null }) {
+  const audio = PageAudioService.current;
+  const status = useSyncExternalStore(audio.subscribe, () => audio.status);
+  const [now, setNow] = useState(() => Clock.now());
+  const running = status.phase === 'recording';
+  useEffect(() => {
+    if (!running) return;
+    const timer = Clock.setInterval(() => setNow(Clock.now()), 250);
+    return () => timer.cancel();
+  }, [running]);
+
+  if (status.phase === 'idle' || status.phase === 'starting') {
+    return (
+      <IonButton
+        aria-label={notePageText('record')}
+        data-testid="record-button"
+        disabled={status.phase === 'starting'}
+        onClick={() =>
+          void audio.start(blockKey).then((failure) => {
+            if (failure) Loading.showToast(notePageText(failureText[failure]));
+          })
+        }
+      >
+        <AudioIcon name="mic" />
+      </IonButton>
+    );
+  }
+  const paused = status.phase === 'paused';
+  return (
+    <>
+      <span
+        className={`recording-time${paused ? ' paused' : ''}`}
+        data-testid="recording-time"
+        role="status"
+        aria-label={notePageText(paused ? 'recordingPaused' : 'recordingNow')}
+      >
+        <span className="recording-dot" aria-hidden="true" />
+        {elapsedText(audio.elapsedAt(Math.max(now, status.since ?? 0)))}
+      </span>
+      <IonButton
+        aria-label={notePageText(paused ? 'resumeRecording' : 'pauseRecording')}
+        data-testid="record-pause"
+        disabled={status.phase === 'stopping'}
+        onClick={() => (paused ? audio.resume() : audio.pause())}
+      >
+        <AudioIcon name={paused ? 'play' : 'pause'} />
+      </IonButton>
+      <IonButton
+        aria-label={notePageText('stopRecording')}
+        data-testid="record-stop"
+        disabled={status.phase === 'stopping'}
+        onClick={() => void audio.stop()}
+      >
+        <AudioIcon name="stop" />
+      </IonButton>
+    </>
+  );
+}
