@@ -34,8 +34,9 @@ export async function openFreshApp(server: RunningUpgradeServer, locale: string)
   return app;
 }
 
-export async function onRoute(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((r) => location.pathname === r, route, { timeout: 15000 });
+/** Waits for `route` to be the visible page; `timeout` bounds the wait for the address. */
+export async function onRoute(page: Page, route: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction((r) => location.pathname === r, route, { timeout });
   await page
     .locator(`.ion-page[data-route="${route}"]:not(.ion-page-hidden)`)
     .first()

@@ -324,7 +324,8 @@ export async function tourScreens(
     y: 24000,
     height: 1800,
   });
-  await onRoute(page, '/ai_tingxie_task_result');
+  // A word misread runs to the end of its time (up to 20 s for an English word) before the result.
+  await onRoute(page, '/ai_tingxie_task_result', 45000);
   await screen(page, '/ai_tingxie_task_result').getByTestId('answer-sheet').waitFor({ timeout: 30000 });
   await at('dictation-result');
 
