@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
 import { startAccessKeyServer } from '../servers/accesskeys';
 import { startRecognitionServer, writeByHand, type RunningRecognitionServer } from '../servers/recognition';
-import { openPage, serveDev, stopDev, type Page } from './harness';
+import { animationsSettled, openPage, serveDev, stopDev, type Page } from './harness';
 
 let base: string;
 let recognition: RunningRecognitionServer;
@@ -81,7 +81,10 @@ describe('recognition screen in the browser', () => {
         .toMatch(/^\/documents\/菲柔笔记.*\.pdf$/);
       if (shots) await page.screenshot({ path: join(shots, 'hwr-result.png') });
 
-      // Double-click "world" to select it, then copy: only the selection is copied.
+      // Double-click "world" to select it, then copy: only the selection is copied. Measured once
+      // the screen has stopped moving and its font has loaded (a busy machine delays both).
+      await animationsSettled(page);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
       const at = await text.evaluate((area: HTMLTextAreaElement) => {
         const style = getComputedStyle(area);
         const measure = document.createElement('canvas').getContext('2d')!;
@@ -91,6 +94,11 @@ describe('recognition screen in the browser', () => {
         return { x, y: box.top + parseFloat(style.paddingTop) + parseFloat(style.lineHeight) / 2 };
       });
       await page.mouse.dblclick(at.x, at.y);
+      await expect
+        .poll(() =>
+          text.evaluate((a: HTMLTextAreaElement) => a.value.slice(a.selectionStart, a.selectionEnd)),
+        )
+        .toBe('world');
       const copy = page.getByRole('button', { name: '复制文本' });
       await copy.click();
       await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('world');
