@@ -8,7 +8,7 @@ import { base64 } from '@scure/base';
 import { LineCanvas, PicturePaint, ZoomGestureDetector, type MemoryImage } from '../canvas';
 import type { ZLVFDevicePoint } from '../pen';
 import { ConnectDeviceButton } from '../pen/screens';
-import { ferrowAppBar, useLogic, useRouteArgument } from '../shell/screens';
+import { ferrowAppBar, useElementSize, useLogic, useRouteArgument } from '../shell/screens';
 import { AiCanvasPageLogic } from './AiCanvasPageLogic';
 import { WitHomeworkService } from './WitHomeworkService';
 import './AiCanvasPage.css';
@@ -37,13 +37,14 @@ function sheetBand(size: { width: number; height: number }): number {
 
 function AiCanvasPageView({ point }: { point: ZLVFDevicePoint }) {
   const logic = useLogic(() => new AiCanvasPageLogic(point));
+  const contentRef = useElementSize<HTMLIonContentElement>((size) => logic.resizeCanvas(size));
   const state = logic.state;
   const pageSrc = useMemo(() => dataUrlOf(state.pageImage), [state.pageImage]);
   const size = { width: state.canvasWidth, height: state.canvasHeight };
   return (
     <>
       {ferrowAppBar('智慧作业', { actions: <ConnectDeviceButton /> })}
-      <IonContent scrollY={false}>
+      <IonContent ref={contentRef} scrollY={false}>
         <div
           className="ai-canvas-body"
           data-testid="ai-canvas-body"

@@ -9,7 +9,7 @@ import { sharePageAs, shareReplay } from '../export';
 import { PopMenuDialog, ShareDialog, TagDialog, type PageShareActions } from '../home';
 import { createBrowserCanvasFactory } from '../platform';
 import { G, Routes, tr } from '../shell';
-import { ferrowAppBar, iconLabel, useLogic, useRouteArgument } from '../shell/screens';
+import { ferrowAppBar, iconLabel, useElementSize, useLogic, useRouteArgument } from '../shell/screens';
 import { welcomeBlockKey, type BlockEntity } from '../storage';
 import { CanvasPageLogic } from './CanvasPageLogic';
 import { BOTTOM_BAR_HEIGHT } from './CanvasPageState';
@@ -79,6 +79,7 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
     return created;
   });
   useLogic(() => logic);
+  const bodyRef = useElementSize<HTMLDivElement>((size) => logic.resizeCanvas(size));
   const state = logic.state;
   const current = state.currentBlock;
   const tagLine = current.tag == null ? tr('tagMsg') : '#' + current.tag;
@@ -106,6 +107,7 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
     <>
       {ferrowAppBar(title, { actions })}
       <div
+        ref={bodyRef}
         className="canvas-page-body"
         data-testid="canvas-page"
         data-block-key={current.blockKey}

@@ -64,6 +64,23 @@ export const browserShell = {
     };
   },
 
+  /**
+   * Calls `listener` with the element's laid-out size (CSS pixels) once it is known and after
+   * every change (a window resize, a rotation, a sheet beside it opening or closing); returns
+   * the stop function.
+   */
+  watchElementSize(
+    element: Element,
+    listener: (size: { width: number; height: number }) => void,
+  ): () => void {
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box) listener({ width: box.width, height: box.height });
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  },
+
   /** Takes over the hardware back button ("backbutton" → ionBackButton); returns the stop function. */
   onBackButton(handler: () => void): () => void {
     // Ionic starts relaying "backbutton" only once the browser was first idle after start-up;
