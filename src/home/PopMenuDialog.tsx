@@ -1,5 +1,5 @@
 // The note page menu: a speech bubble under the app bar's "more" button with the four page
-// actions. Its callbacks close the menu themselves.
+// actions, opened at the button that was pressed. Its callbacks close the menu themselves.
 import type { ReactNode } from 'react';
 import { G, tr } from '../shell';
 import { showModal } from '../shell/screens';
@@ -10,12 +10,16 @@ const IMAGES = 'lib/assets/images/';
 let closeCurrent: (() => void) | null = null;
 
 export const PopMenuDialog = {
-  /** Opens the menu; arguments in the order delete, playback, recognition, share. */
+  /**
+   * Opens the menu; arguments in the order delete, playback, recognition, share, then the
+   * press on the "more" button, under which the menu opens.
+   */
   async show(
     onDelete: () => void,
     onPlayback: () => void,
     onRecognition: () => void,
     onShare: () => void,
+    at?: Event,
   ): Promise<void> {
     const rows: [string, string, () => void][] = [
       ['icon_region.png', tr('recognitionFunction'), onRecognition],
@@ -38,7 +42,11 @@ export const PopMenuDialog = {
           </div>
         );
       },
-      { cssClass: 'pop-menu-modal', data: { rows: rows.map(([, text, onTap]) => ({ text, onTap })) } },
+      {
+        cssClass: 'pop-menu-modal',
+        anchor: at,
+        data: { rows: rows.map(([, text, onTap]) => ({ text, onTap })) },
+      },
     );
     closeCurrent = null;
   },

@@ -39,7 +39,7 @@ function openTagDialog(logic: CanvasPageLogic): void {
   void TagDialog.show(null, saved, logic.state.currentBlock, (tag) => logic.changeTag(tag));
 }
 
-function openPageMenu(logic: CanvasPageLogic): void {
+function openPageMenu(logic: CanvasPageLogic, at: Event): void {
   const closing = (action: () => void) => () => {
     PopMenuDialog.close();
     action();
@@ -49,6 +49,7 @@ function openPageMenu(logic: CanvasPageLogic): void {
     closing(() => void logic.openBlockScreen(Routes.handwritingPlayback)),
     closing(() => void logic.openBlockScreen(Routes.handwritingHwr)),
     closing(() => void logic.share()),
+    at,
   );
 }
 
@@ -93,7 +94,11 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
   const actions = (
     <>
       <PenButtonSlot />
-      <IonButton aria-label={iconLabel('more')} data-testid="page-more" onClick={() => openPageMenu(logic)}>
+      <IonButton
+        aria-label={iconLabel('more')}
+        data-testid="page-more"
+        onClick={(event) => openPageMenu(logic, event.nativeEvent)}
+      >
         <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
       </IonButton>
     </>

@@ -81,6 +81,30 @@ export const browserShell = {
     return () => observer.disconnect();
   },
 
+  /**
+   * Calls `handler` on every press of Escape that no Ionic overlay (alert, action sheet,
+   * loading indicator, modal, popover) is shown above the page to take: Ionic closes its own
+   * top overlay. Returns the stop function.
+   */
+  onEscape(handler: () => void): () => void {
+    const press = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const ionicOverlay = document.querySelector(
+        'ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ' +
+          'ion-loading:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden)',
+      );
+      if (ionicOverlay) return;
+      handler();
+    };
+    document.addEventListener('keydown', press);
+    return () => document.removeEventListener('keydown', press);
+  },
+
+  /** The element that has the keyboard focus, if any. */
+  focusedElement(): Element | null {
+    return document.activeElement;
+  },
+
   /** Takes over the hardware back button ("backbutton" → ionBackButton); returns the stop function. */
   onBackButton(handler: () => void): () => void {
     // Ionic starts relaying "backbutton" only once the browser was first idle after start-up;

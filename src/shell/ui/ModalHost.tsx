@@ -1,8 +1,12 @@
 // Modal boxes callable without a view context (the privacy and update dialogs, the tag
-// dialog). The host is mounted once beside the shared overlays; each request renders as a
-// centred box over a dimmed backdrop that a tap does not close. It sits below the shared
-// alerts, so a confirmation asked from a modal shows over it.
+// dialog, the page menu). The host is mounted once beside the shared overlays; each request
+// renders as a centred box over a dimmed backdrop that a tap does not close, or, given the
+// event that opened it, as a popover at the control that was pressed. It sits below the
+// shared alerts, so a confirmation asked from a modal shows over it. Escape closes the top
+// one; one modal of a kind shows at a time.
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useIonPopover } from '@ionic/react';
+import { browserShell } from '../../platform';
 import { currentLocale } from '../tr';
 import './screens.css';
 
@@ -12,11 +16,15 @@ export interface ModalRequest {
   kind: string;
   render(close: (result?: unknown) => void): ReactNode;
   cssClass?: string;
+  /** The press that opened a popover: it opens at that control. None for a centred box. */
+  anchor?: Event;
   /** Set once the modal was asked to close; the host removes it after its dismiss animation. */
   closing: boolean;
   close(result?: unknown): void;
   /** Called by the host when the modal has been dismissed. */
   dismissed(): void;
+  /** What `showModal` answered for it. */
+  result: Promise<unknown>;
 }
 
 /** Answers modals where no host is mounted (Node tests): the result the modal would give. */
@@ -27,6 +35,17 @@ let hosts = 0;
 let nextId = 1;
 let responder: ModalResponder | null = null;
 const listeners = new Set<() => void>();
+let stopEscape: (() => void) | null = null;
+
+function menuName(): string {
+  return currentLocale()?.languageCode === 'en' ? 'Menu' : '菜单';
+}
+
+/** Escape closes the top modal; a popover on top is Ionic's own, which closes it. */
+function closeTopModal(): void {
+  const top = [...modals].reverse().find((modal) => !modal.closing);
+  if (top && !top.anchor) top.close(undefined);
+}
 
 function publish(next: readonly ModalRequest[]): void {
   modals = next;
@@ -58,18 +77,24 @@ export const ModalHostStore = {
 export function showModal<T>(
   kind: string,
   render: (close: (result?: T) => void) => ReactNode,
-  options: { data?: unknown; cssClass?: string } = {},
+  options: { data?: unknown; cssClass?: string; anchor?: Event | null } = {},
 ): Promise<T | undefined> {
   if (hosts === 0) {
     if (!responder) return Promise.resolve(undefined);
     return Promise.resolve(responder(kind, options.data)).then((r) => r as T | undefined);
   }
-  return new Promise<T | undefined>((resolve) => {
+  // Asked again while it shows (a double tap, a quick second Enter): the one showing answers.
+  const showing = modals.find((modal) => modal.kind === kind && !modal.closing);
+  if (showing) return showing.result as Promise<T | undefined>;
+  let request!: ModalRequest;
+  const result = new Promise<T | undefined>((resolve) => {
     let settled = false;
-    const request: ModalRequest = {
+    request = {
       id: nextId++,
       kind,
       cssClass: options.cssClass,
+      anchor: options.anchor ?? undefined,
+      result: Promise.resolve(undefined),
       render: render as ModalRequest['render'],
       closing: false,
       close(result) {
@@ -85,32 +110,98 @@ export function showModal<T>(
         if (modals.includes(request)) publish(modals.filter((m) => m !== request));
       },
     };
-    publish([...modals, request]);
   });
+  request.result = result;
+  publish([...modals, request]);
+  return result;
 }
 
 export function ModalHost() {
   const current = useSyncExternalStore(ModalHostStore.subscribe, ModalHostStore.get, ModalHostStore.get);
   useEffect(() => {
-    hosts++;
+    if (hosts++ === 0) stopEscape = browserShell.onEscape(closeTopModal);
     return () => {
-      hosts--;
+      if (--hosts === 0) {
+        stopEscape?.();
+        stopEscape = null;
+      }
     };
   }, []);
+  usePopovers(current);
   return (
     <>
-      {current.map((modal) => (
-        <ModalItem key={modal.id} modal={modal} />
-      ))}
+      {current
+        .filter((modal) => !modal.anchor)
+        .map((modal) => (
+          <BoxItem key={modal.id} modal={modal} />
+        ))}
     </>
   );
 }
 
-function ModalItem({ modal }: { modal: ModalRequest }) {
+/** The popover shown (one at a time), whose content the popover's view draws. */
+let shownPopover: ModalRequest | null = null;
+
+function PopoverContent() {
+  useSyncExternalStore(ModalHostStore.subscribe, ModalHostStore.get, ModalHostStore.get);
+  const modal = shownPopover;
+  if (!modal) return null;
+  return <div data-modal={modal.kind}>{modal.render((result) => modal.close(result))}</div>;
+}
+
+/**
+ * Menus at the control that opened them, through Ionic's popover (its element lives outside
+ * this tree): Ionic closes one on a tap beside it, on Escape and on back.
+ */
+function usePopovers(current: readonly ModalRequest[]): void {
+  const [present, dismiss] = useIonPopover(PopoverContent);
+  const dismissing = useRef(false);
+  useEffect(() => {
+    const shown = shownPopover;
+    if (shown && shown.closing && !dismissing.current) {
+      dismissing.current = true;
+      dismiss();
+    }
+    // closed before it was shown
+    for (const modal of current) if (modal.anchor && modal.closing && modal !== shown) modal.dismissed();
+    if (shown) return;
+    const next = current.find((modal) => modal.anchor && !modal.closing);
+    if (!next) return;
+    shownPopover = next;
+    dismissing.current = false;
+    present({
+      event: next.anchor,
+      reference: 'trigger',
+      side: 'bottom',
+      alignment: 'end',
+      arrow: false,
+      cssClass: ['app-popover', `app-popover-${next.kind}`, ...(next.cssClass ? [next.cssClass] : [])],
+      htmlAttributes: { role: 'dialog', 'aria-label': menuName() },
+      onDidDismiss: () => {
+        shownPopover = null;
+        next.dismissed();
+      },
+    });
+  });
+}
+
+function BoxItem({ modal }: { modal: ModalRequest }) {
   useEffect(() => {
     if (modal.closing) modal.dismissed();
   }, [modal, modal.closing]);
   const box = useRef<HTMLDivElement | null>(null);
+  // The keyboard goes into the dialog (unless a field in it took it) and back where it was after.
+  useEffect(() => {
+    const dialog = box.current;
+    const before = browserShell.focusedElement() as HTMLElement | null;
+    if (dialog && !dialog.contains(before)) dialog.focus({ preventScroll: true });
+    return () => {
+      // unless the keyboard went somewhere else meanwhile
+      const now = browserShell.focusedElement();
+      const lost = !now || now === dialog?.ownerDocument.body || !!dialog?.contains(now);
+      if (before?.isConnected && lost) before.focus({ preventScroll: true });
+    };
+  }, []);
   // A dialog is named by its title: the first heading inside it.
   useLayoutEffect(() => {
     const dialog = box.current;
@@ -118,7 +209,7 @@ function ModalItem({ modal }: { modal: ModalRequest }) {
     if (!dialog) return;
     if (!heading) {
       // Dialogs without a title are the menus (page actions, share targets).
-      dialog.setAttribute('aria-label', currentLocale()?.languageCode === 'en' ? 'Menu' : '菜单');
+      dialog.setAttribute('aria-label', menuName());
       return;
     }
     heading.id ||= `app-modal-title-${modal.id}`;
@@ -129,6 +220,7 @@ function ModalItem({ modal }: { modal: ModalRequest }) {
     <div className={`app-modal-backdrop app-modal-${modal.kind}-backdrop`}>
       <div
         ref={box}
+        tabIndex={-1}
         role="dialog"
         aria-modal="true"
         className={`app-modal app-modal-${modal.kind} ${modal.cssClass ?? ''}`}
