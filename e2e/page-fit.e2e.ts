@@ -1,10 +1,10 @@
-// On a phone-sized window the note page and the homework page fit the sheet into the room the
-// app has, whenever that room changes: opened while the virtual paper's bottom sheet is open,
+// On a phone-sized window the note page, its playback and the homework page fit the sheet into
+// the room the app has, whenever that room changes: opened while the virtual paper's bottom sheet is open,
 // the sheet closed, opened again and dragged smaller. The ink stays where it was written on
 // the sheet, the strokes drawn live included.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, stopApp, type AppSession, type Page } from './harness';
-import { agreeAndEnter, connectPen, onRoute } from './homeJourneyKit';
+import { agreeAndEnter, connectPen, onRoute, screen } from './homeJourneyKit';
 
 const WIDTH = 390;
 let app: AppSession;
@@ -187,6 +187,25 @@ describe('a page fits the room it is given', () => {
     await fitted(picture, room, true, folded);
     await setSheet(false);
     await fitted(picture, room, true, folded);
+  });
+
+  it('the playback screen fits the page too, and goes on drawing where it was', async () => {
+    const picture = '[data-testid="playback-paper"]';
+    const room = '.playback-area';
+    await setSheet(true);
+    await resizeSheet(420);
+    await screen(page, '/canvaspage_index').getByTestId('page-more').click();
+    await page.getByTestId('pop-menu').getByText('回放').click();
+    await onRoute(page, '/handwrting_playback');
+    const area = screen(page, '/handwrting_playback').getByTestId('playback-area');
+    await expect.poll(() => area.getAttribute('data-finished'), { timeout: 30000 }).toBe('true');
+    const opened = await fitted(picture, room, false);
+    expect(opened.sheet.width).toBeLessThan(WIDTH - 40);
+
+    await setSheet(false);
+    await fitted(picture, room, true, opened);
+    await page.goBack();
+    await onRoute(page, '/canvaspage_index');
   });
 
   it('the homework page fits its sheet too, opened above the open virtual paper', async () => {

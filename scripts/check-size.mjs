@@ -11,8 +11,9 @@ import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 
 // Today about 390 kB: what is left is the SQLite worker (66 kB), the view toolkit, the home screen
-// and the services the app builds for it.
-export const LIMIT_BYTES = 390_000;
+// and the services the app builds for it (the modal host's keyboard handling, Escape and focus,
+// included: the tag dialog opens on home).
+export const LIMIT_BYTES = 391_000;
 /**
  * Source modules the home route loads beside the entry (the home screen, and the services the
  * app builds for it as its code loads); each pulls its chunk's static imports.

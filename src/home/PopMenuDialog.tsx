@@ -7,21 +7,36 @@ import './menus.css';
 
 const IMAGES = 'lib/assets/images/';
 
+type MenuRow = [icon: string, text: string, onTap: () => void];
+
 let closeCurrent: (() => void) | null = null;
+
+function MenuBubble({ rows }: { rows: readonly MenuRow[] }) {
+  return (
+    <div className="pop-menu" data-testid="pop-menu">
+      {rows.map(([icon, text, onTap], index) => (
+        <div key={icon}>
+          {index > 0 && <div className="menu-divider" />}
+          {PopMenuDialog.getShareItem(IMAGES + icon, text, onTap)}
+        </div>
+      ))}
+    </div>
+  );
+}
 
 export const PopMenuDialog = {
   /**
    * Opens the menu; arguments in the order delete, playback, recognition, share, then the
-   * press on the "more" button, under which the menu opens.
+   * "more" button, under which the menu opens.
    */
   async show(
     onDelete: () => void,
     onPlayback: () => void,
     onRecognition: () => void,
     onShare: () => void,
-    at?: Event,
+    at?: Element,
   ): Promise<void> {
-    const rows: [string, string, () => void][] = [
+    const rows: MenuRow[] = [
       ['icon_region.png', tr('recognitionFunction'), onRecognition],
       ['icon_remake.png', tr('playbackFunction'), onPlayback],
       ['icon_share.png', tr('shareFunction'), onShare],
@@ -31,16 +46,7 @@ export const PopMenuDialog = {
       'popMenu',
       (close) => {
         closeCurrent = () => close();
-        return (
-          <div className="pop-menu" data-testid="pop-menu">
-            {rows.map(([icon, text, onTap], index) => (
-              <div key={icon}>
-                {index > 0 && <div className="menu-divider" />}
-                {PopMenuDialog.getShareItem(IMAGES + icon, text, onTap)}
-              </div>
-            ))}
-          </div>
-        );
+        return <MenuBubble rows={rows} />;
       },
       {
         cssClass: 'pop-menu-modal',

@@ -39,7 +39,7 @@ function openTagDialog(logic: CanvasPageLogic): void {
   void TagDialog.show(null, saved, logic.state.currentBlock, (tag) => logic.changeTag(tag));
 }
 
-function openPageMenu(logic: CanvasPageLogic, at: Event): void {
+function openPageMenu(logic: CanvasPageLogic, at: Element): void {
   const closing = (action: () => void) => () => {
     PopMenuDialog.close();
     action();
@@ -97,7 +97,7 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
       <IonButton
         aria-label={iconLabel('more')}
         data-testid="page-more"
-        onClick={(event) => openPageMenu(logic, event.nativeEvent)}
+        onClick={(event) => openPageMenu(logic, event.currentTarget)}
       >
         <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
       </IonButton>

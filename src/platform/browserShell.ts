@@ -65,23 +65,6 @@ export const browserShell = {
   },
 
   /**
-   * Calls `listener` with the element's laid-out size (CSS pixels) once it is known and after
-   * every change (a window resize, a rotation, a sheet beside it opening or closing); returns
-   * the stop function.
-   */
-  watchElementSize(
-    element: Element,
-    listener: (size: { width: number; height: number }) => void,
-  ): () => void {
-    const observer = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1]?.contentRect;
-      if (box) listener({ width: box.width, height: box.height });
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  },
-
-  /**
    * Calls `handler` on every press of Escape that no Ionic overlay (alert, action sheet,
    * loading indicator, modal, popover) is shown above the page to take: Ionic closes its own
    * top overlay. Returns the stop function.
@@ -89,20 +72,12 @@ export const browserShell = {
   onEscape(handler: () => void): () => void {
     const press = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
-      const ionicOverlay = document.querySelector(
-        'ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ' +
-          'ion-loading:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden)',
-      );
-      if (ionicOverlay) return;
-      handler();
+      const ionicOverlay =
+        ':is(ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover):not(.overlay-hidden)';
+      if (!document.querySelector(ionicOverlay)) handler();
     };
     document.addEventListener('keydown', press);
     return () => document.removeEventListener('keydown', press);
-  },
-
-  /** The element that has the keyboard focus, if any. */
-  focusedElement(): Element | null {
-    return document.activeElement;
   },
 
   /** Takes over the hardware back button ("backbutton" → ionBackButton); returns the stop function. */

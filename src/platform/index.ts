@@ -19,5 +19,6 @@ export * from './lazyPenSdk';
 export * from './appLifecycle';
 export * from './Canvas2D';
 export * from './browserShell';
+export * from './watchElementSize';
 export * from './dotmatrix/DotMatrixCodeSpace';
 export * from './dotmatrix/StandInDotMatrixLibrary';

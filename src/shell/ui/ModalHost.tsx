@@ -1,11 +1,9 @@
 // Modal boxes callable without a view context (the privacy and update dialogs, the tag
-// dialog, the page menu). The host is mounted once beside the shared overlays; each request
-// renders as a centred box over a dimmed backdrop that a tap does not close, or, given the
-// event that opened it, as a popover at the control that was pressed. It sits below the
-// shared alerts, so a confirmation asked from a modal shows over it. Escape closes the top
-// one; one modal of a kind shows at a time.
+// dialog). The host is mounted once beside the shared overlays; each request renders as a
+// centred box over a dimmed backdrop that a tap does not close. It sits below the shared
+// alerts, so a confirmation asked from a modal shows over it. Escape closes the top one; one
+// modal of a kind shows at a time.
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { useIonPopover } from '@ionic/react';
 import { browserShell } from '../../platform';
 import { currentLocale } from '../tr';
 import './screens.css';
@@ -16,8 +14,10 @@ export interface ModalRequest {
   kind: string;
   render(close: (result?: unknown) => void): ReactNode;
   cssClass?: string;
-  /** The press that opened a popover: it opens at that control. None for a centred box. */
-  anchor?: Event;
+  /** The control that opened a menu: the box opens under it, right-aligned, and a tap beside it closes it. */
+  anchor?: Element;
+  /** Escape closes it (not a dialog that must be answered, such as a forced update). */
+  closesOnEscape: boolean;
   /** Set once the modal was asked to close; the host removes it after its dismiss animation. */
   closing: boolean;
   close(result?: unknown): void;
@@ -37,14 +37,10 @@ let responder: ModalResponder | null = null;
 const listeners = new Set<() => void>();
 let stopEscape: (() => void) | null = null;
 
-function menuName(): string {
-  return currentLocale()?.languageCode === 'en' ? 'Menu' : '菜单';
-}
-
-/** Escape closes the top modal; a popover on top is Ionic's own, which closes it. */
+/** Escape closes the top modal, unless it must be answered. */
 function closeTopModal(): void {
   const top = [...modals].reverse().find((modal) => !modal.closing);
-  if (top && !top.anchor) top.close(undefined);
+  if (top?.closesOnEscape) top.close(undefined);
 }
 
 function publish(next: readonly ModalRequest[]): void {
@@ -77,7 +73,7 @@ export const ModalHostStore = {
 export function showModal<T>(
   kind: string,
   render: (close: (result?: T) => void) => ReactNode,
-  options: { data?: unknown; cssClass?: string; anchor?: Event | null } = {},
+  options: { data?: unknown; cssClass?: string; anchor?: Element | null; closesOnEscape?: boolean } = {},
 ): Promise<T | undefined> {
   if (hosts === 0) {
     if (!responder) return Promise.resolve(undefined);
@@ -93,6 +89,7 @@ export function showModal<T>(
       id: nextId++,
       kind,
       cssClass: options.cssClass,
+      closesOnEscape: options.closesOnEscape ?? true,
       anchor: options.anchor ?? undefined,
       result: Promise.resolve(undefined),
       render: render as ModalRequest['render'],
@@ -127,62 +124,13 @@ export function ModalHost() {
       }
     };
   }, []);
-  usePopovers(current);
   return (
     <>
-      {current
-        .filter((modal) => !modal.anchor)
-        .map((modal) => (
-          <BoxItem key={modal.id} modal={modal} />
-        ))}
+      {current.map((modal) => (
+        <BoxItem key={modal.id} modal={modal} />
+      ))}
     </>
   );
-}
-
-/** The popover shown (one at a time), whose content the popover's view draws. */
-let shownPopover: ModalRequest | null = null;
-
-function PopoverContent() {
-  useSyncExternalStore(ModalHostStore.subscribe, ModalHostStore.get, ModalHostStore.get);
-  const modal = shownPopover;
-  if (!modal) return null;
-  return <div data-modal={modal.kind}>{modal.render((result) => modal.close(result))}</div>;
-}
-
-/**
- * Menus at the control that opened them, through Ionic's popover (its element lives outside
- * this tree): Ionic closes one on a tap beside it, on Escape and on back.
- */
-function usePopovers(current: readonly ModalRequest[]): void {
-  const [present, dismiss] = useIonPopover(PopoverContent);
-  const dismissing = useRef(false);
-  useEffect(() => {
-    const shown = shownPopover;
-    if (shown && shown.closing && !dismissing.current) {
-      dismissing.current = true;
-      dismiss();
-    }
-    // closed before it was shown
-    for (const modal of current) if (modal.anchor && modal.closing && modal !== shown) modal.dismissed();
-    if (shown) return;
-    const next = current.find((modal) => modal.anchor && !modal.closing);
-    if (!next) return;
-    shownPopover = next;
-    dismissing.current = false;
-    present({
-      event: next.anchor,
-      reference: 'trigger',
-      side: 'bottom',
-      alignment: 'end',
-      arrow: false,
-      cssClass: ['app-popover', `app-popover-${next.kind}`, ...(next.cssClass ? [next.cssClass] : [])],
-      htmlAttributes: { role: 'dialog', 'aria-label': menuName() },
-      onDidDismiss: () => {
-        shownPopover = null;
-        next.dismissed();
-      },
-    });
-  });
 }
 
 function BoxItem({ modal }: { modal: ModalRequest }) {
@@ -193,11 +141,11 @@ function BoxItem({ modal }: { modal: ModalRequest }) {
   // The keyboard goes into the dialog (unless a field in it took it) and back where it was after.
   useEffect(() => {
     const dialog = box.current;
-    const before = browserShell.focusedElement() as HTMLElement | null;
+    const before = dialog?.ownerDocument.activeElement as HTMLElement | null;
     if (dialog && !dialog.contains(before)) dialog.focus({ preventScroll: true });
     return () => {
       // unless the keyboard went somewhere else meanwhile
-      const now = browserShell.focusedElement();
+      const now = dialog?.ownerDocument.activeElement;
       const lost = !now || now === dialog?.ownerDocument.body || !!dialog?.contains(now);
       if (before?.isConnected && lost) before.focus({ preventScroll: true });
     };
@@ -209,18 +157,28 @@ function BoxItem({ modal }: { modal: ModalRequest }) {
     if (!dialog) return;
     if (!heading) {
       // Dialogs without a title are the menus (page actions, share targets).
-      dialog.setAttribute('aria-label', menuName());
+      dialog.setAttribute('aria-label', currentLocale()?.languageCode === 'en' ? 'Menu' : '菜单');
       return;
     }
     heading.id ||= `app-modal-title-${modal.id}`;
     dialog.setAttribute('aria-labelledby', heading.id);
   });
   if (modal.closing) return null;
+  const at = modal.anchor?.getBoundingClientRect();
+  const page = modal.anchor?.ownerDocument.documentElement;
   return (
-    <div className={`app-modal-backdrop app-modal-${modal.kind}-backdrop`}>
+    <div
+      className={`app-modal-backdrop app-modal-${modal.kind}-backdrop`}
+      onClick={(event) => {
+        if (at && event.target === event.currentTarget) modal.close(undefined);
+      }}
+    >
       <div
         ref={box}
         tabIndex={-1}
+        style={
+          at && page ? { position: 'fixed', top: at.bottom, right: page.clientWidth - at.right } : undefined
+        }
         role="dialog"
         aria-modal="true"
         className={`app-modal app-modal-${modal.kind} ${modal.cssClass ?? ''}`}

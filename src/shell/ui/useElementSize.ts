@@ -1,6 +1,6 @@
 // A view's own laid-out size, for screens that fit their drawing to the room they are given.
 import { useCallback, useEffect, useRef } from 'react';
-import { browserShell } from '../../platform';
+import { watchElementSize } from '../../platform';
 
 /**
  * A ref callback for the element to watch: `onSize` runs with its size once laid out and on
@@ -16,7 +16,7 @@ export function useElementSize<T extends Element>(
   return useCallback((element: T | null) => {
     stop.current?.();
     stop.current = element
-      ? browserShell.watchElementSize(element, (size) => {
+      ? watchElementSize(element, (size) => {
           if (size.width > 0 && size.height > 0) latest.current(size);
         })
       : null;

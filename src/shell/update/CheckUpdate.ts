@@ -50,6 +50,7 @@ export class CheckUpdate {
   static showUpdateDialog(info: VersionInfo): Promise<void> {
     return showModal<void>('update', (close) => createElement(UpdateDialog, { info, close }), {
       data: info,
+      closesOnEscape: info.updateType !== VersionUpdateType.force,
     }).then(() => undefined);
   }
 
