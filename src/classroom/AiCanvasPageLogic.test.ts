@@ -412,12 +412,20 @@ describe('a homework answer survives a failed start-up', () => {
   it('withdraws a submission made while the start-up ran, uploading nothing, and takes the whole answer later', async () => {
     await start();
     const good = Settings.deviceGroupServerUrl;
-    Settings.override({ deviceGroupServerUrl: brokenGroup });
+    // The device group holds its request until the answer is handed in, then drops it: the
+    // start-up fails after the submission, however fast or slow the steps before it run.
+    const held: Socket[] = [];
+    const group = createServer((socket) => held.push(socket));
+    await new Promise<void>((resolve) => group.listen(0, '127.0.0.1', resolve));
+    Settings.override({ deviceGroupServerUrl: `http://127.0.0.1:${(group.address() as AddressInfo).port}` });
     const l = open(972);
     await until(() => l.dataTool !== undefined, pen.clock, 'pen set-up');
     writeStroke(972, [3000, 20000], [6000, 20000]);
     l.onPressSubmitButton();
     expect(Loading.isShowing).toBe(true);
+    await until(() => held.length > 0, pen.clock, 'the group request');
+    for (const socket of held) socket.destroy();
+    await new Promise<void>((resolve) => group.close(() => resolve()));
     await until(() => l.state.retryDialogOpen, pen.clock, 'retry dialog');
     // No "批改中..." over the dialog, and the pen writes again.
     expect(Loading.isShowing).toBe(false);
