@@ -33,9 +33,14 @@ beforeAll(async () => {
     `${base}/e2e/pages/dictation.html?settings=${encodeURIComponent(JSON.stringify(settings))}`,
     { width: 400, height: 800 },
   ));
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready', null, {
-    timeout: 90000,
-  });
+  await page.waitForFunction(
+    () => /^(ready|failed)/.test(document.getElementById('status')?.textContent ?? ''),
+    null,
+    {
+      timeout: 90000,
+    },
+  );
+  expect(await page.locator('#status').textContent()).toBe('ready');
   mkdirSync(shots, { recursive: true });
 }, 120000);
 
