@@ -35,9 +35,14 @@ beforeAll(async () => {
     // The journey reads the screens' Chinese texts.
     { locale: 'zh-CN' },
   ));
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready', null, {
-    timeout: 90000,
-  });
+  await page.waitForFunction(
+    () => /^(ready|failed)/.test(document.getElementById('status')?.textContent ?? ''),
+    null,
+    {
+      timeout: 90000,
+    },
+  );
+  expect(await page.locator('#status').textContent()).toBe('ready');
   mkdirSync(shots, { recursive: true });
 }, 120000);
 

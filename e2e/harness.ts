@@ -176,12 +176,18 @@ export type { Browser, Page };
 
 /**
  * Resolves once no CSS or Web Animation is running in the page (Ionic's sheet, menu and page
- * transitions use them): a condition to wait on instead of a guessed delay.
+ * transitions use them), those inside shadow roots included (Ionic's overlays fade in there,
+ * out of the document's own list): a condition to wait on instead of a guessed delay.
  */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const element of document.querySelectorAll('*'))
+      if (element.shadowRoot) roots.push(element.shadowRoot);
+    return roots.every((root) =>
+      root.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+  });
 }
 
 /**

@@ -30,17 +30,26 @@ async function open(): Promise<{ page: Page; close(): Promise<void> }> {
   return session;
 }
 
-/** Inked device pixels of the replay canvas. */
+/**
+ * Inked device pixels of the replay canvas as it shows what the screen has drawn so far. The
+ * canvas repaints at the animation frame after a change, while the screen's position
+ * (data-points) is out at once: counted at the next frame, after that repaint.
+ */
 const inked = (page: Page) =>
   page
     .getByTestId('playback-area')
     .locator('canvas')
-    .evaluate((canvas: HTMLCanvasElement) => {
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      let count = 0;
-      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) count++;
-      return count;
-    });
+    .evaluate(
+      (canvas: HTMLCanvasElement) =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() => {
+            const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+            let count = 0;
+            for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) count++;
+            resolve(count);
+          }),
+        ),
+    );
 
 describe('playback screen in the browser', () => {
   it('redraws the page point by point, speeds up while a finger is held, and ends on the whole page', async () => {

@@ -145,6 +145,11 @@ describe('offered update', () => {
       await dialog.waitFor({ state: 'detached' });
       // Turned down: the start-up check will not ask again for this build.
       await expect.poll(() => preference(page, 'declinedUpdateVersion')).toBe(2);
+      // Escape closes an update that is only offered.
+      await screen(page, '/about_us').locator('[data-row="versionInfo"]').click();
+      await dialog.waitFor();
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
     });
   });
 
@@ -162,7 +167,9 @@ describe('offered update', () => {
       await dialog.getByText('去更新', { exact: true }).click();
       await (await opened).close();
       await page.bringToFront();
-      // A negative check: back in the app, the forced update must not let itself be closed.
+      // A negative check: back in the app, the forced update must not let itself be closed,
+      // Escape included.
+      await page.keyboard.press('Escape');
       await page.waitForTimeout(300);
       expect(await dialog.count()).toBe(1);
       await dialog.getByText('退出App', { exact: true }).click();

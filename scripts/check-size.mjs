@@ -10,8 +10,9 @@ import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 
-// Today about 326 kB: what is left is the SQLite worker (54 kB), the view toolkit, the home screen
-// and the services the app builds for it.
+// Today about 328 kB: what is left is the SQLite worker (54 kB), the view toolkit, the home screen
+// and the services the app builds for it (the modal host's Escape and focus handling included: the
+// tag dialog opens on home).
 export const LIMIT_BYTES = 330_000;
 /**
  * Source modules the home route loads beside the entry (the home screen, and the services the

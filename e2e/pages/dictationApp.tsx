@@ -98,4 +98,7 @@ async function main() {
   document.getElementById('status')!.textContent = 'ready';
 }
 
-void main();
+// A start that fails says why, instead of leaving the journey waiting for "ready".
+main().catch((error: unknown) => {
+  document.getElementById('status')!.textContent = `failed: ${String(error)}`;
+});

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Canvas2D } from '../platform/Canvas2D';
+import type { Canvas2D, CanvasImage } from '../platform/Canvas2D';
 import { canvasFactory } from './CanvasFactory';
 import type { CanvasKey } from './CanvasKey';
 import { LineCanvasPainter, paintLayersToImage } from './LineCanvasPainter';
@@ -242,6 +242,58 @@ describe('clear', () => {
     const image = render(painter);
     expect(inkedPixels(image, 0, 0, 50, 50)).toBe(0);
     expect(alphaAt(image, 75, 60)).toBe(255);
+  });
+});
+
+describe('remap (the canvas laid out anew)', () => {
+  // The page moves from the 50 × 50 square at (0, 0) to the 100 × 100 square at (0, 0) and on
+  // to the 50 × 50 square at (25, 50): a drawing must end where drawing it afresh at the last
+  // place puts it.
+  const first = { left: 0, top: 0, width: 50, height: 50 };
+  const second = { left: 0, top: 0, width: 100, height: 100 };
+  const third = { left: 25, top: 50, width: 50, height: 50 };
+  const inStrip = (image: CanvasImage, y: number) => inkedPixels(image, 0, y - 3, 100, 7);
+
+  it('moves strokes and pictures with the page, twice over, as if drawn there', () => {
+    const painter = new LineCanvasPainter();
+    stroke(painter, [
+      [0, 10],
+      [50, 10],
+    ]);
+    painter.drawImage(solidSurface(4, 4, 0xff00ff00), { left: 0, top: 40, width: 10, height: 10 });
+    painter.remap(first, second);
+    painter.remap(second, third);
+    const image = render(painter);
+    // the stroke at y 10 of 50 is at 50 + 10 / 50 × 50 = 60, from x 25 to 75, scaled width 4
+    expect(alphaAt(image, 50, 60)).toBe(255);
+    expect(alphaAt(image, 20, 60)).toBe(0);
+    expect(inStrip(image, 10)).toBe(0);
+    // the picture's 10 × 10 at (0, 40) is the 10 × 10 at (25, 90)
+    expect(pixelAt(image, 30, 95)).toEqual([0, 255, 0, 255]);
+    expect(alphaAt(image, 36, 95)).toBe(0);
+  });
+
+  it('goes on with a stroke under way from where its last point went, without a gap', () => {
+    const painter = new LineCanvasPainter();
+    painter.drawPoint(0, 25, 2);
+    painter.drawPoint(25, 25, 2);
+    painter.remap(first, second);
+    painter.drawPoint(100, 50, 4);
+    painter.newLine();
+    const image = render(painter);
+    // before the move: 0..25 of 50 → 0..50 of 100; after it: 50..100, one line at y 50
+    for (const x of [5, 45, 50, 55, 95]) expect(alphaAt(image, x, 50)).toBe(255);
+    expect(inStrip(image, 25)).toBe(0);
+  });
+
+  it('still finds a moved picture to take off the canvas', () => {
+    const painter = new LineCanvasPainter();
+    const picture = solidSurface(4, 4, 0xff00ff00);
+    painter.drawImage(picture, { left: 0, top: 0, width: 20, height: 20 });
+    painter.remap(first, second);
+    expect(painter.removeImage(picture)).toBe(true);
+    expect(inkedPixels(render(painter))).toBe(0);
+    expect(released).toContain(picture);
   });
 });
 

@@ -7,6 +7,7 @@ import { defaultPaint } from './LinePaint';
 import { _LineCanvasImage } from './_LineCanvasImage';
 import type { _LinePaintable } from './_LinePaintable';
 import { _LinePath } from './_LinePath';
+import { _LineTransformGroup, type LineMove } from './_LineTransformGroup';
 import { _LineCustomPainter } from './_LineCustomPainter';
 
 /**
@@ -79,11 +80,58 @@ export class LineCanvasPainter {
     const index = this.paintables.findIndex(
       (item) => item instanceof _LineCanvasImage && item.image === image,
     );
-    if (index < 0) return false;
+    if (index < 0) return this._removeMovedImage(image);
     const [item] = this.paintables.splice(index, 1);
     this.update();
     item!.dispose();
     return true;
+  }
+
+  private _removeMovedImage(image: CanvasImage): boolean {
+    for (let i = 0; i < this.paintables.length; i++) {
+      const group = this.paintables[i];
+      if (!(group instanceof _LineTransformGroup)) continue;
+      const found = group.items.find((item) => item instanceof _LineCanvasImage && item.image === image);
+      if (!found) continue;
+      this.paintables[i] = new _LineTransformGroup(
+        group.items.filter((item) => item !== found),
+        group.move,
+      );
+      this.update();
+      found.dispose();
+      return true;
+    }
+    return false;
+  }
+
+  /**
+   * The page under the canvas moved from `from` to `to` (the canvas was laid out anew): what
+   * is drawn so far moves with it, at one scale (the widths' ratio). Points drawn afterwards
+   * are given in the new place; a stroke under way goes on from where its last point went.
+   */
+  remap(from: Rect, to: Rect): void {
+    if (!(from.width > 0 && to.width > 0)) return;
+    const scale = to.width / from.width;
+    const move: LineMove = { scale, dx: to.left - from.left * scale, dy: to.top - from.top * scale };
+    if (move.scale === 1 && move.dx === 0 && move.dy === 0) return;
+    const moved: _LinePaintable[] = [];
+    let loose: _LinePaintable[] = [];
+    const flush = () => {
+      if (loose.length > 0) moved.push(new _LineTransformGroup(loose, move));
+      loose = [];
+    };
+    for (const item of this.paintables.splice(0, this.paintables.length)) {
+      if (item instanceof _LineTransformGroup) {
+        flush();
+        moved.push(item.movedBy(move));
+      } else loose.push(item);
+    }
+    flush();
+    this.paintables.push(...moved);
+    const last = this.lastPoint;
+    if (last) this.lastPoint = { x: last.x * scale + move.dx, y: last.y * scale + move.dy };
+    this._newPath();
+    this.update();
   }
 
   clear(): void {

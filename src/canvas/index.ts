@@ -41,6 +41,7 @@ export {
   type TrailPointConverter,
 } from './replayTrail';
 export { PageRenderer, type RenderableTrail } from './PageRenderer';
+export { paperRectOnCanvas } from './paperRectOnCanvas';
 export { PageReplay } from './PageReplay';
 export { ColorFilter, type ColorFilterMode } from './ColorFilter';
 export {

@@ -9,7 +9,7 @@ import { LineCanvas, PicturePaint, ZoomGestureDetector, type MemoryImage } from 
 import type { ZLVFDevicePoint } from '../pen';
 import { ConnectDeviceButton } from '../pen/screens';
 import { RecordControls } from '../notepage';
-import { ferrowAppBar, useLogic, useRouteArgument } from '../shell/screens';
+import { ferrowAppBar, useElementSize, useLogic, useRouteArgument } from '../shell/screens';
 import { AiCanvasPageLogic } from './AiCanvasPageLogic';
 import { WitHomeworkService } from './WitHomeworkService';
 import { homeworkText, submitLabel, type HomeworkTextKey } from './homeworkTexts';
@@ -48,6 +48,7 @@ const statusText: Record<HomeworkStatus, HomeworkTextKey> = {
 
 function AiCanvasPageView({ point }: { point: ZLVFDevicePoint }) {
   const logic = useLogic(() => new AiCanvasPageLogic(point));
+  const contentRef = useElementSize<HTMLIonContentElement>((size) => logic.resizeCanvas(size));
   const state = logic.state;
   const pageSrc = useMemo(() => dataUrlOf(state.pageImage), [state.pageImage]);
   const size = { width: state.canvasWidth, height: state.canvasHeight };
@@ -61,7 +62,7 @@ function AiCanvasPageView({ point }: { point: ZLVFDevicePoint }) {
           </>
         ),
       })}
-      <IonContent scrollY={false}>
+      <IonContent ref={contentRef} scrollY={false}>
         <div
           className="ai-canvas-body"
           data-testid="ai-canvas-body"

@@ -7,6 +7,7 @@ import {
   MemoryImage,
   NetworkImage,
   PicturePainter,
+  paperRectOnCanvas,
   rect,
   type CanvasImage,
   type ImageSource,
@@ -268,8 +269,39 @@ export class AiCanvasPageLogic extends ScreenLogic {
     const state = this.state;
     WitHomeworkService._setScenePointBoundSize({ width: state.canvasWidth, height: state.canvasHeight });
     state.painter.lineColor = state.submitStr === '提交' ? BLACK : RED;
-    WitHomeworkService.livePointListener = (x, y, width, status, page, _lattice, point) =>
-      this.onLivePoint(x, y, width, status, page, point);
+    WitHomeworkService.livePointListener = this._livePoint;
+  }
+
+  private readonly _livePoint: NonNullable<typeof WitHomeworkService.livePointListener> = (
+    x,
+    y,
+    width,
+    status,
+    page,
+    _lattice,
+    point,
+  ) => this.onLivePoint(x, y, width, status, page, point);
+
+  /**
+   * The screen's body was laid out at a new size (the window resized or turned, the virtual
+   * paper's sheet opened, closed or dragged): the page fits the new room, and the answer
+   * written so far moves with the sheet under it.
+   */
+  resizeCanvas(size: { width: number; height: number }): void {
+    const state = this.state;
+    if (size.width <= 0 || size.height <= 0) return;
+    if (Math.abs(size.width - state.canvasWidth) < 0.5 && Math.abs(size.height - state.canvasHeight) < 0.5)
+      return;
+    state.canvasWidth = size.width;
+    state.canvasHeight = size.height;
+    const tool = WitHomeworkService.sceneConvertTool;
+    if (!this.isClosed && tool && WitHomeworkService.livePointListener === this._livePoint) {
+      const before = paperRectOnCanvas(tool);
+      WitHomeworkService._setScenePointBoundSize(size);
+      state.painter.remap(before, paperRectOnCanvas(tool));
+    }
+    state.zoomController.scaleAndTransform();
+    this.update();
   }
 
   onLivePoint(

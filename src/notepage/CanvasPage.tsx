@@ -9,7 +9,7 @@ import { loadPaperBackground, sharePageAs, shareReplay } from '../export';
 import { PopMenuDialog, ShareDialog, TagDialog, type PageShareActions } from '../home';
 import { createBrowserCanvasFactory } from '../platform';
 import { G, Routes, tr } from '../shell';
-import { ferrowAppBar, iconLabel, useLogic, useRouteArgument } from '../shell/screens';
+import { ferrowAppBar, iconLabel, useElementSize, useLogic, useRouteArgument } from '../shell/screens';
 import { welcomeBlockKey, type BlockEntity } from '../storage';
 import { CanvasPageLogic } from './CanvasPageLogic';
 import { BOTTOM_BAR_HEIGHT } from './CanvasPageState';
@@ -46,7 +46,7 @@ function openTagDialog(logic: CanvasPageLogic): void {
   void TagDialog.show(null, saved, logic.state.currentBlock, (tag) => logic.changeTag(tag));
 }
 
-function openPageMenu(logic: CanvasPageLogic): void {
+function openPageMenu(logic: CanvasPageLogic, at: Element): void {
   const closing = (action: () => void) => () => {
     PopMenuDialog.close();
     action();
@@ -56,6 +56,7 @@ function openPageMenu(logic: CanvasPageLogic): void {
     closing(() => void logic.openBlockScreen(Routes.handwritingPlayback)),
     closing(() => void logic.openBlockScreen(Routes.handwritingHwr)),
     closing(() => void logic.share()),
+    at,
   );
 }
 
@@ -85,6 +86,7 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
     return created;
   });
   useLogic(() => logic);
+  const bodyRef = useElementSize<HTMLDivElement>((size) => logic.resizeCanvas(size));
   const state = logic.state;
   const current = state.currentBlock;
   const tagLine = current.tag == null ? tr('tagMsg') : '#' + current.tag;
@@ -100,7 +102,11 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
       <RecordControls blockKey={current.blockKey} />
       <ListenButton />
       <PenButtonSlot />
-      <IonButton aria-label={iconLabel('more')} data-testid="page-more" onClick={() => openPageMenu(logic)}>
+      <IonButton
+        aria-label={iconLabel('more')}
+        data-testid="page-more"
+        onClick={(event) => openPageMenu(logic, event.currentTarget)}
+      >
         <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
       </IonButton>
     </>
@@ -114,6 +120,7 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
     <>
       {ferrowAppBar(title, { actions })}
       <div
+        ref={bodyRef}
         className="canvas-page-body"
         data-testid="canvas-page"
         data-block-key={current.blockKey}

@@ -7,6 +7,7 @@ import {
   PicturePainter,
   canvasFactory,
   paintLayersToImage,
+  paperRectOnCanvas,
   surfaceOf,
   type CanvasImage,
   type CanvasSurface,
@@ -27,7 +28,7 @@ import { DeviceManageService, ZLVPointTouchStatus } from '../pen';
 import { ADialog, Clock, G, Loading, PermissionUtil, Routes, ScreenLogic, tr, logger } from '../shell';
 import { TrailType, welcomeBlockKey, type BlockEntity, type TrailEntity } from '../storage';
 import { canvasBgFor, isTypedDemoNotePaperFor, judgePaper } from './canvasBackground';
-import { CanvasPageState } from './CanvasPageState';
+import { BOTTOM_BAR_HEIGHT, CanvasPageState } from './CanvasPageState';
 import { insertedPictureRect, paperBandHeight, thumbnailCropRect } from './pageGeometry';
 import { notePageText } from './notePageText';
 import { renderSharedImage } from './renderSharedImage';
@@ -148,6 +149,40 @@ export class CanvasPageLogic extends ScreenLogic {
       !state.currentBlock.renderedImage && state.currentBlock.blockKey !== welcomeBlockKey;
     const delay = firstThumbnail ? 0 : RESTORE_DELAY_MS;
     this._restoreTimer = Clock.setTimeout(() => void this.trailRestore(delay), delay);
+  }
+
+  /**
+   * The page's body was laid out at a new size (the window resized or turned, the virtual
+   * paper's sheet opened, closed or dragged): the drawing area takes the room above the
+   * bottom bar, the capture service converts into it, and what both layers show moves with
+   * the paper, so every stroke stays where it was written on the sheet.
+   */
+  resizeCanvas(body: Size): void {
+    const state = this.state;
+    const width = body.width;
+    const height = body.height - BOTTOM_BAR_HEIGHT;
+    if (width <= 0 || height <= 0) return;
+    if (Math.abs(width - state.canvasWidth) < 0.5 && Math.abs(height - state.canvasHeight) < 0.5) return;
+    state.canvasWidth = width;
+    state.canvasHeight = height;
+    // Closed (another screen holds the capture service): set-up gives it the new size on return.
+    if (!this.isClosed && NoteDataService.livePointListener === this._livePoint) {
+      const tool = NoteDataService.sceneConvertTool;
+      const before = tool ? paperRectOnCanvas(tool) : null;
+      NoteDataService.setScenePointBoundSize({ width, height });
+      const after = NoteDataService.sceneConvertTool;
+      if (before && after) {
+        const to = paperRectOnCanvas(after);
+        state.livePainter.remap(before, to);
+        state.storedPainter.remap(before, to);
+      }
+      // The conversion changed in place: the next thumbnail draws its page afresh.
+      this._thumbnailLine = this._thumbnailLine.then(() => {
+        this._thumbnailOf = null;
+      });
+    }
+    state.zoomController.scaleAndTransform();
+    this.update();
   }
 
   // ---- paper background ---------------------------------------------------------------------

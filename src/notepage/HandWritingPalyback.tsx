@@ -5,7 +5,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { pause, play, refresh } from 'ionicons/icons';
 import { LineCanvas } from '../canvas';
 import { Clock, G, tr, type TimerHandle } from '../shell';
-import { ferrowAppBar, useLocaleVersion, useLogic, useRouteArgument } from '../shell/screens';
+import { ferrowAppBar, useElementSize, useLocaleVersion, useLogic, useRouteArgument } from '../shell/screens';
 import type { BlockEntity } from '../storage';
 import { HandWritingPalybackLogic } from './HandWritingPalybackLogic';
 import { PLAYBACK_CONTROLS_HEIGHT, PLAYBACK_SPEEDS } from './HandWritingPalybackState';
@@ -19,6 +19,7 @@ export function HandWritingPalyback({ block }: { block?: BlockEntity }) {
   const argument = useRouteArgument<BlockEntity>();
   const logic = useLogic(() => new HandWritingPalybackLogic((block ?? argument)!));
   useLocaleVersion();
+  const contentRef = useElementSize<HTMLIonContentElement>((size) => logic.resizeCanvas(size));
   const press = useRef<{ timer: TimerHandle | null; long: boolean }>({ timer: null, long: false });
   const state = logic.state;
 
@@ -50,7 +51,7 @@ export function HandWritingPalyback({ block }: { block?: BlockEntity }) {
         // As wide as the back button, so the title sits in the middle of the bar.
         actions: <span aria-hidden style={{ display: 'inline-block', width: 48 }} />,
       })}
-      <IonContent scrollY={false}>
+      <IonContent ref={contentRef} scrollY={false}>
         <div
           className="playback-area"
           data-testid="playback-area"

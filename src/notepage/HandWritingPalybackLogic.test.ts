@@ -286,6 +286,34 @@ describe('playback screen', () => {
     logic.close();
   });
 
+  it('laid out anew midway, it goes on from the same step and ends on the page drawn at once for the new size', async () => {
+    const block = await blockWithStrokes(1, 9, [
+      { points: line(30, 3000), color: 0xfff8374c },
+      { points: line(30, 9000) },
+    ]);
+    const { logic } = await play(block);
+    await clock.advance(150);
+    const at = logic.state.playingTrailIndex;
+    expect(at).toBeGreaterThan(0);
+    // the virtual paper's sheet folds away: the content is 300 higher (controls 56 below)
+    logic.resizeCanvas({ width: 400, height: 1100 });
+    expect(logic.state.playingTrailIndex).toBe(at);
+    expect(logic.state.canvasHeight).toBe(1100 - 56);
+    while (!logic.state.finished) await clock.advance(10);
+    const area = { width: logic.state.canvasWidth, height: logic.state.canvasHeight };
+    const whole = await PageRenderer.renderImage(
+      await NoteDataService.queryAllTrails(block.blockKey),
+      NoteDataService.sceneConvertTool!,
+      area,
+      2,
+    );
+    const shown = paintLayersToImage([logic.state.painter], area, 2);
+    const bytes = (image: typeof whole) =>
+      Buffer.from(image.getContext('2d').getImageData(0, 0, image.width, image.height).data);
+    expect(bytes(shown).equals(bytes(whole))).toBe(true);
+    logic.close();
+  });
+
   it("shows the page's paper behind the ink, and a height-limited page fills the area's height", async () => {
     Object.assign(G.screen, { width: 600, height: 700 });
     const block = await blockWithStrokes(1, 6, [{ points: [[14800, 21000]] }]);

@@ -3,7 +3,7 @@
 // many steps as the time since the last one is worth at the current pace, so a fast pace
 // draws several points a frame and the pace shown is the pace asked for, however late the
 // timers fire.
-import { PageRenderer, type PageReplay } from '../canvas';
+import { PageRenderer, type PageReplay, type Size } from '../canvas';
 import { NoteDataService } from '../capture';
 import { DeviceManageService } from '../pen';
 import { Clock, ScreenLogic, type TimerHandle, logger } from '../shell';
@@ -11,6 +11,7 @@ import type { BlockEntity } from '../storage';
 import { canvasBgFor, judgePaper } from './canvasBackground';
 import {
   HandWritingPalybackState,
+  PLAYBACK_CONTROLS_HEIGHT,
   PLAYBACK_FAST_INTERVAL_MS,
   PLAYBACK_INTERVAL_MS,
   PLAYBACK_TICK_MS,
@@ -28,6 +29,8 @@ export class HandWritingPalybackLogic extends ScreenLogic {
   /** Clock time the replay has been given up to. */
   private accountedAt = 0;
   private held = false;
+  /** The view reported the size it was laid out at. */
+  private laidOut = false;
   /** The wait for a picture that the screen already follows. */
   private followed: Promise<boolean> | null = null;
 
@@ -39,7 +42,8 @@ export class HandWritingPalybackLogic extends ScreenLogic {
 
   override onInit(): void {
     const state = this.state;
-    state.measure();
+    // The screen's own size, when its layout already reported it, is the one to use.
+    if (!this.laidOut) state.measure();
     const decodeType = DeviceManageService._decodeType;
     const paper = judgePaper(decodeType, state.currentBlock, state.currentBlock.pageNumber, {
       isFerrowNote: true,
@@ -132,17 +136,51 @@ export class HandWritingPalybackLogic extends ScreenLogic {
     this._schedule();
   }
 
+  /**
+   * The screen's content was laid out at a new size (the window resized or turned, the
+   * virtual paper's sheet opened, closed or dragged): the replay area takes the room above the
+   * controls, and the page is drawn again for it up to where the replay was.
+   */
+  resizeCanvas(content: Size): void {
+    const state = this.state;
+    const width = content.width;
+    const height = content.height - PLAYBACK_CONTROLS_HEIGHT;
+    if (width <= 0 || height <= 0) return;
+    this.laidOut = true;
+    if (Math.abs(width - state.canvasWidth) < 0.5 && Math.abs(height - state.canvasHeight) < 0.5) return;
+    state.canvasWidth = width;
+    state.canvasHeight = height;
+    if (this.isClosed || !state.isPlayingTrail) return;
+    NoteDataService.setScenePointBoundSize({ width, height });
+    const tool = NoteDataService.sceneConvertTool;
+    const before = this.replay;
+    if (before && tool) {
+      // The steps are converted when a replay is made: a new one for the new size.
+      const position = before.position;
+      before.stop();
+      this._startReplay(tool);
+      this._follow(this.replay!.drawTo(position));
+      this._sync();
+    }
+    this.update();
+  }
+
+  private _startReplay(tool: NonNullable<typeof NoteDataService.sceneConvertTool>): void {
+    const state = this.state;
+    // Pictures start decoding at once, so each appears one step after the point before it.
+    this.replay = this.renderer.replay(state.trails, tool);
+    // The position is the state's before the canvas repaints.
+    this.replay.onProgress = (position) => (state.playingTrailIndex = position);
+  }
+
   private async _prepare(): Promise<void> {
     const state = this.state;
     const tool = NoteDataService.sceneConvertTool;
     if (!tool || this.isClosed) return;
     state.trails = await NoteDataService.queryAllTrails(state.currentBlock.blockKey);
     if (this.isClosed) return;
-    // Pictures start decoding at once, so each appears one step after the point before it.
-    this.replay = this.renderer.replay(state.trails, tool);
-    // The position is the state's before the canvas repaints.
-    this.replay.onProgress = (position) => (state.playingTrailIndex = position);
-    state.totalSteps = this.replay.total;
+    this._startReplay(tool);
+    state.totalSteps = this.replay!.total;
     this.accountedAt = Clock.now();
     this._sync();
     this.update();

@@ -64,6 +64,22 @@ export const browserShell = {
     };
   },
 
+  /**
+   * Calls `handler` on every press of Escape that no Ionic overlay (alert, action sheet,
+   * loading indicator, modal, popover) is shown above the page to take: Ionic closes its own
+   * top overlay. Returns the stop function.
+   */
+  onEscape(handler: () => void): () => void {
+    const press = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const ionicOverlay =
+        ':is(ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover):not(.overlay-hidden)';
+      if (!document.querySelector(ionicOverlay)) handler();
+    };
+    document.addEventListener('keydown', press);
+    return () => document.removeEventListener('keydown', press);
+  },
+
   /** Takes over the hardware back button ("backbutton" → ionBackButton); returns the stop function. */
   onBackButton(handler: () => void): () => void {
     // Ionic starts relaying "backbutton" only once the browser was first idle after start-up;

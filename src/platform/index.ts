@@ -24,6 +24,7 @@ export * from './lazyPenSdk';
 export * from './appLifecycle';
 export * from './Canvas2D';
 export * from './browserShell';
+export * from './watchElementSize';
 export * from './dotmatrix/DotMatrixCodeSpace';
 export * from './dotmatrix/StandInDotMatrixLibrary';
 export type { LineModelHost, LoadedLineModel, ModelInput, ModelOutput } from './lineModel/LineModelHost';

@@ -12,5 +12,6 @@ export * from './ui/StadiumButton';
 export * from './ui/StadiumTextFiled';
 export * from './ui/ModalHost';
 export * from './ui/useLocaleVersion';
+export * from './ui/useElementSize';
 export * from './update/CheckUpdate';
 export { UpdateDialog } from './update/UpdateDialog';

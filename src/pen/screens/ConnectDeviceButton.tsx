@@ -1,5 +1,7 @@
 // The pen button of the app bars: its picture shows whether a pen is connected.
 import { useSyncExternalStore } from 'react';
+import { tr } from '../../shell';
+import { useLocaleVersion } from '../../shell/screens';
 import { DeviceManageService } from '../device/DeviceManageService';
 import { DeviceConnectTool } from './DeviceConnectTool';
 import { deviceImageUrl } from './DeviceConnectImages';
@@ -16,6 +18,7 @@ export function ConnectDeviceButton({
   onTap = DeviceConnectTool.onDeviceButtonTap,
 }: ConnectDeviceButtonProps) {
   useSyncExternalStore(subscribe, version, version);
+  useLocaleVersion();
   // Reading isConnected also schedules the state's refresh from the pen manager.
   const isConnected = DeviceManageService.deviceState.isConnected;
   const picture = isConnected ? 'connected_device' : 'add_device';
@@ -25,7 +28,7 @@ export function ConnectDeviceButton({
       className="connect-device-button"
       data-testid="connect-device-button"
       data-connected={isConnected}
-      aria-label={picture}
+      aria-label={tr(isConnected ? 'penConnected' : 'connectPen')}
       onClick={() => onTap(isConnected)}
     >
       <img src={deviceImageUrl(`${picture}.png`)} alt="" width={60} height={40} />

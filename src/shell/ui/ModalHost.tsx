@@ -1,8 +1,10 @@
 // Modal boxes callable without a view context (the privacy and update dialogs, the tag
 // dialog). The host is mounted once beside the shared overlays; each request renders as a
 // centred box over a dimmed backdrop that a tap does not close. It sits below the shared
-// alerts, so a confirmation asked from a modal shows over it.
+// alerts, so a confirmation asked from a modal shows over it. Escape closes the top one; one
+// modal of a kind shows at a time.
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { browserShell } from '../../platform';
 import { localText } from '../localText';
 import './screens.css';
 
@@ -12,11 +14,17 @@ export interface ModalRequest {
   kind: string;
   render(close: (result?: unknown) => void): ReactNode;
   cssClass?: string;
+  /** The control that opened a menu: the box opens under it, right-aligned, and a tap beside it closes it. */
+  anchor?: Element;
+  /** Escape closes it (not a dialog that must be answered, such as a forced update). */
+  closesOnEscape: boolean;
   /** Set once the modal was asked to close; the host removes it after its dismiss animation. */
   closing: boolean;
   close(result?: unknown): void;
   /** Called by the host when the modal has been dismissed. */
   dismissed(): void;
+  /** What `showModal` answered for it. */
+  result: Promise<unknown>;
 }
 
 /** Answers modals where no host is mounted (Node tests): the result the modal would give. */
@@ -27,6 +35,13 @@ let hosts = 0;
 let nextId = 1;
 let responder: ModalResponder | null = null;
 const listeners = new Set<() => void>();
+let stopEscape: (() => void) | null = null;
+
+/** Escape closes the top modal, unless it must be answered. */
+function closeTopModal(): void {
+  const top = [...modals].reverse().find((modal) => !modal.closing);
+  if (top?.closesOnEscape) top.close(undefined);
+}
 
 function publish(next: readonly ModalRequest[]): void {
   modals = next;
@@ -58,18 +73,25 @@ export const ModalHostStore = {
 export function showModal<T>(
   kind: string,
   render: (close: (result?: T) => void) => ReactNode,
-  options: { data?: unknown; cssClass?: string } = {},
+  options: { data?: unknown; cssClass?: string; anchor?: Element | null; closesOnEscape?: boolean } = {},
 ): Promise<T | undefined> {
   if (hosts === 0) {
     if (!responder) return Promise.resolve(undefined);
     return Promise.resolve(responder(kind, options.data)).then((r) => r as T | undefined);
   }
-  return new Promise<T | undefined>((resolve) => {
+  // Asked again while it shows (a double tap, a quick second Enter): the one showing answers.
+  const showing = modals.find((modal) => modal.kind === kind && !modal.closing);
+  if (showing) return showing.result as Promise<T | undefined>;
+  let request!: ModalRequest;
+  const result = new Promise<T | undefined>((resolve) => {
     let settled = false;
-    const request: ModalRequest = {
+    request = {
       id: nextId++,
       kind,
       cssClass: options.cssClass,
+      closesOnEscape: options.closesOnEscape ?? true,
+      anchor: options.anchor ?? undefined,
+      result: Promise.resolve(undefined),
       render: render as ModalRequest['render'],
       closing: false,
       close(result) {
@@ -85,32 +107,49 @@ export function showModal<T>(
         if (modals.includes(request)) publish(modals.filter((m) => m !== request));
       },
     };
-    publish([...modals, request]);
   });
+  request.result = result;
+  publish([...modals, request]);
+  return result;
 }
 
 export function ModalHost() {
   const current = useSyncExternalStore(ModalHostStore.subscribe, ModalHostStore.get, ModalHostStore.get);
   useEffect(() => {
-    hosts++;
+    if (hosts++ === 0) stopEscape = browserShell.onEscape(closeTopModal);
     return () => {
-      hosts--;
+      if (--hosts === 0) {
+        stopEscape?.();
+        stopEscape = null;
+      }
     };
   }, []);
   return (
     <>
       {current.map((modal) => (
-        <ModalItem key={modal.id} modal={modal} />
+        <BoxItem key={modal.id} modal={modal} />
       ))}
     </>
   );
 }
 
-function ModalItem({ modal }: { modal: ModalRequest }) {
+function BoxItem({ modal }: { modal: ModalRequest }) {
   useEffect(() => {
     if (modal.closing) modal.dismissed();
   }, [modal, modal.closing]);
   const box = useRef<HTMLDivElement | null>(null);
+  // The keyboard goes into the dialog (unless a field in it took it) and back where it was after.
+  useEffect(() => {
+    const dialog = box.current;
+    const before = dialog?.ownerDocument.activeElement as HTMLElement | null;
+    if (dialog && !dialog.contains(before)) dialog.focus({ preventScroll: true });
+    return () => {
+      // unless the keyboard went somewhere else meanwhile
+      const now = dialog?.ownerDocument.activeElement;
+      const lost = !now || now === dialog?.ownerDocument.body || !!dialog?.contains(now);
+      if (before?.isConnected && lost) before.focus({ preventScroll: true });
+    };
+  }, []);
   // A dialog is named by its title: the first heading inside it.
   useLayoutEffect(() => {
     const dialog = box.current;
@@ -125,10 +164,21 @@ function ModalItem({ modal }: { modal: ModalRequest }) {
     dialog.setAttribute('aria-labelledby', heading.id);
   });
   if (modal.closing) return null;
+  const at = modal.anchor?.getBoundingClientRect();
+  const page = modal.anchor?.ownerDocument.documentElement;
   return (
-    <div className={`app-modal-backdrop app-modal-${modal.kind}-backdrop`}>
+    <div
+      className={`app-modal-backdrop app-modal-${modal.kind}-backdrop`}
+      onClick={(event) => {
+        if (at && event.target === event.currentTarget) modal.close(undefined);
+      }}
+    >
       <div
         ref={box}
+        tabIndex={-1}
+        style={
+          at && page ? { position: 'fixed', top: at.bottom, right: page.clientWidth - at.right } : undefined
+        }
         role="dialog"
         aria-modal="true"
         className={`app-modal app-modal-${modal.kind} ${modal.cssClass ?? ''}`}

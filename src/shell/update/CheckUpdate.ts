@@ -78,7 +78,7 @@ export class CheckUpdate {
     const answer = await showModal<UpdateDialogAnswer>(
       'update',
       (close) => createElement(UpdateDialog, { info, close }),
-      { data: info },
+      { data: info, closesOnEscape: info.updateType !== VersionUpdateType.force },
     );
     if (answer !== 'declined') return;
     try {
