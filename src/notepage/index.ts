@@ -7,7 +7,7 @@ export {
   type SafeAreaInsets,
 } from './HandWritingPalybackState';
 export { HandwritingHwr, default as HandwritingHwrRoute } from './HandwritingHwr';
-export { HandwritingHWrLogic, hwrCanvasConfig } from './HandwritingHWrLogic';
+export { HandwritingHWrLogic } from './HandwritingHWrLogic';
 export { HandwritingHwrState } from './HandwritingHwrState';
 export {
   HwrPdfDocument,
