@@ -1,4 +1,4 @@
-export { HandWritingPalyback, default as HandWritingPalybackRoute } from './HandWritingPalyback';
+export { HandWritingPalyback, default as HandWritingPlaybackRoute } from './HandWritingPalyback';
 export { HandWritingPalybackLogic } from './HandWritingPalybackLogic';
 export {
   HandWritingPalybackState,
