@@ -30,3 +30,4 @@ export type { LineModelHost, LoadedLineModel, ModelInput, ModelOutput } from './
 export { createBrowserLineModel } from './lineModel/createBrowserLineModel';
 export * from './afterNextPaint';
 export * from './homeSnapshot';
+export * from './platformLog';
