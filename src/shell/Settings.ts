@@ -5,7 +5,7 @@
 // overridden at build time by VITE_<NAME> variables (NAME = the key in upper snake case, e.g.
 // VITE_CLASSROOM_CONSOLE_SERVER_URL) and at run time by a settings.json map handed to
 // Settings.override() by the platform start-up code.
-import { platformLogger } from '../platform';
+import { platformLogger } from '../platform/platformLog';
 import defaults from './settings.defaults.json';
 
 // The logger reads its level and secrets from the settings, so the settings log through the

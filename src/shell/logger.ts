@@ -4,7 +4,7 @@
 // lowest level printed: one level ("warn"), or a default and levels per logger name
 // ("warn,capture=debug"); "off" prints nothing. Info lines go to console.log, where the app's
 // lines have always gone (tests and the browser journeys read them there).
-import { setPlatformLog } from '../platform';
+import { setPlatformLog } from '../platform/platformLog';
 import { Settings } from './Settings';
 import { maskSecretsIn } from './maskSecret';
 
