@@ -48,12 +48,13 @@ module.exports = {
     ...layerRules,
     {
       name: 'through-index-only',
-      comment: 'Another subsystem is reached through its index.ts or screens.ts only.',
+      comment:
+        "Another subsystem is reached through its index.ts or screens.ts only; the platform's logging seam directly, so that the logger, which the shell loads first, does not load the whole platform before it.",
       severity: 'error',
       from: { path: '^(src/[^/]+|sim)/', pathNot: tests },
       to: {
         path: '^src/([^/]+)/',
-        pathNot: ['^$1/', '^src/[^/]+/(index|screens)\\.tsx?$'],
+        pathNot: ['^$1/', '^src/[^/]+/(index|screens)\\.tsx?$', '^src/platform/platformLog\\.ts$'],
       },
     },
     {

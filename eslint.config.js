@@ -81,10 +81,10 @@ export default tseslint.config(
   },
   {
     // App lines go through the named loggers (src/shell/logger.ts), which mask secrets and honour
-    // the level setting. The platform layer sits below the logger and writes to the console itself;
-    // the settings are what the logger reads its level and secrets from.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/platform/**', 'src/shell/logger.ts', 'src/shell/Settings.ts'],
+    // the level setting; the platform layer, below the shell, through its seam
+    // (src/platform/platformLog.ts), which the logger feeds. Only those two reach the console.
+    files: ['src/**/*.{ts,tsx}', 'sim/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/shell/logger.ts', 'src/platform/platformLog.ts'],
     rules: { 'no-console': 'error' },
   },
   {

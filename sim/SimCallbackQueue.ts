@@ -1,7 +1,9 @@
 // The callback side of the channel: the app's handlers and the queue that delivers callbacks
 // one at a time, in the order they were sent, each after the previous answer.
 import { ZelvopenCallbackCodec, callbackChannelName, type ZelvopenCallbackName } from '../src/pen';
-import { TaskSlice } from '../src/shell';
+import { TaskSlice, logger } from '../src/shell';
+
+const log = logger('pen-sim');
 
 type Handler = (message: ArrayBuffer | null) => Promise<ArrayBuffer | null>;
 
@@ -29,7 +31,7 @@ export class SimCallbackQueue {
         if (!handler) return; // nobody listens yet: the message is lost
         await handler(bytes);
       } catch (error) {
-        console.error(`[pen-sim] ${channel} handler failed`, error);
+        log.error(`[pen-sim] ${channel} handler failed`, error);
       }
     });
     this.delivery = next;

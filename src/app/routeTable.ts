@@ -80,7 +80,7 @@ const screens: Partial<Record<RouteName, ScreenComponent>> = {
   ),
   [Routes.h5Page]: screenChunk(() => import('./screens/H5Page')),
   [Routes.handwritingPlayback]: screenChunk(() =>
-    withNoteServices(import('../notepage').then((m) => ({ default: m.HandWritingPalybackRoute }))),
+    withNoteServices(import('../notepage').then((m) => ({ default: m.HandWritingPlaybackRoute }))),
   ),
   [Routes.handwritingHwr]: screenChunk(() =>
     withNoteServices(import('../notepage').then((m) => ({ default: m.HandwritingHwrRoute }))),

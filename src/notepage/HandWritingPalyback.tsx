@@ -124,6 +124,6 @@ export function HandWritingPalyback({ block }: { block?: BlockEntity }) {
 }
 
 /** The route "/handwrting_playback"; its argument is the block to replay. */
-export default function HandWritingPalybackRoute() {
+export default function HandWritingPlaybackRoute() {
   return <HandWritingPalyback />;
 }

@@ -6,7 +6,7 @@ import { NoteDataService } from '../capture';
 import {
   deviceRecognition,
   failureOf,
-  HWRCanvasConfig,
+  hwrCanvasConfig,
   HWRRESTRecognition,
   HWRResult,
   type HWRFailure,
@@ -21,14 +21,12 @@ import { thinStroke } from './thinStroke';
 
 const log = logger('notepage');
 
-/** The virtual writing area of the batch request: resolution 90 for both axes, 1050 × 1485. */
-export const hwrCanvasConfig = new HWRCanvasConfig(90.0, 1050, 1485);
-
 /** The text key of each failure the screen tells of. */
 export const hwrFailureText: Record<HWRFailure, string> = {
   nothingWritten: 'hwrNothingWritten',
   unreachable: 'hwrUnreachable',
   keyRefused: 'hwrKeyRefused',
+  noKey: 'hwrFailed',
   failed: 'hwrFailed',
 };
 

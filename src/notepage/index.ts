@@ -1,4 +1,4 @@
-export { HandWritingPalyback, default as HandWritingPalybackRoute } from './HandWritingPalyback';
+export { HandWritingPalyback, default as HandWritingPlaybackRoute } from './HandWritingPalyback';
 export { HandWritingPalybackLogic } from './HandWritingPalybackLogic';
 export {
   HandWritingPalybackState,
@@ -7,7 +7,7 @@ export {
   type SafeAreaInsets,
 } from './HandWritingPalybackState';
 export { HandwritingHwr, default as HandwritingHwrRoute } from './HandwritingHwr';
-export { HandwritingHWrLogic, hwrCanvasConfig } from './HandwritingHWrLogic';
+export { HandwritingHWrLogic } from './HandwritingHWrLogic';
 export { HandwritingHwrState } from './HandwritingHwrState';
 export {
   HwrPdfDocument,

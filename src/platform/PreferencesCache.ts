@@ -1,6 +1,9 @@
 // Preferences held in memory after one load; writes go to memory at once and to the backing
 // store through `persist`. Values are JSON-compatible: string, boolean, integer, string list.
 import type { Preferences } from './Platform';
+import { platformLogger } from './platformLog';
+
+const log = platformLogger('preferences');
 
 export type PreferenceValue = string | boolean | number | string[];
 
@@ -25,7 +28,7 @@ export class PreferencesCache implements Preferences {
   ) {
     for (const [key, value] of initial) {
       if (isPreferenceValue(value)) this.values.set(key, value);
-      else console.warn(`preferences: stored value of "${key}" is unreadable; ignored`);
+      else log.warn(`preferences: stored value of "${key}" is unreadable; ignored`);
     }
   }
 
@@ -89,7 +92,7 @@ export class PreferencesCache implements Preferences {
     const value = this.values.get(key);
     if (value === undefined) return null;
     if (check(value)) return value;
-    console.warn(`preferences: "${key}" holds a value of another type; read as absent`);
+    log.warn(`preferences: "${key}" holds a value of another type; read as absent`);
     return null;
   }
 
@@ -102,7 +105,7 @@ export class PreferencesCache implements Preferences {
     try {
       return await this.persist(key, value);
     } catch (error) {
-      console.error(`preferences: could not save "${key}"`, error);
+      log.error(`preferences: could not save "${key}"`, error);
       return false;
     }
   }

@@ -1,5 +1,9 @@
 // The app's lifecycle as the page sees it: hidden = paused, visible again = resumed; and the
 // one way for the app to end itself.
+import { platformLogger } from './platformLog';
+
+const log = platformLogger('app');
+
 export type AppLifecycleState = 'paused' | 'resumed';
 
 /** Calls `listener` on every pause and resume; returns the stop function. No-op outside a browser. */
@@ -44,7 +48,7 @@ export function setExitHandler(handler: ((code: number) => void) | null): void {
  * empty one: nothing of the app stays usable, as after a process exit.
  */
 export function exitApp(code = 0): void {
-  console.log(`app exit (${code})`);
+  log.info(`app exit (${code})`);
   const leave = () => {
     if (exitHandler) return exitHandler(code);
     if (typeof window === 'undefined') return;

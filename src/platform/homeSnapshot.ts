@@ -1,6 +1,9 @@
 // The home snapshot: the first screenful of cards as plain data, kept in localStorage for the
 // boot script in index.html (public/boot.js), which paints it before the app's code loads.
 // The format is shared with that script; a change of it raises HOME_SNAPSHOT_FORMAT.
+import { platformLogger } from './platformLog';
+
+const log = platformLogger('home');
 
 /** The localStorage entry; the boot script reads the same name. */
 export const HOME_SNAPSHOT_KEY = 'homeSnapshot';
@@ -63,7 +66,7 @@ export function saveHomeSnapshot(input: HomeSnapshotInput | null): boolean {
     return true;
   } catch (error) {
     // Full storage: an old snapshot must not stay behind.
-    console.warn('the home snapshot could not be stored', error);
+    log.warn('the home snapshot could not be stored', error);
     try {
       localStorage.removeItem(HOME_SNAPSHOT_KEY);
     } catch {

@@ -38,3 +38,4 @@ export {
   FERROW_AUDIO_RECORDER_PLUGIN_NAME,
   type FerrowAudioRecorderPlugin,
 } from './capacitor/CapacitorAudioRecorder';
+export * from './platformLog';

@@ -6,3 +6,8 @@ export class HWRCanvasConfig {
     public height = 1485,
   ) {}
 }
+
+/** The writing area every recognition request of the app's pages is measured in. */
+export const hwrCanvasConfig: Readonly<HWRCanvasConfig> = Object.freeze(
+  new HWRCanvasConfig(90.0, 1050, 1485),
+);

@@ -67,6 +67,21 @@ describe('batch recognition against the stand-in', () => {
     }
   });
 
+  it('without identifiers to ask a key with, fails as "noKey", asking nobody', async () => {
+    const secret = Settings.snapshot().hwrAppSecret;
+    _HWRAppKey.reset();
+    Settings.override({ hwrAppSecret: '' });
+    const before = standIns.accessKeys.requestCount;
+    try {
+      const failure = HWRRESTRecognition.recognition(strokesOf('a'), new HWRServerConfig(), canvas);
+      await expect(failure).rejects.toThrow('SDK 未初始化 applicationKey');
+      await expect(failure.catch((e: HWRError) => e.failure)).resolves.toBe('noKey');
+      expect(standIns.accessKeys.requestCount).toBe(before);
+    } finally {
+      Settings.override({ hwrAppSecret: secret });
+    }
+  });
+
   it('replaces a key the server refuses (401) and recognises with the new one', async () => {
     _HWRAppKey.appKey = key.slice(0, -3) + 'AAA';
     const before = standIns.accessKeys.requestCount;

@@ -44,7 +44,8 @@ export class HWRRESTRecognition {
     try {
       return await _HWRAppKey.key();
     } catch (error) {
-      throw new HWRError('SDK 未初始化 applicationKey', failureOf(error));
+      const failure = failureOf(error);
+      throw new HWRError('SDK 未初始化 applicationKey', failure === 'failed' ? 'noKey' : failure);
     }
   }
 

@@ -17,8 +17,11 @@ export class HWRResult {
   }
 }
 
-/** What went wrong, as the user is told it. */
-export type HWRFailure = 'nothingWritten' | 'unreachable' | 'keyRefused' | 'failed';
+/**
+ * What went wrong, as the user is told it. `noKey`: no application key could be had for a reason
+ * other than the network or a refusal (identifiers not configured, the key server answered no key).
+ */
+export type HWRFailure = 'nothingWritten' | 'unreachable' | 'keyRefused' | 'noKey' | 'failed';
 
 export class HWRError extends Error {
   constructor(

@@ -5,7 +5,7 @@ export {
   type AppKeyProviderDeps,
   type GetAppKeyHandlers,
 } from './HWRAppKey';
-export { HWRCanvasConfig } from './HWRCanvasConfig';
+export { HWRCanvasConfig, hwrCanvasConfig } from './HWRCanvasConfig';
 export { HWRRESTRecognition, type HWRStrokeInput } from './HWRRESTRecognition';
 export { HWRResult, HWRCharResult, HWRError, failureOf, type HWRFailure } from './HWRResult';
 export {

@@ -7,7 +7,7 @@
 import {
   DeviceModelUnavailable,
   deviceRecognition,
-  HWRCanvasConfig,
+  hwrCanvasConfig,
   HWRError,
   HWRRESTRecognition,
   HWRResult,
@@ -33,12 +33,11 @@ export class RecognitionUnreachable extends Error {
   }
 }
 
-/** Same writing area and language as the recognition screen. */
-const canvasConfig = new HWRCanvasConfig(90.0, 1050, 1485);
+/** Same language as the recognition screen. */
 const serverConfig = new HWRServerConfig({ lang: 'zh_CN' });
 
 export const recogniseWithService: LineRecogniser = (strokes) =>
-  HWRRESTRecognition.recognition(strokes, serverConfig, canvasConfig);
+  HWRRESTRecognition.recognition(strokes, serverConfig, hwrCanvasConfig);
 
 /** The line read on this device, with the same reader as the service. */
 export const recogniseOnDevice: LineRecogniser = (strokes) => deviceRecognition.recognise(strokes);
@@ -47,11 +46,7 @@ function isUnreachable(error: unknown): boolean {
   // The device's model could not be loaded (first use offline): tried again later.
   if (error instanceof DeviceModelUnavailable) return true;
   if (error instanceof HWRError) {
-    return (
-      error.failure === 'unreachable' ||
-      error.failure === 'keyRefused' ||
-      error.message === 'SDK 未初始化 applicationKey'
-    );
+    return error.failure === 'unreachable' || error.failure === 'keyRefused' || error.failure === 'noKey';
   }
   if (isTimeoutError(error)) return true;
   if (isHTTPError(error))

@@ -229,6 +229,25 @@ describe('indexing by itself', () => {
     expect(await found('sun')).toEqual([blockKey(6)]);
   });
 
+  it('without identifiers to ask a recognition key with, waits for them instead of giving the page up', async () => {
+    const secret = Settings.snapshot().hwrAppSecret;
+    SearchIndexer.current.readsOnDeviceToo = false;
+    await writeText(16, 'tree');
+    _HWRAppKey.reset();
+    Settings.override({ hwrAppSecret: '' });
+    try {
+      SearchIndexer.start();
+      await SearchIndexer.current.running;
+      expect(SearchIndexer.status).toMatchObject({ unreachable: true, indexed: 0, waiting: 1 });
+    } finally {
+      Settings.override({ hwrAppSecret: secret });
+    }
+    clock.advance(INDEX_BACKOFF_FIRST_MS);
+    await SearchIndexer.current.running;
+    expect(SearchIndexer.status).toMatchObject({ unreachable: false, indexed: 1, waiting: 0 });
+    expect(await found('tree')).toEqual([blockKey(16)]);
+  });
+
   it('started before the recognition key has arrived, it asks for the key and goes on with it', async () => {
     await writeText(15, 'key');
     _HWRAppKey.reset();

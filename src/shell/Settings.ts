@@ -5,7 +5,12 @@
 // overridden at build time by VITE_<NAME> variables (NAME = the key in upper snake case, e.g.
 // VITE_CLASSROOM_CONSOLE_SERVER_URL) and at run time by a settings.json map handed to
 // Settings.override() by the platform start-up code.
+import { platformLogger } from '../platform/platformLog';
 import defaults from './settings.defaults.json';
+
+// The logger reads its level and secrets from the settings, so the settings log through the
+// platform's seam, which the logger feeds once it has loaded.
+const log = platformLogger('settings');
 
 export interface SettingsValues {
   /** Recognition server, HTTP(S) base address of the batch endpoint. */
@@ -75,12 +80,12 @@ function coerce(name: SettingName, value: unknown): SettingsValues[SettingName] 
 function applyMap(target: SettingsValues, map: Record<string, unknown>, source: string): void {
   for (const [name, raw] of Object.entries(map)) {
     if (!(name in defaultValues)) {
-      console.warn(`settings: unknown setting "${name}" in ${source} ignored`);
+      log.warn(`settings: unknown setting "${name}" in ${source} ignored`);
       continue;
     }
     const value = coerce(name as SettingName, raw);
     if (value === undefined) {
-      console.warn(`settings: setting "${name}" in ${source} has the wrong type; ignored`);
+      log.warn(`settings: setting "${name}" in ${source} has the wrong type; ignored`);
       continue;
     }
     (target as unknown as Record<string, unknown>)[name] = value;
@@ -128,7 +133,7 @@ interface SettingsControl {
 const control: SettingsControl = {
   override(map) {
     if (map === null || typeof map !== 'object' || Array.isArray(map)) {
-      console.warn('settings: run-time settings are not a JSON object; ignored');
+      log.warn('settings: run-time settings are not a JSON object; ignored');
       return;
     }
     applyMap(current, map, 'settings.json');
@@ -137,7 +142,7 @@ const control: SettingsControl = {
     read = map.then(
       (values) => control.override(values),
       (error: unknown) =>
-        console.warn('settings: settings.json is unreadable; using the built-in settings', error),
+        log.warn('settings: settings.json is unreadable; using the built-in settings', error),
     );
   },
   whenRead: () => read,

@@ -1,7 +1,12 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLogSecret, logger, type LogLevel } from './logger';
 import { Settings } from './Settings';
+import { platformLogger } from '../platform';
+import { createNodePreferences } from '../platform/node/NodePreferences';
 
 type Channel = 'debug' | 'log' | 'warn' | 'error';
 const channels: Channel[] = ['debug', 'log', 'warn', 'error'];
@@ -195,6 +200,43 @@ describe('logger errors', () => {
       expect((logged.cause as Error).message).toBe('socket closed for ***');
       expect(error.message).toContain(token);
       expect(inspect(logged, { depth: null })).not.toContain(token);
+    } finally {
+      forget();
+    }
+  });
+});
+
+describe('lines from below the logger', () => {
+  it("take the logger's level by their part's name: a platform part and the settings", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'prefs-log-'));
+    try {
+      const writeBroken = () => writeFileSync(join(dir, 'preferences.json'), '[1, 2]');
+      Settings.override({ logLevel: 'preferences=error,settings=error' });
+      writeBroken();
+      createNodePreferences(dir);
+      Settings.override({ notASetting: 1 });
+      expect(printed).toEqual([]);
+
+      Settings.override({ logLevel: 'warn' });
+      writeBroken();
+      createNodePreferences(dir);
+      Settings.override({ notASetting: 1 });
+      expect(printed.map(({ channel, args }) => [channel, String(args[0])])).toEqual([
+        ['warn', expect.stringMatching(/^preferences: .*preferences\.json is not a JSON object; kept as /)],
+        ['warn', 'settings: unknown setting "notASetting" in settings.json ignored'],
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("are masked like the app's own", () => {
+    const forget = addLogSecret('tok-5a9c1e');
+    try {
+      platformLogger('share').warn('share: the share sheet failed', new Error('refused tok-5a9c1e'));
+      const [line] = printed;
+      expect(line?.args[0]).toBe('share: the share sheet failed');
+      expect((line?.args[1] as Error).message).not.toContain('tok-5a9c1e');
     } finally {
       forget();
     }

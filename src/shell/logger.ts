@@ -4,6 +4,7 @@
 // lowest level printed: one level ("warn"), or a default and levels per logger name
 // ("warn,capture=debug"); "off" prints nothing. Info lines go to console.log, where the app's
 // lines have always gone (tests and the browser journeys read them there).
+import { setPlatformLog } from '../platform/platformLog';
 import { Settings } from './Settings';
 import { maskSecretsIn } from './maskSecret';
 
@@ -148,3 +149,6 @@ export function logger(name: string): Logger {
     };
   return { name, debug: write('debug'), info: write('info'), warn: write('warn'), error: write('error') };
 }
+
+// The platform layer's lines (and the settings') go through the same named loggers from now on.
+setPlatformLog((level, name, args) => logger(name)[level](...args));

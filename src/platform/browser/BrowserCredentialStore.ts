@@ -2,6 +2,9 @@
 // The key object itself lives in IndexedDB (script can use it but never read its bytes).
 import type { CredentialStore } from '../Platform';
 import { idbRequest, openDatabase } from './idb';
+import { platformLogger } from '../platformLog';
+
+const log = platformLogger('credentials');
 
 const DB_NAME = 'app-credentials';
 const KEY_STORE = 'keys';
@@ -46,7 +49,7 @@ export function createBrowserCredentialStore(): CredentialStore {
         );
         return new TextDecoder().decode(plain);
       } catch {
-        console.warn('credentials: a stored credential cannot be opened; treated as absent');
+        log.warn('credentials: a stored credential cannot be opened; treated as absent');
         return null;
       }
     },

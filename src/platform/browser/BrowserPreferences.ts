@@ -3,6 +3,9 @@
 // when the browser is killed. All are read once at start. Values are stored as JSON text.
 import type { Preferences, SqliteConnection, SqliteOpener } from '../Platform';
 import { PreferencesCache, isPreferenceValue, type PreferenceValue } from '../PreferencesCache';
+import { platformLogger } from '../platformLog';
+
+const log = platformLogger('preferences');
 
 /** Prefix of the localStorage entries (older versions kept the preferences there). */
 export const PREFERENCE_PREFIX = 'prefs:';
@@ -41,7 +44,7 @@ function readWebStorage(storage: Storage): [string, unknown][] {
     try {
       entries.push([key, JSON.parse(storage.getItem(name) ?? '')]);
     } catch {
-      console.warn(`preferences: stored value of "${key}" is not JSON; ignored`);
+      log.warn(`preferences: stored value of "${key}" is not JSON; ignored`);
     }
   }
   return entries;
@@ -56,7 +59,7 @@ export function createBrowserPreferences(storage: Storage = localStorage): Prefe
       else storage.setItem(PREFERENCE_PREFIX + key, JSON.stringify(value));
       return true;
     } catch (error) {
-      console.error(`preferences: could not store "${key}"`, error);
+      log.error(`preferences: could not store "${key}"`, error);
       return false;
     }
   });
@@ -76,7 +79,7 @@ export async function loadBrowserPreferences(
     db = await sqlite.open(PREFERENCES_DATABASE);
     await db.executeScript(SCHEMA);
   } catch (error) {
-    console.warn('preferences: the preferences database cannot be opened; kept in web storage', error);
+    log.warn('preferences: the preferences database cannot be opened; kept in web storage', error);
     return createBrowserPreferences(storage);
   }
   const values = new Map<string, unknown>();
@@ -84,7 +87,7 @@ export async function loadBrowserPreferences(
     try {
       values.set(String(row['key']), JSON.parse(String(row['value'])));
     } catch {
-      console.warn(`preferences: stored value of "${String(row['key'])}" is not JSON; ignored`);
+      log.warn(`preferences: stored value of "${String(row['key'])}" is not JSON; ignored`);
     }
   }
   const moved = readWebStorage(storage).filter((entry): entry is [string, PreferenceValue] =>

@@ -2,6 +2,9 @@
 // otherwise a download of each file.
 import type { Album, FileSystem, Share } from '../Platform';
 import { downloadBytes, mimeTypeOfName } from './download';
+import { platformLogger } from '../platformLog';
+
+const log = platformLogger('share');
 
 function isCancel(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
@@ -26,7 +29,7 @@ export function createBrowserShare(files: FileSystem): Share {
           return true;
         } catch (error) {
           if (isCancel(error)) return false;
-          console.warn('share: the share sheet failed; downloading instead', error);
+          log.warn('share: the share sheet failed; downloading instead', error);
         }
       }
       for (const { f, bytes, name } of loaded) downloadBytes(bytes, name, f.mimeType);
@@ -38,7 +41,7 @@ export function createBrowserShare(files: FileSystem): Share {
         await navigator.share({ text });
         return true;
       } catch (error) {
-        if (!isCancel(error)) console.warn('share: the share sheet failed', error);
+        if (!isCancel(error)) log.warn('share: the share sheet failed', error);
         return false;
       }
     },
@@ -52,7 +55,7 @@ export function createBrowserAlbum(): Album {
         downloadBytes(bytes, name, mimeTypeOfName(name));
         return true;
       } catch (error) {
-        console.error('album: saving failed', error);
+        log.error('album: saving failed', error);
         return false;
       }
     },

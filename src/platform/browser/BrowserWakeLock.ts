@@ -1,6 +1,9 @@
 // Keeps the screen on with the Screen Wake Lock API, taking the lock again when the page
 // becomes visible (the browser drops it whenever the page is hidden).
 import type { WakeLock } from '../Platform';
+import { platformLogger } from '../platformLog';
+
+const log = platformLogger('wakeLock');
 
 export function createBrowserWakeLock(): WakeLock {
   let wanted = false;
@@ -13,7 +16,7 @@ export function createBrowserWakeLock(): WakeLock {
       sentinel.addEventListener('release', () => (sentinel = null), { once: true });
       if (!wanted) await release();
     } catch (error) {
-      console.warn('wake lock: not granted', error);
+      log.warn('wake lock: not granted', error);
     }
   }
 

@@ -14,6 +14,9 @@ import { createBrowserWakeLock } from './BrowserWakeLock';
 import { createBrowserAudioPlayer } from './BrowserAudioPlayer';
 import { createBrowserAssets } from './BrowserAssets';
 import { createBrowserVideoRecorder } from './BrowserVideoRecorder';
+import { platformLogger } from '../platformLog';
+
+const log = platformLogger('platform');
 
 export interface BrowserPlatformOptions {
   /** The native side of the pen channel; a fresh simulated pen SDK by default. */
@@ -120,7 +123,7 @@ export async function readBrowserSettingsOverrides(
     const map: unknown = await response.json();
     return map && typeof map === 'object' && !Array.isArray(map) ? (map as Record<string, unknown>) : {};
   } catch (error) {
-    console.warn('settings: settings.json is unreadable; using the built-in settings', error);
+    log.warn('settings: settings.json is unreadable; using the built-in settings', error);
     return {};
   }
 }

@@ -9,6 +9,9 @@ import { PreferencesCache } from '../PreferencesCache';
 import { createBrowserPlatform, type BrowserPlatformOptions } from '../browser/createBrowserPlatform';
 import { createBrowserShare } from '../browser/BrowserShare';
 import { createBrowserFileSystem } from '../browser/BrowserFileSystem';
+import { platformLogger } from '../platformLog';
+
+const log = platformLogger('platform');
 
 async function loadNativePreferences(): Promise<PreferencesCache> {
   const { keys } = await NativePreferences.keys();
@@ -18,7 +21,7 @@ async function loadNativePreferences(): Promise<PreferencesCache> {
     try {
       entries.push([key, JSON.parse(value ?? '')]);
     } catch {
-      console.warn(`preferences: stored value of "${key}" is not JSON; ignored`);
+      log.warn(`preferences: stored value of "${key}" is not JSON; ignored`);
     }
   }
   return new PreferencesCache(entries, async (key, value) => {
@@ -37,7 +40,7 @@ function nativeShare(): Share {
         await NativeShare.share({ text });
         return true;
       } catch (error) {
-        console.warn('share: the share sheet failed or was cancelled', error);
+        log.warn('share: the share sheet failed or was cancelled', error);
         return false;
       }
     },

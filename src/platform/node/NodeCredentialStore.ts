@@ -3,6 +3,9 @@
 // File layout: 12-byte IV | 16-byte GCM tag | ciphertext.
 import type { CredentialStore } from '../Platform';
 import { nodeCrypto, nodeFs, nodePath, SerialJobs, writeFileAtomic } from './nodeModules';
+import { platformLogger } from '../platformLog';
+
+const log = platformLogger('credentials');
 
 export const CREDENTIALS_FILE = 'credentials.enc';
 export const CREDENTIALS_KEY_FILE = 'credentials.key';
@@ -20,7 +23,7 @@ export function createNodeCredentialStore(dataDir: string): CredentialStore {
     try {
       const stored = await fs.readFile(keyFile);
       if (stored.length === 32) return (key = stored);
-      console.warn('credentials: key file has the wrong size; starting a new store');
+      log.warn('credentials: key file has the wrong size; starting a new store');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
@@ -47,7 +50,7 @@ export function createNodeCredentialStore(dataDir: string): CredentialStore {
       const map: unknown = JSON.parse(plain.toString('utf8'));
       return map && typeof map === 'object' ? (map as Record<string, string>) : {};
     } catch {
-      console.warn('credentials: stored credentials cannot be opened; treated as empty');
+      log.warn('credentials: stored credentials cannot be opened; treated as empty');
       return {};
     }
   }

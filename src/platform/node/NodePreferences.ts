@@ -1,6 +1,9 @@
 // Preferences in Node: one JSON object in dataDir/preferences.json, read once at creation.
 import { PreferencesCache, type PreferenceValue } from '../PreferencesCache';
 import { nodeFs, nodePath, SerialJobs, writeFileAtomic } from './nodeModules';
+import { platformLogger } from '../platformLog';
+
+const log = platformLogger('preferences');
 
 export const PREFERENCES_FILE = 'preferences.json';
 
@@ -10,8 +13,7 @@ function readStored(file: string): [string, unknown][] {
   try {
     text = fs.readFileSync(file, 'utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
-      console.warn('preferences: cannot read', file, error);
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') log.warn('preferences: cannot read', file, error);
     return [];
   }
   try {
@@ -20,7 +22,7 @@ function readStored(file: string): [string, unknown][] {
   } catch {}
   // Keep the unreadable file for inspection instead of overwriting it with the next save.
   const kept = `${file}.corrupt-${Date.now()}`;
-  console.warn(`preferences: ${file} is not a JSON object; kept as ${kept} and starting empty`);
+  log.warn(`preferences: ${file} is not a JSON object; kept as ${kept} and starting empty`);
   try {
     fs.renameSync(file, kept);
   } catch {}

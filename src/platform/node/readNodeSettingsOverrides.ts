@@ -1,4 +1,7 @@
 import { nodeFs } from './nodeModules';
+import { platformLogger } from '../platformLog';
+
+const log = platformLogger('settings');
 
 /** A settings.json file as an override map; {} when the file is absent or unreadable. */
 export function readNodeSettingsOverrides(file: string): Record<string, unknown> {
@@ -12,6 +15,6 @@ export function readNodeSettingsOverrides(file: string): Record<string, unknown>
     const map: unknown = JSON.parse(text);
     if (map && typeof map === 'object' && !Array.isArray(map)) return map as Record<string, unknown>;
   } catch {}
-  console.warn(`settings: ${file} is not a JSON object; using the built-in settings`);
+  log.warn(`settings: ${file} is not a JSON object; using the built-in settings`);
   return {};
 }

@@ -6,6 +6,9 @@ import { SerialConnection, type SqliteDriver } from './SerialConnection';
 import { SqliteError, describeSql } from './SqliteError';
 import { checkFileName, type RecoverableSqliteOpener } from './fileNames';
 import type { WorkerRequest, WorkerResponse, WorkerResult } from './workerProtocol';
+import { platformLogger } from '../platformLog';
+
+const log = platformLogger('database');
 
 /** Fired on the page after each batch has committed (strokes are stored as one batch each). */
 export const SQLITE_BATCH_COMMITTED_EVENT = 'sqlite-batch-committed';
@@ -55,7 +58,7 @@ class WorkerClient {
       this.start();
     } catch (error) {
       // Reported again, with its request, when the first request starts the worker.
-      console.warn('the database worker could not be started early', error);
+      log.warn('the database worker could not be started early', error);
     }
   }
 

@@ -7,7 +7,7 @@ import { IonInput, IonTextarea } from '@ionic/react';
 import { TextEditingController, type FocusNode } from './TextEditingController';
 import './controls.css';
 
-export interface StadiumTextFiledProps {
+export interface StadiumTextFieldProps {
   height: number;
   hintText?: string;
   controller?: TextEditingController;
@@ -41,7 +41,7 @@ export function StadiumTextFiled({
   onSubmitted,
   multiline = false,
   showCounter = false,
-}: StadiumTextFiledProps) {
+}: StadiumTextFieldProps) {
   const [ownController] = useState(() => controller ?? new TextEditingController());
   const text = useSyncExternalStore(ownController.subscribe, ownController.getText, ownController.getText);
   const input = useRef<HTMLIonInputElement & HTMLIonTextareaElement>(null);
