@@ -322,7 +322,8 @@ describe('the app in English', () => {
     await screen(page, '/ai_tingxie_task_start').getByTestId('task-answer-canvas').waitFor();
     await expectEnglish('dictation while a word runs');
     await writeWord('cat', 14, 967, { x: 3000, y: 24000, height: 1800 });
-    await onRoute(page, '/ai_tingxie_task_result');
+    // A word misread runs to the end of its time (12 s for "cat") before the result.
+    await onRoute(page, '/ai_tingxie_task_result', 45000);
     await screen(page, '/ai_tingxie_task_result').getByTestId('answer-sheet').waitFor({ timeout: 15000 });
     await expectEnglish('dictation result');
     expect(found).toEqual({});

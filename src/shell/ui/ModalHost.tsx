@@ -163,22 +163,32 @@ function BoxItem({ modal }: { modal: ModalRequest }) {
     heading.id ||= `app-modal-title-${modal.id}`;
     dialog.setAttribute('aria-labelledby', heading.id);
   });
+  // A box opened from a button sits under it, right-aligned with it. Placed against the backdrop's
+  // own box: on a wide window the app is a phone-sized column, which is what the backdrop covers.
+  const backdrop = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const dialog = box.current;
+    const cover = backdrop.current;
+    const at = modal.anchor?.getBoundingClientRect();
+    if (!dialog || !cover || !at) return;
+    const area = cover.getBoundingClientRect();
+    dialog.style.position = 'absolute';
+    dialog.style.top = `${at.bottom - area.top}px`;
+    dialog.style.right = `${area.right - at.right}px`;
+  });
   if (modal.closing) return null;
-  const at = modal.anchor?.getBoundingClientRect();
-  const page = modal.anchor?.ownerDocument.documentElement;
+  const anchored = !!modal.anchor;
   return (
     <div
+      ref={backdrop}
       className={`app-modal-backdrop app-modal-${modal.kind}-backdrop`}
       onClick={(event) => {
-        if (at && event.target === event.currentTarget) modal.close(undefined);
+        if (anchored && event.target === event.currentTarget) modal.close(undefined);
       }}
     >
       <div
         ref={box}
         tabIndex={-1}
-        style={
-          at && page ? { position: 'fixed', top: at.bottom, right: page.clientWidth - at.right } : undefined
-        }
         role="dialog"
         aria-modal="true"
         className={`app-modal app-modal-${modal.kind} ${modal.cssClass ?? ''}`}
