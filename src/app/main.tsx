@@ -22,6 +22,7 @@ import {
   logger,
   whenFirstPainted,
 } from '../shell';
+import { loadOverlayScreen } from '../shell/screens';
 import { MyApp } from './MyApp';
 import { StartupFailurePage } from './StartupFailurePage';
 import { initialRoute, startPath } from './initialRoute';
@@ -108,11 +109,13 @@ export async function main(): Promise<void> {
     await firstScreen;
     root.render(<MyApp initialRoute={start} onBackButton={browserShell.onBackButton} leaveApp={leaveApp} />);
     // Once the first screen is painted (home's first cards, or the start-up screen): the boot
-    // script's snapshot over it goes, and the simulated pen's demo (a virtual pen and the
-    // virtual paper beside the app) starts.
+    // script's snapshot over it goes, what shows dialogs, toasts and the loading indicator
+    // loads, and the simulated pen's demo (a virtual pen and the virtual paper beside the app)
+    // starts.
     const penSdk = platform.penSdk;
     void (start === Routes.home ? whenFirstPainted() : afterNextPaint()).then(() => {
       removeBootSnapshot();
+      void loadOverlayScreen();
       if (penSdk) startPenDemo(penSdk, platform.assets.url);
     });
   } catch (error) {
