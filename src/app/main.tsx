@@ -11,6 +11,7 @@ import {
   readBrowserSettingsOverrides,
 } from '../platform';
 import { setCanvasFactory } from '../canvas';
+import { steupNoteDB } from '../storage';
 import {
   Routes,
   Settings,
@@ -95,6 +96,10 @@ export async function main(): Promise<void> {
     const firstScreen = preloadScreen(initialRoute(platform.preferences));
     setCanvasFactory(createBrowserCanvasFactory());
     await startShell(platform);
+    // Home's list reads the note database: it opens now, in the database worker, while the
+    // first screen's code loads and React starts. Home waits for this same opening; where it
+    // fails, home opens it again and shows why.
+    if (initialRoute(platform.preferences) === Routes.home) void steupNoteDB().catch(() => undefined);
     const followLocale = () => {
       browserShell.setLanguage(documentLanguage());
       browserShell.setTitle(appName());

@@ -85,15 +85,21 @@ export function OverlayScreen() {
     toast.message = state.toast?.text;
     toast.isOpen = state.toast !== null;
   });
+  // Hidden until first presented: the toolkit takes the class off when it shows one and puts it
+  // back once it has closed (React sets the class only on mount).
   return (
     <>
       {createElement('ion-loading', {
         ref: loadingRef,
-        className: 'app-loading',
+        className: 'app-loading overlay-hidden',
         spinner: 'circular',
         'aria-label': loadingLabel,
       })}
-      {createElement('ion-toast', { ref: toastRef, className: 'app-toast', position: 'middle' })}
+      {createElement('ion-toast', {
+        ref: toastRef,
+        className: 'app-toast overlay-hidden',
+        position: 'middle',
+      })}
     </>
   );
 }
