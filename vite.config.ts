@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { contentSecurityPolicy, contentSecurityPolicyHeader } from './scripts/contentSecurityPolicy.mjs';
 import { ionicProxySplit } from './scripts/ionicProxySplit';
+import { ionicReactPure } from './scripts/ionicReactPure';
 import { trimSqliteGlue } from './scripts/trimSqliteGlue';
 
 /**
@@ -120,6 +121,7 @@ function lineModelFiles(): Plugin {
 
 export default defineConfig({
   plugins: [
+    ionicReactPure(),
     ionicProxySplit(),
     react(),
     chunkModules(),

@@ -72,6 +72,16 @@ describe('shared dialogs and controls', () => {
     const isOpen = () =>
       page.locator('ion-toast.app-toast').evaluate((el) => (el as HTMLIonToastElement).isOpen);
     try {
+      // Once loaded (before any is asked for), the toast and the loading indicator wait in place, hidden.
+      await page.locator('ion-toast.app-toast').waitFor({ state: 'attached' });
+      await page.locator('ion-loading.app-loading').waitFor({ state: 'attached' });
+      await expect(
+        page.evaluate(() =>
+          ['ion-toast.app-toast', 'ion-loading.app-loading'].map(
+            (selector) => document.querySelector(selector)?.classList.contains('overlay-hidden') ?? 'missing',
+          ),
+        ),
+      ).resolves.toEqual([true, true]);
       await page.locator('ion-button', { hasText: 'toast' }).click();
       await shown();
       await expect(

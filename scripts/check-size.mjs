@@ -10,10 +10,10 @@ import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 
-// Today about 328 kB: what is left is the SQLite worker (54 kB), the view toolkit, the home screen
-// and the services the app builds for it (the modal host's Escape and focus handling included: the
-// tag dialog opens on home).
-export const LIMIT_BYTES = 330_000;
+// Today about 306 kB: what is left is React and the router (94 kB), the SQLite worker (54 kB),
+// the view toolkit's runtime and the elements home shows, the home screen and the services the
+// app builds for it.
+export const LIMIT_BYTES = 308_000;
 /**
  * Source modules the home route loads beside the entry (the home screen, and the services the
  * app builds for it as its code loads); each pulls its chunk's static imports.
@@ -21,7 +21,8 @@ export const LIMIT_BYTES = 330_000;
 export const HOME_ROUTE_MODULES = ['src/app/main.tsx', 'src/home/HomePage.tsx', 'src/app/noteServices.ts'];
 /**
  * What home loads once its first cards are painted: the recognition key, the indexer, the
- * update check and its HTTP client, the drawer and the pull-down refresher. Listed apart; not part of the limit, as nothing on screen waits for it.
+ * update check and its HTTP client, the drawer and the pull-down refresher, and what shows
+ * dialogs, toasts and the loading indicator. Listed apart; not part of the limit, as nothing on screen waits for it.
  */
 export const AFTER_PAINT_MODULES = [
   'src/app/recognitionServices.ts',
@@ -31,6 +32,7 @@ export const AFTER_PAINT_MODULES = [
   'src/shell/update/CheckUpdate.ts',
   'src/shell/createHttpClient.ts',
   'src/home/HomeDrawer.tsx',
+  'src/shell/ui/OverlayScreen.tsx',
 ];
 /** The browser's stand-in for the native pen SDK, loaded beside the home route on the web. */
 export const WEB_PEN_MODULES = ['sim/index.ts', 'sim/demo.ts'];

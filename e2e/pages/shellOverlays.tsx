@@ -5,7 +5,7 @@ import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '../../src/app/theme.css';
 import { ADialog, Clock, Loading, setLocale, type ClockImpl } from '../../src/shell';
-import { OverlayHost, StadiumButton, StadiumTextFiled } from '../../src/shell/screens';
+import { OverlayHost, StadiumButton, StadiumTextFiled, loadOverlayScreen } from '../../src/shell/screens';
 
 setupIonicReact({ mode: 'md' });
 const params = new URLSearchParams(location.search);
@@ -106,4 +106,5 @@ function Fixture() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<Fixture />);
+// The buttons appear once the overlays can show, as in the app after its first screen.
+void loadOverlayScreen().then(() => createRoot(document.getElementById('root')!).render(<Fixture />));

@@ -11,6 +11,7 @@ import {
   readBrowserSettingsOverrides,
 } from '../platform';
 import { setCanvasFactory } from '../canvas';
+import { steupNoteDB } from '../storage';
 import {
   Routes,
   Settings,
@@ -22,6 +23,7 @@ import {
   logger,
   whenFirstPainted,
 } from '../shell';
+import { loadOverlayScreen } from '../shell/screens';
 import { MyApp } from './MyApp';
 import { StartupFailurePage } from './StartupFailurePage';
 import { initialRoute, startPath } from './initialRoute';
@@ -94,6 +96,10 @@ export async function main(): Promise<void> {
     const firstScreen = preloadScreen(initialRoute(platform.preferences));
     setCanvasFactory(createBrowserCanvasFactory());
     await startShell(platform);
+    // Home's list reads the note database: it opens now, in the database worker, while the
+    // first screen's code loads and React starts. Home waits for this same opening; where it
+    // fails, home opens it again and shows why.
+    if (initialRoute(platform.preferences) === Routes.home) void steupNoteDB().catch(() => undefined);
     const followLocale = () => {
       browserShell.setLanguage(documentLanguage());
       browserShell.setTitle(appName());
@@ -108,11 +114,13 @@ export async function main(): Promise<void> {
     await firstScreen;
     root.render(<MyApp initialRoute={start} onBackButton={browserShell.onBackButton} leaveApp={leaveApp} />);
     // Once the first screen is painted (home's first cards, or the start-up screen): the boot
-    // script's snapshot over it goes, and the simulated pen's demo (a virtual pen and the
-    // virtual paper beside the app) starts.
+    // script's snapshot over it goes, what shows dialogs, toasts and the loading indicator
+    // loads, and the simulated pen's demo (a virtual pen and the virtual paper beside the app)
+    // starts.
     const penSdk = platform.penSdk;
     void (start === Routes.home ? whenFirstPainted() : afterNextPaint()).then(() => {
       removeBootSnapshot();
+      void loadOverlayScreen();
       if (penSdk) startPenDemo(penSdk, platform.assets.url);
     });
   } catch (error) {

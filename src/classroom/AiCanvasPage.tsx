@@ -3,13 +3,13 @@
 // The page picture and the strokes share one contain fit of the A4 page, so the picture is
 // not moved on any pixel ratio: the writing lies on the printed lines it was written on.
 import { useMemo } from 'react';
-import { IonAlert, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { base64 } from '@scure/base';
 import { LineCanvas, PicturePaint, ZoomGestureDetector, type MemoryImage } from '../canvas';
 import type { ZLVFDevicePoint } from '../pen';
 import { ConnectDeviceButton } from '../pen/screens';
 import { RecordControls } from '../notepage';
-import { ferrowAppBar, useElementSize, useLogic, useRouteArgument } from '../shell/screens';
+import { InlineAlert, ferrowAppBar, useElementSize, useLogic, useRouteArgument } from '../shell/screens';
 import { AiCanvasPageLogic } from './AiCanvasPageLogic';
 import { WitHomeworkService } from './WitHomeworkService';
 import { homeworkText, submitLabel, type HomeworkTextKey } from './homeworkTexts';
@@ -116,7 +116,7 @@ function AiCanvasPageView({ point }: { point: ZLVFDevicePoint }) {
             {submitLabel(state.submitStr)}
           </button>
         )}
-        <IonAlert
+        <InlineAlert
           isOpen={state.retryDialogOpen}
           backdropDismiss={false}
           cssClass="ai-canvas-retry"

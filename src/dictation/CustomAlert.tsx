@@ -1,8 +1,8 @@
 // The dictation's dialogs: reconnecting to the recognition server, and the reminder to tick a
 // word. Callable from logic objects; the dictation screens mount the host that shows them.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { IonAlert } from '@ionic/react';
 import { logger } from '../shell';
+import { InlineAlert } from '../shell/screens';
 import { dictationText } from './dictationTexts';
 
 const log = logger('dictation');
@@ -105,7 +105,7 @@ export function CustomAlertHost() {
   );
   if (!request) return null;
   return (
-    <IonAlert
+    <InlineAlert
       key={request.id}
       isOpen
       backdropDismiss={false}

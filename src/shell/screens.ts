@@ -6,6 +6,7 @@ import './ui/controls.css';
 export * from './screen/useLogic';
 export * from './screen/RouteContext';
 export * from './ui/OverlayHost';
+export * from './ui/InlineAlert';
 export * from './ui/ferrowAppBar';
 export * from './ui/iconLabel';
 export * from './ui/StadiumButton';

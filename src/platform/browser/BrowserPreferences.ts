@@ -1,7 +1,7 @@
 // Preferences in the browser. The app keeps them in their own SQLite database in the private
 // file system: its commits reach the disk, where localStorage writes may still be in memory
 // when the browser is killed. All are read once at start. Values are stored as JSON text.
-import type { Preferences, SqliteConnection, SqliteOpener } from '../Platform';
+import type { Preferences, SqlRow, SqliteConnection, SqliteOpener } from '../Platform';
 import { PreferencesCache, isPreferenceValue, type PreferenceValue } from '../PreferencesCache';
 import { platformLogger } from '../platformLog';
 
@@ -12,7 +12,7 @@ export const PREFERENCE_PREFIX = 'prefs:';
 export const PREFERENCES_DATABASE = 'preferences.db';
 
 const SCHEMA =
-  'CREATE TABLE IF NOT EXISTS preference (key TEXT NOT NULL PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;';
+  'CREATE TABLE IF NOT EXISTS preference (key TEXT NOT NULL PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID';
 const UPSERT =
   'INSERT INTO preference (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
 
@@ -75,15 +75,21 @@ export async function loadBrowserPreferences(
   storage: Storage = localStorage,
 ): Promise<PreferencesCache & Pick<Preferences, 'whenWritten'>> {
   let db: SqliteConnection;
+  let rows: SqlRow[];
   try {
     db = await sqlite.open(PREFERENCES_DATABASE);
-    await db.executeScript(SCHEMA);
+    // The table and its rows in one trip to the database worker: this read is on the way to the
+    // first screen.
+    [, rows = []] = await db.queryMany([
+      { sql: SCHEMA, params: [] },
+      { sql: 'SELECT key, value FROM preference', params: [] },
+    ]);
   } catch (error) {
     log.warn('preferences: the preferences database cannot be opened; kept in web storage', error);
     return createBrowserPreferences(storage);
   }
   const values = new Map<string, unknown>();
-  for (const row of await db.query('SELECT key, value FROM preference')) {
+  for (const row of rows) {
     try {
       values.set(String(row['key']), JSON.parse(String(row['value'])));
     } catch {

@@ -1,76 +1,51 @@
 // The one host of the shared overlays: confirmation dialogs, the loading indicator and toasts.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { IonLoading, IonToast, useIonAlert } from '@ionic/react';
-import { overlayStore } from './overlayStore';
-import { DialogPresenter } from './DialogPresenter';
-import { Loading } from './Loading';
-import { localText } from '../localText';
-import './overlays.css';
+// Home starts with none of them, so what shows them loads after the first screen is painted,
+// or as soon as one is asked for.
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { overlayStore, type OverlayState } from './overlayStore';
+
+type OverlayScreenModule = typeof import('./OverlayScreen');
+
+let overlayScreen: Promise<OverlayScreenModule> | null = null;
+let loaded = false;
+const onLoaded = new Set<() => void>();
+
+/**
+ * Loads what shows the overlays (once); mounted hosts put it in place as it arrives. The app
+ * asks for it after its first screen is painted, so an overlay asked for later shows at once;
+ * one asked for sooner shows once it has loaded.
+ */
+export function loadOverlayScreen(): Promise<unknown> {
+  return (overlayScreen ??= import('./OverlayScreen').then((module) => {
+    loaded = true;
+    for (const listener of [...onLoaded]) listener();
+    return module;
+  }));
+}
+
+const OverlayScreen = lazy(() =>
+  (loadOverlayScreen() as Promise<OverlayScreenModule>).then((m) => ({ default: m.OverlayScreen })),
+);
+
+const wanted = (state: OverlayState) =>
+  state.dialogs.length > 0 || state.loading.open || state.toast !== null;
 
 export function OverlayHost() {
   const state = useSyncExternalStore(overlayStore.subscribe, overlayStore.get, overlayStore.get);
-  const [presentAlert] = useIonAlert();
   useEffect(() => overlayStore.attachHost(), []);
-  const toastRef = useRef<HTMLIonToastElement>(null);
-  // A tap anywhere on the toast hides it (the toast lives in a shadow root, so listen natively).
+  // Once in place it stays: it closes what it shows with the toolkit's own animations.
+  const [placed, setPlaced] = useState(loaded);
+  const show = placed || wanted(state);
   useEffect(() => {
-    const toast = toastRef.current;
-    const hide = () => Loading.dismissToast();
-    toast?.addEventListener('click', hide);
-    return () => toast?.removeEventListener('click', hide);
-  }, []);
-
-  // Dialogs show one at a time, in the order they were asked for.
-  const presentRef = useRef(presentAlert);
-  presentRef.current = presentAlert;
-  useEffect(() => {
-    const presenter = new DialogPresenter(
-      (dialog, onDidDismiss) =>
-        presentRef.current({
-          cssClass: 'a-dialog',
-          header: dialog.title,
-          message: dialog.content,
-          backdropDismiss: true,
-          buttons: [
-            {
-              text: dialog.left,
-              role: 'cancel',
-              cssClass: 'a-dialog-left',
-              handler: () => void dialog.answer(false),
-            },
-            // The alert waits for the confirm action before it closes.
-            { text: dialog.right, cssClass: 'a-dialog-right', handler: () => dialog.answer(true) },
-          ],
-          onDidDismiss,
-        }),
-      () => overlayStore.get().dialogs,
-    );
-    presenter.update();
-    return overlayStore.subscribe(() => presenter.update());
-  }, []);
-
-  const style = Loading.init();
-  return (
-    <>
-      <IonLoading
-        isOpen={state.loading.open}
-        cssClass="app-loading"
-        spinner="circular"
-        message={state.loading.status}
-        htmlAttributes={{
-          'aria-label': state.loading.status || localText({ zh: '加载中', en: 'Loading' }),
-        }}
-        backdropDismiss={style.userInteractions}
-        showBackdrop
-      />
-      <IonToast
-        isOpen={state.toast !== null}
-        message={state.toast?.text}
-        cssClass="app-toast"
-        position="middle"
-        ref={toastRef}
-        onDidDismiss={() => Loading.dismissToast(state.toast?.id)}
-      />
-    </>
-  );
+    if (show) return void setPlaced(true);
+    const place = () => setPlaced(true);
+    onLoaded.add(place);
+    if (loaded) place();
+    return () => void onLoaded.delete(place);
+  }, [show]);
+  return show ? (
+    <Suspense fallback={null}>
+      <OverlayScreen />
+    </Suspense>
+  ) : null;
 }
