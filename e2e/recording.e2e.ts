@@ -234,6 +234,13 @@ describe('recording with the ink', () => {
       await page.locator('.home-card[data-block="single_note-100-31"] .home-card-body').click();
       await onRoute(page, '/canvaspage_index');
       await untilElapsed(page, '00:05');
+      // Killed once the chunks of four seconds are committed (a busy machine may store them late):
+      // everything committed before the kill must survive it.
+      const stored = shown(page).getByTestId('recording-time');
+      await expect
+        .poll(async () => Number(await stored.getAttribute('data-stored-ms')), { timeout: 30000 })
+        .toBeGreaterThanOrEqual(4000);
+      const storedBeforeKill = Number(await stored.getAttribute('data-stored-ms'));
       await killPage(page, 'crash the renderer');
       page = await app.reopen();
       await instrument(app);
@@ -252,8 +259,9 @@ describe('recording with the ink', () => {
       await page.waitForFunction(() => window.__heard !== undefined, null, { timeout: 15000 });
       // the rising tone comes out: it plays
       expect((await page.evaluate(() => window.__heard!)).hz).toBeGreaterThan(START_HZ);
-      // five seconds were recorded: at most the last second and the chunk being written are lost
-      expect(Number(await replay.getAttribute('data-duration-ms'))).toBeGreaterThanOrEqual(3500);
+      // what was stored before the kill was kept (chunks are at most a second long, so a kill
+      // loses at most the last second and the chunk being written)
+      expect(Number(await replay.getAttribute('data-duration-ms'))).toBeGreaterThanOrEqual(storedBeforeKill);
     } catch (error) {
       if (process.env.E2E_SHOTS)
         await app.page.screenshot({ path: `${process.env.E2E_SHOTS}/recording-failure.png` });

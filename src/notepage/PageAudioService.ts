@@ -26,6 +26,8 @@ export interface PageAudioStatus {
   since: number | null;
   /** Why the last start failed, until the next start. */
   failure: AudioRecorderFailure | null;
+  /** Recording time (ms) that is stored for good: the end of the last chunk committed. */
+  storedMs: number;
 }
 
 export interface PageAudioDeps {
@@ -35,7 +37,14 @@ export interface PageAudioDeps {
   now: () => number;
 }
 
-const idle: PageAudioStatus = { phase: 'idle', recordingKey: null, elapsedMs: 0, since: null, failure: null };
+const idle: PageAudioStatus = {
+  phase: 'idle',
+  recordingKey: null,
+  elapsedMs: 0,
+  since: null,
+  failure: null,
+  storedMs: 0,
+};
 
 export class PageAudioRecorder {
   private _status: PageAudioStatus = idle;
@@ -136,7 +145,7 @@ export class PageAudioRecorder {
         void dao.linkPage(recordingKey, event.block.blockKey).catch((e) => log.warn('page not linked', e));
     });
     log.info(`recording ${recordingKey} started`);
-    this._set({ phase: 'recording', recordingKey, elapsedMs: 0, since: wallStart });
+    this._set({ phase: 'recording', recordingKey, elapsedMs: 0, since: wallStart, storedMs: 0 });
     markCreated(true);
     return null;
   }
@@ -152,6 +161,8 @@ export class PageAudioRecorder {
         log.error('a chunk of the recording could not be stored', error);
         return true;
       });
+    if (kept && this._status.recordingKey === recordingKey && endMs > this._status.storedMs)
+      this._set({ storedMs: endMs });
     if (!kept && this._status.recordingKey === recordingKey) {
       log.info(`recording ${recordingKey} was deleted with its page; recording ends`);
       void this.stop();

@@ -58,6 +58,7 @@ export function RecordControls({ blockKey }: { blockKey: string | null }) {
       <span
         className={`recording-time${paused ? ' paused' : ''}`}
         data-testid="recording-time"
+        data-stored-ms={status.storedMs}
         role="status"
         aria-label={notePageText(paused ? 'recordingPaused' : 'recordingNow')}
       >
