@@ -90,7 +90,11 @@ describe('connecting the virtual pen', () => {
     await row.click();
     await connectDialog().waitFor({ state: 'detached' });
     await expect
-      .poll(() => page.locator('.app-toast').getAttribute('message'))
+      .poll(() =>
+        page
+          .locator('.app-toast')
+          .evaluate((toast: HTMLElement & { message?: string }) => toast.message ?? null),
+      )
       .toBe('已连接智能笔“Virtual Pen”, 剩余电量80%');
     await expect.poll(() => penButton().getAttribute('data-connected')).toBe('true');
     await expect(preference(page, 'connectDeviceName')).resolves.toBe('Virtual Pen');
@@ -143,7 +147,13 @@ describe('connecting the virtual pen', () => {
     await penButton().click();
     await expect.poll(() => connectDialog().getAttribute('data-step')).toBe('1');
     await connectDialog().getByText('下一步').click();
-    await expect.poll(() => page.locator('.app-toast').getAttribute('message')).toBe('请开启蓝牙和位置');
+    await expect
+      .poll(() =>
+        page
+          .locator('.app-toast')
+          .evaluate((toast: HTMLElement & { message?: string }) => toast.message ?? null),
+      )
+      .toBe('请开启蓝牙和位置');
     await expect(connectDialog().getAttribute('data-step')).resolves.toBe('1');
     await shot('device-connect-step1');
 
