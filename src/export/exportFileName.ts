@@ -3,7 +3,7 @@
 // every file system takes.
 import { paperName } from '../capture';
 import { welcomePageNumber, type BlockEntity } from '../storage';
-import { currentLocale } from '../shell';
+import { isEnglishInterface } from '../shell';
 
 // Loaded with the exports, not with the home screen as the texts of the export actions are.
 const names = {
@@ -12,7 +12,7 @@ const names = {
   pages: { zh: (n: number) => `${n}页`, en: (n: number) => `${n} pages` },
 };
 
-const language = (): 'zh' | 'en' => (currentLocale()?.languageCode === 'en' ? 'en' : 'zh');
+const language = (): 'zh' | 'en' => (isEnglishInterface() ? 'en' : 'zh');
 
 const two = (n: number) => String(n).padStart(2, '0');
 

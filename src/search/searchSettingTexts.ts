@@ -1,6 +1,6 @@
 // Texts of the search settings' reading place, by interface language: only About shows them,
 // so the home screen's script does not carry them.
-import { currentLocale } from '../shell';
+import { localText } from '../shell';
 
 const texts = {
   autoRecognitionHintOnDevice: {
@@ -17,5 +17,5 @@ const texts = {
 } as const;
 
 export function searchSettingText(key: keyof typeof texts): string {
-  return currentLocale()?.languageCode === 'zh' ? texts[key].zh : texts[key].en;
+  return localText(texts[key]);
 }
