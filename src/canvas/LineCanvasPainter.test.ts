@@ -125,10 +125,38 @@ describe('path structure', () => {
     expect(column(100, 140)).toBeLessThanOrEqual(2);
   });
 
-  it('draws nothing for a stroke of one point', () => {
+  it.each([
+    ['one point', [[50, 50]]],
+    [
+      'one point repeated',
+      [
+        [50, 50],
+        [50, 50],
+        [50, 50],
+      ],
+    ],
+  ] as [string, [number, number][]][])('draws a stroke of %s as a dot of its width', (_name, points) => {
     const painter = new LineCanvasPainter();
-    stroke(painter, [[50, 50]], 10);
-    expect(inkedPixels(render(painter))).toBe(0);
+    stroke(painter, points, 10);
+    const image = render(painter);
+    expect(alphaAt(image, 50, 50)).toBe(255);
+    expect(alphaAt(image, 52, 52)).toBe(255);
+    expect(alphaAt(image, 57, 50)).toBe(0);
+    expect(alphaAt(image, 50, 43)).toBe(0);
+  });
+
+  it('shows the first point as a dot while it is alone, and only the line once the pen moves on', () => {
+    const painter = new LineCanvasPainter();
+    painter.lineColor = 0xffff0000;
+    painter.drawPoint(20, 50, 16);
+    expect(alphaAt(render(painter), 20, 50)).toBe(255);
+    // The next point is thinner: the first segment takes its width, and no wide dot is left.
+    painter.drawPoint(80, 50, 2);
+    painter.newLine();
+    const image = render(painter);
+    expect(alphaAt(image, 50, 50)).toBe(255);
+    expect(alphaAt(image, 20, 44)).toBe(0);
+    expect(inkedPixels(image, 0, 40, 100, 8)).toBe(0);
   });
 
   it('layers a picture above the strokes before it and below the strokes after it', () => {
