@@ -43,7 +43,8 @@ export type RunStep = (typeof RunStep)[keyof typeof RunStep];
  * runs are kept in `runs`; a painter that draws as the steps come leaves it off.
  */
 export class StrokeRunBuilder {
-  readonly runs: StrokeRun[] = [];
+  /** The stroke's runs so far (with `collect`); a new array for each stroke. */
+  runs: StrokeRun[] = [];
   /** Paint of the current run (or of the dot). */
   width = 0;
   color = 0;
@@ -80,6 +81,7 @@ export class StrokeRunBuilder {
       this.run?.xy.push(x, y);
       return RunStep.line;
     }
+    const wasDot = !this.hasExtent;
     this.hasExtent = true;
     this.width = width;
     this.color = color;
@@ -87,8 +89,8 @@ export class StrokeRunBuilder {
     this.fromY = fromY;
     if (this.collect) {
       const run: StrokeRun = { color, width, xy: [fromX, fromY, x, y], first: index - 1 };
-      // The dot that the stroke was so far becomes its first run.
-      if (this.runs.length === 1 && this.runs[0]!.xy.length === 2) this.runs[0] = run;
+      // The dot that the stroke was so far gives way to its first run.
+      if (wasDot) this.runs[0] = run;
       else this.runs.push(run);
       this.run = run;
     }
@@ -108,7 +110,7 @@ export class StrokeRunBuilder {
     this.count = 0;
     this.hasExtent = false;
     this.run = null;
-    this.runs.length = 0;
+    this.runs = [];
   }
 
   private keepDot(x: number, y: number): void {
