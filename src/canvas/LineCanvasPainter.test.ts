@@ -314,6 +314,19 @@ describe('remap (the canvas laid out anew)', () => {
     expect(inStrip(image, 25)).toBe(0);
   });
 
+  it('moves a stroke that is still a dot, and drops the dot when the pen goes on', () => {
+    const painter = new LineCanvasPainter();
+    painter.drawPoint(25, 25, 4);
+    painter.remap(first, second);
+    // the dot, 4 wide before the move, is 8 wide at (50, 50) now
+    expect(alphaAt(render(painter), 50, 52)).toBe(255);
+    painter.drawPoint(100, 50, 4);
+    painter.newLine();
+    const image = render(painter);
+    for (const x of [50, 75, 95]) expect(alphaAt(image, x, 50)).toBe(255);
+    expect(alphaAt(image, 50, 53)).toBe(0);
+  });
+
   it('still finds a moved picture to take off the canvas', () => {
     const painter = new LineCanvasPainter();
     const picture = solidSurface(4, 4, 0xff00ff00);
