@@ -115,30 +115,6 @@ describe('note page', () => {
     await shot('1-live-stroke');
   });
 
-  it('a touch of the pen without moving leaves a dot, as the exports draw it', async () => {
-    const inked = () =>
-      page.evaluate(() => {
-        const canvas = document.querySelector<HTMLCanvasElement>(
-          '.ion-page:not(.ion-page-hidden) .live-layer',
-        )!;
-        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-        let count = 0;
-        for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) count++;
-        return count;
-      });
-    const strokes = (await page.evaluate((k) => window.notePage.trails(k), blockKey)).length;
-    const before = await inked();
-    await write([[5000, 15000]]);
-    await expect
-      .poll(async () => (await page.evaluate((k) => window.notePage.trails(k), blockKey)).length, {
-        timeout: 5000,
-      })
-      .toBe(strokes + 1);
-    // a dot of the pen's width: about 1.35 logical pixels across at ratio 2
-    await expect.poll(inked, { timeout: 5000 }).toBeGreaterThan(before + 2);
-    await shot('1a-dot');
-  });
-
   it('the title opens the tag dialog; a chosen tag shows in the title and is stored', async () => {
     await page.getByTestId('canvas-title').click();
     await page.getByTestId('tag-dialog').waitFor();

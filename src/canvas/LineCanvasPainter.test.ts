@@ -135,22 +135,18 @@ describe('path structure', () => {
         [50, 50],
       ],
     ],
-  ] as [string, [number, number][]][])('draws a stroke of %s as a dot of its width', (_name, points) => {
+  ] as [string, [number, number][]][])('draws nothing for a stroke of %s', (_name, points) => {
     const painter = new LineCanvasPainter();
     stroke(painter, points, 10);
-    const image = render(painter);
-    expect(alphaAt(image, 50, 50)).toBe(255);
-    expect(alphaAt(image, 52, 52)).toBe(255);
-    expect(alphaAt(image, 57, 50)).toBe(0);
-    expect(alphaAt(image, 50, 43)).toBe(0);
+    expect(inkedPixels(render(painter))).toBe(0);
   });
 
-  it('shows the first point as a dot while it is alone, and only the line once the pen moves on', () => {
+  it('draws nothing for the first point while it is alone, and only the line once the pen moves on', () => {
     const painter = new LineCanvasPainter();
     painter.lineColor = 0xffff0000;
     painter.drawPoint(20, 50, 16);
-    expect(alphaAt(render(painter), 20, 50)).toBe(255);
-    // The next point is thinner: the first segment takes its width, and no wide dot is left.
+    expect(inkedPixels(render(painter))).toBe(0);
+    // The next point is thinner: the first segment takes its width.
     painter.drawPoint(80, 50, 2);
     painter.newLine();
     const image = render(painter);
@@ -314,17 +310,15 @@ describe('remap (the canvas laid out anew)', () => {
     expect(inStrip(image, 25)).toBe(0);
   });
 
-  it('moves a stroke that is still a dot, and drops the dot when the pen goes on', () => {
+  it('goes on from the moved first point when the canvas is laid out anew mid-stroke', () => {
     const painter = new LineCanvasPainter();
     painter.drawPoint(25, 25, 4);
     painter.remap(first, second);
-    // the dot, 4 wide before the move, is 8 wide at (50, 50) now
-    expect(alphaAt(render(painter), 50, 52)).toBe(255);
+    expect(inkedPixels(render(painter))).toBe(0);
     painter.drawPoint(100, 50, 4);
     painter.newLine();
     const image = render(painter);
     for (const x of [50, 75, 95]) expect(alphaAt(image, x, 50)).toBe(255);
-    expect(alphaAt(image, 50, 53)).toBe(0);
   });
 
   it('still finds a moved picture to take off the canvas', () => {

@@ -25,8 +25,6 @@ export class LineCanvasPainter {
   lastPoint: Point | null = null;
   /** The stroke under way, a point at a time. */
   private readonly _stroke = new StrokeRunBuilder();
-  /** The path holding the stroke under way while that stroke is a dot. */
-  private _dotIn: _LinePath | null = null;
   canvasKey: CanvasKey | null = null;
   onChanged: (() => void) | null = null;
 
@@ -73,17 +71,12 @@ export class LineCanvasPainter {
         this._lastLine.lineTo(x, y);
         break;
       case RunStep.start:
-        this._dropDot();
         this._runPaint(stroke.width, stroke.color);
         this._lastLine.moveTo(stroke.fromX, stroke.fromY);
         this._lastLine.lineTo(x, y);
         break;
-      case RunStep.dot:
-        this._dropDot();
-        this._runPaint(stroke.width, stroke.color);
-        this._lastLine.addDot(x, y);
-        this._dotIn = this._lastLine;
-        break;
+      // A stroke that is still one point draws nothing on the screen (a lone moveTo); the
+      // exports draw it as a dot from the same runs.
       default:
         break;
     }
@@ -99,12 +92,6 @@ export class LineCanvasPainter {
 
   private _endStroke(): void {
     this._stroke.reset();
-    this._dotIn = null;
-  }
-
-  private _dropDot(): void {
-    this._dotIn?.removeDot();
-    this._dotIn = null;
   }
 
   /** The paint of a run that starts: the last path's when it matches, else a path of its own. */

@@ -3,7 +3,7 @@ import { canvasFactory } from './CanvasFactory';
 import type { LinePaint } from './LinePaint';
 import { _LinePaintable } from './_LinePaintable';
 import { argbToCss } from './RGB';
-import { dotRadius, drawnWidth } from './strokeRuns';
+import { drawnWidth } from './strokeRuns';
 
 /**
  * Straight segments of one colour and width: a run of strokes drawn with one paint. Each
@@ -14,11 +14,9 @@ import { dotRadius, drawnWidth } from './strokeRuns';
  */
 export class _LinePath extends _LinePaintable {
   readonly subPaths: CanvasPath[] = [];
-  /** Strokes that are dots (x, y pairs), drawn as discs of the paint's width. */
-  readonly dots: number[] = [];
   /** Set when the next lineTo must start a new sub-path. */
   newLinePending = true;
-  /** moveTo and lineTo calls made on this path, and dots on it. */
+  /** moveTo and lineTo calls made on this path. */
   pointCount = 0;
   /** The last sub-path is a lone moveTo so far. */
   private lastIsBare = false;
@@ -65,17 +63,6 @@ export class _LinePath extends _LinePaintable {
     this.joined = null;
   }
 
-  addDot(x: number, y: number): void {
-    this.dots.push(x, y);
-    this.pointCount += 1;
-  }
-
-  /** Takes the last dot off again (its stroke went on to another place). */
-  removeDot(): void {
-    this.dots.length -= 2;
-    this.pointCount -= 1;
-  }
-
   newLine(): void {
     this.newLinePending = true;
     // A sub-path of a lone moveTo draws nothing; drop it so it costs no stroke call.
@@ -87,28 +74,15 @@ export class _LinePath extends _LinePaintable {
   }
 
   override draw(canvas: Canvas2D): void {
-    if (this.subPaths.length === 0 && this.dots.length === 0) return;
+    if (this.subPaths.length === 0) return;
     const onePixel = this.paint.strokeWidth > 0 ? 0 : hairline(canvas);
     canvas.globalAlpha = 1;
     canvas.globalCompositeOperation = this.paint.blendMode;
-    if (this.subPaths.length > 0) {
-      canvas.strokeStyle = argbToCss(this.paint.color);
-      canvas.lineWidth = drawnWidth(this.paint.strokeWidth, onePixel);
-      canvas.lineCap = this.paint.strokeCap;
-      canvas.lineJoin = this.paint.strokeJoin;
-      for (const sub of this.subPaths) canvas.stroke(sub);
-    }
-    if (this.dots.length > 0) {
-      const r = dotRadius(this.paint.strokeWidth, onePixel);
-      const dots = this.dots;
-      canvas.fillStyle = argbToCss(this.paint.color);
-      canvas.beginPath();
-      for (let i = 0; i < dots.length; i += 2) {
-        canvas.moveTo(dots[i]! + r, dots[i + 1]!);
-        canvas.arc(dots[i]!, dots[i + 1]!, r, 0, Math.PI * 2);
-      }
-      canvas.fill();
-    }
+    canvas.strokeStyle = argbToCss(this.paint.color);
+    canvas.lineWidth = drawnWidth(this.paint.strokeWidth, onePixel);
+    canvas.lineCap = this.paint.strokeCap;
+    canvas.lineJoin = this.paint.strokeJoin;
+    for (const sub of this.subPaths) canvas.stroke(sub);
   }
 
   override dispose(): void {}
