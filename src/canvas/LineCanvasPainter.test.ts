@@ -125,10 +125,34 @@ describe('path structure', () => {
     expect(column(100, 140)).toBeLessThanOrEqual(2);
   });
 
-  it('draws nothing for a stroke of one point', () => {
+  it.each([
+    ['one point', [[50, 50]]],
+    [
+      'one point repeated',
+      [
+        [50, 50],
+        [50, 50],
+        [50, 50],
+      ],
+    ],
+  ] as [string, [number, number][]][])('draws nothing for a stroke of %s', (_name, points) => {
     const painter = new LineCanvasPainter();
-    stroke(painter, [[50, 50]], 10);
+    stroke(painter, points, 10);
     expect(inkedPixels(render(painter))).toBe(0);
+  });
+
+  it('draws nothing for the first point while it is alone, and only the line once the pen moves on', () => {
+    const painter = new LineCanvasPainter();
+    painter.lineColor = 0xffff0000;
+    painter.drawPoint(20, 50, 16);
+    expect(inkedPixels(render(painter))).toBe(0);
+    // The next point is thinner: the first segment takes its width.
+    painter.drawPoint(80, 50, 2);
+    painter.newLine();
+    const image = render(painter);
+    expect(alphaAt(image, 50, 50)).toBe(255);
+    expect(alphaAt(image, 20, 44)).toBe(0);
+    expect(inkedPixels(image, 0, 40, 100, 8)).toBe(0);
   });
 
   it('layers a picture above the strokes before it and below the strokes after it', () => {
@@ -284,6 +308,17 @@ describe('remap (the canvas laid out anew)', () => {
     // before the move: 0..25 of 50 → 0..50 of 100; after it: 50..100, one line at y 50
     for (const x of [5, 45, 50, 55, 95]) expect(alphaAt(image, x, 50)).toBe(255);
     expect(inStrip(image, 25)).toBe(0);
+  });
+
+  it('goes on from the moved first point when the canvas is laid out anew mid-stroke', () => {
+    const painter = new LineCanvasPainter();
+    painter.drawPoint(25, 25, 4);
+    painter.remap(first, second);
+    expect(inkedPixels(render(painter))).toBe(0);
+    painter.drawPoint(100, 50, 4);
+    painter.newLine();
+    const image = render(painter);
+    for (const x of [50, 75, 95]) expect(alphaAt(image, x, 50)).toBe(255);
   });
 
   it('still finds a moved picture to take off the canvas', () => {

@@ -9,11 +9,13 @@ import type { _LinePaintable } from './_LinePaintable';
 import { _LinePath } from './_LinePath';
 import { _LineTransformGroup, type LineMove } from './_LineTransformGroup';
 import { _LineCustomPainter } from './_LineCustomPainter';
+import { RunStep, StrokeRunBuilder } from './strokeRuns';
 
 /**
  * The retained stroke canvas: an ordered list of stroke paths and placed pictures in canvas
- * coordinates (logical pixels). Consecutive points of one colour and width extend one path,
- * so a page redraws with one stroke call per run of equal width.
+ * coordinates (logical pixels). The points of a stroke become runs by the shared stroke rules
+ * (`StrokeRunBuilder`); consecutive runs of one colour and width extend one path, so a page
+ * redraws with one stroke call per run of equal width.
  */
 export class LineCanvasPainter {
   readonly paintables: _LinePaintable[] = [];
@@ -21,6 +23,8 @@ export class LineCanvasPainter {
   private _lineWidth = 1.5;
   private _lineColor = 0xff000000;
   lastPoint: Point | null = null;
+  /** The stroke under way, a point at a time. */
+  private readonly _stroke = new StrokeRunBuilder();
   canvasKey: CanvasKey | null = null;
   onChanged: (() => void) | null = null;
 
@@ -59,15 +63,47 @@ export class LineCanvasPainter {
 
   /** `drawPoint` without the notification, for replaying many points before one `update`. */
   _drawPointQuietly(x: number, y: number, width: number): void {
-    this.lineWidth = width;
+    const stroke = this._stroke;
+    switch (stroke.add(x, y, width, this._lineColor)) {
+      case RunStep.line:
+        // The width set on the painter mid-stroke gives way to the run's.
+        if (this._lineWidth !== stroke.width) this.lineWidth = stroke.width;
+        this._lastLine.lineTo(x, y);
+        break;
+      case RunStep.start:
+        this._runPaint(stroke.width, stroke.color);
+        this._lastLine.moveTo(stroke.fromX, stroke.fromY);
+        this._lastLine.lineTo(x, y);
+        break;
+      // A stroke that is still one point draws nothing on the screen (a lone moveTo); the
+      // exports draw it as a dot from the same runs.
+      default:
+        break;
+    }
     this.lastPoint = { x, y };
-    this._lastLine.lineTo(x, y);
   }
 
   /** Ends the current stroke; the next stroke of the same paint becomes a further sub-path. */
   newLine(): void {
     this.lastPoint = null;
+    this._endStroke();
     this._lastLine.newLine();
+  }
+
+  private _endStroke(): void {
+    this._stroke.reset();
+  }
+
+  /** The paint of a run that starts: the last path's when it matches, else a path of its own. */
+  private _runPaint(width: number, color: number): void {
+    const paint = this._lastLine.paint;
+    this._lineWidth = width;
+    this._lineColor = color;
+    if (paint.strokeWidth === width && paint.color === color) return;
+    if (this._lastLine.pointCount === 0) {
+      paint.strokeWidth = width;
+      paint.color = color;
+    } else this._newPath(null);
   }
 
   drawImage(image: CanvasImage, rect: Rect): void {
@@ -130,6 +166,7 @@ export class LineCanvasPainter {
     this.paintables.push(...moved);
     const last = this.lastPoint;
     if (last) this.lastPoint = { x: last.x * scale + move.dx, y: last.y * scale + move.dy };
+    this._stroke.move(scale, move.dx, move.dy);
     this._newPath();
     this.update();
   }
@@ -137,6 +174,7 @@ export class LineCanvasPainter {
   clear(): void {
     const old = this.paintables.splice(0, this.paintables.length);
     this.lastPoint = null;
+    this._endStroke();
     this._newPath();
     this.update();
     for (const item of old) item.dispose();
@@ -180,14 +218,15 @@ export class LineCanvasPainter {
     }
   }
 
-  _newPath(): void {
+  /** A new last path in the current paint; a stroke under way goes on from `from`. */
+  _newPath(from: Point | null = this.lastPoint): void {
     const paint = defaultPaint();
     paint.strokeWidth = this._lineWidth;
     paint.color = this._lineColor;
     const line = new _LinePath(paint);
     this.paintables.push(line);
     this._lastLine = line;
-    if (this.lastPoint) line.moveTo(this.lastPoint.x, this.lastPoint.y);
+    if (from) line.moveTo(from.x, from.y);
   }
 
   _addImage(image: CanvasImage, rect: Rect): void {

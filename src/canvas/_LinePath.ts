@@ -3,6 +3,7 @@ import { canvasFactory } from './CanvasFactory';
 import type { LinePaint } from './LinePaint';
 import { _LinePaintable } from './_LinePaintable';
 import { argbToCss } from './RGB';
+import { drawnWidth } from './strokeRuns';
 
 /**
  * Straight segments of one colour and width: a run of strokes drawn with one paint. Each
@@ -41,6 +42,8 @@ export class _LinePath extends _LinePaintable {
 
   moveTo(x: number, y: number): void {
     this.newLinePending = false;
+    // A lone moveTo before it draws nothing: the new start replaces it.
+    if (this.lastIsBare) this.subPaths.pop();
     const sub = canvasFactory().createPath();
     sub.moveTo(x, y);
     this.subPaths.push(sub);
@@ -72,10 +75,11 @@ export class _LinePath extends _LinePaintable {
 
   override draw(canvas: Canvas2D): void {
     if (this.subPaths.length === 0) return;
+    const onePixel = this.paint.strokeWidth > 0 ? 0 : hairline(canvas);
     canvas.globalAlpha = 1;
     canvas.globalCompositeOperation = this.paint.blendMode;
     canvas.strokeStyle = argbToCss(this.paint.color);
-    canvas.lineWidth = this.paint.strokeWidth > 0 ? this.paint.strokeWidth : hairline(canvas);
+    canvas.lineWidth = drawnWidth(this.paint.strokeWidth, onePixel);
     canvas.lineCap = this.paint.strokeCap;
     canvas.lineJoin = this.paint.strokeJoin;
     for (const sub of this.subPaths) canvas.stroke(sub);

@@ -30,6 +30,17 @@ export {
   type ResolvedImageBytes,
 } from './ImageSource';
 export { defaultPaint, type LinePaint } from './LinePaint';
+export {
+  strokeRuns,
+  StrokeRunBuilder,
+  RunStep,
+  isDot,
+  isHairline,
+  drawnWidth,
+  dotRadius,
+  type StrokeRun,
+  type StrokePoint,
+} from './strokeRuns';
 export { LineCanvasPainter, paintLayersToImage } from './LineCanvasPainter';
 export { LineCanvas, type LineCanvasProps } from './LineCanvas';
 export {

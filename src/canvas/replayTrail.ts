@@ -52,10 +52,7 @@ export function drawStrokePoints(
   const count = xyw.length / 3;
   painter.lineColor = stroke.color;
   for (let i = from; i < to; i++) painter._drawPointQuietly(xyw[i * 3]!, xyw[i * 3 + 1]!, xyw[i * 3 + 2]!);
-  if (to >= count) {
-    painter.lastPoint = null;
-    painter._lastLine.newLine();
-  }
+  if (to >= count) painter.newLine();
 }
 
 /** Adds a stroke trail's points to the painter without notifying. Throws on unreadable data. */

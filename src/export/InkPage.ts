@@ -1,5 +1,5 @@
 // A page as vector ink: stored trails turned into runs of one colour and width, in paper
-// units (1/100 mm, origin top left), following the stroke canvas's geometry rules.
+// units (1/100 mm, origin top left), by the stroke canvas's own stroke rules.
 import {
   TrailType,
   decodeImageRect,
@@ -10,16 +10,7 @@ import {
   type TrailPoint,
 } from '../storage';
 import { paperSizeForLatticeType, type PaperSize } from '../capture';
-
-/**
- * Straight segments of one width. A change of width between two points starts a new run at
- * the previous point, so a stroke is a chain of runs joined end to start. `xy` is flat
- * (x0, y0, x1, y1 …); a run of one point is a dot.
- */
-export interface InkRun {
-  width: number;
-  xy: number[];
-}
+import { strokeRuns, type StrokeRun } from '../canvas';
 
 export interface InkStroke {
   kind: 'stroke';
@@ -27,7 +18,7 @@ export interface InkStroke {
   /** 32-bit ARGB. */
   color: number;
   points: TrailPoint[];
-  runs: InkRun[];
+  runs: StrokeRun[];
   createTime: Date;
 }
 
@@ -52,26 +43,6 @@ export interface InkPage {
   strokeCount: number;
   /** Trails whose data could not be read (left out). */
   unreadable: string[];
-}
-
-/** Runs of a stroke: the segment leading to a point is drawn in that point's width. */
-export function strokeRuns(points: readonly TrailPoint[]): InkRun[] {
-  const runs: InkRun[] = [];
-  let run: InkRun | null = null;
-  let previous: TrailPoint | null = null;
-  for (const point of points) {
-    if (!run) {
-      run = { width: point.width, xy: [point.x, point.y] };
-      runs.push(run);
-    } else if (point.width !== run.width) {
-      run = { width: point.width, xy: [previous!.x, previous!.y, point.x, point.y] };
-      runs.push(run);
-    } else {
-      run.xy.push(point.x, point.y);
-    }
-    previous = point;
-  }
-  return runs;
 }
 
 export function buildInkPage(
@@ -108,12 +79,13 @@ export function buildInkPage(
     }
     if (points.length === 0) continue;
     strokeCount += 1;
+    const color = trail.color >>> 0;
     items.push({
       kind: 'stroke',
       trailKey: trail.trailKey,
-      color: trail.color >>> 0,
+      color,
       points,
-      runs: strokeRuns(points),
+      runs: strokeRuns(points, color),
       createTime: trail.createTime,
     });
   }

@@ -1,12 +1,10 @@
 export {
   buildInkPage,
-  strokeRuns,
   isEmptyInkPage,
   type InkPage,
   type InkItem,
   type InkStroke,
   type InkPicture,
-  type InkRun,
 } from './InkPage';
 export {
   preparePagePictures,

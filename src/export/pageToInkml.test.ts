@@ -99,6 +99,19 @@ describe('InkML export', () => {
     },
   );
 
+  it('gives a stroke the brush of the width it is first drawn in', () => {
+    // The first point (on a tool cell, width 0) has no segment of its own: the line starts at 80.
+    const stroke = strokeTrail([
+      { x: 100, y: 100, width: 0 },
+      { x: 300, y: 100, width: 80 },
+      { x: 500, y: 100, width: 80 },
+    ]);
+    const doc = parse(pageToInkml(buildInkPage({ blockKey: 'b', pageGroup: 1 }, [stroke])));
+    const brush = Object.fromEntries(doc.ink.definitions.brush[0]!.brushProperty.map((p) => [p.name, p]));
+    expect(brush.width!.value).toBe('0.8');
+    expect(tracePoints(doc.ink.trace![0]!['#text']).map((point) => point[2])).toEqual([0, 0.8, 0.8]);
+  });
+
   it('writes no traces for a page without strokes', () => {
     const doc = parse(pageToInkml(buildInkPage({ blockKey: 'b', pageGroup: 1 }, [])));
     expect(doc.ink.trace).toBeUndefined();

@@ -13,8 +13,13 @@ function mm(value: number): string {
   return String(Math.round(value * 1000) / 100000);
 }
 
+/** The width the stroke is first drawn in (its first run's), in paper units. */
+function startingWidth(stroke: InkStroke): number {
+  return stroke.runs[0]!.width;
+}
+
 function brushKey(stroke: InkStroke): string {
-  return `${stroke.color >>> 0}:${stroke.points[0]!.width}`;
+  return `${stroke.color >>> 0}:${startingWidth(stroke)}`;
 }
 
 export function pageToInkml(page: InkPage): string {
@@ -29,8 +34,8 @@ export function pageToInkml(page: InkPage): string {
     const alpha = alphaOf(stroke.color);
     brushXml.push(
       `    <brush xml:id="${id}">`,
-      `      <brushProperty name="width" value="${mm(stroke.points[0]!.width)}" units="mm"/>`,
-      `      <brushProperty name="height" value="${mm(stroke.points[0]!.width)}" units="mm"/>`,
+      `      <brushProperty name="width" value="${mm(startingWidth(stroke))}" units="mm"/>`,
+      `      <brushProperty name="height" value="${mm(startingWidth(stroke))}" units="mm"/>`,
       `      <brushProperty name="color" value="${hexRgb(stroke.color).toUpperCase()}"/>`,
       `      <brushProperty name="transparency" value="${Math.round((1 - alpha) * 255)}"/>`,
       `      <brushProperty name="tip" value="ellipse"/>`,

@@ -1,5 +1,6 @@
 // A page as an SVG document in paper units (viewBox 1/100 mm, size in mm).
 import { base64 } from '@scure/base';
+import { dotRadius, isDot, isHairline } from '../canvas';
 import type { InkPage, InkStroke } from './InkPage';
 import type { PageBackground } from './PageBackground';
 import { sniffPictureMime, type PagePictures } from './PagePictures';
@@ -20,9 +21,9 @@ function strokeSvg(stroke: InkStroke, out: string[]): void {
   const opacity = alpha < 1 ? ` opacity="${Math.round(alpha * 1000) / 1000}"` : '';
   for (const run of stroke.runs) {
     const xy = run.xy;
-    if (xy.length === 2) {
-      // A lone point is a dot of the stroke's width.
-      const r = run.width > 0 ? num(run.width / 2) : '0.5';
+    if (isDot(run)) {
+      // A circle has no non-scaling width: a hairline's dot is one paper unit across.
+      const r = num(dotRadius(run.width, 1));
       out.push(`<circle cx="${num(xy[0]!)}" cy="${num(xy[1]!)}" r="${r}" fill="${color}"${opacity}/>`);
       continue;
     }
@@ -31,10 +32,9 @@ function strokeSvg(stroke: InkStroke, out: string[]): void {
     for (let i = 2; i < xy.length; i += 2) parts.push(`${num(xy[i]!)} ${num(xy[i + 1]!)}`);
     d += parts.join(' ');
     // Width 0 is a hairline: one pixel whatever the zoom.
-    const width =
-      run.width > 0
-        ? `stroke-width="${num(run.width)}"`
-        : 'stroke-width="1" vector-effect="non-scaling-stroke"';
+    const width = isHairline(run.width)
+      ? 'stroke-width="1" vector-effect="non-scaling-stroke"'
+      : `stroke-width="${num(run.width)}"`;
     out.push(`<path d="${d}" stroke="${color}" ${width}${opacity}/>`);
   }
 }

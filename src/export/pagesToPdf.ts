@@ -9,6 +9,7 @@ import {
   type PDFPage,
   type PDFRef,
 } from 'pdf-lib';
+import { dotRadius, drawnWidth, isDot } from '../canvas';
 import type { InkPage } from './InkPage';
 import type { PageBackground } from './PageBackground';
 import { containRect, sniffPictureMime, type PagePictures } from './PagePictures';
@@ -62,9 +63,12 @@ function fraction(v: number): string {
 /** Bézier handle length of a quarter circle, per unit radius. */
 const KAPPA = 0.5522847498;
 
-/** A lone point: a filled circle of the stroke's width (readers differ on zero-length lines). */
+/**
+ * A dot: a filled circle (readers differ on zero-length lines); a hairline's dot is one paper
+ * unit across.
+ */
 function dot(x: number, y: number, width: number): string {
-  const r = Math.max(width, 1) / 2;
+  const r = dotRadius(width, 1);
   const k = r * KAPPA;
   const p = (a: number, b: number) => `${pdfNumber(a)} ${pdfNumber(b)}`;
   return [
@@ -161,11 +165,11 @@ class PdfPageWriter {
       for (const run of item.runs) {
         if (run.width !== width) {
           width = run.width;
-          // Width 0 is the thinnest line the device can show.
-          this.ops.push(`${pdfNumber(Math.max(0, width))} w`);
+          // "0 w" is the thinnest line the device can show.
+          this.ops.push(`${pdfNumber(drawnWidth(width, 0))} w`);
         }
         const xy = run.xy;
-        if (xy.length === 2) {
+        if (isDot(run)) {
           this.ops.push(dot(xy[0]!, xy[1]!, run.width));
           continue;
         }

@@ -1,7 +1,15 @@
 // Drawing a replay onto one canvas a little at a time: each call adds the points of a stroke
 // that have come due since the last, so a frame costs only its new ink.
-import { decodeImage, releaseImage, type Canvas2D, type CanvasSurface } from '../canvas';
-import type { InkRun } from './InkPage';
+import {
+  decodeImage,
+  dotRadius,
+  drawnWidth,
+  isDot,
+  releaseImage,
+  type Canvas2D,
+  type CanvasSurface,
+  type StrokeRun,
+} from '../canvas';
 import type { PageBackground } from './PageBackground';
 import { containRect } from './PagePictures';
 import { argbCss } from './inkColor';
@@ -9,20 +17,12 @@ import type { TimedStroke } from './replayTimeline';
 
 export interface Cursor {
   timed: TimedStroke;
-  /** Stroke point index at which each run starts (a later run shares its first point with the one before). */
-  runStarts: number[];
   /** Points of the stroke already drawn. */
   done: number;
 }
 
 export function cursorFor(timed: TimedStroke): Cursor {
-  const runStarts: number[] = [];
-  let at = 0;
-  for (const run of timed.stroke.runs) {
-    runStarts.push(at);
-    at += run.xy.length / 2 - 1;
-  }
-  return { timed, runStarts, done: 0 };
+  return { timed, done: 0 };
 }
 
 export class IncrementalPainter {
@@ -40,18 +40,19 @@ export class IncrementalPainter {
   }
 
   /** Draws the points of `run` from index `from` (a point index) to `to` (exclusive). */
-  segment(color: number, run: InkRun, from: number, to: number): void {
+  segment(color: number, run: StrokeRun, from: number, to: number): void {
     const ctx = this.ctx;
     const s = this.scale;
     const xy = run.xy;
-    const width = run.width > 0 ? run.width * s : 1;
-    if (xy.length === 2) {
+    // One output pixel is the hairline.
+    if (isDot(run)) {
       ctx.fillStyle = argbCss(color);
       ctx.beginPath();
-      ctx.arc(xy[0]! * s, xy[1]! * s, width / 2, 0, Math.PI * 2);
+      ctx.arc(xy[0]! * s, xy[1]! * s, dotRadius(run.width * s, 1), 0, Math.PI * 2);
       ctx.fill();
       return;
     }
+    const width = drawnWidth(run.width * s, 1);
     const start = Math.max(0, from - 1);
     if (to - start < 2) return;
     ctx.strokeStyle = argbCss(color);
@@ -110,8 +111,8 @@ export function advance(painter: IncrementalPainter, cursor: Cursor, t: number):
   const total = stroke.points.length;
   const due = Math.min(total, step > 0 ? Math.floor((t - start) / step) + 1 : total);
   if (due <= cursor.done) return false;
-  stroke.runs.forEach((run, k) => {
-    const first = cursor.runStarts[k]!;
+  stroke.runs.forEach((run) => {
+    const first = run.first;
     const length = run.xy.length / 2;
     const from = Math.max(0, cursor.done - first);
     const to = Math.min(length, due - first);
