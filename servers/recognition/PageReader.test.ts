@@ -61,6 +61,15 @@ describe('reading handwriting with the line model', () => {
     expect((await reader.read(joined)).text).toBe(text);
   });
 
+  it.each([
+    // Wobbling samples: a frayed stroke made 字 read as 宇.
+    ['写字要认真', 2],
+    // A long, sloppy 一 read as one or two dashes.
+    ['我们一起去学校', 3],
+  ])('reads %j in a shaky, sloppy hand', async (text, seed) => {
+    expect((await reader.read(write(text, seed, { variation: 2.2 }))).text).toBe(text);
+  });
+
   it('reads Latin words with their spaces', async () => {
     const latin = writeByHand('jumps over 12 lazy dogs', { x: 1000, y: 3000, height: 800, seed: 2 });
     expect((await reader.read(latin)).text).toBe('jumps over 12 lazy dogs');

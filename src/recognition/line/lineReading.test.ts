@@ -71,6 +71,14 @@ describe('ink the model read as nothing', () => {
     const read = recoverMissed(ctcDecode(s, dict), s, image(inked), dict);
     expect(read.map((c) => c.label).join('')).toBe(text);
   });
+
+  it('gives a character taken from the gap its candidates, best first', () => {
+    const s = scores(0.05);
+    s.data[7 * s.classes + 2] = 0.03;
+    const found = recoverMissed(ctcDecode(s, dict), s, image(true), dict)[3]!;
+    expect(found.candidates.slice(0, 2)).toEqual(['0', 'b']);
+    expect(found.candidates).not.toContain(' ');
+  });
 });
 
 describe('drawing a line for the model', () => {

@@ -3,7 +3,7 @@
 // character short. Where two characters' steps lie far more apart than the line's pitch and
 // there is ink between them, the most probable character of that stretch is taken, if the
 // model gives it any real weight there.
-import type { DecodedChar, StepScores } from './ctcDecode';
+import { CANDIDATES, type DecodedChar, type StepScores } from './ctcDecode';
 import { median } from './LineLayout';
 import type { LineImage } from './renderLineImage';
 
@@ -55,10 +55,23 @@ export function recoverMissed(
         if (label === ' ' || (allowed && !allowed.has(label))) continue;
         const p = scores.data[row + c]!;
         if (p >= MIN_SCORE && (!best || p > best.score))
-          best = { label, candidates: [label], first: t, last: t, score: p };
+          best = { label, candidates: [], first: t, last: t, score: p };
       }
     }
-    return best;
+    return best && { ...best, candidates: candidatesAt(best.first) };
+  }
+
+  /** The CANDIDATES most probable characters at step t, best first. */
+  function candidatesAt(t: number): string[] {
+    const row = t * scores.classes;
+    const ranked: [string, number][] = [];
+    for (let c = 1; c < scores.classes && c <= dict.length; c++) {
+      const label = dict[c - 1]!;
+      if (label === ' ' || (allowed && !allowed.has(label))) continue;
+      ranked.push([label, scores.data[row + c]!]);
+    }
+    ranked.sort((a, b) => b[1] - a[1]);
+    return [...new Set(ranked.map(([label]) => label))].slice(0, CANDIDATES);
   }
 }
 
