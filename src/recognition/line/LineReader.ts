@@ -5,6 +5,7 @@ import { ctcDecode, type DecodedChar, type StepScores } from './ctcDecode';
 import { dashesAsOne } from './dashesAsOne';
 import { boxOf, splitGroups, splitLines, type InkStroke, type Item } from './LineLayout';
 import { LATIN, latinWords, WORD_GAP } from './latinWords';
+import { letterCase } from './letterCase';
 import { recoverMissed } from './recoverMissed';
 import { renderLineImage, type LineImage } from './renderLineImage';
 
@@ -69,9 +70,12 @@ export async function readLine(
   );
   const at = new Map<InkStroke, number>(strokes.map((s, i) => [s, i]));
   return spaceWords(
-    latinWords(
-      dashesAsOne(assignStrokes(decoded, live, image, scores.steps), image.charHeight, options.allowed),
-      image.charHeight,
+    letterCase(
+      latinWords(
+        dashesAsOne(assignStrokes(decoded, live, image, scores.steps), image.charHeight, options.allowed),
+        image.charHeight,
+      ),
+      options.allowed,
     ),
     image.charHeight,
   ).map((c) => ({

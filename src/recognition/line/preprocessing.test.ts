@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DecodedChar } from './ctcDecode';
 import { dashesAsOne } from './dashesAsOne';
+import { letterCase } from './letterCase';
 import type { InkStroke } from './LineLayout';
 import { renderLineImage } from './renderLineImage';
 import { resample, smoothStroke } from './smoothStroke';
@@ -123,5 +124,49 @@ describe('一 read as a dash', () => {
   it('puts 一 first among the candidates, the dash after it', () => {
     const [, one] = dashesAsOne([char('我', 1, at(0, 90)), char('—', 6, at(120, 210), ['—', '-', '一'])], H);
     expect(one!.candidates).toEqual(['一', '—', '-']);
+  });
+});
+
+describe('the case of letters that have one shape in both cases', () => {
+  // Letters as boxes: x-height letters 50 tall, capitals and ascenders 75.
+  const letter = (label: string, x: number, height: number) =>
+    ({
+      label,
+      candidates: [label],
+      first: x,
+      last: x,
+      score: 0.9,
+      strokes: [
+        [
+          { x: 10 * x, y: 100 - height },
+          { x: 10 * x + 8, y: 100 },
+        ],
+      ],
+    }) as DecodedChar & { strokes: InkStroke[] };
+  const word = (spec: string) =>
+    [...spec].map((ch, i) => letter(ch, i, /[A-Zbdfhklt]/.test(ch) || ch === 'i' ? 75 : 50));
+  const read = (chars: ReturnType<typeof letter>[], allowed?: ReadonlySet<string>) =>
+    letterCase(chars, allowed)
+      .map((c) => c.label)
+      .join('');
+
+  it.each([
+    ['a small s read as a capital', [letter('S', 0, 50), letter('i', 1, 75), letter('x', 2, 50)], 'six'],
+    [
+      'a small z at the start of a word',
+      [letter('Z', 0, 50), ...word('oom').map((c, i) => ({ ...c, first: i + 1 }))],
+      'zoom',
+    ],
+    ['a capital O taller than the small letters', [letter('o', 0, 75), ...word('slo')], 'Oslo'],
+    ['capitals alone: nothing to compare with', word('SMS'), 'SMS'],
+    ['a word of one letter', [letter('C', 0, 50)], 'C'],
+  ])('%s', (_name, chars, text) => {
+    expect(read(chars)).toBe(text);
+  });
+
+  it('keeps the case when the vocabulary has only the other', () => {
+    expect(read([letter('S', 0, 50), letter('i', 1, 75), letter('x', 2, 50)], new Set(['S', 'i', 'x']))).toBe(
+      'Six',
+    );
   });
 });

@@ -28,21 +28,23 @@ export function recoverMissed(
   const first = inked.indexOf(true);
   const last = inked.lastIndexOf(true);
   const out: DecodedChar[] = [];
-  const tryStretch = (from: number, to: number) => {
+  // What a neighbour's own ink reads as, spilling into the stretch (a wide u or m among
+  // narrow letters), is that neighbour again: not taken.
+  const tryStretch = (from: number, to: number, ...beside: (DecodedChar | undefined)[]) => {
     const found = bestIn(Math.max(from, first), Math.min(to, last));
-    if (found) out.push(found);
+    if (found && !beside.some((n) => n?.label === found.label)) out.push(found);
   };
   for (const [i, c] of chars.entries()) {
     const prev = chars[i - 1];
     if (i === 0 && c.label !== ' ' && centre(c) - first >= ROOM * pitch - 0.5 * pitch)
-      tryStretch(first, Math.floor(centre(c) - 0.5 * pitch));
+      tryStretch(first, Math.floor(centre(c) - 0.5 * pitch), c);
     if (prev && prev.label !== ' ' && c.label !== ' ' && centre(c) - centre(prev) >= ROOM * pitch)
-      tryStretch(Math.ceil(centre(prev) + 0.5 * pitch), Math.floor(centre(c) - 0.5 * pitch));
+      tryStretch(Math.ceil(centre(prev) + 0.5 * pitch), Math.floor(centre(c) - 0.5 * pitch), prev, c);
     out.push(c);
   }
   const end = chars[chars.length - 1]!;
   if (end.label !== ' ' && last - centre(end) >= ROOM * pitch - 0.5 * pitch)
-    tryStretch(Math.ceil(centre(end) + 0.5 * pitch), last);
+    tryStretch(Math.ceil(centre(end) + 0.5 * pitch), last, end);
   return out;
 
   function bestIn(from: number, to: number): DecodedChar | null {

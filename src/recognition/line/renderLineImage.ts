@@ -21,10 +21,10 @@ const MIN_WIDTH = 32;
 const JUMP = 4;
 const JUMP_INK = 0.35;
 /** Pen samples are resampled this far apart and smoothed over this Gaussian (image pixels):
- * a wobbling hand's or sensor's jitter of about a pixel goes, the shape of a character (tens
- * of pixels) stays. */
+ * a wobbling hand's or sensor's jitter of a pixel or so goes, the shape of a letter (ten
+ * pixels and more) stays. */
 const SMOOTH_SPACING = 1;
-const SMOOTH_SIGMA = 1.5;
+const SMOOTH_SIGMA = 0.8;
 /** Narrower ink is padded on the right to this width with 0 (mid grey in the model's range):
  * the width and the padding the model's lines were made to. A lone character read in a
  * 48 px image is often read as nothing. */
