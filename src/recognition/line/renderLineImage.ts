@@ -173,14 +173,20 @@ function drawSegment(
   const dx = bx - ax;
   const dy = by - ay;
   const len2 = dx * dx + dy * dy;
+  // Squared distances: full ink inside r − ½, none beyond r + ½, a ramp between.
+  const inner2 = r > 0.5 ? (r - 0.5) ** 2 : -1;
+  const outer2 = (r + 0.5) ** 2;
   for (let y = y0; y <= y1; y++) {
     const py = y + 0.5;
     for (let x = x0; x <= x1; x++) {
       const px = x + 0.5;
       let t = len2 > 0 ? ((px - ax) * dx + (py - ay) * dy) / len2 : 0;
       t = t < 0 ? 0 : t > 1 ? 1 : t;
-      const d = Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
-      const cover = strength * (d <= r - 0.5 ? 1 : d >= r + 0.5 ? 0 : r + 0.5 - d);
+      const ex = px - (ax + t * dx);
+      const ey = py - (ay + t * dy);
+      const d2 = ex * ex + ey * ey;
+      if (d2 >= outer2) continue;
+      const cover = strength * (d2 <= inner2 ? 1 : r + 0.5 - Math.sqrt(d2));
       const at = y * w + x;
       if (cover > ink[at]!) ink[at] = cover;
     }
