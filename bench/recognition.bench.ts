@@ -7,14 +7,16 @@
 // stroke's start when they are near), out of order (a third of the lines with their strokes in
 // shuffled runs), twice the variation (2.0). Prints characters right and line error rate for
 // each, single characters and mixed Chinese/Latin lines, ms per line in Node, model load and
-// memory. Characters right is 1 − edit distance ÷ characters written; a line error is a line
+// memory, and pages of six lines written close in twice the variation (are the lines found).
+// Characters right is 1 − edit distance ÷ characters written; a line error is a line
 // not read exactly as written (one wrong, missing or extra character or space is enough).
 // The ratio compares a line read with drawing its image alone.
 import { renderLineImage, type InkStroke } from '../src/recognition/line';
 import { OnnxLineModel } from '../servers/recognition/OnnxLineModel';
 import { PageReader, toInk } from '../servers/recognition/PageReader';
 import { timeInterleaved, type BenchResult } from './benchKit';
-import { commonCharacters, hands, mulberry32, pct, tally, write } from './recognitionHands';
+import { writeMixedByHand } from '../servers/recognition/writeMixedByHand';
+import { commonCharacters, hands, mulberry32, pct, SIZE, tally, write } from './recognitionHands';
 
 export default async function run(): Promise<BenchResult[]> {
   const memBefore = process.memoryUsage().rss;
@@ -47,6 +49,29 @@ export default async function run(): Promise<BenchResult[]> {
   const m = await tally(reader, mixed, write(1));
   console.log(
     `recognition: ${'mixed Chinese/Latin'.padEnd(20)} ${pct(1 - m.errors / m.chars).padStart(11)}  ${pct(m.wrongLines / m.lines).padStart(11)}  ≤ 5% lines`,
+  );
+  // Pages: six of the lines above on one page, written in twice the variation with little room
+  // between lines (1.45 character heights apart): lines found as written, and lines read.
+  let pagesRight = 0;
+  let pageLines = 0;
+  let pageLinesWrong = 0;
+  for (let p = 0; p < 10; p++) {
+    const text = lines.slice(6 * p, 6 * p + 6);
+    const page = writeMixedByHand(text.join('\n'), {
+      x: 1000,
+      y: 3000,
+      size: SIZE,
+      lineHeight: 1.45 * SIZE,
+      seed: 500 + p,
+      variation: 2,
+    });
+    const got = (await reader.read(page)).text.split('\n');
+    if (got.length === text.length) pagesRight++;
+    pageLines += text.length;
+    pageLinesWrong += text.filter((t, i) => got[i] !== t).length;
+  }
+  console.log(
+    `recognition: ${'pages of 6 lines'.padEnd(20)} ${pct(pagesRight / 10).padStart(11)}  ${pct(pageLinesWrong / pageLines).padStart(11)}  (lines found right / line errors; twice the variation, lines close)`,
   );
   let singleRight = 0;
   for (const [i, c] of singles.entries())

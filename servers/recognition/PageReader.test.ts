@@ -61,9 +61,34 @@ describe('reading handwriting with the line model', () => {
     expect((await reader.read(joined)).text).toBe(text);
   });
 
+  it.each([
+    // Wobbling samples: a frayed stroke made 字 read as 宇.
+    ['写字要认真', 2],
+    // A long, sloppy 一 read as one or two dashes.
+    ['我们一起去学校', 3],
+  ])('reads %j in a shaky, sloppy hand', async (text, seed) => {
+    expect((await reader.read(write(text, seed, { variation: 2.2 }))).text).toBe(text);
+  });
+
+  it('reads a sloppy page written with little room between lines as its lines', async () => {
+    const text = '今天天气很好\n我们一起去学校\n老师说明天考试';
+    for (const seed of [1, 2, 3]) {
+      const strokes = writeMixedByHand(text, { size: 1000, lineHeight: 1450, seed, variation: 2 });
+      expect((await reader.read(strokes)).text.split('\n')).toHaveLength(3);
+    }
+  });
+
   it('reads Latin words with their spaces', async () => {
     const latin = writeByHand('jumps over 12 lazy dogs', { x: 1000, y: 3000, height: 800, seed: 2 });
     expect((await reader.read(latin)).text).toBe('jumps over 12 lazy dogs');
+  });
+
+  it.each([
+    ['six', 5],
+    ['blue', 14],
+  ])('reads %j with each letter once and in its case', async (text, seed) => {
+    const strokes = writeByHand(text, { x: 1000, y: 1000, height: 1000, seed });
+    expect((await reader.read(strokes)).text).toBe(text);
   });
 
   it('reads a character whose parts stand apart as one, and neighbours as two', async () => {

@@ -60,34 +60,52 @@ export function median(values: readonly number[]): number {
   return v.length % 2 ? v[m]! : (v[m - 1]! + v[m]!) / 2;
 }
 
-/** Lines top to bottom: a stroke joins the line above when the vertical gap is under half
- * the taller of the two, or of the page's typical stroke (so that the flat strokes and dots
- * of 二, 文 or 三 stay in their line). Then a flat line (under half as tall as its neighbour
- * or the typical stroke) that overlaps its neighbour sideways is part of that line when the
- * gap is under half the neighbour's height, or when together they stand no taller than their
- * widest piece is wide: the pieces of one character set apart (二, the dot over 六, the top of
- * 福). */
+/** Lines top to bottom, in two passes. First bands: a stroke joins the band above when it
+ * starts less than half the page's typical stroke below the band's bottom. The gap is held
+ * to the typical stroke, not to the band's own height: that grows as strokes join, and two
+ * lines written close, once joined, were tall enough to take in the next (a sloppy page read
+ * as one line). Then a flat band (under half as tall as its neighbour or the typical stroke)
+ * that overlaps a neighbour sideways is part of it when the gap is under half the
+ * neighbour's height, or when together they stand no taller than their widest piece is
+ * wide: the pieces of one character set apart (二, the dot over 六, the top of 福). Closest
+ * bands are joined first, so a piece goes to the nearer of its neighbours. */
 export function splitLines(strokes: readonly InkStroke[]): Item[] {
   const items = strokes.map((s) => ({ strokes: [s], ...boxOf([s]) }));
   const typical = median(items.map((i) => Math.max(i.maxX - i.minX, i.maxY - i.minY))) || 0;
-  const lines = sweep(
+  const bands = sweep(
     items,
     (i) => i.minY,
-    (line, s) => s.minY - line.maxY <= 0.5 * Math.max(line.maxY - line.minY, s.maxY - s.minY, typical),
+    (band, s) => s.minY - band.maxY <= BAND_GAP * typical,
   );
-  const out: Item[] = [];
-  for (const line of lines) {
-    const last = out[out.length - 1];
-    if (last && oneCharacterTall(last, line, typical)) out[out.length - 1] = merge(last, line);
-    else out.push(line);
+  // Runs of bands joined so far: a run is kept at its first band's index, and each end of a
+  // run knows the other.
+  const runs = bands.map((b) => ({ ...b, gone: false }));
+  const ends = bands.map((_, i) => ({ first: i, last: i }));
+  const runOf = (i: number) => ends[i]!.first;
+  const pairs = bands.slice(1).map((b, i) => ({ i, gap: b.minY - bands[i]!.maxY }));
+  pairs.sort((a, b) => a.gap - b.gap);
+  for (const { i } of pairs) {
+    const above = runOf(i);
+    const below = i + 1;
+    if (!oneCharacterTall(runs[above]!, runs[below]!, typical)) continue;
+    runs[above] = { ...merge(runs[above]!, runs[below]!), gone: false };
+    runs[below]!.gone = true;
+    const last = ends[below]!.last;
+    ends[above]!.last = last;
+    ends[last]!.first = above;
   }
-  return out;
+  return runs.filter((r) => !r.gone).map(({ gone: _gone, ...item }) => item);
 }
+
+/** A stroke within this share of the typical stroke below a band is part of it. */
+const BAND_GAP = 0.5;
 
 /** Characters are about square: a character's pieces together are no taller than this many
  * times its width; two lines of writing are. */
 const CHARACTER_ASPECT = 1.25;
 
+/** Whether a flat band is part of its neighbour: close to it, or together no taller than
+ * their widest piece is wide (the pieces of one character set apart). */
 function oneCharacterTall(above: Item, below: Item, typical: number): boolean {
   if (Math.min(above.maxX, below.maxX) <= Math.max(above.minX, below.minX)) return false;
   const ha = above.maxY - above.minY;

@@ -2,8 +2,10 @@
 // drawn as a grey image and read by the model, the model's time steps decoded into characters
 // (each with its top candidates) and each character given back the strokes under it.
 import { ctcDecode, type DecodedChar, type StepScores } from './ctcDecode';
+import { dashesAsOne } from './dashesAsOne';
 import { boxOf, splitGroups, splitLines, type InkStroke, type Item } from './LineLayout';
 import { LATIN, latinWords, WORD_GAP } from './latinWords';
+import { letterCase } from './letterCase';
 import { recoverMissed } from './recoverMissed';
 import { renderLineImage, type LineImage } from './renderLineImage';
 
@@ -68,7 +70,13 @@ export async function readLine(
   );
   const at = new Map<InkStroke, number>(strokes.map((s, i) => [s, i]));
   return spaceWords(
-    latinWords(assignStrokes(decoded, live, image, scores.steps), image.charHeight),
+    letterCase(
+      latinWords(
+        dashesAsOne(assignStrokes(decoded, live, image, scores.steps), image.charHeight, options.allowed),
+        image.charHeight,
+      ),
+      options.allowed,
+    ),
     image.charHeight,
   ).map((c) => ({
     label: c.label,

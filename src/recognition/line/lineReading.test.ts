@@ -71,6 +71,21 @@ describe('ink the model read as nothing', () => {
     const read = recoverMissed(ctcDecode(s, dict), s, image(inked), dict);
     expect(read.map((c) => c.label).join('')).toBe(text);
   });
+
+  it('does not take a neighbour read again from its own ink spilling into the gap', () => {
+    const s = scores(0);
+    s.data[7 * s.classes + 1] = 0.05; // a, the character before the gap
+    const read = recoverMissed(ctcDecode(s, dict), s, image(true), dict);
+    expect(read.map((c) => c.label).join('')).toBe('abab');
+  });
+
+  it('gives a character taken from the gap its candidates, best first', () => {
+    const s = scores(0.05);
+    s.data[7 * s.classes + 2] = 0.03;
+    const found = recoverMissed(ctcDecode(s, dict), s, image(true), dict)[3]!;
+    expect(found.candidates.slice(0, 2)).toEqual(['0', 'b']);
+    expect(found.candidates).not.toContain(' ');
+  });
 });
 
 describe('drawing a line for the model', () => {
@@ -140,6 +155,15 @@ describe('finding lines', () => {
   ];
   // Characters about 100 units tall; a character's pieces stand apart by less than lines do.
   const shi = (x: number, y: number) => [seg(x, y + 50, x + 100, y + 50), seg(x + 50, y, x + 50, y + 100)];
+  // 米-like: two long strokes and four short ones, as most characters have more short strokes.
+  const mi = (x: number, y: number) => [
+    ...shi(x, y),
+    seg(x + 10, y + 10, x + 30, y + 30),
+    seg(x + 90, y + 10, x + 70, y + 30),
+    seg(x + 30, y + 70, x + 10, y + 90),
+    seg(x + 70, y + 70, x + 90, y + 90),
+  ];
+  const row = (y: number, n = 4) => Array.from({ length: n }, (_, i) => mi(130 * i, y)).flat();
   it.each([
     ['二: two flat strokes far apart for their height', [seg(10, 30, 90, 30), seg(0, 80, 100, 80)], 1],
     [
@@ -158,7 +182,16 @@ describe('finding lines', () => {
     ],
     ['two lines of one character each', [...shi(0, 0), ...shi(0, 160)], 2],
     ['a line of 一 over a line of text', [seg(0, 0, 100, 0), ...shi(0, 160), ...shi(130, 160)], 2],
+    ['three lines written close, a third of a character apart', [...row(0), ...row(135), ...row(270)], 3],
   ])('%s', (_name, strokes, lines) => {
     expect(splitLines(strokes)).toHaveLength(lines);
+  });
+
+  it('gives a dot between two lines to the line it sits nearer', () => {
+    // The dot over 六 at the start of the second line, closer to it than to the line above.
+    const dot = seg(45, 150, 50, 158);
+    const lines = splitLines([...row(0), dot, ...row(175)]);
+    expect(lines).toHaveLength(2);
+    expect(lines[1]!.strokes).toContain(dot);
   });
 });

@@ -3,7 +3,7 @@
 // character short. Where two characters' steps lie far more apart than the line's pitch and
 // there is ink between them, the most probable character of that stretch is taken, if the
 // model gives it any real weight there.
-import type { DecodedChar, StepScores } from './ctcDecode';
+import { CANDIDATES, type DecodedChar, type StepScores } from './ctcDecode';
 import { median } from './LineLayout';
 import type { LineImage } from './renderLineImage';
 
@@ -28,21 +28,23 @@ export function recoverMissed(
   const first = inked.indexOf(true);
   const last = inked.lastIndexOf(true);
   const out: DecodedChar[] = [];
-  const tryStretch = (from: number, to: number) => {
+  // What a neighbour's own ink reads as, spilling into the stretch (a wide u or m among
+  // narrow letters), is that neighbour again: not taken.
+  const tryStretch = (from: number, to: number, ...beside: (DecodedChar | undefined)[]) => {
     const found = bestIn(Math.max(from, first), Math.min(to, last));
-    if (found) out.push(found);
+    if (found && !beside.some((n) => n?.label === found.label)) out.push(found);
   };
   for (const [i, c] of chars.entries()) {
     const prev = chars[i - 1];
     if (i === 0 && c.label !== ' ' && centre(c) - first >= ROOM * pitch - 0.5 * pitch)
-      tryStretch(first, Math.floor(centre(c) - 0.5 * pitch));
+      tryStretch(first, Math.floor(centre(c) - 0.5 * pitch), c);
     if (prev && prev.label !== ' ' && c.label !== ' ' && centre(c) - centre(prev) >= ROOM * pitch)
-      tryStretch(Math.ceil(centre(prev) + 0.5 * pitch), Math.floor(centre(c) - 0.5 * pitch));
+      tryStretch(Math.ceil(centre(prev) + 0.5 * pitch), Math.floor(centre(c) - 0.5 * pitch), prev, c);
     out.push(c);
   }
   const end = chars[chars.length - 1]!;
   if (end.label !== ' ' && last - centre(end) >= ROOM * pitch - 0.5 * pitch)
-    tryStretch(Math.ceil(centre(end) + 0.5 * pitch), last);
+    tryStretch(Math.ceil(centre(end) + 0.5 * pitch), last, end);
   return out;
 
   function bestIn(from: number, to: number): DecodedChar | null {
@@ -55,10 +57,23 @@ export function recoverMissed(
         if (label === ' ' || (allowed && !allowed.has(label))) continue;
         const p = scores.data[row + c]!;
         if (p >= MIN_SCORE && (!best || p > best.score))
-          best = { label, candidates: [label], first: t, last: t, score: p };
+          best = { label, candidates: [], first: t, last: t, score: p };
       }
     }
-    return best;
+    return best && { ...best, candidates: candidatesAt(best.first) };
+  }
+
+  /** The CANDIDATES most probable characters at step t, best first. */
+  function candidatesAt(t: number): string[] {
+    const row = t * scores.classes;
+    const ranked: [string, number][] = [];
+    for (let c = 1; c < scores.classes && c <= dict.length; c++) {
+      const label = dict[c - 1]!;
+      if (label === ' ' || (allowed && !allowed.has(label))) continue;
+      ranked.push([label, scores.data[row + c]!]);
+    }
+    ranked.sort((a, b) => b[1] - a[1]);
+    return [...new Set(ranked.map(([label]) => label))].slice(0, CANDIDATES);
   }
 }
 

@@ -3,6 +3,7 @@
 // by hand (distance of each pixel to the nearest pen segment), so the stand-in and the device
 // feed the model the very same pixels.
 import { boxOf, median, splitGroups, type InkStroke, type Item } from './LineLayout';
+import { smoothStroke } from './smoothStroke';
 
 export const LINE_IMAGE_HEIGHT = 48;
 /** Ink height inside the image: the rest is margin above and below. */
@@ -19,6 +20,11 @@ const MIN_WIDTH = 32;
  * not read as a stroke of the character. */
 const JUMP = 4;
 const JUMP_INK = 0.35;
+/** Pen samples are resampled this far apart and smoothed over this Gaussian (image pixels):
+ * a wobbling hand's or sensor's jitter of a pixel or so goes, the shape of a letter (ten
+ * pixels and more) stays. */
+const SMOOTH_SPACING = 1;
+const SMOOTH_SIGMA = 0.8;
 /** Narrower ink is padded on the right to this width with 0 (mid grey in the model's range):
  * the width and the padding the model's lines were made to. A lone character read in a
  * 48 px image is often read as nothing. */
@@ -78,12 +84,28 @@ export function renderLineImage(input: readonly InkStroke[]): LineImage {
   const r = PEN_WIDTH / 2;
   const jump = JUMP * sampleSpacing(strokes);
   for (const s of strokes) {
+    // Pieces between pen sweeps, each smoothed and drawn in full; a sweep as a hairline.
+    let piece: { x: number; y: number }[] = [];
+    const flush = () => {
+      const pts = smoothStroke(piece, SMOOTH_SPACING, SMOOTH_SIGMA);
+      for (let i = 0; i < pts.length; i++) {
+        const a = pts[i]!;
+        const b = pts[Math.min(i + 1, pts.length - 1)]!;
+        drawSegment(ink, w, a.x, a.y, b.x, b.y, r, 1);
+      }
+    };
     for (let i = 0; i < s.length; i++) {
-      const a = s[i]!;
-      const b = s[Math.min(i + 1, s.length - 1)]!;
-      const strength = jump > 0 && Math.hypot(b.x - a.x, b.y - a.y) > jump ? JUMP_INK : 1;
-      drawSegment(ink, w, toX(a.x), toY(a.y), toX(b.x), toY(b.y), r, strength);
+      const p = { x: toX(s[i]!.x), y: toY(s[i]!.y) };
+      const prev = s[i - 1];
+      if (prev && jump > 0 && Math.hypot(s[i]!.x - prev.x, s[i]!.y - prev.y) > jump) {
+        flush();
+        const a = piece[piece.length - 1]!;
+        drawSegment(ink, w, a.x, a.y, p.x, p.y, r, JUMP_INK);
+        piece = [];
+      }
+      piece.push(p);
     }
+    flush();
   }
   const full = Math.max(w, PADDED_WIDTH);
   const plane = full * LINE_IMAGE_HEIGHT;
@@ -151,14 +173,20 @@ function drawSegment(
   const dx = bx - ax;
   const dy = by - ay;
   const len2 = dx * dx + dy * dy;
+  // Squared distances: full ink inside r − ½, none beyond r + ½, a ramp between.
+  const inner2 = r > 0.5 ? (r - 0.5) ** 2 : -1;
+  const outer2 = (r + 0.5) ** 2;
   for (let y = y0; y <= y1; y++) {
     const py = y + 0.5;
     for (let x = x0; x <= x1; x++) {
       const px = x + 0.5;
       let t = len2 > 0 ? ((px - ax) * dx + (py - ay) * dy) / len2 : 0;
       t = t < 0 ? 0 : t > 1 ? 1 : t;
-      const d = Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
-      const cover = strength * (d <= r - 0.5 ? 1 : d >= r + 0.5 ? 0 : r + 0.5 - d);
+      const ex = px - (ax + t * dx);
+      const ey = py - (ay + t * dy);
+      const d2 = ex * ex + ey * ey;
+      if (d2 >= outer2) continue;
+      const cover = strength * (d2 <= inner2 ? 1 : r + 0.5 - Math.sqrt(d2));
       const at = y * w + x;
       if (cover > ink[at]!) ink[at] = cover;
     }
