@@ -60,6 +60,7 @@ export function HandWritingPalyback({ block }: { block?: BlockEntity }) {
           data-total={state.totalSteps}
           data-interval={state.interval}
           data-paused={state.paused}
+          data-sound={state.withSound}
           style={{ height: state.canvasHeight || undefined, bottom: PLAYBACK_CONTROLS_HEIGHT }}
           title={playbackText('holdHint')}
           onPointerDown={down}

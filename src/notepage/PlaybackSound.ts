@@ -1,0 +1,138 @@
+// The sound of a replayed page: its recordings opened as the replay reaches them, played at
+// the replay's speed with the pitch kept, and the clock the replay draws by. Loaded by the
+// playback screen only for a page that has recordings.
+import { ReplayClock, soundTimeline, type SoundTimeline, type SpanPlayer } from '../export';
+import type { SoundClip } from '../platform';
+import { G, Clock, logger } from '../shell';
+import { getDb, RecordingDao, type RecordingRecord, type TrailEntity } from '../storage';
+import { PLAYBACK_INTERVAL_MS } from './HandWritingPalybackState';
+import { playableBytes } from './PageListen';
+
+const log = logger('notepage');
+
+export interface PlaybackSoundDeps {
+  recordings: () => RecordingDao;
+  openSound: (bytes: Uint8Array, mimeType: string) => Promise<SoundClip>;
+  now: () => number;
+}
+
+const appDeps = (): PlaybackSoundDeps => ({
+  recordings: () => new RecordingDao(getDb().database),
+  openSound: (bytes, mimeType) => {
+    const open = G.platform.openSound;
+    if (!open) return Promise.reject(new Error('this platform plays no recordings'));
+    return open(bytes, mimeType);
+  },
+  now: () => Clock.now(),
+});
+
+/** Plays one recording at a time over the platform's sound clips, each opened once. */
+class ClipPlayer implements SpanPlayer {
+  private readonly clips = new Map<string, Promise<SoundClip>>();
+  private current: SoundClip | null = null;
+  private ended = false;
+  private offProgress: () => void = () => undefined;
+  /** Bumped by every play and pause: a play overtaken while it started pauses again. */
+  private token = 0;
+
+  constructor(
+    private readonly recordings: ReadonlyMap<string, RecordingRecord>,
+    private readonly deps: PlaybackSoundDeps,
+  ) {}
+
+  open(recordingKey: string): Promise<SoundClip> {
+    let clip = this.clips.get(recordingKey);
+    if (!clip) {
+      const recording = this.recordings.get(recordingKey);
+      clip = recording
+        ? this.deps
+            .recordings()
+            .recordingBytes(recordingKey)
+            .then((bytes) => this.deps.openSound(playableBytes(recording, bytes), recording.mimeType))
+        : Promise.reject(new Error(`recording ${recordingKey} is not on this page`));
+      clip.catch(() => undefined);
+      this.clips.set(recordingKey, clip);
+    }
+    return clip;
+  }
+
+  async play(recordingKey: string, fromMs: number, rate: number): Promise<void> {
+    const token = ++this.token;
+    this.current?.pause();
+    const clip = await this.open(recordingKey);
+    if (token !== this.token) return;
+    if (clip !== this.current) {
+      this.offProgress();
+      this.current = clip;
+      this.offProgress = clip.onProgress((_, ended) => {
+        if (ended && clip === this.current) this.ended = true;
+      });
+    }
+    this.ended = false;
+    await clip.play(fromMs, { rate });
+    if (token !== this.token) clip.pause();
+  }
+
+  pause(): void {
+    this.token++;
+    this.current?.pause();
+  }
+
+  setRate(rate: number): void {
+    this.current?.setRate(rate);
+  }
+
+  positionMs(): number | null {
+    return this.current && !this.ended ? this.current.positionMs() : null;
+  }
+
+  close(): void {
+    this.token++;
+    this.offProgress();
+    this.current = null;
+    for (const clip of this.clips.values())
+      void clip.then(
+        (c) => c.close(),
+        () => undefined,
+      );
+    this.clips.clear();
+  }
+}
+
+export interface PlaybackSound {
+  clock: ReplayClock;
+  timeline: SoundTimeline;
+  close(): void;
+}
+
+/**
+ * The replay's sound and clock for `trails` (with the steps each takes), or null when no
+ * recording covers any of them: the replay then keeps its own pace.
+ */
+export function openPlaybackSound(
+  trails: readonly TrailEntity[],
+  trailSteps: readonly number[],
+  recordings: readonly RecordingRecord[],
+  speed: number,
+  deps: PlaybackSoundDeps = appDeps(),
+): PlaybackSound | null {
+  const timeline = soundTimeline(
+    trails.map((trail, i) => ({ time: trail.createTime.getTime(), steps: trailSteps[i] ?? 0 })),
+    recordings,
+    PLAYBACK_INTERVAL_MS,
+  );
+  if (!timeline.spans.some((span) => span.toMs > span.fromMs)) return null;
+  const player = new ClipPlayer(new Map(recordings.map((r) => [r.recordingKey, r])), deps);
+  // the first recording heard is opened now, so its sound is ready when the ink reaches it
+  void player.open(timeline.spans[0]!.recordingKey).catch((error) => log.warn('recording not opened', error));
+  const clock = new ReplayClock(timeline, player, deps.now, speed);
+  log.info(`replay with sound: ${timeline.spans.length} spans over ${Math.round(timeline.duration)} ms`);
+  return {
+    clock,
+    timeline,
+    close() {
+      clock.stop();
+      player.close();
+    },
+  };
+}
