@@ -10,6 +10,7 @@ const timeline: SoundTimeline = {
     { recordingKey: 'a', start: 100, fromMs: 1_000, toMs: 3_000 },
     { recordingKey: 'b', start: 2_200, fromMs: 0, toMs: 500 },
   ],
+  items: [],
   duration: 2_700,
   totalSteps: 50,
 };

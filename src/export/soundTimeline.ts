@@ -24,6 +24,8 @@ export interface SoundTimeline {
   knotTimes: number[];
   knotSteps: number[];
   spans: SoundSpan[];
+  /** When each item's first and last step are drawn, in the order given. */
+  items: { start: number; end: number }[];
   /** Timeline time when the last step is drawn. */
   duration: number;
   totalSteps: number;
@@ -65,6 +67,7 @@ export function soundTimeline(
   const knotTimes: number[] = [0];
   const knotSteps: number[] = [0];
   const spans: SoundSpan[] = [];
+  const times: { start: number; end: number }[] = [];
   let t = 0;
   let steps = 0;
   let span: SoundSpan | null = null;
@@ -89,19 +92,23 @@ export function soundTimeline(
     } else if (!covered) span = null;
     if (span && covered) {
       const drawFrom = Math.max(spanAt, covered.offset - Math.max(0, item.steps - 1) * POINT_INTERVAL_MS);
-      knot(span.start + (drawFrom - span.fromMs), steps);
+      const start = span.start + (drawFrom - span.fromMs);
+      knot(start, steps);
       steps += item.steps;
       t = span.start + (covered.offset - span.fromMs);
       knot(t, steps);
+      times.push({ start, end: t });
       spanAt = covered.offset;
       span.toMs = covered.offset;
     } else {
+      const start = t;
       steps += item.steps;
       t += item.steps * silentStepMs;
       knot(t, steps);
+      times.push({ start, end: t });
     }
   }
-  return { knotTimes, knotSteps, spans, duration: t, totalSteps: steps };
+  return { knotTimes, knotSteps, spans, items: times, duration: t, totalSteps: steps };
 }
 
 /** Index of the last knot at or before `t` (0 before the first). */
