@@ -1,0 +1,212 @@
+// The playback screen and the replay video of a page written while recording. Chromium's
+// fake microphone plays a known tone; three strokes are written two seconds apart into the
+// recording (one more before it). On the playback screen at 2× the recording plays as the ink
+// is drawn: each time a stroke is complete, the sound playing is of the moment it was written.
+// Paused, the sound stops; played on, it goes on from there. The replay video shared from the
+// page carries the sound.
+import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, stopApp, type AppSession, type Page } from './harness';
+import {
+  fakeMicrophone,
+  noteMicrophone,
+  onRoute,
+  openWrittenPage,
+  risingTone,
+  shown,
+  strokeAt,
+  untilElapsed,
+} from './recordingKit';
+
+interface Sample {
+  points: number;
+  /** The playing element's position, ms (null before any played). */
+  audioMs: number | null;
+  paused: boolean;
+  rate: number | null;
+  preservesPitch: boolean | null;
+}
+
+declare global {
+  interface Window {
+    /** The media element the app last asked to play. */
+    __player?: HTMLMediaElement;
+    __samples?: Sample[];
+  }
+}
+
+let dir = '';
+let wav = '';
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'recording-playback-e2e-'));
+  wav = risingTone(dir);
+});
+
+afterAll(async () => {
+  await stopApp();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Keeps the element the app plays. */
+async function notePlayer(app: AppSession): Promise<void> {
+  await app.context.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      window.__player = this;
+      return play.call(this);
+    };
+  });
+}
+
+/** From now on, every change of the points drawn is sampled with the player's state at that moment. */
+function sampleReplay(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const area = document.querySelector<HTMLElement>(
+      '.ion-page:not(.ion-page-hidden) [data-testid="playback-area"]',
+    )!;
+    const samples: Sample[] = [];
+    window.__samples = samples;
+    new MutationObserver(() => {
+      const player = window.__player;
+      samples.push({
+        points: Number(area.dataset.points),
+        audioMs: player ? player.currentTime * 1000 : null,
+        paused: player ? player.paused : true,
+        rate: player ? player.playbackRate : null,
+        preservesPitch: player ? player.preservesPitch : null,
+      });
+    }).observe(area, { attributes: true, attributeFilter: ['data-points'] });
+  });
+}
+
+const untilPoints = (page: Page, atLeast: number) =>
+  page.waitForFunction((n) => (window.__samples ?? []).some((s) => s.points >= n), atLeast, {
+    timeout: 30000,
+  });
+
+describe('recording heard on the playback screen and in the replay video', () => {
+  it('at 2× plays each stroke as it was heard, pauses and plays on with the ink, and the video has the sound', async () => {
+    const app = await openApp({ args: fakeMicrophone(wav) });
+    await noteMicrophone(app);
+    await notePlayer(app);
+    const page = app.page;
+    try {
+      await openWrittenPage(page);
+      await shown(page).getByTestId('record-button').click();
+      await untilElapsed(page, '00:02');
+      const micAt = await page.evaluate(() => window.__micAt!);
+      const written = [await strokeAt(page, 7000)];
+      await untilElapsed(page, '00:04');
+      written.push(await strokeAt(page, 11000));
+      await untilElapsed(page, '00:06');
+      written.push(await strokeAt(page, 15000));
+      await untilElapsed(page, '00:07');
+      await shown(page).getByTestId('record-stop').click();
+      await shown(page).getByTestId('record-button').waitFor();
+
+      await shown(page).getByTestId('page-more').click();
+      await page.getByTestId('pop-menu').waitFor();
+      await page.locator('.pop-menu-row').nth(1).click();
+      await onRoute(page, '/handwrting_playback');
+      const area = shown(page).getByTestId('playback-area');
+      await expect.poll(() => area.getAttribute('data-sound'), { timeout: 30000 }).toBe('true');
+      const total = Number(await area.getAttribute('data-total'));
+      // four strokes of the same length
+      const perStroke = total / 4;
+      expect(Number.isInteger(perStroke)).toBe(true);
+
+      // at 2×, from the start again
+      await shown(page).getByTestId('playback-speed').selectOption('2');
+      await sampleReplay(page);
+      await shown(page).getByTestId('playback-position').fill('0');
+      // paused in the talk after the first recorded stroke, then played on
+      await untilPoints(page, 2 * perStroke);
+      await shown(page).getByTestId('playback-play').click();
+      await page.waitForFunction(() => window.__player?.paused === true, null, { timeout: 15000 });
+      const pausedAt = await page.evaluate(() => window.__player!.currentTime * 1000);
+      await expect.poll(() => area.getAttribute('data-paused')).toBe('true');
+      await shown(page).getByTestId('playback-play').click();
+      await page.waitForFunction(() => window.__player?.paused === false, null, { timeout: 15000 });
+      const resumedAt = await page.evaluate(() => window.__player!.currentTime * 1000);
+      expect(resumedAt - pausedAt).toBeGreaterThanOrEqual(-50);
+      expect(resumedAt - pausedAt).toBeLessThan(300);
+      await expect.poll(() => area.getAttribute('data-finished'), { timeout: 30000 }).toBe('true');
+      if (process.env.E2E_SHOTS)
+        await page.screenshot({ path: `${process.env.E2E_SHOTS}/playback-sound.png` });
+
+      const sampled = await page.evaluate(() => window.__samples!);
+      // from the restart on
+      const samples = sampled.slice(
+        Math.max(
+          0,
+          sampled.findIndex((s) => s.points === 0),
+        ),
+      );
+      // the stroke written before the recording is drawn with no sound
+      const before = samples.filter((s) => s.points > 0 && s.points < perStroke);
+      expect(before.length).toBeGreaterThan(0);
+      expect(before.every((s) => s.paused)).toBe(true);
+      const heardWhenDone = written.map((_, k) => samples.find((s) => s.points >= (k + 2) * perStroke)!);
+      for (const [k, sample] of heardWhenDone.entries()) {
+        expect(sample.rate).toBe(2);
+        expect(sample.preservesPitch).toBe(true);
+        // what plays as the stroke is completed is the moment it was written
+        expect(Math.abs(sample.audioMs! - (written[k]! - micAt))).toBeLessThanOrEqual(300);
+      }
+      // and from one stroke to the next, the sound moved on as far as the writing did
+      for (let k = 1; k < written.length; k++)
+        expect(
+          Math.abs(
+            heardWhenDone[k]!.audioMs! - heardWhenDone[k - 1]!.audioMs! - (written[k]! - written[k - 1]!),
+          ),
+        ).toBeLessThanOrEqual(150);
+
+      // The replay video of the page, shared at 2×, carries the sound.
+      await page.locator('.ion-page[data-route="/handwrting_playback"] ion-button.app-bar-back').click();
+      await onRoute(page, '/canvaspage_index');
+      await shown(page).getByTestId('page-more').click();
+      await page.getByTestId('pop-menu').waitFor();
+      await page.locator('.pop-menu-row').nth(2).click();
+      await page.getByTestId('share-sheet').waitFor();
+      await page.getByTestId('share-speed-2').check();
+      const download = page.waitForEvent('download', { timeout: 90000 });
+      await page.getByTestId('share-replay').click();
+      const video = readFileSync(await (await download).path());
+      const sound = await page.evaluate(async (base64) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const context = new OfflineAudioContext(1, 1, 48000);
+        // decoding takes the buffer it is given
+        const decoded = await context.decodeAudioData(bytes.slice().buffer);
+        const data = decoded.getChannelData(0);
+        let sum = 0;
+        for (const v of data) sum += v * v;
+        const element = document.createElement('video');
+        element.muted = true;
+        element.src = URL.createObjectURL(new Blob([bytes], { type: 'video/webm' }));
+        await new Promise<void>((resolve, reject) => {
+          element.onloadedmetadata = () => resolve();
+          element.onerror = () => reject(new Error('video not decoded'));
+        });
+        return {
+          seconds: decoded.duration,
+          rms: Math.sqrt(sum / data.length),
+          videoSeconds: element.duration,
+        };
+      }, video.toString('base64'));
+      // the talk from the first recorded stroke to the last (about 4 s) at 2×, then the held page
+      expect(sound.seconds).toBeGreaterThan(1.5);
+      expect(sound.rms).toBeGreaterThan(0.02);
+      expect(Number.isFinite(sound.videoSeconds)).toBe(true);
+      expect(Math.abs(sound.videoSeconds - sound.seconds)).toBeLessThan(1);
+    } catch (error) {
+      if (process.env.E2E_SHOTS)
+        await page.screenshot({ path: `${process.env.E2E_SHOTS}/playback-sound-failure.png` });
+      throw error;
+    } finally {
+      await app.close();
+    }
+  });
+});
