@@ -4,17 +4,15 @@
 // is drawn: each time a stroke is complete, the sound playing is of the moment it was written.
 // Paused, the sound stops; played on, it goes on from there. The replay video shared from the
 // page carries the sound.
-import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, stopApp, type AppSession, type Page } from './harness';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { openApp, type AppSession, type Page } from './harness';
 import {
   fakeMicrophone,
   noteMicrophone,
   onRoute,
   openWrittenPage,
-  risingTone,
+  withRisingTone,
   shown,
   strokeAt,
   untilElapsed,
@@ -37,18 +35,7 @@ declare global {
   }
 }
 
-let dir = '';
-let wav = '';
-
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'recording-playback-e2e-'));
-  wav = risingTone(dir);
-});
-
-afterAll(async () => {
-  await stopApp();
-  rmSync(dir, { recursive: true, force: true });
-});
+const tone = withRisingTone();
 
 /** Keeps the element the app plays. */
 async function notePlayer(app: AppSession): Promise<void> {
@@ -89,7 +76,7 @@ const untilPoints = (page: Page, atLeast: number) =>
 
 describe('recording heard on the playback screen and in the replay video', () => {
   it('at 2× plays each stroke as it was heard, pauses and plays on with the ink, and the video has the sound', async () => {
-    const app = await openApp({ args: fakeMicrophone(wav) });
+    const app = await openApp({ args: fakeMicrophone(tone()) });
     await noteMicrophone(app);
     await notePlayer(app);
     const page = app.page;

@@ -3,11 +3,8 @@
 // moment of the file is playing. Record, write three strokes a few seconds apart, stop, tap
 // the second stroke: what plays is the sound of two seconds before it was written. Then a
 // kill during a second recording: what was stored until the last second stays and plays.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, stopApp, type AppSession, type Page } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, type AppSession, type Page } from './harness';
 import { killPage } from './durabilityKit';
 import {
   HZ_PER_S,
@@ -16,7 +13,7 @@ import {
   noteMicrophone,
   onRoute,
   openWrittenPage,
-  risingTone,
+  withRisingTone,
   shown,
   strokeAt,
   untilElapsed,
@@ -29,18 +26,7 @@ declare global {
   }
 }
 
-let dir = '';
-let wav = '';
-
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'recording-e2e-'));
-  wav = risingTone(dir);
-});
-
-afterAll(async () => {
-  await stopApp();
-  rmSync(dir, { recursive: true, force: true });
-});
+const tone = withRisingTone();
 
 /** Notes when the microphone was handed over, and listens to whatever the app plays. */
 async function instrument(app: AppSession): Promise<void> {
@@ -120,7 +106,7 @@ function inkRows(page: Page): Promise<{ x: number; y: number }[]> {
 
 describe('recording with the ink', () => {
   it('plays from two seconds before a tapped stroke, marks the strokes as it plays, and keeps all but the last second through a kill', async () => {
-    const app = await openApp({ args: fakeMicrophone(wav) });
+    const app = await openApp({ args: fakeMicrophone(tone()) });
     await instrument(app);
     try {
       let page = app.page;

@@ -1,8 +1,11 @@
 // Shared steps of the journeys that record with the ink: a known sound for Chromium's fake
 // microphone, the moment the microphone was handed over, and writing on a sheet of paper.
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AppSession, Page } from './harness';
+import { afterAll, beforeAll } from 'vitest';
+import { stopApp, type AppSession, type Page } from './harness';
 import type { PenSimulator } from '../sim';
 
 declare global {
@@ -18,7 +21,7 @@ export const START_HZ = 300;
 export const HZ_PER_S = 200;
 
 /** Makes the rising tone (40 s, 48 kHz mono) in `dir` with sox; answers its path. */
-export function risingTone(dir: string): string {
+function risingTone(dir: string): string {
   const wav = join(dir, 'rising.wav');
   execFileSync('sox', [
     '-n',
@@ -37,6 +40,24 @@ export function risingTone(dir: string): string {
     '0.5',
   ]);
   return wav;
+}
+
+/**
+ * The file's rising tone made before the journeys of this file and removed after them (the
+ * app stopped first); answers the tone's path once made.
+ */
+export function withRisingTone(): () => string {
+  let dir = '';
+  let wav = '';
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'recording-e2e-'));
+    wav = risingTone(dir);
+  });
+  afterAll(async () => {
+    await stopApp();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return () => wav;
 }
 
 /** Chromium flags: the fake microphone fed from `wav`, granted without asking, sound without a gesture. */

@@ -3,20 +3,14 @@
 // drifts); elsewhere, and while paused, the clock runs on its own at the replay's speed.
 // While the player gets ready to play a span the clock stands still, so the ink never runs
 // ahead of the sound.
+import type { VideoSound } from '../platform';
 import { logger } from '../shell';
 import { spanAt, spanEnd, spanStartingIn, type SoundSpan, type SoundTimeline } from './soundTimeline';
 
 const log = logger('export');
 
 /** Plays recordings for the clock (an audio element, or the video recorder's sound). */
-export interface SpanPlayer {
-  /** Plays `recordingKey` from `fromMs` at `rate` (pitch kept); settles once sound comes out. */
-  play(recordingKey: string, fromMs: number, rate: number): Promise<void>;
-  pause(): void;
-  setRate(rate: number): void;
-  /** Where the recording playing is now (ms); null when none plays or it ended. */
-  positionMs(): number | null;
-}
+export type SpanPlayer = VideoSound;
 
 export class ReplayClock {
   /** Timeline time when last read, ms at 1×. */

@@ -8,7 +8,7 @@ import { PageRenderer, type PageReplay, type Size } from '../canvas';
 import { NoteDataService } from '../capture';
 import { DeviceManageService } from '../pen';
 import { stepsAt, timeOfSteps } from '../export';
-import { Clock, ScreenLogic, type TimerHandle, logger } from '../shell';
+import { Clock, G, ScreenLogic, type TimerHandle, logger } from '../shell';
 import { getDb, RecordingDao, type BlockEntity, type RecordingRecord } from '../storage';
 import type { PlaybackSound } from './PlaybackSound';
 import { canvasBgFor, judgePaper } from './canvasBackground';
@@ -219,7 +219,8 @@ export class HandWritingPalybackLogic extends ScreenLogic {
     state.trails = trails;
     if (this.isClosed) return;
     this._startReplay(tool);
-    if (recordings.length > 0) {
+    // where nothing plays (no sound on this platform) the page replays as one without sound
+    if (recordings.length > 0 && G.platform.openSound) {
       const { openPlaybackSound } = await import('./PlaybackSound');
       if (this.isClosed) return;
       this.sound = openPlaybackSound(trails, this.replay!.trailSteps, recordings, state.speed);
