@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { openApp, type AppSession, type Page } from './harness';
 import {
   fakeMicrophone,
+  inkRows,
   noteMicrophone,
   onRoute,
   openWrittenPage,
@@ -25,12 +26,15 @@ interface Sample {
   paused: boolean;
   rate: number | null;
   preservesPitch: boolean | null;
+  /** Elements of the app sounding at once. */
+  sounding: number;
 }
 
 declare global {
   interface Window {
-    /** The media element the app last asked to play. */
+    /** The media element the app last asked to play, and every one it played. */
     __player?: HTMLMediaElement;
+    __players?: Set<HTMLMediaElement>;
     __samples?: Sample[];
   }
 }
@@ -43,6 +47,7 @@ async function notePlayer(app: AppSession): Promise<void> {
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       window.__player = this;
+      (window.__players ??= new Set()).add(this);
       return play.call(this);
     };
   });
@@ -64,6 +69,7 @@ function sampleReplay(page: Page): Promise<void> {
         paused: player ? player.paused : true,
         rate: player ? player.playbackRate : null,
         preservesPitch: player ? player.preservesPitch : null,
+        sounding: [...(window.__players ?? [])].filter((p) => !p.paused).length,
       });
     }).observe(area, { attributes: true, attributeFilter: ['data-points'] });
   });
@@ -93,6 +99,14 @@ describe('recording heard on the playback screen and in the replay video', () =>
       await untilElapsed(page, '00:07');
       await shown(page).getByTestId('record-stop').click();
       await shown(page).getByTestId('record-button').waitFor();
+      // listening to the first recorded stroke on the note page when the playback screen opens
+      await shown(page).getByTestId('listen-button').click();
+      await expect.poll(async () => (await inkRows(page)).length, { timeout: 15000 }).toBe(4);
+      const rows = await inkRows(page);
+      await page.mouse.click(rows[1]!.x, rows[1]!.y);
+      const layer = shown(page).getByTestId('listen-layer');
+      await expect.poll(() => layer.getAttribute('data-playing'), { timeout: 15000 }).not.toBe('');
+      await page.waitForFunction(() => window.__player?.paused === false, null, { timeout: 15000 });
 
       await shown(page).getByTestId('page-more').click();
       await page.getByTestId('pop-menu').waitFor();
@@ -133,6 +147,8 @@ describe('recording heard on the playback screen and in the replay video', () =>
         ),
       );
       // the stroke written before the recording is drawn with no sound
+      // one sound at a time: listening on the note page stopped when the replay's sound began
+      expect(Math.max(...samples.map((s) => s.sounding))).toBe(1);
       const before = samples.filter((s) => s.points > 0 && s.points < perStroke);
       expect(before.length).toBeGreaterThan(0);
       expect(before.every((s) => s.paused)).toBe(true);

@@ -121,3 +121,43 @@ export async function openWrittenPage(page: Page): Promise<void> {
   await onRoute(page, '/canvaspage_index');
   await page.locator('[data-testid="canvas-page"][data-block-key="single_note-100-31"]').waitFor();
 }
+
+/** Screen centres of the ink's rows (strokes written at different heights), top first. */
+export function inkRows(page: Page): Promise<{ x: number; y: number }[]> {
+  return page.evaluate(() => {
+    const rows: { x: number; y: number }[] = [];
+    const canvases = document.querySelectorAll<HTMLCanvasElement>(
+      '.ion-page:not(.ion-page-hidden) .stored-layer, .ion-page:not(.ion-page-hidden) .live-layer',
+    );
+    const hits = new Map<number, number[]>();
+    let box: DOMRect | null = null;
+    let scale = 1;
+    for (const canvas of canvases) {
+      if (canvas.width === 0) continue;
+      box = canvas.getBoundingClientRect();
+      scale = box.width / canvas.width;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let y = 0; y < canvas.height; y++)
+        for (let x = 0; x < canvas.width; x++)
+          if (data[(y * canvas.width + x) * 4 + 3]! > 200) (hits.get(y) ?? hits.set(y, []).get(y)!).push(x);
+    }
+    const ys = [...hits.keys()].sort((a, b) => a - b);
+    let group: number[] = [];
+    const flush = () => {
+      if (group.length === 0 || !box) return;
+      const xs = group.flatMap((y) => hits.get(y)!);
+      const midY = group[Math.floor(group.length / 2)]!;
+      rows.push({
+        x: box.left + (xs.reduce((a, b) => a + b, 0) / xs.length) * scale,
+        y: box.top + midY * scale,
+      });
+      group = [];
+    };
+    for (const y of ys) {
+      if (group.length > 0 && y - group[group.length - 1]! > 20) flush();
+      group.push(y);
+    }
+    flush();
+    return rows;
+  });
+}

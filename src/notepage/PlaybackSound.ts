@@ -6,7 +6,7 @@ import type { SoundClip } from '../platform';
 import { G, Clock, logger } from '../shell';
 import { getDb, RecordingDao, type RecordingRecord, type TrailEntity } from '../storage';
 import { PLAYBACK_INTERVAL_MS } from './HandWritingPalybackState';
-import { playableBytes } from './PageListen';
+import { PageListen, playableBytes } from './PageListen';
 
 const log = logger('notepage');
 
@@ -14,6 +14,8 @@ export interface PlaybackSoundDeps {
   recordings: () => RecordingDao;
   openSound: (bytes: Uint8Array, mimeType: string) => Promise<SoundClip>;
   now: () => number;
+  /** Silences whatever else of the app plays a recording (the note page's listen mode under this screen). */
+  quietOthers: () => void;
 }
 
 const appDeps = (): PlaybackSoundDeps => ({
@@ -24,6 +26,7 @@ const appDeps = (): PlaybackSoundDeps => ({
     return open(bytes, mimeType);
   },
   now: () => Clock.now(),
+  quietOthers: () => PageListen.current.stop(),
 });
 
 /** Plays one recording at a time over the platform's sound clips, each opened once. */
@@ -122,6 +125,7 @@ export function openPlaybackSound(
     PLAYBACK_INTERVAL_MS,
   );
   if (!timeline.spans.some((span) => span.toMs > span.fromMs)) return null;
+  deps.quietOthers();
   const player = new ClipPlayer(new Map(recordings.map((r) => [r.recordingKey, r])), deps);
   // the first recording heard is opened now, so its sound is ready when the ink reaches it
   void player.open(timeline.spans[0]!.recordingKey).catch((error) => log.warn('recording not opened', error));
