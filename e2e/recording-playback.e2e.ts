@@ -8,6 +8,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { openApp, type AppSession, type Page } from './harness';
 import {
+  HZ_PER_S,
+  START_HZ,
   fakeMicrophone,
   inkRows,
   noteMicrophone,
@@ -184,8 +186,21 @@ describe('recording heard on the playback screen and in the replay video', () =>
         // decoding takes the buffer it is given
         const decoded = await context.decodeAudioData(bytes.slice().buffer);
         const data = decoded.getChannelData(0);
-        let sum = 0;
-        for (const v of data) sum += v * v;
+        const rate = decoded.sampleRate;
+        // loudness in 20 ms windows: where the sound begins and ends
+        const window = Math.round(rate / 50);
+        const loud: number[] = [];
+        for (let at = 0; at + window <= data.length; at += window) {
+          let sum = 0;
+          for (let i = at; i < at + window; i++) sum += data[i]! * data[i]!;
+          if (Math.sqrt(sum / window) > 0.05) loud.push(at / rate);
+        }
+        const end = loud.at(-1)! + 0.02;
+        // the tone's pitch just before the sound ends, from its zero crossings over 100 ms
+        const from = Math.round((end - 0.15) * rate);
+        const to = Math.round((end - 0.05) * rate);
+        let crossings = 0;
+        for (let i = from + 1; i < to; i++) if (data[i - 1]! < 0 !== data[i]! < 0) crossings++;
         const element = document.createElement('video');
         element.muted = true;
         element.src = URL.createObjectURL(new Blob([bytes], { type: 'video/webm' }));
@@ -194,16 +209,21 @@ describe('recording heard on the playback screen and in the replay video', () =>
           element.onerror = () => reject(new Error('video not decoded'));
         });
         return {
-          seconds: decoded.duration,
-          rms: Math.sqrt(sum / data.length),
+          start: loud[0]!,
+          end,
+          hz: crossings / 2 / ((to - from) / rate),
           videoSeconds: element.duration,
         };
       }, video.toString('base64'));
-      // the talk from the first recorded stroke to the last (about 4 s) at 2×, then the held page
-      expect(sound.seconds).toBeGreaterThan(1.5);
-      expect(sound.rms).toBeGreaterThan(0.02);
-      expect(Number.isFinite(sound.videoSeconds)).toBe(true);
-      expect(Math.abs(sound.videoSeconds - sound.seconds)).toBeLessThan(1);
+      // the sound starts once the stroke written before the recording is drawn (0.1 s at 2×)…
+      expect(sound.start).toBeLessThan(0.6);
+      // …and lasts from the first recorded stroke's first point to the last one's pen-up, at 2×
+      const spoken = (written[2]! - written[0]! + 24 * 8) / 1000 / 2;
+      expect(Math.abs(sound.end - sound.start - spoken)).toBeLessThan(0.3);
+      // the pitch is kept at 2×: it ends on the tone of the moment the last stroke was written
+      expect(Math.abs(sound.hz - (START_HZ + (HZ_PER_S * (written[2]! - micAt)) / 1000))).toBeLessThan(100);
+      // then the finished page is held for two seconds, and the video says how long it is
+      expect(Math.abs(sound.videoSeconds - (sound.end + 2))).toBeLessThan(0.4);
     } catch (error) {
       if (process.env.E2E_SHOTS)
         await page.screenshot({ path: `${process.env.E2E_SHOTS}/playback-sound-failure.png` });
