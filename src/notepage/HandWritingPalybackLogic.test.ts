@@ -496,6 +496,23 @@ describe('playback screen with sound', () => {
     expect(sound.playing()).toBe(false);
   });
 
+  it('a speed chosen while the recording still opens is the speed it plays at', async () => {
+    const sound = clockSound();
+    const open = G.platform.openSound!;
+    let opened: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (opened = resolve));
+    G.platform.openSound = (bytes, mimeType) => gate.then(() => open(bytes, mimeType));
+    const { logic } = await play(await pageWithRecording());
+    // the ink reaches the recording and waits for its sound
+    await clock.advance(200);
+    expect(logic.state.playingTrailIndex).toBe(5);
+    logic.setSpeed(4);
+    opened();
+    await clock.advance(20);
+    expect(sound.plays.map((p) => p.rate)).toEqual([4]);
+    logic.close();
+  });
+
   it('a page whose recordings cover none of its strokes replays at its own pace and opens no sound', async () => {
     let opened = 0;
     G.platform.openSound = () => {

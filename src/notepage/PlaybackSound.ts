@@ -37,6 +37,8 @@ class ClipPlayer implements SpanPlayer {
   private offProgress: () => void = () => undefined;
   /** Bumped by every play and pause: a play overtaken while it started pauses again. */
   private token = 0;
+  /** The rate asked for last: a clip still opening plays at it. */
+  private rate = 1;
 
   constructor(
     private readonly recordings: ReadonlyMap<string, RecordingRecord>,
@@ -61,6 +63,7 @@ class ClipPlayer implements SpanPlayer {
 
   async play(recordingKey: string, fromMs: number, rate: number): Promise<void> {
     const token = ++this.token;
+    this.rate = rate;
     this.current?.pause();
     const clip = await this.open(recordingKey);
     if (token !== this.token) return;
@@ -72,7 +75,7 @@ class ClipPlayer implements SpanPlayer {
       });
     }
     this.ended = false;
-    await clip.play(fromMs, { rate });
+    await clip.play(fromMs, { rate: this.rate });
     if (token !== this.token) clip.pause();
   }
 
@@ -82,6 +85,7 @@ class ClipPlayer implements SpanPlayer {
   }
 
   setRate(rate: number): void {
+    this.rate = rate;
     this.current?.setRate(rate);
   }
 
