@@ -116,6 +116,8 @@ describe('recording heard on the playback screen and in the replay video', () =>
       await onRoute(page, '/handwrting_playback');
       const area = shown(page).getByTestId('playback-area');
       await expect.poll(() => area.getAttribute('data-sound'), { timeout: 30000 }).toBe('true');
+      // the controls say the replay plays with the recording
+      await shown(page).getByTestId('playback-sound').waitFor();
       const total = Number(await area.getAttribute('data-total'));
       // four strokes of the same length
       const perStroke = total / 4;
@@ -137,8 +139,14 @@ describe('recording heard on the playback screen and in the replay video', () =>
       expect(resumedAt - pausedAt).toBeGreaterThanOrEqual(-50);
       expect(resumedAt - pausedAt).toBeLessThan(300);
       await expect.poll(() => area.getAttribute('data-finished'), { timeout: 30000 }).toBe('true');
-      if (process.env.E2E_SHOTS)
-        await page.screenshot({ path: `${process.env.E2E_SHOTS}/playback-sound.png` });
+      const shots = process.env.E2E_SHOTS;
+      if (shots) {
+        await page.setViewportSize({ width: 390, height: 844 });
+        await page.screenshot({ path: `${shots}/playback-sound-phone.png` });
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await page.screenshot({ path: `${shots}/playback-sound-wide.png` });
+        await page.setViewportSize({ width: 400, height: 800 });
+      }
 
       const sampled = await page.evaluate(() => window.__samples!);
       // from the restart on

@@ -7,6 +7,7 @@ import { LineCanvas } from '../canvas';
 import { Clock, G, tr, type TimerHandle } from '../shell';
 import { ferrowAppBar, useElementSize, useLocaleVersion, useLogic, useRouteArgument } from '../shell/screens';
 import type { BlockEntity } from '../storage';
+import { AudioIcon } from './AudioIcon';
 import { HandWritingPalybackLogic } from './HandWritingPalybackLogic';
 import { PLAYBACK_CONTROLS_HEIGHT, PLAYBACK_SPEEDS } from './HandWritingPalybackState';
 import { playbackText } from './playbackTexts';
@@ -105,6 +106,17 @@ export function HandWritingPalyback({ block }: { block?: BlockEntity }) {
             value={state.playingTrailIndex}
             onChange={(event) => logic.seek(Number(event.currentTarget.value))}
           />
+          {state.withSound && (
+            <span
+              className="playback-sound"
+              data-testid="playback-sound"
+              role="img"
+              aria-label={playbackText('withSound')}
+              title={playbackText('withSound')}
+            >
+              <AudioIcon name="headset" />
+            </span>
+          )}
           <select
             className="playback-speed"
             data-testid="playback-speed"
