@@ -181,7 +181,7 @@ export async function shareReplay(
       background: await paper().catch(() => null),
       // the page's recordings go into a video's sound (a GIF has none)
       sound: recorder?.recordsSound
-        ? await loadReplaySound(block.blockKey).catch((error: unknown) => {
+        ? await loadReplaySound(page).catch((error: unknown) => {
             log.warn('the replay is made without its sound', error);
             return null;
           })

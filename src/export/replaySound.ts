@@ -12,26 +12,29 @@ export interface ReplaySound {
   sources: VideoSoundSource[];
 }
 
-/** A page's recordings, read whole; null when it has none. */
+/** The recordings `page` was written in, those heard in its replay read whole; null when none. */
 export async function loadReplaySound(
-  blockKey: string,
+  page: InkPage,
   dao = new RecordingDao(getDb().database),
 ): Promise<ReplaySound | null> {
-  const recordings = (await dao.recordingsOfBlock(blockKey)).filter((r) => r.durationMs > 0);
-  if (recordings.length === 0) return null;
+  const recordings = (await dao.recordingsOfBlock(page.blockKey)).filter((r) => r.durationMs > 0);
+  const heard = new Set(soundReplayTimeline(page, recordings)?.sound.spans.map((s) => s.recordingKey));
+  if (heard.size === 0) return null;
   const sources = await Promise.all(
-    recordings.map(async (recording) => {
-      const bytes = await dao.recordingBytes(recording.recordingKey);
-      // a recorder's WebM carries no duration, and a player cannot seek in it without one
-      let playable = bytes;
-      if (recording.mimeType.startsWith('audio/webm'))
-        try {
-          playable = webmWithDuration(bytes, recording.durationMs);
-        } catch {
-          playable = bytes;
-        }
-      return { key: recording.recordingKey, bytes: playable, mimeType: recording.mimeType };
-    }),
+    recordings
+      .filter((r) => heard.has(r.recordingKey))
+      .map(async (recording) => {
+        const bytes = await dao.recordingBytes(recording.recordingKey);
+        // a recorder's WebM carries no duration, and a player cannot seek in it without one
+        let playable = bytes;
+        if (recording.mimeType.startsWith('audio/webm'))
+          try {
+            playable = webmWithDuration(bytes, recording.durationMs);
+          } catch {
+            playable = bytes;
+          }
+        return { key: recording.recordingKey, bytes: playable, mimeType: recording.mimeType };
+      }),
   );
   return { recordings, sources };
 }

@@ -13,6 +13,8 @@ import {
   steupNoteDB,
 } from '../storage';
 import { createStorageTestPlatform, type StorageTestPlatform } from '../../test-kit/storageRig';
+import { buildInkPage } from './InkPage';
+import { loadReplaySound, soundReplayTimeline } from './replaySound';
 import { spanAt, soundTimeline, stepsAt, timeOfSteps, type SoundTimeline } from './soundTimeline';
 
 let env: StorageTestPlatform;
@@ -155,5 +157,28 @@ describe('a replay timeline over several recordings', () => {
     expect(timeline.duration).toBe(items.length * 2 * 10);
     expect(stepsAt(timeline, 15)).toBe(1);
     expect(timeOfSteps(timeline, 3)).toBe(30);
+  });
+});
+
+describe('the sound of a replay video', () => {
+  it('reads the recordings heard in the replay, not those of the page its strokes were not written in', async () => {
+    const { stored } = await storedPage();
+    const dao = new RecordingDao(getDb().database);
+    // a recording that covers the page but none of its strokes
+    await dao.insertRecording('c', 'audio/ogg', [{ wallStart: 60_000, wallEnd: 61_000, offset: 0 }], 60_000);
+    await dao.appendChunk('c', 0, 1_000, new Uint8Array([3]), 61_000);
+    await dao.linkPage('c', 'page');
+    const page = buildInkPage({ blockKey: 'page', pageGroup: 1 }, stored);
+    const sound = await loadReplaySound(page);
+    expect(sound?.recordings.map((r) => r.recordingKey)).toEqual(['a', 'b', 'c']);
+    expect(sound?.sources.map((s) => [s.key, [...s.bytes]])).toEqual([
+      ['a', [1]],
+      ['b', [2]],
+    ]);
+    // the video's timeline (its steady pace 8 ms a point; the picture has no place, so it is left out):
+    // each stroke starts when its first point was written, the silent ones one after the other
+    const { timeline } = soundReplayTimeline(page, sound!.recordings)!;
+    expect(timeline.items.map((item) => item.start)).toEqual([0, 40, 3_080, 3_120, 3_152, 3_168, 3_176]);
+    expect(timeline.duration).toBe(3_176 + 3 * 8);
   });
 });
