@@ -47,8 +47,6 @@ type Item = StrokeItem | PictureItem | UnreadableItem;
 export class PageReplay {
   /** Steps of the whole page. */
   readonly total: number;
-  /** Steps of each trail given, in order (0 for one that cannot be read). */
-  readonly trailSteps: readonly number[];
   private readonly items: Item[] = [];
   private _position = 0;
   /** Item under way, and its steps drawn. */
@@ -71,8 +69,7 @@ export class PageReplay {
     private readonly tool: TrailPointConverter,
   ) {
     for (const trail of trails) this.items.push(this._itemOf(trail));
-    this.trailSteps = this.items.map((item) => item.steps);
-    this.total = this.trailSteps.reduce((sum, steps) => sum + steps, 0);
+    this.total = this.items.reduce((sum, item) => sum + item.steps, 0);
     this._passEmpty();
   }
 

@@ -160,6 +160,7 @@ export async function pageReplayVideo(
   const withSound =
     options.sound && recorder.recordsSound ? soundReplayTimeline(page, options.sound.recordings) : null;
   let plan: ReplayPlan;
+  if (withSound) await recorder.prepareSound?.();
   if (withSound) {
     while (withSound.timeline.duration / speed > MAX_VIDEO_MS && speed * 2 <= MAX_SOUND_SPEED) speed *= 2;
     plan = {

@@ -223,7 +223,7 @@ export class HandWritingPalybackLogic extends ScreenLogic {
     if (recordings.length > 0 && G.platform.openSound) {
       const { openPlaybackSound } = await import('./PlaybackSound');
       if (this.isClosed) return;
-      this.sound = openPlaybackSound(trails, this.replay!.trailSteps, recordings, state.speed);
+      this.sound = openPlaybackSound(trails, this.replay!.total, recordings, state.speed);
       state.withSound = this.sound !== null;
       this._soundTo(0);
     }

@@ -4,7 +4,15 @@
 import { ReplayClock, soundTimeline, type SoundTimeline, type SpanPlayer } from '../export';
 import type { SoundClip } from '../platform';
 import { G, Clock, logger } from '../shell';
-import { getDb, RecordingDao, type RecordingRecord, type TrailEntity } from '../storage';
+import {
+  TrailType,
+  decodeImageRect,
+  decodePointsData,
+  getDb,
+  RecordingDao,
+  type RecordingRecord,
+  type TrailEntity,
+} from '../storage';
 import { PLAYBACK_INTERVAL_MS } from './HandWritingPalybackState';
 import { PageListen, playableBytes } from './PageListen';
 
@@ -112,23 +120,39 @@ export interface PlaybackSound {
   close(): void;
 }
 
+/** Steps a trail takes in the replay: a point each, one for a picture, none when unreadable. */
+function stepsOf(trail: TrailEntity): number {
+  try {
+    if (trail.trailType !== TrailType.image) return decodePointsData(trail.pointsData).length;
+    return decodeImageRect(trail.extInfo) ? 1 : 0;
+  } catch {
+    return 0;
+  }
+}
+
 /**
- * The replay's sound and clock for `trails` (with the steps each takes), or null when no
+ * The replay's sound and clock for `trails` (drawn in `totalSteps` steps), or null when no
  * recording covers any of them: the replay then keeps its own pace.
  */
 export function openPlaybackSound(
   trails: readonly TrailEntity[],
-  trailSteps: readonly number[],
+  totalSteps: number,
   recordings: readonly RecordingRecord[],
   speed: number,
   deps: PlaybackSoundDeps = appDeps(),
 ): PlaybackSound | null {
   const timeline = soundTimeline(
-    trails.map((trail, i) => ({ time: trail.createTime.getTime(), steps: trailSteps[i] ?? 0 })),
+    trails.map((trail) => ({ time: trail.createTime.getTime(), steps: stepsOf(trail) })),
     recordings,
     PLAYBACK_INTERVAL_MS,
   );
   if (!timeline.spans.some((span) => span.toMs > span.fromMs)) return null;
+  if (timeline.totalSteps !== totalSteps) {
+    log.warn(
+      `the replay draws ${totalSteps} steps, its sound's timeline ${timeline.totalSteps}: replayed without sound`,
+    );
+    return null;
+  }
   deps.quietOthers();
   const player = new ClipPlayer(new Map(recordings.map((r) => [r.recordingKey, r])), deps);
   // the first recording heard is opened now, so its sound is ready when the ink reaches it

@@ -234,6 +234,8 @@ export interface VideoRecorder {
   readonly extension: string;
   /** It can put recorded sound into the video beside the frames. */
   readonly recordsSound?: boolean;
+  /** Loads what recording sound takes; awaited before a `start` that asks for sound. */
+  prepareSound?(): Promise<void>;
   start(options: {
     width: number;
     height: number;

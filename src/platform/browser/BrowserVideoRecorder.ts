@@ -3,7 +3,10 @@
 // so the video lasts as long as the recording did. Recorded sound asked for is played by
 // audio elements (the pitch kept at every rate) into a WebAudio stream whose track is
 // recorded beside the canvas's, as Opus.
-import type { VideoRecorder, VideoRecording, VideoSound, VideoSoundSource } from '../Platform';
+import type { VideoRecorder, VideoRecording, VideoSoundSource } from '../Platform';
+
+/** The sound track's code, loaded when a video with sound is first asked for. */
+let soundTracks: typeof import('./videoSoundTrack') | null = null;
 
 /** Preferred first; the first the browser can record is used. */
 const CANDIDATES: { mimeType: string; extension: string }[] = [
@@ -15,86 +18,9 @@ const CANDIDATES: { mimeType: string; extension: string }[] = [
 
 /** With a sound track; the first the browser can record is used. */
 const SOUND_CANDIDATES = ['video/webm;codecs=vp9,opus', 'video/webm;codecs=vp8,opus'];
-/** Opus at this rate carries speech well. */
-const AUDIO_BITS_PER_SECOND = 48_000;
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
-}
-
-/** The recordings played into one audio track, one at a time. */
-function soundTrack(sources: readonly VideoSoundSource[]): {
-  track: MediaStreamTrack;
-  sound: VideoSound;
-  close(): void;
-} {
-  const context = new AudioContext();
-  const destination = context.createMediaStreamDestination();
-  const elements = new Map<string, { audio: HTMLAudioElement; url: string; ready: Promise<void> }>();
-  for (const source of sources) {
-    const url = URL.createObjectURL(new Blob([source.bytes as BlobPart], { type: source.mimeType }));
-    const audio = new Audio();
-    audio.preload = 'auto';
-    audio.preservesPitch = true;
-    const ready = new Promise<void>((resolve, reject) => {
-      audio.onloadedmetadata = () => resolve();
-      audio.onerror = () => reject(new Error(`recording ${source.key} cannot be played`));
-    });
-    ready.catch(() => undefined);
-    audio.src = url;
-    context.createMediaElementSource(audio).connect(destination);
-    elements.set(source.key, { audio, url, ready });
-  }
-  let current: HTMLAudioElement | null = null;
-  let token = 0;
-  const sound: VideoSound = {
-    async play(key, fromMs, rate) {
-      const mine = ++token;
-      current?.pause();
-      const element = elements.get(key);
-      if (!element) throw new Error(`recording ${key} was not given to the video`);
-      await element.ready;
-      if (context.state === 'suspended') await context.resume();
-      const audio = element.audio;
-      current = audio;
-      audio.playbackRate = rate;
-      if (Math.abs(audio.currentTime * 1000 - fromMs) > 1) {
-        const seeked = new Promise<void>((resolve) =>
-          audio.addEventListener('seeked', () => resolve(), { once: true }),
-        );
-        audio.currentTime = fromMs / 1000;
-        await seeked;
-      }
-      if (mine !== token) return;
-      const playing = new Promise<void>((resolve) =>
-        audio.addEventListener('playing', () => resolve(), { once: true }),
-      );
-      await audio.play();
-      await playing;
-      if (mine !== token) audio.pause();
-    },
-    pause() {
-      token++;
-      current?.pause();
-    },
-    setRate(rate) {
-      for (const { audio } of elements.values()) audio.playbackRate = rate;
-    },
-    positionMs: () => (current && !current.ended ? current.currentTime * 1000 : null),
-  };
-  return {
-    track: destination.stream.getAudioTracks()[0]!,
-    sound,
-    close() {
-      for (const { audio, url } of elements.values()) {
-        audio.pause();
-        audio.removeAttribute('src');
-        audio.load();
-        URL.revokeObjectURL(url);
-      }
-      void context.close();
-    },
-  };
 }
 
 function record(
@@ -113,12 +39,13 @@ function record(
   canvas.height = Math.max(2, Math.round(options.height / 2) * 2);
   const stream = canvas.captureStream(0);
   const track = stream.getVideoTracks()[0] as CanvasCaptureMediaStreamTrack | undefined;
-  const audio = withSound && options.sound?.length ? soundTrack(options.sound) : null;
+  const audio =
+    withSound && options.sound?.length && soundTracks ? soundTracks.soundTrack(options.sound) : null;
   if (audio) stream.addTrack(audio.track);
   const recorder = new MediaRecorder(stream, {
     mimeType: audio ? withSound : chosen.mimeType,
     videoBitsPerSecond: Math.max(50_000, Math.round(options.bitsPerSecond)),
-    ...(audio ? { audioBitsPerSecond: AUDIO_BITS_PER_SECOND } : {}),
+    ...(audio ? { audioBitsPerSecond: soundTracks!.AUDIO_BITS_PER_SECOND } : {}),
   });
   const chunks: Blob[] = [];
   recorder.ondataavailable = (event) => {
@@ -179,6 +106,9 @@ export function createBrowserVideoRecorder(): VideoRecorder | undefined {
     mimeType: chosen.mimeType.split(';')[0]!,
     extension: chosen.extension,
     recordsSound: withSound !== undefined,
+    async prepareSound() {
+      soundTracks ??= await import('./videoSoundTrack');
+    },
     start: (options) => record(chosen, withSound, options),
   };
 }
