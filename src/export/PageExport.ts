@@ -180,7 +180,7 @@ export async function shareReplay(
     const replay: ReplayOptions = {
       background: await paper().catch(() => null),
       // the page's recordings go into a video's sound (a GIF has none)
-      sound: recorder?.recordsSound
+      sound: recorder
         ? await loadReplaySound(page).catch((error: unknown) => {
             log.warn('the replay is made without its sound', error);
             return null;

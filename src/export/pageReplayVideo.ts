@@ -158,9 +158,10 @@ export async function pageReplayVideo(
   const maxBytes = options.maxBytes ?? DEFAULT_REPLAY_MAX_BYTES;
   let speed = options.speed;
   const withSound =
-    options.sound && recorder.recordsSound ? soundReplayTimeline(page, options.sound.recordings) : null;
+    options.sound && (await recorder.prepareSound?.())
+      ? soundReplayTimeline(page, options.sound.recordings)
+      : null;
   let plan: ReplayPlan;
-  if (withSound) await recorder.prepareSound?.();
   if (withSound) {
     while (withSound.timeline.duration / speed > MAX_VIDEO_MS && speed * 2 <= MAX_SOUND_SPEED) speed *= 2;
     plan = {

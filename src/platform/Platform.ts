@@ -232,10 +232,11 @@ export interface VideoRecorder {
   /** MIME type of the files made, for example "video/webm". */
   readonly mimeType: string;
   readonly extension: string;
-  /** It can put recorded sound into the video beside the frames. */
-  readonly recordsSound?: boolean;
-  /** Loads what recording sound takes; awaited before a `start` that asks for sound. */
-  prepareSound?(): Promise<void>;
+  /**
+   * Loads what recording sound takes, and answers whether videos made here can carry it;
+   * awaited before a `start` that asks for sound. Absent: videos are silent.
+   */
+  prepareSound?(): Promise<boolean>;
   start(options: {
     width: number;
     height: number;

@@ -16,16 +16,12 @@ const CANDIDATES: { mimeType: string; extension: string }[] = [
   { mimeType: 'video/mp4', extension: 'mp4' },
 ];
 
-/** With a sound track; the first the browser can record is used. */
-const SOUND_CANDIDATES = ['video/webm;codecs=vp9,opus', 'video/webm;codecs=vp8,opus'];
-
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 }
 
 function record(
   chosen: { mimeType: string },
-  withSound: string | undefined,
   options: {
     width: number;
     height: number;
@@ -39,13 +35,11 @@ function record(
   canvas.height = Math.max(2, Math.round(options.height / 2) * 2);
   const stream = canvas.captureStream(0);
   const track = stream.getVideoTracks()[0] as CanvasCaptureMediaStreamTrack | undefined;
-  const audio =
-    withSound && options.sound?.length && soundTracks ? soundTracks.soundTrack(options.sound) : null;
-  if (audio) stream.addTrack(audio.track);
+  const audio = options.sound?.length ? (soundTracks?.soundTrack(stream, options.sound) ?? null) : null;
   const recorder = new MediaRecorder(stream, {
-    mimeType: audio ? withSound : chosen.mimeType,
+    mimeType: audio?.mimeType ?? chosen.mimeType,
     videoBitsPerSecond: Math.max(50_000, Math.round(options.bitsPerSecond)),
-    ...(audio ? { audioBitsPerSecond: soundTracks!.AUDIO_BITS_PER_SECOND } : {}),
+    audioBitsPerSecond: audio?.bitsPerSecond,
   });
   const chunks: Blob[] = [];
   recorder.ondataavailable = (event) => {
@@ -68,7 +62,7 @@ function record(
   };
   return {
     canvas,
-    ...(audio ? { sound: audio.sound } : {}),
+    sound: audio?.sound,
     async nextFrame() {
       frames += 1;
       await wait(began + frames * frameMs - performance.now());
@@ -98,17 +92,13 @@ export function createBrowserVideoRecorder(): VideoRecorder | undefined {
   if (typeof HTMLCanvasElement.prototype.captureStream !== 'function') return undefined;
   const chosen = CANDIDATES.find((c) => MediaRecorder.isTypeSupported(c.mimeType));
   if (!chosen) return undefined;
-  const withSound =
-    chosen.extension === 'webm' && typeof AudioContext !== 'undefined'
-      ? SOUND_CANDIDATES.find((type) => MediaRecorder.isTypeSupported(type))
-      : undefined;
   return {
     mimeType: chosen.mimeType.split(';')[0]!,
     extension: chosen.extension,
-    recordsSound: withSound !== undefined,
     async prepareSound() {
       soundTracks ??= await import('./videoSoundTrack');
+      return chosen.extension === 'webm' && soundTracks.canRecordSound();
     },
-    start: (options) => record(chosen, withSound, options),
+    start: (options) => record(chosen, options),
   };
 }

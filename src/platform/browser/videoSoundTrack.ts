@@ -3,15 +3,28 @@
 // takes beside the canvas's. One recording plays at a time.
 import type { VideoSound, VideoSoundSource } from '../Platform';
 
+/** With a sound track; the first the browser can record is used. */
+const CANDIDATES = ['video/webm;codecs=vp9,opus', 'video/webm;codecs=vp8,opus'];
 /** Opus at this rate carries speech well. */
-export const AUDIO_BITS_PER_SECOND = 48_000;
+const BITS_PER_SECOND = 48_000;
 
-/** The recordings played into one audio track, one at a time. */
-export function soundTrack(sources: readonly VideoSoundSource[]): {
-  track: MediaStreamTrack;
-  sound: VideoSound;
-  close(): void;
-} {
+const soundMimeType = () =>
+  typeof AudioContext === 'undefined'
+    ? undefined
+    : CANDIDATES.find((type) => MediaRecorder.isTypeSupported(type));
+
+export const canRecordSound = (): boolean => soundMimeType() !== undefined;
+
+/**
+ * The recordings played into an audio track added to `stream`, one at a time; null where no
+ * video with sound can be recorded.
+ */
+export function soundTrack(
+  stream: MediaStream,
+  sources: readonly VideoSoundSource[],
+): { mimeType: string; bitsPerSecond: number; sound: VideoSound; close(): void } | null {
+  const mimeType = soundMimeType();
+  if (!mimeType) return null;
   const context = new AudioContext();
   const destination = context.createMediaStreamDestination();
   const elements = new Map<string, { audio: HTMLAudioElement; url: string; ready: Promise<void> }>();
@@ -66,8 +79,10 @@ export function soundTrack(sources: readonly VideoSoundSource[]): {
     },
     positionMs: () => (current && !current.ended ? current.currentTime * 1000 : null),
   };
+  stream.addTrack(destination.stream.getAudioTracks()[0]!);
   return {
-    track: destination.stream.getAudioTracks()[0]!,
+    mimeType,
+    bitsPerSecond: BITS_PER_SECOND,
     sound,
     close() {
       for (const { audio, url } of elements.values()) {
