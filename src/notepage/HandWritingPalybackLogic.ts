@@ -10,6 +10,7 @@ import { DeviceManageService } from '../pen';
 import { stepsAt, timeOfSteps } from '../export';
 import { Clock, G, ScreenLogic, type TimerHandle, logger } from '../shell';
 import { getDb, RecordingDao, type BlockEntity, type RecordingRecord } from '../storage';
+import { PageListen, playableBytes } from './PageListen';
 import type { PlaybackSound } from './PlaybackSound';
 import { canvasBgFor, judgePaper } from './canvasBackground';
 import {
@@ -223,7 +224,11 @@ export class HandWritingPalybackLogic extends ScreenLogic {
     if (recordings.length > 0 && G.platform.openSound) {
       const { openPlaybackSound } = await import('./PlaybackSound');
       if (this.isClosed) return;
-      this.sound = openPlaybackSound(trails, this.replay!.total, recordings, state.speed);
+      this.sound = openPlaybackSound(trails, this.replay!.total, recordings, state.speed, {
+        silentStepMs: PLAYBACK_INTERVAL_MS,
+        playable: playableBytes,
+        quietOthers: () => PageListen.current.stop(),
+      });
       state.withSound = this.sound !== null;
       this._soundTo(0);
     }

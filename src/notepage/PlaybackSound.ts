@@ -1,6 +1,7 @@
 // The sound of a replayed page: its recordings opened as the replay reaches them, played at
 // the replay's speed with the pitch kept, and the clock the replay draws by. Loaded by the
-// playback screen only for a page that has recordings.
+// playback screen only for a page that has recordings; what it needs of the screen's own
+// files comes in its `NotePageSide`, so that loading it splits none of them off the screen.
 import { ReplayClock, soundTimeline, type SoundTimeline, type SpanPlayer } from '../export';
 import type { SoundClip } from '../platform';
 import { G, Clock, logger } from '../shell';
@@ -13,20 +14,27 @@ import {
   type RecordingRecord,
   type TrailEntity,
 } from '../storage';
-import { PLAYBACK_INTERVAL_MS } from './HandWritingPalybackState';
-import { PageListen, playableBytes } from './PageListen';
 
 const log = logger('notepage');
 
-export interface PlaybackSoundDeps {
-  recordings: () => RecordingDao;
-  openSound: (bytes: Uint8Array, mimeType: string) => Promise<SoundClip>;
-  now: () => number;
+/** What the playback screen hands over of its own. */
+export interface NotePageSide {
+  /** Time a step takes where the replay is silent, ms at 1×. */
+  silentStepMs: number;
+  /** A recording's stored bytes as a player can seek in them. */
+  playable: (recording: RecordingRecord, bytes: Uint8Array) => Uint8Array;
   /** Silences whatever else of the app plays a recording (the note page's listen mode under this screen). */
   quietOthers: () => void;
 }
 
-const appDeps = (): PlaybackSoundDeps => ({
+export interface PlaybackSoundDeps extends NotePageSide {
+  recordings: () => RecordingDao;
+  openSound: (bytes: Uint8Array, mimeType: string) => Promise<SoundClip>;
+  now: () => number;
+}
+
+const appDeps = (side: NotePageSide): PlaybackSoundDeps => ({
+  ...side,
   recordings: () => new RecordingDao(getDb().database),
   openSound: (bytes, mimeType) => {
     const open = G.platform.openSound;
@@ -34,7 +42,6 @@ const appDeps = (): PlaybackSoundDeps => ({
     return open(bytes, mimeType);
   },
   now: () => Clock.now(),
-  quietOthers: () => PageListen.current.stop(),
 });
 
 /** Plays one recording at a time over the platform's sound clips, each opened once. */
@@ -61,7 +68,7 @@ class ClipPlayer implements SpanPlayer {
         ? this.deps
             .recordings()
             .recordingBytes(recordingKey)
-            .then((bytes) => this.deps.openSound(playableBytes(recording, bytes), recording.mimeType))
+            .then((bytes) => this.deps.openSound(this.deps.playable(recording, bytes), recording.mimeType))
         : Promise.reject(new Error(`recording ${recordingKey} is not on this page`));
       clip.catch(() => undefined);
       this.clips.set(recordingKey, clip);
@@ -139,12 +146,13 @@ export function openPlaybackSound(
   totalSteps: number,
   recordings: readonly RecordingRecord[],
   speed: number,
-  deps: PlaybackSoundDeps = appDeps(),
+  side: NotePageSide,
+  deps: PlaybackSoundDeps = appDeps(side),
 ): PlaybackSound | null {
   const timeline = soundTimeline(
     trails.map((trail) => ({ time: trail.createTime.getTime(), steps: stepsOf(trail) })),
     recordings,
-    PLAYBACK_INTERVAL_MS,
+    deps.silentStepMs,
   );
   if (!timeline.spans.some((span) => span.toMs > span.fromMs)) return null;
   if (timeline.totalSteps !== totalSteps) {
