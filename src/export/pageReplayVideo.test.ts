@@ -226,7 +226,7 @@ describe('the replay video with its sound', () => {
     const heard: { ink: number; soundMs: number | null }[] = [];
     const withSound: VideoRecorder = {
       ...recorder,
-      prepareSound: async () => true,
+      prepare: async () => ({ sound: true }),
       start(options) {
         given.push(options.sound);
         const recording = recorder.start(options);

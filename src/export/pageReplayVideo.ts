@@ -157,10 +157,10 @@ export async function pageReplayVideo(
 ): Promise<ReplayVideo> {
   const maxBytes = options.maxBytes ?? DEFAULT_REPLAY_MAX_BYTES;
   let speed = options.speed;
+  // the recorder's code loads once per video; whether it records sound is known then
+  const { sound: recordsSound } = (await recorder.prepare?.()) ?? { sound: false };
   const withSound =
-    options.sound && (await recorder.prepareSound?.())
-      ? soundReplayTimeline(page, options.sound.recordings)
-      : null;
+    options.sound && recordsSound ? soundReplayTimeline(page, options.sound.recordings) : null;
   let plan: ReplayPlan;
   if (withSound) {
     while (withSound.timeline.duration / speed > MAX_VIDEO_MS && speed * 2 <= MAX_SOUND_SPEED) speed *= 2;

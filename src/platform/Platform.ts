@@ -233,10 +233,10 @@ export interface VideoRecorder {
   readonly mimeType: string;
   readonly extension: string;
   /**
-   * Loads what recording sound takes, and answers whether videos made here can carry it;
-   * awaited before a `start` that asks for sound. Absent: videos are silent.
+   * Loads the recorder's code, and answers whether its videos can carry recorded sound;
+   * awaited before `start` where present (absent: nothing to load, videos are silent).
    */
-  prepareSound?(): Promise<boolean>;
+  prepare?(): Promise<{ sound: boolean }>;
   start(options: {
     width: number;
     height: number;
