@@ -27,7 +27,7 @@ export interface NotePageSide {
   quietOthers: () => void;
 }
 
-export interface PlaybackSoundDeps extends NotePageSide {
+interface PlaybackSoundDeps extends NotePageSide {
   recordings: () => RecordingDao;
   openSound: (bytes: Uint8Array, mimeType: string) => Promise<SoundClip>;
   now: () => number;
@@ -147,8 +147,8 @@ export function openPlaybackSound(
   recordings: readonly RecordingRecord[],
   speed: number,
   side: NotePageSide,
-  deps: PlaybackSoundDeps = appDeps(side),
 ): PlaybackSound | null {
+  const deps = appDeps(side);
   const timeline = soundTimeline(
     trails.map((trail) => ({ time: trail.createTime.getTime(), steps: stepsOf(trail) })),
     recordings,
