@@ -3,66 +3,36 @@
 // moment of the file is playing. Record, write three strokes a few seconds apart, stop, tap
 // the second stroke: what plays is the sound of two seconds before it was written. Then a
 // kill during a second recording: what was stored until the last second stays and plays.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, stopApp, type AppSession, type Page } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, type AppSession } from './harness';
 import { killPage } from './durabilityKit';
-import type { PenSimulator } from '../sim';
+import {
+  HZ_PER_S,
+  START_HZ,
+  fakeMicrophone,
+  inkRows,
+  noteMicrophone,
+  onRoute,
+  openWrittenPage,
+  withRisingTone,
+  shown,
+  strokeAt,
+  untilElapsed,
+} from './recordingKit';
 
 declare global {
   interface Window {
-    penSim: PenSimulator;
-    /** Wall-clock ms the microphone stream was handed over (the fake file starts playing then). */
-    __micAt?: number;
     /** What the speaker played once playing began: its pitch and the element's position then. */
     __heard?: { hz: number; positionS: number };
   }
 }
 
-const START_HZ = 300;
-const HZ_PER_S = 200;
-let dir = '';
-let wav = '';
-
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'recording-e2e-'));
-  wav = join(dir, 'rising.wav');
-  execFileSync('sox', [
-    '-n',
-    '-r',
-    '48000',
-    '-c',
-    '1',
-    '-b',
-    '16',
-    wav,
-    'synth',
-    '40',
-    'sine',
-    '300:8300',
-    'vol',
-    '0.5',
-  ]);
-});
-
-afterAll(async () => {
-  await stopApp();
-  rmSync(dir, { recursive: true, force: true });
-});
+const tone = withRisingTone();
 
 /** Notes when the microphone was handed over, and listens to whatever the app plays. */
 async function instrument(app: AppSession): Promise<void> {
+  await noteMicrophone(app);
   await app.context.addInitScript(() => {
-    const devices = navigator.mediaDevices;
-    const getUserMedia = devices.getUserMedia.bind(devices);
-    devices.getUserMedia = async (constraints) => {
-      const stream = await getUserMedia(constraints);
-      window.__micAt = Date.now();
-      return stream;
-    };
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       const element = this;
@@ -95,95 +65,9 @@ async function instrument(app: AppSession): Promise<void> {
   });
 }
 
-async function onRoute(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((r) => location.pathname === r, route, { timeout: 30000 });
-  await page.locator(`.ion-page[data-route="${route}"]:not(.ion-page-hidden)`).waitFor();
-}
-
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
-
-/** A stroke across the sheet at paper height `y`; answers the wall-clock ms it was written. */
-async function strokeAt(page: Page, y: number): Promise<number> {
-  const points = Array.from({ length: 25 }, (_, i) => [2000 + i * 300, y] as [number, number]);
-  return page.evaluate(async (p) => {
-    await window.penSim.write({ latticeType: 100, page: 31, points: p, rateHz: 0 });
-    return Date.now();
-  }, points);
-}
-
-async function untilElapsed(page: Page, text: string): Promise<void> {
-  await shown(page).getByTestId('recording-time').filter({ hasText: text }).waitFor({ timeout: 30000 });
-}
-
-/** Screen centres of the ink's rows (strokes written at different heights), top first. */
-function inkRows(page: Page): Promise<{ x: number; y: number }[]> {
-  return page.evaluate(() => {
-    const rows: { x: number; y: number }[] = [];
-    const canvases = document.querySelectorAll<HTMLCanvasElement>(
-      '.ion-page:not(.ion-page-hidden) .stored-layer, .ion-page:not(.ion-page-hidden) .live-layer',
-    );
-    const hits = new Map<number, number[]>();
-    let box: DOMRect | null = null;
-    let scale = 1;
-    for (const canvas of canvases) {
-      if (canvas.width === 0) continue;
-      box = canvas.getBoundingClientRect();
-      scale = box.width / canvas.width;
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      for (let y = 0; y < canvas.height; y++)
-        for (let x = 0; x < canvas.width; x++)
-          if (data[(y * canvas.width + x) * 4 + 3]! > 200) (hits.get(y) ?? hits.set(y, []).get(y)!).push(x);
-    }
-    const ys = [...hits.keys()].sort((a, b) => a - b);
-    let group: number[] = [];
-    const flush = () => {
-      if (group.length === 0 || !box) return;
-      const xs = group.flatMap((y) => hits.get(y)!);
-      const midY = group[Math.floor(group.length / 2)]!;
-      rows.push({
-        x: box.left + (xs.reduce((a, b) => a + b, 0) / xs.length) * scale,
-        y: box.top + midY * scale,
-      });
-      group = [];
-    };
-    for (const y of ys) {
-      if (group.length > 0 && y - group[group.length - 1]! > 20) flush();
-      group.push(y);
-    }
-    flush();
-    return rows;
-  });
-}
-
-async function openWrittenPage(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    localStorage.setItem('prefs:sp_have_not_confirm_privacy', 'false');
-    localStorage.setItem('prefs:sp_app_is_first_launch', 'false');
-  });
-  await page.reload();
-  await onRoute(page, '/');
-  await page.waitForFunction(() => !!window.penSim, null, { timeout: 30000 });
-  await page.evaluate(() => {
-    const uuid = window.penSim.addPen({ type: 89, decodeType: 0, distance: 50 });
-    window.penSim.pairedUuid = uuid;
-    window.penSim.setDistance(uuid, 1);
-  });
-  await page.waitForFunction(() => window.penSim.connected() !== null, null, { timeout: 30000 });
-  await strokeAt(page, 3000);
-  await onRoute(page, '/canvaspage_index');
-  await page.locator('[data-testid="canvas-page"][data-block-key="single_note-100-31"]').waitFor();
-}
-
 describe('recording with the ink', () => {
   it('plays from two seconds before a tapped stroke, marks the strokes as it plays, and keeps all but the last second through a kill', async () => {
-    const app = await openApp({
-      args: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-audio-capture=${wav}`,
-        '--autoplay-policy=no-user-gesture-required',
-      ],
-    });
+    const app = await openApp({ args: fakeMicrophone(tone()) });
     await instrument(app);
     try {
       let page = app.page;

@@ -15,6 +15,7 @@ import { ExportCancelled, pagesToPdf } from './pagesToPdf';
 import { ExportProgress } from './ExportProgressDialog';
 import { pageReplayGif, type ReplayOptions, type ReplayVideo } from './pageReplayGif';
 import { pageReplayVideo } from './pageReplayVideo';
+import { loadReplaySound } from './replaySound';
 
 const log = logger('export');
 
@@ -175,15 +176,22 @@ export async function shareReplay(
     progress.open();
     const pictures = await preparePagePictures(page);
     const paper = options.background ?? (() => paperBackgroundLoader()(block));
+    const recorder = G.platform.video;
     const replay: ReplayOptions = {
       background: await paper().catch(() => null),
+      // the page's recordings go into a video's sound (a GIF has none)
+      sound: recorder
+        ? await loadReplaySound(page).catch((error: unknown) => {
+            log.warn('the replay is made without its sound', error);
+            return null;
+          })
+        : null,
       speed,
       maxBytes: options.maxBytes,
       onProgress: (fraction) => progress.set(fraction),
       isCancelled: () => progress.isCancelled,
       pause: nextTask,
     };
-    const recorder = G.platform.video;
     video = recorder
       ? await pageReplayVideo(page, pictures, recorder, replay)
       : await pageReplayGif(page, pictures, replay);

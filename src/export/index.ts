@@ -26,6 +26,16 @@ export {
 export { pageToInkml } from './pageToInkml';
 export { replayTimeline, POINT_INTERVAL_MS, MAX_PAUSE_MS, type ReplayTimeline } from './replayTimeline';
 export {
+  soundTimeline,
+  stepsAt,
+  timeOfSteps,
+  spanAt,
+  type SoundTimeline,
+  type SoundSpan,
+  type TimedStep,
+} from './soundTimeline';
+export { ReplayClock, type SpanPlayer } from './ReplayClock';
+export {
   pageReplayGif,
   DEFAULT_REPLAY_MAX_BYTES,
   MAX_REPLAY_FRAMES,

@@ -7,6 +7,7 @@ import type { Palette } from 'gifenc';
 import { canvasFactory } from '../canvas';
 import type { InkPage } from './InkPage';
 import type { PageBackground } from './PageBackground';
+import type { ReplaySound } from './replaySound';
 import type { PagePictures } from './PagePictures';
 import { ExportCancelled } from './pagesToPdf';
 import { IncrementalPainter, advance, cursorFor, type Cursor } from './replayPainter';
@@ -36,6 +37,8 @@ export interface ReplayOptions {
   pause?: () => Promise<void>;
   /** The printed paper under the ink. */
   background?: PageBackground | null;
+  /** The page's recordings, heard beside the ink where the platform records sound (videos only). */
+  sound?: ReplaySound | null;
 }
 
 export interface ReplayVideo {

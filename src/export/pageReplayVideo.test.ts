@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { canvasFactory, type CanvasSurface } from '../canvas';
 import { useNodeCanvas } from '../../test-kit/canvasRig';
 import type { VideoRecorder } from '../platform';
+import type { RecordingRecord } from '../storage';
 import { buildInkPage } from './InkPage';
 import { preparePagePictures } from './PagePictures';
 import { END_HOLD_MS } from './pageReplayGif';
@@ -193,3 +194,119 @@ function notWhite(surface: CanvasSurface): number {
     if (data[i]! < 250 || data[i + 1]! < 250 || data[i + 2]! < 250) n++;
   return n;
 }
+
+describe('the replay video with its sound', () => {
+  // A recording ran for 10 s from t0 + 2 000 (after the strokes of `page`); strokes of 21 points were written in it at 3 s,
+  // 6 s and 9 s of it, and one more after it stopped.
+  const recording: RecordingRecord = {
+    recordingKey: 'r',
+    mimeType: 'audio/webm;codecs=opus',
+    segments: [{ wallStart: t0 + 2_000, wallEnd: t0 + 12_000, offset: 0 }],
+    durationMs: 10_000,
+    finished: true,
+    createTime: t0,
+    updateTime: t0,
+  };
+  const spoken = buildInkPage({ blockKey: 'b', pageGroup: 1 }, [
+    strokeTrail(wave(1000, 3000, 21, 200), 0xff151515, new Date(t0 + 5_000)),
+    strokeTrail(wave(1000, 8000, 21, 200), 0xff151515, new Date(t0 + 8_000)),
+    strokeTrail(wave(1000, 13000, 21, 200), 0xff151515, new Date(t0 + 11_000)),
+    strokeTrail(wave(1000, 18000, 21, 200), 0xff151515, new Date(t0 + 21_000)),
+  ]);
+  const sound = {
+    recordings: [recording],
+    sources: [{ key: 'r', bytes: new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]), mimeType: recording.mimeType }],
+  };
+
+  /** The stand-in recorder with a sound track playing on its frame clock. */
+  function soundRecorder() {
+    const { recorder, recordings } = standInRecorder();
+    const given: unknown[] = [];
+    const plays: { key: string; fromMs: number; rate: number }[] = [];
+    const heard: { ink: number; soundMs: number | null }[] = [];
+    const withSound: VideoRecorder = {
+      ...recorder,
+      prepare: async () => ({ sound: true }),
+      start(options) {
+        given.push(options.sound);
+        const recording = recorder.start(options);
+        let clock = 0;
+        let playing: { fromMs: number; at: number; rate: number } | null = null;
+        const position = () =>
+          playing ? Math.min(playing.fromMs + (clock - playing.at) * playing.rate, 10_000) : null;
+        const recorded = recordings.at(-1)!;
+        return {
+          ...recording,
+          nextFrame: async () => (clock = await recording.nextFrame()),
+          frame: () => {
+            recording.frame();
+            heard.push({ ink: recorded.frames.at(-1)!.ink, soundMs: position() });
+          },
+          sound: {
+            play: async (key, fromMs, rate) => {
+              plays.push({ key, fromMs, rate });
+              playing = { fromMs, at: clock, rate };
+            },
+            pause: () => (playing = null),
+            setRate: () => undefined,
+            positionMs: position,
+          },
+        };
+      },
+    };
+    return { recorder: withSound, recordings, given, plays, heard };
+  }
+
+  it.each([1, 2])(
+    'at %d× the recording plays into the video from the first stroke written in it, each stroke drawn as it is heard',
+    async (speed) => {
+      const rig = soundRecorder();
+      const video = await pageReplayVideo(spoken, await preparePagePictures(spoken), rig.recorder, {
+        ...options,
+        speed,
+        sound,
+      });
+      expect(video.speed).toBe(speed);
+      expect(rig.given).toEqual([sound.sources]);
+      // the first stroke's 20 steps of 8 ms before its pen-up at 3 s
+      expect(rig.plays).toEqual([{ key: 'r', fromMs: 2_840, rate: speed }]);
+      // while the talk between two strokes is heard, the ink stands still; it grows with each stroke
+      const plateau = (from: number, to: number) => {
+        const inks = rig.heard.filter((h) => h.soundMs !== null && h.soundMs > from && h.soundMs < to);
+        expect(inks.length).toBeGreaterThan(10);
+        expect(new Set(inks.map((h) => h.ink)).size).toBe(1);
+        return inks[0]!.ink;
+      };
+      const afterFirst = plateau(3_000 + 40 * speed, 5_840 - 40 * speed);
+      const afterSecond = plateau(6_000 + 40 * speed, 8_840 - 40 * speed);
+      expect(afterFirst).toBeGreaterThan(0);
+      expect(afterSecond).toBeGreaterThan(afterFirst * 1.5);
+      // the stroke written after the recording stopped is drawn once the sound has ended
+      const last = rig.heard.at(-1)!;
+      expect(last.soundMs).toBeNull();
+      expect(last.ink).toBeGreaterThan(afterSecond);
+      // 6.16 s of recording and 21 silent points, at the speed, then the finished page held
+      const frames = rig.recordings[0]!.frames;
+      expect(frames.at(-1)!.t).toBeGreaterThanOrEqual((6_160 + 21 * 8) / speed + END_HOLD_MS - 40);
+      expect(frames.at(-1)!.t).toBeLessThan((6_160 + 21 * 8) / speed + END_HOLD_MS + 80);
+    },
+  );
+
+  it('a page whose strokes no recording covers, or a recorder without sound, makes the video as before', async () => {
+    const plain = soundRecorder();
+    await pageReplayVideo(page, await preparePagePictures(page), plain.recorder, {
+      ...options,
+      speed: 1,
+      sound,
+    });
+    expect(plain.given).toEqual([undefined]);
+    expect(plain.plays).toEqual([]);
+    const { recorder } = standInRecorder();
+    const silent = await pageReplayVideo(spoken, await preparePagePictures(spoken), recorder, {
+      ...options,
+      speed: 1,
+      sound,
+    });
+    expect(silent.frames).toBeGreaterThan(0);
+  });
+});

@@ -7,6 +7,7 @@ import { LineCanvas } from '../canvas';
 import { Clock, G, tr, type TimerHandle } from '../shell';
 import { ferrowAppBar, useElementSize, useLocaleVersion, useLogic, useRouteArgument } from '../shell/screens';
 import type { BlockEntity } from '../storage';
+import { AudioIcon } from './AudioIcon';
 import { HandWritingPalybackLogic } from './HandWritingPalybackLogic';
 import { PLAYBACK_CONTROLS_HEIGHT, PLAYBACK_SPEEDS } from './HandWritingPalybackState';
 import { playbackText } from './playbackTexts';
@@ -60,6 +61,7 @@ export function HandWritingPalyback({ block }: { block?: BlockEntity }) {
           data-total={state.totalSteps}
           data-interval={state.interval}
           data-paused={state.paused}
+          data-sound={state.withSound}
           style={{ height: state.canvasHeight || undefined, bottom: PLAYBACK_CONTROLS_HEIGHT }}
           title={playbackText('holdHint')}
           onPointerDown={down}
@@ -104,6 +106,17 @@ export function HandWritingPalyback({ block }: { block?: BlockEntity }) {
             value={state.playingTrailIndex}
             onChange={(event) => logic.seek(Number(event.currentTarget.value))}
           />
+          {state.withSound && (
+            <span
+              className="playback-sound"
+              data-testid="playback-sound"
+              role="img"
+              aria-label={playbackText('withSound')}
+              title={playbackText('withSound')}
+            >
+              <AudioIcon name="headset" />
+            </span>
+          )}
           <select
             className="playback-speed"
             data-testid="playback-speed"

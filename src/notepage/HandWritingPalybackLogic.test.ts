@@ -3,7 +3,18 @@ import { PageRenderer, paintLayersToImage } from '../canvas';
 import { solidPng } from '../../test-kit/canvasRig';
 import { NoteDataService } from '../capture';
 import { Clock, G, type ClockImpl, type TimerHandle } from '../shell';
-import { TrailEntity, TrailType, encodeImageRect, getDb, newTrailKey, type BlockEntity } from '../storage';
+import {
+  DatabaseHelper,
+  RecordingDao,
+  TrailEntity,
+  TrailType,
+  encodeImageRect,
+  encodePointsData,
+  getDb,
+  newTrailKey,
+  type BlockEntity,
+} from '../storage';
+import type { SoundClip } from '../platform';
 import { HandWritingPalybackLogic } from './HandWritingPalybackLogic';
 import {
   blockWithStrokes,
@@ -333,5 +344,195 @@ describe('playback screen', () => {
     await clock.advance(100);
     expect(logic.state.playingTrailIndex).toBe(drawnAtClose);
     expect(logic.state.painter.paintables).toHaveLength(1);
+  });
+});
+
+/**
+ * A recording played on the test clock (Node plays no sound): its position runs at its rate
+ * from where it was started, as an audio element's does. `plays` lists every start.
+ */
+function clockSound() {
+  const plays: { fromMs: number; rate: number; at: number }[] = [];
+  let from = 0;
+  let since: number | null = null;
+  let rate = 1;
+  const position = () => (since === null ? from : from + (clock.t - since) * rate);
+  const clip: SoundClip = {
+    play(fromMs, options = {}) {
+      rate = options.rate ?? rate;
+      from = fromMs;
+      since = clock.t;
+      plays.push({ fromMs, rate, at: clock.t });
+      return Promise.resolve();
+    },
+    pause() {
+      from = position();
+      since = null;
+    },
+    positionMs: position,
+    setRate(next) {
+      from = position();
+      if (since !== null) since = clock.t;
+      rate = next;
+    },
+    onProgress: () => () => undefined,
+    close() {},
+  };
+  G.platform.openSound = () => Promise.resolve(clip);
+  return { plays, position, playing: () => since !== null };
+}
+
+describe('playback screen with sound', () => {
+  // Recording "r" ran from wall 10 000 to 20 000. The page: a stroke before it (5 points), two
+  // in it (11 points ending at 12 000, 6 ending at 15 000), one after (4 points).
+  async function pageWithRecording(): Promise<BlockEntity> {
+    const [block] = await DatabaseHelper.selectOrCreateBlock(1, 11);
+    const stroke = (points: number, time: number, y: number) =>
+      new TrailEntity(
+        newTrailKey(),
+        block.blockKey,
+        encodePointsData(line(points, y).map(([x, yy]) => ({ x, y: yy, width: 50 }))),
+        { trailType: TrailType.point, createTime: new Date(time), updateTime: new Date(time) },
+      );
+    await getDb().trailDao.insertTrails([
+      stroke(5, 5_000, 1000),
+      stroke(11, 12_000, 3000),
+      stroke(6, 15_000, 5000),
+      stroke(4, 25_000, 7000),
+    ]);
+    const dao = new RecordingDao(getDb().database);
+    await dao.insertRecording('r', 'audio/webm', [{ wallStart: 10_000, wallEnd: 20_000, offset: 0 }], 10_000);
+    await dao.appendChunk('r', 0, 10_000, new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]), 20_000);
+    await dao.linkPage('r', block.blockKey);
+    return block;
+  }
+
+  /** Steps drawn, by the sound's position: the first stroke took 50 ms, then the recording from 1 920. */
+  const dueAt = (soundMs: number) =>
+    soundMs < 2_000
+      ? 5 + Math.floor(((soundMs - 1_920) / 80) * 11)
+      : soundMs < 4_960
+        ? 16
+        : 16 + Math.floor(((soundMs - 4_960) / 40) * 6);
+
+  it.each([1, 2, 8])(
+    'at %s× the ink follows the sound of the moments it was written, then runs on silent',
+    async (speed) => {
+      const sound = clockSound();
+      const { logic, frames } = await play(await pageWithRecording());
+      logic.setSpeed(speed);
+      expect(logic.state.withSound).toBe(true);
+      const seen: { drawn: number; soundMs: number; playing: boolean }[] = [];
+      const onChanged = logic.state.painter.onChanged;
+      logic.state.painter.onChanged = () => {
+        onChanged?.();
+        seen.push({
+          drawn: logic.state.playingTrailIndex,
+          soundMs: sound.position(),
+          playing: sound.playing(),
+        });
+      };
+      while (!logic.state.finished) await clock.advance(5);
+      // one start, where the second stroke's first point was written, at the chosen speed
+      expect(sound.plays.map((p) => [p.fromMs, p.rate])).toEqual([[1_920, speed]]);
+      // (the frame that completes the recording's last stroke ends its sound)
+      for (const f of seen.filter((f) => f.drawn > 5 && f.drawn < 22)) {
+        expect(f.playing).toBe(true);
+        // behind the sound by at most what a tick (16 ms) of it is worth, never ahead
+        expect(f.drawn).toBeLessThanOrEqual(dueAt(f.soundMs));
+        expect(f.drawn).toBeGreaterThanOrEqual(dueAt(f.soundMs - 17 * speed) - 1);
+      }
+      // the last stroke, after the recording: silent, at the steady pace
+      expect(seen.filter((f) => f.drawn > 22).every((f) => !f.playing)).toBe(true);
+      expect(logic.state.playingTrailIndex).toBe(26);
+      expect(frames.length).toBeGreaterThan(3);
+      logic.close();
+    },
+  );
+
+  it('pausing, the slider, a new speed and a held finger keep the sound where the ink is', async () => {
+    const sound = clockSound();
+    const { logic } = await play(await pageWithRecording());
+    // into the talk between the two strokes of the recording
+    await clock.advance(600);
+    expect(logic.state.playingTrailIndex).toBe(16);
+    logic.pause();
+    expect(sound.playing()).toBe(false);
+    const pausedAt = sound.position();
+    await clock.advance(300);
+    expect(sound.position()).toBe(pausedAt);
+    logic.play();
+    await settle();
+    expect(sound.plays.at(-1)!.fromMs).toBeCloseTo(pausedAt, 0);
+    // the slider back into the first stroke of the recording: the sound goes back with it
+    logic.seek(10);
+    await settle();
+    expect(sound.plays.at(-1)!.fromMs).toBeCloseTo(1_920 + (5 / 11) * 80, 6);
+    // a held finger runs the ink ahead without the sound; lifting it, the sound is where the ink is
+    logic.holdDown();
+    expect(sound.playing()).toBe(false);
+    await clock.advance(9);
+    logic.holdUp();
+    await settle();
+    const drawn = logic.state.playingTrailIndex;
+    expect(drawn).toBeGreaterThan(10);
+    expect(drawn).toBeLessThan(16);
+    expect(sound.playing()).toBe(true);
+    const lifted = 1_920 + ((drawn - 5) / 11) * 80;
+    expect(sound.position()).toBeCloseTo(lifted, 6);
+    // at 4× the sound runs 400 ms in 100 ms, and the ink with it
+    logic.setSpeed(4);
+    await clock.advance(100);
+    expect(sound.position()).toBeCloseTo(lifted + 400, 0);
+    expect(logic.state.playingTrailIndex).toBe(dueAt(sound.position()));
+    // restarting at the end plays the recording again from where its strokes begin
+    while (!logic.state.finished) await clock.advance(10);
+    expect(sound.playing()).toBe(false);
+    logic.play();
+    await clock.advance(100);
+    expect(sound.plays.at(-1)!.fromMs).toBe(1_920);
+    expect(sound.playing()).toBe(true);
+    logic.close();
+    expect(sound.playing()).toBe(false);
+  });
+
+  it('a speed chosen while the recording still opens is the speed it plays at', async () => {
+    const sound = clockSound();
+    const open = G.platform.openSound!;
+    let opened: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (opened = resolve));
+    G.platform.openSound = (bytes, mimeType) => gate.then(() => open(bytes, mimeType));
+    const { logic } = await play(await pageWithRecording());
+    // the ink reaches the recording and waits for its sound
+    await clock.advance(200);
+    expect(logic.state.playingTrailIndex).toBe(5);
+    logic.setSpeed(4);
+    opened();
+    await clock.advance(20);
+    expect(sound.plays.map((p) => p.rate)).toEqual([4]);
+    logic.close();
+  });
+
+  it('a page whose recordings cover none of its strokes replays at its own pace and opens no sound', async () => {
+    let opened = 0;
+    G.platform.openSound = () => {
+      opened++;
+      return Promise.reject(new Error('not expected'));
+    };
+    const block = await blockWithStrokes(1, 12, [{ points: line(40) }]);
+    const dao = new RecordingDao(getDb().database);
+    await dao.insertRecording(
+      'later',
+      'audio/webm',
+      [{ wallStart: 1e12, wallEnd: 1e12 + 5_000, offset: 0 }],
+      1e12,
+    );
+    await dao.linkPage('later', block.blockKey);
+    const { logic, start } = await play(block);
+    await clock.advance(200);
+    expect(logic.state.withSound).toBe(false);
+    expect(logic.state.playingTrailIndex).toBeGreaterThanOrEqual(Math.floor((clock.t - start) / 10) - 1);
+    expect(opened).toBe(0);
+    logic.close();
   });
 });

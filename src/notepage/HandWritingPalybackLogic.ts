@@ -2,12 +2,16 @@
 // step-by-step draw. The replay follows the clock, not its timers: at every tick it draws as
 // many steps as the time since the last one is worth at the current pace, so a fast pace
 // draws several points a frame and the pace shown is the pace asked for, however late the
-// timers fire.
+// timers fire. A page with recordings of its strokes replays by their times instead, on the
+// clock its sound keeps (PlaybackSound, loaded for such pages only).
 import { PageRenderer, type PageReplay, type Size } from '../canvas';
 import { NoteDataService } from '../capture';
 import { DeviceManageService } from '../pen';
-import { Clock, ScreenLogic, type TimerHandle, logger } from '../shell';
-import type { BlockEntity } from '../storage';
+import { stepsAt, timeOfSteps } from '../export';
+import { Clock, G, ScreenLogic, type TimerHandle, logger } from '../shell';
+import { getDb, RecordingDao, type BlockEntity, type RecordingRecord } from '../storage';
+import { PageListen, playableBytes } from './PageListen';
+import type { PlaybackSound } from './PlaybackSound';
 import { canvasBgFor, judgePaper } from './canvasBackground';
 import {
   HandWritingPalybackState,
@@ -33,6 +37,8 @@ export class HandWritingPalybackLogic extends ScreenLogic {
   private laidOut = false;
   /** The wait for a picture that the screen already follows. */
   private followed: Promise<boolean> | null = null;
+  /** The page's sound and the clock it keeps; null for a page without recordings of its strokes. */
+  private sound: PlaybackSound | null = null;
 
   constructor(block: BlockEntity, insets?: SafeAreaInsets) {
     super();
@@ -58,6 +64,8 @@ export class HandWritingPalybackLogic extends ScreenLogic {
     this.timer?.cancel();
     this.timer = null;
     this.replay?.stop();
+    this.sound?.close();
+    this.sound = null;
     // The painter's pictures are released with it.
     this.renderer.clear();
   }
@@ -82,18 +90,24 @@ export class HandWritingPalybackLogic extends ScreenLogic {
 
   /** A held finger plays at 2 ms a step; lifting it restores the chosen speed. */
   holdDown(): void {
+    this._account();
     this.held = true;
+    // the ink runs ahead silently; the sound picks up where the ink is when the finger lifts
+    this.sound?.clock.pause();
     this.changeTimeInterval(PLAYBACK_FAST_INTERVAL_MS);
   }
 
   holdUp(): void {
+    this._account();
     this.held = false;
+    this._soundTo(this.state.playingTrailIndex);
     this.changeTimeInterval(PLAYBACK_INTERVAL_MS / this.state.speed);
   }
 
   setSpeed(speed: number): void {
     if (!(speed > 0)) return;
     this.state.speed = speed;
+    this.sound?.clock.setSpeed(speed);
     if (!this.held) this.changeTimeInterval(PLAYBACK_INTERVAL_MS / speed);
     else this.update();
   }
@@ -102,6 +116,7 @@ export class HandWritingPalybackLogic extends ScreenLogic {
     if (this.state.paused) return;
     this._account();
     this.state.paused = true;
+    this.sound?.clock.pause();
     this.update();
   }
 
@@ -116,6 +131,7 @@ export class HandWritingPalybackLogic extends ScreenLogic {
     if (!state.paused) return;
     state.paused = false;
     this.accountedAt = Clock.now();
+    if (!this.held) this.sound?.clock.resume();
     this.update();
     this._schedule();
   }
@@ -132,6 +148,7 @@ export class HandWritingPalybackLogic extends ScreenLogic {
     this.accountedAt = Clock.now();
     this._follow(replay.drawTo(position));
     this._sync();
+    this._soundTo(replay.position);
     this.update();
     this._schedule();
   }
@@ -173,13 +190,48 @@ export class HandWritingPalybackLogic extends ScreenLogic {
     this.replay.onProgress = (position) => (state.playingTrailIndex = position);
   }
 
+  /** Puts the sound's clock where `position` steps are drawn; it plays on if the replay does. */
+  private _soundTo(position: number): void {
+    const sound = this.sound;
+    if (!sound) return;
+    sound.clock.seek(timeOfSteps(sound.timeline, position));
+    if (!this.state.paused && !this.state.finished && !this.held) sound.clock.resume();
+    else sound.clock.pause();
+  }
+
+  /** The recordings of the page, read beside its trails; none when they cannot be read. */
+  private async _recordings(): Promise<RecordingRecord[]> {
+    try {
+      return await new RecordingDao(getDb().database).recordingsOfBlock(this.state.currentBlock.blockKey);
+    } catch (error) {
+      log.warn('the page is replayed without its sound', error);
+      return [];
+    }
+  }
+
   private async _prepare(): Promise<void> {
     const state = this.state;
     const tool = NoteDataService.sceneConvertTool;
     if (!tool || this.isClosed) return;
-    state.trails = await NoteDataService.queryAllTrails(state.currentBlock.blockKey);
+    const [trails, recordings] = await Promise.all([
+      NoteDataService.queryAllTrails(state.currentBlock.blockKey),
+      this._recordings(),
+    ]);
+    state.trails = trails;
     if (this.isClosed) return;
     this._startReplay(tool);
+    // where nothing plays (no sound on this platform) the page replays as one without sound
+    if (recordings.length > 0 && G.platform.openSound) {
+      const { openPlaybackSound } = await import('./PlaybackSound');
+      if (this.isClosed) return;
+      this.sound = openPlaybackSound(trails, this.replay!.total, recordings, state.speed, {
+        silentStepMs: PLAYBACK_INTERVAL_MS,
+        playable: playableBytes,
+        quietOthers: () => PageListen.current.stop(),
+      });
+      state.withSound = this.sound !== null;
+      this._soundTo(0);
+    }
     state.totalSteps = this.replay!.total;
     this.accountedAt = Clock.now();
     this._sync();
@@ -202,7 +254,15 @@ export class HandWritingPalybackLogic extends ScreenLogic {
     this.accountedAt = now;
     const replay = this.replay;
     if (!replay || this.state.paused || this.state.finished) return;
-    this._follow(replay.advance(elapsed, this.state.interval));
+    const sound = this.held ? null : this.sound;
+    if (!sound) {
+      this._follow(replay.advance(elapsed, this.state.interval));
+      this._sync();
+      return;
+    }
+    // by the sound's clock: the steps due at its time, one step costing one "ms"
+    const due = stepsAt(sound.timeline, sound.clock.time()) - replay.position;
+    if (due > 0) this._follow(replay.advance(due, 1));
     this._sync();
   }
 
@@ -237,6 +297,7 @@ export class HandWritingPalybackLogic extends ScreenLogic {
     if (state.finished) {
       this.timer?.cancel();
       this.timer = null;
+      this.sound?.clock.pause();
     }
   }
 }

@@ -42,6 +42,8 @@ export class HandWritingPalybackState {
   background = '';
   /** Playback has drawn every trail. */
   finished = false;
+  /** The replay follows the page's recordings (their sound plays beside the ink). */
+  withSound = false;
   readonly insets: SafeAreaInsets;
 
   constructor(block: BlockEntity, insets: SafeAreaInsets = { left: 0, right: 0, top: 0, bottom: 0 }) {

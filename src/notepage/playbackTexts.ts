@@ -8,6 +8,7 @@ const texts = {
   position: { zh: '回放进度', en: 'Playback position' },
   speed: { zh: '回放速度', en: 'Playback speed' },
   holdHint: { zh: '按住画面可加速', en: 'Hold the page to speed up' },
+  withSound: { zh: '随录音回放', en: 'Plays with its recording' },
 } as const;
 
 export type PlaybackTextKey = keyof typeof texts;

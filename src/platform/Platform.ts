@@ -206,6 +206,25 @@ export interface VideoRecording {
   finish(): Promise<Uint8Array>;
   /** Ends the recording and drops it. */
   cancel(): void;
+  /** The recordings asked for in `start`, played into the video's sound; absent without them. */
+  readonly sound?: VideoSound;
+}
+
+/** A recording to mix into a video's sound track. */
+export interface VideoSoundSource {
+  key: string;
+  bytes: Uint8Array;
+  mimeType: string;
+}
+
+/** Plays one of a video's recordings at a time into its sound track, the pitch kept at every rate. */
+export interface VideoSound {
+  /** Settles once the recording's sound reaches the track. */
+  play(key: string, fromMs: number, rate: number): Promise<void>;
+  pause(): void;
+  setRate(rate: number): void;
+  /** Where the recording playing is (ms); null when none plays or it ended. */
+  positionMs(): number | null;
 }
 
 /** Records a canvas as a video file (the browser's media recorder). */
@@ -213,7 +232,18 @@ export interface VideoRecorder {
   /** MIME type of the files made, for example "video/webm". */
   readonly mimeType: string;
   readonly extension: string;
-  start(options: { width: number; height: number; fps: number; bitsPerSecond: number }): VideoRecording;
+  /**
+   * Loads the recorder's code, and answers whether its videos can carry recorded sound;
+   * awaited before `start` where present (absent: nothing to load, videos are silent).
+   */
+  prepare?(): Promise<{ sound: boolean }>;
+  start(options: {
+    width: number;
+    height: number;
+    fps: number;
+    bitsPerSecond: number;
+    sound?: readonly VideoSoundSource[];
+  }): VideoRecording;
 }
 
 /** Why the microphone could not be used: the user refused it, there is none, or no recorder exists here. */

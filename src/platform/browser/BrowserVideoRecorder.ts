@@ -1,7 +1,9 @@
-// Canvas video in the browser: the canvas's capture stream fed to a MediaRecorder. Frames are
-// taken when the drawing asks (captureStream(0) + requestFrame), stamped with the real time,
-// so the video lasts as long as the recording did.
-import type { VideoRecorder, VideoRecording } from '../Platform';
+// Canvas video in the browser: which format this browser records, and its recorder. The
+// recording's own code (browserVideoRecording.ts) loads when a video is first made.
+import type { VideoRecorder } from '../Platform';
+
+/** The recording's code, loaded by `prepare`. */
+let recordings: typeof import('./browserVideoRecording') | null = null;
 
 /** Preferred first; the first the browser can record is used. */
 const CANDIDATES: { mimeType: string; extension: string }[] = [
@@ -10,66 +12,6 @@ const CANDIDATES: { mimeType: string; extension: string }[] = [
   { mimeType: 'video/webm', extension: 'webm' },
   { mimeType: 'video/mp4', extension: 'mp4' },
 ];
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
-}
-
-function record(
-  chosen: { mimeType: string },
-  options: { width: number; height: number; fps: number; bitsPerSecond: number },
-): VideoRecording {
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(2, Math.round(options.width / 2) * 2);
-  canvas.height = Math.max(2, Math.round(options.height / 2) * 2);
-  const stream = canvas.captureStream(0);
-  const track = stream.getVideoTracks()[0] as CanvasCaptureMediaStreamTrack | undefined;
-  const recorder = new MediaRecorder(stream, {
-    mimeType: chosen.mimeType,
-    videoBitsPerSecond: Math.max(50_000, Math.round(options.bitsPerSecond)),
-  });
-  const chunks: Blob[] = [];
-  recorder.ondataavailable = (event) => {
-    if (event.data.size > 0) chunks.push(event.data);
-  };
-  const stopped = new Promise<void>((resolve, reject) => {
-    recorder.onstop = () => resolve();
-    recorder.onerror = (event) =>
-      reject(new Error(`video recording failed: ${String((event as ErrorEvent).message ?? event.type)}`));
-  });
-  // settled even when nobody waits (a cancelled recording)
-  stopped.catch(() => undefined);
-  const frameMs = 1000 / options.fps;
-  recorder.start(1000);
-  const began = performance.now();
-  let frames = 0;
-  const end = () => {
-    for (const t of stream.getTracks()) t.stop();
-  };
-  return {
-    canvas,
-    async nextFrame() {
-      frames += 1;
-      await wait(began + frames * frameMs - performance.now());
-      return performance.now() - began;
-    },
-    frame() {
-      track?.requestFrame();
-    },
-    async finish() {
-      track?.requestFrame();
-      if (recorder.state !== 'inactive') recorder.stop();
-      await stopped;
-      end();
-      return new Uint8Array(await new Blob(chunks, { type: chosen.mimeType }).arrayBuffer());
-    },
-    cancel() {
-      if (recorder.state !== 'inactive') recorder.stop();
-      end();
-      chunks.length = 0;
-    },
-  };
-}
 
 /** The browser's canvas video recorder, or undefined where it cannot record any known format. */
 export function createBrowserVideoRecorder(): VideoRecorder | undefined {
@@ -80,6 +22,13 @@ export function createBrowserVideoRecorder(): VideoRecorder | undefined {
   return {
     mimeType: chosen.mimeType.split(';')[0]!,
     extension: chosen.extension,
-    start: (options) => record(chosen, options),
+    async prepare() {
+      recordings ??= await import('./browserVideoRecording');
+      return { sound: chosen.extension === 'webm' && recordings.canRecordSound() };
+    },
+    start(options) {
+      if (!recordings) throw new Error('the video recorder was not prepared');
+      return recordings.record(chosen, options);
+    },
   };
 }
