@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mapLineText, splitLines, type PageStroke } from './strokeLayout';
+import { pageLines } from './pageLines';
+import { mapLineText, type PageStroke } from './strokeLayout';
 
 /** A straight stroke from (x0, y0) to (x1, y1), paper units. */
 const s = (trailKey: string, x0: number, y0: number, x1: number, y1: number): PageStroke => ({
@@ -14,7 +15,7 @@ const s = (trailKey: string, x0: number, y0: number, x1: number, y1: number): Pa
 
 describe('lines', () => {
   it('keeps a dot above the letters with its line and splits lines with space between them', () => {
-    const lines = splitLines([
+    const lines = pageLines([
       s('i-dot', 110, 880, 112, 890),
       s('i-stem', 110, 1000, 110, 1500),
       s('n', 200, 1000, 500, 1500),
@@ -29,7 +30,7 @@ describe('lines', () => {
 
 describe('characters matched to strokes', () => {
   const keysOf = (text: string, strokes: PageStroke[]) => {
-    const [line] = splitLines(strokes);
+    const [line] = pageLines(strokes);
     return mapLineText(text, line!).map((c) => [c.char, [...c.trailKeys].sort().join('+')]);
   };
 
@@ -78,7 +79,7 @@ describe('characters matched to strokes', () => {
   });
 
   it('a character left without strokes still gets its share of the line as its box', () => {
-    const [line] = splitLines([s('a', 0, 0, 100, 900), s('c', 2900, 100, 3000, 1000)]);
+    const [line] = pageLines([s('a', 0, 0, 100, 900), s('c', 2900, 100, 3000, 1000)]);
     const [a, b, c] = mapLineText('abc', line!);
     expect(a).toMatchObject({ charNo: 0, trailKeys: ['a'], minX: 0, maxX: 100 });
     expect(b).toMatchObject({ charNo: 1, trailKeys: [], minX: 1000, maxX: 2000, minY: 0, maxY: 1000 });
@@ -86,7 +87,7 @@ describe('characters matched to strokes', () => {
   });
 
   it('counts characters in code points, blanks included, and gives blanks no entry', () => {
-    const [line] = splitLines([s('x', 0, 0, 100, 100), s('y', 1000, 0, 1100, 100)]);
+    const [line] = pageLines([s('x', 0, 0, 100, 100), s('y', 1000, 0, 1100, 100)]);
     expect(mapLineText('🎉 中', line!).map((c) => [c.charNo, c.char])).toEqual([
       [0, '🎉'],
       [2, '中'],
