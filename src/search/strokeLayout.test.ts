@@ -14,17 +14,20 @@ const s = (trailKey: string, x0: number, y0: number, x1: number, y1: number): Pa
 });
 
 describe('lines', () => {
-  it('keeps a dot above the letters with its line and splits lines with space between them', () => {
+  it('keeps a dot above the letters with its line, splits lines with space between them, and leaves out strokes without points', () => {
+    const empty: PageStroke = { ...s('empty', 0, 0, 0, 0), x: [], y: [] };
     const lines = pageLines([
-      s('i-dot', 110, 880, 112, 890),
-      s('i-stem', 110, 1000, 110, 1500),
-      s('n', 200, 1000, 500, 1500),
       s('second', 100, 2500, 400, 3000),
+      s('n', 200, 1000, 500, 1500),
+      empty,
+      s('i-stem', 110, 1000, 110, 1500),
+      s('i-dot', 111, 880, 113, 890),
     ]);
     expect(lines.map((l) => l.strokes.map((x) => x.trailKey))).toEqual([
-      ['i-dot', 'i-stem', 'n'],
+      ['i-stem', 'i-dot', 'n'],
       ['second'],
     ]);
+    expect(lines[0]).toMatchObject({ minX: 110, maxX: 500, minY: 880, maxY: 1500 });
   });
 });
 
