@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { writeByHand } from '../servers/recognition';
 import { findChromium, serveDev, stopDev } from '../e2e/harness';
-import { mapLineText, splitLines, strokesFromOutlines } from '../src/search';
+import { mapLineText, pageLines, strokesFromOutlines } from '../src/search';
 import { TrailEntity, decodePointsData, encodePointsData } from '../src/storage';
 import { timeInterleaved, type BenchResult } from './benchKit';
 
@@ -94,7 +94,7 @@ async function indexingLayout(lineCount: number): Promise<BenchResult> {
   }));
   const answers = text.split('\n');
   const layout = () => {
-    const lines = splitLines(strokesFromOutlines(outlines));
+    const lines = pageLines(strokesFromOutlines(outlines));
     lines.forEach((line, i) => mapLineText(answers[i] ?? '', line));
   };
   const decode = () => {

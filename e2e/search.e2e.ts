@@ -226,6 +226,16 @@ describe('search by handwriting with the recognition service unreachable', () =>
       const hit = search.locator('.home-card[data-block="single_note-2-7"]');
       await hit.waitFor();
       expect(await hit.locator('[data-testid="search-hit-line"] mark').textContent()).toBe('上学');
+      // Read on the device, the match lights the strokes the reader read it from: those written
+      // for 上学, the last of the line.
+      await hit.locator('.home-card-body').click();
+      await onRoute(page, '/canvaspage_index');
+      const marks = screen(page, '/canvaspage_index').getByTestId('search-highlight');
+      await marks.waitFor();
+      expect(await marks.locator('.search-highlight-box').count()).toBe(2);
+      const keys = (await marks.getAttribute('data-trail-keys'))!.split(' ').filter(Boolean);
+      expect(keys).toHaveLength(chineseHand('上学', 7).length);
+      if (shots) await page.screenshot({ path: join(shots, 'search-hit-on-device.png') });
     } finally {
       await app.close();
     }

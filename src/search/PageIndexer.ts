@@ -1,6 +1,7 @@
-// Recognises one page for the search index: its strokes are grouped into lines, each line is
-// recognised on its own (the answer is plain text, so the line is what ties text to strokes),
-// and the characters are matched back to the line's strokes. The lines are stored only while
+// Recognises one page for the search index: its strokes are grouped into lines by the line
+// reader's own finder, each line is recognised on its own, and its characters are tied to the
+// line's strokes: by the reader's stroke mapping when the answer carries one (the device
+// reader's does), by position when it is plain text (the service's). The lines are stored only while
 // the page's strokes are still the ones that were read. A page whose text the user corrected
 // is indexed from the correction, its lines matched to the ink's lines in order, and the
 // recogniser is not asked.
@@ -16,11 +17,16 @@ import {
 } from '../recognition';
 import { Clock, isHTTPError, isTimeoutError, logger } from '../shell';
 import { getDb, type IndexedLine, type SearchIndexDao, type StrokeOutline } from '../storage';
-import { mapLineText, splitLines, type PageStroke } from './strokeLayout';
+import { mapLineReading, strokeMappingOf } from './mapLineReading';
+import { pageLines } from './pageLines';
+import { mapLineText, type PageStroke, type StrokeGroup } from './strokeLayout';
 
 const log = logger('search');
 
-/** Recognises one line's strokes; resolves with the text read. */
+/**
+ * Recognises one line's strokes; resolves with the text read, or with a reading whose `chars`
+ * each carry the indexes of their strokes in `strokes`.
+ */
 export type LineRecogniser = (strokes: HWRStrokeInput[]) => Promise<unknown>;
 
 /** The recognition service cannot be reached (or has no key yet): try again later. */
@@ -39,8 +45,8 @@ const serverConfig = new HWRServerConfig({ lang: 'zh_CN' });
 export const recogniseWithService: LineRecogniser = (strokes) =>
   HWRRESTRecognition.recognition(strokes, serverConfig, hwrCanvasConfig);
 
-/** The line read on this device, with the same reader as the service. */
-export const recogniseOnDevice: LineRecogniser = (strokes) => deviceRecognition.recognise(strokes);
+/** The line read on this device, with the same reader as the service: each character with its strokes. */
+export const recogniseOnDevice: LineRecogniser = (strokes) => deviceRecognition.read(strokes);
 
 function isUnreachable(error: unknown): boolean {
   // The device's model could not be loaded (first use offline): tried again later.
@@ -73,7 +79,7 @@ export function strokesFromOutlines(outlines: readonly StrokeOutline[]): PageStr
 
 /** A corrected text's lines, each tied to the ink line in the same place (none past the last). */
 export function correctedLines(text: string, strokes: readonly PageStroke[]): IndexedLine[] {
-  const inkLines = splitLines(strokes);
+  const inkLines = pageLines(strokes);
   const lines: IndexedLine[] = [];
   for (const [lineNo, raw] of text.split('\n').entries()) {
     const lineText = raw.replace(/\s+/g, ' ').trim();
@@ -135,26 +141,41 @@ async function indexPageWith(
   // Lines come back sorted by position; the service gets each line's strokes as they were
   // written, since Chinese is read from stroke order and direction.
   const writingOrder = new Map(strokes.map((s, i) => [s, i]));
-  for (const [lineNo, line] of splitLines(strokes).entries()) {
+  for (const [lineNo, line] of pageLines(strokes).entries()) {
     let answer: unknown;
+    const written = [...line.strokes].sort((a, b) => writingOrder.get(a)! - writingOrder.get(b)!);
     try {
-      const written = [...line.strokes].sort((a, b) => writingOrder.get(a)! - writingOrder.get(b)!);
       answer = await recognise(written.map((s) => ({ x: s.x, y: s.y })));
     } catch (error) {
       if (isUnreachable(error)) throw new RecognitionUnreachable(error);
       log.warn('search index: a line could not be recognised', error);
       continue;
     }
-    const label = answer instanceof HWRResult ? answer.label : answer;
-    if (typeof label !== 'string') continue;
-    const text = label.replace(/\s+/g, ' ').trim();
-    if (text === '') continue;
+    const read = indexedLineOf(answer, written, line);
+    if (!read) continue;
     answered = true;
-    lines.push({ lineNo, text, chars: mapLineText(text, line) });
+    lines.push({ lineNo, ...read });
   }
   if (strokes.length > 0 && !answered) {
     await dao.markFailed(blockKey, page.changeCount);
     return 'nothingRead';
   }
   return (await dao.storePage(blockKey, page.changeCount, lines, Clock.now())) ? 'indexed' : 'changed';
+}
+
+/** One line's answer as indexed text and characters; null when it holds no text. */
+function indexedLineOf(
+  answer: unknown,
+  written: readonly PageStroke[],
+  line: StrokeGroup,
+): Omit<IndexedLine, 'lineNo'> | null {
+  const mapping = strokeMappingOf(answer);
+  if (mapping) {
+    const read = mapLineReading(mapping, written);
+    return read.text === '' ? null : read;
+  }
+  const label = answer instanceof HWRResult ? answer.label : answer;
+  if (typeof label !== 'string') return null;
+  const text = label.replace(/\s+/g, ' ').trim();
+  return text === '' ? null : { text, chars: mapLineText(text, line) };
 }

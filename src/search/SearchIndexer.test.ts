@@ -291,6 +291,72 @@ describe('indexing by itself', () => {
   });
 });
 
+describe('a page written close together in a sloppy hand', () => {
+  // Three lines 1.45 character heights apart in twice the usual variation: the ink of one line
+  // reaches down to the next, and a finder that holds the gap to the line's own height reads
+  // the page as one line.
+  const lines = ['我们上学', '在家里', '大小多少'];
+  const written = () =>
+    writeMixedByHand(lines.join('\n'), {
+      x: 2000,
+      y: 3000,
+      size: 1000,
+      lineHeight: 1450,
+      seed: 5,
+      variation: 2,
+    });
+  /** Trail keys of the strokes written for characters [from, to) of line `lineNo`. */
+  const keysWritten = async (page: number, lineNo: number, from: number, to: number) => {
+    const count = (text: string) => writeMixedByHand(text).length;
+    const before = lines.slice(0, lineNo).join('') + lines[lineNo]!.slice(0, from);
+    const first = count(before);
+    const last = first + count(lines[lineNo]!.slice(from, to));
+    return (await rig.trailsOf(blockKey(page))).slice(first, last).map((t) => t.trailKey);
+  };
+
+  it.each([
+    ['on this device', true],
+    ['by the service', false],
+  ])('read %s, keeps each line and ties a match to its own strokes', async (_how, onDevice) => {
+    await SearchIndexer.current.setReadsOnDevice(onDevice);
+    try {
+      await writeStrokes(17, written());
+      SearchIndexer.start();
+      await SearchIndexer.current.running;
+    } finally {
+      await SearchIndexer.current.setReadsOnDevice(false);
+    }
+    const stored = await getDb().searchIndexDao.selectLines(blockKey(17));
+    expect(stored.map((l) => [l.lineNo, l.text])).toEqual(lines.map((t, i) => [i, t]));
+    const [hit] = (await searchPages('家里')).textHits;
+    expect(hit).toMatchObject({ lineNo: 1, start: 1, length: 2 });
+    const ink = await inkOfHit(hit!);
+    expect([...ink.trailKeys].sort()).toEqual((await keysWritten(17, 1, 1, 3)).sort());
+  });
+});
+
+describe('characters tied to their strokes', () => {
+  // A narrow letter before wide characters, one of which lies in two ink columns (日 and 月):
+  // shared out by position along the line, the letter takes the left half of 明.
+  it('on this device, a match lights exactly the strokes the reader read it from', async () => {
+    await SearchIndexer.current.setReadsOnDevice(true);
+    try {
+      await writeStrokes(18, writeMixedByHand('i明天', { x: 2000, y: 3000, size: 1000, seed: 3 }));
+      SearchIndexer.start();
+      await SearchIndexer.current.running;
+    } finally {
+      await SearchIndexer.current.setReadsOnDevice(false);
+    }
+    const trails = (await rig.trailsOf(blockKey(18))).map((t) => t.trailKey);
+    const letter = writeMixedByHand('i').length;
+    const [hit] = (await searchPages('明天')).textHits;
+    expect(hit).toMatchObject({ line: 'i明天', start: 1, length: 2 });
+    expect([...(await inkOfHit(hit!)).trailKeys].sort()).toEqual(trails.slice(letter).sort());
+    const [i] = (await searchPages('i')).textHits.filter((h) => h.block.blockKey === blockKey(18));
+    expect((await inkOfHit(i!)).trailKeys.sort()).toEqual(trails.slice(0, letter).sort());
+  });
+});
+
 describe('answers that cannot be used', () => {
   it.each<[string, LineRecogniser]>([
     ['an empty answer', async () => ''],

@@ -16,8 +16,8 @@ export {
   type LineRecogniser,
   type PageIndexOutcome,
 } from './PageIndexer';
+export { pageLines } from './pageLines';
 export {
-  splitLines,
   splitColumns,
   mapLineText,
   boxOfPoints,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mapLineText, splitLines, type PageStroke } from './strokeLayout';
+import { pageLines } from './pageLines';
+import { mapLineText, type PageStroke } from './strokeLayout';
 
 /** A straight stroke from (x0, y0) to (x1, y1), paper units. */
 const s = (trailKey: string, x0: number, y0: number, x1: number, y1: number): PageStroke => ({
@@ -13,23 +14,26 @@ const s = (trailKey: string, x0: number, y0: number, x1: number, y1: number): Pa
 });
 
 describe('lines', () => {
-  it('keeps a dot above the letters with its line and splits lines with space between them', () => {
-    const lines = splitLines([
-      s('i-dot', 110, 880, 112, 890),
-      s('i-stem', 110, 1000, 110, 1500),
-      s('n', 200, 1000, 500, 1500),
+  it('keeps a dot above the letters with its line, splits lines with space between them, and leaves out strokes without points', () => {
+    const empty: PageStroke = { ...s('empty', 0, 0, 0, 0), x: [], y: [] };
+    const lines = pageLines([
       s('second', 100, 2500, 400, 3000),
+      s('n', 200, 1000, 500, 1500),
+      empty,
+      s('i-stem', 110, 1000, 110, 1500),
+      s('i-dot', 111, 880, 113, 890),
     ]);
     expect(lines.map((l) => l.strokes.map((x) => x.trailKey))).toEqual([
-      ['i-dot', 'i-stem', 'n'],
+      ['i-stem', 'i-dot', 'n'],
       ['second'],
     ]);
+    expect(lines[0]).toMatchObject({ minX: 110, maxX: 500, minY: 880, maxY: 1500 });
   });
 });
 
 describe('characters matched to strokes', () => {
   const keysOf = (text: string, strokes: PageStroke[]) => {
-    const [line] = splitLines(strokes);
+    const [line] = pageLines(strokes);
     return mapLineText(text, line!).map((c) => [c.char, [...c.trailKeys].sort().join('+')]);
   };
 
@@ -78,7 +82,7 @@ describe('characters matched to strokes', () => {
   });
 
   it('a character left without strokes still gets its share of the line as its box', () => {
-    const [line] = splitLines([s('a', 0, 0, 100, 900), s('c', 2900, 100, 3000, 1000)]);
+    const [line] = pageLines([s('a', 0, 0, 100, 900), s('c', 2900, 100, 3000, 1000)]);
     const [a, b, c] = mapLineText('abc', line!);
     expect(a).toMatchObject({ charNo: 0, trailKeys: ['a'], minX: 0, maxX: 100 });
     expect(b).toMatchObject({ charNo: 1, trailKeys: [], minX: 1000, maxX: 2000, minY: 0, maxY: 1000 });
@@ -86,7 +90,7 @@ describe('characters matched to strokes', () => {
   });
 
   it('counts characters in code points, blanks included, and gives blanks no entry', () => {
-    const [line] = splitLines([s('x', 0, 0, 100, 100), s('y', 1000, 0, 1100, 100)]);
+    const [line] = pageLines([s('x', 0, 0, 100, 100), s('y', 1000, 0, 1100, 100)]);
     expect(mapLineText('🎉 中', line!).map((c) => [c.charNo, c.char])).toEqual([
       [0, '🎉'],
       [2, '中'],

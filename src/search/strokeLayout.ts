@@ -1,8 +1,7 @@
-// How a page's strokes lie: lines (by vertical position) and ink columns within a line
-// (strokes whose horizontal extents overlap). The recognition answer is plain text with no
-// stroke mapping, so each line is recognised on its own and its characters are matched back to
-// the columns here: one to one when the counts agree, otherwise word by word (words split at the
-// widest gaps) and within a word by position along the line. All values are paper units.
+// How a line's strokes lie: ink columns (strokes whose horizontal extents overlap), and a line's
+// text matched back to them when the answer is plain text with no stroke mapping: one to one
+// when the counts agree, otherwise word by word (words split at the widest gaps) and within a
+// word by position along the line. All values are paper units.
 import type { IndexedChar } from '../storage';
 
 export interface Box {
@@ -38,7 +37,8 @@ export function boxOfPoints(x: readonly number[], y: readonly number[]): Box {
   return { minX, minY, maxX, maxY };
 }
 
-function group(strokes: PageStroke[]): StrokeGroup {
+/** The strokes with the box around them. */
+export function strokeGroup(strokes: PageStroke[]): StrokeGroup {
   const g: StrokeGroup = { strokes, minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
   for (const s of strokes) widen(g, s);
   return g;
@@ -49,36 +49,6 @@ function widen(target: Box, by: Box): void {
   target.minY = Math.min(target.minY, by.minY);
   target.maxX = Math.max(target.maxX, by.maxX);
   target.maxY = Math.max(target.maxY, by.maxY);
-}
-
-/**
- * Lines, top first: strokes join while their vertical gap is at most half the taller one's
- * height (so an i's dot or an accent stays with its line).
- */
-export function splitLines(strokes: readonly PageStroke[]): StrokeGroup[] {
-  const sorted = [...strokes].sort((a, b) => a.minY - b.minY);
-  const lines: StrokeGroup[] = [];
-  for (const stroke of sorted) {
-    const last = lines[lines.length - 1];
-    const height = Math.max(stroke.maxY - stroke.minY, last ? last.maxY - last.minY : 0);
-    if (last && stroke.minY - last.maxY <= 0.5 * height) {
-      last.strokes.push(stroke);
-      widen(last, stroke);
-    } else {
-      lines.push(group([stroke]));
-    }
-  }
-  // A small mark above a line can start a "line" of its own before the line's strokes arrive.
-  for (let i = 0; i + 1 < lines.length;) {
-    const a = lines[i]!,
-      b = lines[i + 1]!;
-    const gap = b.minY - a.maxY;
-    if (gap <= 0.5 * Math.max(a.maxY - a.minY, b.maxY - b.minY)) {
-      lines.splice(i, 2, group([...a.strokes, ...b.strokes]));
-    } else i++;
-  }
-  for (const line of lines) line.strokes.sort((a, b) => a.minX - b.minX);
-  return lines;
 }
 
 /** Ink columns, left first: strokes overlapping horizontally (a third of the narrower one). */
@@ -97,7 +67,7 @@ export function splitColumns(line: StrokeGroup): StrokeGroup[] {
         continue;
       }
     }
-    columns.push(group([stroke]));
+    columns.push(strokeGroup([stroke]));
   }
   return columns;
 }
@@ -124,7 +94,7 @@ function splitAtWidestGaps(columns: StrokeGroup[], count: number): StrokeGroup[]
 /** Gives each of `count` characters the columns lying in its share of the run's width. */
 function spread(columns: StrokeGroup[], count: number, line: Box): { strokes: PageStroke[]; box: Box }[] {
   if (columns.length === count) return columns.map((c) => ({ strokes: c.strokes, box: { ...c } }));
-  const run = group(columns.flatMap((c) => c.strokes));
+  const run = strokeGroup(columns.flatMap((c) => c.strokes));
   const width = Math.max(run.maxX - run.minX, 1e-9);
   const shares = Array.from({ length: count }, (_, k) => ({
     strokes: [] as PageStroke[],
