@@ -15,7 +15,8 @@ import { watchAppClosing, watchAppLifecycle } from '../platform';
 import type { _CurrentBlock } from './CurrentBlock';
 import type { PaperSize } from './paperSizeForLatticeType';
 import { CaptureStore } from './CaptureStore';
-import { lazyOfflineImport } from './lazyOfflineImport';
+import { LazyOfflineImport } from './lazyOfflineImport';
+import { offlinePageDecoder } from './offlinePageDecoder';
 import { PageFeatures } from './PageFeatures';
 import { penOwner, type PenOwnerName } from './PenOwner';
 import { LiveCapture, type LiveCaptureDeps, type LivePointListener, type Rect } from './LiveCapture';
@@ -53,7 +54,30 @@ export function liveCaptureDeps(context: CaptureContext = globalContext): LiveCa
     store: CaptureStore,
     features: PageFeatures,
     owner: penOwner,
-    offline: lazyOfflineImport,
+    offline: ({ state, style }) =>
+      new LazyOfflineImport(
+        (OfflineImport) =>
+          new OfflineImport({
+            get prefs() {
+              return context.prefs;
+            },
+            get eventBus() {
+              return context.eventBus;
+            },
+            pen: ZelvopenManager,
+            pages: offlinePageDecoder,
+            strokes: {
+              widthAt: (x, y, latticeType) => style.widthAt(x, y, latticeType),
+              get color() {
+                return style.color;
+              },
+              store: (visits, time, blockId, onProgress) =>
+                CaptureStore.storeOfflineBatch(visits, time, blockId, onProgress),
+            },
+            state,
+            style,
+          }),
+      ),
     watchAppLifecycle,
     watchAppClosing,
   };
@@ -81,9 +105,6 @@ export class NoteDataService {
   }
   static get _currentOfflineBlock(): _CurrentBlock {
     return NoteDataService.current._currentOfflineBlock;
-  }
-  static set _currentOfflineBlock(value: _CurrentBlock) {
-    NoteDataService.current._currentOfflineBlock = value;
   }
   static get _trailColor(): number {
     return NoteDataService.current._trailColor;
@@ -230,6 +251,5 @@ export class NoteDataService {
   static reset(): void {
     NoteDataService.current = null;
     penOwner.reset();
-    lazyOfflineImport.reset();
   }
 }

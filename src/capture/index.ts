@@ -1,6 +1,11 @@
 export * from './NoteDataService';
 export { LiveCapture, type LiveCaptureDeps } from './LiveCapture';
 export * from './OfflineNoteImport';
+export * from './OfflineImport';
+export * from './StrokeAssembler';
+export * from './TrailWriter';
+export * from './CurrentPage';
+export * from './PenStyle';
 export * from './CurrentBlock';
 export * from './ZelvoXRect';
 export * from './paperSizeForLatticeType';
