@@ -15,10 +15,26 @@ export interface CurrentPageDeps {
   findBlock(latticeType: number, page: number): Promise<BlockEntity | null>;
 }
 
+/** Told the sheet the pen or a screen turned to (null: the page was deleted). */
+export type PageTurnWatcher = (sheet: SheetRef | null) => void;
+
 export class CurrentPage {
   constructor(private readonly deps: CurrentPageDeps) {}
 
   current = new _CurrentBlock();
+  private watchers: PageTurnWatcher[] = [];
+
+  /** Calls `watcher` at every change of sheet from now on; returns the call that stops it. */
+  watch(watcher: PageTurnWatcher): () => void {
+    this.watchers = [...this.watchers, watcher];
+    return () => {
+      this.watchers = this.watchers.filter((w) => w !== watcher);
+    };
+  }
+
+  private tell(sheet: SheetRef | null): void {
+    for (const watcher of this.watchers) watcher(sheet);
+  }
 
   get sheet(): SheetRef {
     return { latticeType: this.current.latticeType, page: this.current.page };
@@ -40,6 +56,7 @@ export class CurrentPage {
     current.page = sheet.page;
     current.block = null;
     current.resetBounds();
+    this.tell(sheet);
   }
 
   /** Looks the current sheet's block up (it is created only with its first stroke). */
@@ -55,6 +72,7 @@ export class CurrentPage {
     current.latticeType = block.pageGroup;
     current.resetBounds();
     current.mergeStored(block);
+    this.tell({ latticeType: block.pageGroup, page: block.pageNumber });
     this.deps.eventBus.fire(new NoteBlockChangedEvent(block));
   }
 
@@ -77,6 +95,7 @@ export class CurrentPage {
   forget(block: BlockEntity): boolean {
     if (this.current.block?.blockKey !== block.blockKey) return false;
     this.current.reset();
+    this.tell(null);
     return true;
   }
 

@@ -3,9 +3,6 @@
 // this hub routes each point between them and the features that claim pages.
 import {
   ZLVDeviceState,
-  ZLVPointConvertTool,
-  ZLVPointCoordinateSystem,
-  ZLVPointScaleMode,
   ZLVPointTouchStatus,
   isPagedByPen,
   isTouchingState,
@@ -15,23 +12,18 @@ import {
   type ZLVDotMatrixDecodeType,
   type ZLVFDevicePoint,
 } from '../pen';
-import { TrailEntity, TrailType, encodeImageRect, encodePointsData, type BlockEntity } from '../storage';
+import { TrailEntity, TrailType, encodePointsData, type BlockEntity } from '../storage';
 import { type EventBus, type Subscription, logger } from '../shell';
 import type { AppLifecycleState, Preferences } from '../platform';
-import {
-  DeviceKeyEvent,
-  DeviceOnWritingEvent,
-  NoteBlockDeletedEvent,
-  NoteBlockInfoUpdateEvent,
-  SetupNoteDataServiceZelvopenCbEvent,
-} from './events';
+import { DeviceKeyEvent, DeviceOnWritingEvent, SetupNoteDataServiceZelvopenCbEvent } from './events';
 import { v4 as uuidv4 } from 'uuid';
 import { _CurrentBlock } from './CurrentBlock';
 import { CurrentPage } from './CurrentPage';
 import { PenStyle, type PenStyleDeps } from './PenStyle';
 import { StrokeAssembler, type AssembledStroke, type SheetRef } from './StrokeAssembler';
 import { TrailWriter, boxOf } from './TrailWriter';
-import { paperSizeForLatticeType, type PaperSize } from './paperSizeForLatticeType';
+import { PageEdits } from './PageEdits';
+import { PageSession, type PaperPoint, type PaperPointListener } from './PageSession';
 import { routePoint } from './pageRouting';
 import type { CaptureStore } from './CaptureStore';
 import type { OfflineSyncState } from './OfflineImport';
@@ -62,22 +54,6 @@ export interface LiveCaptureDeps {
 
 const log = logger('capture');
 
-export type LivePointListener = (
-  x: number,
-  y: number,
-  width: number,
-  status: ZLVPointTouchStatus,
-  page: number,
-  latticeType: number,
-) => void;
-
-export interface Rect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
 /** Raw touch states with the tip on the paper (17; 33 and 49 are the same with a flag bit). */
 export const isDownState = isTouchingState;
 
@@ -91,6 +67,7 @@ export class LiveCapture {
   readonly assembler = new StrokeAssembler();
   readonly offlineState: OfflineSyncState = { isOfflineSyncing: false, block: new _CurrentBlock() };
   readonly offline: LazyOfflineImport;
+  readonly edits: PageEdits;
 
   constructor(private readonly deps: LiveCaptureDeps) {
     this.style = new PenStyle(deps);
@@ -99,24 +76,36 @@ export class LiveCapture {
       get page() {
         return page;
       },
-      eventBus: deps.eventBus,
+      get eventBus() {
+        return deps.eventBus;
+      },
       now: () => deps.now(),
       toast: (text) => deps.features.toast(text),
     });
     const page = new CurrentPage({
-      eventBus: deps.eventBus,
+      get eventBus() {
+        return deps.eventBus;
+      },
       findBlock: (latticeType, number) => this.writer.findBlock(latticeType, number),
     });
     this.page = page;
     this.offline = deps.offline({ state: this.offlineState, style: this.style });
+    this.edits = new PageEdits({
+      get eventBus() {
+        return deps.eventBus;
+      },
+      now: () => deps.now(),
+      store: deps.store,
+      page,
+      writer: this.writer,
+      offlineState: this.offlineState,
+    });
   }
 
   cacheList: PagePoint[] = [];
   _zlvDataCb: { dispose(): void } | null = null;
   private _stopPoints: (() => void) | null = null;
-  private _livePointListener: LivePointListener | null = null;
-  scenePointBoundSize: PaperSize | null = null;
-  sceneConvertTool: ZLVPointConvertTool | null = null;
+  private _pointListeners: PaperPointListener[] = [];
   private _setupSubscription: Subscription | null = null;
   private _stopWatching: (() => void)[] = [];
 
@@ -225,66 +214,35 @@ export class LiveCapture {
     else this.deps.features.deliver(owner, point);
   }
 
-  get livePointListener(): LivePointListener | null {
-    return this._livePointListener;
-  }
-
   /**
-   * A screen that starts listening while a stroke on the current sheet is being written (the
-   * page opened by the stroke before it) is handed that stroke's points so far, as a begin and
-   * moves, so that it draws the stroke whole; the rest follows live.
+   * Calls `listener` with every note point on its sheet, in paper units, from now on; returns
+   * the call that stops it. A listener that starts while a stroke on the current sheet is being
+   * written (the page opened by the stroke before it) is handed that stroke's points so far, as
+   * a begin and moves, so that it draws the stroke whole; the rest follows live.
    */
-  set livePointListener(listener: LivePointListener | null) {
-    if (listener === this._livePointListener) return;
-    this._livePointListener = listener;
-    if (listener) this._replayOpenStroke(listener);
+  watchPoints(listener: PaperPointListener): () => void {
+    this._pointListeners = [...this._pointListeners, listener];
+    const open = this.assembler.openStroke;
+    if (open && this.page.isSheet(open.sheet.latticeType, open.sheet.page)) {
+      const { latticeType, page } = open.sheet;
+      open.points.forEach(({ x, y, width }, i) => {
+        const status = i === 0 ? ZLVPointTouchStatus.begin : ZLVPointTouchStatus.move;
+        listener({ x, y, width, status, page, latticeType });
+      });
+    }
+    return () => {
+      this._pointListeners = this._pointListeners.filter((l) => l !== listener);
+    };
   }
 
-  private _replayOpenStroke(listener: LivePointListener): void {
-    const open = this.assembler.openStroke;
-    const tool = this.sceneConvertTool;
-    if (!open || !tool) return;
-    const { sheet, points } = open;
-    if (!this.page.isSheet(sheet.latticeType, sheet.page)) return;
-    points.forEach((point, i) => {
-      const screen = tool.convert({ dx: point.x, dy: point.y });
-      const status = i === 0 ? ZLVPointTouchStatus.begin : ZLVPointTouchStatus.move;
-      listener(screen.dx, screen.dy, tool.convertWidth(point.width), status, sheet.page, sheet.latticeType);
-    });
+  /** A screen opens a stored page: it is current, and the screen gets the page's session. */
+  openPage(block: BlockEntity): PageSession {
+    this.page.open(block);
+    return new PageSession(this);
   }
 
   // ---- pen colour, width, optimisation ---------------------------------------------------
 
-  get _trailColor(): number {
-    return this.style.color;
-  }
-  set _trailColor(color: number) {
-    this.style.color = color;
-  }
-  get _trailBaseWidth(): number {
-    return this.style.baseWidth;
-  }
-  set _trailBaseWidth(width: number) {
-    this.style.baseWidth = width;
-  }
-  get optimizeEnabled(): boolean {
-    return this.style.optimizeEnabled;
-  }
-  set optimizeEnabled(value: boolean) {
-    this.style.optimizeEnabled = value;
-  }
-  get trailColor(): number {
-    return this.style.color;
-  }
-  set trailColor(color: number) {
-    this.style.setColor(color);
-  }
-  get trailBaseWidth(): number {
-    return this.style.baseWidth;
-  }
-  set trailBaseWidth(width: number) {
-    this.style.setWidth(width);
-  }
   set optDevicePoint(map: Record<string, unknown> | null | undefined) {
     this.style.setOptimization(map);
   }
@@ -333,8 +291,6 @@ export class LiveCapture {
     if (open) this._storeStroke(open);
     void this.page.lookupCurrent();
     void this.writer.flushQuietly();
-    const tool = this.sceneConvertTool;
-    if (tool) tool.inputRectSize = paperSizeForLatticeType(sheet.latticeType);
   }
 
   private _routeAway(route: 'homeworkCache' | 'dictation' | 'homework', point: PagePoint): void {
@@ -367,11 +323,10 @@ export class LiveCapture {
       if (status === ZLVPointTouchStatus.begin)
         this.deps.eventBus.fire(new DeviceOnWritingEvent(true, current.block));
     }
-    const listener = this._livePointListener;
-    const tool = this.sceneConvertTool;
-    if (listener && tool) {
-      const screen = tool.convert({ dx: x, dy: y });
-      listener(screen.dx, screen.dy, tool.convertWidth(width), status, page, latticeType);
+    const listeners = this._pointListeners;
+    if (listeners.length > 0) {
+      const paperPoint: PaperPoint = { x, y, width, status, page, latticeType };
+      for (const listener of listeners) listener(paperPoint);
     }
   }
 
@@ -428,112 +383,9 @@ export class LiveCapture {
     return this.writer.whenStored();
   }
 
-  // ---- screens ---------------------------------------------------------------------------
-
+  /** A screen opened a stored page: it is current until the pen writes elsewhere. */
   setBlock(block: BlockEntity): void {
-    const tool = this.sceneConvertTool;
-    if (tool) tool.inputRectSize = paperSizeForLatticeType(block.pageGroup);
     this.page.open(block);
-  }
-
-  setScenePointBoundSize(size: PaperSize): void {
-    this.scenePointBoundSize = size;
-    const tool = this.sceneConvertTool;
-    if (!tool) {
-      this.sceneConvertTool = new ZLVPointConvertTool(
-        ZLVPointCoordinateSystem.upperLeft,
-        { width: 14800, height: 21000 },
-        ZLVPointCoordinateSystem.upperLeft,
-        size,
-        { scaleMode: ZLVPointScaleMode.aspectFitCenter },
-      );
-    } else {
-      tool.outputRectSize = size;
-    }
-  }
-
-  // ---- block and trail operations --------------------------------------------------------
-
-  /**
-   * Places a picture given in screen coordinates on the current page. Resolves true once it is
-   * stored, false when it is not (no page, or the write failed: the caller takes it away).
-   */
-  async saveImageTrail(rect: Rect, bytes: Uint8Array): Promise<boolean> {
-    const size = this.scenePointBoundSize;
-    const current = this.page.current;
-    const block = current.block;
-    if (!size || !block) return false;
-    const tool = new ZLVPointConvertTool(
-      ZLVPointCoordinateSystem.upperLeft,
-      size,
-      ZLVPointCoordinateSystem.upperLeft,
-      paperSizeForLatticeType(block.pageGroup),
-      { scaleMode: ZLVPointScaleMode.aspectFillCenter },
-    );
-    const a = tool.convert({ dx: rect.left, dy: rect.top });
-    const b = tool.convert({ dx: rect.right, dy: rect.bottom });
-    const left = Math.min(a.dx, b.dx);
-    const top = Math.min(a.dy, b.dy);
-    const right = Math.max(a.dx, b.dx);
-    const bottom = Math.max(a.dy, b.dy);
-    const now = this.writer.nextTrailTime();
-    const trail = new TrailEntity(uuidv4(), block.blockKey, bytes, {
-      trailType: TrailType.image,
-      extInfo: encodeImageRect({ x: left, y: top, width: right - left, height: bottom - top }),
-      createTime: now,
-      updateTime: now,
-    });
-    current.widen(left, top);
-    current.widen(right, bottom);
-    const sheet = { latticeType: block.pageGroup, page: block.pageNumber };
-    const bounds = { minX: left, minY: top, maxX: right, maxY: bottom };
-    const { stored, grew } = await this.writer.writeOnce(trail, sheet, bounds);
-    if (stored && grew) this.deps.eventBus.fire(new NoteBlockInfoUpdateEvent());
-    return stored;
-  }
-
-  async saveBlockRenderedImage(
-    bytes: Uint8Array,
-    options: { block?: BlockEntity | null } = {},
-  ): Promise<void> {
-    const block = options.block ?? this.page.current.block;
-    if (!block) return;
-    block.renderedImage = bytes;
-    block.renderedImageTime = new Date(this.deps.now());
-    await this.deps.store.updateBlock(block);
-    this.deps.eventBus.fire(new NoteBlockInfoUpdateEvent());
-  }
-
-  async updateBlock(block: BlockEntity): Promise<void> {
-    const current = this.page.current.block;
-    if (current && current.blockKey === block.blockKey) current.tag = block.tag;
-    await this.deps.store.updateBlock(block);
-    this.deps.eventBus.fire(new NoteBlockInfoUpdateEvent());
-  }
-
-  async deleteBlock(block: BlockEntity): Promise<void> {
-    this.writer.pageDeleted(block.blockKey);
-    if (this.page.forget(block)) this.sceneConvertTool = null;
-    if (this.offlineState.block.block?.blockKey === block.blockKey) this.offlineState.block.reset();
-    await this.deps.store.deleteBlock(block);
-    this.deps.eventBus.fire(new NoteBlockDeletedEvent());
-  }
-
-  async deleteCurrentBlockTrails(): Promise<void> {
-    const current = this.page.current;
-    await this.deps.store.deleteTrailsWhereBlockKey(`single_note-${current.latticeType}-${current.page}`);
-  }
-
-  queryAllBlocks(): Promise<BlockEntity[]> {
-    return this.deps.store.queryAllBlocks();
-  }
-
-  queryAllBlocksbyTag(pattern: string): Promise<BlockEntity[]> {
-    return this.deps.store.queryAllBlocksbyTag(pattern);
-  }
-
-  queryAllTrails(blockKey: string): Promise<TrailEntity[]> {
-    return this.deps.store.queryAllTrails(blockKey);
   }
 
   /** Stops listening to the pen, the app's lifecycle and the hand-back event (replaced, tests). */

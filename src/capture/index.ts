@@ -6,6 +6,7 @@ export * from './StrokeAssembler';
 export * from './TrailWriter';
 export * from './CurrentPage';
 export * from './PenStyle';
+export * from './PageSession';
 export * from './CurrentBlock';
 export * from './ZelvoXRect';
 export * from './paperSizeForLatticeType';

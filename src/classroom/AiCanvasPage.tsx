@@ -11,7 +11,7 @@ import { ConnectDeviceButton } from '../pen/screens';
 import { RecordControls } from '../notepage';
 import { InlineAlert, ferrowAppBar, useElementSize, useLogic, useRouteArgument } from '../shell/screens';
 import { AiCanvasPageLogic } from './AiCanvasPageLogic';
-import { WitHomeworkService } from './WitHomeworkService';
+import { HOMEWORK_SHEET } from './WitHomeworkService';
 import { homeworkText, submitLabel, type HomeworkTextKey } from './homeworkTexts';
 import type { HomeworkStatus } from './homeworkStatus';
 import './AiCanvasPage.css';
@@ -32,7 +32,7 @@ function dataUrlOf(image: MemoryImage | null): string | null {
  * is moved up by this much instead of being made smaller.
  */
 function sheetBand(size: { width: number; height: number }): number {
-  const sheet = WitHomeworkService.sceneConvertTool?.inputRectSize ?? { width: 21000, height: 29700 };
+  const sheet = HOMEWORK_SHEET;
   if (size.width <= 0 || size.height <= 0) return 0;
   const scale = Math.min(size.width / sheet.width, size.height / sheet.height);
   return Math.max(0, (size.height - sheet.height * scale) / 2);

@@ -13,10 +13,21 @@ import {
 import { G } from '../shell';
 import { penOwner } from '../capture';
 import { AiTingxieService } from '../dictation';
-import { HomeworkPen, type HomeworkPenDeps, type HomeworkPointListener } from './HomeworkPen';
+import {
+  HomeworkPen,
+  type HomeworkPaperListener,
+  type HomeworkPenDeps,
+  type HomeworkPointListener,
+} from './HomeworkPen';
 import { correctedPages } from './correctedPages';
 
-export { HELD_POINTS_LIMIT, type HomeworkPointListener } from './HomeworkPen';
+export {
+  HELD_POINTS_LIMIT,
+  HOMEWORK_SHEET,
+  type HomeworkPaperListener,
+  type HomeworkPaperPoint,
+  type HomeworkPointListener,
+} from './HomeworkPen';
 
 /** Homework's pen dependencies, firing on `eventBus` (the global one by default). */
 export function homeworkPenDeps(eventBus?: HomeworkPenDeps['eventBus']): HomeworkPenDeps {
@@ -86,6 +97,12 @@ export class WitHomeworkService {
   }
   static set livePointListener(value: HomeworkPointListener | null) {
     WitHomeworkService.current.livePointListener = value;
+  }
+  static get paperPointListener(): HomeworkPaperListener | null {
+    return WitHomeworkService.current.paperPointListener;
+  }
+  static set paperPointListener(value: HomeworkPaperListener | null) {
+    WitHomeworkService.current.paperPointListener = value;
   }
   static get kTeacherCorrectPageStart(): number {
     return WitHomeworkService.current.kTeacherCorrectPageStart;

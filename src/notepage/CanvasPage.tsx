@@ -152,9 +152,13 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
               }}
             />
             <LineCanvas painter={state.storedPainter} className="stored-layer" />
-            <SearchHighlightLayer blockKey={current.blockKey} />
+            <SearchHighlightLayer
+              blockKey={current.blockKey}
+              paper={logic.viewport?.paper ?? null}
+              area={{ width: state.canvasWidth, height: state.canvasHeight }}
+            />
             <LineCanvas painter={state.livePainter} className="live-layer" />
-            <ListenLayer blockKey={current.blockKey} trails={state.trails} />
+            <ListenLayer blockKey={current.blockKey} trails={state.trails} viewport={logic.viewport} />
           </ZoomGestureDetector>
         </div>
         {state.insetImg && (
