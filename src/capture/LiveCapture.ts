@@ -5,7 +5,7 @@ import {
   ZLVDeviceState,
   ZLVPointTouchStatus,
   isPagedByPen,
-  isTouchingState,
+  isTouching,
   type PagePoint,
   type PagePointStream,
   type ZelvopenDataCallbackHandlers,
@@ -24,12 +24,11 @@ import { StrokeAssembler, type AssembledStroke, type SheetRef } from './StrokeAs
 import { TrailWriter, boxOf } from './TrailWriter';
 import { PageEdits } from './PageEdits';
 import { PageSession, type PaperPoint, type PaperPointListener } from './PageSession';
-import { routePoint } from './pageRouting';
 import type { CaptureStore } from './CaptureStore';
 import type { OfflineSyncState } from './OfflineImport';
 import type { LazyOfflineImport } from './lazyOfflineImport';
-import type { PageFeatures } from './PageFeatures';
-import type { PenOwner, PenOwnerName } from './PenOwner';
+import type { PageClaim, PageClaims } from './PageClaims';
+import { NOTES, type PenOwner } from './PenOwner';
 
 export interface LiveCaptureDeps {
   prefs: Pick<Preferences, 'getInt' | 'setInt'>;
@@ -44,8 +43,11 @@ export interface LiveCaptureDeps {
   /** The decode type of the connected pen's camera. */
   decodeType(): ZLVDotMatrixDecodeType;
   store: typeof CaptureStore;
-  features: typeof PageFeatures;
+  /** The features that take pages away from note capture, asked in order. */
+  claims: PageClaims;
   owner: PenOwner;
+  /** Tells the user (storage trouble, strokes lost on closing). */
+  toast(text: string): void;
   /** Where the pen's stored (offline) notes go, given the state capture shares with the import. */
   offline(shared: { state: OfflineSyncState; style: PenStyle }): LazyOfflineImport;
   watchAppLifecycle(listener: (state: AppLifecycleState) => void): () => void;
@@ -55,10 +57,7 @@ export interface LiveCaptureDeps {
 const log = logger('capture');
 
 /** Raw touch states with the tip on the paper (17; 33 and 49 are the same with a flag bit). */
-export const isDownState = isTouchingState;
-
-/** The most points cached for a homework sheet's first stroke before it is handed over regardless. */
-const HOMEWORK_CACHE_LIMIT = 4096;
+export const isDownState = isTouching;
 
 export class LiveCapture {
   readonly style: PenStyle;
@@ -80,7 +79,7 @@ export class LiveCapture {
         return deps.eventBus;
       },
       now: () => deps.now(),
-      toast: (text) => deps.features.toast(text),
+      toast: (text) => deps.toast(text),
     });
     const page = new CurrentPage({
       get eventBus() {
@@ -102,7 +101,8 @@ export class LiveCapture {
     });
   }
 
-  cacheList: PagePoint[] = [];
+  /** The feature gathering a first stroke before it takes the pen: the stroke's lift goes to it. */
+  private _gathering: PageClaim | null = null;
   _zlvDataCb: { dispose(): void } | null = null;
   private _stopPoints: (() => void) | null = null;
   private _pointListeners: PaperPointListener[] = [];
@@ -164,7 +164,7 @@ export class LiveCapture {
    */
   _setupZelvopenCb(): void {
     this.disposeZelvopenCb();
-    const ours = () => this.deps.owner.current === 'notes';
+    const ours = () => this.deps.owner.current === NOTES;
     const offline = this.offline;
     this._stopPoints = this.deps.points.subscribe((point) => this._onPagePoint(point));
     this._zlvDataCb = this.deps.listen({
@@ -202,16 +202,16 @@ export class LiveCapture {
     this._zlvDataCb = null;
   }
 
-  /** Who receives the pen's points now: notes, homework or dictation. */
-  get penOwner(): PenOwnerName {
+  /** Who receives the pen's points now: notes, or the id of the feature holding the pen. */
+  get penOwner(): string {
     return this.deps.owner.current;
   }
 
   /** Every point of the stream: to the note path, or to the feature that owns the pen. */
   _onPagePoint(point: PagePoint): void {
     const owner = this.deps.owner.current;
-    if (owner === 'notes') this._notePoint(point);
-    else this.deps.features.deliver(owner, point);
+    if (owner === NOTES) this._notePoint(point);
+    else this.deps.claims.byId(owner)?.takeOver([point]);
   }
 
   /**
@@ -259,11 +259,13 @@ export class LiveCapture {
     const current = this.page.current;
     const decodeType = this.deps.decodeType();
     const pagedByPen = isPagedByPen(decodeType);
-    const touching = isTouchingState(point.s);
-    if (pagedByPen && !touching && this.cacheList.length > 0) {
-      // The lift of a homework sheet's first stroke: its page is that of the sheet written
+    const touching = isTouching(point.s);
+    const gathering = this._gathering;
+    if (gathering && !touching) {
+      // The lift of a first stroke a feature gathers: its page is that of the sheet written
       // on, not of the last note page.
-      this.cacheWitHomeworkFirstPen(point);
+      this._gathering = null;
+      gathering.takeOver([point]);
       return;
     }
     // A position that decodes to no page cannot be placed on any sheet.
@@ -272,9 +274,14 @@ export class LiveCapture {
     const page = touching ? point.page : current.page;
     if (latticeType === 1) return;
 
-    const route = routePoint({ decodeType, latticeType: latticeType ?? 0, page: page ?? 0, touching });
-    if (route !== 'note') {
-      this._routeAway(route, point);
+    const claim = this.deps.claims.claimant({
+      decodeType,
+      latticeType: latticeType ?? 0,
+      page: page ?? 0,
+      touching,
+    });
+    if (claim) {
+      if (claim.takeOver([point])) this._gathering = claim;
       return;
     }
     if (page == null || latticeType == null) return;
@@ -293,24 +300,10 @@ export class LiveCapture {
     void this.writer.flushQuietly();
   }
 
-  private _routeAway(route: 'homeworkCache' | 'dictation' | 'homework', point: PagePoint): void {
-    switch (route) {
-      case 'homeworkCache':
-        this.cacheWitHomeworkFirstPen(point);
-        return;
-      case 'dictation':
-        this.deps.features.enterDictation();
-        return;
-      case 'homework':
-        this.deps.features.joinHomework([point]);
-        return;
-    }
-  }
-
   /** One note point on its sheet; strokes are stored with the base width, whatever the pen reported. */
   _managePoint(point: PagePoint, latticeType: number, page: number): void {
     const { x, y } = point;
-    const width = isTouchingState(point.s) ? this.style.widthAt(x, y, latticeType) : this.style.baseWidth;
+    const width = isTouching(point.s) ? this.style.widthAt(x, y, latticeType) : this.style.baseWidth;
     const step = this.assembler.push(point.s, { x, y, width }, { latticeType, page });
     const { status, ended } = step;
     const current = this.page.current;
@@ -333,21 +326,6 @@ export class LiveCapture {
   /** True when (x, y) lies in a tool cell; switches the pen colour or width it selects. */
   _checkZelvoFunctionalRect(x: number, y: number, latticeType: number): boolean {
     return this.style.checkToolCell(x, y, latticeType);
-  }
-
-  /**
-   * Collects the first stroke on a homework sheet (decode types D and E) and hands it over at
-   * the lift, or once it is `HOMEWORK_CACHE_LIMIT` points long.
-   */
-  cacheWitHomeworkFirstPen(point: PagePoint): void {
-    if (isTouchingState(point.s)) {
-      this.cacheList.push(point);
-      if (this.cacheList.length < HOMEWORK_CACHE_LIMIT) return;
-    }
-    if (this.cacheList.length === 0) return;
-    const cached = this.cacheList;
-    this.cacheList = [];
-    this.deps.features.joinHomework(cached);
   }
 
   /** Stores a finished stroke in the pen style of the moment. */

@@ -5,26 +5,27 @@ import {
   ZelvopenManager,
   DeviceManageService,
   pagePoints,
-  type PagePoint,
   type ZLVFDevicePoint,
   type ZLVPointConvertTool,
 } from '../pen';
 import type { BlockEntity, TrailEntity } from '../storage';
-import { G } from '../shell';
+import { G, Loading, logger } from '../shell';
 import { watchAppClosing, watchAppLifecycle } from '../platform';
 import type { _CurrentBlock } from './CurrentBlock';
 import type { PaperSize } from './paperSizeForLatticeType';
 import { CaptureStore } from './CaptureStore';
 import { LazyOfflineImport } from './lazyOfflineImport';
 import { offlinePageDecoder } from './offlinePageDecoder';
-import { PageFeatures } from './PageFeatures';
-import { penOwner, type PenOwnerName } from './PenOwner';
+import { pageClaims } from './PageClaims';
+import { penOwner } from './PenOwner';
 import { LiveCapture, type LiveCaptureDeps } from './LiveCapture';
 import { SceneConversion, type LivePointListener, type Rect } from './SceneConversion';
 import { pageSessionsOf } from './PageSession';
 
 export { isDownState } from './LiveCapture';
 export type { LivePointListener, Rect } from './SceneConversion';
+
+const log = logger('capture');
 
 /** What capture takes from the app: preferences, event bus, time. */
 export type CaptureContext = Pick<LiveCaptureDeps, 'prefs' | 'eventBus' | 'now'>;
@@ -55,8 +56,12 @@ export function liveCaptureDeps(context: CaptureContext = globalContext): LiveCa
     listen: (handlers) => new ZelvopenDataCallback(handlers),
     decodeType: () => DeviceManageService._decodeType,
     store: CaptureStore,
-    features: PageFeatures,
+    claims: pageClaims,
     owner: penOwner,
+    toast: (text) => {
+      log.warn(text);
+      Loading.showToast(text);
+    },
     offline: ({ state, style }) =>
       new LazyOfflineImport(
         (OfflineImport) =>
@@ -68,7 +73,7 @@ export function liveCaptureDeps(context: CaptureContext = globalContext): LiveCa
               return context.eventBus;
             },
             pen: ZelvopenManager,
-            pages: offlinePageDecoder,
+            pages: offlinePageDecoder(pageClaims),
             strokes: {
               widthAt: (x, y, latticeType) => style.widthAt(x, y, latticeType),
               get color() {
@@ -149,12 +154,6 @@ export class NoteDataService {
   static set waitingToSaveTrails(value: TrailEntity[]) {
     NoteDataService.current.waitingToSaveTrails = value;
   }
-  static get cacheList(): PagePoint[] {
-    return NoteDataService.current.cacheList;
-  }
-  static set cacheList(value: PagePoint[]) {
-    NoteDataService.current.cacheList = value;
-  }
   static get scenePointBoundSize(): PaperSize | null {
     return NoteDataService.scene.scenePointBoundSize;
   }
@@ -173,7 +172,7 @@ export class NoteDataService {
   static set _zlvDataCb(value: { dispose(): void } | null) {
     NoteDataService.current._zlvDataCb = value;
   }
-  static get penOwner(): PenOwnerName {
+  static get penOwner(): string {
     return NoteDataService.current.penOwner;
   }
   static get livePointListener(): LivePointListener | null {
@@ -217,9 +216,6 @@ export class NoteDataService {
   }
   static _checkZelvoFunctionalRect(x: number, y: number, latticeType: number): boolean {
     return NoteDataService.current._checkZelvoFunctionalRect(x, y, latticeType);
-  }
-  static cacheWitHomeworkFirstPen(point: PagePoint): void {
-    NoteDataService.current.cacheWitHomeworkFirstPen(point);
   }
   static flushUnsavedTrails(): Promise<number> {
     return NoteDataService.current.flushUnsavedTrails();

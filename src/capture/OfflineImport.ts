@@ -1,7 +1,7 @@
 // Import of the writing the pen stored while the app was away, one pen block at a time. It is
 // handed where pages are (a page decoder) and where strokes go (a stroke sink); the strokes
 // themselves are made by the same assembler as live ones.
-import { type ZelvopenManager } from '../pen';
+import { isTouching, type ZelvopenManager } from '../pen';
 import { ADialog, Clock, Loading, TaskSlice, tr, logger, type EventBus, type TimerHandle } from '../shell';
 import type { BlockEntity, TrailPoint } from '../storage';
 import type { Preferences } from '../platform';
@@ -239,7 +239,7 @@ export class OfflineImport {
         const rp = raw as Record<string, unknown>;
         let x = toDouble(rp['x']);
         let y = toDouble(rp['y']);
-        if (toInt(rp['s']) !== DOWN || x === null || y === null) continue;
+        if (!isTouching(toInt(rp['s'])) || x === null || y === null) continue;
         if (paged) {
           if (latticeType === null || page === null || !pages.isNamedNotePage(latticeType, page)) continue;
           if (!current.isSheet(latticeType, page)) visit(latticeType, page);

@@ -3,7 +3,8 @@
 import type { ZLVPointTouchStatus } from '../pen';
 import type { BlockEntity, TrailEntity } from '../storage';
 import type { Box } from './CaptureStore';
-import type { LiveCapture } from './LiveCapture';
+import type { PageEdits } from './PageEdits';
+import type { PenStyle } from './PenStyle';
 
 /** A live note point on its sheet: position in paper units, stored width in pen units. */
 export interface PaperPoint {
@@ -26,11 +27,20 @@ export interface PageStyle {
   choose(width: number, color: number): void;
 }
 
+/** What a session reads of capture. */
+export interface PageSessionHost {
+  watchPoints(listener: PaperPointListener): () => void;
+  readonly edits: PageEdits;
+  readonly style: PenStyle;
+  /** Makes a stored page the current one; its session follows. */
+  openPage(block: BlockEntity): PageSession;
+}
+
 export class PageSession {
   private stops: (() => void)[] = [];
   private closed = false;
 
-  constructor(private readonly capture: LiveCapture) {}
+  constructor(private readonly capture: PageSessionHost) {}
 
   /** Every live note point from now on (a stroke under way first); returns the call that stops it. */
   points(listener: PaperPointListener): () => void {
@@ -98,7 +108,7 @@ export interface PageSessions {
 }
 
 /** The page sessions of a capture. */
-export function pageSessionsOf(capture: () => LiveCapture): PageSessions {
+export function pageSessionsOf(capture: () => PageSessionHost): PageSessions {
   return {
     open: (block) => capture().openPage(block),
     idle: () => new PageSession(capture()),

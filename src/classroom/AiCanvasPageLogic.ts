@@ -15,6 +15,7 @@ import {
 } from '../canvas';
 import {
   DeviceManageService,
+  isTouching,
   ZelvopenDataCallback,
   ZelvopenManager,
   ZLVDeviceState,
@@ -315,7 +316,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
     page: number,
     point: ZLVFDevicePoint,
   ): void {
-    const touching = point.s === 17;
+    const touching = isTouching(point.s);
     // A lift or hover point carries no page position; its closing record goes where the stroke ended.
     const offset = touching
       ? { dx: point.x ?? 0, dy: (point.y ?? 0) - (page === LESSON_PAGE_ANYWHERE ? 600 : 0) }

@@ -10,6 +10,8 @@ import {
   ZLVPointTouchStatusTool,
   ZLVFDevicePoint,
   changedPagePoint,
+  isTouching,
+  isWritablePaper,
   pagePointOf,
   recordOfPagePoint,
   type PagePoint,
@@ -218,10 +220,10 @@ export class HomeworkPen {
       return;
     }
     // Hover and lift points belong to the page of the latest page change.
-    const touching = point.s === 17;
+    const touching = isTouching(point.s);
     const lattice = touching ? (point.latticeType ?? 0) : this._currentPaperType;
     const page = touching ? (point.page ?? 0) : this._currentPageNumber;
-    if (lattice === 0 || lattice === 1 || lattice === 1000) return;
+    if (!isWritablePaper(lattice)) return;
     const tool = this.sceneConvertTool;
     if (tool) tool.inputRectSize = A4;
     const record = recordOfPagePoint(point);

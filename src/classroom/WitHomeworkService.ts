@@ -3,6 +3,7 @@
 // the globals).
 import {
   DeviceManageService,
+  isDictationSheet,
   ZelvopenDataCallback,
   ZelvopenManager,
   pagePoints,
@@ -12,7 +13,6 @@ import {
 } from '../pen';
 import { G } from '../shell';
 import { penOwner } from '../capture';
-import { AiTingxieService } from '../dictation';
 import {
   HomeworkPen,
   type HomeworkPaperListener,
@@ -41,7 +41,7 @@ export function homeworkPenDeps(eventBus?: HomeworkPenDeps['eventBus']): Homewor
     },
     back: () => G.navigator.back(),
     decodeType: () => DeviceManageService._decodeType,
-    isDictationPage: (page) => AiTingxieService.isAiTingxiePage(page),
+    isDictationPage: (page) => isDictationSheet(page, DeviceManageService._decodeType),
   };
 }
 

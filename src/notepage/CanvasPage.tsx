@@ -6,7 +6,7 @@ import { ellipsisHorizontal } from 'ionicons/icons';
 import { SearchHighlightLayer } from './SearchHighlightLayer';
 import { LineCanvas, ZoomGestureDetector, canvasFactory, setCanvasFactory } from '../canvas';
 import { loadPaperBackground, sharePageAs, shareReplay } from '../export';
-import { PopMenuDialog, ShareDialog, TagDialog, type PageShareActions } from '../home';
+import { PopMenuDialog, ShareDialog, TagDialog, type PageShareActions } from '../pagemenus';
 import { createBrowserCanvasFactory } from '../platform';
 import { G, Routes, tr } from '../shell';
 import { ferrowAppBar, iconLabel, useElementSize, useLogic, useRouteArgument } from '../shell/screens';
