@@ -4,7 +4,7 @@
 import type { BlockEntity } from '../storage';
 import { type EventBus, logger } from '../shell';
 import { NoteBlockChangedEvent } from './events';
-import { _CurrentBlock } from './CurrentBlock';
+import { _CurrentBlock, growStoredBounds } from './CurrentBlock';
 import type { SheetRef } from './StrokeAssembler';
 
 const log = logger('capture');
@@ -87,7 +87,13 @@ export class CurrentPage {
       this.deps.eventBus.fire(new NoteBlockChangedEvent(block));
       return block;
     }
-    if (grew) copyBounds(block, known);
+    if (grew)
+      growStoredBounds(known, {
+        minX: block.contentMinX,
+        minY: block.contentMinY,
+        maxX: block.contentMaxX,
+        maxY: block.contentMaxY,
+      });
     return known;
   }
 
@@ -117,11 +123,4 @@ export class CurrentPage {
     current.mergeStored(block);
     this.deps.eventBus.fire(new NoteBlockChangedEvent(block));
   }
-}
-
-function copyBounds(from: BlockEntity, to: BlockEntity): void {
-  to.contentMinX = Math.min(to.contentMinX, from.contentMinX);
-  to.contentMinY = Math.min(to.contentMinY, from.contentMinY);
-  to.contentMaxX = Math.max(to.contentMaxX, from.contentMaxX);
-  to.contentMaxY = Math.max(to.contentMaxY, from.contentMaxY);
 }

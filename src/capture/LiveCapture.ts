@@ -23,7 +23,7 @@ import { PenStyle, type PenStyleDeps } from './PenStyle';
 import { StrokeAssembler, type AssembledStroke, type SheetRef } from './StrokeAssembler';
 import { TrailWriter, boxOf } from './TrailWriter';
 import { PageEdits } from './PageEdits';
-import { PageSession, type PaperPoint, type PaperPointListener } from './PageSession';
+import type { PaperPoint, PaperPointListener } from './PageSession';
 import type { CaptureStore } from './CaptureStore';
 import type { OfflineSyncState } from './OfflineImport';
 import type { LazyOfflineImport } from './lazyOfflineImport';
@@ -235,10 +235,9 @@ export class LiveCapture {
     };
   }
 
-  /** A screen opens a stored page: it is current, and the screen gets the page's session. */
-  openPage(block: BlockEntity): PageSession {
+  /** A screen opens a stored page: it is current until the pen writes elsewhere. */
+  openPage(block: BlockEntity): void {
     this.page.open(block);
-    return new PageSession(this);
   }
 
   // ---- pen colour, width, optimisation ---------------------------------------------------

@@ -15,12 +15,10 @@ import type { _CurrentBlock } from './CurrentBlock';
 import type { PaperSize } from './paperSizeForLatticeType';
 import { CaptureStore } from './CaptureStore';
 import { LazyOfflineImport } from './lazyOfflineImport';
-import { offlinePageDecoder } from './offlinePageDecoder';
 import { pageClaims } from './PageClaims';
 import { penOwner } from './PenOwner';
 import { LiveCapture, type LiveCaptureDeps } from './LiveCapture';
 import { SceneConversion, type LivePointListener, type Rect } from './SceneConversion';
-import { pageSessionsOf } from './PageSession';
 
 export { isDownState } from './LiveCapture';
 export type { LivePointListener, Rect } from './SceneConversion';
@@ -62,30 +60,7 @@ export function liveCaptureDeps(context: CaptureContext = globalContext): LiveCa
       log.warn(text);
       Loading.showToast(text);
     },
-    offline: ({ state, style }) =>
-      new LazyOfflineImport(
-        (OfflineImport) =>
-          new OfflineImport({
-            get prefs() {
-              return context.prefs;
-            },
-            get eventBus() {
-              return context.eventBus;
-            },
-            pen: ZelvopenManager,
-            pages: offlinePageDecoder(pageClaims),
-            strokes: {
-              widthAt: (x, y, latticeType) => style.widthAt(x, y, latticeType),
-              get color() {
-                return style.color;
-              },
-              store: (visits, time, blockId, onProgress) =>
-                CaptureStore.storeOfflineBatch(visits, time, blockId, onProgress),
-            },
-            state,
-            style,
-          }),
-      ),
+    offline: (shared) => new LazyOfflineImport({ ...shared, context, claims: pageClaims }),
     watchAppLifecycle,
     watchAppClosing,
   };
@@ -262,6 +237,3 @@ export class NoteDataService {
     penOwner.reset();
   }
 }
-
-/** The page sessions of the app's one capture. */
-export const pageSessions = pageSessionsOf(() => NoteDataService.current);

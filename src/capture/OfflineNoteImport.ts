@@ -1,11 +1,12 @@
 // The offline import's static calls, over the import of the app's one capture.
 import type { OfflineSheetVisit } from './CaptureStore';
 import { NoteDataService } from './NoteDataService';
-import { OfflineImport } from './OfflineImport';
+import type { OfflineImport } from './OfflineImport';
+import { offlineImportFor } from './offlineImportFor';
 
 export { OFFLINE_REQUEST_TIMEOUT_MS } from './OfflineImport';
 
-const current = (): OfflineImport => NoteDataService.current.offline.with(OfflineImport);
+const current = (): OfflineImport => NoteDataService.current.offline.with(offlineImportFor);
 
 export class OfflineNoteImport {
   static reset(): void {

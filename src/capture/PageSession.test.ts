@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ZLVPointTouchStatus as T } from '../pen';
 import { getDb } from '../storage';
 import { G } from '../shell';
-import { NoteDataService, pageSessions } from './NoteDataService';
+import { NoteDataService } from './NoteDataService';
+import { pageSessions } from './pageSessions';
 import type { PaperPoint } from './PageSession';
 import { createCaptureRig, type CaptureRig } from '../../test-kit/captureRig';
 

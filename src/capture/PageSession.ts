@@ -32,8 +32,8 @@ export interface PageSessionHost {
   watchPoints(listener: PaperPointListener): () => void;
   readonly edits: PageEdits;
   readonly style: PenStyle;
-  /** Makes a stored page the current one; its session follows. */
-  openPage(block: BlockEntity): PageSession;
+  /** Makes a stored page the current one. */
+  openPage(block: BlockEntity): void;
 }
 
 export class PageSession {
@@ -110,7 +110,11 @@ export interface PageSessions {
 /** The page sessions of a capture. */
 export function pageSessionsOf(capture: () => PageSessionHost): PageSessions {
   return {
-    open: (block) => capture().openPage(block),
+    open: (block) => {
+      const host = capture();
+      host.openPage(block);
+      return new PageSession(host);
+    },
     idle: () => new PageSession(capture()),
     get style() {
       return new PageSession(capture()).style;

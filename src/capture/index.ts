@@ -7,6 +7,7 @@ export * from './TrailWriter';
 export * from './CurrentPage';
 export * from './PenStyle';
 export * from './PageSession';
+export * from './pageSessions';
 export * from './CurrentBlock';
 export * from './ZelvoXRect';
 export * from './paperSizeForLatticeType';

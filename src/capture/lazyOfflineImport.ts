@@ -1,8 +1,7 @@
 // The offline import, loaded when the pen first reports stored notes: it stays off the start-up
 // path. Calls made while it loads run in their order once it is there.
 import type { OfflineImport } from './OfflineImport';
-
-type ImportClass = typeof OfflineImport;
+import type { OfflineImportShared, offlineImportFor } from './offlineImportFor';
 
 /** The pen's reports about its stored notes, as capture passes them on. */
 export type OfflineReports = Pick<
@@ -14,11 +13,11 @@ export class LazyOfflineImport implements OfflineReports {
   private instance: OfflineImport | null = null;
   private loading: Promise<OfflineImport> | null = null;
 
-  constructor(private readonly build: (Import: ImportClass) => OfflineImport) {}
+  constructor(private readonly shared: OfflineImportShared) {}
 
-  /** The instance, built with the class at hand (by callers that loaded it already). */
-  with(Import: ImportClass): OfflineImport {
-    return (this.instance ??= this.build(Import));
+  /** The instance, built with the builder at hand (by callers that loaded it already). */
+  with(build: typeof offlineImportFor): OfflineImport {
+    return (this.instance ??= build(this.shared));
   }
 
   /** The instance when it is built, else null. */
@@ -27,7 +26,9 @@ export class LazyOfflineImport implements OfflineReports {
   }
 
   private load(): Promise<OfflineImport> {
-    return (this.loading ??= import('./OfflineImport').then((module) => this.with(module.OfflineImport)));
+    return (this.loading ??= import('./offlineImportFor').then((module) =>
+      this.with(module.offlineImportFor),
+    ));
   }
 
   onMatrixOfflineTrail(...args: Parameters<OfflineImport['onMatrixOfflineTrail']>): Promise<void> {

@@ -89,11 +89,6 @@ export class HomeworkClaim implements PageClaim {
     return this.service.load();
   }
 
-  /** The homework sheet last opened in this run, or null. */
-  get lastHomeworkSheet(): PagePoint | null {
-    return this.lastPoint;
-  }
-
   /**
    * Opens the homework screen again on the sheet last opened, as writing on it would; false
    * when no sheet was opened yet or the pen is with another feature.
