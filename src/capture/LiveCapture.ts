@@ -285,8 +285,7 @@ export class LiveCapture {
     }
     if (page == null || latticeType == null) return;
 
-    const sheet = { latticeType, page };
-    if (touching && !current.isSheet(latticeType, page)) this._turnPage(sheet);
+    if (touching && !current.isSheet(latticeType, page)) this._turnPage({ latticeType, page });
     this._managePoint(point, latticeType, page);
   }
 
@@ -303,8 +302,9 @@ export class LiveCapture {
   _managePoint(point: PagePoint, latticeType: number, page: number): void {
     const { x, y } = point;
     const width = isTouching(point.s) ? this.style.widthAt(x, y, latticeType) : this.style.baseWidth;
-    const step = this.assembler.push(point.s, { x, y, width }, { latticeType, page });
-    const { status, ended } = step;
+    const assembler = this.assembler;
+    const status = assembler.push(point.s, { x, y, width }, latticeType, page);
+    const ended = assembler.ended;
     const current = this.page.current;
     if (ended) {
       this._storeStroke(ended);

@@ -250,7 +250,7 @@ export class OfflineImport {
           y = decoded.y;
         }
         const width = Math.trunc(strokes.widthAt(x, y, current.latticeType));
-        assembler.push(DOWN, { x, y, width }, current);
+        assembler.push(DOWN, { x, y, width }, current.latticeType, current.page);
       }
       const stroke = assembler.cut();
       const last = visits[visits.length - 1];

@@ -9,12 +9,13 @@ const B: SheetRef = { latticeType: 14, page: 4 };
 /** Feeds raw states at x = 0, 1, 2 …; returns each point's status and the x values of the strokes ended. */
 function feed(states: number[], sheet: SheetRef = A) {
   const assembler = new StrokeAssembler();
-  const steps = states.map((s, x) => assembler.push(s, { x, y: 0, width: 50 }, sheet));
-  return {
-    assembler,
-    statuses: steps.map((step) => step.status),
-    ended: steps.flatMap((step) => (step.ended ? [step.ended.points.map((p) => p.x)] : [])),
-  };
+  const statuses: T[] = [];
+  const ended: number[][] = [];
+  states.forEach((s, x) => {
+    statuses.push(assembler.push(s, { x, y: 0, width: 50 }, sheet.latticeType, sheet.page));
+    if (assembler.ended) ended.push(assembler.ended.points.map((p) => p.x));
+  });
+  return { assembler, statuses, ended };
 }
 
 describe('stroke assembler', () => {
@@ -35,9 +36,10 @@ describe('stroke assembler', () => {
 
   it('a stroke keeps the sheet of its first point', () => {
     const assembler = new StrokeAssembler();
-    assembler.push(17, { x: 0, y: 0, width: 50 }, A);
-    assembler.push(17, { x: 1, y: 0, width: 50 }, B);
-    expect(assembler.push(16, { x: 2, y: 0, width: 50 }, B).ended?.sheet).toEqual(A);
+    assembler.push(17, { x: 0, y: 0, width: 50 }, A.latticeType, A.page);
+    assembler.push(17, { x: 1, y: 0, width: 50 }, B.latticeType, B.page);
+    assembler.push(16, { x: 2, y: 0, width: 50 }, B.latticeType, B.page);
+    expect(assembler.ended?.sheet).toEqual(A);
   });
 
   it('cutting a stroke on a page turn hands it over and the next touching point begins a new one', () => {
@@ -46,8 +48,8 @@ describe('stroke assembler', () => {
     expect(assembler.cut()?.points.map((p) => p.x)).toEqual([0, 1]);
     expect(assembler.openStroke).toBeNull();
     expect(assembler.cut()).toBeNull();
-    const step = assembler.push(17, { x: 9, y: 0, width: 50 }, B);
-    expect(step).toEqual({ status: T.begin, ended: null });
+    expect(assembler.push(17, { x: 9, y: 0, width: 50 }, B.latticeType, B.page)).toBe(T.begin);
+    expect(assembler.ended).toBeNull();
     expect(assembler.openStroke?.sheet).toEqual(B);
   });
 });

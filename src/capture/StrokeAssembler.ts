@@ -15,18 +15,15 @@ export interface AssembledStroke {
   points: TrailPoint[];
 }
 
-/** What one point did to the stroke being written. */
-export interface StrokeStep {
-  /** The point's place in its stroke: begin, move, end (the lift), leave, suspend. */
-  status: ZLVPointTouchStatus;
-  /** The stroke this point closed: by its lift, by leaving range, or by beginning another. */
-  ended: AssembledStroke | null;
-}
-
 export class StrokeAssembler {
   private readonly status = new ZLVPointTouchStatusTool();
   private points: TrailPoint[] = [];
   private sheet: SheetRef | null = null;
+  /**
+   * The stroke the last point closed (by its lift, by leaving range, or by beginning another),
+   * else null.
+   */
+  ended: AssembledStroke | null = null;
 
   /** The stroke being written (points so far, and its sheet), or null between strokes. */
   get openStroke(): Readonly<AssembledStroke> | null {
@@ -34,32 +31,34 @@ export class StrokeAssembler {
   }
 
   /**
-   * One point with its raw touch state `s` (16/32/48 hovering, 17/33/49 touching). `sheet` is
-   * where a stroke begun by this point is filed.
+   * One point with its raw touch state `s` (16/32/48 hovering, 17/33/49 touching), on the sheet
+   * (`latticeType`, `page`) a stroke begun by this point is filed under. Returns the point's
+   * place in its stroke: begin, move, end (the lift), leave or suspend; `ended` tells the
+   * stroke it closed.
    */
-  push(s: number, point: TrailPoint, sheet: SheetRef): StrokeStep {
+  push(s: number, point: TrailPoint, latticeType: number, page: number): ZLVPointTouchStatus {
     const status = this.status.getTouchStatus(s);
-    let ended: AssembledStroke | null = null;
+    this.ended = null;
     switch (status) {
       case ZLVPointTouchStatus.begin:
         // A stroke left open by a state outside the known ones is ended at its last point.
-        if (this.points.length > 0) ended = this.take();
+        if (this.points.length > 0) this.ended = this.take();
         this.points = [point];
-        this.sheet = sheet;
+        this.sheet = { latticeType, page };
         break;
       case ZLVPointTouchStatus.move:
         this.points.push(point);
         break;
       case ZLVPointTouchStatus.end:
-        ended = this.take(sheet);
+        this.ended = this.take(latticeType, page);
         break;
       case ZLVPointTouchStatus.leave:
-        if (this.points.length > 0) ended = this.take();
+        if (this.points.length > 0) this.ended = this.take();
         break;
       default:
         break;
     }
-    return { status, ended };
+    return status;
   }
 
   /**
@@ -76,10 +75,11 @@ export class StrokeAssembler {
     this.status.getTouchStatus(0);
     this.points = [];
     this.sheet = null;
+    this.ended = null;
   }
 
-  private take(fallback?: SheetRef): AssembledStroke {
-    const stroke = { sheet: this.sheet ?? fallback!, points: this.points };
+  private take(latticeType = -1, page = -1): AssembledStroke {
+    const stroke = { sheet: this.sheet ?? { latticeType, page }, points: this.points };
     this.points = [];
     this.sheet = null;
     return stroke;
