@@ -11,6 +11,7 @@ const layers = [
   ['capture'],
   ['search'],
   ['export'],
+  ['pagemenus'],
   ['home'],
   ['notepage'],
   ['dictation'],
@@ -18,6 +19,10 @@ const layers = [
   ['sim'],
   ['app'],
 ];
+
+// The features a user opens: none of them imports another (what two of them share moves down a
+// layer, or into the shell); the app wires them together.
+const features = ['home', 'notepage', 'dictation', 'classroom'];
 
 const tests = ['\\.test\\.tsx?$', '\\.e2e\\.ts$'];
 const pathOf = (name) => (name === 'sim' ? '^sim/' : `^src/${name}/`);
@@ -43,9 +48,26 @@ const layerRules = layers.slice(0, -1).flatMap((layer, index) =>
   }),
 );
 
+const featureRules = features.map((name) => ({
+  name: `feature-${name}`,
+  comment: `${name} is a feature: it imports no other feature (${features.filter((f) => f !== name).join(', ')})`,
+  severity: 'error',
+  from: { path: pathOf(name), pathNot: tests },
+  to: { path: features.filter((f) => f !== name).map(pathOf) },
+}));
+
 module.exports = {
   forbidden: [
     ...layerRules,
+    ...featureRules,
+    {
+      name: 'no-circular',
+      comment:
+        'No file cycles, inside a subsystem too: a cycle makes the load order decide what a module sees. Loading a module on first use (a dynamic import) does not close a cycle.',
+      severity: 'error',
+      from: { path: '^(src|sim)/', pathNot: tests },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
+    },
     {
       name: 'through-index-only',
       comment:

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PageFeatures, routePoint } from '../src/capture';
+import { pageClaims } from '../src/capture';
 import { registerPageFeatures } from '../src/app/registerPageFeatures';
 import { DeviceManageService, ZLVDotMatrixDecodeType } from '../src/pen';
 import { judgePaper, canvasBgFor } from '../src/notepage';
@@ -16,29 +16,22 @@ const DECODE_TYPES = [
 
 afterEach(() => {
   DeviceManageService._decodeType = ZLVDotMatrixDecodeType.typeA;
-  PageFeatures.clear();
+  pageClaims.clear();
 });
 
 describe('named sheets of the virtual paper', () => {
   it.each(DECODE_TYPES)('camera %s: each sheet goes where its name says in the app', (_, decodeType) => {
     DeviceManageService._decodeType = decodeType;
     registerPageFeatures();
-    const expected = {
-      notebook: 'note',
-      demo: 'note',
-      homework: ['homework', 'homeworkCache'],
-      dictation: 'dictation',
-    } as const;
+    const expected = { notebook: 'notes', demo: 'notes', homework: 'homework', dictation: 'dictation' };
     for (const sheet of namedSheets(decodeType)) {
-      const route = routePoint({
+      const claim = pageClaims.claimant({
         decodeType,
         latticeType: sheet.latticeType,
         page: sheet.page,
         touching: true,
       });
-      const wanted = expected[sheet.group];
-      if (Array.isArray(wanted)) expect(wanted, sheet.id).toContain(route);
-      else expect(route, sheet.id).toBe(wanted);
+      expect(claim?.id ?? 'notes', sheet.id).toBe(expected[sheet.group]);
     }
   });
 

@@ -26,11 +26,10 @@ import {
 } from '../src/storage';
 import { NoteDataService } from '../src/capture/NoteDataService';
 import { OptimizeSettingTool } from '../src/capture/OptimizeSettingTool';
-import { PageFeatures } from '../src/capture/PageFeatures';
+import { pageClaims } from '../src/capture/PageClaims';
 import { AiTingxieService } from '../src/dictation';
-import { isDictationPage } from '../src/dictation/dictationPages';
 import { WitHomeworkService } from '../src/classroom/WitHomeworkService';
-import { homeworkPages } from '../src/classroom/homeworkPages';
+import { registerPageFeatures } from '../src/app/registerPageFeatures';
 
 export interface CaptureRig {
   sim: PenSimulator;
@@ -77,10 +76,12 @@ export async function createCaptureRig(
   AiTingxieService.reset();
   WitHomeworkService.reset();
   // The features as the app registers them, loaded up front so that take-overs run at once.
-  PageFeatures.clear();
-  PageFeatures.registerDictation({ isPage: isDictationPage, load: () => Promise.resolve(AiTingxieService) });
-  PageFeatures.registerHomework({ pages: homeworkPages, load: () => Promise.resolve(WitHomeworkService) });
-  await PageFeatures.preload();
+  pageClaims.clear();
+  registerPageFeatures(pageClaims, {
+    dictation: () => Promise.resolve(AiTingxieService),
+    homework: () => Promise.resolve(WitHomeworkService),
+  });
+  await pageClaims.preload();
   await resetDb();
   await steupNoteDB();
 

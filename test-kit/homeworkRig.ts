@@ -15,11 +15,12 @@ import {
   ZLVFDevicePoint,
   ZlvDotmatrixDecodeFFI,
 } from '../src/pen';
-import { Clock, type ClockImpl } from '../src/shell';
+import { Clock, G, type ClockImpl } from '../src/shell';
 import { ManualClock } from './ManualClock';
-import { PageFeatures } from '../src/capture/PageFeatures';
+import { pageClaims } from '../src/capture/PageClaims';
+import { penOwner } from '../src/capture/PenOwner';
 import { WitHomeworkService } from '../src/classroom/WitHomeworkService';
-import { homeworkPages } from '../src/classroom/homeworkPages';
+import { HomeworkClaim } from '../src/classroom/homeworkClaim';
 
 // Not React hooks: the app clock and the pen channel are swapped for the test.
 const swapClock = (clock: ClockImpl | null) => Clock['use'](clock);
@@ -76,9 +77,18 @@ export async function connectHomeworkPen(
   if (!ZelvopenManager.isConnected) throw new Error('the simulated pen did not connect');
   DeviceManageService._decodeType = decodeType;
   // Homework as the app registers it with note capture, loaded up front (no import to wait for).
-  PageFeatures.clear();
-  PageFeatures.registerHomework({ pages: homeworkPages, load: () => Promise.resolve(WitHomeworkService) });
-  await PageFeatures.preload();
+  pageClaims.clear();
+  pageClaims.register(
+    new HomeworkClaim({
+      load: () => Promise.resolve(WitHomeworkService),
+      owner: penOwner,
+      get eventBus() {
+        return G.eventBus;
+      },
+      decodeType: () => DeviceManageService._decodeType,
+    }),
+  );
+  await pageClaims.preload();
   return {
     sim,
     clock,

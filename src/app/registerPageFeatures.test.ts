@@ -3,8 +3,7 @@
 // first use, once per take-over however many points arrive while it loads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCaptureRig, until, type CaptureRig } from '../../test-kit/captureRig';
-import { PageFeatures, JoinWitHomeworkEvent } from '../capture';
-import { homeworkPages } from '../classroom';
+import { pageClaims, JoinWitHomeworkEvent } from '../capture';
 import { WitHomeworkService } from '../classroom/WitHomeworkService';
 import { AiTingxieService } from '../dictation/AiTingxieService';
 import { G } from '../shell/G';
@@ -21,7 +20,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  PageFeatures.clear();
+  pageClaims.clear();
   await rig.close();
   vi.restoreAllMocks();
 });
@@ -30,6 +29,7 @@ const line = (n: number): [number, number][] => Array.from({ length: n }, (_, i)
 
 describe('registered page features', () => {
   it('a homework sheet opens homework once and hands the pen over; note capture stores nothing', async () => {
+    pageClaims.clear();
     registerPageFeatures();
     await rig.sim.write({ latticeType: 14, page: 950, points: line(12), rateHz: 0 });
     await rig.settle();
@@ -43,7 +43,11 @@ describe('registered page features', () => {
     const loading = new Promise<typeof WitHomeworkService>(
       (resolve) => (loaded = () => resolve(WitHomeworkService)),
     );
-    PageFeatures.registerHomework({ pages: homeworkPages, load: () => loading });
+    pageClaims.clear();
+    registerPageFeatures(pageClaims, {
+      dictation: () => Promise.resolve(AiTingxieService),
+      homework: () => loading,
+    });
     const setup = vi.spyOn(WitHomeworkService, 'setup');
     const held = vi.spyOn(WitHomeworkService, 'holdPoints');
     await rig.sim.write({ latticeType: 14, page: 950, points: line(12), rateHz: 0 });
@@ -58,6 +62,7 @@ describe('registered page features', () => {
   });
 
   it('a dictation sheet enters dictation once', async () => {
+    pageClaims.clear();
     registerPageFeatures();
     await rig.sim.write({ latticeType: 14, page: 967, points: line(12), rateHz: 0 });
     await rig.settle();

@@ -1,28 +1,48 @@
-// Fills capture's page-feature registry: the pages homework and dictation take from note
-// capture. Their page claims are small modules of their own; their services load on first use,
-// through the app's service modules rather than the subsystems' indexes (a lazily loaded module
-// keeps all its exports, and the entry imports the claims from those indexes), so the home
-// route carries only the claims.
-import { PageFeatures } from '../capture';
-import { homeworkPages } from '../classroom';
-import { isDictationPage } from '../dictation';
+// Fills capture's page claims: the pages dictation and homework take from note capture, one
+// registration each, asked in this order. Their claims are small modules of their own; their
+// services load on first use, through the app's service modules rather than the subsystems'
+// indexes (a lazily loaded module keeps all its exports, and the entry imports the claims from
+// those indexes), so the home route carries only the claims.
+import { pageClaims, penOwner, type PageClaims } from '../capture';
+import { HomeworkClaim, type HomeworkService } from '../classroom';
+import { DictationClaim, type DictationService } from '../dictation';
+import { DeviceManageService } from '../pen';
+import { G } from '../shell';
 import { withServices } from './services';
 
-export function registerPageFeatures(): void {
-  PageFeatures.registerDictation({
-    isPage: isDictationPage,
-    load: () =>
-      withServices(
-        'dictation',
-        import('./dictationServices').then((module) => module.AiTingxieService),
-      ),
-  });
-  PageFeatures.registerHomework({
-    pages: homeworkPages,
-    load: () =>
-      withServices(
-        'classroom',
-        import('./classroomServices').then((module) => module.WitHomeworkService),
-      ),
-  });
+/** How each feature's service loads. */
+export interface PageFeatureLoaders {
+  dictation(): Promise<DictationService>;
+  homework(): Promise<HomeworkService>;
+}
+
+const appLoaders: PageFeatureLoaders = {
+  dictation: () =>
+    withServices(
+      'dictation',
+      import('./dictationServices').then((module) => module.AiTingxieService),
+    ),
+  homework: () =>
+    withServices(
+      'classroom',
+      import('./classroomServices').then((module) => module.WitHomeworkService),
+    ),
+};
+
+export function registerPageFeatures(
+  claims: PageClaims = pageClaims,
+  load: PageFeatureLoaders = appLoaders,
+): void {
+  // Dictation first: its sheets are printed inside the classroom range that homework claims.
+  claims.register(new DictationClaim(() => load.dictation(), penOwner));
+  claims.register(
+    new HomeworkClaim({
+      load: () => load.homework(),
+      owner: penOwner,
+      get eventBus() {
+        return G.eventBus;
+      },
+      decodeType: () => DeviceManageService._decodeType,
+    }),
+  );
 }

@@ -59,10 +59,13 @@ function screenChunk(
 const withNoteServices = <T>(screen: Promise<T>): Promise<T> => withServices('recognition', screen);
 
 const placeholder = lazy(() => import('./PlaceholderPage'));
+// Homework records with the note pages' controls: the app hands them to the homework screen.
 const aiCanvasPage = screenChunk(() =>
   withServices(
     'classroom',
-    import('../classroom/screens').then((m) => ({ default: m.AiCanvasPage })),
+    Promise.all([import('../classroom/screens'), import('../notepage')]).then(([classroom, notepage]) => ({
+      default: () => createElement(classroom.AiCanvasPage, { recordControls: notepage.RecordControls }),
+    })),
   ),
 );
 

@@ -53,6 +53,7 @@ export {
 } from './replayTrail';
 export { PageRenderer, type RenderableTrail } from './PageRenderer';
 export { paperRectOnCanvas } from './paperRectOnCanvas';
+export { PageViewport, DEFAULT_PAPER } from './PageViewport';
 export { PageReplay } from './PageReplay';
 export { ColorFilter, type ColorFilterMode } from './ColorFilter';
 export {

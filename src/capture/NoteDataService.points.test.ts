@@ -6,7 +6,8 @@ import { JoinWitHomeworkEvent, OfflineTrailSyncedEvent, SetupNoteDataServiceZelv
 import { getDb } from '../storage';
 import { printPosition } from '../platform';
 import { WitHomeworkService } from '../classroom/WitHomeworkService';
-import { NoteDataService } from './NoteDataService';
+import { pageClaims } from './PageClaims';
+import type { HomeworkClaim } from '../classroom/homeworkClaim';
 import { createCaptureRig, until, type CaptureRig } from '../../test-kit/captureRig';
 
 let rig: CaptureRig;
@@ -121,7 +122,7 @@ describe('the pen given to homework and back', () => {
     await rig.stored();
     expect(rig.eventsOf(JoinWitHomeworkEvent)).toHaveLength(1);
     expect(setup.mock.calls[0]![0].map((p) => p.x)).toEqual([2000, 2100, 2200]);
-    expect(NoteDataService.cacheList).toHaveLength(0);
+    expect((pageClaims.byId('homework') as HomeworkClaim).cacheList).toHaveLength(0);
     expect((await rig.pointsOf('single_note-14-5')).length).toBe(1);
   });
 

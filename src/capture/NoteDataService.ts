@@ -5,22 +5,25 @@ import {
   ZelvopenManager,
   DeviceManageService,
   pagePoints,
-  type PagePoint,
   type ZLVFDevicePoint,
   type ZLVPointConvertTool,
 } from '../pen';
 import type { BlockEntity, TrailEntity } from '../storage';
-import { G } from '../shell';
+import { G, Loading, logger } from '../shell';
 import { watchAppClosing, watchAppLifecycle } from '../platform';
 import type { _CurrentBlock } from './CurrentBlock';
 import type { PaperSize } from './paperSizeForLatticeType';
 import { CaptureStore } from './CaptureStore';
-import { lazyOfflineImport } from './lazyOfflineImport';
-import { PageFeatures } from './PageFeatures';
-import { penOwner, type PenOwnerName } from './PenOwner';
-import { LiveCapture, type LiveCaptureDeps, type LivePointListener, type Rect } from './LiveCapture';
+import { LazyOfflineImport } from './lazyOfflineImport';
+import { pageClaims } from './PageClaims';
+import { penOwner } from './PenOwner';
+import { LiveCapture, type LiveCaptureDeps } from './LiveCapture';
+import { SceneConversion, type LivePointListener, type Rect } from './SceneConversion';
 
-export { isDownState, type LivePointListener, type Rect } from './LiveCapture';
+export { isDownState } from './LiveCapture';
+export type { LivePointListener, Rect } from './SceneConversion';
+
+const log = logger('capture');
 
 /** What capture takes from the app: preferences, event bus, time. */
 export type CaptureContext = Pick<LiveCaptureDeps, 'prefs' | 'eventBus' | 'now'>;
@@ -51,9 +54,13 @@ export function liveCaptureDeps(context: CaptureContext = globalContext): LiveCa
     listen: (handlers) => new ZelvopenDataCallback(handlers),
     decodeType: () => DeviceManageService._decodeType,
     store: CaptureStore,
-    features: PageFeatures,
+    claims: pageClaims,
     owner: penOwner,
-    offline: lazyOfflineImport,
+    toast: (text) => {
+      log.warn(text);
+      Loading.showToast(text);
+    },
+    offline: (shared) => new LazyOfflineImport({ ...shared, context, claims: pageClaims }),
     watchAppLifecycle,
     watchAppClosing,
   };
@@ -61,6 +68,12 @@ export function liveCaptureDeps(context: CaptureContext = globalContext): LiveCa
 
 export class NoteDataService {
   private static _current: LiveCapture | null = null;
+  private static _scene: SceneConversion | null = null;
+
+  /** The screen conversion of the facade's callers, over the current capture. */
+  private static get scene(): SceneConversion {
+    return (NoteDataService._scene ??= new SceneConversion(NoteDataService.current));
+  }
 
   /** The capture the static calls go to; one over the globals unless the app has set its own. */
   static get current(): LiveCapture {
@@ -69,7 +82,11 @@ export class NoteDataService {
   /** Replaces the capture; the one replaced stops listening. */
   static set current(capture: LiveCapture | null) {
     const old = NoteDataService._current;
-    if (old && old !== capture) old.dispose();
+    if (old && old !== capture) {
+      old.dispose();
+      NoteDataService._scene?.dispose();
+      NoteDataService._scene = null;
+    }
     NoteDataService._current = capture;
   }
 
@@ -82,26 +99,23 @@ export class NoteDataService {
   static get _currentOfflineBlock(): _CurrentBlock {
     return NoteDataService.current._currentOfflineBlock;
   }
-  static set _currentOfflineBlock(value: _CurrentBlock) {
-    NoteDataService.current._currentOfflineBlock = value;
-  }
   static get _trailColor(): number {
-    return NoteDataService.current._trailColor;
+    return NoteDataService.current.style.color;
   }
   static set _trailColor(value: number) {
-    NoteDataService.current._trailColor = value;
+    NoteDataService.current.style.color = value;
   }
   static get _trailBaseWidth(): number {
-    return NoteDataService.current._trailBaseWidth;
+    return NoteDataService.current.style.baseWidth;
   }
   static set _trailBaseWidth(value: number) {
-    NoteDataService.current._trailBaseWidth = value;
+    NoteDataService.current.style.baseWidth = value;
   }
   static get optimizeEnabled(): boolean {
-    return NoteDataService.current.optimizeEnabled;
+    return NoteDataService.current.style.optimizeEnabled;
   }
   static set optimizeEnabled(value: boolean) {
-    NoteDataService.current.optimizeEnabled = value;
+    NoteDataService.current.style.optimizeEnabled = value;
   }
   static get isOfflineSyncing(): boolean {
     return NoteDataService.current.isOfflineSyncing;
@@ -115,23 +129,17 @@ export class NoteDataService {
   static set waitingToSaveTrails(value: TrailEntity[]) {
     NoteDataService.current.waitingToSaveTrails = value;
   }
-  static get cacheList(): PagePoint[] {
-    return NoteDataService.current.cacheList;
-  }
-  static set cacheList(value: PagePoint[]) {
-    NoteDataService.current.cacheList = value;
-  }
   static get scenePointBoundSize(): PaperSize | null {
-    return NoteDataService.current.scenePointBoundSize;
+    return NoteDataService.scene.scenePointBoundSize;
   }
   static set scenePointBoundSize(value: PaperSize | null) {
-    NoteDataService.current.scenePointBoundSize = value;
+    NoteDataService.scene.scenePointBoundSize = value;
   }
   static get sceneConvertTool(): ZLVPointConvertTool | null {
-    return NoteDataService.current.sceneConvertTool;
+    return NoteDataService.scene.sceneConvertTool;
   }
   static set sceneConvertTool(value: ZLVPointConvertTool | null) {
-    NoteDataService.current.sceneConvertTool = value;
+    NoteDataService.scene.sceneConvertTool = value;
   }
   static get _zlvDataCb(): { dispose(): void } | null {
     return NoteDataService.current._zlvDataCb;
@@ -139,26 +147,26 @@ export class NoteDataService {
   static set _zlvDataCb(value: { dispose(): void } | null) {
     NoteDataService.current._zlvDataCb = value;
   }
-  static get penOwner(): PenOwnerName {
+  static get penOwner(): string {
     return NoteDataService.current.penOwner;
   }
   static get livePointListener(): LivePointListener | null {
-    return NoteDataService.current.livePointListener;
+    return NoteDataService.scene.livePointListener;
   }
   static set livePointListener(value: LivePointListener | null) {
-    NoteDataService.current.livePointListener = value;
+    NoteDataService.scene.livePointListener = value;
   }
   static get trailColor(): number {
-    return NoteDataService.current.trailColor;
+    return NoteDataService.current.style.color;
   }
   static set trailColor(value: number) {
-    NoteDataService.current.trailColor = value;
+    NoteDataService.current.style.setColor(value);
   }
   static get trailBaseWidth(): number {
-    return NoteDataService.current.trailBaseWidth;
+    return NoteDataService.current.style.baseWidth;
   }
   static set trailBaseWidth(value: number) {
-    NoteDataService.current.trailBaseWidth = value;
+    NoteDataService.current.style.setWidth(value);
   }
   static set optDevicePoint(value: Record<string, unknown> | null | undefined) {
     NoteDataService.current.optDevicePoint = value;
@@ -184,9 +192,6 @@ export class NoteDataService {
   static _checkZelvoFunctionalRect(x: number, y: number, latticeType: number): boolean {
     return NoteDataService.current._checkZelvoFunctionalRect(x, y, latticeType);
   }
-  static cacheWitHomeworkFirstPen(point: PagePoint): void {
-    NoteDataService.current.cacheWitHomeworkFirstPen(point);
-  }
   static flushUnsavedTrails(): Promise<number> {
     return NoteDataService.current.flushUnsavedTrails();
   }
@@ -200,36 +205,35 @@ export class NoteDataService {
     NoteDataService.current.setBlock(block);
   }
   static setScenePointBoundSize(size: PaperSize): void {
-    NoteDataService.current.setScenePointBoundSize(size);
+    NoteDataService.scene.setScenePointBoundSize(size);
   }
   static saveImageTrail(rect: Rect, bytes: Uint8Array): Promise<boolean> {
-    return NoteDataService.current.saveImageTrail(rect, bytes);
+    return NoteDataService.scene.saveImageTrail(rect, bytes);
   }
   static saveBlockRenderedImage(bytes: Uint8Array, options?: { block?: BlockEntity | null }): Promise<void> {
-    return NoteDataService.current.saveBlockRenderedImage(bytes, options);
+    return NoteDataService.current.edits.saveBlockRenderedImage(bytes, options);
   }
   static updateBlock(block: BlockEntity): Promise<void> {
-    return NoteDataService.current.updateBlock(block);
+    return NoteDataService.current.edits.updateBlock(block);
   }
   static deleteBlock(block: BlockEntity): Promise<void> {
-    return NoteDataService.current.deleteBlock(block);
+    return NoteDataService.current.edits.deleteBlock(block);
   }
   static deleteCurrentBlockTrails(): Promise<void> {
-    return NoteDataService.current.deleteCurrentBlockTrails();
+    return NoteDataService.current.edits.deleteCurrentBlockTrails();
   }
   static queryAllBlocks(): Promise<BlockEntity[]> {
-    return NoteDataService.current.queryAllBlocks();
+    return NoteDataService.current.edits.queryAllBlocks();
   }
   static queryAllBlocksbyTag(pattern: string): Promise<BlockEntity[]> {
-    return NoteDataService.current.queryAllBlocksbyTag(pattern);
+    return NoteDataService.current.edits.queryAllBlocksbyTag(pattern);
   }
   static queryAllTrails(blockKey: string): Promise<TrailEntity[]> {
-    return NoteDataService.current.queryAllTrails(blockKey);
+    return NoteDataService.current.edits.queryAllTrails(blockKey);
   }
   /** Test hook: back to the state of a fresh process. */
   static reset(): void {
     NoteDataService.current = null;
     penOwner.reset();
-    lazyOfflineImport.reset();
   }
 }

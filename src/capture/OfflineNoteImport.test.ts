@@ -38,6 +38,16 @@ async function importBlock(
 }
 
 describe('offline import', () => {
+  it('files the stored points written with the tip down, flag-bit states included, and leaves hovering ones out', async () => {
+    await start({ type: 142 });
+    const states = [16, 17, 33, 49, 48, 32, 17];
+    const points = states.map((s, i) => ({ x: 1000 + i * 100, y: 2000, s }));
+    const [visit] = await OfflineNoteImport.fileStrokes([
+      { type: 0, points, latticeType: 14, page: 9, deviceType: 142 },
+    ]);
+    expect(visit!.strokes.map((stroke) => stroke.points.map((p) => p.x))).toEqual([[1100, 1200, 1300, 1600]]);
+  });
+
   it('files each stroke under its sheet with integer widths, stamps new blocks with the batch time, then deletes the pen block', async () => {
     await start({ type: 89, decodeType: 0 });
     await importBlock(7, [stroke(14, 3, 1000), stroke(14, 3, 3000), stroke(2, 4, 500), stroke(14, 3, 5000)]);

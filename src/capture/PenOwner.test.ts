@@ -8,7 +8,7 @@ import { DeviceKeyEvent, JoinWitHomeworkEvent } from './events';
 import { WitHomeworkService } from '../classroom/WitHomeworkService';
 import { AiTingxieService } from '../dictation';
 import { NoteDataService } from './NoteDataService';
-import { penOwner, type PenHandOver, type PenOwnerName } from './PenOwner';
+import { penOwner, type PenHandOver } from './PenOwner';
 import { createCaptureRig, type CaptureRig } from '../../test-kit/captureRig';
 
 let rig: CaptureRig;
@@ -47,7 +47,7 @@ async function writeOn(page: number, y = 2000): Promise<void> {
   await rig.stored();
 }
 
-function nextHandOver(to: PenOwnerName): Promise<PenHandOver> {
+function nextHandOver(to: string): Promise<PenHandOver> {
   return new Promise((resolve) => {
     const stop = penOwner.watch((handOver) => {
       if (handOver.to !== to) return;

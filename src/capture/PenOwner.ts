@@ -1,39 +1,40 @@
-// Who receives the pen's live points: note capture, or the feature that took the pen over.
-// Capture is the one subscriber of the point stream and hands each point to the owner.
+// Who receives the pen's live points: note capture, or the feature that took the pen over
+// (named by its page claim's id). Capture is the one subscriber of the point stream and hands
+// each point to the owner.
 
-export type PenFeature = 'homework' | 'dictation';
-export type PenOwnerName = 'notes' | PenFeature;
+/** The owner when no feature holds the pen. */
+export const NOTES = 'notes';
 
 export interface PenHandOver {
-  from: PenOwnerName;
-  to: PenOwnerName;
+  from: string;
+  to: string;
 }
 
 export type PenHandOverWatcher = (handOver: PenHandOver) => void;
 
 export class PenOwner {
-  private owner: PenOwnerName = 'notes';
+  private owner: string = NOTES;
   private watchers: PenHandOverWatcher[] = [];
 
-  get current(): PenOwnerName {
+  get current(): string {
     return this.owner;
   }
 
   /**
-   * A feature takes the pen from note capture. True when it has it afterwards; false when the
-   * other feature holds it (a feature never takes the pen from another).
+   * A feature takes the pen from note capture. True when it has it afterwards; false when
+   * another feature holds it (a feature never takes the pen from another).
    */
-  take(feature: PenFeature): boolean {
+  take(feature: string): boolean {
     if (this.owner === feature) return true;
-    if (this.owner !== 'notes') return false;
+    if (this.owner !== NOTES) return false;
     this.handTo(feature);
     return true;
   }
 
   /** The feature gives the pen back to note capture; nothing when it does not hold it. */
-  giveBack(feature: PenFeature): boolean {
+  giveBack(feature: string): boolean {
     if (this.owner !== feature) return false;
-    this.handTo('notes');
+    this.handTo(NOTES);
     return true;
   }
 
@@ -47,10 +48,10 @@ export class PenOwner {
 
   /** Back to note capture without telling anyone (tests). */
   reset(): void {
-    this.owner = 'notes';
+    this.owner = NOTES;
   }
 
-  private handTo(to: PenOwnerName): void {
+  private handTo(to: string): void {
     const handOver = { from: this.owner, to };
     this.owner = to;
     for (const watcher of this.watchers) watcher(handOver);

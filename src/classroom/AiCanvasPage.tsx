@@ -2,16 +2,15 @@
 // one button (submit in a lesson, done on a practice page) and the start-up retry dialog.
 // The page picture and the strokes share one contain fit of the A4 page, so the picture is
 // not moved on any pixel ratio: the writing lies on the printed lines it was written on.
-import { useMemo } from 'react';
+import { useMemo, type ComponentType } from 'react';
 import { IonContent } from '@ionic/react';
 import { base64 } from '@scure/base';
 import { LineCanvas, PicturePaint, ZoomGestureDetector, type MemoryImage } from '../canvas';
 import type { ZLVFDevicePoint } from '../pen';
 import { ConnectDeviceButton } from '../pen/screens';
-import { RecordControls } from '../notepage';
 import { InlineAlert, ferrowAppBar, useElementSize, useLogic, useRouteArgument } from '../shell/screens';
 import { AiCanvasPageLogic } from './AiCanvasPageLogic';
-import { WitHomeworkService } from './WitHomeworkService';
+import { HOMEWORK_SHEET } from './WitHomeworkService';
 import { homeworkText, submitLabel, type HomeworkTextKey } from './homeworkTexts';
 import type { HomeworkStatus } from './homeworkStatus';
 import './AiCanvasPage.css';
@@ -32,7 +31,7 @@ function dataUrlOf(image: MemoryImage | null): string | null {
  * is moved up by this much instead of being made smaller.
  */
 function sheetBand(size: { width: number; height: number }): number {
-  const sheet = WitHomeworkService.sceneConvertTool?.inputRectSize ?? { width: 21000, height: 29700 };
+  const sheet = HOMEWORK_SHEET;
   if (size.width <= 0 || size.height <= 0) return 0;
   const scale = Math.min(size.width / sheet.width, size.height / sheet.height);
   return Math.max(0, (size.height - sheet.height * scale) / 2);
@@ -46,7 +45,10 @@ const statusText: Record<HomeworkStatus, HomeworkTextKey> = {
   corrected: 'homeworkCorrected',
 };
 
-function AiCanvasPageView({ point }: { point: ZLVFDevicePoint }) {
+function AiCanvasPageView({
+  point,
+  recordControls: RecordControls,
+}: { point: ZLVFDevicePoint } & AiCanvasPageProps) {
   const logic = useLogic(() => new AiCanvasPageLogic(point));
   const contentRef = useElementSize<HTMLIonContentElement>((size) => logic.resizeCanvas(size));
   const state = logic.state;
@@ -57,7 +59,7 @@ function AiCanvasPageView({ point }: { point: ZLVFDevicePoint }) {
       {ferrowAppBar(homeworkText('title'), {
         actions: (
           <>
-            <RecordControls blockKey={null} />
+            {RecordControls && <RecordControls blockKey={null} />}
             <ConnectDeviceButton />
           </>
         ),
@@ -141,10 +143,15 @@ function AiCanvasPageView({ point }: { point: ZLVFDevicePoint }) {
 }
 
 /** The routes of the homework screen carry the pen point that opened it. */
-export function AiCanvasPage() {
+export interface AiCanvasPageProps {
+  /** The recording controls of the app bar, given by the app (recording is the note pages'). */
+  recordControls?: ComponentType<{ blockKey: string | null }>;
+}
+
+export function AiCanvasPage(props: AiCanvasPageProps) {
   const point = useRouteArgument<ZLVFDevicePoint>();
   if (!point) return null;
-  return <AiCanvasPageView point={point} />;
+  return <AiCanvasPageView point={point} {...props} />;
 }
 
 export default AiCanvasPage;

@@ -210,7 +210,7 @@ describe('homework practice pages', () => {
     await until(() => l.state.point.page === 955 && l.state.submitStr === '完成', pen.clock, 'page change');
     expect(l.paperId).toBe(964);
     expect(l.currentStudent).toBe(2);
-    await until(() => W.livePointListener !== null, pen.clock, 'listener again');
+    await until(() => W.paperPointListener !== null, pen.clock, 'listener again');
     expect(l.state.painter.lineColor).toBe(0xffff0000);
     expect(l.homeworkStatus).toBe('practice');
     l.onPressSubmitButton();
@@ -676,7 +676,7 @@ describe('a pen connected after the homework screen opened', () => {
     await until(
       () => {
         pen.clock.advance(20);
-        return l.dataTool !== undefined && W.livePointListener !== null;
+        return l.dataTool !== undefined && W.paperPointListener !== null;
       },
       pen.clock,
       'the screen taking the pen',

@@ -7,6 +7,7 @@ import {
   MemoryImage,
   NetworkImage,
   PicturePainter,
+  PageViewport,
   paperRectOnCanvas,
   rect,
   type CanvasImage,
@@ -14,6 +15,7 @@ import {
 } from '../canvas';
 import {
   DeviceManageService,
+  isTouching,
   ZelvopenDataCallback,
   ZelvopenManager,
   ZLVDeviceState,
@@ -41,7 +43,7 @@ import { homeworkSessionDeps, type HomeworkSessionDeps } from './HomeworkSession
 import type { HomeworkSessionHost } from './HomeworkSessionHost';
 import type { Student } from './Student';
 import type { TestPaper } from './TestPaper';
-import { WitHomeworkService } from './WitHomeworkService';
+import { HOMEWORK_SHEET, WitHomeworkService, type HomeworkPaperListener } from './WitHomeworkService';
 import { homeworkText } from './homeworkTexts';
 import { homeworkStatus, type HomeworkStatus } from './homeworkStatus';
 import { correctedPages } from './correctedPages';
@@ -234,7 +236,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
     this._penWatch = null;
     this.state.painter.clear();
     void G.platform.wakeLock.disable().catch((error) => log.warn('wake lock not released', error));
-    WitHomeworkService.livePointListener = null;
+    WitHomeworkService.paperPointListener = null;
     WitHomeworkService.exitWitHomework();
     this.session.close(this.state.submitStr === '提交');
     // A "correcting" indicator must not outlive the screen it belongs to.
@@ -267,20 +269,22 @@ export class AiCanvasPageLogic extends ScreenLogic {
 
   setupCanvasInfo(): void {
     const state = this.state;
-    WitHomeworkService._setScenePointBoundSize({ width: state.canvasWidth, height: state.canvasHeight });
+    const area = { width: state.canvasWidth, height: state.canvasHeight };
+    if (this.viewport) this.viewport.screen = area;
+    else this.viewport = new PageViewport(HOMEWORK_SHEET, area);
     state.painter.lineColor = state.submitStr === '提交' ? BLACK : RED;
-    WitHomeworkService.livePointListener = this._livePoint;
+    WitHomeworkService.paperPointListener = this._paperPoint;
   }
 
-  private readonly _livePoint: NonNullable<typeof WitHomeworkService.livePointListener> = (
-    x,
-    y,
-    width,
-    status,
-    page,
-    _lattice,
-    point,
-  ) => this.onLivePoint(x, y, width, status, page, point);
+  /** The homework sheet → this screen's page; made at the first set-up, then follows its size. */
+  viewport: PageViewport | null = null;
+
+  private readonly _paperPoint: HomeworkPaperListener = ({ x, y, width, status, page, record }) => {
+    const viewport = this.viewport;
+    if (!viewport) return;
+    const at = viewport.convert({ dx: x, dy: y });
+    this.onLivePoint(at.dx, at.dy, viewport.convertWidth(width), status, page, record);
+  };
 
   /**
    * The screen's body was laid out at a new size (the window resized or turned, the virtual
@@ -294,11 +298,11 @@ export class AiCanvasPageLogic extends ScreenLogic {
       return;
     state.canvasWidth = size.width;
     state.canvasHeight = size.height;
-    const tool = WitHomeworkService.sceneConvertTool;
-    if (!this.isClosed && tool && WitHomeworkService.livePointListener === this._livePoint) {
-      const before = paperRectOnCanvas(tool);
-      WitHomeworkService._setScenePointBoundSize(size);
-      state.painter.remap(before, paperRectOnCanvas(tool));
+    const viewport = this.viewport;
+    if (!this.isClosed && viewport && WitHomeworkService.paperPointListener === this._paperPoint) {
+      const before = paperRectOnCanvas(viewport);
+      viewport.screen = size;
+      state.painter.remap(before, paperRectOnCanvas(viewport));
     }
     state.zoomController.scaleAndTransform();
     this.update();
@@ -312,7 +316,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
     page: number,
     point: ZLVFDevicePoint,
   ): void {
-    const touching = point.s === 17;
+    const touching = isTouching(point.s);
     // A lift or hover point carries no page position; its closing record goes where the stroke ended.
     const offset = touching
       ? { dx: point.x ?? 0, dy: (point.y ?? 0) - (page === LESSON_PAGE_ANYWHERE ? 600 : 0) }
@@ -482,7 +486,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
     state.picturePainter.clean();
     // The answer on screen is gone with the page, so its file goes too.
     this.dataTool?.clean();
-    WitHomeworkService.livePointListener = null;
+    WitHomeworkService.paperPointListener = null;
     state.point = q;
     state.backResult = false;
     state.pageImage = null;

@@ -11,7 +11,6 @@ import {
   textOf,
   type JsonObject,
 } from './JsonRead';
-import { LoginAiHomework } from './LoginAiHomework';
 import { Student, type StudentInfo } from './Student';
 import { logger } from '../shell';
 
@@ -30,7 +29,17 @@ function logFailure(what: string, error: unknown): void {
   log.error(`classroom: ${what} failed`, (error as Error)?.message ?? error);
 }
 
+/** What a class's requests carry of the teacher who listed it. */
+export interface ClassTeacher {
+  readonly subjectId: number | null;
+  readonly imgUrl: string;
+}
+
+const NO_TEACHER: ClassTeacher = { subjectId: null, imgUrl: '' };
+
 export class ClassroomModel {
+  /** The teacher whose class list this class came in. */
+  teacher: ClassTeacher = NO_TEACHER;
   classId = 0;
   interactId = 0;
   taskId = '';
@@ -50,8 +59,12 @@ export class ClassroomModel {
     return model;
   }
 
-  static fromJsonList(value: unknown): ClassroomModel[] {
-    return asArray(value, 'data').map((item) => ClassroomModel.fromJson(item));
+  static fromJsonList(value: unknown, teacher: ClassTeacher = NO_TEACHER): ClassroomModel[] {
+    return asArray(value, 'data').map((item) => {
+      const model = ClassroomModel.fromJson(item);
+      model.teacher = teacher;
+      return model;
+    });
   }
 
   async startClass(done: StartClassDone = () => {}): Promise<void> {
@@ -63,7 +76,7 @@ export class ClassroomModel {
     try {
       const answer = await classroomPost(ClassroomAPIs.startClass, {
         classId: this.classId,
-        subjectId: LoginAiHomework.instance.teacher.subjectId,
+        subjectId: this.teacher.subjectId,
       });
       if (isGoodAnswer(answer)) {
         this.classRecordId = readInt(asObject(answer.data, 'data'), 'classRecordId');
@@ -158,7 +171,7 @@ export class ClassroomModel {
       classId: this.classId,
       classRecordId: this.classRecordId,
       interactId: this.interactId,
-      imgUrl: LoginAiHomework.instance.teacher.imgUrl,
+      imgUrl: this.teacher.imgUrl,
       answerStus,
       offlineStus: [],
       absentStus: [],

@@ -10,6 +10,8 @@ import {
   ZLVPointTouchStatusTool,
   ZLVFDevicePoint,
   changedPagePoint,
+  isTouching,
+  isWritablePaper,
   pagePointOf,
   recordOfPagePoint,
   type PagePoint,
@@ -34,7 +36,25 @@ export type HomeworkPointListener = (
   point: ZLVFDevicePoint,
 ) => void;
 
-const A4 = { width: 21000, height: 29700 };
+/**
+ * A live homework point on its sheet: position in paper units, the width homework draws with,
+ * and the pen record (with the sheet and that width) the answer is built from.
+ */
+export interface HomeworkPaperPoint {
+  x: number;
+  y: number;
+  width: number;
+  status: ZLVPointTouchStatus;
+  page: number;
+  latticeType: number;
+  record: ZLVFDevicePoint;
+}
+
+export type HomeworkPaperListener = (point: HomeworkPaperPoint) => void;
+
+/** The homework sheet, paper units. */
+export const HOMEWORK_SHEET = { width: 21000, height: 29700 };
+const A4 = HOMEWORK_SHEET;
 const HOMEWORK_WIDTH = 50.0;
 /** Points kept for a screen that has not taken the pen yet: about 25 s of writing at 200 Hz. */
 export const HELD_POINTS_LIMIT = 5000;
@@ -70,6 +90,7 @@ export class HomeworkPen {
   _statusTool = new ZLVPointTouchStatusTool();
   sceneConvertTool: ZLVPointConvertTool | null = null;
   private _livePointListener: HomeworkPointListener | null = null;
+  private _paperPointListener: HomeworkPaperListener | null = null;
   /**
    * Points that came while no screen listened (the opening stroke before the homework screen
    * is up, the writing during a page change): delivered, in order, to the next listener.
@@ -85,6 +106,24 @@ export class HomeworkPen {
   set livePointListener(listener: HomeworkPointListener | null) {
     this._livePointListener = listener;
     if (listener && this.sceneConvertTool) this._deliverHeld();
+  }
+
+  get paperPointListener(): HomeworkPaperListener | null {
+    return this._paperPointListener;
+  }
+
+  /** The screen's listener in paper units; installing it hands it the points held so far. */
+  set paperPointListener(listener: HomeworkPaperListener | null) {
+    this._paperPointListener = listener;
+    if (listener) this._deliverHeld();
+  }
+
+  /** A screen takes the points: in paper units, or in screen units once the conversion is set. */
+  private get _listening(): boolean {
+    return (
+      this._paperPointListener !== null ||
+      (this._livePointListener !== null && this.sceneConvertTool !== null)
+    );
   }
 
   private _deliverHeld(): void {
@@ -110,7 +149,7 @@ export class HomeworkPen {
   holdPoints(points: readonly (PagePoint | ZLVFDevicePoint)[]): void {
     if (!this.isActive) return;
     this._heldPoints.push(...points.map(asPagePoint));
-    if (this.livePointListener && this.sceneConvertTool) this._deliverHeld();
+    if (this._listening) this._deliverHeld();
   }
 
   /** Takes the pen over; `points` are the first points written on the sheet. */
@@ -131,7 +170,7 @@ export class HomeworkPen {
     // Kept until the homework screen takes them; the rest of the stroke follows live.
     this._heldPoints = first;
     this._dropWarned = false;
-    if (this.livePointListener && this.sceneConvertTool) this._deliverHeld();
+    if (this._listening) this._deliverHeld();
   }
 
   private _takePenReports(): void {
@@ -176,15 +215,15 @@ export class HomeworkPen {
 
   _onPagePoint(point: PagePoint): void {
     if (!this.penEnabled || !this.isActive) return;
-    if (!this.livePointListener || !this.sceneConvertTool) {
+    if (!this._listening) {
       this._hold(point);
       return;
     }
     // Hover and lift points belong to the page of the latest page change.
-    const touching = point.s === 17;
+    const touching = isTouching(point.s);
     const lattice = touching ? (point.latticeType ?? 0) : this._currentPaperType;
     const page = touching ? (point.page ?? 0) : this._currentPageNumber;
-    if (lattice === 0 || lattice === 1 || lattice === 1000) return;
+    if (!isWritablePaper(lattice)) return;
     const tool = this.sceneConvertTool;
     if (tool) tool.inputRectSize = A4;
     const record = recordOfPagePoint(point);
@@ -204,6 +243,18 @@ export class HomeworkPen {
       }
     }
     const status = this._statusTool.getTouchStatus(point.s);
+    const paperListener = this._paperPointListener;
+    if (paperListener) {
+      paperListener({
+        x: point.x,
+        y: point.y,
+        width: HOMEWORK_WIDTH,
+        status,
+        page,
+        latticeType: lattice,
+        record,
+      });
+    }
     const listener = this.livePointListener;
     if (listener && tool) {
       const screen = tool.convert({ dx: point.x, dy: point.y });

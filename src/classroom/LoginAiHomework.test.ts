@@ -153,6 +153,7 @@ describe('lesson requests', () => {
     await new Promise((r) => void clazz!.startClass(r));
     const other = new ClassroomModel();
     other.classId = 9999;
+    other.teacher = clazz!.teacher;
     // The fixture teacher has one class; a second model stands for a class the lesson is not in.
     rig.stack.classroom.state.teachers[5]!.classes.push({
       ...rig.stack.classroom.state.teachers[5]!.classes[0]!,

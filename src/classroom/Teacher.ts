@@ -18,7 +18,7 @@ export class Teacher {
     try {
       const answer = await classroomPost(ClassroomAPIs.classList, {});
       if (isGoodAnswer(answer)) {
-        classes = ClassroomModel.fromJsonList(answer.data);
+        classes = ClassroomModel.fromJsonList(answer.data, this);
         this.subjectId = classes[0]?.subjectId ?? null;
       }
     } catch (error) {

@@ -213,6 +213,22 @@ describe('WitHomeworkService point handling', () => {
     sub.cancel();
   });
 
+  it.each([33, 49])(
+    'a touching point with the flag bit (state %d) turns the page as state 17 does',
+    async (s) => {
+      listen();
+      const changes: number[] = [];
+      const sub = G.eventBus.on(NextPageWitHomeworkEvent, (e) => changes.push(e.point.page!));
+      W._onGetZlvPoint(raw(17, 972));
+      W._onGetZlvPoint(raw(16, 972));
+      W._onGetZlvPoint(raw(s, 973));
+      await flush();
+      expect(changes).toEqual([972, 973]);
+      expect(delivered.at(-1)).toMatchObject({ status: ZLVPointTouchStatus.begin, page: 973 });
+      sub.cancel();
+    },
+  );
+
   it('closes the homework screen when the pen touches a dictation page, without drawing the point', async () => {
     const nav = new RecordingNavigator();
     G.navigator = nav;

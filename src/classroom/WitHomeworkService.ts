@@ -3,6 +3,7 @@
 // the globals).
 import {
   DeviceManageService,
+  isDictationSheet,
   ZelvopenDataCallback,
   ZelvopenManager,
   pagePoints,
@@ -12,11 +13,21 @@ import {
 } from '../pen';
 import { G } from '../shell';
 import { penOwner } from '../capture';
-import { AiTingxieService } from '../dictation';
-import { HomeworkPen, type HomeworkPenDeps, type HomeworkPointListener } from './HomeworkPen';
+import {
+  HomeworkPen,
+  type HomeworkPaperListener,
+  type HomeworkPenDeps,
+  type HomeworkPointListener,
+} from './HomeworkPen';
 import { correctedPages } from './correctedPages';
 
-export { HELD_POINTS_LIMIT, type HomeworkPointListener } from './HomeworkPen';
+export {
+  HELD_POINTS_LIMIT,
+  HOMEWORK_SHEET,
+  type HomeworkPaperListener,
+  type HomeworkPaperPoint,
+  type HomeworkPointListener,
+} from './HomeworkPen';
 
 /** Homework's pen dependencies, firing on `eventBus` (the global one by default). */
 export function homeworkPenDeps(eventBus?: HomeworkPenDeps['eventBus']): HomeworkPenDeps {
@@ -30,7 +41,7 @@ export function homeworkPenDeps(eventBus?: HomeworkPenDeps['eventBus']): Homewor
     },
     back: () => G.navigator.back(),
     decodeType: () => DeviceManageService._decodeType,
-    isDictationPage: (page) => AiTingxieService.isAiTingxiePage(page),
+    isDictationPage: (page) => isDictationSheet(page, DeviceManageService._decodeType),
   };
 }
 
@@ -86,6 +97,12 @@ export class WitHomeworkService {
   }
   static set livePointListener(value: HomeworkPointListener | null) {
     WitHomeworkService.current.livePointListener = value;
+  }
+  static get paperPointListener(): HomeworkPaperListener | null {
+    return WitHomeworkService.current.paperPointListener;
+  }
+  static set paperPointListener(value: HomeworkPaperListener | null) {
+    WitHomeworkService.current.paperPointListener = value;
   }
   static get kTeacherCorrectPageStart(): number {
     return WitHomeworkService.current.kTeacherCorrectPageStart;

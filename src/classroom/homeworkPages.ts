@@ -1,7 +1,7 @@
 // Which pages classroom homework takes from note capture. Kept apart from the homework service
 // so that capture can ask it on every point without loading the classroom code.
 import { ZLVDotMatrixDecodeType } from '../pen';
-import type { HomeworkPageClaim } from '../capture';
+import type { PagePlace } from '../capture';
 
 /** Lattice-14 pages from this one on are classroom paper. */
 function classroomPageThreshold(decodeType: ZLVDotMatrixDecodeType): number {
@@ -27,8 +27,15 @@ const isDemoSheet = (page: number) => inRange(page, 28337176, 28337179);
  * page -1) for homework until it ends, whatever the point's state. Other pens hand over on the
  * first touching point of classroom paper, or of the lesson page on any lattice.
  */
-export const homeworkPages: HomeworkPageClaim = {
-  route({ decodeType, latticeType, page, touching }) {
+/**
+ * 'homework' hands the pen to homework at this point; 'homeworkCache' keeps the first stroke
+ * for it, to be handed over once the stroke ends.
+ */
+export type HomeworkRoute = 'homework' | 'homeworkCache';
+
+export const homeworkPages = {
+  /** What homework does with a live point there; null leaves the point to note capture. */
+  route({ decodeType, latticeType, page, touching }: PagePlace): HomeworkRoute | null {
     if (decodeType === ZLVDotMatrixDecodeType.typeE || decodeType === ZLVDotMatrixDecodeType.typeD) {
       const homeworkSheet =
         isDemoSheet(page) ||

@@ -1,7 +1,13 @@
 // Dictation's pen take-over: on a dictation sheet it takes the pen from note capture and opens
 // the task list; while a dictation runs, the points of the sheet go to the screen's sink; it
 // gives the pen back when the pen leaves the sheet or the screen closes.
-import type { PagePoint, PagePointStream, ZLVFDevicePoint } from '../pen';
+import {
+  isTouching,
+  isWritablePaper,
+  type PagePoint,
+  type PagePointStream,
+  type ZLVFDevicePoint,
+} from '../pen';
 import { type AppNavigator, type EventBus, logger } from '../shell';
 import { SetupNoteDataServiceZelvopenCbEvent, type PenOwner } from '../capture';
 import { TaskDetailModel } from './TaskDetailModel';
@@ -77,8 +83,8 @@ export class DictationPen {
   _onPagePoint(point: PagePoint): void {
     if (!this.inDictation) return;
     const lattice = point.latticeType ?? 0;
-    if (lattice === 0 || lattice === 1 || lattice === 1000) return;
-    if (point.s === 17 && !this.isAiTingxiePage(point.page ?? 0)) {
+    if (!isWritablePaper(lattice)) return;
+    if (isTouching(point.s) && !this.isAiTingxiePage(point.page ?? 0)) {
       if (!this.serviceAlive) this.leaveAiTingxie();
       return;
     }

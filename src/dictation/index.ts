@@ -1,6 +1,7 @@
 export * from './AiTingxieService';
 export { DictationPen, type DictationPenDeps } from './DictationPen';
 export { isDictationSheet, isDictationPage } from './dictationPages';
+export { DictationClaim, DICTATION, type DictationService } from './dictationClaim';
 export { _DeviceInfo } from './DeviceInfo';
 export { TaskDetailModel, WordItem, UserItem, TaskFormatError } from './TaskDetailModel';
 export { dictateWord, utf8Phonetic } from './dictateWord';

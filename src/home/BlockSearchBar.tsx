@@ -12,7 +12,7 @@ import { SearchHighlight, inkOfHit, pagesFoundText, searchTags, searchText } fro
 import type { BlockEntity } from '../storage';
 import { HomeCard } from './HomeCard';
 import { SearchHitLine } from './SearchHitLine';
-import { TagDialog } from './TagDialog';
+import { TagDialog } from '../pagemenus';
 import { wholeBlock } from './wholeBlock';
 import { VirtualList } from './VirtualList';
 import { searchCardHeight } from './layout';

@@ -13,7 +13,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { schoolOutline } from 'ionicons/icons';
-import { PageFeatures } from '../capture';
+import { pageClaims } from '../capture';
 import { G, Loading, PrefKeys, Routes, tr, penIntroductionUrl } from '../shell';
 import { iconLabel } from '../shell/screens';
 import { homeText } from './homeTexts';
@@ -82,7 +82,7 @@ export function HomeDrawer({
               onClick={() => {
                 void menu.current?.close();
                 // Back to the homework sheet last written on, as writing on it would.
-                if (!PageFeatures.reopenHomework()) Loading.showToast(homeText('homeworkHint'));
+                if (!pageClaims.reopen('homework')) Loading.showToast(homeText('homeworkHint'));
               }}
             >
               <IonIcon

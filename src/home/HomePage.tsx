@@ -64,7 +64,7 @@ function SwipeCard({
   };
   // The tag dialog (and its text field) loads on first use.
   const openTags = () =>
-    void import('./TagDialog').then(({ TagDialog }) =>
+    void import('../pagemenus').then(({ TagDialog }) =>
       TagDialog.show(
         null,
         G.prefs.getStringList(PrefKeys.tagList),

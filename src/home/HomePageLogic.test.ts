@@ -7,7 +7,7 @@ import { NoteBlockDeletedEvent, NoteDataService } from '../capture';
 import { BlockEntity, blockKeyFor, getDb, singleNoteKey, steupNoteDB, welcomeBlockKey } from '../storage';
 import { HomePageLogic } from './HomePageLogic';
 import { BlockSearchBar, searchBlocks, showBlockSearch } from './BlockSearchBar';
-import { TagPageLogic } from './TagPageLogic';
+import { TagPageLogic } from '../pagemenus';
 import { createHomeRig, until, type HomeRig } from '../../test-kit/homeRig';
 
 let rig: HomeRig | null = null;

@@ -3,7 +3,7 @@ import { setLocale } from '../shell';
 import { AppColors } from '../shell/AppColors';
 import { IntEx } from '../shell/IntEx';
 import { formatBlockTime, paperLabel } from './paperLabel';
-import { shownTagList } from './shownTagList';
+import { shownTagList } from '../pagemenus';
 import { visibleRange } from './visibleRange';
 
 describe('paper label', () => {

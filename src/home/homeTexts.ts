@@ -2,7 +2,6 @@
 import { localText } from '../shell';
 
 const texts = {
-  saveFailed: { zh: '保存失败，请重试', en: 'Could not save, please try again' },
   dbCorrupt: { zh: '笔记数据已损坏，无法打开。', en: 'The note data is damaged and cannot be opened.' },
   dbDiskFull: {
     zh: '存储空间不足，无法打开笔记。请清理空间后重启应用。',
@@ -29,7 +28,6 @@ const texts = {
     en: 'Write on a homework sheet with the pen to open it',
   },
   hasAudio: { zh: '有录音', en: 'with a recording' },
-  shareRecording: { zh: '录音', en: 'Recording' },
 } as const;
 
 export type HomeTextKey = keyof typeof texts;

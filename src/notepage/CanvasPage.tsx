@@ -6,7 +6,7 @@ import { ellipsisHorizontal } from 'ionicons/icons';
 import { SearchHighlightLayer } from './SearchHighlightLayer';
 import { LineCanvas, ZoomGestureDetector, canvasFactory, setCanvasFactory } from '../canvas';
 import { loadPaperBackground, sharePageAs, shareReplay } from '../export';
-import { PopMenuDialog, ShareDialog, TagDialog, type PageShareActions } from '../home';
+import { PopMenuDialog, ShareDialog, TagDialog, type PageShareActions } from '../pagemenus';
 import { createBrowserCanvasFactory } from '../platform';
 import { G, Routes, tr } from '../shell';
 import { ferrowAppBar, iconLabel, useElementSize, useLogic, useRouteArgument } from '../shell/screens';
@@ -152,9 +152,13 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
               }}
             />
             <LineCanvas painter={state.storedPainter} className="stored-layer" />
-            <SearchHighlightLayer blockKey={current.blockKey} />
+            <SearchHighlightLayer
+              blockKey={current.blockKey}
+              paper={logic.viewport?.paper ?? null}
+              area={{ width: state.canvasWidth, height: state.canvasHeight }}
+            />
             <LineCanvas painter={state.livePainter} className="live-layer" />
-            <ListenLayer blockKey={current.blockKey} trails={state.trails} />
+            <ListenLayer blockKey={current.blockKey} trails={state.trails} viewport={logic.viewport} />
           </ZoomGestureDetector>
         </div>
         {state.insetImg && (

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { canvasFactory, inkedPixelsOf } from '../../test-kit/notePageCanvas';
-import type { CanvasSurface as CanvasImage, LineCanvasPainter } from '../canvas';
+import { PageViewport, type CanvasSurface as CanvasImage, type LineCanvasPainter } from '../canvas';
 import {
   NoteDataService,
+  paperSizeForLatticeType,
   DeviceKeyEvent,
   InsertTrailEvent,
   JoinWitHomeworkEvent,
@@ -21,6 +22,7 @@ import {
   newTrailKey,
   welcomeData,
   welcomeBlockKey,
+  type BlockEntity,
 } from '../storage';
 import { solidPng } from '../../test-kit/canvasRig';
 import { CanvasPageLogic } from './CanvasPageLogic';
@@ -48,6 +50,12 @@ function openPage(block: ConstructorParameters<typeof CanvasPageLogic>[0]) {
   layOut(logic.state.storedPainter, logic.state.canvasWidth, logic.state.canvasHeight);
   layOut(logic.state.livePainter, logic.state.canvasWidth, logic.state.canvasHeight);
   return logic;
+}
+
+/** The page shown at `size` without opening it (no live points, no restore timer). */
+function showPage(logic: CanvasPageLogic, block: BlockEntity, size: { width: number; height: number }) {
+  logic.viewport = new PageViewport(paperSizeForLatticeType(block.pageGroup), size);
+  NoteDataService.setBlock(block);
 }
 
 async function storedBlock(key: string) {
@@ -95,7 +103,7 @@ describe('opening a page', () => {
     const logic = openPage(block);
     logic.onInit();
     expect(fixture.platform.devices.wakeLockEnabled).toBe(true);
-    expect(NoteDataService.livePointListener).toBe(logic._livePoint);
+    expect(logic.listening).toBe(true);
     expect(logic.state.storedPainter.paintables.length).toBe(1);
 
     await vi.advanceTimersByTimeAsync(599);
@@ -113,7 +121,7 @@ describe('opening a page', () => {
 
     logic.close();
     expect(fixture.platform.devices.wakeLockEnabled).toBe(false);
-    expect(NoteDataService.livePointListener).toBeNull();
+    expect(logic.listening).toBe(false);
   });
 
   it('restores that overlap (a picture being decoded) draw the page once', async () => {
@@ -139,10 +147,10 @@ describe('opening a page', () => {
       }),
     );
     const logic = openPage(block);
-    NoteDataService.setScenePointBoundSize({ width: 400, height: 684 });
-    NoteDataService.setBlock(block);
+    showPage(logic, block, { width: 400, height: 684 });
     await Promise.all([logic.restoreDBTrails(block.blockKey), logic.restoreDBTrails(block.blockKey)]);
     const fresh = openPage(block);
+    fresh.viewport = logic.viewport;
     await fresh.restoreDBTrails(block.blockKey);
     expect(strokeCount(logic.state.storedPainter)).toBe(strokeCount(fresh.state.storedPainter));
     expect(logic.state.storedPainter.paintables.length).toBe(fresh.state.storedPainter.paintables.length);
@@ -153,8 +161,7 @@ describe('opening a page', () => {
     const welcome = await storedBlock(welcomeBlockKey);
     const before = welcome.renderedImage;
     const logic = openPage(welcome);
-    NoteDataService.setScenePointBoundSize({ width: 400, height: 684 });
-    NoteDataService.setBlock(welcome);
+    showPage(logic, welcome, { width: 400, height: 684 });
     await logic.trailRestore();
     expect(logic.state.trails.length).toBeGreaterThan(0);
     expect((await storedBlock(welcomeBlockKey)).renderedImage).toEqual(before);
@@ -171,8 +178,7 @@ describe('opening a page', () => {
     ]);
     const logic = new CanvasPageLogic(block);
     expect(await logic.restoreDBTrails(block.blockKey)).toBe(false);
-    NoteDataService.setScenePointBoundSize({ width: 400, height: 684 });
-    NoteDataService.setBlock(block);
+    showPage(logic, block, { width: 400, height: 684 });
     expect(await logic.restoreDBTrails(block.blockKey)).toBe(true);
     await logic.getCurrentHandWritingImage();
     expect((await storedBlock(block.blockKey)).renderedImage).toBeNull();
@@ -190,8 +196,7 @@ describe('opening a page', () => {
       },
     ]);
     const logic = openPage(block);
-    NoteDataService.setScenePointBoundSize({ width: 600, height: 684 });
-    NoteDataService.setBlock(block);
+    showPage(logic, block, { width: 600, height: 684 });
     await logic.restoreDBTrails(block.blockKey);
     await logic.getCurrentHandWritingImage();
     const { image } = (await thumbnailSize(block.blockKey))!;
@@ -212,8 +217,7 @@ describe('the thumbnail', () => {
       },
     ]);
     const logic = openPage(block);
-    NoteDataService.setScenePointBoundSize({ width: 400, height: 684 });
-    NoteDataService.setBlock(block);
+    showPage(logic, block, { width: 400, height: 684 });
     await logic.restoreDBTrails(block.blockKey);
     await logic.getCurrentHandWritingImage();
     const stored = inkedPixelsOf((await thumbnailSize(block.blockKey))!.image);
@@ -254,9 +258,8 @@ describe('the thumbnail', () => {
       },
     ]);
     const logic = openPage(block);
-    NoteDataService.setScenePointBoundSize({ width: 400, height: 684 });
-    NoteDataService.setBlock(block);
-    const saves = vi.spyOn(NoteDataService, 'saveBlockRenderedImage');
+    showPage(logic, block, { width: 400, height: 684 });
+    const saves = vi.spyOn(NoteDataService.current.edits, 'saveBlockRenderedImage');
     const first = logic.getCurrentHandWritingImage();
     await getDb().trailDao.insertTrail(
       new TrailEntity(
@@ -347,10 +350,10 @@ describe('the stroke that opens a page', () => {
     const storedPaths = () => logic.state.storedPainter.paintables.length;
 
     // Seen live from begin to end: it is on the live layer, not drawn again.
-    const listener = NoteDataService.livePointListener!;
-    listener(20, 60, 2, ZLVPointTouchStatus.begin, 31, 100);
-    listener(300, 60, 2, ZLVPointTouchStatus.move, 31, 100);
-    listener(300, 60, 2, ZLVPointTouchStatus.end, 31, 100);
+    const listener = logic._livePoint;
+    listener(20, 60, 2, ZLVPointTouchStatus.begin);
+    listener(300, 60, 2, ZLVPointTouchStatus.move);
+    listener(300, 60, 2, ZLVPointTouchStatus.end);
     const paths = storedPaths();
     // Each stored stroke comes with its announcement, as capture makes it.
     await storeStroke(block, [
@@ -381,15 +384,15 @@ describe('live drawing', () => {
     const block = await blockWithStrokes(100, 10, []);
     const logic = openPage(block);
     logic.onInit();
-    const listener = NoteDataService.livePointListener!;
+    const listener = logic._livePoint;
     NoteDataService._trailColor = 0xff2c84ff;
-    listener(10, 10, 2, ZLVPointTouchStatus.begin, 10, 100);
-    listener(100, 10, 2, ZLVPointTouchStatus.move, 10, 100);
+    listener(10, 10, 2, ZLVPointTouchStatus.begin);
+    listener(100, 10, 2, ZLVPointTouchStatus.move);
     expect(logic.state.livePainter.lineColor).toBe(0xff2c84ff);
     // a colour chosen mid-stroke shows in the following points
     logic.state.isSelectPen = true;
     logic.setPenWidthAndColor(80, 0xfff8374c);
-    listener(100, 100, 2, ZLVPointTouchStatus.move, 10, 100);
+    listener(100, 100, 2, ZLVPointTouchStatus.move);
     const colors = logic.state.livePainter.paintables.map(
       (p) => (p as unknown as { paint?: { color: number } }).paint?.color,
     );
@@ -399,7 +402,7 @@ describe('live drawing', () => {
     expect(G.prefs.getInt('_trailBaseWidth')).toBe(80);
     expect(logic.state.isSelectPen).toBe(false);
 
-    listener(100, 100, 2, ZLVPointTouchStatus.end, 10, 100);
+    listener(100, 100, 2, ZLVPointTouchStatus.end);
     // the thumbnail comes from what is stored, not from the screen: capture stores the stroke, then announces it
     await getDb().trailDao.insertTrail(
       new TrailEntity(
@@ -433,23 +436,25 @@ describe('live drawing', () => {
       },
     ]);
     const logic = openPage(block);
-    const read = NoteDataService.queryAllTrails.bind(NoteDataService);
+    const read = NoteDataService.current.edits.queryAllTrails.bind(NoteDataService.current.edits);
     // Capture commits a stroke the live layer never saw right after the redraw has read the page.
-    const reading = vi.spyOn(NoteDataService, 'queryAllTrails').mockImplementationOnce(async (key) => {
-      const trails = await read(key);
-      const trail = new TrailEntity(
-        newTrailKey(),
-        block.blockKey,
-        encodePointsData([
-          { x: 2000, y: 6000, width: 50 },
-          { x: 9000, y: 6500, width: 50 },
-        ]),
-        { trailType: TrailType.point, updateTime: new Date(5000) },
-      );
-      await getDb().trailDao.insertTrail(trail);
-      G.eventBus.fire(new InsertTrailEvent(block, trail));
-      return trails;
-    });
+    const reading = vi
+      .spyOn(NoteDataService.current.edits, 'queryAllTrails')
+      .mockImplementationOnce(async (key) => {
+        const trails = await read(key);
+        const trail = new TrailEntity(
+          newTrailKey(),
+          block.blockKey,
+          encodePointsData([
+            { x: 2000, y: 6000, width: 50 },
+            { x: 9000, y: 6500, width: 50 },
+          ]),
+          { trailType: TrailType.point, updateTime: new Date(5000) },
+        );
+        await getDb().trailDao.insertTrail(trail);
+        G.eventBus.fire(new InsertTrailEvent(block, trail));
+        return trails;
+      });
     logic.onInit();
     await vi.waitFor(() => expect(reading).toHaveBeenCalled());
     await vi.waitFor(async () =>
@@ -460,6 +465,7 @@ describe('live drawing', () => {
     logic.close();
     // The same as the page opened afresh on both strokes.
     const fresh = openPage(block);
+    fresh.viewport = logic.viewport;
     await fresh.restoreDBTrails(block.blockKey);
     expect(drawn).toBe(inkedPixelsOf(fresh.renderPageImage()!));
     fresh.close();
@@ -570,8 +576,7 @@ describe('events', () => {
       },
     ]);
     const logic = openPage(block);
-    NoteDataService.setScenePointBoundSize({ width: 400, height: 684 });
-    NoteDataService.setBlock(block);
+    showPage(logic, block, { width: 400, height: 684 });
     logic.onInit();
     await logic.restoreDBTrails(block.blockKey);
     const add = async (y: number) => {
@@ -593,6 +598,7 @@ describe('events', () => {
     /** A page opened afresh on what is stored now: the layer every redraw must match. */
     const freshPage = async () => {
       const fresh = openPage(logic.state.currentBlock);
+      fresh.viewport = logic.viewport;
       await fresh.restoreDBTrails(block.blockKey);
       return fresh;
     };
@@ -804,10 +810,10 @@ describe('page menu', () => {
       expect([dialog.title, dialog.content]).toEqual(['提示', '确认删除?']);
       return true;
     });
-    const deleting = vi.spyOn(NoteDataService, 'deleteBlock').mockImplementation(async (b) => {
+    const deleting = vi.spyOn(NoteDataService.current.edits, 'deleteBlock').mockImplementation(async (b) => {
       routeAtDelete = navigator.currentRoute;
       deleting.mockRestore();
-      return NoteDataService.deleteBlock(b);
+      return NoteDataService.current.edits.deleteBlock(b);
     });
     await logic.deleteBlock();
     expect(routeAtDelete).toBe('/');
@@ -825,10 +831,10 @@ describe('page menu', () => {
     const opening = logic.openBlockScreen('/handwrting_playback');
     expect(navigator.currentRoute).toBe('/handwrting_playback');
     expect(navigator.stack.at(-1)!.argument).toBe(block);
-    expect(NoteDataService.livePointListener).toBeNull();
+    expect(logic.listening).toBe(false);
     navigator.back();
     await opening;
-    expect(NoteDataService.livePointListener).toBe(logic._livePoint);
+    expect(logic.listening).toBe(true);
     logic.close();
   });
 });

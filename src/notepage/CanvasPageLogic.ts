@@ -7,6 +7,8 @@ import {
   PicturePainter,
   canvasFactory,
   paintLayersToImage,
+  PageViewport,
+  DEFAULT_PAPER,
   paperRectOnCanvas,
   surfaceOf,
   type CanvasImage,
@@ -15,7 +17,8 @@ import {
   type Size,
 } from '../canvas';
 import {
-  NoteDataService,
+  pageSessions,
+  paperSizeForLatticeType,
   DeviceKeyEvent,
   InsertTrailEvent,
   JoinWitHomeworkEvent,
@@ -23,6 +26,9 @@ import {
   OfflineTrailSyncedEvent,
   ZelvoA5PenColorChangedEvent,
   ZelvoA5PenWidthChangedEvent,
+  type PageSession,
+  type PageSessions,
+  type PaperPoint,
 } from '../capture';
 import { DeviceManageService, ZLVPointTouchStatus } from '../pen';
 import { ADialog, Clock, G, Loading, PermissionUtil, Routes, ScreenLogic, tr, logger } from '../shell';
@@ -77,12 +83,27 @@ export class CanvasPageLogic extends ScreenLogic {
   /** Blocks whose thumbnail the job waiting in line will make; null when none waits. */
   private _thumbnailWaiting: { blocks: Map<string, BlockEntity>; done: Promise<void> } | null = null;
   hooks: CanvasPageHooks = {};
+  /** The open page's session with capture, from set-up until the page lets go of it. */
+  private _session: PageSession | null = null;
+  /** Paper → drawing area; made at the first set-up, then kept in step with the area and the sheet. */
+  viewport: PageViewport | null = null;
+  /** The paper kind the viewport shows. */
+  private _viewportLattice: number | null = null;
 
-  constructor(block: BlockEntity) {
+  constructor(
+    block: BlockEntity,
+    private readonly pages: PageSessions = pageSessions,
+  ) {
     super();
-    this.state = new CanvasPageState(block);
+    this.state = new CanvasPageState(block, pages.style);
     this._storedPage = new PageRenderer(this.state.storedPainter);
   }
+
+  /** True while the page takes the pen's live points. */
+  get listening(): boolean {
+    return this._listening;
+  }
+  private _listening = false;
 
   // ---- set-up and tear-down ---------------------------------------------------------------
 
@@ -132,16 +153,28 @@ export class CanvasPageLogic extends ScreenLogic {
     state.penColorChangedEvent?.cancel();
     state.penWidthChangedEvent = state.penColorChangedEvent = null;
     void G.platform.wakeLock.disable().catch((error: unknown) => log.warn('wake lock release failed', error));
-    if (NoteDataService.livePointListener === this._livePoint) NoteDataService.livePointListener = null;
+    this._session?.close();
+    this._listening = false;
+  }
+
+  /** The page's session; a closed one still finishes the page's work (its points have stopped). */
+  private get session(): PageSession {
+    return (this._session ??= this.pages.idle());
   }
 
   setupCanvasInfo(): void {
     const state = this.state;
-    NoteDataService.setScenePointBoundSize({ width: state.canvasWidth, height: state.canvasHeight });
-    state.livePainter.lineColor = NoteDataService._trailColor;
-    NoteDataService.setBlock(state.currentBlock);
+    const area = { width: state.canvasWidth, height: state.canvasHeight };
+    if (this.viewport) this.viewport.screen = area;
+    else this.viewport = new PageViewport(DEFAULT_PAPER, area);
+    this._session?.close();
+    const session = this.pages.open(state.currentBlock);
+    this._session = session;
+    this._showSheet(state.currentBlock.pageGroup);
+    state.livePainter.lineColor = session.style.color;
     // After the block: the stroke being written, handed over now, converts on its paper size.
-    NoteDataService.livePointListener = this._livePoint;
+    session.points(this._onPaperPoint);
+    this._listening = true;
     this._restoreTimer?.cancel();
     // A page without a thumbnail was just opened by its first stroke, which ended before this
     // page listened: draw and store it at once, so leaving quickly still leaves a thumbnail.
@@ -166,16 +199,13 @@ export class CanvasPageLogic extends ScreenLogic {
     state.canvasWidth = width;
     state.canvasHeight = height;
     // Closed (another screen holds the capture service): set-up gives it the new size on return.
-    if (!this.isClosed && NoteDataService.livePointListener === this._livePoint) {
-      const tool = NoteDataService.sceneConvertTool;
-      const before = tool ? paperRectOnCanvas(tool) : null;
-      NoteDataService.setScenePointBoundSize({ width, height });
-      const after = NoteDataService.sceneConvertTool;
-      if (before && after) {
-        const to = paperRectOnCanvas(after);
-        state.livePainter.remap(before, to);
-        state.storedPainter.remap(before, to);
-      }
+    const viewport = this.viewport;
+    if (!this.isClosed && this.listening && viewport) {
+      const before = paperRectOnCanvas(viewport);
+      viewport.screen = { width, height };
+      const to = paperRectOnCanvas(viewport);
+      state.livePainter.remap(before, to);
+      state.storedPainter.remap(before, to);
       // The conversion changed in place: the next thumbnail draws its page afresh.
       this._thumbnailLine = this._thumbnailLine.then(() => {
         this._thumbnailOf = null;
@@ -208,7 +238,7 @@ export class CanvasPageLogic extends ScreenLogic {
    */
   get paperBand(): number {
     if (!this.state.isFerrowNote) return 0;
-    const paper = NoteDataService.sceneConvertTool?.inputRectSize ?? { width: 14800, height: 21000 };
+    const paper = this.viewport?.paper ?? DEFAULT_PAPER;
     return paperBandHeight({ width: this.state.canvasWidth, height: this.state.canvasHeight }, paper);
   }
 
@@ -229,7 +259,7 @@ export class CanvasPageLogic extends ScreenLogic {
       // Strokes stored after the redraw read the page; those it read are known by key.
       const stored = this._storedWhileRestoring;
       this._storedWhileRestoring = [];
-      const tool = NoteDataService.sceneConvertTool;
+      const tool = this.viewport;
       if (this._restored && tool && stored.length > 0) this._storedPage.append(stored, tool);
     } catch (error) {
       log.error('page redraw failed', error);
@@ -240,11 +270,11 @@ export class CanvasPageLogic extends ScreenLogic {
   }
 
   async restoreDBTrails(blockKey: string): Promise<boolean> {
-    const tool = NoteDataService.sceneConvertTool;
+    const tool = this.viewport;
     if (!tool) return false;
     const state = this.state;
     const run = ++this._restoreRun;
-    state.trails = await NoteDataService.queryAllTrails(state.currentBlock.blockKey);
+    state.trails = await this.session.trails(state.currentBlock.blockKey);
     if (blockKey !== state.currentBlock.blockKey || run !== this._restoreRun) return false;
     if (state.trails.some((trail) => trail.trailType === TrailType.image)) this.isImageState(true);
     // a newer restore (or another page) may take over while pictures are decoded
@@ -261,10 +291,10 @@ export class CanvasPageLogic extends ScreenLogic {
    * restored ones again; before the first restore there is nothing to add to.
    */
   async offlinerestoreDBTrails(blockKey: string): Promise<boolean> {
-    const tool = NoteDataService.sceneConvertTool;
+    const tool = this.viewport;
     if (!tool) return false;
     const state = this.state;
-    const all = await NoteDataService.queryAllTrails(state.currentBlock.blockKey);
+    const all = await this.session.trails(state.currentBlock.blockKey);
     if (blockKey !== state.currentBlock.blockKey) return false;
     state.trails = all;
     state.syncedTrails = all;
@@ -275,13 +305,29 @@ export class CanvasPageLogic extends ScreenLogic {
 
   // ---- live layer ---------------------------------------------------------------------------------
 
-  /** The capture service's listener slot: screen x, y and width of each live point. */
+  /** The viewport shows a sheet of this paper kind (the page's, or the one the pen turned to). */
+  private _showSheet(latticeType: number): void {
+    if (this._viewportLattice === latticeType || !this.viewport) return;
+    this._viewportLattice = latticeType;
+    this.viewport.paper = paperSizeForLatticeType(latticeType);
+  }
+
+  /** A live point of the page's session, in paper units: onto the live layer through the viewport. */
+  private readonly _onPaperPoint = (point: PaperPoint): void => {
+    const viewport = this.viewport;
+    if (!viewport) return;
+    this._showSheet(point.latticeType);
+    const at = viewport.convert({ dx: point.x, dy: point.y });
+    this._livePoint(at.dx, at.dy, viewport.convertWidth(point.width), point.status);
+  };
+
+  /** Screen x, y and width of a live point onto the live layer. */
   readonly _livePoint = (x: number, y: number, width: number, status: ZLVPointTouchStatus): void => {
     const painter = this.state.livePainter;
     switch (status) {
       case ZLVPointTouchStatus.begin:
         painter.newLine();
-        painter.lineColor = NoteDataService._trailColor;
+        painter.lineColor = this.session.style.color;
         painter.drawPoint(x, y, width);
         break;
       case ZLVPointTouchStatus.move:
@@ -317,7 +363,7 @@ export class CanvasPageLogic extends ScreenLogic {
       if (trail) this._storedWhileRestoring.push(trail);
       return;
     }
-    const tool = NoteDataService.sceneConvertTool;
+    const tool = this.viewport;
     if (trail && tool) {
       // The stored stroke itself, appended by its key: no need to read the page again.
       this._storedPage.append([trail], tool);
@@ -331,11 +377,11 @@ export class CanvasPageLogic extends ScreenLogic {
 
   /** Adds the stored point trails not yet on the stored layer; pictures are placed by their own flow. */
   private async _drawNewTrails(blockKey: string): Promise<boolean> {
-    const tool = NoteDataService.sceneConvertTool;
+    const tool = this.viewport;
     if (!tool) return false;
     const state = this.state;
     try {
-      const all = await NoteDataService.queryAllTrails(blockKey);
+      const all = await this.session.trails(blockKey);
       if (blockKey !== state.currentBlock.blockKey || this.isClosed) return false;
       this._storedPage.append(all, tool);
       state.trails = all;
@@ -383,13 +429,13 @@ export class CanvasPageLogic extends ScreenLogic {
 
   /** The strip of the page's stored trails saved as the block's thumbnail; skipped before layout. */
   private async _storeThumbnail(block: BlockEntity): Promise<void> {
-    const tool = NoteDataService.sceneConvertTool;
+    const tool = this.viewport;
     const size = this.drawingAreaSize;
     if (!tool || !size || block.blockKey === welcomeBlockKey) return;
     const factory = canvasFactory();
     let strip: CanvasSurface | null = null;
     try {
-      const trails = await NoteDataService.queryAllTrails(block.blockKey);
+      const trails = await this.session.trails(block.blockKey);
       const from = tool.convert({ dx: block.contentMinX, dy: block.contentMinY });
       const to = tool.convert({ dx: block.contentMaxX, dy: block.contentMaxY });
       // A block without content bounds converts to infinities: the crop then starts at the top.
@@ -408,7 +454,7 @@ export class CanvasPageLogic extends ScreenLogic {
         ? page.paintImage(size, G.devicePixelRatio, area)
         : await PageRenderer.renderImage(trails, tool, size, G.devicePixelRatio, area);
       const bytes = await factory.encodePng(strip);
-      await NoteDataService.saveBlockRenderedImage(bytes, { block });
+      await this.session.saveRenderedImage(bytes, block);
       this.state.thumbnailsStored++;
       if (!this.isClosed) this.update();
     } catch (error) {
@@ -421,14 +467,14 @@ export class CanvasPageLogic extends ScreenLogic {
   // ---- pen values ---------------------------------------------------------------------------------
 
   getCurrentPenColorAndWidth(): void {
-    this.state.penColor = NoteDataService._trailColor;
-    this.state.penWidth = NoteDataService._trailBaseWidth;
+    const style = this.session.style;
+    this.state.penColor = style.color;
+    this.state.penWidth = style.width;
     this.update();
   }
 
   setPenWidthAndColor(width: number, color: number): void {
-    NoteDataService.trailColor = color;
-    NoteDataService.trailBaseWidth = width;
+    this.session.style.choose(width, color);
     this.state.livePainter.lineColor = color;
     this.isSelectPenState();
   }
@@ -462,6 +508,7 @@ export class CanvasPageLogic extends ScreenLogic {
     this._storedPage.clear();
     state.currentBlock = block;
     state.isImage = false;
+    this._showSheet(block.pageGroup);
     this.judgeIsDjDemo(block.pageNumber);
     this.update();
     void this.trailRestore();
@@ -477,7 +524,7 @@ export class CanvasPageLogic extends ScreenLogic {
     this.update();
     void (async () => {
       try {
-        await NoteDataService.deleteCurrentBlockTrails();
+        await this.session.clearPage();
       } catch (error) {
         log.error('page strokes not deleted', error);
         return;
@@ -575,10 +622,7 @@ export class CanvasPageLogic extends ScreenLogic {
         const png = await factory.encodePng(surfaceOf(bitmap));
         let bytes = await this.testComporessList(png);
         if (bytes.length / 1024 > MAX_PICTURE_KB) bytes = await this.testComporessList(bytes);
-        const stored = await NoteDataService.saveImageTrail(
-          { left: rect.left, top: rect.top, right: rect.left + rect.width, bottom: rect.top + rect.height },
-          bytes,
-        );
+        const stored = await this._savePicture(rect, bytes);
         if (!stored) throw new Error('the picture could not be stored');
       } catch (error) {
         // Not stored: it must not stay on screen as if it were.
@@ -596,6 +640,24 @@ export class CanvasPageLogic extends ScreenLogic {
     } finally {
       Loading.dismiss();
     }
+  }
+
+  /** A picture placed on the drawing area, stored on the page in paper units. */
+  private _savePicture(
+    rect: { left: number; top: number; width: number; height: number },
+    bytes: Uint8Array,
+  ) {
+    const viewport = this.viewport;
+    if (!viewport) return Promise.resolve(false);
+    const a = viewport.toPaper({ dx: rect.left, dy: rect.top });
+    const b = viewport.toPaper({ dx: rect.left + rect.width, dy: rect.top + rect.height });
+    const box = {
+      minX: Math.min(a.dx, b.dx),
+      minY: Math.min(a.dy, b.dy),
+      maxX: Math.max(a.dx, b.dx),
+      maxY: Math.max(a.dy, b.dy),
+    };
+    return this.session.savePicture(box, bytes);
   }
 
   /** The first frame of an image source. */
@@ -625,8 +687,8 @@ export class CanvasPageLogic extends ScreenLogic {
   async sharedImagePng(): Promise<Uint8Array | null> {
     const size = this.drawingAreaSize;
     if (!size) return null;
-    const tool = NoteDataService.sceneConvertTool;
-    const trails = tool ? await NoteDataService.queryAllTrails(this.state.currentBlock.blockKey) : [];
+    const tool = this.viewport;
+    const trails = tool ? await this.session.trails(this.state.currentBlock.blockKey) : [];
     const factory = canvasFactory();
     const ratio = G.devicePixelRatio;
     const page = tool
@@ -665,7 +727,7 @@ export class CanvasPageLogic extends ScreenLogic {
     const block = this.state.currentBlock;
     G.navigator.until(Routes.home);
     try {
-      await NoteDataService.deleteBlock(block);
+      await this.session.deletePage(block);
     } catch (error) {
       log.error('page not deleted', error);
     }

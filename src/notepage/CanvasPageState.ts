@@ -1,6 +1,6 @@
 // Everything the note page shows, owned by its logic.
 import { LineCanvasPainter, ZoomGestureDetectorController } from '../canvas';
-import { NoteDataService } from '../capture';
+import type { PageStyle } from '../capture';
 import { DeviceManageService } from '../pen';
 import type { PickedImage } from '../platform';
 import { G, type Subscription } from '../shell';
@@ -22,8 +22,8 @@ export class CanvasPageState {
   currentBlock: BlockEntity;
   isFerrowNote = true;
   demoPaperIndex = 1;
-  penColor: number = NoteDataService._trailColor;
-  penWidth: number = NoteDataService._trailBaseWidth;
+  penColor: number;
+  penWidth: number;
   isSelectPen = false;
   /** Thumbnails stored since the page opened (shown as data-thumbnails for the journeys). */
   thumbnailsStored = 0;
@@ -45,8 +45,14 @@ export class CanvasPageState {
   penColorChangedEvent: Subscription | null = null;
   penWidthChangedEvent: Subscription | null = null;
 
-  constructor(block: BlockEntity, insets = { left: 0, right: 0, top: 0, bottom: 0 }) {
+  constructor(
+    block: BlockEntity,
+    style: Pick<PageStyle, 'color' | 'width'>,
+    insets = { left: 0, right: 0, top: 0, bottom: 0 },
+  ) {
     this.currentBlock = block;
+    this.penColor = style.color;
+    this.penWidth = style.width;
     this.canvasWidth = G.screenWidth() - insets.left - insets.right;
     this.canvasHeight = G.screenHeight() - insets.top - insets.bottom - APP_BAR_HEIGHT - BOTTOM_BAR_HEIGHT;
     this.imgWidth = this.canvasWidth;

@@ -2,7 +2,7 @@
 // copy the text, and write it into a PDF that the share button hands on. The text can be
 // corrected: the correction is kept with the page, indexed for search at once, and shown the
 // next time instead of a new recognition.
-import { NoteDataService } from '../capture';
+import { pageSessions, type PageSessions } from '../capture';
 import {
   deviceRecognition,
   failureOf,
@@ -41,7 +41,10 @@ export class HandwritingHWrLogic extends ScreenLogic {
   /** The newest correction not yet kept; older ones typed meanwhile are skipped. */
   private unsavedCorrection: string | null = null;
 
-  constructor(block: BlockEntity) {
+  constructor(
+    block: BlockEntity,
+    private readonly pages: PageSessions = pageSessions,
+  ) {
     super();
     this.state = new HandwritingHwrState(block);
   }
@@ -120,8 +123,10 @@ export class HandwritingHWrLogic extends ScreenLogic {
     state.failure = null;
     state.readOnDevice = false;
     try {
-      NoteDataService.setBlock(state.currentBlock);
-      state.trails = await NoteDataService.queryAllTrails(state.currentBlock.blockKey);
+      // The page stays current (a stroke written meanwhile lands on it); no live points here.
+      const session = this.pages.open(state.currentBlock);
+      session.close();
+      state.trails = await session.trails(state.currentBlock.blockKey);
       state.strokes = [];
       for (const trail of state.trails) {
         if (trail.trailType === TrailType.image) continue;

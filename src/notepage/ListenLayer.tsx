@@ -4,7 +4,7 @@
 import { useEffect, useSyncExternalStore, type MouseEvent } from 'react';
 import { IonButton } from '@ionic/react';
 import { AudioIcon } from './AudioIcon';
-import { NoteDataService } from '../capture';
+import type { TrailPointConverter } from '../canvas';
 import { Loading } from '../shell';
 import { decodePointsData, TrailType, type TrailEntity } from '../storage';
 import { PageListen } from './PageListen';
@@ -21,8 +21,7 @@ interface Box {
   height: number;
 }
 
-function screenPoints(trail: TrailEntity): { x: number; y: number }[] {
-  const tool = NoteDataService.sceneConvertTool;
+function screenPoints(trail: TrailEntity, tool: TrailPointConverter | null): { x: number; y: number }[] {
   if (!tool || trail.trailType !== TrailType.point) return [];
   return decodePointsData(trail.pointsData).map((p) => {
     const s = tool.convert({ dx: p.x, dy: p.y });
@@ -30,11 +29,16 @@ function screenPoints(trail: TrailEntity): { x: number; y: number }[] {
   });
 }
 
-function nearestStroke(trails: readonly TrailEntity[], x: number, y: number): TrailEntity | null {
+function nearestStroke(
+  trails: readonly TrailEntity[],
+  tool: TrailPointConverter | null,
+  x: number,
+  y: number,
+): TrailEntity | null {
   let best: TrailEntity | null = null;
   let bestDistance = REACH_PX * REACH_PX;
   for (const trail of trails)
-    for (const p of screenPoints(trail)) {
+    for (const p of screenPoints(trail, tool)) {
       const d = (p.x - x) ** 2 + (p.y - y) ** 2;
       if (d <= bestDistance) {
         bestDistance = d;
@@ -44,8 +48,8 @@ function nearestStroke(trails: readonly TrailEntity[], x: number, y: number): Tr
   return best;
 }
 
-function boxOf(trail: TrailEntity): Box | null {
-  const points = screenPoints(trail);
+function boxOf(trail: TrailEntity, tool: TrailPointConverter | null): Box | null {
+  const points = screenPoints(trail, tool);
   if (points.length === 0) return null;
   const xs = points.map((p) => p.x);
   const ys = points.map((p) => p.y);
@@ -76,7 +80,16 @@ export function ListenButton() {
   );
 }
 
-export function ListenLayer({ blockKey, trails }: { blockKey: string; trails: readonly TrailEntity[] }) {
+export function ListenLayer({
+  blockKey,
+  trails,
+  viewport,
+}: {
+  blockKey: string;
+  trails: readonly TrailEntity[];
+  /** The page's paper → screen mapping; null before layout. */
+  viewport: TrailPointConverter | null;
+}) {
   const listen = PageListen.current;
   const state = useSyncExternalStore(listen.subscribe, listen.snapshot);
   const audio = PageAudioService.current;
@@ -96,14 +109,14 @@ export function ListenLayer({ blockKey, trails }: { blockKey: string; trails: re
     const rect = layer.getBoundingClientRect();
     const x = ((event.clientX - rect.left) * layer.offsetWidth) / Math.max(1, rect.width);
     const y = ((event.clientY - rect.top) * layer.offsetHeight) / Math.max(1, rect.height);
-    const trail = nearestStroke(trails, x, y);
+    const trail = nearestStroke(trails, viewport, x, y);
     if (!trail) return listen.stop();
     const result = await listen.playStroke(trail, trails);
     if (result === 'noSound') Loading.showToast(notePageText('noSoundForStroke'));
     if (result === 'notPlayable') Loading.showToast(notePageText('soundNotPlayable'));
   };
   const marked = new Set(state.marked);
-  const boxes = trails.filter((t) => marked.has(t.trailKey)).map(boxOf);
+  const boxes = trails.filter((t) => marked.has(t.trailKey)).map((t) => boxOf(t, viewport));
   return (
     <div
       className="listen-layer"

@@ -1,13 +1,35 @@
 // Marks, over the ink, the characters a search hit matched when the page was opened from the
-// search results. Boxes come in paper units and go through the page's paper → screen mapping.
-// The layer sits inside the page's zoom container, so the marks follow a pinch or double tap.
-import { useSyncExternalStore } from 'react';
-import { NoteDataService } from '../capture';
+// search results. Boxes come in paper units and go through the layer's own paper → screen
+// viewport, over the same sheet and drawing area as the page's ink. The layer sits inside the
+// page's zoom container, so the marks follow a pinch or double tap.
+import { useMemo, useSyncExternalStore } from 'react';
+import { PageViewport, type Size } from '../canvas';
 import { SearchHighlight } from '../search';
 
-export function SearchHighlightLayer({ blockKey }: { blockKey: string }) {
+export function SearchHighlightLayer({
+  blockKey,
+  paper,
+  area,
+}: {
+  blockKey: string;
+  /** The sheet shown, paper units; null before the page is laid out. */
+  paper: Size | null;
+  /** The drawing area, logical px. */
+  area: Size;
+}) {
   const ink = useSyncExternalStore(SearchHighlight.subscribe, () => SearchHighlight.forBlock(blockKey));
-  const tool = NoteDataService.sceneConvertTool;
+  const paperWidth = paper?.width ?? 0;
+  const paperHeight = paper?.height ?? 0;
+  const tool = useMemo(
+    () =>
+      paperWidth > 0
+        ? new PageViewport(
+            { width: paperWidth, height: paperHeight },
+            { width: area.width, height: area.height },
+          )
+        : null,
+    [paperWidth, paperHeight, area.width, area.height],
+  );
   const rects =
     ink && tool
       ? ink.boxes.map((box) => {

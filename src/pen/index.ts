@@ -72,13 +72,10 @@ export { ZLVPointConvertTool, type ScaleRect } from './points/ZLVPointConvertToo
 export { ZLVPointTouchStatusTool } from './points/ZLVPointTouchStatusTool';
 export type { Offset, Size } from './points/PointGeometry';
 // The live points as one stream of frozen page points, decoded once.
-export {
-  type PagePoint,
-  pagePointOf,
-  changedPagePoint,
-  recordOfPagePoint,
-  isTouchingState,
-} from './points/PagePoint';
+export { type PagePoint, pagePointOf, changedPagePoint, recordOfPagePoint } from './points/PagePoint';
+export { isTouching } from './points/isTouching';
+export { isWritablePaper } from './points/isWritablePaper';
+export { isDictationSheet } from './decode/isDictationSheet';
 export { PagePointStream, pagePoints, type PagePointSubscriber } from './points/PagePointStream';
 export { isPagedByPen } from './points/isPagedByPen';
 // Page decoding, device service.

@@ -2,7 +2,10 @@ import { Clock, logger } from '../../shell';
 import type { BinaryMessenger } from '../codec/BinaryMessenger';
 import { PenChannel } from '../codec/PenChannel';
 import { setupZelvopenCallbackApi, type ZelvopenCallbackApi } from '../codec/ZelvopenCallbackApi';
-import type { ZelvopenDataCallback, ZelvopenDataCallbackSlot } from './ZelvopenDataCallback';
+import type {
+  PenListener as ZelvopenDataCallback,
+  ZelvopenDataCallbackSlot,
+} from './ZelvopenDataCallbackHandlers';
 import { deviceHardwareStateFromCode } from '../enums/ZLVDeviceHardwareState';
 import { deviceStateFromCode, ZLVDeviceState } from '../enums/ZLVDeviceState';
 import { isDotMatrixPenCode } from '../enums/ZLVDeviceType';

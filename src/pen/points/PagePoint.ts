@@ -25,9 +25,6 @@ export interface PagePoint {
   readonly optimized: boolean;
 }
 
-/** Raw touch states with the tip on the paper (17; 33 and 49 are the same with a flag bit). */
-export const isTouchingState = (s: number | null | undefined): boolean => s === 17 || s === 33 || s === 49;
-
 /** A page point of a record that already carries its page position. */
 export function pagePointOf(record: ZLVFDevicePoint, optimized = true): PagePoint {
   return Object.freeze({

@@ -1,6 +1,6 @@
 import { ZLVPointTouchStatus } from '../enums/ZLVPointTouchStatus';
+import { isTouching as isDown } from './isTouching';
 
-const isDown = (s: number) => s === 17 || s === 33 || s === 49;
 const isHover = (s: number) => s === 16 || s === 32 || s === 48;
 
 /** Turns the pen's raw touch states, one point after the other, into begin / move / end / leave / suspend. */

@@ -5,7 +5,7 @@ import { G, updateAppType } from '../G';
 import { PrefKeys } from '../PrefKeys';
 import { Settings } from '../Settings';
 import { showModal } from '../ui/ModalHost';
-import { isInstallerAddress } from './CheckUpdateAddress';
+import { openInstaller } from './openInstaller';
 import { UpdateDialog, type UpdateDialogAnswer } from './UpdateDialog';
 import { VersionInfo, VersionUpdateType, updateTypeFor } from './VersionInfo';
 import { logger } from '../logger';
@@ -89,16 +89,7 @@ export class CheckUpdate {
   }
 
   /** Opens the installer address (https, or http on loopback only); a refusal is retried once and failures are logged. */
-  static async openFileUrl(url: string): Promise<void> {
-    if (!isInstallerAddress(url)) {
-      log.warn('not opening an installer address that is not https');
-      return;
-    }
-    try {
-      if (await G.platform.linkOpener.open(url)) return;
-      if (!(await G.platform.linkOpener.open(url))) log.info(`could not open ${url}`);
-    } catch (error) {
-      log.error(`opening ${url} failed`, error);
-    }
+  static openFileUrl(url: string): Promise<void> {
+    return openInstaller(url);
   }
 }

@@ -3,7 +3,7 @@ import { G } from '../G';
 import { PrefKeys } from '../PrefKeys';
 import { localText, localTextWith } from '../localText';
 import { tr } from '../tr';
-import { CheckUpdate } from './CheckUpdate';
+import { openInstaller } from './openInstaller';
 import { VersionUpdateType, type VersionInfo } from './VersionInfo';
 import '../ui/screens.css';
 
@@ -62,7 +62,7 @@ export function UpdateDialog({
         <button
           className="dialog-button dialog-button-right"
           onClick={() => {
-            void CheckUpdate.openFileUrl(info.fileUrl ?? '');
+            void openInstaller(info.fileUrl ?? '');
             if (!forced) close('update');
           }}
         >

@@ -4,7 +4,7 @@ import { exportText } from '../export';
 import { G, tr } from '../shell';
 import { showModal } from '../shell/screens';
 import { saveImageToAlbum, shareImageToNative } from './shareImageActions';
-import { homeText } from './homeTexts';
+import { pageMenuText } from './pageMenuTexts';
 import './menus.css';
 
 const IMAGES = 'lib/assets/images/';
@@ -77,7 +77,7 @@ function PageExports({ actions, close }: { actions: PageShareActions; close: () 
           run(() => actions.replay(speed)),
         )}
         {actions.recording &&
-          exportItem('recording', '♪', homeText('shareRecording'), run(actions.recording))}
+          exportItem('recording', '♪', pageMenuText('shareRecording'), run(actions.recording))}
       </div>
       <div className="share-export-options">
         <span>{exportText('exportPaper')}</span>

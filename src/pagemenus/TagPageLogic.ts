@@ -1,7 +1,7 @@
 // What the tag dialog does: pick a shown tag, or add a typed one; both store the tag on the
 // block and report it.
 import { G, Loading, PrefKeys, tr, logger } from '../shell';
-import { homeText } from './homeTexts';
+import { pageMenuText } from './pageMenuTexts';
 import { NoteDataService } from '../capture';
 import type { BlockEntity } from '../storage';
 import { shownTagList } from './shownTagList';
@@ -59,7 +59,7 @@ export class TagPageLogic {
       log.error('storing the tag failed', error);
       this.block.tag = previous;
       this.busy = false;
-      Loading.showToast(homeText('saveFailed'));
+      Loading.showToast(pageMenuText('saveFailed'));
       return;
     }
     this.close();

@@ -3,22 +3,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createCaptureRig, until, type CaptureRig } from '../../test-kit/captureRig';
 import { AiTingxieService } from '../dictation/AiTingxieService';
-import { isDictationPage } from '../dictation/dictationPages';
+import { DictationClaim } from '../dictation/dictationClaim';
 import { JoinWitHomeworkEvent, OfflineTrailSyncedEvent } from './events';
-import { PageFeatures } from './PageFeatures';
+import { pageClaims } from './PageClaims';
+import { penOwner } from './PenOwner';
 
 let rig: CaptureRig;
 
 afterEach(async () => {
-  PageFeatures.clear();
+  pageClaims.clear();
   await rig.close();
 });
 
 async function startWithDictationOnly(type: number): Promise<void> {
   rig = await createCaptureRig();
   await rig.connect({ type, decodeType: 0 });
-  PageFeatures.clear();
-  PageFeatures.registerDictation({ isPage: isDictationPage, load: () => Promise.resolve(AiTingxieService) });
+  pageClaims.clear();
+  pageClaims.register(new DictationClaim(() => Promise.resolve(AiTingxieService), penOwner));
 }
 
 const line = (n: number): [number, number][] => Array.from({ length: n }, (_, i) => [2000 + i * 50, 2000]);

@@ -6,7 +6,7 @@ import { tr } from '../shell';
 import { showModal } from '../shell/screens';
 import type { BlockEntity } from '../storage';
 import { TagPageLogic, maxTagLength } from './TagPageLogic';
-import './home.css';
+import './tagDialog.css';
 
 function useRerender(): [number, () => void] {
   const [store] = useState(() => {
