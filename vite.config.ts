@@ -4,6 +4,7 @@ import path from 'node:path';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { contentSecurityPolicy, contentSecurityPolicyHeader } from './scripts/contentSecurityPolicy.mjs';
+import { ionicIconFromCore } from './scripts/ionicIconFromCore';
 import { ionicProxySplit } from './scripts/ionicProxySplit';
 import { ionicReactPure } from './scripts/ionicReactPure';
 import { trimSqliteGlue } from './scripts/trimSqliteGlue';
@@ -122,6 +123,7 @@ function lineModelFiles(): Plugin {
 export default defineConfig({
   plugins: [
     ionicReactPure(),
+    ionicIconFromCore(),
     ionicProxySplit(),
     react(),
     chunkModules(),
