@@ -4,6 +4,7 @@ import path from 'node:path';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { contentSecurityPolicy, contentSecurityPolicyHeader } from './scripts/contentSecurityPolicy.mjs';
+import { inlineBootScript } from './scripts/bootScript.mjs';
 import { ionicIconFromCore } from './scripts/ionicIconFromCore';
 import { ionicProxySplit } from './scripts/ionicProxySplit';
 import { ionicReactPure } from './scripts/ionicReactPure';
@@ -74,6 +75,18 @@ function preloadStart(): Plugin {
   };
 }
 
+/** The boot paint's script is part of the page (scripts/bootScript.mjs says why). */
+function bootScriptInline(): Plugin {
+  return {
+    name: 'boot-script-inline',
+    // Only the app's page has the boot paint; the journeys' fixture pages do not.
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) => (context.path === '/index.html' ? inlineBootScript(html) : html),
+    },
+  };
+}
+
 /** The built page carries its Content-Security-Policy (the dev server's inline preamble would not pass it). */
 function securityPolicyMeta(): Plugin {
   return {
@@ -128,6 +141,7 @@ export default defineConfig({
     react(),
     chunkModules(),
     securityPolicyMeta(),
+    bootScriptInline(),
     preloadStart(),
     lineModelFiles(),
   ],

@@ -75,6 +75,8 @@ describe('home from its snapshot', () => {
       await held.release();
       await app.page.locator('.home-card').first().waitFor();
       await app.page.locator('#boot-home').waitFor({ state: 'detached' });
+      // The database worker the entry started early is the one the app uses: no second one.
+      expect(app.page.workers().filter((worker) => /sqliteWorker/.test(worker.url()))).toHaveLength(1);
       const liveThumb = await box(app.page, '.home-card .home-card-thumb');
       const liveTitle = await box(app.page, '.home-title');
       await app.page.screenshot({ path: '/tmp/boot-live.png' });

@@ -1,7 +1,8 @@
 // Paints home from the snapshot the app keeps (localStorage "homeSnapshot"), before the app's
 // own code has loaded: the app bar and the first cards, as plain HTML. The app removes it once
 // its own list is painted underneath. Anything unexpected paints nothing: the normal start.
-// No framework, no module: it runs while the page is still being parsed.
+// No framework, no module: it runs while the page is still being parsed (the build writes it into
+// index.html: scripts/bootScript.mjs).
 (function () {
   'use strict';
   var FORMAT = 1;
