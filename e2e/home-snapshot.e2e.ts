@@ -92,6 +92,27 @@ describe('home from its snapshot', () => {
     }
   });
 
+  it('a database worker the boot script could not load is replaced by one the app starts', async () => {
+    const app = await homeWithSnapshot();
+    try {
+      let refused = false;
+      await app.context.route(/sqliteWorker/, (route) => {
+        if (refused) return route.continue();
+        refused = true;
+        return route.abort();
+      });
+      const held = await reloadHeld(app);
+      await app.page.waitForFunction(
+        () => (window as { bootDatabaseWorker?: { bootFailed?: boolean } }).bootDatabaseWorker?.bootFailed,
+      );
+      await held.release();
+      await app.page.locator('.home-card').first().waitFor();
+      expect(await app.page.locator('.home-card').count()).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('a stale snapshot is painted, then corrected from the database; an unreadable one gives the normal start', async () => {
     const app = await homeWithSnapshot();
     try {

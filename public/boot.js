@@ -17,6 +17,21 @@
   var host = document.getElementById('boot-home');
   if (!host) return;
   var base = host.getAttribute('data-base') || '/';
+  // Every start reads the database first (the preferences are kept in one): its worker starts
+  // now, while the app's code loads, and the app takes it over ("bootDatabaseWorker").
+  var workerUrl = host.getAttribute('data-database-worker');
+  if (workerUrl && typeof Worker === 'function') {
+    try {
+      var worker = new Worker(workerUrl, { type: 'module', name: 'sqlite' });
+      worker.addEventListener('error', function (event) {
+        event.preventDefault();
+        worker.bootFailed = true;
+      });
+      window.bootDatabaseWorker = worker;
+    } catch (e) {
+      // The app starts its own.
+    }
+  }
   // Home is the start screen only at the app's root, once the privacy terms are agreed to.
   if (location.pathname !== base && location.pathname + '/' !== base) return host.remove();
   // The app copies these two preferences as "boot:" hints for this paint; an older version kept

@@ -1,7 +1,8 @@
 // The page's entry. When the boot script painted home's snapshot, the app's code (React, Ionic,
 // the shell) is evaluated only after that paint reached the screen: evaluated at once, it would
 // hold the first frame back by its whole start-up.
-// The database worker starts first: its engine loads while the app's code does.
+// The database worker is started before anything else (by the boot script in the built page,
+// else here): its engine loads while the app's code does.
 import { afterNextPaint, bootSnapshotShown, startDatabaseWorker } from '../platform';
 
 startDatabaseWorker();
