@@ -56,14 +56,24 @@ export async function buildDatabase(): Promise<AppDatabase> {
       );
     }
     if (version < noteDatabaseVersion) {
+      // The statements between two steps with work of their own go in one trip to the engine
+      // (a first start creates the whole schema in a few trips, not one per statement).
       await connection.transaction(async (tx) => {
-        if (version < 1) for (const statement of schemaStatements) await tx.execute(statement);
+        let pending: string[] = version < 1 ? [...schemaStatements] : [];
+        const flush = async () => {
+          if (pending.length > 0) await tx.queryMany(pending.map((sql) => ({ sql, params: [] })));
+          pending = [];
+        };
         for (const step of schemaMigrations) {
           if (step.version <= version) continue;
-          for (const statement of step.statements) await tx.execute(statement);
-          await step.run?.(tx);
+          pending.push(...step.statements);
+          if (step.run) {
+            await flush();
+            await step.run(tx);
+          }
         }
-        await tx.execute(`PRAGMA user_version = ${noteDatabaseVersion}`);
+        pending.push(`PRAGMA user_version = ${noteDatabaseVersion}`);
+        await flush();
       });
     }
     // Facts read under an older schema may not hold after its migration.
