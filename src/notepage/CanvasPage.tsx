@@ -153,7 +153,7 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
             />
             <LineCanvas painter={state.storedPainter} className="stored-layer" />
             <SearchHighlightLayer blockKey={current.blockKey} />
-            <LineCanvas painter={state.livePainter} className="live-layer" />
+            <LineCanvas painter={state.livePainter} className="live-layer" lowLatency />
             <ListenLayer blockKey={current.blockKey} trails={state.trails} />
           </ZoomGestureDetector>
         </div>
