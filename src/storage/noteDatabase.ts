@@ -85,6 +85,20 @@ export async function buildDatabase(): Promise<AppDatabase> {
 }
 
 let opening: Promise<AppDatabase> | null = null;
+/**
+ * The one note's check, made once per opened database: the app's start and home's start
+ * sequence both ask, and the second must not cost another trip to the engine.
+ */
+let noteChecked: { database: AppDatabase; done: Promise<void> } | null = null;
+
+async function ensureTheNote(database: AppDatabase): Promise<void> {
+  if (!(database.takeOpeningFact('hasAnyTrail') ?? (await database.trailDao.hasAnyTrail()))) {
+    const now = new Date(Clock.now());
+    await database.noteDao.insertNote(
+      new NoteEntity(singleNoteKey, localUserKey, noteTitle, { createTime: now, updateTime: now }),
+    );
+  }
+}
 
 /**
  * Opens the database (once per process: later calls reuse the open one), sets `db`, and
@@ -98,12 +112,15 @@ export async function steupNoteDB(): Promise<AppDatabase> {
     else db = opened;
   }
   const database = db!;
-  if (!(database.takeOpeningFact('hasAnyTrail') ?? (await database.trailDao.hasAnyTrail()))) {
-    const now = new Date(Clock.now());
-    await database.noteDao.insertNote(
-      new NoteEntity(singleNoteKey, localUserKey, noteTitle, { createTime: now, updateTime: now }),
-    );
+  if (noteChecked?.database !== database) {
+    const done = ensureTheNote(database);
+    noteChecked = { database, done };
+    // A failed check is made again by the next caller.
+    done.catch(() => {
+      if (noteChecked?.done === done) noteChecked = null;
+    });
   }
+  await noteChecked!.done;
   return database;
 }
 
