@@ -96,12 +96,12 @@ export function LineCanvas({ painter, style, className, lowLatency = false }: Li
       const pixelHeight = Math.round(size.height * ratio);
       if (element.width !== pixelWidth) element.width = pixelWidth;
       if (element.height !== pixelHeight) element.height = pixelHeight;
-      const ctx = context();
-      if (!ctx) return;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, pixelWidth, pixelHeight);
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      target.paint(ctx);
+      const drawing = context();
+      if (!drawing) return;
+      drawing.setTransform(1, 0, 0, 1, 0, 0);
+      drawing.clearRect(0, 0, pixelWidth, pixelHeight);
+      drawing.setTransform(ratio, 0, 0, ratio, 0, 0);
+      target.paint(drawing);
     };
     const schedule = () => {
       if (frame.current !== null || repaintQueued || !key.mounted) return;
