@@ -62,6 +62,8 @@ describe('home from its snapshot', () => {
       const held = await reloadHeld(app);
       const bootCard = app.page.locator('#boot-home .boot-card').first();
       await bootCard.waitFor();
+      // The paint marks itself as on screen, so the app's code need not wait for another frame.
+      await app.page.locator('#boot-home[data-painted]').waitFor();
       expect(await app.page.locator('.home-card').count()).toBe(0);
       expect(await bootCard.locator('.boot-tag').textContent()).toBe('#点击设置标签');
       await app.page

@@ -95,4 +95,13 @@
     el('span', '', foot).textContent = text(card.time);
   }
   host.hidden = false;
+  // Marked once this paint is on the screen (a task queued from the frame that drew it runs
+  // after it): the app's code, if it arrives later, need not wait for a frame of its own.
+  requestAnimationFrame(function () {
+    var channel = new MessageChannel();
+    channel.port1.onmessage = function () {
+      host.setAttribute('data-painted', '');
+    };
+    channel.port2.postMessage(null);
+  });
 })();
