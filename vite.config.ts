@@ -4,6 +4,8 @@ import path from 'node:path';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { contentSecurityPolicy, contentSecurityPolicyHeader } from './scripts/contentSecurityPolicy.mjs';
+import { inlineBootScript } from './scripts/bootScript.mjs';
+import { ionicIconFromCore } from './scripts/ionicIconFromCore';
 import { ionicProxySplit } from './scripts/ionicProxySplit';
 import { ionicReactPure } from './scripts/ionicReactPure';
 import { trimSqliteGlue } from './scripts/trimSqliteGlue';
@@ -33,7 +35,8 @@ function chunkModules(): Plugin {
 /**
  * The app's start (src/app/main.tsx) and the home screen's chunks, with what they import, are
  * asked for by the page itself: the entry imports them only once the boot paint is on screen,
- * and they are fetched and compiled meanwhile.
+ * and they are fetched and compiled meanwhile. At a low priority: the database worker the boot
+ * script starts takes longer to get ready than this code, and must not queue behind it.
  */
 function preloadStart(): Plugin {
   const startModules = ['/src/app/main.tsx', '/src/home/HomePage.tsx', '/src/app/noteServices.ts'];
@@ -64,10 +67,37 @@ function preloadStart(): Plugin {
           .filter((file) => !html.includes(`/${file}"`))
           .map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `${base}${file}` },
             injectTo: 'head' as const,
           }));
         return { html, tags };
+      },
+    },
+  };
+}
+
+/** The boot paint's script is part of the page (scripts/bootScript.mjs says why). */
+function bootScriptInline(): Plugin {
+  let base = '/';
+  return {
+    name: 'boot-script-inline',
+    configResolved(config) {
+      base = config.base;
+    },
+    // Only the app's page has the boot paint; the journeys' fixture pages do not.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (context.path !== '/index.html') return html;
+        // The built database worker's address, for the boot script to start it (the dev server
+        // has none: the entry starts it there).
+        const worker = Object.keys(context.bundle ?? {}).find((file) =>
+          /sqliteWorker-[\w-]+\.js$/.test(file),
+        );
+        const page = worker
+          ? html.replace('data-database-worker=""', `data-database-worker="${base}${worker}"`)
+          : html;
+        return inlineBootScript(page);
       },
     },
   };
@@ -122,10 +152,12 @@ function lineModelFiles(): Plugin {
 export default defineConfig({
   plugins: [
     ionicReactPure(),
+    ionicIconFromCore(),
     ionicProxySplit(),
     react(),
     chunkModules(),
     securityPolicyMeta(),
+    bootScriptInline(),
     preloadStart(),
     lineModelFiles(),
   ],

@@ -15,24 +15,38 @@ const PAGES = 200;
 declare global {
   interface Window {
     __seen?: Record<string, number>;
+    __whenSeen?: (names: string[]) => Promise<Record<string, number>>;
   }
 }
 
 /**
  * Records, per selector, performance.now() after the first frame that painted an element
  * matching it: the element appears, the next animation frame renders it, and a task queued
- * from that frame runs once the frame is done.
+ * from that frame runs once the frame is done. `__whenSeen` resolves once all the named ones
+ * are painted, so the bench waits without running anything in the page while it loads (a
+ * polling wait would compile the automation's own script on the page's main thread meanwhile).
  */
 const watchFrames = `(() => {
   const selectors = { snapshot: '#boot-home .boot-card', live: '.home-card', startup: '.startup-screen' };
-  window.__seen = {};
+  const seen = (window.__seen = {});
+  const waiting = [];
+  const settle = () => {
+    for (const wait of waiting.splice(0)) {
+      if (wait.names.every((name) => seen[name] >= 0)) wait.resolve({ ...seen });
+      else waiting.push(wait);
+    }
+  };
+  window.__whenSeen = (names) => new Promise((resolve) => { waiting.push({ names, resolve }); settle(); });
   const observer = new MutationObserver(() => {
     for (const [name, selector] of Object.entries(selectors)) {
-      if (name in window.__seen || !document.querySelector(selector)) continue;
-      window.__seen[name] = -1;
+      if (name in seen || !document.querySelector(selector)) continue;
+      seen[name] = -1;
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => (window.__seen[name] = performance.now());
+        channel.port1.onmessage = () => {
+          seen[name] = performance.now();
+          settle();
+        };
         channel.port2.postMessage(0);
       });
     }
@@ -42,11 +56,15 @@ const watchFrames = `(() => {
 
 async function timeTo(page: Page, baseUrl: string, names: string[]): Promise<Record<string, number>> {
   await page.goto(baseUrl + '/', { waitUntil: 'commit' });
-  await page.waitForFunction((wanted) => wanted.every((name) => (window.__seen?.[name] ?? -1) >= 0), names, {
-    timeout: 60000,
-    polling: 10,
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${names.join(', ')} not painted in 60 s`)), 60000);
   });
-  return page.evaluate(() => ({ ...window.__seen! }));
+  try {
+    return await Promise.race([page.evaluate((wanted) => window.__whenSeen!(wanted), names), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Forgets everything the origin stored: the database, the preferences and the snapshot. */

@@ -3,9 +3,11 @@
 //   first frame in which the live layer repainted), on an empty page and on a page of 2,000
 //   stored strokes, and beside it the app's own share: the callback's work (decode, dispatch,
 //   capture, the live painter), the repaint in that frame and the raster of the live canvas
-//   (forced by reading one pixel); the rest is the wait for the frame, the display's. Once more
-//   on the full page with the live layer's context asked for `desynchronized` (drawn past the
-//   compositor where the platform offers it);
+//   (forced by reading one pixel); the rest is the wait for the frame, the display's. The live
+//   layer asks for a `desynchronized` context (drawn past the compositor) and, where granted,
+//   draws each point at once: its ink is then on screen once drawn and flushed, with no frame
+//   to wait for (the display's scan-out, which no page can see, not counted). Once more on the
+//   full page with that context refused, for the difference;
 // - zoom: main-thread time of each frame (frame start to the end of its rendering work) while
 //   two fingers pinch and one pans on the 2,000-stroke page, and the frame that draws the page
 //   again at the new scale once the gesture ends.
@@ -82,13 +84,18 @@ async function showPage(
 interface PenToPixel {
   /** The app's share per point, ms. */
   samples: number[];
-  /** From the point to the end of the frame that showed its ink, ms. */
+  /** From the point to the end of the frame that showed its ink (or to its flush, drawn at once), ms. */
   toFrame: number[];
   /** Whether the live layer's context came out desynchronized. */
   desynchronized: boolean;
   /** Points whose ink was not in the next frame. */
   missedFrame: number;
-  /** Animation-frame callbacks that ran per point besides the bench's own (1: the live layer alone). */
+  /** Points drawn at once, without waiting for a frame. */
+  drawnAtOnce: number;
+  /**
+   * Animation-frame callbacks that ran per point besides the bench's own (1: the live layer
+   * alone), or the live layer's repaints where it drew the point at once.
+   */
   callbacksPerPoint: number;
 }
 
@@ -127,6 +134,15 @@ async function penToPixel(page: Page, sheet: { latticeType: number; page: number
           channel.port2.postMessage(0);
         });
       const live = document.querySelector<HTMLCanvasElement>('.ion-page:not(.ion-page-hidden) .live-layer')!;
+      // Every repaint of the live layer starts by clearing it: counts the ones outside a frame.
+      const liveContext = live.getContext('2d')!;
+      const clear = liveContext.clearRect;
+      let repaints = 0;
+      liveContext.clearRect = function (...args: Parameters<typeof clear>) {
+        repaints++;
+        return clear.apply(this, args);
+      };
+      let atOnce = 0;
       const samples: number[] = [];
       const toFrame: number[] = [];
       /** Points whose ink missed the next frame. */
@@ -143,28 +159,42 @@ async function penToPixel(page: Page, sheet: { latticeType: number; page: number
           // random moment of the frame.
           const phase = (i * 7919) % 16;
           await new Promise((resolve) => setTimeout(resolve, phase));
+          repaints = 0;
           const sent = performance.now();
           await stroke.move(1500 + i * 35, 9000 + 400 * Math.sin(i / 9));
           const callbackMs = handlerMs;
-          // The app's repaint runs in the frame's callbacks before this one's.
-          let waited = 1;
-          for (; waited <= 5; waited++) {
-            await frame();
-            if (callbacks > 0) break;
+          let flushMs: number;
+          const drewAtOnce = repaints > 0;
+          if (drewAtOnce) {
+            // Drawn in the point's own task: on screen once flushed.
+            atOnce++;
+            const flushStart = performance.now();
+            liveContext.getImageData(0, 0, 1, 1);
+            flushMs = performance.now() - flushStart;
+            toFrame.push(performance.now() - sent);
+          } else {
+            // The app's repaint runs in the frame's callbacks before this one's.
+            let waited = 1;
+            for (; waited <= 5; waited++) {
+              await frame();
+              if (callbacks > 0) break;
+            }
+            if (waited > 1) later++;
+            await frameDone();
+            toFrame.push(performance.now() - sent);
+            const flushStart = performance.now();
+            liveContext.getImageData(0, 0, 1, 1);
+            flushMs = performance.now() - flushStart;
           }
-          if (waited > 1) later++;
-          await frameDone();
-          toFrame.push(performance.now() - sent);
-          const flushStart = performance.now();
-          live.getContext('2d')!.getImageData(0, 0, 1, 1);
-          const flushMs = performance.now() - flushStart;
           samples.push(callbackMs + frameWork + flushMs);
-          totalCallbacks += callbacks;
+          // Drawn at once: its repaints; else the frame's callbacks.
+          totalCallbacks += drewAtOnce ? repaints : callbacks;
         }
         await stroke.end();
       } finally {
         handlers.set(channel, original);
         window.requestAnimationFrame = raf;
+        liveContext.clearRect = clear;
       }
       const attributes = (
         live.getContext('2d') as CanvasRenderingContext2D & {
@@ -176,6 +206,7 @@ async function penToPixel(page: Page, sheet: { latticeType: number; page: number
         toFrame,
         desynchronized: attributes?.desynchronized === true,
         missedFrame: later,
+        drawnAtOnce: atOnce,
         callbacksPerPoint: totalCallbacks / points,
       };
     },
@@ -265,7 +296,8 @@ export default async function notePageBench(): Promise<BenchResult[]> {
     await showPage(page, FULL_PAGE, true);
     const full = await penToPixel(page, FULL_PAGE);
 
-    // Once more with the live layer's context desynchronized (asked for before the app's first getContext).
+    // Once more with the live layer's context not desynchronized (as where the platform does
+    // not offer it): it waits for the next frame.
     await profile.context.addInitScript(() => {
       const getContext = HTMLCanvasElement.prototype.getContext;
       HTMLCanvasElement.prototype.getContext = function (
@@ -275,7 +307,7 @@ export default async function notePageBench(): Promise<BenchResult[]> {
       ) {
         const asked =
           type === '2d' && this.classList.contains('live-layer')
-            ? { ...options, desynchronized: true }
+            ? { ...options, desynchronized: false }
             : options;
         return getContext.call(this, type as '2d', asked);
       } as typeof getContext;
@@ -284,7 +316,7 @@ export default async function notePageBench(): Promise<BenchResult[]> {
     await page.waitForSelector('.home-card', { timeout: 30000 });
     await connectPen(page);
     await showPage(page, FULL_PAGE, true);
-    const desync = await penToPixel(page, FULL_PAGE);
+    const synchronized = await penToPixel(page, FULL_PAGE);
 
     const box = (await page.locator('.ion-page:not(.ion-page-hidden) .canvas-drawing-area').boundingBox())!;
     const zoom = await framesDuring(page, () =>
@@ -316,7 +348,7 @@ export default async function notePageBench(): Promise<BenchResult[]> {
         baseline: `one 60 Hz frame, ${FRAME_BUDGET_MS.toFixed(1)} ms`,
         ratio: p95 / FRAME_BUDGET_MS,
         aim: 1,
-        note: `p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms; the app's share p50 ${share.toFixed(2)} ms; ${run.toFrame.length - run.missedFrame}/${run.toFrame.length} in the next frame${run.desynchronized ? '; desynchronized context' : ''}`,
+        note: `p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms; the app's share p50 ${share.toFixed(2)} ms; ${run.drawnAtOnce > 0 ? `${run.drawnAtOnce}/${run.toFrame.length} drawn at once, ` : ''}${run.toFrame.length - run.missedFrame - run.drawnAtOnce}/${run.toFrame.length} in the next frame${run.desynchronized ? '; desynchronized context' : ''}`,
       };
     };
     const p95 = percentile(zoom.during, 0.95);
@@ -324,14 +356,14 @@ export default async function notePageBench(): Promise<BenchResult[]> {
       `note page: pen to pixel p95 ${percentile(empty.samples, 0.95).toFixed(2)} ms (empty), ${percentile(full.samples, 0.95).toFixed(2)} ms (${STORED_STROKES} strokes); zoom frames p95 ${p95.toFixed(1)} ms over ${zoom.during.length} frames, stored layer widths during the gesture ${zoom.widths.join(', ')}, ended at ${scale}×`,
     );
     console.log(
-      `note page: pen to the frame with the ink p50/p95 ${percentile(full.toFrame, 0.5).toFixed(2)}/${percentile(full.toFrame, 0.95).toFixed(2)} ms; desynchronized ${desync.desynchronized ? 'granted' : 'not granted'}: ${percentile(desync.toFrame, 0.5).toFixed(2)}/${percentile(desync.toFrame, 0.95).toFixed(2)} ms`,
+      `note page: pen to the frame with the ink p50/p95 ${percentile(full.toFrame, 0.5).toFixed(2)}/${percentile(full.toFrame, 0.95).toFixed(2)} ms (desynchronized ${full.desynchronized ? 'granted' : 'not granted'}); not desynchronized: ${percentile(synchronized.toFrame, 0.5).toFixed(2)}/${percentile(synchronized.toFrame, 0.95).toFixed(2)} ms`,
     );
     return [
       penRow('empty page', empty),
       penRow(`${STORED_STROKES} stored strokes`, full),
       frameRow('empty page', empty),
       frameRow(`${STORED_STROKES} stored strokes`, full),
-      frameRow(`${STORED_STROKES} stored strokes, desynchronized live layer`, desync),
+      frameRow(`${STORED_STROKES} stored strokes, live layer not desynchronized`, synchronized),
       {
         subject: `zoom frame p95, pinch and pan on ${STORED_STROKES} strokes`,
         baseline: `budget ${FRAME_BUDGET_MS.toFixed(1)} ms`,

@@ -62,6 +62,8 @@ describe('home from its snapshot', () => {
       const held = await reloadHeld(app);
       const bootCard = app.page.locator('#boot-home .boot-card').first();
       await bootCard.waitFor();
+      // The paint marks itself as on screen, so the app's code need not wait for another frame.
+      await app.page.locator('#boot-home[data-painted]').waitFor();
       expect(await app.page.locator('.home-card').count()).toBe(0);
       expect(await bootCard.locator('.boot-tag').textContent()).toBe('#点击设置标签');
       await app.page
@@ -75,6 +77,8 @@ describe('home from its snapshot', () => {
       await held.release();
       await app.page.locator('.home-card').first().waitFor();
       await app.page.locator('#boot-home').waitFor({ state: 'detached' });
+      // The database worker the entry started early is the one the app uses: no second one.
+      expect(app.page.workers().filter((worker) => /sqliteWorker/.test(worker.url()))).toHaveLength(1);
       const liveThumb = await box(app.page, '.home-card .home-card-thumb');
       const liveTitle = await box(app.page, '.home-title');
       await app.page.screenshot({ path: '/tmp/boot-live.png' });
@@ -85,6 +89,27 @@ describe('home from its snapshot', () => {
         for (const side of ['x', 'y', 'width', 'height'] as const)
           expect(Math.abs(boot[side] - live[side]), side).toBeLessThanOrEqual(1);
       }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a database worker the boot script could not load is replaced by one the app starts', async () => {
+    const app = await homeWithSnapshot();
+    try {
+      let refused = false;
+      await app.context.route(/sqliteWorker/, (route) => {
+        if (refused) return route.continue();
+        refused = true;
+        return route.abort();
+      });
+      const held = await reloadHeld(app);
+      await app.page.waitForFunction(
+        () => (window as { bootDatabaseWorker?: { bootFailed?: boolean } }).bootDatabaseWorker?.bootFailed,
+      );
+      await held.release();
+      await app.page.locator('.home-card').first().waitFor();
+      expect(await app.page.locator('.home-card').count()).toBeGreaterThan(0);
     } finally {
       await app.close();
     }

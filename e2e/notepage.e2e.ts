@@ -115,6 +115,45 @@ describe('note page', () => {
     await shot('1-live-stroke');
   });
 
+  it('draws the ink under the pen at once, without waiting for a frame, on a desynchronized live layer', async () => {
+    await onPage().waitFor();
+    const granted = await page.evaluate(() => {
+      const live = document.querySelector<HTMLCanvasElement>('.ion-page:not(.ion-page-hidden) .live-layer')!;
+      const context = live.getContext('2d') as CanvasRenderingContext2D & {
+        getContextAttributes(): { desynchronized?: boolean };
+      };
+      return context.getContextAttributes().desynchronized === true;
+    });
+    expect(granted).toBe(true);
+    const ink = () => livePixels([0x15, 0x15, 0x15]);
+    const before = await ink();
+    // No animation frame runs while the points arrive: the ink must be drawn by then.
+    const drawn = await page.evaluate(async () => {
+      const run = window.requestAnimationFrame;
+      const held: FrameRequestCallback[] = [];
+      window.requestAnimationFrame = (callback) => held.push(callback) - 2e9;
+      try {
+        // Right of the column the pen panel's case reads, so its line counts stay its own.
+        const stroke = window.penSim.beginStroke({ latticeType: 100, page: 12 }, 9000, 7000);
+        await stroke.started;
+        for (let i = 1; i <= 20; i++) await stroke.move(9000 + i * 200, 7000);
+        const live = document.querySelector<HTMLCanvasElement>(
+          '.ion-page:not(.ion-page-hidden) .live-layer',
+        )!;
+        const data = live.getContext('2d')!.getImageData(0, 0, live.width, live.height).data;
+        let count = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i]! > 200) count++;
+        await stroke.end();
+        return count;
+      } finally {
+        // What the other layers asked for meanwhile runs in the next frame.
+        window.requestAnimationFrame = run;
+        for (const callback of held) run(callback);
+      }
+    });
+    expect(drawn).toBeGreaterThan(before + 100);
+  });
+
   it('the title opens the tag dialog; a chosen tag shows in the title and is stored', async () => {
     await page.getByTestId('canvas-title').click();
     await page.getByTestId('tag-dialog').waitFor();

@@ -2,6 +2,7 @@
 // journey (login, object storage, broker over WebSocket, sandboxed documents) without one
 // violation, the classroom login token stays in the protected store, and no secret the app
 // holds or receives reaches the console.
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClassroomStack, type ClassroomStack } from '../servers/classroom';
 import { fixtureTeachers } from '../servers/fixtures/classroom';
@@ -83,6 +84,11 @@ describe('the built app', () => {
     expect(header).toContain("object-src 'none'");
     const meta = await app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(meta).toContain("default-src 'self'");
+    // The one inline script allowed is the boot paint's, by the hash of its text.
+    const inline = [...(await response.text()).matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+    expect(inline).toHaveLength(1);
+    const hash = `'sha256-${createHash('sha256').update(inline[0]!).digest('base64')}'`;
+    for (const policy of [header, meta!]) expect(policy.match(/'sha256-[^']+'/g)).toEqual([hash]);
     // The policy is in force: an inline script does not run.
     await expect(
       app.page.evaluate(() => {

@@ -198,6 +198,17 @@ describe('about, internal settings and forms', () => {
       await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').click();
       await onRoute(page, '/about_us');
       const about = screen(page, '/about_us');
+      // Every icon on the screen (the app bar's back arrow, the rows' own) draws its picture.
+      await expect
+        .poll(() =>
+          about
+            .locator('ion-icon')
+            .evaluateAll(
+              (icons) =>
+                icons.length > 1 && icons.every((icon) => !!icon.shadowRoot?.querySelector('svg > *')),
+            ),
+        )
+        .toBe(true);
       const icon = about.locator('[data-testid="about-icon"]');
       for (let i = 0; i < 4; i++) await icon.click();
       // The taps must come within a second: let this run of four run out (the app's own rule).

@@ -1,7 +1,8 @@
 // Paints home from the snapshot the app keeps (localStorage "homeSnapshot"), before the app's
 // own code has loaded: the app bar and the first cards, as plain HTML. The app removes it once
 // its own list is painted underneath. Anything unexpected paints nothing: the normal start.
-// No framework, no module: it runs while the page is still being parsed.
+// No framework, no module: it runs while the page is still being parsed (the build writes it into
+// index.html: scripts/bootScript.mjs).
 (function () {
   'use strict';
   var FORMAT = 1;
@@ -16,6 +17,21 @@
   var host = document.getElementById('boot-home');
   if (!host) return;
   var base = host.getAttribute('data-base') || '/';
+  // Every start reads the database first (the preferences are kept in one): its worker starts
+  // now, while the app's code loads, and the app takes it over ("bootDatabaseWorker").
+  var workerUrl = host.getAttribute('data-database-worker');
+  if (workerUrl && typeof Worker === 'function') {
+    try {
+      var worker = new Worker(workerUrl, { type: 'module', name: 'sqlite' });
+      worker.addEventListener('error', function (event) {
+        event.preventDefault();
+        worker.bootFailed = true;
+      });
+      window.bootDatabaseWorker = worker;
+    } catch (e) {
+      // The app starts its own.
+    }
+  }
   // Home is the start screen only at the app's root, once the privacy terms are agreed to.
   if (location.pathname !== base && location.pathname + '/' !== base) return host.remove();
   // The app copies these two preferences as "boot:" hints for this paint; an older version kept
@@ -79,4 +95,13 @@
     el('span', '', foot).textContent = text(card.time);
   }
   host.hidden = false;
+  // Marked once this paint is on the screen (a task queued from the frame that drew it runs
+  // after it): the app's code, if it arrives later, need not wait for a frame of its own.
+  requestAnimationFrame(function () {
+    var channel = new MessageChannel();
+    channel.port1.onmessage = function () {
+      host.setAttribute('data-painted', '');
+    };
+    channel.port2.postMessage(null);
+  });
 })();

@@ -10,10 +10,10 @@ import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 
-// Today about 306 kB: what is left is React and the router (94 kB), the SQLite worker (54 kB),
+// Today about 298 kB: what is left is React and the router (94 kB), the SQLite worker (54 kB),
 // the view toolkit's runtime and the elements home shows, the home screen and the services the
 // app builds for it.
-export const LIMIT_BYTES = 308_000;
+export const LIMIT_BYTES = 300_000;
 /**
  * Source modules the home route loads beside the entry (the home screen, and the services the
  * app builds for it as its code loads); each pulls its chunk's static imports.
@@ -70,8 +70,8 @@ export function homeRouteFiles(distDir) {
   visitHome(entry.file);
   for (const source of HOME_ROUTE_MODULES) visitHome(holderOf(source));
   for (const chunk of Object.values(manifest)) if (/sqliteWorker/.test(chunk.file)) visitHome(chunk.file);
-  // The boot script that paints home's snapshot (public/, not bundled).
-  if (existsSync(path.join(distDir, 'boot.js'))) visitHome('boot.js');
+  // The boot script that paints home's snapshot is inline in index.html (counted as "index.html#boot").
+  if (inlineBootScriptOf(distDir) !== null) home.push(BOOT_INLINE);
   // Ionic loads pieces of itself lazily as it starts (gestures, keyboard, back button): all of
   // its lazy chunks are counted with home.
   const ionicOnly = (file) => (chunkModules[file] ?? []).every((id) => id.startsWith('node_modules/@ionic/'));
@@ -93,7 +93,18 @@ export function homeRouteFiles(distDir) {
   return { home, webPen, afterPaint, others: [...new Set(others)] };
 }
 
+/** The name the inline boot script is listed under. */
+export const BOOT_INLINE = 'index.html#boot';
+
+/** The text of the classic inline script in the built index.html (the boot paint), or null. */
+function inlineBootScriptOf(distDir) {
+  const file = path.join(distDir, 'index.html');
+  if (!existsSync(file)) return null;
+  return /<script>([\s\S]*?)<\/script>/.exec(readFileSync(file, 'utf8'))?.[1] ?? null;
+}
+
 export function gzipSize(distDir, file) {
+  if (file === BOOT_INLINE) return gzipSync(inlineBootScriptOf(distDir) ?? '').length;
   return gzipSync(readFileSync(path.join(distDir, file))).length;
 }
 

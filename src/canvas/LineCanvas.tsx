@@ -1,6 +1,8 @@
 // Shows a stroke painter on a <canvas> that fills its (positioned) parent, drawn at the screen's pixel
 // ratio (times the committed zoom of a zoom container around it) and repainted (once per frame
-// at most) whenever the painter reports a change.
+// at most) whenever the painter reports a change. A low-latency canvas (the ink under the pen)
+// whose context the platform draws past the compositor repaints at once instead (once per task):
+// its ink shows without waiting for the next frame.
 import { useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Canvas2D } from '../platform';
 import type { CanvasKey } from './CanvasKey';
@@ -38,9 +40,19 @@ export interface LineCanvasProps {
   painter: LineCanvasPainter;
   style?: CSSProperties;
   className?: string;
+  /** Asks for a `desynchronized` context, and where granted repaints at once (see above). */
+  lowLatency?: boolean;
 }
 
-export function LineCanvas({ painter, style, className }: LineCanvasProps) {
+/** Whether a 2D context came out drawn past the compositor. */
+function isDesynchronized(ctx: unknown): boolean {
+  const attributes = (
+    ctx as { getContextAttributes?: () => { desynchronized?: boolean } } | null
+  )?.getContextAttributes?.();
+  return attributes?.desynchronized === true;
+}
+
+export function LineCanvas({ painter, style, className, lowLatency = false }: LineCanvasProps) {
   const [key] = useState(() => new _LineCanvasKey());
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const boundPainter = useRef<LineCanvasPainter | null>(null);
@@ -49,6 +61,8 @@ export function LineCanvas({ painter, style, className }: LineCanvasProps) {
   const zoom = useContext(ZoomResolution);
   const zoomRef = useRef(zoom);
   zoomRef.current = zoom;
+  // Read once, when the context is made (its attributes are fixed then).
+  const lowLatencyRef = useRef(lowLatency);
 
   useEffect(() => {
     const element = canvasRef.current;
@@ -56,6 +70,19 @@ export function LineCanvas({ painter, style, className }: LineCanvasProps) {
     const view = element.ownerDocument.defaultView;
     key.element = element;
     key.mounted = true;
+    let ctx: Canvas2D | null = null;
+    /** Repaints at once (the context is drawn past the compositor) instead of in a frame. */
+    let immediate = false;
+    let repaintQueued = false;
+    const context = (): Canvas2D | null => {
+      if (ctx) return ctx;
+      const made = lowLatencyRef.current
+        ? element.getContext('2d', { desynchronized: true })
+        : element.getContext('2d');
+      immediate = lowLatencyRef.current && isDesynchronized(made);
+      ctx = made as unknown as Canvas2D | null;
+      return ctx;
+    };
 
     const repaint = () => {
       frame.current = null;
@@ -69,15 +96,24 @@ export function LineCanvas({ painter, style, className }: LineCanvasProps) {
       const pixelHeight = Math.round(size.height * ratio);
       if (element.width !== pixelWidth) element.width = pixelWidth;
       if (element.height !== pixelHeight) element.height = pixelHeight;
-      const ctx = element.getContext('2d') as unknown as Canvas2D | null;
-      if (!ctx) return;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, pixelWidth, pixelHeight);
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      target.paint(ctx);
+      const drawing = context();
+      if (!drawing) return;
+      drawing.setTransform(1, 0, 0, 1, 0, 0);
+      drawing.clearRect(0, 0, pixelWidth, pixelHeight);
+      drawing.setTransform(ratio, 0, 0, ratio, 0, 0);
+      target.paint(drawing);
     };
     const schedule = () => {
-      if (frame.current !== null || !key.mounted) return;
+      if (frame.current !== null || repaintQueued || !key.mounted) return;
+      if (immediate) {
+        // After the task's other changes (a pen report carries several points): one repaint.
+        repaintQueued = true;
+        void Promise.resolve().then(() => {
+          repaintQueued = false;
+          if (key.mounted) repaint();
+        });
+        return;
+      }
       frame.current = view ? view.requestAnimationFrame(repaint) : (repaint(), null);
     };
     scheduleRef.current = schedule;

@@ -157,7 +157,7 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
               paper={logic.viewport?.paper ?? null}
               area={{ width: state.canvasWidth, height: state.canvasHeight }}
             />
-            <LineCanvas painter={state.livePainter} className="live-layer" />
+            <LineCanvas painter={state.livePainter} className="live-layer" lowLatency />
             <ListenLayer blockKey={current.blockKey} trails={state.trails} viewport={logic.viewport} />
           </ZoomGestureDetector>
         </div>

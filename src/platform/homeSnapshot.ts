@@ -88,3 +88,9 @@ export function bootSnapshotShown(): boolean {
   const boot = document.getElementById('boot-home');
   return boot !== null && !boot.hidden;
 }
+
+/** Whether the boot script's paint is shown but has not reached the screen yet. */
+export function bootSnapshotPending(): boolean {
+  if (!bootSnapshotShown()) return false;
+  return !document.getElementById('boot-home')!.hasAttribute('data-painted');
+}

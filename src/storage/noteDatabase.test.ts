@@ -116,6 +116,8 @@ describe('opening the note database', () => {
         },
       });
     };
+    // The app opens it as it starts, and home's start sequence asks for it again.
+    await steupNoteDB();
     await steupNoteDB();
     await welcomeData();
     expect(calls).toEqual(['queryMany']);

@@ -56,14 +56,24 @@ export async function buildDatabase(): Promise<AppDatabase> {
       );
     }
     if (version < noteDatabaseVersion) {
+      // The statements between two steps with work of their own go in one trip to the engine
+      // (a first start creates the whole schema in a few trips, not one per statement).
       await connection.transaction(async (tx) => {
-        if (version < 1) for (const statement of schemaStatements) await tx.execute(statement);
+        let pending: string[] = version < 1 ? [...schemaStatements] : [];
+        const flush = async () => {
+          if (pending.length > 0) await tx.queryMany(pending.map((sql) => ({ sql, params: [] })));
+          pending = [];
+        };
         for (const step of schemaMigrations) {
           if (step.version <= version) continue;
-          for (const statement of step.statements) await tx.execute(statement);
-          await step.run?.(tx);
+          pending.push(...step.statements);
+          if (step.run) {
+            await flush();
+            await step.run(tx);
+          }
         }
-        await tx.execute(`PRAGMA user_version = ${noteDatabaseVersion}`);
+        pending.push(`PRAGMA user_version = ${noteDatabaseVersion}`);
+        await flush();
       });
     }
     // Facts read under an older schema may not hold after its migration.
@@ -75,6 +85,20 @@ export async function buildDatabase(): Promise<AppDatabase> {
 }
 
 let opening: Promise<AppDatabase> | null = null;
+/**
+ * The one note's check, made once per opened database: the app's start and home's start
+ * sequence both ask, and the second must not cost another trip to the engine.
+ */
+let noteChecked: { database: AppDatabase; done: Promise<void> } | null = null;
+
+async function ensureTheNote(database: AppDatabase): Promise<void> {
+  if (!(database.takeOpeningFact('hasAnyTrail') ?? (await database.trailDao.hasAnyTrail()))) {
+    const now = new Date(Clock.now());
+    await database.noteDao.insertNote(
+      new NoteEntity(singleNoteKey, localUserKey, noteTitle, { createTime: now, updateTime: now }),
+    );
+  }
+}
 
 /**
  * Opens the database (once per process: later calls reuse the open one), sets `db`, and
@@ -88,12 +112,15 @@ export async function steupNoteDB(): Promise<AppDatabase> {
     else db = opened;
   }
   const database = db!;
-  if (!(database.takeOpeningFact('hasAnyTrail') ?? (await database.trailDao.hasAnyTrail()))) {
-    const now = new Date(Clock.now());
-    await database.noteDao.insertNote(
-      new NoteEntity(singleNoteKey, localUserKey, noteTitle, { createTime: now, updateTime: now }),
-    );
+  if (noteChecked?.database !== database) {
+    const done = ensureTheNote(database);
+    noteChecked = { database, done };
+    // A failed check is made again by the next caller.
+    done.catch(() => {
+      if (noteChecked?.done === done) noteChecked = null;
+    });
   }
+  await noteChecked!.done;
   return database;
 }
 

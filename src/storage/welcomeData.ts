@@ -37,10 +37,12 @@ export async function welcomeData(): Promise<void> {
     (await database.blockDao.selectBlockWhereKey(welcomeBlockKey)) !== null;
   if (present) return;
   const assets = welcomeAssets(G.prefs.getString('language'));
-  const cover = await _loadImageByProvider(assets.cover);
-  if (!cover) return;
-  const page = await _loadImageByProvider(assets.page);
-  if (!page) return;
+  // Both pictures at once: a first start shows this page as its first card.
+  const [cover, page] = await Promise.all([
+    _loadImageByProvider(assets.cover),
+    _loadImageByProvider(assets.page),
+  ]);
+  if (!cover || !page) return;
   const now = new Date(Clock.now());
   const block = new BlockEntity(welcomeBlockKey, singleNoteKey, welcomePageGroup, welcomePageNumber, {
     contentMinX: 0,

@@ -7,6 +7,7 @@ import { SqliteError, describeSql } from './SqliteError';
 import { checkFileName, type RecoverableSqliteOpener } from './fileNames';
 import type { WorkerRequest, WorkerResponse, WorkerResult } from './workerProtocol';
 import { platformLogger } from '../platformLog';
+import { takeDatabaseWorker } from './databaseWorker';
 
 const log = platformLogger('database');
 
@@ -25,10 +26,7 @@ class WorkerClient {
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), {
-      type: 'module',
-      name: 'sqlite',
-    });
+    const worker = takeDatabaseWorker();
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const response = event.data;
       const waiting = this.pending.get(response.id);
