@@ -5,8 +5,8 @@
 //   and not yet on the share; `changedAt` = when (ms, SQLite's clock), which its stamp is
 //   drawn from when it is sent. Writing a stroke sets "deleted" to "0": ink written after a
 //   deletion elsewhere keeps its page.
-// - `syncTrail`: the strokes the share holds (sent from here or received), by trail key, with
-//   the batch file that carries them. A stroke without a row here is still to be sent.
+// - `syncOutbox`: strokes written here and not yet on the share, by trail key with their page
+//   (filled by a trigger as capture stores them; emptied as their batches are sent).
 // - `syncFile`: files on the share this device knows: its own (`own` = 1, listed in its
 //   manifest) and the others' it applied (`applied` = 1). kind: "b" stroke batch, "s" page states.
 // - `syncKeptTrail`, `syncKeptPage`: strokes removed here (their page deleted) before they
@@ -19,8 +19,10 @@ export const createSyncStateTable =
   'CREATE TABLE IF NOT EXISTS `syncState` (`name` TEXT NOT NULL, `value` TEXT NOT NULL, PRIMARY KEY (`name`)) WITHOUT ROWID';
 export const createSyncRegisterTable =
   "CREATE TABLE IF NOT EXISTS `syncRegister` (`blockKey` TEXT NOT NULL, `field` TEXT NOT NULL, `value` TEXT, `hlc` TEXT NOT NULL DEFAULT '', `pending` INTEGER NOT NULL DEFAULT 0, `sent` INTEGER NOT NULL DEFAULT 1, `changedAt` INTEGER, PRIMARY KEY (`blockKey`, `field`)) WITHOUT ROWID";
-export const createSyncTrailTable =
-  'CREATE TABLE IF NOT EXISTS `syncTrail` (`trailKey` TEXT NOT NULL, `batch` TEXT NOT NULL, PRIMARY KEY (`trailKey`)) WITHOUT ROWID';
+export const createSyncOutboxTable =
+  'CREATE TABLE IF NOT EXISTS `syncOutbox` (`trailKey` TEXT NOT NULL, `blockKey` TEXT NOT NULL, PRIMARY KEY (`trailKey`)) WITHOUT ROWID';
+export const createSyncOutboxPageIndex =
+  'CREATE INDEX IF NOT EXISTS `syncOutboxPage` ON `syncOutbox` (`blockKey`, `trailKey`)';
 export const createSyncFileTable =
   'CREATE TABLE IF NOT EXISTS `syncFile` (`name` TEXT NOT NULL, `kind` TEXT NOT NULL, `blockKey` TEXT, `own` INTEGER NOT NULL DEFAULT 0, `applied` INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (`name`)) WITHOUT ROWID';
 export const createSyncFilePageIndex =
@@ -67,7 +69,8 @@ export const createSyncPageDeletedTrigger =
   ' END';
 export const createSyncTrailRemovedTrigger =
   'CREATE TRIGGER IF NOT EXISTS `syncTrailRemoved` AFTER DELETE ON `trail` ' +
-  `WHEN ${notApplying} AND NOT EXISTS (SELECT 1 FROM \`syncTrail\` WHERE \`trailKey\` = OLD.\`trailKey\`) BEGIN ` +
+  `WHEN ${notApplying} AND EXISTS (SELECT 1 FROM \`syncOutbox\` WHERE \`trailKey\` = OLD.\`trailKey\`) BEGIN ` +
+  'DELETE FROM `syncOutbox` WHERE `trailKey` = OLD.`trailKey`; ' +
   'INSERT OR IGNORE INTO `syncKeptTrail` (`trailKey`, `blockKey`, `trailType`, `pointsData`, `color`, `extInfo`, `createTime`, `updateTime`) ' +
   'VALUES (OLD.`trailKey`, OLD.`blockKey`, OLD.`trailType`, OLD.`pointsData`, OLD.`color`, OLD.`extInfo`, OLD.`createTime`, OLD.`updateTime`);' +
   ' END';
@@ -75,6 +78,7 @@ export const createSyncTrailRemovedTrigger =
 export const createSyncStrokeWrittenTrigger =
   'CREATE TRIGGER IF NOT EXISTS `syncStrokeWritten` AFTER INSERT ON `trail` ' +
   `WHEN ${notApplying} BEGIN ` +
+  'INSERT OR REPLACE INTO `syncOutbox` (`trailKey`, `blockKey`) VALUES (NEW.`trailKey`, NEW.`blockKey`); ' +
   setRegister('NEW.`blockKey`', 'deleted', "'0'") +
   ' END';
 export const createSyncCorrectionSetTrigger =
@@ -106,10 +110,15 @@ export const queueExistingRegisters =
   "SELECT `blockKey`, 'tag', `tag`, 1, 0, `updateTime` / 1000 FROM `block` WHERE `tag` IS NOT NULL " +
   "UNION ALL SELECT `blockKey`, 'correction', `text`, 1, 0, `correctedAt` FROM `pageCorrection`";
 
+/** Strokes stored before sync existed wait to be sent. */
+export const queueExistingStrokes =
+  'INSERT OR IGNORE INTO `syncOutbox` (`trailKey`, `blockKey`) SELECT `trailKey`, `blockKey` FROM `trail`';
+
 export const syncStatements = [
   createSyncStateTable,
   createSyncRegisterTable,
-  createSyncTrailTable,
+  createSyncOutboxTable,
+  createSyncOutboxPageIndex,
   createSyncFileTable,
   createSyncFilePageIndex,
   createSyncKeptTrailTable,
@@ -125,4 +134,5 @@ export const syncStatements = [
   createSyncCorrectionChangedTrigger,
   createSyncCorrectionClearedTrigger,
   queueExistingRegisters,
+  queueExistingStrokes,
 ] as const;

@@ -43,10 +43,7 @@ const isDeleted = async (tx: SqliteConnection, blockKey: string) =>
 
 /** Strokes on the page that the share does not hold yet. */
 async function hasUnsentStrokes(tx: SqliteConnection, blockKey: string): Promise<boolean> {
-  const rows = await tx.query(
-    'SELECT 1 FROM `trail` t WHERE t.`blockKey` = ?1 AND NOT EXISTS (SELECT 1 FROM `syncTrail` s WHERE s.`trailKey` = t.`trailKey`) LIMIT 1',
-    [blockKey],
-  );
+  const rows = await tx.query('SELECT 1 FROM `syncOutbox` WHERE `blockKey` = ?1 LIMIT 1', [blockKey]);
   return rows.length > 0;
 }
 
@@ -154,73 +151,81 @@ export async function recordSkippedBatches(
   return recorded;
 }
 
-export async function applyBatch(
+export interface ReceivedBatch {
+  name: string;
+  batch: Batch;
+  pictures: ReadonlyMap<string, Uint8Array>;
+}
+
+/** Applies several batches in one transaction (a commit costs far more than the rows). */
+export async function applyBatches(context: SyncContext, received: readonly ReceivedBatch[]): Promise<void> {
+  if (received.length === 0) return;
+  await applying(context, async (tx) => {
+    for (const item of received) await applyBatch(tx, context, item);
+  });
+}
+
+async function applyBatch(
+  tx: SqliteConnection,
   context: SyncContext,
-  name: string,
-  batch: Batch,
-  pictures: ReadonlyMap<string, Uint8Array>,
+  { name, batch, pictures }: ReceivedBatch,
 ): Promise<void> {
   const { page } = batch;
-  await applying(context, async (tx) => {
-    if (await isDeleted(tx, page.blockKey)) {
-      await recordApplied(tx, name, 'b', page.blockKey);
-      return;
-    }
-    const newest = batch.trails.reduce((max, trail) => Math.max(max, trail.ut), page.createTime);
-    await tx.execute(
-      "INSERT OR IGNORE INTO `note` (`noteKey`, `userKey`, `title`, `lastBlockKey`, `createTime`, `updateTime`) VALUES (?1, 'local_use', 'note', NULL, ?2, ?2)",
-      [page.noteKey, page.createTime],
-    );
-    const [minX, minY, maxX, maxY] = page.bounds;
-    const created = await tx.execute(
-      'INSERT OR IGNORE INTO `block` (`blockKey`, `noteKey`, `pageNumber`, `pageGroup`, `nextBlockKey`, `tag`, `contentMinX`, `contentMinY`, `contentMaxX`, `contentMaxY`, `renderedImage`, `renderedImageTime`, `createTime`, `updateTime`) ' +
-        'VALUES (?1, ?2, ?3, ?4, NULL, NULL, ?5, ?6, ?7, ?8, NULL, NULL, ?9, ?10)',
-      [
-        page.blockKey,
-        page.noteKey,
-        page.pageNumber,
-        page.pageGroup,
-        minX ?? Infinity,
-        minY ?? Infinity,
-        maxX ?? -Infinity,
-        maxY ?? -Infinity,
-        page.createTime,
-        newest,
-      ],
-    );
-    if (created.changes > 0) {
-      // A page new here takes the fields its registers hold (set before its strokes came).
-      const tag = await register(tx, page.blockKey, 'tag');
-      if (tag?.value)
-        await tx.execute('UPDATE `block` SET `tag` = ?2 WHERE `blockKey` = ?1', [page.blockKey, tag.value]);
-      const correction = await register(tx, page.blockKey, 'correction');
-      if (correction?.value)
-        await applyCorrection(tx, page.blockKey, correction.value, parseStamp(correction.hlc)?.wall ?? 0);
-    } else {
-      await tx.execute(
-        'UPDATE `block` SET `contentMinX` = MIN(`contentMinX`, ?2), `contentMinY` = MIN(`contentMinY`, ?3), ' +
-          '`contentMaxX` = MAX(`contentMaxX`, ?4), `contentMaxY` = MAX(`contentMaxY`, ?5), `updateTime` = MAX(`updateTime`, ?6) WHERE `blockKey` = ?1',
-        [page.blockKey, minX ?? Infinity, minY ?? Infinity, maxX ?? -Infinity, maxY ?? -Infinity, newest],
-      );
-    }
-    await tx.executeMany(
-      'INSERT OR IGNORE INTO `trail` (`trailKey`, `blockKey`, `trailType`, `pointsData`, `color`, `extInfo`, `createTime`, `updateTime`) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8)',
-      batch.trails.map((trail) => [
-        trail.k,
-        page.blockKey,
-        trail.t,
-        trail.p ? pictures.get(trail.p)! : typeof trail.d === 'string' ? fromBase64(trail.d) : null,
-        trail.c,
-        trail.e,
-        trail.ct,
-        trail.ut,
-      ]),
-    );
-    await tx.executeMany(
-      'INSERT OR IGNORE INTO `syncTrail` (`trailKey`, `batch`) VALUES (?1, ?2)',
-      batch.trails.map((trail) => [trail.k, name]),
-    );
+  if (await isDeleted(tx, page.blockKey)) {
     await recordApplied(tx, name, 'b', page.blockKey);
-    context.changedPages.add(page.blockKey);
-  });
+    return;
+  }
+  const newest = batch.trails.reduce((max, trail) => Math.max(max, trail.ut), page.createTime);
+  await tx.execute(
+    "INSERT OR IGNORE INTO `note` (`noteKey`, `userKey`, `title`, `lastBlockKey`, `createTime`, `updateTime`) VALUES (?1, 'local_use', 'note', NULL, ?2, ?2)",
+    [page.noteKey, page.createTime],
+  );
+  const [minX, minY, maxX, maxY] = page.bounds;
+  const created = await tx.execute(
+    'INSERT OR IGNORE INTO `block` (`blockKey`, `noteKey`, `pageNumber`, `pageGroup`, `nextBlockKey`, `tag`, `contentMinX`, `contentMinY`, `contentMaxX`, `contentMaxY`, `renderedImage`, `renderedImageTime`, `createTime`, `updateTime`) ' +
+      'VALUES (?1, ?2, ?3, ?4, NULL, NULL, ?5, ?6, ?7, ?8, NULL, NULL, ?9, ?10)',
+    [
+      page.blockKey,
+      page.noteKey,
+      page.pageNumber,
+      page.pageGroup,
+      minX ?? Infinity,
+      minY ?? Infinity,
+      maxX ?? -Infinity,
+      maxY ?? -Infinity,
+      page.createTime,
+      newest,
+    ],
+  );
+  if (created.changes > 0) {
+    // A page new here takes the fields its registers hold (set before its strokes came).
+    const tag = await register(tx, page.blockKey, 'tag');
+    if (tag?.value)
+      await tx.execute('UPDATE `block` SET `tag` = ?2 WHERE `blockKey` = ?1', [page.blockKey, tag.value]);
+    const correction = await register(tx, page.blockKey, 'correction');
+    if (correction?.value)
+      await applyCorrection(tx, page.blockKey, correction.value, parseStamp(correction.hlc)?.wall ?? 0);
+  } else {
+    await tx.execute(
+      'UPDATE `block` SET `contentMinX` = MIN(`contentMinX`, ?2), `contentMinY` = MIN(`contentMinY`, ?3), ' +
+        '`contentMaxX` = MAX(`contentMaxX`, ?4), `contentMaxY` = MAX(`contentMaxY`, ?5), `updateTime` = MAX(`updateTime`, ?6) WHERE `blockKey` = ?1',
+      [page.blockKey, minX ?? Infinity, minY ?? Infinity, maxX ?? -Infinity, maxY ?? -Infinity, newest],
+    );
+  }
+  // A stroke whose key is here already is the same stroke (an offline import on two devices).
+  await tx.executeMany(
+    'INSERT OR IGNORE INTO `trail` (`trailKey`, `blockKey`, `trailType`, `pointsData`, `color`, `extInfo`, `createTime`, `updateTime`) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8)',
+    batch.trails.map((trail) => [
+      trail.k,
+      page.blockKey,
+      trail.t,
+      trail.p ? pictures.get(trail.p)! : typeof trail.d === 'string' ? fromBase64(trail.d) : null,
+      trail.c,
+      trail.e,
+      trail.ct,
+      trail.ut,
+    ]),
+  );
+  await recordApplied(tx, name, 'b', page.blockKey);
+  context.changedPages.add(page.blockKey);
 }

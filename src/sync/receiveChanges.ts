@@ -3,12 +3,14 @@
 // the stroke batches. Each file is applied in one transaction together with the record that
 // it was, so a sync stopped anywhere applies nothing twice and misses nothing.
 import { logger } from '../shell';
-import { applyBatch, applyStateFile, recordSkippedBatches } from './applyReceived';
+import { applyBatches, applyStateFile, recordSkippedBatches, type ReceivedBatch } from './applyReceived';
 import { inPool, request, type SyncContext } from './SyncContext';
 import { decodeBatch, decodeManifest, decodeStateFile, type ManifestEntry } from './remoteFormats';
 
 const log = logger('sync');
 const parallelRequests = 6;
+/** Batches applied per transaction. */
+const applyGroup = 50;
 
 export async function receiveChanges(context: SyncContext): Promise<number> {
   const connection = context.db.connection;
@@ -75,12 +77,21 @@ export async function receiveChanges(context: SyncContext): Promise<number> {
     done += skipped.size;
     context.progress('applying', done, total);
   }
+  // Fetched six at a time, applied in groups, one transaction each.
+  let waiting: ReceivedBatch[] = [];
+  const flush = async () => {
+    const group = waiting;
+    waiting = [];
+    await applyBatches(context, group);
+    received += group.length;
+    done += group.length;
+    context.progress('applying', done, total);
+  };
   await inPool(batches, parallelRequests, async ([name, , blockKey]) => {
     const bytes = await request(context, () => context.share.read(`b/${name}`, context.signal));
     if (!bytes) {
       if (!(await recordSkippedBatches(context, [[name, 'b', blockKey]], true)).size)
         log.warn(`stroke batch ${name} is listed but not on the server; tried again next time`);
-      context.progress('applying', ++done, total);
       return;
     }
     const batch = decodeBatch(await context.cipher.open(bytes, name), blockKey);
@@ -92,14 +103,13 @@ export async function receiveChanges(context: SyncContext): Promise<number> {
         log.warn(
           `picture ${trail.p} of batch ${name} is not on the server; the batch is tried again next time`,
         );
-        context.progress('applying', ++done, total);
         return;
       }
       pictures.set(trail.p, await context.cipher.open(picture, trail.p));
     }
-    await applyBatch(context, name, batch, pictures);
-    received += 1;
-    context.progress('applying', ++done, total);
+    waiting.push({ name, batch, pictures });
+    if (waiting.length >= applyGroup) await flush();
   });
+  await flush();
   return received;
 }

@@ -27,14 +27,23 @@ const parallelRequests = 6;
 
 const unsentPagesSql =
   'SELECT `blockKey`, count(*) AS `n` FROM (' +
-  'SELECT t.`blockKey` FROM `trail` t WHERE NOT EXISTS (SELECT 1 FROM `syncTrail` s WHERE s.`trailKey` = t.`trailKey`) ' +
-  'UNION ALL SELECT `blockKey` FROM `syncKeptTrail`) GROUP BY `blockKey` ORDER BY `blockKey`';
+  'SELECT `blockKey` FROM `syncOutbox` UNION ALL SELECT `blockKey` FROM `syncKeptTrail`) GROUP BY `blockKey` ORDER BY `blockKey`';
 const trailFields = '`trailKey`, `trailType`, `pointsData`, `color`, `extInfo`, `createTime`, `updateTime`';
+/** A page's strokes still to send, after the key `?2` (a cursor: earlier ones are on their way). */
 const unsentTrailsSql =
-  `SELECT ${trailFields}, 0 AS \`kept\` FROM \`trail\` t WHERE \`blockKey\` = ?1 ` +
-  'AND NOT EXISTS (SELECT 1 FROM `syncTrail` s WHERE s.`trailKey` = t.`trailKey`) ' +
-  `UNION ALL SELECT ${trailFields}, 1 AS \`kept\` FROM \`syncKeptTrail\` WHERE \`blockKey\` = ?1 ` +
-  'ORDER BY `trailKey` LIMIT ?2';
+  `SELECT ${trailFields.replace(/`(\w+)`/g, 't.`$1`')}, 0 AS \`kept\` FROM \`syncOutbox\` o JOIN \`trail\` t ON t.\`trailKey\` = o.\`trailKey\` ` +
+  'WHERE o.`blockKey` = ?1 AND o.`trailKey` > ?2 ' +
+  `UNION ALL SELECT ${trailFields}, 1 AS \`kept\` FROM \`syncKeptTrail\` WHERE \`blockKey\` = ?1 AND \`trailKey\` > ?2 ` +
+  'ORDER BY `trailKey` LIMIT ?3';
+/** Sent batches recorded per transaction (a commit costs far more than the rows). */
+const recordGroup = 50;
+
+interface SentBatch {
+  name: string;
+  blockKey: string;
+  trailKeys: string[];
+  kept: string[];
+}
 
 export async function sendChanges(context: SyncContext): Promise<number> {
   const connection = context.db.connection;
@@ -49,21 +58,31 @@ export async function sendChanges(context: SyncContext): Promise<number> {
   const step = () => context.progress('sending', ++done, Math.max(total, done));
   context.progress('sending', 0, total);
 
+  let unrecorded: SentBatch[] = [];
+  const flush = async () => {
+    const group = unrecorded;
+    unrecorded = [];
+    await recordSentBatches(context, group);
+  };
   await inPool(pages, parallelRequests, async (page) => {
     const blockKey = String(page.blockKey);
+    const meta = await pageOf(connection, blockKey);
+    if (!meta) {
+      log.warn(`strokes of page ${blockKey} wait: the page is not known here`);
+      return;
+    }
+    let after = '';
     for (;;) {
-      const rows = await connection.query(unsentTrailsSql, [blockKey, strokesPerBatch]);
+      const rows = await connection.query(unsentTrailsSql, [blockKey, after, strokesPerBatch]);
       if (rows.length === 0) return;
-      const meta = await pageOf(connection, blockKey);
-      if (!meta) {
-        log.warn(`strokes of page ${blockKey} wait: the page is not known here`);
-        return;
-      }
-      await sendBatch(context, meta, rows);
+      after = String(rows[rows.length - 1]!.trailKey);
+      unrecorded.push(await sendBatch(context, meta, rows));
       sent += 1;
       step();
+      if (unrecorded.length >= recordGroup) await flush();
     }
   });
+  await flush();
 
   const sentStates = new Set<string>();
   for (;;) {
@@ -141,7 +160,7 @@ async function pageOf(connection: SqliteConnection, blockKey: string): Promise<B
   };
 }
 
-async function sendBatch(context: SyncContext, page: BatchPage, rows: SqlRow[]): Promise<void> {
+async function sendBatch(context: SyncContext, page: BatchPage, rows: SqlRow[]): Promise<SentBatch> {
   const trails: BatchTrail[] = [];
   const kept: string[] = [];
   const seen = new Set<string>();
@@ -175,28 +194,33 @@ async function sendBatch(context: SyncContext, page: BatchPage, rows: SqlRow[]):
   const name = context.cipher.nameOf(plain);
   const sealed = await context.cipher.seal(plain);
   await request(context, () => context.share.createOnce(`b/${name}`, sealed, context.signal));
+  return { name, blockKey: page.blockKey, trailKeys: trails.map((trail) => trail.k), kept };
+}
+
+/** Records batches on the share as sent: their strokes leave the outbox, the files join this device's manifest. */
+async function recordSentBatches(context: SyncContext, batches: readonly SentBatch[]): Promise<void> {
+  if (batches.length === 0) return;
   await context.db.connection.transaction(async (tx) => {
-    await tx.executeMany(
-      'INSERT OR IGNORE INTO `syncTrail` (`trailKey`, `batch`) VALUES (?1, ?2)',
-      trails.map((trail) => [trail.k, name]),
-    );
-    if (kept.length > 0) {
+    for (const batch of batches) {
+      await tx.executeMany(
+        'DELETE FROM `syncOutbox` WHERE `trailKey` = ?1',
+        batch.trailKeys.map((key) => [key]),
+      );
+      await recordOwnFile(tx, batch.name, 'b', batch.blockKey);
+      if (batch.kept.length === 0) continue;
       await tx.executeMany(
         'DELETE FROM `syncKeptTrail` WHERE `trailKey` = ?1',
-        kept.map((key) => [key]),
+        batch.kept.map((key) => [key]),
       );
       await tx.execute(
         'DELETE FROM `syncKeptPage` WHERE `blockKey` = ?1 AND NOT EXISTS (SELECT 1 FROM `syncKeptTrail` WHERE `blockKey` = ?1)',
-        [page.blockKey],
+        [batch.blockKey],
       );
-    }
-    await recordOwnFile(tx, name, 'b', page.blockKey);
-    if (kept.length > 0) {
       // Strokes this device removed with their page: when the page is back here, they come
       // back from this batch like strokes from elsewhere.
       await tx.execute(
         "UPDATE `syncFile` SET `applied` = 0 WHERE `name` = ?1 AND NOT EXISTS (SELECT 1 FROM `syncRegister` WHERE `blockKey` = ?2 AND `field` = 'deleted' AND `value` = '1')",
-        [name, page.blockKey],
+        [batch.name, batch.blockKey],
       );
     }
   });

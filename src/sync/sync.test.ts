@@ -65,7 +65,8 @@ async function localSnapshot(d: SyncDevice) {
   return {
     notes: await visibleNotes(d.db),
     registers: await rows('SELECT * FROM syncRegister ORDER BY blockKey, field'),
-    sent: await rows('SELECT * FROM syncTrail ORDER BY trailKey'),
+    outbox: await rows('SELECT * FROM syncOutbox ORDER BY trailKey'),
+    kept: await rows('SELECT * FROM syncKeptTrail ORDER BY trailKey'),
     files: await rows('SELECT * FROM syncFile ORDER BY name'),
   };
 }
