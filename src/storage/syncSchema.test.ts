@@ -58,7 +58,7 @@ function versionSixFile(): Database.Database {
 }
 
 describe('the note database from version 6 to 7', () => {
-  it('keeps every row of every table, and queues the tags and corrections made before sync existed', async () => {
+  it('keeps every row of every table, and queues the tags, corrections and thumbnails made before sync existed', async () => {
     const file = versionSixFile();
     const read = (sql: string) => file.prepare(sql).all();
     const before = Object.fromEntries(noteTables.map((t) => [t, read(`SELECT * FROM ${t} ORDER BY 1, 2`)]));
@@ -86,6 +86,7 @@ describe('the note database from version 6 to 7', () => {
       await query('SELECT blockKey, field, value, pending FROM syncRegister ORDER BY blockKey, field'),
     ).toEqual([
       { blockKey: 'single_note-7-1', field: 'tag', value: '数学', pending: 1 },
+      { blockKey: 'single_note-7-1', field: 'thumb', value: null, pending: 1 },
       { blockKey: 'single_note-7-2', field: 'correction', value: 'corrected', pending: 1 },
     ]);
     // Strokes stored before wait to be sent.

@@ -1,7 +1,7 @@
 // Schema version 7: what sync keeps beside the notes. Nothing here changes a note row.
 // - `syncState`: named values (the device id, the hybrid clock's last reading).
-// - `syncRegister`: a page's last-writer-wins fields ("tag", "deleted", "correction",
-//   "purged"), each with the hybrid-clock stamp of its winning write. `pending` = changed here
+// - `syncRegister`: a page's last-writer-wins fields ("tag", "deleted", "correction", "thumb",
+//   "lines" (the recognised text), "purged"), each with the hybrid-clock stamp of its winning write. `pending` = changed here
 //   and not yet on the share; `changedAt` = when (ms, SQLite's clock), which its stamp is
 //   drawn from when it is sent. Writing a stroke sets "deleted" to "0": ink written after a
 //   deletion elsewhere keeps its page.
@@ -98,6 +98,19 @@ export const createSyncCorrectionClearedTrigger =
   setRegister('OLD.`blockKey`', 'correction', 'NULL') +
   ' END';
 
+/** A new thumbnail; the register's value (the picture file's name) is filled in as it is sent. */
+export const createSyncThumbnailChangedTrigger =
+  'CREATE TRIGGER IF NOT EXISTS `syncThumbnailChanged` AFTER UPDATE OF `renderedImage` ON `block` ' +
+  `WHEN NEW.\`renderedImage\` IS NOT OLD.\`renderedImage\` AND ${notApplying} BEGIN ` +
+  setRegister('NEW.`blockKey`', 'thumb', 'NULL') +
+  ' END';
+/** A page recognised up to its last stroke; its lines are read out of the index as they are sent. */
+export const createSyncLinesIndexedTrigger =
+  'CREATE TRIGGER IF NOT EXISTS `syncLinesIndexed` AFTER UPDATE OF `indexedChange` ON `searchPage` ' +
+  `WHEN NEW.\`indexedChange\` = NEW.\`changeCount\` AND NEW.\`indexedChange\` IS NOT OLD.\`indexedChange\` AND ${notApplying} BEGIN ` +
+  setRegister('NEW.`blockKey`', 'lines', 'NULL') +
+  ' END';
+
 /** A page brought back (here or from elsewhere) wants its strokes again from the batches that carry them. */
 export const createSyncPageRestoredTrigger =
   'CREATE TRIGGER IF NOT EXISTS `syncPageRestored` AFTER UPDATE OF `value` ON `syncRegister` ' +
@@ -108,7 +121,9 @@ export const createSyncPageRestoredTrigger =
 export const queueExistingRegisters =
   'INSERT OR IGNORE INTO `syncRegister` (`blockKey`, `field`, `value`, `pending`, `sent`, `changedAt`) ' +
   "SELECT `blockKey`, 'tag', `tag`, 1, 0, `updateTime` / 1000 FROM `block` WHERE `tag` IS NOT NULL " +
-  "UNION ALL SELECT `blockKey`, 'correction', `text`, 1, 0, `correctedAt` FROM `pageCorrection`";
+  "UNION ALL SELECT `blockKey`, 'correction', `text`, 1, 0, `correctedAt` FROM `pageCorrection` " +
+  "UNION ALL SELECT `blockKey`, 'thumb', NULL, 1, 0, `renderedImageTime` / 1000 FROM `block` WHERE `renderedImage` IS NOT NULL " +
+  "UNION ALL SELECT `blockKey`, 'lines', NULL, 1, 0, `indexedAt` FROM `searchPage` WHERE `indexedChange` = `changeCount`";
 
 /** Strokes stored before sync existed wait to be sent. */
 export const queueExistingStrokes =
@@ -130,6 +145,8 @@ export const syncStatements = [
   createSyncStrokeWrittenTrigger,
   createSyncPageCreatedTrigger,
   createSyncPageRestoredTrigger,
+  createSyncThumbnailChangedTrigger,
+  createSyncLinesIndexedTrigger,
   createSyncCorrectionSetTrigger,
   createSyncCorrectionChangedTrigger,
   createSyncCorrectionClearedTrigger,

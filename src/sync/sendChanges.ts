@@ -13,6 +13,7 @@ import {
   type Batch,
   type BatchPage,
   type BatchTrail,
+  type RecognisedLines,
   type RegisterEntry,
 } from './remoteFormats';
 import { readSyncState, saveClock, writeSyncState } from './syncStateStore';
@@ -22,7 +23,8 @@ const log = logger('sync');
 
 /** Strokes per batch file: a few hundred kB at most, so memory stays bounded whatever the library's size. */
 export const strokesPerBatch = 400;
-const registersPerFile = 5000;
+/** Page fields per file: each may bring a thumbnail of about 20 kB with it. */
+const registersPerFile = 500;
 const parallelRequests = 6;
 
 const unsentPagesSql =
@@ -89,6 +91,7 @@ export async function sendChanges(context: SyncContext): Promise<number> {
     const name = await sendFieldChanges(context);
     if (name === null || sentStates.has(name)) break;
     sentStates.add(name);
+    if (name.startsWith('dropped:')) continue;
     sent += 1;
     step();
   }
@@ -113,26 +116,119 @@ async function sendFieldChanges(context: SyncContext): Promise<string | null> {
   if (rows.length === 0) return null;
   // SQLite's clock and this device's clock (which a test may set wrong) differ by this much.
   const offset = context.now() - Number(rows[0]!.dbNow);
-  const registers: RegisterEntry[] = rows.map((r) => [
-    String(r.blockKey),
-    String(r.field),
-    r.value === null ? null : String(r.value),
-    context.clock.tick((r.changedAt === null ? Number(r.dbNow) : Number(r.changedAt)) + offset),
-  ]);
+  const registers: RegisterEntry[] = [];
+  const dropped: SqlRow[] = [];
+  for (const r of rows) {
+    const blockKey = String(r.blockKey);
+    const field = String(r.field);
+    let value = r.value === null ? null : String(r.value);
+    if (field === 'thumb' || field === 'lines') {
+      const computed = await computedValue(context, blockKey, field);
+      if (computed === undefined) {
+        dropped.push(r);
+        continue;
+      }
+      value = computed;
+    }
+    const at = (r.changedAt === null ? Number(r.dbNow) : Number(r.changedAt)) + offset;
+    registers.push([blockKey, field, value, context.clock.tick(at)]);
+  }
+  const changedAt = new Map(
+    rows.map((r) => [`${String(r.blockKey)}\n${String(r.field)}`, r.changedAt ?? null]),
+  );
+  const settle = (tx: SqliteConnection) =>
+    tx.executeMany(
+      'UPDATE `syncRegister` SET `pending` = 0 WHERE `blockKey` = ?1 AND `field` = ?2 AND `changedAt` IS ?3 AND `pending` = 1',
+      dropped.map((r) => [r.blockKey!, r.field!, r.changedAt ?? null]),
+    );
+  if (registers.length === 0) {
+    await connection.transaction(settle);
+    return `dropped:${dropped.length}`;
+  }
   await saveClock(connection, context.clock);
   const plain = encodeJson({ format: formatVersion, registers });
   const name = context.cipher.nameOf(plain);
   const sealed = await context.cipher.seal(plain);
   await request(context, () => context.share.createOnce(`s/${name}`, sealed, context.signal));
   await connection.transaction(async (tx) => {
-    // A field changed again meanwhile stays pending, to go out with a later stamp.
+    // A field changed again meanwhile (a later change time) stays pending, to go out with a later stamp.
     await tx.executeMany(
-      'UPDATE `syncRegister` SET `hlc` = ?4, `pending` = 0, `sent` = 1 WHERE `blockKey` = ?1 AND `field` = ?2 AND `value` IS ?3 AND `pending` = 1',
-      registers.map(([blockKey, field, value, hlc]) => [blockKey, field, value, hlc]),
+      'UPDATE `syncRegister` SET `value` = ?3, `hlc` = ?4, `pending` = 0, `sent` = 1 WHERE `blockKey` = ?1 AND `field` = ?2 AND `changedAt` IS ?5 AND `pending` = 1',
+      registers.map(([blockKey, field, value, hlc]) => [
+        blockKey,
+        field,
+        value,
+        hlc,
+        changedAt.get(`${blockKey}\n${field}`) ?? null,
+      ]),
     );
+    await settle(tx);
     await recordOwnFile(tx, name, 's', null);
   });
   return name;
+}
+
+/**
+ * The value of a field kept elsewhere in the database: a thumbnail goes to the share as a
+ * picture file and its register holds the file's name; the recognised lines of a page whose
+ * index is current, with the number of strokes they were read from. Undefined: nothing to send
+ * (the page went, or its index is stale again and will be sent when it is current).
+ */
+async function computedValue(
+  context: SyncContext,
+  blockKey: string,
+  field: string,
+): Promise<string | null | undefined> {
+  const connection = context.db.connection;
+  if (field === 'thumb') {
+    const [row] = await connection.query('SELECT `renderedImage` FROM `block` WHERE `blockKey` = ?1', [
+      blockKey,
+    ]);
+    if (!row) return undefined;
+    const image =
+      row.renderedImage instanceof Uint8Array && row.renderedImage.length > 0 ? row.renderedImage : null;
+    if (!image) return null;
+    const name = context.cipher.nameOf(image);
+    const sealed = await context.cipher.seal(image);
+    await request(context, () => context.share.createOnce(`p/${name}`, sealed, context.signal));
+    return name;
+  }
+  const [page] = await connection.query(
+    'SELECT `indexedChange` = `changeCount` AS `current` FROM `searchPage` WHERE `blockKey` = ?1',
+    [blockKey],
+  );
+  if (!page || Number(page.current) !== 1) return undefined;
+  const [{ n } = { n: 0 }] = await connection.query(
+    'SELECT count(*) AS `n` FROM `trail` WHERE `blockKey` = ?1 AND `trailType` = 0',
+    [blockKey],
+  );
+  const lines = await connection.query(
+    'SELECT `lineNo`, `text` FROM `searchText` WHERE `blockKey` = ?1 ORDER BY `lineNo`',
+    [blockKey],
+  );
+  const chars = await connection.query(
+    'SELECT `lineNo`, `charNo`, `char`, `trailKeys`, `minX`, `minY`, `maxX`, `maxY` FROM `searchChar` WHERE `blockKey` = ?1 ORDER BY `lineNo`, `charNo`',
+    [blockKey],
+  );
+  const value: RecognisedLines = {
+    strokes: Number(n),
+    lines: lines.map((line) => ({
+      lineNo: Number(line.lineNo),
+      text: String(line.text),
+      chars: chars
+        .filter((c) => c.lineNo === line.lineNo)
+        .map((c) => [
+          Number(c.charNo),
+          String(c.char),
+          String(c.trailKeys),
+          Number(c.minX),
+          Number(c.minY),
+          Number(c.maxX),
+          Number(c.maxY),
+        ]),
+    })),
+  };
+  return JSON.stringify(value);
 }
 
 async function pageOf(connection: SqliteConnection, blockKey: string): Promise<BatchPage | null> {

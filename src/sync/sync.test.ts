@@ -16,6 +16,7 @@ import {
   type SyncDevice,
 } from '../../test-kit/syncRig';
 import { blockKeyFor } from '../storage';
+import { until } from '../../test-kit/until';
 import { emptyTrash, listTrash, restorePage, SyncError, type SyncAccount, type SyncProgress } from './index';
 
 let server: ApacheDav;
@@ -107,6 +108,9 @@ describe('two devices through one share', () => {
     await writeStroke(b.db, 3);
     // Both re-tag page 1 before syncing: the later write wins on both, whatever the order of syncs.
     await tagPage(a.db, 1, 'maths');
+    // Two writes in the same millisecond tie, and the device id decides: let the clock move on.
+    const tagged = Date.now();
+    await until(() => Date.now() > tagged + 1, 'the clock to move on');
     await tagPage(b.db, 1, 'chemistry');
     await b.runner.sync(share);
     await a.runner.sync(share);
@@ -118,6 +122,66 @@ describe('two devices through one share', () => {
 
     // Nothing new: a sync sends and receives nothing.
     expect(await a.runner.sync(share)).toMatchObject({ sent: 0, received: 0 });
+  });
+
+  it("a page's thumbnail, recognised text and correction reach the other device, which need not recognise the page again", async () => {
+    const share = await newShare();
+    const a = await device();
+    const b = await device();
+    const first = await writeStroke(a.db, 1, { seed: 1 });
+    await writeStroke(a.db, 1, { seed: 2 });
+    const block = (await a.db.blockDao.selectBlockWhereKey(blockKeyFor(7, 1)))!;
+    block.renderedImage = new Uint8Array(20_000).map((_, i) => i % 251);
+    block.renderedImageTime = new Date();
+    await a.db.blockDao.updateBlock(block);
+    // Corrected, then indexed (the index reads a corrected page from its correction).
+    await a.db.searchIndexDao.storeCorrection(block.blockKey, '你好 world', 2000);
+    const [page] = await a.db.connection.query('SELECT changeCount FROM searchPage WHERE blockKey = ?1', [
+      block.blockKey,
+    ]);
+    const line = {
+      lineNo: 0,
+      text: '你好 world',
+      chars: [{ charNo: 0, char: '你', trailKeys: [first], minX: 1, minY: 2, maxX: 3, maxY: 4 }],
+    };
+    expect(await a.db.searchIndexDao.storePage(block.blockKey, Number(page!.changeCount), [line], 1000)).toBe(
+      true,
+    );
+    await a.runner.sync(share);
+    await b.runner.sync(share);
+
+    const [thumb] = await b.db.connection.query('SELECT renderedImage FROM block WHERE blockKey = ?1', [
+      block.blockKey,
+    ]);
+    expect(Buffer.from(thumb!.renderedImage as Uint8Array)).toEqual(Buffer.from(block.renderedImage));
+    expect(
+      await b.db.connection.query('SELECT text, folded FROM searchText WHERE blockKey = ?1', [
+        block.blockKey,
+      ]),
+    ).toEqual(
+      await a.db.connection.query('SELECT text, folded FROM searchText WHERE blockKey = ?1', [
+        block.blockKey,
+      ]),
+    );
+    expect(await b.db.connection.query('SELECT charNo, char, trailKeys FROM searchChar')).toEqual([
+      { charNo: 0, char: '你', trailKeys: JSON.stringify([first]) },
+    ]);
+    expect(await b.db.searchIndexDao.selectCorrection(block.blockKey)).toBe('你好 world');
+    const [state] = await b.db.connection.query(
+      'SELECT changeCount = indexedChange AS current FROM searchPage WHERE blockKey = ?1',
+      [block.blockKey],
+    );
+    expect(state).toEqual({ current: 1 });
+
+    // A later stroke makes the sent lines stale: the other device recognises the page itself.
+    await writeStroke(a.db, 1, { seed: 3 });
+    await a.runner.sync(share);
+    await b.runner.sync(share);
+    const [stale] = await b.db.connection.query(
+      'SELECT changeCount = indexedChange AS current FROM searchPage WHERE blockKey = ?1',
+      [block.blockKey],
+    );
+    expect(stale).toEqual({ current: 0 });
   });
 
   it('a stroke imported on both devices under the same key is one stroke everywhere', async () => {
