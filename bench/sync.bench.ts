@@ -95,10 +95,17 @@ export default async function run(): Promise<BenchResult[]> {
     );
     const bareMs = performance.now() - bareStarted;
 
-    // One new stroke: another device has synced too, so the sync reads its manifest as well.
+    // A second device's first sync: the whole library received and applied.
     const other = await openSyncDevice();
     await writeStroke(other.db, 1);
-    await other.runner.sync(share);
+    const receiveStarted = performance.now();
+    const receivedFirst = await other.runner.sync(share);
+    const receiveMs = performance.now() - receiveStarted;
+    const [{ n: receivedStrokes } = { n: 0 }] = await other.db.connection.query(
+      'SELECT count(*) AS n FROM trail',
+    );
+
+    // One new stroke: another device has synced too, so the sync reads its manifest as well.
     let page = 0;
     const [oneStrokeMs, oneRequestMs] = await timeInterleaved(
       [
@@ -122,6 +129,12 @@ export default async function run(): Promise<BenchResult[]> {
         baseline: `${first.sent} bare PUTs of the same size`,
         ratio: firstMs / bareMs,
         note: `${(firstMs / 1000).toFixed(1)} s (aim < 60 s) vs ${(bareMs / 1000).toFixed(1)} s; ${counted.requests} requests, ${mb(Number(bytes))} MB of points`,
+      },
+      {
+        subject: 'first sync of a second device: the whole library received',
+        baseline: 'the first sync that sent it',
+        ratio: receiveMs / firstMs,
+        note: `${(receiveMs / 1000).toFixed(1)} s for ${receivedFirst.received} batches, ${Number(receivedStrokes).toLocaleString('en')} strokes stored`,
       },
       {
         subject: 'one new stroke synced (write, sync, another device listed)',

@@ -2,6 +2,7 @@ import { loadWebDav, type WebDavLogin } from '../platform';
 import { Clock } from '../shell';
 import { openShare } from './connectShare';
 import { progressReporter, syncErrorFrom, type SyncContext } from './SyncContext';
+import { SyncError } from './SyncError';
 import { receiveChanges } from './receiveChanges';
 import { sendChanges } from './sendChanges';
 import { loadClock } from './syncStateStore';
@@ -27,6 +28,8 @@ export async function runSync(
   const now = deps.now ?? (() => Clock.now());
   try {
     progress('connecting', 0, 1);
+    if (!/^https?:\/\/[^/]/i.test(account.url))
+      throw new SyncError('badServer', 'The server address must start with http:// or https://');
     const login = { url: folderUrl(account.url), user: account.user, password: account.password };
     const share = await (deps.connect ?? connectWithClient)(login);
     const opened = await openShare(share, account.passphrase || undefined, signal);
@@ -40,6 +43,9 @@ export async function runSync(
       clock: await loadClock(deps.db.connection, deps.deviceId, now),
       now,
       manifests: opened.manifests,
+      leftovers: opened.leftovers.filter((name) =>
+        name.startsWith(`${opened.cipher.label(deps.deviceId)}.tmp-`),
+      ),
       signal,
       progress,
       changedPages: new Set(),

@@ -78,7 +78,8 @@ export async function sendChanges(context: SyncContext): Promise<number> {
       const rows = await connection.query(unsentTrailsSql, [blockKey, after, strokesPerBatch]);
       if (rows.length === 0) return;
       after = String(rows[rows.length - 1]!.trailKey);
-      unrecorded.push(await sendBatch(context, meta, rows));
+      const sentBatch = await sendBatch(context, meta, rows);
+      unrecorded.push(sentBatch);
       sent += 1;
       step();
       if (unrecorded.length >= recordGroup) await flush();
@@ -343,6 +344,8 @@ async function recordOwnFile(
  */
 async function publishManifest(context: SyncContext): Promise<void> {
   const connection = context.db.connection;
+  for (const leftover of context.leftovers)
+    await request(context, () => context.share.remove(`m/${leftover}`, context.signal));
   const dirty = (await readSyncState(connection, 'manifestDirty')) === '1';
   if (!dirty && context.manifests?.includes(context.manifestName)) return;
   const rows = await connection.query(

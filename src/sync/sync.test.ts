@@ -184,6 +184,33 @@ describe('two devices through one share', () => {
     expect(stale).toEqual({ current: 0 });
   });
 
+  it('a library of hundreds of pages, sent and received many files at a time, arrives whole and leaves nothing to send', async () => {
+    const share = await newShare();
+    const a = await device();
+    const b = await device();
+    const pageCount = 300;
+    // Stored the way an offline import stores many strokes: rows in one transaction.
+    await a.db.connection.transaction(async (tx) => {
+      await tx.executeMany(
+        'INSERT INTO block (blockKey, noteKey, pageNumber, pageGroup, nextBlockKey, tag, contentMinX, contentMinY, contentMaxX, contentMaxY, renderedImage, renderedImageTime, createTime, updateTime) VALUES (?1, ?2, ?3, 7, NULL, NULL, 0, 0, 9, 9, NULL, NULL, 1, 1)',
+        Array.from({ length: pageCount }, (_, p) => [blockKeyFor(7, p + 1), 'single_note', p + 1]),
+      );
+      await tx.executeMany(
+        'INSERT INTO trail (trailKey, blockKey, trailType, pointsData, color, extInfo, createTime, updateTime) VALUES (?1, ?2, 0, ?3, 0, NULL, 1, 1)',
+        Array.from({ length: pageCount * 4 }, (_, i) => [
+          `s-${i}`,
+          blockKeyFor(7, (i % pageCount) + 1),
+          new Uint8Array([i % 256]),
+        ]),
+      );
+    });
+    await a.runner.sync(share);
+    expect(await a.db.connection.query('SELECT count(*) AS n FROM syncOutbox')).toEqual([{ n: 0 }]);
+    await b.runner.sync(share);
+    expect(await visibleNotes(b.db)).toEqual(await visibleNotes(a.db));
+    expect(await b.db.connection.query('SELECT count(*) AS n FROM trail')).toEqual([{ n: pageCount * 4 }]);
+  });
+
   it('a stroke imported on both devices under the same key is one stroke everywhere', async () => {
     const share = await newShare();
     const a = await device();
@@ -342,6 +369,7 @@ describe('a sync that cannot finish changes nothing here', () => {
       },
     ],
     ['a web space that is not WebDAV', 'badServer', (share) => ({ ...share, url: server.plainUrl })],
+    ['an address that is not a web address', 'badServer', (share) => ({ ...share, url: 'file:///etc/' })],
     [
       'a manifest of garbage',
       'badServer',
@@ -442,6 +470,23 @@ describe('killed mid-sync', () => {
       await reader.runner.sync(share);
       expect(await visibleNotes(reader.db), `killed after request ${kill}`).toEqual(await visibleNotes(d.db));
     }
+  });
+
+  it('between writing a manifest copy and moving it over the manifest: the next sync removes the copy', async () => {
+    const share = await newShare();
+    const d = await device();
+    await writeStroke(d.db, 1);
+    await d.runner.sync(share);
+    const root = join(server.root, new URL(share.url).pathname.replace(/^\/dav\//, ''));
+    const manifest = readFileSync(join(root, 'm', d.deviceId));
+    writeFileSync(join(root, 'm', `${d.deviceId}.tmp-0badc0ffee00`), manifest);
+    const other = await device();
+    await other.runner.sync(share);
+    expect(await visibleNotes(other.db)).toEqual(await visibleNotes(d.db));
+    await d.runner.sync(share);
+    expect([...filesOnServer(share).keys()].filter((p) => p.startsWith('m/')).sort()).toEqual(
+      [`m/${d.deviceId}`, `m/${other.deviceId}`].sort(),
+    );
   });
 
   it('while receiving: the next sync applies each file once', async () => {
