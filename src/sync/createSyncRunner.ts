@@ -23,6 +23,7 @@ export async function runSync(
   account: SyncAccount,
   onProgress?: (p: SyncProgress) => void,
   signal?: AbortSignal,
+  changedPages: Set<string> = new Set(),
 ): Promise<SyncResult & { context: SyncContext }> {
   const progress = progressReporter(onProgress);
   const now = deps.now ?? (() => Clock.now());
@@ -48,7 +49,7 @@ export async function runSync(
       ),
       signal,
       progress,
-      changedPages: new Set(),
+      changedPages,
     };
     const sent = await sendChanges(context);
     const received = await receiveChanges(context);
@@ -76,9 +77,14 @@ export function createSyncRunner(deps: SyncDeps): SyncRunner {
   return {
     sync: (account, onProgress, signal) =>
       oneAtATime(deps, async () => {
-        const { finishedAt, sent, received, context } = await runSync(deps, account, onProgress, signal);
-        if (context.changedPages.size > 0) deps.onPagesChanged?.([...context.changedPages]);
-        return { finishedAt, sent, received };
+        // Told also when the sync stopped part way: what it applied stays applied.
+        const changed = new Set<string>();
+        try {
+          const { finishedAt, sent, received } = await runSync(deps, account, onProgress, signal, changed);
+          return { finishedAt, sent, received };
+        } finally {
+          if (changed.size > 0) deps.onPagesChanged?.([...changed]);
+        }
       }),
   };
 }

@@ -88,8 +88,11 @@ describe('two devices through one share', () => {
     expect(progress[0]).toEqual({ phase: 'connecting', done: 0, total: 1 });
     expect(progress.at(-1)).toEqual({ phase: 'done', done: 1, total: 1 });
 
+    const told: string[] = [];
+    b.deps.onPagesChanged = (keys) => told.push(...keys);
     const got = await b.runner.sync(share);
     expect(got.received).toBeGreaterThan(0);
+    expect(told.sort()).toEqual([blockKeyFor(7, 1), blockKeyFor(7, 2)]);
     expect(await visibleNotes(b.db)).toEqual(await visibleNotes(a.db));
     const [stored] = await b.db.connection.query('SELECT pointsData FROM trail WHERE trailType = 1');
     expect(Buffer.from(stored!.pointsData as Uint8Array)).toEqual(Buffer.from(picture));
