@@ -5,7 +5,8 @@
 import { logger } from '../shell';
 import type { SqlRow, SqliteConnection } from '../platform';
 import { randomBytes } from '../platform';
-import { inPool, request, type SyncContext } from './SyncContext';
+import { inPool } from './inPool';
+import { request, type SyncContext } from './SyncContext';
 import {
   encodeJson,
   formatVersion,
