@@ -1,7 +1,7 @@
 // Schema version 7: what sync keeps beside the notes. Nothing here changes a note row.
 // - `syncState`: named values (the device id, the hybrid clock's last reading).
 // - `syncRegister`: a page's last-writer-wins fields ("tag", "deleted", "correction", "thumb",
-//   "lines" (the recognised text), "purged"), each with the hybrid-clock stamp of its winning write. `pending` = changed here
+//   "lines" (the recognised text), "purged", "x:<trail key>" for an erased stroke), each with the hybrid-clock stamp of its winning write. `pending` = changed here
 //   and not yet on the share; `changedAt` = when (ms, SQLite's clock), which its stamp is
 //   drawn from when it is sent. Writing a stroke sets "deleted" to "0": ink written after a
 //   deletion elsewhere keeps its page.
@@ -111,6 +111,18 @@ export const createSyncLinesIndexedTrigger =
   setRegister('NEW.`blockKey`', 'lines', 'NULL') +
   ' END';
 
+/**
+ * A stroke erased from a page that stays (the pen's clear key): a field of its own, "x:<key>",
+ * set once and never unset, so every device erases it and no batch brings it back, whatever the
+ * order of syncs. A stroke removed with its page is not erased: restoring the page brings it back.
+ */
+export const createSyncStrokeErasedTrigger =
+  'CREATE TRIGGER IF NOT EXISTS `syncStrokeErased` AFTER DELETE ON `trail` ' +
+  `WHEN ${notApplying} AND EXISTS (SELECT 1 FROM \`block\` WHERE \`blockKey\` = OLD.\`blockKey\`) BEGIN ` +
+  'INSERT INTO `syncRegister` (`blockKey`, `field`, `value`, `pending`, `sent`, `changedAt`) ' +
+  `VALUES (OLD.\`blockKey\`, 'x:' || OLD.\`trailKey\`, '1', 1, 0, ${sqlNowMs}) ` +
+  'ON CONFLICT (`blockKey`, `field`) DO NOTHING; END';
+
 /** A page brought back (here or from elsewhere) wants its strokes again from the batches that carry them. */
 export const createSyncPageRestoredTrigger =
   'CREATE TRIGGER IF NOT EXISTS `syncPageRestored` AFTER UPDATE OF `value` ON `syncRegister` ' +
@@ -145,6 +157,7 @@ export const syncStatements = [
   createSyncStrokeWrittenTrigger,
   createSyncPageCreatedTrigger,
   createSyncPageRestoredTrigger,
+  createSyncStrokeErasedTrigger,
   createSyncThumbnailChangedTrigger,
   createSyncLinesIndexedTrigger,
   createSyncCorrectionSetTrigger,

@@ -130,6 +130,13 @@ async function applyField(
       await applyCorrection(tx, blockKey, value, at);
       return;
     default:
+      if (field.startsWith('x:')) {
+        await tx.execute('DELETE FROM `trail` WHERE `trailKey` = ?1 AND `blockKey` = ?2', [
+          field.slice(2),
+          blockKey,
+        ]);
+        return;
+      }
       // A field of a later version: kept in its register, shown by the version that knows it.
       return;
   }
@@ -324,8 +331,10 @@ async function applyBatch(
     );
   }
   // A stroke whose key is here already is the same stroke (an offline import on two devices).
+  // An erased stroke stays erased.
   await tx.executeMany(
-    'INSERT OR IGNORE INTO `trail` (`trailKey`, `blockKey`, `trailType`, `pointsData`, `color`, `extInfo`, `createTime`, `updateTime`) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8)',
+    'INSERT OR IGNORE INTO `trail` (`trailKey`, `blockKey`, `trailType`, `pointsData`, `color`, `extInfo`, `createTime`, `updateTime`) ' +
+      "SELECT ?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8 WHERE NOT EXISTS (SELECT 1 FROM `syncRegister` WHERE `blockKey` = ?2 AND `field` = 'x:' || ?1)",
     batch.trails.map((trail) => [
       trail.k,
       page.blockKey,

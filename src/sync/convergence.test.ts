@@ -69,6 +69,7 @@ it.each([
     /** Every stroke written anywhere, by page. */
     const written = new Map<string, Set<string>>();
     const tagsWritten = new Map<string, Set<string | null>>();
+    const erased = new Set<string>();
     const log: string[] = [];
     let strokeNo = 0;
     const remember = (page: number, key: string) => {
@@ -104,8 +105,16 @@ it.each([
             tagsWritten.get(blockKey)!.add(tag);
             log.push(`${round}: device ${index} tags page ${page} ${tag}`);
           }
-        } else if (roll < 0.58) {
+        } else if (roll < 0.55) {
           if (await deletePage(d.db, page)) log.push(`${round}: device ${index} deletes page ${page}`);
+        } else if (roll < 0.58) {
+          // The pen's clear key: the strokes this device shows on the page are erased.
+          const shown = (await visibleNotes(d.db))[blockKeyFor(7, page)];
+          if (shown) {
+            await d.db.trailDao.deleteTrailsWhereBlockKey(blockKeyFor(7, page));
+            for (const key of shown.strokes) erased.add(key);
+            log.push(`${round}: device ${index} clears page ${page} (${shown.strokes.join(' ')})`);
+          }
         } else if (roll < 0.64) {
           const trash = await listTrash(d.db);
           if (trash.length > 0) {
@@ -141,10 +150,13 @@ it.each([
       for (const d of devices) {
         expect(await d.db.connection.query('SELECT * FROM syncRegister WHERE pending = 1')).toEqual([]);
       }
-      // No stroke lost: a page shown holds every stroke ever written on it, and the server holds
-      // every stroke ever written, shown or in the trash.
+      // No stroke lost: a page shown holds every stroke ever written on it but those erased with
+      // the pen's clear key, and the server holds every stroke ever written, shown, erased or in
+      // the trash.
       for (const [blockKey, page] of Object.entries(views[0]!)) {
-        expect(page.strokes, blockKey).toEqual([...(written.get(blockKey) ?? [])].sort());
+        expect(page.strokes, blockKey).toEqual(
+          [...(written.get(blockKey) ?? [])].filter((key) => !erased.has(key)).sort(),
+        );
         expect(tagsWritten.get(blockKey) ?? new Set([null]), blockKey).toContain(page.tag);
       }
       const onServer = new Map<string, number>();

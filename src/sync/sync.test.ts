@@ -316,18 +316,27 @@ describe('deleting, restoring and emptying the trash', () => {
     expect(await visibleNotes(a.db)).toEqual(await visibleNotes(b.db));
   });
 
-  it("a page cleared with the pen's key stays empty here after a sync, though its strokes had not been sent", async () => {
+  it("a page cleared with the pen's key ends empty on every device, strokes sent or not, and stays so", async () => {
     const share = await newShare();
     const a = await device();
+    const b = await device();
     await writeStroke(a.db, 12, { key: 'sent' });
     await a.runner.sync(share);
+    await b.runner.sync(share);
     await writeStroke(a.db, 12, { key: 'unsent' });
     await a.db.trailDao.deleteTrailsWhereBlockKey(blockKeyFor(7, 12));
+    await writeStroke(a.db, 12, { key: 'after' });
     await a.runner.sync(share);
-    expect((await visibleNotes(a.db))[blockKeyFor(7, 12)]!.strokes).toEqual([]);
-    // Both strokes are on the server all the same.
-    const reader = await device();
-    expect(await restorePage(reader.deps, share, blockKeyFor(7, 12))).toEqual({ strokes: 2 });
+    await b.runner.sync(share);
+    const late = await device();
+    await late.runner.sync(share);
+    for (const d of [a, b, late])
+      expect((await visibleNotes(d.db))[blockKeyFor(7, 12)]!.strokes).toEqual(['after']);
+    // Deleted and restored, the page comes back as it was: the erased strokes stay erased.
+    await deletePage(b.db, 12);
+    await b.runner.sync(share);
+    await a.runner.sync(share);
+    expect(await restorePage(a.deps, share, blockKeyFor(7, 12))).toEqual({ strokes: 1 });
   });
 
   it('a page written on again here after its deletion takes back the tag synced while it was gone', async () => {
