@@ -135,6 +135,8 @@ async function applyField(
           field.slice(2),
           blockKey,
         ]);
+        // The same stroke imported here and not sent yet: the share holds it already.
+        await tx.execute('DELETE FROM `syncOutbox` WHERE `trailKey` = ?1', [field.slice(2)]);
         return;
       }
       // A field of a later version: kept in its register, shown by the version that knows it.
