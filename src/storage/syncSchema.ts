@@ -12,6 +12,9 @@
 // - `syncKeptTrail`, `syncKeptPage`: strokes removed here (their page deleted) before they
 //   reached the share, and their page: kept until sent, so a deletion never loses ink that
 //   another device could restore.
+// - `syncKeptRecordingPage`: the recordings of pages a deletion from another device removed
+//   here (recordings do not travel): held, not deleted, so restoring the page brings its sound
+//   back; emptying the trash deletes them.
 // - `syncApplying`: holds a row only inside the transaction that applies what the share
 //   sent, so the triggers below do not take those writes for the user's own.
 // The triggers record the user's changes as they are made, whichever screen makes them.
@@ -31,6 +34,8 @@ export const createSyncKeptTrailTable =
   'CREATE TABLE IF NOT EXISTS `syncKeptTrail` (`trailKey` TEXT NOT NULL, `blockKey` TEXT NOT NULL, `trailType` INTEGER NOT NULL, `pointsData` BLOB, `color` INTEGER NOT NULL, `extInfo` TEXT, `createTime` INTEGER NOT NULL, `updateTime` INTEGER NOT NULL, PRIMARY KEY (`trailKey`)) WITHOUT ROWID';
 export const createSyncKeptPageTable =
   'CREATE TABLE IF NOT EXISTS `syncKeptPage` (`blockKey` TEXT NOT NULL, `noteKey` TEXT NOT NULL, `pageNumber` INTEGER NOT NULL, `pageGroup` INTEGER NOT NULL, `createTime` INTEGER NOT NULL, PRIMARY KEY (`blockKey`)) WITHOUT ROWID';
+export const createSyncKeptRecordingPageTable =
+  'CREATE TABLE IF NOT EXISTS `syncKeptRecordingPage` (`recordingKey` TEXT NOT NULL, `blockKey` TEXT NOT NULL, PRIMARY KEY (`recordingKey`, `blockKey`)) WITHOUT ROWID';
 export const createSyncApplyingTable = 'CREATE TABLE IF NOT EXISTS `syncApplying` (`on` INTEGER NOT NULL)';
 
 /** SQLite's wall clock in ms. */
@@ -52,14 +57,16 @@ export const createSyncTagChangedTrigger =
   ' END';
 /**
  * A page made here anew (written on after its deletion) takes back the tag and correction its
- * registers hold, as a page received from elsewhere does.
+ * registers hold, as a page received from elsewhere does, and the recordings held for it.
  */
 export const createSyncPageCreatedTrigger =
   'CREATE TRIGGER IF NOT EXISTS `syncPageCreated` AFTER INSERT ON `block` ' +
   `WHEN ${notApplying} BEGIN ` +
   `UPDATE \`block\` SET \`tag\` = ${registerValue('NEW.`blockKey`', 'tag')} WHERE \`blockKey\` = NEW.\`blockKey\` AND NEW.\`tag\` IS NULL; ` +
   'INSERT OR IGNORE INTO `pageCorrection` (`blockKey`, `text`, `correctedAt`) SELECT `blockKey`, `value`, COALESCE(`changedAt`, 0) ' +
-  "FROM `syncRegister` WHERE `blockKey` = NEW.`blockKey` AND `field` = 'correction' AND `value` IS NOT NULL; END";
+  "FROM `syncRegister` WHERE `blockKey` = NEW.`blockKey` AND `field` = 'correction' AND `value` IS NOT NULL; " +
+  'INSERT OR IGNORE INTO `recordingPage` (`recordingKey`, `blockKey`) SELECT `recordingKey`, `blockKey` FROM `syncKeptRecordingPage` WHERE `blockKey` = NEW.`blockKey`; ' +
+  'DELETE FROM `syncKeptRecordingPage` WHERE `blockKey` = NEW.`blockKey`; END';
 export const createSyncPageDeletedTrigger =
   'CREATE TRIGGER IF NOT EXISTS `syncPageDeleted` AFTER DELETE ON `block` ' +
   `WHEN ${notApplying} BEGIN ` +
@@ -150,6 +157,7 @@ export const syncStatements = [
   createSyncFilePageIndex,
   createSyncKeptTrailTable,
   createSyncKeptPageTable,
+  createSyncKeptRecordingPageTable,
   createSyncApplyingTable,
   createSyncTagChangedTrigger,
   createSyncPageDeletedTrigger,

@@ -124,7 +124,15 @@ async function applyField(
       await tx.execute('UPDATE `block` SET `tag` = ?2 WHERE `blockKey` = ?1', [blockKey, value]);
       return;
     case 'deleted':
-      if (value === '1') await tx.execute('DELETE FROM `block` WHERE `blockKey` = ?1', [blockKey]);
+      if (value === '1') {
+        // Recordings stay here only: held, not deleted with the page.
+        await tx.execute(
+          'INSERT OR IGNORE INTO `syncKeptRecordingPage` (`recordingKey`, `blockKey`) SELECT `recordingKey`, `blockKey` FROM `recordingPage` WHERE `blockKey` = ?1',
+          [blockKey],
+        );
+        await tx.execute('DELETE FROM `recordingPage` WHERE `blockKey` = ?1', [blockKey]);
+        await tx.execute('DELETE FROM `block` WHERE `blockKey` = ?1', [blockKey]);
+      }
       return;
     case 'correction':
       await applyCorrection(tx, blockKey, value, at);
@@ -318,7 +326,13 @@ async function applyBatch(
     ],
   );
   if (created.changes > 0) {
-    // A page new here takes the fields its registers hold (set before its strokes came).
+    // A page new here takes the fields its registers hold (set before its strokes came), and
+    // a page back here the recordings held for it.
+    await tx.execute(
+      'INSERT OR IGNORE INTO `recordingPage` (`recordingKey`, `blockKey`) SELECT `recordingKey`, `blockKey` FROM `syncKeptRecordingPage` WHERE `blockKey` = ?1',
+      [page.blockKey],
+    );
+    await tx.execute('DELETE FROM `syncKeptRecordingPage` WHERE `blockKey` = ?1', [page.blockKey]);
     const tag = await register(tx, page.blockKey, 'tag');
     if (tag?.value)
       await tx.execute('UPDATE `block` SET `tag` = ?2 WHERE `blockKey` = ?1', [page.blockKey, tag.value]);

@@ -34,6 +34,16 @@ export function emptyTrash(
       for (const batch of batches) {
         if (await request(context, () => context.share.remove(`b/${String(batch.name)}`, signal))) files += 1;
       }
+      // The recordings held for the page go too, unless another page still shows them.
+      await connection.transaction(async (tx) => {
+        await tx.execute(
+          'DELETE FROM `recording` WHERE `recordingKey` IN (SELECT `recordingKey` FROM `syncKeptRecordingPage` WHERE `blockKey` = ?1) ' +
+            'AND `recordingKey` NOT IN (SELECT `recordingKey` FROM `recordingPage`) ' +
+            'AND `recordingKey` NOT IN (SELECT `recordingKey` FROM `syncKeptRecordingPage` WHERE `blockKey` <> ?1)',
+          [blockKey],
+        );
+        await tx.execute('DELETE FROM `syncKeptRecordingPage` WHERE `blockKey` = ?1', [blockKey]);
+      });
       await connection.execute(
         "INSERT INTO `syncRegister` (`blockKey`, `field`, `value`, `pending`, `sent`, `changedAt`) VALUES (?1, 'purged', ?2, 1, 0, " +
           sqlNowMs +

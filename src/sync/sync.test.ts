@@ -289,6 +289,37 @@ describe('deleting, restoring and emptying the trash', () => {
     expect(await listTrash(b.db)).toEqual([]);
   });
 
+  it('sound recorded with a page stays on this device when another deletes the page, comes back with it, and goes when the trash is emptied', async () => {
+    const share = await newShare();
+    const a = await device();
+    const b = await device();
+    await writeStroke(a.db, 13);
+    const run = (sql: string) => a.db.connection.execute(sql);
+    await run("INSERT INTO recording VALUES ('r1', 'audio/webm', '[]', 1000, 1, 10, 20)");
+    await run("INSERT INTO recordingChunk VALUES ('r1', 0, 1000, x'1a45dfa3')");
+    await run(`INSERT INTO recordingPage VALUES ('r1', '${blockKeyFor(7, 13)}')`);
+    await a.runner.sync(share);
+    await b.runner.sync(share);
+    await deletePage(b.db, 13);
+    await b.runner.sync(share);
+    await a.runner.sync(share);
+    expect(await visibleNotes(a.db)).toEqual({});
+    expect(await a.db.connection.query('SELECT recordingKey, length(data) AS n FROM recordingChunk')).toEqual(
+      [{ recordingKey: 'r1', n: 4 }],
+    );
+
+    await restorePage(a.deps, share, blockKeyFor(7, 13));
+    expect(await a.db.connection.query('SELECT recordingKey, blockKey FROM recordingPage')).toEqual([
+      { recordingKey: 'r1', blockKey: blockKeyFor(7, 13) },
+    ]);
+
+    await b.runner.sync(share);
+    await deletePage(b.db, 13);
+    await b.runner.sync(share);
+    await emptyTrash(a.deps, share);
+    expect(await a.db.connection.query('SELECT recordingKey FROM recording')).toEqual([]);
+  });
+
   it('strokes of a page deleted before they were ever synced still reach the server, and a restore elsewhere brings them back', async () => {
     const share = await newShare();
     const a = await device();
