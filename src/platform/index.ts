@@ -39,3 +39,8 @@ export {
   type FerrowAudioRecorderPlugin,
 } from './capacitor/CapacitorAudioRecorder';
 export * from './platformLog';
+export { WebDavFailure, type WebDavFailureKind } from './webdav/WebDavFailure';
+export type { WebDavConnection, WebDavLogin } from './webdav/openWebDav';
+/** The WebDAV client loads on first use: no start-up script carries it. */
+export const loadWebDav = (): Promise<typeof import('./webdav/openWebDav')> => import('./webdav/openWebDav');
+export { subtleCrypto, randomBytes } from './webCrypto';
