@@ -30,6 +30,7 @@ const texts = {
   },
   hasAudio: { zh: '有录音', en: 'with a recording' },
   shareRecording: { zh: '录音', en: 'Recording' },
+  sync: { zh: '同步', en: 'Sync' },
 } as const;
 
 export type HomeTextKey = keyof typeof texts;

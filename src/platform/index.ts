@@ -39,3 +39,8 @@ export {
   type FerrowAudioRecorderPlugin,
 } from './capacitor/CapacitorAudioRecorder';
 export * from './platformLog';
+export {
+  createCapacitorCredentialStore,
+  SECURE_STORAGE_PLUGIN_NAME,
+  type SecureStoragePlugin,
+} from './capacitor/CapacitorCredentialStore';

@@ -1,0 +1,95 @@
+// Sync's wiring: the one SyncController of the app over the platform's credential store and
+// preferences, and what starts a sync by itself once an account is saved: a few seconds after
+// writing (strokes, tags, deletions) stops, when an offline import finishes, and when the app
+// starts (after home's first paint, off the way to it). The engine's code loads with the first
+// run, so the start-up script carries none of it.
+import {
+  InsertTrailEvent,
+  NoteBlockDeletedEvent,
+  NoteBlockInfoUpdateEvent,
+  OfflineTrailSyncedEvent,
+} from '../capture';
+import type { Platform } from '../platform';
+import { Clock, G, type Cancelable, type ClockImpl, type EventBus, type TimerHandle } from '../shell';
+import { steupNoteDB } from '../storage';
+import { SyncAccountStore } from './sync/SyncAccountStore';
+import { SyncController } from './sync/SyncController';
+
+/** Quiet time after the last change before an automatic sync. */
+export const SYNC_QUIET_MS = 5000;
+
+interface SyncContext {
+  platform: Platform;
+  eventBus: EventBus;
+  clock: Pick<ClockImpl, 'setTimeout'>;
+}
+
+let current: { controller: SyncController; triggers: Cancelable } | null = null;
+/** The events fired for pages a sync brought, which are no change of this device's to send. */
+const deliveredBySync = new WeakSet<object>();
+
+/** The controller over `platform`: pages received by a sync reach the screens as an import's do. */
+export function createSyncController({ platform, eventBus }: Omit<SyncContext, 'clock'>): SyncController {
+  const controller = new SyncController({
+    accounts: new SyncAccountStore(platform.credentials),
+    prefs: platform.preferences,
+    runner: async () => {
+      const [{ createSyncRunner, localDeviceId }, db] = await Promise.all([import('../sync'), steupNoteDB()]);
+      return createSyncRunner({ db, deviceId: await localDeviceId(db), now: () => platform.now() });
+    },
+    onReceived: () => {
+      // Home reloads its list and the indexer reads the new pages, as after an offline import.
+      const event = new OfflineTrailSyncedEvent([]);
+      deliveredBySync.add(event);
+      eventBus.fire(event);
+    },
+  });
+  return controller;
+}
+
+/** Starts a sync after each change has settled, after each offline import, and once now. */
+export function startSyncTriggers(controller: SyncController, { eventBus, clock }: Omit<SyncContext, 'platform'>): Cancelable {
+  let quiet: TimerHandle | null = null;
+  const afterQuiet = () => {
+    quiet?.cancel();
+    quiet = clock.setTimeout(() => {
+      quiet = null;
+      void controller.request();
+    }, SYNC_QUIET_MS);
+  };
+  const subscriptions = [
+    eventBus.on(InsertTrailEvent, afterQuiet),
+    eventBus.on(NoteBlockInfoUpdateEvent, afterQuiet),
+    eventBus.on(NoteBlockDeletedEvent, afterQuiet),
+    eventBus.on(OfflineTrailSyncedEvent, (event) => {
+      if (!deliveredBySync.has(event)) void controller.request();
+    }),
+  ];
+  void controller.request();
+  return {
+    cancel() {
+      quiet?.cancel();
+      for (const subscription of subscriptions) subscription.cancel();
+    },
+  };
+}
+
+/** Builds the app's controller and starts its triggers; called once home is painted. */
+export function startSync(platform: Platform): SyncController {
+  if (!current) {
+    const controller = createSyncController({ platform, eventBus: G.eventBus });
+    current = { controller, triggers: startSyncTriggers(controller, { eventBus: G.eventBus, clock: Clock }) };
+  }
+  return current.controller;
+}
+
+/** The app's controller for the Sync screen (started here when the screen opens first). */
+export function syncController(): SyncController {
+  return startSync(G.platform);
+}
+
+/** Test hook: stops the triggers and forgets the controller. */
+export function stopSync(): void {
+  current?.triggers.cancel();
+  current = null;
+}
