@@ -9,7 +9,7 @@ const layers = [
   ['canvas', 'pen'],
   ['recognition'],
   ['capture'],
-  ['search'],
+  ['search', 'sync'],
   ['export'],
   ['home'],
   ['notepage'],
@@ -56,6 +56,13 @@ module.exports = {
         path: '^src/([^/]+)/',
         pathNot: ['^$1/', '^src/[^/]+/(index|screens)\\.tsx?$', '^src/platform/platformLog\\.ts$'],
       },
+    },
+    {
+      name: 'sync-on-first-use',
+      comment: 'Sync loads on first use: the home route reaches it through import() only.',
+      severity: 'error',
+      from: { path: '^src/home/', pathNot: tests },
+      to: { path: '^src/sync/', dynamic: false },
     },
     {
       name: 'sim-through-index-only',

@@ -44,3 +44,8 @@ export {
   SECURE_STORAGE_PLUGIN_NAME,
   type SecureStoragePlugin,
 } from './capacitor/CapacitorCredentialStore';
+export { WebDavFailure, type WebDavFailureKind } from './webdav/WebDavFailure';
+export type { WebDavConnection, WebDavLogin } from './webdav/openWebDav';
+/** The WebDAV client loads on first use: no start-up script carries it. */
+export const loadWebDav = (): Promise<typeof import('./webdav/openWebDav')> => import('./webdav/openWebDav');
+export { subtleCrypto, randomBytes } from './webCrypto';

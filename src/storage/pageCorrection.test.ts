@@ -63,7 +63,7 @@ describe('corrected page texts', () => {
       );
     const schemaAfter = await query('SELECT name, sql FROM sqlite_master ORDER BY name');
     // the recordings' tables come with the next version
-    const later = (r: Record<string, unknown>) => /^(pageCorrection|recording)/.test(String(r.name));
+    const later = (r: Record<string, unknown>) => /^(pageCorrection|recording|sync)/.test(String(r.name));
     expect(schemaAfter.filter((r) => !later(r))).toEqual(schemaBefore);
     expect(await database.searchIndexDao.selectCorrection('single_note-2-1')).toBeNull();
   });
