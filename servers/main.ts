@@ -87,7 +87,11 @@ const standIns: StandIn[] = [
       const { startLocalWebDav } = await import('./webdav/index');
       const server = await startLocalWebDav({ port: ports.webDav, dataDir });
       return {
-        addresses: { [server.backend === 'apache' ? 'apache' : 'http']: server.url, user: server.user, password: server.password },
+        addresses: {
+          [server.backend === 'apache' ? 'Apache httpd' : 'webdav-server']: server.url,
+          user: server.user,
+          password: server.password,
+        },
         close: () => server.close(),
       };
     },

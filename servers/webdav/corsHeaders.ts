@@ -7,7 +7,8 @@ export const DAV_CORS_HEADERS: Readonly<Record<string, string>> = {
     'GET, HEAD, PUT, DELETE, OPTIONS, PROPFIND, PROPPATCH, MKCOL, COPY, MOVE, LOCK, UNLOCK',
   'Access-Control-Allow-Headers':
     'Authorization, Content-Type, Depth, Destination, Overwrite, If-None-Match, If-Match, If, Lock-Token, Timeout, Accept',
-  'Access-Control-Expose-Headers': 'DAV, ETag, Content-Length, Content-Type, Last-Modified, Location, Lock-Token',
+  'Access-Control-Expose-Headers':
+    'DAV, ETag, Content-Length, Content-Type, Last-Modified, Location, Lock-Token',
   'Access-Control-Max-Age': '600',
   Vary: 'Origin',
 };

@@ -5,12 +5,13 @@
 // the 401 readable by the page). The user and a random password are made on first start and
 // kept in <dataDir>/account.json (owner-only); the files under <dataDir>/files/.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { apacheAvailable, startApacheDav } from '../../test-kit/apacheDav';
 import { startNpmWebDav } from './npmWebDav';
 
 export interface LocalWebDavOptions {
+  /** 0: any free port. */
   port: number;
   dataDir: string;
   /** Which server to run; by default Apache where it is installed. */
@@ -50,7 +51,15 @@ export async function startLocalWebDav(options: LocalWebDavOptions): Promise<Loc
   mkdirSync(root, { recursive: true });
   const backend = options.backend ?? (apacheAvailable() ? 'apache' : 'npm');
   if (backend === 'apache') {
-    const apache = await startApacheDav({ user, password, cors: true, port: options.port, root });
+    // Apache's workers (another account when started as root) walk down to the files.
+    chmodSync(options.dataDir, 0o755);
+    const apache = await startApacheDav({
+      user,
+      password,
+      cors: true,
+      port: options.port || undefined,
+      root,
+    });
     return { url: apache.url, user, password, backend, close: () => apache.stop() };
   }
   const server = await startNpmWebDav({ user, password, port: options.port, root });

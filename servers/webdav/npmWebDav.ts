@@ -23,7 +23,11 @@ export async function startNpmWebDav(options: {
     privilegeManager: privileges,
     rootFileSystem: new webdav.PhysicalFileSystem(options.root),
   });
-  const execute = dav.executeRequest as (req: IncomingMessage, res: ServerResponse, rootPath?: string) => void;
+  const execute = dav.executeRequest as (
+    req: IncomingMessage,
+    res: ServerResponse,
+    rootPath?: string,
+  ) => void;
 
   const server = createServer((req, res) => {
     const origin = req.headers.origin;
@@ -32,7 +36,8 @@ export async function startNpmWebDav(options: {
       for (const [name, value] of Object.entries(DAV_CORS_HEADERS)) res.setHeader(name, value);
       // The package answers "*" itself, which a browser refuses for a request with a login.
       const setHeader = res.setHeader.bind(res);
-      res.setHeader = (name, value) => (name.toLowerCase().startsWith('access-control-') ? res : setHeader(name, value));
+      res.setHeader = (name, value) =>
+        name.toLowerCase().startsWith('access-control-') ? res : setHeader(name, value);
     }
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {

@@ -48,7 +48,17 @@ export function createSyncController({ platform, eventBus }: Omit<SyncContext, '
 }
 
 /** Starts a sync after each change has settled, after each offline import, and once now. */
-export function startSyncTriggers(controller: SyncController, { eventBus, clock }: Omit<SyncContext, 'platform'>): Cancelable {
+export function startSyncTriggers(
+  controller: SyncController,
+  {
+    eventBus,
+    clock,
+    isReceived = (event) => deliveredBySync.has(event),
+  }: Omit<SyncContext, 'platform'> & {
+    /** True for the event the app fires for pages a sync brought: no change of this device. */
+    isReceived?: (event: object) => boolean;
+  },
+): Cancelable {
   let quiet: TimerHandle | null = null;
   const afterQuiet = () => {
     quiet?.cancel();
@@ -62,7 +72,7 @@ export function startSyncTriggers(controller: SyncController, { eventBus, clock 
     eventBus.on(NoteBlockInfoUpdateEvent, afterQuiet),
     eventBus.on(NoteBlockDeletedEvent, afterQuiet),
     eventBus.on(OfflineTrailSyncedEvent, (event) => {
-      if (!deliveredBySync.has(event)) void controller.request();
+      if (!isReceived(event)) void controller.request();
     }),
   ];
   void controller.request();

@@ -216,7 +216,9 @@ describe('SyncAccountStore', () => {
     expect(JSON.stringify(platform.preferences.get(SYNC_ACCOUNT_KEY) ?? null)).toBe('null');
 
     const printed: string[] = [];
-    const spy = vi.spyOn(console, 'warn').mockImplementation((...args) => void printed.push(args.map(String).join(' ')));
+    const spy = vi
+      .spyOn(console, 'warn')
+      .mockImplementation((...args) => void printed.push(args.map(String).join(' ')));
     try {
       const basic = Buffer.from(`${account.user}:${account.password}`).toString('base64');
       logger('sync').warn(`login ${account.password} / ${account.passphrase} / Basic ${basic}`);

@@ -140,7 +140,11 @@ export class SyncController {
       const runner = await this.deps.runner();
       const result = await runner.sync(account, (progress) => this.set({ progress }), abort.signal);
       if (saveOnSuccess) await this.deps.accounts.save(account);
-      const last: SyncResult = { finishedAt: result.finishedAt, sent: result.sent, received: result.received };
+      const last: SyncResult = {
+        finishedAt: result.finishedAt,
+        sent: result.sent,
+        received: result.received,
+      };
       await this.deps.prefs.setString(LAST_SYNC_PREF, JSON.stringify(last));
       this.set({ last, failure: null });
       log.info(`sync: done, ${result.sent} sent, ${result.received} received`);

@@ -35,7 +35,6 @@ function Field({
         autocomplete={autocomplete}
         autocapitalize="off"
         spellcheck={false}
-        disabled={logic.status.running}
         onIonInput={(event) => logic.setField(name, String(event.detail.value ?? ''))}
         onKeyDown={(event) => {
           if (event.key === 'Enter') void logic.syncNow();
@@ -54,10 +53,22 @@ export function SyncPage() {
     <>
       {ferrowAppBar(syncText('title'), { centerTitle: true })}
       <IonContent>
-        <div className="sync-page" data-testid="sync-page" data-loaded={logic.loaded} data-running={status.running}>
+        <div
+          className="sync-page"
+          data-testid="sync-page"
+          data-loaded={logic.loaded}
+          data-running={status.running}
+        >
           <p className="sync-intro">{syncText('intro')}</p>
           <IonList lines="full" className="sync-form">
-            <Field logic={logic} name="url" label={syncText('url')} type="url" placeholder={syncText('urlHint')} autocomplete="url" />
+            <Field
+              logic={logic}
+              name="url"
+              label={syncText('url')}
+              type="url"
+              placeholder={syncText('urlHint')}
+              autocomplete="url"
+            />
             <Field logic={logic} name="user" label={syncText('user')} type="text" autocomplete="username" />
             <Field
               logic={logic}
@@ -78,10 +89,21 @@ export function SyncPage() {
           </IonList>
           <IonNote className="sync-hint">{syncText('passphraseHint')}</IonNote>
           <div className="sync-actions">
-            {status.running ? (
-              <StadiumButton text={syncText('stop')} onTap={() => logic.stop()} />
-            ) : (
-              <StadiumButton text={syncText('syncNow')} onTap={() => void logic.syncNow()} disabled={!logic.loaded} />
+            {/* Pressed while a sync runs, it syncs again once that one ends. */}
+            <StadiumButton
+              text={syncText('syncNow')}
+              onTap={() => void logic.syncNow()}
+              disabled={!logic.loaded}
+            />
+            {status.running && (
+              <button
+                type="button"
+                className="sync-stop"
+                data-testid="sync-stop"
+                onClick={() => logic.stop()}
+              >
+                {syncText('stop')}
+              </button>
             )}
           </div>
           <div className="sync-status" role="status" aria-live="polite">
@@ -101,13 +123,23 @@ export function SyncPage() {
               </div>
             )}
             {message && (
-              <div className={`sync-message ${message.tone}`} data-testid="sync-message" data-tone={message.tone}>
+              <div
+                className={`sync-message ${message.tone}`}
+                data-testid="sync-message"
+                data-count={logic.messageCount}
+                data-tone={message.tone}
+              >
                 {message.text}
               </div>
             )}
           </div>
           {logic.saved && !status.running && (
-            <button type="button" className="sync-forget" data-testid="sync-forget" onClick={() => void logic.forget()}>
+            <button
+              type="button"
+              className="sync-forget"
+              data-testid="sync-forget"
+              onClick={() => void logic.forget()}
+            >
               {syncText('forget')}
             </button>
           )}

@@ -27,7 +27,10 @@ export function progressText(progress: SyncProgress): string {
 export function outcomeMessage(outcome: SyncOutcome): SyncMessage {
   if (outcome.ok) return { tone: 'done', text: syncText('synced') };
   const failure = syncText(`failed_${outcome.kind}` as SyncTextKey);
-  return { tone: 'error', text: outcome.kind === 'cancelled' ? failure : `${failure} ${syncText('nothingLost')}` };
+  return {
+    tone: 'error',
+    text: outcome.kind === 'cancelled' ? failure : `${failure} ${syncText('nothingLost')}`,
+  };
 }
 
 export class SyncPageLogic extends ScreenLogic {
@@ -35,6 +38,8 @@ export class SyncPageLogic extends ScreenLogic {
   saved: SyncAccount | null = null;
   loaded = false;
   message: SyncMessage | null = null;
+  /** Counts the messages shown, so that each can be told from the one before. */
+  messageCount = 0;
   private stopListening: (() => void) | null = null;
 
   constructor(private readonly controller: SyncController) {
@@ -61,7 +66,11 @@ export class SyncPageLogic extends ScreenLogic {
   get lastSyncText(): string {
     const last = this.status.last;
     if (!last) return syncText('neverSynced');
-    return syncTextWith('lastSync', { time: syncTimeText(last.finishedAt), sent: last.sent, received: last.received });
+    return syncTextWith('lastSync', {
+      time: syncTimeText(last.finishedAt),
+      sent: last.sent,
+      received: last.received,
+    });
   }
 
   /** True when the field's saved value stays if it is left empty. */
@@ -83,7 +92,7 @@ export class SyncPageLogic extends ScreenLogic {
   async syncNow(): Promise<SyncOutcome | null> {
     const form = accountFromForm(this.fields, this.saved);
     if ('problem' in form) {
-      this.message = { tone: 'error', text: syncText(form.problem) };
+      this.show({ tone: 'error', text: syncText(form.problem) });
       this.update();
       return null;
     }
@@ -95,9 +104,14 @@ export class SyncPageLogic extends ScreenLogic {
       this.saved = await this.controller.savedAccount();
       Object.assign(this.fields, { password: '', passphrase: '' });
     }
-    this.message = outcomeMessage(outcome);
+    this.show(outcomeMessage(outcome));
     this.update();
     return outcome;
+  }
+
+  private show(message: SyncMessage): void {
+    this.message = message;
+    this.messageCount++;
   }
 
   stop(): void {
@@ -108,7 +122,7 @@ export class SyncPageLogic extends ScreenLogic {
     await this.controller.forget();
     this.saved = null;
     Object.assign(this.fields, { url: '', user: '', password: '', passphrase: '' });
-    this.message = { tone: 'done', text: syncText('forgotten') };
+    this.show({ tone: 'done', text: syncText('forgotten') });
     this.update();
   }
 }

@@ -8,7 +8,10 @@ const texts = {
     en: 'Keep your notes on your own WebDAV server (Nextcloud, Synology, Apache…) and see them on every device.',
   },
   url: { zh: '服务器地址', en: 'Server address' },
-  urlHint: { zh: 'https://example.com/remote.php/dav/files/me/', en: 'https://example.com/remote.php/dav/files/me/' },
+  urlHint: {
+    zh: 'https://example.com/remote.php/dav/files/me/',
+    en: 'https://example.com/remote.php/dav/files/me/',
+  },
   user: { zh: '用户名', en: 'User' },
   password: { zh: '密码', en: 'Password' },
   passwordSaved: { zh: '已保存（留空则不变）', en: 'Saved (leave empty to keep it)' },
@@ -69,6 +72,7 @@ const texts = {
   },
   failed_cancelled: { zh: '同步已停止。', en: 'Sync was stopped.' },
   failed_other: { zh: '同步失败，请稍后重试。', en: 'Sync failed. Try again later.' },
+  failedNothingLost: { zh: '{failure}{nothingLost}', en: '{failure} {nothingLost}' },
   nothingLost: { zh: '本机笔记未受影响。', en: 'Nothing on this device was changed or lost.' },
 } as const;
 
