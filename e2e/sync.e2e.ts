@@ -1,8 +1,8 @@
 // Two people's browsers (two Chromium profiles, each with its own storage) syncing through a
 // real Apache WebDAV share that answers cross-origin requests: A writes and tags a page and
 // syncs; B, fresh, is refused with a wrong password (nothing stored, nothing lost), then signs
-// in and gets the same ink and tag; B writes a page and A gets it; both re-tag one page before
-// syncing and end the same. At the end both note databases hold the same strokes.
+// in and gets the same ink and tag; B writes a page, which its automatic sync sends, and A gets
+// it; both re-tag one page before syncing and end the same. At the end both note databases hold the same strokes.
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrade';
@@ -150,10 +150,22 @@ describe.runIf(apacheAvailable())('two browsers syncing through a WebDAV share',
     await card(b, 5).waitFor();
     expect(await tagOf(b, 5)).toBe('#Meeting');
 
+    // B writes; its sync runs by itself a few seconds after the writing stops. A run that
+    // started once the stroke was stored (the note page opens after it is) sends it.
     await connectPen(b);
     await write(b, 6);
+    const wroteAt = await b.evaluate(() => Date.now());
     await openSync(b);
-    expect(await syncNow(b)).toMatchObject({ tone: 'done' });
+    await b.waitForFunction(
+      (after) =>
+        Number(
+          document
+            .querySelector('.ion-page[data-route="/sync"]:not(.ion-page-hidden) [data-testid="sync-last"]')
+            ?.getAttribute('data-started-at') || 0,
+        ) > after,
+      wroteAt,
+      { timeout: 60000 },
+    );
     await backHome(b);
     await backHome(a);
     await openSync(a);

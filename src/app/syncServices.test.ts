@@ -53,6 +53,7 @@ async function rig(options: { account: boolean; received?: number }) {
     accounts,
     runner: loads,
     prefs: platform.preferences,
+    now: () => clock.now(),
     onReceived: () => eventBus.fire(received),
   });
   triggers = startSyncTriggers(controller, { eventBus, clock, isReceived: (event) => event === received });

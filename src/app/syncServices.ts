@@ -33,6 +33,7 @@ export function createSyncController({ platform, eventBus }: Omit<SyncContext, '
   const controller = new SyncController({
     accounts: new SyncAccountStore(platform.credentials),
     prefs: platform.preferences,
+    now: () => platform.now(),
     runner: async () => {
       const [{ createSyncRunner, localDeviceId }, db] = await Promise.all([import('../sync'), steupNoteDB()]);
       return createSyncRunner({ db, deviceId: await localDeviceId(db), now: () => platform.now() });

@@ -60,7 +60,13 @@ function controllerWith(runner: SyncRunner, onReceived?: (r: SyncResult) => void
   return {
     accounts,
     loads,
-    controller: new SyncController({ accounts, runner: loads, prefs: platform.preferences, onReceived }),
+    controller: new SyncController({
+      accounts,
+      runner: loads,
+      prefs: platform.preferences,
+      now: () => 1,
+      onReceived,
+    }),
   };
 }
 
@@ -144,6 +150,7 @@ describe('SyncController', () => {
       progress: null,
       last: { finishedAt: 1_234_000, sent: 5, received: 2 },
       failure: null,
+      lastStartedAt: 1,
     });
     expect(seen).toEqual(['connecting', 'sending', 'sending', null]);
     await platform.preferences.whenWritten?.();
@@ -152,6 +159,7 @@ describe('SyncController', () => {
       accounts: new SyncAccountStore(reopened.credentials),
       runner: async () => hand.runner,
       prefs: reopened.preferences,
+      now: () => 1,
     });
     expect(again.status.last).toEqual({ finishedAt: 1_234_000, sent: 5, received: 2 });
   });

@@ -22,6 +22,8 @@ export interface SyncStatus {
   last: SyncResult | null;
   /** Why the latest run failed; null once one succeeds. */
   failure: SyncFailureKind | null;
+  /** When the last sync that finished had started (ms; null before one in this session). */
+  lastStartedAt: number | null;
 }
 
 export interface SyncControllerDeps {
@@ -29,6 +31,8 @@ export interface SyncControllerDeps {
   /** The engine's runner, loaded on first use. */
   runner: () => Promise<SyncRunner>;
   prefs: Preferences;
+  /** Wall clock, ms. */
+  now: () => number;
   /** Told after a sync that brought pages from other devices. */
   onReceived?: (result: SyncResult) => void;
 }
@@ -71,7 +75,13 @@ export class SyncController {
   private _status: SyncStatus;
 
   constructor(private readonly deps: SyncControllerDeps) {
-    this._status = { running: false, progress: null, last: readLast(deps.prefs), failure: null };
+    this._status = {
+      running: false,
+      progress: null,
+      last: readLast(deps.prefs),
+      failure: null,
+      lastStartedAt: null,
+    };
   }
 
   get status(): SyncStatus {
@@ -118,7 +128,7 @@ export class SyncController {
     this.stop();
     await this.deps.accounts.forget();
     await this.deps.prefs.remove(LAST_SYNC_PREF);
-    this.set({ last: null, failure: null });
+    this.set({ last: null, failure: null, lastStartedAt: null });
   }
 
   private enqueue<T>(job: () => Promise<T>): Promise<T> {
@@ -135,6 +145,7 @@ export class SyncController {
   private async run(account: SyncAccount, saveOnSuccess: boolean): Promise<SyncOutcome> {
     const abort = new AbortController();
     this.abort = abort;
+    const startedAt = this.deps.now();
     this.set({ running: true, progress: { phase: 'connecting', done: 0, total: 0 } });
     try {
       const runner = await this.deps.runner();
@@ -146,7 +157,7 @@ export class SyncController {
         received: result.received,
       };
       await this.deps.prefs.setString(LAST_SYNC_PREF, JSON.stringify(last));
-      this.set({ last, failure: null });
+      this.set({ last, failure: null, lastStartedAt: startedAt });
       log.info(`sync: done, ${result.sent} sent, ${result.received} received`);
       if (result.received > 0) this.deps.onReceived?.(result);
       return { ok: true, result };

@@ -118,7 +118,11 @@ export function SyncPage() {
                 />
               </>
             ) : (
-              <div data-testid="sync-last" data-finished-at={status.last?.finishedAt ?? ''}>
+              <div
+                data-testid="sync-last"
+                data-finished-at={status.last?.finishedAt ?? ''}
+                data-started-at={status.lastStartedAt ?? ''}
+              >
                 {logic.lastSyncText}
               </div>
             )}
