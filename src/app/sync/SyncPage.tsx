@@ -113,6 +113,7 @@ export function SyncPage() {
                   {progressText(progress)}
                 </div>
                 <IonProgressBar
+                  aria-label={progressText(progress)}
                   value={progress.total > 0 ? progress.done / progress.total : undefined}
                   type={progress.total > 0 ? 'determinate' : 'indeterminate'}
                 />
