@@ -1,32 +1,43 @@
 // Schema version 7: what sync keeps beside the notes. Nothing here changes a note row.
 // - `syncState`: named values (the device id, the hybrid clock's last reading).
-// - `syncRegister`: a page's last-writer-wins fields ("tag", "deleted", "correction"), each
-//   with the hybrid-clock stamp of its winning write. `pending` = changed here and not yet
-//   stamped; `sent` = 0 while a stamped change of ours is not yet on the share.
+// - `syncRegister`: a page's last-writer-wins fields ("tag", "deleted", "correction",
+//   "purged"), each with the hybrid-clock stamp of its winning write. `pending` = changed here
+//   and not yet on the share; `changedAt` = when (ms, SQLite's clock), which its stamp is
+//   drawn from when it is sent. Writing a stroke sets "deleted" to "0": ink written after a
+//   deletion elsewhere keeps its page.
 // - `syncTrail`: the strokes the share holds (sent from here or received), by trail key, with
 //   the batch file that carries them. A stroke without a row here is still to be sent.
 // - `syncFile`: files on the share this device knows: its own (`own` = 1, listed in its
 //   manifest) and the others' it applied (`applied` = 1). kind: "b" stroke batch, "s" page states.
+// - `syncKeptTrail`, `syncKeptPage`: strokes removed here (their page deleted) before they
+//   reached the share, and their page: kept until sent, so a deletion never loses ink that
+//   another device could restore.
 // - `syncApplying`: holds a row only inside the transaction that applies what the share
 //   sent, so the triggers below do not take those writes for the user's own.
 // The triggers record the user's changes as they are made, whichever screen makes them.
 export const createSyncStateTable =
   'CREATE TABLE IF NOT EXISTS `syncState` (`name` TEXT NOT NULL, `value` TEXT NOT NULL, PRIMARY KEY (`name`)) WITHOUT ROWID';
 export const createSyncRegisterTable =
-  "CREATE TABLE IF NOT EXISTS `syncRegister` (`blockKey` TEXT NOT NULL, `field` TEXT NOT NULL, `value` TEXT, `hlc` TEXT NOT NULL DEFAULT '', `pending` INTEGER NOT NULL DEFAULT 0, `sent` INTEGER NOT NULL DEFAULT 1, PRIMARY KEY (`blockKey`, `field`)) WITHOUT ROWID";
+  "CREATE TABLE IF NOT EXISTS `syncRegister` (`blockKey` TEXT NOT NULL, `field` TEXT NOT NULL, `value` TEXT, `hlc` TEXT NOT NULL DEFAULT '', `pending` INTEGER NOT NULL DEFAULT 0, `sent` INTEGER NOT NULL DEFAULT 1, `changedAt` INTEGER, PRIMARY KEY (`blockKey`, `field`)) WITHOUT ROWID";
 export const createSyncTrailTable =
   'CREATE TABLE IF NOT EXISTS `syncTrail` (`trailKey` TEXT NOT NULL, `batch` TEXT NOT NULL, PRIMARY KEY (`trailKey`)) WITHOUT ROWID';
 export const createSyncFileTable =
   'CREATE TABLE IF NOT EXISTS `syncFile` (`name` TEXT NOT NULL, `kind` TEXT NOT NULL, `blockKey` TEXT, `own` INTEGER NOT NULL DEFAULT 0, `applied` INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (`name`)) WITHOUT ROWID';
 export const createSyncFilePageIndex =
   'CREATE INDEX IF NOT EXISTS `syncFilePage` ON `syncFile` (`blockKey`) WHERE `blockKey` IS NOT NULL';
+export const createSyncKeptTrailTable =
+  'CREATE TABLE IF NOT EXISTS `syncKeptTrail` (`trailKey` TEXT NOT NULL, `blockKey` TEXT NOT NULL, `trailType` INTEGER NOT NULL, `pointsData` BLOB, `color` INTEGER NOT NULL, `extInfo` TEXT, `createTime` INTEGER NOT NULL, `updateTime` INTEGER NOT NULL, PRIMARY KEY (`trailKey`)) WITHOUT ROWID';
+export const createSyncKeptPageTable =
+  'CREATE TABLE IF NOT EXISTS `syncKeptPage` (`blockKey` TEXT NOT NULL, `noteKey` TEXT NOT NULL, `pageNumber` INTEGER NOT NULL, `pageGroup` INTEGER NOT NULL, `createTime` INTEGER NOT NULL, PRIMARY KEY (`blockKey`)) WITHOUT ROWID';
 export const createSyncApplyingTable = 'CREATE TABLE IF NOT EXISTS `syncApplying` (`on` INTEGER NOT NULL)';
 
+/** SQLite's wall clock in ms. */
+export const sqlNowMs = "CAST((julianday('now') - 2440587.5) * 86400000.0 AS INTEGER)";
 const notApplying = 'NOT EXISTS (SELECT 1 FROM `syncApplying`)';
 const setRegister = (blockKey: string, field: string, value: string) =>
-  'INSERT INTO `syncRegister` (`blockKey`, `field`, `value`, `pending`, `sent`) ' +
-  `VALUES (${blockKey}, '${field}', ${value}, 1, 0) ` +
-  'ON CONFLICT (`blockKey`, `field`) DO UPDATE SET `value` = excluded.`value`, `pending` = 1;';
+  'INSERT INTO `syncRegister` (`blockKey`, `field`, `value`, `pending`, `sent`, `changedAt`) ' +
+  `VALUES (${blockKey}, '${field}', ${value}, 1, 0, ${sqlNowMs}) ` +
+  'ON CONFLICT (`blockKey`, `field`) DO UPDATE SET `value` = excluded.`value`, `pending` = 1, `changedAt` = excluded.`changedAt`;';
 
 export const createSyncTagChangedTrigger =
   'CREATE TRIGGER IF NOT EXISTS `syncTagChanged` AFTER UPDATE OF `tag` ON `block` ' +
@@ -37,11 +48,19 @@ export const createSyncPageDeletedTrigger =
   'CREATE TRIGGER IF NOT EXISTS `syncPageDeleted` AFTER DELETE ON `block` ' +
   `WHEN ${notApplying} BEGIN ` +
   setRegister('OLD.`blockKey`', 'deleted', "'1'") +
+  ' INSERT OR REPLACE INTO `syncKeptPage` (`blockKey`, `noteKey`, `pageNumber`, `pageGroup`, `createTime`) ' +
+  'VALUES (OLD.`blockKey`, OLD.`noteKey`, OLD.`pageNumber`, OLD.`pageGroup`, OLD.`createTime`);' +
   ' END';
-/** Writing on a page deleted here brings the page back (with all its strokes, on every device). */
-export const createSyncPageCreatedTrigger =
-  'CREATE TRIGGER IF NOT EXISTS `syncPageCreated` AFTER INSERT ON `block` ' +
-  `WHEN ${notApplying} AND EXISTS (SELECT 1 FROM \`syncRegister\` WHERE \`blockKey\` = NEW.\`blockKey\` AND \`field\` = 'deleted' AND \`value\` = '1') BEGIN ` +
+export const createSyncTrailRemovedTrigger =
+  'CREATE TRIGGER IF NOT EXISTS `syncTrailRemoved` AFTER DELETE ON `trail` ' +
+  `WHEN ${notApplying} AND NOT EXISTS (SELECT 1 FROM \`syncTrail\` WHERE \`trailKey\` = OLD.\`trailKey\`) BEGIN ` +
+  'INSERT OR IGNORE INTO `syncKeptTrail` (`trailKey`, `blockKey`, `trailType`, `pointsData`, `color`, `extInfo`, `createTime`, `updateTime`) ' +
+  'VALUES (OLD.`trailKey`, OLD.`blockKey`, OLD.`trailType`, OLD.`pointsData`, OLD.`color`, OLD.`extInfo`, OLD.`createTime`, OLD.`updateTime`);' +
+  ' END';
+/** Writing on a page keeps it, or brings it back (with all its strokes, on every device). */
+export const createSyncStrokeWrittenTrigger =
+  'CREATE TRIGGER IF NOT EXISTS `syncStrokeWritten` AFTER INSERT ON `trail` ' +
+  `WHEN ${notApplying} BEGIN ` +
   setRegister('NEW.`blockKey`', 'deleted', "'0'") +
   ' END';
 export const createSyncCorrectionSetTrigger =
@@ -61,11 +80,17 @@ export const createSyncCorrectionClearedTrigger =
   setRegister('OLD.`blockKey`', 'correction', 'NULL') +
   ' END';
 
+/** A page brought back (here or from elsewhere) wants its strokes again from the batches that carry them. */
+export const createSyncPageRestoredTrigger =
+  'CREATE TRIGGER IF NOT EXISTS `syncPageRestored` AFTER UPDATE OF `value` ON `syncRegister` ' +
+  "WHEN NEW.`field` = 'deleted' AND OLD.`value` = '1' AND NEW.`value` = '0' BEGIN " +
+  "UPDATE `syncFile` SET `applied` = 0 WHERE `blockKey` = NEW.`blockKey` AND `kind` = 'b'; END";
+
 /** Tags and corrections made before sync existed wait to be sent like any new change. */
 export const queueExistingRegisters =
-  'INSERT OR IGNORE INTO `syncRegister` (`blockKey`, `field`, `value`, `pending`, `sent`) ' +
-  "SELECT `blockKey`, 'tag', `tag`, 1, 0 FROM `block` WHERE `tag` IS NOT NULL " +
-  "UNION ALL SELECT `blockKey`, 'correction', `text`, 1, 0 FROM `pageCorrection`";
+  'INSERT OR IGNORE INTO `syncRegister` (`blockKey`, `field`, `value`, `pending`, `sent`, `changedAt`) ' +
+  "SELECT `blockKey`, 'tag', `tag`, 1, 0, `updateTime` / 1000 FROM `block` WHERE `tag` IS NOT NULL " +
+  "UNION ALL SELECT `blockKey`, 'correction', `text`, 1, 0, `correctedAt` FROM `pageCorrection`";
 
 export const syncStatements = [
   createSyncStateTable,
@@ -73,10 +98,14 @@ export const syncStatements = [
   createSyncTrailTable,
   createSyncFileTable,
   createSyncFilePageIndex,
+  createSyncKeptTrailTable,
+  createSyncKeptPageTable,
   createSyncApplyingTable,
   createSyncTagChangedTrigger,
   createSyncPageDeletedTrigger,
-  createSyncPageCreatedTrigger,
+  createSyncTrailRemovedTrigger,
+  createSyncStrokeWrittenTrigger,
+  createSyncPageRestoredTrigger,
   createSyncCorrectionSetTrigger,
   createSyncCorrectionChangedTrigger,
   createSyncCorrectionClearedTrigger,

@@ -41,6 +41,8 @@ export interface SyncDeps {
   now?: () => number;
   /** Opens the share; the platform's WebDAV client unless a test wraps it. */
   connect?: (login: WebDavLogin) => Promise<WebDavConnection>;
+  /** Told the pages a sync changed here (strokes received, tag, deletion, correction), so screens can refresh. */
+  onPagesChanged?: (blockKeys: string[]) => void;
 }
 
 /** A page marked deleted whose strokes the share still keeps. */

@@ -1,8 +1,78 @@
-import { SyncError } from './SyncError';
-import type { SyncDeps, SyncRunner } from './SyncTypes';
+import { loadWebDav, type WebDavLogin } from '../platform';
+import { Clock } from '../shell';
+import { openShare } from './connectShare';
+import { progressReporter, syncErrorFrom, type SyncContext } from './SyncContext';
+import { receiveChanges } from './receiveChanges';
+import { sendChanges } from './sendChanges';
+import { loadClock } from './syncStateStore';
+import type { SyncAccount, SyncDeps, SyncProgress, SyncResult, SyncRunner } from './SyncTypes';
 
-export function createSyncRunner(_deps: SyncDeps): SyncRunner {
+const connectWithClient = async (login: WebDavLogin) => (await loadWebDav()).openWebDav(login);
+
+/** A share address always names a folder. */
+export const folderUrl = (url: string): string => (url.endsWith('/') ? url : `${url}/`);
+
+/**
+ * One whole sync: open the share (login and passphrase checked before anything is written),
+ * send what changed here, then receive and apply. Sending comes first, so ink written
+ * here is on the share before a deletion from elsewhere can remove its page here.
+ */
+export async function runSync(
+  deps: SyncDeps,
+  account: SyncAccount,
+  onProgress?: (p: SyncProgress) => void,
+  signal?: AbortSignal,
+): Promise<SyncResult & { context: SyncContext }> {
+  const progress = progressReporter(onProgress);
+  const now = deps.now ?? (() => Clock.now());
+  try {
+    progress('connecting', 0, 1);
+    const login = { url: folderUrl(account.url), user: account.user, password: account.password };
+    const share = await (deps.connect ?? connectWithClient)(login);
+    const opened = await openShare(share, account.passphrase || undefined, signal);
+    progress('connecting', 1, 1);
+    const context: SyncContext = {
+      db: deps.db,
+      deviceId: deps.deviceId,
+      manifestName: opened.cipher.label(deps.deviceId),
+      share,
+      cipher: opened.cipher,
+      clock: await loadClock(deps.db.connection, deps.deviceId, now),
+      now,
+      manifests: opened.manifests,
+      signal,
+      progress,
+      changedPages: new Set(),
+    };
+    const sent = await sendChanges(context);
+    const received = await receiveChanges(context);
+    const finishedAt = now();
+    progress('done', 1, 1);
+    return { finishedAt, sent, received, context };
+  } catch (error) {
+    throw syncErrorFrom(error, signal);
+  }
+}
+
+const queues = new WeakMap<object, Promise<unknown>>();
+
+/** One sync (or trash operation) at a time per note database: a call made while one runs starts when it ends. */
+export function oneAtATime<T>(deps: SyncDeps, work: () => Promise<T>): Promise<T> {
+  const run = (queues.get(deps.db) ?? Promise.resolve()).then(work);
+  queues.set(
+    deps.db,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+export function createSyncRunner(deps: SyncDeps): SyncRunner {
   return {
-    sync: () => Promise.reject(new SyncError('other', 'Sync is not built yet')),
+    sync: (account, onProgress, signal) =>
+      oneAtATime(deps, async () => {
+        const { finishedAt, sent, received, context } = await runSync(deps, account, onProgress, signal);
+        if (context.changedPages.size > 0) deps.onPagesChanged?.([...context.changedPages]);
+        return { finishedAt, sent, received };
+      }),
   };
 }

@@ -1,12 +1,34 @@
-import { SyncError } from './SyncError';
+import { sqlNowMs } from '../storage';
+import { oneAtATime, runSync } from './createSyncRunner';
 import type { SyncAccount, SyncDeps } from './SyncTypes';
 
-/** Undoes a page's deletion everywhere and brings its strokes back from the share. */
+/**
+ * Undoes a page's deletion: its deleted mark is cleared (on every device at their next sync)
+ * and its strokes come back from the batches on the share. Returns how many strokes the page
+ * holds here afterwards.
+ */
 export function restorePage(
-  _deps: SyncDeps,
-  _account: SyncAccount,
-  _blockKey: string,
-  _signal?: AbortSignal,
+  deps: SyncDeps,
+  account: SyncAccount,
+  blockKey: string,
+  signal?: AbortSignal,
 ): Promise<{ strokes: number }> {
-  return Promise.reject(new SyncError('other', 'Sync is not built yet'));
+  return oneAtATime(deps, async () => {
+    // The register's trigger has the page's batches fetched again.
+    await deps.db.connection.transaction(async (tx) => {
+      await tx.execute(
+        "UPDATE `syncRegister` SET `value` = '0', `pending` = 1, `sent` = 0, `changedAt` = " +
+          sqlNowMs +
+          " WHERE `blockKey` = ?1 AND `field` = 'deleted' AND `value` = '1'",
+        [blockKey],
+      );
+    });
+    const { context } = await runSync(deps, account, undefined, signal);
+    if (context.changedPages.size > 0) deps.onPagesChanged?.([...context.changedPages]);
+    const [row] = await deps.db.connection.query(
+      'SELECT count(*) AS `n` FROM `trail` WHERE `blockKey` = ?1',
+      [blockKey],
+    );
+    return { strokes: Number(row?.n ?? 0) };
+  });
 }

@@ -53,14 +53,14 @@ export function openWebDav(login: WebDavLogin): WebDavConnection {
     },
     async createOnce(path, bytes, signal) {
       try {
-        return await client.putFileContents(path, bytes, { overwrite: false, signal });
+        return await client.putFileContents(path, arrayBufferOf(bytes), { overwrite: false, signal });
       } catch (error) {
         throw failure(error, signal);
       }
     },
     async replace(path, temporary, bytes, signal) {
       try {
-        await client.putFileContents(temporary, bytes, { overwrite: true, signal });
+        await client.putFileContents(temporary, arrayBufferOf(bytes), { overwrite: true, signal });
         await client.moveFile(temporary, path, { overwrite: true, signal });
       } catch (error) {
         throw failure(error, signal);
@@ -85,6 +85,15 @@ export function openWebDav(login: WebDavLogin): WebDavConnection {
       }
     },
   };
+}
+
+/** The client measures an ArrayBuffer (or a Node Buffer), not a typed array. */
+function arrayBufferOf(bytes: Uint8Array): ArrayBuffer {
+  return bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength &&
+    bytes.buffer instanceof ArrayBuffer
+    ? bytes.buffer
+    : (bytes.slice().buffer as ArrayBuffer);
 }
 
 function statusOf(error: unknown): number | null {

@@ -1,0 +1,226 @@
+import { sqlNowMs } from '../storage';
+// Applying what other devices sent, each file in one transaction with the record that it was
+// applied. Writes made here are flagged (`syncApplying`) so the triggers that record the user's
+// own changes leave them alone.
+import type { SqliteConnection } from '../platform';
+import type { SyncContext } from './SyncContext';
+import { fromBase64, type Batch, type ManifestEntry, type StateFile } from './remoteFormats';
+import { saveClock } from './syncStateStore';
+import { parseStamp } from './HybridClock';
+
+async function applying<T>(context: SyncContext, work: (tx: SqliteConnection) => Promise<T>): Promise<T> {
+  return context.db.connection.transaction(async (tx) => {
+    await tx.execute('INSERT INTO `syncApplying` (`on`) VALUES (1)');
+    const result = await work(tx);
+    await tx.execute('DELETE FROM `syncApplying`');
+    return result;
+  });
+}
+
+const recordApplied = (tx: SqliteConnection, name: string, kind: 'b' | 's', blockKey: string | null) =>
+  tx.execute(
+    'INSERT INTO `syncFile` (`name`, `kind`, `blockKey`, `own`, `applied`) VALUES (?1, ?2, ?3, 0, 1) ' +
+      'ON CONFLICT (`name`) DO UPDATE SET `applied` = 1',
+    [name, kind, blockKey],
+  );
+
+async function register(tx: SqliteConnection, blockKey: string, field: string) {
+  const [row] = await tx.query(
+    'SELECT `value`, `hlc`, `pending` FROM `syncRegister` WHERE `blockKey` = ?1 AND `field` = ?2',
+    [blockKey, field],
+  );
+  return row
+    ? {
+        value: row.value === null ? null : String(row.value),
+        hlc: String(row.hlc),
+        pending: Number(row.pending) === 1,
+      }
+    : null;
+}
+
+const isDeleted = async (tx: SqliteConnection, blockKey: string) =>
+  (await register(tx, blockKey, 'deleted'))?.value === '1';
+
+/** Strokes on the page that the share does not hold yet. */
+async function hasUnsentStrokes(tx: SqliteConnection, blockKey: string): Promise<boolean> {
+  const rows = await tx.query(
+    'SELECT 1 FROM `trail` t WHERE t.`blockKey` = ?1 AND NOT EXISTS (SELECT 1 FROM `syncTrail` s WHERE s.`trailKey` = t.`trailKey`) LIMIT 1',
+    [blockKey],
+  );
+  return rows.length > 0;
+}
+
+export async function applyStateFile(context: SyncContext, name: string, file: StateFile): Promise<void> {
+  await applying(context, async (tx) => {
+    for (const [blockKey, field, value, hlc] of file.registers) {
+      context.clock.observe(hlc);
+      const local = await register(tx, blockKey, field);
+      if (local && (local.pending || local.hlc >= hlc)) continue;
+      if (field === 'deleted' && value === '1' && (await hasUnsentStrokes(tx, blockKey))) {
+        // Written on here after the deletion was made: the page stays, and staying wins over
+        // the deletion once stamped, on every device.
+        await tx.execute(
+          'INSERT INTO `syncRegister` (`blockKey`, `field`, `value`, `hlc`, `pending`, `sent`, `changedAt`) VALUES (?1, ?2, ?3, ?4, 1, 0, ' +
+            sqlNowMs +
+            ') ON CONFLICT (`blockKey`, `field`) DO UPDATE SET `value` = excluded.`value`, `hlc` = excluded.`hlc`, `pending` = 1, `sent` = 0, `changedAt` = excluded.`changedAt`',
+          [blockKey, field, '0', hlc],
+        );
+        continue;
+      }
+      await tx.execute(
+        'INSERT INTO `syncRegister` (`blockKey`, `field`, `value`, `hlc`, `pending`, `sent`) VALUES (?1, ?2, ?3, ?4, 0, 1) ' +
+          'ON CONFLICT (`blockKey`, `field`) DO UPDATE SET `value` = excluded.`value`, `hlc` = excluded.`hlc`, `pending` = 0, `sent` = 1',
+        [blockKey, field, value, hlc],
+      );
+      await applyField(tx, blockKey, field, value, parseStamp(hlc)?.wall ?? 0);
+      context.changedPages.add(blockKey);
+    }
+    await recordApplied(tx, name, 's', null);
+    await saveClock(tx, context.clock);
+  });
+}
+
+async function applyField(
+  tx: SqliteConnection,
+  blockKey: string,
+  field: string,
+  value: string | null,
+  at: number,
+): Promise<void> {
+  switch (field) {
+    case 'tag':
+      await tx.execute('UPDATE `block` SET `tag` = ?2 WHERE `blockKey` = ?1', [blockKey, value]);
+      return;
+    case 'deleted':
+      if (value === '1') await tx.execute('DELETE FROM `block` WHERE `blockKey` = ?1', [blockKey]);
+      return;
+    case 'correction':
+      await applyCorrection(tx, blockKey, value, at);
+      return;
+    default:
+      // A field of a later version: kept in its register, shown by the version that knows it.
+      return;
+  }
+}
+
+async function applyCorrection(
+  tx: SqliteConnection,
+  blockKey: string,
+  text: string | null,
+  at: number,
+): Promise<void> {
+  if (text === null) {
+    await tx.execute('DELETE FROM `pageCorrection` WHERE `blockKey` = ?1', [blockKey]);
+  } else {
+    const exists = await tx.query('SELECT 1 FROM `block` WHERE `blockKey` = ?1', [blockKey]);
+    if (exists.length === 0) return;
+    await tx.execute(
+      'INSERT INTO `pageCorrection` (`blockKey`, `text`, `correctedAt`) VALUES (?1, ?2, ?3) ' +
+        'ON CONFLICT (`blockKey`) DO UPDATE SET `text` = excluded.`text`, `correctedAt` = excluded.`correctedAt`',
+      [blockKey, text, at],
+    );
+  }
+  await tx.execute('UPDATE `searchPage` SET `indexedChange` = 0, `failedChange` = 0 WHERE `blockKey` = ?1', [
+    blockKey,
+  ]);
+}
+
+/**
+ * Records as applied, without fetching them, the batches of pages deleted here (`gone`: also of
+ * pages whose strokes were removed from the share). Returns the names recorded.
+ */
+export async function recordSkippedBatches(
+  context: SyncContext,
+  entries: readonly ManifestEntry[],
+  gone = false,
+): Promise<Set<string>> {
+  const recorded = new Set<string>();
+  if (entries.length === 0) return recorded;
+  await context.db.connection.transaction(async (tx) => {
+    const deleted = new Set(
+      (
+        await tx.query(
+          "SELECT `blockKey` FROM `syncRegister` WHERE (`field` = 'deleted' AND `value` = '1')" +
+            (gone ? " OR `field` = 'purged'" : ''),
+        )
+      ).map((row) => String(row.blockKey)),
+    );
+    for (const [name, , blockKey] of entries) {
+      if (blockKey === null || !deleted.has(blockKey)) continue;
+      await recordApplied(tx, name, 'b', blockKey);
+      recorded.add(name);
+    }
+  });
+  return recorded;
+}
+
+export async function applyBatch(
+  context: SyncContext,
+  name: string,
+  batch: Batch,
+  pictures: ReadonlyMap<string, Uint8Array>,
+): Promise<void> {
+  const { page } = batch;
+  await applying(context, async (tx) => {
+    if (await isDeleted(tx, page.blockKey)) {
+      await recordApplied(tx, name, 'b', page.blockKey);
+      return;
+    }
+    const newest = batch.trails.reduce((max, trail) => Math.max(max, trail.ut), page.createTime);
+    await tx.execute(
+      "INSERT OR IGNORE INTO `note` (`noteKey`, `userKey`, `title`, `lastBlockKey`, `createTime`, `updateTime`) VALUES (?1, 'local_use', 'note', NULL, ?2, ?2)",
+      [page.noteKey, page.createTime],
+    );
+    const [minX, minY, maxX, maxY] = page.bounds;
+    const created = await tx.execute(
+      'INSERT OR IGNORE INTO `block` (`blockKey`, `noteKey`, `pageNumber`, `pageGroup`, `nextBlockKey`, `tag`, `contentMinX`, `contentMinY`, `contentMaxX`, `contentMaxY`, `renderedImage`, `renderedImageTime`, `createTime`, `updateTime`) ' +
+        'VALUES (?1, ?2, ?3, ?4, NULL, NULL, ?5, ?6, ?7, ?8, NULL, NULL, ?9, ?10)',
+      [
+        page.blockKey,
+        page.noteKey,
+        page.pageNumber,
+        page.pageGroup,
+        minX ?? Infinity,
+        minY ?? Infinity,
+        maxX ?? -Infinity,
+        maxY ?? -Infinity,
+        page.createTime,
+        newest,
+      ],
+    );
+    if (created.changes > 0) {
+      // A page new here takes the fields its registers hold (set before its strokes came).
+      const tag = await register(tx, page.blockKey, 'tag');
+      if (tag?.value)
+        await tx.execute('UPDATE `block` SET `tag` = ?2 WHERE `blockKey` = ?1', [page.blockKey, tag.value]);
+      const correction = await register(tx, page.blockKey, 'correction');
+      if (correction?.value)
+        await applyCorrection(tx, page.blockKey, correction.value, parseStamp(correction.hlc)?.wall ?? 0);
+    } else {
+      await tx.execute(
+        'UPDATE `block` SET `contentMinX` = MIN(`contentMinX`, ?2), `contentMinY` = MIN(`contentMinY`, ?3), ' +
+          '`contentMaxX` = MAX(`contentMaxX`, ?4), `contentMaxY` = MAX(`contentMaxY`, ?5), `updateTime` = MAX(`updateTime`, ?6) WHERE `blockKey` = ?1',
+        [page.blockKey, minX ?? Infinity, minY ?? Infinity, maxX ?? -Infinity, maxY ?? -Infinity, newest],
+      );
+    }
+    await tx.executeMany(
+      'INSERT OR IGNORE INTO `trail` (`trailKey`, `blockKey`, `trailType`, `pointsData`, `color`, `extInfo`, `createTime`, `updateTime`) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8)',
+      batch.trails.map((trail) => [
+        trail.k,
+        page.blockKey,
+        trail.t,
+        trail.p ? pictures.get(trail.p)! : typeof trail.d === 'string' ? fromBase64(trail.d) : null,
+        trail.c,
+        trail.e,
+        trail.ct,
+        trail.ut,
+      ]),
+    );
+    await tx.executeMany(
+      'INSERT OR IGNORE INTO `syncTrail` (`trailKey`, `batch`) VALUES (?1, ?2)',
+      batch.trails.map((trail) => [trail.k, name]),
+    );
+    await recordApplied(tx, name, 'b', page.blockKey);
+    context.changedPages.add(page.blockKey);
+  });
+}

@@ -1,0 +1,93 @@
+// Opening the share: the login is checked by listing the manifests, the passphrase against the
+// key check, both before anything is written; a share used for the first time gets its folders.
+import { randomBytes, type WebDavConnection } from '../platform';
+import { passphraseCipher, pbkdf2Iterations, plainCipher, type SyncCipher } from './SyncCipher';
+import { request } from './SyncContext';
+import { SyncError } from './SyncError';
+import {
+  decodeEncryptionInfo,
+  encodeJson,
+  encryptionFile,
+  folders,
+  formatVersion,
+  keyCheckText,
+  toBase64,
+} from './remoteFormats';
+
+/** A manifest's name on the share; temporary copies ("<name>.tmp-…") are not manifests. */
+export const isManifestName = (name: string): boolean => /^[0-9A-Za-z_-]+$/.test(name);
+
+export interface OpenedShare {
+  cipher: SyncCipher;
+  manifests: string[] | null;
+}
+
+export async function openShare(
+  share: WebDavConnection,
+  passphrase: string | undefined,
+  signal: AbortSignal | undefined,
+): Promise<OpenedShare> {
+  const context = { signal };
+  const listed = await request(context, () => share.list('m/', signal));
+  const manifests = listed?.filter(isManifestName) ?? null;
+  let cipher = await readCipher(share, passphrase, signal);
+  if (!cipher && passphrase) {
+    if (manifests && manifests.length > 0)
+      throw new SyncError(
+        'wrongPassphrase',
+        'The notes on this server are not encrypted; sync them without a passphrase',
+      );
+    cipher = await createEncryption(share, passphrase, signal);
+  }
+  if (manifests === null)
+    for (const folder of folders) await request(context, () => share.makeFolder(folder, signal));
+  return { cipher: cipher ?? plainCipher, manifests };
+}
+
+async function readCipher(
+  share: WebDavConnection,
+  passphrase: string | undefined,
+  signal: AbortSignal | undefined,
+): Promise<SyncCipher | null> {
+  const bytes = await request({ signal }, () => share.read(encryptionFile, signal));
+  if (!bytes) return null;
+  const info = decodeEncryptionInfo(bytes);
+  if (!passphrase)
+    throw new SyncError('wrongPassphrase', 'The notes on this server are encrypted: enter the passphrase');
+  const cipher = await passphraseCipher(
+    passphrase,
+    info.saltBytes,
+    Math.max(info.iterations, pbkdf2Iterations),
+  );
+  let check: string | null = null;
+  try {
+    check = new TextDecoder().decode(await cipher.open(info.checkBytes, null));
+  } catch {
+    check = null;
+  }
+  if (check !== keyCheckText)
+    throw new SyncError('wrongPassphrase', 'The passphrase is not the one these notes were encrypted with');
+  return cipher;
+}
+
+async function createEncryption(
+  share: WebDavConnection,
+  passphrase: string,
+  signal: AbortSignal | undefined,
+): Promise<SyncCipher> {
+  const salt = randomBytes(16);
+  const cipher = await passphraseCipher(passphrase, salt, pbkdf2Iterations);
+  const info = {
+    format: formatVersion,
+    kdf: 'PBKDF2-SHA-256',
+    iterations: pbkdf2Iterations,
+    salt: toBase64(salt),
+    check: toBase64(await cipher.seal(new TextEncoder().encode(keyCheckText))),
+  };
+  const created = await request({ signal }, () => share.createOnce(encryptionFile, encodeJson(info), signal));
+  if (created) return cipher;
+  // Another device set up the encryption a moment ago: its salt wins.
+  const theirs = await readCipher(share, passphrase, signal);
+  if (!theirs) throw new SyncError('badServer', 'The server lost the encryption settings it just stored');
+  return theirs;
+}

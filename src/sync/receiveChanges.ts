@@ -1,0 +1,105 @@
+// Receiving: every other device's manifest, then the files this device has not applied: the
+// page fields first (a deletion known before its page's strokes saves fetching them), then
+// the stroke batches. Each file is applied in one transaction together with the record that
+// it was, so a sync stopped anywhere applies nothing twice and misses nothing.
+import { logger } from '../shell';
+import { applyBatch, applyStateFile, recordSkippedBatches } from './applyReceived';
+import { inPool, request, type SyncContext } from './SyncContext';
+import { decodeBatch, decodeManifest, decodeStateFile, type ManifestEntry } from './remoteFormats';
+
+const log = logger('sync');
+const parallelRequests = 6;
+
+export async function receiveChanges(context: SyncContext): Promise<number> {
+  const connection = context.db.connection;
+  const others = (context.manifests ?? []).filter((name) => name !== context.manifestName);
+  context.progress('receiving', 0, others.length);
+  const wanted = new Map<string, ManifestEntry>();
+  const appliedRows = await connection.query('SELECT `name`, `kind`, `blockKey`, `applied` FROM `syncFile`');
+  const applied = new Set<string>();
+  for (const row of appliedRows) {
+    const name = String(row.name);
+    if (Number(row.applied) === 1) applied.add(name);
+    // A restored page's batches, this device's own among them, are fetched again.
+    else
+      wanted.set(name, [
+        name,
+        String(row.kind) as 'b' | 's',
+        row.blockKey === null ? null : String(row.blockKey),
+      ]);
+  }
+  let read = 0;
+  await inPool(others, parallelRequests, async (name) => {
+    const bytes = await request(context, () => context.share.read(`m/${name}`, context.signal));
+    context.progress('receiving', ++read, others.length);
+    if (!bytes) return;
+    const manifest = decodeManifest(await context.cipher.open(bytes, null));
+    for (const entry of manifest.files)
+      if (entry[1] !== 'p' && !applied.has(entry[0])) wanted.set(entry[0], entry);
+  });
+
+  const states = [...wanted.values()].filter((entry) => entry[1] === 's');
+  let batches = [...wanted.values()].filter((entry) => entry[1] === 'b');
+  let total = states.length + batches.length;
+  let done = 0;
+  let received = 0;
+  context.progress('applying', 0, total);
+
+  const fetched = new Map<string, Uint8Array>();
+  await inPool(states, parallelRequests, async ([name]) => {
+    const bytes = await request(context, () => context.share.read(`s/${name}`, context.signal));
+    if (bytes) fetched.set(name, await context.cipher.open(bytes, name));
+    else log.warn(`page state ${name} is listed but not on the server; tried again next time`);
+  });
+  for (const [name] of states) {
+    const plain = fetched.get(name);
+    if (!plain) continue;
+    await applyStateFile(context, name, decodeStateFile(plain));
+    received += 1;
+    context.progress('applying', ++done, total);
+  }
+
+  // Pages the states restored want their batches again, this device's own among them.
+  const known = new Set(batches.map(([name]) => name));
+  for (const row of await connection.query(
+    "SELECT `name`, `blockKey` FROM `syncFile` WHERE `kind` = 'b' AND `applied` = 0",
+  ))
+    if (!known.has(String(row.name))) {
+      batches.push([String(row.name), 'b', row.blockKey === null ? null : String(row.blockKey)]);
+      total += 1;
+    }
+  // Batches of pages deleted here are recorded without fetching; a restore fetches them.
+  const skipped = await recordSkippedBatches(context, batches);
+  if (skipped.size > 0) {
+    batches = batches.filter(([name]) => !skipped.has(name));
+    done += skipped.size;
+    context.progress('applying', done, total);
+  }
+  await inPool(batches, parallelRequests, async ([name, , blockKey]) => {
+    const bytes = await request(context, () => context.share.read(`b/${name}`, context.signal));
+    if (!bytes) {
+      if (!(await recordSkippedBatches(context, [[name, 'b', blockKey]], true)).size)
+        log.warn(`stroke batch ${name} is listed but not on the server; tried again next time`);
+      context.progress('applying', ++done, total);
+      return;
+    }
+    const batch = decodeBatch(await context.cipher.open(bytes, name), blockKey);
+    const pictures = new Map<string, Uint8Array>();
+    for (const trail of batch.trails) {
+      if (!trail.p || pictures.has(trail.p)) continue;
+      const picture = await request(context, () => context.share.read(`p/${trail.p}`, context.signal));
+      if (!picture) {
+        log.warn(
+          `picture ${trail.p} of batch ${name} is not on the server; the batch is tried again next time`,
+        );
+        context.progress('applying', ++done, total);
+        return;
+      }
+      pictures.set(trail.p, await context.cipher.open(picture, trail.p));
+    }
+    await applyBatch(context, name, batch, pictures);
+    received += 1;
+    context.progress('applying', ++done, total);
+  });
+  return received;
+}
