@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { apacheAvailable } from '../../test-kit/apacheDav';
+import { accountOf, openSyncDevice, tagPage, visibleNotes, writeStroke } from '../../test-kit/syncRig';
 import { startLocalWebDav, type LocalWebDav } from './index';
 
 const origin = 'http://127.0.0.1:5173';
@@ -71,5 +72,26 @@ describe.each(backends)('the local WebDAV server on %s', (backend) => {
     expect([again.user, again.password]).toEqual([dav.user, dav.password]);
     const read = await fetch(`${again.url}notes/a.json`, { headers: { Authorization: authorization } });
     expect(await read.text()).toBe('ink');
+  });
+
+  it("carries one device's pages to another through the app's sync", async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'local-dav-'));
+    const dav = await start();
+    const [a, b] = [await openSyncDevice(), await openSyncDevice()];
+    try {
+      await writeStroke(a.db, 3, { seed: 1 });
+      await writeStroke(a.db, 3, { seed: 2 });
+      await tagPage(a.db, 3, 'Meeting');
+      const account = accountOf(dav);
+      expect((await a.runner.sync(account)).sent).toBeGreaterThan(0);
+      expect((await b.runner.sync(account)).received).toBeGreaterThan(0);
+      const notes = await visibleNotes(a.db);
+      expect(Object.values(notes).some((page) => page.tag === 'Meeting' && page.strokes.length === 2)).toBe(
+        true,
+      );
+      expect(await visibleNotes(b.db)).toEqual(notes);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
   });
 });
