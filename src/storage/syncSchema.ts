@@ -39,11 +39,25 @@ const setRegister = (blockKey: string, field: string, value: string) =>
   `VALUES (${blockKey}, '${field}', ${value}, 1, 0, ${sqlNowMs}) ` +
   'ON CONFLICT (`blockKey`, `field`) DO UPDATE SET `value` = excluded.`value`, `pending` = 1, `changedAt` = excluded.`changedAt`;';
 
+const registerValue = (blockKey: string, field: string) =>
+  `(SELECT \`value\` FROM \`syncRegister\` WHERE \`blockKey\` = ${blockKey} AND \`field\` = '${field}')`;
+
+/** A change to the value the register holds already (a page taking its synced tag back) is no change. */
 export const createSyncTagChangedTrigger =
   'CREATE TRIGGER IF NOT EXISTS `syncTagChanged` AFTER UPDATE OF `tag` ON `block` ' +
-  `WHEN NEW.\`tag\` IS NOT OLD.\`tag\` AND ${notApplying} BEGIN ` +
+  `WHEN NEW.\`tag\` IS NOT OLD.\`tag\` AND NEW.\`tag\` IS NOT ${registerValue('NEW.`blockKey`', 'tag')} AND ${notApplying} BEGIN ` +
   setRegister('NEW.`blockKey`', 'tag', 'NEW.`tag`') +
   ' END';
+/**
+ * A page made here anew (written on after its deletion) takes back the tag and correction its
+ * registers hold, as a page received from elsewhere does.
+ */
+export const createSyncPageCreatedTrigger =
+  'CREATE TRIGGER IF NOT EXISTS `syncPageCreated` AFTER INSERT ON `block` ' +
+  `WHEN ${notApplying} BEGIN ` +
+  `UPDATE \`block\` SET \`tag\` = ${registerValue('NEW.`blockKey`', 'tag')} WHERE \`blockKey\` = NEW.\`blockKey\` AND NEW.\`tag\` IS NULL; ` +
+  'INSERT OR IGNORE INTO `pageCorrection` (`blockKey`, `text`, `correctedAt`) SELECT `blockKey`, `value`, COALESCE(`changedAt`, 0) ' +
+  "FROM `syncRegister` WHERE `blockKey` = NEW.`blockKey` AND `field` = 'correction' AND `value` IS NOT NULL; END";
 export const createSyncPageDeletedTrigger =
   'CREATE TRIGGER IF NOT EXISTS `syncPageDeleted` AFTER DELETE ON `block` ' +
   `WHEN ${notApplying} BEGIN ` +
@@ -65,12 +79,12 @@ export const createSyncStrokeWrittenTrigger =
   ' END';
 export const createSyncCorrectionSetTrigger =
   'CREATE TRIGGER IF NOT EXISTS `syncCorrectionSet` AFTER INSERT ON `pageCorrection` ' +
-  `WHEN ${notApplying} BEGIN ` +
+  `WHEN NEW.\`text\` IS NOT ${registerValue('NEW.`blockKey`', 'correction')} AND ${notApplying} BEGIN ` +
   setRegister('NEW.`blockKey`', 'correction', 'NEW.`text`') +
   ' END';
 export const createSyncCorrectionChangedTrigger =
   'CREATE TRIGGER IF NOT EXISTS `syncCorrectionChanged` AFTER UPDATE OF `text` ON `pageCorrection` ' +
-  `WHEN NEW.\`text\` IS NOT OLD.\`text\` AND ${notApplying} BEGIN ` +
+  `WHEN NEW.\`text\` IS NOT OLD.\`text\` AND NEW.\`text\` IS NOT ${registerValue('NEW.`blockKey`', 'correction')} AND ${notApplying} BEGIN ` +
   setRegister('NEW.`blockKey`', 'correction', 'NEW.`text`') +
   ' END';
 /** A correction removed with its page stays in the register, so restoring the page brings it back. */
@@ -105,6 +119,7 @@ export const syncStatements = [
   createSyncPageDeletedTrigger,
   createSyncTrailRemovedTrigger,
   createSyncStrokeWrittenTrigger,
+  createSyncPageCreatedTrigger,
   createSyncPageRestoredTrigger,
   createSyncCorrectionSetTrigger,
   createSyncCorrectionChangedTrigger,

@@ -191,6 +191,14 @@ async function sendBatch(context: SyncContext, page: BatchPage, rows: SqlRow[]):
       );
     }
     await recordOwnFile(tx, name, 'b', page.blockKey);
+    if (kept.length > 0) {
+      // Strokes this device removed with their page: when the page is back here, they come
+      // back from this batch like strokes from elsewhere.
+      await tx.execute(
+        "UPDATE `syncFile` SET `applied` = 0 WHERE `name` = ?1 AND NOT EXISTS (SELECT 1 FROM `syncRegister` WHERE `blockKey` = ?2 AND `field` = 'deleted' AND `value` = '1')",
+        [name, page.blockKey],
+      );
+    }
   });
 }
 

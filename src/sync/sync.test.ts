@@ -198,6 +198,45 @@ describe('deleting, restoring and emptying the trash', () => {
     expect(await restorePage(b.deps, share, blockKeyFor(7, 8))).toEqual({ strokes: 2 });
   });
 
+  it('a page deleted and written on again before any sync shows the same strokes here as everywhere', async () => {
+    const share = await newShare();
+    const a = await device();
+    const b = await device();
+    await writeStroke(a.db, 11, { key: 'before' });
+    await deletePage(a.db, 11);
+    await writeStroke(a.db, 11, { key: 'after' });
+    await a.runner.sync(share);
+    await b.runner.sync(share);
+    expect((await visibleNotes(b.db))[blockKeyFor(7, 11)]!.strokes).toEqual(['after', 'before']);
+    expect(await visibleNotes(a.db)).toEqual(await visibleNotes(b.db));
+  });
+
+  it('a page written on again here after its deletion takes back the tag synced while it was gone', async () => {
+    const share = await newShare();
+    const a = await device();
+    const b = await device();
+    await writeStroke(a.db, 10);
+    await a.runner.sync(share);
+    await b.runner.sync(share);
+    await deletePage(b.db, 10);
+    await b.runner.sync(share);
+    await writeStroke(a.db, 10, { seed: 4 });
+    await tagPage(a.db, 10, 'blue');
+    await a.runner.sync(share);
+    await b.runner.sync(share);
+    expect((await visibleNotes(b.db))[blockKeyFor(7, 10)]).toMatchObject({ tag: 'blue' });
+    await deletePage(b.db, 10);
+    await b.runner.sync(share);
+    await tagPage(a.db, 10, 'red');
+    await a.runner.sync(share);
+    await b.runner.sync(share);
+    await writeStroke(b.db, 10, { seed: 9 });
+    expect((await visibleNotes(b.db))[blockKeyFor(7, 10)]).toMatchObject({ tag: 'red' });
+    await b.runner.sync(share);
+    await a.runner.sync(share);
+    expect(await visibleNotes(a.db)).toEqual(await visibleNotes(b.db));
+  });
+
   it('a page written on after another device deleted it stays, on both, with all its strokes', async () => {
     const share = await newShare();
     const a = await device();
