@@ -135,6 +135,12 @@ describe.runIf(apacheAvailable())('two browsers syncing through a WebDAV share',
 
     const b = await openApp();
     await openSync(b);
+    await field(b, 'url').fill('http://127.0.0.1:1/dav/');
+    await field(b, 'user').fill(dav.user);
+    await field(b, 'password').fill(dav.password);
+    const lost = await syncNow(b);
+    expect(lost.tone).toBe('error');
+    expect(lost.text).toContain('cannot be reached');
     const refused = await signIn(b, `${dav.password}-wrong`);
     expect(refused.tone).toBe('error');
     expect(refused.text).toContain('refused the user name or password');
@@ -184,6 +190,16 @@ describe.runIf(apacheAvailable())('two browsers syncing through a WebDAV share',
     const final = await tagOf(a, 5);
     expect(['#Work', '#Life']).toContain(final);
     await expect.poll(() => tagOf(b, 5)).toBe(final);
+
+    // A wrong password typed on A is refused; the saved one stays and still syncs.
+    await openSync(a);
+    await field(a, 'password').fill('not-the-password');
+    expect((await syncNow(a)).text).toContain('refused the user name or password');
+    await field(a, 'password').fill('');
+    expect(await syncNow(a)).toMatchObject({ tone: 'done' });
+    await backHome(a);
+    await card(a, 5).waitFor();
+    await card(a, 6).waitFor();
 
     // Same strokes on both, read from each profile's note database once the app is closed.
     const strokesOf = async (app: AppSession) => {
