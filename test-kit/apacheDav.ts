@@ -57,7 +57,7 @@ export async function startApacheDav(options: ApacheDavOptions): Promise<ApacheD
   mkdirSync(plain, { recursive: true });
   writeFileSync(join(plain, 'index.html'), '<html><body>It works!</body></html>\n');
   const diskFullFlag = join(dir, 'disk-full');
-  const port = options.port ?? (await freePort());
+  let port = options.port ?? (await freePort());
   // Apache refuses to serve as root: its workers run as www-data, which must own the share.
   const asRoot = process.getuid?.() === 0;
   if (asRoot) {
@@ -96,66 +96,76 @@ export async function startApacheDav(options: ApacheDavOptions): Promise<ApacheD
         'RewriteRule ^ - [R=204,L]',
       ]
     : [];
-  const config = [
-    `ServerRoot "${dir}"`,
-    `DefaultRuntimeDir "${dir}"`,
-    `PidFile "${join(dir, 'httpd.pid')}"`,
-    `Mutex file:${dir} default`,
-    `Listen 127.0.0.1:${port}`,
-    'ServerName localhost',
-    ...modules.map(([name, file]) => `LoadModule ${name} "${join(modulesDir, file!)}"`),
-    ...(asRoot ? ['User www-data', 'Group www-data'] : []),
-    'StartServers 1',
-    'ServerLimit 2',
-    'ThreadsPerChild 32',
-    'MaxRequestWorkers 64',
-    'KeepAlive On',
-    'MaxKeepAliveRequests 0',
-    `ErrorLog "${join(dir, 'error.log')}"`,
-    'LogLevel warn',
-    `DavLockDB "${join(dir, 'davlock')}"`,
-    'TypesConfig /dev/null',
-    `DocumentRoot "${root}"`,
-    'RewriteEngine On',
-    ...cors,
-    `RewriteCond "${diskFullFlag}" -f`,
-    'RewriteCond %{REQUEST_METHOD} ^(PUT|MKCOL|COPY|MOVE|PROPPATCH|LOCK)$',
-    'RewriteRule ^/dav/ - [R=507,L]',
-    `Alias /dav/ "${root}/"`,
-    `Alias /plain/ "${plain}/"`,
-    `<Directory "${root}">`,
-    '  Dav On',
-    '  Options None',
-    '  AllowOverride None',
-    '  DirectoryIndex disabled',
-    '  AuthType Basic',
-    '  AuthName "notes"',
-    `  AuthUserFile "${join(dir, 'htpasswd')}"`,
-    '  Require valid-user',
-    '</Directory>',
-    `<Directory "${plain}">`,
-    '  Require all granted',
-    '  DirectoryIndex index.html',
-    '</Directory>',
-    '',
-  ].join('\n');
+  const configFor = (port: number) =>
+    [
+      `ServerRoot "${dir}"`,
+      `DefaultRuntimeDir "${dir}"`,
+      `PidFile "${join(dir, 'httpd.pid')}"`,
+      `Mutex file:${dir} default`,
+      `Listen 127.0.0.1:${port}`,
+      'ServerName localhost',
+      ...modules.map(([name, file]) => `LoadModule ${name} "${join(modulesDir, file!)}"`),
+      ...(asRoot ? ['User www-data', 'Group www-data'] : []),
+      'StartServers 1',
+      'ServerLimit 2',
+      'ThreadsPerChild 32',
+      'MaxRequestWorkers 64',
+      'KeepAlive On',
+      'MaxKeepAliveRequests 0',
+      `ErrorLog "${join(dir, 'error.log')}"`,
+      'LogLevel warn',
+      `DavLockDB "${join(dir, 'davlock')}"`,
+      'TypesConfig /dev/null',
+      `DocumentRoot "${root}"`,
+      'RewriteEngine On',
+      ...cors,
+      `RewriteCond "${diskFullFlag}" -f`,
+      'RewriteCond %{REQUEST_METHOD} ^(PUT|MKCOL|COPY|MOVE|PROPPATCH|LOCK)$',
+      'RewriteRule ^/dav/ - [R=507,L]',
+      `Alias /dav/ "${root}/"`,
+      `Alias /plain/ "${plain}/"`,
+      `<Directory "${root}">`,
+      '  Dav On',
+      '  Options None',
+      '  AllowOverride None',
+      '  DirectoryIndex disabled',
+      '  AuthType Basic',
+      '  AuthName "notes"',
+      `  AuthUserFile "${join(dir, 'htpasswd')}"`,
+      '  Require valid-user',
+      '</Directory>',
+      `<Directory "${plain}">`,
+      '  Require all granted',
+      '  DirectoryIndex index.html',
+      '</Directory>',
+      '',
+    ].join('\n');
   const configFile = join(dir, 'httpd.conf');
-  writeFileSync(configFile, config);
-
-  const child = spawn(apacheBinary, ['-DFOREGROUND', '-f', configFile], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  try {
-    await waitForPort(port, child, () => stderr);
-  } catch (error) {
-    child.kill('SIGKILL');
-    await exited;
-    rmSync(dir, { recursive: true, force: true });
-    throw error;
+  // A free port can be taken by another process before Apache binds it: then another one.
+  let started: { child: ChildProcess; exited: Promise<void> } | null = null;
+  for (let attempt = 0; !started; attempt++) {
+    writeFileSync(configFile, configFor(port));
+    const child = spawn(apacheBinary, ['-DFOREGROUND', '-f', configFile], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    try {
+      await waitForPort(port, child, () => stderr);
+      started = { child, exited };
+    } catch (error) {
+      child.kill('SIGKILL');
+      await exited;
+      if (attempt < 3 && options.port === undefined && /in use|make_sock/i.test(stderr)) {
+        port = await freePort();
+        continue;
+      }
+      rmSync(dir, { recursive: true, force: true });
+      throw error;
+    }
   }
+  const { child, exited } = started;
   const base = `http://127.0.0.1:${port}`;
   return {
     url: `${base}/dav/`,

@@ -58,7 +58,7 @@ function versionSixFile(): Database.Database {
 }
 
 describe('the note database from version 6 to 7', () => {
-  it('keeps every row of every table, and queues the tags and corrections made before sync existed', async () => {
+  it('keeps every row of every table, and queues the tags, corrections and thumbnails made before sync existed', async () => {
     const file = versionSixFile();
     const read = (sql: string) => file.prepare(sql).all();
     const before = Object.fromEntries(noteTables.map((t) => [t, read(`SELECT * FROM ${t} ORDER BY 1, 2`)]));
@@ -86,10 +86,14 @@ describe('the note database from version 6 to 7', () => {
       await query('SELECT blockKey, field, value, pending FROM syncRegister ORDER BY blockKey, field'),
     ).toEqual([
       { blockKey: 'single_note-7-1', field: 'tag', value: '数学', pending: 1 },
+      { blockKey: 'single_note-7-1', field: 'thumb', value: null, pending: 1 },
       { blockKey: 'single_note-7-2', field: 'correction', value: 'corrected', pending: 1 },
     ]);
-    // Strokes stored before are still to be sent: none is recorded as on the server.
-    expect(await query('SELECT count(*) AS n FROM syncTrail')).toEqual([{ n: 0 }]);
+    // Strokes stored before wait to be sent.
+    expect(await query('SELECT trailKey, blockKey FROM syncOutbox ORDER BY trailKey')).toEqual([
+      { trailKey: 't1', blockKey: 'single_note-7-1' },
+      { trailKey: 't2', blockKey: 'single_note-7-2' },
+    ]);
   });
 
   it("records the user's changes as they are made, and none of the writes that apply a sync", async () => {
@@ -119,10 +123,11 @@ describe('the note database from version 6 to 7', () => {
     expect((await registers()).filter((r) => r.pending === 1)).toEqual([]);
     await run("DELETE FROM block WHERE blockKey = 'b'");
     expect(await registers()).toContainEqual({ blockKey: 'b', field: 'deleted', value: '1', pending: 1 });
-    // Strokes deleted before they reached the server are kept to be sent.
+    // A stroke deleted before it reached the server is kept to be sent; one applied from the
+    // server is there already.
     expect(await database.database.query('SELECT trailKey FROM syncKeptTrail ORDER BY trailKey')).toEqual([
       { trailKey: 't' },
-      { trailKey: 't2' },
     ]);
+    expect(await database.database.query('SELECT count(*) AS n FROM syncOutbox')).toEqual([{ n: 0 }]);
   });
 });

@@ -1,12 +1,12 @@
 // Schema version 7: what sync keeps beside the notes. Nothing here changes a note row.
 // - `syncState`: named values (the device id, the hybrid clock's last reading).
-// - `syncRegister`: a page's last-writer-wins fields ("tag", "deleted", "correction",
-//   "purged"), each with the hybrid-clock stamp of its winning write. `pending` = changed here
+// - `syncRegister`: a page's last-writer-wins fields ("tag", "deleted", "correction", "thumb",
+//   "lines" (the recognised text), "purged"), each with the hybrid-clock stamp of its winning write. `pending` = changed here
 //   and not yet on the share; `changedAt` = when (ms, SQLite's clock), which its stamp is
 //   drawn from when it is sent. Writing a stroke sets "deleted" to "0": ink written after a
 //   deletion elsewhere keeps its page.
-// - `syncTrail`: the strokes the share holds (sent from here or received), by trail key, with
-//   the batch file that carries them. A stroke without a row here is still to be sent.
+// - `syncOutbox`: strokes written here and not yet on the share, by trail key with their page
+//   (filled by a trigger as capture stores them; emptied as their batches are sent).
 // - `syncFile`: files on the share this device knows: its own (`own` = 1, listed in its
 //   manifest) and the others' it applied (`applied` = 1). kind: "b" stroke batch, "s" page states.
 // - `syncKeptTrail`, `syncKeptPage`: strokes removed here (their page deleted) before they
@@ -19,8 +19,10 @@ export const createSyncStateTable =
   'CREATE TABLE IF NOT EXISTS `syncState` (`name` TEXT NOT NULL, `value` TEXT NOT NULL, PRIMARY KEY (`name`)) WITHOUT ROWID';
 export const createSyncRegisterTable =
   "CREATE TABLE IF NOT EXISTS `syncRegister` (`blockKey` TEXT NOT NULL, `field` TEXT NOT NULL, `value` TEXT, `hlc` TEXT NOT NULL DEFAULT '', `pending` INTEGER NOT NULL DEFAULT 0, `sent` INTEGER NOT NULL DEFAULT 1, `changedAt` INTEGER, PRIMARY KEY (`blockKey`, `field`)) WITHOUT ROWID";
-export const createSyncTrailTable =
-  'CREATE TABLE IF NOT EXISTS `syncTrail` (`trailKey` TEXT NOT NULL, `batch` TEXT NOT NULL, PRIMARY KEY (`trailKey`)) WITHOUT ROWID';
+export const createSyncOutboxTable =
+  'CREATE TABLE IF NOT EXISTS `syncOutbox` (`trailKey` TEXT NOT NULL, `blockKey` TEXT NOT NULL, PRIMARY KEY (`trailKey`)) WITHOUT ROWID';
+export const createSyncOutboxPageIndex =
+  'CREATE INDEX IF NOT EXISTS `syncOutboxPage` ON `syncOutbox` (`blockKey`, `trailKey`)';
 export const createSyncFileTable =
   'CREATE TABLE IF NOT EXISTS `syncFile` (`name` TEXT NOT NULL, `kind` TEXT NOT NULL, `blockKey` TEXT, `own` INTEGER NOT NULL DEFAULT 0, `applied` INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (`name`)) WITHOUT ROWID';
 export const createSyncFilePageIndex =
@@ -67,7 +69,8 @@ export const createSyncPageDeletedTrigger =
   ' END';
 export const createSyncTrailRemovedTrigger =
   'CREATE TRIGGER IF NOT EXISTS `syncTrailRemoved` AFTER DELETE ON `trail` ' +
-  `WHEN ${notApplying} AND NOT EXISTS (SELECT 1 FROM \`syncTrail\` WHERE \`trailKey\` = OLD.\`trailKey\`) BEGIN ` +
+  `WHEN ${notApplying} AND EXISTS (SELECT 1 FROM \`syncOutbox\` WHERE \`trailKey\` = OLD.\`trailKey\`) BEGIN ` +
+  'DELETE FROM `syncOutbox` WHERE `trailKey` = OLD.`trailKey`; ' +
   'INSERT OR IGNORE INTO `syncKeptTrail` (`trailKey`, `blockKey`, `trailType`, `pointsData`, `color`, `extInfo`, `createTime`, `updateTime`) ' +
   'VALUES (OLD.`trailKey`, OLD.`blockKey`, OLD.`trailType`, OLD.`pointsData`, OLD.`color`, OLD.`extInfo`, OLD.`createTime`, OLD.`updateTime`);' +
   ' END';
@@ -75,6 +78,7 @@ export const createSyncTrailRemovedTrigger =
 export const createSyncStrokeWrittenTrigger =
   'CREATE TRIGGER IF NOT EXISTS `syncStrokeWritten` AFTER INSERT ON `trail` ' +
   `WHEN ${notApplying} BEGIN ` +
+  'INSERT OR REPLACE INTO `syncOutbox` (`trailKey`, `blockKey`) VALUES (NEW.`trailKey`, NEW.`blockKey`); ' +
   setRegister('NEW.`blockKey`', 'deleted', "'0'") +
   ' END';
 export const createSyncCorrectionSetTrigger =
@@ -94,6 +98,19 @@ export const createSyncCorrectionClearedTrigger =
   setRegister('OLD.`blockKey`', 'correction', 'NULL') +
   ' END';
 
+/** A new thumbnail; the register's value (the picture file's name) is filled in as it is sent. */
+export const createSyncThumbnailChangedTrigger =
+  'CREATE TRIGGER IF NOT EXISTS `syncThumbnailChanged` AFTER UPDATE OF `renderedImage` ON `block` ' +
+  `WHEN NEW.\`renderedImage\` IS NOT OLD.\`renderedImage\` AND ${notApplying} BEGIN ` +
+  setRegister('NEW.`blockKey`', 'thumb', 'NULL') +
+  ' END';
+/** A page recognised up to its last stroke; its lines are read out of the index as they are sent. */
+export const createSyncLinesIndexedTrigger =
+  'CREATE TRIGGER IF NOT EXISTS `syncLinesIndexed` AFTER UPDATE OF `indexedChange` ON `searchPage` ' +
+  `WHEN NEW.\`indexedChange\` = NEW.\`changeCount\` AND NEW.\`indexedChange\` IS NOT OLD.\`indexedChange\` AND ${notApplying} BEGIN ` +
+  setRegister('NEW.`blockKey`', 'lines', 'NULL') +
+  ' END';
+
 /** A page brought back (here or from elsewhere) wants its strokes again from the batches that carry them. */
 export const createSyncPageRestoredTrigger =
   'CREATE TRIGGER IF NOT EXISTS `syncPageRestored` AFTER UPDATE OF `value` ON `syncRegister` ' +
@@ -104,12 +121,19 @@ export const createSyncPageRestoredTrigger =
 export const queueExistingRegisters =
   'INSERT OR IGNORE INTO `syncRegister` (`blockKey`, `field`, `value`, `pending`, `sent`, `changedAt`) ' +
   "SELECT `blockKey`, 'tag', `tag`, 1, 0, `updateTime` / 1000 FROM `block` WHERE `tag` IS NOT NULL " +
-  "UNION ALL SELECT `blockKey`, 'correction', `text`, 1, 0, `correctedAt` FROM `pageCorrection`";
+  "UNION ALL SELECT `blockKey`, 'correction', `text`, 1, 0, `correctedAt` FROM `pageCorrection` " +
+  "UNION ALL SELECT `blockKey`, 'thumb', NULL, 1, 0, `renderedImageTime` / 1000 FROM `block` WHERE `renderedImage` IS NOT NULL " +
+  "UNION ALL SELECT `blockKey`, 'lines', NULL, 1, 0, `indexedAt` FROM `searchPage` WHERE `indexedChange` = `changeCount`";
+
+/** Strokes stored before sync existed wait to be sent. */
+export const queueExistingStrokes =
+  'INSERT OR IGNORE INTO `syncOutbox` (`trailKey`, `blockKey`) SELECT `trailKey`, `blockKey` FROM `trail`';
 
 export const syncStatements = [
   createSyncStateTable,
   createSyncRegisterTable,
-  createSyncTrailTable,
+  createSyncOutboxTable,
+  createSyncOutboxPageIndex,
   createSyncFileTable,
   createSyncFilePageIndex,
   createSyncKeptTrailTable,
@@ -121,8 +145,11 @@ export const syncStatements = [
   createSyncStrokeWrittenTrigger,
   createSyncPageCreatedTrigger,
   createSyncPageRestoredTrigger,
+  createSyncThumbnailChangedTrigger,
+  createSyncLinesIndexedTrigger,
   createSyncCorrectionSetTrigger,
   createSyncCorrectionChangedTrigger,
   createSyncCorrectionClearedTrigger,
   queueExistingRegisters,
+  queueExistingStrokes,
 ] as const;

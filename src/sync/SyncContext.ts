@@ -19,6 +19,8 @@ export interface SyncContext {
   now: () => number;
   /** Manifest names on the share when the sync began; null for a share never used. */
   manifests: string[] | null;
+  /** This device's manifest copies left by a sync stopped between writing and moving one. */
+  leftovers: string[];
   signal: AbortSignal | undefined;
   progress(phase: SyncPhase, done: number, total: number): void;
   /** Pages whose strokes or fields this sync changed here. */

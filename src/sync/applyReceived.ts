@@ -1,10 +1,16 @@
-import { sqlNowMs } from '../storage';
+import { foldedText, sqlNowMs } from '../storage';
 // Applying what other devices sent, each file in one transaction with the record that it was
 // applied. Writes made here are flagged (`syncApplying`) so the triggers that record the user's
 // own changes leave them alone.
 import type { SqliteConnection } from '../platform';
 import type { SyncContext } from './SyncContext';
-import { fromBase64, type Batch, type ManifestEntry, type StateFile } from './remoteFormats';
+import {
+  fromBase64,
+  type Batch,
+  type ManifestEntry,
+  type RecognisedLines,
+  type StateFile,
+} from './remoteFormats';
 import { saveClock } from './syncStateStore';
 import { parseStamp } from './HybridClock';
 
@@ -43,14 +49,27 @@ const isDeleted = async (tx: SqliteConnection, blockKey: string) =>
 
 /** Strokes on the page that the share does not hold yet. */
 async function hasUnsentStrokes(tx: SqliteConnection, blockKey: string): Promise<boolean> {
-  const rows = await tx.query(
-    'SELECT 1 FROM `trail` t WHERE t.`blockKey` = ?1 AND NOT EXISTS (SELECT 1 FROM `syncTrail` s WHERE s.`trailKey` = t.`trailKey`) LIMIT 1',
-    [blockKey],
-  );
+  const rows = await tx.query('SELECT 1 FROM `syncOutbox` WHERE `blockKey` = ?1 LIMIT 1', [blockKey]);
   return rows.length > 0;
 }
 
-export async function applyStateFile(context: SyncContext, name: string, file: StateFile): Promise<void> {
+/** The thumbnails a state file would put on pages here (those whose stamps beat the local ones). */
+export async function thumbnailsToFetch(context: SyncContext, file: StateFile): Promise<string[]> {
+  const names = new Set<string>();
+  for (const [blockKey, field, value, hlc] of file.registers) {
+    if (field !== 'thumb' || value === null) continue;
+    const local = await register(context.db.connection, blockKey, field);
+    if (!local || (!local.pending && local.hlc < hlc)) names.add(value);
+  }
+  return [...names];
+}
+
+export async function applyStateFile(
+  context: SyncContext,
+  name: string,
+  file: StateFile,
+  thumbnails: ReadonlyMap<string, Uint8Array> = new Map(),
+): Promise<void> {
   await applying(context, async (tx) => {
     for (const [blockKey, field, value, hlc] of file.registers) {
       context.clock.observe(hlc);
@@ -72,7 +91,7 @@ export async function applyStateFile(context: SyncContext, name: string, file: S
           'ON CONFLICT (`blockKey`, `field`) DO UPDATE SET `value` = excluded.`value`, `hlc` = excluded.`hlc`, `pending` = 0, `sent` = 1',
         [blockKey, field, value, hlc],
       );
-      await applyField(tx, blockKey, field, value, parseStamp(hlc)?.wall ?? 0);
+      await applyField(tx, blockKey, field, value, parseStamp(hlc)?.wall ?? 0, thumbnails);
       context.changedPages.add(blockKey);
     }
     await recordApplied(tx, name, 's', null);
@@ -86,8 +105,21 @@ async function applyField(
   field: string,
   value: string | null,
   at: number,
+  thumbnails: ReadonlyMap<string, Uint8Array>,
 ): Promise<void> {
   switch (field) {
+    case 'thumb': {
+      const image = value === null ? null : thumbnails.get(value);
+      if (value !== null && !image) return;
+      await tx.execute(
+        'UPDATE `block` SET `renderedImage` = ?2, `renderedImageTime` = ?3 WHERE `blockKey` = ?1',
+        [blockKey, image ?? null, image ? at * 1000 : null],
+      );
+      return;
+    }
+    case 'lines':
+      await applyLines(tx, blockKey, value, at);
+      return;
     case 'tag':
       await tx.execute('UPDATE `block` SET `tag` = ?2 WHERE `blockKey` = ?1', [blockKey, value]);
       return;
@@ -125,6 +157,82 @@ async function applyCorrection(
   ]);
 }
 
+/** Puts fetched thumbnails on their pages (a page with a thumbnail of its own keeps it). */
+export async function applyThumbnails(
+  context: SyncContext,
+  pages: readonly { blockKey: string; name: string; hlc: string }[],
+  thumbnails: ReadonlyMap<string, Uint8Array>,
+): Promise<void> {
+  await applying(context, async (tx) => {
+    for (const page of pages) {
+      const image = thumbnails.get(page.name);
+      if (!image) continue;
+      await tx.execute(
+        'UPDATE `block` SET `renderedImage` = ?2, `renderedImageTime` = ?3 WHERE `blockKey` = ?1 AND `renderedImage` IS NULL',
+        [page.blockKey, image, (parseStamp(page.hlc)?.wall ?? 0) * 1000],
+      );
+      context.changedPages.add(page.blockKey);
+    }
+  });
+}
+
+/**
+ * Stores recognised lines from elsewhere in the index, when this page holds the strokes they
+ * were read from and its own index is stale (so nothing recognised here is replaced): the page
+ * need not be recognised again here.
+ */
+async function applyLines(
+  tx: SqliteConnection,
+  blockKey: string,
+  value: string | null,
+  at: number,
+): Promise<void> {
+  if (value === null) return;
+  let recognised: RecognisedLines;
+  try {
+    recognised = JSON.parse(value) as RecognisedLines;
+    if (!Array.isArray(recognised.lines)) return;
+  } catch {
+    return;
+  }
+  const [page] = await tx.query(
+    'SELECT `changeCount`, `indexedChange` FROM `searchPage` WHERE `blockKey` = ?1',
+    [blockKey],
+  );
+  if (!page || page.changeCount === page.indexedChange) return;
+  const [{ n } = { n: 0 }] = await tx.query(
+    'SELECT count(*) AS `n` FROM `trail` WHERE `blockKey` = ?1 AND `trailType` = 0',
+    [blockKey],
+  );
+  if (Number(n) !== recognised.strokes) return;
+  await tx.execute('DELETE FROM `searchText` WHERE `blockKey` = ?1', [blockKey]);
+  await tx.execute('DELETE FROM `searchChar` WHERE `blockKey` = ?1', [blockKey]);
+  for (const line of recognised.lines) {
+    await tx.execute(
+      'INSERT INTO `searchText` (`text`, `folded`, `blockKey`, `lineNo`) VALUES (?1, ?2, ?3, ?4)',
+      [line.text, foldedText(line.text), blockKey, line.lineNo],
+    );
+    await tx.executeMany(
+      'INSERT OR REPLACE INTO `searchChar` (`blockKey`, `lineNo`, `charNo`, `char`, `trailKeys`, `minX`, `minY`, `maxX`, `maxY`) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9)',
+      line.chars.map(([charNo, char, trailKeys, minX, minY, maxX, maxY]) => [
+        blockKey,
+        line.lineNo,
+        charNo,
+        char,
+        trailKeys,
+        minX,
+        minY,
+        maxX,
+        maxY,
+      ]),
+    );
+  }
+  await tx.execute(
+    'UPDATE `searchPage` SET `indexedChange` = `changeCount`, `indexedAt` = ?2 WHERE `blockKey` = ?1',
+    [blockKey, at],
+  );
+}
+
 /**
  * Records as applied, without fetching them, the batches of pages deleted here (`gone`: also of
  * pages whose strokes were removed from the share). Returns the names recorded.
@@ -154,73 +262,84 @@ export async function recordSkippedBatches(
   return recorded;
 }
 
-export async function applyBatch(
+export interface ReceivedBatch {
+  name: string;
+  batch: Batch;
+  pictures: ReadonlyMap<string, Uint8Array>;
+}
+
+/** Applies several batches in one transaction (a commit costs far more than the rows). */
+export async function applyBatches(context: SyncContext, received: readonly ReceivedBatch[]): Promise<void> {
+  if (received.length === 0) return;
+  await applying(context, async (tx) => {
+    for (const item of received) await applyBatch(tx, context, item);
+  });
+}
+
+async function applyBatch(
+  tx: SqliteConnection,
   context: SyncContext,
-  name: string,
-  batch: Batch,
-  pictures: ReadonlyMap<string, Uint8Array>,
+  { name, batch, pictures }: ReceivedBatch,
 ): Promise<void> {
   const { page } = batch;
-  await applying(context, async (tx) => {
-    if (await isDeleted(tx, page.blockKey)) {
-      await recordApplied(tx, name, 'b', page.blockKey);
-      return;
-    }
-    const newest = batch.trails.reduce((max, trail) => Math.max(max, trail.ut), page.createTime);
-    await tx.execute(
-      "INSERT OR IGNORE INTO `note` (`noteKey`, `userKey`, `title`, `lastBlockKey`, `createTime`, `updateTime`) VALUES (?1, 'local_use', 'note', NULL, ?2, ?2)",
-      [page.noteKey, page.createTime],
-    );
-    const [minX, minY, maxX, maxY] = page.bounds;
-    const created = await tx.execute(
-      'INSERT OR IGNORE INTO `block` (`blockKey`, `noteKey`, `pageNumber`, `pageGroup`, `nextBlockKey`, `tag`, `contentMinX`, `contentMinY`, `contentMaxX`, `contentMaxY`, `renderedImage`, `renderedImageTime`, `createTime`, `updateTime`) ' +
-        'VALUES (?1, ?2, ?3, ?4, NULL, NULL, ?5, ?6, ?7, ?8, NULL, NULL, ?9, ?10)',
-      [
-        page.blockKey,
-        page.noteKey,
-        page.pageNumber,
-        page.pageGroup,
-        minX ?? Infinity,
-        minY ?? Infinity,
-        maxX ?? -Infinity,
-        maxY ?? -Infinity,
-        page.createTime,
-        newest,
-      ],
-    );
-    if (created.changes > 0) {
-      // A page new here takes the fields its registers hold (set before its strokes came).
-      const tag = await register(tx, page.blockKey, 'tag');
-      if (tag?.value)
-        await tx.execute('UPDATE `block` SET `tag` = ?2 WHERE `blockKey` = ?1', [page.blockKey, tag.value]);
-      const correction = await register(tx, page.blockKey, 'correction');
-      if (correction?.value)
-        await applyCorrection(tx, page.blockKey, correction.value, parseStamp(correction.hlc)?.wall ?? 0);
-    } else {
-      await tx.execute(
-        'UPDATE `block` SET `contentMinX` = MIN(`contentMinX`, ?2), `contentMinY` = MIN(`contentMinY`, ?3), ' +
-          '`contentMaxX` = MAX(`contentMaxX`, ?4), `contentMaxY` = MAX(`contentMaxY`, ?5), `updateTime` = MAX(`updateTime`, ?6) WHERE `blockKey` = ?1',
-        [page.blockKey, minX ?? Infinity, minY ?? Infinity, maxX ?? -Infinity, maxY ?? -Infinity, newest],
-      );
-    }
-    await tx.executeMany(
-      'INSERT OR IGNORE INTO `trail` (`trailKey`, `blockKey`, `trailType`, `pointsData`, `color`, `extInfo`, `createTime`, `updateTime`) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8)',
-      batch.trails.map((trail) => [
-        trail.k,
-        page.blockKey,
-        trail.t,
-        trail.p ? pictures.get(trail.p)! : typeof trail.d === 'string' ? fromBase64(trail.d) : null,
-        trail.c,
-        trail.e,
-        trail.ct,
-        trail.ut,
-      ]),
-    );
-    await tx.executeMany(
-      'INSERT OR IGNORE INTO `syncTrail` (`trailKey`, `batch`) VALUES (?1, ?2)',
-      batch.trails.map((trail) => [trail.k, name]),
-    );
+  if (await isDeleted(tx, page.blockKey)) {
     await recordApplied(tx, name, 'b', page.blockKey);
-    context.changedPages.add(page.blockKey);
-  });
+    return;
+  }
+  const newest = batch.trails.reduce((max, trail) => Math.max(max, trail.ut), page.createTime);
+  await tx.execute(
+    "INSERT OR IGNORE INTO `note` (`noteKey`, `userKey`, `title`, `lastBlockKey`, `createTime`, `updateTime`) VALUES (?1, 'local_use', 'note', NULL, ?2, ?2)",
+    [page.noteKey, page.createTime],
+  );
+  const [minX, minY, maxX, maxY] = page.bounds;
+  const created = await tx.execute(
+    'INSERT OR IGNORE INTO `block` (`blockKey`, `noteKey`, `pageNumber`, `pageGroup`, `nextBlockKey`, `tag`, `contentMinX`, `contentMinY`, `contentMaxX`, `contentMaxY`, `renderedImage`, `renderedImageTime`, `createTime`, `updateTime`) ' +
+      'VALUES (?1, ?2, ?3, ?4, NULL, NULL, ?5, ?6, ?7, ?8, NULL, NULL, ?9, ?10)',
+    [
+      page.blockKey,
+      page.noteKey,
+      page.pageNumber,
+      page.pageGroup,
+      minX ?? Infinity,
+      minY ?? Infinity,
+      maxX ?? -Infinity,
+      maxY ?? -Infinity,
+      page.createTime,
+      newest,
+    ],
+  );
+  if (created.changes > 0) {
+    // A page new here takes the fields its registers hold (set before its strokes came).
+    const tag = await register(tx, page.blockKey, 'tag');
+    if (tag?.value)
+      await tx.execute('UPDATE `block` SET `tag` = ?2 WHERE `blockKey` = ?1', [page.blockKey, tag.value]);
+    const correction = await register(tx, page.blockKey, 'correction');
+    if (correction?.value)
+      await applyCorrection(tx, page.blockKey, correction.value, parseStamp(correction.hlc)?.wall ?? 0);
+  } else {
+    await tx.execute(
+      'UPDATE `block` SET `contentMinX` = MIN(`contentMinX`, ?2), `contentMinY` = MIN(`contentMinY`, ?3), ' +
+        '`contentMaxX` = MAX(`contentMaxX`, ?4), `contentMaxY` = MAX(`contentMaxY`, ?5), `updateTime` = MAX(`updateTime`, ?6) WHERE `blockKey` = ?1',
+      [page.blockKey, minX ?? Infinity, minY ?? Infinity, maxX ?? -Infinity, maxY ?? -Infinity, newest],
+    );
+  }
+  // A stroke whose key is here already is the same stroke (an offline import on two devices).
+  await tx.executeMany(
+    'INSERT OR IGNORE INTO `trail` (`trailKey`, `blockKey`, `trailType`, `pointsData`, `color`, `extInfo`, `createTime`, `updateTime`) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8)',
+    batch.trails.map((trail) => [
+      trail.k,
+      page.blockKey,
+      trail.t,
+      trail.p ? pictures.get(trail.p)! : typeof trail.d === 'string' ? fromBase64(trail.d) : null,
+      trail.c,
+      trail.e,
+      trail.ct,
+      trail.ut,
+    ]),
+  );
+  // Lines recognised elsewhere may have come before the strokes they were read from.
+  const lines = await register(tx, page.blockKey, 'lines');
+  if (lines?.value) await applyLines(tx, page.blockKey, lines.value, parseStamp(lines.hlc)?.wall ?? 0);
+  await recordApplied(tx, name, 'b', page.blockKey);
+  context.changedPages.add(page.blockKey);
 }

@@ -20,6 +20,8 @@ export const isManifestName = (name: string): boolean => /^[0-9A-Za-z_-]+$/.test
 export interface OpenedShare {
   cipher: SyncCipher;
   manifests: string[] | null;
+  /** Names in the manifests' folder that are not manifests (copies a stopped sync left). */
+  leftovers: string[];
 }
 
 export async function openShare(
@@ -41,7 +43,8 @@ export async function openShare(
   }
   if (manifests === null)
     for (const folder of folders) await request(context, () => share.makeFolder(folder, signal));
-  return { cipher: cipher ?? plainCipher, manifests };
+  const leftovers = listed?.filter((name) => !isManifestName(name)) ?? [];
+  return { cipher: cipher ?? plainCipher, manifests, leftovers };
 }
 
 async function readCipher(

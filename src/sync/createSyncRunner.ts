@@ -2,6 +2,7 @@ import { loadWebDav, type WebDavLogin } from '../platform';
 import { Clock } from '../shell';
 import { openShare } from './connectShare';
 import { progressReporter, syncErrorFrom, type SyncContext } from './SyncContext';
+import { SyncError } from './SyncError';
 import { receiveChanges } from './receiveChanges';
 import { sendChanges } from './sendChanges';
 import { loadClock } from './syncStateStore';
@@ -22,11 +23,14 @@ export async function runSync(
   account: SyncAccount,
   onProgress?: (p: SyncProgress) => void,
   signal?: AbortSignal,
+  changedPages: Set<string> = new Set(),
 ): Promise<SyncResult & { context: SyncContext }> {
   const progress = progressReporter(onProgress);
   const now = deps.now ?? (() => Clock.now());
   try {
     progress('connecting', 0, 1);
+    if (!/^https?:\/\/[^/]/i.test(account.url))
+      throw new SyncError('badServer', 'The server address must start with http:// or https://');
     const login = { url: folderUrl(account.url), user: account.user, password: account.password };
     const share = await (deps.connect ?? connectWithClient)(login);
     const opened = await openShare(share, account.passphrase || undefined, signal);
@@ -40,9 +44,12 @@ export async function runSync(
       clock: await loadClock(deps.db.connection, deps.deviceId, now),
       now,
       manifests: opened.manifests,
+      leftovers: opened.leftovers.filter((name) =>
+        name.startsWith(`${opened.cipher.label(deps.deviceId)}.tmp-`),
+      ),
       signal,
       progress,
-      changedPages: new Set(),
+      changedPages,
     };
     const sent = await sendChanges(context);
     const received = await receiveChanges(context);
@@ -70,9 +77,14 @@ export function createSyncRunner(deps: SyncDeps): SyncRunner {
   return {
     sync: (account, onProgress, signal) =>
       oneAtATime(deps, async () => {
-        const { finishedAt, sent, received, context } = await runSync(deps, account, onProgress, signal);
-        if (context.changedPages.size > 0) deps.onPagesChanged?.([...context.changedPages]);
-        return { finishedAt, sent, received };
+        // Told also when the sync stopped part way: what it applied stays applied.
+        const changed = new Set<string>();
+        try {
+          const { finishedAt, sent, received } = await runSync(deps, account, onProgress, signal, changed);
+          return { finishedAt, sent, received };
+        } finally {
+          if (changed.size > 0) deps.onPagesChanged?.([...changed]);
+        }
       }),
   };
 }

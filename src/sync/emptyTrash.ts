@@ -15,7 +15,10 @@ export function emptyTrash(
   signal?: AbortSignal,
 ): Promise<{ pages: number; files: number }> {
   return oneAtATime(deps, async () => {
-    const { context } = await runSync(deps, account, undefined, signal);
+    const changed = new Set<string>();
+    const { context } = await runSync(deps, account, undefined, signal, changed).finally(() => {
+      if (changed.size > 0) deps.onPagesChanged?.([...changed]);
+    });
     const connection = deps.db.connection;
     const pages = await connection.query(
       "SELECT d.`blockKey`, d.`hlc` FROM `syncRegister` d WHERE d.`field` = 'deleted' AND d.`value` = '1' AND d.`pending` = 0",

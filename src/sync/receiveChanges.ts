@@ -3,12 +3,21 @@
 // the stroke batches. Each file is applied in one transaction together with the record that
 // it was, so a sync stopped anywhere applies nothing twice and misses nothing.
 import { logger } from '../shell';
-import { applyBatch, applyStateFile, recordSkippedBatches } from './applyReceived';
+import {
+  applyBatches,
+  applyStateFile,
+  applyThumbnails,
+  recordSkippedBatches,
+  thumbnailsToFetch,
+  type ReceivedBatch,
+} from './applyReceived';
 import { inPool, request, type SyncContext } from './SyncContext';
 import { decodeBatch, decodeManifest, decodeStateFile, type ManifestEntry } from './remoteFormats';
 
 const log = logger('sync');
 const parallelRequests = 6;
+/** Batches applied per transaction. */
+const applyGroup = 50;
 
 export async function receiveChanges(context: SyncContext): Promise<number> {
   const connection = context.db.connection;
@@ -45,16 +54,22 @@ export async function receiveChanges(context: SyncContext): Promise<number> {
   let received = 0;
   context.progress('applying', 0, total);
 
-  const fetched = new Map<string, Uint8Array>();
-  await inPool(states, parallelRequests, async ([name]) => {
-    const bytes = await request(context, () => context.share.read(`s/${name}`, context.signal));
-    if (bytes) fetched.set(name, await context.cipher.open(bytes, name));
-    else log.warn(`page state ${name} is listed but not on the server; tried again next time`);
-  });
+  // One state file at a time, with the thumbnails it brings (kept to one file's worth in memory).
   for (const [name] of states) {
-    const plain = fetched.get(name);
-    if (!plain) continue;
-    await applyStateFile(context, name, decodeStateFile(plain));
+    const bytes = await request(context, () => context.share.read(`s/${name}`, context.signal));
+    if (!bytes) {
+      log.warn(`page state ${name} is listed but not on the server; tried again next time`);
+      continue;
+    }
+    const file = decodeStateFile(await context.cipher.open(bytes, name));
+    const wanted = await thumbnailsToFetch(context, file);
+    const thumbnails = new Map<string, Uint8Array>();
+    await inPool(wanted, parallelRequests, async (thumb) => {
+      const picture = await request(context, () => context.share.read(`p/${thumb}`, context.signal));
+      if (picture) thumbnails.set(thumb, await context.cipher.open(picture, thumb));
+      else log.warn(`thumbnail ${thumb} is not on the server; the page keeps the one it has`);
+    });
+    await applyStateFile(context, name, file, thumbnails);
     received += 1;
     context.progress('applying', ++done, total);
   }
@@ -75,12 +90,21 @@ export async function receiveChanges(context: SyncContext): Promise<number> {
     done += skipped.size;
     context.progress('applying', done, total);
   }
+  // Fetched six at a time, applied in groups, one transaction each.
+  let waiting: ReceivedBatch[] = [];
+  const flush = async () => {
+    const group = waiting;
+    waiting = [];
+    await applyBatches(context, group);
+    received += group.length;
+    done += group.length;
+    context.progress('applying', done, total);
+  };
   await inPool(batches, parallelRequests, async ([name, , blockKey]) => {
     const bytes = await request(context, () => context.share.read(`b/${name}`, context.signal));
     if (!bytes) {
       if (!(await recordSkippedBatches(context, [[name, 'b', blockKey]], true)).size)
         log.warn(`stroke batch ${name} is listed but not on the server; tried again next time`);
-      context.progress('applying', ++done, total);
       return;
     }
     const batch = decodeBatch(await context.cipher.open(bytes, name), blockKey);
@@ -92,14 +116,35 @@ export async function receiveChanges(context: SyncContext): Promise<number> {
         log.warn(
           `picture ${trail.p} of batch ${name} is not on the server; the batch is tried again next time`,
         );
-        context.progress('applying', ++done, total);
         return;
       }
       pictures.set(trail.p, await context.cipher.open(picture, trail.p));
     }
-    await applyBatch(context, name, batch, pictures);
-    received += 1;
-    context.progress('applying', ++done, total);
+    waiting.push({ name, batch, pictures });
+    if (waiting.length >= applyGroup) await flush();
   });
+  await flush();
+  await fillMissingThumbnails(context);
   return received;
+}
+
+/** Pages that came here after their thumbnail's field did: their thumbnails, fifty at a time. */
+async function fillMissingThumbnails(context: SyncContext): Promise<void> {
+  const rows = await context.db.connection.query(
+    "SELECT r.`blockKey`, r.`value`, r.`hlc` FROM `syncRegister` r JOIN `block` b ON b.`blockKey` = r.`blockKey` WHERE r.`field` = 'thumb' AND r.`value` IS NOT NULL AND b.`renderedImage` IS NULL",
+  );
+  for (let from = 0; from < rows.length; from += applyGroup) {
+    const group = rows.slice(from, from + applyGroup);
+    const thumbnails = new Map<string, Uint8Array>();
+    await inPool(group, parallelRequests, async (row) => {
+      const name = String(row.value);
+      const picture = await request(context, () => context.share.read(`p/${name}`, context.signal));
+      if (picture) thumbnails.set(name, await context.cipher.open(picture, name));
+    });
+    await applyThumbnails(
+      context,
+      group.map((row) => ({ blockKey: String(row.blockKey), name: String(row.value), hlc: String(row.hlc) })),
+      thumbnails,
+    );
+  }
 }

@@ -2,7 +2,7 @@
 //   encryption.json    salt and key check, only when a passphrase encrypts the notes
 //   m/<device>         each device's manifest: the files it published (replaced whole)
 //   b/<address>        a batch of one page's strokes, never rewritten
-//   p/<address>        a picture placed on a page, never rewritten
+//   p/<address>        a picture placed on a page or a page's thumbnail, never rewritten
 //   s/<address>        page fields (tag, deleted mark, correction) with their clock stamps
 // Every file but the manifests is named by its content address (SyncCipher.nameOf).
 import { base64 } from '@scure/base';
@@ -53,6 +53,16 @@ export interface Batch {
 
 /** One register write: page, field, value, clock stamp. */
 export type RegisterEntry = [blockKey: string, field: string, value: string | null, hlc: string];
+
+/** A page's recognised text, as the "lines" field holds it. chars: charNo, char, trail keys (JSON), box. */
+export interface RecognisedLines {
+  strokes: number;
+  lines: {
+    lineNo: number;
+    text: string;
+    chars: [number, string, string, number, number, number, number][];
+  }[];
+}
 
 export interface StateFile {
   format: number;

@@ -23,8 +23,12 @@ export function restorePage(
         [blockKey],
       );
     });
-    const { context } = await runSync(deps, account, undefined, signal);
-    if (context.changedPages.size > 0) deps.onPagesChanged?.([...context.changedPages]);
+    const changed = new Set<string>();
+    try {
+      await runSync(deps, account, undefined, signal, changed);
+    } finally {
+      if (changed.size > 0) deps.onPagesChanged?.([...changed]);
+    }
     const [row] = await deps.db.connection.query(
       'SELECT count(*) AS `n` FROM `trail` WHERE `blockKey` = ?1',
       [blockKey],

@@ -16,6 +16,7 @@ import {
   type SyncDevice,
 } from '../../test-kit/syncRig';
 import { blockKeyFor } from '../storage';
+import { until } from '../../test-kit/until';
 import { emptyTrash, listTrash, restorePage, SyncError, type SyncAccount, type SyncProgress } from './index';
 
 let server: ApacheDav;
@@ -65,7 +66,8 @@ async function localSnapshot(d: SyncDevice) {
   return {
     notes: await visibleNotes(d.db),
     registers: await rows('SELECT * FROM syncRegister ORDER BY blockKey, field'),
-    sent: await rows('SELECT * FROM syncTrail ORDER BY trailKey'),
+    outbox: await rows('SELECT * FROM syncOutbox ORDER BY trailKey'),
+    kept: await rows('SELECT * FROM syncKeptTrail ORDER BY trailKey'),
     files: await rows('SELECT * FROM syncFile ORDER BY name'),
   };
 }
@@ -86,8 +88,11 @@ describe('two devices through one share', () => {
     expect(progress[0]).toEqual({ phase: 'connecting', done: 0, total: 1 });
     expect(progress.at(-1)).toEqual({ phase: 'done', done: 1, total: 1 });
 
+    const told: string[] = [];
+    b.deps.onPagesChanged = (keys) => told.push(...keys);
     const got = await b.runner.sync(share);
     expect(got.received).toBeGreaterThan(0);
+    expect(told.sort()).toEqual([blockKeyFor(7, 1), blockKeyFor(7, 2)]);
     expect(await visibleNotes(b.db)).toEqual(await visibleNotes(a.db));
     const [stored] = await b.db.connection.query('SELECT pointsData FROM trail WHERE trailType = 1');
     expect(Buffer.from(stored!.pointsData as Uint8Array)).toEqual(Buffer.from(picture));
@@ -106,6 +111,9 @@ describe('two devices through one share', () => {
     await writeStroke(b.db, 3);
     // Both re-tag page 1 before syncing: the later write wins on both, whatever the order of syncs.
     await tagPage(a.db, 1, 'maths');
+    // Two writes in the same millisecond tie, and the device id decides: let the clock move on.
+    const tagged = Date.now();
+    await until(() => Date.now() > tagged + 1, 'the clock to move on');
     await tagPage(b.db, 1, 'chemistry');
     await b.runner.sync(share);
     await a.runner.sync(share);
@@ -117,6 +125,93 @@ describe('two devices through one share', () => {
 
     // Nothing new: a sync sends and receives nothing.
     expect(await a.runner.sync(share)).toMatchObject({ sent: 0, received: 0 });
+  });
+
+  it("a page's thumbnail, recognised text and correction reach the other device, which need not recognise the page again", async () => {
+    const share = await newShare();
+    const a = await device();
+    const b = await device();
+    const first = await writeStroke(a.db, 1, { seed: 1 });
+    await writeStroke(a.db, 1, { seed: 2 });
+    const block = (await a.db.blockDao.selectBlockWhereKey(blockKeyFor(7, 1)))!;
+    block.renderedImage = new Uint8Array(20_000).map((_, i) => i % 251);
+    block.renderedImageTime = new Date();
+    await a.db.blockDao.updateBlock(block);
+    // Corrected, then indexed (the index reads a corrected page from its correction).
+    await a.db.searchIndexDao.storeCorrection(block.blockKey, '你好 world', 2000);
+    const [page] = await a.db.connection.query('SELECT changeCount FROM searchPage WHERE blockKey = ?1', [
+      block.blockKey,
+    ]);
+    const line = {
+      lineNo: 0,
+      text: '你好 world',
+      chars: [{ charNo: 0, char: '你', trailKeys: [first], minX: 1, minY: 2, maxX: 3, maxY: 4 }],
+    };
+    expect(await a.db.searchIndexDao.storePage(block.blockKey, Number(page!.changeCount), [line], 1000)).toBe(
+      true,
+    );
+    await a.runner.sync(share);
+    await b.runner.sync(share);
+
+    const [thumb] = await b.db.connection.query('SELECT renderedImage FROM block WHERE blockKey = ?1', [
+      block.blockKey,
+    ]);
+    expect(Buffer.from(thumb!.renderedImage as Uint8Array)).toEqual(Buffer.from(block.renderedImage));
+    expect(
+      await b.db.connection.query('SELECT text, folded FROM searchText WHERE blockKey = ?1', [
+        block.blockKey,
+      ]),
+    ).toEqual(
+      await a.db.connection.query('SELECT text, folded FROM searchText WHERE blockKey = ?1', [
+        block.blockKey,
+      ]),
+    );
+    expect(await b.db.connection.query('SELECT charNo, char, trailKeys FROM searchChar')).toEqual([
+      { charNo: 0, char: '你', trailKeys: JSON.stringify([first]) },
+    ]);
+    expect(await b.db.searchIndexDao.selectCorrection(block.blockKey)).toBe('你好 world');
+    const [state] = await b.db.connection.query(
+      'SELECT changeCount = indexedChange AS current FROM searchPage WHERE blockKey = ?1',
+      [block.blockKey],
+    );
+    expect(state).toEqual({ current: 1 });
+
+    // A later stroke makes the sent lines stale: the other device recognises the page itself.
+    await writeStroke(a.db, 1, { seed: 3 });
+    await a.runner.sync(share);
+    await b.runner.sync(share);
+    const [stale] = await b.db.connection.query(
+      'SELECT changeCount = indexedChange AS current FROM searchPage WHERE blockKey = ?1',
+      [block.blockKey],
+    );
+    expect(stale).toEqual({ current: 0 });
+  });
+
+  it('a library of hundreds of pages, sent and received many files at a time, arrives whole and leaves nothing to send', async () => {
+    const share = await newShare();
+    const a = await device();
+    const b = await device();
+    const pageCount = 300;
+    // Stored the way an offline import stores many strokes: rows in one transaction.
+    await a.db.connection.transaction(async (tx) => {
+      await tx.executeMany(
+        'INSERT INTO block (blockKey, noteKey, pageNumber, pageGroup, nextBlockKey, tag, contentMinX, contentMinY, contentMaxX, contentMaxY, renderedImage, renderedImageTime, createTime, updateTime) VALUES (?1, ?2, ?3, 7, NULL, NULL, 0, 0, 9, 9, NULL, NULL, 1, 1)',
+        Array.from({ length: pageCount }, (_, p) => [blockKeyFor(7, p + 1), 'single_note', p + 1]),
+      );
+      await tx.executeMany(
+        'INSERT INTO trail (trailKey, blockKey, trailType, pointsData, color, extInfo, createTime, updateTime) VALUES (?1, ?2, 0, ?3, 0, NULL, 1, 1)',
+        Array.from({ length: pageCount * 4 }, (_, i) => [
+          `s-${i}`,
+          blockKeyFor(7, (i % pageCount) + 1),
+          new Uint8Array([i % 256]),
+        ]),
+      );
+    });
+    await a.runner.sync(share);
+    expect(await a.db.connection.query('SELECT count(*) AS n FROM syncOutbox')).toEqual([{ n: 0 }]);
+    await b.runner.sync(share);
+    expect(await visibleNotes(b.db)).toEqual(await visibleNotes(a.db));
+    expect(await b.db.connection.query('SELECT count(*) AS n FROM trail')).toEqual([{ n: pageCount * 4 }]);
   });
 
   it('a stroke imported on both devices under the same key is one stroke everywhere', async () => {
@@ -277,6 +372,7 @@ describe('a sync that cannot finish changes nothing here', () => {
       },
     ],
     ['a web space that is not WebDAV', 'badServer', (share) => ({ ...share, url: server.plainUrl })],
+    ['an address that is not a web address', 'badServer', (share) => ({ ...share, url: 'file:///etc/' })],
     [
       'a manifest of garbage',
       'badServer',
@@ -377,6 +473,23 @@ describe('killed mid-sync', () => {
       await reader.runner.sync(share);
       expect(await visibleNotes(reader.db), `killed after request ${kill}`).toEqual(await visibleNotes(d.db));
     }
+  });
+
+  it('between writing a manifest copy and moving it over the manifest: the next sync removes the copy', async () => {
+    const share = await newShare();
+    const d = await device();
+    await writeStroke(d.db, 1);
+    await d.runner.sync(share);
+    const root = join(server.root, new URL(share.url).pathname.replace(/^\/dav\//, ''));
+    const manifest = readFileSync(join(root, 'm', d.deviceId));
+    writeFileSync(join(root, 'm', `${d.deviceId}.tmp-0badc0ffee00`), manifest);
+    const other = await device();
+    await other.runner.sync(share);
+    expect(await visibleNotes(other.db)).toEqual(await visibleNotes(d.db));
+    await d.runner.sync(share);
+    expect([...filesOnServer(share).keys()].filter((p) => p.startsWith('m/')).sort()).toEqual(
+      [`m/${d.deviceId}`, `m/${other.deviceId}`].sort(),
+    );
   });
 
   it('while receiving: the next sync applies each file once', async () => {
