@@ -17,7 +17,7 @@ import type { SyncResult, SyncRunner } from '../sync';
 import { ManualClock } from '../../test-kit/ManualClock';
 import { SyncAccountStore } from './sync/SyncAccountStore';
 import { SyncController } from './sync/SyncController';
-import { SYNC_QUIET_MS, startSyncTriggers } from './syncServices';
+import { SYNC_QUIET_MS, announceSyncedPages, startSyncTriggers } from './syncServices';
 
 let dataDir: string;
 let platform: Platform;
@@ -41,22 +41,22 @@ async function rig(options: { account: boolean; received?: number }) {
   const clock = new ManualClock();
   const accounts = new SyncAccountStore(platform.credentials);
   if (options.account) await accounts.save({ url: 'https://dav.example/', user: 'ann', password: 'pw-1234' });
+  // As the engine does, pages a run brought are told before it settles.
   const runner: SyncRunner = {
     sync: async () => {
       runs.push(clock.now());
+      if (options.received) announceSyncedPages(eventBus, [block]);
       return { finishedAt: clock.now(), sent: 1, received: options.received ?? 0 } satisfies SyncResult;
     },
   };
   const loads = vi.fn(async () => runner);
-  const received = new OfflineTrailSyncedEvent([]);
   const controller = new SyncController({
     accounts,
     runner: loads,
     prefs: platform.preferences,
     now: () => clock.now(),
-    onReceived: () => eventBus.fire(received),
   });
-  triggers = startSyncTriggers(controller, { eventBus, clock, isReceived: (event) => event === received });
+  triggers = startSyncTriggers(controller, { eventBus, clock });
   return { runs, eventBus, clock, loads };
 }
 

@@ -10,10 +10,12 @@ import {
   OfflineTrailSyncedEvent,
 } from '../capture';
 import type { Platform } from '../platform';
-import { Clock, G, type Cancelable, type ClockImpl, type EventBus, type TimerHandle } from '../shell';
-import { steupNoteDB } from '../storage';
+import { Clock, G, logger, type Cancelable, type ClockImpl, type EventBus, type TimerHandle } from '../shell';
+import { steupNoteDB, type AppDatabase, type BlockEntity } from '../storage';
 import { SyncAccountStore } from './sync/SyncAccountStore';
 import { SyncController } from './sync/SyncController';
+
+const log = logger('sync');
 
 /** Quiet time after the last change before an automatic sync. */
 export const SYNC_QUIET_MS = 5000;
@@ -28,37 +30,48 @@ let current: { controller: SyncController; triggers: Cancelable } | null = null;
 /** The events fired for pages a sync brought, which are no change of this device's to send. */
 const deliveredBySync = new WeakSet<object>();
 
-/** The controller over `platform`: pages received by a sync reach the screens as an import's do. */
+/**
+ * Tells the screens about the pages a sync changed here, as an offline import does: home
+ * reloads its list, an open note page redraws, the indexer reads them. The event is the sync's
+ * own, so it starts no further sync.
+ */
+export function announceSyncedPages(eventBus: EventBus, blocks: BlockEntity[]): void {
+  const event = new OfflineTrailSyncedEvent(blocks);
+  deliveredBySync.add(event);
+  eventBus.fire(event);
+}
+
+async function blocksOf(db: AppDatabase, keys: string[]): Promise<BlockEntity[]> {
+  const blocks = await Promise.all(keys.map((key) => db.blockDao.selectBlockWhereKey(key)));
+  return blocks.filter((block): block is BlockEntity => block !== null);
+}
+
+/** The controller over `platform`, its engine loaded with the first run. */
 export function createSyncController({ platform, eventBus }: Omit<SyncContext, 'clock'>): SyncController {
-  const controller = new SyncController({
+  return new SyncController({
     accounts: new SyncAccountStore(platform.credentials),
     prefs: platform.preferences,
     now: () => platform.now(),
     runner: async () => {
       const [{ createSyncRunner, localDeviceId }, db] = await Promise.all([import('../sync'), steupNoteDB()]);
-      return createSyncRunner({ db, deviceId: await localDeviceId(db), now: () => platform.now() });
-    },
-    onReceived: () => {
-      // Home reloads its list and the indexer reads the new pages, as after an offline import.
-      const event = new OfflineTrailSyncedEvent([]);
-      deliveredBySync.add(event);
-      eventBus.fire(event);
+      return createSyncRunner({
+        db,
+        deviceId: await localDeviceId(db),
+        now: () => platform.now(),
+        onPagesChanged: (keys) =>
+          void blocksOf(db, keys).then(
+            (blocks) => announceSyncedPages(eventBus, blocks),
+            (error: unknown) => log.warn('sync: the changed pages cannot be read', error),
+          ),
+      });
     },
   });
-  return controller;
 }
 
 /** Starts a sync after each change has settled, after each offline import, and once now. */
 export function startSyncTriggers(
   controller: SyncController,
-  {
-    eventBus,
-    clock,
-    isReceived = (event) => deliveredBySync.has(event),
-  }: Omit<SyncContext, 'platform'> & {
-    /** True for the event the app fires for pages a sync brought: no change of this device. */
-    isReceived?: (event: object) => boolean;
-  },
+  { eventBus, clock }: Omit<SyncContext, 'platform'>,
 ): Cancelable {
   let quiet: TimerHandle | null = null;
   const afterQuiet = () => {
@@ -73,7 +86,7 @@ export function startSyncTriggers(
     eventBus.on(NoteBlockInfoUpdateEvent, afterQuiet),
     eventBus.on(NoteBlockDeletedEvent, afterQuiet),
     eventBus.on(OfflineTrailSyncedEvent, (event) => {
-      if (!isReceived(event)) void controller.request();
+      if (!deliveredBySync.has(event)) void controller.request();
     }),
   ];
   void controller.request();

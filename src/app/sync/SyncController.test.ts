@@ -54,7 +54,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
-function controllerWith(runner: SyncRunner, onReceived?: (r: SyncResult) => void) {
+function controllerWith(runner: SyncRunner) {
   const accounts = new SyncAccountStore(platform.credentials);
   const loads = vi.fn(async () => runner);
   return {
@@ -65,7 +65,6 @@ function controllerWith(runner: SyncRunner, onReceived?: (r: SyncResult) => void
       runner: loads,
       prefs: platform.preferences,
       now: () => 1,
-      onReceived,
     }),
   };
 }
@@ -164,23 +163,12 @@ describe('SyncController', () => {
     expect(again.status.last).toEqual({ finishedAt: 1_234_000, sent: 5, received: 2 });
   });
 
-  it('tells about pages received, and a stop ends the run as cancelled', async () => {
+  it('a stop ends the run going on as cancelled', async () => {
     const hand = handRunner();
-    const received: SyncResult[] = [];
-    const { controller, accounts } = controllerWith(hand.runner, (r) => received.push(r));
+    const { controller, accounts } = controllerWith(hand.runner);
     await accounts.save(good);
-    const first = controller.request();
-    await vi.waitFor(() => expect(hand.calls).toHaveLength(1));
-    hand.calls[0]!.finish({ received: 0 });
-    await first;
-    const second = controller.request();
-    await vi.waitFor(() => expect(hand.calls).toHaveLength(2));
-    hand.calls[1]!.finish({ received: 4 });
-    await second;
-    expect(received.map((r) => r.received)).toEqual([4]);
-
     const stopped = controller.request();
-    await vi.waitFor(() => expect(hand.calls).toHaveLength(3));
+    await vi.waitFor(() => expect(hand.calls).toHaveLength(1));
     controller.stop();
     expect(await stopped).toEqual({ ok: false, kind: 'cancelled' });
     expect(controller.status.running).toBe(false);

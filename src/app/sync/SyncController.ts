@@ -33,8 +33,6 @@ export interface SyncControllerDeps {
   prefs: Preferences;
   /** Wall clock, ms. */
   now: () => number;
-  /** Told after a sync that brought pages from other devices. */
-  onReceived?: (result: SyncResult) => void;
 }
 
 const failureKinds: Record<SyncFailureKind, true> = {
@@ -159,7 +157,6 @@ export class SyncController {
       await this.deps.prefs.setString(LAST_SYNC_PREF, JSON.stringify(last));
       this.set({ last, failure: null, lastStartedAt: startedAt });
       log.info(`sync: done, ${result.sent} sent, ${result.received} received`);
-      if (result.received > 0) this.deps.onReceived?.(result);
       return { ok: true, result };
     } catch (error) {
       const kind = abort.signal.aborted ? 'cancelled' : failureKindOf(error);
