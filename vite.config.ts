@@ -156,6 +156,12 @@ export default defineConfig({
             { name: 'exportText', test: /\/src\/export\/exportText\.ts$/ },
             // The pen link starts with the app; only its two dialogs load on first use.
             { name: 'pen', test: /\/src\/pen\/(?!screens\/Device(Connect|Info)(Logic|State)?\.tsx?$)/ },
+            // What the page's entry runs before the app starts (the boot paint's check, the
+            // chunk loader's helper): one chunk, also when code loaded later shares it.
+            {
+              name: 'entryHelpers',
+              test: /\/src\/platform\/(afterNextPaint|homeSnapshot)\.ts$|vite\/preload-helper/,
+            },
             // The note database's code opens with home. Sync's code (loaded later) shares its
             // schema and the id maker; kept together they add no chunks to home's start.
             {
