@@ -1,5 +1,7 @@
 // Opening the share: the login is checked by listing the manifests, the passphrase against the
 // key check, both before anything is written; a share used for the first time gets its folders.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { randomBytes, type WebDavConnection } from '../platform';
 import { passphraseCipher, pbkdf2Iterations, plainCipher, type SyncCipher } from './SyncCipher';
 import { request } from './SyncContext';
@@ -47,6 +49,23 @@ export async function openShare(
   return { cipher: cipher ?? plainCipher, manifests, leftovers };
 }
 
+/**
+ * Keys drawn from a passphrase, by salt and passphrase (hashed): PBKDF2 runs once per share and
+ * passphrase in a session, not on every sync a few seconds after writing.
+ */
+const derivedCiphers = new Map<string, Promise<SyncCipher>>();
+
+function cachedCipher(passphrase: string, salt: Uint8Array, iterations: number): Promise<SyncCipher> {
+  const key = bytesToHex(sha256(utf8ToBytes(`${toBase64(salt)}\n${iterations}\n${passphrase}`)));
+  let cipher = derivedCiphers.get(key);
+  if (!cipher) {
+    cipher = passphraseCipher(passphrase, salt, iterations);
+    cipher.catch(() => derivedCiphers.delete(key));
+    derivedCiphers.set(key, cipher);
+  }
+  return cipher;
+}
+
 async function readCipher(
   share: WebDavConnection,
   passphrase: string | undefined,
@@ -57,7 +76,7 @@ async function readCipher(
   const info = decodeEncryptionInfo(bytes);
   if (!passphrase)
     throw new SyncError('wrongPassphrase', 'The notes on this server are encrypted: enter the passphrase');
-  const cipher = await passphraseCipher(
+  const cipher = await cachedCipher(
     passphrase,
     info.saltBytes,
     Math.max(info.iterations, pbkdf2Iterations),
@@ -79,7 +98,7 @@ async function createEncryption(
   signal: AbortSignal | undefined,
 ): Promise<SyncCipher> {
   const salt = randomBytes(16);
-  const cipher = await passphraseCipher(passphrase, salt, pbkdf2Iterations);
+  const cipher = await cachedCipher(passphrase, salt, pbkdf2Iterations);
   const info = {
     format: formatVersion,
     kdf: 'PBKDF2-SHA-256',

@@ -5,7 +5,7 @@ import { progressReporter, syncErrorFrom, type SyncContext } from './SyncContext
 import { SyncError } from './SyncError';
 import { receiveChanges } from './receiveChanges';
 import { sendChanges } from './sendChanges';
-import { loadClock } from './syncStateStore';
+import { loadClock, readSyncState, writeSyncState } from './syncStateStore';
 import type { SyncAccount, SyncDeps, SyncProgress, SyncResult, SyncRunner } from './SyncTypes';
 
 const connectWithClient = async (login: WebDavLogin) => (await loadWebDav()).openWebDav(login);
@@ -54,11 +54,18 @@ export async function runSync(
     const sent = await sendChanges(context);
     const received = await receiveChanges(context);
     const finishedAt = now();
+    await writeSyncState(deps.db.connection, 'lastSync', String(finishedAt));
     progress('done', 1, 1);
     return { finishedAt, sent, received, context };
   } catch (error) {
     throw syncErrorFrom(error, signal);
   }
+}
+
+/** When the last sync that finished here finished (this device's clock, ms); null before the first. */
+export async function lastSyncTime(db: SyncDeps['db']): Promise<number | null> {
+  const value = await readSyncState(db.connection, 'lastSync');
+  return value === null ? null : Number(value);
 }
 
 const queues = new WeakMap<object, Promise<unknown>>();

@@ -9,7 +9,7 @@ export type {
   TrashedPage,
 } from './SyncTypes';
 export { SyncError, type SyncFailureKind } from './SyncError';
-export { createSyncRunner } from './createSyncRunner';
+export { createSyncRunner, lastSyncTime } from './createSyncRunner';
 export { emptyTrash } from './emptyTrash';
 export { restorePage } from './restorePage';
 export { listTrash } from './listTrash';

@@ -17,7 +17,15 @@ import {
 } from '../../test-kit/syncRig';
 import { blockKeyFor } from '../storage';
 import { until } from '../../test-kit/until';
-import { emptyTrash, listTrash, restorePage, SyncError, type SyncAccount, type SyncProgress } from './index';
+import {
+  emptyTrash,
+  lastSyncTime,
+  listTrash,
+  restorePage,
+  SyncError,
+  type SyncAccount,
+  type SyncProgress,
+} from './index';
 
 let server: ApacheDav;
 let storage: StorageTestPlatform;
@@ -87,6 +95,8 @@ describe('two devices through one share', () => {
     expect(first.sent).toBeGreaterThan(0);
     expect(progress[0]).toEqual({ phase: 'connecting', done: 0, total: 1 });
     expect(progress.at(-1)).toEqual({ phase: 'done', done: 1, total: 1 });
+    expect(await lastSyncTime(a.db)).toBe(first.finishedAt);
+    expect(await lastSyncTime(b.db)).toBeNull();
 
     const told: string[] = [];
     b.deps.onPagesChanged = (keys) => told.push(...keys);
