@@ -2,7 +2,8 @@
 // real Apache WebDAV share that answers cross-origin requests: A writes and tags a page and
 // syncs; B, fresh, is refused with a wrong password (nothing stored, nothing lost), then signs
 // in and gets the same ink and tag; B writes a page, which its automatic sync sends, and A gets
-// it; both re-tag one page before syncing and end the same. At the end both note databases hold the same strokes.
+// it; both re-tag one page before syncing and end the same; a page A deletes is restored from
+// the trash. At the end both note databases hold the same strokes.
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrade';
@@ -119,7 +120,7 @@ const credentialNames = (page: Page) =>
   );
 
 describe.runIf(apacheAvailable())('two browsers syncing through a WebDAV share', () => {
-  it('share pages, ink and tags both ways, refuse a wrong password and converge on a tag both changed', async () => {
+  it('share pages, ink and tags both ways, refuse a wrong password, converge on a tag both changed and restore a deleted page', async () => {
     const a = await openApp();
     await connectPen(a);
     await write(a, 5);
@@ -191,6 +192,28 @@ describe.runIf(apacheAvailable())('two browsers syncing through a WebDAV share',
     expect(['#Work', '#Life']).toContain(final);
     await expect.poll(() => tagOf(b, 5)).toBe(final);
 
+    // A deletes page 6 from its note page; the deletion syncs, the page waits in the trash on
+    // the Sync screen, and "Restore" brings it back with its ink.
+    await writeOn(a, 6);
+    await onRoute(a, '/canvaspage_index');
+    const notePage = screen(a, '/canvaspage_index');
+    await notePage.getByRole('button', { name: 'More', exact: true }).click();
+    await a.getByTestId('pop-menu').locator('.pop-menu-row').nth(3).click();
+    await a.locator('ion-alert').getByText('OK', { exact: true }).click();
+    await onRoute(a, '/');
+    await card(a, 6).waitFor({ state: 'detached' });
+    await openSync(a);
+    expect(await syncNow(a)).toMatchObject({ tone: 'done' });
+    const trashed = screen(a, '/sync').locator('[data-trashed="single_note-2-6"]');
+    await trashed.waitFor();
+    expect(await trashed.textContent()).toContain('A4 page 6');
+    if (process.env.E2E_SHOTS) await a.screenshot({ path: `${process.env.E2E_SHOTS}/sync-trash.png` });
+    await trashed.getByRole('button', { name: 'Restore' }).click();
+    await trashed.waitFor({ state: 'detached', timeout: 60000 });
+    expect(await screen(a, '/sync').getByTestId('sync-message').textContent()).toBe('Restored: A4 page 6');
+    await backHome(a);
+    await card(a, 6).waitFor();
+
     // A wrong password typed on A is refused; the saved one stays and still syncs.
     await openSync(a);
     await field(a, 'password').fill('not-the-password');
@@ -200,6 +223,12 @@ describe.runIf(apacheAvailable())('two browsers syncing through a WebDAV share',
     await backHome(a);
     await card(a, 5).waitFor();
     await card(a, 6).waitFor();
+
+    // B syncs A's last changes (the stroke written before the deletion came back with the page).
+    await openSync(b);
+    expect(await syncNow(b)).toMatchObject({ tone: 'done' });
+    await backHome(b);
+    await card(b, 6).waitFor();
 
     // Same strokes on both, read from each profile's note database once the app is closed.
     const strokesOf = async (app: AppSession) => {

@@ -53,6 +53,9 @@ async function rig(options: { account: boolean; received?: number }) {
   const controller = new SyncController({
     accounts,
     runner: loads,
+    trash: async () => {
+      throw new Error('no trash in these runs');
+    },
     prefs: platform.preferences,
     now: () => clock.now(),
   });

@@ -12,6 +12,7 @@ import {
 import type { Platform } from '../platform';
 import { Clock, G, logger, type Cancelable, type ClockImpl, type EventBus, type TimerHandle } from '../shell';
 import { steupNoteDB, type AppDatabase, type BlockEntity } from '../storage';
+import type { SyncDeps } from '../sync';
 import { SyncAccountStore } from './sync/SyncAccountStore';
 import { SyncController } from './sync/SyncController';
 
@@ -48,22 +49,40 @@ async function blocksOf(db: AppDatabase, keys: string[]): Promise<BlockEntity[]>
 
 /** The controller over `platform`, its engine loaded with the first run. */
 export function createSyncController({ platform, eventBus }: Omit<SyncContext, 'clock'>): SyncController {
-  return new SyncController({
-    accounts: new SyncAccountStore(platform.credentials),
-    prefs: platform.preferences,
-    now: () => platform.now(),
-    runner: async () => {
-      const [{ createSyncRunner, localDeviceId }, db] = await Promise.all([import('../sync'), steupNoteDB()]);
-      return createSyncRunner({
+  let engine: Promise<{ sync: typeof import('../sync'); deps: SyncDeps }> | null = null;
+  const load = () =>
+    (engine ??= (async () => {
+      const [sync, db] = await Promise.all([import('../sync'), steupNoteDB()]);
+      const deps: SyncDeps = {
         db,
-        deviceId: await localDeviceId(db),
+        deviceId: await sync.localDeviceId(db),
         now: () => platform.now(),
         onPagesChanged: (keys) =>
           void blocksOf(db, keys).then(
             (blocks) => announceSyncedPages(eventBus, blocks),
             (error: unknown) => log.warn('sync: the changed pages cannot be read', error),
           ),
-      });
+      };
+      return { sync, deps };
+    })().catch((error: unknown) => {
+      engine = null;
+      throw error;
+    }));
+  return new SyncController({
+    accounts: new SyncAccountStore(platform.credentials),
+    prefs: platform.preferences,
+    now: () => platform.now(),
+    runner: async () => {
+      const { sync, deps } = await load();
+      return sync.createSyncRunner(deps);
+    },
+    trash: async () => {
+      const { sync, deps } = await load();
+      return {
+        list: () => sync.listTrash(deps.db),
+        restore: (account, blockKey, signal) => sync.restorePage(deps, account, blockKey, signal),
+        empty: (account, signal) => sync.emptyTrash(deps, account, signal),
+      };
     },
   });
 }

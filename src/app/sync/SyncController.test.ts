@@ -43,6 +43,10 @@ function handRunner() {
   return { runner, calls, mostAtOnce: () => most };
 }
 
+const noTrash = async (): Promise<never> => {
+  throw new Error('no trash in these runs');
+};
+
 const kindError = (kind: SyncFailureKind) => Object.assign(new Error(`failed: ${kind}`), { kind });
 
 let dataDir: string;
@@ -63,6 +67,7 @@ function controllerWith(runner: SyncRunner) {
     controller: new SyncController({
       accounts,
       runner: loads,
+      trash: noTrash,
       prefs: platform.preferences,
       now: () => 1,
     }),
@@ -157,6 +162,7 @@ describe('SyncController', () => {
     const again = new SyncController({
       accounts: new SyncAccountStore(reopened.credentials),
       runner: async () => hand.runner,
+      trash: noTrash,
       prefs: reopened.preferences,
       now: () => 1,
     });

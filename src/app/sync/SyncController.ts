@@ -4,7 +4,14 @@
 // nothing while none is saved. The engine's code loads with the first run.
 import type { Preferences } from '../../platform';
 import { logger } from '../../shell';
-import type { SyncAccount, SyncFailureKind, SyncProgress, SyncResult, SyncRunner } from '../../sync';
+import type {
+  SyncAccount,
+  SyncFailureKind,
+  SyncProgress,
+  SyncResult,
+  SyncRunner,
+  TrashedPage,
+} from '../../sync';
 import type { SyncAccountStore } from './SyncAccountStore';
 
 const log = logger('sync');
@@ -13,6 +20,14 @@ const log = logger('sync');
 export const LAST_SYNC_PREF = 'syncLastResult';
 
 export type SyncOutcome = { ok: true; result: SyncResult } | { ok: false; kind: SyncFailureKind };
+export type TrashOutcome<T> = { ok: true; value: T } | { ok: false; kind: SyncFailureKind | 'noAccount' };
+
+/** The deleted pages the share still keeps: listed, restored one by one, or emptied for good. */
+export interface SyncTrash {
+  list(): Promise<TrashedPage[]>;
+  restore(account: SyncAccount, blockKey: string, signal?: AbortSignal): Promise<{ strokes: number }>;
+  empty(account: SyncAccount, signal?: AbortSignal): Promise<{ pages: number; files: number }>;
+}
 
 export interface SyncStatus {
   running: boolean;
@@ -30,6 +45,8 @@ export interface SyncControllerDeps {
   accounts: SyncAccountStore;
   /** The engine's runner, loaded on first use. */
   runner: () => Promise<SyncRunner>;
+  /** The engine's trash, loaded on first use. */
+  trash: () => Promise<SyncTrash>;
   prefs: Preferences;
   /** Wall clock, ms. */
   now: () => number;
@@ -116,6 +133,24 @@ export class SyncController {
     return this.enqueue(() => this.run(account, true));
   }
 
+  /** Pages deleted here or elsewhere whose ink the share still keeps, newest deletion first. */
+  async trashedPages(): Promise<TrashedPage[]> {
+    if (!(await this.deps.accounts.load())) return [];
+    return (await this.deps.trash()).list();
+  }
+
+  /** Brings a deleted page back from the share (on every device at its next sync). */
+  restorePage(blockKey: string): Promise<TrashOutcome<{ strokes: number }>> {
+    return this.enqueue(() =>
+      this.runTrash((trash, account, signal) => trash.restore(account, blockKey, signal)),
+    );
+  }
+
+  /** Removes the ink of every deleted page from the share: it cannot be brought back after this. */
+  emptyTrash(): Promise<TrashOutcome<{ pages: number; files: number }>> {
+    return this.enqueue(() => this.runTrash((trash, account, signal) => trash.empty(account, signal)));
+  }
+
   /** Stops the run going on (it ends as "cancelled"); the queued one still runs. */
   stop(): void {
     this.abort?.abort();
@@ -138,6 +173,29 @@ export class SyncController {
   private set(change: Partial<SyncStatus>): void {
     this._status = { ...this._status, ...change };
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private async runTrash<T>(
+    work: (trash: SyncTrash, account: SyncAccount, signal: AbortSignal) => Promise<T>,
+  ): Promise<TrashOutcome<T>> {
+    const account = await this.deps.accounts.load();
+    if (!account) return { ok: false, kind: 'noAccount' };
+    const abort = new AbortController();
+    this.abort = abort;
+    this.set({ running: true, progress: { phase: 'connecting', done: 0, total: 0 } });
+    try {
+      const value = await work(await this.deps.trash(), account, abort.signal);
+      this.set({ failure: null });
+      return { ok: true, value };
+    } catch (error) {
+      const kind = abort.signal.aborted ? 'cancelled' : failureKindOf(error);
+      log.warn(`sync: the trash step failed (${kind})`, error);
+      this.set({ failure: kind });
+      return { ok: false, kind };
+    } finally {
+      if (this.abort === abort) this.abort = null;
+      this.set({ running: false, progress: null });
+    }
   }
 
   private async run(account: SyncAccount, saveOnSuccess: boolean): Promise<SyncOutcome> {

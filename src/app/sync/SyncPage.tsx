@@ -1,10 +1,20 @@
 // The Sync screen: the WebDAV account, "Sync now" (or "Stop" while a sync runs), the run's
 // progress, the last sync, and what went wrong in plain words.
-import { IonContent, IonInput, IonItem, IonList, IonNote, IonProgressBar } from '@ionic/react';
-import { ferrowAppBar, StadiumButton, useLocaleVersion, useLogic } from '../../shell/screens';
+import {
+  IonButton,
+  IonContent,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+  IonProgressBar,
+} from '@ionic/react';
+import { ferrowAppBar, InlineAlert, StadiumButton, useLocaleVersion, useLogic } from '../../shell/screens';
 import { syncController } from '../syncServices';
 import type { SyncAccountFields } from './syncAccountForm';
-import { progressText, SyncPageLogic } from './SyncPageLogic';
+import { progressText, SyncPageLogic, trashedPageName, trashedPageWhen } from './SyncPageLogic';
 import { syncText } from './syncTexts';
 import './sync.css';
 
@@ -138,6 +148,57 @@ export function SyncPage() {
               </div>
             )}
           </div>
+          {logic.saved && logic.trash.length > 0 && (
+            <section className="sync-trash" data-testid="sync-trash" aria-label={syncText('trashTitle')}>
+              <IonList lines="full">
+                <IonListHeader>
+                  <IonLabel>{syncText('trashTitle')}</IonLabel>
+                </IonListHeader>
+                {logic.trash.map((page) => (
+                  <IonItem key={page.blockKey} data-trashed={page.blockKey}>
+                    <IonLabel>
+                      <div>{trashedPageName(page.blockKey)}</div>
+                      <IonNote>{trashedPageWhen(page)}</IonNote>
+                    </IonLabel>
+                    <IonButton
+                      slot="end"
+                      fill="outline"
+                      data-testid="sync-restore"
+                      disabled={status.running}
+                      onClick={() => void logic.restore(page)}
+                    >
+                      {syncText('restore')}
+                    </IonButton>
+                  </IonItem>
+                ))}
+              </IonList>
+              <IonNote className="sync-hint">{syncText('trashHint')}</IonNote>
+              <button
+                type="button"
+                className="sync-empty-trash"
+                data-testid="sync-empty-trash"
+                disabled={status.running}
+                onClick={() => logic.askToEmpty(true)}
+              >
+                {syncText('emptyTrash')}
+              </button>
+              <InlineAlert
+                isOpen={logic.confirmingEmpty}
+                header={syncText('emptyTrashTitle')}
+                message={syncText('emptyTrashWarning')}
+                cssClass="sync-empty-trash-alert"
+                buttons={[
+                  { text: syncText('cancel'), role: 'cancel' },
+                  {
+                    text: syncText('emptyTrash'),
+                    role: 'destructive',
+                    handler: () => void logic.emptyTrash(),
+                  },
+                ]}
+                onDidDismiss={() => logic.askToEmpty(false)}
+              />
+            </section>
+          )}
           {logic.saved && !status.running && (
             <button
               type="button"

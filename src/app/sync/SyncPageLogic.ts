@@ -1,9 +1,10 @@
 // The Sync screen's logic: the account form (the saved address and user filled in; the saved
 // password and passphrase never put back on screen), "Sync now", the run's progress and the
 // last sync, and a plain message for each way a sync can fail.
+import { formatBlockTime, paperLabel } from '../../home';
 import { ScreenLogic } from '../../shell';
-import type { SyncAccount, SyncProgress } from '../../sync';
-import type { SyncController, SyncOutcome, SyncStatus } from './SyncController';
+import type { SyncAccount, SyncFailureKind, SyncProgress, TrashedPage } from '../../sync';
+import type { SyncController, SyncOutcome, SyncStatus, TrashOutcome } from './SyncController';
 import { accountFromForm, type SyncAccountFields } from './syncAccountForm';
 import { syncText, syncTextWith, type SyncTextKey } from './syncTexts';
 
@@ -14,14 +15,29 @@ export interface SyncMessage {
 
 /** "2027-01-03 14:05" in local time. */
 export function syncTimeText(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return formatBlockTime(new Date(ms));
+}
+
+/** A deleted page as the home list names it ("A4 page 5"), from its key ("single_note-2-5"). */
+export function trashedPageName(blockKey: string): string {
+  const match = /-(\d+)-(\d+)$/.exec(blockKey);
+  return match ? paperLabel({ pageGroup: Number(match[1]), pageNumber: Number(match[2]) }) : blockKey;
+}
+
+export function trashedPageWhen(page: TrashedPage): string {
+  return page.deletedAt > 0
+    ? syncTextWith('deletedAt', { time: syncTimeText(page.deletedAt) })
+    : syncText('deletedNotSynced');
 }
 
 export function progressText(progress: SyncProgress): string {
   const { phase, done, total } = progress;
   return phase === 'connecting' || phase === 'done' ? syncText(phase) : syncTextWith(phase, { done, total });
+}
+
+function failureMessage(kind: SyncFailureKind): SyncMessage {
+  const outcome = { ok: false, kind } as const;
+  return outcomeMessage(outcome);
 }
 
 export function outcomeMessage(outcome: SyncOutcome): SyncMessage {
@@ -38,6 +54,10 @@ export class SyncPageLogic extends ScreenLogic {
   saved: SyncAccount | null = null;
   loaded = false;
   message: SyncMessage | null = null;
+  /** Deleted pages the share keeps; shown while an account is saved. */
+  trash: TrashedPage[] = [];
+  /** The "empty the trash?" question is open. */
+  confirmingEmpty = false;
   /** Counts the messages shown, so that each can be told from the one before. */
   messageCount = 0;
   private stopListening: (() => void) | null = null;
@@ -47,11 +67,26 @@ export class SyncPageLogic extends ScreenLogic {
   }
 
   override async onInit(): Promise<void> {
-    this.stopListening = this.controller.subscribe(() => this.update());
+    let wasRunning = this.controller.status.running;
+    this.stopListening = this.controller.subscribe(() => {
+      // Each run may have brought or emptied deletions: the list follows.
+      const running = this.controller.status.running;
+      if (wasRunning && !running) void this.loadTrash();
+      wasRunning = running;
+      this.update();
+    });
     this.saved = await this.controller.savedAccount();
     if (this.isClosed) return;
     if (this.saved) Object.assign(this.fields, { url: this.saved.url, user: this.saved.user });
     this.loaded = true;
+    this.update();
+    await this.loadTrash();
+  }
+
+  async loadTrash(): Promise<void> {
+    const trash = await this.controller.trashedPages().catch(() => []);
+    if (this.isClosed) return;
+    this.trash = trash;
     this.update();
   }
 
@@ -107,6 +142,33 @@ export class SyncPageLogic extends ScreenLogic {
     this.show(outcomeMessage(outcome));
     this.update();
     return outcome;
+  }
+
+  async restore(page: TrashedPage): Promise<void> {
+    const outcome = await this.controller.restorePage(page.blockKey);
+    if (this.isClosed) return;
+    this.showTrashOutcome(outcome, syncTextWith('restored', { page: trashedPageName(page.blockKey) }));
+    await this.loadTrash();
+  }
+
+  askToEmpty(open: boolean): void {
+    this.confirmingEmpty = open;
+    this.update();
+  }
+
+  async emptyTrash(): Promise<void> {
+    this.confirmingEmpty = false;
+    this.update();
+    const outcome = await this.controller.emptyTrash();
+    if (this.isClosed) return;
+    this.showTrashOutcome(outcome, syncText('emptied'));
+    await this.loadTrash();
+  }
+
+  private showTrashOutcome(outcome: TrashOutcome<unknown>, done: string): void {
+    if (outcome.ok) this.show({ tone: 'done', text: done });
+    else this.show(failureMessage(outcome.kind === 'noAccount' ? 'other' : outcome.kind));
+    this.update();
   }
 
   private show(message: SyncMessage): void {

@@ -73,6 +73,23 @@ const texts = {
   failed_cancelled: { zh: '同步已停止。', en: 'Sync was stopped.' },
   failed_other: { zh: '同步失败，请稍后重试。', en: 'Sync failed. Try again later.' },
   failedNothingLost: { zh: '{failure}{nothingLost}', en: '{failure} {nothingLost}' },
+  trashTitle: { zh: '最近删除', en: 'Deleted pages' },
+  trashHint: {
+    zh: '删除的页面仍保存在服务器上，清空前都可以恢复。',
+    en: 'Deleted pages stay on the server and can be restored until the trash is emptied.',
+  },
+  deletedAt: { zh: '删除于 {time}', en: 'deleted {time}' },
+  deletedNotSynced: { zh: '删除尚未同步', en: 'deletion not synced yet' },
+  restore: { zh: '恢复', en: 'Restore' },
+  restored: { zh: '已恢复：{page}', en: 'Restored: {page}' },
+  emptyTrash: { zh: '清空回收站', en: 'Empty trash' },
+  emptyTrashTitle: { zh: '清空回收站？', en: 'Empty the trash?' },
+  emptyTrashWarning: {
+    zh: '这些页面的笔迹将从服务器上删除，之后无法恢复。',
+    en: 'The ink of these pages is removed from the server and cannot be brought back.',
+  },
+  emptied: { zh: '回收站已清空', en: 'The trash is empty' },
+  cancel: { zh: '取消', en: 'Cancel' },
   nothingLost: { zh: '本机笔记未受影响。', en: 'Nothing on this device was changed or lost.' },
 } as const;
 
