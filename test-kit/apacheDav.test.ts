@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApacheDav, type ApacheDav } from './apacheDav';
 
 let server: ApacheDav;
-const auth = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+const auth = (user: string, password: string) =>
+  `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
 
 beforeAll(async () => {
   server = await startApacheDav({ user: 'ann', password: 'pass word', cors: true });
@@ -14,10 +15,17 @@ describe('the Apache WebDAV rig', () => {
   it('asks for the login, answers DAV with it, and refuses to overwrite a file written with If-None-Match', async () => {
     expect((await fetch(server.url, { method: 'PROPFIND', headers: { Depth: '1' } })).status).toBe(401);
     expect(
-      (await fetch(server.url, { method: 'PROPFIND', headers: { Depth: '1', Authorization: auth('ann', 'wrong') } })).status,
+      (
+        await fetch(server.url, {
+          method: 'PROPFIND',
+          headers: { Depth: '1', Authorization: auth('ann', 'wrong') },
+        })
+      ).status,
     ).toBe(401);
     const login = { Authorization: auth('ann', 'pass word') };
-    expect((await fetch(server.url, { method: 'PROPFIND', headers: { ...login, Depth: '1' } })).status).toBe(207);
+    expect((await fetch(server.url, { method: 'PROPFIND', headers: { ...login, Depth: '1' } })).status).toBe(
+      207,
+    );
     const put = (body: string) =>
       fetch(`${server.url}once.txt`, { method: 'PUT', headers: { ...login, 'If-None-Match': '*' }, body });
     expect((await put('first')).status).toBe(201);
@@ -52,12 +60,18 @@ describe('the Apache WebDAV rig', () => {
     const login = { Authorization: auth('ann', 'pass word') };
     server.setDiskFull(true);
     try {
-      expect((await fetch(`${server.url}full.txt`, { method: 'PUT', headers: login, body: 'x' })).status).toBe(507);
+      expect(
+        (await fetch(`${server.url}full.txt`, { method: 'PUT', headers: login, body: 'x' })).status,
+      ).toBe(507);
       expect((await fetch(`${server.url}new/`, { method: 'MKCOL', headers: login })).status).toBe(507);
-      expect((await fetch(server.url, { method: 'PROPFIND', headers: { ...login, Depth: '1' } })).status).toBe(207);
+      expect(
+        (await fetch(server.url, { method: 'PROPFIND', headers: { ...login, Depth: '1' } })).status,
+      ).toBe(207);
     } finally {
       server.setDiskFull(false);
     }
-    expect((await fetch(`${server.url}full.txt`, { method: 'PUT', headers: login, body: 'x' })).status).toBe(201);
+    expect((await fetch(`${server.url}full.txt`, { method: 'PUT', headers: login, body: 'x' })).status).toBe(
+      201,
+    );
   });
 });

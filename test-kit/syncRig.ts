@@ -39,43 +39,38 @@ export class KilledMidSync extends Error {
   }
 }
 
+/** A connection whose every request goes through `around` (which calls `go` to make it). */
+function wrappedConnection(
+  real: WebDavConnection,
+  around: <R>(go: () => Promise<R>) => Promise<R>,
+): WebDavConnection {
+  return {
+    list: (...args) => around(() => real.list(...args)),
+    read: (...args) => around(() => real.read(...args)),
+    createOnce: (...args) => around(() => real.createOnce(...args)),
+    replace: (...args) => around(() => real.replace(...args)),
+    remove: (...args) => around(() => real.remove(...args)),
+    makeFolder: (...args) => around(() => real.makeFolder(...args)),
+  };
+}
+
 /** A connection that performs `budget.left` requests and dies on the last one, after it reached the server. */
 export function dyingConnection(real: WebDavConnection, budget: { left: number }): WebDavConnection {
-  const wrap =
-    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
-    async (...args: A): Promise<R> => {
-      if (budget.left <= 0) throw new KilledMidSync();
-      const result = await call(...args);
-      budget.left -= 1;
-      if (budget.left <= 0) throw new KilledMidSync();
-      return result;
-    };
-  return {
-    list: wrap(real.list.bind(real)),
-    read: wrap(real.read.bind(real)),
-    createOnce: wrap(real.createOnce.bind(real)),
-    replace: wrap(real.replace.bind(real)),
-    remove: wrap(real.remove.bind(real)),
-    makeFolder: wrap(real.makeFolder.bind(real)),
-  };
+  return wrappedConnection(real, async (go) => {
+    if (budget.left <= 0) throw new KilledMidSync();
+    const result = await go();
+    budget.left -= 1;
+    if (budget.left <= 0) throw new KilledMidSync();
+    return result;
+  });
 }
 
 /** Counts the requests a connection makes. */
 export function countingConnection(real: WebDavConnection, counter: { requests: number }): WebDavConnection {
-  const wrap =
-    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
-    (...args: A): Promise<R> => {
-      counter.requests += 1;
-      return call(...args);
-    };
-  return {
-    list: wrap(real.list.bind(real)),
-    read: wrap(real.read.bind(real)),
-    createOnce: wrap(real.createOnce.bind(real)),
-    replace: wrap(real.replace.bind(real)),
-    remove: wrap(real.remove.bind(real)),
-    makeFolder: wrap(real.makeFolder.bind(real)),
-  };
+  return wrappedConnection(real, (go) => {
+    counter.requests += 1;
+    return go();
+  });
 }
 
 export interface SyncDevice {

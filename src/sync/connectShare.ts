@@ -76,11 +76,7 @@ async function readCipher(
   const info = decodeEncryptionInfo(bytes);
   if (!passphrase)
     throw new SyncError('wrongPassphrase', 'The notes on this server are encrypted: enter the passphrase');
-  const cipher = await cachedCipher(
-    passphrase,
-    info.saltBytes,
-    Math.max(info.iterations, pbkdf2Iterations),
-  );
+  const cipher = await cachedCipher(passphrase, info.saltBytes, Math.max(info.iterations, pbkdf2Iterations));
   let check: string | null = null;
   try {
     check = new TextDecoder().decode(await cipher.open(info.checkBytes, null));

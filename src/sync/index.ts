@@ -9,7 +9,8 @@ export type {
   TrashedPage,
 } from './SyncTypes';
 export { SyncError, type SyncFailureKind } from './SyncError';
-export { createSyncRunner, lastSyncTime } from './createSyncRunner';
+export { createSyncRunner } from './createSyncRunner';
+export { lastSyncTime } from './lastSyncTime';
 export { emptyTrash } from './emptyTrash';
 export { restorePage } from './restorePage';
 export { listTrash } from './listTrash';

@@ -11,7 +11,8 @@ import {
   thumbnailsToFetch,
   type ReceivedBatch,
 } from './applyReceived';
-import { inPool, request, type SyncContext } from './SyncContext';
+import { inPool } from './inPool';
+import { request, type SyncContext } from './SyncContext';
 import { decodeBatch, decodeManifest, decodeStateFile, type ManifestEntry } from './remoteFormats';
 
 const log = logger('sync');

@@ -1,5 +1,6 @@
 import { sqlNowMs } from '../storage';
-import { oneAtATime, runSync } from './createSyncRunner';
+import { oneAtATime } from './oneAtATime';
+import { runSync } from './runSync';
 import type { SyncAccount, SyncDeps } from './SyncTypes';
 
 /**

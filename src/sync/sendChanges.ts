@@ -5,7 +5,8 @@
 import { logger } from '../shell';
 import type { SqlRow, SqliteConnection } from '../platform';
 import { randomBytes } from '../platform';
-import { inPool, request, type SyncContext } from './SyncContext';
+import { inPool } from './inPool';
+import { request, type SyncContext } from './SyncContext';
 import {
   encodeJson,
   formatVersion,
@@ -86,6 +87,9 @@ export async function sendChanges(context: SyncContext): Promise<number> {
     }
   });
   await flush();
+  await connection.execute(
+    'DELETE FROM `syncKeptPage` WHERE `blockKey` NOT IN (SELECT `blockKey` FROM `syncKeptTrail`)',
+  );
 
   const sentStates = new Set<string>();
   for (;;) {
@@ -305,6 +309,11 @@ async function recordSentBatches(context: SyncContext, batches: readonly SentBat
       );
       await recordOwnFile(tx, batch.name, 'b', batch.blockKey);
       if (batch.kept.length === 0) continue;
+      // Strokes this device removed with their page (deleted, not cleared by the pen's key):
+      // when the page is back here, they come back from this batch like strokes from elsewhere.
+      const removedWithPage = await tx.query('SELECT 1 FROM `syncKeptPage` WHERE `blockKey` = ?1', [
+        batch.blockKey,
+      ]);
       await tx.executeMany(
         'DELETE FROM `syncKeptTrail` WHERE `trailKey` = ?1',
         batch.kept.map((key) => [key]),
@@ -313,12 +322,11 @@ async function recordSentBatches(context: SyncContext, batches: readonly SentBat
         'DELETE FROM `syncKeptPage` WHERE `blockKey` = ?1 AND NOT EXISTS (SELECT 1 FROM `syncKeptTrail` WHERE `blockKey` = ?1)',
         [batch.blockKey],
       );
-      // Strokes this device removed with their page: when the page is back here, they come
-      // back from this batch like strokes from elsewhere.
-      await tx.execute(
-        "UPDATE `syncFile` SET `applied` = 0 WHERE `name` = ?1 AND NOT EXISTS (SELECT 1 FROM `syncRegister` WHERE `blockKey` = ?2 AND `field` = 'deleted' AND `value` = '1')",
-        [batch.name, batch.blockKey],
-      );
+      if (removedWithPage.length > 0)
+        await tx.execute(
+          "UPDATE `syncFile` SET `applied` = 0 WHERE `name` = ?1 AND NOT EXISTS (SELECT 1 FROM `syncRegister` WHERE `blockKey` = ?2 AND `field` = 'deleted' AND `value` = '1')",
+          [batch.name, batch.blockKey],
+        );
     }
   });
 }

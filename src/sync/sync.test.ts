@@ -316,6 +316,20 @@ describe('deleting, restoring and emptying the trash', () => {
     expect(await visibleNotes(a.db)).toEqual(await visibleNotes(b.db));
   });
 
+  it("a page cleared with the pen's key stays empty here after a sync, though its strokes had not been sent", async () => {
+    const share = await newShare();
+    const a = await device();
+    await writeStroke(a.db, 12, { key: 'sent' });
+    await a.runner.sync(share);
+    await writeStroke(a.db, 12, { key: 'unsent' });
+    await a.db.trailDao.deleteTrailsWhereBlockKey(blockKeyFor(7, 12));
+    await a.runner.sync(share);
+    expect((await visibleNotes(a.db))[blockKeyFor(7, 12)]!.strokes).toEqual([]);
+    // Both strokes are on the server all the same.
+    const reader = await device();
+    expect(await restorePage(reader.deps, share, blockKeyFor(7, 12))).toEqual({ strokes: 2 });
+  });
+
   it('a page written on again here after its deletion takes back the tag synced while it was gone', async () => {
     const share = await newShare();
     const a = await device();
