@@ -188,6 +188,18 @@ export default defineConfig({
             { name: 'exportText', test: /\/src\/export\/exportText\.ts$/ },
             // The pen link starts with the app; only its two dialogs load on first use.
             { name: 'pen', test: /\/src\/pen\/(?!screens\/Device(Connect|Info)(Logic|State)?\.tsx?$)/ },
+            // What the page's entry runs before the app starts (the boot paint's check, the
+            // chunk loader's helper): one chunk, also when code loaded later shares it.
+            {
+              name: 'entryHelpers',
+              test: /\/src\/platform\/(afterNextPaint|homeSnapshot)\.ts$|vite\/preload-helper/,
+            },
+            // The note database's code opens with home. Sync's code (loaded later) shares its
+            // schema and the id maker; kept together they add no chunks to home's start.
+            {
+              name: 'noteDatabase',
+              test: /\/src\/storage\/(BaseEntity|NoteEntity|BlockEntity|TrailType|TrailEntity|DateTimeConverter|keys|schema|rowMapping|BlockDao|NoteDao|searchFold|SearchIndexDao|TrailDao|AppDatabase|recordingSchema|searchIndexSchema|syncSchema|NoteDatabaseError|noteDatabase)\.ts$|\/node_modules\/uuid\/dist\/(v4|rng|stringify|native)\.js$/,
+            },
           ],
         },
       },

@@ -221,6 +221,19 @@ export async function tourScreens(
   await back(page, '/about_us');
   await back(page, '/');
 
+  // The Sync screen with an address and user typed, saying what is still missing.
+  await drawer();
+  await page.locator('[data-testid="home-drawer"] [data-row="sync"]').click();
+  await onRoute(page, '/sync');
+  const sync = screen(page, '/sync');
+  await sync.locator('[data-testid="sync-page"][data-loaded="true"]').waitFor();
+  await sync.locator('[data-field="url"] input').fill('https://dav.example.com/remote.php/dav/files/ann/');
+  await sync.locator('[data-field="user"] input').fill('ann');
+  await sync.locator('.sync-actions .stadium-button').click();
+  await sync.locator('[data-testid="sync-message"]').waitFor();
+  await at('sync');
+  await back(page, '/');
+
   await drawer();
   await page.locator('[data-testid="home-drawer"] [data-row="newUsers"]').click();
   await onRoute(page, '/h5_page');

@@ -21,8 +21,9 @@ export const LIMIT_BYTES = 300_000;
 export const HOME_ROUTE_MODULES = ['src/app/main.tsx', 'src/home/HomePage.tsx', 'src/app/noteServices.ts'];
 /**
  * What home loads once its first cards are painted: the recognition key, the indexer, the
- * update check and its HTTP client, the drawer and the pull-down refresher, and what shows
- * dialogs, toasts and the loading indicator. Listed apart; not part of the limit, as nothing on screen waits for it.
+ * update check and its HTTP client, the drawer and the pull-down refresher, what shows
+ * dialogs, toasts and the loading indicator, and sync's wiring (its engine loads with a first
+ * sync, once an account is saved). Listed apart; not part of the limit, as nothing on screen waits for it.
  */
 export const AFTER_PAINT_MODULES = [
   'src/app/recognitionServices.ts',
@@ -33,6 +34,7 @@ export const AFTER_PAINT_MODULES = [
   'src/shell/createHttpClient.ts',
   'src/home/HomeDrawer.tsx',
   'src/shell/ui/OverlayScreen.tsx',
+  'src/app/syncServices.ts',
 ];
 /** The browser's stand-in for the native pen SDK, loaded beside the home route on the web. */
 export const WEB_PEN_MODULES = ['sim/index.ts', 'sim/demo.ts'];

@@ -9,7 +9,8 @@ export type StandInPortName =
   | 'upgrade'
   | 'wordAudio'
   | 'mqtt'
-  | 'mqttWebSocket';
+  | 'mqttWebSocket'
+  | 'webDav';
 export declare const PORT_OFFSETS: Record<StandInPortName, number>;
 export declare function portBaseFrom(env?: Record<string, string | undefined>): number;
 export declare function dataFolderFor(base: number): string;

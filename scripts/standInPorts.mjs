@@ -4,6 +4,7 @@
 //   +1 recognition (HTTP and WebSocket)   +4 device group        +7 word audio
 //   +2 access keys                         +5 object storage      +8 MQTT broker (TCP)
 //   +3 classroom console                   +6 upgrade, documents  +9 MQTT broker (WebSocket)
+//   +10 the local WebDAV server for trying sync (its address is typed on the Sync screen)
 // except that at the default base the broker keeps MQTT's well-known 1883 (WebSocket 8083).
 // The default base 8700 gives the addresses of src/shell/settings.defaults.json; another base
 // reaches the app through its build-time settings (the VITE_ variables below).
@@ -22,6 +23,7 @@ export const PORT_OFFSETS = {
   wordAudio: 7,
   mqtt: 8,
   mqttWebSocket: 9,
+  webDav: 10,
 };
 
 const HIGHEST_OFFSET = Math.max(...Object.values(PORT_OFFSETS));

@@ -48,12 +48,12 @@ describe('stand-in ports from one base', () => {
     ['', 8700],
     [' 9700 ', 9700],
     ['1024', 1024],
-    ['65526', 65526],
+    ['65525', 65525],
   ])('reads FERROW_PORT_BASE=%j as %i', (raw, base) => {
     expect(portBaseFrom({ FERROW_PORT_BASE: raw })).toBe(base);
   });
 
-  it.each(['abc', '9700.5', '-1', '80', '65527', '0x2000', '1e4'])('refuses FERROW_PORT_BASE=%j', (raw) => {
+  it.each(['abc', '9700.5', '-1', '80', '65526', '0x2000', '1e4'])('refuses FERROW_PORT_BASE=%j', (raw) => {
     expect(() => portBaseFrom({ FERROW_PORT_BASE: raw })).toThrow(/FERROW_PORT_BASE/);
   });
 

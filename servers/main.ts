@@ -81,6 +81,21 @@ const standIns: StandIn[] = [
       return { addresses: { http: server.url }, close: () => server.close() };
     },
   },
+  {
+    name: 'webdav (for trying sync)',
+    start: async (dataDir, ports) => {
+      const { startLocalWebDav } = await import('./webdav/index');
+      const server = await startLocalWebDav({ port: ports.webDav, dataDir });
+      return {
+        addresses: {
+          [server.backend === 'apache' ? 'Apache httpd' : 'webdav-server']: server.url,
+          user: server.user,
+          password: server.password,
+        },
+        close: () => server.close(),
+      };
+    },
+  },
 ];
 
 export async function startAll(

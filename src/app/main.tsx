@@ -122,6 +122,8 @@ export async function main(): Promise<void> {
       removeBootSnapshot();
       void loadOverlayScreen();
       if (penSdk) startPenDemo(penSdk, platform.assets.url);
+      // Sync (when an account is saved) once home is on screen: nothing of it on the way there.
+      void import('./syncServices').then((sync) => sync.startSync(platform));
     });
   } catch (error) {
     log.error('start-up failed', error);

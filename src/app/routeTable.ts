@@ -2,7 +2,7 @@
 // when the route first opens. A subsystem plugs its screen in by editing its line here
 // (or at run time with registerRoute).
 import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { Routes, routeNames, type RouteName, logger } from '../shell';
+import { Routes, routeNames, syncRoute, type RouteName, logger } from '../shell';
 import { withServices } from './services';
 
 const log = logger('shell');
@@ -11,12 +11,13 @@ export type ScreenComponent = LazyExoticComponent<ComponentType<object>> | Compo
 
 /**
  * Routes beside the 13 named ones, each shown by its subsystem's screen: the dictation's task
- * list, dictation and result.
+ * list, dictation and result; the Sync screen.
  */
 export const internalRouteNames = [
   '/ai_tingxie_task_detail',
   '/ai_tingxie_task_start',
   '/ai_tingxie_task_result',
+  syncRoute,
 ] as const;
 export type InternalRouteName = (typeof internalRouteNames)[number];
 
@@ -124,6 +125,7 @@ const internalRoutes: RouteDefinition[] = [
   { name: '/ai_tingxie_task_detail', screen: dictationScreen('TaskDetailPage'), requiresArgument: false },
   { name: '/ai_tingxie_task_start', screen: dictationScreen('TaskStartPage'), requiresArgument: true },
   { name: '/ai_tingxie_task_result', screen: dictationScreen('TaskResultPage'), requiresArgument: true },
+  { name: syncRoute, screen: screenChunk(() => import('./sync/SyncPage')), requiresArgument: false },
 ];
 
 /** Routes whose screen needs its argument; opened without one (after a reload) they go home. */

@@ -12,9 +12,9 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { schoolOutline } from 'ionicons/icons';
+import { schoolOutline, syncOutline } from 'ionicons/icons';
 import { pageClaims } from '../capture';
-import { G, Loading, PrefKeys, Routes, tr, penIntroductionUrl } from '../shell';
+import { G, Loading, PrefKeys, Routes, tr, penIntroductionUrl, syncRoute } from '../shell';
 import { iconLabel } from '../shell/screens';
 import { homeText } from './homeTexts';
 import type { HomePageLogic } from './HomePageLogic';
@@ -92,6 +92,18 @@ export function HomeDrawer({
                 aria-hidden="true"
               />
               <IonLabel>{homeText('homework')}</IonLabel>
+            </IonItem>
+            <IonItem
+              button
+              detail={false}
+              data-row="sync"
+              onClick={() => {
+                void menu.current?.close();
+                void logic.push(syncRoute);
+              }}
+            >
+              <IonIcon slot="start" className="drawer-icon homework" icon={syncOutline} aria-hidden="true" />
+              <IonLabel>{homeText('sync')}</IonLabel>
             </IonItem>
             <IonItem
               button

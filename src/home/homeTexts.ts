@@ -28,6 +28,7 @@ const texts = {
     en: 'Write on a homework sheet with the pen to open it',
   },
   hasAudio: { zh: '有录音', en: 'with a recording' },
+  sync: { zh: '同步', en: 'Sync' },
 } as const;
 
 export type HomeTextKey = keyof typeof texts;

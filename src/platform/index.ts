@@ -39,6 +39,11 @@ export {
   type FerrowAudioRecorderPlugin,
 } from './capacitor/CapacitorAudioRecorder';
 export * from './platformLog';
+export {
+  createCapacitorCredentialStore,
+  SECURE_STORAGE_PLUGIN_NAME,
+  type SecureStoragePlugin,
+} from './capacitor/CapacitorCredentialStore';
 export { WebDavFailure, type WebDavFailureKind } from './webdav/WebDavFailure';
 export type { WebDavConnection, WebDavLogin } from './webdav/openWebDav';
 /** The WebDAV client loads on first use: no start-up script carries it. */

@@ -20,6 +20,9 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 /** All 13 route names in table order. */
 export const routeNames: readonly RouteName[] = Object.values(Routes);
 
+/** The Sync screen (the WebDAV account and "Sync now"), opened from home's drawer. */
+export const syncRoute = '/sync';
+
 /** Routes that show the homework screen. */
 export const homeworkRoutes: readonly RouteName[] = [
   Routes.aiCanvasPage,
