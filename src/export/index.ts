@@ -69,3 +69,4 @@ export {
   loadPaperBackground,
   type PaperBlock,
 } from './pagePaperBackground';
+export { drawMissingThumbnail } from './drawMissingThumbnail';

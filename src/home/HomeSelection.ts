@@ -6,6 +6,7 @@
 import { exportText } from '../export';
 import { Clock, Loading, logger } from '../shell';
 import type { BlockEntity } from '../storage';
+import { loadExport } from './loadExport';
 
 const log = logger('home');
 
@@ -88,7 +89,7 @@ export class HomeSelection {
       reportSkippedPictures,
       shareExportedFile,
       pdfPageOrder,
-    } = await import('../export');
+    } = await loadExport();
     const pages = pdfPageOrder(selected);
     try {
       const result = await exportPagesPdf(pages, {

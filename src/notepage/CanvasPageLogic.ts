@@ -16,6 +16,7 @@ import {
 } from '../canvas';
 import {
   NoteDataService,
+  paperSizeForLatticeType,
   DeviceKeyEvent,
   InsertTrailEvent,
   JoinWitHomeworkEvent,
@@ -24,7 +25,7 @@ import {
   ZelvoA5PenColorChangedEvent,
   ZelvoA5PenWidthChangedEvent,
 } from '../capture';
-import { DeviceManageService, ZLVPointTouchStatus } from '../pen';
+import { DeviceManageService, ZLVPointConvertTool, ZLVPointTouchStatus } from '../pen';
 import { ADialog, Clock, G, Loading, PermissionUtil, Routes, ScreenLogic, tr, logger } from '../shell';
 import { TrailType, welcomeBlockKey, type BlockEntity, type TrailEntity } from '../storage';
 import { canvasBgFor, isTypedDemoNotePaperFor, judgePaper } from './canvasBackground';
@@ -76,6 +77,8 @@ export class CanvasPageLogic extends ScreenLogic {
   private _thumbnailOf: { blockKey: string; tool: object } | null = null;
   /** Blocks whose thumbnail the job waiting in line will make; null when none waits. */
   private _thumbnailWaiting: { blocks: Map<string, BlockEntity>; done: Promise<void> } | null = null;
+  /** A page the pen wrote on while this one was opening, still without a thumbnail. */
+  private _writtenWhileOpening: BlockEntity | null = null;
   hooks: CanvasPageHooks = {};
 
   constructor(block: BlockEntity) {
@@ -139,6 +142,16 @@ export class CanvasPageLogic extends ScreenLogic {
     const state = this.state;
     NoteDataService.setScenePointBoundSize({ width: state.canvasWidth, height: state.canvasHeight });
     state.livePainter.lineColor = NoteDataService._trailColor;
+    // The pen may have moved to another sheet while this page was opening, before it listened:
+    // nothing made that page's thumbnail, so the first thumbnail job here makes it too.
+    const penPage = NoteDataService._currentBlock.block;
+    if (
+      penPage &&
+      penPage.blockKey !== state.currentBlock.blockKey &&
+      penPage.blockKey !== welcomeBlockKey &&
+      !penPage.renderedImage?.length
+    )
+      this._writtenWhileOpening = penPage;
     NoteDataService.setBlock(state.currentBlock);
     // After the block: the stroke being written, handed over now, converts on its paper size.
     NoteDataService.livePointListener = this._livePoint;
@@ -367,11 +380,15 @@ export class CanvasPageLogic extends ScreenLogic {
    */
   getCurrentHandWritingImage(): Promise<void> {
     const block = this.state.currentBlock;
+    const left = this._writtenWhileOpening;
+    this._writtenWhileOpening = null;
     if (this._thumbnailWaiting) {
+      if (left) this._thumbnailWaiting.blocks.set(left.blockKey, left);
       this._thumbnailWaiting.blocks.set(block.blockKey, block);
       return this._thumbnailWaiting.done;
     }
-    const blocks = new Map([[block.blockKey, block]]);
+    const blocks = new Map(left ? [[left.blockKey, left]] : []);
+    blocks.set(block.blockKey, block);
     const done = this._thumbnailLine.then(async () => {
       this._thumbnailWaiting = null;
       for (const each of blocks.values()) await this._storeThumbnail(each);
@@ -383,7 +400,7 @@ export class CanvasPageLogic extends ScreenLogic {
 
   /** The strip of the page's stored trails saved as the block's thumbnail; skipped before layout. */
   private async _storeThumbnail(block: BlockEntity): Promise<void> {
-    const tool = NoteDataService.sceneConvertTool;
+    const tool = this._thumbnailTool(block);
     const size = this.drawingAreaSize;
     if (!tool || !size || block.blockKey === welcomeBlockKey) return;
     const factory = canvasFactory();
@@ -416,6 +433,19 @@ export class CanvasPageLogic extends ScreenLogic {
     } finally {
       if (strip) factory.release(strip);
     }
+  }
+
+  /** The capture's conversion, or for a page of another paper kind one made for its paper. */
+  private _thumbnailTool(block: BlockEntity): ZLVPointConvertTool | null {
+    const tool = NoteDataService.sceneConvertTool;
+    if (!tool || block.pageGroup === this.state.currentBlock.pageGroup) return tool;
+    return new ZLVPointConvertTool(
+      tool.inputCoordinateSystem,
+      paperSizeForLatticeType(block.pageGroup),
+      tool.outputCoordinateSystem,
+      tool.outputRectSize,
+      { scaleMode: tool.scaleMode },
+    );
   }
 
   // ---- pen values ---------------------------------------------------------------------------------
