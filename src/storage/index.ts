@@ -61,5 +61,6 @@ export { storeStrokeBatch, type StrokeBatchResult } from './strokeBatch';
 export { welcomeData, _loadImageByProvider, welcomePageGroup, welcomePageNumber } from './welcomeData';
 export { RecordingDao, type RecordingRecord, type RecordingAt } from './RecordingDao';
 export { recordingStatements } from './recordingSchema';
+export { HomeworkCorrectionDao } from './HomeworkCorrectionDao';
 export { recordingOffsetAt, wallTimeAt, playFromForStroke, type RecordingSegment } from './recordingTime';
 export { pagesWithAudio } from './pagesWithAudio';

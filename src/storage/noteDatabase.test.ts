@@ -415,7 +415,7 @@ describe('unreadable database files', () => {
 
   it('a database of a newer schema is refused', async () => {
     const database = await buildDatabase();
-    await database.database.execute('PRAGMA user_version = 7');
+    await database.database.execute(`PRAGMA user_version = ${noteDatabaseVersion + 1}`);
     await database.close();
     await expect(buildDatabase()).rejects.toMatchObject({
       reason: 'newerVersion',

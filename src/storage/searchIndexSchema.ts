@@ -11,6 +11,7 @@ import type { SqliteConnection } from '../platform';
 import { createBlockCardIndex } from './schema';
 import { foldedText } from './searchFold';
 import { recordingStatements } from './recordingSchema';
+import { homeworkCorrectionStatements } from './homeworkCorrectionSchema';
 
 export const createSearchPageTable =
   'CREATE TABLE IF NOT EXISTS `searchPage` (`blockKey` TEXT NOT NULL, `changeCount` INTEGER NOT NULL, `indexedChange` INTEGER NOT NULL DEFAULT 0, `failedChange` INTEGER NOT NULL DEFAULT 0, `changedAt` INTEGER NOT NULL, `indexedAt` INTEGER, PRIMARY KEY (`blockKey`)) WITHOUT ROWID';
@@ -85,4 +86,5 @@ export const schemaMigrations: readonly SchemaMigration[] = [
   { version: 4, statements: [], run: foldStoredLines },
   { version: 5, statements: [createPageCorrectionTable, createPageCorrectionRemovedTrigger] },
   { version: 6, statements: recordingStatements },
+  { version: 7, statements: homeworkCorrectionStatements },
 ];
