@@ -122,6 +122,24 @@ describe('classroom homework', () => {
       }),
     );
     await onRoute(page, '/canvaspage_index');
+
+    // After a restart, writing on the sheet opens it with its correction.
+    await page.goto(`${app.baseUrl}/`);
+    await onRoute(page, '/');
+    await connectPen(page);
+    await write(972, [
+      [3000, 9000],
+      [3600, 9400],
+    ]);
+    await onRoute(page, ROUTE);
+    const afterRestart = screen(page, ROUTE);
+    await afterRestart
+      .locator('[data-testid="ai-canvas-page-image"][data-overlay="true"]')
+      .waitFor({ timeout: 20000 });
+    await expect(afterRestart.getByTestId('ai-canvas-status').textContent()).resolves.toBe('已批改');
+    await page.goBack();
+    await onRoute(page, '/');
+    await page.locator(`.ion-page[data-route="${ROUTE}"]`).waitFor({ state: 'detached', timeout: 10000 });
   }, 90000);
 
   it('rates the calligraphy page with stars, then restarts the lesson on another teacher’s page and polls without the broker', async () => {
