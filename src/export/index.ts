@@ -69,4 +69,3 @@ export {
   loadPaperBackground,
   type PaperBlock,
 } from './pagePaperBackground';
-export { drawMissingThumbnail } from './drawMissingThumbnail';

@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 import { G, logger } from '../shell';
 import type { BlockEntity } from '../storage';
-import { loadExport } from './loadExport';
+import { thumbnailDrawer } from './thumbnailDrawer';
 import { thumbnailBytes } from './wholeBlock';
 
 const log = logger('home');
@@ -22,9 +22,7 @@ export function BlockThumbnail({ block }: { block: BlockEntity }) {
     let live = true;
     setBytes(null);
     thumbnailBytes(block)
-      .then((read) =>
-        read && read.length > 0 ? read : loadExport().then((m) => m.drawMissingThumbnail(block.blockKey)),
-      )
+      .then((read) => (read && read.length > 0 ? read : thumbnailDrawer.draw(block.blockKey)))
       .then(
         (read) => live && setBytes(read && read.length > 0 ? read : null),
         (error) => log.warn('thumbnail not read', error),

@@ -6,7 +6,6 @@
 import { exportText } from '../export';
 import { Clock, Loading, logger } from '../shell';
 import type { BlockEntity } from '../storage';
-import { loadExport } from './loadExport';
 
 const log = logger('home');
 
@@ -89,7 +88,7 @@ export class HomeSelection {
       reportSkippedPictures,
       shareExportedFile,
       pdfPageOrder,
-    } = await loadExport();
+    } = await import('../export');
     const pages = pdfPageOrder(selected);
     try {
       const result = await exportPagesPdf(pages, {
