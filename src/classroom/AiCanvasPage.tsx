@@ -11,6 +11,7 @@ import { ConnectDeviceButton } from '../pen/screens';
 import { RecordControls } from '../notepage';
 import { InlineAlert, ferrowAppBar, useElementSize, useLogic, useRouteArgument } from '../shell/screens';
 import { AiCanvasPageLogic } from './AiCanvasPageLogic';
+import { homeworkSheetKey } from './homeworkSheetKey';
 import { WitHomeworkService } from './WitHomeworkService';
 import { homeworkText, submitLabel, type HomeworkTextKey } from './homeworkTexts';
 import type { HomeworkStatus } from './homeworkStatus';
@@ -57,7 +58,10 @@ function AiCanvasPageView({ point }: { point: ZLVFDevicePoint }) {
       {ferrowAppBar(homeworkText('title'), {
         actions: (
           <>
-            <RecordControls blockKey={null} />
+            <RecordControls
+              blockKey={homeworkSheetKey(state.point)}
+              sheetName={`${homeworkText('title')} ${state.point.page ?? ''}`.trim()}
+            />
             <ConnectDeviceButton />
           </>
         ),
