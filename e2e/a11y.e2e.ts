@@ -102,6 +102,11 @@ describe('accessibility of every screen', () => {
     );
     await page.keyboard.type('会');
     await expect.poll(() => field.inputValue()).toBe('会');
+    // The field and its clear button carry the app's names, not the toolkit's English ones.
+    const searchPage = page.getByTestId('search-page');
+    await searchPage.getByRole('searchbox', { name: '搜索内容', exact: true }).waitFor();
+    await searchPage.getByRole('button', { name: '清除', exact: true }).waitFor();
+    expect(await searchPage.getByRole('button', { name: 'reset' }).count()).toBe(0);
     await expectNoSeriousViolations('search');
     await page.getByTestId('search-page').getByRole('button', { name: '返回' }).click();
     await page.getByTestId('search-page').waitFor({ state: 'detached' });
@@ -298,6 +303,13 @@ describe('accessibility of every screen', () => {
     await onRoute(page, '/');
     await screen(page, '/').locator('.home-card').first().waitFor();
     await expectNoSeriousViolations('home');
+    await screen(page, '/').getByRole('button', { name: 'Search', exact: true }).click();
+    const searchPage = page.getByTestId('search-page');
+    await searchPage.locator('input').fill('hello');
+    await searchPage.getByRole('searchbox', { name: 'Search text', exact: true }).waitFor();
+    await searchPage.getByRole('button', { name: 'Clear search', exact: true }).waitFor();
+    await searchPage.getByRole('button', { name: 'Back', exact: true }).click();
+    await searchPage.waitFor({ state: 'detached' });
     await screen(page, '/').getByRole('button', { name: 'Menu', exact: true }).click();
     await page.locator('[data-testid="home-drawer"] [data-row="aboutUs"]').waitFor();
     await expectNoSeriousViolations('drawer');

@@ -1,7 +1,7 @@
 // A student's classroom homework in the app: writing on a printed homework page with the
 // simulated pen opens the homework screen, the lesson starts against the stand-ins, "提交"
 // uploads the answer and the corrected page comes back over the broker's WebSocket port.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClassroomStack, type ClassroomStack } from '../servers/classroom';
 import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrade';
@@ -20,7 +20,11 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   upgrade = await startUpgradeServer();
   stack = await startClassroomStack();
-  app = await openApp({ locale: 'zh-CN' });
+  // A fake microphone for the sheet's recording.
+  app = await openApp({
+    locale: 'zh-CN',
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
   const settings = { ...documentSettings(upgrade), ...stack.settings };
   await app.context.route('**/settings.json', (route) => route.fulfill({ json: settings }));
   page = app.page;
@@ -122,6 +126,52 @@ describe('classroom homework', () => {
       }),
     );
     await onRoute(page, '/canvaspage_index');
+
+    // After a restart, writing on the sheet opens it with its correction.
+    await page.goto(`${app.baseUrl}/`);
+    await onRoute(page, '/');
+    await connectPen(page);
+    await write(972, [
+      [3000, 9000],
+      [3600, 9400],
+    ]);
+    await onRoute(page, ROUTE);
+    const afterRestart = screen(page, ROUTE);
+    await afterRestart
+      .locator('[data-testid="ai-canvas-page-image"][data-overlay="true"]')
+      .waitFor({ timeout: 20000 });
+    await expect(afterRestart.getByTestId('ai-canvas-status').textContent()).resolves.toBe('已批改');
+
+    // A recording made on the sheet is shared from the sheet, then and after a restart.
+    await afterRestart.getByTestId('record-button').click();
+    const time = afterRestart.getByTestId('recording-time');
+    await expect
+      .poll(async () => Number(await time.getAttribute('data-stored-ms')), { timeout: 30000 })
+      .toBeGreaterThanOrEqual(1000);
+    await afterRestart.getByTestId('record-stop').click();
+    const shareRecording = async (screenOfSheet: typeof afterRestart) => {
+      const download = page.waitForEvent('download', { timeout: 30000 });
+      await screenOfSheet.getByTestId('record-share').click();
+      const file = await download;
+      expect(file.suggestedFilename()).toMatch(/^智慧作业 972\.(webm|ogg|m4a)$/);
+      expect(statSync(await file.path()).size).toBeGreaterThan(0);
+    };
+    await afterRestart.getByTestId('record-share').waitFor();
+    await animationsSettled(page);
+    await page.screenshot({ path: `${SHOTS}/homework-recorded.png` });
+    await shareRecording(afterRestart);
+    await page.goto(`${app.baseUrl}/`);
+    await onRoute(page, '/');
+    await connectPen(page);
+    await write(972, [
+      [3000, 9500],
+      [3600, 9900],
+    ]);
+    await onRoute(page, ROUTE);
+    await shareRecording(screen(page, ROUTE));
+    await page.goBack();
+    await onRoute(page, '/');
+    await page.locator(`.ion-page[data-route="${ROUTE}"]`).waitFor({ state: 'detached', timeout: 10000 });
   }, 90000);
 
   it('rates the calligraphy page with stars, then restarts the lesson on another teacher’s page and polls without the broker', async () => {

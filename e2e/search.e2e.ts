@@ -135,6 +135,11 @@ describe.each(scripts)('search by handwriting: $name', ({ lattice, hand, first, 
           .getAttribute('aria-label');
       await expect.poll(() => cardName(6)).toMatch(new RegExp(`, ${second}$`));
       expect(await cardName(5)).toMatch(new RegExp(`, ${first}$`));
+      // Both cards show their ink, the page written while its note page was open too.
+      for (const n of [5, 6])
+        await screen(page, '/')
+          .locator(`.home-card[data-block="single_note-${lattice}-${n}"] img[data-thumb="page"]`)
+          .waitFor({ timeout: 15000 });
 
       await screen(page, '/').getByRole('button', { name: '搜索' }).click();
       const search = page.locator('[data-testid="search-page"]');
@@ -147,6 +152,7 @@ describe.each(scripts)('search by handwriting: $name', ({ lattice, hand, first, 
       await field.press('Enter');
       const hit = search.locator(`.home-card[data-block="single_note-${lattice}-6"]`);
       await hit.waitFor();
+      await hit.locator('img[data-thumb="page"]').waitFor({ timeout: 15000 });
       expect(await search.locator('.home-card').count()).toBe(1);
       expect(await hit.locator('[data-testid="search-hit-line"] mark').textContent()).toBe(query);
       expect(await search.getByTestId('search-status').textContent()).toBe('找到 1 页');
@@ -225,6 +231,7 @@ describe('search by handwriting with the recognition service unreachable', () =>
       await field.press('Enter');
       const hit = search.locator('.home-card[data-block="single_note-2-7"]');
       await hit.waitFor();
+      await hit.locator('img[data-thumb="page"]').waitFor({ timeout: 15000 });
       expect(await hit.locator('[data-testid="search-hit-line"] mark').textContent()).toBe('上学');
       // Read on the device, the match lights the strokes the reader read it from: those written
       // for 上学, the last of the line.

@@ -93,6 +93,16 @@ describe('the virtual pen in the app', () => {
   });
 
   it('switched off, the pen leaves the app and refuses to write; switched on, it reconnects', async () => {
+    // Whenever the app shows the pen connected, the panel already says so.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __panelWhenConnected: string[] }).__panelWhenConnected = seen;
+      new MutationObserver(() => {
+        const button = document.querySelector('[data-testid="connect-device-button"][data-connected="true"]');
+        if (!button) return;
+        seen.push(document.querySelector('.virtual-paper-pen-status')?.getAttribute('data-state') ?? '');
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-connected'] });
+    });
     await control('power').click();
     await expect.poll(penState).toBe('switched off');
     await expect
@@ -109,6 +119,11 @@ describe('the virtual pen in the app', () => {
         screen(page, '/').locator('[data-testid="connect-device-button"]').getAttribute('data-connected'),
       )
       .toBe('true');
+    const panelStates = await page.evaluate(
+      () => (window as unknown as { __panelWhenConnected: string[] }).__panelWhenConnected,
+    );
+    expect(panelStates.length).toBeGreaterThan(0);
+    expect(panelStates.every((state) => state === 'connected')).toBe(true);
   });
 
   it('a new pen model reconnects as that model: a 137 is switched to its high frame rate', async () => {

@@ -242,6 +242,11 @@ export class PenSimulator {
     this.host.failNext(operation, fault, afterCalls);
   }
 
+  /** Tells `listener` the name of each callback the pen sends, as it sends it; returns the call that stops it. */
+  onCallback(listener: (name: ZelvopenCallbackName) => void): () => void {
+    return this.queue.watch(listener);
+  }
+
   /** Sends a callback with any arguments (values the codec can write). */
   sendCallback(name: ZelvopenCallbackName, args: unknown): Promise<void> {
     return this.queue.emit(name, args);

@@ -12,6 +12,13 @@ export class SimCallbackQueue {
   /** The app's handlers by callback channel (benchmarks read and wrap them). */
   readonly handlers = new Map<string, Handler>();
   private delivery: Promise<unknown> = Promise.resolve();
+  private readonly emitted = new Set<(name: ZelvopenCallbackName) => void>();
+
+  /** Tells `listener` of each callback as it is sent, before the app hears it; returns the call that stops it. */
+  watch(listener: (name: ZelvopenCallbackName) => void): () => void {
+    this.emitted.add(listener);
+    return () => void this.emitted.delete(listener);
+  }
 
   setHandler(channel: string, handler: Handler | null): void {
     if (handler) this.handlers.set(channel, handler);
@@ -40,6 +47,7 @@ export class SimCallbackQueue {
 
   /** Encodes `args` (values the codec can write) and queues them on the callback's channel. */
   emit(name: ZelvopenCallbackName, args: unknown): Promise<void> {
+    for (const listener of this.emitted) listener(name);
     return this.deliver(callbackChannelName(name), this.codec.encodeMessage(args));
   }
 

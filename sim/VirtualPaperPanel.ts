@@ -324,6 +324,11 @@ export function mountVirtualPaperPanel(
   const stopWatching = watchPaperLanguage(setLanguage);
 
   refresh();
+  // The connection state is shown as the pen reports it, before the app hears of it; the
+  // ticker follows the rest (memory, strokes kept while away).
+  const stopCallbacks = sim.onCallback((name) => {
+    if (name === 'getDeviceState') refresh();
+  });
   const ticker = setInterval(refresh, 300);
 
   return {
@@ -338,6 +343,7 @@ export function mountVirtualPaperPanel(
     setLanguage,
     destroy() {
       stopWatching();
+      stopCallbacks();
       clearInterval(ticker);
       paper.destroy();
       root.remove();

@@ -52,6 +52,12 @@ export {
   type TrailPointConverter,
 } from './replayTrail';
 export { PageRenderer, type RenderableTrail } from './PageRenderer';
+export {
+  THUMBNAIL_MAX_SHRINK,
+  THUMBNAIL_STRIP_HEIGHT,
+  thumbnailCropRect,
+  thumbnailStripRect,
+} from './thumbnailCrop';
 export { paperRectOnCanvas } from './paperRectOnCanvas';
 export { PageViewport, DEFAULT_PAPER } from './PageViewport';
 export { PageReplay } from './PageReplay';

@@ -34,6 +34,8 @@ export interface PageSessionHost {
   readonly style: PenStyle;
   /** Makes a stored page the current one. */
   openPage(block: BlockEntity): void;
+  /** The page the pen writes on now (null before any). */
+  readonly _currentBlock: { readonly block: BlockEntity | null };
 }
 
 export class PageSession {
@@ -53,6 +55,11 @@ export class PageSession {
   /** The stored trails of a page, in writing order. */
   trails(blockKey: string): Promise<TrailEntity[]> {
     return this.capture.edits.queryAllTrails(blockKey);
+  }
+
+  /** The page the pen writes on now: another than the open one when the pen moved on. */
+  get penPage(): BlockEntity | null {
+    return this.capture._currentBlock.block;
   }
 
   get style(): PageStyle {

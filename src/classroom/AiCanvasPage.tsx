@@ -11,6 +11,7 @@ import { ConnectDeviceButton } from '../pen/screens';
 import { InlineAlert, ferrowAppBar, useElementSize, useLogic, useRouteArgument } from '../shell/screens';
 import { AiCanvasPageLogic } from './AiCanvasPageLogic';
 import { HOMEWORK_SHEET } from './WitHomeworkService';
+import { homeworkSheetKey } from './homeworkSheetKey';
 import { homeworkText, submitLabel, type HomeworkTextKey } from './homeworkTexts';
 import type { HomeworkStatus } from './homeworkStatus';
 import './AiCanvasPage.css';
@@ -59,7 +60,12 @@ function AiCanvasPageView({
       {ferrowAppBar(homeworkText('title'), {
         actions: (
           <>
-            {RecordControls && <RecordControls blockKey={null} />}
+            {RecordControls && (
+              <RecordControls
+                blockKey={homeworkSheetKey(state.point)}
+                sheetName={`${homeworkText('title')} ${state.point.page ?? ''}`.trim()}
+              />
+            )}
             <ConnectDeviceButton />
           </>
         ),
@@ -145,7 +151,7 @@ function AiCanvasPageView({
 /** The routes of the homework screen carry the pen point that opened it. */
 export interface AiCanvasPageProps {
   /** The recording controls of the app bar, given by the app (recording is the note pages'). */
-  recordControls?: ComponentType<{ blockKey: string | null }>;
+  recordControls?: ComponentType<{ blockKey: string | null; sheetName?: string }>;
 }
 
 export function AiCanvasPage(props: AiCanvasPageProps) {

@@ -18,7 +18,9 @@ import {
   until,
   type HomeworkPen,
 } from '../../test-kit/homeworkRig';
+import { resetDb, steupNoteDB } from '../storage';
 import { AiHomeworkDataTool } from './AiHomeworkDataTool';
+import { correctedPages } from './correctedPages';
 import { CLASSROOM_REQUEST_TIMEOUT_MS } from './ClassroomHttp';
 import { ClassroomMqtt } from './ClassroomMqtt';
 import { LoginAiHomework } from './LoginAiHomework';
@@ -97,6 +99,7 @@ describe('homework lesson with a correction by MQTT message', () => {
   beforeEach(() => start());
 
   it('starts the lesson, uploads the written answer and shows the corrected page when the message comes', async () => {
+    await steupNoteDB();
     const l = open(972);
     expect(l.state.submitStr).toBe('提交');
     expect(l.paperId).toBe(965);
@@ -153,6 +156,18 @@ describe('homework lesson with a correction by MQTT message', () => {
     await until(() => again.state.backResult, pen.clock, 'the kept correction');
     expect(again.homeworkStatus).toBe('corrected');
     expect(again.state.pageImage!.bytes).toEqual(png);
+
+    // After a restart (nothing in memory, the note database opened afresh) it still does.
+    again.close();
+    W.exitWitHomework();
+    correctedPages.clear();
+    await resetDb();
+    await steupNoteDB();
+    const afterRestart = open(972);
+    await until(() => afterRestart.state.backResult, pen.clock, 'the stored correction');
+    expect(afterRestart.homeworkStatus).toBe('corrected');
+    expect(afterRestart.state.pageImage!.bytes).toEqual(png);
+    await resetDb();
   });
 
   it('shows a toast and uploads nothing when nothing was written', async () => {

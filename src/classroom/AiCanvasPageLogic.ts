@@ -102,7 +102,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
         return shown;
       },
       corrected: () => {
-        if (this._shownCorrection) correctedPages.remember(this.state.point, this._shownCorrection);
+        if (this._shownCorrection) void correctedPages.remember(this.state.point, this._shownCorrection);
         this.state.backResult = true;
         this.state.painter.clear();
         this.dataTool?.clean();
@@ -204,7 +204,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
       this.parseInteractType(this.state.point);
     }
     this.backgroundImage();
-    this._showKeptCorrection();
+    void this._showKeptCorrection();
     this.state.correctBack = this.keep(this.session.listen());
     this.state.joinOtherWork = this.keep(
       G.eventBus.on(NextPageWitHomeworkEvent, (event) => this._onNextPage(event.point)),
@@ -216,17 +216,16 @@ export class AiCanvasPageLogic extends ScreenLogic {
     });
   }
 
-  /** A sheet corrected earlier in this run opens with its correction. */
-  private _showKeptCorrection(): void {
-    const img = correctedPages.of(this.state.point);
-    if (!img) return;
+  /** A sheet corrected earlier (in this run or before a restart) opens with its correction. */
+  private async _showKeptCorrection(): Promise<void> {
     const page = this.state.point;
-    void this.getCurrentBackgroundImage(new NetworkImage(img), true).then((shown) => {
-      if (!shown || this.isClosed || this.state.point !== page) return;
-      this._shownCorrection = img;
-      this.state.backResult = true;
-      this.update();
-    });
+    const img = await correctedPages.of(page);
+    if (!img || this.isClosed || this.state.point !== page || this.state.backResult) return;
+    const shown = await this.getCurrentBackgroundImage(new NetworkImage(img), true);
+    if (!shown || this.isClosed || this.state.point !== page) return;
+    this._shownCorrection = img;
+    this.state.backResult = true;
+    this.update();
   }
 
   override onClose(): void {

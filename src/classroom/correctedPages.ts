@@ -1,21 +1,47 @@
-// The corrections shown in this run, by sheet, so that the homework screen opened again on a
-// sheet (from the menu, or by writing on it) shows its correction instead of a bare page.
+// The last correction shown for each homework sheet, kept in the note database, so that the
+// homework screen opened again on a sheet (from the menu, by writing on it, or after a
+// restart) shows its correction instead of a bare page.
+import { G, logger } from '../shell';
+import { HomeworkCorrectionDao, getDb } from '../storage';
+
+const log = logger('homework');
+
 interface Sheet {
   latticeType?: number | null;
   page?: number | null;
 }
 
+/** This run's corrections, by sheet key: the database is read once per sheet. */
 const corrections = new Map<string, string>();
 const keyOf = (sheet: Sheet) => `${sheet.latticeType ?? -1}|${sheet.page ?? -1}`;
+const dao = () => new HomeworkCorrectionDao(getDb().database);
 
 export const correctedPages = {
-  remember(sheet: Sheet, img: string): void {
-    corrections.set(keyOf(sheet), img);
+  /** Keeps the sheet's correction; resolves once it is stored (a failed write is logged). */
+  async remember(sheet: Sheet, img: string): Promise<void> {
+    const key = keyOf(sheet);
+    corrections.set(key, img);
+    try {
+      await dao().keep(key, img, G.platform.now());
+    } catch (error) {
+      log.error('homework correction not stored', error);
+    }
   },
   /** The corrected page picture's address shown last for the sheet, or null. */
-  of(sheet: Sheet): string | null {
-    return corrections.get(keyOf(sheet)) ?? null;
+  async of(sheet: Sheet): Promise<string | null> {
+    const key = keyOf(sheet);
+    const known = corrections.get(key);
+    if (known) return known;
+    try {
+      const stored = await dao().imageOf(key);
+      if (stored) corrections.set(key, stored);
+      return stored;
+    } catch (error) {
+      log.warn('homework correction not read', error);
+      return null;
+    }
   },
+  /** Forgets this run's corrections (the stored ones stay, as after a restart). */
   clear(): void {
     corrections.clear();
   },

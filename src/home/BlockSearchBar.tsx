@@ -189,7 +189,21 @@ export function SearchPageHost() {
       if (++tries < 20) timer = Clock.setTimeout(focus, 16);
     };
     focus();
-    return () => timer?.cancel();
+    // The searchbar names its clear button "reset" and its field "search text" in any
+    // language: once it has drawn them, they take the app's names.
+    let live = true;
+    void field.getInputElement().then(
+      (input) => {
+        if (!live) return;
+        input.setAttribute('aria-label', iconLabel('searchField'));
+        field.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', iconLabel('clearSearch'));
+      },
+      (error: unknown) => log.warn('search field not named', error),
+    );
+    return () => {
+      live = false;
+      timer?.cancel();
+    };
   }, [delegate]);
   if (!delegate) return null;
   return (

@@ -1,9 +1,11 @@
 // A page thumbnail, decoded only while its card is on screen: the bytes become an object
 // address on mount and are released on unmount. A search result card carries no bytes and
-// reads them from the database when it mounts.
+// reads them from the database when it mounts. A page with strokes and none stored (left
+// while its note page was opening) has one drawn.
 import { useEffect, useState } from 'react';
 import { G, logger } from '../shell';
 import type { BlockEntity } from '../storage';
+import { thumbnailDrawer } from './thumbnailDrawer';
 import { thumbnailBytes } from './wholeBlock';
 
 const log = logger('home');
@@ -19,10 +21,12 @@ export function BlockThumbnail({ block }: { block: BlockEntity }) {
     }
     let live = true;
     setBytes(null);
-    thumbnailBytes(block).then(
-      (read) => live && setBytes(read && read.length > 0 ? read : null),
-      (error) => log.warn('thumbnail not read', error),
-    );
+    thumbnailBytes(block)
+      .then((read) => (read && read.length > 0 ? read : thumbnailDrawer.draw(block.blockKey)))
+      .then(
+        (read) => live && setBytes(read && read.length > 0 ? read : null),
+        (error) => log.warn('thumbnail not read', error),
+      );
     return () => {
       live = false;
     };

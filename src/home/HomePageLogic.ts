@@ -38,6 +38,7 @@ import { afterNextPaint, saveHomeSnapshot } from '../platform';
 import { homeSnapshot, SNAPSHOT_CARDS } from './homeSnapshot';
 import { HomePageState } from './HomePageState';
 import { HomeStartup, type HomeStartupDeps } from './HomeStartup';
+import { thumbnailDrawer } from './thumbnailDrawer';
 
 const log = logger('home');
 
@@ -66,7 +67,11 @@ export function homeStartupDeps(): HomeStartupDeps {
     capture: { setup: () => NoteDataService.setup() },
     settingsRead: () => Settings.whenRead(),
     indexer: {
-      start: () => import('../search').then((m) => m.SearchIndexer.start()),
+      start: () =>
+        import('../search').then((m) => {
+          thumbnailDrawer.set(m.drawMissingThumbnail);
+          return m.SearchIndexer.start();
+        }),
       subscribe: (listener) => import('../search').then((m) => m.SearchIndexer.subscribe(listener)),
     },
     checkUpdate: (delayed) =>

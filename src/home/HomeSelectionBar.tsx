@@ -44,35 +44,37 @@ export function HomeSelectionBar({
       >
         ×
       </button>
-      <span data-testid="selection-count">
+      <span className="home-selection-count" data-testid="selection-count">
         {exportText('exportSelected', { count: selection.inListOrder(blocks).length })}
       </span>
-      <select
-        data-testid="selection-tag"
-        value=""
-        onChange={(event) => {
-          const choice = event.target.value;
-          if (choice === ALL_PAGES) selection.selectAll(blocks);
-          else if (choice) selection.selectTag(choice, blocks);
-        }}
-      >
-        <option value="">{exportText('exportAllWithTag')}</option>
-        <option value={ALL_PAGES}>{exportText('exportAllPages')}</option>
-        {tags.map((tag) => (
-          <option key={tag} value={tag}>
-            #{tag}
-          </option>
-        ))}
-      </select>
-      <label className="home-selection-paper">
-        <input
-          type="checkbox"
-          data-testid="selection-paper"
-          checked={selection.withPaper}
-          onChange={(event) => selection.setWithPaper(event.target.checked)}
-        />{' '}
-        {exportText('exportPaper')}
-      </label>
+      <div className="home-selection-choices">
+        <select
+          data-testid="selection-tag"
+          value=""
+          onChange={(event) => {
+            const choice = event.target.value;
+            if (choice === ALL_PAGES) selection.selectAll(blocks);
+            else if (choice) selection.selectTag(choice, blocks);
+          }}
+        >
+          <option value="">{exportText('exportAllWithTag')}</option>
+          <option value={ALL_PAGES}>{exportText('exportAllPages')}</option>
+          {tags.map((tag) => (
+            <option key={tag} value={tag}>
+              #{tag}
+            </option>
+          ))}
+        </select>
+        <label className="home-selection-paper">
+          <input
+            type="checkbox"
+            data-testid="selection-paper"
+            checked={selection.withPaper}
+            onChange={(event) => selection.setWithPaper(event.target.checked)}
+          />{' '}
+          {exportText('exportPaper')}
+        </label>
+      </div>
       <button
         className="home-selection-export"
         data-testid="selection-export"

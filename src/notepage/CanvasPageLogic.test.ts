@@ -329,6 +329,41 @@ describe('the stroke that opens a page', () => {
     expect(inkedPixelsOf((await thumbnailSize(block.blockKey))!.image)).toBeGreaterThan(50);
   });
 
+  it('a sheet the pen moved on to while the page was opening gets its thumbnail, drawn for its own paper', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const stroke = {
+      points: [
+        [2000, 3000],
+        [9000, 5000],
+      ] as [number, number][],
+    };
+    const opened = await blockWithStrokes(100, 32, [stroke]);
+    // Another paper kind, so a thumbnail drawn with the opened page's paper would differ.
+    const movedTo = await blockWithStrokes(2, 952, [stroke]);
+    NoteDataService.setBlock(movedTo);
+    const logic = openPage(opened);
+    logic.onInit();
+    await vi.advanceTimersByTimeAsync(50);
+    await vi.waitFor(async () => expect(await thumbnailSize(movedTo.blockKey)).not.toBeNull());
+    await vi.waitFor(async () => expect(await thumbnailSize(opened.blockKey)).not.toBeNull());
+    logic.close();
+    expect(logic.state.currentBlock.blockKey).toBe(opened.blockKey);
+    const madeAside = (await storedBlock(movedTo.blockKey)).renderedImage!;
+
+    // The same page opened by itself stores the same picture.
+    await getDb().blockDao.updateBlock(
+      Object.assign(await storedBlock(movedTo.blockKey), { renderedImage: null }),
+    );
+    const own = openPage(await storedBlock(movedTo.blockKey));
+    own.onInit();
+    await vi.advanceTimersByTimeAsync(50);
+    await vi.waitFor(async () => expect(await thumbnailSize(movedTo.blockKey)).not.toBeNull());
+    own.close();
+    expect(
+      Buffer.from((await storedBlock(movedTo.blockKey)).renderedImage!).equals(Buffer.from(madeAside)),
+    ).toBe(true);
+  });
+
   it('a stored stroke the live layer never saw end is drawn and remakes the thumbnail; one it saw is not drawn twice', async () => {
     const block = await blockWithStrokes(100, 31, [
       {

@@ -82,6 +82,8 @@ export class CanvasPageLogic extends ScreenLogic {
   private _thumbnailOf: { blockKey: string; tool: object } | null = null;
   /** Blocks whose thumbnail the job waiting in line will make; null when none waits. */
   private _thumbnailWaiting: { blocks: Map<string, BlockEntity>; done: Promise<void> } | null = null;
+  /** A page the pen wrote on while this one was opening, still without a thumbnail. */
+  private _writtenWhileOpening: BlockEntity | null = null;
   hooks: CanvasPageHooks = {};
   /** The open page's session with capture, from set-up until the page lets go of it. */
   private _session: PageSession | null = null;
@@ -168,6 +170,16 @@ export class CanvasPageLogic extends ScreenLogic {
     if (this.viewport) this.viewport.screen = area;
     else this.viewport = new PageViewport(DEFAULT_PAPER, area);
     this._session?.close();
+    // The pen may have moved to another sheet while this page was opening, before it listened:
+    // nothing made that page's thumbnail, so the first thumbnail job here makes it too.
+    const penPage = this.pages.idle().penPage;
+    if (
+      penPage &&
+      penPage.blockKey !== state.currentBlock.blockKey &&
+      penPage.blockKey !== welcomeBlockKey &&
+      !penPage.renderedImage?.length
+    )
+      this._writtenWhileOpening = penPage;
     const session = this.pages.open(state.currentBlock);
     this._session = session;
     this._showSheet(state.currentBlock.pageGroup);
@@ -413,11 +425,15 @@ export class CanvasPageLogic extends ScreenLogic {
    */
   getCurrentHandWritingImage(): Promise<void> {
     const block = this.state.currentBlock;
+    const left = this._writtenWhileOpening;
+    this._writtenWhileOpening = null;
     if (this._thumbnailWaiting) {
+      if (left) this._thumbnailWaiting.blocks.set(left.blockKey, left);
       this._thumbnailWaiting.blocks.set(block.blockKey, block);
       return this._thumbnailWaiting.done;
     }
-    const blocks = new Map([[block.blockKey, block]]);
+    const blocks = new Map(left ? [[left.blockKey, left]] : []);
+    blocks.set(block.blockKey, block);
     const done = this._thumbnailLine.then(async () => {
       this._thumbnailWaiting = null;
       for (const each of blocks.values()) await this._storeThumbnail(each);
@@ -429,7 +445,7 @@ export class CanvasPageLogic extends ScreenLogic {
 
   /** The strip of the page's stored trails saved as the block's thumbnail; skipped before layout. */
   private async _storeThumbnail(block: BlockEntity): Promise<void> {
-    const tool = this.viewport;
+    const tool = this._thumbnailViewport(block);
     const size = this.drawingAreaSize;
     if (!tool || !size || block.blockKey === welcomeBlockKey) return;
     const factory = canvasFactory();
@@ -462,6 +478,13 @@ export class CanvasPageLogic extends ScreenLogic {
     } finally {
       if (strip) factory.release(strip);
     }
+  }
+
+  /** The page's viewport, or for a page of another paper kind one of the same area for its paper. */
+  private _thumbnailViewport(block: BlockEntity): PageViewport | null {
+    const viewport = this.viewport;
+    if (!viewport || block.pageGroup === this.state.currentBlock.pageGroup) return viewport;
+    return new PageViewport(paperSizeForLatticeType(block.pageGroup), viewport.screen);
   }
 
   // ---- pen values ---------------------------------------------------------------------------------

@@ -1,14 +1,18 @@
 // The recorder's controls in an app bar: a record button; while recording, the elapsed time
 // with pause or resume and stop. The recording itself lives in PageAudioService, so these
-// controls come and go with the screens while it goes on.
+// controls come and go with the screens while it goes on. On a sheet that is no note page
+// (no card, no share sheet) they also share the sheet's recordings.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonButton } from '@ionic/react';
 import { AudioIcon } from './AudioIcon';
-import { Clock, Loading } from '../shell';
+import { Clock, Loading, logger } from '../shell';
 import type { AudioRecorderFailure } from '../platform';
 import { PageAudioService } from './PageAudioService';
+import { hasRecording, shareRecording } from './shareRecording';
 import { notePageText } from './notePageText';
 import './RecordControls.css';
+
+const log = logger('audio');
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -25,31 +29,70 @@ const failureText: Record<AudioRecorderFailure, Parameters<typeof notePageText>[
   unsupported: 'recorderUnsupported',
 };
 
-export function RecordControls({ blockKey }: { blockKey: string | null }) {
+export function RecordControls({
+  blockKey,
+  sheetName,
+}: {
+  blockKey: string | null;
+  /** The name a shared recording of this sheet takes; given where nothing else shares them. */
+  sheetName?: string;
+}) {
   const audio = PageAudioService.current;
   const status = useSyncExternalStore(audio.subscribe, () => audio.status);
   const [now, setNow] = useState(() => Clock.now());
+  const [recorded, setRecorded] = useState(false);
   const running = status.phase === 'recording';
+  const idle = status.phase === 'idle';
   useEffect(() => {
     if (!running) return;
     const timer = Clock.setInterval(() => setNow(Clock.now()), 250);
     return () => timer.cancel();
   }, [running]);
+  useEffect(() => {
+    if (!sheetName || !blockKey || !idle) return;
+    let live = true;
+    hasRecording(blockKey).then(
+      (has) => live && setRecorded(has),
+      () => live && setRecorded(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [sheetName, blockKey, idle]);
 
   if (status.phase === 'idle' || status.phase === 'starting') {
-    return (
+    const share = sheetName && blockKey && recorded && (
       <IonButton
-        aria-label={notePageText('record')}
-        data-testid="record-button"
-        disabled={status.phase === 'starting'}
+        aria-label={notePageText('shareSheetRecording')}
+        data-testid="record-share"
         onClick={() =>
-          void audio.start(blockKey).then((failure) => {
-            if (failure) Loading.showToast(notePageText(failureText[failure]));
-          })
+          void shareRecording({
+            blockKey,
+            tag: sheetName,
+            pageNumber: 0,
+            createTime: new Date(Clock.now()),
+          }).catch((error: unknown) => log.error('sharing the recording failed', error))
         }
       >
-        <AudioIcon name="mic" />
+        <AudioIcon name="share" />
       </IonButton>
+    );
+    return (
+      <>
+        {share}
+        <IonButton
+          aria-label={notePageText('record')}
+          data-testid="record-button"
+          disabled={status.phase === 'starting'}
+          onClick={() =>
+            void audio.start(blockKey).then((failure) => {
+              if (failure) Loading.showToast(notePageText(failureText[failure]));
+            })
+          }
+        >
+          <AudioIcon name="mic" />
+        </IonButton>
+      </>
     );
   }
   const paused = status.phase === 'paused';

@@ -11,6 +11,7 @@ const texts = {
   pauseRecording: { zh: '暂停录音', en: 'Pause recording' },
   resumeRecording: { zh: '继续录音', en: 'Resume recording' },
   stopRecording: { zh: '停止录音', en: 'Stop recording' },
+  shareSheetRecording: { zh: '分享录音', en: 'Share recording' },
   listen: { zh: '听录音', en: 'Listen' },
   listenHint: { zh: '点一下笔迹，播放当时的录音', en: 'Tap the ink to hear what was said as it was written' },
   micDenied: {

@@ -9,44 +9,12 @@ export interface PageRect {
   height: number;
 }
 
-/** Height of the thumbnail strip cut from the page image. */
-export const THUMBNAIL_STRIP_HEIGHT = 119.5;
-
-/**
- * The strip saved as a block's thumbnail: from 5 above the first written line, 5 in from
- * each side. An infinite top (a block without content bounds) starts at the page top.
- */
-export function thumbnailStripRect(contentTop: number, canvasWidth: number): PageRect {
-  const y = Number.isFinite(contentTop) ? contentTop : 0;
-  return { left: 5, top: y - 5, width: canvasWidth - 10, height: THUMBNAIL_STRIP_HEIGHT };
-}
-
-/** How far a thumbnail may shrink the writing to show all of it: a strip up to 3 strips high. */
-export const THUMBNAIL_MAX_SHRINK = 3;
-
-/**
- * The part of the page image a block's thumbnail shows, chosen from the written area (logical
- * pixels on the page): page-wide less 5 each side, from 5 above the writing and as high as the
- * writing (plus 5 below) up to three strips, so that a tall line is shown whole (home shows the
- * picture at the strip's height, so smaller) instead of cut through. Without content bounds it
- * is the strip at the page top.
- */
-export function thumbnailCropRect(
-  content: { left: number; top: number; right: number; bottom: number },
-  canvasWidth: number,
-): PageRect {
-  if (
-    ![content.left, content.top, content.right, content.bottom].every(Number.isFinite) ||
-    content.bottom < content.top
-  ) {
-    return thumbnailStripRect(content.top, canvasWidth);
-  }
-  const height = Math.min(
-    Math.max(content.bottom - content.top + 10, THUMBNAIL_STRIP_HEIGHT),
-    THUMBNAIL_STRIP_HEIGHT * THUMBNAIL_MAX_SHRINK,
-  );
-  return { left: 5, top: content.top - 5, width: canvasWidth - 10, height };
-}
+export {
+  THUMBNAIL_MAX_SHRINK,
+  THUMBNAIL_STRIP_HEIGHT,
+  thumbnailCropRect,
+  thumbnailStripRect,
+} from '../canvas';
 
 /**
  * Where a picture of imgWidth × imgHeight pixels lands on the page: fitted into the drawing

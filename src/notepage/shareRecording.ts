@@ -34,8 +34,15 @@ export function recordingFileName(
   return `${safe}.${extensionOf(recording.mimeType)}`;
 }
 
+/** True when recordings are linked to `blockKey` (a note page, or a sheet that is no note page). */
+export async function hasRecording(blockKey: string): Promise<boolean> {
+  return (await new RecordingDao(getDb().database).recordingsOfBlock(blockKey)).length > 0;
+}
+
 /** Opens the share sheet with the page's recordings; false when it has none or sharing failed. */
-export async function shareRecording(block: BlockEntity): Promise<boolean> {
+export async function shareRecording(
+  block: Pick<BlockEntity, 'blockKey' | 'tag' | 'pageNumber' | 'createTime'>,
+): Promise<boolean> {
   const dao = new RecordingDao(getDb().database);
   const recordings = await dao.recordingsOfBlock(block.blockKey);
   if (recordings.length === 0) return false;

@@ -37,3 +37,4 @@ export {
 } from './searchPages';
 export { SearchHighlight } from './SearchHighlight';
 export { searchText, pagesFoundText, type SearchTextKey } from './searchTexts';
+export { drawMissingThumbnail } from './drawMissingThumbnail';

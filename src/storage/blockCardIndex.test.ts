@@ -59,10 +59,11 @@ describe('the index of the block cards', () => {
     const query = (sql: string) => database.database.query(sql);
     expect(await query('PRAGMA user_version')).toEqual([{ user_version: noteDatabaseVersion }]);
     // Later steps make the lines' table anew (searchIndex.test.ts follows it) and add the corrected
-    // page texts, the recordings and what sync keeps beside it.
+    // page texts, the recordings, what sync keeps and the homework corrections beside it.
     const lineTables = (row: Record<string, unknown>) => String(row.tbl_name).startsWith('searchText');
     const corrections = (row: Record<string, unknown>) =>
       row.tbl_name === 'pageCorrection' ||
+      row.tbl_name === 'homeworkCorrection' ||
       row.name === 'pageCorrectionBlockRemoved' ||
       String(row.tbl_name).startsWith('recording') ||
       row.name === 'recordingBlockRemoved' ||

@@ -62,8 +62,9 @@ describe('corrected page texts', () => {
         ),
       );
     const schemaAfter = await query('SELECT name, sql FROM sqlite_master ORDER BY name');
-    // the recordings' tables come with the next version
-    const later = (r: Record<string, unknown>) => /^(pageCorrection|recording|sync)/.test(String(r.name));
+    // the recordings', sync's and the homework corrections' tables come with later versions
+    const later = (r: Record<string, unknown>) =>
+      /^(pageCorrection|recording|sync|homeworkCorrection)/.test(String(r.name));
     expect(schemaAfter.filter((r) => !later(r))).toEqual(schemaBefore);
     expect(await database.searchIndexDao.selectCorrection('single_note-2-1')).toBeNull();
   });

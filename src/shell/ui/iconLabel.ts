@@ -18,6 +18,8 @@ const texts = {
   playWord: { zh: '播放读音：', en: 'Play ' },
   share: { zh: '分享', en: 'Share' },
   recognisedText: { zh: '识别结果', en: 'Recognised text' },
+  clearSearch: { zh: '清除', en: 'Clear search' },
+  searchField: { zh: '搜索内容', en: 'Search text' },
 } as const;
 
 export type IconLabelKey = keyof typeof texts;
