@@ -8,6 +8,7 @@ import { inlineBootScript } from './scripts/bootScript.mjs';
 import { ionicIconFromCore } from './scripts/ionicIconFromCore';
 import { ionicProxySplit } from './scripts/ionicProxySplit';
 import { ionicReactPure } from './scripts/ionicReactPure';
+import { staticImportGroup } from './scripts/staticImportGroup';
 import { trimSqliteGlue } from './scripts/trimSqliteGlue';
 
 /**
@@ -194,12 +195,14 @@ export default defineConfig({
               name: 'entryHelpers',
               test: /\/src\/platform\/(afterNextPaint|homeSnapshot)\.ts$|vite\/preload-helper/,
             },
-            // The note database's code opens with home. Sync's code (loaded later) shares its
-            // schema and the id maker; kept together they add no chunks to home's start.
-            {
-              name: 'noteDatabase',
-              test: /\/src\/storage\/(BaseEntity|NoteEntity|BlockEntity|TrailType|TrailEntity|DateTimeConverter|keys|schema|rowMapping|BlockDao|NoteDao|searchFold|SearchIndexDao|TrailDao|AppDatabase|recordingSchema|searchIndexSchema|syncSchema|NoteDatabaseError|noteDatabase)\.ts$|\/node_modules\/uuid\/dist\/(v4|rng|stringify|native)\.js$/,
-            },
+            // The note database's opening, with home from the start: one chunk of what
+            // noteDatabase.ts imports in storage, with the id maker its keys use, whoever else
+            // shares them (sync, the screens loaded later). The schema's migration steps, loaded
+            // only for an older schema, stay apart.
+            staticImportGroup('noteDatabase', [
+              { root: 'src/storage/noteDatabase.ts', within: /\/src\/storage\// },
+              { root: 'node_modules/uuid/dist/v4.js', within: /\/node_modules\/uuid\// },
+            ]),
           ],
         },
       },
