@@ -10,9 +10,10 @@ import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 
-// Today about 298 kB: what is left is React and the router (94 kB), the SQLite worker (54 kB),
+// Today about 296 kB: what is left is React and the router (95 kB), the SQLite worker (54 kB),
 // the view toolkit's runtime and the elements home shows, the home screen and the services the
-// app builds for it.
+// app builds for it. The schema's migration steps load only when the stored schema is older (a
+// first start, an update of the app): they are listed with the chunks loaded later.
 export const LIMIT_BYTES = 300_000;
 /**
  * Source modules the home route loads beside the entry (the home screen, and the services the
