@@ -215,6 +215,9 @@ export default defineConfig({
           // The PDF and GIF writers only define functions; a subsystem index that re-exports
           // the export code must not drag them into every screen that reads one text from it.
           { test: /node_modules\/(pdf-lib|@pdf-lib\/[a-z-]+|fontkit|gifenc)\//, sideEffects: false },
+          // The shell's views' entry imports the app bar's and buttons' styles for every screen
+          // that imports it (home builds its own app bar with them): that import is its effect.
+          { test: /\/src\/shell\/screens\.ts$/, sideEffects: true },
           // The app's own modules only declare; nothing is imported for its effect but CSS. So a
           // subsystem's index brings along only what its importer uses.
           { test: /\/(src|sim)\/.*\.tsx?$/, sideEffects: false },

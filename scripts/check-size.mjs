@@ -37,6 +37,11 @@ export const AFTER_PAINT_MODULES = [
   'src/shell/ui/OverlayScreen.tsx',
   'src/app/syncServices.ts',
 ];
+/**
+ * What a start loads only when the stored schema is older than the app's (a first start, an
+ * update): the note database's migration steps. Listed apart; not part of the limit.
+ */
+export const SCHEMA_STEP_MODULES = ['src/storage/migrateNoteDatabase.ts'];
 /** The browser's stand-in for the native pen SDK, loaded beside the home route on the web. */
 export const WEB_PEN_MODULES = ['sim/index.ts', 'sim/demo.ts'];
 
@@ -90,10 +95,13 @@ export function homeRouteFiles(distDir) {
   const afterPaint = [];
   const visitLater = collect(afterPaint);
   for (const source of AFTER_PAINT_MODULES) visitLater(holderOf(source));
+  const schemaSteps = [];
+  const visitSteps = collect(schemaSteps);
+  for (const source of SCHEMA_STEP_MODULES) visitSteps(holderOf(source));
   const others = Object.values(manifest)
     .map((chunk) => chunk.file)
     .filter((file) => file.endsWith('.js') && !seen.has(file));
-  return { home, webPen, afterPaint, others: [...new Set(others)] };
+  return { home, webPen, afterPaint, schemaSteps, others: [...new Set(others)] };
 }
 
 /** The name the inline boot script is listed under. */
@@ -112,7 +120,7 @@ export function gzipSize(distDir, file) {
 }
 
 export function measure(distDir) {
-  const { home, webPen, afterPaint, others } = homeRouteFiles(distDir);
+  const { home, webPen, afterPaint, schemaSteps, others } = homeRouteFiles(distDir);
   const sized = (files) =>
     files.map((file) => ({ file, gzip: gzipSize(distDir, file) })).sort((a, b) => b.gzip - a.gzip);
   const sum = (rows) => rows.reduce((total, row) => total + row.gzip, 0);
@@ -120,6 +128,7 @@ export function measure(distDir) {
   const total = sum(rows);
   const pen = sized(webPen);
   const later = sized(afterPaint);
+  const steps = sized(schemaSteps);
   const split = sized(others);
   return {
     rows,
@@ -128,6 +137,8 @@ export function measure(distDir) {
     penTotal: sum(pen),
     later,
     laterTotal: sum(later),
+    steps,
+    stepsTotal: sum(steps),
     split,
     limit: LIMIT_BYTES,
     ok: total <= LIMIT_BYTES,
@@ -155,6 +166,9 @@ if (isMain) {
     console.log('home, after its first cards are painted (gzip):');
     for (const row of result.later) console.log(`  ${kb(row.gzip).padStart(9)}  ${row.file}`);
     console.log(`  ${kb(result.laterTotal).padStart(9)}  total`);
+    console.log('the schema steps, loaded when the stored schema is older (gzip):');
+    for (const row of result.steps) console.log(`  ${kb(row.gzip).padStart(9)}  ${row.file}`);
+    console.log(`  ${kb(result.stepsTotal).padStart(9)}  total`);
     console.log('loaded later, by route (gzip):');
     for (const row of result.split) console.log(`  ${kb(row.gzip).padStart(9)}  ${row.file}`);
   }
