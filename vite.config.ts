@@ -8,6 +8,7 @@ import { inlineBootScript } from './scripts/bootScript.mjs';
 import { ionicIconFromCore } from './scripts/ionicIconFromCore';
 import { ionicProxySplit } from './scripts/ionicProxySplit';
 import { ionicReactPure } from './scripts/ionicReactPure';
+import { staticImportGroup } from './scripts/staticImportGroup';
 import { trimSqliteGlue } from './scripts/trimSqliteGlue';
 
 /**
@@ -194,12 +195,14 @@ export default defineConfig({
               name: 'entryHelpers',
               test: /\/src\/platform\/(afterNextPaint|homeSnapshot)\.ts$|vite\/preload-helper/,
             },
-            // The note database's code opens with home. Sync's code (loaded later) shares its
-            // schema and the id maker; kept together they add no chunks to home's start.
-            {
-              name: 'noteDatabase',
-              test: /\/src\/storage\/(BaseEntity|NoteEntity|BlockEntity|TrailType|TrailEntity|DateTimeConverter|keys|schema|rowMapping|BlockDao|NoteDao|searchFold|SearchIndexDao|TrailDao|AppDatabase|recordingSchema|searchIndexSchema|syncSchema|NoteDatabaseError|noteDatabase)\.ts$|\/node_modules\/uuid\/dist\/(v4|rng|stringify|native)\.js$/,
-            },
+            // The note database's opening, with home from the start: one chunk of what
+            // noteDatabase.ts imports in storage, with the id maker its keys use, whoever else
+            // shares them (sync, the screens loaded later). The schema's migration steps, loaded
+            // only for an older schema, stay apart.
+            staticImportGroup('noteDatabase', [
+              { root: 'src/storage/noteDatabase.ts', within: /\/src\/storage\// },
+              { root: 'node_modules/uuid/dist/v4.js', within: /\/node_modules\/uuid\// },
+            ]),
           ],
         },
       },
@@ -212,6 +215,9 @@ export default defineConfig({
           // The PDF and GIF writers only define functions; a subsystem index that re-exports
           // the export code must not drag them into every screen that reads one text from it.
           { test: /node_modules\/(pdf-lib|@pdf-lib\/[a-z-]+|fontkit|gifenc)\//, sideEffects: false },
+          // The shell's views' entry imports the app bar's and buttons' styles for every screen
+          // that imports it (home builds its own app bar with them): that import is its effect.
+          { test: /\/src\/shell\/screens\.ts$/, sideEffects: true },
           // The app's own modules only declare; nothing is imported for its effect but CSS. So a
           // subsystem's index brings along only what its importer uses.
           { test: /\/(src|sim)\/.*\.tsx?$/, sideEffects: false },

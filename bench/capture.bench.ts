@@ -7,7 +7,7 @@
 //   of the same rows in one transaction.
 import { v4 as uuidv4 } from 'uuid';
 import { createCaptureRig } from '../test-kit/captureRig';
-import { CaptureStore, NoteDataService, OfflineNoteImport } from '../src/capture/index';
+import { NoteDataService, OfflineNoteImport, storeOfflineBatch } from '../src/capture/index';
 import { ZelvopenCallbackCodec, ZLVFDevicePoint, callbackChannelName } from '../src/pen/index';
 import { TrailEntity, encodePointsData, getDb } from '../src/storage/index';
 import { G } from '../src/shell/index';
@@ -140,7 +140,7 @@ export default async function run(): Promise<BenchResult[]> {
       [
         async () => {
           const visits = await OfflineNoteImport.fileStrokes(trails);
-          await CaptureStore.storeOfflineBatch(visits, Date.now());
+          await storeOfflineBatch(visits, Date.now());
         },
         async () => {
           await getDb().trailDao.insertTrails(bareRows());

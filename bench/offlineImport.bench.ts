@@ -3,7 +3,12 @@
 // in one transaction, both into SQLite files.
 import { v4 as uuidv4 } from 'uuid';
 import { createCaptureRig } from '../test-kit/captureRig';
-import { CaptureStore, NoteDataService, OfflineNoteImport, offlineTrailKeys } from '../src/capture/index';
+import {
+  NoteDataService,
+  OfflineNoteImport,
+  offlineTrailKeys,
+  storeOfflineBatch,
+} from '../src/capture/index';
 import { TrailEntity, encodePointsData, getDb } from '../src/storage/index';
 import { timeInterleaved, type BenchResult } from './benchKit';
 
@@ -49,7 +54,7 @@ export default async function run(): Promise<BenchResult[]> {
       [
         async () => {
           const visits = await OfflineNoteImport.fileStrokes(trails);
-          await CaptureStore.storeOfflineBatch(visits, Date.now(), undefined, (stored, total) => {
+          await storeOfflineBatch(visits, Date.now(), undefined, (stored, total) => {
             counts++;
             lastCount = `${stored} / ${total}`;
           });

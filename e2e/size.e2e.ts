@@ -22,7 +22,7 @@ describe('script size', () => {
     const app = await openApp();
     try {
       await app.page.evaluate(() => localStorage.setItem('prefs:sp_have_not_confirm_privacy', 'false'));
-      const loaded = new Set<string>();
+      let loaded = new Set<string>();
       app.context.on('request', (request) => {
         const url = new URL(request.url());
         if (url.origin === app.baseUrl && url.pathname.endsWith('.js')) loaded.add(url.pathname.slice(1));
@@ -39,30 +39,45 @@ describe('script size', () => {
         });
         seen.observe(document, { childList: true, subtree: true });
       });
-      await app.page.reload();
-      await onRoute(app.page, '/');
-      await app.page.waitForFunction(
-        () => (window as { firstCardFrame?: number }).firstCardFrame !== undefined,
-      );
-      await app.page.waitForLoadState('networkidle');
-      const beforeCard: Set<string> = new Set(
-        await app.page.evaluate(() => {
-          const frame = (window as { firstCardFrame?: number }).firstCardFrame!;
-          return performance
-            .getEntriesByType('resource')
-            .filter((entry) => entry.startTime < frame && new URL(entry.name).pathname.endsWith('.js'))
-            .map((entry) => new URL(entry.name).pathname.slice(1));
-        }),
-      );
-      const { home, webPen, afterPaint, others } = homeRouteFiles('dist');
+      /** Starts home anew: the scripts fetched before its first card, and all it fetched. */
+      const startHome = async () => {
+        loaded = new Set();
+        await app.page.reload();
+        await onRoute(app.page, '/');
+        await app.page.waitForFunction(
+          () => (window as { firstCardFrame?: number }).firstCardFrame !== undefined,
+        );
+        await app.page.waitForLoadState('networkidle');
+        const beforeCard: Set<string> = new Set(
+          await app.page.evaluate(() => {
+            const frame = (window as { firstCardFrame?: number }).firstCardFrame!;
+            return performance
+              .getEntriesByType('resource')
+              .filter((entry) => entry.startTime < frame && new URL(entry.name).pathname.endsWith('.js'))
+              .map((entry) => new URL(entry.name).pathname.slice(1));
+          }),
+        );
+        return { beforeCard, loaded: new Set(loaded) };
+      };
+      const { home, webPen, afterPaint, schemaSteps, others } = homeRouteFiles('dist');
       const counted = new Set([...home, ...webPen]);
+      // Home's first start makes the note database: the schema's steps load, this once.
+      const first = await startHome();
+      expect(schemaSteps.length).toBeGreaterThan(0);
+      expect(schemaSteps.filter((file) => !first.loaded.has(file))).toEqual([]);
+      expect(
+        [...first.beforeCard].filter((file) => !counted.has(file) && !schemaSteps.includes(file)),
+      ).toEqual([]);
+
+      // Every later start: the counted scripts before the first card, none of the steps.
+      const { beforeCard, loaded: later } = await startHome();
       expect(beforeCard.size).toBeGreaterThan(10);
       expect([...beforeCard].filter((file) => !counted.has(file))).toEqual([]);
       // Once the cards are up: the key, the indexer and the update check, and no screen.
-      const later = new Set([...counted, ...afterPaint]);
-      expect([...loaded].filter((file) => !later.has(file))).toEqual([]);
-      expect(others.filter((file) => loaded.has(file))).toEqual([]);
-      expect(loaded.size).toBeGreaterThan(10);
+      const afterCards = new Set([...counted, ...afterPaint]);
+      expect([...later].filter((file) => !afterCards.has(file))).toEqual([]);
+      expect(others.filter((file) => later.has(file))).toEqual([]);
+      expect(later.size).toBeGreaterThan(10);
     } finally {
       await app.close();
     }

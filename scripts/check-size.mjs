@@ -10,9 +10,10 @@ import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 
-// Today about 298 kB: what is left is React and the router (94 kB), the SQLite worker (54 kB),
+// Today about 296 kB: what is left is React and the router (95 kB), the SQLite worker (54 kB),
 // the view toolkit's runtime and the elements home shows, the home screen and the services the
-// app builds for it.
+// app builds for it. The schema's migration steps load only when the stored schema is older (a
+// first start, an update of the app): they are listed with the chunks loaded later.
 export const LIMIT_BYTES = 300_000;
 /**
  * Source modules the home route loads beside the entry (the home screen, and the services the
@@ -36,6 +37,11 @@ export const AFTER_PAINT_MODULES = [
   'src/shell/ui/OverlayScreen.tsx',
   'src/app/syncServices.ts',
 ];
+/**
+ * What a start loads only when the stored schema is older than the app's (a first start, an
+ * update): the note database's migration steps. Listed apart; not part of the limit.
+ */
+export const SCHEMA_STEP_MODULES = ['src/storage/migrateNoteDatabase.ts'];
 /** The browser's stand-in for the native pen SDK, loaded beside the home route on the web. */
 export const WEB_PEN_MODULES = ['sim/index.ts', 'sim/demo.ts'];
 
@@ -89,10 +95,13 @@ export function homeRouteFiles(distDir) {
   const afterPaint = [];
   const visitLater = collect(afterPaint);
   for (const source of AFTER_PAINT_MODULES) visitLater(holderOf(source));
+  const schemaSteps = [];
+  const visitSteps = collect(schemaSteps);
+  for (const source of SCHEMA_STEP_MODULES) visitSteps(holderOf(source));
   const others = Object.values(manifest)
     .map((chunk) => chunk.file)
     .filter((file) => file.endsWith('.js') && !seen.has(file));
-  return { home, webPen, afterPaint, others: [...new Set(others)] };
+  return { home, webPen, afterPaint, schemaSteps, others: [...new Set(others)] };
 }
 
 /** The name the inline boot script is listed under. */
@@ -111,7 +120,7 @@ export function gzipSize(distDir, file) {
 }
 
 export function measure(distDir) {
-  const { home, webPen, afterPaint, others } = homeRouteFiles(distDir);
+  const { home, webPen, afterPaint, schemaSteps, others } = homeRouteFiles(distDir);
   const sized = (files) =>
     files.map((file) => ({ file, gzip: gzipSize(distDir, file) })).sort((a, b) => b.gzip - a.gzip);
   const sum = (rows) => rows.reduce((total, row) => total + row.gzip, 0);
@@ -119,6 +128,7 @@ export function measure(distDir) {
   const total = sum(rows);
   const pen = sized(webPen);
   const later = sized(afterPaint);
+  const steps = sized(schemaSteps);
   const split = sized(others);
   return {
     rows,
@@ -127,6 +137,8 @@ export function measure(distDir) {
     penTotal: sum(pen),
     later,
     laterTotal: sum(later),
+    steps,
+    stepsTotal: sum(steps),
     split,
     limit: LIMIT_BYTES,
     ok: total <= LIMIT_BYTES,
@@ -154,6 +166,9 @@ if (isMain) {
     console.log('home, after its first cards are painted (gzip):');
     for (const row of result.later) console.log(`  ${kb(row.gzip).padStart(9)}  ${row.file}`);
     console.log(`  ${kb(result.laterTotal).padStart(9)}  total`);
+    console.log('the schema steps, loaded when the stored schema is older (gzip):');
+    for (const row of result.steps) console.log(`  ${kb(row.gzip).padStart(9)}  ${row.file}`);
+    console.log(`  ${kb(result.stepsTotal).padStart(9)}  total`);
     console.log('loaded later, by route (gzip):');
     for (const row of result.split) console.log(`  ${kb(row.gzip).padStart(9)}  ${row.file}`);
   }

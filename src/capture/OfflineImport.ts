@@ -6,7 +6,7 @@ import { ADialog, Clock, Loading, TaskSlice, tr, logger, type EventBus, type Tim
 import type { BlockEntity, TrailPoint } from '../storage';
 import type { Preferences } from '../platform';
 import { OfflineTrailSyncedEvent } from './events';
-import { OFFLINE_CHUNK, type OfflineSheetVisit } from './CaptureStore';
+import { OFFLINE_CHUNK, type OfflineSheetVisit } from './storeOfflineBatch';
 import type { _CurrentBlock } from './CurrentBlock';
 import { StrokeAssembler } from './StrokeAssembler';
 import { captureText } from './captureText';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OfflineTrailSyncedEvent } from './events';
 import { overlayStore } from '../shell/ui/overlayStore';
 import { getDb } from '../storage';
-import { CaptureStore, OFFLINE_CHUNK } from './CaptureStore';
+import { OFFLINE_CHUNK, storeOfflineBatch } from './storeOfflineBatch';
 import { NoteDataService } from './NoteDataService';
 import { createCaptureRig, until, type CaptureRig } from '../../test-kit/captureRig';
 
@@ -102,12 +102,12 @@ describe('offline import of a large batch', () => {
       color: 0xff000000,
     }));
     await expect(
-      CaptureStore.storeOfflineBatch([{ latticeType: 14, page: 5, strokes }], Date.UTC(2026, 0, 5), 9),
+      storeOfflineBatch([{ latticeType: 14, page: 5, strokes }], Date.UTC(2026, 0, 5), 9),
     ).rejects.toThrow(/finite x/);
     expect(await rig.blocks()).not.toContainEqual(expect.objectContaining({ blockKey: 'single_note-14-5' }));
     // The connection is free again: the same batch without the bad stroke lands whole.
     strokes.splice(OFFLINE_CHUNK + 5, 1);
-    await CaptureStore.storeOfflineBatch([{ latticeType: 14, page: 5, strokes }], Date.UTC(2026, 0, 5), 9);
+    await storeOfflineBatch([{ latticeType: 14, page: 5, strokes }], Date.UTC(2026, 0, 5), 9);
     expect(await rig.trailsOf('single_note-14-5')).toHaveLength(OFFLINE_CHUNK + 9);
   });
 

@@ -1,5 +1,5 @@
 // The offline import's static calls, over the import of the app's one capture.
-import type { OfflineSheetVisit } from './CaptureStore';
+import type { OfflineSheetVisit } from './storeOfflineBatch';
 import { NoteDataService } from './NoteDataService';
 import type { OfflineImport } from './OfflineImport';
 import { offlineImportFor } from './offlineImportFor';

@@ -14,6 +14,7 @@ export * from './paperSizeForLatticeType';
 export * from './OptimizeSettingTool';
 export * from './OptimizeSettings';
 export * from './CaptureStore';
+export * from './storeOfflineBatch';
 export * from './PageClaims';
 export * from './events';
 export * from './PenOwner';

@@ -3,11 +3,11 @@
 import { ZelvopenManager } from '../pen';
 import type { EventBus } from '../shell';
 import type { Preferences } from '../platform';
-import { CaptureStore } from './CaptureStore';
 import { OfflineImport, type OfflineSyncState } from './OfflineImport';
 import type { PageClaims } from './PageClaims';
 import type { PenStyle } from './PenStyle';
 import { offlinePageDecoder } from './offlinePageDecoder';
+import { storeOfflineBatch } from './storeOfflineBatch';
 
 /** What the import shares with its capture, and the app context both run in. */
 export interface OfflineImportShared {
@@ -32,8 +32,7 @@ export function offlineImportFor({ state, style, claims, context }: OfflineImpor
       get color() {
         return style.color;
       },
-      store: (visits, time, blockId, onProgress) =>
-        CaptureStore.storeOfflineBatch(visits, time, blockId, onProgress),
+      store: (visits, time, blockId, onProgress) => storeOfflineBatch(visits, time, blockId, onProgress),
     },
     state,
     style,

@@ -1,6 +1,6 @@
 import { v5 as uuidv5 } from 'uuid';
 import { describe, expect, it } from 'vitest';
-import { offlineTrailKeys } from './CaptureStore';
+import { offlineTrailKeys } from './storeOfflineBatch';
 
 const UUID_V8 = /^[0-9a-f]{8}-[0-9a-f]{4}-8[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const batch = (name: string) => uuidv5(name, '6ba7b811-9dad-11d1-80b4-00c04fd430c8');

@@ -14,6 +14,7 @@ import {
   currentLocaleName,
   tr,
   logger,
+  loadCheckUpdate,
 } from '../shell';
 import {
   DeviceOnWritingEvent,
@@ -75,7 +76,7 @@ export function homeStartupDeps(): HomeStartupDeps {
       subscribe: (listener) => import('../search').then((m) => m.SearchIndexer.subscribe(listener)),
     },
     checkUpdate: (delayed) =>
-      import('../shell/screens').then((m) => m.CheckUpdate.check(true, { delayed, oncePerVersion: true })),
+      loadCheckUpdate().then((update) => update.check(true, { delayed, oncePerVersion: true })),
   };
 }
 

@@ -27,6 +27,7 @@ export * from './ui/ADialog';
 export * from './ui/Loading';
 export * from './ui/TextEditingController';
 export * from './update/VersionInfo';
+export { loadCheckUpdate } from './update/loadCheckUpdate';
 export * from './AppEnv';
 export * from './HttpHelper';
 export * from './createHttpClient';

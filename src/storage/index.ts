@@ -28,14 +28,8 @@ export {
   type TrailPoint,
   type PaperRect,
 } from './trailData';
-export {
-  noteDatabaseFileName,
-  noteDatabaseVersion,
-  createTrailTable,
-  createBlockTable,
-  createNoteTable,
-  schemaStatements,
-} from './schema';
+export { noteDatabaseFileName, noteDatabaseVersion } from './noteDatabaseVersion';
+export { createTrailTable, createBlockTable, createNoteTable, schemaStatements } from './schema';
 export { AppDatabase, DaoSet } from './AppDatabase';
 export { BlockDao } from './BlockDao';
 export { TrailDao } from './TrailDao';
@@ -52,7 +46,8 @@ export {
   type PageTextHit,
   type StrokeOutline,
 } from './SearchIndexDao';
-export { searchIndexStatements, schemaMigrations, type SchemaMigration } from './searchIndexSchema';
+export { searchIndexStatements } from './searchIndexSchema';
+export { schemaMigrations, type SchemaMigration } from './schemaMigrations';
 export { foldForSearch, foldedText, findFolded, type FoldedText } from './searchFold';
 export { NoteDatabaseError, type NoteDatabaseFailure } from './NoteDatabaseError';
 export { db, getDb, resetDb, buildDatabase, steupNoteDB, keepCorruptNoteDatabaseAside } from './noteDatabase';

@@ -1,12 +1,12 @@
 // Opening the note database: foreign keys on, then the schema on first use (the version in
-// PRAGMA user_version), then each migration step above the stored version.
+// PRAGMA user_version), then each migration step above the stored version. The steps' code
+// loads only when the stored version is older: a start at the current version reads none of it.
 import { G, Clock } from '../shell';
 import { AppDatabase } from './AppDatabase';
 import { NoteDatabaseError } from './NoteDatabaseError';
 import { NoteEntity } from './NoteEntity';
 import { localUserKey, noteTitle, singleNoteKey, welcomeBlockKey } from './keys';
-import { noteDatabaseFileName, noteDatabaseVersion, schemaStatements } from './schema';
-import { schemaMigrations } from './searchIndexSchema';
+import { noteDatabaseFileName, noteDatabaseVersion } from './noteDatabaseVersion';
 
 /** The open note database, set by steupNoteDB (live binding). */
 export let db: AppDatabase | null = null;
@@ -56,25 +56,8 @@ export async function buildDatabase(): Promise<AppDatabase> {
       );
     }
     if (version < noteDatabaseVersion) {
-      // The statements between two steps with work of their own go in one trip to the engine
-      // (a first start creates the whole schema in a few trips, not one per statement).
-      await connection.transaction(async (tx) => {
-        let pending: string[] = version < 1 ? [...schemaStatements] : [];
-        const flush = async () => {
-          if (pending.length > 0) await tx.queryMany(pending.map((sql) => ({ sql, params: [] })));
-          pending = [];
-        };
-        for (const step of schemaMigrations) {
-          if (step.version <= version) continue;
-          pending.push(...step.statements);
-          if (step.run) {
-            await flush();
-            await step.run(tx);
-          }
-        }
-        pending.push(`PRAGMA user_version = ${noteDatabaseVersion}`);
-        await flush();
-      });
+      const { migrateNoteDatabase } = await import('./migrateNoteDatabase');
+      await migrateNoteDatabase(connection, version);
     }
     // Facts read under an older schema may not hold after its migration.
     return new AppDatabase(connection, version === noteDatabaseVersion ? facts : {});

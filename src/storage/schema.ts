@@ -1,15 +1,5 @@
-// The note database schema, word for word as created (trail first: SQLite allows foreign
+// The note database schema of version 1, word for word as created (trail first: SQLite allows foreign
 // keys to name tables created later).
-export const noteDatabaseFileName = 'note.db';
-/**
- * 1: the three note tables; 2: the search index (searchIndexSchema.ts); 3: the index of the
- * block cards (createBlockCardIndex); 4: the folded form of each recognised line; 5: pages'
- * corrected texts (createPageCorrectionTable); 6: recordings with the ink (recordingSchema.ts);
- * 7: what sync keeps (syncSchema.ts); 8: homework sheets'
- * last corrections (homeworkCorrectionSchema.ts).
- */
-export const noteDatabaseVersion = 8;
-
 export const createTrailTable =
   'CREATE TABLE IF NOT EXISTS `trail` (`trailKey` TEXT NOT NULL, `blockKey` TEXT NOT NULL, `trailType` INTEGER NOT NULL, `pointsData` BLOB, `color` INTEGER NOT NULL, `extInfo` TEXT, `createTime` INTEGER NOT NULL, `updateTime` INTEGER NOT NULL, FOREIGN KEY (`blockKey`) REFERENCES `block` (`blockKey`) ON UPDATE NO ACTION ON DELETE CASCADE, PRIMARY KEY (`trailKey`)) WITHOUT ROWID';
 export const createBlockTable =

@@ -8,11 +8,7 @@
 // search compares; `searchChar` keeps, per character of a line, the strokes it came from and its box
 // in paper units (1/100 mm). `charNo` counts code points of the line text, spaces included.
 import type { SqliteConnection } from '../platform';
-import { createBlockCardIndex } from './schema';
 import { foldedText } from './searchFold';
-import { recordingStatements } from './recordingSchema';
-import { syncStatements } from './syncSchema';
-import { homeworkCorrectionStatements } from './homeworkCorrectionSchema';
 
 export const createSearchPageTable =
   'CREATE TABLE IF NOT EXISTS `searchPage` (`blockKey` TEXT NOT NULL, `changeCount` INTEGER NOT NULL, `indexedChange` INTEGER NOT NULL DEFAULT 0, `failedChange` INTEGER NOT NULL DEFAULT 0, `changedAt` INTEGER NOT NULL, `indexedAt` INTEGER, PRIMARY KEY (`blockKey`)) WITHOUT ROWID';
@@ -51,7 +47,7 @@ export const searchIndexStatements = [
  * Version 4: the lines get their folded form. FTS5 tables take no new column, so the table is
  * made anew from the lines it held (no page is recognised again).
  */
-async function foldStoredLines(tx: SqliteConnection): Promise<void> {
+export async function foldStoredLines(tx: SqliteConnection): Promise<void> {
   const rows = await tx.query('SELECT text, blockKey, lineNo FROM `searchText`');
   await tx.execute('DROP TABLE `searchText`');
   await tx.execute(createSearchTextTable);
@@ -59,13 +55,6 @@ async function foldStoredLines(tx: SqliteConnection): Promise<void> {
     'INSERT INTO `searchText` (`text`, `folded`, `blockKey`, `lineNo`) VALUES (?1, ?2, ?3, ?4)',
     rows.map((r) => [String(r.text ?? ''), foldedText(String(r.text ?? '')), r.blockKey!, r.lineNo!]),
   );
-}
-
-export interface SchemaMigration {
-  version: number;
-  statements: readonly string[];
-  /** Work that SQL alone cannot do, run after the statements in the same transaction. */
-  run?: (tx: SqliteConnection) => Promise<void>;
 }
 
 /**
@@ -79,14 +68,3 @@ export const createPageCorrectionTable =
 export const createPageCorrectionRemovedTrigger =
   'CREATE TRIGGER IF NOT EXISTS `pageCorrectionBlockRemoved` AFTER DELETE ON `block` BEGIN ' +
   'DELETE FROM `pageCorrection` WHERE `blockKey` = OLD.`blockKey`; END';
-
-/** Steps from one schema version to the next, by the version they lead to. */
-export const schemaMigrations: readonly SchemaMigration[] = [
-  { version: 2, statements: searchIndexStatements },
-  { version: 3, statements: [createBlockCardIndex] },
-  { version: 4, statements: [], run: foldStoredLines },
-  { version: 5, statements: [createPageCorrectionTable, createPageCorrectionRemovedTrigger] },
-  { version: 6, statements: recordingStatements },
-  { version: 7, statements: syncStatements },
-  { version: 8, statements: homeworkCorrectionStatements },
-];
