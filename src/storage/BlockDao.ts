@@ -1,6 +1,6 @@
 import type { SqliteConnection } from '../platform';
 import type { BlockEntity } from './BlockEntity';
-import { dateTimeConverter } from './DateTimeConverter';
+import { dateTimeConverter, nullDateTimeConverter } from './DateTimeConverter';
 import {
   blockCardColumns,
   blockCardFromRow,
@@ -151,6 +151,23 @@ export class BlockDao {
   /** Like updateBlock, except that the stored bounds never shrink (an older copy cannot undo a wider one). */
   async updateBlockGrowingBounds(block: BlockEntity): Promise<void> {
     await this.connection.execute(updateBlockGrowingSql, [...blockToRow(block), block.blockKey]);
+  }
+
+  /**
+   * Writes a page's thumbnail and its time, and nothing else: a copy of the block in memory
+   * may hold a tag older than the stored one (a sync changed it), which a whole-row write
+   * would put back.
+   */
+  async updateRenderedImage(blockKey: string, image: Uint8Array | null, time: Date | null): Promise<void> {
+    await this.connection.execute(
+      'UPDATE `block` SET `renderedImage` = ?2, `renderedImageTime` = ?3 WHERE `blockKey` = ?1',
+      [blockKey, image, nullDateTimeConverter.encode(time)],
+    );
+  }
+
+  /** Writes a page's tag, and nothing else (the thumbnail in a copy in memory may be older than the stored one). */
+  async updateTag(blockKey: string, tag: string | null): Promise<void> {
+    await this.connection.execute('UPDATE `block` SET `tag` = ?2 WHERE `blockKey` = ?1', [blockKey, tag]);
   }
 
   /**
