@@ -1,6 +1,7 @@
 import type { SqliteConnection } from '../platform';
 import type { BlockEntity } from './BlockEntity';
 import { dateTimeConverter, nullDateTimeConverter } from './DateTimeConverter';
+import { foldNewTrailsSteps } from './newStrokeLog';
 import {
   blockCardColumns,
   blockCardFromRow,
@@ -188,8 +189,14 @@ export class BlockDao {
     return result.changes > 0;
   }
 
-  /** Deletes the block; its trails go with it in the same statement (cascade). */
+  /**
+   * Deletes the block; its trails go with it in the same statement (cascade). The unsent-stroke
+   * log is folded first, in the same batch, so sync keeps the page's unsent ink.
+   */
   async deleteBlock(block: BlockEntity): Promise<void> {
-    await this.connection.execute('DELETE FROM `block` WHERE `blockKey` = ?', [block.blockKey]);
+    await this.connection.executeBatch([
+      ...foldNewTrailsSteps,
+      { sql: 'DELETE FROM `block` WHERE `blockKey` = ?', params: [block.blockKey] },
+    ]);
   }
 }

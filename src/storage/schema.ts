@@ -7,7 +7,7 @@ export const noteDatabaseFileName = 'note.db';
  * corrected texts (createPageCorrectionTable); 6: recordings with the ink (recordingSchema.ts);
  * 7: what sync keeps (syncSchema.ts).
  */
-export const noteDatabaseVersion = 7;
+export const noteDatabaseVersion = 8;
 
 export const createTrailTable =
   'CREATE TABLE IF NOT EXISTS `trail` (`trailKey` TEXT NOT NULL, `blockKey` TEXT NOT NULL, `trailType` INTEGER NOT NULL, `pointsData` BLOB, `color` INTEGER NOT NULL, `extInfo` TEXT, `createTime` INTEGER NOT NULL, `updateTime` INTEGER NOT NULL, FOREIGN KEY (`blockKey`) REFERENCES `block` (`blockKey`) ON UPDATE NO ACTION ON DELETE CASCADE, PRIMARY KEY (`trailKey`)) WITHOUT ROWID';

@@ -12,6 +12,7 @@ import { createBlockCardIndex } from './schema';
 import { foldedText } from './searchFold';
 import { recordingStatements } from './recordingSchema';
 import { syncStatements } from './syncSchema';
+import { newStrokeLogStatements } from './newStrokeLog';
 
 export const createSearchPageTable =
   'CREATE TABLE IF NOT EXISTS `searchPage` (`blockKey` TEXT NOT NULL, `changeCount` INTEGER NOT NULL, `indexedChange` INTEGER NOT NULL DEFAULT 0, `failedChange` INTEGER NOT NULL DEFAULT 0, `changedAt` INTEGER NOT NULL, `indexedAt` INTEGER, PRIMARY KEY (`blockKey`)) WITHOUT ROWID';
@@ -87,4 +88,5 @@ export const schemaMigrations: readonly SchemaMigration[] = [
   { version: 5, statements: [createPageCorrectionTable, createPageCorrectionRemovedTrigger] },
   { version: 6, statements: recordingStatements },
   { version: 7, statements: syncStatements },
+  { version: 8, statements: newStrokeLogStatements },
 ];

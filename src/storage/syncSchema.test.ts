@@ -8,6 +8,7 @@ import {
   schemaMigrations,
   schemaStatements,
   steupNoteDB,
+  TrailEntity,
   type AppDatabase,
 } from './index';
 import { createStorageTestPlatform, type StorageTestPlatform } from '../../test-kit/storageRig';
@@ -106,7 +107,10 @@ describe('the note database from version 6 to 7', () => {
     await run(
       "INSERT INTO block VALUES ('b', 'single_note', 1, 7, NULL, NULL, 0, 0, 1, 1, NULL, NULL, 1, 1)",
     );
-    await run("INSERT INTO trail VALUES ('t', 'b', 0, NULL, 0, NULL, 1, 1)");
+    // Strokes are recorded by the storage calls that store them (a raw row is the sync's own).
+    await database.trailDao.insertTrail(
+      new TrailEntity('t', 'b', null, { createTime: new Date(1), updateTime: new Date(1) }),
+    );
     await run("UPDATE block SET tag = 'x' WHERE blockKey = 'b'");
     await run("UPDATE block SET contentMaxX = 5, tag = 'x' WHERE blockKey = 'b'");
     expect(await registers()).toEqual([
@@ -129,5 +133,6 @@ describe('the note database from version 6 to 7', () => {
       { trailKey: 't' },
     ]);
     expect(await database.database.query('SELECT count(*) AS n FROM syncOutbox')).toEqual([{ n: 0 }]);
+    expect(await database.database.query('SELECT count(*) AS n FROM syncNewTrail')).toEqual([{ n: 0 }]);
   });
 });
