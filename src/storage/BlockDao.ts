@@ -1,7 +1,7 @@
 import type { SqliteConnection } from '../platform';
 import type { BlockEntity } from './BlockEntity';
 import { dateTimeConverter, nullDateTimeConverter } from './DateTimeConverter';
-import { foldNewTrailsSteps } from './newStrokeLog';
+import { foldNewTrailsSteps } from './syncSchema';
 import {
   blockCardColumns,
   blockCardFromRow,

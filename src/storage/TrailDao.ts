@@ -2,7 +2,7 @@ import type { SqlRow, SqliteConnection } from '../platform';
 import type { TrailEntity } from './TrailEntity';
 import { insertOrReplaceStatement, trailColumns, trailFromRow, trailToRow } from './rowMapping';
 import { logger } from '../shell';
-import { foldNewTrailsSteps, newTrailSteps } from './newStrokeLog';
+import { foldNewTrailsSteps, newTrailSteps } from './syncSchema';
 
 const log = logger('storage');
 

@@ -62,6 +62,6 @@ export { welcomeData, _loadImageByProvider, welcomePageGroup, welcomePageNumber 
 export { RecordingDao, type RecordingRecord, type RecordingAt } from './RecordingDao';
 export { recordingStatements } from './recordingSchema';
 export { syncStatements, sqlNowMs } from './syncSchema';
-export { foldNewTrails } from './newStrokeLog';
+export { foldNewTrails } from './syncSchema';
 export { recordingOffsetAt, wallTimeAt, playFromForStroke, type RecordingSegment } from './recordingTime';
 export { pagesWithAudio } from './pagesWithAudio';

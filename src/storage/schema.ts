@@ -5,7 +5,7 @@ export const noteDatabaseFileName = 'note.db';
  * 1: the three note tables; 2: the search index (searchIndexSchema.ts); 3: the index of the
  * block cards (createBlockCardIndex); 4: the folded form of each recognised line; 5: pages'
  * corrected texts (createPageCorrectionTable); 6: recordings with the ink (recordingSchema.ts);
- * 7: what sync keeps (syncSchema.ts).
+ * 7: what sync keeps (syncSchema.ts); 8: the log of strokes not yet sent (syncSchema.ts).
  */
 export const noteDatabaseVersion = 8;
 

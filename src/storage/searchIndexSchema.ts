@@ -11,8 +11,7 @@ import type { SqliteConnection } from '../platform';
 import { createBlockCardIndex } from './schema';
 import { foldedText } from './searchFold';
 import { recordingStatements } from './recordingSchema';
-import { syncStatements } from './syncSchema';
-import { newStrokeLogStatements } from './newStrokeLog';
+import { newStrokeLogStatements, syncStatements } from './syncSchema';
 
 export const createSearchPageTable =
   'CREATE TABLE IF NOT EXISTS `searchPage` (`blockKey` TEXT NOT NULL, `changeCount` INTEGER NOT NULL, `indexedChange` INTEGER NOT NULL DEFAULT 0, `failedChange` INTEGER NOT NULL DEFAULT 0, `changedAt` INTEGER NOT NULL, `indexedAt` INTEGER, PRIMARY KEY (`blockKey`)) WITHOUT ROWID';

@@ -5,7 +5,7 @@ import type { SqlStep, SqliteConnection } from '../platform';
 import type { BlockEntity } from './BlockEntity';
 import type { TrailEntity } from './TrailEntity';
 import { growBoundsSql } from './BlockDao';
-import { newTrailSteps } from './newStrokeLog';
+import { newTrailSteps } from './syncSchema';
 import { blockColumns, blockToRow, insertOrReplaceStatement, trailColumns, trailToRow } from './rowMapping';
 
 const insertTrailSql = insertOrReplaceStatement('trail', trailColumns);
