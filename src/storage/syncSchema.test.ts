@@ -136,3 +136,44 @@ describe('the note database from version 6 to 7', () => {
     expect(await database.database.query('SELECT count(*) AS n FROM syncNewTrail')).toEqual([{ n: 0 }]);
   });
 });
+
+describe('the note database from version 7 to 8', () => {
+  it('keeps the strokes waiting in the outbox, and records new ones through the stroke log instead of a trigger', async () => {
+    const file = versionSixFile();
+    for (const step of schemaMigrations) if (step.version === 7) file.exec(step.statements.join(';'));
+    file.pragma('user_version = 7');
+    file.close();
+
+    const database = await steupNoteDB();
+    const query = (sql: string) => database.database.query(sql);
+    expect(await query("SELECT name FROM sqlite_master WHERE name = 'syncStrokeWritten'")).toEqual([]);
+    expect(await query('SELECT trailKey FROM syncOutbox ORDER BY trailKey')).toEqual([
+      { trailKey: 't1' },
+      { trailKey: 't2' },
+    ]);
+    await database.trailDao.insertTrails(
+      ['t3', 't4'].map(
+        (key) =>
+          new TrailEntity(key, 'single_note-7-2', null, { createTime: new Date(1), updateTime: new Date(1) }),
+      ),
+    );
+    expect(await query('SELECT trailKey FROM syncNewTrail ORDER BY trailKey')).toEqual([
+      { trailKey: 't3' },
+      { trailKey: 't4' },
+    ]);
+    expect(await query("SELECT value, pending FROM syncRegister WHERE field = 'deleted'")).toEqual([
+      { value: '0', pending: 1 },
+    ]);
+
+    // Clearing the page folds the log first: its unsent strokes are kept, none is left waiting twice.
+    await database.trailDao.deleteTrailsWhereBlockKey('single_note-7-2');
+    expect(await query('SELECT trailKey FROM syncKeptTrail ORDER BY trailKey')).toEqual([
+      { trailKey: 't2' },
+      { trailKey: 't3' },
+      { trailKey: 't4' },
+    ]);
+    expect(
+      await query('SELECT trailKey FROM syncOutbox UNION ALL SELECT trailKey FROM syncNewTrail'),
+    ).toEqual([{ trailKey: 't1' }]);
+  });
+});
