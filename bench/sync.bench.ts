@@ -2,6 +2,8 @@
 // uploading the same number of files of the same size with the bare WebDAV client; one new
 // stroke synced against one bare request; the heap's peak while the first sync runs against
 // the bytes it sends (streamed in batches, so the peak stays a small part of the library).
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { TrailEntity, blockKeyFor, singleNoteKey } from '../src/storage/index';
 import { openWebDav } from '../src/platform/webdav/openWebDav';
 import { apacheAvailable, startApacheDav } from '../test-kit/apacheDav';
@@ -63,7 +65,10 @@ export default async function run(): Promise<BenchResult[]> {
     const share = await freshShare(server, 'library');
 
     // Peak heap while the first sync runs, sampled on every progress report and every 20 ms.
-    globalThis.gc?.();
+    // Collected first (the library's setup leaves garbage that would hide the growth), also
+    // when node runs without --expose-gc.
+    v8.setFlagsFromString('--expose-gc');
+    (runInNewContext('gc') as () => void)();
     const heapBefore = process.memoryUsage().heapUsed;
     let heapPeak = heapBefore;
     const sample = () => (heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed));
