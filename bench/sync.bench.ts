@@ -2,7 +2,9 @@
 // uploading the same number of files of the same size with the bare WebDAV client; one new
 // stroke synced against one bare request; the heap's peak while the first sync runs against
 // the bytes it sends (streamed in batches, so the peak stays a small part of the library).
-import { blockKeyFor, singleNoteKey } from '../src/storage/index';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { TrailEntity, blockKeyFor, singleNoteKey } from '../src/storage/index';
 import { openWebDav } from '../src/platform/webdav/openWebDav';
 import { apacheAvailable, startApacheDav } from '../test-kit/apacheDav';
 import { createStorageTestPlatform } from '../test-kit/storageRig';
@@ -35,8 +37,8 @@ export default async function run(): Promise<BenchResult[]> {
           })),
         ),
       );
-    await db.connection.transaction(async (tx) => {
-      await tx.executeMany(
+    await db.transaction(async (tx) => {
+      await tx.connection.executeMany(
         'INSERT INTO block (blockKey, noteKey, pageNumber, pageGroup, nextBlockKey, tag, contentMinX, contentMinY, contentMaxX, contentMaxY, renderedImage, renderedImageTime, createTime, updateTime) VALUES (?1, ?2, ?3, 7, NULL, NULL, 0, 0, 2000, 3000, NULL, NULL, ?4, ?4)',
         Array.from({ length: PAGES }, (_, p) => [
           blockKeyFor(7, p + 1),
@@ -47,23 +49,26 @@ export default async function run(): Promise<BenchResult[]> {
       );
       const perPage = STROKES / PAGES;
       for (let from = 0; from < STROKES; from += 20_000)
-        await tx.executeMany(
-          'INSERT INTO trail (trailKey, blockKey, trailType, pointsData, color, extInfo, createTime, updateTime) VALUES (?1, ?2, 0, ?3, 4278190080, NULL, ?4, ?4)',
+        await tx.trailDao.insertTrailsInTransaction(
           Array.from({ length: 20_000 }, (_, k) => {
             const i = from + k;
-            return [
+            const at = new Date(1_767_225_600_000_000 + i);
+            return new TrailEntity(
               `stroke-${String(i).padStart(7, '0')}`,
               blockKeyFor(7, Math.floor(i / perPage) + 1),
               points(i),
-              1_767_225_600_000_000 + i,
-            ];
+              { color: 4278190080, createTime: at, updateTime: at },
+            );
           }),
         );
     });
     const share = await freshShare(server, 'library');
 
     // Peak heap while the first sync runs, sampled on every progress report and every 20 ms.
-    globalThis.gc?.();
+    // Collected first (the library's setup leaves garbage that would hide the growth), also
+    // when node runs without --expose-gc.
+    v8.setFlagsFromString('--expose-gc');
+    (runInNewContext('gc') as () => void)();
     const heapBefore = process.memoryUsage().heapUsed;
     let heapPeak = heapBefore;
     const sample = () => (heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed));

@@ -85,12 +85,13 @@ export const CaptureStore = {
   async findBlock(latticeType: number, page: number): Promise<BlockEntity | null> {
     return blockOfSheet(getDb(), latticeType, page);
   },
-  /**
-   * Writes a block's fields; its bounds only grow (against the stored ones, so a copy in memory
-   * older than an offline import cannot shrink them).
-   */
-  updateBlock(block: BlockEntity): Promise<void> {
-    return getDb().blockDao.updateBlockGrowingBounds(block);
+  /** Writes only a page's thumbnail columns (see BlockDao.updateRenderedImage). */
+  updateRenderedImage(block: BlockEntity): Promise<void> {
+    return getDb().blockDao.updateRenderedImage(block.blockKey, block.renderedImage, block.renderedImageTime);
+  },
+  /** Writes only a page's tag. */
+  updateTag(block: BlockEntity): Promise<void> {
+    return getDb().blockDao.updateTag(block.blockKey, block.tag);
   },
   deleteBlock(block: BlockEntity): Promise<void> {
     return getDb().blockDao.deleteBlock(block);

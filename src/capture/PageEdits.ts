@@ -54,14 +54,17 @@ export class PageEdits {
     if (!block) return;
     block.renderedImage = bytes;
     block.renderedImageTime = new Date(this.deps.now());
-    await this.deps.store.updateBlock(block);
+    // The thumbnail columns only: the block in memory may be older than a sync's change.
+    await this.deps.store.updateRenderedImage(block);
     this.deps.eventBus.fire(new NoteBlockInfoUpdateEvent());
   }
 
+  /** Stores the block's tag, the one field a screen edits on a stored page. */
   async updateBlock(block: BlockEntity): Promise<void> {
     const current = this.deps.page.current.block;
     if (current && current.blockKey === block.blockKey) current.tag = block.tag;
-    await this.deps.store.updateBlock(block);
+    // A tag change writes the tag alone, not the copy's older thumbnail or bounds.
+    await this.deps.store.updateTag(block);
     this.deps.eventBus.fire(new NoteBlockInfoUpdateEvent());
   }
 

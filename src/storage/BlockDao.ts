@@ -1,6 +1,7 @@
 import type { SqliteConnection } from '../platform';
 import type { BlockEntity } from './BlockEntity';
-import { dateTimeConverter } from './DateTimeConverter';
+import { dateTimeConverter, nullDateTimeConverter } from './DateTimeConverter';
+import { foldNewTrailsSteps } from './syncSchema';
 import {
   blockCardColumns,
   blockCardFromRow,
@@ -154,6 +155,23 @@ export class BlockDao {
   }
 
   /**
+   * Writes a page's thumbnail and its time, and nothing else: a copy of the block in memory
+   * may hold a tag older than the stored one (a sync changed it), which a whole-row write
+   * would put back.
+   */
+  async updateRenderedImage(blockKey: string, image: Uint8Array | null, time: Date | null): Promise<void> {
+    await this.connection.execute(
+      'UPDATE `block` SET `renderedImage` = ?2, `renderedImageTime` = ?3 WHERE `blockKey` = ?1',
+      [blockKey, image, nullDateTimeConverter.encode(time)],
+    );
+  }
+
+  /** Writes a page's tag, and nothing else (the thumbnail in a copy in memory may be older than the stored one). */
+  async updateTag(blockKey: string, tag: string | null): Promise<void> {
+    await this.connection.execute('UPDATE `block` SET `tag` = ?2 WHERE `blockKey` = ?1', [blockKey, tag]);
+  }
+
+  /**
    * Widens the stored bounds to cover a box, against what is stored (never from a copy in
    * memory, which may be older than another writer's update). True when a bound grew.
    */
@@ -171,8 +189,14 @@ export class BlockDao {
     return result.changes > 0;
   }
 
-  /** Deletes the block; its trails go with it in the same statement (cascade). */
+  /**
+   * Deletes the block; its trails go with it in the same statement (cascade). The unsent-stroke
+   * log is folded first, in the same batch, so sync keeps the page's unsent ink.
+   */
   async deleteBlock(block: BlockEntity): Promise<void> {
-    await this.connection.execute('DELETE FROM `block` WHERE `blockKey` = ?', [block.blockKey]);
+    await this.connection.executeBatch([
+      ...foldNewTrailsSteps,
+      { sql: 'DELETE FROM `block` WHERE `blockKey` = ?', params: [block.blockKey] },
+    ]);
   }
 }

@@ -2,6 +2,7 @@ import type { SqlRow, SqliteConnection } from '../platform';
 import type { TrailEntity } from './TrailEntity';
 import { insertOrReplaceStatement, trailColumns, trailFromRow, trailToRow } from './rowMapping';
 import { logger } from '../shell';
+import { foldNewTrailsSteps, newTrailSteps } from './syncSchema';
 
 const log = logger('storage');
 
@@ -23,13 +24,20 @@ export class TrailDao {
     return readableTrails(rows);
   }
 
+  /** Unsent strokes among them are kept for sync (the log is folded first, in the same batch). */
   async deleteTrailsWhereBlockKey(blockKey: string): Promise<void> {
-    await this.connection.execute('DELETE FROM trail WHERE blockKey = ?1', [blockKey]);
+    await this.connection.executeBatch([
+      ...foldNewTrailsSteps,
+      { sql: 'DELETE FROM trail WHERE blockKey = ?1', params: [blockKey] },
+    ]);
   }
 
   /** A trail whose key exists already replaces it. */
   async insertTrail(trail: TrailEntity): Promise<void> {
-    await this.connection.execute(insertTrailSql, trailToRow(trail));
+    await this.connection.executeBatch([
+      { sql: insertTrailSql, params: trailToRow(trail) },
+      ...newTrailSteps([trail]),
+    ]);
   }
 
   /**
@@ -40,9 +48,11 @@ export class TrailDao {
    */
   async insertTrails(trails: readonly TrailEntity[]): Promise<number> {
     if (trails.length === 0) return 0;
-    return this.connection.transaction(
-      async (tx) => (await tx.executeMany(insertTrailSql, trails.map(trailToRow))).changes,
-    );
+    return this.connection.transaction(async (tx) => {
+      const { changes } = await tx.executeMany(insertTrailSql, trails.map(trailToRow));
+      await tx.executeBatch(newTrailSteps(trails));
+      return changes;
+    });
   }
 
   /**
@@ -52,7 +62,9 @@ export class TrailDao {
    */
   async insertTrailsInTransaction(trails: readonly TrailEntity[]): Promise<number> {
     if (trails.length === 0) return 0;
-    return (await this.connection.executeMany(insertTrailSql, trails.map(trailToRow))).changes;
+    const { changes } = await this.connection.executeMany(insertTrailSql, trails.map(trailToRow));
+    await this.connection.executeBatch(newTrailSteps(trails));
+    return changes;
   }
 
   /** Whether any trail is stored, without reading the trails. */

@@ -58,5 +58,6 @@ export { RecordingDao, type RecordingRecord, type RecordingAt } from './Recordin
 export { recordingStatements } from './recordingSchema';
 export { syncStatements, sqlNowMs } from './syncSchema';
 export { HomeworkCorrectionDao } from './HomeworkCorrectionDao';
+export { foldNewTrails } from './syncSchema';
 export { recordingOffsetAt, wallTimeAt, playFromForStroke, type RecordingSegment } from './recordingTime';
 export { pagesWithAudio } from './pagesWithAudio';

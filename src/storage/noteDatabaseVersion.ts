@@ -6,6 +6,6 @@ export const noteDatabaseFileName = 'note.db';
  * index of the block cards (createBlockCardIndex); 4: the folded form of each recognised line;
  * 5: pages' corrected texts (createPageCorrectionTable); 6: recordings with the ink
  * (recordingSchema.ts); 7: what sync keeps (syncSchema.ts); 8: homework sheets' last
- * corrections (homeworkCorrectionSchema.ts).
+ * corrections (homeworkCorrectionSchema.ts); 9: the log of strokes not yet sent (syncSchema.ts).
  */
-export const noteDatabaseVersion = 8;
+export const noteDatabaseVersion = 9;

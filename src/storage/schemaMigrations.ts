@@ -9,7 +9,7 @@ import {
   searchIndexStatements,
 } from './searchIndexSchema';
 import { recordingStatements } from './recordingSchema';
-import { syncStatements } from './syncSchema';
+import { newStrokeLogStatements, syncStatements } from './syncSchema';
 import { homeworkCorrectionStatements } from './homeworkCorrectionSchema';
 
 export interface SchemaMigration {
@@ -28,4 +28,5 @@ export const schemaMigrations: readonly SchemaMigration[] = [
   { version: 6, statements: recordingStatements },
   { version: 7, statements: syncStatements },
   { version: 8, statements: homeworkCorrectionStatements },
+  { version: 9, statements: newStrokeLogStatements },
 ];

@@ -5,6 +5,7 @@ import type { SqlStep, SqliteConnection } from '../platform';
 import type { BlockEntity } from './BlockEntity';
 import type { TrailEntity } from './TrailEntity';
 import { growBoundsSql } from './BlockDao';
+import { newTrailSteps } from './syncSchema';
 import { blockColumns, blockToRow, insertOrReplaceStatement, trailColumns, trailToRow } from './rowMapping';
 
 const insertTrailSql = insertOrReplaceStatement('trail', trailColumns);
@@ -39,7 +40,7 @@ export async function storeStrokeBatch(
       params: [...blockToRow(newBlock), newBlock.noteKey, newBlock.pageGroup, newBlock.pageNumber],
     });
   }
-  steps.push({ sql: insertTrailSql, params: trailToRow(trail) });
+  steps.push({ sql: insertTrailSql, params: trailToRow(trail) }, ...newTrailSteps([trail]));
   const growing = Number.isFinite(box.minX);
   if (growing)
     steps.push({ sql: growBoundsSql, params: [trail.blockKey, box.minX, box.minY, box.maxX, box.maxY] });

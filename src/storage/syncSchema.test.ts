@@ -8,6 +8,7 @@ import {
   schemaMigrations,
   schemaStatements,
   steupNoteDB,
+  TrailEntity,
   type AppDatabase,
 } from './index';
 import { createStorageTestPlatform, type StorageTestPlatform } from '../../test-kit/storageRig';
@@ -106,7 +107,10 @@ describe('the note database from version 6 to 7', () => {
     await run(
       "INSERT INTO block VALUES ('b', 'single_note', 1, 7, NULL, NULL, 0, 0, 1, 1, NULL, NULL, 1, 1)",
     );
-    await run("INSERT INTO trail VALUES ('t', 'b', 0, NULL, 0, NULL, 1, 1)");
+    // Strokes are recorded by the storage calls that store them (a raw row is the sync's own).
+    await database.trailDao.insertTrail(
+      new TrailEntity('t', 'b', null, { createTime: new Date(1), updateTime: new Date(1) }),
+    );
     await run("UPDATE block SET tag = 'x' WHERE blockKey = 'b'");
     await run("UPDATE block SET contentMaxX = 5, tag = 'x' WHERE blockKey = 'b'");
     expect(await registers()).toEqual([
@@ -129,5 +133,47 @@ describe('the note database from version 6 to 7', () => {
       { trailKey: 't' },
     ]);
     expect(await database.database.query('SELECT count(*) AS n FROM syncOutbox')).toEqual([{ n: 0 }]);
+    expect(await database.database.query('SELECT count(*) AS n FROM syncNewTrail')).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('the note database from version 7 on', () => {
+  it('keeps the strokes waiting in the outbox, and records new ones through the stroke log instead of a trigger', async () => {
+    const file = versionSixFile();
+    for (const step of schemaMigrations) if (step.version === 7) file.exec(step.statements.join(';'));
+    file.pragma('user_version = 7');
+    file.close();
+
+    const database = await steupNoteDB();
+    const query = (sql: string) => database.database.query(sql);
+    expect(await query("SELECT name FROM sqlite_master WHERE name = 'syncStrokeWritten'")).toEqual([]);
+    expect(await query('SELECT trailKey FROM syncOutbox ORDER BY trailKey')).toEqual([
+      { trailKey: 't1' },
+      { trailKey: 't2' },
+    ]);
+    await database.trailDao.insertTrails(
+      ['t3', 't4'].map(
+        (key) =>
+          new TrailEntity(key, 'single_note-7-2', null, { createTime: new Date(1), updateTime: new Date(1) }),
+      ),
+    );
+    expect(await query('SELECT trailKey FROM syncNewTrail ORDER BY trailKey')).toEqual([
+      { trailKey: 't3' },
+      { trailKey: 't4' },
+    ]);
+    expect(await query("SELECT value, pending FROM syncRegister WHERE field = 'deleted'")).toEqual([
+      { value: '0', pending: 1 },
+    ]);
+
+    // Clearing the page folds the log first: its unsent strokes are kept, none is left waiting twice.
+    await database.trailDao.deleteTrailsWhereBlockKey('single_note-7-2');
+    expect(await query('SELECT trailKey FROM syncKeptTrail ORDER BY trailKey')).toEqual([
+      { trailKey: 't2' },
+      { trailKey: 't3' },
+      { trailKey: 't4' },
+    ]);
+    expect(
+      await query('SELECT trailKey FROM syncOutbox UNION ALL SELECT trailKey FROM syncNewTrail'),
+    ).toEqual([{ trailKey: 't1' }]);
   });
 });

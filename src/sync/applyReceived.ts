@@ -49,7 +49,11 @@ const isDeleted = async (tx: SqliteConnection, blockKey: string) =>
 
 /** Strokes on the page that the share does not hold yet. */
 async function hasUnsentStrokes(tx: SqliteConnection, blockKey: string): Promise<boolean> {
-  const rows = await tx.query('SELECT 1 FROM `syncOutbox` WHERE `blockKey` = ?1 LIMIT 1', [blockKey]);
+  // The log: strokes written while this sync runs, after it folded the log into the outbox.
+  const rows = await tx.query(
+    'SELECT 1 FROM `syncOutbox` WHERE `blockKey` = ?1 UNION ALL SELECT 1 FROM `syncNewTrail` WHERE `blockKey` = ?1 LIMIT 1',
+    [blockKey],
+  );
   return rows.length > 0;
 }
 
@@ -145,6 +149,7 @@ async function applyField(
         ]);
         // The same stroke imported here and not sent yet: the share holds it already.
         await tx.execute('DELETE FROM `syncOutbox` WHERE `trailKey` = ?1', [field.slice(2)]);
+        await tx.execute('DELETE FROM `syncNewTrail` WHERE `trailKey` = ?1', [field.slice(2)]);
         return;
       }
       // A field of a later version: kept in its register, shown by the version that knows it.

@@ -18,7 +18,7 @@ import {
   type RegisterEntry,
 } from './remoteFormats';
 import { readSyncState, saveClock, writeSyncState } from './syncStateStore';
-import { sqlNowMs } from '../storage';
+import { foldNewTrails, sqlNowMs } from '../storage';
 
 const log = logger('sync');
 
@@ -50,6 +50,7 @@ interface SentBatch {
 
 export async function sendChanges(context: SyncContext): Promise<number> {
   const connection = context.db.connection;
+  await foldNewTrails(connection);
   const pages = await connection.query(unsentPagesSql);
   const batchCount = pages.reduce((sum, page) => sum + Math.ceil(Number(page.n) / strokesPerBatch), 0);
   const [{ n: registerCount } = { n: 0 }] = await connection.query(

@@ -15,7 +15,7 @@ import {
   writeStroke,
   type SyncDevice,
 } from '../../test-kit/syncRig';
-import { blockKeyFor } from '../storage';
+import { TrailEntity, blockKeyFor } from '../storage';
 import { until } from '../../test-kit/until';
 import {
   emptyTrash,
@@ -74,7 +74,10 @@ async function localSnapshot(d: SyncDevice) {
   return {
     notes: await visibleNotes(d.db),
     registers: await rows('SELECT * FROM syncRegister ORDER BY blockKey, field'),
-    outbox: await rows('SELECT * FROM syncOutbox ORDER BY trailKey'),
+    // Unsent strokes, wherever they wait (a sync folds the log into the outbox as it starts).
+    unsent: await rows(
+      'SELECT trailKey, blockKey FROM syncOutbox UNION SELECT trailKey, blockKey FROM syncNewTrail ORDER BY trailKey',
+    ),
     kept: await rows('SELECT * FROM syncKeptTrail ORDER BY trailKey'),
     files: await rows('SELECT * FROM syncFile ORDER BY name'),
   };
@@ -203,18 +206,20 @@ describe('two devices through one share', () => {
     const b = await device();
     const pageCount = 300;
     // Stored the way an offline import stores many strokes: rows in one transaction.
-    await a.db.connection.transaction(async (tx) => {
-      await tx.executeMany(
+    await a.db.transaction(async (tx) => {
+      await tx.connection.executeMany(
         'INSERT INTO block (blockKey, noteKey, pageNumber, pageGroup, nextBlockKey, tag, contentMinX, contentMinY, contentMaxX, contentMaxY, renderedImage, renderedImageTime, createTime, updateTime) VALUES (?1, ?2, ?3, 7, NULL, NULL, 0, 0, 9, 9, NULL, NULL, 1, 1)',
         Array.from({ length: pageCount }, (_, p) => [blockKeyFor(7, p + 1), 'single_note', p + 1]),
       );
-      await tx.executeMany(
-        'INSERT INTO trail (trailKey, blockKey, trailType, pointsData, color, extInfo, createTime, updateTime) VALUES (?1, ?2, 0, ?3, 0, NULL, 1, 1)',
-        Array.from({ length: pageCount * 4 }, (_, i) => [
-          `s-${i}`,
-          blockKeyFor(7, (i % pageCount) + 1),
-          new Uint8Array([i % 256]),
-        ]),
+      await tx.trailDao.insertTrailsInTransaction(
+        Array.from(
+          { length: pageCount * 4 },
+          (_, i) =>
+            new TrailEntity(`s-${i}`, blockKeyFor(7, (i % pageCount) + 1), new Uint8Array([i % 256]), {
+              createTime: new Date(1),
+              updateTime: new Date(1),
+            }),
+        ),
       );
     });
     await a.runner.sync(share);
