@@ -17,6 +17,7 @@ import {
 } from '../src/pen';
 import { Clock, type ClockImpl } from '../src/shell';
 import { ManualClock } from './ManualClock';
+import { NoteDataService } from '../src/capture/NoteDataService';
 import { PageFeatures } from '../src/capture/PageFeatures';
 import { WitHomeworkService } from '../src/classroom/WitHomeworkService';
 import { homeworkPages } from '../src/classroom/homeworkPages';
@@ -86,7 +87,7 @@ export async function connectHomeworkPen(
     close() {
       watcher.dispose();
       ZelvopenDataCallbackManager.reset();
-      DeviceManageService.reset();
+      NoteDataService.resetRouting();
       ParsePageTool.reset();
       swapChannel(null);
       swapClock(null);

@@ -6,13 +6,13 @@
 import { PageFeatures } from '../capture';
 import { homeworkPages } from '../classroom';
 import { isDictationPage } from '../dictation';
-import { withServices } from './services';
+import type { AppServices } from './AppServices';
 
-export function registerPageFeatures(): void {
+export function registerPageFeatures(services: Pick<AppServices, 'with'>): void {
   PageFeatures.registerDictation({
     isPage: isDictationPage,
     load: () =>
-      withServices(
+      services.with(
         'dictation',
         import('./dictationServices').then((module) => module.AiTingxieService),
       ),
@@ -20,7 +20,7 @@ export function registerPageFeatures(): void {
   PageFeatures.registerHomework({
     pages: homeworkPages,
     load: () =>
-      withServices(
+      services.with(
         'classroom',
         import('./classroomServices').then((module) => module.WitHomeworkService),
       ),

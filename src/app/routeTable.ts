@@ -1,9 +1,10 @@
 // Which screen each named route shows. Screens are split into their own chunks and loaded
-// when the route first opens. A subsystem plugs its screen in by editing its line here
-// (or at run time with registerRoute).
+// when the route first opens, each with the services of its group from the app's services
+// object. A subsystem plugs its screen in by editing its line here (or, on a test page, with
+// registerRoute before the app renders).
 import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { Routes, routeNames, type RouteName, logger } from '../shell';
-import { withServices } from './services';
+import type { AppServices, ServiceGroup } from './AppServices';
 
 const log = logger('shell');
 
@@ -55,73 +56,74 @@ function screenChunk(
   return Object.assign(Screen, { preload });
 }
 
-/** The note screens' services: capture, recognition and search, built as their code loads. */
-const withNoteServices = <T>(screen: Promise<T>): Promise<T> => withServices('recognition', screen);
-
 const placeholder = lazy(() => import('./PlaceholderPage'));
-const aiCanvasPage = screenChunk(() =>
-  withServices(
-    'classroom',
-    import('../classroom/screens').then((m) => ({ default: m.AiCanvasPage })),
-  ),
-);
 
-const screens: Partial<Record<RouteName, ScreenComponent>> = {
-  [Routes.startupPage]: screenChunk(() => import('./screens/StartUpPage')),
-  // Home starts the recognition key and the indexer itself, after its first paint.
-  [Routes.home]: screenChunk(() =>
+/** The routes' screens, each loading with its group's services from `services`. */
+function screensOver(services: Pick<AppServices, 'with'>): {
+  named: Partial<Record<RouteName, ScreenComponent>>;
+  internal: RouteDefinition[];
+} {
+  const withServices = <T>(group: ServiceGroup, loaded: Promise<T>): Promise<T> =>
+    services.with(group, loaded);
+  /** Capture, recognition and search. */
+  const withNoteServices = <T>(screen: Promise<T>): Promise<T> => withServices('recognition', screen);
+  /** The same and the note page's recorder and listen mode. */
+  const withNotePageServices = <T>(screen: Promise<T>): Promise<T> => withServices('notePage', screen);
+
+  const aiCanvasPage = screenChunk(() =>
     withServices(
-      'notes',
-      import('../home').then((m) => ({ default: m.HomePage })),
-    ),
-  ),
-  [Routes.canvasPage]: screenChunk(() =>
-    withNoteServices(import('../notepage').then((m) => ({ default: m.CanvasPageRoute }))),
-  ),
-  [Routes.h5Page]: screenChunk(() => import('./screens/H5Page')),
-  [Routes.handwritingPlayback]: screenChunk(() =>
-    withNoteServices(import('../notepage').then((m) => ({ default: m.HandWritingPlaybackRoute }))),
-  ),
-  [Routes.handwritingHwr]: screenChunk(() =>
-    withNoteServices(import('../notepage').then((m) => ({ default: m.HandwritingHwrRoute }))),
-  ),
-  [Routes.aboutUs]: screenChunk(() =>
-    withNoteServices(import('./screens/AboutusPage').then((m) => ({ default: m.default }))),
-  ),
-  [Routes.optimizeSetting]: screenChunk(() =>
-    withNoteServices(import('../home/screens').then((m) => ({ default: m.OptimizeSettingPage }))),
-  ),
-  [Routes.privateSetting]: screenChunk(() => import('./screens/PrivateSettingView')),
-  [Routes.complaintPage]: screenChunk(() => import('./screens/ComplaintPage')),
-  [Routes.aiCanvasPage]: aiCanvasPage,
-  [Routes.aiHomeworkDictation]: aiCanvasPage,
-  [Routes.aiHomeworkCalligraphy]: aiCanvasPage,
-};
-
-/** Loads the code of a route's screen ahead of its first render; never rejects. */
-export async function preloadScreen(name: string): Promise<void> {
-  const screen = (screens as Record<string, ScreenComponent | undefined>)[name] as
-    { preload?: () => Promise<unknown> } | undefined;
-  try {
-    await screen?.preload?.();
-  } catch (error) {
-    log.warn(`preloading the screen of ${name} failed`, error);
-  }
-}
-
-const dictationScreen = (name: 'TaskDetailPage' | 'TaskStartPage' | 'TaskResultPage') =>
-  screenChunk(() =>
-    withServices(
-      'dictation',
-      import('../dictation/screens').then((module) => ({ default: module[name] as ComponentType<object> })),
+      'classroom',
+      import('../classroom/screens').then((m) => ({ default: m.AiCanvasPage })),
     ),
   );
 
-const internalRoutes: RouteDefinition[] = [
-  { name: '/ai_tingxie_task_detail', screen: dictationScreen('TaskDetailPage'), requiresArgument: false },
-  { name: '/ai_tingxie_task_start', screen: dictationScreen('TaskStartPage'), requiresArgument: true },
-  { name: '/ai_tingxie_task_result', screen: dictationScreen('TaskResultPage'), requiresArgument: true },
-];
+  const named: Partial<Record<RouteName, ScreenComponent>> = {
+    [Routes.startupPage]: screenChunk(() => import('./screens/StartUpPage')),
+    // Home starts the recognition key and the indexer itself, after its first paint.
+    [Routes.home]: screenChunk(() =>
+      withServices(
+        'notes',
+        import('../home').then((m) => ({ default: m.HomePage })),
+      ),
+    ),
+    [Routes.canvasPage]: screenChunk(() =>
+      withNotePageServices(import('../notepage').then((m) => ({ default: m.CanvasPageRoute }))),
+    ),
+    [Routes.h5Page]: screenChunk(() => import('./screens/H5Page')),
+    [Routes.handwritingPlayback]: screenChunk(() =>
+      withNotePageServices(import('../notepage').then((m) => ({ default: m.HandWritingPlaybackRoute }))),
+    ),
+    [Routes.handwritingHwr]: screenChunk(() =>
+      withNotePageServices(import('../notepage').then((m) => ({ default: m.HandwritingHwrRoute }))),
+    ),
+    [Routes.aboutUs]: screenChunk(() =>
+      withNoteServices(import('./screens/AboutusPage').then((m) => ({ default: m.default }))),
+    ),
+    [Routes.optimizeSetting]: screenChunk(() =>
+      withNoteServices(import('../home/screens').then((m) => ({ default: m.OptimizeSettingPage }))),
+    ),
+    [Routes.privateSetting]: screenChunk(() => import('./screens/PrivateSettingView')),
+    [Routes.complaintPage]: screenChunk(() => import('./screens/ComplaintPage')),
+    [Routes.aiCanvasPage]: aiCanvasPage,
+    [Routes.aiHomeworkDictation]: aiCanvasPage,
+    [Routes.aiHomeworkCalligraphy]: aiCanvasPage,
+  };
+
+  const dictationScreen = (name: 'TaskDetailPage' | 'TaskStartPage' | 'TaskResultPage') =>
+    screenChunk(() =>
+      withServices(
+        'dictation',
+        import('../dictation/screens').then((module) => ({ default: module[name] as ComponentType<object> })),
+      ),
+    );
+
+  const internal: RouteDefinition[] = [
+    { name: '/ai_tingxie_task_detail', screen: dictationScreen('TaskDetailPage'), requiresArgument: false },
+    { name: '/ai_tingxie_task_start', screen: dictationScreen('TaskStartPage'), requiresArgument: true },
+    { name: '/ai_tingxie_task_result', screen: dictationScreen('TaskResultPage'), requiresArgument: true },
+  ];
+  return { named, internal };
+}
 
 /** Routes whose screen needs its argument; opened without one (after a reload) they go home. */
 export const routesRequiringArgument: ReadonlySet<string> = new Set<RouteName>([
@@ -134,19 +136,44 @@ export const routesRequiringArgument: ReadonlySet<string> = new Set<RouteName>([
   Routes.aiHomeworkCalligraphy,
 ]);
 
-/** Puts a screen behind a route (replacing the placeholder). */
+/** Screens put behind routes by a test page before the app renders, over the table's own. */
+const replaced: Partial<Record<RouteName, ScreenComponent>> = {};
+
+/** Puts a screen behind a route (replacing the table's), for every route table made after. */
 export function registerRoute(name: RouteName, screen: ScreenComponent): void {
-  screens[name] = screen;
+  replaced[name] = screen;
 }
 
-/** The 13 routes in table order, each with its screen, then the internal routes. */
-export function getRouteList(): RouteDefinition[] {
-  const named: RouteDefinition[] = routeNames.map((name) => ({
-    name,
-    screen: screens[name] ?? placeholder,
-    requiresArgument: routesRequiringArgument.has(name),
-  }));
-  return [...named, ...internalRoutes];
+export interface RouteTable {
+  /** The 13 routes in table order, each with its screen, then the internal routes. */
+  readonly routes: readonly RouteDefinition[];
+  /** Loads the code of a route's screen (and its services) ahead of its first render; never rejects. */
+  preloadScreen(name: string): Promise<void>;
+}
+
+export function createRouteTable(services: Pick<AppServices, 'with'>): RouteTable {
+  const { named, internal } = screensOver(services);
+  Object.assign(named, replaced);
+  const routes: RouteDefinition[] = [
+    ...routeNames.map((name) => ({
+      name,
+      screen: named[name] ?? placeholder,
+      requiresArgument: routesRequiringArgument.has(name),
+    })),
+    ...internal,
+  ];
+  return {
+    routes,
+    async preloadScreen(name) {
+      const screen = routes.find((route) => route.name === name)?.screen as
+        { preload?: () => Promise<unknown> } | undefined;
+      try {
+        await screen?.preload?.();
+      } catch (error) {
+        log.warn(`preloading the screen of ${name} failed`, error);
+      }
+    },
+  };
 }
 
 export function isRouteName(path: string): path is RouteName | InternalRouteName {

@@ -10,7 +10,7 @@ import {
   type ZLVPointConvertTool,
 } from '../pen';
 import type { BlockEntity, TrailEntity } from '../storage';
-import { G } from '../shell';
+import { G, ServiceSlot } from '../shell';
 import { watchAppClosing, watchAppLifecycle } from '../platform';
 import type { _CurrentBlock } from './CurrentBlock';
 import type { PaperSize } from './paperSizeForLatticeType';
@@ -59,18 +59,24 @@ export function liveCaptureDeps(context: CaptureContext = globalContext): LiveCa
   };
 }
 
+/** The app's note capture over `context`, with the pen, the database and the page features. */
+export function createLiveCapture(context: CaptureContext): LiveCapture {
+  return new LiveCapture(liveCaptureDeps(context));
+}
+
 export class NoteDataService {
-  private static _current: LiveCapture | null = null;
+  /** The instance the static calls go to, put there by the app's services. */
+  static readonly slot = new ServiceSlot<LiveCapture>('NoteDataService');
 
   /** The capture the static calls go to; one over the globals unless the app has set its own. */
   static get current(): LiveCapture {
-    return (NoteDataService._current ??= new LiveCapture(liveCaptureDeps()));
+    return NoteDataService.slot.current;
   }
   /** Replaces the capture; the one replaced stops listening. */
   static set current(capture: LiveCapture | null) {
-    const old = NoteDataService._current;
+    const old = NoteDataService.slot.orNull;
     if (old && old !== capture) old.dispose();
-    NoteDataService._current = capture;
+    NoteDataService.slot.set(capture);
   }
 
   static get _currentBlock(): _CurrentBlock {
@@ -226,9 +232,13 @@ export class NoteDataService {
   static queryAllTrails(blockKey: string): Promise<TrailEntity[]> {
     return NoteDataService.current.queryAllTrails(blockKey);
   }
-  /** Test hook: back to the state of a fresh process. */
+  /** Test hook: empties the slot and forgets who owns the pen and the offline import. */
   static reset(): void {
     NoteDataService.current = null;
+    NoteDataService.resetRouting();
+  }
+  /** Test hook: forget who owns the pen and the offline import's code, as in a fresh process. */
+  static resetRouting(): void {
     penOwner.reset();
     lazyOfflineImport.reset();
   }

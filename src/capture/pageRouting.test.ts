@@ -47,7 +47,7 @@ describe('page routing with the features the app registers', () => {
   ] as const)(
     'decode %s, lattice %d, page %d, touching %s → %s',
     (decodeType, lattice, page, touching, wanted: PointRoute) => {
-      registerPageFeatures();
+      registerPageFeatures({ with: never });
       expect(route(decodeType, lattice, page, touching)).toBe(wanted);
     },
   );

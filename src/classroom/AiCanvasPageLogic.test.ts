@@ -22,7 +22,6 @@ import { AiHomeworkDataTool } from './AiHomeworkDataTool';
 import { CLASSROOM_REQUEST_TIMEOUT_MS } from './ClassroomHttp';
 import { ClassroomMqtt } from './ClassroomMqtt';
 import { LoginAiHomework } from './LoginAiHomework';
-import { OssUploader } from './OssUploader';
 import { WitHomeworkService as W } from './WitHomeworkService';
 
 let rig: ClassroomTestRig;
@@ -81,12 +80,9 @@ beforeEach(() => {
 
 afterEach(async () => {
   logic?.close();
-  W.reset();
-  // A connection still being set up creates its client a moment later; end that one too.
+  // A connection still being set up creates its client a moment later; the rig's close ends
+  // that one too.
   await settle(100);
-  ClassroomMqtt.reset();
-  OssUploader.reset();
-  LoginAiHomework.reset();
   overlayStore.reset();
   pen?.close();
   await rig?.close();

@@ -44,7 +44,6 @@ import type { TestPaper } from './TestPaper';
 import { WitHomeworkService } from './WitHomeworkService';
 import { homeworkText } from './homeworkTexts';
 import { homeworkStatus, type HomeworkStatus } from './homeworkStatus';
-import { correctedPages } from './correctedPages';
 
 const log = logger('classroom');
 
@@ -100,7 +99,8 @@ export class AiCanvasPageLogic extends ScreenLogic {
         return shown;
       },
       corrected: () => {
-        if (this._shownCorrection) correctedPages.remember(this.state.point, this._shownCorrection);
+        if (this._shownCorrection)
+          WitHomeworkService.correctedPages.remember(this.state.point, this._shownCorrection);
         this.state.backResult = true;
         this.state.painter.clear();
         this.dataTool?.clean();
@@ -216,7 +216,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
 
   /** A sheet corrected earlier in this run opens with its correction. */
   private _showKeptCorrection(): void {
-    const img = correctedPages.of(this.state.point);
+    const img = WitHomeworkService.correctedPages.of(this.state.point);
     if (!img) return;
     const page = this.state.point;
     void this.getCurrentBackgroundImage(new NetworkImage(img), true).then((shown) => {

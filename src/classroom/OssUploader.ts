@@ -1,6 +1,6 @@
 // Uploads homework answer files to object storage with temporary credentials from the
 // device-group server. Credentials are fetched again when fewer than 30 minutes remain.
-import { Clock, Settings, addLogSecret, logger, type ClockImpl } from '../shell';
+import { Clock, ServiceSlot, Settings, addLogSecret, logger, type ClockImpl } from '../shell';
 import { classroomPost, isGoodAnswer } from './ClassroomHttp';
 import { ClassroomMqtt } from './ClassroomMqtt';
 import { asObject, readText } from './JsonRead';
@@ -35,7 +35,8 @@ export function ossUploaderDeps(): OssUploaderDeps {
 }
 
 export class OssUploader {
-  private static _instance: OssUploader | null = null;
+  /** The instance the static calls go to, put there by the app's services. */
+  static readonly slot = new ServiceSlot<OssUploader>('OssUploader');
 
   endpoint = Settings.ossEndpoint;
   bucket = 'class-trails-file';
@@ -58,15 +59,15 @@ export class OssUploader {
    * uploader starts fetching its credentials, so the first upload seldom waits for them.
    */
   static get instance(): OssUploader {
-    return (OssUploader._instance ??= new OssUploader()).warmUp();
+    return OssUploader.slot.current.warmUp();
   }
   static set instance(uploader: OssUploader | null) {
-    OssUploader._instance = uploader;
+    OssUploader.slot.set(uploader);
   }
 
   /** Test hook. */
   static reset(): void {
-    OssUploader._instance = null;
+    OssUploader.slot.set(null);
     OSSClient.reset();
   }
 

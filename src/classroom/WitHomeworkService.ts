@@ -10,11 +10,11 @@ import {
   type ZLVFDevicePoint,
   type ZLVPointConvertTool,
 } from '../pen';
-import { G } from '../shell';
+import { G, ServiceSlot } from '../shell';
 import { penOwner } from '../capture';
 import { AiTingxieService } from '../dictation';
 import { HomeworkPen, type HomeworkPenDeps, type HomeworkPointListener } from './HomeworkPen';
-import { correctedPages } from './correctedPages';
+import type { CorrectedPages } from './correctedPages';
 
 export { HELD_POINTS_LIMIT, type HomeworkPointListener } from './HomeworkPen';
 
@@ -35,19 +35,24 @@ export function homeworkPenDeps(eventBus?: HomeworkPenDeps['eventBus']): Homewor
 }
 
 export class WitHomeworkService {
-  private static _current: HomeworkPen | null = null;
+  /** The instance the static calls go to, put there by the app's services. */
+  static readonly slot = new ServiceSlot<HomeworkPen>('WitHomeworkService');
 
   /** The pen handling the static calls go to; one over the globals unless the app has set its own. */
   static get current(): HomeworkPen {
-    return (WitHomeworkService._current ??= new HomeworkPen(homeworkPenDeps()));
+    return WitHomeworkService.slot.current;
   }
   /** Replaces the pen handling; the one replaced stops listening. */
   static set current(pen: HomeworkPen | null) {
-    const old = WitHomeworkService._current;
+    const old = WitHomeworkService.slot.orNull;
     if (old && old !== pen) old.dispose();
-    WitHomeworkService._current = pen;
+    WitHomeworkService.slot.set(pen);
   }
 
+  /** The sheets corrected in this run. */
+  static get correctedPages(): CorrectedPages {
+    return WitHomeworkService.current.correctedPages;
+  }
   static get isActive(): boolean {
     return WitHomeworkService.current.isActive;
   }
@@ -119,6 +124,5 @@ export class WitHomeworkService {
   static reset(): void {
     WitHomeworkService.current = null;
     penOwner.giveBack('homework');
-    correctedPages.clear();
   }
 }

@@ -5,18 +5,20 @@ interface Sheet {
   page?: number | null;
 }
 
-const corrections = new Map<string, string>();
 const keyOf = (sheet: Sheet) => `${sheet.latticeType ?? -1}|${sheet.page ?? -1}`;
 
-export const correctedPages = {
+/** Kept by the app's homework pen handling, so a new run starts with none. */
+export class CorrectedPages {
+  private readonly corrections = new Map<string, string>();
+
   remember(sheet: Sheet, img: string): void {
-    corrections.set(keyOf(sheet), img);
-  },
+    this.corrections.set(keyOf(sheet), img);
+  }
   /** The corrected page picture's address shown last for the sheet, or null. */
   of(sheet: Sheet): string | null {
-    return corrections.get(keyOf(sheet)) ?? null;
-  },
+    return this.corrections.get(keyOf(sheet)) ?? null;
+  }
   clear(): void {
-    corrections.clear();
-  },
-};
+    this.corrections.clear();
+  }
+}

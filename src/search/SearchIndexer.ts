@@ -1,10 +1,7 @@
 // The static calls of the background indexer (tests reach the rest through `current`), over
 // the app's one BackgroundIndexer (built by the app, else made on first use over the globals).
-import { _HWRAppKey } from '../recognition';
-import { Clock, G } from '../shell';
-import { getDb } from '../storage';
+import { ServiceSlot } from '../shell';
 import { BackgroundIndexer, type SearchIndexStatus } from './BackgroundIndexer';
-import { recogniseWithService } from './lazyPageIndexer';
 
 export {
   BackgroundIndexer,
@@ -16,26 +13,14 @@ export {
 } from './BackgroundIndexer';
 
 export class SearchIndexer {
-  private static _current: BackgroundIndexer | null = null;
+  /** The instance the static calls go to, put there by the app's services. */
+  static readonly slot = new ServiceSlot<BackgroundIndexer>('SearchIndexer');
 
   static get current(): BackgroundIndexer {
-    return (SearchIndexer._current ??= new BackgroundIndexer({
-      get prefs() {
-        return G.prefs;
-      },
-      get eventBus() {
-        return G.eventBus;
-      },
-      clock: Clock,
-      searchIndex: () => getDb().searchIndexDao,
-      get appKey() {
-        return _HWRAppKey.current;
-      },
-      recognise: recogniseWithService,
-    }));
+    return SearchIndexer.slot.current;
   }
   static set current(indexer: BackgroundIndexer | null) {
-    SearchIndexer._current = indexer;
+    SearchIndexer.slot.set(indexer);
   }
 
   static get status(): SearchIndexStatus {
@@ -63,7 +48,7 @@ export class SearchIndexer {
 
   /** Test hook: stop the current indexer; the next call makes a fresh one over the globals. */
   static reset(): void {
-    SearchIndexer._current?.stop();
-    SearchIndexer._current = null;
+    SearchIndexer.slot.orNull?.stop();
+    SearchIndexer.slot.set(null);
   }
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodePlatform, setExitHandler } from '../../platform';
 import { G, RecordingNavigator, setUpdateAppType } from '../../shell/G';
+import { EventBus } from '../../shell/EventBus';
 import { LanguageChangedEvent } from '../../shell/events';
 import { PrefKeys } from '../../shell/PrefKeys';
 import { Settings } from '../../shell/Settings';
@@ -23,7 +24,7 @@ let navigator: RecordingNavigator;
 beforeEach(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'screens-'));
   G.reset();
-  G.platform = createNodePlatform({ dataDir });
+  G.wire(createNodePlatform({ dataDir }), new EventBus());
   navigator = new RecordingNavigator();
   G.navigator = navigator;
   // Nothing listens on this port: the about screen's background check finds no update.

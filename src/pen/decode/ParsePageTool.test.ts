@@ -6,18 +6,20 @@ import { ParsePageTool } from './ParsePageTool';
 import { ZLVDotMatrixDecodeType as D } from '../enums/ZLVDotMatrixDecodeType';
 import { ZLVFDevicePoint } from '../records/ZLVFDevicePoint';
 import { ZlvDotmatrixDecodeFFI } from './ZlvDotmatrixDecodeFFI';
+import { unwirePenConnection, wirePenConnection } from '../../../test-kit/penConnection';
 
 let library: StandInDotMatrixLibrary;
 const parseCalls = () => library.calls.filter((c) => c[0] === 'ParseMatrixPage');
 
 beforeEach(() => {
+  wirePenConnection();
   ParsePageTool.reset();
   library = createStandInDotMatrixLibrary();
   DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => library);
 });
 afterEach(() => {
   ParsePageTool.reset();
-  DeviceManageService.reset();
+  unwirePenConnection();
 });
 
 describe('ParsePageTool on the type-C papers', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimulatedPenSdk, type PenSimulator, type SimPenOptions } from '../../../sim';
-import { CONNECT_TIMEOUT_MS, DeviceManageService as S } from './DeviceManageService';
+import { CONNECT_TIMEOUT_MS, DeviceManageService as S, penConnectionDeps } from './DeviceManageService';
+import { PenConnection } from './PenConnection';
 import { PenChannel } from '../codec/PenChannel';
 import { ZLVDeviceState } from '../enums/ZLVDeviceState';
 import { ZLVDotMatrixDecodeType } from '../enums/ZLVDotMatrixDecodeType';
@@ -12,6 +13,11 @@ let sim: PenSimulator;
 const CONNECT_DELAY = 50;
 
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+/** A connection of the test's own behind the static calls, as a new process has it. */
+function freshConnection(): void {
+  S.current = new PenConnection(penConnectionDeps());
+}
 
 async function startService(): Promise<void> {
   await S.setup();
@@ -37,12 +43,12 @@ beforeEach(async () => {
   PenChannel.use(sim.messenger);
   ZelvopenManager.reset();
   ZelvopenDataCallbackManager.reset();
-  S.reset();
+  freshConnection();
   await startService();
 });
 
 afterEach(() => {
-  S.reset();
+  S.current = null;
   ZelvopenDataCallbackManager.reset();
   PenChannel.use(null);
   vi.useRealTimers();
@@ -60,7 +66,7 @@ describe('DeviceManageService set-up', () => {
     const uuid = sim.addPen({ type: 124, decodeType: 2 });
     await ZelvopenManager.connectDevice(new ZLVFDevice({ uuid }));
     await settle(CONNECT_DELAY);
-    S.reset();
+    freshConnection();
     ZelvopenDataCallbackManager.reset();
     sim.failNext('initSDK', { code: 'init-failed' });
     await startService();

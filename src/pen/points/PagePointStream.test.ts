@@ -13,6 +13,7 @@ import { ZLVDotMatrixDecodeType as D } from '../enums/ZLVDotMatrixDecodeType';
 import { ZLVFDevicePoint } from '../records/ZLVFDevicePoint';
 import type { PagePoint } from './PagePoint';
 import { PagePointStream } from './PagePointStream';
+import { unwirePenConnection, wirePenConnection } from '../../../test-kit/penConnection';
 
 let sim: PenSimulator;
 let library: StandInDotMatrixLibrary;
@@ -20,6 +21,7 @@ let stream: PagePointStream;
 const decodes = () => library.calls.filter((c) => c[0] === 'ParseMatrixPage').length;
 
 beforeEach(() => {
+  wirePenConnection();
   sim = createSimulatedPenSdk();
   PenChannel.setMessenger(sim.messenger);
   ZelvopenDataCallbackManager.reset();
@@ -32,7 +34,7 @@ beforeEach(() => {
 afterEach(() => {
   stream.reset();
   ZelvopenDataCallbackManager.reset();
-  DeviceManageService.reset();
+  unwirePenConnection();
   ParsePageTool.reset();
   PenChannel.setMessenger(null);
 });
