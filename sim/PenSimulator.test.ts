@@ -15,7 +15,12 @@ import {
 import { createSimulatedPenSdk, type PenSimulator } from './PenSimulator';
 import { createStandInDotMatrixLibrary } from '../src/platform/dotmatrix/StandInDotMatrixLibrary';
 import { until } from '../test-kit/until';
-import { unwirePenConnection, wirePenConnection } from '../test-kit/penConnection';
+import {
+  unwirePenConnection,
+  unwirePenLink,
+  wirePenConnection,
+  wirePenLink,
+} from '../test-kit/penConnection';
 
 let sim: PenSimulator;
 const listeners: ZelvopenDataCallback[] = [];
@@ -38,15 +43,14 @@ beforeEach(() => {
   wirePenConnection();
   sim = createSimulatedPenSdk({ connectDelayMs: 5 });
   PenChannel.use(sim.messenger);
-  ZelvopenManager.reset();
-  ZelvopenDataCallbackManager.reset();
+  wirePenLink();
   ParsePageTool.reset();
   DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
 });
 afterEach(() => {
   for (const l of listeners.splice(0)) l.dispose();
   unwirePenConnection();
-  ZelvopenDataCallbackManager.reset();
+  unwirePenLink();
   PenChannel.use(null);
   ParsePageTool.reset();
 });

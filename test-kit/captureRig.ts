@@ -4,16 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSimulatedPenSdk, type PenSimulator } from '../sim';
-import { createStandInDotMatrixLibrary, createNodePlatform } from '../src/platform';
-import {
-  DotmatrixDecoder,
-  ParsePageTool,
-  PenChannel,
-  ZLVFDevice,
-  ZelvopenDataCallbackManager,
-  ZelvopenManager,
-  ZlvDotmatrixDecodeFFI,
-} from '../src/pen';
+import { createNodePlatform } from '../src/platform';
+import { PenChannel, ZLVFDevice, ZelvopenManager } from '../src/pen';
 import { ADialog, G, type EventClass } from '../src/shell';
 import {
   getDb,
@@ -67,10 +59,6 @@ export async function createCaptureRig(
     else await platform.preferences.setBool(key, value);
   }
   PenChannel.setMessenger(sim.messenger);
-  ZelvopenManager.reset();
-  ZelvopenDataCallbackManager.reset();
-  ParsePageTool.reset();
-  DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
   NoteDataService.resetRouting();
   const app = await createTestApp(platform, { groups: ['notes', 'dictation', 'classroom'] });
   // The features as the app registers them, loaded up front so that take-overs run at once.
@@ -130,9 +118,7 @@ export async function createCaptureRig(
       ADialog.setTestResponder(null);
       await app.dispose();
       NoteDataService.resetRouting();
-      ZelvopenDataCallbackManager.reset();
       PenChannel.setMessenger(null);
-      ParsePageTool.reset();
       await resetDb();
       await platform.preferences.whenWritten?.();
       rmSync(dataDir, { recursive: true, force: true });

@@ -11,7 +11,6 @@ import { ModalHostStore } from '../src/shell/screens';
 import { DeviceManageService } from '../src/pen/device/DeviceManageService';
 import { PenChannel } from '../src/pen/codec/PenChannel';
 import { ZLVFDevice } from '../src/pen/records/ZLVFDevice';
-import { ZelvopenDataCallbackManager } from '../src/pen/device/ZelvopenDataCallbackManager';
 import { ZelvopenManager } from '../src/pen/device/ZelvopenManager';
 import { NoteDataService } from '../src/capture/NoteDataService';
 import { createTestApp, type AppServices } from './createTestApp';
@@ -42,8 +41,6 @@ export async function createDeviceScreensRig(): Promise<DeviceScreensRig> {
   const platform = createNodePlatform({ dataDir, penMessenger: sim.messenger });
   setLocale('zh_CN');
   PenChannel.setMessenger(sim.messenger);
-  ZelvopenManager.reset();
-  ZelvopenDataCallbackManager.reset();
   const app = await createTestApp(platform);
   const toasts: string[] = [];
   const showToast = Loading.showToast.bind(Loading);
@@ -72,7 +69,6 @@ export async function createDeviceScreensRig(): Promise<DeviceScreensRig> {
       Loading.dismiss();
       await app.dispose();
       NoteDataService.resetRouting();
-      ZelvopenDataCallbackManager.reset();
       PenChannel.setMessenger(null);
       setLocale(null);
       vi.useRealTimers();

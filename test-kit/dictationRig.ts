@@ -7,13 +7,7 @@ import { startAccessKeyServer } from '../servers/accesskeys';
 import { startRecognitionServer, writeByHand, type RunningRecognitionServer } from '../servers/recognition';
 import { useNodeCanvas as installNodeCanvas } from './canvasRig';
 import { createSimulatedPenSdk } from '../sim';
-import {
-  PenChannel,
-  ZelvopenDataCallbackManager,
-  ZelvopenManager,
-  ZLVFDevice,
-  ZLVFDevicePoint,
-} from '../src/pen';
+import { PenChannel, ZelvopenManager, ZLVFDevice, ZLVFDevicePoint } from '../src/pen';
 import { createNodePlatform, type NodePlatform } from '../src/platform';
 import { G, Settings } from '../src/shell';
 import { penOwner } from '../src/capture';
@@ -47,8 +41,6 @@ export async function createDictationRig(): Promise<DictationRig> {
   installNodeCanvas();
   NoteDataService.resetRouting();
   PenChannel.setMessenger(sim.messenger);
-  ZelvopenManager.reset();
-  ZelvopenDataCallbackManager.reset();
   let recognition = await startRecognitionServer({ port: 0 });
   const accessKeys = await startAccessKeyServer({ port: 0 });
   Settings.override({
@@ -83,7 +75,6 @@ export async function createDictationRig(): Promise<DictationRig> {
       NoteDataService.resetRouting();
       Settings.reset();
       PenChannel.setMessenger(null);
-      ZelvopenDataCallbackManager.reset();
       await Promise.allSettled([recognition.close(), accessKeys.close()]);
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -4,17 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSimulatedPenSdk, type PenSimulator } from '../sim';
-import { createStandInDotMatrixLibrary, createNodePlatform } from '../src/platform';
+import { createNodePlatform } from '../src/platform';
 import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrade';
-import {
-  DotmatrixDecoder,
-  ParsePageTool,
-  PenChannel,
-  ZLVFDevice,
-  ZelvopenDataCallbackManager,
-  ZelvopenManager,
-  ZlvDotmatrixDecodeFFI,
-} from '../src/pen';
+import { PenChannel, ZLVFDevice, ZelvopenManager } from '../src/pen';
 import { ADialog, G, RecordingNavigator, Settings, setLocale, setUpdateAppType } from '../src/shell';
 import { ModalHostStore } from '../src/shell/screens';
 import { NoteDataService } from '../src/capture';
@@ -58,10 +50,6 @@ export async function createHomeRig(
   await platform.preferences.setString('language', language);
   setLocale(language === 'cn' ? 'zh_CN' : 'en_US');
   PenChannel.setMessenger(sim.messenger);
-  ZelvopenManager.reset();
-  ZelvopenDataCallbackManager.reset();
-  ParsePageTool.reset();
-  DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
   NoteDataService.resetRouting();
   await resetDb();
   const app = await createTestApp(platform, { groups: ['notes', 'recognition'] });
@@ -88,9 +76,7 @@ export async function createHomeRig(
       await app.get('recognition').indexer.running;
       await app.dispose();
       NoteDataService.resetRouting();
-      ZelvopenDataCallbackManager.reset();
       PenChannel.setMessenger(null);
-      ParsePageTool.reset();
       await resetDb();
       await upgrade.close();
       Settings.reset();

@@ -63,7 +63,6 @@ export async function connectHomeworkPen(
   setCanvasFactory(createNodeCanvasFactory());
   const sim = createSimulatedPenSdk({ connectDelayMs: 10 });
   swapChannel(sim.messenger);
-  ZelvopenManager.reset();
   ZelvopenDataCallbackManager.reset();
   ParsePageTool.reset();
   DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
@@ -88,7 +87,6 @@ export async function connectHomeworkPen(
       watcher.dispose();
       ZelvopenDataCallbackManager.reset();
       NoteDataService.resetRouting();
-      ParsePageTool.reset();
       swapChannel(null);
       swapClock(null);
     },

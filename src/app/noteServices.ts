@@ -1,4 +1,4 @@
-// The services of the note screens, built when their code loads: the pen connection, note
+// The services of the note screens, built when their code loads: the pen link and connection, note
 // capture, the optimisation settings, the app's start sequence over them and what home waits
 // for (the recognition key and the indexer it starts after the first paint are built by
 // recognitionServices). One module for them all, so that the bundler splits the shared code
@@ -6,13 +6,15 @@
 // homework's load it first).
 import { NoteDataService, OptimizeSettingTool, createLiveCapture, createOptimizeSettings } from '../capture';
 import { HomePageLogic, HomeStartup } from '../home';
-import { DeviceManageService, PenConnection, ZelvopenManager, penConnectionDeps } from '../pen';
+import { DeviceManageService, PenConnection, PenLink, ZelvopenManager, penConnectionDeps } from '../pen';
 import { steupNoteDB, welcomeData } from '../storage';
 import type { AppServices, NoteServices } from './AppServices';
 import { noteStartSequence } from './noteStartSequence';
 
 export function buildNoteServices(services: AppServices): NoteServices {
   const { platform, eventBus, clock } = services;
+  // The link to the pen SDK first: everything after it listens to the pen through it.
+  services.install(ZelvopenManager.slot, services.own(new PenLink()));
   const pen = services.own(new PenConnection(penConnectionDeps(clock)));
   services.install(DeviceManageService.slot, pen);
   const capture = services.own(

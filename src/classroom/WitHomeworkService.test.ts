@@ -8,7 +8,6 @@ import {
   PenChannel,
   ZelvopenDataCallback,
   ZelvopenDataCallbackManager,
-  ZelvopenManager,
   ZLVDeviceState,
   ZLVDotMatrixDecodeType,
   ZLVFDevicePoint,
@@ -64,8 +63,6 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   PenChannel.use(sim.messenger);
-  ZelvopenManager.reset();
-  ZelvopenDataCallbackManager.reset();
   ParsePageTool.reset();
   DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
   DeviceManageService._decodeType = ZLVDotMatrixDecodeType.typeA;
@@ -77,7 +74,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await app.dispose();
   NoteDataService.resetRouting();
-  ZelvopenDataCallbackManager.reset();
   ParsePageTool.reset();
   PenChannel.use(null);
   G.reset();

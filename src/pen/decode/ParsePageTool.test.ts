@@ -6,19 +6,24 @@ import { ParsePageTool } from './ParsePageTool';
 import { ZLVDotMatrixDecodeType as D } from '../enums/ZLVDotMatrixDecodeType';
 import { ZLVFDevicePoint } from '../records/ZLVFDevicePoint';
 import { ZlvDotmatrixDecodeFFI } from './ZlvDotmatrixDecodeFFI';
-import { unwirePenConnection, wirePenConnection } from '../../../test-kit/penConnection';
+import {
+  unwirePenConnection,
+  unwirePenLink,
+  wirePenConnection,
+  wirePenLink,
+} from '../../../test-kit/penConnection';
 
 let library: StandInDotMatrixLibrary;
 const parseCalls = () => library.calls.filter((c) => c[0] === 'ParseMatrixPage');
 
 beforeEach(() => {
   wirePenConnection();
-  ParsePageTool.reset();
+  wirePenLink();
   library = createStandInDotMatrixLibrary();
   DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => library);
 });
 afterEach(() => {
-  ParsePageTool.reset();
+  unwirePenLink();
   unwirePenConnection();
 });
 

@@ -1,5 +1,6 @@
 import { DeviceManageService } from '../device/DeviceManageService';
-import { DotmatrixDecoder } from './DotmatrixDecoder';
+import type { DotmatrixDecoder } from './DotmatrixDecoder';
+import { penLinkSlot } from '../device/penLinkSlot';
 import { DotMatrixDecodeType, FRWPointType } from '../enums/DotMatrixDecodeType';
 import type { ZLVFDevicePoint } from '../records/ZLVFDevicePoint';
 import { ZLVDotMatrixDecodeType } from '../enums/ZLVDotMatrixDecodeType';
@@ -21,15 +22,9 @@ const FRW_REGION_WIDTH = 3551936;
 
 /** Page number, lattice type and page position of a raw dot-matrix position. */
 export class ParsePageTool {
-  private static _decoder: DotmatrixDecoder | null = null;
-
+  /** The app's pen link's page decoder. */
   static get _pageDecoder(): DotmatrixDecoder {
-    if (!ParsePageTool._decoder) {
-      const decoder = DotmatrixDecoder.create();
-      decoder.isParseZlvA5 = true;
-      ParsePageTool._decoder = decoder;
-    }
-    return ParsePageTool._decoder;
+    return penLinkSlot.current.pageDecoder();
   }
 
   static parsePage(x: number, y: number): PageResult {
@@ -77,7 +72,6 @@ export class ParsePageTool {
 
   /** Test hook: forget the decoder so the next call opens the library again. */
   static reset(): void {
-    ParsePageTool._decoder = null;
-    DotmatrixDecoder._lib = null;
+    penLinkSlot.orNull?.useDotMatrix(null);
   }
 }

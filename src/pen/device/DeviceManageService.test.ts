@@ -6,8 +6,8 @@ import { PenChannel } from '../codec/PenChannel';
 import { ZLVDeviceState } from '../enums/ZLVDeviceState';
 import { ZLVDotMatrixDecodeType } from '../enums/ZLVDotMatrixDecodeType';
 import { ZLVFDevice } from '../records/ZLVFDevice';
-import { ZelvopenDataCallbackManager } from './ZelvopenDataCallbackManager';
 import { ZelvopenManager } from './ZelvopenManager';
+import { unwirePenLink, wirePenLink } from '../../../test-kit/penConnection';
 
 let sim: PenSimulator;
 const CONNECT_DELAY = 50;
@@ -41,15 +41,14 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {}); // the manager logs "no pen connected" answers
   sim = createSimulatedPenSdk({ connectDelayMs: CONNECT_DELAY });
   PenChannel.use(sim.messenger);
-  ZelvopenManager.reset();
-  ZelvopenDataCallbackManager.reset();
+  wirePenLink();
   freshConnection();
   await startService();
 });
 
 afterEach(() => {
   S.current = null;
-  ZelvopenDataCallbackManager.reset();
+  unwirePenLink();
   PenChannel.use(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -67,7 +66,7 @@ describe('DeviceManageService set-up', () => {
     await ZelvopenManager.connectDevice(new ZLVFDevice({ uuid }));
     await settle(CONNECT_DELAY);
     freshConnection();
-    ZelvopenDataCallbackManager.reset();
+    wirePenLink();
     sim.failNext('initSDK', { code: 'init-failed' });
     await startService();
     expect(errors).toHaveBeenCalled();

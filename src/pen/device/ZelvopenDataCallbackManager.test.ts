@@ -15,6 +15,7 @@ import { ZLVFDevicePoint } from '../records/ZLVFDevicePoint';
 import { ZLVFDeviceState } from '../records/ZLVFDeviceState';
 import { ZLVFMatrixOfflineTrailInfo } from '../records/ZLVFMatrixOfflineTrailInfo';
 import { ZLVFOffsetAdjustSampling } from '../records/ZLVFOffsetAdjustSampling';
+import { unwirePenLink, wirePenLink } from '../../../test-kit/penConnection';
 
 const codec = ZelvopenCallbackCodec.instance;
 let native: MemoryMessenger;
@@ -37,14 +38,14 @@ const point = (init: ConstructorParameters<typeof ZLVFDevicePoint>[0]) =>
 beforeEach(() => {
   native = new MemoryMessenger();
   PenChannel.setMessenger(native);
-  ZelvopenDataCallbackManager.reset();
+  wirePenLink();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
   for (const l of listeners.splice(0)) l.dispose();
   vi.useRealTimers();
-  ZelvopenDataCallbackManager.reset();
+  unwirePenLink();
   PenChannel.setMessenger(null);
   vi.restoreAllMocks();
 });
@@ -212,7 +213,7 @@ describe('registration', () => {
     listen({ getDeviceEvent: after });
     expect(await send('getDeviceEvent', [1])).toBeNull();
     expect(after).not.toHaveBeenCalled();
-    expect(ZelvopenDataCallbackManager.isDispatching).toBe(false);
+    expect(ZelvopenDataCallbackManager.share.isDispatching).toBe(false);
     const fresh = listen({});
     expect(ZelvopenDataCallbackManager.share.callbacks).toContain(fresh);
   });
@@ -391,6 +392,6 @@ describe('robustness', () => {
     seen.mockClear();
     await send('getDevicePoint', [point({ deviceType: 89 })]);
     expect(seen).toHaveBeenCalledTimes(1);
-    expect(ZelvopenDataCallbackManager.isDispatching).toBe(false);
+    expect(ZelvopenDataCallbackManager.share.isDispatching).toBe(false);
   });
 });

@@ -13,7 +13,12 @@ import { ZLVDotMatrixDecodeType as D } from '../enums/ZLVDotMatrixDecodeType';
 import { ZLVFDevicePoint } from '../records/ZLVFDevicePoint';
 import type { PagePoint } from './PagePoint';
 import { PagePointStream } from './PagePointStream';
-import { unwirePenConnection, wirePenConnection } from '../../../test-kit/penConnection';
+import {
+  unwirePenConnection,
+  unwirePenLink,
+  wirePenConnection,
+  wirePenLink,
+} from '../../../test-kit/penConnection';
 
 let sim: PenSimulator;
 let library: StandInDotMatrixLibrary;
@@ -24,7 +29,7 @@ beforeEach(() => {
   wirePenConnection();
   sim = createSimulatedPenSdk();
   PenChannel.setMessenger(sim.messenger);
-  ZelvopenDataCallbackManager.reset();
+  wirePenLink();
   ParsePageTool.reset();
   library = createStandInDotMatrixLibrary();
   DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => library);
@@ -33,7 +38,7 @@ beforeEach(() => {
 
 afterEach(() => {
   stream.reset();
-  ZelvopenDataCallbackManager.reset();
+  unwirePenLink();
   unwirePenConnection();
   ParsePageTool.reset();
   PenChannel.setMessenger(null);
@@ -105,7 +110,7 @@ describe('the page point stream', () => {
     expect(seen).toEqual([]);
 
     stream.subscribe((p) => seen.push(p));
-    ZelvopenDataCallbackManager.reset();
+    wirePenLink({ dotMatrix: DotmatrixDecoder._lib });
     stream.subscribe(() => {});
     await send(reportOn(D.typeA));
     expect(seen).toHaveLength(1);
