@@ -1,5 +1,5 @@
-// Note capture's static calls, over the app's one LiveCapture (built by the app's composition
-// root; code that runs without it, such as tests, gets one over the globals).
+// Note capture's static calls, over the app's one LiveCapture (built by the app's
+// services; a call before they are built fails at once).
 import {
   ZelvopenDataCallback,
   ZelvopenManager,
@@ -68,7 +68,7 @@ export class NoteDataService {
   /** The instance the static calls go to, put there by the app's services. */
   static readonly slot = new ServiceSlot<LiveCapture>('NoteDataService');
 
-  /** The capture the static calls go to; one over the globals unless the app has set its own. */
+  /** The capture the static calls go to (the app's services wire it). */
   static get current(): LiveCapture {
     return NoteDataService.slot.current;
   }

@@ -24,7 +24,7 @@ export function createOptimizeSettings(deps: OptimizeSettingsDeps): OptimizeSett
   return new OptimizeSettings(deps);
 }
 
-/** The static calls go to the current OptimizeSettings (the app's, else one over the globals). */
+/** The static calls go to the app's OptimizeSettings (its services wire it). */
 export class OptimizeSettingTool {
   /** The instance the static calls go to, put there by the app's services. */
   static readonly slot = new ServiceSlot<OptimizeSettings>('OptimizeSettingTool');
@@ -60,7 +60,7 @@ export class OptimizeSettingTool {
     return OptimizeSettingTool.current.saveParams(params);
   }
 
-  /** Test hook: the next call makes a fresh instance over the globals. */
+  /** Test hook: empty the slot. */
   static reset(): void {
     OptimizeSettingTool.slot.set(null);
   }

@@ -1,5 +1,5 @@
 // The static calls of the lesson's MQTT channel, over the app's one LessonChannel (built by
-// the app with the homework code, else made on first use over the globals).
+// the app's services with the homework code).
 import mqtt, { type MqttClient } from 'mqtt';
 import { G, RSATool, ServiceSlot } from '../shell';
 import { classroomPost } from './ClassroomHttp';
@@ -110,7 +110,7 @@ export class ClassroomMqtt {
     ClassroomMqtt.current.disconnect();
   }
 
-  /** Test hook: end the connection; the next call makes a fresh channel over the globals. */
+  /** Test hook: end the connection and empty the slot. */
   static reset(): void {
     ClassroomMqtt.slot.orNull?.close();
     ClassroomMqtt.slot.set(null);

@@ -45,7 +45,7 @@ export class LoginAiHomework {
   /** The instance the static calls go to, put there by the app's services. */
   static readonly slot = new ServiceSlot<LoginAiHomework>('LoginAiHomework');
 
-  /** The signed-in account (the app's, else one over the globals). */
+  /** The signed-in account (the app's services wire it). */
   static get instance(): LoginAiHomework {
     return LoginAiHomework.slot.current;
   }
@@ -66,7 +66,7 @@ export class LoginAiHomework {
 
   constructor(private readonly deps: LoginAiHomeworkDeps = loginAiHomeworkDeps()) {}
 
-  /** Test hook: forget the account (the next look makes a fresh one). */
+  /** Test hook: empty the slot. */
   static reset(): void {
     LoginAiHomework.slot.set(null);
   }

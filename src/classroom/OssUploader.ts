@@ -55,7 +55,7 @@ export class OssUploader {
   constructor(private readonly deps: OssUploaderDeps = ossUploaderDeps()) {}
 
   /**
-   * The current uploader (the app's, else one over the globals). The first look at an
+   * The app's uploader (its services wire it). The first look at an
    * uploader starts fetching its credentials, so the first upload seldom waits for them.
    */
   static get instance(): OssUploader {

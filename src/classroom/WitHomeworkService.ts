@@ -38,7 +38,7 @@ export class WitHomeworkService {
   /** The instance the static calls go to, put there by the app's services. */
   static readonly slot = new ServiceSlot<HomeworkPen>('WitHomeworkService');
 
-  /** The pen handling the static calls go to; one over the globals unless the app has set its own. */
+  /** The pen handling the static calls go to (the app's services wire it). */
   static get current(): HomeworkPen {
     return WitHomeworkService.slot.current;
   }

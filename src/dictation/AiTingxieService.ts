@@ -125,7 +125,7 @@ export class AiTingxieService {
   /** The instance the static calls go to, put there by the app's services. */
   static readonly slot = new ServiceSlot<DictationPen>('AiTingxieService');
 
-  /** The take-over the static calls go to; one over the globals unless the app has set its own. */
+  /** The take-over the static calls go to (the app's services wire it). */
   static get current(): DictationPen {
     return AiTingxieService.slot.current;
   }

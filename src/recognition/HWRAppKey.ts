@@ -1,5 +1,5 @@
 // The static calls of the recognition application key, over the app's one AppKeyProvider
-// (built by the app at start, else made on first use over the settings and the app clock).
+// (built by the app's services).
 import { Clock, ServiceSlot, createHttpClient, Settings } from '../shell';
 import {
   AppKeyProvider,
@@ -108,7 +108,7 @@ export class _HWRAppKey {
     return appKeyBaseString(parameters, address);
   }
 
-  /** Test hook: the next call makes a fresh provider over the settings. */
+  /** Test hook: empty the slot. */
   static reset(): void {
     _HWRAppKey.slot.set(null);
   }

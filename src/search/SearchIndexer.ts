@@ -1,5 +1,5 @@
 // The static calls of the background indexer (tests reach the rest through `current`), over
-// the app's one BackgroundIndexer (built by the app, else made on first use over the globals).
+// the app's one BackgroundIndexer (built by the app's services).
 import { ServiceSlot } from '../shell';
 import { BackgroundIndexer, type SearchIndexStatus } from './BackgroundIndexer';
 
@@ -46,7 +46,7 @@ export class SearchIndexer {
     return SearchIndexer.current.subscribe(listener);
   }
 
-  /** Test hook: stop the current indexer; the next call makes a fresh one over the globals. */
+  /** Test hook: stop the current indexer and empty the slot. */
   static reset(): void {
     SearchIndexer.slot.orNull?.stop();
     SearchIndexer.slot.set(null);

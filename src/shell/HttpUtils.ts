@@ -99,7 +99,7 @@ function logTransportErrors(client: KyInstance, log: HttpLog): KyInstance {
   });
 }
 
-/** The static calls go to the current UploadHttp (the app's, else one over the console log). */
+/** The static calls go to the app's UploadHttp (its services wire it). */
 export class _HttpUtils {
   /** The instance the static calls go to, put there by the app's services. */
   static readonly slot = new ServiceSlot<UploadHttp>('_HttpUtils');

@@ -1,5 +1,5 @@
 // The device service's static calls, over the app's one PenConnection (built by the app's
-// composition root; code that runs without it, such as tests, gets one over the globals).
+// services; a call before they are built fails at once).
 import { Clock, Loading, ServiceSlot } from '../../shell';
 import type { DeviceState } from './DeviceState';
 import type { _DiscoverDevices } from './DiscoverDevices';
@@ -25,7 +25,7 @@ export class DeviceManageService {
   /** The instance the static calls go to, put there by the app's services. */
   static readonly slot = new ServiceSlot<PenConnection>('DeviceManageService');
 
-  /** The connection the static calls go to; one over the globals unless the app has set its own. */
+  /** The connection the static calls go to (the app's services wire it). */
   static get current(): PenConnection {
     return DeviceManageService.slot.current;
   }
@@ -105,7 +105,7 @@ export class DeviceManageService {
   static _onDisappearDevice(device: ZLVFDevice): void {
     DeviceManageService.current._onDisappearDevice(device);
   }
-  /** Test hook: the next call makes a fresh connection over the globals. */
+  /** Test hook: stop the connection and empty the slot. */
   static reset(): void {
     DeviceManageService.current = null;
   }
