@@ -5,7 +5,6 @@
 //   and the place of the stroke, reading every chunk and writing the file's duration, against
 //   reading the same bytes as one stored row.
 import { createCaptureRig } from '../test-kit/captureRig';
-import { NoteDataService } from '../src/capture/index';
 import { ZelvopenCallbackCodec, ZLVFDevicePoint, callbackChannelName } from '../src/pen/index';
 import { BlockEntity, RecordingDao, getDb } from '../src/storage/index';
 import { G } from '../src/shell/index';
@@ -133,7 +132,6 @@ export default async function run(): Promise<BenchResult[]> {
     });
   } finally {
     console.log = log;
-    NoteDataService.reset();
     PageAudioService.current = null;
     await rig.close();
   }
