@@ -12,10 +12,12 @@ import { SearchIndexSettings } from '../../search/screens';
 import { G, tr } from '../../shell';
 import { useLogic, ferrowAppBar, useLocaleVersion } from '../../shell/screens';
 import { AboutusLogic } from './AboutusLogic';
+import { useAppServices } from '../AppServicesContext';
 
 export function AboutusPage() {
   useLocaleVersion();
-  const logic = useLogic(() => new AboutusLogic());
+  const services = useAppServices();
+  const logic = useLogic(() => new AboutusLogic(services));
   const icon = logic.isChinese ? 'lib/assets/images/app_icon.png' : 'lib/assets/images/app_icon_en.png';
   const rows = [
     {

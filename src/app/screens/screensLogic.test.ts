@@ -69,7 +69,7 @@ describe('hidden five-tap entry', () => {
 
   it('about: five quick taps on the icon push the internal settings', () => {
     vi.useFakeTimers();
-    const logic = new AboutusLogic();
+    const logic = new AboutusLogic({ platform: G.platform, eventBus: G.eventBus });
     for (let i = 0; i < 5; i++) logic.taps.tap();
     vi.advanceTimersByTime(1000);
     expect(navigator.currentRoute).toBe('/private_setting');
@@ -84,7 +84,7 @@ describe('language switch', () => {
     setLocale('zh_CN');
     const fired: unknown[] = [];
     G.eventBus.on(LanguageChangedEvent, (event) => fired.push(event));
-    const logic = new AboutusLogic();
+    const logic = new AboutusLogic({ platform: G.platform, eventBus: G.eventBus });
 
     await logic.switchLanguage();
     expect(G.prefs.getString(PrefKeys.language)).toBe('en');
@@ -112,7 +112,7 @@ describe('about: the update row', () => {
       setLocale('en_US');
       G.platform = createNodePlatform({ dataDir, packageInfo: { buildNumber: '10' } });
       setUpdateAppType('android_ferrownote');
-      const logic = new AboutusLogic();
+      const logic = new AboutusLogic({ platform: G.platform, eventBus: G.eventBus });
       logic.onInit();
       expect(logic.updateText).toBe('Checking...');
 
