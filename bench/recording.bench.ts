@@ -9,7 +9,7 @@ import { ZelvopenCallbackCodec, ZLVFDevicePoint, callbackChannelName } from '../
 import { BlockEntity, RecordingDao, getDb } from '../src/storage/index';
 import { G } from '../src/shell/index';
 import { InsertTrailEvent } from '../src/capture';
-import { PageAudioService, playableBytes } from '../src/notepage/index';
+import { PageAudioRecorder, PageAudioService, pageAudioDeps, playableBytes } from '../src/notepage/index';
 import type { NodePlatform } from '../src/platform/index';
 import { DOWN, strokeReports } from '../sim/index';
 import { timeInterleaved, type BenchResult } from './benchKit';
@@ -66,7 +66,9 @@ export default async function run(): Promise<BenchResult[]> {
     const mic = (G.platform as NodePlatform).audioRecorder;
     mic.chunkBytes = CHUNK_BYTES;
     mic.file = new Uint8Array(CHUNK_BYTES * (STROKES / 10 + 1) * 20).fill(7);
-    const audio = PageAudioService.current;
+    // The note page's recorder, as the app's services build it.
+    const audio = new PageAudioRecorder(pageAudioDeps(rig.app.platform, rig.app.eventBus));
+    PageAudioService.current = audio;
 
     const capture = async (recording: boolean) => {
       const done = stored(STROKES);
