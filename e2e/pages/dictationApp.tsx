@@ -86,8 +86,8 @@ async function main() {
   G.screen.width = window.innerWidth;
   G.screen.height = window.innerHeight;
   G.screen.devicePixelRatio = window.devicePixelRatio;
-  DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
   await services.load('notes');
+  DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
   await DeviceManageService.setup();
   NoteDataService.setup();
   createRoot(document.getElementById('root')!).render(<MyApp services={services} initialRoute="/" />);

@@ -108,9 +108,9 @@ const builders: { [K in ServiceGroup]: Builder<K> } = {
     Promise.all([services.load('recognition'), services.settingsRead()])
       .then(() => import('./dictationServices'))
       .then((m) => m.buildDictationServices(services)),
+  // The homework screen records with the ink, as the note page does.
   classroom: (services) =>
-    services
-      .load('dictation')
+    Promise.all([services.load('dictation'), services.load('notePage')])
       .then(() => import('./classroomServices'))
       .then((m) => m.buildClassroomServices(services)),
 };
