@@ -86,6 +86,7 @@ describe('the app services', () => {
     const notes = services.get('notes');
     const recognition = services.get('recognition');
     expect(services.peek('dictation')).toBeNull();
+    expect(() => services!.get('notePage')).toThrow(/notePage services are not built yet/);
     await Promise.all([
       services.load('notes'),
       services.load('recognition'),
@@ -98,7 +99,8 @@ describe('the app services', () => {
     expect(NoteDataService.current).toBe(notes.capture);
     expect(SearchIndexer.current).toBe(recognition.indexer);
     expect(WitHomeworkService.current).toBe(services.get('classroom').pen);
-    expect(() => services!.get('notePage')).toThrow(/notePage services are not built yet/);
+    // The homework screen records with the ink: its group brings the note page's recorder.
+    expect(services.peek('notePage')).not.toBeNull();
   });
 
   it('leave every facade failing at once, naming its service, when they are not built or are disposed', async () => {
