@@ -112,9 +112,9 @@ export async function main(): Promise<void> {
     // Set the start address before the router mounts, so only the start route ever renders.
     const start = initialRoute(platform.preferences);
     browserShell.replacePath(startPath(start, browserShell.currentPath(), isRouteName));
+    // Home's code arriving starts the pen and capture (the route table does; home's list waits
+    // for that same start).
     await firstScreen;
-    // The app starts the pen and capture itself; home's list waits for this same start.
-    if (start === Routes.home) void services.startNotes().catch(() => undefined);
     root.render(
       <MyApp
         services={services}

@@ -58,8 +58,11 @@ function screenChunk(
 
 const placeholder = lazy(() => import('./PlaceholderPage'));
 
+/** What the route table needs of the app's services: each group's loading, the note start. */
+export type RouteServices = Pick<AppServices, 'with' | 'startNotes'>;
+
 /** The routes' screens, each loading with its group's services from `services`. */
-function screensOver(services: Pick<AppServices, 'with'>): {
+function screensOver(services: RouteServices): {
   named: Partial<Record<RouteName, ScreenComponent>>;
   internal: RouteDefinition[];
 } {
@@ -79,12 +82,16 @@ function screensOver(services: Pick<AppServices, 'with'>): {
 
   const named: Partial<Record<RouteName, ScreenComponent>> = {
     [Routes.startupPage]: screenChunk(() => import('./screens/StartUpPage')),
-    // Home starts the recognition key and the indexer itself, after its first paint.
+    // With home's code the app starts the pen and capture (home's list waits for that start);
+    // home starts the recognition key and the indexer itself, after its first paint.
     [Routes.home]: screenChunk(() =>
       withServices(
         'notes',
         import('../home').then((m) => ({ default: m.HomePage })),
-      ),
+      ).then((screen) => {
+        void services.startNotes().catch(() => undefined);
+        return screen;
+      }),
     ),
     [Routes.canvasPage]: screenChunk(() =>
       withNotePageServices(import('../notepage').then((m) => ({ default: m.CanvasPageRoute }))),
@@ -151,7 +158,7 @@ export interface RouteTable {
   preloadScreen(name: string): Promise<void>;
 }
 
-export function createRouteTable(services: Pick<AppServices, 'with'>): RouteTable {
+export function createRouteTable(services: RouteServices): RouteTable {
   const { named, internal } = screensOver(services);
   Object.assign(named, replaced);
   const routes: RouteDefinition[] = [
