@@ -12,7 +12,7 @@ import {
   WitHomeworkService,
 } from '../classroom';
 import mqtt from 'mqtt';
-import { RSATool, Settings, UploadHttp, _HttpUtils, createUploadHttpClient } from '../shell';
+import { HttpHelper, RSATool, Settings, UploadHttp, _HttpUtils, createUploadHttpClient } from '../shell';
 import type { AppServices, ClassroomServices } from './AppServices';
 
 /** The homework page feature's service, loaded with these (see registerPageFeatures). */
@@ -39,6 +39,14 @@ export function buildClassroomServices(services: AppServices): ClassroomServices
       post: classroomPost,
     }),
   );
+  // The common classroom headers carry the signed-in account's token and subject.
+  const http = HttpHelper.instance;
+  const anonymous = http.authProvider;
+  http.authProvider = () => ({
+    token: LoginAiHomework.instance.token,
+    subjectId: LoginAiHomework.instance.teacher.subjectId,
+  });
+  services.own({ dispose: () => void (http.authProvider = anonymous) });
   const upload = services.install(_HttpUtils.slot, new UploadHttp(() => createUploadHttpClient()));
   const uploader = services.install(
     OssUploader.slot,

@@ -2,7 +2,7 @@
 // classroom request and kept in the protected credential store under "token+<user name>".
 import { base64 } from '@scure/base';
 import type { CredentialStore } from '../platform';
-import { G, HttpHelper, ServiceSlot, Settings, addLogSecret, logger } from '../shell';
+import { G, ServiceSlot, Settings, addLogSecret, logger } from '../shell';
 import { answerMessage, classroomPost, isGoodAnswer } from './ClassroomHttp';
 import { LoginAPIs } from './ClassroomAPIs';
 import { asObject, optional, readText } from './JsonRead';
@@ -51,14 +51,6 @@ export class LoginAiHomework {
   }
   static set instance(account: LoginAiHomework | null) {
     LoginAiHomework.slot.set(account);
-  }
-
-  static {
-    // The common classroom headers carry this account's token and subject.
-    HttpHelper.instance.authProvider = () => ({
-      token: LoginAiHomework.instance.token,
-      subjectId: LoginAiHomework.instance.teacher.subjectId,
-    });
   }
 
   token = '';
