@@ -31,7 +31,7 @@ export interface MyAppProps {
 
 export function MyApp({ services, routes: given, initialRoute, onBackButton, leaveApp }: MyAppProps) {
   const table = useMemo(() => given ?? createRouteTable(services), [given, services]);
-  const routes = table.routes;
+  const routes = useMemo(() => table.getRouteList(), [table]);
   return (
     <AppServicesContext.Provider value={services}>
       <IonApp>

@@ -153,7 +153,7 @@ export function registerRoute(name: RouteName, screen: ScreenComponent): void {
 
 export interface RouteTable {
   /** The 13 routes in table order, each with its screen, then the internal routes. */
-  readonly routes: readonly RouteDefinition[];
+  getRouteList(): RouteDefinition[];
   /** Loads the code of a route's screen (and its services) ahead of its first render; never rejects. */
   preloadScreen(name: string): Promise<void>;
 }
@@ -170,7 +170,7 @@ export function createRouteTable(services: RouteServices): RouteTable {
     ...internal,
   ];
   return {
-    routes,
+    getRouteList: () => [...routes],
     async preloadScreen(name) {
       const screen = routes.find((route) => route.name === name)?.screen as
         { preload?: () => Promise<unknown> } | undefined;

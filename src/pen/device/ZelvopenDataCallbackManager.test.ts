@@ -213,7 +213,7 @@ describe('registration', () => {
     listen({ getDeviceEvent: after });
     expect(await send('getDeviceEvent', [1])).toBeNull();
     expect(after).not.toHaveBeenCalled();
-    expect(ZelvopenDataCallbackManager.share.isDispatching).toBe(false);
+    expect(ZelvopenDataCallbackManager.isDispatching).toBe(false);
     const fresh = listen({});
     expect(ZelvopenDataCallbackManager.share.callbacks).toContain(fresh);
   });
@@ -392,6 +392,6 @@ describe('robustness', () => {
     seen.mockClear();
     await send('getDevicePoint', [point({ deviceType: 89 })]);
     expect(seen).toHaveBeenCalledTimes(1);
-    expect(ZelvopenDataCallbackManager.share.isDispatching).toBe(false);
+    expect(ZelvopenDataCallbackManager.isDispatching).toBe(false);
   });
 });

@@ -35,6 +35,11 @@ export class ZelvopenDataCallbackManager implements ZelvopenCallbackApi {
   isDispatching = false;
   private installedOn: BinaryMessenger | null = null;
 
+  /** True while the app's pen link is handing a message to its listeners. */
+  static get isDispatching(): boolean {
+    return penLinkSlot.orNull?.callbacks.isDispatching ?? false;
+  }
+
   /** Registers a listener with the app's pen link. */
   static addCallback(callback: ZelvopenDataCallback): void {
     ZelvopenDataCallbackManager.share.add(callback);
