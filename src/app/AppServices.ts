@@ -8,6 +8,7 @@
 // start-up script carries none of them and nothing but what home's first paint needs runs
 // before it.
 import type { Platform } from '../platform';
+import { resetDb } from '../storage';
 import { Clock, EventBus, G, Settings, type ClockImpl, type ServiceSlot } from '../shell';
 import type { LiveCapture, OptimizeSettings } from '../capture';
 import type { HomeStartup } from '../home';
@@ -136,6 +137,8 @@ export class AppServices {
     this.extras = extras;
     // The globals the shell's helpers read (G.platform, G.eventBus) are this object's.
     this.own(G.wire(platform, eventBus));
+    // The note database the services open closes after every one of them has stopped.
+    this.own({ dispose: () => resetDb() });
   }
 
   /** The group's services; throws when its code has not loaded yet (`load` it first). */

@@ -14,6 +14,7 @@ import { createNodePlatform, type AudioPlayer, type Platform } from '../platform
 import { _HWRAppKey } from '../recognition';
 import { SearchIndexer } from '../search';
 import { G, PrefKeys, ServiceNotWiredError, _HttpUtils } from '../shell';
+import { getDb, steupNoteDB } from '../storage';
 import { AppServices, createAppServices, type ExtraService } from './AppServices';
 
 const dirs: string[] = [];
@@ -137,9 +138,12 @@ describe('the app services', () => {
       stop();
     };
     services.own({ dispose: () => void order.push('last') });
+    await steupNoteDB();
     await expect(services.dispose()).rejects.toThrow('second broke');
     expect(order).toEqual(['last', 'capture', 'second', 'first']);
     expect(captureListening).toBe(false);
+    // The note database closes last, after every service that wrote to it.
+    expect(() => getDb()).toThrow(/not open/);
   });
 
   it('start the extra services once, after the rest, and dispose them first', async () => {
