@@ -44,7 +44,6 @@ beforeEach(() => {
   sim = createSimulatedPenSdk({ connectDelayMs: 5 });
   PenChannel.use(sim.messenger);
   wirePenLink();
-  ParsePageTool.reset();
   DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
 });
 afterEach(() => {
@@ -52,7 +51,6 @@ afterEach(() => {
   unwirePenConnection();
   unwirePenLink();
   PenChannel.use(null);
-  ParsePageTool.reset();
 });
 
 describe('simulated pen through the pen manager', () => {

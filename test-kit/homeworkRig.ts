@@ -6,10 +6,8 @@ import { setCanvasFactory } from '../src/canvas';
 import {
   DeviceManageService,
   DotmatrixDecoder,
-  ParsePageTool,
   PenChannel,
   ZelvopenDataCallback,
-  ZelvopenDataCallbackManager,
   ZelvopenManager,
   ZLVDotMatrixDecodeType,
   ZLVFDevicePoint,
@@ -63,8 +61,8 @@ export async function connectHomeworkPen(
   setCanvasFactory(createNodeCanvasFactory());
   const sim = createSimulatedPenSdk({ connectDelayMs: 10 });
   swapChannel(sim.messenger);
-  ZelvopenDataCallbackManager.reset();
-  ParsePageTool.reset();
+  // The app's pen link starts over on the new pen, with the stand-in decoder.
+  ZelvopenManager.link.callbacks.clear();
   DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
   const uuid = sim.addPen({ type: 89, decodeType, coordinateSystem: 1 });
   const watcher = new ZelvopenDataCallback({});
@@ -85,7 +83,7 @@ export async function connectHomeworkPen(
     family: decodeType === ZLVDotMatrixDecodeType.typeA ? 0 : 1,
     close() {
       watcher.dispose();
-      ZelvopenDataCallbackManager.reset();
+      ZelvopenManager.link.callbacks.clear();
       NoteDataService.resetRouting();
       swapChannel(null);
       swapClock(null);

@@ -153,10 +153,6 @@ export class AppServices {
     return this.built[group] ?? null;
   }
 
-  get notes(): NoteServices {
-    return this.get('notes');
-  }
-
   /** Loads a group's code and builds its services, once; its screens and features wait for it. */
   load<K extends ServiceGroup>(group: K): Promise<ServiceGroups[K]> {
     if (this.disposed) return Promise.reject(new Error('the app services are disposed'));
@@ -184,17 +180,13 @@ export class AppServices {
     return this.load('notes').then((notes) => notes.start());
   }
 
-  /** Starts the extra services, once (after the first paint). A failing one does not stop the rest. */
+  /**
+   * Starts the extra services, once (after the first paint); a failing one does not stop the
+   * rest, and the first failure is the result.
+   */
   startExtras(): Promise<void> {
     return (this.extrasStarted ??= Promise.all(
-      this.extras.map((extra) => {
-        this.own(extra);
-        return Promise.resolve()
-          .then(() => extra.start(this))
-          .catch((error: unknown) => {
-            throw new Error(`${extra.name} failed to start`, { cause: error });
-          });
-      }),
+      this.extras.map((extra) => this.own(extra) && Promise.resolve().then(() => extra.start(this))),
     ).then(() => undefined));
   }
 

@@ -8,7 +8,13 @@ import type { AppServices, ServiceGroup } from './AppServices';
 
 const log = logger('shell');
 
-export type ScreenComponent = LazyExoticComponent<ComponentType<object>> | ComponentType<object>;
+/** What every route's screen is given by its route's view. */
+export interface ScreenProps {
+  /** The app's services object. */
+  services: AppServices;
+}
+
+export type ScreenComponent = LazyExoticComponent<ComponentType<ScreenProps>> | ComponentType<ScreenProps>;
 
 /**
  * Routes beside the 13 named ones, each shown by its subsystem's screen: the dictation's task
@@ -28,7 +34,7 @@ export interface RouteDefinition {
   requiresArgument: boolean;
 }
 
-type ScreenModule = { default: ComponentType<object> };
+type ScreenModule = { default: ComponentType<ScreenProps> };
 
 /**
  * A screen whose code loads on first use. Once loaded it renders directly: a lazy component
@@ -37,8 +43,8 @@ type ScreenModule = { default: ComponentType<object> };
  */
 function screenChunk(
   load: () => Promise<ScreenModule>,
-): ComponentType<object> & { preload(): Promise<unknown> } {
-  let loaded: ComponentType<object> | null = null;
+): ComponentType<ScreenProps> & { preload(): Promise<unknown> } {
+  let loaded: ComponentType<ScreenProps> | null = null;
   let loading: Promise<ScreenModule> | null = null;
   const preload = () =>
     (loading ??= load().then(
@@ -52,7 +58,7 @@ function screenChunk(
       },
     ));
   const Lazy = lazy(preload);
-  const Screen = (props: object) => createElement(loaded ?? Lazy, props);
+  const Screen = (props: ScreenProps) => createElement(loaded ?? Lazy, props);
   return Object.assign(Screen, { preload });
 }
 
@@ -120,7 +126,9 @@ function screensOver(services: RouteServices): {
     screenChunk(() =>
       withServices(
         'dictation',
-        import('../dictation/screens').then((module) => ({ default: module[name] as ComponentType<object> })),
+        import('../dictation/screens').then((module) => ({
+          default: module[name] as ComponentType<ScreenProps>,
+        })),
       ),
     );
 
@@ -153,7 +161,7 @@ export function registerRoute(name: RouteName, screen: ScreenComponent): void {
 
 export interface RouteTable {
   /** The 13 routes in table order, each with its screen, then the internal routes. */
-  getRouteList(): RouteDefinition[];
+  getRouteList(): readonly RouteDefinition[];
   /** Loads the code of a route's screen (and its services) ahead of its first render; never rejects. */
   preloadScreen(name: string): Promise<void>;
 }
@@ -170,7 +178,7 @@ export function createRouteTable(services: RouteServices): RouteTable {
     ...internal,
   ];
   return {
-    getRouteList: () => [...routes],
+    getRouteList: () => routes,
     async preloadScreen(name) {
       const screen = routes.find((route) => route.name === name)?.screen as
         { preload?: () => Promise<unknown> } | undefined;

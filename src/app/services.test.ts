@@ -160,7 +160,7 @@ describe('the app services', () => {
     services = createAppServices(appPlatform, { extras: [extra('sync'), extra('backup', true)] });
     await services.load('notes');
     expect(order).toEqual([]);
-    await expect(services.startExtras()).rejects.toThrow('backup failed to start');
+    await expect(services.startExtras()).rejects.toThrow('no server');
     await services.startExtras().catch(() => undefined);
     expect(order).toEqual(['start sync', 'start backup']);
     await services.dispose();

@@ -232,11 +232,6 @@ export class NoteDataService {
   static queryAllTrails(blockKey: string): Promise<TrailEntity[]> {
     return NoteDataService.current.queryAllTrails(blockKey);
   }
-  /** Test hook: empties the slot and forgets who owns the pen and the offline import. */
-  static reset(): void {
-    NoteDataService.current = null;
-    NoteDataService.resetRouting();
-  }
   /** Test hook: forget who owns the pen and the offline import's code, as in a fresh process. */
   static resetRouting(): void {
     penOwner.reset();

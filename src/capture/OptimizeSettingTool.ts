@@ -59,9 +59,4 @@ export class OptimizeSettingTool {
   static saveParams(params: OptimizeSettingMap): Promise<void> {
     return OptimizeSettingTool.current.saveParams(params);
   }
-
-  /** Test hook: empty the slot. */
-  static reset(): void {
-    OptimizeSettingTool.slot.set(null);
-  }
 }

@@ -109,10 +109,4 @@ export class ClassroomMqtt {
   static disconnect(): void {
     ClassroomMqtt.current.disconnect();
   }
-
-  /** Test hook: end the connection and empty the slot. */
-  static reset(): void {
-    ClassroomMqtt.slot.orNull?.close();
-    ClassroomMqtt.slot.set(null);
-  }
 }

@@ -58,11 +58,6 @@ export class LoginAiHomework {
 
   constructor(private readonly deps: LoginAiHomeworkDeps = loginAiHomeworkDeps()) {}
 
-  /** Test hook: empty the slot. */
-  static reset(): void {
-    LoginAiHomework.slot.set(null);
-  }
-
   static credentialKey(username: string): string {
     return `token+${username}`;
   }

@@ -65,12 +65,6 @@ export class OssUploader {
     OssUploader.slot.set(uploader);
   }
 
-  /** Test hook. */
-  static reset(): void {
-    OssUploader.slot.set(null);
-    OSSClient.reset();
-  }
-
   /** Starts fetching credentials, once per uploader. */
   warmUp(): this {
     if (!this._warm) {

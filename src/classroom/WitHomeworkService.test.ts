@@ -4,7 +4,6 @@ import { createStandInDotMatrixLibrary, printPosition } from '../platform';
 import {
   DeviceManageService,
   DotmatrixDecoder,
-  ParsePageTool,
   PenChannel,
   ZelvopenDataCallback,
   ZelvopenDataCallbackManager,
@@ -63,7 +62,6 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   PenChannel.use(sim.messenger);
-  ParsePageTool.reset();
   DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
   DeviceManageService._decodeType = ZLVDotMatrixDecodeType.typeA;
   G.navigator = new RecordingNavigator();
@@ -74,7 +72,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await app.dispose();
   NoteDataService.resetRouting();
-  ParsePageTool.reset();
   PenChannel.use(null);
   G.reset();
   vi.restoreAllMocks();

@@ -119,10 +119,4 @@ export class WitHomeworkService {
   static _setScenePointBoundSize(size: { width: number; height: number }): void {
     WitHomeworkService.current._setScenePointBoundSize(size);
   }
-
-  /** Test hook: back to the state of a fresh process. */
-  static reset(): void {
-    WitHomeworkService.current = null;
-    penOwner.giveBack('homework');
-  }
 }

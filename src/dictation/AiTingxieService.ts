@@ -182,12 +182,6 @@ export class AiTingxieService {
     return AiTingxieService.current.getTask(file);
   }
 
-  /** Test hook: back to the state of a fresh process. */
-  static reset(): void {
-    AiTingxieService.current = null;
-    penOwner.giveBack('dictation');
-  }
-
   // ---- one dictation screen -----------------------------------------------------------------
 
   async setupZelvopenSDK(): Promise<void> {

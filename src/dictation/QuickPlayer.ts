@@ -17,9 +17,4 @@ export class QuickPlayer {
   static playUrl(url: string): Promise<void> {
     return QuickPlayer.current.playUrl(url);
   }
-
-  /** Test hook: empties the slot. */
-  static reset(): void {
-    QuickPlayer.slot.set(null);
-  }
 }

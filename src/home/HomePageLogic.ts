@@ -334,9 +334,4 @@ export class HomePageLogic extends ScreenLogic {
   _autoConnect(): void {
     DeviceManageService.autoConnectPairedDevice();
   }
-
-  /** Test hook: forget the start sequence. */
-  static reset(): void {
-    HomePageLogic.slot.set(null);
-  }
 }

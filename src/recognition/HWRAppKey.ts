@@ -107,9 +107,4 @@ export class _HWRAppKey {
   static _baseString(parameters: Readonly<Record<string, string>>, address: string): string {
     return appKeyBaseString(parameters, address);
   }
-
-  /** Test hook: empty the slot. */
-  static reset(): void {
-    _HWRAppKey.slot.set(null);
-  }
 }

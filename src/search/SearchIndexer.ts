@@ -45,10 +45,4 @@ export class SearchIndexer {
   static subscribe(listener: () => void): () => void {
     return SearchIndexer.current.subscribe(listener);
   }
-
-  /** Test hook: stop the current indexer and empty the slot. */
-  static reset(): void {
-    SearchIndexer.slot.orNull?.stop();
-    SearchIndexer.slot.set(null);
-  }
 }

@@ -114,9 +114,4 @@ export class _HttpUtils {
   static getInstance(): KyInstance {
     return _HttpUtils.current.client;
   }
-
-  /** Test hook. */
-  static reset(): void {
-    _HttpUtils.slot.set(null);
-  }
 }

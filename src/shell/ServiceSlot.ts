@@ -5,7 +5,7 @@
 
 export class ServiceNotWiredError extends Error {
   constructor(readonly service: string) {
-    super(`${service} is not wired: the app's services (AppServices, or createTestApp in tests) build it`);
+    super(`${service} is not wired: build the app's services first (createTestApp in tests)`);
     this.name = 'ServiceNotWiredError';
   }
 }

@@ -11,12 +11,11 @@ import {
 import { SearchIndexSettings } from '../../search/screens';
 import { G, tr } from '../../shell';
 import { useLogic, ferrowAppBar, useLocaleVersion } from '../../shell/screens';
-import { AboutusLogic } from './AboutusLogic';
-import { useAppServices } from '../AppServicesContext';
+import { AboutusLogic, type AboutusServices } from './AboutusLogic';
 
-export function AboutusPage() {
+/** `services`: the app's services object, handed down by the route's view. */
+export function AboutusPage({ services }: { services: AboutusServices }) {
   useLocaleVersion();
-  const services = useAppServices();
   const logic = useLogic(() => new AboutusLogic(services));
   const icon = logic.isChinese ? 'lib/assets/images/app_icon.png' : 'lib/assets/images/app_icon_en.png';
   const rows = [

@@ -69,9 +69,4 @@ export class ParsePageTool {
       latticeType: kind === FRWPointType.dj ? 1000 : 1001,
     };
   }
-
-  /** Test hook: forget the decoder so the next call opens the library again. */
-  static reset(): void {
-    penLinkSlot.orNull?.useDotMatrix(null);
-  }
 }

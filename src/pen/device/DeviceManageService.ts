@@ -105,8 +105,4 @@ export class DeviceManageService {
   static _onDisappearDevice(device: ZLVFDevice): void {
     DeviceManageService.current._onDisappearDevice(device);
   }
-  /** Test hook: stop the connection and empty the slot. */
-  static reset(): void {
-    DeviceManageService.current = null;
-  }
 }

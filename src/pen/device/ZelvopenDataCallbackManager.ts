@@ -49,11 +49,6 @@ export class ZelvopenDataCallbackManager implements ZelvopenCallbackApi {
     ZelvopenDataCallbackManager.share.remove(callback);
   }
 
-  /** Test hook: the app's pen link forgets its listeners and flags and leaves the channel. */
-  static reset(): void {
-    penLinkSlot.orNull?.callbacks.clear();
-  }
-
   /** Registers a listener; from inside a fan-out the change waits for a later task. */
   add(callback: ZelvopenDataCallback): void {
     if (this.isDispatching) {

@@ -5,7 +5,6 @@ import { createSimulatedPenSdk, type PenSimulator } from '../../../sim';
 import { createStandInDotMatrixLibrary, printPosition, type StandInDotMatrixLibrary } from '../../platform';
 import { PenChannel } from '../codec/PenChannel';
 import { DotmatrixDecoder } from '../decode/DotmatrixDecoder';
-import { ParsePageTool } from '../decode/ParsePageTool';
 import { ZlvDotmatrixDecodeFFI } from '../decode/ZlvDotmatrixDecodeFFI';
 import { DeviceManageService } from '../device/DeviceManageService';
 import { ZelvopenDataCallbackManager } from '../device/ZelvopenDataCallbackManager';
@@ -30,7 +29,6 @@ beforeEach(() => {
   sim = createSimulatedPenSdk();
   PenChannel.setMessenger(sim.messenger);
   wirePenLink();
-  ParsePageTool.reset();
   library = createStandInDotMatrixLibrary();
   DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => library);
   stream = new PagePointStream();
@@ -40,7 +38,6 @@ afterEach(() => {
   stream.reset();
   unwirePenLink();
   unwirePenConnection();
-  ParsePageTool.reset();
   PenChannel.setMessenger(null);
 });
 
