@@ -48,7 +48,7 @@ export interface NoteServices {
   capture: LiveCapture;
   optimizeSettings: OptimizeSettings;
   homeStartup: HomeStartup;
-  /** The app's start sequence: database, optimisation settings, pen, capture, reconnection. */
+  /** The app's start sequence: database, optimisation settings, pen connection, capture. */
   start(): Promise<void>;
 }
 

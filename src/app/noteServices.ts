@@ -41,6 +41,7 @@ export function buildNoteServices(services: AppServices): NoteServices {
   const recognition = () => services.load('recognition');
   const homeStartup = new HomeStartup({
     startNotes: start,
+    reconnect: () => pen.autoConnectPairedDevice(),
     settingsRead: services.settingsRead,
     appKey: { register: () => recognition().then(({ appKey }) => appKey.register()) },
     indexer: {

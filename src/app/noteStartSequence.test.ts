@@ -15,10 +15,7 @@ function sequence(options: { databaseFails?: () => boolean; failing?: string } =
       if (options.databaseFails?.()) throw new Error('disk I/O error');
     },
     optimizeSettings: { setup: step('optimise') },
-    device: {
-      setup: async () => step('device')(),
-      autoConnectPairedDevice: step('reconnect'),
-    },
+    device: { setup: async () => step('device')() },
     capture: { setup: step('capture') },
   });
   return { start, steps };
@@ -28,11 +25,11 @@ beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
 
 describe('the note services start', () => {
-  it('runs database, optimisation settings, pen, capture and reconnection once, in order', async () => {
+  it('runs database, optimisation settings, pen and capture once, in order', async () => {
     const { start, steps } = sequence();
     await Promise.all([start(), start()]);
     await start();
-    expect(steps).toEqual(['database', 'optimise', 'device', 'capture', 'reconnect']);
+    expect(steps).toEqual(['database', 'optimise', 'device', 'capture']);
   });
 
   it('stops at a database failure and starts over for the next caller', async () => {
@@ -42,12 +39,12 @@ describe('the note services start', () => {
     expect(steps).toEqual(['database']);
     fail = false;
     await start();
-    expect(steps).toEqual(['database', 'database', 'optimise', 'device', 'capture', 'reconnect']);
+    expect(steps).toEqual(['database', 'database', 'optimise', 'device', 'capture']);
   });
 
   it.each(['optimise', 'device', 'capture'])('goes on past a failing %s step', async (failing) => {
     const { start, steps } = sequence({ failing });
     await expect(start()).resolves.toBeUndefined();
-    expect(steps).toEqual(['database', 'optimise', 'device', 'capture', 'reconnect']);
+    expect(steps).toEqual(['database', 'optimise', 'device', 'capture']);
   });
 });

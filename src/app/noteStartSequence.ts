@@ -1,8 +1,8 @@
 // The app's start of the note services: the note database (and the welcome page on a first
-// start), then the optimisation settings, the pen connection, capture and the automatic
-// reconnection. Run once however many ask; a database failure stops it (nothing after the
-// database starts) and the next call tries again. Failures after the database are logged, so
-// the list still opens without a pen.
+// start), then the optimisation settings, the pen connection and capture. Run once however many
+// ask; a database failure stops it (nothing after the database starts) and the next call tries
+// again. Failures after the database are logged, so the list still opens without a pen. The
+// automatic reconnection is home's to ask for, once its list listens for writing.
 import { logger } from '../shell';
 
 const log = logger('app');
@@ -10,7 +10,7 @@ const log = logger('app');
 export interface NoteStartDeps {
   openDatabase(): Promise<void>;
   optimizeSettings: { setup(): void };
-  device: { setup(): Promise<void>; autoConnectPairedDevice(): void };
+  device: { setup(): Promise<void> };
   capture: { setup(): void };
 }
 
@@ -29,7 +29,6 @@ export function noteStartSequence(deps: NoteStartDeps): () => Promise<void> {
     } catch (error) {
       log.error('capture service set-up failed', error);
     }
-    deps.device.autoConnectPairedDevice();
   };
   return () =>
     (running ??= run().catch((error: unknown) => {

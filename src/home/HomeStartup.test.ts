@@ -23,6 +23,7 @@ function startup(options: { databaseFails?: () => boolean; keyFails?: boolean } 
       steps.push('notes');
       if (options.databaseFails?.()) throw new Error('disk I/O error');
     },
+    reconnect: step('reconnect'),
     indexer: {
       start: step('indexer'),
       subscribe: async () => (steps.push('watch'), () => {}),
@@ -45,19 +46,19 @@ describe('the home start sequence', () => {
     expect([a, b]).toEqual([true, true]);
     expect(await home.startServices(new HomePageState())).toBe(true);
     // The list's services need no server, so they do not wait for the run-time settings.
-    expect(steps).toEqual(['notes']);
+    expect(steps).toEqual(['notes', 'reconnect']);
 
     // Waiting to hear the indexer does not start it.
     const watching = home.watchIndexer(() => {});
     await Promise.resolve();
-    expect(steps).toHaveLength(1);
+    expect(steps).toHaveLength(2);
     const later = [home.startAfterFirstPaint(), home.startAfterFirstPaint()];
     const update = home.checkUpdate(0);
     await Promise.resolve();
-    expect(steps).toHaveLength(1);
+    expect(steps).toHaveLength(2);
     settingsArrive();
     await Promise.all([...later, update, watching, home.startAfterFirstPaint()]);
-    expect(steps.slice(1).sort()).toEqual(['indexer', 'key', 'update 0', 'watch']);
+    expect(steps.slice(2).sort()).toEqual(['indexer', 'key', 'update 0', 'watch']);
     expect(steps.indexOf('indexer')).toBeLessThan(steps.indexOf('watch'));
     expect(steps.indexOf('key')).toBeLessThan(steps.indexOf('indexer'));
   });
@@ -80,7 +81,7 @@ describe('the home start sequence', () => {
     fail = false;
     expect(await home.startServices(state)).toBe(true);
     expect(state.databaseError).toBeNull();
-    expect(steps).toEqual(['notes', 'notes']);
+    expect(steps).toEqual(['notes', 'notes', 'reconnect']);
   });
 
   it("asks for the update once, with the first caller's delay", async () => {

@@ -1,8 +1,8 @@
 // What home waits for and starts, once for every home view (a home route opened again neither
 // restarts the services nor asks twice): the app's note services (database, pen, capture; the
-// app starts them, home waits for them), then, once the list is on screen and the run-time
-// settings (their server addresses) are read, the recognition key, the indexer and the update
-// check.
+// app starts them, home waits for them) and then the paired pen's reconnection; once the list is
+// on screen and the run-time settings (their server addresses) are read, the recognition key,
+// the indexer and the update check.
 import type { VersionInfo } from '../shell';
 import { NoteDatabaseError } from '../storage';
 import type { HomePageState } from './HomePageState';
@@ -17,6 +17,8 @@ export interface HomeStartupDeps {
    * after a failure tries again.
    */
   startNotes(): Promise<void>;
+  /** Asks the pen SDK to reconnect the paired pen (once the list can open the note page). */
+  reconnect(): void;
   /** Resolves once the run-time settings are in force (the servers' addresses). */
   settingsRead(): Promise<void>;
   appKey: { register(): void | Promise<void> };
@@ -72,14 +74,15 @@ export class HomeStartup {
   private async runStartSequence(state: HomePageState): Promise<boolean> {
     try {
       await this.deps.startNotes();
-      state.databaseError = null;
-      return true;
     } catch (error) {
       const failure = NoteDatabaseError.fromCause(error);
       log.error('opening the note database failed', failure);
       state.databaseError = { reason: failure.reason, message: failure.message };
       return false;
     }
+    state.databaseError = null;
+    this.deps.reconnect();
+    return true;
   }
 
   private async runLaterSequence(): Promise<void> {
