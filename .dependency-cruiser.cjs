@@ -63,10 +63,10 @@ module.exports = {
     {
       name: 'no-circular',
       comment:
-        'No file cycles, inside a subsystem too: a cycle makes the load order decide what a module sees. Loading a module on first use (a dynamic import) does not close a cycle.',
+        'No file cycles, inside a subsystem too: a cycle makes the load order decide what a module sees. Loading a module on first use (a dynamic import) does not close a cycle, nor does a type-only import (erased from the build).',
       severity: 'error',
       from: { path: '^(src|sim)/', pathNot: tests },
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import', 'type-only'] } },
     },
     {
       name: 'through-index-only',

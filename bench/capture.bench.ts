@@ -7,7 +7,7 @@
 //   of the same rows in one transaction.
 import { v4 as uuidv4 } from 'uuid';
 import { createCaptureRig } from '../test-kit/captureRig';
-import { NoteDataService, OfflineNoteImport, storeOfflineBatch } from '../src/capture/index';
+import { OfflineNoteImport, storeOfflineBatch } from '../src/capture/index';
 import { ZelvopenCallbackCodec, ZLVFDevicePoint, callbackChannelName } from '../src/pen/index';
 import { TrailEntity, encodePointsData, getDb } from '../src/storage/index';
 import { G } from '../src/shell/index';
@@ -156,7 +156,6 @@ export default async function run(): Promise<BenchResult[]> {
     });
   } finally {
     console.log = log;
-    NoteDataService.reset();
     await rig.close();
   }
   return results;

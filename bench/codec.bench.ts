@@ -5,10 +5,10 @@ import {
   PenChannel,
   ZelvopenCallbackCodec,
   ZelvopenDataCallback,
-  ZelvopenDataCallbackManager,
   ZLVFDevicePoint,
 } from '../src/pen/index';
 import { MemoryMessenger } from '../src/pen/codec/MemoryMessenger';
+import { unwirePenLink, wirePenLink } from '../test-kit/penConnection';
 
 function messages(count: number): ArrayBuffer[] {
   const codec = ZelvopenCallbackCodec.instance;
@@ -56,6 +56,7 @@ export default async function run(): Promise<Comparison[]> {
 
   const native = new MemoryMessenger();
   PenChannel.setMessenger(native);
+  wirePenLink();
   let sink = 0;
   const listeners = [1, 2, 3].map(
     () => new ZelvopenDataCallback({ getDevicePoint: (p) => void (sink += p.x ?? 0) }),
@@ -65,7 +66,7 @@ export default async function run(): Promise<Comparison[]> {
     for (const m of batch) await handler(m);
   });
   for (const l of listeners) l.dispose();
-  ZelvopenDataCallbackManager.reset();
+  unwirePenLink();
   PenChannel.setMessenger(null);
 
   const points = batch.length * rounds;

@@ -3,12 +3,7 @@
 // in one transaction, both into SQLite files.
 import { v4 as uuidv4 } from 'uuid';
 import { createCaptureRig } from '../test-kit/captureRig';
-import {
-  NoteDataService,
-  OfflineNoteImport,
-  offlineTrailKeys,
-  storeOfflineBatch,
-} from '../src/capture/index';
+import { OfflineNoteImport, offlineTrailKeys, storeOfflineBatch } from '../src/capture/index';
 import { TrailEntity, encodePointsData, getDb } from '../src/storage/index';
 import { timeInterleaved, type BenchResult } from './benchKit';
 
@@ -76,7 +71,6 @@ export default async function run(): Promise<BenchResult[]> {
     ];
   } finally {
     console.log = log;
-    NoteDataService.reset();
     await rig.close();
   }
 }

@@ -1,8 +1,6 @@
 // Page decoding of pen-down points: ParsePageTool through the native binding (one library call
 // and one result structure per point) next to the stand-in library's own code-space lookup.
 import {
-  DeviceManageService,
-  DotmatrixDecoder,
   ParsePageTool,
   ZLVDotMatrixDecodeType,
   ZLVFDevicePoint,
@@ -10,11 +8,16 @@ import {
 } from '../src/pen/index';
 import { createStandInDotMatrixLibrary, decodeOnFamily, printPosition } from '../src/platform';
 import { timeInterleaved, type BenchResult } from './benchKit';
+import {
+  unwirePenConnection,
+  unwirePenLink,
+  wirePenConnection,
+  wirePenLink,
+} from '../test-kit/penConnection';
 
 export default async function run(): Promise<BenchResult[]> {
-  ParsePageTool.reset();
-  DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
-  DeviceManageService._decodeType = ZLVDotMatrixDecodeType.typeA;
+  wirePenLink({ dotMatrix: new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary()) });
+  wirePenConnection()._decodeType = ZLVDotMatrixDecodeType.typeA;
   const raw = Array.from({ length: 5000 }, (_, i) =>
     printPosition(0, 14, 1 + (i % 50), 100 + i, 200 + (i % 900)),
   );
@@ -32,7 +35,8 @@ export default async function run(): Promise<BenchResult[]> {
     },
   ]);
   if (sink === 0) throw new Error('nothing decoded');
-  ParsePageTool.reset();
+  unwirePenConnection();
+  unwirePenLink();
   const perPointMicros = (tool! * 1000) / raw.length;
   console.log(`page decoding: ${Math.round(raw.length / (tool! / 1000))} points/s through ParsePageTool`);
   return [

@@ -5,12 +5,11 @@
 //   and the place of the stroke, reading every chunk and writing the file's duration, against
 //   reading the same bytes as one stored row.
 import { createCaptureRig } from '../test-kit/captureRig';
-import { NoteDataService } from '../src/capture/index';
 import { ZelvopenCallbackCodec, ZLVFDevicePoint, callbackChannelName } from '../src/pen/index';
 import { BlockEntity, RecordingDao, getDb } from '../src/storage/index';
 import { G } from '../src/shell/index';
 import { InsertTrailEvent } from '../src/capture';
-import { PageAudioService, playableBytes } from '../src/notepage/index';
+import { PageAudioRecorder, PageAudioService, pageAudioDeps, playableBytes } from '../src/notepage/index';
 import type { NodePlatform } from '../src/platform/index';
 import { DOWN, strokeReports } from '../sim/index';
 import { timeInterleaved, type BenchResult } from './benchKit';
@@ -67,7 +66,9 @@ export default async function run(): Promise<BenchResult[]> {
     const mic = (G.platform as NodePlatform).audioRecorder;
     mic.chunkBytes = CHUNK_BYTES;
     mic.file = new Uint8Array(CHUNK_BYTES * (STROKES / 10 + 1) * 20).fill(7);
-    const audio = PageAudioService.current;
+    // The note page's recorder, as the app's services build it.
+    const audio = new PageAudioRecorder(pageAudioDeps(rig.app.platform, rig.app.eventBus));
+    PageAudioService.current = audio;
 
     const capture = async (recording: boolean) => {
       const done = stored(STROKES);
@@ -133,7 +134,6 @@ export default async function run(): Promise<BenchResult[]> {
     });
   } finally {
     console.log = log;
-    NoteDataService.reset();
     PageAudioService.current = null;
     await rig.close();
   }

@@ -28,7 +28,6 @@ export const HOME_ROUTE_MODULES = ['src/app/main.tsx', 'src/home/HomePage.tsx', 
  */
 export const AFTER_PAINT_MODULES = [
   'src/app/recognitionServices.ts',
-  'src/search/index.ts',
   'src/search/SearchIndexer.ts',
   'src/recognition/HWRAppKey.ts',
   'src/shell/update/CheckUpdate.ts',

@@ -1,7 +1,6 @@
 // The simulated SDK and the app's pen link exchange nothing but bytes on the channel.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  DeviceManageService,
   DotmatrixDecoder,
   ParsePageTool,
   PenChannel,
@@ -16,6 +15,12 @@ import {
 import { createSimulatedPenSdk, type PenSimulator } from './PenSimulator';
 import { createStandInDotMatrixLibrary } from '../src/platform/dotmatrix/StandInDotMatrixLibrary';
 import { until } from '../test-kit/until';
+import {
+  unwirePenConnection,
+  unwirePenLink,
+  wirePenConnection,
+  wirePenLink,
+} from '../test-kit/penConnection';
 
 let sim: PenSimulator;
 const listeners: ZelvopenDataCallback[] = [];
@@ -35,19 +40,17 @@ async function connectPen(pen: Parameters<PenSimulator['addPen']>[0] | string = 
 }
 
 beforeEach(() => {
+  wirePenConnection();
   sim = createSimulatedPenSdk({ connectDelayMs: 5 });
   PenChannel.use(sim.messenger);
-  ZelvopenManager.reset();
-  ZelvopenDataCallbackManager.reset();
-  DeviceManageService.reset();
-  ParsePageTool.reset();
+  wirePenLink();
   DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
 });
 afterEach(() => {
   for (const l of listeners.splice(0)) l.dispose();
-  ZelvopenDataCallbackManager.reset();
+  unwirePenConnection();
+  unwirePenLink();
   PenChannel.use(null);
-  ParsePageTool.reset();
 });
 
 describe('simulated pen through the pen manager', () => {

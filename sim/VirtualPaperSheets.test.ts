@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pageClaims } from '../src/capture';
 import { registerPageFeatures } from '../src/app/registerPageFeatures';
 import { DeviceManageService, ZLVDotMatrixDecodeType } from '../src/pen';
@@ -6,6 +6,7 @@ import { judgePaper, canvasBgFor } from '../src/notepage';
 import { printPosition } from '../src/platform/dotmatrix/DotMatrixCodeSpace';
 import { namedSheets, sheetAt } from './VirtualPaperSheets';
 import { paperText } from './VirtualPaperTexts';
+import { unwirePenConnection, wirePenConnection } from '../test-kit/penConnection';
 
 const DECODE_TYPES = [
   ['A', ZLVDotMatrixDecodeType.typeA],
@@ -14,15 +15,19 @@ const DECODE_TYPES = [
   ['E', ZLVDotMatrixDecodeType.typeE],
 ] as const;
 
+beforeEach(() => {
+  wirePenConnection();
+});
 afterEach(() => {
   DeviceManageService._decodeType = ZLVDotMatrixDecodeType.typeA;
+  unwirePenConnection();
   pageClaims.clear();
 });
 
 describe('named sheets of the virtual paper', () => {
   it.each(DECODE_TYPES)('camera %s: each sheet goes where its name says in the app', (_, decodeType) => {
     DeviceManageService._decodeType = decodeType;
-    registerPageFeatures();
+    registerPageFeatures({ with: () => Promise.reject(new Error('not loaded in this test')) });
     const expected = { notebook: 'notes', demo: 'notes', homework: 'homework', dictation: 'dictation' };
     for (const sheet of namedSheets(decodeType)) {
       const claim = pageClaims.claimant({

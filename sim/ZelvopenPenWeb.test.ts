@@ -17,7 +17,6 @@ import {
   ZLVFMatrixOfflineTrailInfo,
   ZLVFOffsetAdjustSampling,
   ZelvopenDataCallback,
-  ZelvopenDataCallbackManager,
   ZelvopenHostApi,
   ZelvopenManager,
   ZelvopenPenMessenger,
@@ -29,6 +28,7 @@ import {
 } from '../src/pen';
 import { createSimulatedPenSdk, type HostFault, type PenSimulator } from './PenSimulator';
 import { ZelvopenPenWeb } from './ZelvopenPenWeb';
+import { unwirePenLink, wirePenLink } from '../test-kit/penConnection';
 
 let sim: PenSimulator;
 let bridge: ZelvopenPenMessenger;
@@ -59,12 +59,11 @@ describe('the pen manager over the plugin bridge', () => {
   const listeners: ZelvopenDataCallback[] = [];
   beforeEach(() => {
     PenChannel.use(bridge);
-    ZelvopenManager.reset();
-    ZelvopenDataCallbackManager.reset();
+    wirePenLink();
   });
   afterEach(() => {
     for (const l of listeners.splice(0)) l.dispose();
-    ZelvopenDataCallbackManager.reset();
+    unwirePenLink();
     PenChannel.use(null);
   });
 

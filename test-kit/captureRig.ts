@@ -4,17 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSimulatedPenSdk, type PenSimulator } from '../sim';
-import { createStandInDotMatrixLibrary, createNodePlatform } from '../src/platform';
-import {
-  DeviceManageService,
-  DotmatrixDecoder,
-  ParsePageTool,
-  PenChannel,
-  ZLVFDevice,
-  ZelvopenDataCallbackManager,
-  ZelvopenManager,
-  ZlvDotmatrixDecodeFFI,
-} from '../src/pen';
+import { createNodePlatform } from '../src/platform';
+import { PenChannel, ZLVFDevice, ZelvopenManager } from '../src/pen';
 import { ADialog, G, type EventClass } from '../src/shell';
 import {
   getDb,
@@ -25,14 +16,16 @@ import {
   decodePointsData,
 } from '../src/storage';
 import { NoteDataService } from '../src/capture/NoteDataService';
-import { OptimizeSettingTool } from '../src/capture/OptimizeSettingTool';
 import { pageClaims } from '../src/capture/PageClaims';
 import { AiTingxieService } from '../src/dictation';
 import { WitHomeworkService } from '../src/classroom/WitHomeworkService';
 import { registerPageFeatures } from '../src/app/registerPageFeatures';
+import { createTestApp, type AppServices } from './createTestApp';
 
 export interface CaptureRig {
   sim: PenSimulator;
+  /** The app's services the rig runs: pen, capture, dictation and homework. */
+  app: AppServices;
   dataDir: string;
   /** Every event fired on the bus, in delivery order. */
   events: object[];
@@ -59,25 +52,17 @@ export async function createCaptureRig(
   const sim = createSimulatedPenSdk({ connectDelayMs: 1 });
   G.reset();
   const platform = createNodePlatform({ dataDir, penMessenger: sim.messenger });
-  G.platform = platform;
   for (const [key, value] of Object.entries(options.prefs ?? {})) {
-    if (typeof value === 'number') await G.prefs.setInt(key, value);
-    else if (typeof value === 'string') await G.prefs.setString(key, value);
-    else await G.prefs.setBool(key, value);
+    if (typeof value === 'number') await platform.preferences.setInt(key, value);
+    else if (typeof value === 'string') await platform.preferences.setString(key, value);
+    else await platform.preferences.setBool(key, value);
   }
   PenChannel.setMessenger(sim.messenger);
-  ZelvopenManager.reset();
-  ZelvopenDataCallbackManager.reset();
-  DeviceManageService.reset();
-  ParsePageTool.reset();
-  DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
-  NoteDataService.reset();
-  OptimizeSettingTool.reset();
-  AiTingxieService.reset();
-  WitHomeworkService.reset();
+  NoteDataService.resetRouting();
+  const app = await createTestApp(platform, { groups: ['notes', 'dictation', 'classroom'] });
   // The features as the app registers them, loaded up front so that take-overs run at once.
   pageClaims.clear();
-  registerPageFeatures(pageClaims, {
+  registerPageFeatures(app, pageClaims, {
     dictation: () => Promise.resolve(AiTingxieService),
     homework: () => Promise.resolve(WitHomeworkService),
   });
@@ -86,19 +71,21 @@ export async function createCaptureRig(
   await steupNoteDB();
 
   const events: object[] = [];
-  const bus = G.eventBus as unknown as { fire(event: object): void };
+  const bus = app.eventBus as unknown as { fire(event: object): void };
   const fire = bus.fire.bind(bus);
   bus.fire = (event: object) => {
     events.push(event);
     fire(event);
   };
 
-  OptimizeSettingTool.setup();
-  await DeviceManageService.setup();
-  NoteDataService.setup();
+  const notes = app.get('notes');
+  notes.optimizeSettings.setup();
+  await notes.pen.setup();
+  notes.capture.setup();
 
   const rig: CaptureRig = {
     sim,
+    app,
     dataDir,
     events,
     penUuid: '',
@@ -130,13 +117,11 @@ export async function createCaptureRig(
     eventsOf: <T>(type: EventClass<T>) => events.filter((e) => e instanceof (type as any)) as T[],
     async close() {
       ADialog.setTestResponder(null);
-      NoteDataService.reset();
-      DeviceManageService.reset();
-      ZelvopenDataCallbackManager.reset();
+      await app.dispose();
+      NoteDataService.resetRouting();
       PenChannel.setMessenger(null);
-      ParsePageTool.reset();
       await resetDb();
-      await G.platform.preferences.whenWritten?.();
+      await platform.preferences.whenWritten?.();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -11,14 +11,17 @@ import { ModalHostStore } from '../src/shell/screens';
 import { DeviceManageService } from '../src/pen/device/DeviceManageService';
 import { PenChannel } from '../src/pen/codec/PenChannel';
 import { ZLVFDevice } from '../src/pen/records/ZLVFDevice';
-import { ZelvopenDataCallbackManager } from '../src/pen/device/ZelvopenDataCallbackManager';
 import { ZelvopenManager } from '../src/pen/device/ZelvopenManager';
+import { NoteDataService } from '../src/capture/NoteDataService';
+import { createTestApp, type AppServices } from './createTestApp';
 
 export const CONNECT_DELAY = 50;
 
 export interface DeviceScreensRig {
   sim: PenSimulator;
   platform: NodePlatform;
+  /** The app's services the screens run with (the pen connection among them). */
+  app: AppServices;
   /** Every toast shown, in order. */
   toasts: string[];
   /** Lets timers and channel answers run (fake timers). */
@@ -36,12 +39,9 @@ export async function createDeviceScreensRig(): Promise<DeviceScreensRig> {
   const sim = createSimulatedPenSdk({ connectDelayMs: CONNECT_DELAY });
   G.reset();
   const platform = createNodePlatform({ dataDir, penMessenger: sim.messenger });
-  G.platform = platform;
   setLocale('zh_CN');
   PenChannel.setMessenger(sim.messenger);
-  ZelvopenManager.reset();
-  ZelvopenDataCallbackManager.reset();
-  DeviceManageService.reset();
+  const app = await createTestApp(platform);
   const toasts: string[] = [];
   const showToast = Loading.showToast.bind(Loading);
   vi.spyOn(Loading, 'showToast').mockImplementation((text: string) => {
@@ -54,6 +54,7 @@ export async function createDeviceScreensRig(): Promise<DeviceScreensRig> {
   return {
     sim,
     platform,
+    app,
     toasts,
     settle,
     async connectPen(options = {}) {
@@ -66,8 +67,8 @@ export async function createDeviceScreensRig(): Promise<DeviceScreensRig> {
     async close() {
       ModalHostStore.setTestResponder(null);
       Loading.dismiss();
-      DeviceManageService.reset();
-      ZelvopenDataCallbackManager.reset();
+      await app.dispose();
+      NoteDataService.resetRouting();
       PenChannel.setMessenger(null);
       setLocale(null);
       vi.useRealTimers();

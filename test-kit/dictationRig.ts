@@ -7,20 +7,21 @@ import { startAccessKeyServer } from '../servers/accesskeys';
 import { startRecognitionServer, writeByHand, type RunningRecognitionServer } from '../servers/recognition';
 import { useNodeCanvas as installNodeCanvas } from './canvasRig';
 import { createSimulatedPenSdk } from '../sim';
-import {
-  PenChannel,
-  ZelvopenDataCallbackManager,
-  ZelvopenManager,
-  ZLVFDevice,
-  ZLVFDevicePoint,
-} from '../src/pen';
+import { PenChannel, ZelvopenManager, ZLVFDevice, ZLVFDevicePoint } from '../src/pen';
 import { createNodePlatform, type NodePlatform } from '../src/platform';
-import { _HWRAppKey } from '../src/recognition';
 import { G, Settings } from '../src/shell';
-import { AiTingxieService } from '../src/dictation/AiTingxieService';
+import { penOwner } from '../src/capture';
+import { NoteDataService } from '../src/capture/NoteDataService';
+import { AiTingxieService, dictationPenDeps } from '../src/dictation/AiTingxieService';
+import { DictationPen } from '../src/dictation/DictationPen';
+import { createTestApp, type AppServices } from './createTestApp';
 
 export interface DictationRig {
   platform: NodePlatform;
+  /** The app's services dictation runs with (pen, capture, the recognition key, dictation). */
+  app: AppServices;
+  /** Ends the dictation pen handling and puts a fresh one in its place, as a new app would have. */
+  renewDictationPen(): void;
   /** Connects a simulated dot-matrix pen (A4 paper). */
   connectPen(): Promise<void>;
   recognition: RunningRecognitionServer;
@@ -36,14 +37,10 @@ export async function createDictationRig(): Promise<DictationRig> {
   G.reset();
   const sim = createSimulatedPenSdk({ connectDelayMs: 1 });
   const platform = createNodePlatform({ dataDir, penMessenger: sim.messenger });
-  G.platform = platform;
   G.screen.width = 400;
   installNodeCanvas();
-  AiTingxieService.reset();
-  _HWRAppKey.reset();
+  NoteDataService.resetRouting();
   PenChannel.setMessenger(sim.messenger);
-  ZelvopenManager.reset();
-  ZelvopenDataCallbackManager.reset();
   let recognition = await startRecognitionServer({ port: 0 });
   const accessKeys = await startAccessKeyServer({ port: 0 });
   Settings.override({
@@ -51,8 +48,15 @@ export async function createDictationRig(): Promise<DictationRig> {
     recognitionWebSocketUrl: recognition.wsUrl,
     accessKeyServerUrl: accessKeys.url,
   });
+  const app = await createTestApp(platform, { groups: ['dictation'] });
   const rig: DictationRig = {
     platform,
+    app,
+    renewDictationPen() {
+      AiTingxieService.current = null;
+      penOwner.giveBack('dictation');
+      app.install(AiTingxieService.slot, app.own(new DictationPen(dictationPenDeps())));
+    },
     async connectPen() {
       const uuid = sim.addPen({ type: 89 });
       await ZelvopenManager.connectDevice(new ZLVFDevice({ uuid }));
@@ -67,10 +71,10 @@ export async function createDictationRig(): Promise<DictationRig> {
       recognition = await startRecognitionServer({ port: recognition.port });
     },
     async close() {
+      await app.dispose();
+      NoteDataService.resetRouting();
       Settings.reset();
-      _HWRAppKey.reset();
       PenChannel.setMessenger(null);
-      ZelvopenDataCallbackManager.reset();
       await Promise.allSettled([recognition.close(), accessKeys.close()]);
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -4,27 +4,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSimulatedPenSdk, type PenSimulator } from '../sim';
-import { createStandInDotMatrixLibrary, createNodePlatform } from '../src/platform';
+import { createNodePlatform } from '../src/platform';
 import { startUpgradeServer, type RunningUpgradeServer } from '../servers/upgrade';
-import {
-  DeviceManageService,
-  DotmatrixDecoder,
-  ParsePageTool,
-  PenChannel,
-  ZLVFDevice,
-  ZelvopenDataCallbackManager,
-  ZelvopenManager,
-  ZlvDotmatrixDecodeFFI,
-} from '../src/pen';
+import { PenChannel, ZLVFDevice, ZelvopenManager } from '../src/pen';
 import { ADialog, G, RecordingNavigator, Settings, setLocale, setUpdateAppType } from '../src/shell';
 import { ModalHostStore } from '../src/shell/screens';
-import { NoteDataService, OptimizeSettingTool } from '../src/capture';
+import { NoteDataService } from '../src/capture';
 import { resetDb } from '../src/storage';
-import { SearchIndexer } from '../src/search';
-import { HomePageLogic } from '../src/home/HomePageLogic';
+import { createTestApp, type AppServices } from './createTestApp';
 
 export interface HomeRig {
   sim: PenSimulator;
+  /** The app's services the rig runs: pen, capture, home's start, the key and the indexer. */
+  app: AppServices;
   dataDir: string;
   navigator: RecordingNavigator;
   upgrade: RunningUpgradeServer;
@@ -47,7 +39,7 @@ export async function createHomeRig(
   Settings.override({ upgradeServerUrl: upgrade.url });
   setUpdateAppType('android_ferrownote');
   G.reset();
-  G.platform = createNodePlatform({
+  const platform = createNodePlatform({
     dataDir,
     penMessenger: sim.messenger,
     packageInfo: { version: '1.2.3', buildNumber: '7' },
@@ -55,22 +47,16 @@ export async function createHomeRig(
   const navigator = new RecordingNavigator();
   G.navigator = navigator;
   const language = options.language ?? 'cn';
-  await G.prefs.setString('language', language);
+  await platform.preferences.setString('language', language);
   setLocale(language === 'cn' ? 'zh_CN' : 'en_US');
   PenChannel.setMessenger(sim.messenger);
-  ZelvopenManager.reset();
-  ZelvopenDataCallbackManager.reset();
-  DeviceManageService.reset();
-  ParsePageTool.reset();
-  DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
-  NoteDataService.reset();
-  OptimizeSettingTool.reset();
-  HomePageLogic.reset();
-  SearchIndexer.reset();
+  NoteDataService.resetRouting();
   await resetDb();
+  const app = await createTestApp(platform, { groups: ['notes', 'recognition'] });
 
   const rig: HomeRig = {
     sim,
+    app,
     dataDir,
     navigator,
     upgrade,
@@ -87,18 +73,14 @@ export async function createHomeRig(
     async close() {
       ADialog.setTestResponder(null);
       ModalHostStore.setTestResponder(null);
-      NoteDataService.reset();
-      DeviceManageService.reset();
-      ZelvopenDataCallbackManager.reset();
+      await app.get('recognition').indexer.running;
+      await app.dispose();
+      NoteDataService.resetRouting();
       PenChannel.setMessenger(null);
-      ParsePageTool.reset();
-      await SearchIndexer.current.running;
-      SearchIndexer.reset();
-      HomePageLogic.reset();
       await resetDb();
       await upgrade.close();
       Settings.reset();
-      await G.platform.preferences.whenWritten?.();
+      await platform.preferences.whenWritten?.();
       rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };

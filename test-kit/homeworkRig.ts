@@ -6,10 +6,8 @@ import { setCanvasFactory } from '../src/canvas';
 import {
   DeviceManageService,
   DotmatrixDecoder,
-  ParsePageTool,
   PenChannel,
   ZelvopenDataCallback,
-  ZelvopenDataCallbackManager,
   ZelvopenManager,
   ZLVDotMatrixDecodeType,
   ZLVFDevicePoint,
@@ -19,6 +17,7 @@ import { Clock, G, type ClockImpl } from '../src/shell';
 import { ManualClock } from './ManualClock';
 import { pageClaims } from '../src/capture/PageClaims';
 import { penOwner } from '../src/capture/PenOwner';
+import { NoteDataService } from '../src/capture/NoteDataService';
 import { WitHomeworkService } from '../src/classroom/WitHomeworkService';
 import { HomeworkClaim } from '../src/classroom/homeworkClaim';
 
@@ -63,9 +62,8 @@ export async function connectHomeworkPen(
   setCanvasFactory(createNodeCanvasFactory());
   const sim = createSimulatedPenSdk({ connectDelayMs: 10 });
   swapChannel(sim.messenger);
-  ZelvopenManager.reset();
-  ZelvopenDataCallbackManager.reset();
-  ParsePageTool.reset();
+  // The app's pen link starts over on the new pen, with the stand-in decoder.
+  ZelvopenManager.link.callbacks.clear();
   DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
   const uuid = sim.addPen({ type: 89, decodeType, coordinateSystem: 1 });
   const watcher = new ZelvopenDataCallback({});
@@ -95,9 +93,8 @@ export async function connectHomeworkPen(
     family: decodeType === ZLVDotMatrixDecodeType.typeA ? 0 : 1,
     close() {
       watcher.dispose();
-      ZelvopenDataCallbackManager.reset();
-      DeviceManageService.reset();
-      ParsePageTool.reset();
+      ZelvopenManager.link.callbacks.clear();
+      NoteDataService.resetRouting();
       swapChannel(null);
       swapClock(null);
     },

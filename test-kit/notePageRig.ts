@@ -7,6 +7,7 @@ import type { LineCanvasPainter } from '../src/canvas';
 import { useNodeCanvas as registerNodeCanvas } from './canvasRig';
 import { NoteDataService } from '../src/capture';
 import { DeviceManageService, ZLVDotMatrixDecodeType } from '../src/pen';
+import { createTestApp, type AppServices } from './createTestApp';
 import { createNodePlatform, type NodePlatform } from '../src/platform';
 import { ADialog, G, setLocale } from '../src/shell';
 import {
@@ -23,6 +24,8 @@ import {
 
 export interface NotePageFixture {
   platform: NodePlatform;
+  /** The app's services the note page runs with: pen, capture, recognition, recorder and listen mode. */
+  app: AppServices;
   cleanup(): Promise<void>;
 }
 
@@ -31,17 +34,19 @@ export async function startNotePageFixture(
 ): Promise<NotePageFixture> {
   const dataDir = mkdtempSync(join(tmpdir(), 'notepage-'));
   const platform = createNodePlatform({ dataDir });
-  G.platform = platform;
   Object.assign(G.screen, screen);
   setLocale('zh_CN');
   registerNodeCanvas();
-  NoteDataService.reset();
+  NoteDataService.resetRouting();
+  const app = await createTestApp(platform, { groups: ['notes', 'notePage'] });
   DeviceManageService._decodeType = ZLVDotMatrixDecodeType.typeA;
   await steupNoteDB();
   return {
     platform,
+    app,
     async cleanup() {
-      NoteDataService.reset();
+      await app.dispose();
+      NoteDataService.resetRouting();
       ADialog.setTestResponder(null);
       await resetDb();
       G.reset();

@@ -2,7 +2,8 @@
 import { startAccessKeyServer } from '../servers/accesskeys';
 import { startRecognitionServer, type RunningRecognitionServer } from '../servers/recognition';
 import { Clock, Settings, type ClockImpl } from '../src/shell';
-import { _HWRAppKey } from '../src/recognition/HWRAppKey';
+import { _HWRAppKey, appKeyProviderDeps } from '../src/recognition/HWRAppKey';
+import { AppKeyProvider } from '../src/recognition/AppKeyProvider';
 import { ManualClock } from './ManualClock';
 
 export { ManualClock };
@@ -33,9 +34,16 @@ export async function startStandIns(): Promise<StandIns> {
   };
 }
 
-/** Asks the access-key stand-in for a real key. */
+/** A key provider of the test's own behind _HWRAppKey's static calls, holding no key yet. */
+export function freshAppKey(): AppKeyProvider {
+  const provider = new AppKeyProvider(appKeyProviderDeps());
+  _HWRAppKey.current = provider;
+  return provider;
+}
+
+/** Asks the access-key stand-in for a real key, with a fresh provider. */
 export function fetchAppKey(): Promise<string> {
-  _HWRAppKey.reset();
+  freshAppKey();
   return new Promise((resolve, reject) => {
     _HWRAppKey.getAppKey({ onGotAppKey: resolve, onGetAppKeyFailed: reject });
   });

@@ -93,7 +93,7 @@ export async function openSyncDevice(
   options: { clockOffsetMs?: number; dir?: string } = {},
 ): Promise<SyncDevice> {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'sync-device-'));
-  const previous = (G as unknown as { _platform: Platform | null })._platform;
+  const previous = (G as unknown as { platformSlot: { orNull: Platform | null } }).platformSlot.orNull;
   G.platform = { ...(previous ?? {}), kind: 'node', sqlite: createNodeSqlite(dir) } as Platform;
   let db: AppDatabase;
   try {

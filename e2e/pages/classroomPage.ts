@@ -10,15 +10,17 @@ import {
   OssUploader,
   type ClassroomModel,
 } from '../../src/classroom';
-import { chooseSimulatedPen } from '../../src/app';
+import { chooseSimulatedPen, createAppServices } from '../../src/app';
 
 chooseSimulatedPen();
-G.platform = createBrowserPlatform();
+// The app's services over the browser platform, the classroom's built up front.
+const ready = createAppServices(createBrowserPlatform()).load('classroom');
 
 const step = <T>(run: (done: (value: T) => void) => unknown) => new Promise<T>((r) => void run(r));
 
 async function lesson(settings: Record<string, unknown>) {
   Settings.override(settings);
+  await ready;
   const log: string[] = [];
   const [ok, message] = await step<[boolean, string]>((d) =>
     LoginAiHomework.instance.login('ferrow_teacher3', (...a) => d(a)),

@@ -24,7 +24,7 @@ import {
   ZlvDotmatrixDecodeFFI,
 } from '../../src/pen';
 import { G, Settings, startShell } from '../../src/shell';
-import { MyApp, registerRoute, chooseSimulatedPen } from '../../src/app';
+import { MyApp, createAppServices, registerRoute, chooseSimulatedPen } from '../../src/app';
 import { registerPageFeatures } from '../../src/app/registerPageFeatures';
 
 function Home() {
@@ -80,15 +80,17 @@ async function main() {
   chooseSimulatedPen();
   const platform = createBrowserPlatform();
   setCanvasFactory(createBrowserCanvasFactory());
+  const services = createAppServices(platform);
   await startShell(platform);
-  registerPageFeatures();
+  registerPageFeatures(services);
   G.screen.width = window.innerWidth;
   G.screen.height = window.innerHeight;
   G.screen.devicePixelRatio = window.devicePixelRatio;
+  await services.load('notes');
   DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
   await DeviceManageService.setup();
   NoteDataService.setup();
-  createRoot(document.getElementById('root')!).render(<MyApp initialRoute="/" />);
+  createRoot(document.getElementById('root')!).render(<MyApp services={services} initialRoute="/" />);
   // Connect a dot-matrix pen, as the device screens would.
   await ZelvopenManager.initSDK();
   while (!window.penSim) await sleep(10);

@@ -13,7 +13,7 @@ import { browserShell } from '../../src/platform/browserShell';
 import { createBrowserCanvasFactory, createBrowserPlatform } from '../../src/platform';
 import { _HWRAppKey } from '../../src/recognition';
 import { G, Settings, setLocale, startShell } from '../../src/shell';
-import { MyApp, registerRoute, chooseSimulatedPen } from '../../src/app';
+import { MyApp, createAppServices, registerRoute, chooseSimulatedPen } from '../../src/app';
 import { ferrowAppBar } from '../../src/shell/screens';
 import {
   BlockEntity,
@@ -84,15 +84,18 @@ async function start(): Promise<void> {
   Object.assign(G.screen, browserShell.screenMetrics());
   setCanvasFactory(createBrowserCanvasFactory());
   chooseSimulatedPen();
-  await startShell(createBrowserPlatform());
+  const platform = createBrowserPlatform();
+  const services = createAppServices(platform);
+  await startShell(platform);
   setLocale('zh_CN');
+  await services.load('recognition');
   await steupNoteDB();
   await new Promise<string>((resolve, reject) =>
     _HWRAppKey.getAppKey({ onGotAppKey: resolve, onGetAppKeyFailed: reject }),
   );
   registerRoute('/', Home);
   createRoot(document.getElementById('root')!).render(
-    <MyApp initialRoute="/" onBackButton={browserShell.onBackButton} />,
+    <MyApp services={services} initialRoute="/" onBackButton={browserShell.onBackButton} />,
   );
   window.hwrPage = hwrPage;
   document.body.dataset.ready = 'true';

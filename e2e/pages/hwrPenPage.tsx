@@ -17,7 +17,7 @@ import { createBrowserCanvasFactory, createBrowserPlatform } from '../../src/pla
 import { browserShell } from '../../src/platform/browserShell';
 import { _HWRAppKey } from '../../src/recognition';
 import { G, Routes, Settings, setLocale, startShell } from '../../src/shell';
-import { MyApp, registerRoute, chooseSimulatedPen } from '../../src/app';
+import { MyApp, createAppServices, registerRoute, chooseSimulatedPen } from '../../src/app';
 import { ferrowAppBar } from '../../src/shell/screens';
 import { steupNoteDB } from '../../src/storage';
 import type { PenSimulator } from '../../sim';
@@ -83,8 +83,11 @@ async function start(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   setCanvasFactory(createBrowserCanvasFactory());
   chooseSimulatedPen();
-  await startShell(createBrowserPlatform());
+  const platform = createBrowserPlatform();
+  const services = createAppServices(platform);
+  await startShell(platform);
   setLocale('zh_CN');
+  await services.load('recognition');
   await steupNoteDB();
   await new Promise<string>((resolve, reject) =>
     _HWRAppKey.getAppKey({ onGotAppKey: resolve, onGetAppKeyFailed: reject }),
@@ -97,7 +100,7 @@ async function start(): Promise<void> {
   });
   registerRoute(Routes.home, Home);
   createRoot(document.getElementById('root')!).render(
-    <MyApp initialRoute="/" onBackButton={browserShell.onBackButton} />,
+    <MyApp services={services} initialRoute="/" onBackButton={browserShell.onBackButton} />,
   );
   window.hwrPen = hwrPen;
   document.body.dataset.ready = 'true';

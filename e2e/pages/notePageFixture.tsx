@@ -16,7 +16,7 @@ import { DeviceManageService } from '../../src/pen';
 import { createBrowserCanvasFactory, createBrowserPlatform } from '../../src/platform';
 import { browserShell } from '../../src/platform/browserShell';
 import { G, Routes, setLocale, startShell } from '../../src/shell';
-import { MyApp, registerRoute, chooseSimulatedPen } from '../../src/app';
+import { MyApp, createAppServices, registerRoute, chooseSimulatedPen } from '../../src/app';
 import { ferrowAppBar } from '../../src/shell/screens';
 import { getDb, steupNoteDB, welcomeData, type BlockEntity } from '../../src/storage';
 import type { PenSimulator } from '../../sim';
@@ -98,8 +98,10 @@ async function start(): Promise<void> {
   setCanvasFactory(createBrowserCanvasFactory());
   chooseSimulatedPen();
   const platform = createBrowserPlatform();
+  const services = createAppServices(platform);
   await startShell(platform);
-  registerPageFeatures();
+  registerPageFeatures(services);
+  await services.load('notes');
   setLocale('zh_CN');
   if (!platform.preferences.containsKey('tagList'))
     await platform.preferences.setStringList('tagList', ['工作', '生活', '学习']);
@@ -114,7 +116,7 @@ async function start(): Promise<void> {
   });
   registerRoute(Routes.home, FixtureHome);
   createRoot(document.getElementById('root')!).render(
-    <MyApp initialRoute="/" onBackButton={browserShell.onBackButton} />,
+    <MyApp services={services} initialRoute="/" onBackButton={browserShell.onBackButton} />,
   );
   notePage.ready = true;
 }

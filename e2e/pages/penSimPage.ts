@@ -4,8 +4,12 @@ import {
   DotmatrixDecoder,
   ParsePageTool,
   PenChannel,
+  PenConnection,
+  PenLink,
   ZelvopenDataCallback,
+  ZelvopenManager,
   ZlvDotmatrixDecodeFFI,
+  penConnectionDeps,
 } from '../../src/pen';
 import { createSimulatedPenSdk, mountVirtualPaper } from '../../sim';
 import { createStandInDotMatrixLibrary } from '../../src/platform';
@@ -13,6 +17,9 @@ import { createStandInDotMatrixLibrary } from '../../src/platform';
 const sim = createSimulatedPenSdk({ connectDelayMs: 20 });
 // PenChannel.use is not a React hook; called through a callback so the hooks lint rule stays quiet.
 [sim.messenger].forEach((messenger) => PenChannel.use(messenger));
+// The pen link and connection of the pen layer alone (no app services on this page).
+ZelvopenManager.slot.set(new PenLink());
+DeviceManageService.current = new PenConnection(penConnectionDeps());
 DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
 
 const received: { s: number | null; page: number; latticeType: number; x: number; y: number }[] = [];

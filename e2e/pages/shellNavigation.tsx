@@ -5,8 +5,9 @@ import { IonContent, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '../../src/app/theme.css';
 import { browserShell } from '../../src/platform/browserShell';
+import { createBrowserPlatform } from '../../src/platform/browser/createBrowserPlatform';
 import { ADialog, G, ScreenLogic, setLocale } from '../../src/shell';
-import { MyApp, registerRoute } from '../../src/app';
+import { MyApp, createAppServices, registerRoute } from '../../src/app';
 import { StadiumButton, ferrowAppBar, useLogic, useRouteArgument } from '../../src/shell/screens';
 
 function log(line: string) {
@@ -84,6 +85,8 @@ registerRoute('/canvaspage_index', Canvas);
 registerRoute('/about_us', About);
 setLocale('zh_CN');
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
+// The screens here are the page's own: the services object is there for the app's views only.
+const services = createAppServices(createBrowserPlatform());
 createRoot(document.getElementById('root')!).render(
-  <MyApp initialRoute="/" onBackButton={browserShell.onBackButton} />,
+  <MyApp services={services} initialRoute="/" onBackButton={browserShell.onBackButton} />,
 );

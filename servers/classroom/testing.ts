@@ -7,10 +7,13 @@ import { createNodePlatform, type NodePlatform } from '../../src/platform';
 import { G, Settings } from '../../src/shell';
 import { startClassroomStack, type ClassroomStack, type ClassroomStackOptions } from './stack';
 import { simulatedPenByDefault } from '../../test-kit/simulatedPen';
+import { createTestApp, type AppServices } from '../../test-kit/createTestApp';
 
 export interface ClassroomTestRig {
   stack: ClassroomStack;
   platform: NodePlatform;
+  /** The app's services over `platform`, the classroom's and the ones it builds on. */
+  app: AppServices;
   dir: string;
   close(): Promise<void>;
 }
@@ -24,13 +27,15 @@ export async function startClassroomTestRig(options: ClassroomStackOptions = {})
   });
   simulatedPenByDefault();
   const platform = createNodePlatform({ dataDir: path.join(dir, 'app') });
-  G.platform = platform;
   Settings.override(stack.settings);
+  const app = await createTestApp(platform, { groups: ['classroom'] });
   return {
     stack,
     platform,
+    app,
     dir,
     async close() {
+      await app.dispose();
       await stack.close();
       Settings.reset();
       G.reset();

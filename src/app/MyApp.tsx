@@ -5,7 +5,10 @@ import { Route } from 'react-router-dom';
 import { OverlayHost, ModalHost } from '../shell/screens';
 import { NavigatorBridge } from './NavigatorBridge';
 import { RouteView, UnknownRoute } from './RouteView';
-import { getRouteList } from './routeTable';
+import { useMemo } from 'react';
+import type { AppServices } from './AppServices';
+import { AppServicesContext } from './AppServicesContext';
+import { createRouteTable, type RouteTable } from './routeTable';
 
 /**
  * The outlet path of a route. The optional segment never appears in an address; it stops the
@@ -17,27 +20,33 @@ export function outletPath(name: string): string {
 }
 
 export interface MyAppProps {
+  services: AppServices;
+  /** The route table over `services` (the one whose first screen was preloaded); else a new one. */
+  routes?: RouteTable;
   initialRoute: string;
   onBackButton?: (handler: () => void) => () => void;
   /** Back on the start-up screen with nothing beneath it (Android: end the app). */
   leaveApp?: () => void;
 }
 
-export function MyApp({ initialRoute, onBackButton, leaveApp }: MyAppProps) {
-  const routes = getRouteList();
+export function MyApp({ services, routes: given, initialRoute, onBackButton, leaveApp }: MyAppProps) {
+  const table = useMemo(() => given ?? createRouteTable(services), [given, services]);
+  const routes = useMemo(() => table.getRouteList(), [table]);
   return (
-    <IonApp>
-      <IonReactRouter>
-        <NavigatorBridge initialRoute={initialRoute} onBackButton={onBackButton} leaveApp={leaveApp} />
-        <IonRouterOutlet>
-          {routes.map((route) => (
-            <Route key={route.name} path={outletPath(route.name)} element={<RouteView route={route} />} />
-          ))}
-          <Route path="*" element={<UnknownRoute />} />
-        </IonRouterOutlet>
-      </IonReactRouter>
-      <ModalHost />
-      <OverlayHost />
-    </IonApp>
+    <AppServicesContext.Provider value={services}>
+      <IonApp>
+        <IonReactRouter>
+          <NavigatorBridge initialRoute={initialRoute} onBackButton={onBackButton} leaveApp={leaveApp} />
+          <IonRouterOutlet>
+            {routes.map((route) => (
+              <Route key={route.name} path={outletPath(route.name)} element={<RouteView route={route} />} />
+            ))}
+            <Route path="*" element={<UnknownRoute />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+        <ModalHost />
+        <OverlayHost />
+      </IonApp>
+    </AppServicesContext.Provider>
   );
 }

@@ -7,6 +7,7 @@ import { G, localText, Clock, type TimerHandle, navIdOf, RouterNavigator, logger
 import { RouteContext } from '../shell/screens';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { isRouteName, type RouteDefinition } from './routeTable';
+import { useAppServices } from './AppServicesContext';
 
 const log = logger('shell');
 
@@ -68,6 +69,7 @@ function useRouteEntry(
 }
 
 export function RouteView({ route }: { route: RouteDefinition }) {
+  const services = useAppServices();
   const location = useLocation();
   const [initial] = useState(() => openingNavId(route.name, location.state));
   const { navId, open } = useRouteEntry(route.name, initial);
@@ -96,7 +98,7 @@ export function RouteView({ route }: { route: RouteDefinition }) {
                 </IonContent>
               }
             >
-              <Screen />
+              <Screen services={services} />
             </Suspense>
           </ScreenErrorBoundary>
         </RouteContext.Provider>

@@ -27,10 +27,10 @@ import { loadOverlayScreen } from '../shell/screens';
 import { MyApp } from './MyApp';
 import { StartupFailurePage } from './StartupFailurePage';
 import { initialRoute, startPath } from './initialRoute';
-import { isRouteName, preloadScreen } from './routeTable';
+import { createRouteTable, isRouteName } from './routeTable';
 import { registerPageFeatures } from './registerPageFeatures';
 import { startPenDemo, chooseSimulatedPen } from './choosePen';
-import { buildServices } from './services';
+import { createAppServices } from './AppServices';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -90,10 +90,11 @@ export async function main(): Promise<void> {
   try {
     const platform = await opening;
     // Before any screen's code loads: services of lazily loaded subsystems are built as it arrives.
-    buildServices(platform);
-    registerPageFeatures();
-    // The first screen's code loads meanwhile, so that it renders at once (no placeholder).
-    const firstScreen = preloadScreen(initialRoute(platform.preferences));
+    const services = createAppServices(platform);
+    registerPageFeatures(services);
+    const routes = createRouteTable(services);
+    // The first screen's code (and its services) loads meanwhile, so that it renders at once.
+    const firstScreen = routes.preloadScreen(initialRoute(platform.preferences));
     setCanvasFactory(createBrowserCanvasFactory());
     await startShell(platform);
     // Home's list reads the note database: it opens now, in the database worker, while the
@@ -111,8 +112,18 @@ export async function main(): Promise<void> {
     // Set the start address before the router mounts, so only the start route ever renders.
     const start = initialRoute(platform.preferences);
     browserShell.replacePath(startPath(start, browserShell.currentPath(), isRouteName));
+    // Home's code arriving starts the pen and capture (the route table does; home's list waits
+    // for that same start).
     await firstScreen;
-    root.render(<MyApp initialRoute={start} onBackButton={browserShell.onBackButton} leaveApp={leaveApp} />);
+    root.render(
+      <MyApp
+        services={services}
+        routes={routes}
+        initialRoute={start}
+        onBackButton={browserShell.onBackButton}
+        leaveApp={leaveApp}
+      />,
+    );
     // Once the first screen is painted (home's first cards, or the start-up screen): the boot
     // script's snapshot over it goes, what shows dialogs, toasts and the loading indicator
     // loads, and the simulated pen's demo (a virtual pen and the virtual paper beside the app)
@@ -122,6 +133,7 @@ export async function main(): Promise<void> {
       removeBootSnapshot();
       void loadOverlayScreen();
       if (penSdk) startPenDemo(penSdk, platform.assets.url);
+      void services.startExtras().catch((error: unknown) => log.error('a service failed to start', error));
       // Sync (when an account is saved) once home is on screen: nothing of it on the way there.
       void import('./syncServices').then((sync) => sync.startSync(platform));
     });

@@ -3,12 +3,12 @@
 import { AppKeyProvider, _HWRAppKey, appKeyProviderDeps } from '../recognition';
 import { BackgroundIndexer, SearchIndexer, recogniseWithService } from '../search';
 import { getDb } from '../storage';
-import type { ServiceContext } from './services';
+import type { AppServices, RecognitionServices } from './AppServices';
 
-export function buildRecognitionServices({ platform, eventBus, clock }: ServiceContext): void {
-  const appKey = new AppKeyProvider({ ...appKeyProviderDeps(), clock });
-  _HWRAppKey.current = appKey;
-  SearchIndexer.current = new BackgroundIndexer({
+export function buildRecognitionServices(services: AppServices): RecognitionServices {
+  const { platform, eventBus, clock } = services;
+  const appKey = services.install(_HWRAppKey.slot, new AppKeyProvider({ ...appKeyProviderDeps(), clock }));
+  const indexer = new BackgroundIndexer({
     prefs: platform.preferences,
     eventBus,
     clock,
@@ -16,4 +16,7 @@ export function buildRecognitionServices({ platform, eventBus, clock }: ServiceC
     appKey,
     recognise: recogniseWithService,
   });
+  services.own({ dispose: () => indexer.stop() });
+  services.install(SearchIndexer.slot, indexer);
+  return { appKey, indexer };
 }

@@ -30,7 +30,7 @@ const line = (n: number): [number, number][] => Array.from({ length: n }, (_, i)
 describe('registered page features', () => {
   it('a homework sheet opens homework once and hands the pen over; note capture stores nothing', async () => {
     pageClaims.clear();
-    registerPageFeatures();
+    registerPageFeatures(rig.app);
     await rig.sim.write({ latticeType: 14, page: 950, points: line(12), rateHz: 0 });
     await rig.settle();
     await until(() => WitHomeworkService.isActive, 'homework has the pen');
@@ -44,7 +44,7 @@ describe('registered page features', () => {
       (resolve) => (loaded = () => resolve(WitHomeworkService)),
     );
     pageClaims.clear();
-    registerPageFeatures(pageClaims, {
+    registerPageFeatures(rig.app, pageClaims, {
       dictation: () => Promise.resolve(AiTingxieService),
       homework: () => loading,
     });
@@ -63,7 +63,7 @@ describe('registered page features', () => {
 
   it('a dictation sheet enters dictation once', async () => {
     pageClaims.clear();
-    registerPageFeatures();
+    registerPageFeatures(rig.app);
     await rig.sim.write({ latticeType: 14, page: 967, points: line(12), rateHz: 0 });
     await rig.settle();
     await until(() => AiTingxieService.inDictation, 'dictation entered');

@@ -8,7 +8,7 @@ import { HomeworkClaim, type HomeworkService } from '../classroom';
 import { DictationClaim, type DictationService } from '../dictation';
 import { DeviceManageService } from '../pen';
 import { G } from '../shell';
-import { withServices } from './services';
+import type { AppServices } from './AppServices';
 
 /** How each feature's service loads. */
 export interface PageFeatureLoaders {
@@ -16,22 +16,26 @@ export interface PageFeatureLoaders {
   homework(): Promise<HomeworkService>;
 }
 
-const appLoaders: PageFeatureLoaders = {
-  dictation: () =>
-    withServices(
-      'dictation',
-      import('./dictationServices').then((module) => module.AiTingxieService),
-    ),
-  homework: () =>
-    withServices(
-      'classroom',
-      import('./classroomServices').then((module) => module.WitHomeworkService),
-    ),
-};
+/** The features' services, built by the app's services object as their code loads. */
+export function appLoaders(services: Pick<AppServices, 'with'>): PageFeatureLoaders {
+  return {
+    dictation: () =>
+      services.with(
+        'dictation',
+        import('./dictationServices').then((module) => module.AiTingxieService),
+      ),
+    homework: () =>
+      services.with(
+        'classroom',
+        import('./classroomServices').then((module) => module.WitHomeworkService),
+      ),
+  };
+}
 
 export function registerPageFeatures(
+  services: Pick<AppServices, 'with'>,
   claims: PageClaims = pageClaims,
-  load: PageFeatureLoaders = appLoaders,
+  load: PageFeatureLoaders = appLoaders(services),
 ): void {
   // Dictation first: its sheets are printed inside the classroom range that homework claims.
   claims.register(new DictationClaim(() => load.dictation(), penOwner));

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { OfflineTrailSyncedEvent } from '../capture';
 import { createNodePlatform } from '../platform';
-import { G } from '../shell';
+import { EventBus, G } from '../shell';
 import { blockKeyFor, resetDb, steupNoteDB } from '../storage';
 import { apacheAvailable, startApacheDav, type ApacheDav } from '../../test-kit/apacheDav';
 import { deletePage, freshShare, openSyncDevice, visibleNotes, writeStroke } from '../../test-kit/syncRig';
@@ -15,17 +15,19 @@ import { createSyncController } from './syncServices';
 
 let dav: ApacheDav;
 let dataDir: string;
+let wiring: { dispose(): void } | null = null;
 
 beforeAll(async () => {
   if (!apacheAvailable()) return;
   dav = await startApacheDav({ user: 'ann', password: randomBytes(9).toString('base64url') });
   dataDir = mkdtempSync(join(tmpdir(), 'sync-trash-'));
   G.reset();
-  G.platform = createNodePlatform({ dataDir });
+  wiring = G.wire(createNodePlatform({ dataDir }), new EventBus());
   await resetDb();
 });
 afterAll(async () => {
   await resetDb();
+  wiring?.dispose();
   await dav?.stop();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });

@@ -1,5 +1,5 @@
-// Note capture's static calls, over the app's one LiveCapture (built by the app's composition
-// root; code that runs without it, such as tests, gets one over the globals).
+// Note capture's static calls, over the app's one LiveCapture (built by the app's
+// services; a call before they are built fails at once).
 import {
   ZelvopenDataCallback,
   ZelvopenManager,
@@ -9,7 +9,7 @@ import {
   type ZLVPointConvertTool,
 } from '../pen';
 import type { BlockEntity, TrailEntity } from '../storage';
-import { G, Loading, logger } from '../shell';
+import { G, Loading, ServiceSlot, logger } from '../shell';
 import { watchAppClosing, watchAppLifecycle } from '../platform';
 import type { _CurrentBlock } from './CurrentBlock';
 import type { PaperSize } from './paperSizeForLatticeType';
@@ -66,28 +66,40 @@ export function liveCaptureDeps(context: CaptureContext = globalContext): LiveCa
   };
 }
 
+/** The app's note capture over `context`, with the pen, the database and the page features. */
+export function createLiveCapture(context: CaptureContext): LiveCapture {
+  return new LiveCapture(liveCaptureDeps(context));
+}
+
 export class NoteDataService {
-  private static _current: LiveCapture | null = null;
+  /** The instance the static calls go to, put there by the app's services. */
+  static readonly slot = new ServiceSlot<LiveCapture>('NoteDataService');
   private static _scene: SceneConversion | null = null;
 
   /** The screen conversion of the facade's callers, over the current capture. */
   private static get scene(): SceneConversion {
-    return (NoteDataService._scene ??= new SceneConversion(NoteDataService.current));
+    const capture = NoteDataService.current;
+    // The app's services install a new capture straight into the slot: follow it.
+    if (NoteDataService._scene?.capture !== capture) {
+      NoteDataService._scene?.dispose();
+      NoteDataService._scene = new SceneConversion(capture);
+    }
+    return NoteDataService._scene;
   }
 
-  /** The capture the static calls go to; one over the globals unless the app has set its own. */
+  /** The capture the static calls go to (the app's services wire it). */
   static get current(): LiveCapture {
-    return (NoteDataService._current ??= new LiveCapture(liveCaptureDeps()));
+    return NoteDataService.slot.current;
   }
   /** Replaces the capture; the one replaced stops listening. */
   static set current(capture: LiveCapture | null) {
-    const old = NoteDataService._current;
+    const old = NoteDataService.slot.orNull;
     if (old && old !== capture) {
       old.dispose();
       NoteDataService._scene?.dispose();
       NoteDataService._scene = null;
     }
-    NoteDataService._current = capture;
+    NoteDataService.slot.set(capture);
   }
 
   static get _currentBlock(): _CurrentBlock {
@@ -231,9 +243,8 @@ export class NoteDataService {
   static queryAllTrails(blockKey: string): Promise<TrailEntity[]> {
     return NoteDataService.current.edits.queryAllTrails(blockKey);
   }
-  /** Test hook: back to the state of a fresh process. */
-  static reset(): void {
-    NoteDataService.current = null;
+  /** Test hook: forget who owns the pen and the offline import's code, as in a fresh process. */
+  static resetRouting(): void {
     penOwner.reset();
   }
 }

@@ -9,7 +9,9 @@ import {
   defaultOptimizeSetting,
   optimizeSettingJson,
   optimizeSettingKey,
+  optimizeSettingsDeps,
 } from './OptimizeSettingTool';
+import { OptimizeSettings } from './OptimizeSettings';
 import { createCaptureRig, type CaptureRig } from '../../test-kit/captureRig';
 
 let rig: CaptureRig;
@@ -27,7 +29,7 @@ describe('stored optimisation settings on damaged input', () => {
         ? random.mutateText(JSON.stringify(defaultOptimizeSetting()))
         : JSON.stringify(random.mutate(defaultOptimizeSetting(), 3));
       await G.prefs.setString(optimizeSettingKey, stored);
-      OptimizeSettingTool.reset();
+      OptimizeSettingTool.current = new OptimizeSettings(optimizeSettingsDeps());
       const before = rig.sim.callsOf('setPointOptimizeSetting').length;
       OptimizeSettingTool.setup();
       // The host calls reach the simulated pen within one task.

@@ -1,7 +1,7 @@
 // Writing optimisation parameters: the static calls over the app's one OptimizeSettings, and
 // the settings map's helpers.
 import { ZelvopenManager } from '../pen';
-import { G } from '../shell';
+import { G, ServiceSlot } from '../shell';
 import { NoteDataService } from './NoteDataService';
 import { OptimizeSettings, type OptimizeSettingsDeps } from './OptimizeSettings';
 import type { OptimizeSettingMap } from './optimizeSettingMap';
@@ -19,15 +19,21 @@ export function optimizeSettingsDeps(): OptimizeSettingsDeps {
   };
 }
 
-/** The static calls go to the current OptimizeSettings (the app's, else one over the globals). */
+/** The app's optimisation settings over `deps`. */
+export function createOptimizeSettings(deps: OptimizeSettingsDeps): OptimizeSettings {
+  return new OptimizeSettings(deps);
+}
+
+/** The static calls go to the app's OptimizeSettings (its services wire it). */
 export class OptimizeSettingTool {
-  private static _current: OptimizeSettings | null = null;
+  /** The instance the static calls go to, put there by the app's services. */
+  static readonly slot = new ServiceSlot<OptimizeSettings>('OptimizeSettingTool');
 
   static get current(): OptimizeSettings {
-    return (OptimizeSettingTool._current ??= new OptimizeSettings(optimizeSettingsDeps()));
+    return OptimizeSettingTool.slot.current;
   }
   static set current(settings: OptimizeSettings | null) {
-    OptimizeSettingTool._current = settings;
+    OptimizeSettingTool.slot.set(settings);
   }
 
   static get setting(): OptimizeSettingMap | null {
@@ -52,10 +58,5 @@ export class OptimizeSettingTool {
   /** The save action of the settings screen. */
   static saveParams(params: OptimizeSettingMap): Promise<void> {
     return OptimizeSettingTool.current.saveParams(params);
-  }
-
-  /** Test hook: the next call makes a fresh instance over the globals. */
-  static reset(): void {
-    OptimizeSettingTool._current = null;
   }
 }

@@ -5,13 +5,13 @@ import { ZLVDotMatrixDecodeType as D } from '../pen';
 import { registerPageFeatures } from '../app/registerPageFeatures';
 import { HomeworkClaim } from '../classroom/homeworkClaim';
 import { DictationClaim } from '../dictation/dictationClaim';
-import { G } from '../shell';
+import { EventBus } from '../shell';
 import { PageClaims, type PageClaim } from './PageClaims';
 import { penOwner } from './PenOwner';
 
 const never = () => Promise.reject(new Error('not loaded in this test'));
 const homework = () =>
-  new HomeworkClaim({ load: never, owner: penOwner, eventBus: G.eventBus, decodeType: () => D.typeA });
+  new HomeworkClaim({ load: never, owner: penOwner, eventBus: new EventBus(), decodeType: () => D.typeA });
 const dictation = () => new DictationClaim(never, penOwner);
 
 let claims = new PageClaims();
@@ -53,7 +53,7 @@ describe('the features the app registers', () => {
   ] as const)(
     'decode %s, lattice %d, page %d, touching %s → %s',
     (decodeType, lattice, page, touching, wanted) => {
-      registerPageFeatures(claims, { dictation: never, homework: never });
+      registerPageFeatures({ with: never }, claims, { dictation: never, homework: never });
       expect(owner(decodeType, lattice, page, touching)).toBe(wanted);
     },
   );

@@ -34,8 +34,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   stopWatching();
-  WitHomeworkService.reset();
-  AiTingxieService.reset();
   await rig.close();
   vi.restoreAllMocks();
 });

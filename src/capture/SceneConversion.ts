@@ -34,7 +34,7 @@ export class SceneConversion {
   private stopPoints: (() => void) | null = null;
   private readonly stopTurns: () => void;
 
-  constructor(private readonly capture: LiveCapture) {
+  constructor(readonly capture: LiveCapture) {
     this.stopTurns = capture.page.watch((sheet) => {
       if (!sheet) this.sceneConvertTool = null;
       else if (this.sceneConvertTool)

@@ -20,11 +20,9 @@ import {
 } from '../../test-kit/homeworkRig';
 import { resetDb, steupNoteDB } from '../storage';
 import { AiHomeworkDataTool } from './AiHomeworkDataTool';
-import { correctedPages } from './correctedPages';
 import { CLASSROOM_REQUEST_TIMEOUT_MS } from './ClassroomHttp';
 import { ClassroomMqtt } from './ClassroomMqtt';
 import { LoginAiHomework } from './LoginAiHomework';
-import { OssUploader } from './OssUploader';
 import { WitHomeworkService as W } from './WitHomeworkService';
 
 let rig: ClassroomTestRig;
@@ -83,12 +81,9 @@ beforeEach(() => {
 
 afterEach(async () => {
   logic?.close();
-  W.reset();
-  // A connection still being set up creates its client a moment later; end that one too.
+  // A connection still being set up creates its client a moment later; the rig's close ends
+  // that one too.
   await settle(100);
-  ClassroomMqtt.reset();
-  OssUploader.reset();
-  LoginAiHomework.reset();
   overlayStore.reset();
   pen?.close();
   await rig?.close();
@@ -160,7 +155,7 @@ describe('homework lesson with a correction by MQTT message', () => {
     // After a restart (nothing in memory, the note database opened afresh) it still does.
     again.close();
     W.exitWitHomework();
-    correctedPages.clear();
+    W.correctedPages.clear();
     await resetDb();
     await steupNoteDB();
     const afterRestart = open(972);

@@ -46,7 +46,6 @@ import type { TestPaper } from './TestPaper';
 import { HOMEWORK_SHEET, WitHomeworkService, type HomeworkPaperListener } from './WitHomeworkService';
 import { homeworkText } from './homeworkTexts';
 import { homeworkStatus, type HomeworkStatus } from './homeworkStatus';
-import { correctedPages } from './correctedPages';
 
 const log = logger('classroom');
 
@@ -102,7 +101,8 @@ export class AiCanvasPageLogic extends ScreenLogic {
         return shown;
       },
       corrected: () => {
-        if (this._shownCorrection) void correctedPages.remember(this.state.point, this._shownCorrection);
+        if (this._shownCorrection)
+          void WitHomeworkService.correctedPages.remember(this.state.point, this._shownCorrection);
         this.state.backResult = true;
         this.state.painter.clear();
         this.dataTool?.clean();
@@ -219,7 +219,7 @@ export class AiCanvasPageLogic extends ScreenLogic {
   /** A sheet corrected earlier (in this run or before a restart) opens with its correction. */
   private async _showKeptCorrection(): Promise<void> {
     const page = this.state.point;
-    const img = await correctedPages.of(page);
+    const img = await WitHomeworkService.correctedPages.of(page);
     if (!img || this.isClosed || this.state.point !== page || this.state.backResult) return;
     const shown = await this.getCurrentBackgroundImage(new NetworkImage(img), true);
     if (!shown || this.isClosed || this.state.point !== page) return;

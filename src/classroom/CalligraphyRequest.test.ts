@@ -14,9 +14,6 @@ beforeAll(async () => {
   await LoginAiHomework.instance.login('ferrow_teacher7');
 });
 afterAll(async () => {
-  OssUploader.reset();
-  ClassroomMqtt.reset();
-  LoginAiHomework.reset();
   await rig.close();
 });
 

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFuzzProxy, type FuzzProxy } from '../../servers/fuzzProxy';
 import { BROKER_ACCOUNT, fixtureTeachers } from '../../servers/fixtures/classroom';
+import { renewClassroomService } from '../../test-kit/renewClassroomService';
 import { startClassroomTestRig, type ClassroomTestRig } from '../../servers/classroom/testing';
 import { FuzzRandom, forEachSeed } from '../../sim/fuzz';
 import { Settings } from '../shell';
@@ -77,9 +78,7 @@ async function untilDamaged(
 /** A logged-in teacher with a class, its students, the classroom key and a device group, over undamaged answers. */
 async function readyLesson(): Promise<{ classroom: ClassroomModel; students: Student[] }> {
   for (const proxy of proxies) proxy.rate = 0;
-  LoginAiHomework.reset();
-  ClassroomMqtt.reset();
-  OssUploader.reset();
+  renewClassroomService(rig.app, 'account', 'channel', 'uploader');
   const [loggedIn] = await step<[boolean, string]>((d) =>
     LoginAiHomework.instance.login('ferrow_teacher0', (...a) => d(a)),
   );
@@ -96,9 +95,7 @@ describe('classroom clients on damaged answers', () => {
     let reachedInteraction = 0;
     await forEachSeed(40, async (random) => {
       for (const proxy of proxies) proxy.random = random;
-      LoginAiHomework.reset();
-      ClassroomMqtt.reset();
-      OssUploader.reset();
+      renewClassroomService(rig.app, 'account', 'channel', 'uploader');
       const [loggedIn] = await step<[boolean, string]>((d) =>
         LoginAiHomework.instance.login('ferrow_teacher0', (...a) => d(a)),
       );
@@ -171,7 +168,7 @@ describe('classroom clients on damaged answers', () => {
           case 2:
             return step((d) => ClassroomMqtt.getGroupInfo(d));
           default:
-            OssUploader.reset();
+            renewClassroomService(rig.app, 'uploader');
             return step((d) => OssUploader.instance.loadAccessKeyAndInit(d));
         }
       });

@@ -1,13 +1,33 @@
 // Damaged broker messages: the reader never throws, and a correction reaches the screens only
 // when the envelope and its Base64 JSON payload are both objects.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FuzzRandom, forEachSeed } from '../../sim/fuzz';
-import { CorrectSuccessBack, G } from '../shell';
-import { ClassroomMqtt } from './ClassroomMqtt';
+import { CorrectSuccessBack, EventBus } from '../shell';
+import { ClassroomMqtt, lessonChannelDeps } from './ClassroomMqtt';
+import { LessonChannel } from './LessonChannel';
 import { MqttGroupInfo } from './MqttGroupInfo';
 
+let channel: LessonChannel;
+let bus: EventBus;
+beforeEach(() => {
+  // A channel of the test's own, whose events go to a bus of the test's own.
+  bus = new EventBus();
+  const { inNode, post, rsaDecode, connect } = lessonChannelDeps();
+  channel = new LessonChannel({
+    get prefs(): never {
+      throw new Error('no preferences in this test');
+    },
+    eventBus: bus,
+    inNode,
+    post,
+    rsaDecode,
+    connect,
+  });
+  ClassroomMqtt.current = channel;
+});
 afterEach(() => {
-  ClassroomMqtt.reset();
+  channel.close();
+  ClassroomMqtt.current = null;
   vi.restoreAllMocks();
 });
 
@@ -39,7 +59,7 @@ describe('classroom messages on damaged payloads', () => {
   it('drops what it cannot read and passes on only object corrections', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const fired: unknown[] = [];
-    const subscription = G.eventBus.on(CorrectSuccessBack, (event) => fired.push(event.data));
+    const subscription = bus.on(CorrectSuccessBack, (event) => fired.push(event.data));
     ClassroomMqtt.groupInfo = Object.assign(new MqttGroupInfo(), { topic: 'g/7' });
     await forEachSeed(2000, (random) => {
       const topic = random.chance(0.9) ? 'g/7' : random.text();

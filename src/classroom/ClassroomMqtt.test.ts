@@ -18,8 +18,6 @@ beforeAll(async () => {
   await LoginAiHomework.instance.login('ferrow_teacher2');
 });
 afterAll(async () => {
-  ClassroomMqtt.reset();
-  LoginAiHomework.reset();
   await rig.close();
 });
 
@@ -143,8 +141,9 @@ describe('ClassroomMqtt against the stand-ins and the broker', () => {
       (r) => void ClassroomMqtt.getGroupInfo((_ok, i) => r(i)),
     );
     expect(ClassroomMqtt.brokerUrl('127.0.0.1')).toBe(`mqtt://127.0.0.1:${Settings.mqttPort}`);
-    const platform = G.platform;
-    G.platform = { ...platform, kind: 'browser' };
+    // The app's platform, as the services see it, runs in a web view for this test.
+    const platform = rig.platform as { kind: string };
+    platform.kind = 'browser';
     try {
       expect(ClassroomMqtt.brokerUrl('h')).toBe(`ws://h:${Settings.mqttWebSocketPort}/mqtt`);
       const subscribed = new Promise<void>((resolve) =>
@@ -166,7 +165,7 @@ describe('ClassroomMqtt against the stand-ins and the broker', () => {
       );
       expect(await arrived).toEqual({ CorrectImage: 'ws' });
     } finally {
-      G.platform = platform;
+      platform.kind = 'node';
     }
   });
 });

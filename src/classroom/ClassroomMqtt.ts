@@ -1,7 +1,7 @@
 // The static calls of the lesson's MQTT channel, over the app's one LessonChannel (built by
-// the app with the homework code, else made on first use over the globals).
+// the app's services with the homework code).
 import mqtt, { type MqttClient } from 'mqtt';
-import { G, RSATool } from '../shell';
+import { G, RSATool, ServiceSlot } from '../shell';
 import { classroomPost } from './ClassroomHttp';
 import { LessonChannel, type LessonChannelDeps, type ReceivedMessage } from './LessonChannel';
 import type { MqttGroupInfo } from './MqttGroupInfo';
@@ -24,13 +24,14 @@ export function lessonChannelDeps(): LessonChannelDeps {
 }
 
 export class ClassroomMqtt {
-  private static _current: LessonChannel | null = null;
+  /** The instance the static calls go to, put there by the app's services. */
+  static readonly slot = new ServiceSlot<LessonChannel>('ClassroomMqtt');
 
   static get current(): LessonChannel {
-    return (ClassroomMqtt._current ??= new LessonChannel(lessonChannelDeps()));
+    return ClassroomMqtt.slot.current;
   }
   static set current(channel: LessonChannel | null) {
-    ClassroomMqtt._current = channel;
+    ClassroomMqtt.slot.set(channel);
   }
 
   static get qos(): 0 | 1 | 2 {
@@ -107,11 +108,5 @@ export class ClassroomMqtt {
   }
   static disconnect(): void {
     ClassroomMqtt.current.disconnect();
-  }
-
-  /** Test hook: end the connection; the next call makes a fresh channel over the globals. */
-  static reset(): void {
-    ClassroomMqtt._current?.close();
-    ClassroomMqtt._current = null;
   }
 }

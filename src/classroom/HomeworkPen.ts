@@ -1,6 +1,7 @@
 // Classroom homework pen handling: owns the pen while the homework screen is open (capture
 // hands it the points of the pen's point stream) and hands each point, in screen coordinates,
 // to the screen's listener.
+import { CorrectedPages } from './correctedPages';
 import {
   ZLVDeviceState,
   ZLVPointConvertTool,
@@ -83,6 +84,8 @@ export class HomeworkPen {
 
   isActive = false;
   penEnabled = false;
+  /** The sheets corrected in this run, each with its corrected picture. */
+  readonly correctedPages = new CorrectedPages();
   /** This service's listener for the pen's connection state (its points come through capture). */
   _zlvDataCb: { dispose(): void } | null = null;
   _currentPageNumber = -1;

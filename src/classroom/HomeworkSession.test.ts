@@ -8,12 +8,9 @@ import { Settings } from '../shell';
 import { homeworkPageLook, interactTypeOf } from './AiCanvasPageBackground';
 import { ManualClock, until } from '../../test-kit/homeworkRig';
 import { AiHomeworkDataTool } from './AiHomeworkDataTool';
-import { ClassroomMqtt } from './ClassroomMqtt';
 import { HomeworkSession } from './HomeworkSession';
 import { homeworkSessionDeps } from './HomeworkSessionDeps';
 import type { HomeworkSessionHost } from './HomeworkSessionHost';
-import { LoginAiHomework } from './LoginAiHomework';
-import { OssUploader } from './OssUploader';
 
 let rig: ClassroomTestRig;
 let session: HomeworkSession | null;
@@ -88,9 +85,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   session?.close(false);
-  ClassroomMqtt.reset();
-  OssUploader.reset();
-  LoginAiHomework.reset();
   await rig?.close();
   vi.restoreAllMocks();
 });

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { renewClassroomService } from '../../test-kit/renewClassroomService';
 import { startClassroomTestRig, type ClassroomTestRig } from '../../servers/classroom/testing';
 import { HttpHelper, Settings, logger } from '../shell';
 import { ClassroomAPIs } from './ClassroomAPIs';
@@ -12,7 +13,7 @@ beforeAll(async () => {
   rig = await startClassroomTestRig();
 });
 afterAll(() => rig.close());
-afterEach(() => LoginAiHomework.reset());
+afterEach(() => renewClassroomService(rig.app, 'account'));
 
 const login = (name: string) =>
   new Promise<[boolean, string]>(

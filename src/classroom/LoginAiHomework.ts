@@ -2,7 +2,7 @@
 // classroom request and kept in the protected credential store under "token+<user name>".
 import { base64 } from '@scure/base';
 import type { CredentialStore } from '../platform';
-import { G, HttpHelper, Settings, addLogSecret, logger } from '../shell';
+import { G, ServiceSlot, Settings, addLogSecret, logger } from '../shell';
 import { answerMessage, classroomPost, isGoodAnswer } from './ClassroomHttp';
 import { LoginAPIs } from './ClassroomAPIs';
 import { asObject, optional, readText } from './JsonRead';
@@ -42,33 +42,21 @@ export function loginAiHomeworkDeps(): LoginAiHomeworkDeps {
 }
 
 export class LoginAiHomework {
-  private static _instance: LoginAiHomework | null = null;
+  /** The instance the static calls go to, put there by the app's services. */
+  static readonly slot = new ServiceSlot<LoginAiHomework>('LoginAiHomework');
 
-  /** The signed-in account (the app's, else one over the globals). */
+  /** The signed-in account (the app's services wire it). */
   static get instance(): LoginAiHomework {
-    return (LoginAiHomework._instance ??= new LoginAiHomework());
+    return LoginAiHomework.slot.current;
   }
   static set instance(account: LoginAiHomework | null) {
-    LoginAiHomework._instance = account;
-  }
-
-  static {
-    // The common classroom headers carry this account's token and subject.
-    HttpHelper.instance.authProvider = () => ({
-      token: LoginAiHomework.instance.token,
-      subjectId: LoginAiHomework.instance.teacher.subjectId,
-    });
+    LoginAiHomework.slot.set(account);
   }
 
   token = '';
   teacher = new Teacher();
 
   constructor(private readonly deps: LoginAiHomeworkDeps = loginAiHomeworkDeps()) {}
-
-  /** Test hook: forget the account (the next look makes a fresh one). */
-  static reset(): void {
-    LoginAiHomework._instance = null;
-  }
 
   static credentialKey(username: string): string {
     return `token+${username}`;

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { renewClassroomService } from '../../test-kit/renewClassroomService';
 import { startClassroomTestRig, type ClassroomTestRig } from '../../servers/classroom/testing';
 import { Clock, CorrectSuccessBack, G } from '../shell';
 import { ClassroomMqtt } from './ClassroomMqtt';
@@ -34,9 +35,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   Clock.use(null);
-  OssUploader.reset();
-  ClassroomMqtt.reset();
-  LoginAiHomework.reset();
   await rig.close();
 });
 afterEach(() => {
@@ -144,18 +142,19 @@ describe('OssUploader against the object storage stand-in', () => {
 
   it('signs the date as "x-oss-date" in a web view, where "Date" cannot be sent', async () => {
     await OssUploader.instance.loadAccessKeyAndInit();
-    const platform = G.platform;
-    G.platform = { ...platform, kind: 'browser' };
+    // The app's platform, as the services see it, runs in a web view for this test.
+    const platform = rig.platform as { kind: string };
+    platform.kind = 'browser';
     try {
       await OssUploader.instance.uploadFile(new OssUploadOparetion(answerFile(), 'webview.rbp'));
       expect((await OssUploader.instance.lastTransfer)?.url).toContain('/webview.rbp');
     } finally {
-      G.platform = platform;
+      platform.kind = 'node';
     }
   });
 
   it('skips the upload, answering false, when no classroom key can be had', async () => {
-    OssUploader.reset();
+    renewClassroomService(rig.app, 'uploader');
     LoginAiHomework.instance.token = 'expired-login';
     try {
       await expect(

@@ -1,6 +1,6 @@
 // Uploads homework answer files to object storage with temporary credentials from the
 // device-group server. Credentials are fetched again when fewer than 30 minutes remain.
-import { Clock, Settings, addLogSecret, logger, type ClockImpl } from '../shell';
+import { Clock, ServiceSlot, Settings, addLogSecret, logger, type ClockImpl } from '../shell';
 import { classroomPost, isGoodAnswer } from './ClassroomHttp';
 import { ClassroomMqtt } from './ClassroomMqtt';
 import { asObject, readText } from './JsonRead';
@@ -35,7 +35,8 @@ export function ossUploaderDeps(): OssUploaderDeps {
 }
 
 export class OssUploader {
-  private static _instance: OssUploader | null = null;
+  /** The instance the static calls go to, put there by the app's services. */
+  static readonly slot = new ServiceSlot<OssUploader>('OssUploader');
 
   endpoint = Settings.ossEndpoint;
   bucket = 'class-trails-file';
@@ -54,20 +55,14 @@ export class OssUploader {
   constructor(private readonly deps: OssUploaderDeps = ossUploaderDeps()) {}
 
   /**
-   * The current uploader (the app's, else one over the globals). The first look at an
+   * The app's uploader (its services wire it). The first look at an
    * uploader starts fetching its credentials, so the first upload seldom waits for them.
    */
   static get instance(): OssUploader {
-    return (OssUploader._instance ??= new OssUploader()).warmUp();
+    return OssUploader.slot.current.warmUp();
   }
   static set instance(uploader: OssUploader | null) {
-    OssUploader._instance = uploader;
-  }
-
-  /** Test hook. */
-  static reset(): void {
-    OssUploader._instance = null;
-    OSSClient.reset();
+    OssUploader.slot.set(uploader);
   }
 
   /** Starts fetching credentials, once per uploader. */

@@ -3,6 +3,7 @@
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { renewClassroomService } from '../../test-kit/renewClassroomService';
 import { startClassroomTestRig, type ClassroomTestRig } from '../../servers/classroom/testing';
 import { Clock, Settings } from '../shell';
 import { ManualClock } from '../../test-kit/ManualClock';
@@ -70,9 +71,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   Clock.use(null);
-  OssUploader.reset();
-  ClassroomMqtt.reset();
-  LoginAiHomework.reset();
   await Promise.all([group.close(), storage.close()]);
   await rig.close();
 });
@@ -99,7 +97,7 @@ describe('signed requests made in one instant', () => {
   });
 
   it('callers asking for storage credentials together share one request', async () => {
-    OssUploader.reset();
+    renewClassroomService(rig.app, 'uploader');
     const uploader = OssUploader.instance; // asks at creation
     const results = await Promise.all([uploader.loadAccessKeyAndInit(), uploader.loadAccessKeyAndInit()]);
     expect(results).toEqual([true, true]);

@@ -4,11 +4,9 @@ import { createStandInDotMatrixLibrary, printPosition } from '../platform';
 import {
   DeviceManageService,
   DotmatrixDecoder,
-  ParsePageTool,
   PenChannel,
   ZelvopenDataCallback,
   ZelvopenDataCallbackManager,
-  ZelvopenManager,
   ZLVDeviceState,
   ZLVDotMatrixDecodeType,
   ZLVFDevicePoint,
@@ -16,7 +14,12 @@ import {
   ZLVPointTouchStatus,
   ZlvDotmatrixDecodeFFI,
 } from '../pen';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createNodePlatform } from '../platform';
 import { G, RecordingNavigator } from '../shell';
+import { createTestApp, type AppServices } from '../../test-kit/createTestApp';
 import { NextPageWitHomeworkEvent, SetupNoteDataServiceZelvopenCbEvent, NoteDataService } from '../capture';
 import { WitHomeworkService as W } from './WitHomeworkService';
 
@@ -46,32 +49,33 @@ function listen(): void {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-beforeEach(() => {
+let app: AppServices;
+let dataDir: string;
+
+beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'homework-pen-'));
+  sim = createSimulatedPenSdk();
+  app = await createTestApp(createNodePlatform({ dataDir, penMessenger: sim.messenger }), {
+    groups: ['classroom'],
+  });
   vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  sim = createSimulatedPenSdk();
   PenChannel.use(sim.messenger);
-  ZelvopenManager.reset();
-  ZelvopenDataCallbackManager.reset();
-  ParsePageTool.reset();
   DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => createStandInDotMatrixLibrary());
   DeviceManageService._decodeType = ZLVDotMatrixDecodeType.typeA;
   G.navigator = new RecordingNavigator();
-  W.reset();
   delivered = [];
 });
 
-afterEach(() => {
-  W.reset();
-  NoteDataService.disposeZelvopenCb();
-  ZelvopenDataCallbackManager.reset();
-  DeviceManageService.reset();
-  ParsePageTool.reset();
+afterEach(async () => {
+  vi.useRealTimers();
+  await app.dispose();
+  NoteDataService.resetRouting();
   PenChannel.use(null);
   G.reset();
-  vi.useRealTimers();
   vi.restoreAllMocks();
+  rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('WitHomeworkService take-over and release', () => {

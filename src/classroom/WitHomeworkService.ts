@@ -11,7 +11,7 @@ import {
   type ZLVFDevicePoint,
   type ZLVPointConvertTool,
 } from '../pen';
-import { G } from '../shell';
+import { G, ServiceSlot } from '../shell';
 import { penOwner } from '../capture';
 import {
   HomeworkPen,
@@ -19,7 +19,7 @@ import {
   type HomeworkPenDeps,
   type HomeworkPointListener,
 } from './HomeworkPen';
-import { correctedPages } from './correctedPages';
+import type { CorrectedPages } from './correctedPages';
 
 export {
   HELD_POINTS_LIMIT,
@@ -46,19 +46,24 @@ export function homeworkPenDeps(eventBus?: HomeworkPenDeps['eventBus']): Homewor
 }
 
 export class WitHomeworkService {
-  private static _current: HomeworkPen | null = null;
+  /** The instance the static calls go to, put there by the app's services. */
+  static readonly slot = new ServiceSlot<HomeworkPen>('WitHomeworkService');
 
-  /** The pen handling the static calls go to; one over the globals unless the app has set its own. */
+  /** The pen handling the static calls go to (the app's services wire it). */
   static get current(): HomeworkPen {
-    return (WitHomeworkService._current ??= new HomeworkPen(homeworkPenDeps()));
+    return WitHomeworkService.slot.current;
   }
   /** Replaces the pen handling; the one replaced stops listening. */
   static set current(pen: HomeworkPen | null) {
-    const old = WitHomeworkService._current;
+    const old = WitHomeworkService.slot.orNull;
     if (old && old !== pen) old.dispose();
-    WitHomeworkService._current = pen;
+    WitHomeworkService.slot.set(pen);
   }
 
+  /** The sheets corrected in this run. */
+  static get correctedPages(): CorrectedPages {
+    return WitHomeworkService.current.correctedPages;
+  }
   static get isActive(): boolean {
     return WitHomeworkService.current.isActive;
   }
@@ -130,12 +135,5 @@ export class WitHomeworkService {
   }
   static _setScenePointBoundSize(size: { width: number; height: number }): void {
     WitHomeworkService.current._setScenePointBoundSize(size);
-  }
-
-  /** Test hook: back to the state of a fresh process. */
-  static reset(): void {
-    WitHomeworkService.current = null;
-    penOwner.giveBack('homework');
-    correctedPages.clear();
   }
 }

@@ -11,38 +11,39 @@ interface Sheet {
   page?: number | null;
 }
 
-/** This run's corrections, by sheet key: the database is read once per sheet. */
-const corrections = new Map<string, string>();
 const keyOf = (sheet: Sheet) => `${sheet.latticeType ?? -1}|${sheet.page ?? -1}`;
 const dao = () => new HomeworkCorrectionDao(getDb().database);
 
-export const correctedPages = {
+/** The corrections shown on homework sheets: this run's by sheet key, the database read once per sheet. */
+export class CorrectedPages {
+  private readonly corrections = new Map<string, string>();
+
   /** Keeps the sheet's correction; resolves once it is stored (a failed write is logged). */
   async remember(sheet: Sheet, img: string): Promise<void> {
     const key = keyOf(sheet);
-    corrections.set(key, img);
+    this.corrections.set(key, img);
     try {
       await dao().keep(key, img, G.platform.now());
     } catch (error) {
       log.error('homework correction not stored', error);
     }
-  },
+  }
   /** The corrected page picture's address shown last for the sheet, or null. */
   async of(sheet: Sheet): Promise<string | null> {
     const key = keyOf(sheet);
-    const known = corrections.get(key);
+    const known = this.corrections.get(key);
     if (known) return known;
     try {
       const stored = await dao().imageOf(key);
-      if (stored) corrections.set(key, stored);
+      if (stored) this.corrections.set(key, stored);
       return stored;
     } catch (error) {
       log.warn('homework correction not read', error);
       return null;
     }
-  },
+  }
   /** Forgets this run's corrections (the stored ones stay, as after a restart). */
   clear(): void {
-    corrections.clear();
-  },
-};
+    this.corrections.clear();
+  }
+}

@@ -48,7 +48,7 @@ function newService() {
 }
 afterEach(() => {
   for (const service of services.splice(0)) service.dispose();
-  AiTingxieService.reset();
+  rig.renewDictationPen();
 });
 
 const point = (x: number, y: number, s = 17) => new ZLVFDevicePoint({ x, y, s, latticeType: 14, page: 4977 });
@@ -317,7 +317,7 @@ describe('a take-over cut short', () => {
     try {
       const entering = AiTingxieService.enterAiTingxie();
       // A new app (a test's new rig) starts over while the take-over waits its 100 ms.
-      AiTingxieService.reset();
+      rig.renewDictationPen();
       await vi.advanceTimersByTimeAsync(100);
       await entering;
       expect(penOwner.current).toBe('notes');

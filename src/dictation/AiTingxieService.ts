@@ -15,7 +15,7 @@ import {
   type ZLVFDevicePoint,
   pagePoints,
 } from '../pen';
-import { Clock, G, logger } from '../shell';
+import { Clock, G, ServiceSlot, logger } from '../shell';
 import { NoteDataService, penOwner } from '../capture';
 import {
   deviceRecognition,
@@ -122,17 +122,18 @@ export class AiTingxieService {
 
   // ---- pen take-over: the static calls, over the app's one DictationPen ------------------
 
-  private static _current: DictationPen | null = null;
+  /** The instance the static calls go to, put there by the app's services. */
+  static readonly slot = new ServiceSlot<DictationPen>('AiTingxieService');
 
-  /** The take-over the static calls go to; one over the globals unless the app has set its own. */
+  /** The take-over the static calls go to (the app's services wire it). */
   static get current(): DictationPen {
-    return (AiTingxieService._current ??= new DictationPen(dictationPenDeps()));
+    return AiTingxieService.slot.current;
   }
   /** Replaces the take-over; the one replaced ends, so a take-over it had under way takes nothing. */
   static set current(pen: DictationPen | null) {
-    const old = AiTingxieService._current;
+    const old = AiTingxieService.slot.orNull;
     if (old && old !== pen) old.dispose();
-    AiTingxieService._current = pen;
+    AiTingxieService.slot.set(pen);
   }
 
   static get inDictation(): boolean {
@@ -179,12 +180,6 @@ export class AiTingxieService {
   /** The shipped task, its audio addresses pointing at the configured word audio server. */
   static getTask(_screen?: unknown, file?: string): Promise<TaskDetailModel> {
     return AiTingxieService.current.getTask(file);
-  }
-
-  /** Test hook: back to the state of a fresh process. */
-  static reset(): void {
-    AiTingxieService.current = null;
-    penOwner.giveBack('dictation');
   }
 
   // ---- one dictation screen -----------------------------------------------------------------

@@ -86,6 +86,6 @@ describe('quick player', () => {
     await QuickPlayer.playUrl('http://x/uk/b.mp3');
     expect(calls).toEqual(['play http://x/uk/a.mp3', 'play http://x/uk/b.mp3']);
     expect(made).toBe(1);
-    QuickPlayer.reset();
+    QuickPlayer.current = null;
   });
 });

@@ -6,7 +6,7 @@ import {
   PrefKeys,
   Routes,
   ScreenLogic,
-  Settings,
+  ServiceSlot,
   defaultTagList,
   ADialog,
   markFirstPaint,
@@ -14,7 +14,6 @@ import {
   currentLocaleName,
   tr,
   logger,
-  loadCheckUpdate,
 } from '../shell';
 import {
   DeviceOnWritingEvent,
@@ -23,23 +22,19 @@ import {
   NoteBlockDeletedEvent,
   OfflineTrailSyncedEvent,
   NoteDataService,
-  OptimizeSettingTool,
 } from '../capture';
 import { DeviceManageService, ZelvopenManager } from '../pen';
 import {
   getDb,
   keepCorruptNoteDatabaseAside,
   singleNoteKey,
-  steupNoteDB,
-  welcomeData,
   pagesWithAudio,
   type BlockEntity,
 } from '../storage';
 import { afterNextPaint, saveHomeSnapshot } from '../platform';
 import { homeSnapshot, SNAPSHOT_CARDS } from './homeSnapshot';
 import { HomePageState } from './HomePageState';
-import { HomeStartup, type HomeStartupDeps } from './HomeStartup';
-import { thumbnailDrawer } from './thumbnailDrawer';
+import type { HomeStartup } from './HomeStartup';
 
 const log = logger('home');
 
@@ -51,44 +46,15 @@ const reopenGuardMs = 300;
 const FIRST_SLICE = 24;
 const LATER_SLICE = 1000;
 
-/** The start sequence's services over the globals, each looked up when it starts. */
-export function homeStartupDeps(): HomeStartupDeps {
-  return {
-    // The key, the indexer and the update check load their code after the first paint.
-    appKey: { register: () => import('../recognition').then((m) => m._HWRAppKey.register()) },
-    openDatabase: async () => {
-      await steupNoteDB();
-      await welcomeData();
-    },
-    optimizeSettings: { setup: () => OptimizeSettingTool.setup() },
-    device: {
-      setup: () => DeviceManageService.setup(),
-      autoConnectPairedDevice: () => DeviceManageService.autoConnectPairedDevice(),
-    },
-    capture: { setup: () => NoteDataService.setup() },
-    settingsRead: () => Settings.whenRead(),
-    indexer: {
-      start: () =>
-        import('../search').then((m) => {
-          thumbnailDrawer.set(m.drawMissingThumbnail);
-          return m.SearchIndexer.start();
-        }),
-      subscribe: (listener) => import('../search').then((m) => m.SearchIndexer.subscribe(listener)),
-    },
-    checkUpdate: (delayed) =>
-      loadCheckUpdate().then((update) => update.check(true, { delayed, oncePerVersion: true })),
-  };
-}
-
 export class HomePageLogic extends ScreenLogic {
-  private static _startup: HomeStartup | null = null;
+  /** The start sequence and update check home waits for, built by the app's services. */
+  static readonly slot = new ServiceSlot<HomeStartup>('HomePageLogic.startup');
 
-  /** The app's start sequence and update check (the app's, else one over the globals). */
   static get startup(): HomeStartup {
-    return (HomePageLogic._startup ??= new HomeStartup(homeStartupDeps()));
+    return HomePageLogic.slot.current;
   }
   static set startup(startup: HomeStartup | null) {
-    HomePageLogic._startup = startup;
+    HomePageLogic.slot.set(startup);
   }
 
   readonly state = new HomePageState();
@@ -367,10 +333,5 @@ export class HomePageLogic extends ScreenLogic {
 
   _autoConnect(): void {
     DeviceManageService.autoConnectPairedDevice();
-  }
-
-  /** Test hook: forget that the services were started. */
-  static reset(): void {
-    HomePageLogic._startup = null;
   }
 }

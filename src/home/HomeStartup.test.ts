@@ -1,5 +1,7 @@
-// The start sequence on a HomeStartup of the test's own: which services start, in what order,
-// what a database failure stops, and that every home view shares one start and one update check.
+// What home waits for and starts, on a HomeStartup of the test's own: the note services before
+// the list, the key and the indexer after the first paint and the run-time settings, what a
+// database failure leaves for the list, and that every home view shares one start and one
+// update check.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomePageState } from './HomePageState';
 import { HomeStartup } from './HomeStartup';
@@ -17,13 +19,11 @@ function startup(options: { databaseFails?: () => boolean; keyFails?: boolean } 
         if (options.keyFails) throw new Error('no key server');
       },
     },
-    openDatabase: async () => {
-      steps.push('database');
+    startNotes: async () => {
+      steps.push('notes');
       if (options.databaseFails?.()) throw new Error('disk I/O error');
     },
-    optimizeSettings: { setup: step('optimise') },
-    device: { setup: async () => void steps.push('device'), autoConnectPairedDevice: step('reconnect') },
-    capture: { setup: step('capture') },
+    reconnect: step('reconnect'),
     indexer: {
       start: step('indexer'),
       subscribe: async () => (steps.push('watch'), () => {}),
@@ -46,19 +46,19 @@ describe('the home start sequence', () => {
     expect([a, b]).toEqual([true, true]);
     expect(await home.startServices(new HomePageState())).toBe(true);
     // The list's services need no server, so they do not wait for the run-time settings.
-    expect(steps).toEqual(['database', 'optimise', 'device', 'capture', 'reconnect']);
+    expect(steps).toEqual(['notes', 'reconnect']);
 
     // Waiting to hear the indexer does not start it.
     const watching = home.watchIndexer(() => {});
     await Promise.resolve();
-    expect(steps).toHaveLength(5);
+    expect(steps).toHaveLength(2);
     const later = [home.startAfterFirstPaint(), home.startAfterFirstPaint()];
     const update = home.checkUpdate(0);
     await Promise.resolve();
-    expect(steps).toHaveLength(5);
+    expect(steps).toHaveLength(2);
     settingsArrive();
     await Promise.all([...later, update, watching, home.startAfterFirstPaint()]);
-    expect(steps.slice(5).sort()).toEqual(['indexer', 'key', 'update 0', 'watch']);
+    expect(steps.slice(2).sort()).toEqual(['indexer', 'key', 'update 0', 'watch']);
     expect(steps.indexOf('indexer')).toBeLessThan(steps.indexOf('watch'));
     expect(steps.indexOf('key')).toBeLessThan(steps.indexOf('indexer'));
   });
@@ -76,12 +76,12 @@ describe('the home start sequence', () => {
     const state = new HomePageState();
     expect(await home.startServices(state)).toBe(false);
     expect(state.databaseError).toMatchObject({ message: expect.stringContaining('disk I/O error') });
-    expect(steps).toEqual(['database']);
+    expect(steps).toEqual(['notes']);
 
     fail = false;
     expect(await home.startServices(state)).toBe(true);
     expect(state.databaseError).toBeNull();
-    expect(steps.slice(1)).toEqual(['database', 'optimise', 'device', 'capture', 'reconnect']);
+    expect(steps).toEqual(['notes', 'notes', 'reconnect']);
   });
 
   it("asks for the update once, with the first caller's delay", async () => {

@@ -1,7 +1,8 @@
-// The app's one-time service start sequence and its one update check, shared by every home
-// view (a home route opened again neither restarts the services nor asks twice). Only what the
-// list needs runs before the first paint; the recognition key, the indexer and the update check
-// start once the list is on screen and the run-time settings (their server addresses) are read.
+// What home waits for and starts, once for every home view (a home route opened again neither
+// restarts the services nor asks twice): the app's note services (database, pen, capture; the
+// app starts them, home waits for them) and then the paired pen's reconnection; once the list is
+// on screen and the run-time settings (their server addresses) are read, the recognition key,
+// the indexer and the update check.
 import type { VersionInfo } from '../shell';
 import { NoteDatabaseError } from '../storage';
 import type { HomePageState } from './HomePageState';
@@ -10,11 +11,14 @@ import { logger } from '../shell';
 const log = logger('home');
 
 export interface HomeStartupDeps {
-  /** Opens the note database and adds the welcome page on a first start. */
-  openDatabase(): Promise<void>;
-  optimizeSettings: { setup(): void };
-  device: { setup(): Promise<void>; autoConnectPairedDevice(): void };
-  capture: { setup(): void };
+  /**
+   * The app's note services once started: the note database open (with the welcome page on a
+   * first start), the pen and capture listening. Rejects with the database's failure; a call
+   * after a failure tries again.
+   */
+  startNotes(): Promise<void>;
+  /** Asks the pen SDK to reconnect the paired pen (once the list can open the note page). */
+  reconnect(): void;
   /** Resolves once the run-time settings are in force (the servers' addresses). */
   settingsRead(): Promise<void>;
   appKey: { register(): void | Promise<void> };
@@ -37,10 +41,9 @@ export class HomeStartup {
   constructor(private readonly deps: HomeStartupDeps) {}
 
   /**
-   * Database and welcome page, optimisation settings, device and capture services, automatic
-   * reconnection: what the list and the pen need. False when the note database could not be
-   * opened; the reason is left in `state.databaseError` and nothing after the database starts.
-   * A failed start is tried again by the next caller.
+   * Waits for what the list and the pen need (the app's note services). False when the note
+   * database could not be opened; the reason is left in `state.databaseError`. A failed start
+   * is tried again by the next caller.
    */
   startServices(state: HomePageState): Promise<boolean> {
     this.services ??= this.runStartSequence(state).then((ok) => {
@@ -69,28 +72,16 @@ export class HomeStartup {
   }
 
   private async runStartSequence(state: HomePageState): Promise<boolean> {
-    const { deps } = this;
     try {
-      await deps.openDatabase();
-      state.databaseError = null;
+      await this.deps.startNotes();
     } catch (error) {
       const failure = NoteDatabaseError.fromCause(error);
       log.error('opening the note database failed', failure);
       state.databaseError = { reason: failure.reason, message: failure.message };
       return false;
     }
-    try {
-      deps.optimizeSettings.setup();
-    } catch (error) {
-      log.error('optimisation settings failed', error);
-    }
-    void deps.device.setup().catch((error) => log.error('device service set-up failed', error));
-    try {
-      deps.capture.setup();
-    } catch (error) {
-      log.error('capture service set-up failed', error);
-    }
-    deps.device.autoConnectPairedDevice();
+    state.databaseError = null;
+    this.deps.reconnect();
     return true;
   }
 

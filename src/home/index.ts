@@ -1,6 +1,7 @@
 export { HomePage } from './HomePage';
-export { HomePageLogic, homeStartupDeps, type AppLifecycleState } from './HomePageLogic';
+export { HomePageLogic, type AppLifecycleState } from './HomePageLogic';
 export { HomeStartup, type HomeStartupDeps } from './HomeStartup';
+export { thumbnailDrawer } from './thumbnailDrawer';
 export { HomePageState, RefreshController } from './HomePageState';
 export { HomeCard, tagText } from './HomeCard';
 export {

@@ -9,7 +9,7 @@ import {
   writeByHand,
   type RunningRecognitionServer,
 } from '../../servers/recognition';
-import { _HWRAppKey } from '../recognition';
+import { AppKeyProvider, _HWRAppKey, appKeyProviderDeps } from '../recognition';
 import { searchPages } from '../search';
 import { Clock, Loading, Settings, tr } from '../shell';
 import {
@@ -41,7 +41,6 @@ afterAll(async () => {
 beforeEach(async () => {
   fixture = await startNotePageFixture();
   Settings.override({ recognitionServerUrl: recognition.url, accessKeyServerUrl: accessKeys.url });
-  _HWRAppKey.reset();
   await new Promise<string>((resolve, reject) =>
     _HWRAppKey.getAppKey({ onGotAppKey: resolve, onGetAppKeyFailed: reject }),
   );
@@ -51,7 +50,6 @@ afterEach(async () => {
   Loading.dismissToast();
   Loading.dismiss();
   Settings.reset();
-  _HWRAppKey.reset();
   await fixture.cleanup();
 });
 
@@ -235,7 +233,8 @@ describe('recognition screen', () => {
     [
       'the key server is down and no key is held',
       () => {
-        _HWRAppKey.reset();
+        // A provider that holds no key yet.
+        _HWRAppKey.current = new AppKeyProvider({ ...appKeyProviderDeps(), clock: Clock });
         Settings.override({ accessKeyServerUrl: 'http://127.0.0.1:9' });
       },
     ],
@@ -258,7 +257,8 @@ describe('recognition screen', () => {
       'keyRefused',
       'hwrKeyRefused',
       () => {
-        _HWRAppKey.reset();
+        // A provider that holds no key yet.
+        _HWRAppKey.current = new AppKeyProvider({ ...appKeyProviderDeps(), clock: Clock });
         Settings.override({ hwrAppSecret: 'FFFFFFFF-0000-0000-0000-000000000000' });
       },
     ],

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../shell';
 import { getDb, RecordingDao, recordingOffsetAt, resetDb, steupNoteDB, type TrailEntity } from '../storage';
 import type { NodePlatform } from '../platform';
-import { PageAudioRecorder, PageAudioService } from './PageAudioService';
+import { PageAudioRecorder, PageAudioService, pageAudioDeps } from './PageAudioService';
 import { createCaptureRig, type CaptureRig } from '../../test-kit/captureRig';
 
 let rig: CaptureRig;
@@ -13,7 +13,7 @@ let audio: PageAudioRecorder;
 const mic = () => (G.platform as NodePlatform).audioRecorder;
 
 function newRecorder(): PageAudioRecorder {
-  PageAudioService.current = null;
+  PageAudioService.current = new PageAudioRecorder(pageAudioDeps(rig.app.platform, rig.app.eventBus));
   return PageAudioService.current;
 }
 

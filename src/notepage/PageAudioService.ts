@@ -8,8 +8,9 @@ import {
   type AudioRecorder,
   type AudioRecorderFailure,
   type AudioRecording,
+  type Platform,
 } from '../platform';
-import { G, logger, type EventBus } from '../shell';
+import { ServiceSlot, logger, type EventBus } from '../shell';
 import { getDb, RecordingDao, type RecordingSegment } from '../storage';
 import { v4 as uuidv4 } from 'uuid';
 
@@ -223,21 +224,25 @@ export class PageAudioRecorder {
   }
 }
 
-/** The app's one recorder, made on first use over the globals. */
+/** The recorder's dependencies over `platform`: its microphone, the note database, its time. */
+export function pageAudioDeps(platform: Platform, eventBus: EventBus): PageAudioDeps {
+  return {
+    recorder: () => platform.audioRecorder,
+    recordings: () => new RecordingDao(getDb().database),
+    eventBus,
+    now: () => platform.now(),
+  };
+}
+
+/** The app's one recorder, built by the app's services. */
 export class PageAudioService {
-  private static _current: PageAudioRecorder | null = null;
+  /** The instance the static calls go to, put there by the app's services. */
+  static readonly slot = new ServiceSlot<PageAudioRecorder>('PageAudioService');
 
   static get current(): PageAudioRecorder {
-    return (PageAudioService._current ??= new PageAudioRecorder({
-      recorder: () => G.platform.audioRecorder,
-      recordings: () => new RecordingDao(getDb().database),
-      get eventBus() {
-        return G.eventBus;
-      },
-      now: () => G.platform.now(),
-    }));
+    return PageAudioService.slot.current;
   }
   static set current(recorder: PageAudioRecorder | null) {
-    PageAudioService._current = recorder;
+    PageAudioService.slot.set(recorder);
   }
 }

@@ -2,8 +2,8 @@
 // stroke was written, and the strokes written during the part being played are marked as it
 // plays. One note page shows at a time, so one instance serves it (`PageListen.current`).
 import { webmWithDuration } from '../export';
-import type { SoundClip } from '../platform';
-import { G, logger } from '../shell';
+import type { Platform, SoundClip } from '../platform';
+import { ServiceSlot, logger } from '../shell';
 import { getDb, wallTimeAt, RecordingDao, type RecordingRecord, type TrailEntity } from '../storage';
 
 const log = logger('audio');
@@ -44,20 +44,26 @@ export function playableBytes(recording: RecordingRecord, bytes: Uint8Array): Ui
   }
 }
 
+/** Listen mode's dependencies over `platform`: the note database's recordings, its sound player. */
+export function pageListenDeps(platform: Pick<Platform, 'openSound'>): PageListenDeps {
+  return {
+    recordings: () => new RecordingDao(getDb().database),
+    openSound: (bytes, mimeType) => {
+      const open = platform.openSound;
+      if (!open) return Promise.reject(new Error('this platform plays no recordings'));
+      return open(bytes, mimeType);
+    },
+  };
+}
+
 export class PageListen {
-  private static _current: PageListen | null = null;
+  /** The instance the static calls go to, put there by the app's services. */
+  static readonly slot = new ServiceSlot<PageListen>('PageListen');
   static get current(): PageListen {
-    return (PageListen._current ??= new PageListen({
-      recordings: () => new RecordingDao(getDb().database),
-      openSound: (bytes, mimeType) => {
-        const open = G.platform.openSound;
-        if (!open) return Promise.reject(new Error('this platform plays no recordings'));
-        return open(bytes, mimeType);
-      },
-    }));
+    return PageListen.slot.current;
   }
   static set current(listen: PageListen | null) {
-    PageListen._current = listen;
+    PageListen.slot.set(listen);
   }
 
   state: PageListenState = {

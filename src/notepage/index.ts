@@ -40,6 +40,7 @@ export {
 export { renderSharedImage } from './renderSharedImage';
 export {
   PageAudioService,
+  pageAudioDeps,
   PageAudioRecorder,
   type PageAudioStatus,
   type PageAudioPhase,
@@ -49,6 +50,7 @@ export { RecordControls, elapsedText } from './RecordControls';
 export { ListenLayer, ListenButton } from './ListenLayer';
 export {
   PageListen,
+  pageListenDeps,
   LISTEN_LEAD_MS,
   playableBytes,
   type PageListenState,

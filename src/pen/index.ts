@@ -68,6 +68,7 @@ export {
   type ZelvopenDataCallbackSlot,
 } from './device/ZelvopenDataCallback';
 export { ZelvopenManager } from './device/ZelvopenManager';
+export { PenLink } from './device/PenLink';
 export { ZLVPointConvertTool, type ScaleRect } from './points/ZLVPointConvertTool';
 export { ZLVPointTouchStatusTool } from './points/ZLVPointTouchStatusTool';
 export type { Offset, Size } from './points/PointGeometry';

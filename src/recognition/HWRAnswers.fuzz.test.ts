@@ -12,7 +12,7 @@ import { HWRCanvasConfig } from './HWRCanvasConfig';
 import { HWRRESTRecognition } from './HWRRESTRecognition';
 import { HWRServer, HWRServerConnectStatus } from './HWRServer';
 import { HWRServerConfig } from './HWRServerConfig';
-import { startStandIns, type StandIns } from '../../test-kit/recognitionRig';
+import { startStandIns, type StandIns, freshAppKey } from '../../test-kit/recognitionRig';
 
 let standIns: StandIns;
 let keys: FuzzProxy;
@@ -127,7 +127,7 @@ const strokes = writeByHand('hi', { x: 100, y: 200, height: 80, seed: 3 });
 const knownStatuses = new Set(Object.values(HWRServerConnectStatus));
 
 async function keyRequest(): Promise<'key' | 'failed'> {
-  _HWRAppKey.reset();
+  freshAppKey();
   return ends<'key' | 'failed'>((done) =>
     _HWRAppKey.getAppKey({ onGotAppKey: () => done('key'), onGetAppKeyFailed: () => done('failed') }),
   );

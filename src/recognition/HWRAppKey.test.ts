@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startAccessKeyServer } from '../../servers/accesskeys';
 import { Clock, Settings } from '../shell';
 import { AppKeyProvider, _HWRAppKey, appKeyProviderDeps } from './HWRAppKey';
-import { ManualClock, startStandIns, type StandIns } from '../../test-kit/recognitionRig';
+import { ManualClock, startStandIns, type StandIns, freshAppKey } from '../../test-kit/recognitionRig';
 
 let standIns: StandIns;
 beforeAll(async () => {
@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => standIns.close());
 afterEach(() => {
-  _HWRAppKey.reset();
+  freshAppKey();
   Clock.use(null);
   Settings.override({ hwrAppSecret: Settings.snapshot().hwrAppSecret });
 });

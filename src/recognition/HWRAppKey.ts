@@ -1,6 +1,6 @@
 // The static calls of the recognition application key, over the app's one AppKeyProvider
-// (built by the app at start, else made on first use over the settings and the app clock).
-import { Clock, createHttpClient, Settings } from '../shell';
+// (built by the app's services).
+import { Clock, ServiceSlot, createHttpClient, Settings } from '../shell';
 import {
   AppKeyProvider,
   REQUEST_TIMEOUT_MS,
@@ -29,13 +29,14 @@ export function appKeyProviderDeps(): AppKeyProviderDeps {
 }
 
 export class _HWRAppKey {
-  private static _current: AppKeyProvider | null = null;
+  /** The instance the static calls go to, put there by the app's services. */
+  static readonly slot = new ServiceSlot<AppKeyProvider>('_HWRAppKey');
 
   static get current(): AppKeyProvider {
-    return (_HWRAppKey._current ??= new AppKeyProvider(appKeyProviderDeps()));
+    return _HWRAppKey.slot.current;
   }
   static set current(provider: AppKeyProvider | null) {
-    _HWRAppKey._current = provider;
+    _HWRAppKey.slot.set(provider);
   }
 
   static get appId(): string | null {
@@ -105,10 +106,5 @@ export class _HWRAppKey {
 
   static _baseString(parameters: Readonly<Record<string, string>>, address: string): string {
     return appKeyBaseString(parameters, address);
-  }
-
-  /** Test hook: the next call makes a fresh provider over the settings. */
-  static reset(): void {
-    _HWRAppKey._current = null;
   }
 }

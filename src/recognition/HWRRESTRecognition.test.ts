@@ -7,7 +7,7 @@ import { HWRCanvasConfig } from './HWRCanvasConfig';
 import { HWRRESTRecognition } from './HWRRESTRecognition';
 import { HWRError, HWRResult } from './HWRResult';
 import { HWRContentType, HWRServerConfig } from './HWRServerConfig';
-import { fetchAppKey, startStandIns, type StandIns } from '../../test-kit/recognitionRig';
+import { fetchAppKey, startStandIns, type StandIns, freshAppKey } from '../../test-kit/recognitionRig';
 
 let standIns: StandIns;
 let key: string;
@@ -51,12 +51,12 @@ describe('batch recognition against the stand-in', () => {
   });
 
   it('asks for a key it does not hold, and says the service is unreachable when none can be had', async () => {
-    _HWRAppKey.reset();
+    freshAppKey();
     const before = standIns.accessKeys.requestCount;
     expect(await HWRRESTRecognition.recognition(strokesOf('pen'), new HWRServerConfig(), canvas)).toBe('pen');
     expect(standIns.accessKeys.requestCount - before).toBe(1);
 
-    _HWRAppKey.reset();
+    freshAppKey();
     Settings.override({ accessKeyServerUrl: 'http://127.0.0.1:9' });
     try {
       const failure = HWRRESTRecognition.recognition(strokesOf('a'), new HWRServerConfig(), canvas);
@@ -69,7 +69,7 @@ describe('batch recognition against the stand-in', () => {
 
   it('without identifiers to ask a key with, fails as "noKey", asking nobody', async () => {
     const secret = Settings.snapshot().hwrAppSecret;
-    _HWRAppKey.reset();
+    freshAppKey();
     Settings.override({ hwrAppSecret: '' });
     const before = standIns.accessKeys.requestCount;
     try {

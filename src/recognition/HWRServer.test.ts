@@ -12,6 +12,7 @@ import {
   ManualClock,
   startStandIns,
   type StandIns,
+  freshAppKey,
 } from '../../test-kit/recognitionRig';
 
 let standIns: StandIns;
@@ -124,7 +125,7 @@ describe('live session against the stand-in', () => {
   });
 
   it('a key refused by the access-key server ends in connectError', async () => {
-    _HWRAppKey.reset();
+    freshAppKey();
     Settings.override({ hwrAppSecret: 'FFFFFFFF-0000-0000-0000-000000000000' });
     try {
       rec = recorder();

@@ -5,11 +5,12 @@ import { writeByHand, writeMixedByHand, type PenStroke } from '../../servers/rec
 import { createCaptureRig, until, type CaptureRig } from '../../test-kit/captureRig';
 import { NoteDataService, InsertTrailEvent, OfflineTrailSyncedEvent } from '../capture';
 import { HWRError, _HWRAppKey } from '../recognition';
-import { fetchAppKey, startStandIns, type StandIns } from '../../test-kit/recognitionRig';
+import { fetchAppKey, startStandIns, type StandIns, freshAppKey } from '../../test-kit/recognitionRig';
 import { Settings } from '../shell';
 import { ManualClock } from '../../test-kit/ManualClock';
 import { getDb } from '../storage';
 import {
+  BackgroundIndexer,
   INDEX_BACKOFF_FIRST_MS,
   INDEX_QUIET_MS,
   SearchIndexer,
@@ -38,12 +39,20 @@ beforeEach(async () => {
   });
   await fetchAppKey();
   clock = new ManualClock();
-  SearchIndexer.reset();
-  SearchIndexer.current.clock = clock;
+  // The app's indexer, on the test's clock, asking whichever key provider the test put in place.
+  const indexer = new BackgroundIndexer({
+    prefs: rig.app.platform.preferences,
+    eventBus: rig.app.eventBus,
+    clock,
+    searchIndex: () => getDb().searchIndexDao,
+    appKey: _HWRAppKey,
+    recognise: recogniseWithService,
+  });
+  rig.app.own({ dispose: () => indexer.stop() });
+  rig.app.install(SearchIndexer.slot, indexer);
 });
 afterEach(async () => {
   await SearchIndexer.current.running;
-  SearchIndexer.reset();
   await rig.close();
 });
 
@@ -233,7 +242,7 @@ describe('indexing by itself', () => {
     const secret = Settings.snapshot().hwrAppSecret;
     SearchIndexer.current.readsOnDeviceToo = false;
     await writeText(16, 'tree');
-    _HWRAppKey.reset();
+    freshAppKey();
     Settings.override({ hwrAppSecret: '' });
     try {
       SearchIndexer.start();
@@ -250,7 +259,7 @@ describe('indexing by itself', () => {
 
   it('started before the recognition key has arrived, it asks for the key and goes on with it', async () => {
     await writeText(15, 'key');
-    _HWRAppKey.reset();
+    freshAppKey();
     SearchIndexer.start();
     await SearchIndexer.current.running;
     expect(_HWRAppKey.appKeyReady).toBe(true);

@@ -1,10 +1,7 @@
 // The static calls of the background indexer (tests reach the rest through `current`), over
-// the app's one BackgroundIndexer (built by the app, else made on first use over the globals).
-import { _HWRAppKey } from '../recognition';
-import { Clock, G } from '../shell';
-import { getDb } from '../storage';
+// the app's one BackgroundIndexer (built by the app's services).
+import { ServiceSlot } from '../shell';
 import { BackgroundIndexer, type SearchIndexStatus } from './BackgroundIndexer';
-import { recogniseWithService } from './lazyPageIndexer';
 
 export {
   BackgroundIndexer,
@@ -16,26 +13,14 @@ export {
 } from './BackgroundIndexer';
 
 export class SearchIndexer {
-  private static _current: BackgroundIndexer | null = null;
+  /** The instance the static calls go to, put there by the app's services. */
+  static readonly slot = new ServiceSlot<BackgroundIndexer>('SearchIndexer');
 
   static get current(): BackgroundIndexer {
-    return (SearchIndexer._current ??= new BackgroundIndexer({
-      get prefs() {
-        return G.prefs;
-      },
-      get eventBus() {
-        return G.eventBus;
-      },
-      clock: Clock,
-      searchIndex: () => getDb().searchIndexDao,
-      get appKey() {
-        return _HWRAppKey.current;
-      },
-      recognise: recogniseWithService,
-    }));
+    return SearchIndexer.slot.current;
   }
   static set current(indexer: BackgroundIndexer | null) {
-    SearchIndexer._current = indexer;
+    SearchIndexer.slot.set(indexer);
   }
 
   static get status(): SearchIndexStatus {
@@ -59,11 +44,5 @@ export class SearchIndexer {
   }
   static subscribe(listener: () => void): () => void {
     return SearchIndexer.current.subscribe(listener);
-  }
-
-  /** Test hook: stop the current indexer; the next call makes a fresh one over the globals. */
-  static reset(): void {
-    SearchIndexer._current?.stop();
-    SearchIndexer._current = null;
   }
 }

@@ -1,6 +1,9 @@
-// Process-wide globals. `platform` and `prefs` are set once at start (main, or a test's setup).
+// Process-wide globals: the platform and the event bus of the app's services object (which
+// wires them as it is built, and takes them out when disposed), the navigator and the screen.
+// Nothing is made on demand: a read before the app wired them fails at once.
 import type { Platform, Preferences } from '../platform';
-import { EventBus } from './EventBus';
+import type { EventBus } from './EventBus';
+import { ServiceSlot } from './ServiceSlot';
 import { Loading } from './ui/Loading';
 
 /** Stack navigation over the named routes; implemented by the app shell, recorded in Node. */
@@ -42,24 +45,23 @@ export class RecordingNavigator implements AppNavigator {
 }
 
 export class G {
-  private static _platform: Platform | null = null;
-  private static _eventBus: EventBus | null = null;
+  private static readonly platformSlot = new ServiceSlot<Platform>('G.platform');
+  private static readonly eventBusSlot = new ServiceSlot<EventBus>('G.eventBus');
   static navigator: AppNavigator = new RecordingNavigator();
   /** Logical screen size and pixel ratio, kept current by the app shell. */
   static screen = { width: 400, height: 800, devicePixelRatio: 1 };
 
   static get platform(): Platform {
-    if (!G._platform) throw new Error('G.platform used before start-up');
-    return G._platform;
+    return G.platformSlot.current;
   }
   static set platform(platform: Platform) {
-    G._platform = platform;
+    G.platformSlot.set(platform);
   }
   static get prefs(): Preferences {
     return G.platform.preferences;
   }
   static get eventBus(): EventBus {
-    return (G._eventBus ??= new EventBus());
+    return G.eventBusSlot.current;
   }
   /** The loading indicator and toasts shown over every route. */
   static get loading(): typeof Loading {
@@ -78,10 +80,24 @@ export class G {
   static screenHeight(): number {
     return G.screen.height;
   }
+  /**
+   * Makes `platform` and `eventBus` the ones every helper reads, until the returned handle is
+   * disposed (the app's services do this as they are built).
+   */
+  static wire(platform: Platform, eventBus: EventBus): { dispose(): void } {
+    const unbindPlatform = G.platformSlot.bind(platform);
+    const unbindBus = G.eventBusSlot.bind(eventBus);
+    return {
+      dispose: () => {
+        unbindPlatform();
+        unbindBus();
+      },
+    };
+  }
   /** Test hook: forget the platform, the bus and the navigator. */
   static reset(): void {
-    G._platform = null;
-    G._eventBus = null;
+    G.platformSlot.set(null);
+    G.eventBusSlot.set(null);
     G.navigator = new RecordingNavigator();
   }
 }

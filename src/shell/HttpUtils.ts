@@ -4,6 +4,7 @@
 import ky, { isHTTPError, type KyInstance } from 'ky';
 import { logger } from './logger';
 import { maskHeaders, maskSecretsIn } from './maskSecret';
+import { ServiceSlot } from './ServiceSlot';
 import { UploadHttp } from './UploadHttp';
 
 const uploadLog = logger('shell');
@@ -98,23 +99,19 @@ function logTransportErrors(client: KyInstance, log: HttpLog): KyInstance {
   });
 }
 
-/** The static calls go to the current UploadHttp (the app's, else one over the console log). */
+/** The static calls go to the app's UploadHttp (its services wire it). */
 export class _HttpUtils {
-  private static _current: UploadHttp | null = null;
+  /** The instance the static calls go to, put there by the app's services. */
+  static readonly slot = new ServiceSlot<UploadHttp>('_HttpUtils');
 
   static get current(): UploadHttp {
-    return (_HttpUtils._current ??= new UploadHttp(() => createUploadHttpClient()));
+    return _HttpUtils.slot.current;
   }
   static set current(http: UploadHttp | null) {
-    _HttpUtils._current = http;
+    _HttpUtils.slot.set(http);
   }
 
   static getInstance(): KyInstance {
     return _HttpUtils.current.client;
-  }
-
-  /** Test hook. */
-  static reset(): void {
-    _HttpUtils._current = null;
   }
 }

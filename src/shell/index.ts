@@ -4,6 +4,7 @@
 // The logger comes first: modules make their logger as they load.
 export * from './logger';
 export * from './G';
+export * from './ServiceSlot';
 export * from './EventBus';
 export * from './events';
 export * from './clock';

@@ -6,24 +6,16 @@ import { TrailDao } from './TrailDao';
 
 /** Data-access objects over one connection (the database's own, or a transaction's). */
 export class DaoSet {
-  private _blockDao: BlockDao | null = null;
-  private _trailDao: TrailDao | null = null;
-  private _noteDao: NoteDao | null = null;
-  private _searchIndexDao: SearchIndexDao | null = null;
+  readonly blockDao: BlockDao;
+  readonly trailDao: TrailDao;
+  readonly noteDao: NoteDao;
+  readonly searchIndexDao: SearchIndexDao;
 
-  constructor(readonly connection: SqliteConnection) {}
-
-  get blockDao(): BlockDao {
-    return (this._blockDao ??= new BlockDao(this.connection));
-  }
-  get trailDao(): TrailDao {
-    return (this._trailDao ??= new TrailDao(this.connection));
-  }
-  get noteDao(): NoteDao {
-    return (this._noteDao ??= new NoteDao(this.connection));
-  }
-  get searchIndexDao(): SearchIndexDao {
-    return (this._searchIndexDao ??= new SearchIndexDao(this.connection));
+  constructor(readonly connection: SqliteConnection) {
+    this.blockDao = new BlockDao(connection);
+    this.trailDao = new TrailDao(connection);
+    this.noteDao = new NoteDao(connection);
+    this.searchIndexDao = new SearchIndexDao(connection);
   }
 }
 

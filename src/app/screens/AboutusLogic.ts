@@ -15,18 +15,26 @@ import {
   logger,
 } from '../../shell';
 import { CheckUpdate, type UpdateOffer } from '../../shell/screens';
+import type { AppServices } from '../AppServices';
 import { TapCounter } from './TapCounter';
 
 const log = logger('shell');
+
+/** What the About screen reads and tells: the app's preferences and its event bus. */
+export type AboutusServices = Pick<AppServices, 'platform' | 'eventBus'>;
 
 export class AboutusLogic extends ScreenLogic {
   /** The upgrade server's last answer; null until the first one arrives. */
   updateOffer: UpdateOffer | null = null;
   readonly taps = this.keep(new TapCounter(5, 1000, () => void G.navigator.toNamed(Routes.privateSetting)));
 
+  constructor(private readonly services: AboutusServices) {
+    super();
+  }
+
   override onInit(): void {
     this.refreshUpdateText();
-    this.keep(G.eventBus.on(LanguageChangedEvent, () => this.refreshUpdateText()));
+    this.keep(this.services.eventBus.on(LanguageChangedEvent, () => this.refreshUpdateText()));
   }
 
   refreshUpdateText(): void {
@@ -60,11 +68,11 @@ export class AboutusLogic extends ScreenLogic {
   }
 
   get isChinese(): boolean {
-    return G.prefs.getString(PrefKeys.language) === 'cn';
+    return this.services.platform.preferences.getString(PrefKeys.language) === 'cn';
   }
 
   get appVersion(): string {
-    return G.prefs.getString(PrefKeys.appVersion) ?? '';
+    return this.services.platform.preferences.getString(PrefKeys.appVersion) ?? '';
   }
 
   /** Asks the server now: shows the dialog for an offered build, else says what it answered. */
@@ -88,12 +96,13 @@ export class AboutusLogic extends ScreenLogic {
     const toEnglish = this.isChinese;
     setLocale(toEnglish ? 'en_US' : 'zh_CN');
     try {
-      await G.prefs.setString(PrefKeys.language, toEnglish ? 'en' : 'cn');
-      await G.prefs.setStringList(PrefKeys.tagList, defaultTagList());
+      const prefs = this.services.platform.preferences;
+      await prefs.setString(PrefKeys.language, toEnglish ? 'en' : 'cn');
+      await prefs.setStringList(PrefKeys.tagList, defaultTagList());
     } catch (error) {
       log.error('storing the language failed', error);
     }
-    G.eventBus.fire(new LanguageChangedEvent());
+    this.services.eventBus.fire(new LanguageChangedEvent());
     this.update();
   }
 }

@@ -11,11 +11,12 @@ import {
 import { SearchIndexSettings } from '../../search/screens';
 import { G, tr } from '../../shell';
 import { useLogic, ferrowAppBar, useLocaleVersion } from '../../shell/screens';
-import { AboutusLogic } from './AboutusLogic';
+import { AboutusLogic, type AboutusServices } from './AboutusLogic';
 
-export function AboutusPage() {
+/** `services`: the app's services object, handed down by the route's view. */
+export function AboutusPage({ services }: { services: AboutusServices }) {
   useLocaleVersion();
-  const logic = useLogic(() => new AboutusLogic());
+  const logic = useLogic(() => new AboutusLogic(services));
   const icon = logic.isChinese ? 'lib/assets/images/app_icon.png' : 'lib/assets/images/app_icon_en.png';
   const rows = [
     {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodePlatform, setExitHandler } from '../../platform';
 import { G, RecordingNavigator, setUpdateAppType } from '../../shell/G';
+import { EventBus } from '../../shell/EventBus';
 import { LanguageChangedEvent } from '../../shell/events';
 import { PrefKeys } from '../../shell/PrefKeys';
 import { Settings } from '../../shell/Settings';
@@ -23,7 +24,7 @@ let navigator: RecordingNavigator;
 beforeEach(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'screens-'));
   G.reset();
-  G.platform = createNodePlatform({ dataDir });
+  G.wire(createNodePlatform({ dataDir }), new EventBus());
   navigator = new RecordingNavigator();
   G.navigator = navigator;
   // Nothing listens on this port: the about screen's background check finds no update.
@@ -68,7 +69,7 @@ describe('hidden five-tap entry', () => {
 
   it('about: five quick taps on the icon push the internal settings', () => {
     vi.useFakeTimers();
-    const logic = new AboutusLogic();
+    const logic = new AboutusLogic({ platform: G.platform, eventBus: G.eventBus });
     for (let i = 0; i < 5; i++) logic.taps.tap();
     vi.advanceTimersByTime(1000);
     expect(navigator.currentRoute).toBe('/private_setting');
@@ -83,7 +84,7 @@ describe('language switch', () => {
     setLocale('zh_CN');
     const fired: unknown[] = [];
     G.eventBus.on(LanguageChangedEvent, (event) => fired.push(event));
-    const logic = new AboutusLogic();
+    const logic = new AboutusLogic({ platform: G.platform, eventBus: G.eventBus });
 
     await logic.switchLanguage();
     expect(G.prefs.getString(PrefKeys.language)).toBe('en');
@@ -111,7 +112,7 @@ describe('about: the update row', () => {
       setLocale('en_US');
       G.platform = createNodePlatform({ dataDir, packageInfo: { buildNumber: '10' } });
       setUpdateAppType('android_ferrownote');
-      const logic = new AboutusLogic();
+      const logic = new AboutusLogic({ platform: G.platform, eventBus: G.eventBus });
       logic.onInit();
       expect(logic.updateText).toBe('Checking...');
 

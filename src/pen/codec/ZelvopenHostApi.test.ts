@@ -9,6 +9,7 @@ import { ZelvopenHostApi } from './ZelvopenHostApi';
 import { ZelvopenHostCodec } from './ZelvopenHostCodec';
 import { ZelvopenManager } from '../device/ZelvopenManager';
 import { ZLVFDevice } from '../records/ZLVFDevice';
+import { unwirePenLink, wirePenLink } from '../../../test-kit/penConnection';
 
 const codec = ZelvopenHostCodec.instance;
 const ok = (result?: unknown) => codec.encodeMessage(new Map([['result', result ?? null]]));
@@ -170,11 +171,11 @@ describe('ZelvopenHostApi requests', () => {
 describe('ZelvopenManager', () => {
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    ZelvopenManager.reset();
+    wirePenLink();
   });
   afterEach(() => {
     PenChannel.setMessenger(null);
-    ZelvopenManager.reset();
+    unwirePenLink();
     vi.restoreAllMocks();
   });
 
@@ -210,7 +211,7 @@ describe('ZelvopenManager', () => {
     PenChannel.setMessenger(messenger);
     await expect(ZelvopenManager.initSDK()).rejects.toMatchObject({ code: 'INIT' });
     PenChannel.setMessenger(nativeSide(() => null).messenger);
-    ZelvopenManager.reset();
+    wirePenLink();
     await expect(ZelvopenManager.initSDK()).rejects.toMatchObject({ code: 'channel-error' });
   });
 

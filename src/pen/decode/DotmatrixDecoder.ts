@@ -1,32 +1,36 @@
 import { DotMatrixDecodeType } from '../enums/DotMatrixDecodeType';
+import { penLinkSlot } from '../device/penLinkSlot';
 import type { st_dmpen_page_point_data } from './st_dmpen_page_point_data';
-import { ZlvDotmatrixDecodeFFI, type DecoderInstance } from './ZlvDotmatrixDecodeFFI';
+import type { ZlvDotmatrixDecodeFFI, DecoderInstance } from './ZlvDotmatrixDecodeFFI';
 
 /** One native decoder instance. */
 export class DotmatrixDecoder {
-  private static _shared: ZlvDotmatrixDecodeFFI | null = null;
-
-  /** The binding all decoders share, created on first use. */
+  /** The app's pen link's binding to the decoder library. */
   static get _lib(): ZlvDotmatrixDecodeFFI {
-    return (DotmatrixDecoder._shared ??= new ZlvDotmatrixDecodeFFI());
+    return penLinkSlot.current.dotMatrix;
   }
+  /** Decodes through `binding` from now on (null: a fresh one over the platform's library). */
   static set _lib(binding: ZlvDotmatrixDecodeFFI | null) {
-    DotmatrixDecoder._shared = binding;
+    penLinkSlot.current.useDotMatrix(binding);
   }
 
-  constructor(readonly instance: DecoderInstance) {}
+  constructor(
+    readonly instance: DecoderInstance,
+    private readonly lib: ZlvDotmatrixDecodeFFI = DotmatrixDecoder._lib,
+  ) {}
 
-  /** Creates a native instance through the shared binding. */
+  /** Creates a native instance through the app's binding. */
   static create(): DotmatrixDecoder {
-    return new DotmatrixDecoder(DotmatrixDecoder._lib.CreateDotMatrixPenInstance());
+    const lib = DotmatrixDecoder._lib;
+    return new DotmatrixDecoder(lib.CreateDotMatrixPenInstance(), lib);
   }
 
   set isParseZlvA5(_enable: boolean) {
     if (this.instance === null || this.instance === undefined) return;
-    DotmatrixDecoder._lib.SetParseZlvA5(this.instance);
+    this.lib.SetParseZlvA5(this.instance);
   }
 
   parseMatrixPage(decodeType: DotMatrixDecodeType, x: number, y: number): st_dmpen_page_point_data {
-    return DotmatrixDecoder._lib.ParseMatrixPage(this.instance, decodeType, x, y);
+    return this.lib.ParseMatrixPage(this.instance, decodeType, x, y);
   }
 }

@@ -6,18 +6,25 @@ import { ParsePageTool } from './ParsePageTool';
 import { ZLVDotMatrixDecodeType as D } from '../enums/ZLVDotMatrixDecodeType';
 import { ZLVFDevicePoint } from '../records/ZLVFDevicePoint';
 import { ZlvDotmatrixDecodeFFI } from './ZlvDotmatrixDecodeFFI';
+import {
+  unwirePenConnection,
+  unwirePenLink,
+  wirePenConnection,
+  wirePenLink,
+} from '../../../test-kit/penConnection';
 
 let library: StandInDotMatrixLibrary;
 const parseCalls = () => library.calls.filter((c) => c[0] === 'ParseMatrixPage');
 
 beforeEach(() => {
-  ParsePageTool.reset();
+  wirePenConnection();
+  wirePenLink();
   library = createStandInDotMatrixLibrary();
   DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => library);
 });
 afterEach(() => {
-  ParsePageTool.reset();
-  DeviceManageService.reset();
+  unwirePenLink();
+  unwirePenConnection();
 });
 
 describe('ParsePageTool on the type-C papers', () => {

@@ -1,5 +1,6 @@
 import { DeviceManageService } from '../device/DeviceManageService';
-import { DotmatrixDecoder } from './DotmatrixDecoder';
+import type { DotmatrixDecoder } from './DotmatrixDecoder';
+import { penLinkSlot } from '../device/penLinkSlot';
 import { DotMatrixDecodeType, FRWPointType } from '../enums/DotMatrixDecodeType';
 import type { ZLVFDevicePoint } from '../records/ZLVFDevicePoint';
 import { ZLVDotMatrixDecodeType } from '../enums/ZLVDotMatrixDecodeType';
@@ -21,15 +22,9 @@ const FRW_REGION_WIDTH = 3551936;
 
 /** Page number, lattice type and page position of a raw dot-matrix position. */
 export class ParsePageTool {
-  private static _decoder: DotmatrixDecoder | null = null;
-
+  /** The app's pen link's page decoder. */
   static get _pageDecoder(): DotmatrixDecoder {
-    if (!ParsePageTool._decoder) {
-      const decoder = DotmatrixDecoder.create();
-      decoder.isParseZlvA5 = true;
-      ParsePageTool._decoder = decoder;
-    }
-    return ParsePageTool._decoder;
+    return penLinkSlot.current.pageDecoder();
   }
 
   static parsePage(x: number, y: number): PageResult {
@@ -73,11 +68,5 @@ export class ParsePageTool {
       page: Math.trunc(x / width) + 1,
       latticeType: kind === FRWPointType.dj ? 1000 : 1001,
     };
-  }
-
-  /** Test hook: forget the decoder so the next call opens the library again. */
-  static reset(): void {
-    ParsePageTool._decoder = null;
-    DotmatrixDecoder._lib = null;
   }
 }

@@ -1,17 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimulatedPenSdk, type PenSimulator, type SimPenOptions } from '../../../sim';
-import { CONNECT_TIMEOUT_MS, DeviceManageService as S } from './DeviceManageService';
+import { CONNECT_TIMEOUT_MS, DeviceManageService as S, penConnectionDeps } from './DeviceManageService';
+import { PenConnection } from './PenConnection';
 import { PenChannel } from '../codec/PenChannel';
 import { ZLVDeviceState } from '../enums/ZLVDeviceState';
 import { ZLVDotMatrixDecodeType } from '../enums/ZLVDotMatrixDecodeType';
 import { ZLVFDevice } from '../records/ZLVFDevice';
-import { ZelvopenDataCallbackManager } from './ZelvopenDataCallbackManager';
 import { ZelvopenManager } from './ZelvopenManager';
+import { unwirePenLink, wirePenLink } from '../../../test-kit/penConnection';
 
 let sim: PenSimulator;
 const CONNECT_DELAY = 50;
 
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+/** A connection of the test's own behind the static calls, as a new process has it. */
+function freshConnection(): void {
+  S.current = new PenConnection(penConnectionDeps());
+}
 
 async function startService(): Promise<void> {
   await S.setup();
@@ -35,15 +41,14 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {}); // the manager logs "no pen connected" answers
   sim = createSimulatedPenSdk({ connectDelayMs: CONNECT_DELAY });
   PenChannel.use(sim.messenger);
-  ZelvopenManager.reset();
-  ZelvopenDataCallbackManager.reset();
-  S.reset();
+  wirePenLink();
+  freshConnection();
   await startService();
 });
 
 afterEach(() => {
-  S.reset();
-  ZelvopenDataCallbackManager.reset();
+  S.current = null;
+  unwirePenLink();
   PenChannel.use(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -60,8 +65,8 @@ describe('DeviceManageService set-up', () => {
     const uuid = sim.addPen({ type: 124, decodeType: 2 });
     await ZelvopenManager.connectDevice(new ZLVFDevice({ uuid }));
     await settle(CONNECT_DELAY);
-    S.reset();
-    ZelvopenDataCallbackManager.reset();
+    freshConnection();
+    wirePenLink();
     sim.failNext('initSDK', { code: 'init-failed' });
     await startService();
     expect(errors).toHaveBeenCalled();

@@ -1,6 +1,6 @@
 // The device service's static calls, over the app's one PenConnection (built by the app's
-// composition root; code that runs without it, such as tests, gets one over the globals).
-import { Clock, Loading } from '../../shell';
+// services; a call before they are built fails at once).
+import { Clock, Loading, ServiceSlot } from '../../shell';
 import type { DeviceState } from './DeviceState';
 import type { _DiscoverDevices } from './DiscoverDevices';
 import type { ZLVDotMatrixDecodeType } from '../enums/ZLVDotMatrixDecodeType';
@@ -22,17 +22,18 @@ export function penConnectionDeps(clock: PenConnectionDeps['clock'] = Clock): Pe
 }
 
 export class DeviceManageService {
-  private static _current: PenConnection | null = null;
+  /** The instance the static calls go to, put there by the app's services. */
+  static readonly slot = new ServiceSlot<PenConnection>('DeviceManageService');
 
-  /** The connection the static calls go to; one over the globals unless the app has set its own. */
+  /** The connection the static calls go to (the app's services wire it). */
   static get current(): PenConnection {
-    return (DeviceManageService._current ??= new PenConnection(penConnectionDeps()));
+    return DeviceManageService.slot.current;
   }
   /** Replaces the connection; the one replaced stops listening. */
   static set current(connection: PenConnection | null) {
-    const old = DeviceManageService._current;
+    const old = DeviceManageService.slot.orNull;
     if (old && old !== connection) old.dispose();
-    DeviceManageService._current = connection;
+    DeviceManageService.slot.set(connection);
   }
 
   static get deviceState(): DeviceState {
@@ -103,9 +104,5 @@ export class DeviceManageService {
   }
   static _onDisappearDevice(device: ZLVFDevice): void {
     DeviceManageService.current._onDisappearDevice(device);
-  }
-  /** Test hook: the next call makes a fresh connection over the globals. */
-  static reset(): void {
-    DeviceManageService.current = null;
   }
 }

@@ -15,6 +15,7 @@ import { ZLVFDevicePoint } from '../records/ZLVFDevicePoint';
 import { ZLVFDeviceState } from '../records/ZLVFDeviceState';
 import { ZLVFMatrixOfflineTrailInfo } from '../records/ZLVFMatrixOfflineTrailInfo';
 import { ZLVFOffsetAdjustSampling } from '../records/ZLVFOffsetAdjustSampling';
+import { unwirePenLink, wirePenLink } from '../../../test-kit/penConnection';
 
 const codec = ZelvopenCallbackCodec.instance;
 let native: MemoryMessenger;
@@ -37,14 +38,14 @@ const point = (init: ConstructorParameters<typeof ZLVFDevicePoint>[0]) =>
 beforeEach(() => {
   native = new MemoryMessenger();
   PenChannel.setMessenger(native);
-  ZelvopenDataCallbackManager.reset();
+  wirePenLink();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
   for (const l of listeners.splice(0)) l.dispose();
   vi.useRealTimers();
-  ZelvopenDataCallbackManager.reset();
+  unwirePenLink();
   PenChannel.setMessenger(null);
   vi.restoreAllMocks();
 });

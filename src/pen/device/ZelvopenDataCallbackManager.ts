@@ -16,6 +16,7 @@ import type { ZLVFDeviceState } from '../records/ZLVFDeviceState';
 import type { ZLVFMatrixOfflineTrailInfo } from '../records/ZLVFMatrixOfflineTrailInfo';
 import { syncNoteStateFromCode, ZLVSyncNoteState } from '../enums/ZLVSyncNoteState';
 import { readTrailsText } from './readTrailsText';
+import { penLinkSlot } from './penLinkSlot';
 
 const log = logger('pen');
 
@@ -24,53 +25,66 @@ const log = logger('pen');
  * each message to the registered listeners in registration order.
  */
 export class ZelvopenDataCallbackManager implements ZelvopenCallbackApi {
-  private static _share: ZelvopenDataCallbackManager | null = null;
-  /** True while a message is being handed to the listeners. */
-  static isDispatching = false;
-  private static installedOn: BinaryMessenger | null = null;
-
+  /** The app's pen link's receiver; throws when the app has not wired its pen link. */
   static get share(): ZelvopenDataCallbackManager {
-    return (ZelvopenDataCallbackManager._share ??= new ZelvopenDataCallbackManager());
+    return penLinkSlot.current.callbacks;
   }
 
   isConnecting = false;
   isConnected = false;
   isSyncing = false;
   readonly callbacks: ZelvopenDataCallback[] = [];
+  /** True while a message is being handed to the listeners. */
+  isDispatching = false;
+  private installedOn: BinaryMessenger | null = null;
 
-  /** Registers a listener; from inside a fan-out the change waits for a later task. */
+  /** True while the app's pen link is handing a message to its listeners. */
+  static get isDispatching(): boolean {
+    return penLinkSlot.orNull?.callbacks.isDispatching ?? false;
+  }
+
+  /** Registers a listener with the app's pen link. */
   static addCallback(callback: ZelvopenDataCallback): void {
-    if (ZelvopenDataCallbackManager.isDispatching) {
-      Clock.setTimeout(() => {
-        // Disposed while waiting: registering it now would only leave a dead entry.
-        if (!callback.disposed) ZelvopenDataCallbackManager.addCallback(callback);
-      }, 0);
-      return;
-    }
-    const share = ZelvopenDataCallbackManager.share;
-    const messenger = PenChannel.messenger;
-    setupZelvopenCallbackApi(share, messenger);
-    ZelvopenDataCallbackManager.installedOn = messenger;
-    if (!share.callbacks.includes(callback)) share.callbacks.push(callback);
+    ZelvopenDataCallbackManager.share.add(callback);
   }
 
   static removeCallback(callback: ZelvopenDataCallback): void {
-    if (ZelvopenDataCallbackManager.isDispatching) {
-      Clock.setTimeout(() => ZelvopenDataCallbackManager.removeCallback(callback), 0);
-      return;
-    }
-    const callbacks = ZelvopenDataCallbackManager.share.callbacks;
-    const index = callbacks.indexOf(callback);
-    if (index >= 0) callbacks.splice(index, 1);
+    ZelvopenDataCallbackManager.share.remove(callback);
   }
 
-  /** Test hook: forget the listeners and flags and remove the channel handlers. */
-  static reset(): void {
-    const messenger = ZelvopenDataCallbackManager.installedOn;
-    if (messenger) setupZelvopenCallbackApi(null, messenger);
-    ZelvopenDataCallbackManager.installedOn = null;
-    ZelvopenDataCallbackManager._share = null;
-    ZelvopenDataCallbackManager.isDispatching = false;
+  /** Registers a listener; from inside a fan-out the change waits for a later task. */
+  add(callback: ZelvopenDataCallback): void {
+    if (this.isDispatching) {
+      Clock.setTimeout(() => {
+        // Disposed while waiting: registering it now would only leave a dead entry.
+        if (!callback.disposed) this.add(callback);
+      }, 0);
+      return;
+    }
+    const messenger = PenChannel.messenger;
+    setupZelvopenCallbackApi(this, messenger);
+    this.installedOn = messenger;
+    if (!this.callbacks.includes(callback)) this.callbacks.push(callback);
+  }
+
+  remove(callback: ZelvopenDataCallback): void {
+    if (this.isDispatching) {
+      Clock.setTimeout(() => this.remove(callback), 0);
+      return;
+    }
+    const index = this.callbacks.indexOf(callback);
+    if (index >= 0) this.callbacks.splice(index, 1);
+  }
+
+  /** Forgets the listeners and flags and removes the channel handlers. */
+  clear(): void {
+    if (this.installedOn) setupZelvopenCallbackApi(null, this.installedOn);
+    this.installedOn = null;
+    this.callbacks.length = 0;
+    this.isDispatching = false;
+    this.isConnecting = false;
+    this.isConnected = false;
+    this.isSyncing = false;
   }
 
   /**
@@ -84,8 +98,8 @@ export class ZelvopenDataCallbackManager implements ZelvopenCallbackApi {
     only?: ZelvopenDataCallback,
     onThrow?: () => void,
   ): void {
-    const outer = ZelvopenDataCallbackManager.isDispatching;
-    ZelvopenDataCallbackManager.isDispatching = true;
+    const outer = this.isDispatching;
+    this.isDispatching = true;
     try {
       for (const callback of only ? [only] : this.callbacks) {
         const handler = callback[slot] as ((...args: unknown[]) => unknown) | null | undefined;
@@ -101,7 +115,7 @@ export class ZelvopenDataCallbackManager implements ZelvopenCallbackApi {
       log.warn(`[pen] ${slot} listener failed:`, error);
       onThrow?.();
     } finally {
-      ZelvopenDataCallbackManager.isDispatching = outer;
+      this.isDispatching = outer;
     }
   }
 

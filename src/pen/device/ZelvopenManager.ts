@@ -1,7 +1,7 @@
-import { PenChannel } from '../codec/PenChannel';
 import { PlatformException } from '../codec/PlatformException';
-import { ZelvopenDataCallbackManager } from './ZelvopenDataCallbackManager';
-import { ZelvopenHostApi } from '../codec/ZelvopenHostApi';
+import type { ZelvopenHostApi } from '../codec/ZelvopenHostApi';
+import type { PenLink } from './PenLink';
+import { penLinkSlot } from './penLinkSlot';
 import type { ZLVFDevice } from '../records/ZLVFDevice';
 import { logger } from '../../shell';
 
@@ -11,30 +11,29 @@ const log = logger('pen');
 const DEVICE_COMMAND = 156;
 
 /**
- * The pen facade. Every operation forwards to the host call of the same name; channel
- * failures are logged and turned into defaults, except for `initSDK`, whose failure the
- * caller sees.
+ * The pen facade over the app's pen link. Every operation forwards to the host call of the
+ * same name; channel failures are logged and turned into defaults, except for `initSDK`, whose
+ * failure the caller sees.
  */
 export class ZelvopenManager {
-  private static _manager: ZelvopenHostApi | null = null;
+  /** The pen link the static calls go to, put there by the app's services. */
+  static readonly slot = penLinkSlot;
 
+  static get link(): PenLink {
+    return penLinkSlot.current;
+  }
   static get manager(): ZelvopenHostApi {
-    return (ZelvopenManager._manager ??= new ZelvopenHostApi(PenChannel.current));
+    return penLinkSlot.current.host;
   }
 
   static get isConnected(): boolean {
-    return ZelvopenDataCallbackManager.share.isConnected;
+    return penLinkSlot.current.callbacks.isConnected;
   }
   static get isConnecting(): boolean {
-    return ZelvopenDataCallbackManager.share.isConnecting;
+    return penLinkSlot.current.callbacks.isConnecting;
   }
   static get isSyncing(): boolean {
-    return ZelvopenDataCallbackManager.share.isSyncing;
-  }
-
-  /** Test hook: drop the host API instance. */
-  static reset(): void {
-    ZelvopenManager._manager = null;
+    return penLinkSlot.current.callbacks.isSyncing;
   }
 
   private static async guard<T>(

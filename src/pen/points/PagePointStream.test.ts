@@ -5,7 +5,6 @@ import { createSimulatedPenSdk, type PenSimulator } from '../../../sim';
 import { createStandInDotMatrixLibrary, printPosition, type StandInDotMatrixLibrary } from '../../platform';
 import { PenChannel } from '../codec/PenChannel';
 import { DotmatrixDecoder } from '../decode/DotmatrixDecoder';
-import { ParsePageTool } from '../decode/ParsePageTool';
 import { ZlvDotmatrixDecodeFFI } from '../decode/ZlvDotmatrixDecodeFFI';
 import { DeviceManageService } from '../device/DeviceManageService';
 import { ZelvopenDataCallbackManager } from '../device/ZelvopenDataCallbackManager';
@@ -13,6 +12,12 @@ import { ZLVDotMatrixDecodeType as D } from '../enums/ZLVDotMatrixDecodeType';
 import { ZLVFDevicePoint } from '../records/ZLVFDevicePoint';
 import type { PagePoint } from './PagePoint';
 import { PagePointStream } from './PagePointStream';
+import {
+  unwirePenConnection,
+  unwirePenLink,
+  wirePenConnection,
+  wirePenLink,
+} from '../../../test-kit/penConnection';
 
 let sim: PenSimulator;
 let library: StandInDotMatrixLibrary;
@@ -20,10 +25,10 @@ let stream: PagePointStream;
 const decodes = () => library.calls.filter((c) => c[0] === 'ParseMatrixPage').length;
 
 beforeEach(() => {
+  wirePenConnection();
   sim = createSimulatedPenSdk();
   PenChannel.setMessenger(sim.messenger);
-  ZelvopenDataCallbackManager.reset();
-  ParsePageTool.reset();
+  wirePenLink();
   library = createStandInDotMatrixLibrary();
   DotmatrixDecoder._lib = new ZlvDotmatrixDecodeFFI(() => library);
   stream = new PagePointStream();
@@ -31,9 +36,8 @@ beforeEach(() => {
 
 afterEach(() => {
   stream.reset();
-  ZelvopenDataCallbackManager.reset();
-  DeviceManageService.reset();
-  ParsePageTool.reset();
+  unwirePenLink();
+  unwirePenConnection();
   PenChannel.setMessenger(null);
 });
 
@@ -103,7 +107,7 @@ describe('the page point stream', () => {
     expect(seen).toEqual([]);
 
     stream.subscribe((p) => seen.push(p));
-    ZelvopenDataCallbackManager.reset();
+    wirePenLink({ dotMatrix: DotmatrixDecoder._lib });
     stream.subscribe(() => {});
     await send(reportOn(D.typeA));
     expect(seen).toHaveLength(1);
