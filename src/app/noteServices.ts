@@ -5,7 +5,7 @@
 // no further. Every screen that reads the pen or capture loads with this group (dictation's and
 // homework's load it first).
 import { NoteDataService, OptimizeSettingTool, createLiveCapture, createOptimizeSettings } from '../capture';
-import { HomePageLogic, HomeStartup, thumbnailDrawer } from '../home';
+import { HomePageLogic, HomeStartup } from '../home';
 import { DeviceManageService, PenConnection, PenLink, ZelvopenManager, penConnectionDeps } from '../pen';
 import { loadCheckUpdate } from '../shell';
 import { steupNoteDB, welcomeData } from '../storage';
@@ -46,12 +46,7 @@ export function buildNoteServices(services: AppServices): NoteServices {
     settingsRead: services.settingsRead,
     appKey: { register: () => recognition().then(({ appKey }) => appKey.register()) },
     indexer: {
-      // Cards of pages without a stored thumbnail draw theirs with search's code, loaded here.
-      start: () =>
-        recognition().then(async ({ indexer }) => {
-          thumbnailDrawer.set((await import('../search')).drawMissingThumbnail);
-          return indexer.start();
-        }),
+      start: () => recognition().then(({ indexer }) => indexer.start()),
       subscribe: (listener) => recognition().then(({ indexer }) => indexer.subscribe(listener)),
     },
     checkUpdate: (delayed) =>

@@ -1,7 +1,8 @@
 // The recognition key and the background indexer: built after home's first paint (or with the
 // first screen that recognises), so neither they nor their HTTP client weigh on the start.
 import { AppKeyProvider, _HWRAppKey, appKeyProviderDeps } from '../recognition';
-import { BackgroundIndexer, SearchIndexer, recogniseWithService } from '../search';
+import { thumbnailDrawer } from '../home';
+import { BackgroundIndexer, SearchIndexer, drawMissingThumbnail, recogniseWithService } from '../search';
 import { getDb } from '../storage';
 import type { AppServices, RecognitionServices } from './AppServices';
 
@@ -18,5 +19,7 @@ export function buildRecognitionServices(services: AppServices): RecognitionServ
   });
   services.own({ dispose: () => indexer.stop() });
   services.install(SearchIndexer.slot, indexer);
+  // Cards of pages without a stored thumbnail draw theirs with search's code, loaded with this group.
+  thumbnailDrawer.set(drawMissingThumbnail);
   return { appKey, indexer };
 }
