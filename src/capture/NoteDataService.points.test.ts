@@ -1,12 +1,13 @@
 // Live points that are odd at the pen boundary, and handing the pen to homework and back.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DeviceManageService, ZLVDotMatrixDecodeType, ZLVFDevicePoint } from '../pen';
+import { DeviceManageService, ZLVDotMatrixDecodeType, ZLVFDevicePoint, pagePointOf } from '../pen';
 import { G } from '../shell';
 import { JoinWitHomeworkEvent, OfflineTrailSyncedEvent, SetupNoteDataServiceZelvopenCbEvent } from './events';
 import { getDb } from '../storage';
 import { printPosition } from '../platform';
 import { WitHomeworkService } from '../classroom/WitHomeworkService';
 import { pageClaims } from './PageClaims';
+import { NoteDataService } from './NoteDataService';
 import type { HomeworkClaim } from '../classroom/homeworkClaim';
 import { createCaptureRig, until, type CaptureRig } from '../../test-kit/captureRig';
 
@@ -124,6 +125,23 @@ describe('the pen given to homework and back', () => {
     expect(setup.mock.calls[0]![0].map((p) => p.x)).toEqual([2000, 2100, 2200]);
     expect((pageClaims.byId('homework') as HomeworkClaim).cacheList).toHaveLength(0);
     expect((await rig.pointsOf('single_note-14-5')).length).toBe(1);
+  });
+
+  it("the facade's first-stroke cache is homework's own: points gather there and go over at the lift", async () => {
+    await start({ decodeType: 4 });
+    const setup = vi.spyOn(WitHomeworkService, 'setup').mockImplementation(() => {});
+    const at = (x: number, s: number) =>
+      pagePointOf(
+        new ZLVFDevicePoint({ x, y: x, s, p: s === 17 ? 600 : 0, w: 1, latticeType: 14, page: 100001 }),
+      );
+    NoteDataService.cacheWitHomeworkFirstPen(at(10, 17));
+    NoteDataService.cacheWitHomeworkFirstPen(at(20, 17));
+    expect(NoteDataService.cacheList.map((p) => p.x)).toEqual([10, 20]);
+    expect(NoteDataService.cacheList).toBe((pageClaims.byId('homework') as HomeworkClaim).cacheList);
+    NoteDataService.cacheWitHomeworkFirstPen(at(20, 16));
+    await until(() => setup.mock.calls.length > 0, 'homework set up');
+    expect(setup.mock.calls[0]![0].map((p) => p.x)).toEqual([10, 20]);
+    expect(NoteDataService.cacheList).toHaveLength(0);
   });
 
   it('a second set-up of the capture listener replaces the first: every point is stored once', async () => {

@@ -5,6 +5,7 @@ import {
   ZelvopenManager,
   DeviceManageService,
   pagePoints,
+  type PagePoint,
   type ZLVFDevicePoint,
   type ZLVPointConvertTool,
 } from '../pen';
@@ -242,6 +243,16 @@ export class NoteDataService {
   }
   static queryAllTrails(blockKey: string): Promise<TrailEntity[]> {
     return NoteDataService.current.edits.queryAllTrails(blockKey);
+  }
+  /**
+   * The first stroke of a homework sheet gathered before homework takes the pen. Homework's page
+   * claim keeps it now (registered as "homework"); these two stay for the callers that name them.
+   */
+  static get cacheList(): readonly PagePoint[] {
+    return pageClaims.byId('homework')?.pending ?? [];
+  }
+  static cacheWitHomeworkFirstPen(point: PagePoint): void {
+    pageClaims.byId('homework')?.takeOver([point]);
   }
   /** Test hook: forget who owns the pen and the offline import's code, as in a fresh process. */
   static resetRouting(): void {

@@ -27,6 +27,8 @@ export interface PageClaim {
    * to it too, wherever capture would place it.
    */
   takeOver(points: readonly PagePoint[]): boolean;
+  /** Points the feature gathered before taking the pen and holds still (homework's first stroke). */
+  readonly pending?: readonly PagePoint[];
   /** Pages of the pen's stored notes the feature keeps out of the notes. */
   claimsStored?(latticeType: number, page: number, decodeType: ZLVDotMatrixDecodeType): boolean;
   /** Opens the feature again on its last page, as writing there would; false when it cannot. */

@@ -49,6 +49,10 @@ export class HomeworkClaim implements PageClaim {
     this.service = new OnFirstUse(() => deps.load(), HOMEWORK);
   }
 
+  get pending(): readonly PagePoint[] {
+    return this.cacheList;
+  }
+
   claims(place: Parameters<PageClaim['claims']>[0]): boolean {
     return homeworkPages.route(place) !== null;
   }
