@@ -216,6 +216,9 @@ export class ReadingPool implements InkReading {
         (t) =>
           new Promise<void>((resolve) => {
             t.worker.once('exit', () => resolve());
+            // Idle threads do not hold the process open; one that is ending must, or a caller
+            // awaiting close with nothing else pending sees its process exit under it.
+            t.worker.ref();
             t.worker.postMessage({ close: true });
           }),
       ),
