@@ -158,7 +158,11 @@ export function CanvasPage({ block }: { block: BlockEntity }) {
               area={{ width: state.canvasWidth, height: state.canvasHeight }}
             />
             <LineCanvas painter={state.livePainter} className="live-layer" lowLatency />
-            <ListenLayer blockKey={current.blockKey} trails={state.trails} viewport={logic.viewport} />
+            <ListenLayer
+              blockKey={current.blockKey}
+              trails={state.trails}
+              viewportOf={() => logic.viewport}
+            />
           </ZoomGestureDetector>
         </div>
         {state.insetImg && (

@@ -83,12 +83,15 @@ export function ListenButton() {
 export function ListenLayer({
   blockKey,
   trails,
-  viewport,
+  viewportOf,
 }: {
   blockKey: string;
   trails: readonly TrailEntity[];
-  /** The page's paper → screen mapping; null before layout. */
-  viewport: TrailPointConverter | null;
+  /**
+   * The page's paper → screen mapping now; null before layout. Read when used: the page makes
+   * it at its first layout, which need not render the page again.
+   */
+  viewportOf: () => TrailPointConverter | null;
 }) {
   const listen = PageListen.current;
   const state = useSyncExternalStore(listen.subscribe, listen.snapshot);
@@ -109,13 +112,14 @@ export function ListenLayer({
     const rect = layer.getBoundingClientRect();
     const x = ((event.clientX - rect.left) * layer.offsetWidth) / Math.max(1, rect.width);
     const y = ((event.clientY - rect.top) * layer.offsetHeight) / Math.max(1, rect.height);
-    const trail = nearestStroke(trails, viewport, x, y);
+    const trail = nearestStroke(trails, viewportOf(), x, y);
     if (!trail) return listen.stop();
     const result = await listen.playStroke(trail, trails);
     if (result === 'noSound') Loading.showToast(notePageText('noSoundForStroke'));
     if (result === 'notPlayable') Loading.showToast(notePageText('soundNotPlayable'));
   };
   const marked = new Set(state.marked);
+  const viewport = viewportOf();
   const boxes = trails.filter((t) => marked.has(t.trailKey)).map((t) => boxOf(t, viewport));
   return (
     <div
