@@ -31,6 +31,7 @@ import { createRouteTable, isRouteName } from './routeTable';
 import { registerPageFeatures } from './registerPageFeatures';
 import { startPenDemo, chooseSimulatedPen } from './choosePen';
 import { createAppServices } from './AppServices';
+import { createSyncExtra } from './syncExtra';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -90,7 +91,7 @@ export async function main(): Promise<void> {
   try {
     const platform = await opening;
     // Before any screen's code loads: services of lazily loaded subsystems are built as it arrives.
-    const services = createAppServices(platform);
+    const services = createAppServices(platform, { extras: [createSyncExtra()] });
     registerPageFeatures(services);
     const routes = createRouteTable(services);
     // The first screen's code (and its services) loads meanwhile, so that it renders at once.
@@ -134,8 +135,6 @@ export async function main(): Promise<void> {
       void loadOverlayScreen();
       if (penSdk) startPenDemo(penSdk, platform.assets.url);
       void services.startExtras().catch((error: unknown) => log.error('a service failed to start', error));
-      // Sync (when an account is saved) once home is on screen: nothing of it on the way there.
-      void import('./syncServices').then((sync) => sync.startSync(platform));
     });
   } catch (error) {
     log.error('start-up failed', error);
